@@ -1,0 +1,55 @@
+import js from '@eslint/js';
+import tseslint from 'typescript-eslint';
+import globals from 'globals';
+
+// Layers depend downwards only: core, platform, toolkit, plugins, then the system.
+const layers = ['core', 'platform', 'toolkit', 'plugins'];
+const systemFolders = [
+  'app',
+  'service',
+  'container',
+  'leader',
+  'scan',
+  'quillon',
+  'quillon_mirrors',
+  'monitor',
+  'uploader',
+];
+
+function forbidAbove(index) {
+  const above = [...layers.slice(index + 1), ...systemFolders];
+  return {
+    files: [`src/${layers[index]}/**/*.ts`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((folder) => ({
+            group: [`**/${folder}/*`, `**/${folder}`],
+            message: `src/${layers[index]} must not import from the layer above (${folder}).`,
+          })),
+        },
+      ],
+    },
+  };
+}
+
+export default tseslint.config(
+  { ignores: ['dist/', 'node_modules/', 'coverage/', 'test-results/', 'playwright-report/'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: {
+      globals: { ...globals.node, ...globals.browser },
+    },
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  ...layers.map((_, i) => forbidAbove(i)),
+);

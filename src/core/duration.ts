@@ -1,0 +1,127 @@
+/**
+ * The language's `Duration`: a signed span of whole microseconds.
+ */
+import { IntegerDivisionByZeroException } from './errors';
+import type { ValueObject } from './equality';
+
+export const microsecondsPerMillisecond = 1000;
+export const millisecondsPerSecond = 1000;
+export const secondsPerMinute = 60;
+export const minutesPerHour = 60;
+export const hoursPerDay = 24;
+export const microsecondsPerSecond = microsecondsPerMillisecond * millisecondsPerSecond;
+export const microsecondsPerMinute = microsecondsPerSecond * secondsPerMinute;
+export const microsecondsPerHour = microsecondsPerMinute * minutesPerHour;
+export const microsecondsPerDay = microsecondsPerHour * hoursPerDay;
+export const millisecondsPerMinute = millisecondsPerSecond * secondsPerMinute;
+export const millisecondsPerHour = millisecondsPerMinute * minutesPerHour;
+export const millisecondsPerDay = millisecondsPerHour * hoursPerDay;
+export const secondsPerHour = secondsPerMinute * minutesPerHour;
+export const secondsPerDay = secondsPerHour * hoursPerDay;
+export const minutesPerDay = minutesPerHour * hoursPerDay;
+
+export interface DurationParts {
+  days?: number;
+  hours?: number;
+  minutes?: number;
+  seconds?: number;
+  milliseconds?: number;
+  microseconds?: number;
+}
+
+export class Duration implements ValueObject {
+  static readonly typeName = 'Duration';
+  static readonly interfaceNames = ['Comparable'];
+  static readonly zero = new Duration();
+
+  readonly inMicroseconds: number;
+
+  constructor(parts: DurationParts = {}) {
+    const total =
+      (parts.days ?? 0) * microsecondsPerDay +
+      (parts.hours ?? 0) * microsecondsPerHour +
+      (parts.minutes ?? 0) * microsecondsPerMinute +
+      (parts.seconds ?? 0) * microsecondsPerSecond +
+      (parts.milliseconds ?? 0) * microsecondsPerMillisecond +
+      (parts.microseconds ?? 0);
+    this.inMicroseconds = Math.trunc(total) || 0;
+  }
+
+  static fromMicroseconds(microseconds: number): Duration {
+    return new Duration({ microseconds });
+  }
+
+  static fromMilliseconds(milliseconds: number): Duration {
+    return new Duration({ milliseconds });
+  }
+
+  get inDays(): number {
+    return truncate(this.inMicroseconds / microsecondsPerDay);
+  }
+  get inHours(): number {
+    return truncate(this.inMicroseconds / microsecondsPerHour);
+  }
+  get inMinutes(): number {
+    return truncate(this.inMicroseconds / microsecondsPerMinute);
+  }
+  get inSeconds(): number {
+    return truncate(this.inMicroseconds / microsecondsPerSecond);
+  }
+  get inMilliseconds(): number {
+    return truncate(this.inMicroseconds / microsecondsPerMillisecond);
+  }
+  get isNegative(): boolean {
+    return this.inMicroseconds < 0;
+  }
+
+  plus(other: Duration): Duration {
+    return Duration.fromMicroseconds(this.inMicroseconds + other.inMicroseconds);
+  }
+  minus(other: Duration): Duration {
+    return Duration.fromMicroseconds(this.inMicroseconds - other.inMicroseconds);
+  }
+  /** `*` with a number; the product is rounded to whole microseconds. */
+  times(factor: number): Duration {
+    return Duration.fromMicroseconds(Math.round(this.inMicroseconds * factor));
+  }
+  /** `~/` by an int; a zero quotient raises the language's division-by-zero exception. */
+  truncatingDivide(quotient: number): Duration {
+    if (quotient === 0) throw new IntegerDivisionByZeroException();
+    return Duration.fromMicroseconds(truncate(this.inMicroseconds / quotient));
+  }
+  negate(): Duration {
+    return Duration.fromMicroseconds(-this.inMicroseconds);
+  }
+  abs(): Duration {
+    return Duration.fromMicroseconds(Math.abs(this.inMicroseconds));
+  }
+  compareTo(other: Duration): number {
+    return Math.sign(this.inMicroseconds - other.inMicroseconds);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof Duration && other.inMicroseconds === this.inMicroseconds;
+  }
+  get hashCode(): number {
+    return (this.inMicroseconds ^ Math.floor(this.inMicroseconds / 0x100000000)) & 0x3fffffff;
+  }
+
+  /** "H:MM:SS.mmmmmm", with a leading "-" for negative durations. */
+  toString(): string {
+    let micros = this.inMicroseconds;
+    const sign = micros < 0 ? '-' : '';
+    micros = Math.abs(micros);
+    const hours = Math.floor(micros / microsecondsPerHour);
+    micros -= hours * microsecondsPerHour;
+    const minutes = Math.floor(micros / microsecondsPerMinute);
+    micros -= minutes * microsecondsPerMinute;
+    const seconds = Math.floor(micros / microsecondsPerSecond);
+    micros -= seconds * microsecondsPerSecond;
+    const pad = (n: number, width: number) => String(n).padStart(width, '0');
+    return `${sign}${hours}:${pad(minutes, 2)}:${pad(seconds, 2)}.${pad(micros, 6)}`;
+  }
+}
+
+function truncate(value: number): number {
+  return Math.trunc(value) || 0;
+}
