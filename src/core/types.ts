@@ -25,3 +25,24 @@ export class RType {
 }
 
 export const dynamicType = new RType('dynamic');
+
+const TYPE_ARGUMENTS = Symbol('typeArguments');
+
+type Tagged = { [TYPE_ARGUMENTS]?: readonly RType[] };
+
+/**
+ * Records the type arguments of a typed collection or future on the JS object itself
+ * (a `List<int>` is a JS array tagged with [int]). Untagged objects have dynamic arguments.
+ */
+export function setTypeArguments<T extends object>(target: T, args: readonly RType[]): T {
+  Object.defineProperty(target, TYPE_ARGUMENTS, {
+    value: args,
+    configurable: true,
+    enumerable: false,
+  });
+  return target;
+}
+
+export function typeArgumentsOf(target: object): readonly RType[] | undefined {
+  return (target as Tagged)[TYPE_ARGUMENTS];
+}
