@@ -1,8 +1,10 @@
 /**
  * The language's `Duration`: a signed span of whole microseconds.
  */
-import { IntegerDivisionByZeroException } from './errors';
-import type { ValueObject } from './equality';
+import { ArgumentError, IntegerDivisionByZeroException } from './errors';
+import { hashCodeOf, type ValueObject } from './equality';
+import { type Int, type Num, toJsNumber } from './num-repr';
+import { round } from './numbers';
 
 export const microsecondsPerMillisecond = 1000;
 export const millisecondsPerSecond = 1000;
@@ -20,13 +22,14 @@ export const secondsPerHour = secondsPerMinute * minutesPerHour;
 export const secondsPerDay = secondsPerHour * hoursPerDay;
 export const minutesPerDay = minutesPerHour * hoursPerDay;
 
+/** The named arguments of the constructor; interpreted ints may arrive as bigints. */
 export interface DurationParts {
-  days?: number;
-  hours?: number;
-  minutes?: number;
-  seconds?: number;
-  milliseconds?: number;
-  microseconds?: number;
+  days?: Int;
+  hours?: Int;
+  minutes?: Int;
+  seconds?: Int;
+  milliseconds?: Int;
+  microseconds?: Int;
 }
 
 export class Duration implements ValueObject {
@@ -34,24 +37,28 @@ export class Duration implements ValueObject {
   static readonly interfaceNames = ['Comparable'];
   static readonly zero = new Duration();
 
+  /** Exact within ±2^53 microseconds (about 285 years). */
   readonly inMicroseconds: number;
 
   constructor(parts: DurationParts = {}) {
     const total =
-      (parts.days ?? 0) * microsecondsPerDay +
-      (parts.hours ?? 0) * microsecondsPerHour +
-      (parts.minutes ?? 0) * microsecondsPerMinute +
-      (parts.seconds ?? 0) * microsecondsPerSecond +
-      (parts.milliseconds ?? 0) * microsecondsPerMillisecond +
-      (parts.microseconds ?? 0);
+      Number(parts.days ?? 0) * microsecondsPerDay +
+      Number(parts.hours ?? 0) * microsecondsPerHour +
+      Number(parts.minutes ?? 0) * microsecondsPerMinute +
+      Number(parts.seconds ?? 0) * microsecondsPerSecond +
+      Number(parts.milliseconds ?? 0) * microsecondsPerMillisecond +
+      Number(parts.microseconds ?? 0);
+    if (!Number.isFinite(total)) {
+      throw ArgumentError.value(total, 'microseconds', 'Not a finite duration');
+    }
     this.inMicroseconds = Math.trunc(total) || 0;
   }
 
-  static fromMicroseconds(microseconds: number): Duration {
+  static fromMicroseconds(microseconds: Int): Duration {
     return new Duration({ microseconds });
   }
 
-  static fromMilliseconds(milliseconds: number): Duration {
+  static fromMilliseconds(milliseconds: Int): Duration {
     return new Duration({ milliseconds });
   }
 
@@ -80,14 +87,15 @@ export class Duration implements ValueObject {
   minus(other: Duration): Duration {
     return Duration.fromMicroseconds(this.inMicroseconds - other.inMicroseconds);
   }
-  /** `*` with a number; the product is rounded to whole microseconds. */
-  times(factor: number): Duration {
-    return Duration.fromMicroseconds(Math.round(this.inMicroseconds * factor));
+  /** `*` with a number; the product is rounded half away from zero to whole microseconds. */
+  times(factor: Num): Duration {
+    return Duration.fromMicroseconds(round(this.inMicroseconds * toJsNumber(factor)));
   }
   /** `~/` by an int; a zero quotient raises the language's division-by-zero exception. */
-  truncatingDivide(quotient: number): Duration {
-    if (quotient === 0) throw new IntegerDivisionByZeroException();
-    return Duration.fromMicroseconds(truncate(this.inMicroseconds / quotient));
+  truncatingDivide(quotient: Int): Duration {
+    const divisor = Number(quotient);
+    if (divisor === 0) throw new IntegerDivisionByZeroException();
+    return Duration.fromMicroseconds(truncate(this.inMicroseconds / divisor));
   }
   negate(): Duration {
     return Duration.fromMicroseconds(-this.inMicroseconds);
@@ -98,12 +106,24 @@ export class Duration implements ValueObject {
   compareTo(other: Duration): number {
     return Math.sign(this.inMicroseconds - other.inMicroseconds);
   }
+  lessThan(other: Duration): boolean {
+    return this.inMicroseconds < other.inMicroseconds;
+  }
+  lessThanOrEqual(other: Duration): boolean {
+    return this.inMicroseconds <= other.inMicroseconds;
+  }
+  greaterThan(other: Duration): boolean {
+    return this.inMicroseconds > other.inMicroseconds;
+  }
+  greaterThanOrEqual(other: Duration): boolean {
+    return this.inMicroseconds >= other.inMicroseconds;
+  }
 
   equals(other: unknown): boolean {
     return other instanceof Duration && other.inMicroseconds === this.inMicroseconds;
   }
   get hashCode(): number {
-    return (this.inMicroseconds ^ Math.floor(this.inMicroseconds / 0x100000000)) & 0x3fffffff;
+    return hashCodeOf(this.inMicroseconds);
   }
 
   /** "H:MM:SS.mmmmmm", with a leading "-" for negative durations. */
