@@ -83,6 +83,17 @@ export function castError(
   );
 }
 
+/** A wrong argument type: "type 'bool' is not a subtype of type 'num' of 'other'". */
+export function parameterTypeError(
+  actualTypeName: string,
+  expectedTypeName: string,
+  parameterName: string,
+): LangTypeError {
+  return new LangTypeError(
+    `type '${actualTypeName}' is not a subtype of type '${expectedTypeName}' of '${parameterName}'`,
+  );
+}
+
 export class ArgumentError extends LangError {
   static override readonly typeName: string = 'ArgumentError';
   readonly invalidValue: unknown;

@@ -17,6 +17,7 @@ import {
 } from './errors';
 import { Double, type Int, type Num, double, int, isInt, isNum, toJsNumber } from './num-repr';
 import { typeNameOf } from './print';
+import { isWhiteSpace } from './string';
 
 const MAX_INT64 = (1n << 63n) - 1n;
 const MIN_INT64 = -(1n << 63n);
@@ -574,24 +575,6 @@ function checkDigits(digits: Int, lowest: number, name: string): number {
 // ---------------------------------------------------------------------------------------------
 // Parsing
 
-/** The white space that parsing skips around a number (the language's trim set). */
-function isWhiteSpace(c: number): boolean {
-  if (c <= 0x20) return c === 0x20 || (c >= 0x09 && c <= 0x0d);
-  if (c < 0x85) return false;
-  return (
-    c === 0x85 ||
-    c === 0xa0 ||
-    c === 0x1680 ||
-    (c >= 0x2000 && c <= 0x200a) ||
-    c === 0x2028 ||
-    c === 0x2029 ||
-    c === 0x202f ||
-    c === 0x205f ||
-    c === 0x3000 ||
-    c === 0xfeff
-  );
-}
-
 /** [start, end) of the text without surrounding white space. */
 function trimmedBounds(source: string): [number, number] {
   let start = 0;
@@ -601,11 +584,18 @@ function trimmedBounds(source: string): [number, number] {
   return [start, end];
 }
 
+/** The value of a digit of radix 36 given by its char code; 99 for any other char. */
 function digitValue(c: number): number {
   if (c >= 0x30 && c <= 0x39) return c - 0x30;
   const lower = c | 0x20;
   if (lower >= 0x61 && lower <= 0x7a) return lower - 0x61 + 10;
   return 99;
+}
+
+/** The value of a hexadecimal digit given by its char code; -1 for any other char. */
+export function hexDigitValue(c: number): number {
+  const value = digitValue(c);
+  return value < 16 ? value : -1;
 }
 
 /**

@@ -3,13 +3,26 @@ import { StateError } from './errors';
 import { Double } from './num-repr';
 import { divide } from './numbers';
 import { print, safeToString, setPrintHandler, stringify, typeNameOf } from './print';
-import { RType, setTypeArguments } from './types';
+import {
+  RType,
+  functionSignature,
+  runtimeTypeKey,
+  setFunctionSignature,
+  setTypeArguments,
+  stringType,
+  voidType,
+} from './types';
 
 class Widget {
   static readonly typeName = 'Widget';
 }
 
 class Unnamed {}
+
+const typedFunction = setFunctionSignature(
+  (_: string) => undefined,
+  functionSignature(voidType, [stringType], { named: { n: stringType } }),
+);
 
 class Labelled {
   static readonly typeName = 'Labelled';
@@ -78,7 +91,10 @@ describe('stringify', () => {
     ['error', new StateError('closed'), 'Bad state: closed'],
     ['named class', new Widget(), "Instance of 'Widget'"],
     ['unnamed class', new Unnamed(), "Instance of 'Object'"],
+    ['generic class', setTypeArguments(new Widget(), [stringType]), "Instance of 'Widget<String>'"],
+    ['run-time class', { [runtimeTypeKey]: new RType('Greeter') }, "Instance of 'Greeter'"],
     ['function', (a: number, b: number) => a + b, 'Closure: (dynamic, dynamic) => dynamic'],
+    ['typed function', typedFunction, 'Closure: (String, {String n}) => void'],
     ['iterable', count(3), '(0, 1, 2)'],
     ['delegating set', delegating([1, 2], 'Set'), '{1, 2}'],
     ['delegating list', delegating([[3]], 'List'), '[[3]]'],
@@ -151,6 +167,7 @@ describe('safeToString', () => {
     ['double', new Double(1), '1.0'],
     ['bool', false, 'false'],
     ['text', 'a"b\\\n\t\u0001', '"a\\"b\\\\\\n\\t\\u0001"'],
+    ['text with surrogates', 'x\ud83d\ude00\ud800', '"x\ud83d\ude00\\ud800"'],
     ['own toString is not called', new Explosive(), "Instance of 'Explosive'"],
     ['list', [1], "Instance of 'List<dynamic>'"],
     [
@@ -179,6 +196,9 @@ describe('typeNameOf', () => {
     [setTypeArguments([], [new RType('int')]), 'List<int>'],
     [new Set(), 'Set<dynamic>'],
     [new Widget(), 'Widget'],
+    [Promise.resolve(1), 'Future<dynamic>'],
+    [(a: number) => a, '(dynamic) => dynamic'],
+    [typedFunction, '(String, {String n}) => void'],
   ])('typeNameOf(%s) is %s', (value, expected) => {
     expect(typeNameOf(value)).toBe(expected);
   });

@@ -1,10 +1,10 @@
 /**
  * The language's printing of values: the text of `toString`, string interpolation and `print`.
  */
-import { Double, double, isInt, isNum } from './num-repr';
+import { Double, double, isNum } from './num-repr';
 import { numToString } from './numbers';
-import { declaredSupertypeNames, declaredTypeName } from './type-name';
-import { type RType, typeArgumentsOf } from './types';
+import { declaredSupertypeNames } from './type-name';
+import { functionSignatureOf, functionTypeOf, runtimeTypeName, typeToString } from './types';
 
 /** The printable form of any value, as `'$value'` gives it. */
 export function stringify(value: unknown): string {
@@ -19,7 +19,7 @@ export function stringify(value: unknown): string {
     case 'undefined':
       return 'null';
     case 'function':
-      return `Closure: ${functionTypeText(value)}`;
+      return `Closure: ${closureTypeText(value)}`;
     case 'symbol':
       return `Symbol("${value.description ?? ''}")`;
   }
@@ -34,32 +34,16 @@ export function stringify(value: unknown): string {
  */
 export function safeToString(value: unknown): string {
   if (value == null || typeof value === 'boolean' || isNum(value)) return stringify(value);
-  if (typeof value === 'string') return quoted(value);
+  if (typeof value === 'string') return jsonQuote(value);
   return `Instance of '${typeNameOf(value)}'`;
 }
 
-/** The language type name of a value, for messages ("int", "String", "List<dynamic>"). */
+/**
+ * The language type name of a value, for messages ("int", "String", "List<dynamic>"); a
+ * function gives its closure type, as printing shows it.
+ */
 export function typeNameOf(value: unknown): string {
-  if (value == null) return 'Null';
-  switch (typeof value) {
-    case 'boolean':
-      return 'bool';
-    case 'string':
-      return 'String';
-    case 'number':
-    case 'bigint':
-      return isInt(value) ? 'int' : 'double';
-    case 'function':
-      return functionTypeText(value);
-    case 'object':
-      if (value instanceof Double) return 'double';
-      if (Array.isArray(value)) return `List<${typeArgumentsText(value, 1)}>`;
-      if (value instanceof Map) return `Map<${typeArgumentsText(value, 2)}>`;
-      if (value instanceof Set) return `Set<${typeArgumentsText(value, 1)}>`;
-      return declaredTypeName(value) ?? 'Object';
-    default:
-      return 'Object';
-  }
+  return typeof value === 'function' ? closureTypeText(value) : runtimeTypeName(value);
 }
 
 export type PrintHandler = (line: string) => void;
@@ -110,7 +94,7 @@ function objectText(value: object): string {
     if (names.includes('Map')) return mapText(value as Iterable<[unknown, unknown]>, value);
     return shortText(value);
   }
-  return `Instance of '${declaredTypeName(value) ?? 'Object'}'`;
+  return `Instance of '${typeNameOf(value)}'`;
 }
 
 function isIterable(value: object): value is Iterable<unknown> {
@@ -213,34 +197,38 @@ function shortParts(items: Iterable<unknown>): string[] {
   return elided ? [...head, ELLIPSIS, ...tail] : [...head, ...tail];
 }
 
-/** A function's type as the language prints it, with untyped parameters as dynamic. */
-function functionTypeText(fn: { readonly length: number }): string {
+/**
+ * A function's type as the language prints it: its signature when it has one, else one
+ * dynamic parameter per JS parameter.
+ */
+function closureTypeText(fn: { readonly length: number }): string {
+  const signature = functionSignatureOf(fn);
+  if (signature) return typeToString(functionTypeOf(signature));
   return `(${Array.from({ length: fn.length }, () => 'dynamic').join(', ')}) => dynamic`;
 }
 
-function typeArgumentsText(target: object, count: number): string {
-  const args = typeArgumentsOf(target);
-  return Array.from({ length: count }, (_, i) => (args?.[i] ? typeText(args[i]) : 'dynamic')).join(
-    ', ',
-  );
-}
-
-function typeText(type: RType): string {
-  const args = type.args.length ? `<${type.args.map(typeText).join(', ')}>` : '';
-  return `${type.name}${args}${type.nullable ? '?' : ''}`;
-}
-
-/** A string in double quotes with JSON escapes. */
-function quoted(text: string): string {
+/**
+ * A string in double quotes with JSON escapes: quote, backslash, control characters and lone
+ * surrogates are escaped.
+ */
+export function jsonQuote(text: string): string {
   let out = '"';
   let from = 0;
-  for (let i = 0; i < text.length; i++) {
+  const length = text.length;
+  for (let i = 0; i < length; i++) {
     const c = text.charCodeAt(i);
-    if (c >= 0x20 && c !== 0x22 && c !== 0x5c) continue;
+    if (c >= 0x20 && c !== 0x22 && c !== 0x5c && (c & 0xf800) !== 0xd800) continue;
+    if (c >= 0xd800 && c <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        i++; // a surrogate pair stays as it is
+        continue;
+      }
+    }
     out += text.slice(from, i) + escapeFor(c);
     from = i + 1;
   }
-  return `${out}${text.slice(from)}"`;
+  return from === 0 ? `${out}${text}"` : `${out}${text.slice(from)}"`;
 }
 
 function escapeFor(c: number): string {
