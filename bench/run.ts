@@ -1,0 +1,5 @@
+/** `npm run bench`: prints figures; never fails a build. */
+import { benchCollections, benchNumbers } from './core';
+
+benchNumbers();
+benchCollections();
