@@ -59,7 +59,7 @@ export function benchNumbers(): void {
   printRatio(
     'double + with integral doubles boxed',
     measure('core', () => {
-      let acc: number | Double = 0.5;
+      let acc: unknown = 0.5;
       for (let i = 0; i < N; i++) acc = add(i % 2 ? halves[i]! : boxed[i]!, 0.25);
       return acc;
     }),

@@ -10,7 +10,7 @@ export function measure(name: string, work: () => unknown, minMillis = 300): Fig
   work();
   let runs = 0;
   const start = performance.now();
-  let elapsed = 0;
+  let elapsed: number;
   do {
     work();
     runs++;
