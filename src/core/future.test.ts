@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Duration } from './duration';
+import { describe, expect, it } from 'vitest';
+
 import {
   ArgumentError,
   LangTypeError,
@@ -7,7 +7,7 @@ import {
   TimeoutException,
   UnsupportedError,
 } from './errors';
-import { FakeEventLoop, setEventLoop } from './event-loop';
+import type { FakeEventLoop } from './event-loop';
 import { Completer, Future, castFuture, isFuture, toFuture } from './future';
 import { type StackTrace, stackTraceOf } from './stack-trace';
 import {
@@ -19,18 +19,10 @@ import {
   stringType,
 } from './types';
 import { runZonedGuarded } from './zone';
+import { useFakeEventLoop, ms } from './async-test-support';
 
 let loop: FakeEventLoop;
-beforeEach(() => {
-  loop = new FakeEventLoop();
-  setEventLoop(loop);
-});
-afterEach(() => {
-  setEventLoop(null);
-  vi.restoreAllMocks();
-});
-
-const ms = (milliseconds: number) => new Duration({ milliseconds });
+useFakeEventLoop((installed) => (loop = installed));
 
 interface Outcome<T> {
   done: boolean;

@@ -1,35 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Duration } from './duration';
+import { describe, expect, it } from 'vitest';
+
 import { LangTypeError, StateError, UnsupportedError } from './errors';
-import { FakeEventLoop, setEventLoop } from './event-loop';
+import type { FakeEventLoop } from './event-loop';
 import { Completer, Future } from './future';
 import { Stream } from './stream';
 import { StreamController } from './stream-controller';
-import type { ListenOptions, StreamSubscription } from './stream-subscription';
+import type { StreamSubscription } from './stream-subscription';
 import { intType } from './types';
 import { runZonedGuarded } from './zone';
+import { useFakeEventLoop, ms, record } from './async-test-support';
 
 let loop: FakeEventLoop;
-beforeEach(() => {
-  loop = new FakeEventLoop();
-  setEventLoop(loop);
-});
-afterEach(() => {
-  setEventLoop(null);
-});
-
-const ms = (milliseconds: number) => new Duration({ milliseconds });
-
-/** Listens and records data, errors (by their text) and done. */
-function record<T>(stream: Stream<T>, options: ListenOptions = {}) {
-  const events: unknown[] = [];
-  const subscription = stream.listen((value) => events.push(value), {
-    onError: (error: unknown) => events.push(`error: ${String(error)}`),
-    onDone: () => events.push('done'),
-    ...options,
-  });
-  return { events, subscription };
-}
+useFakeEventLoop((installed) => (loop = installed));
 
 describe('single-subscription controller', () => {
   it('delivers during add when sync, in later microtasks when not', () => {

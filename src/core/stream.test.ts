@@ -1,34 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Duration } from './duration';
 import { IndexError, LangRangeError, LangTypeError, StateError, TimeoutException } from './errors';
-import { FakeEventLoop, setEventLoop } from './event-loop';
+import type { FakeEventLoop } from './event-loop';
 import { Future } from './future';
 import { Stream } from './stream';
 import { StreamController } from './stream-controller';
-import type { ListenOptions } from './stream-subscription';
+
 import { intType, runtimeTypeName, stringType } from './types';
+import { useFakeEventLoop, ms, record } from './async-test-support';
 
 let loop: FakeEventLoop;
-beforeEach(() => {
-  loop = new FakeEventLoop();
-  setEventLoop(loop);
-});
-afterEach(() => {
-  setEventLoop(null);
-});
-
-const ms = (milliseconds: number) => new Duration({ milliseconds });
-
-/** Listens and records data, errors (by their text) and done. */
-function record<T>(stream: Stream<T>, options: ListenOptions = {}) {
-  const events: unknown[] = [];
-  const subscription = stream.listen((value) => events.push(value), {
-    onError: (error: unknown) => events.push(`error: ${String(error)}`),
-    onDone: () => events.push('done'),
-    ...options,
-  });
-  return { events, subscription };
-}
+useFakeEventLoop((installed) => (loop = installed));
 
 /** The events of a stream once the microtasks (and `elapse` ms) have run. */
 function eventsOf<T>(stream: Stream<T>, elapse = 0): unknown[] {

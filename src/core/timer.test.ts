@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Duration } from './duration';
+import { describe, expect, it } from 'vitest';
+
 import { StateError } from './errors';
-import { FakeEventLoop, setEventLoop } from './event-loop';
+import type { FakeEventLoop } from './event-loop';
 import { Timer } from './timer';
 import { runZonedGuarded, scheduleMicrotask } from './zone';
+import { useFakeEventLoop, ms } from './async-test-support';
 
 let loop: FakeEventLoop;
-beforeEach(() => {
-  loop = new FakeEventLoop();
-  setEventLoop(loop);
-});
-afterEach(() => {
-  setEventLoop(null);
-});
-
-const ms = (milliseconds: number) => new Duration({ milliseconds });
+useFakeEventLoop((installed) => (loop = installed));
 
 describe('Timer', () => {
   it('fires once after its duration', () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Duration } from './duration';
 import { ArgumentError, StateError } from './errors';
-import { FakeEventLoop, setEventLoop } from './event-loop';
+import type { FakeEventLoop } from './event-loop';
 import { Completer, Future } from './future';
 import { StackTrace, stackTraceOf } from './stack-trace';
 import { Stream } from './stream';
@@ -9,16 +9,10 @@ import { StreamController } from './stream-controller';
 import { Timer } from './timer';
 import { functionSignature, intType, setFunctionSignature, voidType } from './types';
 import { Zone, errorCallbackArity, runZoned, runZonedGuarded, scheduleMicrotask } from './zone';
+import { useFakeEventLoop } from './async-test-support';
 
 let loop: FakeEventLoop;
-beforeEach(() => {
-  loop = new FakeEventLoop();
-  setEventLoop(loop);
-});
-afterEach(() => {
-  setEventLoop(null);
-  vi.restoreAllMocks();
-});
+useFakeEventLoop((installed) => (loop = installed));
 
 const thisFile = 'zone.test.ts';
 
