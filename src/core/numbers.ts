@@ -29,6 +29,11 @@ function raw(value: Num): number | bigint {
   return value instanceof Double ? value.value : value;
 }
 
+/** An int carried as a JS number (a raw -0 is the double -0.0). */
+function isIntNumber(value: number): boolean {
+  return Number.isInteger(value) && (value !== 0 || 1 / value > 0);
+}
+
 function isInt32(value: Int): value is number {
   return typeof value === 'number' && (value | 0) === value;
 }
@@ -49,6 +54,10 @@ function truncateToInt(value: number): Int {
 export function add(a: Int, b: Int): Int;
 export function add(a: Num, b: Num): Num;
 export function add(a: Num, b: Num): Num {
+  if (typeof a === 'number' && typeof b === 'number') {
+    const r = a + b;
+    if (r !== 0 && Number.isSafeInteger(r) && isIntNumber(a) && isIntNumber(b)) return r;
+  }
   if (isInt(a) && isInt(b)) {
     if (typeof a === 'number' && typeof b === 'number') {
       const sum = a + b;
@@ -62,6 +71,10 @@ export function add(a: Num, b: Num): Num {
 export function subtract(a: Int, b: Int): Int;
 export function subtract(a: Num, b: Num): Num;
 export function subtract(a: Num, b: Num): Num {
+  if (typeof a === 'number' && typeof b === 'number') {
+    const r = a - b;
+    if (r !== 0 && Number.isSafeInteger(r) && isIntNumber(a) && isIntNumber(b)) return r;
+  }
   if (isInt(a) && isInt(b)) {
     if (typeof a === 'number' && typeof b === 'number') {
       const difference = a - b;
@@ -75,6 +88,10 @@ export function subtract(a: Num, b: Num): Num {
 export function multiply(a: Int, b: Int): Int;
 export function multiply(a: Num, b: Num): Num;
 export function multiply(a: Num, b: Num): Num {
+  if (typeof a === 'number' && typeof b === 'number') {
+    const r = a * b;
+    if (r !== 0 && Number.isSafeInteger(r) && isIntNumber(a) && isIntNumber(b)) return r;
+  }
   if (isInt(a) && isInt(b)) {
     if (typeof a === 'number' && typeof b === 'number') {
       // A product that lands in the safe range is exact.
@@ -166,20 +183,21 @@ function compareToBig(n: number, big: bigint): number {
   return Number.isInteger(n) ? 0 : 1;
 }
 
+// Two JS numbers compare exactly as they are; only bigints and boxes need compareValues.
 export function lessThan(a: Num, b: Num): boolean {
-  return compareValues(a, b) < 0;
+  return typeof a === 'number' && typeof b === 'number' ? a < b : compareValues(a, b) < 0;
 }
 
 export function greaterThan(a: Num, b: Num): boolean {
-  return compareValues(a, b) > 0;
+  return typeof a === 'number' && typeof b === 'number' ? a > b : compareValues(a, b) > 0;
 }
 
 export function lessOrEqual(a: Num, b: Num): boolean {
-  return compareValues(a, b) <= 0;
+  return typeof a === 'number' && typeof b === 'number' ? a <= b : compareValues(a, b) <= 0;
 }
 
 export function greaterOrEqual(a: Num, b: Num): boolean {
-  return compareValues(a, b) >= 0;
+  return typeof a === 'number' && typeof b === 'number' ? a >= b : compareValues(a, b) >= 0;
 }
 
 /** The total order of numbers: -0.0 before 0.0 (and 0), NaN after everything. */
