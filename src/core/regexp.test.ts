@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError, FormatException, LangRangeError } from './errors';
-import { LangRegExp, type RegExpOptions } from './regexp';
-import { StringMatch } from './string';
-import { RType, isSubtypeValue } from './types';
+import { LangRegExp, type RegExpOptions, patternType } from './regexp';
+import { StringMatch, allMatches, runes } from './string';
+import { RType, intType, isSubtypeValue, iterableOf, listOf, setTypeArguments } from './types';
 
 describe('LangRegExp', () => {
   it.each<[string, RegExpOptions, string, boolean]>([
@@ -165,5 +165,29 @@ describe('matches', () => {
     ['StringMatch', new StringMatch(0, 'a', 'a'), 'Match'],
   ])('%s is a %s to type tests', (_, value, interfaceName) => {
     expect(isSubtypeValue(value, new RType(interfaceName))).toBe(true);
+  });
+
+  it.each<[unknown, boolean]>([
+    ['text', true],
+    [new LangRegExp('a'), true],
+    [1, false],
+    [new StringMatch(0, 'a', 'a'), false],
+  ])('%s passes a Pattern parameter: %s', (value, expected) => {
+    expect(isSubtypeValue(value, patternType)).toBe(expected);
+  });
+
+  // Element types count too: a `List<Match>` parameter or a typed loop over the results.
+  const matchType = new RType('Match');
+  it.each<[string, unknown, RType]>([
+    ['RegExp matches', new LangRegExp('a').allMatches('aa'), iterableOf(matchType)],
+    ['text matches', allMatches('a', 'aa'), iterableOf(matchType)],
+    ['runes', runes('ab'), iterableOf(intType)],
+    [
+      'a list of RegExp matches',
+      setTypeArguments([], [new RType('RegExpMatch')]),
+      listOf(matchType),
+    ],
+  ])('%s fit %s', (_, value, type) => {
+    expect(isSubtypeValue(value, type)).toBe(true);
   });
 });

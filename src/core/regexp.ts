@@ -26,6 +26,9 @@ export interface PatternObject {
 /** The language's `Pattern`: a text or a pattern object such as a `LangRegExp`. */
 export type Pattern = string | PatternObject;
 
+/** The type a `Pattern` parameter is tested with: texts and RegExps both pass. */
+export const patternType = new RType('Pattern');
+
 const nullableStringType = nullable(stringType);
 const matchType = new RType('Match');
 const regExpMatchType = new RType('RegExpMatch');

@@ -4,6 +4,7 @@ import { LangRangeError, LangTypeError } from './errors';
 import { Double } from './num-repr';
 import { LangRegExp } from './regexp';
 import * as S from './string';
+import { runtimeTypeName } from './types';
 
 const re = (source: string) => new LangRegExp(source);
 
@@ -85,7 +86,9 @@ describe('splitting', () => {
     ['empty pattern splits a surrogate pair', '\u{1D11E}', '', ['\ud834', '\udd1e']],
     ['match at the end leaves an empty piece', 'ab', re('b|'), ['a', '']],
   ])('%s', (_, text, pattern, expected) => {
-    expect(S.split(text, pattern)).toEqual(expected);
+    const pieces = S.split(text, pattern);
+    expect(pieces).toEqual(expected);
+    expect(runtimeTypeName(pieces)).toBe('List<String>');
   });
 
   it.each<[string, string | LangRegExp, string]>([

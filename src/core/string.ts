@@ -3,6 +3,7 @@
  * Each function takes the receiver first; indices are code-unit positions.
  */
 import { markUnmodifiable } from './collections/list-kind';
+import { tagOf } from './collections/typed';
 import { hashCodeOf } from './equality';
 import { IndexError, LangRangeError, castError, parameterTypeError } from './errors';
 import { isInt } from './num-repr';
@@ -15,7 +16,7 @@ import {
   groupIndexError,
   readGroups,
 } from './regexp';
-import { RType, intType, runtimeTypeName, setTypeArguments } from './types';
+import { RType, intType, runtimeTypeName, setTypeArguments, stringType } from './types';
 
 const stringMatchType = new RType('StringMatch');
 
@@ -87,7 +88,7 @@ export function hashCode(s: string): number {
 export function codeUnits(s: string): number[] {
   const units = new Array<number>(s.length);
   for (let i = 0; i < s.length; i++) units[i] = s.charCodeAt(i);
-  return markUnmodifiable(setTypeArguments(units, [intType]));
+  return markUnmodifiable(setTypeArguments(units, tagOf(intType)));
 }
 
 export function runes(s: string): Runes {
@@ -270,8 +271,8 @@ function firstMatchOf(s: string, pattern: Pattern, start: number): Match | null 
  * after another match, does not cut; captures are not included.
  */
 export function split(s: string, pattern: Pattern): string[] {
-  if (typeof pattern === 'string') return s.split(pattern);
-  return splitAtMatches(s, pattern);
+  const pieces = typeof pattern === 'string' ? s.split(pattern) : splitAtMatches(s, pattern);
+  return setTypeArguments(pieces, tagOf(stringType));
 }
 
 function splitAtMatches(s: string, pattern: PatternObject): string[] {

@@ -386,7 +386,40 @@ describe('origin, files, equality, base', () => {
 
   it('makes directory URIs end in a slash', () => {
     expect(Uri.directory('/tmp').toString()).toBe('file:///tmp/');
+    expect(Uri.directory('C:\\tmp', { windows: true }).toString()).toBe('file:///C:/tmp/');
+    expect(Uri.directory('C:\\tmp\\', { windows: true }).toString()).toBe('file:///C:/tmp/');
   });
+
+  it.each([
+    ['xxx\\yyy', 'xxx/yyy', 'xxx\\yyy'],
+    ['xxx\\yyy\\', 'xxx/yyy/', 'xxx\\yyy\\'],
+    ['\\xxx\\yyy', 'file:///xxx/yyy', '\\xxx\\yyy'],
+    ['\\xxx/yyy/', 'file:///xxx/yyy/', '\\xxx\\yyy\\'],
+    ['C:\\xxx\\yyy', 'file:///C:/xxx/yyy', 'C:\\xxx\\yyy'],
+    ['C:\\xxx yyy', 'file:///C:/xxx%20yyy', 'C:\\xxx yyy'],
+    ['C:\\', 'file:///C:/', 'C:\\'],
+    ['\\\\server\\share\\file', 'file://server/share/file', '\\\\server\\share\\file'],
+    ['\\\\?\\D:\\long', 'file:///D:/long', 'D:\\long'],
+    ['\\\\?\\UNC\\server\\share', 'file://server/share', '\\\\server\\share'],
+  ])('Uri.file(%j) with Windows paths', (path, text, back) => {
+    const uri = Uri.file(path, { windows: true });
+    expect(uri.toString()).toBe(text);
+    expect(uri.toFilePath({ windows: true })).toBe(back);
+  });
+
+  it.each(['C:xxx\\yyy', '1:\\x', 'a\\b:c', 'a\\b?', '\\\\?\\relative'])(
+    'Uri.file(%j) with Windows paths raises ArgumentError',
+    (path) => {
+      expect(() => Uri.file(path, { windows: true })).toThrow(ArgumentError);
+    },
+  );
+
+  it.each(['file:C:xxx/yyy', 'file:///a%5Cb', 'file:///a/b%3Ac', 'http://a/x', 'file:///a?q'])(
+    'toFilePath(windows: true) of %j raises UnsupportedError',
+    (text) => {
+      expect(() => Uri.parse(text).toFilePath({ windows: true })).toThrow(UnsupportedError);
+    },
+  );
 
   it.each(['http://a/x', 'file://host/x', 'file:///a?q', 'file:///a#f', 'file:///a%2Fb'])(
     'toFilePath of %j raises UnsupportedError',

@@ -769,18 +769,23 @@ export class Uri implements ValueObject {
     );
   }
 
-  /** The URI of a POSIX file path: absolute paths get the "file" scheme, relative ones none. */
+  /**
+   * The URI of a file path: absolute paths get the "file" scheme, relative ones none. POSIX
+   * paths unless `windows` is true (the module runs in a browser, so that is the default).
+   */
   static file(path: string, options: { windows?: boolean | null } = {}): Uri {
-    if (options.windows) throw new UnsupportedError('Windows file paths are not supported');
+    if (options.windows) return windowsFileUri(path);
     const segments = path.split('/');
     return path.startsWith('/')
       ? new Uri({ scheme: 'file', pathSegments: segments })
       : new Uri({ pathSegments: segments });
   }
 
-  /** As `file`, with a trailing slash. */
+  /** As `file`, with a trailing separator. */
   static directory(path: string, options: { windows?: boolean | null } = {}): Uri {
-    return Uri.file(path.endsWith('/') ? path : `${path}/`, options);
+    const windows = options.windows === true;
+    const ends = path.endsWith('/') || (windows && path.endsWith('\\'));
+    return Uri.file(ends ? path : `${path}/`, options);
   }
 
   static dataFromString(content: string, options: DataFromStringOptions = {}): Uri {
@@ -985,9 +990,8 @@ export class Uri implements ValueObject {
     return this.parts.scheme === scheme.toLowerCase();
   }
 
-  /** The POSIX file path of a "file:" or scheme-less URI. */
+  /** The file path of a "file:" or scheme-less URI: POSIX unless `windows` is true. */
   toFilePath(options: { windows?: boolean | null } = {}): string {
-    if (options.windows) throw new UnsupportedError('Windows file paths are not supported');
     const { scheme, host, query, fragment } = this.parts;
     if (scheme !== '' && scheme !== 'file') {
       throw new UnsupportedError(`Cannot extract a file path from a ${scheme} URI`);
@@ -998,6 +1002,7 @@ export class Uri implements ValueObject {
     if (fragment !== null) {
       throw new UnsupportedError('Cannot extract a file path from a URI with a fragment component');
     }
+    if (options.windows) return windowsFilePath(this.pathSegments, host, this.hasAbsolutePath);
     if (host) {
       throw new UnsupportedError(
         'Cannot extract a non-Windows file path from a file URI with an authority',
@@ -1087,6 +1092,94 @@ export class Uri implements ValueObject {
     }
     return this.text;
   }
+}
+
+// ---- Windows file paths ----
+
+/** What a Windows path segment may not hold (a drive letter's colon aside). */
+const WINDOWS_ILLEGAL = /["*/:<>?\\|]/;
+
+function isDriveLetter(segment: string): boolean {
+  return /^[A-Za-z]:$/.test(segment);
+}
+
+/**
+ * A Windows path as a URI: C:\a\b is file:///C:/a/b, \\server\share\f is
+ * file://server/share/f, \a\b is file:///a/b and a\b the relative a/b. "/" separates too, and
+ * a \\?\ prefix is dropped.
+ */
+function windowsFileUri(path: string): Uri {
+  if (path.startsWith('\\\\?\\')) {
+    if (path.startsWith('UNC\\', 4)) {
+      path = `\\${path.substring(7)}`;
+    } else {
+      path = path.substring(4);
+      if (!/^[A-Za-z]:\\/.test(path)) {
+        throw ArgumentError.value(
+          path,
+          'path',
+          'Windows paths with \\\\?\\ prefix must be absolute',
+        );
+      }
+    }
+  }
+  path = path.replaceAll('/', '\\');
+  if (path.charCodeAt(1) === 0x3a) {
+    if (!/^[A-Za-z]:\\/.test(path)) {
+      const reason = isDriveLetter(path.substring(0, 2))
+        ? 'Windows paths with drive letter must be absolute'
+        : 'Illegal drive letter';
+      throw ArgumentError.value(path, 'path', reason);
+    }
+    const segments = path.split('\\');
+    checkWindowsSegments(segments, 1, path);
+    return new Uri({ scheme: 'file', pathSegments: segments });
+  }
+  if (path.startsWith('\\\\')) {
+    const hostEnd = path.indexOf('\\', 2);
+    const host = path.substring(2, hostEnd < 0 ? path.length : hostEnd);
+    const segments = hostEnd < 0 ? [''] : path.substring(hostEnd + 1).split('\\');
+    checkWindowsSegments(segments, 0, path);
+    return new Uri({ scheme: 'file', host, pathSegments: segments });
+  }
+  const segments = path.split('\\');
+  checkWindowsSegments(segments, 0, path);
+  return path.startsWith('\\')
+    ? new Uri({ scheme: 'file', pathSegments: segments })
+    : new Uri({ pathSegments: segments });
+}
+
+function checkWindowsSegments(segments: readonly string[], from: number, path: string): void {
+  for (let i = from; i < segments.length; i++) {
+    if (WINDOWS_ILLEGAL.test(segments[i]!)) {
+      throw ArgumentError.value(path, 'path', 'Illegal character in path');
+    }
+  }
+}
+
+/** The reverse: file:///C:/a is C:\a, file://server/s is \\server\s, /a/b is \a\b. */
+function windowsFilePath(
+  segments: readonly string[],
+  host: string | null,
+  absolute: boolean,
+): string {
+  const first = segments[0] ?? '';
+  const drive = isDriveLetter(first);
+  if (!drive && /^[A-Za-z]:/.test(first)) {
+    throw new UnsupportedError(
+      'Cannot extract a Windows file path with a drive letter that is not absolute',
+    );
+  }
+  for (let i = drive ? 1 : 0; i < segments.length; i++) {
+    if (WINDOWS_ILLEGAL.test(segments[i]!)) {
+      throw new UnsupportedError(`Illegal character in path: ${segments[i]}`);
+    }
+  }
+  let text = segments.join('\\');
+  if (drive) return segments.length === 1 ? `${text}\\` : text;
+  if (host) return `\\\\${host}\\${text}`;
+  if (absolute) text = `\\${text}`;
+  return text;
 }
 
 /** Calls `action` with each decoded pair of a query; empty pairs and empty names are skipped. */
