@@ -405,3 +405,17 @@ describe('min and max', () => {
     expect(show(fn === 'min' ? n.min(a, b) : n.max(a, b))).toBe(expected);
   });
 });
+
+describe('double constants', () => {
+  it('are doubles, with the integral maxFinite boxed once', () => {
+    expect([n.nan, n.infinity, n.negativeInfinity, n.minPositive, n.maxFinite].map(show)).toEqual([
+      'double NaN',
+      'double Infinity',
+      'double -Infinity',
+      'double 5e-324',
+      'double 1.7976931348623157e+308',
+    ]);
+    expect(identical(n.maxFinite, n.maxFinite)).toBe(true);
+    expect(n.compareTo(n.minPositive, 0)).toBe(1);
+  });
+});

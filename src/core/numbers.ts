@@ -13,7 +13,7 @@ import {
   LangRangeError,
   NoSuchMethodError,
   UnsupportedError,
-  castError,
+  parameterTypeError,
 } from './errors';
 import { Double, type Int, type Num, double, int, isInt, isNum, toJsNumber } from './num-repr';
 import { typeNameOf } from './print';
@@ -46,6 +46,25 @@ function truncateToInt(value: number): Int {
   if (whole >= TWO_POW_63) return MAX_INT64;
   if (whole <= -TWO_POW_63) return MIN_INT64;
   return int(BigInt(whole));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Constants
+
+/** `double.nan`, `double.infinity`, `double.negativeInfinity`. */
+export const nan = NaN;
+export const infinity = Infinity;
+export const negativeInfinity = -Infinity;
+/** `double.minPositive`: the smallest positive subnormal double. */
+export const minPositive = 5e-324;
+/** `double.maxFinite`; integral, so boxed to stay a double. One box, so every read is identical. */
+export const maxFinite: Double = new Double(Number.MAX_VALUE);
+/** The math library's `pi`. */
+export const pi = Math.PI;
+
+/** `int.fromEnvironment`: no compile-time environment reaches the module, so the default. */
+export function intFromEnvironment(_name: string, defaultValue: Int = 0): Int {
+  return defaultValue;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -289,7 +308,7 @@ export function numberOperator(op: string, left: Num, right?: unknown): Num | bo
   }
   if (BITWISE.has(op)) {
     const a = intReceiver(left, op);
-    if (!isInt(right)) throw castError(typeNameOf(right), 'int');
+    if (!isInt(right)) throw parameterTypeError(typeNameOf(right), 'int', 'other');
     switch (op) {
       case '&':
         return bitAnd(a, right);
@@ -307,7 +326,7 @@ export function numberOperator(op: string, left: Num, right?: unknown): Num | bo
   }
   const operation = ARITHMETIC.get(op);
   if (!operation) throw new NoSuchMethodError(left, op);
-  if (!isNum(right)) throw castError(typeNameOf(right), 'num');
+  if (!isNum(right)) throw parameterTypeError(typeNameOf(right), 'num', 'other');
   return operation(left, right);
 }
 
