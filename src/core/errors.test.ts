@@ -8,8 +8,11 @@ import {
   LangError,
   LangException,
   LangRangeError,
+  NoSuchMethodError,
+  StackOverflowError,
   StateError,
   UnsupportedError,
+  caughtValue,
 } from './errors';
 import { declaredSupertypeNames } from './type-name';
 
@@ -96,5 +99,47 @@ describe('type names', () => {
     expect(LangRangeError.checkValidRange(1, undefined, 3)).toBe(3);
     expect(() => LangRangeError.checkValidRange(2, 1, 3)).toThrow('RangeError (end)');
     expect(IndexError.check(2, 3)).toBe(2);
+  });
+});
+
+describe('thrown values', () => {
+  it('gives an error the stack where it was made', () => {
+    const makeError = () => new LangError();
+    const error = makeError();
+    expect(error.stackTrace.toString()).toMatch(/makeError/);
+    expect(error.stackTrace).toBe(error.stackTrace);
+    expect(error.toString()).toBe("Instance of 'Error'");
+  });
+
+  it("turns the host's stack overflow into the language's", () => {
+    const recurse = (n: number): number => recurse(n + 1) + 1;
+    let thrown: unknown;
+    try {
+      recurse(0);
+    } catch (error) {
+      thrown = error;
+    }
+    const caught = caughtValue(thrown);
+    expect(caught).toBeInstanceOf(StackOverflowError);
+    expect(String(caught)).toBe('Stack Overflow');
+  });
+
+  it.each<[string, unknown]>([
+    ['a language error', new StateError('x')],
+    ['a host error', new TypeError('x is not a function')],
+    ['a text', 'oops'],
+    ['null', null],
+  ])('leaves %s as it is', (_, thrown) => {
+    expect(caughtValue(thrown)).toBe(thrown);
+  });
+});
+
+describe('NoSuchMethodError', () => {
+  it.each([
+    [1, "NoSuchMethodError: Class 'int' has no instance method 'foo'."],
+    ['a', "NoSuchMethodError: Class 'String' has no instance method 'foo'."],
+    [null, "NoSuchMethodError: The method 'foo' was called on null."],
+  ])('names the receiver %s by its language type', (receiver, text) => {
+    expect(new NoSuchMethodError(receiver, 'foo').toString()).toBe(text);
   });
 });

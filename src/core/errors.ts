@@ -4,6 +4,8 @@
  * The JS `message` carries the printed form so that stacks and test failures read well.
  */
 import { safeToString } from './print';
+import { type StackTrace, stackTraceOf } from './stack-trace';
+import { runtimeTypeName } from './types';
 
 /** Base of the language's `Error` hierarchy (programming errors). */
 export class LangError extends Error {
@@ -17,6 +19,14 @@ export class LangError extends Error {
   /** The language type name of this error's class. */
   get runtimeTypeName(): string {
     return (this.constructor as typeof LangError).typeName;
+  }
+
+  /**
+   * `Error.stackTrace`. JS records the stack where the error is made, not where it is first
+   * thrown; for the usual `throw X(...)` the two are the same place.
+   */
+  get stackTrace(): StackTrace {
+    return stackTraceOf(this);
   }
 
   override toString(): string {
@@ -290,7 +300,7 @@ export class NoSuchMethodError extends LangError {
       description ??
         (receiver == null
           ? `NoSuchMethodError: The method '${memberName}' was called on null.`
-          : `NoSuchMethodError: Class '${runtimeNameForError(receiver)}' has no instance method '${memberName}'.`),
+          : `NoSuchMethodError: Class '${runtimeTypeName(receiver)}' has no instance method '${memberName}'.`),
     );
   }
 }
@@ -339,10 +349,23 @@ export class TimeoutException extends LangException {
   }
 }
 
-function runtimeNameForError(value: unknown): string {
-  const text = safeToString(value);
-  const match = /^Instance of '(.*)'$/.exec(text);
-  return match ? match[1]! : typeof value;
+/**
+ * What interpreted code catches for a value thrown inside the host: the host's own stack
+ * overflow becomes the language's StackOverflowError; every other value is caught as it is.
+ */
+export function caughtValue(thrown: unknown): unknown {
+  if (thrown instanceof Error && !(thrown instanceof LangError) && isHostStackOverflow(thrown)) {
+    return new StackOverflowError();
+  }
+  return thrown;
+}
+
+// V8 and JavaScriptCore raise a RangeError, Gecko an InternalError ("too much recursion").
+function isHostStackOverflow(error: Error): boolean {
+  return (
+    (error instanceof RangeError || error.name === 'InternalError') &&
+    /call stack|too much recursion/i.test(error.message)
+  );
 }
 
 function describeFormat(message: string, source: unknown, offset: number | undefined): string {

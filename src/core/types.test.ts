@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { LinkedMap } from './collections/linked-map';
+import { equals, hashCodeOf } from './equality';
 import {
   FormatException,
   IntegerDivisionByZeroException,
@@ -265,6 +267,18 @@ describe('typeEquals', () => {
   ])('%s and %s: %s', (a, b, expected) => {
     expect(typeEquals(a, b)).toBe(expected);
     expect(typeEquals(b, a)).toBe(expected);
+    // A type is also a value: `==` is the same test, and equal types hash alike.
+    expect(equals(a, b)).toBe(expected);
+    if (expected) expect(hashCodeOf(a)).toBe(hashCodeOf(b));
+  });
+
+  it('makes runtime types of separately tagged lists equal values and usable map keys', () => {
+    const a = runtimeTypeOf(setTypeArguments([], [intType]));
+    const b = runtimeTypeOf(setTypeArguments([], [intType]));
+    expect(a).not.toBe(b);
+    const keys = new LinkedMap<RType, string>([[a, 'ints']]);
+    expect(keys.get(b)).toBe('ints');
+    expect(runtimeTypeName(a)).toBe('Type');
   });
 });
 
@@ -309,6 +323,7 @@ describe('runtime types of values', () => {
     ],
     ['an object of its own type', { [runtimeTypeKey]: named('Greeter') }, 'Greeter'],
     ['a plain object', {}, 'Object'],
+    ['a symbol', Symbol.for('name'), 'Symbol'],
   ])('%s is %s', (_, value, text) => {
     expect(runtimeTypeName(value)).toBe(text);
   });

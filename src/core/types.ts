@@ -3,6 +3,7 @@
  * function types, a signature. A function type is named "Function" and carries a signature;
  * "Function" without one is the supertype of every function type.
  */
+import { combineHashes, hashCodeOf } from './equality';
 import { castError } from './errors';
 import { Double, isDouble, isInt, isNum } from './num-repr';
 import { declaredSupertypeNames, declaredTypeName } from './type-name';
@@ -20,6 +21,9 @@ export interface FunctionSignature {
 }
 
 export class RType {
+  /** A type is also a value of interpreted code (`x.runtimeType`, a type literal). */
+  static readonly typeName = 'Type';
+
   constructor(
     readonly name: string,
     readonly args: readonly RType[] = [],
@@ -30,6 +34,15 @@ export class RType {
   /** The type as the language prints it: "List<int>", "int?", "(int) => void". */
   toString(): string {
     return typeToString(this);
+  }
+
+  /** Type values are equal when they denote the same type (`List<int>` made twice). */
+  equals(other: unknown): boolean {
+    return other instanceof RType && typeEquals(this, other);
+  }
+
+  get hashCode(): number {
+    return typeHash(this);
   }
 }
 
@@ -70,6 +83,8 @@ export const numType = new RType('num');
 export const stringType = new RType('String');
 export const boolType = new RType('bool');
 export const functionType = new RType('Function');
+/** The language's symbols (`#name`) are JS symbols. */
+export const symbolType = new RType('Symbol');
 
 export function listOf(element: RType): RType {
   return new RType('List', [element]);
@@ -210,6 +225,20 @@ export function typeEquals(a: RType, b: RType): boolean {
   return signaturesEqual(a.signature, b.signature);
 }
 
+/** Agrees with `typeEquals`: trailing dynamic arguments, which it ignores, are left out. */
+function typeHash(type: RType): number {
+  const parts = [hashCodeOf(type.name), type.nullable ? 1 : 0];
+  let count = type.args.length;
+  while (count > 0 && type.args[count - 1]!.name === 'dynamic') count--;
+  for (let i = 0; i < count; i++) parts.push(typeHash(type.args[i]!));
+  const signature = type.signature;
+  if (signature) {
+    parts.push(typeHash(signature.returnType), signature.positional.length);
+    parts.push(signature.optionalPositional.length, signature.named.size);
+  }
+  return combineHashes(parts);
+}
+
 // A missing type argument is dynamic: `List` and `List<dynamic>` are the same type.
 function argsEqual(a: readonly RType[], b: readonly RType[]): boolean {
   const count = Math.max(a.length, b.length);
@@ -294,6 +323,10 @@ const coreSupertypes: readonly [string, readonly (string | RType)[]][] = [
   ['BigInt', [new RType('Comparable', [new RType('BigInt')])]],
   ['Duration', [new RType('Comparable', [new RType('Duration')])]],
   ['DateTime', [new RType('Comparable', [new RType('DateTime')])]],
+  ['RegExpMatch', ['Match']],
+  ['StringMatch', ['Match']],
+  ['Runes', [iterableOf(intType)]],
+  ['_AllMatchesIterable', [iterableOf(P0)]],
   ['List', [iterableOf(P0)]],
   ['Set', [iterableOf(P0)]],
   ['Queue', [iterableOf(P0)]],
@@ -551,6 +584,8 @@ export function runtimeTypeOf(value: unknown): RType {
       const signature = FUNCTION_SIGNATURES.get(value);
       return signature ? functionTypeOf(signature) : functionType;
     }
+    case 'symbol':
+      return symbolType;
     case 'object':
       if (value === null) return nullType;
       return objectRuntimeType(value);
