@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { combineHashes, equals, hashCodeOf, identical, identityHashCode } from './equality';
+import { equals, hashCodeOf, identical, identityHashCode } from './equality';
 import { Double } from './num-repr';
-
-class Point {
-  constructor(
-    readonly x: number,
-    readonly y: number,
-  ) {}
-  equals(other: unknown): boolean {
-    return other instanceof Point && other.x === this.x && other.y === this.y;
-  }
-  get hashCode(): number {
-    return combineHashes([this.x, this.y]);
-  }
-}
+import { Point } from './test-fixtures';
 
 describe('==', () => {
   it.each([

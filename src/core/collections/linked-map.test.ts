@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { combineHashes } from '../equality';
 import { UnsupportedError } from '../errors';
 import { Double } from '../num-repr';
 import { stringify } from '../print';
 import { LinkedMap } from './linked-map';
 import { LinkedSet } from './linked-set';
-
-class Point {
-  constructor(
-    readonly x: number,
-    readonly y: number,
-  ) {}
-  equals(other: unknown): boolean {
-    return other instanceof Point && other.x === this.x && other.y === this.y;
-  }
-  get hashCode(): number {
-    return combineHashes([this.x, this.y]);
-  }
-}
+import { Point } from '../test-fixtures';
 
 // Distinct points that all hash alike, to exercise a shared bucket.
 class Clash extends Point {
