@@ -12,6 +12,7 @@ export class KeyCanon {
   #buckets: Map<number, object[]> | undefined;
   // Keys stored under another JS key (integral doubles, -0.0), by that JS key.
   #originals: Map<unknown, unknown> | undefined;
+  #modifications = 0;
 
   /** The JS key of `key`: the one an equal stored key is kept under, if any. */
   jsKey(key: unknown): unknown {
@@ -31,8 +32,39 @@ export class KeyCanon {
     return key;
   }
 
+  /** Grows with every added or removed key; iterators compare it to detect changes. */
+  get modificationCount(): number {
+    return this.#modifications;
+  }
+
+  /**
+   * Stores `key` through `write`, which gets its JS key and answers whether the collection
+   * grew; a new key is recorded and counts as a modification.
+   */
+  insert(key: unknown, write: (jsKey: unknown) => boolean): void {
+    const jsKey = this.jsKey(key);
+    if (!write(jsKey)) return;
+    this.added(key, jsKey);
+    this.#modifications++;
+  }
+
+  /** Removes `key` through `remove`, which answers whether it was there. */
+  erase(key: unknown, remove: (jsKey: unknown) => boolean): boolean {
+    const jsKey = this.jsKey(key);
+    if (!remove(jsKey)) return false;
+    this.removed(jsKey);
+    this.#modifications++;
+    return true;
+  }
+
+  /** Forgets every key after the collection was emptied. */
+  cleared(): void {
+    this.clear();
+    this.#modifications++;
+  }
+
   /** Records that `key` was newly stored under `jsKey` (from `jsKey(key)`). */
-  added(key: unknown, jsKey: unknown): void {
+  private added(key: unknown, jsKey: unknown): void {
     if (!Object.is(key, jsKey)) {
       (this.#originals ??= new Map()).set(jsKey, key);
     } else if (typeof key === 'object' && key !== null && isValueObject(key)) {
@@ -45,7 +77,7 @@ export class KeyCanon {
   }
 
   /** Forgets the key stored under `jsKey`. */
-  removed(jsKey: unknown): void {
+  private removed(jsKey: unknown): void {
     if (this.#originals?.delete(jsKey)) return;
     if (this.#buckets === undefined || typeof jsKey !== 'object' || jsKey === null) return;
     const hash = hashCodeOf(jsKey);
@@ -67,7 +99,7 @@ export class KeyCanon {
     return originals !== undefined && originals.has(jsKey) ? originals.get(jsKey) : jsKey;
   }
 
-  clear(): void {
+  private clear(): void {
     this.#buckets = undefined;
     this.#originals = undefined;
   }

@@ -9,7 +9,6 @@ import { KeyCanon } from './key-canon';
 
 export class LinkedMap<K = unknown, V = unknown> extends Map<K, V> {
   readonly #canon = new KeyCanon();
-  #modifications = 0;
   #locked = false;
 
   constructor(entries?: Iterable<readonly [K, V]> | null) {
@@ -19,7 +18,7 @@ export class LinkedMap<K = unknown, V = unknown> extends Map<K, V> {
 
   /** Grows with every added or removed key; iterators compare it to detect changes. */
   get modificationCount(): number {
-    return this.#modifications;
+    return this.#canon.modificationCount;
   }
 
   get isUnmodifiable(): boolean {
@@ -42,31 +41,24 @@ export class LinkedMap<K = unknown, V = unknown> extends Map<K, V> {
 
   override set(key: K, value: V): this {
     if (this.#locked) throw unmodifiableMap();
-    const jsKey = this.#canon.jsKey(key) as K;
-    const size = super.size;
-    super.set(jsKey, value);
-    if (super.size !== size) {
-      this.#canon.added(key, jsKey);
-      this.#modifications++;
-    }
+    this.#canon.insert(key, (jsKey) => {
+      const size = super.size;
+      super.set(jsKey as K, value);
+      return super.size !== size;
+    });
     return this;
   }
 
   override delete(key: K): boolean {
     if (this.#locked) throw unmodifiableMap();
-    const jsKey = this.#canon.jsKey(key) as K;
-    if (!super.delete(jsKey)) return false;
-    this.#canon.removed(jsKey);
-    this.#modifications++;
-    return true;
+    return this.#canon.erase(key, (jsKey) => super.delete(jsKey as K));
   }
 
   override clear(): void {
     if (this.#locked) throw unmodifiableMap();
     if (super.size === 0) return;
     super.clear();
-    this.#canon.clear();
-    this.#modifications++;
+    this.#canon.cleared();
   }
 
   override forEach(action: (value: V, key: K, map: Map<K, V>) => void, thisArg?: unknown): void {

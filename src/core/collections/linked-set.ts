@@ -10,7 +10,6 @@ import { mapIterator } from './linked-map';
 
 export class LinkedSet<T = unknown> extends Set<T> {
   readonly #canon = new KeyCanon();
-  #modifications = 0;
   #locked = false;
 
   constructor(elements?: Iterable<T> | null) {
@@ -20,7 +19,7 @@ export class LinkedSet<T = unknown> extends Set<T> {
 
   /** Grows with every added or removed element; iterators compare it to detect changes. */
   get modificationCount(): number {
-    return this.#modifications;
+    return this.#canon.modificationCount;
   }
 
   get isUnmodifiable(): boolean {
@@ -45,31 +44,24 @@ export class LinkedSet<T = unknown> extends Set<T> {
 
   override add(element: T): this {
     if (this.#locked) throw unmodifiableSet();
-    const jsKey = this.#canon.jsKey(element) as T;
-    const size = super.size;
-    super.add(jsKey);
-    if (super.size !== size) {
-      this.#canon.added(element, jsKey);
-      this.#modifications++;
-    }
+    this.#canon.insert(element, (jsKey) => {
+      const size = super.size;
+      super.add(jsKey as T);
+      return super.size !== size;
+    });
     return this;
   }
 
   override delete(element: T): boolean {
     if (this.#locked) throw unmodifiableSet();
-    const jsKey = this.#canon.jsKey(element) as T;
-    if (!super.delete(jsKey)) return false;
-    this.#canon.removed(jsKey);
-    this.#modifications++;
-    return true;
+    return this.#canon.erase(element, (jsKey) => super.delete(jsKey as T));
   }
 
   override clear(): void {
     if (this.#locked) throw unmodifiableSet();
     if (super.size === 0) return;
     super.clear();
-    this.#canon.clear();
-    this.#modifications++;
+    this.#canon.cleared();
   }
 
   override forEach(action: (value: T, key: T, set: Set<T>) => void, thisArg?: unknown): void {
