@@ -1,0 +1,954 @@
+/**
+ * Border sides, outlines of shapes (`ShapeBorder`) and the borders of boxes (`Border`,
+ * `BorderDirectional`). A border paints inside the rectangle it is given: its dimensions are
+ * the room it takes from the content.
+ */
+import { combineHashes, hashCodeOf } from '../../core/equality';
+import { ArgumentError } from '../../core/errors';
+import { ToolkitError } from '../foundation/errors';
+import { BorderRadius, BorderRadiusGeometry } from './border-radius';
+import { type Canvas, Paint, Path } from './canvas';
+import { Color, Colors } from './color';
+import { EdgeInsets, EdgeInsetsDirectional, type EdgeInsetsGeometry } from './edge-insets';
+import { BorderStyle, BoxShape, PaintingStyle, TextDirection } from './enums';
+import { Radius, Rect, type RRect, formatDouble, lerpDouble } from './geometry';
+
+export interface BorderSideOptions {
+  color?: Color;
+  width?: number;
+  style?: BorderStyle;
+}
+
+/** One side of a border: a colour, a width and whether it is drawn at all. */
+export class BorderSide {
+  static readonly typeName: string = 'BorderSide';
+  /** Nothing drawn, no room taken. */
+  static readonly none = new BorderSide({ width: 0, style: BorderStyle.none });
+
+  readonly color: Color;
+  readonly width: number;
+  readonly style: BorderStyle;
+
+  constructor(options: BorderSideOptions = {}) {
+    this.color = options.color ?? Colors.black;
+    this.width = options.width ?? 1;
+    this.style = options.style ?? BorderStyle.solid;
+    if (!(this.width >= 0)) {
+      throw ArgumentError.value(this.width, 'width', 'A border width must be non-negative');
+    }
+  }
+
+  /** A side that neither paints nor takes room merges with anything. */
+  private get isNothing(): boolean {
+    return this.style === BorderStyle.none && this.width === 0;
+  }
+
+  static canMerge(a: BorderSide, b: BorderSide): boolean {
+    if (a.isNothing || b.isNothing) return true;
+    return a.style === b.style && a.color.equals(b.color);
+  }
+
+  /** One side as wide as both; they must be able to merge. */
+  static merge(a: BorderSide, b: BorderSide): BorderSide {
+    if (!BorderSide.canMerge(a, b)) {
+      throw new ArgumentError(
+        `Border sides of different colors or styles cannot merge: ${a}, ${b}`,
+      );
+    }
+    if (a.isNothing) return b;
+    if (b.isNothing) return a;
+    return new BorderSide({ color: a.color, width: a.width + b.width, style: a.style });
+  }
+
+  copyWith(options: BorderSideOptions = {}): BorderSide {
+    return new BorderSide({
+      color: options.color ?? this.color,
+      width: options.width ?? this.width,
+      style: options.style ?? this.style,
+    });
+  }
+
+  /** Width times `t`; a factor of zero or less leaves nothing to draw. */
+  scale(t: number): BorderSide {
+    return new BorderSide({
+      color: this.color,
+      width: Math.max(0, this.width * t),
+      style: t <= 0 ? BorderStyle.none : this.style,
+    });
+  }
+
+  /** A stroke paint for this side; a side that is not drawn gives a transparent hairline. */
+  toPaint(): Paint {
+    const paint = new Paint();
+    paint.style = PaintingStyle.stroke;
+    if (this.style === BorderStyle.solid) {
+      paint.color = this.color;
+      paint.strokeWidth = this.width;
+    } else {
+      paint.color = Colors.transparent;
+      paint.strokeWidth = 0;
+    }
+    return paint;
+  }
+
+  static lerp(a: BorderSide, b: BorderSide, t: number): BorderSide {
+    if (t === 0) return a;
+    if (t === 1) return b;
+    const width = lerpDouble(a.width, b.width, t);
+    if (width < 0) return BorderSide.none;
+    if (a.style === b.style) {
+      return new BorderSide({ color: Color.lerp(a.color, b.color, t)!, width, style: a.style });
+    }
+    // From drawn to not drawn: fade the colour instead of switching half way.
+    const from = a.style === BorderStyle.solid ? a.color : a.color.withAlpha(0);
+    const to = b.style === BorderStyle.solid ? b.color : b.color.withAlpha(0);
+    return new BorderSide({ color: Color.lerp(from, to, t)!, width, style: BorderStyle.solid });
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof BorderSide &&
+      other.color.equals(this.color) &&
+      other.width === this.width &&
+      other.style === this.style
+    );
+  }
+
+  get hashCode(): number {
+    return combineHashes([this.color.hashCode, hashCodeOf(this.width), hashCodeOf(this.style)]);
+  }
+
+  toString(): string {
+    if (this.equals(BorderSide.none)) return 'BorderSide.none';
+    return `BorderSide(${String(this.color)}, ${formatDouble(this.width)}, ${this.style.toString()})`;
+  }
+}
+
+export interface ShapeOptions {
+  textDirection?: TextDirection | null;
+}
+
+export interface AddOptions {
+  reversed?: boolean;
+}
+
+/** The outline of a shape, able to paint itself and to say how much room it takes. */
+export abstract class ShapeBorder {
+  static readonly typeName: string = 'ShapeBorder';
+
+  /** Room taken from each side of the content. */
+  abstract get dimensions(): EdgeInsetsGeometry;
+
+  /** This border combined with `other` into one, or null when they do not combine. */
+  add(_other: ShapeBorder, _options: AddOptions = {}): ShapeBorder | null {
+    return null;
+  }
+
+  /** Widths (and radii where it makes sense) multiplied by `t`. */
+  abstract scale(t: number): ShapeBorder;
+
+  /** This border at `t` coming from `a`, or null when this class cannot blend with `a`. */
+  lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
+    return a === null ? this.scale(t) : null;
+  }
+
+  /** This border at `t` going to `b`, or null when this class cannot blend with `b`. */
+  lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
+    return b === null ? this.scale(1 - t) : null;
+  }
+
+  /** Blends when either class knows how; otherwise switches half way. */
+  static lerp(a: ShapeBorder | null, b: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (a === b) return a;
+    const result = b?.lerpFrom(a, t) ?? a?.lerpTo(b, t) ?? null;
+    return result ?? (t < 0.5 ? a : b);
+  }
+
+  /** The whole shape, border included, laid over `rect`. */
+  abstract getOuterPath(rect: Rect, options?: ShapeOptions): Path;
+
+  /** The shape inside the border. */
+  abstract getInnerPath(rect: Rect, options?: ShapeOptions): Path;
+
+  /** Fills the shape with `paint`; shapes with a cheaper primitive than a path override it. */
+  paintInterior(canvas: Canvas, rect: Rect, paint: Paint, options: ShapeOptions = {}): void {
+    canvas.drawPath(this.getOuterPath(rect, options), paint);
+  }
+
+  abstract paint(canvas: Canvas, rect: Rect, options?: ShapeOptions): void;
+
+  abstract equals(other: unknown): boolean;
+  abstract get hashCode(): number;
+}
+
+/** A shape whose outline is one border side all round. */
+export abstract class OutlinedBorder extends ShapeBorder {
+  static override readonly typeName: string = 'OutlinedBorder';
+
+  constructor(readonly side: BorderSide = BorderSide.none) {
+    super();
+  }
+
+  get dimensions(): EdgeInsetsGeometry {
+    return EdgeInsets.all(this.side.width);
+  }
+
+  abstract copyWith(options?: { side?: BorderSide }): OutlinedBorder;
+}
+
+/** Draws `side` just inside `outer`: a ring between it and its deflated copy. */
+function paintRRectSide(canvas: Canvas, outer: RRect, side: BorderSide): void {
+  if (side.style === BorderStyle.none) return;
+  if (side.width === 0) {
+    canvas.drawRRect(outer, side.toPaint());
+    return;
+  }
+  const paint = new Paint();
+  paint.color = side.color;
+  canvas.drawDRRect(outer, outer.deflate(side.width), paint);
+}
+
+export interface RoundedRectangleBorderOptions {
+  side?: BorderSide;
+  borderRadius?: BorderRadiusGeometry;
+}
+
+export class RoundedRectangleBorder extends OutlinedBorder {
+  static override readonly typeName: string = 'RoundedRectangleBorder';
+
+  readonly borderRadius: BorderRadiusGeometry;
+
+  constructor(options: RoundedRectangleBorderOptions = {}) {
+    super(options.side);
+    this.borderRadius = options.borderRadius ?? BorderRadius.zero;
+  }
+
+  copyWith(options: RoundedRectangleBorderOptions = {}): RoundedRectangleBorder {
+    return new RoundedRectangleBorder({
+      side: options.side ?? this.side,
+      borderRadius: options.borderRadius ?? this.borderRadius,
+    });
+  }
+
+  scale(t: number): RoundedRectangleBorder {
+    return new RoundedRectangleBorder({
+      side: this.side.scale(t),
+      borderRadius: this.borderRadius.multiply(t),
+    });
+  }
+
+  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (a instanceof RoundedRectangleBorder) {
+      return new RoundedRectangleBorder({
+        side: BorderSide.lerp(a.side, this.side, t),
+        borderRadius: lerpRadius(a.borderRadius, this.borderRadius, t),
+      });
+    }
+    return super.lerpFrom(a, t);
+  }
+
+  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (b instanceof RoundedRectangleBorder) {
+      return new RoundedRectangleBorder({
+        side: BorderSide.lerp(this.side, b.side, t),
+        borderRadius: lerpRadius(this.borderRadius, b.borderRadius, t),
+      });
+    }
+    return super.lerpTo(b, t);
+  }
+
+  private outer(rect: Rect, options: ShapeOptions): RRect {
+    return this.borderRadius.resolve(options.textDirection ?? null).toRRect(rect);
+  }
+
+  getOuterPath(rect: Rect, options: ShapeOptions = {}): Path {
+    const path = new Path();
+    path.addRRect(this.outer(rect, options));
+    return path;
+  }
+
+  getInnerPath(rect: Rect, options: ShapeOptions = {}): Path {
+    const path = new Path();
+    path.addRRect(this.outer(rect, options).deflate(this.side.width));
+    return path;
+  }
+
+  override paintInterior(
+    canvas: Canvas,
+    rect: Rect,
+    paint: Paint,
+    options: ShapeOptions = {},
+  ): void {
+    canvas.drawRRect(this.outer(rect, options), paint);
+  }
+
+  paint(canvas: Canvas, rect: Rect, options: ShapeOptions = {}): void {
+    paintRRectSide(canvas, this.outer(rect, options), this.side);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof RoundedRectangleBorder &&
+      other.side.equals(this.side) &&
+      other.borderRadius.equals(this.borderRadius)
+    );
+  }
+
+  get hashCode(): number {
+    return combineHashes([this.side.hashCode, this.borderRadius.hashCode]);
+  }
+
+  override toString(): string {
+    return `RoundedRectangleBorder(${String(this.side)}, ${String(this.borderRadius)})`;
+  }
+}
+
+function lerpRadius(
+  a: BorderRadiusGeometry,
+  b: BorderRadiusGeometry,
+  t: number,
+): BorderRadiusGeometry {
+  return BorderRadiusGeometry.lerp(a, b, t)!;
+}
+
+/** A circle as large as fits, centred in the rectangle. */
+export class CircleBorder extends OutlinedBorder {
+  static override readonly typeName: string = 'CircleBorder';
+
+  constructor(options: { side?: BorderSide } = {}) {
+    super(options.side);
+  }
+
+  copyWith(options: { side?: BorderSide } = {}): CircleBorder {
+    return new CircleBorder({ side: options.side ?? this.side });
+  }
+
+  scale(t: number): CircleBorder {
+    return new CircleBorder({ side: this.side.scale(t) });
+  }
+
+  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (a instanceof CircleBorder) {
+      return new CircleBorder({ side: BorderSide.lerp(a.side, this.side, t) });
+    }
+    return super.lerpFrom(a, t);
+  }
+
+  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (b instanceof CircleBorder) {
+      return new CircleBorder({ side: BorderSide.lerp(this.side, b.side, t) });
+    }
+    return super.lerpTo(b, t);
+  }
+
+  getOuterPath(rect: Rect): Path {
+    const path = new Path();
+    path.addOval(circleIn(rect, 0));
+    return path;
+  }
+
+  getInnerPath(rect: Rect): Path {
+    const path = new Path();
+    path.addOval(circleIn(rect, this.side.width));
+    return path;
+  }
+
+  override paintInterior(canvas: Canvas, rect: Rect, paint: Paint): void {
+    canvas.drawCircle(rect.center, Math.abs(rect.shortestSide) / 2, paint);
+  }
+
+  paint(canvas: Canvas, rect: Rect): void {
+    paintCircleSide(canvas, rect, this.side);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof CircleBorder && other.side.equals(this.side);
+  }
+
+  get hashCode(): number {
+    return combineHashes([hashCodeOf('CircleBorder'), this.side.hashCode]);
+  }
+
+  override toString(): string {
+    return `CircleBorder(${String(this.side)})`;
+  }
+}
+
+/** The square around the largest circle that fits in `rect`, shrunk by `inset` on each side. */
+function circleIn(rect: Rect, inset: number): Rect {
+  const radius = Math.max(0, Math.abs(rect.shortestSide) / 2 - inset);
+  return Rect.fromCircle({ center: rect.center, radius });
+}
+
+/** A stroke centred half a width inside the circle keeps the whole width inside it. */
+function paintCircleSide(canvas: Canvas, rect: Rect, side: BorderSide): void {
+  if (side.style === BorderStyle.none) return;
+  const radius = Math.abs(rect.shortestSide) / 2;
+  canvas.drawCircle(rect.center, Math.max(0, radius - side.width / 2), side.toPaint());
+}
+
+/** A box with fully rounded ends: semicircles on its short sides. */
+export class StadiumBorder extends OutlinedBorder {
+  static override readonly typeName: string = 'StadiumBorder';
+
+  constructor(options: { side?: BorderSide } = {}) {
+    super(options.side);
+  }
+
+  copyWith(options: { side?: BorderSide } = {}): StadiumBorder {
+    return new StadiumBorder({ side: options.side ?? this.side });
+  }
+
+  scale(t: number): StadiumBorder {
+    return new StadiumBorder({ side: this.side.scale(t) });
+  }
+
+  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (a instanceof StadiumBorder) {
+      return new StadiumBorder({ side: BorderSide.lerp(a.side, this.side, t) });
+    }
+    return super.lerpFrom(a, t);
+  }
+
+  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (b instanceof StadiumBorder) {
+      return new StadiumBorder({ side: BorderSide.lerp(this.side, b.side, t) });
+    }
+    return super.lerpTo(b, t);
+  }
+
+  private outer(rect: Rect): RRect {
+    return BorderRadius.all(Radius.circular(Math.abs(rect.shortestSide) / 2)).toRRect(rect);
+  }
+
+  getOuterPath(rect: Rect): Path {
+    const path = new Path();
+    path.addRRect(this.outer(rect));
+    return path;
+  }
+
+  getInnerPath(rect: Rect): Path {
+    const path = new Path();
+    path.addRRect(this.outer(rect).deflate(this.side.width));
+    return path;
+  }
+
+  override paintInterior(canvas: Canvas, rect: Rect, paint: Paint): void {
+    canvas.drawRRect(this.outer(rect), paint);
+  }
+
+  paint(canvas: Canvas, rect: Rect): void {
+    paintRRectSide(canvas, this.outer(rect), this.side);
+  }
+
+  equals(other: unknown): boolean {
+    return other instanceof StadiumBorder && other.side.equals(this.side);
+  }
+
+  get hashCode(): number {
+    return combineHashes([hashCodeOf('StadiumBorder'), this.side.hashCode]);
+  }
+
+  override toString(): string {
+    return `StadiumBorder(${String(this.side)})`;
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Box borders.
+
+export interface BoxBorderPaintOptions extends ShapeOptions {
+  shape?: BoxShape;
+  borderRadius?: BorderRadiusGeometry | null;
+}
+
+/** A border of four sides around a box, which may be a circle or have rounded corners. */
+export abstract class BoxBorder extends ShapeBorder {
+  static override readonly typeName: string = 'BoxBorder';
+
+  abstract get top(): BorderSide;
+  abstract get bottom(): BorderSide;
+  /** Whether every side has the same colour, width and style. */
+  abstract get isUniform(): boolean;
+
+  getOuterPath(rect: Rect): Path {
+    const path = new Path();
+    path.addRect(rect);
+    return path;
+  }
+
+  getInnerPath(rect: Rect, options: ShapeOptions = {}): Path {
+    const path = new Path();
+    path.addRect(this.dimensions.resolve(options.textDirection ?? null).deflateRect(rect));
+    return path;
+  }
+
+  override paintInterior(canvas: Canvas, rect: Rect, paint: Paint): void {
+    canvas.drawRect(rect, paint);
+  }
+
+  abstract override paint(canvas: Canvas, rect: Rect, options?: BoxBorderPaintOptions): void;
+
+  abstract override scale(t: number): BoxBorder;
+
+  /** Borders of either kind; a directional one without start and end blends as a visual one. */
+  static override lerp(a: BoxBorder | null, b: BoxBorder | null, t: number): BoxBorder | null {
+    if (a === null || b === null || a.constructor === b.constructor) {
+      return ShapeBorder.lerp(a, b, t) as BoxBorder | null;
+    }
+    const av = asVisual(a);
+    const bv = asVisual(b);
+    if (av && bv) return Border.lerp(av, bv, t);
+    const ad = asDirectional(a);
+    const bd = asDirectional(b);
+    if (ad && bd) return BorderDirectional.lerp(ad, bd, t);
+    return t < 0.5 ? a : b;
+  }
+}
+
+function asVisual(border: BoxBorder): Border | null {
+  if (border instanceof Border) return border;
+  if (border instanceof BorderDirectional && border.start.equals(BorderSide.none)) {
+    if (!border.end.equals(BorderSide.none)) return null;
+    return new Border({ top: border.top, bottom: border.bottom });
+  }
+  return null;
+}
+
+function asDirectional(border: BoxBorder): BorderDirectional | null {
+  if (border instanceof BorderDirectional) return border;
+  if (
+    border instanceof Border &&
+    border.left.equals(BorderSide.none) &&
+    border.right.equals(BorderSide.none)
+  ) {
+    return new BorderDirectional({ top: border.top, bottom: border.bottom });
+  }
+  return null;
+}
+
+function sidesUniform(
+  top: BorderSide,
+  right: BorderSide,
+  bottom: BorderSide,
+  left: BorderSide,
+): boolean {
+  return top.equals(right) && top.equals(bottom) && top.equals(left);
+}
+
+/** Paints four resolved sides around `rect` in the given shape. */
+function paintBoxSides(
+  canvas: Canvas,
+  rect: Rect,
+  top: BorderSide,
+  right: BorderSide,
+  bottom: BorderSide,
+  left: BorderSide,
+  shape: BoxShape,
+  borderRadius: BorderRadius | null,
+): void {
+  const rounded =
+    borderRadius !== null && !borderRadius.equals(BorderRadius.zero) ? borderRadius : null;
+  if (shape === BoxShape.circle && rounded) {
+    throw new ArgumentError('A borderRadius cannot be given when shape is a BoxShape.circle.');
+  }
+  if (sidesUniform(top, right, bottom, left)) {
+    if (top.style === BorderStyle.none) return;
+    if (shape === BoxShape.circle) {
+      paintCircleSide(canvas, rect, top);
+    } else if (rounded) {
+      const paint = top.toPaint();
+      const half = top.width / 2;
+      canvas.drawRRect(rounded.toRRect(rect).deflate(half), paint);
+    } else {
+      canvas.drawRect(rect.deflate(top.width / 2), top.toPaint());
+    }
+    return;
+  }
+  const visible = [top, right, bottom, left].filter((s) => s.style !== BorderStyle.none);
+  if (visible.length === 0) return;
+  if (shape === BoxShape.circle) {
+    throw new ToolkitError('A Border can only be drawn as a circle if it is uniform.');
+  }
+  if (rounded) {
+    const color = visible[0]!.color;
+    if (!visible.every((s) => s.color.equals(color))) {
+      throw new ToolkitError('A borderRadius can only be given on borders with uniform colors.');
+    }
+    paintRoundedSides(canvas, rect, top, right, bottom, left, rounded, color);
+    return;
+  }
+  paintTrapezoids(canvas, rect, top, right, bottom, left);
+}
+
+/** One colour, different widths: the ring between the rounded outline and its inset. */
+function paintRoundedSides(
+  canvas: Canvas,
+  rect: Rect,
+  top: BorderSide,
+  right: BorderSide,
+  bottom: BorderSide,
+  left: BorderSide,
+  radius: BorderRadius,
+  color: Color,
+): void {
+  const w = (s: BorderSide): number => (s.style === BorderStyle.none ? 0 : s.width);
+  const [t, r, b, l] = [w(top), w(right), w(bottom), w(left)];
+  const outer = radius.toRRect(rect);
+  const inner = new BorderRadius(
+    Radius.elliptical(outer.tlRadiusX - l, outer.tlRadiusY - t),
+    Radius.elliptical(outer.trRadiusX - r, outer.trRadiusY - t),
+    Radius.elliptical(outer.blRadiusX - l, outer.blRadiusY - b),
+    Radius.elliptical(outer.brRadiusX - r, outer.brRadiusY - b),
+  ).toRRect(Rect.fromLTRB(rect.left + l, rect.top + t, rect.right - r, rect.bottom - b));
+  const paint = new Paint();
+  paint.color = color;
+  canvas.drawDRRect(outer, inner, paint);
+}
+
+/** Each drawn side as the trapezoid it covers, mitred where it meets its neighbours. */
+function paintTrapezoids(
+  canvas: Canvas,
+  rect: Rect,
+  top: BorderSide,
+  right: BorderSide,
+  bottom: BorderSide,
+  left: BorderSide,
+): void {
+  const { left: x0, top: y0, right: x1, bottom: y1 } = rect;
+  const sides: [BorderSide, number[]][] = [
+    [top, [x0, y0, x1, y0, x1 - right.width, y0 + top.width, x0 + left.width, y0 + top.width]],
+    [
+      right,
+      [x1, y0, x1, y1, x1 - right.width, y1 - bottom.width, x1 - right.width, y0 + top.width],
+    ],
+    [
+      bottom,
+      [x1, y1, x0, y1, x0 + left.width, y1 - bottom.width, x1 - right.width, y1 - bottom.width],
+    ],
+    [left, [x0, y1, x0, y0, x0 + left.width, y0 + top.width, x0 + left.width, y1 - bottom.width]],
+  ];
+  for (const [side, p] of sides) {
+    if (side.style === BorderStyle.none) continue;
+    const path = new Path();
+    path.moveTo(p[0]!, p[1]!);
+    path.lineTo(p[2]!, p[3]!);
+    if (side.width === 0) {
+      canvas.drawPath(path, side.toPaint());
+      continue;
+    }
+    path.lineTo(p[4]!, p[5]!);
+    path.lineTo(p[6]!, p[7]!);
+    path.close();
+    const paint = new Paint();
+    paint.color = side.color;
+    canvas.drawPath(path, paint);
+  }
+}
+
+export interface BorderOptions {
+  top?: BorderSide;
+  right?: BorderSide;
+  bottom?: BorderSide;
+  left?: BorderSide;
+}
+
+/** A box border by visual side. */
+export class Border extends BoxBorder {
+  static override readonly typeName: string = 'Border';
+
+  readonly top: BorderSide;
+  readonly right: BorderSide;
+  readonly bottom: BorderSide;
+  readonly left: BorderSide;
+
+  constructor(options: BorderOptions = {}) {
+    super();
+    this.top = options.top ?? BorderSide.none;
+    this.right = options.right ?? BorderSide.none;
+    this.bottom = options.bottom ?? BorderSide.none;
+    this.left = options.left ?? BorderSide.none;
+  }
+
+  static fromBorderSide(side: BorderSide): Border {
+    return new Border({ top: side, right: side, bottom: side, left: side });
+  }
+
+  /** `vertical` for the left and right sides, `horizontal` for top and bottom. */
+  static symmetric(options: { vertical?: BorderSide; horizontal?: BorderSide } = {}): Border {
+    const vertical = options.vertical ?? BorderSide.none;
+    const horizontal = options.horizontal ?? BorderSide.none;
+    return new Border({ top: horizontal, right: vertical, bottom: horizontal, left: vertical });
+  }
+
+  static all(options: BorderSideOptions = {}): Border {
+    return Border.fromBorderSide(new BorderSide(options));
+  }
+
+  /** Side by side merged; every pair must be able to merge. */
+  static merge(a: Border, b: Border): Border {
+    return new Border({
+      top: BorderSide.merge(a.top, b.top),
+      right: BorderSide.merge(a.right, b.right),
+      bottom: BorderSide.merge(a.bottom, b.bottom),
+      left: BorderSide.merge(a.left, b.left),
+    });
+  }
+
+  get dimensions(): EdgeInsets {
+    return EdgeInsets.fromLTRB(
+      this.left.width,
+      this.top.width,
+      this.right.width,
+      this.bottom.width,
+    );
+  }
+
+  get isUniform(): boolean {
+    return sidesUniform(this.top, this.right, this.bottom, this.left);
+  }
+
+  override add(other: ShapeBorder): ShapeBorder | null {
+    if (
+      other instanceof Border &&
+      BorderSide.canMerge(this.top, other.top) &&
+      BorderSide.canMerge(this.right, other.right) &&
+      BorderSide.canMerge(this.bottom, other.bottom) &&
+      BorderSide.canMerge(this.left, other.left)
+    ) {
+      return Border.merge(this, other);
+    }
+    return null;
+  }
+
+  scale(t: number): Border {
+    return new Border({
+      top: this.top.scale(t),
+      right: this.right.scale(t),
+      bottom: this.bottom.scale(t),
+      left: this.left.scale(t),
+    });
+  }
+
+  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (a instanceof Border) return Border.lerp(a, this, t);
+    return super.lerpFrom(a, t);
+  }
+
+  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (b instanceof Border) return Border.lerp(this, b, t);
+    return super.lerpTo(b, t);
+  }
+
+  static override lerp(a: Border | null, b: Border | null, t: number): Border | null {
+    if (a === null) return b === null ? null : b.scale(t);
+    if (b === null) return a.scale(1 - t);
+    return new Border({
+      top: BorderSide.lerp(a.top, b.top, t),
+      right: BorderSide.lerp(a.right, b.right, t),
+      bottom: BorderSide.lerp(a.bottom, b.bottom, t),
+      left: BorderSide.lerp(a.left, b.left, t),
+    });
+  }
+
+  paint(canvas: Canvas, rect: Rect, options: BoxBorderPaintOptions = {}): void {
+    const direction = options.textDirection ?? null;
+    paintBoxSides(
+      canvas,
+      rect,
+      this.top,
+      this.right,
+      this.bottom,
+      this.left,
+      options.shape ?? BoxShape.rectangle,
+      options.borderRadius ? options.borderRadius.resolve(direction) : null,
+    );
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof Border &&
+      other.top.equals(this.top) &&
+      other.right.equals(this.right) &&
+      other.bottom.equals(this.bottom) &&
+      other.left.equals(this.left)
+    );
+  }
+
+  get hashCode(): number {
+    return combineHashes([
+      this.top.hashCode,
+      this.right.hashCode,
+      this.bottom.hashCode,
+      this.left.hashCode,
+    ]);
+  }
+
+  override toString(): string {
+    if (this.isUniform) return `Border.all(${String(this.top)})`;
+    const parts: string[] = [];
+    for (const [name, side] of [
+      ['top', this.top],
+      ['right', this.right],
+      ['bottom', this.bottom],
+      ['left', this.left],
+    ] as const) {
+      if (!side.equals(BorderSide.none)) parts.push(`${name}: ${String(side)}`);
+    }
+    return `Border(${parts.join(', ')})`;
+  }
+}
+
+export interface BorderDirectionalOptions {
+  top?: BorderSide;
+  start?: BorderSide;
+  end?: BorderSide;
+  bottom?: BorderSide;
+}
+
+/** A box border whose side sides follow the reading direction. */
+export class BorderDirectional extends BoxBorder {
+  static override readonly typeName: string = 'BorderDirectional';
+
+  readonly top: BorderSide;
+  readonly start: BorderSide;
+  readonly end: BorderSide;
+  readonly bottom: BorderSide;
+
+  constructor(options: BorderDirectionalOptions = {}) {
+    super();
+    this.top = options.top ?? BorderSide.none;
+    this.start = options.start ?? BorderSide.none;
+    this.end = options.end ?? BorderSide.none;
+    this.bottom = options.bottom ?? BorderSide.none;
+  }
+
+  static merge(a: BorderDirectional, b: BorderDirectional): BorderDirectional {
+    return new BorderDirectional({
+      top: BorderSide.merge(a.top, b.top),
+      start: BorderSide.merge(a.start, b.start),
+      end: BorderSide.merge(a.end, b.end),
+      bottom: BorderSide.merge(a.bottom, b.bottom),
+    });
+  }
+
+  get dimensions(): EdgeInsetsDirectional {
+    return EdgeInsetsDirectional.fromSTEB(
+      this.start.width,
+      this.top.width,
+      this.end.width,
+      this.bottom.width,
+    );
+  }
+
+  get isUniform(): boolean {
+    return sidesUniform(this.top, this.end, this.bottom, this.start);
+  }
+
+  override add(other: ShapeBorder): ShapeBorder | null {
+    if (
+      other instanceof BorderDirectional &&
+      BorderSide.canMerge(this.top, other.top) &&
+      BorderSide.canMerge(this.start, other.start) &&
+      BorderSide.canMerge(this.end, other.end) &&
+      BorderSide.canMerge(this.bottom, other.bottom)
+    ) {
+      return BorderDirectional.merge(this, other);
+    }
+    return null;
+  }
+
+  scale(t: number): BorderDirectional {
+    return new BorderDirectional({
+      top: this.top.scale(t),
+      start: this.start.scale(t),
+      end: this.end.scale(t),
+      bottom: this.bottom.scale(t),
+    });
+  }
+
+  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (a instanceof BorderDirectional) return BorderDirectional.lerp(a, this, t);
+    return super.lerpFrom(a, t);
+  }
+
+  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (b instanceof BorderDirectional) return BorderDirectional.lerp(this, b, t);
+    return super.lerpTo(b, t);
+  }
+
+  static override lerp(
+    a: BorderDirectional | null,
+    b: BorderDirectional | null,
+    t: number,
+  ): BorderDirectional | null {
+    if (a === null) return b === null ? null : b.scale(t);
+    if (b === null) return a.scale(1 - t);
+    return new BorderDirectional({
+      top: BorderSide.lerp(a.top, b.top, t),
+      start: BorderSide.lerp(a.start, b.start, t),
+      end: BorderSide.lerp(a.end, b.end, t),
+      bottom: BorderSide.lerp(a.bottom, b.bottom, t),
+    });
+  }
+
+  /** The same border by visual side, for a reading direction. */
+  resolve(direction: TextDirection | null): Border {
+    if (direction === null) {
+      if (this.start.equals(this.end)) {
+        return new Border({
+          top: this.top,
+          right: this.end,
+          bottom: this.bottom,
+          left: this.start,
+        });
+      }
+      throw new ToolkitError(
+        'A BorderDirectional with different start and end sides needs a textDirection to paint.',
+      );
+    }
+    const rtl = direction === TextDirection.rtl;
+    return new Border({
+      top: this.top,
+      right: rtl ? this.start : this.end,
+      bottom: this.bottom,
+      left: rtl ? this.end : this.start,
+    });
+  }
+
+  paint(canvas: Canvas, rect: Rect, options: BoxBorderPaintOptions = {}): void {
+    this.resolve(options.textDirection ?? null).paint(canvas, rect, options);
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof BorderDirectional &&
+      other.top.equals(this.top) &&
+      other.start.equals(this.start) &&
+      other.end.equals(this.end) &&
+      other.bottom.equals(this.bottom)
+    );
+  }
+
+  get hashCode(): number {
+    return combineHashes([
+      this.top.hashCode,
+      this.start.hashCode,
+      this.end.hashCode,
+      this.bottom.hashCode,
+    ]);
+  }
+
+  override toString(): string {
+    const parts: string[] = [];
+    for (const [name, side] of [
+      ['top', this.top],
+      ['start', this.start],
+      ['end', this.end],
+      ['bottom', this.bottom],
+    ] as const) {
+      if (!side.equals(BorderSide.none)) parts.push(`${name}: ${String(side)}`);
+    }
+    return `BorderDirectional(${parts.join(', ')})`;
+  }
+}
