@@ -1,0 +1,183 @@
+/**
+ * The gesture binding: turns pointer events into hit tests, dispatches them along the hit-test
+ * path, routes them to tracking recognizers and drives the gesture arena.
+ */
+import { StateError } from '../../core/errors';
+import { ErrorDetails, stackOf, ToolkitError } from '../foundation/errors';
+import type { Offset } from '../painting/geometry';
+import { GestureArenaManager } from './arena';
+import {
+  PointerAddedEvent,
+  PointerCancelEvent,
+  PointerDownEvent,
+  type PointerEvent,
+  PointerHoverEvent,
+  PointerRemovedEvent,
+  PointerSignalEvent,
+  PointerUpEvent,
+} from './events';
+import { type HitTestEntry, HitTestResult } from './hit-test';
+import { PointerRouter } from './pointer-router';
+
+/** Fills `result` with the targets under `position` (global, logical pixels). */
+export type HitTestRoot = (result: HitTestResult, position: Offset) => void;
+
+export type PointerSignalResolvedCallback = (event: PointerSignalEvent) => void;
+
+/**
+ * Lets one of several interested targets handle a pointer signal: during dispatch each may
+ * register; after dispatch the first registrant alone is called.
+ */
+export class PointerSignalResolver {
+  static readonly typeName = 'PointerSignalResolver';
+
+  #callback: PointerSignalResolvedCallback | null = null;
+  #event: PointerSignalEvent | null = null;
+
+  /** Asks to handle `event`; ignored when another target registered first. */
+  register(event: PointerSignalEvent, callback: PointerSignalResolvedCallback): void {
+    if (this.#callback !== null) {
+      if (!sameEvent(this.#event!, event)) {
+        throw new StateError('A pointer signal was registered before the previous one resolved');
+      }
+      return;
+    }
+    this.#event = event;
+    this.#callback = callback;
+  }
+
+  /** Calls the first registrant for `event`, with the event as it registered it. */
+  resolve(event: PointerSignalEvent): void {
+    const callback = this.#callback;
+    if (callback === null) return;
+    const registered = this.#event!;
+    this.#callback = null;
+    this.#event = null;
+    if (!sameEvent(registered, event)) {
+      throw new StateError('The pointer signal resolved is not the one that was registered');
+    }
+    try {
+      callback(registered);
+    } catch (exception) {
+      ToolkitError.reportError(
+        new ErrorDetails({
+          exception,
+          stack: stackOf(exception),
+          library: 'gesture library',
+          context: 'while resolving a pointer signal',
+          informationCollector: () => [`Event: ${event.toString()}`],
+        }),
+      );
+    }
+  }
+}
+
+function sameEvent(a: PointerEvent, b: PointerEvent): boolean {
+  return (a.original ?? a) === (b.original ?? b);
+}
+
+export class GestureBinding {
+  static readonly typeName = 'GestureBinding';
+
+  /** The binding made last and not yet disposed. */
+  static get instance(): GestureBinding | null {
+    return GestureBinding.#current;
+  }
+
+  static #current: GestureBinding | null = null;
+
+  readonly pointerRouter = new PointerRouter();
+  readonly gestureArena = new GestureArenaManager();
+  readonly pointerSignalResolver = new PointerSignalResolver();
+
+  readonly #hitTestRoot: HitTestRoot;
+  /** The hit test of each pointer that is down, reused for the rest of its sequence. */
+  readonly #hitTests = new Map<number, HitTestResult>();
+  #disposed = false;
+
+  constructor(hitTestRoot: HitTestRoot) {
+    if (GestureBinding.#current !== null) {
+      throw new StateError('A GestureBinding already exists; dispose it before making another');
+    }
+    this.#hitTestRoot = hitTestRoot;
+    GestureBinding.#current = this;
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    this.#hitTests.clear();
+    if (GestureBinding.#current === this) GestureBinding.#current = null;
+  }
+
+  /** Hit tests where a sequence starts (and for hovers and signals), then dispatches. */
+  handlePointerEvent(event: PointerEvent): void {
+    if (this.#disposed) throw new StateError('The GestureBinding has been disposed');
+    let result: HitTestResult | undefined;
+    if (
+      event instanceof PointerDownEvent ||
+      event instanceof PointerSignalEvent ||
+      event instanceof PointerHoverEvent
+    ) {
+      result = new HitTestResult();
+      this.hitTest(result, event.position);
+      if (event instanceof PointerDownEvent) this.#hitTests.set(event.pointer, result);
+    } else if (
+      event instanceof PointerUpEvent ||
+      event instanceof PointerCancelEvent ||
+      event instanceof PointerRemovedEvent
+    ) {
+      result = this.#hitTests.get(event.pointer);
+      this.#hitTests.delete(event.pointer);
+    } else if (event.down) {
+      result = this.#hitTests.get(event.pointer);
+    }
+    // Devices coming and going concern the routes only, whatever lies under them.
+    if (result !== undefined) this.dispatchEvent(event, result);
+    else if (event instanceof PointerAddedEvent || event instanceof PointerRemovedEvent) {
+      this.dispatchEvent(event, null);
+    }
+  }
+
+  /** Fills `result` for `position` through the root given to the constructor. */
+  hitTest(result: HitTestResult, position: Offset): void {
+    this.#hitTestRoot(result, position);
+  }
+
+  /**
+   * Hands `event` to every target of `hitTestResult` in path order, each in its own
+   * coordinates, then routes it and moves the arena on.
+   */
+  dispatchEvent(event: PointerEvent, hitTestResult: HitTestResult | null): void {
+    if (hitTestResult !== null) {
+      for (const entry of hitTestResult.path) this.#dispatchToTarget(event, entry);
+    }
+    this.#route(event);
+  }
+
+  #dispatchToTarget(event: PointerEvent, entry: HitTestEntry): void {
+    try {
+      entry.target.handleEvent(event.transformed(entry.transform), entry);
+    } catch (exception) {
+      ToolkitError.reportError(
+        new ErrorDetails({
+          exception,
+          stack: stackOf(exception),
+          library: 'gesture library',
+          context: 'while dispatching a pointer event',
+          informationCollector: () => [`Event: ${event.toString()}`, `Target: ${entry.toString()}`],
+        }),
+      );
+    }
+  }
+
+  #route(event: PointerEvent): void {
+    this.pointerRouter.route(event);
+    if (event instanceof PointerDownEvent) {
+      this.gestureArena.close(event.pointer);
+    } else if (event instanceof PointerUpEvent) {
+      this.gestureArena.sweep(event.pointer);
+    } else if (event instanceof PointerSignalEvent) {
+      this.pointerSignalResolver.resolve(event);
+    }
+  }
+}
