@@ -18,16 +18,20 @@ const systemFolders = [
 
 function forbidAbove(index) {
   const above = [...layers.slice(index + 1), ...systemFolders];
+  // Only paths that climb out to a sibling folder of src count: "./container" inside the
+  // toolkit is the toolkit's own file, "../../container/x" is the system's folder.
   return {
     files: [`src/${layers[index]}/**/*.ts`],
     rules: {
       'no-restricted-imports': [
         'error',
         {
-          patterns: above.map((folder) => ({
-            group: [`**/${folder}/*`, `**/${folder}`],
-            message: `src/${layers[index]} must not import from the layer above (${folder}).`,
-          })),
+          patterns: [
+            {
+              regex: `^(\\.\\./)+(${above.join('|')})(/|$)`,
+              message: `src/${layers[index]} must not import from a layer above it.`,
+            },
+          ],
         },
       ],
     },
@@ -49,6 +53,8 @@ export default tseslint.config(
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
       ],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // Tree walks start from `this`, and the current binding or render object is `this`.
+      '@typescript-eslint/no-this-alias': 'off',
     },
   },
   ...layers.map((_, i) => forbidAbove(i)),

@@ -1,0 +1,101 @@
+/**
+ * What the tree shows where a widget failed to build: a red box as large as allowed, with the
+ * error message on it.
+ */
+import { Paint } from '../painting/canvas';
+import { Color } from '../painting/color';
+import { EdgeInsets } from '../painting/edge-insets';
+import { TextDirection } from '../painting/enums';
+import { Offset, Rect, Size } from '../painting/geometry';
+import { TextSpan } from '../painting/inline-span';
+import { TextPainter } from '../painting/text-painter';
+import { TextStyle } from '../painting/text-style';
+import type { BoxConstraints } from './box-constraints';
+import { RenderBox } from './box';
+import type { PaintingContext } from './object';
+
+// Large enough to fill any screen, finite so that unbounded parents still get a size.
+const kMaxSize = 100000;
+
+export class RenderErrorBox extends RenderBox {
+  static override readonly typeName: string = 'RenderErrorBox';
+
+  /** Fill of the box. */
+  static backgroundColor: Color = new Color(0xf0c40000);
+  /** Colour of the message text. */
+  static textColor: Color = new Color(0xffffff66);
+  static fontSize = 14;
+  /** Space around the message when the box is large enough for it. */
+  static padding: EdgeInsets = EdgeInsets.fromLTRB(64, 96, 64, 12);
+  /** Narrower boxes drop the padding so the message keeps some room. */
+  static minimumWidth = 200;
+
+  readonly message: string;
+  private painter: TextPainter | null = null;
+
+  constructor(message = '') {
+    super();
+    this.message = message;
+  }
+
+  private get textPainter(): TextPainter {
+    return (this.painter ??= new TextPainter({
+      text: new TextSpan({
+        text: this.message,
+        style: new TextStyle({
+          color: RenderErrorBox.textColor,
+          fontSize: RenderErrorBox.fontSize,
+        }),
+      }),
+      textDirection: TextDirection.ltr,
+    }));
+  }
+
+  override dispose(): void {
+    this.painter?.dispose();
+    this.painter = null;
+    super.dispose();
+  }
+
+  override get sizedByParent(): boolean {
+    return true;
+  }
+
+  override computeMaxIntrinsicWidth(_height: number): number {
+    return kMaxSize;
+  }
+
+  override computeMaxIntrinsicHeight(_width: number): number {
+    return kMaxSize;
+  }
+
+  override computeDryLayout(constraints: BoxConstraints): Size {
+    return constraints.constrain(new Size(kMaxSize, kMaxSize));
+  }
+
+  override hitTestSelf(_position: Offset): boolean {
+    return true;
+  }
+
+  override paint(context: PaintingContext, offset: Offset): void {
+    const size = this.size;
+    const paint = new Paint();
+    paint.color = RenderErrorBox.backgroundColor;
+    const bounds = Rect.fromLTWH(offset.dx, offset.dy, size.width, size.height);
+    const canvas = context.canvas;
+    canvas.drawRect(bounds, paint);
+    if (this.message.length === 0) return;
+    const padding = RenderErrorBox.padding;
+    const padSides = size.width > padding.horizontal + RenderErrorBox.minimumWidth;
+    const left = padSides ? padding.left : 0;
+    const top = size.height > padding.vertical ? padding.top : 0;
+    const width = Math.max(0, size.width - (padSides ? padding.horizontal : 0));
+    const painter = this.textPainter;
+    painter.layout({ maxWidth: width });
+    // Long messages are cut at the box rather than drawn over the neighbours.
+    canvas.save();
+    canvas.clipRect(bounds);
+    painter.paint(canvas, new Offset(offset.dx + left, offset.dy + top));
+    canvas.restore();
+  }
+}

@@ -1,0 +1,714 @@
+/**
+ * Render objects: the layout and paint tree under the elements. Layout runs top-down from
+ * dirty relayout boundaries; paint walks the tree onto one canvas per frame.
+ */
+import { StateError } from '../../core/errors';
+import { ErrorDetails, ToolkitError } from '../foundation/errors';
+import { type Canvas, Paint } from '../painting/canvas';
+import { Color } from '../painting/color';
+import { Clip } from '../painting/enums';
+import { Offset, type Rect, type RRect } from '../painting/geometry';
+import { Matrix4 } from '../painting/matrix4';
+import type { Path } from '../painting/canvas';
+import type { HitTestEntry, HitTestTarget } from '../gestures/hit-test';
+import type { PointerEvent } from '../gestures/events';
+import type { Constraints } from './box-constraints';
+
+/** What a parent stores on a child (offsets, flex factors, positions). */
+export class ParentData {
+  static readonly typeName: string = 'ParentData';
+
+  detach(): void {}
+
+  toString(): string {
+    return '<none>';
+  }
+}
+
+export type PaintingContextCallback = (context: PaintingContext, offset: Offset) => void;
+
+/** The canvas of a frame plus the helpers render objects paint their children with. */
+export class PaintingContext {
+  static readonly typeName = 'PaintingContext';
+
+  constructor(
+    readonly canvas: Canvas,
+    readonly estimatedBounds: Rect,
+  ) {}
+
+  paintChild(child: RenderObject, offset: Offset): void {
+    child.paintWithContext(this, offset);
+  }
+
+  pushClipRect(
+    _needsCompositing: boolean,
+    offset: Offset,
+    clipRect: Rect,
+    painter: PaintingContextCallback,
+    clipBehavior: Clip = Clip.hardEdge,
+  ): void {
+    if (clipBehavior === Clip.none) {
+      painter(this, offset);
+      return;
+    }
+    this.canvas.save();
+    this.canvas.clipRect(clipRect.shift(offset), { doAntiAlias: clipBehavior !== Clip.hardEdge });
+    painter(this, offset);
+    this.canvas.restore();
+  }
+
+  pushClipRRect(
+    _needsCompositing: boolean,
+    offset: Offset,
+    _bounds: Rect,
+    clipRRect: RRect,
+    painter: PaintingContextCallback,
+    clipBehavior: Clip = Clip.antiAlias,
+  ): void {
+    if (clipBehavior === Clip.none) {
+      painter(this, offset);
+      return;
+    }
+    this.canvas.save();
+    this.canvas.clipRRect(clipRRect.shift(offset), {
+      doAntiAlias: clipBehavior !== Clip.hardEdge,
+    });
+    painter(this, offset);
+    this.canvas.restore();
+  }
+
+  pushClipPath(
+    _needsCompositing: boolean,
+    offset: Offset,
+    _bounds: Rect,
+    clipPath: Path,
+    painter: PaintingContextCallback,
+    clipBehavior: Clip = Clip.antiAlias,
+  ): void {
+    if (clipBehavior === Clip.none) {
+      painter(this, offset);
+      return;
+    }
+    this.canvas.save();
+    this.canvas.clipPath(clipPath.shift(offset), { doAntiAlias: clipBehavior !== Clip.hardEdge });
+    painter(this, offset);
+    this.canvas.restore();
+  }
+
+  pushTransform(
+    _needsCompositing: boolean,
+    offset: Offset,
+    transform: Matrix4,
+    painter: PaintingContextCallback,
+  ): void {
+    const effective = Matrix4.translationValues(offset.dx, offset.dy, 0)
+      .multiplied(transform)
+      .multiplied(Matrix4.translationValues(-offset.dx, -offset.dy, 0));
+    this.canvas.save();
+    this.canvas.transform(effective.storage);
+    painter(this, offset);
+    this.canvas.restore();
+  }
+
+  /** Paints with `alpha` (0..255) applied to everything the painter draws. */
+  pushOpacity(offset: Offset, alpha: number, painter: PaintingContextCallback): void {
+    const paint = new Paint();
+    paint.color = new Color(((Math.round(alpha) & 0xff) << 24) >>> 0);
+    this.canvas.saveLayer(null, paint);
+    painter(this, offset);
+    this.canvas.restore();
+  }
+}
+
+/** Tells the pipeline what needs doing; the binding turns requests into frames. */
+export class PipelineOwner {
+  static readonly typeName = 'PipelineOwner';
+
+  private root: RenderObject | null = null;
+  private dirtyLayout: RenderObject[] = [];
+  private paintDirty = false;
+  private layoutRunning = false;
+
+  constructor(private readonly onNeedVisualUpdate: (() => void) | null = null) {}
+
+  get rootNode(): RenderObject | null {
+    return this.root;
+  }
+
+  set rootNode(value: RenderObject | null) {
+    if (this.root === value) return;
+    this.root?.detach();
+    this.root = value;
+    value?.attach(this);
+  }
+
+  get debugDoingLayout(): boolean {
+    return this.layoutRunning;
+  }
+
+  get needsPaint(): boolean {
+    return this.paintDirty;
+  }
+
+  requestVisualUpdate(): void {
+    this.onNeedVisualUpdate?.();
+  }
+
+  /** @internal */
+  addNodeNeedingLayout(node: RenderObject): void {
+    this.dirtyLayout.push(node);
+  }
+
+  /** @internal */
+  notePaintNeeded(): void {
+    this.paintDirty = true;
+  }
+
+  /** Lays out every dirty relayout boundary, shallowest first. */
+  flushLayout(): void {
+    this.layoutRunning = true;
+    try {
+      while (this.dirtyLayout.length) {
+        const dirty = this.dirtyLayout;
+        this.dirtyLayout = [];
+        dirty.sort((a, b) => a.depth - b.depth);
+        for (const node of dirty) {
+          if (node.needsLayout && node.owner === this) node.layoutWithoutResize();
+        }
+      }
+    } finally {
+      this.layoutRunning = false;
+    }
+  }
+
+  flushCompositingBits(): void {}
+
+  /** Paints the whole tree onto `canvas` when anything asked for paint (or `force`). */
+  flushPaint(canvas: Canvas, force = false): boolean {
+    const root = this.root;
+    if (!root || (!this.paintDirty && !force)) return false;
+    this.paintDirty = false;
+    const context = new PaintingContext(canvas, root.paintBounds);
+    root.paintWithContext(context, Offset.zero);
+    return true;
+  }
+}
+
+let debugActiveLayout: RenderObject | null = null;
+let debugActivePaint: RenderObject | null = null;
+
+export abstract class RenderObject implements HitTestTarget {
+  static readonly typeName: string = 'RenderObject';
+  static readonly interfaceNames: readonly string[] = ['AbstractNode'];
+
+  static debugCheckingIntrinsics = false;
+
+  static get debugActiveLayout(): RenderObject | null {
+    return debugActiveLayout;
+  }
+
+  static get debugActivePaint(): RenderObject | null {
+    return debugActivePaint;
+  }
+
+  parentData: ParentData | null = null;
+  debugCreator: unknown = null;
+
+  private parentNode: RenderObject | null = null;
+  private nodeDepth = 0;
+  private pipelineOwner: PipelineOwner | null = null;
+  private dirtyLayout = true;
+  private dirtyPaint = true;
+  private relayoutBoundary: RenderObject | null = null;
+  private lastConstraints: Constraints | null = null;
+  private disposed = false;
+  private darkMode = false;
+  private preRenderRoot = false;
+  private doingLayout = false;
+
+  get parent(): RenderObject | null {
+    return this.parentNode;
+  }
+
+  get depth(): number {
+    return this.nodeDepth;
+  }
+
+  get owner(): PipelineOwner | null {
+    return this.pipelineOwner;
+  }
+
+  get attached(): boolean {
+    return this.pipelineOwner !== null;
+  }
+
+  get needsLayout(): boolean {
+    return this.dirtyLayout;
+  }
+
+  get debugNeedsLayout(): boolean {
+    return this.dirtyLayout;
+  }
+
+  get debugNeedsPaint(): boolean {
+    return this.dirtyPaint;
+  }
+
+  get debugDisposed(): boolean {
+    return this.disposed;
+  }
+
+  get debugDoingThisLayout(): boolean {
+    return this.doingLayout;
+  }
+
+  get debugDoingThisResize(): boolean {
+    return false;
+  }
+
+  get debugDoingThisPaint(): boolean {
+    return debugActivePaint === this;
+  }
+
+  get debugDoingThisLayoutWithCallback(): boolean {
+    return false;
+  }
+
+  get debugCanParentUseSize(): boolean {
+    return this.relayoutBoundary !== this;
+  }
+
+  get constraints(): Constraints {
+    if (!this.lastConstraints)
+      throw new StateError(`${this.toStringShort()} has not been laid out.`);
+    return this.lastConstraints;
+  }
+
+  /** Constraints of the last layout, or null before the first. */
+  get constraintsOrNull(): Constraints | null {
+    return this.lastConstraints;
+  }
+
+  /** True when the parent chose the size from the constraints alone. */
+  get sizedByParent(): boolean {
+    return false;
+  }
+
+  get isRepaintBoundary(): boolean {
+    return false;
+  }
+
+  get alwaysNeedsCompositing(): boolean {
+    return false;
+  }
+
+  get needsCompositing(): boolean {
+    return false;
+  }
+
+  get layer(): null {
+    return null;
+  }
+
+  set layer(_value: unknown) {}
+
+  get debugLayer(): null {
+    return null;
+  }
+
+  get debugSemantics(): null {
+    return null;
+  }
+
+  abstract get paintBounds(): Rect;
+
+  get semanticBounds(): Rect {
+    return this.paintBounds;
+  }
+
+  get isDarkModeEnabled(): boolean {
+    return this.darkMode;
+  }
+
+  setDarkModeEnabled(value: boolean): void {
+    if (value === this.darkMode) return;
+    this.darkMode = value;
+    this.markNeedsPaint();
+  }
+
+  get isPreRenderRoot(): boolean {
+    return this.preRenderRoot;
+  }
+
+  set isPreRenderRoot(value: boolean) {
+    if (value === this.preRenderRoot) return;
+    this.preRenderRoot = value;
+    this.markNeedsPaint();
+  }
+
+  reassemble(): void {
+    this.markNeedsLayout();
+    this.markNeedsPaint();
+    this.visitChildren((child) => child.reassemble());
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+
+  // Tree structure.
+
+  setupParentData(child: RenderObject): void {
+    if (!(child.parentData instanceof ParentData)) child.parentData = new ParentData();
+  }
+
+  adoptChild(child: RenderObject): void {
+    if (child.parentNode) throw new StateError(`${child.toStringShort()} already has a parent.`);
+    this.setupParentData(child);
+    this.markNeedsLayout();
+    child.parentNode = this;
+    if (this.pipelineOwner) child.attach(this.pipelineOwner);
+    this.redepthChild(child);
+  }
+
+  dropChild(child: RenderObject): void {
+    child.cleanRelayoutBoundary();
+    child.parentData?.detach();
+    child.parentNode = null;
+    if (this.pipelineOwner) child.detach();
+    this.markNeedsLayout();
+  }
+
+  redepthChild(child: RenderObject): void {
+    if (child.nodeDepth <= this.nodeDepth) {
+      child.nodeDepth = this.nodeDepth + 1;
+      child.redepthChildren();
+    }
+  }
+
+  redepthChildren(): void {
+    this.visitChildren((child) => this.redepthChild(child));
+  }
+
+  visitChildren(_visitor: (child: RenderObject) => void): void {}
+
+  attach(owner: PipelineOwner): void {
+    this.pipelineOwner = owner;
+    if (this.dirtyLayout && this.relayoutBoundary) {
+      // Laid out before, detached while dirty: queue again now that an owner can run it.
+      this.dirtyLayout = false;
+      this.markNeedsLayout();
+    }
+    if (this.dirtyPaint) owner.notePaintNeeded();
+    this.visitChildren((child) => child.attach(owner));
+  }
+
+  detach(): void {
+    this.pipelineOwner = null;
+    this.visitChildren((child) => child.detach());
+  }
+
+  // Layout.
+
+  markNeedsLayout(): void {
+    if (this.dirtyLayout) return;
+    if (!this.relayoutBoundary) {
+      // Never laid out: the first layout of an ancestor reaches it anyway.
+      this.dirtyLayout = true;
+      if (this.parentNode) this.markParentNeedsLayout();
+      return;
+    }
+    if (this.relayoutBoundary !== this) {
+      this.markParentNeedsLayout();
+      return;
+    }
+    this.dirtyLayout = true;
+    const owner = this.pipelineOwner;
+    if (owner) {
+      owner.addNodeNeedingLayout(this);
+      owner.requestVisualUpdate();
+    }
+  }
+
+  markParentNeedsLayout(): void {
+    this.dirtyLayout = true;
+    const parent = this.parentNode;
+    if (parent && !parent.doingLayout) parent.markNeedsLayout();
+  }
+
+  markNeedsLayoutForSizedByParentChange(): void {
+    this.markNeedsLayout();
+    this.markParentNeedsLayout();
+  }
+
+  scheduleInitialLayout(): void {
+    this.relayoutBoundary = this;
+    this.pipelineOwner?.addNodeNeedingLayout(this);
+  }
+
+  /** Lays out with new constraints; `parentUsesSize` ties this object's layout to the parent's. */
+  layout(constraints: Constraints, options: { parentUsesSize?: boolean } = {}): void {
+    const parentUsesSize = options.parentUsesSize ?? false;
+    const parent = this.parentNode;
+    const boundary =
+      !parentUsesSize || this.sizedByParent || constraints.isTight || !parent
+        ? this
+        : parent.relayoutBoundary;
+    if (
+      !this.dirtyLayout &&
+      this.lastConstraints !== null &&
+      constraints.equals(this.lastConstraints) &&
+      boundary === this.relayoutBoundary
+    ) {
+      return;
+    }
+    if (this.relayoutBoundary && boundary !== this.relayoutBoundary) {
+      this.visitChildren((child) => child.cleanRelayoutBoundary());
+    }
+    this.lastConstraints = constraints;
+    this.relayoutBoundary = boundary;
+    if (this.sizedByParent) {
+      this.runGuarded('performResize', () => this.performResize());
+    }
+    this.runLayout();
+  }
+
+  /** @internal Used by the pipeline for a dirty relayout boundary. */
+  layoutWithoutResize(): void {
+    this.runLayout();
+  }
+
+  private runLayout(): void {
+    const previous = debugActiveLayout;
+    debugActiveLayout = this;
+    this.doingLayout = true;
+    try {
+      this.runGuarded('performLayout', () => this.performLayout());
+    } finally {
+      this.doingLayout = false;
+      debugActiveLayout = previous;
+    }
+    this.dirtyLayout = false;
+    this.markNeedsPaint();
+  }
+
+  private cleanRelayoutBoundary(): void {
+    if (this.relayoutBoundary !== this) {
+      this.relayoutBoundary = null;
+      this.visitChildren((child) => child.cleanRelayoutBoundary());
+    }
+  }
+
+  private runGuarded(phase: string, run: () => void): void {
+    try {
+      run();
+    } catch (exception) {
+      this.reportException(phase, exception);
+    }
+  }
+
+  /** Reports a layout or paint failure without unwinding the frame. */
+  protected reportException(method: string, exception: unknown): void {
+    ToolkitError.reportError(
+      new ErrorDetails({
+        exception,
+        stack: exception instanceof Error ? (exception.stack ?? null) : null,
+        library: 'rendering library',
+        context: `during ${method}() of ${this.toStringShort()}`,
+      }),
+    );
+  }
+
+  performResize(): void {}
+
+  abstract performLayout(): void;
+
+  /** Runs `callback` during layout, where it may change the children (lazy lists). */
+  invokeLayoutCallback<T extends Constraints>(callback: (constraints: T) => void): void {
+    callback(this.constraints as T);
+  }
+
+  debugAssertDoesMeetConstraints(): void {}
+
+  debugResetSize(): void {}
+
+  // Paint.
+
+  markNeedsPaint(): void {
+    if (this.dirtyPaint) {
+      this.pipelineOwner?.notePaintNeeded();
+      return;
+    }
+    this.dirtyPaint = true;
+    const owner = this.pipelineOwner;
+    if (owner) {
+      owner.notePaintNeeded();
+      owner.requestVisualUpdate();
+    }
+  }
+
+  markNeedsCompositingBitsUpdate(): void {}
+
+  markNeedsSemanticsUpdate(): void {}
+
+  scheduleInitialPaint(_rootLayer: unknown): void {
+    this.pipelineOwner?.notePaintNeeded();
+  }
+
+  replaceRootLayer(_rootLayer: unknown): void {
+    this.markNeedsPaint();
+  }
+
+  /** @internal The painting context calls this for each child. */
+  paintWithContext(context: PaintingContext, offset: Offset): void {
+    if (this.dirtyLayout) return;
+    const previous = debugActivePaint;
+    debugActivePaint = this;
+    try {
+      this.paint(context, offset);
+    } catch (exception) {
+      this.reportException('paint', exception);
+    } finally {
+      debugActivePaint = previous;
+    }
+    this.dirtyPaint = false;
+  }
+
+  paint(_context: PaintingContext, _offset: Offset): void {}
+
+  debugPaint(_context: PaintingContext, _offset: Offset): void {}
+
+  debugRegisterRepaintBoundaryPaint(
+    _options: { includedParent?: boolean; includedChild?: boolean } = {},
+  ): void {}
+
+  /** Maps a child's coordinates into this object's; box parents add the child's offset. */
+  applyPaintTransform(_child: RenderObject, _transform: Matrix4): void {}
+
+  /** The transform from this object's coordinates to `ancestor`'s (the root when null). */
+  getTransformTo(ancestor: RenderObject | null): Matrix4 {
+    const chain: RenderObject[] = [];
+    let node: RenderObject | null = this;
+    while (node && node !== ancestor) {
+      chain.push(node);
+      node = node.parentNode;
+    }
+    if (ancestor) {
+      if (node !== ancestor) {
+        throw new StateError(
+          `${ancestor.toStringShort()} is not an ancestor of ${this.toStringShort()}.`,
+        );
+      }
+      chain.push(ancestor);
+    }
+    const transform = Matrix4.identity();
+    for (let i = chain.length - 1; i > 0; i--) {
+      const parent = chain[i]!;
+      parent.applyPaintTransform(chain[i - 1]!, transform);
+    }
+    return transform;
+  }
+
+  describeApproximatePaintClip(_child: RenderObject): Rect | null {
+    return null;
+  }
+
+  describeSemanticsClip(_child: RenderObject | null): Rect | null {
+    return null;
+  }
+
+  scheduleInitialSemantics(): void {}
+
+  describeSemanticsConfiguration(_config: unknown): void {}
+
+  sendSemanticsEvent(_event: unknown): void {}
+
+  clearSemantics(): void {}
+
+  visitChildrenForSemantics(visitor: (child: RenderObject) => void): void {
+    this.visitChildren(visitor);
+  }
+
+  assembleSemanticsNode(_node: unknown, _config: unknown, _children: Iterable<unknown>): void {}
+
+  handleEvent(_event: PointerEvent, _entry: HitTestEntry<HitTestTarget>): void {}
+
+  showOnScreen(_options: Record<string, unknown> = {}): void {
+    // Scrollables override this through their viewport; a plain tree has nothing to reveal.
+  }
+
+  rotate(_options: Record<string, unknown> = {}): void {}
+
+  // Diagnostics.
+
+  toStringShort(): string {
+    const ctor = this.constructor as { typeName?: string };
+    let text = ctor.typeName ?? 'RenderObject';
+    if (this.dirtyLayout && this.attached) text += ' NEEDS-LAYOUT';
+    if (!this.attached) text += ' DETACHED';
+    return text;
+  }
+
+  toString(_options: { minLevel?: unknown } = {}): string {
+    return this.toStringShort();
+  }
+
+  toStringShallow(options: { joiner?: string; minLevel?: unknown } = {}): string {
+    return [this.toStringShort(), ...this.debugDescribeProperties()].join(options.joiner ?? ', ');
+  }
+
+  toStringDeep(
+    options: { prefixLineOne?: string; prefixOtherLines?: string | null; minLevel?: unknown } = {},
+  ): string {
+    const first = options.prefixLineOne ?? '';
+    const others = options.prefixOtherLines ?? first;
+    const lines = [`${first}${this.toStringShort()}`];
+    for (const property of this.debugDescribeProperties()) lines.push(`${others}  ${property}`);
+    this.visitChildren((child) => {
+      lines.push(
+        child.toStringDeep({ prefixLineOne: `${others} └─`, prefixOtherLines: `${others}   ` }),
+      );
+    });
+    return lines.join('\n');
+  }
+
+  /** Short "name: value" texts for diagnostics. */
+  debugDescribeProperties(): string[] {
+    return [];
+  }
+
+  debugFillProperties(_properties: unknown): void {}
+
+  debugDescribeChildren(): RenderObject[] {
+    const children: RenderObject[] = [];
+    this.visitChildren((child) => children.push(child));
+    return children;
+  }
+
+  describeForError(name: string, _options: { style?: unknown } = {}): string {
+    return `${name}: ${this.toStringShort()}`;
+  }
+}
+
+/** Mixin-style base for render objects with at most one child of type `C`. */
+export function adoptSingleChild<C extends RenderObject>(
+  parent: RenderObject,
+  previous: C | null,
+  next: C | null,
+): C | null {
+  if (previous === next) return next;
+  if (previous) parent.dropChild(previous);
+  if (next) parent.adoptChild(next);
+  return next;
+}
+
+export function reportRenderingError(context: string, exception: unknown): void {
+  ToolkitError.reportError(
+    new ErrorDetails({
+      exception,
+      stack: exception instanceof Error ? (exception.stack ?? null) : null,
+      library: 'rendering library',
+      context,
+    }),
+  );
+}
