@@ -1,0 +1,124 @@
+/**
+ * The browser backend: one canvas filling a host element, frames on requestAnimationFrame,
+ * metrics from the element's size and the device pixel ratio, pointer input from the DOM and
+ * text measured by the browser.
+ */
+import { Duration } from '../../../core/duration';
+import { PlatformWindow } from '../../engine/window';
+import { AppLifecycleState, Brightness } from '../../painting/enums';
+import { Size } from '../../painting/geometry';
+import type { Canvas } from '../../painting/canvas';
+import { setTextMeasurer } from '../../painting/text-metrics';
+import type { RenderSurface, ViewConfiguration } from '../../rendering/view';
+import type { FrameHost } from '../../scheduler/binding';
+import { WidgetsBinding } from '../../widgets/binding';
+import { Canvas2D } from './canvas-2d';
+import { attachDomInput } from './dom-input';
+import { BrowserTextMeasurer } from './text-measurer';
+
+class CanvasSurface implements RenderSurface {
+  private readonly context: CanvasRenderingContext2D;
+
+  constructor(readonly canvas: HTMLCanvasElement) {
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('This browser cannot draw on a 2D canvas.');
+    this.context = context;
+  }
+
+  beginFrame(configuration: ViewConfiguration): Canvas {
+    const ratio = configuration.devicePixelRatio;
+    const width = Math.round(configuration.size.width * ratio);
+    const height = Math.round(configuration.size.height * ratio);
+    // Resizing the backing store clears it, so only do so when the size changed.
+    if (this.canvas.width !== width || this.canvas.height !== height) {
+      this.canvas.width = width;
+      this.canvas.height = height;
+    }
+    const context = this.context;
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.clearRect(0, 0, width, height);
+    context.setTransform(ratio, 0, 0, ratio, 0, 0);
+    return new Canvas2D(context);
+  }
+
+  endFrame(): void {}
+}
+
+class AnimationFrameHost implements FrameHost {
+  private pending = false;
+  binding: WidgetsBinding | null = null;
+
+  requestFrame(): void {
+    if (this.pending) return;
+    this.pending = true;
+    requestAnimationFrame((time) => {
+      this.pending = false;
+      const binding = this.binding;
+      if (!binding) return;
+      binding.handleBeginFrame(new Duration({ microseconds: Math.round(time * 1000) }));
+      binding.handleDrawFrame();
+    });
+  }
+
+  now(): number {
+    return performance.now();
+  }
+}
+
+export interface BrowserApp {
+  readonly binding: WidgetsBinding;
+  readonly window: PlatformWindow;
+  readonly canvas: HTMLCanvasElement;
+  /** Stops input and resize tracking. */
+  detach(): void;
+}
+
+/** Starts the toolkit in `host` (an element sized by the page's CSS). */
+export function startBrowserApp(host: HTMLElement): BrowserApp {
+  setTextMeasurer(new BrowserTextMeasurer());
+  const canvas = document.createElement('canvas');
+  canvas.style.display = 'block';
+  canvas.style.width = '100%';
+  canvas.style.height = '100%';
+  canvas.style.touchAction = 'none';
+  host.appendChild(canvas);
+
+  const window = new PlatformWindow();
+  const readMetrics = (): void => {
+    const rect = host.getBoundingClientRect();
+    const ratio = globalThis.devicePixelRatio || 1;
+    window.updateMetrics({
+      devicePixelRatio: ratio,
+      physicalSize: new Size(Math.round(rect.width * ratio), Math.round(rect.height * ratio)),
+    });
+  };
+  readMetrics();
+  const dark = globalThis.matchMedia?.('(prefers-color-scheme: dark)');
+  if (dark?.matches) window.updatePlatformBrightness(Brightness.dark);
+
+  const frameHost = new AnimationFrameHost();
+  const binding = new WidgetsBinding({ window, frameHost, surface: new CanvasSurface(canvas) });
+  frameHost.binding = binding;
+  binding.resume();
+
+  const resize = new ResizeObserver(readMetrics);
+  resize.observe(host);
+  const onVisibility = (): void => {
+    binding.handleAppLifecycleStateChanged(
+      document.visibilityState === 'visible' ? AppLifecycleState.resumed : AppLifecycleState.paused,
+    );
+  };
+  document.addEventListener('visibilitychange', onVisibility);
+  const detachInput = attachDomInput(canvas, (event) => binding.handlePointerEvent(event));
+
+  return {
+    binding,
+    window,
+    canvas,
+    detach(): void {
+      detachInput();
+      resize.disconnect();
+      document.removeEventListener('visibilitychange', onVisibility);
+    },
+  };
+}

@@ -1,0 +1,98 @@
+/**
+ * The headless backend: frames are drawn when a test pumps, onto recording canvases, with a
+ * fake clock, the test font and metrics the test chooses.
+ */
+import { Duration } from '../../../core/duration';
+import { PlatformWindow, type WindowMetrics } from '../../engine/window';
+import { Size } from '../../painting/geometry';
+import type { Canvas } from '../../painting/canvas';
+import { RecordingCanvas } from '../../painting/recording-canvas';
+import type { RenderSurface, ViewConfiguration } from '../../rendering/view';
+import type { FrameHost } from '../../scheduler/binding';
+import { WidgetsBinding } from '../../widgets/binding';
+
+/** Keeps the recording of the last frame drawn. */
+export class RecordingSurface implements RenderSurface {
+  private current: RecordingCanvas | null = null;
+  private last: RecordingCanvas | null = null;
+  frameCount = 0;
+
+  beginFrame(_configuration: ViewConfiguration): Canvas {
+    this.current = new RecordingCanvas();
+    return this.current;
+  }
+
+  endFrame(): void {
+    this.last = this.current;
+    this.current = null;
+    this.frameCount++;
+  }
+
+  /** The last frame's recording (an empty one before the first frame). */
+  get lastFrame(): RecordingCanvas {
+    return this.last ?? new RecordingCanvas();
+  }
+}
+
+/**
+ * Frames are requested, not run, until the test draws one. Timings use the real clock (they
+ * measure work); frame time stamps come from the test's clock.
+ */
+export class ManualFrameHost implements FrameHost {
+  frameRequested = false;
+
+  requestFrame(): void {
+    this.frameRequested = true;
+  }
+
+  now(): number {
+    return performance.now();
+  }
+}
+
+export interface HeadlessOptions {
+  /** Logical size; 800 × 600 when not given. */
+  size?: Size;
+  devicePixelRatio?: number;
+  metrics?: WindowMetrics;
+}
+
+export interface HeadlessApp {
+  readonly binding: WidgetsBinding;
+  readonly window: PlatformWindow;
+  readonly host: ManualFrameHost;
+  readonly surface: RecordingSurface;
+  /** Draws a frame if one was requested, stamped `timeStampMs`; true when it did. */
+  drawRequestedFrame(timeStampMs: number): boolean;
+}
+
+/** A fresh binding on the headless backend (any previous binding is disposed). */
+export function createHeadlessApp(options: HeadlessOptions = {}): HeadlessApp {
+  WidgetsBinding.maybeInstance?.dispose();
+  const window = new PlatformWindow();
+  const ratio = options.devicePixelRatio ?? 1;
+  const size = options.size ?? new Size(800, 600);
+  window.updateMetrics({
+    devicePixelRatio: ratio,
+    physicalSize: new Size(size.width * ratio, size.height * ratio),
+    ...options.metrics,
+  });
+  const host = new ManualFrameHost();
+  const surface = new RecordingSurface();
+  const binding = new WidgetsBinding({ window, frameHost: host, surface });
+  binding.resume();
+  host.frameRequested = binding.hasScheduledFrame;
+  return {
+    binding,
+    window,
+    host,
+    surface,
+    drawRequestedFrame(timeStampMs: number): boolean {
+      if (!host.frameRequested) return false;
+      host.frameRequested = false;
+      binding.handleBeginFrame(new Duration({ microseconds: Math.round(timeStampMs * 1000) }));
+      binding.handleDrawFrame();
+      return true;
+    },
+  };
+}

@@ -1,0 +1,419 @@
+/**
+ * The app binding: one object that owns the scheduler, the render tree's pipeline, the build
+ * owner and pointer dispatch, and turns window events into observer calls and frames.
+ */
+import { Completer, Future } from '../../core/future';
+import { Timer } from '../../core/timer';
+import { ErrorDetails, ToolkitError } from '../foundation/errors';
+import type { Key } from '../foundation/keys';
+import type { PlatformWindow } from '../engine/window';
+import { GestureBinding } from '../gestures/binding';
+import type { PointerEvent } from '../gestures/events';
+import { HitTestResult } from '../gestures/hit-test';
+import { AppLifecycleState, TextDirection } from '../painting/enums';
+import type { Locale } from '../painting/locale';
+import type { Offset } from '../painting/geometry';
+import { PipelineOwner, type RenderObject } from '../rendering/object';
+import type { RenderBox } from '../rendering/box';
+import { type RenderSurface, RenderView, ViewConfiguration } from '../rendering/view';
+import { type FrameHost, SchedulerBinding } from '../scheduler/binding';
+import { Directionality } from './directionality';
+import { MediaQueryFromWindow } from './media-query';
+import {
+  type BuildContext,
+  BuildOwner,
+  type Element,
+  RenderObjectElement,
+  RenderObjectWidget,
+  type Widget,
+} from './framework';
+
+/** Hears of window, lifecycle and route events; every method is optional in effect. */
+export abstract class WidgetsBindingObserver {
+  static readonly typeName: string = 'WidgetsBindingObserver';
+
+  didChangeMetrics(): void {}
+  didChangeTextScaleFactor(): void {}
+  didChangePlatformBrightness(): void {}
+  didChangeLocales(_locales: readonly Locale[] | null): void {}
+  didChangeAppLifecycleState(_state: AppLifecycleState): void {}
+  didHaveMemoryPressure(): void {}
+  didChangeAccessibilityFeatures(): void {}
+  /** True when the observer handled the back request. */
+  didPopRoute(): boolean | Future<boolean> {
+    return false;
+  }
+  didPushRoute(_route: string): boolean | Future<boolean> {
+    return false;
+  }
+}
+
+type Observer = Partial<Omit<WidgetsBindingObserver, never>> & object;
+
+export interface WidgetsBindingOptions {
+  window: PlatformWindow;
+  frameHost: FrameHost;
+  surface?: RenderSurface | null;
+}
+
+export class WidgetsBinding extends SchedulerBinding {
+  static override readonly typeName: string = 'WidgetsBinding';
+
+  static override get instance(): WidgetsBinding {
+    return SchedulerBinding.instance as WidgetsBinding;
+  }
+
+  static override get maybeInstance(): WidgetsBinding | null {
+    const binding = SchedulerBinding.maybeInstance;
+    return binding instanceof WidgetsBinding ? binding : null;
+  }
+
+  readonly window: PlatformWindow;
+  readonly pipelineOwner: PipelineOwner;
+  readonly renderView: RenderView;
+  readonly buildOwner: BuildOwner;
+  readonly gestures: GestureBinding;
+
+  /** Called when no observer took a back request (the app then leaves this page stack). */
+  onUnhandledPopRoute: (() => void) | null = null;
+
+  debugBuildingDirtyElements = false;
+
+  private readonly observers: Observer[] = [];
+  private rootElement: RootElement | null = null;
+  private firstFrameDone = false;
+  private readonly firstFrameCompleter = new Completer<void>();
+  private locked = 0;
+
+  constructor(options: WidgetsBindingOptions) {
+    super(options.frameHost);
+    this.window = options.window;
+    this.pipelineOwner = new PipelineOwner(() => this.ensureVisualUpdate());
+    this.renderView = new RenderView(this.currentViewConfiguration(), options.surface ?? null);
+    this.pipelineOwner.rootNode = this.renderView;
+    this.renderView.prepareInitialFrame();
+    this.buildOwner = new BuildOwner({ onBuildScheduled: () => this.ensureVisualUpdate() });
+    this.gestures = new GestureBinding((result, position) => this.hitTestAt(result, position));
+    this.addPersistentFrameCallback(() => this.drawFrame());
+    const window = this.window;
+    window.frameRequester = () => this.scheduleFrame();
+    window.onMetricsChanged = () => this.handleMetricsChanged();
+    window.onTextScaleFactorChanged = () => this.handleTextScaleFactorChanged();
+    window.onPlatformBrightnessChanged = () => this.handlePlatformBrightnessChanged();
+    window.onLocaleChanged = () => this.handleLocaleChanged();
+    window.onAccessibilityFeaturesChanged = () => this.handleAccessibilityFeaturesChanged();
+  }
+
+  override dispose(): void {
+    this.gestures.dispose();
+    super.dispose();
+  }
+
+  initInstances(): void {}
+
+  initServiceExtensions(): void {}
+
+  get platformDispatcher(): PlatformWindow['platformDispatcher'] {
+    return this.window.platformDispatcher;
+  }
+
+  get isRootWidgetAttached(): boolean {
+    return this.rootElement !== null;
+  }
+
+  get renderViewElement(): Element | null {
+    return this.rootElement;
+  }
+
+  get firstFrameRasterized(): boolean {
+    return this.firstFrameDone;
+  }
+
+  get waitUntilFirstFrameRasterized(): Future<void> {
+    return this.firstFrameCompleter.future;
+  }
+
+  get debugDidSendFirstFrameEvent(): boolean {
+    return this.firstFrameDone;
+  }
+
+  /** Whether events are held back (during reassembly). */
+  get isLocked(): boolean {
+    return this.locked > 0;
+  }
+
+  lockEvents(callback: () => Future<void> | void): Future<void> {
+    this.locked++;
+    const done = (): void => {
+      this.locked--;
+    };
+    const result = Future.sync(() => callback());
+    return result.whenComplete(done);
+  }
+
+  addObserver(observer: WidgetsBindingObserver | Observer): void {
+    this.observers.push(observer);
+  }
+
+  removeObserver(observer: WidgetsBindingObserver | Observer): boolean {
+    const index = this.observers.indexOf(observer);
+    if (index < 0) return false;
+    this.observers.splice(index, 1);
+    return true;
+  }
+
+  private notify(method: string, call: (observer: Observer) => void): void {
+    for (const observer of this.observers.slice()) {
+      try {
+        call(observer);
+      } catch (exception) {
+        report(exception, `while notifying observers of ${method}`);
+      }
+    }
+  }
+
+  private currentViewConfiguration(): ViewConfiguration {
+    return new ViewConfiguration(this.window.logicalSize, this.window.devicePixelRatio);
+  }
+
+  handleMetricsChanged(): void {
+    this.renderView.configuration = this.currentViewConfiguration();
+    this.notify('didChangeMetrics', (o) => o.didChangeMetrics?.());
+    if (this.rootElement) this.scheduleForcedFrame();
+  }
+
+  handleTextScaleFactorChanged(): void {
+    this.notify('didChangeTextScaleFactor', (o) => o.didChangeTextScaleFactor?.());
+  }
+
+  handlePlatformBrightnessChanged(): void {
+    this.notify('didChangePlatformBrightness', (o) => o.didChangePlatformBrightness?.());
+  }
+
+  handleAccessibilityFeaturesChanged(): void {
+    this.dispatchAccessibilityFeaturesChanged();
+  }
+
+  dispatchAccessibilityFeaturesChanged(): void {
+    this.notify('didChangeAccessibilityFeatures', (o) => o.didChangeAccessibilityFeatures?.());
+  }
+
+  handleLocaleChanged(): void {
+    this.dispatchLocalesChanged(this.window.locales);
+  }
+
+  dispatchLocalesChanged(locales: readonly Locale[] | null): void {
+    this.notify('didChangeLocales', (o) => o.didChangeLocales?.(locales));
+  }
+
+  computePlatformResolvedLocale(supported: readonly Locale[]): Locale | null {
+    return this.window.computePlatformResolvedLocale(supported);
+  }
+
+  override handleAppLifecycleStateChanged(state: AppLifecycleState): void {
+    super.handleAppLifecycleStateChanged(state);
+    this.notify('didChangeAppLifecycleState', (o) => o.didChangeAppLifecycleState?.(state));
+  }
+
+  handleMemoryPressure(): void {
+    this.notify('didHaveMemoryPressure', (o) => o.didHaveMemoryPressure?.());
+  }
+
+  /** Asks observers, newest last, whether one of them takes the back request. */
+  handlePopRoute(): Future<void> {
+    return this.askObservers(
+      (o) => o.didPopRoute?.() ?? false,
+      () => this.onUnhandledPopRoute?.(),
+    );
+  }
+
+  handlePushRoute(route: string): Future<void> {
+    return this.askObservers(
+      (o) => o.didPushRoute?.(route) ?? false,
+      () => {},
+    );
+  }
+
+  private askObservers(
+    ask: (observer: Observer) => boolean | Future<boolean>,
+    otherwise: () => void,
+  ): Future<void> {
+    const observers = this.observers.slice();
+    const next = (index: number): Future<void> => {
+      if (index >= observers.length) {
+        otherwise();
+        return Future.value<void>(undefined);
+      }
+      return Future.sync(() => ask(observers[index]!)).then((handled) =>
+        handled ? undefined : next(index + 1),
+      ) as Future<void>;
+    };
+    return next(0);
+  }
+
+  performReassemble(): Future<void> {
+    if (this.rootElement) this.buildOwner.reassemble(this.rootElement);
+    this.renderView.reassemble();
+    return this.endOfFrame;
+  }
+
+  reassembleApplication(): Future<void> {
+    return this.lockEvents(() => this.performReassemble());
+  }
+
+  /** Dispatches a pointer event from the backend through hit testing. */
+  handlePointerEvent(event: PointerEvent): void {
+    if (this.isLocked) return;
+    this.gestures.handlePointerEvent(event);
+  }
+
+  private hitTestAt(result: HitTestResult, position: Offset): void {
+    this.renderView.hitTest(result, { position });
+  }
+
+  /** Hit tests the render tree at a logical position (tests and tools). */
+  hitTest(position: Offset): HitTestResult {
+    const result = new HitTestResult();
+    this.renderView.hitTest(result, { position });
+    return result;
+  }
+
+  /** Shows `rootWidget` as the whole app (replacing the previous one). */
+  attachRootWidget(rootWidget: Widget): void {
+    const root = new RootWidget({ renderView: this.renderView, child: rootWidget });
+    if (this.rootElement) {
+      this.buildOwner.buildScope(this.rootElement, () => this.rootElement!.update(root));
+    } else {
+      const element = root.createElement() as RootElement;
+      element.assignOwner(this.buildOwner);
+      this.buildOwner.buildScope(element, () => element.mount(null, null));
+      this.rootElement = element;
+    }
+    this.ensureVisualUpdate();
+  }
+
+  /** Attaches on a timer (lets the caller finish first). */
+  scheduleAttachRootWidget(rootWidget: Widget): void {
+    Timer.run(() => this.attachRootWidget(rootWidget));
+  }
+
+  /** Build, layout and paint: the persistent frame callback. */
+  drawFrame(): void {
+    try {
+      if (this.rootElement) {
+        this.debugBuildingDirtyElements = true;
+        this.buildOwner.buildScope(this.rootElement);
+        this.debugBuildingDirtyElements = false;
+      }
+      this.pipelineOwner.flushLayout();
+      this.pipelineOwner.flushCompositingBits();
+      this.markBuildFinished();
+      this.markRasterStarted();
+      const drawn = this.renderView.compositeFrame();
+      this.markRasterFinished();
+      if (drawn) this.window.noteFrame();
+      if (drawn && !this.firstFrameDone && this.rootElement) {
+        this.firstFrameDone = true;
+        this.firstFrameCompleter.complete();
+      }
+    } finally {
+      this.debugBuildingDirtyElements = false;
+      try {
+        this.buildOwner.finalizeTree();
+      } catch (exception) {
+        report(exception, 'while finalizing the widget tree');
+      }
+    }
+  }
+
+  /** The initial lifecycle: the backend says resumed once it shows the app. */
+  resume(): void {
+    this.handleAppLifecycleStateChanged(AppLifecycleState.resumed);
+  }
+}
+
+function report(exception: unknown, context: string): void {
+  ToolkitError.reportError(
+    new ErrorDetails({
+      exception,
+      stack: exception instanceof Error ? (exception.stack ?? null) : null,
+      library: 'widgets library',
+      context,
+    }),
+  );
+}
+
+/** The top of the element tree: its render object is the binding's render view. */
+class RootWidget extends RenderObjectWidget {
+  static override readonly typeName: string = 'RootWidget';
+
+  readonly renderView: RenderView;
+  readonly child: Widget;
+
+  constructor(options: { key?: Key | null; renderView: RenderView; child: Widget }) {
+    super(options);
+    this.renderView = options.renderView;
+    this.child = options.child;
+  }
+
+  createElement(): Element {
+    return new RootElement(this);
+  }
+
+  createRenderObject(_context: BuildContext): RenderObject {
+    return this.renderView;
+  }
+}
+
+class RootElement extends RenderObjectElement {
+  static override readonly typeName: string = 'RootElement';
+
+  private childElement: Element | null = null;
+
+  override visitChildren(visitor: (child: Element) => void): void {
+    if (this.childElement) visitor(this.childElement);
+  }
+
+  override forgetChild(child: Element): void {
+    if (child === this.childElement) this.childElement = null;
+  }
+
+  override mount(parent: Element | null, newSlot: unknown): void {
+    super.mount(parent, newSlot);
+    this.childElement = this.updateChild(null, (this.widget as RootWidget).child, null);
+  }
+
+  override update(newWidget: Widget): void {
+    super.update(newWidget);
+    this.childElement = this.updateChild(this.childElement, (newWidget as RootWidget).child, null);
+  }
+
+  override insertRenderObjectChild(child: RenderObject): void {
+    (this.renderObject as RenderView).child = child as RenderBox;
+  }
+
+  override removeRenderObjectChild(child: RenderObject): void {
+    const view = this.renderObject as RenderView;
+    if (view.child === child) view.child = null;
+  }
+
+  override unmount(): void {
+    // The render view outlives the tree that was shown in it.
+    this.childElement = null;
+  }
+}
+
+/**
+ * Shows `app` on the running binding. The app is wrapped in the window's metrics and a
+ * left-to-right direction, which every page of this module uses; the first frame is drawn now.
+ */
+export function runApp(app: Widget, binding: WidgetsBinding = WidgetsBinding.instance): void {
+  binding.attachRootWidget(wrapApp(app));
+  binding.scheduleWarmUpFrame();
+}
+
+function wrapApp(app: Widget): Widget {
+  return new MediaQueryFromWindow({
+    child: new Directionality({ textDirection: TextDirection.ltr, child: app }),
+  });
+}

@@ -1,0 +1,339 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ToolkitError } from '../foundation/errors';
+import { ValueKey } from '../foundation/keys';
+import { Offset, Size } from '../painting/geometry';
+import { BoxConstraints } from '../rendering/box-constraints';
+import {
+  type BoxParentData,
+  ContainerBoxParentData,
+  RenderBox,
+  RenderBoxContainer,
+} from '../rendering/box';
+import type { RenderObject } from '../rendering/object';
+import { WidgetTester } from '../testing/harness';
+import {
+  type BuildContext,
+  ErrorWidget,
+  GlobalKey,
+  InheritedWidget,
+  LeafRenderObjectWidget,
+  MultiChildRenderObjectWidget,
+  State,
+  StatefulWidget,
+  StatelessWidget,
+  type Widget,
+} from './framework';
+import { WidgetsBinding } from './binding';
+import type { Key } from '../foundation/keys';
+
+// A small render tree of our own: fixed-size leaves stacked top to bottom.
+class RenderLeaf extends RenderBox {
+  static override readonly typeName = 'RenderLeaf';
+  constructor(public height: number) {
+    super();
+  }
+  override performLayout(): void {
+    this.size = this.constraints.constrain(new Size(this.constraints.maxWidth, this.height));
+  }
+}
+
+class RenderColumnForTest extends RenderBoxContainer {
+  static override readonly typeName = 'RenderColumnForTest';
+  override setupParentData(child: RenderObject): void {
+    if (!(child.parentData instanceof ContainerBoxParentData)) {
+      child.parentData = new ContainerBoxParentData();
+    }
+  }
+  override performLayout(): void {
+    let y = 0;
+    for (const child of this.getChildrenAsList()) {
+      child.layout(new BoxConstraints({ maxWidth: this.constraints.maxWidth }), {
+        parentUsesSize: true,
+      });
+      (child.parentData as BoxParentData).offset = new Offset(0, y);
+      y += child.size.height;
+    }
+    this.size = this.constraints.constrain(new Size(this.constraints.maxWidth, y));
+  }
+}
+
+class Leaf extends LeafRenderObjectWidget {
+  static override readonly typeName = 'Leaf';
+  constructor(
+    readonly height = 10,
+    key: Key | null = null,
+  ) {
+    super({ key });
+  }
+  createRenderObject(): RenderObject {
+    return new RenderLeaf(this.height);
+  }
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    const leaf = renderObject as RenderLeaf;
+    if (leaf.height !== this.height) {
+      leaf.height = this.height;
+      leaf.markNeedsLayout();
+    }
+  }
+}
+
+class Stack2 extends MultiChildRenderObjectWidget {
+  static override readonly typeName = 'Stack2';
+  createRenderObject(): RenderObject {
+    return new RenderColumnForTest();
+  }
+}
+
+const log: string[] = [];
+
+class Counter extends StatefulWidget {
+  static override readonly typeName: string = 'Counter';
+  constructor(
+    readonly label: string,
+    key: Key | null = null,
+    readonly height = 10,
+  ) {
+    super({ key });
+  }
+  createState(): CounterState {
+    return new CounterState();
+  }
+}
+
+class CounterState extends State<Counter> {
+  count = 0;
+  override initState(): void {
+    log.push(`init ${this.widget.label}`);
+  }
+  override didUpdateWidget(old: Counter): void {
+    log.push(`update ${old.label}->${this.widget.label}`);
+  }
+  override dispose(): void {
+    log.push(`dispose ${this.widget.label}`);
+  }
+  build(): Widget {
+    log.push(`build ${this.widget.label}`);
+    return new Leaf(this.widget.height);
+  }
+}
+
+// Same shape, another runtime type.
+class OtherCounter extends Counter {
+  static override readonly typeName = 'OtherCounter';
+}
+
+class Holder extends StatefulWidget {
+  static override readonly typeName = 'Holder';
+  constructor(readonly childFor: (flag: boolean) => Widget) {
+    super();
+  }
+  createState(): HolderState {
+    return new HolderState();
+  }
+}
+
+class HolderState extends State<Holder> {
+  flag = false;
+  toggle(): void {
+    this.setState(() => (this.flag = !this.flag));
+  }
+  build(): Widget {
+    return this.widget.childFor(this.flag);
+  }
+}
+
+let tester: WidgetTester;
+beforeEach(() => {
+  log.length = 0;
+  tester = new WidgetTester();
+});
+afterEach(() => tester.dispose());
+
+function holder(childFor: (flag: boolean) => Widget): HolderState {
+  tester.pumpWidget(new Holder(childFor));
+  return tester.state<HolderState>(tester.byType(Holder));
+}
+
+describe('element reuse', () => {
+  it.each([
+    ['the same type and key keep the state', () => new Counter('b', new ValueKey(1)), false],
+    ['another key replaces it', () => new Counter('b', new ValueKey(2)), true],
+    ['another runtime type replaces it', () => new OtherCounter('b', new ValueKey(1)), true],
+  ])('%s', (_name, next, replaced) => {
+    const state = holder((flag) => (flag ? next() : new Counter('a', new ValueKey(1))));
+    const before = tester.state<CounterState>(tester.byType(Counter));
+    before.count = 7;
+    log.length = 0;
+    state.toggle();
+    tester.pump();
+    const after = tester.state<CounterState>(
+      tester.byPredicate('counter', (w) => w instanceof Counter),
+    );
+    expect(after === before).toBe(!replaced);
+    expect(log).toEqual(replaced ? ['init b', 'build b', 'dispose a'] : ['update a->b', 'build b']);
+    expect(before.mounted).toBe(!replaced);
+  });
+
+  it('keeps keyed children with their states when they are reordered', () => {
+    const keys = [1, 2, 3].map((n) => new ValueKey(n));
+    const state = holder(
+      (flag) =>
+        new Stack2({
+          children: (flag ? [2, 0, 1] : [0, 1, 2]).map(
+            (i) => new Counter(`c${i}`, keys[i]!, 10 * (i + 1)),
+          ),
+        }),
+    );
+    const states = [0, 1, 2].map((i) => tester.state<CounterState>(tester.byKey(keys[i]!)));
+    state.toggle();
+    tester.pump();
+    expect([0, 1, 2].map((i) => tester.state(tester.byKey(keys[i]!)))).toEqual(states);
+    // Render children follow the new order: heights 30, 10, 20 from the top.
+    expect([2, 0, 1].map((i) => tester.getRect(tester.byKey(keys[i]!)).top)).toEqual([0, 30, 40]);
+    expect(log.filter((l) => l.startsWith('dispose') || l.startsWith('init')).length).toBe(3);
+  });
+});
+
+describe('global keys', () => {
+  it('move with their state to a new parent', () => {
+    const key = new GlobalKey<CounterState>();
+    const state = holder((flag) =>
+      flag
+        ? new Stack2({ children: [new Leaf(5), new Stack2({ children: [new Counter('g', key)] })] })
+        : new Stack2({ children: [new Counter('g', key), new Leaf(5)] }),
+    );
+    key.currentState!.count = 3;
+    const before = key.currentState;
+    state.toggle();
+    tester.pump();
+    expect(key.currentState).toBe(before);
+    expect(key.currentState!.count).toBe(3);
+    expect(log).not.toContain('dispose g');
+    expect(tester.getRect(tester.byKey(key)).top).toBe(5);
+    expect(key.currentWidget).toBeInstanceOf(Counter);
+    expect(key.currentContext?.mounted).toBe(true);
+  });
+
+  it('used twice is reported as a duplicate', () => {
+    const key = new GlobalKey();
+    tester.pumpWidget(new Stack2({ children: [new Counter('x', key), new Counter('y', key)] }));
+    const error = tester.takeException();
+    expect(error).toBeInstanceOf(ToolkitError);
+    expect((error as ToolkitError).summary).toBe('Duplicate GlobalKey detected in widget tree.');
+  });
+});
+
+class Theme extends InheritedWidget {
+  static override readonly typeName = 'Theme';
+  constructor(
+    readonly value: number,
+    readonly notify: boolean,
+    child: Widget,
+  ) {
+    super({ child });
+  }
+  updateShouldNotify(_old: Theme): boolean {
+    return this.notify;
+  }
+}
+
+class Reader extends StatelessWidget {
+  static override readonly typeName = 'Reader';
+  build(context: BuildContext): Widget {
+    const theme = context.dependOnInheritedWidgetOfExactType(Theme);
+    log.push(`read ${theme?.value}`);
+    return new Leaf();
+  }
+}
+
+describe('inherited widgets', () => {
+  it.each([
+    [true, ['read 2']],
+    [false, []],
+  ])('rebuild dependants only when updateShouldNotify says %s', (notify, expected) => {
+    const reader = new Reader();
+    const state = holder((flag) => new Theme(flag ? 2 : 1, notify, reader));
+    expect(log).toEqual(['read 1']);
+    log.length = 0;
+    state.toggle();
+    tester.pump();
+    expect(log).toEqual(expected);
+  });
+});
+
+describe('frames', () => {
+  it('runs none while nothing is dirty, and one more for a setState in a post-frame callback', () => {
+    const state = holder(() => new Leaf());
+    const drawn = tester.framesDrawn;
+    expect(tester.pump(16)).toBe(false);
+    expect(tester.framesDrawn).toBe(drawn);
+
+    WidgetsBinding.instance.addPostFrameCallback(() => state.toggle());
+    expect(tester.pump(16)).toBe(false); // a post-frame callback asks for nothing itself
+    state.toggle();
+    expect(tester.pump(16)).toBe(true); // the frame runs the callback, whose setState ...
+    expect(tester.pump(16)).toBe(true); // ... schedules exactly one more
+    expect(tester.pump(16)).toBe(false);
+  });
+
+  it('reports the build duration of each frame to timing callbacks', () => {
+    const state = holder(() => new Leaf());
+    const durations: number[] = [];
+    WidgetsBinding.instance.addTimingsCallback((timings) => {
+      for (const t of timings) durations.push(t.buildDuration.inMicroseconds);
+    });
+    state.toggle();
+    tester.pump(16);
+    state.toggle();
+    tester.pump(16);
+    tester.pump(1);
+    expect(durations).toHaveLength(2);
+    for (const d of durations) expect(d).toBeGreaterThanOrEqual(0);
+  });
+
+  it('rebuilds a dirty child once when its parent rebuilds in the same frame', () => {
+    const state = holder(() => new Counter('c'));
+    const child = tester.state<CounterState>(tester.byType(Counter));
+    log.length = 0;
+    child.setState(() => {});
+    state.toggle();
+    tester.pump();
+    expect(log).toEqual(['update c->c', 'build c']);
+  });
+});
+
+class Broken extends StatelessWidget {
+  static override readonly typeName = 'Broken';
+  build(): Widget {
+    throw new Error('no build today');
+  }
+}
+
+describe('errors', () => {
+  it('shows the error widget for a failing build and reports it', () => {
+    tester.pumpWidget(new Broken());
+    expect(tester.byType(ErrorWidget).count).toBe(1);
+    const error = tester.takeException() as Error;
+    expect(error.message).toBe('no build today');
+  });
+
+  it('uses a replaced error widget builder', () => {
+    const previous = ErrorWidget.builder;
+    ErrorWidget.builder = () => new Leaf(42);
+    try {
+      tester.pumpWidget(new Stack2({ children: [new Broken()] }));
+      expect(tester.getSize(tester.byType(Leaf)).height).toBe(42);
+    } finally {
+      ErrorWidget.builder = previous;
+    }
+  });
+
+  it('refuses setState after dispose and a future-returning callback', () => {
+    const state = holder(() => new Counter('a'));
+    const counter = tester.state<CounterState>(tester.byType(Counter));
+    expect(() => counter.setState(() => Promise.resolve())).toThrow(/returned a Future/);
+    state.toggle();
+    tester.pumpWidget(new Leaf());
+    expect(() => counter.setState(() => {})).toThrow(/after dispose/);
+  });
+});

@@ -1,0 +1,444 @@
+/**
+ * Widgets that turn pointer input into callbacks: raw events (Listener), mouse hovering
+ * (MouseRegion), and recognized gestures (RawGestureDetector, GestureDetector).
+ */
+import { LangEnum } from '../../core/enums';
+import { ArgumentError, StateError } from '../../core/errors';
+import type { Key } from '../foundation/keys';
+import type { PointerDownEvent } from '../gestures/events';
+import type { GestureRecognizer } from '../gestures/recognizer';
+import {
+  type GestureTapCallback,
+  type GestureTapCancelCallback,
+  type GestureTapDownCallback,
+  type GestureTapUpCallback,
+  TapGestureRecognizer,
+} from '../gestures/tap';
+import { HitTestBehavior, type PointerDeviceKind } from '../painting/enums';
+import type { RenderObject } from '../rendering/object';
+import {
+  type PointerCancelEventListener,
+  type PointerDownEventListener,
+  type PointerEnterEventListener,
+  type PointerExitEventListener,
+  type PointerHoverEventListener,
+  type PointerMoveEventListener,
+  type PointerSignalEventListener,
+  type PointerUpEventListener,
+  RenderMouseRegion,
+  RenderPointerListener,
+} from '../rendering/pointer-listener';
+import {
+  type BuildContext,
+  type ClassOf,
+  SingleChildRenderObjectWidget,
+  State,
+  StatefulWidget,
+  StatelessWidget,
+  type Widget,
+} from './framework';
+
+/** Where a drag counts as starting: at the down, or once the drag was recognized. */
+export class DragStartBehavior extends LangEnum {
+  static override readonly typeName: string = 'DragStartBehavior';
+  static readonly down = new DragStartBehavior(0, 'down');
+  static readonly start = new DragStartBehavior(1, 'start');
+  static readonly values: readonly DragStartBehavior[] = [
+    DragStartBehavior.down,
+    DragStartBehavior.start,
+  ];
+}
+
+interface ChildOptions {
+  key?: Key | null;
+  child?: Widget | null;
+}
+
+export interface ListenerOptions extends ChildOptions {
+  onPointerDown?: PointerDownEventListener | null;
+  onPointerMove?: PointerMoveEventListener | null;
+  onPointerUp?: PointerUpEventListener | null;
+  onPointerHover?: PointerHoverEventListener | null;
+  onPointerCancel?: PointerCancelEventListener | null;
+  onPointerSignal?: PointerSignalEventListener | null;
+  behavior?: HitTestBehavior;
+}
+
+/** Calls back with the raw pointer events of sequences that hit it. */
+export class Listener extends SingleChildRenderObjectWidget {
+  static override readonly typeName: string = 'Listener';
+
+  readonly onPointerDown: PointerDownEventListener | null;
+  readonly onPointerMove: PointerMoveEventListener | null;
+  readonly onPointerUp: PointerUpEventListener | null;
+  readonly onPointerHover: PointerHoverEventListener | null;
+  readonly onPointerCancel: PointerCancelEventListener | null;
+  readonly onPointerSignal: PointerSignalEventListener | null;
+  readonly behavior: HitTestBehavior;
+
+  constructor(options: ListenerOptions = {}) {
+    super(options);
+    this.onPointerDown = options.onPointerDown ?? null;
+    this.onPointerMove = options.onPointerMove ?? null;
+    this.onPointerUp = options.onPointerUp ?? null;
+    this.onPointerHover = options.onPointerHover ?? null;
+    this.onPointerCancel = options.onPointerCancel ?? null;
+    this.onPointerSignal = options.onPointerSignal ?? null;
+    this.behavior = options.behavior ?? HitTestBehavior.deferToChild;
+  }
+
+  createRenderObject(_context: BuildContext): RenderPointerListener {
+    return new RenderPointerListener({
+      onPointerDown: this.onPointerDown,
+      onPointerMove: this.onPointerMove,
+      onPointerUp: this.onPointerUp,
+      onPointerHover: this.onPointerHover,
+      onPointerCancel: this.onPointerCancel,
+      onPointerSignal: this.onPointerSignal,
+      behavior: this.behavior,
+    });
+  }
+
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    const listener = renderObject as RenderPointerListener;
+    listener.onPointerDown = this.onPointerDown;
+    listener.onPointerMove = this.onPointerMove;
+    listener.onPointerUp = this.onPointerUp;
+    listener.onPointerHover = this.onPointerHover;
+    listener.onPointerCancel = this.onPointerCancel;
+    listener.onPointerSignal = this.onPointerSignal;
+    listener.behavior = this.behavior;
+  }
+}
+
+export interface MouseRegionOptions extends ChildOptions {
+  onEnter?: PointerEnterEventListener | null;
+  onExit?: PointerExitEventListener | null;
+  onHover?: PointerHoverEventListener | null;
+  /** Handed to the platform as it is. */
+  cursor?: unknown;
+  opaque?: boolean;
+  hitTestBehavior?: HitTestBehavior | null;
+}
+
+/** Tells when a mouse enters, moves within and leaves its area. */
+export class MouseRegion extends SingleChildRenderObjectWidget {
+  static override readonly typeName: string = 'MouseRegion';
+
+  readonly onEnter: PointerEnterEventListener | null;
+  readonly onExit: PointerExitEventListener | null;
+  readonly onHover: PointerHoverEventListener | null;
+  readonly cursor: unknown;
+  readonly opaque: boolean;
+  readonly hitTestBehavior: HitTestBehavior | null;
+
+  constructor(options: MouseRegionOptions = {}) {
+    super(options);
+    this.onEnter = options.onEnter ?? null;
+    this.onExit = options.onExit ?? null;
+    this.onHover = options.onHover ?? null;
+    this.cursor = options.cursor ?? null;
+    this.opaque = options.opaque ?? true;
+    this.hitTestBehavior = options.hitTestBehavior ?? null;
+  }
+
+  createRenderObject(_context: BuildContext): RenderMouseRegion {
+    return new RenderMouseRegion({
+      onEnter: this.onEnter,
+      onExit: this.onExit,
+      onHover: this.onHover,
+      cursor: this.cursor,
+      opaque: this.opaque,
+      hitTestBehavior: this.hitTestBehavior,
+    });
+  }
+
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    const region = renderObject as RenderMouseRegion;
+    region.onEnter = this.onEnter;
+    region.onExit = this.onExit;
+    region.onHover = this.onHover;
+    region.cursor = this.cursor;
+    region.opaque = this.opaque;
+    region.hitTestBehavior = this.hitTestBehavior;
+  }
+}
+
+/** Makes and configures one kind of recognizer for a RawGestureDetector. */
+export abstract class GestureRecognizerFactory<T extends GestureRecognizer = GestureRecognizer> {
+  static readonly typeName: string = 'GestureRecognizerFactory';
+
+  /** A new recognizer; called once, when the detector first needs this kind. */
+  abstract constructorOf(): T;
+
+  /** Sets the recognizer's callbacks and options; called after each build of the detector. */
+  abstract initializer(instance: T): void;
+}
+
+export type GestureRecognizerFactoryConstructor<T extends GestureRecognizer> = () => T;
+export type GestureRecognizerFactoryInitializer<T extends GestureRecognizer> = (
+  instance: T,
+) => void;
+
+export class GestureRecognizerFactoryWithHandlers<
+  T extends GestureRecognizer,
+> extends GestureRecognizerFactory<T> {
+  static override readonly typeName: string = 'GestureRecognizerFactoryWithHandlers';
+
+  readonly #make: GestureRecognizerFactoryConstructor<T>;
+  readonly #initializer: GestureRecognizerFactoryInitializer<T>;
+
+  constructor(
+    constructor: GestureRecognizerFactoryConstructor<T>,
+    initializer: GestureRecognizerFactoryInitializer<T>,
+  ) {
+    super();
+    this.#make = constructor;
+    this.#initializer = initializer;
+  }
+
+  constructorOf(): T {
+    return this.#make();
+  }
+
+  initializer(instance: T): void {
+    this.#initializer(instance);
+  }
+}
+
+/** The recognizer classes of a detector, each with the factory of its recognizer. */
+export type GestureFactories = ReadonlyMap<ClassOf<GestureRecognizer>, GestureRecognizerFactory>;
+
+export interface RawGestureDetectorOptions extends ChildOptions {
+  gestures?: GestureFactories;
+  /** Null: deferToChild with a child, translucent without one. */
+  behavior?: HitTestBehavior | null;
+  excludeFromSemantics?: boolean;
+}
+
+function defaultBehavior(child: Widget | null): HitTestBehavior {
+  return child === null ? HitTestBehavior.translucent : HitTestBehavior.deferToChild;
+}
+
+function checkRecognizerClass(
+  recognizer: GestureRecognizer,
+  type: ClassOf<GestureRecognizer>,
+): void {
+  const matches: boolean = recognizer instanceof type;
+  if (matches) return;
+  const made = (recognizer.constructor as { typeName?: string }).typeName ?? 'recognizer';
+  const wanted = (type as { typeName?: string }).typeName ?? type.name;
+  recognizer.dispose();
+  throw new ArgumentError(
+    `The gesture factory for ${wanted} made a ${made}; each factory must make recognizers ` +
+      'of the class it is registered under.',
+  );
+}
+
+/** Offers every pointer that goes down on it to the recognizers its factories make. */
+export class RawGestureDetector extends StatefulWidget {
+  static override readonly typeName: string = 'RawGestureDetector';
+
+  readonly child: Widget | null;
+  readonly gestures: GestureFactories;
+  readonly behavior: HitTestBehavior | null;
+  readonly excludeFromSemantics: boolean;
+
+  constructor(options: RawGestureDetectorOptions = {}) {
+    super(options);
+    this.child = options.child ?? null;
+    this.gestures = options.gestures ?? new Map();
+    this.behavior = options.behavior ?? null;
+    this.excludeFromSemantics = options.excludeFromSemantics ?? false;
+  }
+
+  createState(): RawGestureDetectorState {
+    return new RawGestureDetectorState();
+  }
+}
+
+export class RawGestureDetectorState extends State<RawGestureDetector> {
+  static override readonly typeName: string = 'RawGestureDetectorState';
+
+  #recognizers: Map<ClassOf<GestureRecognizer>, GestureRecognizer> | null = new Map();
+
+  /** Kept as one function so that rebuilds leave the listener's callback unchanged. */
+  readonly #handlePointerDown = (event: PointerDownEvent): void => {
+    const recognizers = this.#recognizers;
+    if (recognizers === null) return;
+    for (const recognizer of recognizers.values()) recognizer.addPointer(event);
+  };
+
+  override initState(): void {
+    super.initState();
+    this.#syncAll(this.widget.gestures);
+  }
+
+  override didUpdateWidget(oldWidget: RawGestureDetector): void {
+    super.didUpdateWidget(oldWidget);
+    this.#syncAll(this.widget.gestures);
+  }
+
+  /**
+   * Swaps the recognizers outside of a rebuild, for detectors whose gestures depend on
+   * layout. The next rebuild goes back to the widget's gestures.
+   */
+  replaceGestureRecognizers(gestures: GestureFactories): void {
+    if (!this.mounted) {
+      throw new StateError('replaceGestureRecognizers called on a detector that is not mounted');
+    }
+    this.#syncAll(gestures);
+  }
+
+  /** The live recognizers, in the order pointers are offered to them. */
+  get debugRecognizers(): readonly GestureRecognizer[] {
+    return this.#recognizers === null ? [] : [...this.#recognizers.values()];
+  }
+
+  override dispose(): void {
+    const recognizers = this.#recognizers;
+    this.#recognizers = null;
+    if (recognizers !== null) for (const recognizer of recognizers.values()) recognizer.dispose();
+    super.dispose();
+  }
+
+  #syncAll(gestures: GestureFactories): void {
+    const old = this.#recognizers ?? new Map<ClassOf<GestureRecognizer>, GestureRecognizer>();
+    const next = new Map<ClassOf<GestureRecognizer>, GestureRecognizer>();
+    try {
+      for (const [type, factory] of gestures) {
+        let recognizer = old.get(type);
+        if (recognizer === undefined) {
+          recognizer = factory.constructorOf();
+          checkRecognizerClass(recognizer, type);
+        }
+        next.set(type, recognizer);
+        factory.initializer(recognizer);
+      }
+    } finally {
+      // Recognizers made before a failure still belong to the state and are disposed with it.
+      this.#recognizers = next;
+      for (const [type, recognizer] of old) if (!next.has(type)) recognizer.dispose();
+    }
+  }
+
+  build(_context: BuildContext): Widget {
+    const widget = this.widget;
+    return new Listener({
+      onPointerDown: this.#handlePointerDown,
+      behavior: widget.behavior ?? defaultBehavior(widget.child),
+      child: widget.child,
+    });
+  }
+}
+
+export interface GestureDetectorOptions extends ChildOptions {
+  onTapDown?: GestureTapDownCallback | null;
+  onTapUp?: GestureTapUpCallback | null;
+  onTap?: GestureTapCallback | null;
+  onTapCancel?: GestureTapCancelCallback | null;
+  onSecondaryTap?: GestureTapCallback | null;
+  onSecondaryTapDown?: GestureTapDownCallback | null;
+  onSecondaryTapUp?: GestureTapUpCallback | null;
+  onSecondaryTapCancel?: GestureTapCancelCallback | null;
+  onTertiaryTapDown?: GestureTapDownCallback | null;
+  onTertiaryTapUp?: GestureTapUpCallback | null;
+  onTertiaryTapCancel?: GestureTapCancelCallback | null;
+  /** Null: deferToChild with a child, translucent without one. */
+  behavior?: HitTestBehavior | null;
+  excludeFromSemantics?: boolean;
+  dragStartBehavior?: DragStartBehavior;
+  /** The device kinds the detector reacts to; null: all. */
+  supportedDevices?: ReadonlySet<PointerDeviceKind> | null;
+}
+
+/** Recognizes the gestures it has callbacks for, on its child or (without one) its area. */
+export class GestureDetector extends StatelessWidget {
+  static override readonly typeName: string = 'GestureDetector';
+
+  readonly child: Widget | null;
+  readonly onTapDown: GestureTapDownCallback | null;
+  readonly onTapUp: GestureTapUpCallback | null;
+  readonly onTap: GestureTapCallback | null;
+  readonly onTapCancel: GestureTapCancelCallback | null;
+  readonly onSecondaryTap: GestureTapCallback | null;
+  readonly onSecondaryTapDown: GestureTapDownCallback | null;
+  readonly onSecondaryTapUp: GestureTapUpCallback | null;
+  readonly onSecondaryTapCancel: GestureTapCancelCallback | null;
+  readonly onTertiaryTapDown: GestureTapDownCallback | null;
+  readonly onTertiaryTapUp: GestureTapUpCallback | null;
+  readonly onTertiaryTapCancel: GestureTapCancelCallback | null;
+  readonly behavior: HitTestBehavior | null;
+  readonly excludeFromSemantics: boolean;
+  readonly dragStartBehavior: DragStartBehavior;
+  readonly supportedDevices: ReadonlySet<PointerDeviceKind> | null;
+
+  constructor(options: GestureDetectorOptions = {}) {
+    super(options);
+    this.child = options.child ?? null;
+    this.onTapDown = options.onTapDown ?? null;
+    this.onTapUp = options.onTapUp ?? null;
+    this.onTap = options.onTap ?? null;
+    this.onTapCancel = options.onTapCancel ?? null;
+    this.onSecondaryTap = options.onSecondaryTap ?? null;
+    this.onSecondaryTapDown = options.onSecondaryTapDown ?? null;
+    this.onSecondaryTapUp = options.onSecondaryTapUp ?? null;
+    this.onSecondaryTapCancel = options.onSecondaryTapCancel ?? null;
+    this.onTertiaryTapDown = options.onTertiaryTapDown ?? null;
+    this.onTertiaryTapUp = options.onTertiaryTapUp ?? null;
+    this.onTertiaryTapCancel = options.onTertiaryTapCancel ?? null;
+    this.behavior = options.behavior ?? null;
+    this.excludeFromSemantics = options.excludeFromSemantics ?? false;
+    this.dragStartBehavior = options.dragStartBehavior ?? DragStartBehavior.start;
+    this.supportedDevices = options.supportedDevices ?? null;
+  }
+
+  get #hasTapCallback(): boolean {
+    return (
+      this.onTapDown !== null ||
+      this.onTapUp !== null ||
+      this.onTap !== null ||
+      this.onTapCancel !== null ||
+      this.onSecondaryTap !== null ||
+      this.onSecondaryTapDown !== null ||
+      this.onSecondaryTapUp !== null ||
+      this.onSecondaryTapCancel !== null ||
+      this.onTertiaryTapDown !== null ||
+      this.onTertiaryTapUp !== null ||
+      this.onTertiaryTapCancel !== null
+    );
+  }
+
+  build(_context: BuildContext): Widget {
+    const gestures = new Map<ClassOf<GestureRecognizer>, GestureRecognizerFactory>();
+    if (this.#hasTapCallback) {
+      gestures.set(
+        TapGestureRecognizer,
+        new GestureRecognizerFactoryWithHandlers<TapGestureRecognizer>(
+          () =>
+            new TapGestureRecognizer({ debugOwner: this, supportedDevices: this.supportedDevices }),
+          (instance) => {
+            instance.onTapDown = this.onTapDown;
+            instance.onTapUp = this.onTapUp;
+            instance.onTap = this.onTap;
+            instance.onTapCancel = this.onTapCancel;
+            instance.onSecondaryTap = this.onSecondaryTap;
+            instance.onSecondaryTapDown = this.onSecondaryTapDown;
+            instance.onSecondaryTapUp = this.onSecondaryTapUp;
+            instance.onSecondaryTapCancel = this.onSecondaryTapCancel;
+            instance.onTertiaryTapDown = this.onTertiaryTapDown;
+            instance.onTertiaryTapUp = this.onTertiaryTapUp;
+            instance.onTertiaryTapCancel = this.onTertiaryTapCancel;
+            instance.supportedDevices = this.supportedDevices;
+          },
+        ),
+      );
+    }
+    return new RawGestureDetector({
+      gestures,
+      behavior: this.behavior,
+      excludeFromSemantics: this.excludeFromSemantics,
+      child: this.child,
+    });
+  }
+}

@@ -1,0 +1,87 @@
+/** Shows or hides a child, optionally keeping its state, animations, size or interactivity. */
+import { ArgumentError } from '../../core/errors';
+import type { Key } from '../foundation/keys';
+import { IgnorePointer, Offstage, Opacity, SizedBox } from './box-widgets';
+import { type BuildContext, StatelessWidget, type Widget } from './framework';
+
+export class Visibility extends StatelessWidget {
+  static override readonly typeName: string = 'Visibility';
+
+  readonly child: Widget;
+  /** Shown instead of the child when hidden and nothing is maintained. */
+  readonly replacement: Widget;
+  readonly visible: boolean;
+  readonly maintainState: boolean;
+  readonly maintainAnimation: boolean;
+  readonly maintainSize: boolean;
+  readonly maintainSemantics: boolean;
+  readonly maintainInteractivity: boolean;
+
+  constructor(options: {
+    key?: Key | null;
+    child: Widget;
+    replacement?: Widget;
+    visible?: boolean;
+    maintainState?: boolean;
+    maintainAnimation?: boolean;
+    maintainSize?: boolean;
+    maintainSemantics?: boolean;
+    maintainInteractivity?: boolean;
+  }) {
+    super(options);
+    this.child = options.child;
+    this.replacement = options.replacement ?? SizedBox.shrink();
+    this.visible = options.visible ?? true;
+    this.maintainState = options.maintainState ?? false;
+    this.maintainAnimation = options.maintainAnimation ?? false;
+    this.maintainSize = options.maintainSize ?? false;
+    this.maintainSemantics = options.maintainSemantics ?? false;
+    this.maintainInteractivity = options.maintainInteractivity ?? false;
+    // Each level needs the one below it: size needs running animations, which need the state.
+    if (this.maintainAnimation && !this.maintainState) {
+      throw new ArgumentError(
+        'Cannot maintain animations if the state is not also maintained.',
+        'maintainAnimation',
+      );
+    }
+    if (this.maintainSize && !this.maintainAnimation) {
+      throw new ArgumentError(
+        'Cannot maintain size if animations are not maintained.',
+        'maintainSize',
+      );
+    }
+    if (this.maintainSemantics && !this.maintainSize) {
+      throw new ArgumentError(
+        'Cannot maintain semantics if size is not maintained.',
+        'maintainSemantics',
+      );
+    }
+    if (this.maintainInteractivity && !this.maintainSize) {
+      throw new ArgumentError(
+        'Cannot maintain interactivity if size is not maintained.',
+        'maintainInteractivity',
+      );
+    }
+  }
+
+  build(_context: BuildContext): Widget {
+    const visible = this.visible;
+    if (this.maintainSize) {
+      let result = this.child;
+      if (!this.maintainInteractivity) {
+        result = new IgnorePointer({
+          ignoring: !visible,
+          ignoringSemantics: !visible && !this.maintainSemantics,
+          child: result,
+        });
+      }
+      return new Opacity({
+        opacity: visible ? 1 : 0,
+        alwaysIncludeSemantics: this.maintainSemantics,
+        child: result,
+      });
+    }
+    if (this.maintainState) return new Offstage({ offstage: !visible, child: this.child });
+    return visible ? this.child : this.replacement;
+  }
+}
