@@ -1,5 +1,7 @@
 /** `npm run bench`: prints figures; never fails a build. */
 import { benchCollections, benchNumbers } from './core';
+import { benchToolkit } from './toolkit';
 
 benchNumbers();
 benchCollections();
+benchToolkit();
