@@ -4,7 +4,7 @@ import { ToolkitError } from '../src/toolkit/foundation/errors';
 import { Color } from '../src/toolkit/painting/color';
 import { Size } from '../src/toolkit/painting/geometry';
 import { MainAxisSize } from '../src/toolkit/painting/enums';
-import { SizedBox } from '../src/toolkit/widgets/box-widgets';
+import { RepaintBoundary, SizedBox } from '../src/toolkit/widgets/box-widgets';
 import { Container } from '../src/toolkit/widgets/container';
 import { Column, Expanded, Row } from '../src/toolkit/widgets/flex';
 import {
@@ -50,12 +50,14 @@ class RowItemState extends State<RowItem> {
   }
 }
 
-function tree(): Widget {
+function tree(boundaries: boolean): Widget {
   return new Directionality({
     textDirection: TextDirection.ltr,
     child: new Column({
       mainAxisSize: MainAxisSize.min,
-      children: Array.from({ length: ROWS }, (_, i) => new RowItem(i)),
+      children: Array.from({ length: ROWS }, (_, i) =>
+        boundaries ? new RepaintBoundary({ child: new RowItem(i) }) : new RowItem(i),
+      ),
     }),
   });
 }
@@ -76,13 +78,18 @@ function summarise(label: string, runs: FrameFigures[], extra = ''): void {
   const l = median(runs.map((r) => r.layout));
   const p = median(runs.map((r) => r.paint));
   console.log(
-    `${label.padEnd(44)} build ${b.toFixed(2).padStart(7)} ms   layout ${l.toFixed(2).padStart(7)} ms   paint ${p
+    `${label.padEnd(62)} build ${b.toFixed(2).padStart(7)} ms   layout ${l.toFixed(2).padStart(7)} ms   paint ${p
       .toFixed(2)
       .padStart(7)} ms   total ${(b + l + p).toFixed(2).padStart(7)} ms${extra}`,
   );
 }
 
 export function benchToolkit(): void {
+  benchColumn(false);
+  benchColumn(true);
+}
+
+function benchColumn(boundaries: boolean): void {
   const previousOnError = ToolkitError.onError;
   ToolkitError.onError = (details) => {
     throw new Error(`The benchmark tree reported an error: ${details.summary}`);
@@ -96,7 +103,7 @@ export function benchToolkit(): void {
       const app = createHeadlessApp({ size: new Size(400, ROWS * ROW_HEIGHT) });
       const { binding } = app;
       const t0 = performance.now();
-      binding.attachRootWidget(tree());
+      binding.attachRootWidget(tree(boundaries));
       const t1 = performance.now();
       binding.pipelineOwner.flushLayout();
       const t2 = performance.now();
@@ -123,6 +130,7 @@ export function benchToolkit(): void {
   } finally {
     ToolkitError.onError = previousOnError;
   }
-  summarise(`first frame, ${ROWS}-row column`, first);
-  summarise('frame after one row setState', update, `   rows rebuilt ${median(rebuilds)}`);
+  const label = boundaries ? ', rows in repaint boundaries' : '';
+  summarise(`first frame, ${ROWS}-row column${label}`, first);
+  summarise(`frame after one row setState${label}`, update, `   rows rebuilt ${median(rebuilds)}`);
 }

@@ -24,6 +24,16 @@ export abstract class Key {
   abstract get hashCode(): number;
 }
 
+/** Keys of different classes never match, whatever their values. */
+function sameClass<K extends Key>(key: K, other: unknown): other is K {
+  return other instanceof Key && other.constructor === key.constructor;
+}
+
+/** The class takes part in the hash, as it does in equality. */
+function classAndValueHash(key: Key, valueHash: number): number {
+  return combineHashes([hashCodeOf(declaredTypeName(key)), valueHash]);
+}
+
 /** A key that only needs to be unique among siblings. */
 export abstract class LocalKey extends Key {
   static override readonly typeName: string = 'LocalKey';
@@ -38,15 +48,11 @@ export class ValueKey<T> extends LocalKey {
   }
 
   override equals(other: unknown): boolean {
-    return (
-      other instanceof ValueKey &&
-      other.constructor === this.constructor &&
-      equals(this.value, other.value)
-    );
+    return sameClass(this, other) && equals(this.value, other.value);
   }
 
   override get hashCode(): number {
-    return combineHashes([hashCodeOf(declaredTypeName(this)), hashCodeOf(this.value)]);
+    return classAndValueHash(this, hashCodeOf(this.value));
   }
 
   /** `[<'a'>]` for a text, `[<1>]` otherwise; subclasses put their type name first. */
@@ -66,15 +72,11 @@ export class ObjectKey extends LocalKey {
   }
 
   override equals(other: unknown): boolean {
-    return (
-      other instanceof ObjectKey &&
-      other.constructor === this.constructor &&
-      identical(this.value, other.value)
-    );
+    return sameClass(this, other) && identical(this.value, other.value);
   }
 
   override get hashCode(): number {
-    return combineHashes([hashCodeOf(declaredTypeName(this)), identityHashCode(this.value)]);
+    return classAndValueHash(this, identityHashCode(this.value));
   }
 
   override toString(): string {

@@ -6,7 +6,7 @@
 import { LangEnum } from '../../core/enums';
 import { StateError } from '../../core/errors';
 import { scheduleMicrotask } from '../../core/zone';
-import { ErrorDetails, stackOf, ToolkitError } from '../foundation/errors';
+import { reportGestureError } from './report-error';
 
 export class GestureDisposition extends LangEnum {
   static override readonly typeName: string = 'GestureDisposition';
@@ -178,7 +178,7 @@ export class GestureArenaManager {
     try {
       member.acceptGesture(pointer);
     } catch (exception) {
-      report(exception, 'while accepting a gesture');
+      reportGestureError(exception, 'while accepting a gesture');
     }
   }
 
@@ -186,18 +186,7 @@ export class GestureArenaManager {
     try {
       member.rejectGesture(pointer);
     } catch (exception) {
-      report(exception, 'while rejecting a gesture');
+      reportGestureError(exception, 'while rejecting a gesture');
     }
   }
-}
-
-function report(exception: unknown, context: string): void {
-  ToolkitError.reportError(
-    new ErrorDetails({
-      exception,
-      stack: stackOf(exception),
-      library: 'gesture library',
-      context,
-    }),
-  );
 }

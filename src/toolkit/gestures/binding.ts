@@ -3,7 +3,6 @@
  * path, routes them to tracking recognizers and drives the gesture arena.
  */
 import { StateError } from '../../core/errors';
-import { ErrorDetails, stackOf, ToolkitError } from '../foundation/errors';
 import type { Offset } from '../painting/geometry';
 import { GestureArenaManager } from './arena';
 import {
@@ -18,6 +17,7 @@ import {
 } from './events';
 import { type HitTestEntry, HitTestResult } from './hit-test';
 import { PointerRouter } from './pointer-router';
+import { reportGestureError } from './report-error';
 
 /** Fills `result` with the targets under `position` (global, logical pixels). */
 export type HitTestRoot = (result: HitTestResult, position: Offset) => void;
@@ -59,15 +59,9 @@ export class PointerSignalResolver {
     try {
       callback(registered);
     } catch (exception) {
-      ToolkitError.reportError(
-        new ErrorDetails({
-          exception,
-          stack: stackOf(exception),
-          library: 'gesture library',
-          context: 'while resolving a pointer signal',
-          informationCollector: () => [`Event: ${event.toString()}`],
-        }),
-      );
+      reportGestureError(exception, 'while resolving a pointer signal', () => [
+        `Event: ${event.toString()}`,
+      ]);
     }
   }
 }
@@ -158,15 +152,10 @@ export class GestureBinding {
     try {
       entry.target.handleEvent(event.transformed(entry.transform), entry);
     } catch (exception) {
-      ToolkitError.reportError(
-        new ErrorDetails({
-          exception,
-          stack: stackOf(exception),
-          library: 'gesture library',
-          context: 'while dispatching a pointer event',
-          informationCollector: () => [`Event: ${event.toString()}`, `Target: ${entry.toString()}`],
-        }),
-      );
+      reportGestureError(exception, 'while dispatching a pointer event', () => [
+        `Event: ${event.toString()}`,
+        `Target: ${entry.toString()}`,
+      ]);
     }
   }
 

@@ -3,9 +3,9 @@
  * and to global callbacks interested in all of them.
  */
 import { StateError } from '../../core/errors';
-import { ErrorDetails, stackOf, ToolkitError } from '../foundation/errors';
 import type { Matrix4 } from '../painting/matrix4';
 import type { PointerEvent } from './events';
+import { reportGestureError } from './report-error';
 
 export type PointerRoute = (event: PointerEvent) => void;
 
@@ -88,15 +88,9 @@ export class PointerRouter {
     try {
       route(event.transformed(transform));
     } catch (exception) {
-      ToolkitError.reportError(
-        new ErrorDetails({
-          exception,
-          stack: stackOf(exception),
-          library: 'gesture library',
-          context: 'while routing a pointer event',
-          informationCollector: () => [`Event: ${event.toString()}`],
-        }),
-      );
+      reportGestureError(exception, 'while routing a pointer event', () => [
+        `Event: ${event.toString()}`,
+      ]);
     }
   }
 }

@@ -6,7 +6,7 @@ import { LangEnum } from '../../core/enums';
 import { ArgumentError, StateError } from '../../core/errors';
 import { Timer } from '../../core/timer';
 import type { Duration } from '../../core/duration';
-import { describeIdentity, ErrorDetails, stackOf, ToolkitError } from '../foundation/errors';
+import { describeIdentity } from '../foundation/errors';
 import { Offset } from '../painting/geometry';
 import type { PointerDeviceKind } from '../painting/enums';
 import type { Matrix4 } from '../painting/matrix4';
@@ -21,6 +21,7 @@ import {
   PointerUpEvent,
 } from './events';
 import type { PointerRoute } from './pointer-router';
+import { reportGestureError } from './report-error';
 
 export interface GestureRecognizerOptions {
   /** What owns the recognizer, for error reports. */
@@ -98,15 +99,10 @@ export abstract class GestureRecognizer implements GestureArenaMember {
     try {
       return callback();
     } catch (exception) {
-      ToolkitError.reportError(
-        new ErrorDetails({
-          exception,
-          stack: stackOf(exception),
-          library: 'gesture library',
-          context: `while handling a gesture (${name})`,
-          informationCollector: () => [`Handler: ${name}`, `Recognizer: ${this.toString()}`],
-        }),
-      );
+      reportGestureError(exception, `while handling a gesture (${name})`, () => [
+        `Handler: ${name}`,
+        `Recognizer: ${this.toString()}`,
+      ]);
       return null;
     }
   }

@@ -188,7 +188,8 @@ export abstract class BaseTapGestureRecognizer extends PrimaryPointerGestureReco
   }
 }
 
-export interface TapGestureRecognizerOptions extends GestureRecognizerOptions {
+/** The tap callbacks, as the recognizer and whatever configures one take them. */
+export interface TapCallbackOptions {
   onTapDown?: GestureTapDownCallback | null;
   onTapUp?: GestureTapUpCallback | null;
   onTap?: GestureTapCallback | null;
@@ -201,6 +202,8 @@ export interface TapGestureRecognizerOptions extends GestureRecognizerOptions {
   onTertiaryTapUp?: GestureTapUpCallback | null;
   onTertiaryTapCancel?: GestureTapCancelCallback | null;
 }
+
+export interface TapGestureRecognizerOptions extends GestureRecognizerOptions, TapCallbackOptions {}
 
 /** Taps of the primary, secondary or tertiary button; only buttons with a callback compete. */
 export class TapGestureRecognizer extends BaseTapGestureRecognizer {

@@ -97,8 +97,81 @@ function directionalText(start: number, y: number): string {
   return `AlignmentDirectional(${formatDouble(start)}, ${formatDouble(y)})`;
 }
 
+/** Arithmetic shared by the two pure kinds; `Self` is the concrete class. */
+abstract class TwoPartAlignment<Self extends TwoPartAlignment<Self>> extends AlignmentGeometry {
+  /** The horizontal part (x or start), then y. */
+  protected abstract get pair(): readonly [number, number];
+  protected abstract make(horizontal: number, y: number): Self;
+  protected abstract sameKind(other: AlignmentGeometry): other is Self;
+
+  override add(other: Self): Self;
+  override add(other: AlignmentGeometry): AlignmentGeometry;
+  override add(other: AlignmentGeometry): AlignmentGeometry {
+    if (this.sameKind(other)) return this.plus(other);
+    return super.add(other);
+  }
+
+  subtract(other: Self): Self {
+    const [h, y] = this.pair;
+    const [oh, oy] = other.pair;
+    return this.make(h - oh, y - oy);
+  }
+
+  plus(other: Self): Self {
+    const [h, y] = this.pair;
+    const [oh, oy] = other.pair;
+    return this.make(h + oh, y + oy);
+  }
+
+  minus(other: Self): Self {
+    return this.subtract(other);
+  }
+
+  private map(f: (value: number) => number): Self {
+    const [h, y] = this.pair;
+    return this.make(f(h), f(y));
+  }
+
+  negate(): Self {
+    return this.map((v) => -v);
+  }
+
+  multiply(operand: number): Self {
+    return this.map((v) => v * operand);
+  }
+
+  times(operand: number): Self {
+    return this.multiply(operand);
+  }
+
+  divide(operand: number): Self {
+    return this.map((v) => v / operand);
+  }
+
+  truncatingDivide(operand: number): Self {
+    return this.map((v) => Math.trunc(v / operand));
+  }
+
+  modulo(operand: number): Self {
+    return this.map((v) => euclideanModulo(v, operand));
+  }
+
+  /** A missing end stands for the centre. */
+  protected static lerpParts<S extends TwoPartAlignment<S>>(
+    a: S | null,
+    b: S | null,
+    t: number,
+  ): S | null {
+    const some = a ?? b;
+    if (some === null) return null;
+    const [ah, ay] = a === null ? [0, 0] : a.pair;
+    const [bh, by] = b === null ? [0, 0] : b.pair;
+    return some.make(lerpDouble(ah, bh, t), lerpDouble(ay, by, t));
+  }
+}
+
 /** A visual alignment: x -1 is the left edge, y -1 the top. */
-export class Alignment extends AlignmentGeometry {
+export class Alignment extends TwoPartAlignment<Alignment> {
   static override readonly typeName: string = 'Alignment';
 
   static readonly topLeft = new Alignment(-1, -1);
@@ -130,47 +203,16 @@ export class Alignment extends AlignmentGeometry {
     return this.y;
   }
 
-  override add(other: Alignment): Alignment;
-  override add(other: AlignmentGeometry): AlignmentGeometry;
-  override add(other: AlignmentGeometry): AlignmentGeometry {
-    if (other instanceof Alignment) return this.plus(other);
-    return super.add(other);
+  protected get pair(): readonly [number, number] {
+    return [this.x, this.y];
   }
 
-  subtract(other: Alignment): Alignment {
-    return new Alignment(this.x - other.x, this.y - other.y);
+  protected make(horizontal: number, y: number): Alignment {
+    return new Alignment(horizontal, y);
   }
 
-  plus(other: Alignment): Alignment {
-    return new Alignment(this.x + other.x, this.y + other.y);
-  }
-
-  minus(other: Alignment): Alignment {
-    return this.subtract(other);
-  }
-
-  negate(): Alignment {
-    return new Alignment(-this.x, -this.y);
-  }
-
-  multiply(operand: number): Alignment {
-    return new Alignment(this.x * operand, this.y * operand);
-  }
-
-  times(operand: number): Alignment {
-    return this.multiply(operand);
-  }
-
-  divide(operand: number): Alignment {
-    return new Alignment(this.x / operand, this.y / operand);
-  }
-
-  truncatingDivide(operand: number): Alignment {
-    return new Alignment(Math.trunc(this.x / operand), Math.trunc(this.y / operand));
-  }
-
-  modulo(operand: number): Alignment {
-    return new Alignment(euclideanModulo(this.x, operand), euclideanModulo(this.y, operand));
+  protected sameKind(other: AlignmentGeometry): other is Alignment {
+    return other instanceof Alignment;
   }
 
   /** The point this alignment names in a rectangle from the origin to `other`. */
@@ -213,11 +255,7 @@ export class Alignment extends AlignmentGeometry {
   }
 
   static override lerp(a: Alignment | null, b: Alignment | null, t: number): Alignment | null {
-    if (b === null) {
-      return a === null ? null : new Alignment(lerpDouble(a.x, 0, t), lerpDouble(a.y, 0, t));
-    }
-    if (a === null) return new Alignment(lerpDouble(0, b.x, t), lerpDouble(0, b.y, t));
-    return new Alignment(lerpDouble(a.x, b.x, t), lerpDouble(a.y, b.y, t));
+    return TwoPartAlignment.lerpParts(a, b, t);
   }
 
   override toString(): string {
@@ -226,7 +264,7 @@ export class Alignment extends AlignmentGeometry {
 }
 
 /** An alignment whose horizontal part runs from the start of the reading direction. */
-export class AlignmentDirectional extends AlignmentGeometry {
+export class AlignmentDirectional extends TwoPartAlignment<AlignmentDirectional> {
   static override readonly typeName: string = 'AlignmentDirectional';
 
   static readonly topStart = new AlignmentDirectional(-1, -1);
@@ -258,50 +296,16 @@ export class AlignmentDirectional extends AlignmentGeometry {
     return this.y;
   }
 
-  override add(other: AlignmentDirectional): AlignmentDirectional;
-  override add(other: AlignmentGeometry): AlignmentGeometry;
-  override add(other: AlignmentGeometry): AlignmentGeometry {
-    if (other instanceof AlignmentDirectional) return this.plus(other);
-    return super.add(other);
+  protected get pair(): readonly [number, number] {
+    return [this.start, this.y];
   }
 
-  subtract(other: AlignmentDirectional): AlignmentDirectional {
-    return new AlignmentDirectional(this.start - other.start, this.y - other.y);
+  protected make(horizontal: number, y: number): AlignmentDirectional {
+    return new AlignmentDirectional(horizontal, y);
   }
 
-  plus(other: AlignmentDirectional): AlignmentDirectional {
-    return new AlignmentDirectional(this.start + other.start, this.y + other.y);
-  }
-
-  minus(other: AlignmentDirectional): AlignmentDirectional {
-    return this.subtract(other);
-  }
-
-  negate(): AlignmentDirectional {
-    return new AlignmentDirectional(-this.start, -this.y);
-  }
-
-  multiply(operand: number): AlignmentDirectional {
-    return new AlignmentDirectional(this.start * operand, this.y * operand);
-  }
-
-  times(operand: number): AlignmentDirectional {
-    return this.multiply(operand);
-  }
-
-  divide(operand: number): AlignmentDirectional {
-    return new AlignmentDirectional(this.start / operand, this.y / operand);
-  }
-
-  truncatingDivide(operand: number): AlignmentDirectional {
-    return new AlignmentDirectional(Math.trunc(this.start / operand), Math.trunc(this.y / operand));
-  }
-
-  modulo(operand: number): AlignmentDirectional {
-    return new AlignmentDirectional(
-      euclideanModulo(this.start, operand),
-      euclideanModulo(this.y, operand),
-    );
+  protected sameKind(other: AlignmentGeometry): other is AlignmentDirectional {
+    return other instanceof AlignmentDirectional;
   }
 
   resolve(direction: TextDirection | null): Alignment {
@@ -314,14 +318,7 @@ export class AlignmentDirectional extends AlignmentGeometry {
     b: AlignmentDirectional | null,
     t: number,
   ): AlignmentDirectional | null {
-    if (b === null) {
-      if (a === null) return null;
-      return new AlignmentDirectional(lerpDouble(a.start, 0, t), lerpDouble(a.y, 0, t));
-    }
-    if (a === null) {
-      return new AlignmentDirectional(lerpDouble(0, b.start, t), lerpDouble(0, b.y, t));
-    }
-    return new AlignmentDirectional(lerpDouble(a.start, b.start, t), lerpDouble(a.y, b.y, t));
+    return TwoPartAlignment.lerpParts(a, b, t);
   }
 
   override toString(): string {

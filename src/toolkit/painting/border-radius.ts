@@ -124,8 +124,84 @@ function cornersText(
   return `${className}.only(${parts.join(', ')})`;
 }
 
+type Four = readonly [Radius, Radius, Radius, Radius];
+
+/** Arithmetic shared by the two four-corner kinds; `Self` is the concrete class. */
+abstract class FourCornerRadius<Self extends FourCornerRadius<Self>> extends BorderRadiusGeometry {
+  /** The corners in constructor order. */
+  protected abstract get four(): Four;
+  protected abstract make(a: Radius, b: Radius, c: Radius, d: Radius): Self;
+  protected abstract sameKind(other: BorderRadiusGeometry): other is Self;
+
+  override add(other: Self): Self;
+  override add(other: BorderRadiusGeometry): BorderRadiusGeometry;
+  override add(other: BorderRadiusGeometry): BorderRadiusGeometry {
+    return this.sameKind(other) ? this.plus(other) : super.add(other);
+  }
+
+  override subtract(other: Self): Self;
+  override subtract(other: BorderRadiusGeometry): BorderRadiusGeometry;
+  override subtract(other: BorderRadiusGeometry): BorderRadiusGeometry {
+    return this.sameKind(other) ? this.minus(other) : super.subtract(other);
+  }
+
+  plus(other: Self): Self {
+    return this.zip(other, (x, y) => x.add(y));
+  }
+
+  minus(other: Self): Self {
+    return this.zip(other, (x, y) => x.subtract(y));
+  }
+
+  private zip(other: Self, f: (x: Radius, y: Radius) => Radius): Self {
+    const [a, b, c, d] = this.four;
+    const [e, g, h, i] = other.four;
+    return this.make(f(a, e), f(b, g), f(c, h), f(d, i));
+  }
+
+  private map(f: (radius: Radius) => Radius): Self {
+    const [a, b, c, d] = this.four;
+    return this.make(f(a), f(b), f(c), f(d));
+  }
+
+  negate(): Self {
+    return this.map((r) => r.negate());
+  }
+
+  multiply(operand: number): Self {
+    return this.map((r) => r.multiply(operand));
+  }
+
+  times(operand: number): Self {
+    return this.multiply(operand);
+  }
+
+  divide(operand: number): Self {
+    return this.map((r) => r.divide(operand));
+  }
+
+  truncatingDivide(operand: number): Self {
+    return this.map((r) => r.truncatingDivide(operand));
+  }
+
+  modulo(operand: number): Self {
+    return this.map((r) => r.modulo(operand));
+  }
+
+  /** A missing end counts as zero radii. */
+  protected static lerpFour<S extends FourCornerRadius<S>>(
+    a: S | null,
+    b: S | null,
+    t: number,
+  ): S | null {
+    if (b === null) return a === null ? null : a.multiply(1 - t);
+    if (a === null) return b.multiply(t);
+    return a.zip(b, (x, y) => Radius.lerp(x, y, t) ?? Radius.zero);
+  }
+}
+
 /** Radii by visual corner. */
-export class BorderRadius extends BorderRadiusGeometry {
+export class BorderRadius extends FourCornerRadius<BorderRadius> {
   static override readonly typeName: string = 'BorderRadius';
   static readonly zero = new BorderRadius(Radius.zero, Radius.zero, Radius.zero, Radius.zero);
 
@@ -213,67 +289,16 @@ export class BorderRadius extends BorderRadiusGeometry {
     });
   }
 
-  override add(other: BorderRadius): BorderRadius;
-  override add(other: BorderRadiusGeometry): BorderRadiusGeometry;
-  override add(other: BorderRadiusGeometry): BorderRadiusGeometry {
-    return other instanceof BorderRadius ? this.plus(other) : super.add(other);
+  protected get four(): Four {
+    return [this.topLeft, this.topRight, this.bottomLeft, this.bottomRight];
   }
 
-  override subtract(other: BorderRadius): BorderRadius;
-  override subtract(other: BorderRadiusGeometry): BorderRadiusGeometry;
-  override subtract(other: BorderRadiusGeometry): BorderRadiusGeometry {
-    return other instanceof BorderRadius ? this.minus(other) : super.subtract(other);
+  protected make(a: Radius, b: Radius, c: Radius, d: Radius): BorderRadius {
+    return new BorderRadius(a, b, c, d);
   }
 
-  plus(other: BorderRadius): BorderRadius {
-    return new BorderRadius(
-      this.topLeft.add(other.topLeft),
-      this.topRight.add(other.topRight),
-      this.bottomLeft.add(other.bottomLeft),
-      this.bottomRight.add(other.bottomRight),
-    );
-  }
-
-  minus(other: BorderRadius): BorderRadius {
-    return new BorderRadius(
-      this.topLeft.subtract(other.topLeft),
-      this.topRight.subtract(other.topRight),
-      this.bottomLeft.subtract(other.bottomLeft),
-      this.bottomRight.subtract(other.bottomRight),
-    );
-  }
-
-  private map(f: (radius: Radius) => Radius): BorderRadius {
-    return new BorderRadius(
-      f(this.topLeft),
-      f(this.topRight),
-      f(this.bottomLeft),
-      f(this.bottomRight),
-    );
-  }
-
-  negate(): BorderRadius {
-    return this.map((r) => r.negate());
-  }
-
-  multiply(operand: number): BorderRadius {
-    return this.map((r) => r.multiply(operand));
-  }
-
-  times(operand: number): BorderRadius {
-    return this.multiply(operand);
-  }
-
-  divide(operand: number): BorderRadius {
-    return this.map((r) => r.divide(operand));
-  }
-
-  truncatingDivide(operand: number): BorderRadius {
-    return this.map((r) => r.truncatingDivide(operand));
-  }
-
-  modulo(operand: number): BorderRadius {
-    return this.map((r) => r.modulo(operand));
+  protected sameKind(other: BorderRadiusGeometry): other is BorderRadius {
+    return other instanceof BorderRadius;
   }
 
   resolve(_direction: TextDirection | null): BorderRadius {
@@ -285,15 +310,12 @@ export class BorderRadius extends BorderRadiusGeometry {
     b: BorderRadius | null,
     t: number,
   ): BorderRadius | null {
-    if (b === null) return a === null ? null : a.multiply(1 - t);
-    if (a === null) return b.multiply(t);
-    const [tl, tr, bl, br] = lerpCorners(a.corners, b.corners, t);
-    return new BorderRadius(tl!, tr!, bl!, br!);
+    return FourCornerRadius.lerpFour(a, b, t);
   }
 }
 
 /** Radii whose corners follow the reading direction. */
-export class BorderRadiusDirectional extends BorderRadiusGeometry {
+export class BorderRadiusDirectional extends FourCornerRadius<BorderRadiusDirectional> {
   static override readonly typeName: string = 'BorderRadiusDirectional';
   static readonly zero = new BorderRadiusDirectional(
     Radius.zero,
@@ -355,67 +377,16 @@ export class BorderRadiusDirectional extends BorderRadiusGeometry {
     ];
   }
 
-  override add(other: BorderRadiusDirectional): BorderRadiusDirectional;
-  override add(other: BorderRadiusGeometry): BorderRadiusGeometry;
-  override add(other: BorderRadiusGeometry): BorderRadiusGeometry {
-    return other instanceof BorderRadiusDirectional ? this.plus(other) : super.add(other);
+  protected get four(): Four {
+    return [this.topStart, this.topEnd, this.bottomStart, this.bottomEnd];
   }
 
-  override subtract(other: BorderRadiusDirectional): BorderRadiusDirectional;
-  override subtract(other: BorderRadiusGeometry): BorderRadiusGeometry;
-  override subtract(other: BorderRadiusGeometry): BorderRadiusGeometry {
-    return other instanceof BorderRadiusDirectional ? this.minus(other) : super.subtract(other);
+  protected make(a: Radius, b: Radius, c: Radius, d: Radius): BorderRadiusDirectional {
+    return new BorderRadiusDirectional(a, b, c, d);
   }
 
-  plus(other: BorderRadiusDirectional): BorderRadiusDirectional {
-    return new BorderRadiusDirectional(
-      this.topStart.add(other.topStart),
-      this.topEnd.add(other.topEnd),
-      this.bottomStart.add(other.bottomStart),
-      this.bottomEnd.add(other.bottomEnd),
-    );
-  }
-
-  minus(other: BorderRadiusDirectional): BorderRadiusDirectional {
-    return new BorderRadiusDirectional(
-      this.topStart.subtract(other.topStart),
-      this.topEnd.subtract(other.topEnd),
-      this.bottomStart.subtract(other.bottomStart),
-      this.bottomEnd.subtract(other.bottomEnd),
-    );
-  }
-
-  private map(f: (radius: Radius) => Radius): BorderRadiusDirectional {
-    return new BorderRadiusDirectional(
-      f(this.topStart),
-      f(this.topEnd),
-      f(this.bottomStart),
-      f(this.bottomEnd),
-    );
-  }
-
-  negate(): BorderRadiusDirectional {
-    return this.map((r) => r.negate());
-  }
-
-  multiply(operand: number): BorderRadiusDirectional {
-    return this.map((r) => r.multiply(operand));
-  }
-
-  times(operand: number): BorderRadiusDirectional {
-    return this.multiply(operand);
-  }
-
-  divide(operand: number): BorderRadiusDirectional {
-    return this.map((r) => r.divide(operand));
-  }
-
-  truncatingDivide(operand: number): BorderRadiusDirectional {
-    return this.map((r) => r.truncatingDivide(operand));
-  }
-
-  modulo(operand: number): BorderRadiusDirectional {
-    return this.map((r) => r.modulo(operand));
+  protected sameKind(other: BorderRadiusGeometry): other is BorderRadiusDirectional {
+    return other instanceof BorderRadiusDirectional;
   }
 
   resolve(direction: TextDirection | null): BorderRadius {
@@ -430,10 +401,7 @@ export class BorderRadiusDirectional extends BorderRadiusGeometry {
     b: BorderRadiusDirectional | null,
     t: number,
   ): BorderRadiusDirectional | null {
-    if (b === null) return a === null ? null : a.multiply(1 - t);
-    if (a === null) return b.multiply(t);
-    const [, , , , ts, te, bs, be] = lerpCorners(a.corners, b.corners, t);
-    return new BorderRadiusDirectional(ts!, te!, bs!, be!);
+    return FourCornerRadius.lerpFour(a, b, t);
   }
 }
 

@@ -311,34 +311,62 @@ function lerpRadius(
   return BorderRadiusGeometry.lerp(a, b, t)!;
 }
 
+/** What `CircleBorder` and `StadiumBorder` share: a shape described by its side alone. */
+abstract class SideOnlyBorder<Self extends SideOnlyBorder<Self>> extends OutlinedBorder {
+  protected abstract make(side: BorderSide): Self;
+  protected abstract sameKind(other: unknown): other is Self;
+  /** The name printed and hashed, so that different shapes with one side differ. */
+  protected abstract get shapeName(): string;
+
+  copyWith(options: { side?: BorderSide } = {}): Self {
+    return this.make(options.side ?? this.side);
+  }
+
+  scale(t: number): Self {
+    return this.make(this.side.scale(t));
+  }
+
+  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (this.sameKind(a)) return this.make(BorderSide.lerp(a.side, this.side, t));
+    return super.lerpFrom(a, t);
+  }
+
+  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (this.sameKind(b)) return this.make(BorderSide.lerp(this.side, b.side, t));
+    return super.lerpTo(b, t);
+  }
+
+  equals(other: unknown): boolean {
+    return this.sameKind(other) && other.side.equals(this.side);
+  }
+
+  get hashCode(): number {
+    return combineHashes([hashCodeOf(this.shapeName), this.side.hashCode]);
+  }
+
+  override toString(): string {
+    return `${this.shapeName}(${String(this.side)})`;
+  }
+}
+
 /** A circle as large as fits, centred in the rectangle. */
-export class CircleBorder extends OutlinedBorder {
+export class CircleBorder extends SideOnlyBorder<CircleBorder> {
   static override readonly typeName: string = 'CircleBorder';
 
   constructor(options: { side?: BorderSide } = {}) {
     super(options.side);
   }
 
-  copyWith(options: { side?: BorderSide } = {}): CircleBorder {
-    return new CircleBorder({ side: options.side ?? this.side });
+  protected make(side: BorderSide): CircleBorder {
+    return new CircleBorder({ side });
   }
 
-  scale(t: number): CircleBorder {
-    return new CircleBorder({ side: this.side.scale(t) });
+  protected sameKind(other: unknown): other is CircleBorder {
+    return other instanceof CircleBorder;
   }
 
-  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
-    if (a instanceof CircleBorder) {
-      return new CircleBorder({ side: BorderSide.lerp(a.side, this.side, t) });
-    }
-    return super.lerpFrom(a, t);
-  }
-
-  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
-    if (b instanceof CircleBorder) {
-      return new CircleBorder({ side: BorderSide.lerp(this.side, b.side, t) });
-    }
-    return super.lerpTo(b, t);
+  protected get shapeName(): string {
+    return 'CircleBorder';
   }
 
   getOuterPath(rect: Rect): Path {
@@ -360,18 +388,6 @@ export class CircleBorder extends OutlinedBorder {
   paint(canvas: Canvas, rect: Rect): void {
     paintCircleSide(canvas, rect, this.side);
   }
-
-  equals(other: unknown): boolean {
-    return other instanceof CircleBorder && other.side.equals(this.side);
-  }
-
-  get hashCode(): number {
-    return combineHashes([hashCodeOf('CircleBorder'), this.side.hashCode]);
-  }
-
-  override toString(): string {
-    return `CircleBorder(${String(this.side)})`;
-  }
 }
 
 /** The square around the largest circle that fits in `rect`, shrunk by `inset` on each side. */
@@ -388,33 +404,23 @@ function paintCircleSide(canvas: Canvas, rect: Rect, side: BorderSide): void {
 }
 
 /** A box with fully rounded ends: semicircles on its short sides. */
-export class StadiumBorder extends OutlinedBorder {
+export class StadiumBorder extends SideOnlyBorder<StadiumBorder> {
   static override readonly typeName: string = 'StadiumBorder';
 
   constructor(options: { side?: BorderSide } = {}) {
     super(options.side);
   }
 
-  copyWith(options: { side?: BorderSide } = {}): StadiumBorder {
-    return new StadiumBorder({ side: options.side ?? this.side });
+  protected make(side: BorderSide): StadiumBorder {
+    return new StadiumBorder({ side });
   }
 
-  scale(t: number): StadiumBorder {
-    return new StadiumBorder({ side: this.side.scale(t) });
+  protected sameKind(other: unknown): other is StadiumBorder {
+    return other instanceof StadiumBorder;
   }
 
-  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
-    if (a instanceof StadiumBorder) {
-      return new StadiumBorder({ side: BorderSide.lerp(a.side, this.side, t) });
-    }
-    return super.lerpFrom(a, t);
-  }
-
-  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
-    if (b instanceof StadiumBorder) {
-      return new StadiumBorder({ side: BorderSide.lerp(this.side, b.side, t) });
-    }
-    return super.lerpTo(b, t);
+  protected get shapeName(): string {
+    return 'StadiumBorder';
   }
 
   private outer(rect: Rect): RRect {
@@ -439,18 +445,6 @@ export class StadiumBorder extends OutlinedBorder {
 
   paint(canvas: Canvas, rect: Rect): void {
     paintRRectSide(canvas, this.outer(rect), this.side);
-  }
-
-  equals(other: unknown): boolean {
-    return other instanceof StadiumBorder && other.side.equals(this.side);
-  }
-
-  get hashCode(): number {
-    return combineHashes([hashCodeOf('StadiumBorder'), this.side.hashCode]);
-  }
-
-  override toString(): string {
-    return `StadiumBorder(${String(this.side)})`;
   }
 }
 
@@ -646,6 +640,81 @@ function paintTrapezoids(
   }
 }
 
+type Sides = readonly [BorderSide, BorderSide, BorderSide, BorderSide];
+
+/** What `Border` and `BorderDirectional` share: four sides treated alike. */
+abstract class FourSidedBorder<Self extends FourSidedBorder<Self>> extends BoxBorder {
+  /** The sides in constructor-option order, which is also the printed and hashed order. */
+  protected abstract get sides(): Sides;
+  protected abstract get sideNames(): readonly [string, string, string, string];
+  protected abstract make(a: BorderSide, b: BorderSide, c: BorderSide, d: BorderSide): Self;
+  protected abstract sameKind(other: unknown): other is Self;
+
+  protected zip(
+    other: FourSidedBorder<Self>,
+    f: (x: BorderSide, y: BorderSide) => BorderSide,
+  ): Self {
+    const [a, b, c, d] = this.sides;
+    const [e, g, h, i] = other.sides;
+    return this.make(f(a, e), f(b, g), f(c, h), f(d, i));
+  }
+
+  override add(other: ShapeBorder): ShapeBorder | null {
+    if (this.sameKind(other)) {
+      const theirs = other.sides;
+      if (this.sides.every((side, i) => BorderSide.canMerge(side, theirs[i]!))) {
+        return this.zip(other, BorderSide.merge);
+      }
+    }
+    return null;
+  }
+
+  scale(t: number): Self {
+    const [a, b, c, d] = this.sides;
+    return this.make(a.scale(t), b.scale(t), c.scale(t), d.scale(t));
+  }
+
+  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (this.sameKind(a)) return FourSidedBorder.lerpSides(a, this, t);
+    return super.lerpFrom(a, t);
+  }
+
+  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (this.sameKind(b)) return FourSidedBorder.lerpSides(this, b, t);
+    return super.lerpTo(b, t);
+  }
+
+  protected static lerpSides<S extends FourSidedBorder<S>>(
+    a: FourSidedBorder<S> | null,
+    b: FourSidedBorder<S> | null,
+    t: number,
+  ): S | null {
+    if (a === null) return b === null ? null : b.scale(t);
+    if (b === null) return a.scale(1 - t);
+    return a.zip(b, (x, y) => BorderSide.lerp(x, y, t));
+  }
+
+  equals(other: unknown): boolean {
+    if (!this.sameKind(other)) return false;
+    const theirs = other.sides;
+    return this.sides.every((side, i) => theirs[i]!.equals(side));
+  }
+
+  get hashCode(): number {
+    return combineHashes(this.sides.map((side) => side.hashCode));
+  }
+
+  /** Only the sides that draw or take room are named. */
+  protected sidesText(className: string): string {
+    const names = this.sideNames;
+    const parts: string[] = [];
+    this.sides.forEach((side, i) => {
+      if (!side.equals(BorderSide.none)) parts.push(`${names[i]}: ${String(side)}`);
+    });
+    return `${className}(${parts.join(', ')})`;
+  }
+}
+
 export interface BorderOptions {
   top?: BorderSide;
   right?: BorderSide;
@@ -654,7 +723,7 @@ export interface BorderOptions {
 }
 
 /** A box border by visual side. */
-export class Border extends BoxBorder {
+export class Border extends FourSidedBorder<Border> {
   static override readonly typeName: string = 'Border';
 
   readonly top: BorderSide;
@@ -687,12 +756,23 @@ export class Border extends BoxBorder {
 
   /** Side by side merged; every pair must be able to merge. */
   static merge(a: Border, b: Border): Border {
-    return new Border({
-      top: BorderSide.merge(a.top, b.top),
-      right: BorderSide.merge(a.right, b.right),
-      bottom: BorderSide.merge(a.bottom, b.bottom),
-      left: BorderSide.merge(a.left, b.left),
-    });
+    return a.zip(b, BorderSide.merge);
+  }
+
+  protected get sides(): Sides {
+    return [this.top, this.right, this.bottom, this.left];
+  }
+
+  protected get sideNames(): readonly [string, string, string, string] {
+    return ['top', 'right', 'bottom', 'left'];
+  }
+
+  protected make(top: BorderSide, right: BorderSide, bottom: BorderSide, left: BorderSide): Border {
+    return new Border({ top, right, bottom, left });
+  }
+
+  protected sameKind(other: unknown): other is Border {
+    return other instanceof Border;
   }
 
   get dimensions(): EdgeInsets {
@@ -708,47 +788,8 @@ export class Border extends BoxBorder {
     return sidesUniform(this.top, this.right, this.bottom, this.left);
   }
 
-  override add(other: ShapeBorder): ShapeBorder | null {
-    if (
-      other instanceof Border &&
-      BorderSide.canMerge(this.top, other.top) &&
-      BorderSide.canMerge(this.right, other.right) &&
-      BorderSide.canMerge(this.bottom, other.bottom) &&
-      BorderSide.canMerge(this.left, other.left)
-    ) {
-      return Border.merge(this, other);
-    }
-    return null;
-  }
-
-  scale(t: number): Border {
-    return new Border({
-      top: this.top.scale(t),
-      right: this.right.scale(t),
-      bottom: this.bottom.scale(t),
-      left: this.left.scale(t),
-    });
-  }
-
-  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
-    if (a instanceof Border) return Border.lerp(a, this, t);
-    return super.lerpFrom(a, t);
-  }
-
-  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
-    if (b instanceof Border) return Border.lerp(this, b, t);
-    return super.lerpTo(b, t);
-  }
-
   static override lerp(a: Border | null, b: Border | null, t: number): Border | null {
-    if (a === null) return b === null ? null : b.scale(t);
-    if (b === null) return a.scale(1 - t);
-    return new Border({
-      top: BorderSide.lerp(a.top, b.top, t),
-      right: BorderSide.lerp(a.right, b.right, t),
-      bottom: BorderSide.lerp(a.bottom, b.bottom, t),
-      left: BorderSide.lerp(a.left, b.left, t),
-    });
+    return FourSidedBorder.lerpSides(a, b, t);
   }
 
   paint(canvas: Canvas, rect: Rect, options: BoxBorderPaintOptions = {}): void {
@@ -765,37 +806,9 @@ export class Border extends BoxBorder {
     );
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof Border &&
-      other.top.equals(this.top) &&
-      other.right.equals(this.right) &&
-      other.bottom.equals(this.bottom) &&
-      other.left.equals(this.left)
-    );
-  }
-
-  get hashCode(): number {
-    return combineHashes([
-      this.top.hashCode,
-      this.right.hashCode,
-      this.bottom.hashCode,
-      this.left.hashCode,
-    ]);
-  }
-
   override toString(): string {
     if (this.isUniform) return `Border.all(${String(this.top)})`;
-    const parts: string[] = [];
-    for (const [name, side] of [
-      ['top', this.top],
-      ['right', this.right],
-      ['bottom', this.bottom],
-      ['left', this.left],
-    ] as const) {
-      if (!side.equals(BorderSide.none)) parts.push(`${name}: ${String(side)}`);
-    }
-    return `Border(${parts.join(', ')})`;
+    return this.sidesText('Border');
   }
 }
 
@@ -807,7 +820,7 @@ export interface BorderDirectionalOptions {
 }
 
 /** A box border whose side sides follow the reading direction. */
-export class BorderDirectional extends BoxBorder {
+export class BorderDirectional extends FourSidedBorder<BorderDirectional> {
   static override readonly typeName: string = 'BorderDirectional';
 
   readonly top: BorderSide;
@@ -824,12 +837,28 @@ export class BorderDirectional extends BoxBorder {
   }
 
   static merge(a: BorderDirectional, b: BorderDirectional): BorderDirectional {
-    return new BorderDirectional({
-      top: BorderSide.merge(a.top, b.top),
-      start: BorderSide.merge(a.start, b.start),
-      end: BorderSide.merge(a.end, b.end),
-      bottom: BorderSide.merge(a.bottom, b.bottom),
-    });
+    return a.zip(b, BorderSide.merge);
+  }
+
+  protected get sides(): Sides {
+    return [this.top, this.start, this.end, this.bottom];
+  }
+
+  protected get sideNames(): readonly [string, string, string, string] {
+    return ['top', 'start', 'end', 'bottom'];
+  }
+
+  protected make(
+    top: BorderSide,
+    start: BorderSide,
+    end: BorderSide,
+    bottom: BorderSide,
+  ): BorderDirectional {
+    return new BorderDirectional({ top, start, end, bottom });
+  }
+
+  protected sameKind(other: unknown): other is BorderDirectional {
+    return other instanceof BorderDirectional;
   }
 
   get dimensions(): EdgeInsetsDirectional {
@@ -845,51 +874,12 @@ export class BorderDirectional extends BoxBorder {
     return sidesUniform(this.top, this.end, this.bottom, this.start);
   }
 
-  override add(other: ShapeBorder): ShapeBorder | null {
-    if (
-      other instanceof BorderDirectional &&
-      BorderSide.canMerge(this.top, other.top) &&
-      BorderSide.canMerge(this.start, other.start) &&
-      BorderSide.canMerge(this.end, other.end) &&
-      BorderSide.canMerge(this.bottom, other.bottom)
-    ) {
-      return BorderDirectional.merge(this, other);
-    }
-    return null;
-  }
-
-  scale(t: number): BorderDirectional {
-    return new BorderDirectional({
-      top: this.top.scale(t),
-      start: this.start.scale(t),
-      end: this.end.scale(t),
-      bottom: this.bottom.scale(t),
-    });
-  }
-
-  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
-    if (a instanceof BorderDirectional) return BorderDirectional.lerp(a, this, t);
-    return super.lerpFrom(a, t);
-  }
-
-  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
-    if (b instanceof BorderDirectional) return BorderDirectional.lerp(this, b, t);
-    return super.lerpTo(b, t);
-  }
-
   static override lerp(
     a: BorderDirectional | null,
     b: BorderDirectional | null,
     t: number,
   ): BorderDirectional | null {
-    if (a === null) return b === null ? null : b.scale(t);
-    if (b === null) return a.scale(1 - t);
-    return new BorderDirectional({
-      top: BorderSide.lerp(a.top, b.top, t),
-      start: BorderSide.lerp(a.start, b.start, t),
-      end: BorderSide.lerp(a.end, b.end, t),
-      bottom: BorderSide.lerp(a.bottom, b.bottom, t),
-    });
+    return FourSidedBorder.lerpSides(a, b, t);
   }
 
   /** The same border by visual side, for a reading direction. */
@@ -920,35 +910,7 @@ export class BorderDirectional extends BoxBorder {
     this.resolve(options.textDirection ?? null).paint(canvas, rect, options);
   }
 
-  equals(other: unknown): boolean {
-    return (
-      other instanceof BorderDirectional &&
-      other.top.equals(this.top) &&
-      other.start.equals(this.start) &&
-      other.end.equals(this.end) &&
-      other.bottom.equals(this.bottom)
-    );
-  }
-
-  get hashCode(): number {
-    return combineHashes([
-      this.top.hashCode,
-      this.start.hashCode,
-      this.end.hashCode,
-      this.bottom.hashCode,
-    ]);
-  }
-
   override toString(): string {
-    const parts: string[] = [];
-    for (const [name, side] of [
-      ['top', this.top],
-      ['start', this.start],
-      ['end', this.end],
-      ['bottom', this.bottom],
-    ] as const) {
-      if (!side.equals(BorderSide.none)) parts.push(`${name}: ${String(side)}`);
-    }
-    return `BorderDirectional(${parts.join(', ')})`;
+    return this.sidesText('BorderDirectional');
   }
 }

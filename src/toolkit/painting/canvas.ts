@@ -3,10 +3,11 @@
  * (the recording canvas in tests, the 2D context in browsers) implement `Canvas`; `Path` keeps
  * its geometry as plain commands so that every backend can replay it.
  */
-import { combineHashes, equals, hashCodeOf } from '../../core/equality';
+import { combineHashes, hashCodeOf } from '../../core/equality';
 import { ArgumentError } from '../../core/errors';
 import { LangEnum } from '../../core/enums';
 import { Color } from './color';
+import { listEquals } from './list-equality';
 import {
   BlendMode,
   FilterQuality,
@@ -124,16 +125,31 @@ function checkColorStops(colors: readonly Color[], stops: readonly number[] | nu
   return stops.slice();
 }
 
-function listsEqual(a: readonly unknown[], b: readonly unknown[]): boolean {
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!equals(a[i], b[i])) return false;
-  return true;
-}
-
 function matricesEqual(a: Float64Array | null, b: Float64Array | null): boolean {
   if (a === null || b === null) return a === b;
   for (let i = 0; i < 16; i++) if (a[i] !== b[i]) return false;
   return true;
+}
+
+/** The colour ramp both gradient shaders carry. */
+interface ShaderRamp {
+  readonly colors: readonly Color[];
+  readonly stops: readonly number[];
+  readonly tileMode: TileMode;
+  readonly matrix: Float64Array | null;
+}
+
+function sameRamp(a: ShaderRamp, b: ShaderRamp): boolean {
+  return (
+    a.tileMode === b.tileMode &&
+    listEquals(a.colors, b.colors) &&
+    listEquals(a.stops, b.stops) &&
+    matricesEqual(a.matrix, b.matrix)
+  );
+}
+
+function rampHashes(ramp: ShaderRamp): number[] {
+  return [hashCodeOf(ramp.tileMode), ...ramp.colors.map(hashCodeOf), ...ramp.stops.map(hashCodeOf)];
 }
 
 /** What fills a shape instead of a flat color; backends read the concrete subclasses. */
@@ -169,21 +185,12 @@ export class LinearGradientShader extends Shader {
       other instanceof LinearGradientShader &&
       other.from.equals(this.from) &&
       other.to.equals(this.to) &&
-      other.tileMode === this.tileMode &&
-      listsEqual(other.colors, this.colors) &&
-      listsEqual(other.stops, this.stops) &&
-      matricesEqual(other.matrix, this.matrix)
+      sameRamp(other, this)
     );
   }
 
   get hashCode(): number {
-    return combineHashes([
-      this.from.hashCode,
-      this.to.hashCode,
-      hashCodeOf(this.tileMode),
-      ...this.colors.map(hashCodeOf),
-      ...this.stops.map(hashCodeOf),
-    ]);
+    return combineHashes([this.from.hashCode, this.to.hashCode, ...rampHashes(this)]);
   }
 
   override toString(): string {
@@ -218,21 +225,12 @@ export class RadialGradientShader extends Shader {
       other instanceof RadialGradientShader &&
       other.center.equals(this.center) &&
       other.radius === this.radius &&
-      other.tileMode === this.tileMode &&
-      listsEqual(other.colors, this.colors) &&
-      listsEqual(other.stops, this.stops) &&
-      matricesEqual(other.matrix, this.matrix)
+      sameRamp(other, this)
     );
   }
 
   get hashCode(): number {
-    return combineHashes([
-      this.center.hashCode,
-      hashCodeOf(this.radius),
-      hashCodeOf(this.tileMode),
-      ...this.colors.map(hashCodeOf),
-      ...this.stops.map(hashCodeOf),
-    ]);
+    return combineHashes([this.center.hashCode, hashCodeOf(this.radius), ...rampHashes(this)]);
   }
 
   override toString(): string {
@@ -278,6 +276,23 @@ export class Paint {
   set strokeMiterLimit(value: number) {
     if (!(value >= 0)) throw ArgumentError.value(value, 'strokeMiterLimit', 'Must be >= 0');
     this.miterLimit = value;
+  }
+
+  /** A copy with the same settings, for recordings that outlive later changes to this one. */
+  clone(): Paint {
+    const copy = new Paint();
+    copy.color = this.color;
+    copy.style = this.style;
+    copy.width = this.width;
+    copy.strokeCap = this.strokeCap;
+    copy.strokeJoin = this.strokeJoin;
+    copy.miterLimit = this.miterLimit;
+    copy.isAntiAlias = this.isAntiAlias;
+    copy.shader = this.shader;
+    copy.blendMode = this.blendMode;
+    copy.maskFilter = this.maskFilter;
+    copy.filterQuality = this.filterQuality;
+    return copy;
   }
 
   toString(): string {

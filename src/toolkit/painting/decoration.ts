@@ -22,6 +22,7 @@ import { EdgeInsets, type EdgeInsetsGeometry } from './edge-insets';
 import { type BlendMode, BoxShape, type TextDirection } from './enums';
 import { type Offset, Rect, type Size, formatDouble } from './geometry';
 import { Gradient } from './gradient';
+import { listEquals } from './list-equality';
 import type { Locale } from './locale';
 
 // ---------------------------------------------------------------------------------------------
@@ -184,13 +185,6 @@ export interface DecorationImagePainterLike {
 
 export interface DecorationImageLike {
   createPainter(onChanged: () => void): DecorationImagePainterLike;
-}
-
-function listsEqual(a: readonly unknown[] | null, b: readonly unknown[] | null): boolean {
-  if (a === null || b === null) return a === b;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!equals(a[i], b[i])) return false;
-  return true;
 }
 
 function sizeOf(configuration: ImageConfiguration): Size {
@@ -365,7 +359,7 @@ export class BoxDecoration extends Decoration {
       equals(other.image, this.image) &&
       equals(other.border, this.border) &&
       equals(other.borderRadius, this.borderRadius) &&
-      listsEqual(other.boxShadow, this.boxShadow) &&
+      listEquals(other.boxShadow, this.boxShadow) &&
       equals(other.gradient, this.gradient) &&
       other.backgroundBlendMode === this.backgroundBlendMode &&
       other.shape === this.shape
@@ -401,14 +395,91 @@ export class BoxDecoration extends Decoration {
   }
 }
 
-/** Paints shadows, then the fill, then the image, then the border. */
-class BoxDecorationPainter extends BoxPainter {
+/** The box at `offset` of the configuration's size. */
+function boxRect(offset: Offset, configuration: ImageConfiguration): Rect {
+  const size = sizeOf(configuration);
+  return Rect.fromLTWH(offset.dx, offset.dy, size.width, size.height);
+}
+
+/** What both decoration painters share: shadows, a cached fill and the image painter. */
+abstract class FillingBoxPainter extends BoxPainter {
   private fillPaint: Paint | null = null;
   /** The rect and direction the cached fill was made for; gradients depend on both. */
   private fillRect: Rect | null = null;
   private fillDirection: TextDirection | null = null;
   private imagePainter: DecorationImagePainterLike | null = null;
 
+  /** Fills the decoration's outline laid over `rect`. */
+  protected abstract fillOutline(
+    canvas: Canvas,
+    rect: Rect,
+    paint: Paint,
+    direction: TextDirection | null,
+  ): void;
+
+  protected paintShadowsAndFill(
+    canvas: Canvas,
+    rect: Rect,
+    direction: TextDirection | null,
+    shadows: readonly BoxShadow[] | null,
+    fill: { color: Color | null; gradient: Gradient | null },
+    blendMode: BlendMode | null,
+  ): void {
+    if (shadows !== null) {
+      for (const shadow of shadows) {
+        const bounds = rect.shift(shadow.offset).inflate(shadow.spreadRadius);
+        this.fillOutline(canvas, bounds, shadow.toPaint(), direction);
+      }
+    }
+    if (fill.color !== null || fill.gradient !== null) {
+      this.fillOutline(canvas, rect, this.fillFor(rect, direction, fill, blendMode), direction);
+    }
+  }
+
+  private fillFor(
+    rect: Rect,
+    direction: TextDirection | null,
+    fill: { color: Color | null; gradient: Gradient | null },
+    blendMode: BlendMode | null,
+  ): Paint {
+    const { color, gradient } = fill;
+    const stale =
+      this.fillPaint === null ||
+      (gradient !== null && (!rect.equals(this.fillRect) || direction !== this.fillDirection));
+    if (stale) {
+      const paint = new Paint();
+      if (blendMode !== null) paint.blendMode = blendMode;
+      if (color !== null) paint.color = color;
+      if (gradient !== null) {
+        paint.shader = gradient.createShader(rect, { textDirection: direction });
+      }
+      this.fillPaint = paint;
+      this.fillRect = rect;
+      this.fillDirection = direction;
+    }
+    return this.fillPaint!;
+  }
+
+  protected paintImage(
+    image: DecorationImageLike,
+    canvas: Canvas,
+    rect: Rect,
+    clip: Path | null,
+    configuration: ImageConfiguration,
+  ): void {
+    this.imagePainter ??= image.createPainter(() => this.onChanged?.());
+    this.imagePainter.paint(canvas, rect, clip, configuration);
+  }
+
+  override dispose(): void {
+    this.imagePainter?.dispose();
+    this.imagePainter = null;
+    super.dispose();
+  }
+}
+
+/** Paints shadows, then the fill, then the image, then the border. */
+class BoxDecorationPainter extends FillingBoxPainter {
   constructor(
     private readonly decoration: BoxDecoration,
     onChanged: (() => void) | null,
@@ -417,26 +488,16 @@ class BoxDecorationPainter extends BoxPainter {
   }
 
   paint(canvas: Canvas, offset: Offset, configuration: ImageConfiguration): void {
-    const size = sizeOf(configuration);
-    const rect = Rect.fromLTWH(offset.dx, offset.dy, size.width, size.height);
+    const rect = boxRect(offset, configuration);
     const direction = configuration.textDirection;
     const d = this.decoration;
-    if (d.boxShadow !== null) {
-      for (const shadow of d.boxShadow) {
-        const bounds = rect.shift(shadow.offset).inflate(shadow.spreadRadius);
-        this.paintBox(canvas, bounds, shadow.toPaint(), direction);
-      }
-    }
-    if (d.color !== null || d.gradient !== null) {
-      this.paintBox(canvas, rect, this.backgroundPaint(rect, direction), direction);
-    }
+    this.paintShadowsAndFill(canvas, rect, direction, d.boxShadow, d, d.backgroundBlendMode);
     if (d.image !== null) {
-      this.imagePainter ??= d.image.createPainter(() => this.onChanged?.());
       let clip: Path | null = null;
       if (d.shape === BoxShape.circle || !isZeroRadius(d.borderRadius)) {
         clip = d.getClipPath(rect, direction);
       }
-      this.imagePainter.paint(canvas, rect, clip, configuration);
+      this.paintImage(d.image, canvas, rect, clip, configuration);
     }
     d.border?.paint(canvas, rect, {
       shape: d.shape,
@@ -445,7 +506,7 @@ class BoxDecorationPainter extends BoxPainter {
     });
   }
 
-  private paintBox(
+  protected fillOutline(
     canvas: Canvas,
     rect: Rect,
     paint: Paint,
@@ -459,31 +520,6 @@ class BoxDecorationPainter extends BoxPainter {
     } else {
       canvas.drawRRect(d.borderRadius!.resolve(direction).toRRect(rect), paint);
     }
-  }
-
-  private backgroundPaint(rect: Rect, direction: TextDirection | null): Paint {
-    const d = this.decoration;
-    const stale =
-      this.fillPaint === null ||
-      (d.gradient !== null && (!rect.equals(this.fillRect) || direction !== this.fillDirection));
-    if (stale) {
-      const paint = new Paint();
-      if (d.backgroundBlendMode !== null) paint.blendMode = d.backgroundBlendMode;
-      if (d.color !== null) paint.color = d.color;
-      if (d.gradient !== null) {
-        paint.shader = d.gradient.createShader(rect, { textDirection: direction });
-      }
-      this.fillPaint = paint;
-      this.fillRect = rect;
-      this.fillDirection = direction;
-    }
-    return this.fillPaint!;
-  }
-
-  override dispose(): void {
-    this.imagePainter?.dispose();
-    this.imagePainter = null;
-    super.dispose();
   }
 }
 
@@ -622,7 +658,7 @@ export class ShapeDecoration extends Decoration {
       equals(other.color, this.color) &&
       equals(other.image, this.image) &&
       equals(other.gradient, this.gradient) &&
-      listsEqual(other.shadows, this.shadows)
+      listEquals(other.shadows, this.shadows)
     );
   }
 
@@ -660,12 +696,7 @@ function asShapeDecoration(decoration: Decoration): ShapeDecoration | null {
 }
 
 /** Paints shadows, the fill, the image (clipped to the inside of the shape), then the shape. */
-class ShapeDecorationPainter extends BoxPainter {
-  private fillPaint: Paint | null = null;
-  private fillRect: Rect | null = null;
-  private fillDirection: TextDirection | null = null;
-  private imagePainter: DecorationImagePainterLike | null = null;
-
+class ShapeDecorationPainter extends FillingBoxPainter {
   constructor(
     private readonly decoration: ShapeDecoration,
     onChanged: (() => void) | null,
@@ -674,51 +705,23 @@ class ShapeDecorationPainter extends BoxPainter {
   }
 
   paint(canvas: Canvas, offset: Offset, configuration: ImageConfiguration): void {
-    const size = sizeOf(configuration);
-    const rect = Rect.fromLTWH(offset.dx, offset.dy, size.width, size.height);
+    const rect = boxRect(offset, configuration);
     const textDirection = configuration.textDirection;
     const d = this.decoration;
-    const shape = d.shape;
-    if (d.shadows !== null) {
-      for (const shadow of d.shadows) {
-        const bounds = rect.shift(shadow.offset).inflate(shadow.spreadRadius);
-        shape.paintInterior(canvas, bounds, shadow.toPaint(), { textDirection });
-      }
-    }
-    if (d.color !== null || d.gradient !== null) {
-      shape.paintInterior(canvas, rect, this.interiorPaint(rect, textDirection), {
-        textDirection,
-      });
-    }
+    this.paintShadowsAndFill(canvas, rect, textDirection, d.shadows, d, null);
     if (d.image !== null) {
-      this.imagePainter ??= d.image.createPainter(() => this.onChanged?.());
-      const clip = shape.getInnerPath(rect, { textDirection });
-      this.imagePainter.paint(canvas, rect, clip, configuration);
+      const clip = d.shape.getInnerPath(rect, { textDirection });
+      this.paintImage(d.image, canvas, rect, clip, configuration);
     }
-    shape.paint(canvas, rect, { textDirection });
+    d.shape.paint(canvas, rect, { textDirection });
   }
 
-  private interiorPaint(rect: Rect, direction: TextDirection | null): Paint {
-    const d = this.decoration;
-    const stale =
-      this.fillPaint === null ||
-      (d.gradient !== null && (!rect.equals(this.fillRect) || direction !== this.fillDirection));
-    if (stale) {
-      const paint = new Paint();
-      if (d.color !== null) paint.color = d.color;
-      if (d.gradient !== null) {
-        paint.shader = d.gradient.createShader(rect, { textDirection: direction });
-      }
-      this.fillPaint = paint;
-      this.fillRect = rect;
-      this.fillDirection = direction;
-    }
-    return this.fillPaint!;
-  }
-
-  override dispose(): void {
-    this.imagePainter?.dispose();
-    this.imagePainter = null;
-    super.dispose();
+  protected fillOutline(
+    canvas: Canvas,
+    rect: Rect,
+    paint: Paint,
+    textDirection: TextDirection | null,
+  ): void {
+    this.decoration.shape.paintInterior(canvas, rect, paint, { textDirection });
   }
 }

@@ -202,8 +202,84 @@ function fmt4(a: number, b: number, c: number, d: number): string {
   return `${formatDouble(a)}, ${formatDouble(b)}, ${formatDouble(c)}, ${formatDouble(d)}`;
 }
 
+type Four = readonly [number, number, number, number];
+
+/** Arithmetic shared by the two four-sided kinds; `Self` is the concrete class. */
+abstract class FourSidedInsets<Self extends FourSidedInsets<Self>> extends EdgeInsetsGeometry {
+  /** The sides in constructor order. */
+  protected abstract get four(): Four;
+  protected abstract make(a: number, b: number, c: number, d: number): Self;
+  protected abstract sameKind(other: EdgeInsetsGeometry): other is Self;
+
+  override add(other: Self): Self;
+  override add(other: EdgeInsetsGeometry): EdgeInsetsGeometry;
+  override add(other: EdgeInsetsGeometry): EdgeInsetsGeometry {
+    return this.sameKind(other) ? this.plus(other) : super.add(other);
+  }
+
+  override subtract(other: Self): Self;
+  override subtract(other: EdgeInsetsGeometry): EdgeInsetsGeometry;
+  override subtract(other: EdgeInsetsGeometry): EdgeInsetsGeometry {
+    return this.sameKind(other) ? this.minus(other) : super.subtract(other);
+  }
+
+  plus(other: Self): Self {
+    return this.zip(other, (x, y) => x + y);
+  }
+
+  minus(other: Self): Self {
+    return this.zip(other, (x, y) => x - y);
+  }
+
+  private zip(other: Self, f: (x: number, y: number) => number): Self {
+    const [a, b, c, d] = this.four;
+    const [e, g, h, i] = other.four;
+    return this.make(f(a, e), f(b, g), f(c, h), f(d, i));
+  }
+
+  private map(f: (value: number) => number): Self {
+    const [a, b, c, d] = this.four;
+    return this.make(f(a), f(b), f(c), f(d));
+  }
+
+  negate(): Self {
+    return this.map((v) => -v);
+  }
+
+  multiply(operand: number): Self {
+    return this.map((v) => v * operand);
+  }
+
+  times(operand: number): Self {
+    return this.multiply(operand);
+  }
+
+  divide(operand: number): Self {
+    return this.map((v) => v / operand);
+  }
+
+  truncatingDivide(operand: number): Self {
+    return this.map((v) => Math.trunc(v / operand));
+  }
+
+  modulo(operand: number): Self {
+    return this.map((v) => euclideanModulo(v, operand));
+  }
+
+  /** A missing end counts as zero insets. */
+  protected static lerpSides<S extends FourSidedInsets<S>>(
+    a: S | null,
+    b: S | null,
+    t: number,
+  ): S | null {
+    if (b === null) return a === null ? null : a.multiply(1 - t);
+    if (a === null) return b.multiply(t);
+    return a.zip(b, (x, y) => lerpDouble(x, y, t));
+  }
+}
+
 /** Insets by visual side. */
-export class EdgeInsets extends EdgeInsetsGeometry {
+export class EdgeInsets extends FourSidedInsets<EdgeInsets> {
   static override readonly typeName: string = 'EdgeInsets';
   static readonly zero = new EdgeInsets(0, 0, 0, 0);
 
@@ -320,16 +396,16 @@ export class EdgeInsets extends EdgeInsetsGeometry {
     );
   }
 
-  override add(other: EdgeInsets): EdgeInsets;
-  override add(other: EdgeInsetsGeometry): EdgeInsetsGeometry;
-  override add(other: EdgeInsetsGeometry): EdgeInsetsGeometry {
-    return other instanceof EdgeInsets ? this.plus(other) : super.add(other);
+  protected get four(): Four {
+    return [this.left, this.top, this.right, this.bottom];
   }
 
-  override subtract(other: EdgeInsets): EdgeInsets;
-  override subtract(other: EdgeInsetsGeometry): EdgeInsetsGeometry;
-  override subtract(other: EdgeInsetsGeometry): EdgeInsetsGeometry {
-    return other instanceof EdgeInsets ? this.minus(other) : super.subtract(other);
+  protected make(a: number, b: number, c: number, d: number): EdgeInsets {
+    return new EdgeInsets(a, b, c, d);
+  }
+
+  protected sameKind(other: EdgeInsetsGeometry): other is EdgeInsets {
+    return other instanceof EdgeInsets;
   }
 
   /** Each side limited to the matching visual sides of `min` and `max`. */
@@ -342,52 +418,6 @@ export class EdgeInsets extends EdgeInsetsGeometry {
       clampDouble(this.right, lo.right, hi.right),
       clampDouble(this.bottom, lo.bottom, hi.bottom),
     );
-  }
-
-  plus(other: EdgeInsets): EdgeInsets {
-    return new EdgeInsets(
-      this.left + other.left,
-      this.top + other.top,
-      this.right + other.right,
-      this.bottom + other.bottom,
-    );
-  }
-
-  minus(other: EdgeInsets): EdgeInsets {
-    return new EdgeInsets(
-      this.left - other.left,
-      this.top - other.top,
-      this.right - other.right,
-      this.bottom - other.bottom,
-    );
-  }
-
-  private map(f: (value: number) => number): EdgeInsets {
-    return new EdgeInsets(f(this.left), f(this.top), f(this.right), f(this.bottom));
-  }
-
-  negate(): EdgeInsets {
-    return this.map((v) => -v);
-  }
-
-  multiply(operand: number): EdgeInsets {
-    return this.map((v) => v * operand);
-  }
-
-  times(operand: number): EdgeInsets {
-    return this.multiply(operand);
-  }
-
-  divide(operand: number): EdgeInsets {
-    return this.map((v) => v / operand);
-  }
-
-  truncatingDivide(operand: number): EdgeInsets {
-    return this.map((v) => Math.trunc(v / operand));
-  }
-
-  modulo(operand: number): EdgeInsets {
-    return this.map((v) => euclideanModulo(v, operand));
   }
 
   resolve(_direction: TextDirection | null): EdgeInsets {
@@ -406,19 +436,12 @@ export class EdgeInsets extends EdgeInsetsGeometry {
   }
 
   static override lerp(a: EdgeInsets | null, b: EdgeInsets | null, t: number): EdgeInsets | null {
-    if (b === null) return a === null ? null : a.multiply(1 - t);
-    if (a === null) return b.multiply(t);
-    return new EdgeInsets(
-      lerpDouble(a.left, b.left, t),
-      lerpDouble(a.top, b.top, t),
-      lerpDouble(a.right, b.right, t),
-      lerpDouble(a.bottom, b.bottom, t),
-    );
+    return FourSidedInsets.lerpSides(a, b, t);
   }
 }
 
 /** Insets whose horizontal sides follow the reading direction. */
-export class EdgeInsetsDirectional extends EdgeInsetsGeometry {
+export class EdgeInsetsDirectional extends FourSidedInsets<EdgeInsetsDirectional> {
   static override readonly typeName: string = 'EdgeInsetsDirectional';
   static readonly zero = new EdgeInsetsDirectional(0, 0, 0, 0);
 
@@ -486,62 +509,16 @@ export class EdgeInsetsDirectional extends EdgeInsetsGeometry {
     return new EdgeInsetsDirectional(this.end, this.bottom, this.start, this.top);
   }
 
-  override add(other: EdgeInsetsDirectional): EdgeInsetsDirectional;
-  override add(other: EdgeInsetsGeometry): EdgeInsetsGeometry;
-  override add(other: EdgeInsetsGeometry): EdgeInsetsGeometry {
-    return other instanceof EdgeInsetsDirectional ? this.plus(other) : super.add(other);
+  protected get four(): Four {
+    return [this.start, this.top, this.end, this.bottom];
   }
 
-  override subtract(other: EdgeInsetsDirectional): EdgeInsetsDirectional;
-  override subtract(other: EdgeInsetsGeometry): EdgeInsetsGeometry;
-  override subtract(other: EdgeInsetsGeometry): EdgeInsetsGeometry {
-    return other instanceof EdgeInsetsDirectional ? this.minus(other) : super.subtract(other);
+  protected make(a: number, b: number, c: number, d: number): EdgeInsetsDirectional {
+    return new EdgeInsetsDirectional(a, b, c, d);
   }
 
-  plus(other: EdgeInsetsDirectional): EdgeInsetsDirectional {
-    return new EdgeInsetsDirectional(
-      this.start + other.start,
-      this.top + other.top,
-      this.end + other.end,
-      this.bottom + other.bottom,
-    );
-  }
-
-  minus(other: EdgeInsetsDirectional): EdgeInsetsDirectional {
-    return new EdgeInsetsDirectional(
-      this.start - other.start,
-      this.top - other.top,
-      this.end - other.end,
-      this.bottom - other.bottom,
-    );
-  }
-
-  private map(f: (value: number) => number): EdgeInsetsDirectional {
-    return new EdgeInsetsDirectional(f(this.start), f(this.top), f(this.end), f(this.bottom));
-  }
-
-  negate(): EdgeInsetsDirectional {
-    return this.map((v) => -v);
-  }
-
-  multiply(operand: number): EdgeInsetsDirectional {
-    return this.map((v) => v * operand);
-  }
-
-  times(operand: number): EdgeInsetsDirectional {
-    return this.multiply(operand);
-  }
-
-  divide(operand: number): EdgeInsetsDirectional {
-    return this.map((v) => v / operand);
-  }
-
-  truncatingDivide(operand: number): EdgeInsetsDirectional {
-    return this.map((v) => Math.trunc(v / operand));
-  }
-
-  modulo(operand: number): EdgeInsetsDirectional {
-    return this.map((v) => euclideanModulo(v, operand));
+  protected sameKind(other: EdgeInsetsGeometry): other is EdgeInsetsDirectional {
+    return other instanceof EdgeInsetsDirectional;
   }
 
   resolve(direction: TextDirection | null): EdgeInsets {
@@ -567,14 +544,7 @@ export class EdgeInsetsDirectional extends EdgeInsetsGeometry {
     b: EdgeInsetsDirectional | null,
     t: number,
   ): EdgeInsetsDirectional | null {
-    if (b === null) return a === null ? null : a.multiply(1 - t);
-    if (a === null) return b.multiply(t);
-    return new EdgeInsetsDirectional(
-      lerpDouble(a.start, b.start, t),
-      lerpDouble(a.top, b.top, t),
-      lerpDouble(a.end, b.end, t),
-      lerpDouble(a.bottom, b.bottom, t),
-    );
+    return FourSidedInsets.lerpSides(a, b, t);
   }
 }
 

@@ -41,6 +41,50 @@ function hash4(a: number, b: number, c: number, d: number): number {
   return combineHashes([hashCodeOf(a), hashCodeOf(b), hashCodeOf(c), hashCodeOf(d)]);
 }
 
+/** The four edges `Rect` and `RelativeRect` are made of. */
+interface Edges {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
+/** A missing end counts as all edges zero. */
+function lerpEdges<T extends Edges>(
+  a: T | null,
+  b: T | null,
+  t: number,
+  make: (left: number, top: number, right: number, bottom: number) => T,
+): T | null {
+  if (b === null) {
+    if (a === null) return null;
+    const k = 1 - t;
+    return make(a.left * k, a.top * k, a.right * k, a.bottom * k);
+  }
+  if (a === null) return make(b.left * t, b.top * t, b.right * t, b.bottom * t);
+  return make(
+    lerpDouble(a.left, b.left, t),
+    lerpDouble(a.top, b.top, t),
+    lerpDouble(a.right, b.right, t),
+    lerpDouble(a.bottom, b.bottom, t),
+  );
+}
+
+function sameEdges(a: Edges, b: Edges): boolean {
+  return a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+}
+
+function hashEdges(e: Edges): number {
+  return hash4(e.left, e.top, e.right, e.bottom);
+}
+
+function edgesText(className: string, e: Edges): string {
+  return (
+    `${className}.fromLTRB(${formatDouble(e.left)}, ${formatDouble(e.top)}, ` +
+    `${formatDouble(e.right)}, ${formatDouble(e.bottom)})`
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 
 /** The shared part of `Offset` and `Size`: two numbers and their ordering. */
@@ -552,39 +596,19 @@ export class Rect {
   }
 
   static lerp(a: Rect | null, b: Rect | null, t: number): Rect | null {
-    if (b === null) {
-      if (a === null) return null;
-      const k = 1 - t;
-      return new Rect(a.left * k, a.top * k, a.right * k, a.bottom * k);
-    }
-    if (a === null) return new Rect(b.left * t, b.top * t, b.right * t, b.bottom * t);
-    return new Rect(
-      lerpDouble(a.left, b.left, t),
-      lerpDouble(a.top, b.top, t),
-      lerpDouble(a.right, b.right, t),
-      lerpDouble(a.bottom, b.bottom, t),
-    );
+    return lerpEdges(a, b, t, Rect.fromLTRB);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof Rect &&
-      other.left === this.left &&
-      other.top === this.top &&
-      other.right === this.right &&
-      other.bottom === this.bottom
-    );
+    return other instanceof Rect && sameEdges(this, other);
   }
 
   get hashCode(): number {
-    return hash4(this.left, this.top, this.right, this.bottom);
+    return hashEdges(this);
   }
 
   toString(): string {
-    return (
-      `Rect.fromLTRB(${formatDouble(this.left)}, ${formatDouble(this.top)}, ` +
-      `${formatDouble(this.right)}, ${formatDouble(this.bottom)})`
-    );
+    return edgesText('Rect', this);
   }
 }
 
@@ -1176,38 +1200,18 @@ export class RelativeRect {
   }
 
   static lerp(a: RelativeRect | null, b: RelativeRect | null, t: number): RelativeRect | null {
-    if (b === null) {
-      if (a === null) return null;
-      const k = 1 - t;
-      return new RelativeRect(a.left * k, a.top * k, a.right * k, a.bottom * k);
-    }
-    if (a === null) return new RelativeRect(b.left * t, b.top * t, b.right * t, b.bottom * t);
-    return new RelativeRect(
-      lerpDouble(a.left, b.left, t),
-      lerpDouble(a.top, b.top, t),
-      lerpDouble(a.right, b.right, t),
-      lerpDouble(a.bottom, b.bottom, t),
-    );
+    return lerpEdges(a, b, t, RelativeRect.fromLTRB);
   }
 
   equals(other: unknown): boolean {
-    return (
-      other instanceof RelativeRect &&
-      other.left === this.left &&
-      other.top === this.top &&
-      other.right === this.right &&
-      other.bottom === this.bottom
-    );
+    return other instanceof RelativeRect && sameEdges(this, other);
   }
 
   get hashCode(): number {
-    return hash4(this.left, this.top, this.right, this.bottom);
+    return hashEdges(this);
   }
 
   toString(): string {
-    return (
-      `RelativeRect.fromLTRB(${formatDouble(this.left)}, ${formatDouble(this.top)}, ` +
-      `${formatDouble(this.right)}, ${formatDouble(this.bottom)})`
-    );
+    return edgesText('RelativeRect', this);
   }
 }

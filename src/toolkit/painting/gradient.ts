@@ -9,6 +9,7 @@ import { Alignment, AlignmentGeometry } from './alignment';
 import { Color } from './color';
 import { TileMode, type TextDirection } from './enums';
 import { type Rect, formatDouble, lerpDouble } from './geometry';
+import { listEquals } from './list-equality';
 import { Matrix4 } from './matrix4';
 
 export interface ShaderOptions {
@@ -103,13 +104,6 @@ function lerpRamps(
   return { colors, stops };
 }
 
-function listsEqual(a: readonly unknown[] | null, b: readonly unknown[] | null): boolean {
-  if (a === null || b === null) return a === b;
-  if (a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!equals(a[i], b[i])) return false;
-  return true;
-}
-
 function stopsText(stops: readonly number[] | null): string {
   return stops === null ? 'null' : `[${stops.map(formatDouble).join(', ')}]`;
 }
@@ -157,6 +151,57 @@ export abstract class Gradient {
 
   protected scaledColors(factor: number): Color[] {
     return this.colors.map((c) => Color.lerp(null, c, factor)!);
+  }
+
+  /** The colour ramp and tiling of `scale(factor)`. */
+  protected scaledRamp(factor: number): GradientOptions {
+    return {
+      colors: this.scaledColors(factor),
+      stops: this.stops,
+      tileMode: this.tileMode,
+      transform: this.transform,
+    };
+  }
+
+  /** The colour ramp of two gradients blended; the rest switches half way. */
+  protected static lerpRamp(a: Gradient, b: Gradient, t: number): GradientOptions {
+    const ramp = lerpRamps(a.colors, a.impliedStops, b.colors, b.impliedStops, t);
+    return {
+      colors: ramp.colors,
+      stops: ramp.stops,
+      tileMode: t < 0.5 ? a.tileMode : b.tileMode,
+      transform: t < 0.5 ? a.transform : b.transform,
+    };
+  }
+
+  protected sameRamp(other: Gradient): boolean {
+    return (
+      other.tileMode === this.tileMode &&
+      equals(other.transform, this.transform) &&
+      listEquals(other.colors, this.colors) &&
+      listEquals(other.stops, this.stops)
+    );
+  }
+
+  protected rampHashes(): number[] {
+    return [
+      hashCodeOf(this.tileMode),
+      hashCodeOf(this.transform),
+      ...this.colors.map(hashCodeOf),
+      ...(this.stops ?? []).map(hashCodeOf),
+    ];
+  }
+
+  /** `ClassName(head..., colors, stops, tileMode[, transform])`. */
+  protected describe(className: string, head: readonly string[]): string {
+    const parts = [
+      ...head,
+      `colors: [${this.colors.join(', ')}]`,
+      `stops: ${stopsText(this.stops)}`,
+      `tileMode: ${this.tileMode.toString()}`,
+    ];
+    if (this.transform) parts.push(`transform: ${String(this.transform)}`);
+    return `${className}(${parts.join(', ')})`;
   }
 
   /** This gradient at `t` coming from `a`, or null when this class cannot blend with `a`. */
@@ -212,14 +257,7 @@ export class LinearGradient extends Gradient {
   }
 
   scale(factor: number): LinearGradient {
-    return new LinearGradient({
-      begin: this.begin,
-      end: this.end,
-      colors: this.scaledColors(factor),
-      stops: this.stops,
-      tileMode: this.tileMode,
-      transform: this.transform,
-    });
+    return new LinearGradient({ ...this.scaledRamp(factor), begin: this.begin, end: this.end });
   }
 
   override lerpFrom(a: Gradient | null, t: number): Gradient | null {
@@ -240,14 +278,10 @@ export class LinearGradient extends Gradient {
     if (a === b) return a;
     if (a === null) return b!.scale(t);
     if (b === null) return a.scale(1 - t);
-    const ramp = lerpRamps(a.colors, a.impliedStops, b.colors, b.impliedStops, t);
     return new LinearGradient({
+      ...Gradient.lerpRamp(a, b, t),
       begin: AlignmentGeometry.lerp(a.begin, b.begin, t)!,
       end: AlignmentGeometry.lerp(a.end, b.end, t)!,
-      colors: ramp.colors,
-      stops: ramp.stops,
-      tileMode: t < 0.5 ? a.tileMode : b.tileMode,
-      transform: t < 0.5 ? a.transform : b.transform,
     });
   }
 
@@ -256,34 +290,19 @@ export class LinearGradient extends Gradient {
       other instanceof LinearGradient &&
       other.begin.equals(this.begin) &&
       other.end.equals(this.end) &&
-      other.tileMode === this.tileMode &&
-      equals(other.transform, this.transform) &&
-      listsEqual(other.colors, this.colors) &&
-      listsEqual(other.stops, this.stops)
+      this.sameRamp(other)
     );
   }
 
   get hashCode(): number {
-    return combineHashes([
-      this.begin.hashCode,
-      this.end.hashCode,
-      hashCodeOf(this.tileMode),
-      hashCodeOf(this.transform),
-      ...this.colors.map(hashCodeOf),
-      ...(this.stops ?? []).map(hashCodeOf),
-    ]);
+    return combineHashes([this.begin.hashCode, this.end.hashCode, ...this.rampHashes()]);
   }
 
   override toString(): string {
-    const parts = [
+    return this.describe('LinearGradient', [
       `begin: ${String(this.begin)}`,
       `end: ${String(this.end)}`,
-      `colors: [${this.colors.join(', ')}]`,
-      `stops: ${stopsText(this.stops)}`,
-      `tileMode: ${this.tileMode.toString()}`,
-    ];
-    if (this.transform) parts.push(`transform: ${String(this.transform)}`);
-    return `LinearGradient(${parts.join(', ')})`;
+    ]);
   }
 }
 
@@ -321,12 +340,9 @@ export class RadialGradient extends Gradient {
 
   scale(factor: number): RadialGradient {
     return new RadialGradient({
+      ...this.scaledRamp(factor),
       center: this.center,
       radius: this.radius,
-      colors: this.scaledColors(factor),
-      stops: this.stops,
-      tileMode: this.tileMode,
-      transform: this.transform,
     });
   }
 
@@ -348,14 +364,10 @@ export class RadialGradient extends Gradient {
     if (a === b) return a;
     if (a === null) return b!.scale(t);
     if (b === null) return a.scale(1 - t);
-    const ramp = lerpRamps(a.colors, a.impliedStops, b.colors, b.impliedStops, t);
     return new RadialGradient({
+      ...Gradient.lerpRamp(a, b, t),
       center: AlignmentGeometry.lerp(a.center, b.center, t)!,
       radius: Math.max(0, lerpDouble(a.radius, b.radius, t)),
-      colors: ramp.colors,
-      stops: ramp.stops,
-      tileMode: t < 0.5 ? a.tileMode : b.tileMode,
-      transform: t < 0.5 ? a.transform : b.transform,
     });
   }
 
@@ -364,33 +376,18 @@ export class RadialGradient extends Gradient {
       other instanceof RadialGradient &&
       other.center.equals(this.center) &&
       other.radius === this.radius &&
-      other.tileMode === this.tileMode &&
-      equals(other.transform, this.transform) &&
-      listsEqual(other.colors, this.colors) &&
-      listsEqual(other.stops, this.stops)
+      this.sameRamp(other)
     );
   }
 
   get hashCode(): number {
-    return combineHashes([
-      this.center.hashCode,
-      hashCodeOf(this.radius),
-      hashCodeOf(this.tileMode),
-      hashCodeOf(this.transform),
-      ...this.colors.map(hashCodeOf),
-      ...(this.stops ?? []).map(hashCodeOf),
-    ]);
+    return combineHashes([this.center.hashCode, hashCodeOf(this.radius), ...this.rampHashes()]);
   }
 
   override toString(): string {
-    const parts = [
+    return this.describe('RadialGradient', [
       `center: ${String(this.center)}`,
       `radius: ${formatDouble(this.radius)}`,
-      `colors: [${this.colors.join(', ')}]`,
-      `stops: ${stopsText(this.stops)}`,
-      `tileMode: ${this.tileMode.toString()}`,
-    ];
-    if (this.transform) parts.push(`transform: ${String(this.transform)}`);
-    return `RadialGradient(${parts.join(', ')})`;
+    ]);
   }
 }

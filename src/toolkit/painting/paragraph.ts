@@ -24,6 +24,7 @@ import {
 } from './enums';
 import { FontWeight } from './font-weight';
 import { formatDouble, Offset, Rect } from './geometry';
+import { listEquals, listHash } from './list-equality';
 import type { Locale } from './locale';
 import type { FontFeature, StrutStyle, TextHeightBehavior } from './text-style';
 import type { Shadow } from './box-shadow';
@@ -33,17 +34,6 @@ const DEFAULT_FONT_SIZE = 14;
 const BLACK = new Color(0xff000000);
 // Sums of advances drift in the last bits; a line that fits up to this much is taken to fit.
 const FIT_EPSILON = 1e-6;
-
-function listEquals(a: readonly unknown[] | null, b: readonly unknown[] | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!equals(a[i], b[i])) return false;
-  return true;
-}
-
-function listHash(list: readonly unknown[] | null): number {
-  return list === null ? 0 : hashAll(list);
-}
 
 function checkFiniteNonNegative(value: number, name: string): number {
   if (typeof value !== 'number' || !(value >= 0) || value === Infinity) {

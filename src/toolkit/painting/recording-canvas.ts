@@ -5,6 +5,8 @@
 import { ArgumentError, StateError } from '../../core/errors';
 import type { Color } from './color';
 import type { BlendMode } from './enums';
+import type {
+  Paint} from './canvas';
 import {
   type Canvas,
   ClipOp,
@@ -14,7 +16,6 @@ import {
   type GlyphRun,
   type ImageSource,
   type PaintedParagraph,
-  Paint,
   type Path,
   runAscent,
   runDescent,
@@ -129,19 +130,7 @@ function identityStorage(): Float64Array {
 
 /** The paint as it is now: painters may change a paint between calls. */
 function snapshot(paint: Paint): Paint {
-  const copy = new Paint();
-  copy.color = paint.color;
-  copy.style = paint.style;
-  copy.strokeWidth = paint.strokeWidth;
-  copy.strokeCap = paint.strokeCap;
-  copy.strokeJoin = paint.strokeJoin;
-  copy.strokeMiterLimit = paint.strokeMiterLimit;
-  copy.isAntiAlias = paint.isAntiAlias;
-  copy.shader = paint.shader;
-  copy.blendMode = paint.blendMode;
-  copy.maskFilter = paint.maskFilter;
-  copy.filterQuality = paint.filterQuality;
-  return copy;
+  return paint.clone();
 }
 
 export class RecordingCanvas implements Canvas {

@@ -23,6 +23,7 @@ import {
 } from './enums';
 import { FontWeight } from './font-weight';
 import { formatDouble, lerpDouble } from './geometry';
+import { listEquals, listHash } from './list-equality';
 import type { Locale } from './locale';
 import { EngineTextStyle, ParagraphStyle } from './paragraph';
 
@@ -53,17 +54,6 @@ export class RenderComparison extends LangEnum {
   }
 }
 
-function listEquals(a: readonly unknown[] | null, b: readonly unknown[] | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null || a.length !== b.length) return false;
-  for (let i = 0; i < a.length; i++) if (!equals(a[i], b[i])) return false;
-  return true;
-}
-
-function listHash(list: readonly unknown[] | null): number {
-  return list === null ? 0 : hashAll(list);
-}
-
 function frozenCopy<T>(list: readonly T[] | null | undefined): readonly T[] | null {
   return list == null ? null : Object.freeze(list.slice());
 }
@@ -83,6 +73,17 @@ function withPackage(family: string | null, pkg: string | null): string | null {
   if (family === null || pkg === null) return family;
   const prefix = `packages/${pkg}/`;
   return family.startsWith(prefix) ? family : prefix + family;
+}
+
+/** Fallback families with the package prefix, frozen as fields are. */
+function packagedFallback(
+  list: readonly string[] | null | undefined,
+  pkg: string | null,
+): readonly string[] | null {
+  const copy = frozenCopy(list);
+  return copy === null || pkg === null
+    ? copy
+    : Object.freeze(copy.map((f) => withPackage(f, pkg)!));
 }
 
 function fixed(value: number): string {
@@ -354,11 +355,7 @@ export class StrutStyle {
     checkNumber(options.height, 'height', 0);
     checkNumber(options.leading, 'leading', 0);
     this.fontFamily = withPackage(options.fontFamily ?? null, pkg);
-    const fallback = frozenCopy(options.fontFamilyFallback);
-    this.fontFamilyFallback =
-      fallback === null || pkg === null
-        ? fallback
-        : Object.freeze(fallback.map((f) => withPackage(f, pkg)!));
+    this.fontFamilyFallback = packagedFallback(options.fontFamilyFallback, pkg);
     this.fontSize = options.fontSize ?? null;
     this.height = options.height ?? null;
     this.leadingDistribution = options.leadingDistribution ?? null;
@@ -568,6 +565,77 @@ function checkScale(textScaleFactor: number): number {
 /** Every field of a style, family names already carrying their package prefix. */
 type TextStyleFields = Required<Omit<TextStyleOptions, 'package'>>;
 
+type PlainField =
+  | 'fontSize'
+  | 'fontWeight'
+  | 'fontStyle'
+  | 'letterSpacing'
+  | 'wordSpacing'
+  | 'textBaseline'
+  | 'height'
+  | 'leadingDistribution'
+  | 'locale'
+  | 'shadows'
+  | 'fontFeatures'
+  | 'decoration'
+  | 'decorationColor'
+  | 'decorationStyle'
+  | 'decorationThickness'
+  | 'overflow';
+
+/** The fields that a set value simply replaces, as copyWith, merge and apply treat them. */
+function replacedPlain(
+  f: TextStyleFields,
+  o: Partial<Pick<TextStyleOptions, PlainField>>,
+): Pick<TextStyleFields, PlainField> {
+  return {
+    fontSize: o.fontSize ?? f.fontSize,
+    fontWeight: o.fontWeight ?? f.fontWeight,
+    fontStyle: o.fontStyle ?? f.fontStyle,
+    letterSpacing: o.letterSpacing ?? f.letterSpacing,
+    wordSpacing: o.wordSpacing ?? f.wordSpacing,
+    textBaseline: o.textBaseline ?? f.textBaseline,
+    height: o.height ?? f.height,
+    leadingDistribution: o.leadingDistribution ?? f.leadingDistribution,
+    locale: o.locale ?? f.locale,
+    shadows: o.shadows ?? f.shadows,
+    fontFeatures: o.fontFeatures ?? f.fontFeatures,
+    decoration: o.decoration ?? f.decoration,
+    decorationColor: o.decorationColor ?? f.decorationColor,
+    decorationStyle: o.decorationStyle ?? f.decorationStyle,
+    decorationThickness: o.decorationThickness ?? f.decorationThickness,
+    overflow: o.overflow ?? f.overflow,
+  };
+}
+
+/** Families given in `o` get the package prefix; absent ones keep `f`'s. */
+function replacedFamilies(
+  f: TextStyleFields,
+  o: { fontFamily?: string | null; fontFamilyFallback?: readonly string[] | null },
+  pkg: string | null,
+): Pick<TextStyleFields, 'fontFamily' | 'fontFamilyFallback'> {
+  return {
+    fontFamily: o.fontFamily != null ? withPackage(o.fontFamily, pkg) : f.fontFamily,
+    fontFamilyFallback:
+      o.fontFamilyFallback != null
+        ? packagedFallback(o.fontFamilyFallback, pkg)
+        : f.fontFamilyFallback,
+  };
+}
+
+/** A colour blends only while neither end has a paint; otherwise the nearer end wins whole. */
+function lerpColorOrPaint(
+  fromColor: Color | null,
+  fromPaint: Paint | null,
+  toColor: Color | null,
+  toPaint: Paint | null,
+  t: number,
+): [Color | null, Paint | null] {
+  if (fromPaint === null && toPaint === null) return [Color.lerp(fromColor, toColor, t), null];
+  const [color, paint] = t < 0.5 ? [fromColor, fromPaint] : [toColor, toPaint];
+  return [paint === null ? color : null, paint];
+}
+
 /** An immutable text style; null fields are inherited from the enclosing style. */
 export class TextStyle {
   static readonly typeName = 'TextStyle';
@@ -643,11 +711,7 @@ export class TextStyle {
     this.decorationThickness = options.decorationThickness ?? null;
     this.debugLabel = options.debugLabel ?? null;
     this.fontFamily = withPackage(options.fontFamily ?? null, pkg);
-    const fallback = frozenCopy(options.fontFamilyFallback);
-    this.fontFamilyFallback =
-      fallback === null || pkg === null
-        ? fallback
-        : Object.freeze(fallback.map((f) => withPackage(f, pkg)!));
+    this.fontFamilyFallback = packagedFallback(options.fontFamilyFallback, pkg);
     this.overflow = options.overflow ?? null;
   }
 
@@ -700,35 +764,15 @@ export class TextStyle {
       options.debugLabel ?? (this.debugLabel === null ? null : `(${this.debugLabel}).copyWith`);
     return TextStyle.fromFields(
       {
+        ...replacedPlain(f, options),
+        ...replacedFamilies(f, options, pkg),
         inherit: options.inherit ?? f.inherit,
         color: foreground === null ? (options.color ?? f.color) : null,
         backgroundColor:
           background === null ? (options.backgroundColor ?? f.backgroundColor) : null,
-        fontSize: options.fontSize ?? f.fontSize,
-        fontWeight: options.fontWeight ?? f.fontWeight,
-        fontStyle: options.fontStyle ?? f.fontStyle,
-        letterSpacing: options.letterSpacing ?? f.letterSpacing,
-        wordSpacing: options.wordSpacing ?? f.wordSpacing,
-        textBaseline: options.textBaseline ?? f.textBaseline,
-        height: options.height ?? f.height,
-        leadingDistribution: options.leadingDistribution ?? f.leadingDistribution,
-        locale: options.locale ?? f.locale,
         foreground,
         background,
-        shadows: options.shadows ?? f.shadows,
-        fontFeatures: options.fontFeatures ?? f.fontFeatures,
-        decoration: options.decoration ?? f.decoration,
-        decorationColor: options.decorationColor ?? f.decorationColor,
-        decorationStyle: options.decorationStyle ?? f.decorationStyle,
-        decorationThickness: options.decorationThickness ?? f.decorationThickness,
         debugLabel: label,
-        fontFamily:
-          options.fontFamily != null ? withPackage(options.fontFamily, pkg) : f.fontFamily,
-        fontFamilyFallback:
-          options.fontFamilyFallback != null
-            ? options.fontFamilyFallback.map((name) => withPackage(name, pkg)!)
-            : f.fontFamilyFallback,
-        overflow: options.overflow ?? f.overflow,
       },
       pkg,
     );
@@ -772,6 +816,8 @@ export class TextStyle {
     return TextStyle.fromFields(
       {
         ...f,
+        ...replacedPlain(f, options),
+        ...replacedFamilies(f, options, pkg),
         color: this.foreground === null ? (options.color ?? f.color) : null,
         backgroundColor:
           this.background === null ? (options.backgroundColor ?? f.backgroundColor) : null,
@@ -780,7 +826,6 @@ export class TextStyle {
           this.fontWeight === null
             ? null
             : FontWeight.values[Math.min(8, Math.max(0, this.fontWeight.index + weightDelta))]!,
-        fontStyle: options.fontStyle ?? f.fontStyle,
         letterSpacing: scaled(
           this.letterSpacing,
           factor('letterSpacingFactor', options.letterSpacingFactor, 1),
@@ -791,23 +836,8 @@ export class TextStyle {
           factor('wordSpacingFactor', options.wordSpacingFactor, 1),
           factor('wordSpacingDelta', options.wordSpacingDelta, 0),
         ),
-        textBaseline: options.textBaseline ?? f.textBaseline,
         height: height === null ? null : Math.max(0, height),
-        leadingDistribution: options.leadingDistribution ?? f.leadingDistribution,
-        locale: options.locale ?? f.locale,
-        shadows: options.shadows ?? f.shadows,
-        fontFeatures: options.fontFeatures ?? f.fontFeatures,
-        decoration: options.decoration ?? f.decoration,
-        decorationColor: options.decorationColor ?? f.decorationColor,
-        decorationStyle: options.decorationStyle ?? f.decorationStyle,
         decorationThickness: thickness === null ? null : Math.max(0, thickness),
-        fontFamily:
-          options.fontFamily != null ? withPackage(options.fontFamily, pkg) : f.fontFamily,
-        fontFamilyFallback:
-          options.fontFamilyFallback != null
-            ? options.fontFamilyFallback.map((name) => withPackage(name, pkg)!)
-            : f.fontFamilyFallback,
-        overflow: options.overflow ?? f.overflow,
       },
       pkg,
     );
@@ -829,6 +859,7 @@ export class TextStyle {
     const background = other.background ?? this.background;
     return TextStyle.fromFields(
       {
+        ...replacedPlain(f, other),
         inherit: this.inherit,
         color:
           this.foreground === null && other.foreground === null ? (other.color ?? f.color) : null,
@@ -836,27 +867,11 @@ export class TextStyle {
           this.background === null && other.background === null
             ? (other.backgroundColor ?? f.backgroundColor)
             : null,
-        fontSize: other.fontSize ?? f.fontSize,
-        fontWeight: other.fontWeight ?? f.fontWeight,
-        fontStyle: other.fontStyle ?? f.fontStyle,
-        letterSpacing: other.letterSpacing ?? f.letterSpacing,
-        wordSpacing: other.wordSpacing ?? f.wordSpacing,
-        textBaseline: other.textBaseline ?? f.textBaseline,
-        height: other.height ?? f.height,
-        leadingDistribution: other.leadingDistribution ?? f.leadingDistribution,
-        locale: other.locale ?? f.locale,
         foreground,
         background,
-        shadows: other.shadows ?? f.shadows,
-        fontFeatures: other.fontFeatures ?? f.fontFeatures,
-        decoration: other.decoration ?? f.decoration,
-        decorationColor: other.decorationColor ?? f.decorationColor,
-        decorationStyle: other.decorationStyle ?? f.decorationStyle,
-        decorationThickness: other.decorationThickness ?? f.decorationThickness,
         debugLabel: label,
         fontFamily: other.fontFamily ?? f.fontFamily,
         fontFamilyFallback: other.fontFamilyFallback ?? f.fontFamilyFallback,
-        overflow: other.overflow ?? f.overflow,
       },
       other.pkg ?? this.pkg,
     );
@@ -880,26 +895,20 @@ export class TextStyle {
     const pick = <T>(x: T, y: T): T => (t < 0.5 ? x : y);
     const num = (x: number | null, y: number | null): number | null =>
       x === null && y === null ? null : lerpDouble(x ?? y!, y ?? x!, t);
-    let color: Color | null;
-    let foreground: Paint | null;
-    if (from.foreground === null && to.foreground === null) {
-      color = Color.lerp(from.color, to.color, t);
-      foreground = null;
-    } else {
-      const side = pick(from, to);
-      foreground = side.foreground;
-      color = foreground === null ? side.color : null;
-    }
-    let backgroundColor: Color | null;
-    let background: Paint | null;
-    if (from.background === null && to.background === null) {
-      backgroundColor = Color.lerp(from.backgroundColor, to.backgroundColor, t);
-      background = null;
-    } else {
-      const side = pick(from, to);
-      background = side.background;
-      backgroundColor = background === null ? side.backgroundColor : null;
-    }
+    const [color, foreground] = lerpColorOrPaint(
+      from.color,
+      from.foreground,
+      to.color,
+      to.foreground,
+      t,
+    );
+    const [backgroundColor, background] = lerpColorOrPaint(
+      from.backgroundColor,
+      from.background,
+      to.backgroundColor,
+      to.background,
+      t,
+    );
     return TextStyle.fromFields(
       {
         inherit: to.inherit,

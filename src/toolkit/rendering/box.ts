@@ -337,9 +337,25 @@ export abstract class RenderBox extends RenderObject {
   }
 }
 
-/** A box with at most one child box. */
+/** A box with at most one child box; its intrinsic sizes are the child's unless overridden. */
 export abstract class RenderBoxWithChild<C extends RenderBox = RenderBox> extends RenderBox {
   private only: C | null = null;
+
+  override computeMinIntrinsicWidth(height: number): number {
+    return this.only?.getMinIntrinsicWidth(height) ?? 0;
+  }
+
+  override computeMaxIntrinsicWidth(height: number): number {
+    return this.only?.getMaxIntrinsicWidth(height) ?? 0;
+  }
+
+  override computeMinIntrinsicHeight(width: number): number {
+    return this.only?.getMinIntrinsicHeight(width) ?? 0;
+  }
+
+  override computeMaxIntrinsicHeight(width: number): number {
+    return this.only?.getMaxIntrinsicHeight(width) ?? 0;
+  }
 
   get child(): C | null {
     return this.only;

@@ -1,6 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ErrorDetails, ToolkitError } from '../foundation/errors';
-import { Paint } from '../painting/canvas';
+import { describe, expect, it } from 'vitest';
 import {
   Axis,
   Clip,
@@ -14,52 +12,12 @@ import {
 import { Offset, Rect, Size } from '../painting/geometry';
 import { RecordingCanvas } from '../painting/recording-canvas';
 import { BoxConstraints } from './box-constraints';
-import { BoxHitTestResult, RenderBox } from './box';
+import { BoxHitTestResult, type RenderBox } from './box';
 import { FlexFit, FlexParentData, RenderFlex, type RenderFlexOptions } from './flex';
 import { PaintingContext, PipelineOwner } from './object';
 import { overflowStripeYellow } from './overflow-indicator';
 import { RenderView, ViewConfiguration } from './view';
-
-/** A leaf that wants `preferred`, optionally with a baseline and a width-dependent height. */
-class TestBox extends RenderBox {
-  constructor(
-    readonly preferred: Size,
-    readonly baseline: number | null = null,
-    readonly heightForWidth: ((width: number) => number) | null = null,
-  ) {
-    super();
-  }
-  override computeMinIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMaxIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMinIntrinsicHeight(width: number): number {
-    return this.heightForWidth ? this.heightForWidth(width) : this.preferred.height;
-  }
-  override computeMaxIntrinsicHeight(width: number): number {
-    return this.computeMinIntrinsicHeight(width);
-  }
-  override computeDryLayout(constraints: BoxConstraints): Size {
-    return constraints.constrain(this.preferred);
-  }
-  override performLayout(): void {
-    this.size = this.constraints.constrain(this.preferred);
-  }
-  override computeDistanceToActualBaseline(): number | null {
-    return this.baseline;
-  }
-  override hitTestSelf(): boolean {
-    return true;
-  }
-  override paint(context: PaintingContext, offset: Offset): void {
-    context.canvas.drawRect(offset.and(this.size), new Paint());
-  }
-}
-
-const box = (w: number, h: number, baseline: number | null = null): TestBox =>
-  new TestBox(new Size(w, h), baseline);
+import { box, captureReportedErrors, loose, TestBox, tight } from './test-support';
 
 function flexible(child: RenderBox, flex: number, fit = FlexFit.tight): RenderBox {
   const data = new FlexParentData();
@@ -73,9 +31,6 @@ function flexOf(children: RenderBox[], options: RenderFlexOptions = {}): RenderF
   return new RenderFlex({ textDirection: TextDirection.ltr, children, ...options });
 }
 
-const tight = (w: number, h: number): BoxConstraints => BoxConstraints.tight(new Size(w, h));
-const loose = (w: number, h: number): BoxConstraints => BoxConstraints.loose(new Size(w, h));
-
 function offsets(flex: RenderFlex): [number, number][] {
   return flex.getChildrenAsList().map((child) => {
     const offset = (child.parentData as FlexParentData).offset;
@@ -87,15 +42,7 @@ function sizes(flex: RenderFlex): [number, number][] {
   return flex.getChildrenAsList().map((child) => [child.size.width, child.size.height]);
 }
 
-let reported: ErrorDetails[] = [];
-const previousOnError = ToolkitError.onError;
-beforeEach(() => {
-  reported = [];
-  ToolkitError.onError = (details) => reported.push(details);
-});
-afterEach(() => {
-  ToolkitError.onError = previousOnError;
-});
+const reported = captureReportedErrors();
 
 function reportedTexts(): string[] {
   return reported.map((details) => details.exceptionAsString());

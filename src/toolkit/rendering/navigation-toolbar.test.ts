@@ -1,71 +1,28 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ErrorDetails, ToolkitError } from '../foundation/errors';
+import { describe, expect, it } from 'vitest';
 import { TextDirection } from '../painting/enums';
 import { Rect, Size } from '../painting/geometry';
 import { BoxConstraints } from './box-constraints';
-import { type BoxParentData, RenderBox, RenderBoxWithChild } from './box';
-import { PipelineOwner } from './object';
+import type { BoxParentData } from './box';
 import type { NavigationToolbarParentData } from './navigation-toolbar';
 import { NavigationToolbarSlot, RenderNavigationToolbar } from './navigation-toolbar';
-import { RenderView, ViewConfiguration } from './view';
-
-class Leaf extends RenderBox {
-  received: BoxConstraints | null = null;
-
-  constructor(readonly preferred: Size) {
-    super();
-  }
-  override computeMaxIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMaxIntrinsicHeight(): number {
-    return this.preferred.height;
-  }
-  override performLayout(): void {
-    this.received = this.constraints;
-    this.size = this.constraints.constrain(this.preferred);
-  }
-}
-
-class Frame extends RenderBoxWithChild {
-  constructor(
-    readonly childConstraints: BoxConstraints,
-    child: RenderBox,
-  ) {
-    super();
-    this.child = child;
-  }
-  override performLayout(): void {
-    this.child!.layout(this.childConstraints, { parentUsesSize: true });
-    this.size = this.constraints.biggest;
-  }
-}
-
-function mount(box: RenderBox, constraints: BoxConstraints): void {
-  const owner = new PipelineOwner();
-  const view = new RenderView(new ViewConfiguration(new Size(800, 600)));
-  owner.rootNode = view;
-  view.prepareInitialFrame();
-  view.child = new Frame(constraints, box);
-  owner.flushLayout();
-}
+import { captureReportedErrors, mount, TestBox } from './test-support';
 
 function toolbar(
   parts: { leading?: Size; middle?: Size; trailing?: Size },
   options: { centerMiddle?: boolean; textDirection?: TextDirection } = {},
 ): {
   bar: RenderNavigationToolbar;
-  leaves: Partial<Record<'leading' | 'middle' | 'trailing', Leaf>>;
+  leaves: Partial<Record<'leading' | 'middle' | 'trailing', TestBox>>;
 } {
   const bar = new RenderNavigationToolbar({
     textDirection: options.textDirection ?? TextDirection.ltr,
     centerMiddle: options.centerMiddle ?? true,
   });
-  const leaves: Partial<Record<'leading' | 'middle' | 'trailing', Leaf>> = {};
+  const leaves: Partial<Record<'leading' | 'middle' | 'trailing', TestBox>> = {};
   for (const slot of NavigationToolbarSlot.values) {
     const size = parts[slot.name as 'leading' | 'middle' | 'trailing'];
     if (!size) continue;
-    const leaf = new Leaf(size);
+    const leaf = new TestBox(size);
     bar.add(leaf);
     (leaf.parentData as NavigationToolbarParentData).slot = slot;
     leaves[slot.name as 'leading' | 'middle' | 'trailing'] = leaf;
@@ -74,19 +31,11 @@ function toolbar(
   return { bar, leaves };
 }
 
-function rect(leaf: Leaf | undefined): Rect {
+function rect(leaf: TestBox | undefined): Rect {
   return (leaf!.parentData as BoxParentData).offset.and(leaf!.size);
 }
 
-let reported: ErrorDetails[] = [];
-const previousOnError = ToolkitError.onError;
-beforeEach(() => {
-  reported = [];
-  ToolkitError.onError = (details) => reported.push(details);
-});
-afterEach(() => {
-  ToolkitError.onError = previousOnError;
-});
+const reported = captureReportedErrors();
 
 describe('RenderNavigationToolbar', () => {
   const leading = new Size(48, 20);
@@ -153,7 +102,7 @@ describe('RenderNavigationToolbar', () => {
 
   it('reports children without a slot and unbounded constraints', () => {
     const bar = new RenderNavigationToolbar({ textDirection: TextDirection.ltr });
-    bar.add(new Leaf(new Size(10, 10)));
+    bar.add(new TestBox(new Size(10, 10)));
     mount(bar, BoxConstraints.tight(new Size(400, 56)));
     expect(String(reported[0]!.exception)).toContain('without a toolbar slot');
     mount(new RenderNavigationToolbar({ textDirection: TextDirection.ltr }), new BoxConstraints());

@@ -9,6 +9,7 @@ import { Color } from '../painting/color';
 import { Clip } from '../painting/enums';
 import { Offset, type Rect, type RRect } from '../painting/geometry';
 import { Matrix4 } from '../painting/matrix4';
+import { type Picture, PictureRecorder } from '../painting/picture';
 import type { Path } from '../painting/canvas';
 import type { HitTestEntry, HitTestTarget } from '../gestures/hit-test';
 import type { PointerEvent } from '../gestures/events';
@@ -37,7 +38,8 @@ export class PaintingContext {
   ) {}
 
   paintChild(child: RenderObject, offset: Offset): void {
-    child.paintWithContext(this, offset);
+    if (child.isRepaintBoundary) child.paintAsBoundary(this, offset);
+    else child.paintWithContext(this, offset);
   }
 
   pushClipRect(
@@ -47,14 +49,9 @@ export class PaintingContext {
     painter: PaintingContextCallback,
     clipBehavior: Clip = Clip.hardEdge,
   ): void {
-    if (clipBehavior === Clip.none) {
-      painter(this, offset);
-      return;
-    }
-    this.canvas.save();
-    this.canvas.clipRect(clipRect.shift(offset), { doAntiAlias: clipBehavior !== Clip.hardEdge });
-    painter(this, offset);
-    this.canvas.restore();
+    this.clipped(clipBehavior, offset, painter, (antiAlias) =>
+      this.canvas.clipRect(clipRect.shift(offset), { doAntiAlias: antiAlias }),
+    );
   }
 
   pushClipRRect(
@@ -65,16 +62,9 @@ export class PaintingContext {
     painter: PaintingContextCallback,
     clipBehavior: Clip = Clip.antiAlias,
   ): void {
-    if (clipBehavior === Clip.none) {
-      painter(this, offset);
-      return;
-    }
-    this.canvas.save();
-    this.canvas.clipRRect(clipRRect.shift(offset), {
-      doAntiAlias: clipBehavior !== Clip.hardEdge,
-    });
-    painter(this, offset);
-    this.canvas.restore();
+    this.clipped(clipBehavior, offset, painter, (antiAlias) =>
+      this.canvas.clipRRect(clipRRect.shift(offset), { doAntiAlias: antiAlias }),
+    );
   }
 
   pushClipPath(
@@ -85,12 +75,23 @@ export class PaintingContext {
     painter: PaintingContextCallback,
     clipBehavior: Clip = Clip.antiAlias,
   ): void {
+    this.clipped(clipBehavior, offset, painter, (antiAlias) =>
+      this.canvas.clipPath(clipPath.shift(offset), { doAntiAlias: antiAlias }),
+    );
+  }
+
+  private clipped(
+    clipBehavior: Clip,
+    offset: Offset,
+    painter: PaintingContextCallback,
+    clip: (antiAlias: boolean) => void,
+  ): void {
     if (clipBehavior === Clip.none) {
       painter(this, offset);
       return;
     }
     this.canvas.save();
-    this.canvas.clipPath(clipPath.shift(offset), { doAntiAlias: clipBehavior !== Clip.hardEdge });
+    clip(clipBehavior !== Clip.hardEdge);
     painter(this, offset);
     this.canvas.restore();
   }
@@ -219,6 +220,7 @@ export abstract class RenderObject implements HitTestTarget {
   private pipelineOwner: PipelineOwner | null = null;
   private dirtyLayout = true;
   private dirtyPaint = true;
+  private picture: Picture | null = null;
   private relayoutBoundary: RenderObject | null = null;
   private lastConstraints: Constraints | null = null;
   private disposed = false;
@@ -354,6 +356,7 @@ export abstract class RenderObject implements HitTestTarget {
 
   dispose(): void {
     this.disposed = true;
+    this.picture = null;
   }
 
   // Tree structure.
@@ -534,17 +537,45 @@ export abstract class RenderObject implements HitTestTarget {
 
   // Paint.
 
+  /**
+   * Asks for paint. Dirtiness climbs to the nearest repaint boundary, whose recording is then
+   * made again; boundaries that stay clean replay their last recording.
+   */
   markNeedsPaint(): void {
     if (this.dirtyPaint) {
       this.pipelineOwner?.notePaintNeeded();
       return;
     }
     this.dirtyPaint = true;
+    const parent = this.parentNode;
+    if (!this.isRepaintBoundary && parent) {
+      parent.markNeedsPaint();
+      return;
+    }
     const owner = this.pipelineOwner;
     if (owner) {
       owner.notePaintNeeded();
       owner.requestVisualUpdate();
     }
+  }
+
+  /** @internal Paints a repaint boundary from its recording, making one when it is dirty. */
+  paintAsBoundary(context: PaintingContext, offset: Offset): void {
+    if (this.dirtyPaint || !this.picture) {
+      const recorder = new PictureRecorder();
+      this.paintWithContext(new PaintingContext(recorder, this.paintBounds), Offset.zero);
+      this.picture = recorder.endRecording();
+    }
+    const canvas = context.canvas;
+    canvas.save();
+    canvas.translate(offset.dx, offset.dy);
+    this.picture.replay(canvas);
+    canvas.restore();
+  }
+
+  /** The last recording of a repaint boundary (null before its first paint). */
+  get debugPicture(): Picture | null {
+    return this.picture;
   }
 
   markNeedsCompositingBitsUpdate(): void {}

@@ -1,5 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type ErrorDetails, ToolkitError } from '../foundation/errors';
+import { describe, expect, it } from 'vitest';
 import { Offset, Rect } from '../painting/geometry';
 import { RecordingCanvas } from '../painting/recording-canvas';
 import { RenderBox } from './box';
@@ -11,20 +10,13 @@ import {
   overflowStripeBlack,
   overflowStripeYellow,
 } from './overflow-indicator';
+import { captureReportedErrors } from './test-support';
 
 class RenderProbe extends RenderBox {
   static override readonly typeName: string = 'RenderProbe';
 }
 
-let reported: ErrorDetails[] = [];
-const previousOnError = ToolkitError.onError;
-beforeEach(() => {
-  reported = [];
-  ToolkitError.onError = (details) => reported.push(details);
-});
-afterEach(() => {
-  ToolkitError.onError = previousOnError;
-});
+const reported = captureReportedErrors();
 
 function paint(
   indicator: OverflowIndicator,

@@ -1,57 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
-import { type ErrorDetails, ToolkitError } from '../foundation/errors';
+import { ToolkitError } from '../foundation/errors';
 import { PointerDownEvent, PointerUpEvent } from '../gestures/events';
 import { GestureRecognizer } from '../gestures/recognizer';
 import { BlendMode, TextAlign, TextBaseline, TextDirection, TextOverflow } from '../painting/enums';
-import { type LinearGradientShader, Paint } from '../painting/canvas';
+import type { LinearGradientShader } from '../painting/canvas';
 import { Color } from '../painting/color';
 import { Offset, Rect, Size } from '../painting/geometry';
 import { PlaceholderAlignment, PlaceholderSpan, TextSpan } from '../painting/inline-span';
 import { TextPosition } from '../painting/paragraph';
-import { RecordingCanvas } from '../painting/recording-canvas';
 import { TextStyle } from '../painting/text-style';
 import { BoxConstraints } from './box-constraints';
-import { BoxHitTestEntry, BoxHitTestResult, RenderBox } from './box';
-import { PaintingContext } from './object';
+import { BoxHitTestEntry, BoxHitTestResult } from './box';
 import { RenderParagraph, type RenderParagraphOptions, type TextParentData } from './paragraph';
+import { captureReportedErrors, paintOf, TestBox } from './test-support';
 
 // The test font: every glyph is a square of the font size (14 by default), ascent 3/4 of it.
 
 class BoxSpan extends PlaceholderSpan {}
-
-class TestBox extends RenderBox {
-  constructor(
-    readonly preferred: Size,
-    readonly baseline: number | null = null,
-  ) {
-    super();
-  }
-  override computeMinIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMaxIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMinIntrinsicHeight(): number {
-    return this.preferred.height;
-  }
-  override computeDryLayout(constraints: BoxConstraints): Size {
-    return constraints.constrain(this.preferred);
-  }
-  override performLayout(): void {
-    this.size = this.constraints.constrain(this.preferred);
-  }
-  override computeDistanceToActualBaseline(): number | null {
-    return this.baseline;
-  }
-  override hitTestSelf(): boolean {
-    return true;
-  }
-  override paint(context: PaintingContext, offset: Offset): void {
-    context.canvas.drawRect(offset.and(this.size), new Paint());
-  }
-}
 
 class RecordingRecognizer extends GestureRecognizer {
   readonly downs: PointerDownEvent[] = [];
@@ -78,23 +44,7 @@ function laidOut(p: RenderParagraph, constraints: BoxConstraints): RenderParagra
   return p;
 }
 
-function paint(p: RenderParagraph, offset = Offset.zero): RecordingCanvas {
-  const canvas = new RecordingCanvas();
-  new PaintingContext(canvas, Rect.largest).paintChild(p, offset);
-  return canvas;
-}
-
-let errors: ErrorDetails[];
-const previousOnError = ToolkitError.onError;
-beforeEach(() => {
-  errors = [];
-  ToolkitError.onError = (details) => {
-    errors.push(details);
-  };
-});
-afterEach(() => {
-  ToolkitError.onError = previousOnError;
-});
+const errors = captureReportedErrors();
 
 describe('RenderParagraph layout', () => {
   it.each([
@@ -106,7 +56,7 @@ describe('RenderParagraph layout', () => {
   ])('softWrap %s, overflow %s', (softWrap, overflow, size, lines, clipped) => {
     const p = laidOut(paragraph('Hello world', { softWrap, overflow }), loose(100));
     expect(p.size).toEqual(size);
-    const canvas = paint(p);
+    const canvas = paintOf(p);
     const byLine = new Map<number, string>();
     for (const op of canvas.textOps()) byLine.set(op.y, (byLine.get(op.y) ?? '') + op.text);
     expect([...byLine.values()].map((line) => line.trimEnd())).toEqual(lines);
@@ -119,14 +69,14 @@ describe('RenderParagraph layout', () => {
       new BoxConstraints({ minWidth: 100, maxWidth: 200 }),
     );
     expect(p.size).toEqual(new Size(100, 14));
-    expect(paint(p).textOps()[0]!.x).toBe(36);
+    expect(paintOf(p).textOps()[0]!.x).toBe(36);
   });
 
   it('clips a tall text to the box and reports the text size', () => {
     const p = laidOut(paragraph('a b c d'), new BoxConstraints({ maxWidth: 14, maxHeight: 30 }));
     expect(p.size).toEqual(new Size(14, 30));
     expect(p.textSize).toEqual(new Size(14, 56));
-    const clip = paint(p).calls.find((call) => call.op === 'clipRect');
+    const clip = paintOf(p).calls.find((call) => call.op === 'clipRect');
     expect(clip && clip.op === 'clipRect' ? clip.rect : null).toEqual(Rect.fromLTWH(0, 0, 14, 30));
   });
 
@@ -152,7 +102,7 @@ describe('RenderParagraph layout', () => {
     const p = laidOut(paragraph('Hello world'), loose(100));
     expect(p.getMaxIntrinsicWidth(Infinity)).toBe(154);
     expect(p.getDryLayout(loose(1000))).toEqual(new Size(154, 14));
-    const ops = paint(p).textOps();
+    const ops = paintOf(p).textOps();
     expect(ops.map((op) => [op.text.trimEnd(), op.y])).toEqual([
       ['Hello', 10.5],
       ['world', 24.5],
@@ -186,7 +136,7 @@ describe('RenderParagraph property changes', () => {
   ];
   it.each(changes)('changing %s', (_name, change, needsLayout) => {
     const p = laidOut(paragraph(ab(base)), loose(100));
-    paint(p);
+    paintOf(p);
     change(p);
     expect(p.debugNeedsLayout).toBe(needsLayout);
     // A layout repaints anyway; only paint-only changes ask for paint directly.
@@ -195,7 +145,7 @@ describe('RenderParagraph property changes', () => {
 
   it('keeps everything when set to equal values', () => {
     const p = laidOut(paragraph(ab(base)), loose(100));
-    paint(p);
+    paintOf(p);
     p.text = ab(base);
     p.softWrap = true;
     p.maxLines = null;
@@ -208,7 +158,7 @@ describe('RenderParagraph property changes', () => {
     const red = new Color(0xffff0000);
     p.text = ab(base.copyWith({ color: red }));
     expect(
-      paint(p)
+      paintOf(p)
         .textOps()
         .map((op) => op.color),
     ).toEqual([red]);
@@ -224,7 +174,7 @@ describe('RenderParagraph fade', () => {
       paragraph('Hello world', { softWrap: false, overflow: TextOverflow.fade, textDirection }),
       loose(100),
     );
-    const canvas = paint(p, new Offset(5, 5));
+    const canvas = paintOf(p, new Offset(5, 5));
     const layer = canvas.calls.find((call) => call.op === 'saveLayer');
     expect(layer && layer.op === 'saveLayer' ? layer.bounds : null).toEqual(
       Rect.fromLTWH(5, 5, 100, 14),
@@ -241,13 +191,13 @@ describe('RenderParagraph fade', () => {
       paragraph('aa bb cc', { maxLines: 2, overflow: TextOverflow.fade }),
       loose(30),
     );
-    const shader = paint(p).opsOf('drawRect')[0]!.paint.shader as LinearGradientShader;
+    const shader = paintOf(p).opsOf('drawRect')[0]!.paint.shader as LinearGradientShader;
     expect([shader.from, shader.to]).toEqual([new Offset(0, 21), new Offset(0, 28)]);
   });
 
   it('does nothing when the text fits', () => {
     const p = laidOut(paragraph('ab', { overflow: TextOverflow.fade }), loose(100));
-    const canvas = paint(p);
+    const canvas = paintOf(p);
     expect(canvas.calls.map((call) => call.op)).toEqual(['drawParagraph']);
   });
 });
@@ -281,7 +231,7 @@ describe('RenderParagraph placeholders', () => {
     const data = child.parentData as TextParentData;
     expect([data.offset, data.scale]).toEqual([offset, scale]);
     expect(child.constraints).toEqual(loose(400 / scale));
-    const canvas = paint(p, new Offset(10, 10));
+    const canvas = paintOf(p, new Offset(10, 10));
     expect(canvas.rectsOf('drawRect')).toEqual([
       Rect.fromLTWH(10 + offset.dx, 10 + offset.dy, 20 * scale, 10 * scale),
     ]);
@@ -306,7 +256,7 @@ describe('RenderParagraph placeholders', () => {
     });
     const p = laidOut(paragraph(span, { maxLines: 1, children: [child] }), loose(40));
     expect((child.parentData as TextParentData).scale).toBeNull();
-    expect(paint(p).opsOf('drawRect')).toEqual([]);
+    expect(paintOf(p).opsOf('drawRect')).toEqual([]);
   });
 
   it('fills placeholders in the order the children claim them', () => {

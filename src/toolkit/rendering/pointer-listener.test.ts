@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { StateError } from '../../core/errors';
-import { type ErrorDetails, ToolkitError } from '../foundation/errors';
 import { GestureBinding } from '../gestures/binding';
 import { type PointerEvent, PointerHoverEvent, PointerRemovedEvent } from '../gestures/events';
 import { HitTestEntry } from '../gestures/hit-test';
@@ -15,24 +14,21 @@ import { RenderMouseRegion, type RenderMouseRegionOptions } from './pointer-list
 import { RenderConstrainedBox } from './proxy-box';
 import { RenderPadding, RenderPositionedBox } from './shifted-box';
 import { RenderStack } from './stack';
+import { captureReportedErrors } from './test-support';
 import { RenderView, ViewConfiguration } from './view';
 
 let binding: GestureBinding | null = null;
 let view: RenderView;
 let owner: PipelineOwner;
-let reported: ErrorDetails[] = [];
-const previousOnError = ToolkitError.onError;
+const reported = captureReportedErrors();
 let log: string[] = [];
 
 beforeEach(() => {
   log = [];
-  reported = [];
-  ToolkitError.onError = (details) => reported.push(details);
 });
 afterEach(() => {
   binding?.dispose();
   binding = null;
-  ToolkitError.onError = previousOnError;
 });
 
 /** Lays `root` out at the top left of an 800 × 600 view and routes pointers into it. */

@@ -1,19 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { ValueNotifier } from '../foundation/change-notifier';
-import { type ErrorDetails, ToolkitError } from '../foundation/errors';
+import { ToolkitError } from '../foundation/errors';
 import { Alignment } from '../painting/alignment';
 import { BorderRadius, BorderRadiusDirectional } from '../painting/border-radius';
-import { Paint, Path } from '../painting/canvas';
+import { type Paint, Path } from '../painting/canvas';
 import { Color } from '../painting/color';
 import { BoxDecoration } from '../painting/decoration';
 import { BoxShape, Clip, HitTestBehavior, TextDirection } from '../painting/enums';
 import { Offset, Radius, Rect, Size } from '../painting/geometry';
 import { Matrix4 } from '../painting/matrix4';
-import { RecordingCanvas } from '../painting/recording-canvas';
 import { BoxConstraints } from './box-constraints';
-import { type BoxHitTestEntry, BoxHitTestResult, RenderBox, RenderBoxWithChild } from './box';
-import { type PaintingContext, PipelineOwner } from './object';
+import { type BoxHitTestEntry, BoxHitTestResult, type RenderBox } from './box';
 import {
   CustomClipper,
   DecorationPosition,
@@ -34,93 +32,7 @@ import {
   RenderProxyBoxWithHitTestBehavior,
   RenderTransform,
 } from './proxy-box';
-import { RenderView, ViewConfiguration } from './view';
-
-/** A leaf that wants `preferred`, hits everywhere inside and paints its box. */
-class Leaf extends RenderBox {
-  static override readonly typeName: string = 'Leaf';
-  received: BoxConstraints | null = null;
-
-  constructor(
-    readonly preferred: Size = new Size(40, 20),
-    readonly color: Color = new Color(0xff00ff00),
-  ) {
-    super();
-  }
-
-  override computeMinIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMaxIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMinIntrinsicHeight(): number {
-    return this.preferred.height;
-  }
-  override computeMaxIntrinsicHeight(): number {
-    return this.preferred.height;
-  }
-  override computeDryLayout(constraints: BoxConstraints): Size {
-    return constraints.constrain(this.preferred);
-  }
-  override performLayout(): void {
-    this.received = this.constraints;
-    this.size = this.constraints.constrain(this.preferred);
-  }
-  override hitTestSelf(): boolean {
-    return true;
-  }
-  override paint(context: PaintingContext, offset: Offset): void {
-    const paint = new Paint();
-    paint.color = this.color;
-    context.canvas.drawRect(offset.and(this.size), paint);
-  }
-}
-
-/** Gives its child `childConstraints` and fills the view; child at the origin. */
-class Frame extends RenderBoxWithChild {
-  static override readonly typeName: string = 'Frame';
-
-  constructor(
-    readonly childConstraints: BoxConstraints,
-    child: RenderBox,
-  ) {
-    super();
-    this.child = child;
-  }
-
-  override performLayout(): void {
-    this.child!.layout(this.childConstraints, { parentUsesSize: true });
-    this.size = this.constraints.biggest;
-  }
-  override paint(context: PaintingContext, offset: Offset): void {
-    context.paintChild(this.child!, offset);
-  }
-  override hitTestChildren(result: BoxHitTestResult, options: { position: Offset }): boolean {
-    return this.child!.hitTest(result, options);
-  }
-}
-
-function mount(
-  box: RenderBox,
-  constraints: BoxConstraints = BoxConstraints.loose(new Size(800, 600)),
-) {
-  const owner = new PipelineOwner();
-  const view = new RenderView(new ViewConfiguration(new Size(800, 600)));
-  owner.rootNode = view;
-  view.prepareInitialFrame();
-  view.child = new Frame(constraints, box);
-  owner.flushLayout();
-  return {
-    owner,
-    relayout: () => owner.flushLayout(),
-    paint(): RecordingCanvas {
-      const canvas = new RecordingCanvas();
-      owner.flushPaint(canvas, true);
-      return canvas;
-    },
-  };
-}
+import { captureReportedErrors, mount, TestBox } from './test-support';
 
 function hits(
   box: RenderBox,
@@ -131,22 +43,14 @@ function hits(
   return { hit, path: result.path as readonly BoxHitTestEntry[] };
 }
 
-let reported: ErrorDetails[] = [];
-const previousOnError = ToolkitError.onError;
-beforeEach(() => {
-  reported = [];
-  ToolkitError.onError = (details) => reported.push(details);
-});
-afterEach(() => {
-  ToolkitError.onError = previousOnError;
-});
+const reported = captureReportedErrors();
 
 const loose = BoxConstraints.loose(new Size(800, 600));
 const tight = BoxConstraints.tight(new Size(800, 600));
 
 describe('RenderProxyBox', () => {
   it('takes its child size, or the smallest size without a child', () => {
-    const withChild = new RenderProxyBox(new Leaf(new Size(30, 10)));
+    const withChild = new RenderProxyBox(new TestBox(new Size(30, 10)));
     mount(withChild);
     expect(withChild.size).toEqual(new Size(30, 10));
     const alone = new RenderProxyBox();
@@ -189,7 +93,10 @@ describe('constraint boxes', () => {
     ],
     ['max smaller than the child', new BoxConstraints({ maxWidth: 25 }), loose, new Size(25, 20)],
   ])('%s', (_name, additional, parent, expected) => {
-    const box = new RenderConstrainedBox({ additionalConstraints: additional, child: new Leaf() });
+    const box = new RenderConstrainedBox({
+      additionalConstraints: additional,
+      child: new TestBox(),
+    });
     mount(box, parent);
     expect(box.size).toEqual(expected);
   });
@@ -200,7 +107,7 @@ describe('constraint boxes', () => {
     expect(box.size).toEqual(new Size(800, 600));
     const sized = new RenderConstrainedBox({
       additionalConstraints: new BoxConstraints({ minWidth: 60, minHeight: 100, maxHeight: 100 }),
-      child: new Leaf(new Size(40, 20)),
+      child: new TestBox(new Size(40, 20)),
     });
     expect(sized.getMinIntrinsicWidth(Infinity)).toBe(60);
     expect(sized.getMaxIntrinsicHeight(Infinity)).toBe(100);
@@ -221,7 +128,7 @@ describe('constraint boxes', () => {
       new Size(300, 20),
     ],
   ])('LimitedBox: %s', (_name, parent, expected) => {
-    const child = new Leaf(new Size(500, 20));
+    const child = new TestBox(new Size(500, 20));
     const box = new RenderLimitedBox({ maxWidth: 100, maxHeight: 100, child });
     mount(box, parent);
     expect(box.size).toEqual(expected);
@@ -234,7 +141,7 @@ describe('constraint boxes', () => {
     [2, new BoxConstraints({ minHeight: 500, maxWidth: 800, maxHeight: 600 }), new Size(800, 500)],
     [3, tight, new Size(800, 600)],
   ])('AspectRatio %s under %s gives %s', (ratio, parent, expected) => {
-    const child = new Leaf();
+    const child = new TestBox();
     const box = new RenderAspectRatio({ aspectRatio: ratio, child });
     mount(box, parent);
     expect(box.size).toEqual(expected);
@@ -296,7 +203,7 @@ describe('setters', () => {
   it.each<SetterCase>([
     setterCase(
       'opacity',
-      () => new RenderOpacity({ opacity: 0.5, child: new Leaf() }),
+      () => new RenderOpacity({ opacity: 0.5, child: new TestBox() }),
       (b) => (b.opacity = 0.5),
       (b) => (b.opacity = 0.4),
     ),
@@ -330,7 +237,7 @@ describe('RenderOpacity', () => {
     [1, ['drawRect']],
     [0.5, ['saveLayer', 'drawRect', 'restore']],
   ])('opacity %s paints %j', (opacity, calls) => {
-    const box = new RenderOpacity({ opacity, child: new Leaf() });
+    const box = new RenderOpacity({ opacity, child: new TestBox() });
     const canvas = mount(box).paint();
     expect(canvas.calls.map((c) => c.op)).toEqual(calls);
     if (opacity === 0.5) {
@@ -377,35 +284,35 @@ describe('clips', () => {
   const square = BoxConstraints.tight(new Size(100, 100));
 
   it.each([
-    ['oval centre', () => new RenderClipOval({ child: new Leaf() }), new Offset(50, 50), true],
+    ['oval centre', () => new RenderClipOval({ child: new TestBox() }), new Offset(50, 50), true],
     [
       'oval edge midpoint',
-      () => new RenderClipOval({ child: new Leaf() }),
+      () => new RenderClipOval({ child: new TestBox() }),
       new Offset(50, 1),
       true,
     ],
-    ['oval corner', () => new RenderClipOval({ child: new Leaf() }), new Offset(8, 8), false],
+    ['oval corner', () => new RenderClipOval({ child: new TestBox() }), new Offset(8, 8), false],
     [
       'rounded corner inside the arc',
-      () => new RenderClipRRect({ borderRadius: BorderRadius.circular(20), child: new Leaf() }),
+      () => new RenderClipRRect({ borderRadius: BorderRadius.circular(20), child: new TestBox() }),
       new Offset(10, 10),
       true,
     ],
     [
       'rounded corner outside the arc',
-      () => new RenderClipRRect({ borderRadius: BorderRadius.circular(20), child: new Leaf() }),
+      () => new RenderClipRRect({ borderRadius: BorderRadius.circular(20), child: new TestBox() }),
       new Offset(3, 3),
       false,
     ],
     [
       'path inside the triangle',
-      () => new RenderClipPath({ clipper: new TriangleClipper(), child: new Leaf() }),
+      () => new RenderClipPath({ clipper: new TriangleClipper(), child: new TestBox() }),
       new Offset(20, 20),
       true,
     ],
     [
       'path outside the triangle',
-      () => new RenderClipPath({ clipper: new TriangleClipper(), child: new Leaf() }),
+      () => new RenderClipPath({ clipper: new TriangleClipper(), child: new TestBox() }),
       new Offset(80, 80),
       false,
     ],
@@ -417,7 +324,7 @@ describe('clips', () => {
 
   it('follows a clipper that reclips through its listenable', () => {
     const inset = new ValueNotifier(10);
-    const box = new RenderClipRect({ clipper: new InsetClipper(inset), child: new Leaf() });
+    const box = new RenderClipRect({ clipper: new InsetClipper(inset), child: new TestBox() });
     mount(box, square);
     expect(hits(box, new Offset(15, 15)).hit).toBe(true);
     box.markNeedsPaint();
@@ -431,7 +338,10 @@ describe('clips', () => {
     [Clip.hardEdge, [['clipRect', false]]],
     [Clip.antiAlias, [['clipRect', true]]],
   ])('ClipRect with %s records %j', (clipBehavior, clips) => {
-    const canvas = mount(new RenderClipRect({ clipBehavior, child: new Leaf() }), square).paint();
+    const canvas = mount(
+      new RenderClipRect({ clipBehavior, child: new TestBox() }),
+      square,
+    ).paint();
     const recorded = canvas.calls
       .filter((c) => c.op === 'clipRect')
       .map((c) => [c.op, (c as { doAntiAlias: boolean }).doAntiAlias]);
@@ -448,7 +358,7 @@ describe('clips', () => {
     const box = new RenderClipRRect({
       borderRadius: BorderRadiusDirectional.only({ topStart: Radius.circular(30) }),
       textDirection,
-      child: new Leaf(),
+      child: new TestBox(),
     });
     mount(box, square);
     expect(hits(box, position).hit).toBe(hit);
@@ -460,7 +370,7 @@ describe('RenderTransform', () => {
 
   function localHit(box: RenderTransform, position: Offset): Offset | null {
     const { path } = hits(box, position);
-    const entry = path.find((e) => e.target instanceof Leaf);
+    const entry = path.find((e) => e.target instanceof TestBox);
     return entry ? entry.localPosition : null;
   }
 
@@ -493,7 +403,7 @@ describe('RenderTransform', () => {
       null,
     ],
   ])('%s', (_name, options, global, local) => {
-    const box = new RenderTransform({ ...options, child: new Leaf(new Size(100, 100)) });
+    const box = new RenderTransform({ ...options, child: new TestBox(new Size(100, 100)) });
     mount(box, square);
     const found = localHit(box, global);
     if (local === null) {
@@ -507,7 +417,7 @@ describe('RenderTransform', () => {
   it('paints a translation as an offset and other transforms through the canvas', () => {
     const moved = new RenderTransform({
       transform: Matrix4.translationValues(5, 7, 0),
-      child: new Leaf(new Size(10, 10)),
+      child: new TestBox(new Size(10, 10)),
     });
     const canvas = mount(moved).paint();
     expect(canvas.calls.map((c) => c.op)).toEqual(['drawRect']);
@@ -516,21 +426,21 @@ describe('RenderTransform', () => {
     const scaled = new RenderTransform({
       transform: Matrix4.diagonal3Values(2, 3, 1),
       alignment: Alignment.bottomRight,
-      child: new Leaf(new Size(100, 100)),
+      child: new TestBox(new Size(100, 100)),
     });
     const scaledCanvas = mount(scaled, square).paint();
     expect(scaledCanvas.rectsOf('drawRect')).toEqual([Rect.fromLTRB(-100, -200, 100, 100)]);
   });
 
   it('paints nothing through a singular transform', () => {
-    const box = new RenderTransform({ transform: Matrix4.zero(), child: new Leaf() });
+    const box = new RenderTransform({ transform: Matrix4.zero(), child: new TestBox() });
     expect(mount(box).paint().ops).toEqual([]);
   });
 });
 
 describe('RenderOffstage', () => {
   it('lays the child out but takes no room, paints nothing and is not hit', () => {
-    const child = new Leaf(new Size(30, 30));
+    const child = new TestBox(new Size(30, 30));
     const box = new RenderOffstage({ child });
     const { paint, relayout } = mount(box);
     expect(box.size).toEqual(Size.zero);
@@ -549,17 +459,17 @@ describe('RenderOffstage', () => {
 
 describe('pointer switches', () => {
   it.each([
-    ['ignoring', () => new RenderIgnorePointer({ child: new Leaf() }), false, 0],
+    ['ignoring', () => new RenderIgnorePointer({ child: new TestBox() }), false, 0],
     [
       'not ignoring',
-      () => new RenderIgnorePointer({ ignoring: false, child: new Leaf() }),
+      () => new RenderIgnorePointer({ ignoring: false, child: new TestBox() }),
       true,
       2,
     ],
-    ['absorbing', () => new RenderAbsorbPointer({ child: new Leaf() }), true, 0],
+    ['absorbing', () => new RenderAbsorbPointer({ child: new TestBox() }), true, 0],
     [
       'not absorbing',
-      () => new RenderAbsorbPointer({ absorbing: false, child: new Leaf() }),
+      () => new RenderAbsorbPointer({ absorbing: false, child: new TestBox() }),
       true,
       2,
     ],
@@ -572,7 +482,7 @@ describe('pointer switches', () => {
   });
 
   it('absorbs only inside its box', () => {
-    const box = new RenderAbsorbPointer({ child: new Leaf() });
+    const box = new RenderAbsorbPointer({ child: new TestBox() });
     mount(box);
     expect(hits(box, new Offset(45, 5)).hit).toBe(false);
   });
@@ -581,7 +491,7 @@ describe('pointer switches', () => {
 describe('painted boxes', () => {
   it('ColoredBox fills its box under the child and is opaque without a child', () => {
     const color = new Color(0xff123456);
-    const box = new RenderColoredBox({ color, child: new Leaf(new Size(10, 10)) });
+    const box = new RenderColoredBox({ color, child: new TestBox(new Size(10, 10)) });
     const canvas = mount(box, BoxConstraints.tight(new Size(50, 40))).paint();
     expect(canvas.opsOf('drawRect').map((op) => op.paint.color)).toEqual([
       color,
@@ -602,7 +512,7 @@ describe('painted boxes', () => {
     const box = new RenderDecoratedBox({
       decoration: new BoxDecoration({ color: fill }),
       position,
-      child: new Leaf(new Size(10, 10)),
+      child: new TestBox(new Size(10, 10)),
     });
     const canvas = mount(box, BoxConstraints.tight(new Size(60, 30))).paint();
     const rects = canvas.opsOf('drawRect');

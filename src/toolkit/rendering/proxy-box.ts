@@ -33,22 +33,6 @@ export class RenderProxyBox extends RenderBoxWithChild<RenderBox> {
     this.child = child;
   }
 
-  override computeMinIntrinsicWidth(height: number): number {
-    return this.child?.getMinIntrinsicWidth(height) ?? 0;
-  }
-
-  override computeMaxIntrinsicWidth(height: number): number {
-    return this.child?.getMaxIntrinsicWidth(height) ?? 0;
-  }
-
-  override computeMinIntrinsicHeight(width: number): number {
-    return this.child?.getMinIntrinsicHeight(width) ?? 0;
-  }
-
-  override computeMaxIntrinsicHeight(width: number): number {
-    return this.child?.getMaxIntrinsicHeight(width) ?? 0;
-  }
-
   override computeDistanceToActualBaseline(baseline: TextBaseline): number | null {
     return this.child?.getDistanceToActualBaseline(baseline) ?? null;
   }
@@ -148,30 +132,37 @@ export class RenderConstrainedBox extends RenderProxyBox {
   }
 
   override computeMinIntrinsicWidth(height: number): number {
-    const c = this.additional;
-    if (c.hasBoundedWidth && c.hasTightWidth) return c.minWidth;
-    const width = super.computeMinIntrinsicWidth(height);
-    return c.hasInfiniteWidth ? width : c.constrainWidth(width);
+    return this.intrinsicWidth(height, false);
   }
 
   override computeMaxIntrinsicWidth(height: number): number {
-    const c = this.additional;
-    if (c.hasBoundedWidth && c.hasTightWidth) return c.minWidth;
-    const width = super.computeMaxIntrinsicWidth(height);
-    return c.hasInfiniteWidth ? width : c.constrainWidth(width);
+    return this.intrinsicWidth(height, true);
   }
 
   override computeMinIntrinsicHeight(width: number): number {
-    const c = this.additional;
-    if (c.hasBoundedHeight && c.hasTightHeight) return c.minHeight;
-    const height = super.computeMinIntrinsicHeight(width);
-    return c.hasInfiniteHeight ? height : c.constrainHeight(height);
+    return this.intrinsicHeight(width, false);
   }
 
   override computeMaxIntrinsicHeight(width: number): number {
+    return this.intrinsicHeight(width, true);
+  }
+
+  // A tight bounded side is the answer without asking the child.
+  private intrinsicWidth(height: number, max: boolean): number {
+    const c = this.additional;
+    if (c.hasBoundedWidth && c.hasTightWidth) return c.minWidth;
+    const width = max
+      ? super.computeMaxIntrinsicWidth(height)
+      : super.computeMinIntrinsicWidth(height);
+    return c.hasInfiniteWidth ? width : c.constrainWidth(width);
+  }
+
+  private intrinsicHeight(width: number, max: boolean): number {
     const c = this.additional;
     if (c.hasBoundedHeight && c.hasTightHeight) return c.minHeight;
-    const height = super.computeMaxIntrinsicHeight(width);
+    const height = max
+      ? super.computeMaxIntrinsicHeight(width)
+      : super.computeMinIntrinsicHeight(width);
     return c.hasInfiniteHeight ? height : c.constrainHeight(height);
   }
 
@@ -487,6 +478,12 @@ export abstract class CustomClipper<T> extends Listenable {
   }
 }
 
+interface CustomClipOptions<T> {
+  clipper?: CustomClipper<T> | null;
+  clipBehavior?: Clip;
+  child?: RenderBox | null;
+}
+
 /** Common part of the clipping boxes: a lazily computed clip, dropped when the size or clipper changes. */
 export abstract class RenderCustomClip<T> extends RenderProxyBox {
   static override readonly typeName: string = 'RenderCustomClip';
@@ -495,11 +492,7 @@ export abstract class RenderCustomClip<T> extends RenderProxyBox {
   private behaviorValue: Clip;
   private clipCache: T | null = null;
 
-  constructor(options: {
-    clipper?: CustomClipper<T> | null;
-    clipBehavior?: Clip;
-    child?: RenderBox | null;
-  }) {
+  constructor(options: CustomClipOptions<T> = {}) {
     super();
     this.clipperValue = options.clipper ?? null;
     this.behaviorValue = options.clipBehavior ?? Clip.antiAlias;
@@ -574,6 +567,18 @@ export abstract class RenderCustomClip<T> extends RenderProxyBox {
     if (oldSize === null || !oldSize.equals(this.size)) this.clipCache = null;
   }
 
+  override paint(context: PaintingContext, offset: Offset): void {
+    if (!this.child) return;
+    if (this.behaviorValue === Clip.none) {
+      this.paintChildAt(context, offset);
+      return;
+    }
+    this.paintClipped(context, offset);
+  }
+
+  /** Pushes the clip and paints the child in it; called only with a child and a clip behaviour. */
+  protected abstract paintClipped(context: PaintingContext, offset: Offset): void;
+
   override describeApproximatePaintClip(_child: RenderObject): Rect | null {
     if (this.behaviorValue === Clip.none) return null;
     return this.clipperValue
@@ -586,13 +591,7 @@ export abstract class RenderCustomClip<T> extends RenderProxyBox {
 export class RenderClipRect extends RenderCustomClip<Rect> {
   static override readonly typeName: string = 'RenderClipRect';
 
-  constructor(
-    options: {
-      clipper?: CustomClipper<Rect> | null;
-      clipBehavior?: Clip;
-      child?: RenderBox | null;
-    } = {},
-  ) {
+  constructor(options: CustomClipOptions<Rect> = {}) {
     super({ ...options, clipBehavior: options.clipBehavior ?? Clip.hardEdge });
   }
 
@@ -605,12 +604,7 @@ export class RenderClipRect extends RenderCustomClip<Rect> {
     return super.hitTest(result, options);
   }
 
-  override paint(context: PaintingContext, offset: Offset): void {
-    if (!this.child) return;
-    if (this.clipBehavior === Clip.none) {
-      this.paintChildAt(context, offset);
-      return;
-    }
+  protected override paintClipped(context: PaintingContext, offset: Offset): void {
     context.pushClipRect(
       this.needsCompositing,
       offset,
@@ -671,12 +665,7 @@ export class RenderClipRRect extends RenderCustomClip<RRect> {
     return super.hitTest(result, options);
   }
 
-  override paint(context: PaintingContext, offset: Offset): void {
-    if (!this.child) return;
-    if (this.clipBehavior === Clip.none) {
-      this.paintChildAt(context, offset);
-      return;
-    }
+  protected override paintClipped(context: PaintingContext, offset: Offset): void {
     const clip = this.clip;
     context.pushClipRRect(
       this.needsCompositing,
@@ -695,16 +684,6 @@ export class RenderClipOval extends RenderCustomClip<Rect> {
 
   private ovalRect: Rect | null = null;
   private ovalPath: Path | null = null;
-
-  constructor(
-    options: {
-      clipper?: CustomClipper<Rect> | null;
-      clipBehavior?: Clip;
-      child?: RenderBox | null;
-    } = {},
-  ) {
-    super(options);
-  }
 
   protected override get defaultClip(): Rect {
     return Offset.zero.and(this.size);
@@ -732,12 +711,7 @@ export class RenderClipOval extends RenderCustomClip<Rect> {
     return super.hitTest(result, options);
   }
 
-  override paint(context: PaintingContext, offset: Offset): void {
-    if (!this.child) return;
-    if (this.clipBehavior === Clip.none) {
-      this.paintChildAt(context, offset);
-      return;
-    }
+  protected override paintClipped(context: PaintingContext, offset: Offset): void {
     const clip = this.clip;
     context.pushClipPath(
       this.needsCompositing,
@@ -754,16 +728,6 @@ export class RenderClipOval extends RenderCustomClip<Rect> {
 export class RenderClipPath extends RenderCustomClip<Path> {
   static override readonly typeName: string = 'RenderClipPath';
 
-  constructor(
-    options: {
-      clipper?: CustomClipper<Path> | null;
-      clipBehavior?: Clip;
-      child?: RenderBox | null;
-    } = {},
-  ) {
-    super(options);
-  }
-
   protected override get defaultClip(): Path {
     const path = new Path();
     path.addRect(Offset.zero.and(this.size));
@@ -775,12 +739,7 @@ export class RenderClipPath extends RenderCustomClip<Path> {
     return super.hitTest(result, options);
   }
 
-  override paint(context: PaintingContext, offset: Offset): void {
-    if (!this.child) return;
-    if (this.clipBehavior === Clip.none) {
-      this.paintChildAt(context, offset);
-      return;
-    }
+  protected override paintClipped(context: PaintingContext, offset: Offset): void {
     context.pushClipPath(
       this.needsCompositing,
       offset,
@@ -1134,12 +1093,41 @@ export class RenderOffstage extends RenderProxyBox {
   }
 }
 
-/** Makes its subtree invisible to hit testing while `ignoring`. */
-export class RenderIgnorePointer extends RenderProxyBox {
-  static override readonly typeName: string = 'RenderIgnorePointer';
+/** A proxy box with an on/off switch for hit testing and an optional semantics override. */
+abstract class RenderPointerSwitch extends RenderProxyBox {
+  static override readonly typeName: string = 'RenderPointerSwitch';
 
-  private ignoringValue: boolean;
+  protected switchedOn: boolean;
   private ignoringSemanticsValue: boolean | null;
+
+  constructor(switchedOn: boolean, ignoringSemantics: boolean | null, child: RenderBox | null) {
+    super();
+    this.switchedOn = switchedOn;
+    this.ignoringSemanticsValue = ignoringSemantics;
+    this.child = child;
+  }
+
+  protected setSwitch(value: boolean): void {
+    if (value === this.switchedOn) return;
+    this.switchedOn = value;
+    // Without an explicit override, semantics follow the switch.
+    if (this.ignoringSemanticsValue === null) this.markNeedsSemanticsUpdate();
+  }
+
+  get ignoringSemantics(): boolean | null {
+    return this.ignoringSemanticsValue;
+  }
+
+  set ignoringSemantics(value: boolean | null) {
+    if (value === this.ignoringSemanticsValue) return;
+    this.ignoringSemanticsValue = value;
+    this.markNeedsSemanticsUpdate();
+  }
+}
+
+/** Makes its subtree invisible to hit testing while `ignoring`. */
+export class RenderIgnorePointer extends RenderPointerSwitch {
+  static override readonly typeName: string = 'RenderIgnorePointer';
 
   constructor(
     options: {
@@ -1148,43 +1136,25 @@ export class RenderIgnorePointer extends RenderProxyBox {
       child?: RenderBox | null;
     } = {},
   ) {
-    super();
-    this.ignoringValue = options.ignoring ?? true;
-    this.ignoringSemanticsValue = options.ignoringSemantics ?? null;
-    this.child = options.child ?? null;
+    super(options.ignoring ?? true, options.ignoringSemantics ?? null, options.child ?? null);
   }
 
   get ignoring(): boolean {
-    return this.ignoringValue;
+    return this.switchedOn;
   }
 
   set ignoring(value: boolean) {
-    if (value === this.ignoringValue) return;
-    this.ignoringValue = value;
-    if (this.ignoringSemanticsValue === null) this.markNeedsSemanticsUpdate();
-  }
-
-  get ignoringSemantics(): boolean | null {
-    return this.ignoringSemanticsValue;
-  }
-
-  set ignoringSemantics(value: boolean | null) {
-    if (value === this.ignoringSemanticsValue) return;
-    this.ignoringSemanticsValue = value;
-    this.markNeedsSemanticsUpdate();
+    this.setSwitch(value);
   }
 
   override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
-    return !this.ignoringValue && super.hitTest(result, options);
+    return !this.switchedOn && super.hitTest(result, options);
   }
 }
 
 /** While `absorbing`, takes every hit inside its box so that nothing below it gets one. */
-export class RenderAbsorbPointer extends RenderProxyBox {
+export class RenderAbsorbPointer extends RenderPointerSwitch {
   static override readonly typeName: string = 'RenderAbsorbPointer';
-
-  private absorbingValue: boolean;
-  private ignoringSemanticsValue: boolean | null;
 
   constructor(
     options: {
@@ -1193,36 +1163,19 @@ export class RenderAbsorbPointer extends RenderProxyBox {
       child?: RenderBox | null;
     } = {},
   ) {
-    super();
-    this.absorbingValue = options.absorbing ?? true;
-    this.ignoringSemanticsValue = options.ignoringSemantics ?? null;
-    this.child = options.child ?? null;
+    super(options.absorbing ?? true, options.ignoringSemantics ?? null, options.child ?? null);
   }
 
   get absorbing(): boolean {
-    return this.absorbingValue;
+    return this.switchedOn;
   }
 
   set absorbing(value: boolean) {
-    if (value === this.absorbingValue) return;
-    this.absorbingValue = value;
-    if (this.ignoringSemanticsValue === null) this.markNeedsSemanticsUpdate();
-  }
-
-  get ignoringSemantics(): boolean | null {
-    return this.ignoringSemanticsValue;
-  }
-
-  set ignoringSemantics(value: boolean | null) {
-    if (value === this.ignoringSemanticsValue) return;
-    this.ignoringSemanticsValue = value;
-    this.markNeedsSemanticsUpdate();
+    this.setSwitch(value);
   }
 
   override hitTest(result: BoxHitTestResult, options: { position: Offset }): boolean {
-    return this.absorbingValue
-      ? this.size.contains(options.position)
-      : super.hitTest(result, options);
+    return this.switchedOn ? this.size.contains(options.position) : super.hitTest(result, options);
   }
 }
 

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
-import { type ErrorDetails, ToolkitError } from '../foundation/errors';
+import { ToolkitError } from '../foundation/errors';
 import { Alignment, AlignmentDirectional } from '../painting/alignment';
 import { EdgeInsets, EdgeInsetsDirectional } from '../painting/edge-insets';
 import { TextBaseline, TextDirection } from '../painting/enums';
 import { Offset, Rect, Size } from '../painting/geometry';
-import { RecordingCanvas } from '../painting/recording-canvas';
 import { BoxConstraints } from './box-constraints';
-import { BoxHitTestResult, type BoxParentData, RenderBox, RenderBoxWithChild } from './box';
-import { type PaintingContext, PipelineOwner } from './object';
-import { Paint } from '../painting/canvas';
+import { BoxHitTestResult, type BoxParentData, type RenderBox } from './box';
 import {
   RenderBaseline,
   RenderConstrainedOverflowBox,
@@ -18,102 +15,14 @@ import {
   RenderPositionedBox,
   RenderSizedOverflowBox,
 } from './shifted-box';
-import { RenderView, ViewConfiguration } from './view';
-
-/** A leaf that wants `preferred`, has its baseline at `baseline` and paints its box. */
-class Leaf extends RenderBox {
-  static override readonly typeName: string = 'Leaf';
-  received: BoxConstraints | null = null;
-
-  constructor(
-    readonly preferred: Size = new Size(40, 20),
-    readonly baseline: number | null = null,
-  ) {
-    super();
-  }
-
-  override computeMinIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMaxIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMinIntrinsicHeight(): number {
-    return this.preferred.height;
-  }
-  override computeMaxIntrinsicHeight(): number {
-    return this.preferred.height;
-  }
-  override computeDryLayout(constraints: BoxConstraints): Size {
-    return constraints.constrain(this.preferred);
-  }
-  override computeDistanceToActualBaseline(): number | null {
-    return this.baseline;
-  }
-  override performLayout(): void {
-    this.received = this.constraints;
-    this.size = this.constraints.constrain(this.preferred);
-  }
-  override hitTestSelf(): boolean {
-    return true;
-  }
-  override paint(context: PaintingContext, offset: Offset): void {
-    context.canvas.drawRect(offset.and(this.size), new Paint());
-  }
-}
-
-/** Gives its child `childConstraints` and fills the view; child at the origin. */
-class Frame extends RenderBoxWithChild {
-  constructor(
-    readonly childConstraints: BoxConstraints,
-    child: RenderBox,
-  ) {
-    super();
-    this.child = child;
-  }
-  override performLayout(): void {
-    this.child!.layout(this.childConstraints, { parentUsesSize: true });
-    this.size = this.constraints.biggest;
-  }
-  override paint(context: PaintingContext, offset: Offset): void {
-    context.paintChild(this.child!, offset);
-  }
-}
-
-function mount(
-  box: RenderBox,
-  constraints: BoxConstraints = BoxConstraints.loose(new Size(800, 600)),
-) {
-  const owner = new PipelineOwner();
-  const view = new RenderView(new ViewConfiguration(new Size(800, 600)));
-  owner.rootNode = view;
-  view.prepareInitialFrame();
-  view.child = new Frame(constraints, box);
-  owner.flushLayout();
-  return {
-    relayout: () => owner.flushLayout(),
-    paint(): RecordingCanvas {
-      const canvas = new RecordingCanvas();
-      owner.flushPaint(canvas, true);
-      return canvas;
-    },
-  };
-}
+import { captureReportedErrors, mount, TestBox } from './test-support';
 
 /** The child's rect in its parent's coordinates. */
 function childRect(child: RenderBox): Rect {
   return (child.parentData as BoxParentData).offset.and(child.size);
 }
 
-let reported: ErrorDetails[] = [];
-const previousOnError = ToolkitError.onError;
-beforeEach(() => {
-  reported = [];
-  ToolkitError.onError = (details) => reported.push(details);
-});
-afterEach(() => {
-  ToolkitError.onError = previousOnError;
-});
+const reported = captureReportedErrors();
 
 const loose = BoxConstraints.loose(new Size(800, 600));
 const tight = BoxConstraints.tight(new Size(800, 600));
@@ -139,7 +48,7 @@ describe('RenderPadding', () => {
       Rect.fromLTWH(5, 0, 40, 20),
     ],
   ])('places the child inside %s', (_name, padding, textDirection, expected) => {
-    const child = new Leaf();
+    const child = new TestBox();
     const box = new RenderPadding({ padding, textDirection, child });
     mount(box);
     const p = padding.resolve(textDirection);
@@ -148,7 +57,7 @@ describe('RenderPadding', () => {
   });
 
   it('deflates the constraints, grows intrinsics and is padding-sized without a child', () => {
-    const child = new Leaf();
+    const child = new TestBox();
     const box = new RenderPadding({ padding: EdgeInsets.all(10), child });
     mount(box, tight);
     expect(child.received).toEqual(BoxConstraints.tight(new Size(780, 580)));
@@ -162,7 +71,7 @@ describe('RenderPadding', () => {
   });
 
   it('adds its offset to the child baseline and hit tests the child where it is', () => {
-    const child = new Leaf(new Size(40, 20), 15);
+    const child = new TestBox(new Size(40, 20), 15);
     const box = new RenderPadding({ padding: EdgeInsets.only({ left: 5, top: 8 }), child });
     mount(box);
     expect(box.getDistanceToActualBaseline(TextBaseline.alphabetic)).toBe(23);
@@ -229,7 +138,7 @@ describe('RenderPositionedBox', () => {
       Rect.fromLTWH(20, 10, 40, 20),
     ],
   ])('%s', (_name, alignment, widthFactor, heightFactor, parent, size, rect) => {
-    const child = new Leaf();
+    const child = new TestBox();
     const box = new RenderPositionedBox({ alignment, widthFactor, heightFactor, child });
     mount(box, parent);
     expect(box.size).toEqual(size);
@@ -238,7 +147,7 @@ describe('RenderPositionedBox', () => {
   });
 
   it('resolves directional alignment and shrinks to nothing without a child when unbounded', () => {
-    const child = new Leaf();
+    const child = new TestBox();
     const box = new RenderPositionedBox({
       alignment: AlignmentDirectional.centerStart,
       textDirection: TextDirection.rtl,
@@ -252,14 +161,14 @@ describe('RenderPositionedBox', () => {
   });
 
   it('computes dry layout like layout and scales intrinsics by the factors', () => {
-    const box = new RenderPositionedBox({ widthFactor: 1.5, child: new Leaf() });
+    const box = new RenderPositionedBox({ widthFactor: 1.5, child: new TestBox() });
     expect(box.getDryLayout(loose)).toEqual(new Size(60, 600));
     expect(box.getMaxIntrinsicWidth(Infinity)).toBe(60);
     expect(() => new RenderPositionedBox({ widthFactor: -1 })).toThrow(ArgumentError);
   });
 
   it('relayouts when the alignment changes and moves the child', () => {
-    const child = new Leaf();
+    const child = new TestBox();
     const box = new RenderPositionedBox({ alignment: Alignment.topLeft, child });
     const { relayout } = mount(box, BoxConstraints.tight(new Size(100, 100)));
     box.alignment = Alignment.topLeft;
@@ -292,7 +201,7 @@ describe('overflow boxes', () => {
   ])(
     'FractionallySizedBox: %s',
     (_name, widthFactor, heightFactor, parent, childConstraints, size) => {
-      const child = new Leaf();
+      const child = new TestBox();
       const box = new RenderFractionallySizedOverflowBox({ widthFactor, heightFactor, child });
       mount(box, parent);
       expect(child.received).toEqual(childConstraints);
@@ -301,7 +210,7 @@ describe('overflow boxes', () => {
   );
 
   it('FractionallySizedBox centres the child and reports an unbounded side with a factor', () => {
-    const child = new Leaf();
+    const child = new TestBox();
     const box = new RenderFractionallySizedOverflowBox({ widthFactor: 0.5, child });
     mount(box, tight);
     expect(childRect(child)).toEqual(Rect.fromLTWH(200, 0, 400, 600));
@@ -311,7 +220,7 @@ describe('overflow boxes', () => {
   });
 
   it('OverflowBox takes the parent size and lets the child overflow', () => {
-    const child = new Leaf(new Size(300, 300));
+    const child = new TestBox(new Size(300, 300));
     const box = new RenderConstrainedOverflowBox({ maxWidth: 500, maxHeight: 500, child });
     mount(box, BoxConstraints.tight(new Size(100, 100)));
     expect(box.size).toEqual(new Size(100, 100));
@@ -322,7 +231,7 @@ describe('overflow boxes', () => {
   });
 
   it('SizedOverflowBox takes its requested size and passes its constraints on', () => {
-    const child = new Leaf(new Size(300, 20));
+    const child = new TestBox(new Size(300, 20));
     const box = new RenderSizedOverflowBox({
       requestedSize: new Size(100, 50),
       alignment: Alignment.topLeft,
@@ -347,7 +256,7 @@ describe('RenderBaseline', () => {
       new Size(40, 30),
     ],
   ])('%s', (_name, childBaseline, baseline, rect, size) => {
-    const child = new Leaf(new Size(40, 20), childBaseline);
+    const child = new TestBox(new Size(40, 20), childBaseline);
     const box = new RenderBaseline({ baseline, baselineType: TextBaseline.alphabetic, child });
     mount(box);
     expect(childRect(child)).toEqual(rect);

@@ -25,22 +25,6 @@ export abstract class RenderShiftedBox extends RenderBoxWithChild<RenderBox> {
     (child.parentData as BoxParentData).offset = offset;
   }
 
-  override computeMinIntrinsicWidth(height: number): number {
-    return this.child?.getMinIntrinsicWidth(height) ?? 0;
-  }
-
-  override computeMaxIntrinsicWidth(height: number): number {
-    return this.child?.getMaxIntrinsicWidth(height) ?? 0;
-  }
-
-  override computeMinIntrinsicHeight(width: number): number {
-    return this.child?.getMinIntrinsicHeight(width) ?? 0;
-  }
-
-  override computeMaxIntrinsicHeight(width: number): number {
-    return this.child?.getMaxIntrinsicHeight(width) ?? 0;
-  }
-
   override computeDistanceToActualBaseline(baseline: TextBaseline): number | null {
     const child = this.child;
     if (!child) return null;
@@ -122,61 +106,73 @@ export class RenderPadding extends RenderShiftedBox {
   }
 
   override computeMinIntrinsicWidth(height: number): number {
-    const p = this.resolvedPadding;
-    const horizontal = p.left + p.right;
-    const child = this.child;
-    if (!child) return horizontal;
-    return child.getMinIntrinsicWidth(Math.max(0, height - p.top - p.bottom)) + horizontal;
+    return this.paddedWidth(height, false);
   }
 
   override computeMaxIntrinsicWidth(height: number): number {
+    return this.paddedWidth(height, true);
+  }
+
+  override computeMinIntrinsicHeight(width: number): number {
+    return this.paddedHeight(width, false);
+  }
+
+  override computeMaxIntrinsicHeight(width: number): number {
+    return this.paddedHeight(width, true);
+  }
+
+  private paddedWidth(height: number, max: boolean): number {
     const p = this.resolvedPadding;
     const horizontal = p.left + p.right;
     const child = this.child;
     if (!child) return horizontal;
-    return child.getMaxIntrinsicWidth(Math.max(0, height - p.top - p.bottom)) + horizontal;
+    const inner = Math.max(0, height - p.top - p.bottom);
+    return (
+      (max ? child.getMaxIntrinsicWidth(inner) : child.getMinIntrinsicWidth(inner)) + horizontal
+    );
   }
 
-  override computeMinIntrinsicHeight(width: number): number {
+  private paddedHeight(width: number, max: boolean): number {
     const p = this.resolvedPadding;
     const vertical = p.top + p.bottom;
     const child = this.child;
     if (!child) return vertical;
-    return child.getMinIntrinsicHeight(Math.max(0, width - p.left - p.right)) + vertical;
+    const inner = Math.max(0, width - p.left - p.right);
+    return (
+      (max ? child.getMaxIntrinsicHeight(inner) : child.getMinIntrinsicHeight(inner)) + vertical
+    );
   }
 
-  override computeMaxIntrinsicHeight(width: number): number {
+  /** The padding around `childSize` (nothing without a child), within `constraints`. */
+  private paddedSize(constraints: BoxConstraints, childSize: Size | null): Size {
     const p = this.resolvedPadding;
-    const vertical = p.top + p.bottom;
-    const child = this.child;
-    if (!child) return vertical;
-    return child.getMaxIntrinsicHeight(Math.max(0, width - p.left - p.right)) + vertical;
+    return constraints.constrain(
+      new Size(
+        p.left + (childSize?.width ?? 0) + p.right,
+        p.top + (childSize?.height ?? 0) + p.bottom,
+      ),
+    );
   }
 
   override computeDryLayout(constraints: BoxConstraints): Size {
-    const p = this.resolvedPadding;
     const child = this.child;
-    if (!child) return constraints.constrain(new Size(p.left + p.right, p.top + p.bottom));
-    const childSize = child.getDryLayout(constraints.deflate(p));
-    return constraints.constrain(
-      new Size(p.left + childSize.width + p.right, p.top + childSize.height + p.bottom),
+    return this.paddedSize(
+      constraints,
+      child ? child.getDryLayout(constraints.deflate(this.resolvedPadding)) : null,
     );
   }
 
   override performLayout(): void {
     const constraints = this.constraints;
-    const p = this.resolvedPadding;
     const child = this.child;
     if (!child) {
-      this.size = constraints.constrain(new Size(p.left + p.right, p.top + p.bottom));
+      this.size = this.paddedSize(constraints, null);
       return;
     }
+    const p = this.resolvedPadding;
     child.layout(constraints.deflate(p), { parentUsesSize: true });
     this.setChildOffset(child, new Offset(p.left, p.top));
-    const childSize = child.size;
-    this.size = constraints.constrain(
-      new Size(p.left + childSize.width + p.right, p.top + childSize.height + p.bottom),
-    );
+    this.size = this.paddedSize(constraints, child.size);
   }
 
   override debugDescribeProperties(): string[] {
@@ -243,15 +239,12 @@ function checkFactor(value: number | null, name: string): number | null {
   return value;
 }
 
-/**
- * Aligns its child within itself. It is as large as allowed on an axis unless that axis is
- * unbounded or has a size factor; then it shrink-wraps the child (times the factor).
- */
-export class RenderPositionedBox extends RenderAligningShiftedBox {
-  static override readonly typeName: string = 'RenderPositionedBox';
+/** An aligning box sized by optional width and height factors. */
+abstract class RenderFactorSizedBox extends RenderAligningShiftedBox {
+  static override readonly typeName: string = 'RenderFactorSizedBox';
 
-  private widthFactorValue: number | null;
-  private heightFactorValue: number | null;
+  protected widthFactorValue: number | null;
+  protected heightFactorValue: number | null;
 
   constructor(
     options: {
@@ -289,6 +282,14 @@ export class RenderPositionedBox extends RenderAligningShiftedBox {
     this.heightFactorValue = value;
     this.markNeedsLayout();
   }
+}
+
+/**
+ * Aligns its child within itself. It is as large as allowed on an axis unless that axis is
+ * unbounded or has a size factor; then it shrink-wraps the child (times the factor).
+ */
+export class RenderPositionedBox extends RenderFactorSizedBox {
+  static override readonly typeName: string = 'RenderPositionedBox';
 
   override computeMinIntrinsicWidth(height: number): number {
     return super.computeMinIntrinsicWidth(height) * (this.widthFactorValue ?? 1);
@@ -335,7 +336,9 @@ export class RenderPositionedBox extends RenderAligningShiftedBox {
   }
 }
 
-function checkLimit(value: number | null, name: string): number | null {
+type LimitName = 'minWidth' | 'maxWidth' | 'minHeight' | 'maxHeight';
+
+function checkLimit(value: number | null, name: LimitName): number | null {
   if (value !== null && !(value >= 0)) {
     throw ArgumentError.value(value, name, 'Must be null or a non-negative number');
   }
@@ -349,10 +352,7 @@ function checkLimit(value: number | null, name: string): number | null {
 export class RenderConstrainedOverflowBox extends RenderAligningShiftedBox {
   static override readonly typeName: string = 'RenderConstrainedOverflowBox';
 
-  private minW: number | null;
-  private maxW: number | null;
-  private minH: number | null;
-  private maxH: number | null;
+  private readonly limits: Record<LimitName, number | null>;
 
   constructor(
     options: {
@@ -366,63 +366,60 @@ export class RenderConstrainedOverflowBox extends RenderAligningShiftedBox {
     } = {},
   ) {
     super(options);
-    this.minW = checkLimit(options.minWidth ?? null, 'minWidth');
-    this.maxW = checkLimit(options.maxWidth ?? null, 'maxWidth');
-    this.minH = checkLimit(options.minHeight ?? null, 'minHeight');
-    this.maxH = checkLimit(options.maxHeight ?? null, 'maxHeight');
+    this.limits = {
+      minWidth: checkLimit(options.minWidth ?? null, 'minWidth'),
+      maxWidth: checkLimit(options.maxWidth ?? null, 'maxWidth'),
+      minHeight: checkLimit(options.minHeight ?? null, 'minHeight'),
+      maxHeight: checkLimit(options.maxHeight ?? null, 'maxHeight'),
+    };
     this.child = options.child ?? null;
   }
 
   get minWidth(): number | null {
-    return this.minW;
+    return this.limits.minWidth;
   }
 
   set minWidth(value: number | null) {
-    checkLimit(value, 'minWidth');
-    if (value === this.minW) return;
-    this.minW = value;
-    this.markNeedsLayout();
+    this.setLimit('minWidth', value);
   }
 
   get maxWidth(): number | null {
-    return this.maxW;
+    return this.limits.maxWidth;
   }
 
   set maxWidth(value: number | null) {
-    checkLimit(value, 'maxWidth');
-    if (value === this.maxW) return;
-    this.maxW = value;
-    this.markNeedsLayout();
+    this.setLimit('maxWidth', value);
   }
 
   get minHeight(): number | null {
-    return this.minH;
+    return this.limits.minHeight;
   }
 
   set minHeight(value: number | null) {
-    checkLimit(value, 'minHeight');
-    if (value === this.minH) return;
-    this.minH = value;
-    this.markNeedsLayout();
+    this.setLimit('minHeight', value);
   }
 
   get maxHeight(): number | null {
-    return this.maxH;
+    return this.limits.maxHeight;
   }
 
   set maxHeight(value: number | null) {
-    checkLimit(value, 'maxHeight');
-    if (value === this.maxH) return;
-    this.maxH = value;
+    this.setLimit('maxHeight', value);
+  }
+
+  private setLimit(name: LimitName, value: number | null): void {
+    checkLimit(value, name);
+    if (value === this.limits[name]) return;
+    this.limits[name] = value;
     this.markNeedsLayout();
   }
 
   private innerConstraints(constraints: BoxConstraints): BoxConstraints {
     return new BoxConstraints({
-      minWidth: this.minW ?? constraints.minWidth,
-      maxWidth: this.maxW ?? constraints.maxWidth,
-      minHeight: this.minH ?? constraints.minHeight,
-      maxHeight: this.maxH ?? constraints.maxHeight,
+      minWidth: this.limits.minWidth ?? constraints.minWidth,
+      maxWidth: this.limits.maxWidth ?? constraints.maxWidth,
+      minHeight: this.limits.minHeight ?? constraints.minHeight,
+      maxHeight: this.limits.maxHeight ?? constraints.maxHeight,
     });
   }
 
@@ -503,48 +500,8 @@ export class RenderSizedOverflowBox extends RenderAligningShiftedBox {
  * Gives its child a fraction of the incoming maximum size on each axis that has a factor,
  * and sizes itself to the child within its own constraints.
  */
-export class RenderFractionallySizedOverflowBox extends RenderAligningShiftedBox {
+export class RenderFractionallySizedOverflowBox extends RenderFactorSizedBox {
   static override readonly typeName: string = 'RenderFractionallySizedOverflowBox';
-
-  private widthFactorValue: number | null;
-  private heightFactorValue: number | null;
-
-  constructor(
-    options: {
-      alignment?: AlignmentGeometry;
-      widthFactor?: number | null;
-      heightFactor?: number | null;
-      textDirection?: TextDirection | null;
-      child?: RenderBox | null;
-    } = {},
-  ) {
-    super(options);
-    this.widthFactorValue = checkFactor(options.widthFactor ?? null, 'widthFactor');
-    this.heightFactorValue = checkFactor(options.heightFactor ?? null, 'heightFactor');
-    this.child = options.child ?? null;
-  }
-
-  get widthFactor(): number | null {
-    return this.widthFactorValue;
-  }
-
-  set widthFactor(value: number | null) {
-    checkFactor(value, 'widthFactor');
-    if (value === this.widthFactorValue) return;
-    this.widthFactorValue = value;
-    this.markNeedsLayout();
-  }
-
-  get heightFactor(): number | null {
-    return this.heightFactorValue;
-  }
-
-  set heightFactor(value: number | null) {
-    checkFactor(value, 'heightFactor');
-    if (value === this.heightFactorValue) return;
-    this.heightFactorValue = value;
-    this.markNeedsLayout();
-  }
 
   private innerConstraints(constraints: BoxConstraints): BoxConstraints {
     let minWidth = constraints.minWidth;

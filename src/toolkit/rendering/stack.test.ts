@@ -1,47 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { LangRangeError } from '../../core/errors';
-import { type ErrorDetails, ToolkitError } from '../foundation/errors';
 import { Alignment, AlignmentDirectional } from '../painting/alignment';
-import { Paint } from '../painting/canvas';
 import { Clip, Overflow, StackFit, TextDirection } from '../painting/enums';
 import { Offset, Rect, RelativeRect, Size } from '../painting/geometry';
-import { RecordingCanvas } from '../painting/recording-canvas';
 import { BoxConstraints } from './box-constraints';
-import { BoxHitTestResult, RenderBox } from './box';
-import { PaintingContext } from './object';
+import { BoxHitTestResult, type RenderBox } from './box';
 import { RenderIndexedStack, RenderStack, type RenderStackOptions, StackParentData } from './stack';
-
-class TestBox extends RenderBox {
-  constructor(readonly preferred: Size) {
-    super();
-  }
-  override computeMinIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMaxIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMinIntrinsicHeight(): number {
-    return this.preferred.height;
-  }
-  override computeMaxIntrinsicHeight(): number {
-    return this.preferred.height;
-  }
-  override computeDryLayout(constraints: BoxConstraints): Size {
-    return constraints.constrain(this.preferred);
-  }
-  override performLayout(): void {
-    this.size = this.constraints.constrain(this.preferred);
-  }
-  override hitTestSelf(): boolean {
-    return true;
-  }
-  override paint(context: PaintingContext, offset: Offset): void {
-    context.canvas.drawRect(offset.and(this.size), new Paint());
-  }
-}
-
-const box = (w: number, h: number): TestBox => new TestBox(new Size(w, h));
+import { box, captureReportedErrors, loose, paintOf } from './test-support';
 
 type Position = Partial<
   Pick<StackParentData, 'left' | 'top' | 'right' | 'bottom' | 'width' | 'height'>
@@ -58,28 +23,12 @@ function stackOf(children: RenderBox[], options: RenderStackOptions = {}): Rende
   return new RenderStack({ textDirection: TextDirection.ltr, children, ...options });
 }
 
-const loose = (w: number, h: number): BoxConstraints => BoxConstraints.loose(new Size(w, h));
-
 function placement(child: RenderBox): [number, number, number, number] {
   const offset = (child.parentData as StackParentData).offset;
   return [offset.dx, offset.dy, child.size.width, child.size.height];
 }
 
-function paintOf(stack: RenderStack): RecordingCanvas {
-  const canvas = new RecordingCanvas();
-  new PaintingContext(canvas, Rect.largest).paintChild(stack, Offset.zero);
-  return canvas;
-}
-
-let reported: ErrorDetails[] = [];
-const previousOnError = ToolkitError.onError;
-beforeEach(() => {
-  reported = [];
-  ToolkitError.onError = (details) => reported.push(details);
-});
-afterEach(() => {
-  ToolkitError.onError = previousOnError;
-});
+const reported = captureReportedErrors();
 
 describe('RenderStack sizing', () => {
   it.each([

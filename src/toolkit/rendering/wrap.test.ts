@@ -1,7 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
-import { type ErrorDetails, ToolkitError } from '../foundation/errors';
-import { Paint } from '../painting/canvas';
 import {
   Axis,
   Clip,
@@ -13,39 +11,10 @@ import {
 import { Offset, Rect, Size } from '../painting/geometry';
 import { RecordingCanvas } from '../painting/recording-canvas';
 import { BoxConstraints } from './box-constraints';
-import { RenderBox } from './box';
 import { PaintingContext } from './object';
 import type { WrapParentData } from './wrap';
 import { RenderWrap, type RenderWrapOptions } from './wrap';
-
-class TestBox extends RenderBox {
-  constructor(readonly preferred: Size) {
-    super();
-  }
-  override computeMinIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMaxIntrinsicWidth(): number {
-    return this.preferred.width;
-  }
-  override computeMinIntrinsicHeight(): number {
-    return this.preferred.height;
-  }
-  override computeMaxIntrinsicHeight(): number {
-    return this.preferred.height;
-  }
-  override computeDryLayout(constraints: BoxConstraints): Size {
-    return constraints.constrain(this.preferred);
-  }
-  override performLayout(): void {
-    this.size = this.constraints.constrain(this.preferred);
-  }
-  override paint(context: PaintingContext, offset: Offset): void {
-    context.canvas.drawRect(offset.and(this.size), new Paint());
-  }
-}
-
-const box = (w: number, h: number): TestBox => new TestBox(new Size(w, h));
+import { box, captureReportedErrors, loose, tight } from './test-support';
 
 /** Two runs of two under a 100 wide limit: [40x10, 30x20] and [50x15, 20x10]. */
 function wrapOf(options: RenderWrapOptions = {}): RenderWrap {
@@ -65,9 +34,6 @@ function wrapOf(options: RenderWrapOptions = {}): RenderWrap {
   });
 }
 
-const loose = (w: number, h: number): BoxConstraints => BoxConstraints.loose(new Size(w, h));
-const tight = (w: number, h: number): BoxConstraints => BoxConstraints.tight(new Size(w, h));
-
 function offsets(wrap: RenderWrap): [number, number][] {
   return wrap.getChildrenAsList().map((child) => {
     const { dx, dy } = (child.parentData as WrapParentData).offset;
@@ -75,15 +41,7 @@ function offsets(wrap: RenderWrap): [number, number][] {
   });
 }
 
-let reported: ErrorDetails[] = [];
-const previousOnError = ToolkitError.onError;
-beforeEach(() => {
-  reported = [];
-  ToolkitError.onError = (details) => reported.push(details);
-});
-afterEach(() => {
-  ToolkitError.onError = previousOnError;
-});
+const reported = captureReportedErrors();
 
 describe('RenderWrap runs', () => {
   it('breaks into runs with spacing between children and runs', () => {

@@ -11,7 +11,13 @@ import type { Path } from '../painting/canvas';
 import type { Color } from '../painting/color';
 import { type Decoration, ImageConfiguration } from '../painting/decoration';
 import type { EdgeInsetsGeometry } from '../painting/edge-insets';
-import { Clip, type FilterQuality, HitTestBehavior, type TextBaseline } from '../painting/enums';
+import {
+  Clip,
+  type FilterQuality,
+  HitTestBehavior,
+  type TextBaseline,
+  type TextDirection,
+} from '../painting/enums';
 import type { Offset, Rect, RRect, Size } from '../painting/geometry';
 import { Matrix4 } from '../painting/matrix4';
 import { BoxConstraints } from '../rendering/box-constraints';
@@ -27,6 +33,7 @@ import {
   RenderClipRRect,
   RenderColoredBox,
   RenderConstrainedBox,
+  type RenderCustomClip,
   RenderDecoratedBox,
   RenderIgnorePointer,
   RenderLimitedBox,
@@ -201,38 +208,43 @@ function checkFactor(value: number | null, name: string): number | null {
   return value;
 }
 
-/** Sizes its child to a fraction of the available space and aligns it. */
-export class FractionallySizedBox extends SingleChildRenderObjectWidget {
-  static override readonly typeName: string = 'FractionallySizedBox';
+interface FactorOptions extends ChildOptions {
+  alignment?: AlignmentGeometry;
+  widthFactor?: number | null;
+  heightFactor?: number | null;
+}
+
+/** Common part of the widgets that align their child and size by optional factors. */
+abstract class FactorSizedWidget extends SingleChildRenderObjectWidget {
+  static override readonly typeName: string = '_FactorSizedWidget';
 
   readonly alignment: AlignmentGeometry;
   readonly widthFactor: number | null;
   readonly heightFactor: number | null;
 
-  constructor(
-    options: ChildOptions & {
-      alignment?: AlignmentGeometry;
-      widthFactor?: number | null;
-      heightFactor?: number | null;
-    } = {},
-  ) {
+  constructor(options: FactorOptions = {}) {
     super(options);
     this.alignment = options.alignment ?? Alignment.center;
     this.widthFactor = checkFactor(options.widthFactor ?? null, 'widthFactor');
     this.heightFactor = checkFactor(options.heightFactor ?? null, 'heightFactor');
   }
 
-  createRenderObject(context: BuildContext): RenderFractionallySizedOverflowBox {
-    return new RenderFractionallySizedOverflowBox({
+  protected renderOptions(context: BuildContext): {
+    alignment: AlignmentGeometry;
+    widthFactor: number | null;
+    heightFactor: number | null;
+    textDirection: TextDirection | null;
+  } {
+    return {
       alignment: this.alignment,
       widthFactor: this.widthFactor,
       heightFactor: this.heightFactor,
       textDirection: Directionality.maybeOf(context),
-    });
+    };
   }
 
   override updateRenderObject(context: BuildContext, renderObject: RenderObject): void {
-    const box = renderObject as RenderFractionallySizedOverflowBox;
+    const box = renderObject as RenderPositionedBox | RenderFractionallySizedOverflowBox;
     box.alignment = this.alignment;
     box.widthFactor = this.widthFactor;
     box.heightFactor = this.heightFactor;
@@ -240,42 +252,21 @@ export class FractionallySizedBox extends SingleChildRenderObjectWidget {
   }
 }
 
+/** Sizes its child to a fraction of the available space and aligns it. */
+export class FractionallySizedBox extends FactorSizedWidget {
+  static override readonly typeName: string = 'FractionallySizedBox';
+
+  createRenderObject(context: BuildContext): RenderFractionallySizedOverflowBox {
+    return new RenderFractionallySizedOverflowBox(this.renderOptions(context));
+  }
+}
+
 /** Aligns its child; shrink-wraps it on an axis that is unbounded or has a size factor. */
-export class Align extends SingleChildRenderObjectWidget {
+export class Align extends FactorSizedWidget {
   static override readonly typeName: string = 'Align';
 
-  readonly alignment: AlignmentGeometry;
-  readonly widthFactor: number | null;
-  readonly heightFactor: number | null;
-
-  constructor(
-    options: ChildOptions & {
-      alignment?: AlignmentGeometry;
-      widthFactor?: number | null;
-      heightFactor?: number | null;
-    } = {},
-  ) {
-    super(options);
-    this.alignment = options.alignment ?? Alignment.center;
-    this.widthFactor = checkFactor(options.widthFactor ?? null, 'widthFactor');
-    this.heightFactor = checkFactor(options.heightFactor ?? null, 'heightFactor');
-  }
-
   createRenderObject(context: BuildContext): RenderPositionedBox {
-    return new RenderPositionedBox({
-      alignment: this.alignment,
-      widthFactor: this.widthFactor,
-      heightFactor: this.heightFactor,
-      textDirection: Directionality.maybeOf(context),
-    });
-  }
-
-  override updateRenderObject(context: BuildContext, renderObject: RenderObject): void {
-    const box = renderObject as RenderPositionedBox;
-    box.alignment = this.alignment;
-    box.widthFactor = this.widthFactor;
-    box.heightFactor = this.heightFactor;
-    box.textDirection = Directionality.maybeOf(context);
+    return new RenderPositionedBox(this.renderOptions(context));
   }
 }
 
@@ -532,55 +523,57 @@ export class Transform extends SingleChildRenderObjectWidget {
 
 // Clips.
 
-/** Clips its child to its box, or to the clipper's rectangle. */
-export class ClipRect extends SingleChildRenderObjectWidget {
-  static override readonly typeName: string = 'ClipRect';
+interface ClipOptions<T> extends ChildOptions {
+  clipper?: CustomClipper<T> | null;
+  clipBehavior?: Clip;
+}
 
-  readonly clipper: CustomClipper<Rect> | null;
+/** Common part of the clip widgets; the clipper is let go when the widget leaves the tree. */
+abstract class CustomClipWidget<T> extends SingleChildRenderObjectWidget {
+  static override readonly typeName: string = '_CustomClipWidget';
+
+  readonly clipper: CustomClipper<T> | null;
   readonly clipBehavior: Clip;
 
-  constructor(
-    options: ChildOptions & { clipper?: CustomClipper<Rect> | null; clipBehavior?: Clip } = {},
-  ) {
+  constructor(options: ClipOptions<T>, defaultClipBehavior: Clip) {
     super(options);
     this.clipper = options.clipper ?? null;
-    this.clipBehavior = options.clipBehavior ?? Clip.hardEdge;
-  }
-
-  createRenderObject(_context: BuildContext): RenderClipRect {
-    return new RenderClipRect({ clipper: this.clipper, clipBehavior: this.clipBehavior });
+    this.clipBehavior = options.clipBehavior ?? defaultClipBehavior;
   }
 
   override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
-    const box = renderObject as RenderClipRect;
+    const box = renderObject as RenderCustomClip<T>;
     box.clipper = this.clipper;
     box.clipBehavior = this.clipBehavior;
   }
 
   override didUnmountRenderObject(renderObject: RenderObject): void {
-    (renderObject as RenderClipRect).clipper = null;
+    (renderObject as RenderCustomClip<T>).clipper = null;
+  }
+}
+
+/** Clips its child to its box, or to the clipper's rectangle. */
+export class ClipRect extends CustomClipWidget<Rect> {
+  static override readonly typeName: string = 'ClipRect';
+
+  constructor(options: ClipOptions<Rect> = {}) {
+    super(options, Clip.hardEdge);
+  }
+
+  createRenderObject(_context: BuildContext): RenderClipRect {
+    return new RenderClipRect({ clipper: this.clipper, clipBehavior: this.clipBehavior });
   }
 }
 
 /** Clips its child to a rounded rectangle. */
-export class ClipRRect extends SingleChildRenderObjectWidget {
+export class ClipRRect extends CustomClipWidget<RRect> {
   static override readonly typeName: string = 'ClipRRect';
 
   readonly borderRadius: BorderRadiusGeometry;
-  readonly clipper: CustomClipper<RRect> | null;
-  readonly clipBehavior: Clip;
 
-  constructor(
-    options: ChildOptions & {
-      borderRadius?: BorderRadiusGeometry;
-      clipper?: CustomClipper<RRect> | null;
-      clipBehavior?: Clip;
-    } = {},
-  ) {
-    super(options);
+  constructor(options: ClipOptions<RRect> & { borderRadius?: BorderRadiusGeometry } = {}) {
+    super(options, Clip.antiAlias);
     this.borderRadius = options.borderRadius ?? BorderRadius.zero;
-    this.clipper = options.clipper ?? null;
-    this.clipBehavior = options.clipBehavior ?? Clip.antiAlias;
   }
 
   createRenderObject(context: BuildContext): RenderClipRRect {
@@ -593,75 +586,36 @@ export class ClipRRect extends SingleChildRenderObjectWidget {
   }
 
   override updateRenderObject(context: BuildContext, renderObject: RenderObject): void {
+    super.updateRenderObject(context, renderObject);
     const box = renderObject as RenderClipRRect;
     box.borderRadius = this.borderRadius;
-    box.clipper = this.clipper;
-    box.clipBehavior = this.clipBehavior;
     box.textDirection = Directionality.maybeOf(context);
-  }
-
-  override didUnmountRenderObject(renderObject: RenderObject): void {
-    (renderObject as RenderClipRRect).clipper = null;
   }
 }
 
 /** Clips its child to the oval inscribed in its box. */
-export class ClipOval extends SingleChildRenderObjectWidget {
+export class ClipOval extends CustomClipWidget<Rect> {
   static override readonly typeName: string = 'ClipOval';
 
-  readonly clipper: CustomClipper<Rect> | null;
-  readonly clipBehavior: Clip;
-
-  constructor(
-    options: ChildOptions & { clipper?: CustomClipper<Rect> | null; clipBehavior?: Clip } = {},
-  ) {
-    super(options);
-    this.clipper = options.clipper ?? null;
-    this.clipBehavior = options.clipBehavior ?? Clip.antiAlias;
+  constructor(options: ClipOptions<Rect> = {}) {
+    super(options, Clip.antiAlias);
   }
 
   createRenderObject(_context: BuildContext): RenderClipOval {
     return new RenderClipOval({ clipper: this.clipper, clipBehavior: this.clipBehavior });
   }
-
-  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
-    const box = renderObject as RenderClipOval;
-    box.clipper = this.clipper;
-    box.clipBehavior = this.clipBehavior;
-  }
-
-  override didUnmountRenderObject(renderObject: RenderObject): void {
-    (renderObject as RenderClipOval).clipper = null;
-  }
 }
 
 /** Clips its child to a path from its clipper (to its box without one). */
-export class ClipPath extends SingleChildRenderObjectWidget {
+export class ClipPath extends CustomClipWidget<Path> {
   static override readonly typeName: string = 'ClipPath';
 
-  readonly clipper: CustomClipper<Path> | null;
-  readonly clipBehavior: Clip;
-
-  constructor(
-    options: ChildOptions & { clipper?: CustomClipper<Path> | null; clipBehavior?: Clip } = {},
-  ) {
-    super(options);
-    this.clipper = options.clipper ?? null;
-    this.clipBehavior = options.clipBehavior ?? Clip.antiAlias;
+  constructor(options: ClipOptions<Path> = {}) {
+    super(options, Clip.antiAlias);
   }
 
   createRenderObject(_context: BuildContext): RenderClipPath {
     return new RenderClipPath({ clipper: this.clipper, clipBehavior: this.clipBehavior });
-  }
-
-  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
-    const box = renderObject as RenderClipPath;
-    box.clipper = this.clipper;
-    box.clipBehavior = this.clipBehavior;
-  }
-
-  override didUnmountRenderObject(renderObject: RenderObject): void {
-    (renderObject as RenderClipPath).clipper = null;
   }
 }
 

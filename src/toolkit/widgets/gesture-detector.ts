@@ -12,6 +12,7 @@ import {
   type GestureTapCancelCallback,
   type GestureTapDownCallback,
   type GestureTapUpCallback,
+  type TapCallbackOptions,
   TapGestureRecognizer,
 } from '../gestures/tap';
 import { HitTestBehavior, type PointerDeviceKind } from '../painting/enums';
@@ -332,24 +333,38 @@ export class RawGestureDetectorState extends State<RawGestureDetector> {
   }
 }
 
-export interface GestureDetectorOptions extends ChildOptions {
-  onTapDown?: GestureTapDownCallback | null;
-  onTapUp?: GestureTapUpCallback | null;
-  onTap?: GestureTapCallback | null;
-  onTapCancel?: GestureTapCancelCallback | null;
-  onSecondaryTap?: GestureTapCallback | null;
-  onSecondaryTapDown?: GestureTapDownCallback | null;
-  onSecondaryTapUp?: GestureTapUpCallback | null;
-  onSecondaryTapCancel?: GestureTapCancelCallback | null;
-  onTertiaryTapDown?: GestureTapDownCallback | null;
-  onTertiaryTapUp?: GestureTapUpCallback | null;
-  onTertiaryTapCancel?: GestureTapCancelCallback | null;
+export interface GestureDetectorOptions extends ChildOptions, TapCallbackOptions {
   /** Null: deferToChild with a child, translucent without one. */
   behavior?: HitTestBehavior | null;
   excludeFromSemantics?: boolean;
   dragStartBehavior?: DragStartBehavior;
   /** The device kinds the detector reacts to; null: all. */
   supportedDevices?: ReadonlySet<PointerDeviceKind> | null;
+}
+
+type TapCallbackName = keyof TapCallbackOptions;
+type TapCallbacks = { [K in TapCallbackName]-?: Exclude<TapCallbackOptions[K], undefined> };
+
+const tapCallbackNames: readonly TapCallbackName[] = [
+  'onTapDown',
+  'onTapUp',
+  'onTap',
+  'onTapCancel',
+  'onSecondaryTap',
+  'onSecondaryTapDown',
+  'onSecondaryTapUp',
+  'onSecondaryTapCancel',
+  'onTertiaryTapDown',
+  'onTertiaryTapUp',
+  'onTertiaryTapCancel',
+];
+
+function copyTapCallback<K extends TapCallbackName>(
+  to: TapCallbacks,
+  from: TapCallbacks,
+  name: K,
+): void {
+  to[name] = from[name];
 }
 
 /** Recognizes the gestures it has callbacks for, on its child or (without one) its area. */
@@ -394,19 +409,7 @@ export class GestureDetector extends StatelessWidget {
   }
 
   get #hasTapCallback(): boolean {
-    return (
-      this.onTapDown !== null ||
-      this.onTapUp !== null ||
-      this.onTap !== null ||
-      this.onTapCancel !== null ||
-      this.onSecondaryTap !== null ||
-      this.onSecondaryTapDown !== null ||
-      this.onSecondaryTapUp !== null ||
-      this.onSecondaryTapCancel !== null ||
-      this.onTertiaryTapDown !== null ||
-      this.onTertiaryTapUp !== null ||
-      this.onTertiaryTapCancel !== null
-    );
+    return tapCallbackNames.some((name) => this[name] !== null);
   }
 
   build(_context: BuildContext): Widget {
@@ -418,17 +421,7 @@ export class GestureDetector extends StatelessWidget {
           () =>
             new TapGestureRecognizer({ debugOwner: this, supportedDevices: this.supportedDevices }),
           (instance) => {
-            instance.onTapDown = this.onTapDown;
-            instance.onTapUp = this.onTapUp;
-            instance.onTap = this.onTap;
-            instance.onTapCancel = this.onTapCancel;
-            instance.onSecondaryTap = this.onSecondaryTap;
-            instance.onSecondaryTapDown = this.onSecondaryTapDown;
-            instance.onSecondaryTapUp = this.onSecondaryTapUp;
-            instance.onSecondaryTapCancel = this.onSecondaryTapCancel;
-            instance.onTertiaryTapDown = this.onTertiaryTapDown;
-            instance.onTertiaryTapUp = this.onTertiaryTapUp;
-            instance.onTertiaryTapCancel = this.onTertiaryTapCancel;
+            for (const name of tapCallbackNames) copyTapCallback(instance, this, name);
             instance.supportedDevices = this.supportedDevices;
           },
         ),

@@ -32,6 +32,14 @@ export interface MediaQueryDataOptions {
   boldText?: boolean;
 }
 
+/** Which sides of an inset to remove. */
+export interface SideFlags {
+  removeLeft?: boolean;
+  removeTop?: boolean;
+  removeRight?: boolean;
+  removeBottom?: boolean;
+}
+
 export class MediaQueryData {
   static readonly typeName = 'MediaQueryData';
 
@@ -91,14 +99,7 @@ export class MediaQueryData {
     return new MediaQueryData({ ...this.fields(), ...definedOnly(options) });
   }
 
-  removePadding(
-    options: {
-      removeLeft?: boolean;
-      removeTop?: boolean;
-      removeRight?: boolean;
-      removeBottom?: boolean;
-    } = {},
-  ): MediaQueryData {
+  removePadding(options: SideFlags = {}): MediaQueryData {
     const {
       removeLeft = false,
       removeTop = false,
@@ -112,14 +113,7 @@ export class MediaQueryData {
     });
   }
 
-  removeViewInsets(
-    options: {
-      removeLeft?: boolean;
-      removeTop?: boolean;
-      removeRight?: boolean;
-      removeBottom?: boolean;
-    } = {},
-  ): MediaQueryData {
+  removeViewInsets(options: SideFlags = {}): MediaQueryData {
     return this.copyWith({
       viewInsets: trim(this.viewInsets, options),
       viewPadding: new EdgeInsets(
@@ -139,18 +133,9 @@ export class MediaQueryData {
     });
   }
 
-  removeViewPadding(
-    options: {
-      removeLeft?: boolean;
-      removeTop?: boolean;
-      removeRight?: boolean;
-      removeBottom?: boolean;
-    } = {},
-  ): MediaQueryData {
-    return this.copyWith({
-      padding: trim(this.padding, options),
-      viewPadding: trim(this.viewPadding, options),
-    });
+  /** The same as `removePadding`: the view padding goes with the padding. */
+  removeViewPadding(options: SideFlags = {}): MediaQueryData {
+    return this.removePadding(options);
   }
 
   equals(other: unknown): boolean {
@@ -219,21 +204,19 @@ function definedOnly<T extends object>(options: T): Partial<T> {
   return result;
 }
 
-function trim(
-  insets: EdgeInsets,
-  options: {
-    removeLeft?: boolean;
-    removeTop?: boolean;
-    removeRight?: boolean;
-    removeBottom?: boolean;
-  },
-): EdgeInsets {
+function trim(insets: EdgeInsets, options: SideFlags): EdgeInsets {
   return new EdgeInsets(
     options.removeLeft ? 0 : insets.left,
     options.removeTop ? 0 : insets.top,
     options.removeRight ? 0 : insets.right,
     options.removeBottom ? 0 : insets.bottom,
   );
+}
+
+interface RemoveOptions extends SideFlags {
+  key?: Key | null;
+  context: BuildContext;
+  child: Widget;
 }
 
 export class MediaQuery extends InheritedWidget {
@@ -265,34 +248,25 @@ export class MediaQuery extends InheritedWidget {
     return MediaQuery.maybeOf(context)?.textScaleFactor ?? 1;
   }
 
-  static removePadding(options: {
-    key?: Key | null;
-    context: BuildContext;
-    removeLeft?: boolean;
-    removeTop?: boolean;
-    removeRight?: boolean;
-    removeBottom?: boolean;
-    child: Widget;
-  }): MediaQuery {
-    return new MediaQuery({
-      key: options.key ?? null,
-      data: MediaQuery.of(options.context).removePadding(options),
-      child: options.child,
-    });
+  static removePadding(options: RemoveOptions): MediaQuery {
+    return MediaQuery.derived(options, (data) => data.removePadding(options));
   }
 
-  static removeViewInsets(options: {
-    key?: Key | null;
-    context: BuildContext;
-    removeLeft?: boolean;
-    removeTop?: boolean;
-    removeRight?: boolean;
-    removeBottom?: boolean;
-    child: Widget;
-  }): MediaQuery {
+  static removeViewInsets(options: RemoveOptions): MediaQuery {
+    return MediaQuery.derived(options, (data) => data.removeViewInsets(options));
+  }
+
+  static removeViewPadding(options: RemoveOptions): MediaQuery {
+    return MediaQuery.derived(options, (data) => data.removeViewPadding(options));
+  }
+
+  private static derived(
+    options: RemoveOptions,
+    derive: (data: MediaQueryData) => MediaQueryData,
+  ): MediaQuery {
     return new MediaQuery({
       key: options.key ?? null,
-      data: MediaQuery.of(options.context).removeViewInsets(options),
+      data: derive(MediaQuery.of(options.context)),
       child: options.child,
     });
   }

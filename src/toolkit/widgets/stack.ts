@@ -5,7 +5,12 @@ import { AlignmentDirectional, type AlignmentGeometry } from '../painting/alignm
 import { Clip, Overflow, StackFit, TextDirection } from '../painting/enums';
 import type { Rect, RelativeRect } from '../painting/geometry';
 import type { RenderObject } from '../rendering/object';
-import { RenderIndexedStack, RenderStack, StackParentData } from '../rendering/stack';
+import {
+  RenderIndexedStack,
+  RenderStack,
+  type RenderStackOptions,
+  StackParentData,
+} from '../rendering/stack';
 import { Directionality } from './directionality';
 import {
   type BuildContext,
@@ -43,14 +48,18 @@ export class Stack extends MultiChildRenderObjectWidget {
     this.clipBehavior = options.clipBehavior ?? Clip.hardEdge;
   }
 
-  createRenderObject(context: BuildContext): RenderStack {
-    return new RenderStack({
+  protected renderOptions(context: BuildContext): RenderStackOptions {
+    return {
       alignment: this.alignment,
       textDirection: this.textDirection ?? Directionality.maybeOf(context),
       fit: this.fit,
       overflow: this.overflow,
       clipBehavior: this.clipBehavior,
-    });
+    };
+  }
+
+  createRenderObject(context: BuildContext): RenderStack {
+    return new RenderStack(this.renderOptions(context));
   }
 
   override updateRenderObject(context: BuildContext, renderObject: RenderObject): void {
@@ -75,14 +84,7 @@ export class IndexedStack extends Stack {
   }
 
   override createRenderObject(context: BuildContext): RenderIndexedStack {
-    return new RenderIndexedStack({
-      index: this.index,
-      alignment: this.alignment,
-      textDirection: this.textDirection ?? Directionality.maybeOf(context),
-      fit: this.fit,
-      overflow: this.overflow,
-      clipBehavior: this.clipBehavior,
-    });
+    return new RenderIndexedStack({ ...this.renderOptions(context), index: this.index });
   }
 
   override updateRenderObject(context: BuildContext, renderObject: RenderObject): void {
@@ -102,6 +104,18 @@ export interface PositionedOptions {
   child: Widget;
 }
 
+/** Positioned's options with start and end in place of left and right. */
+export interface PositionedDirectionalOptions {
+  key?: Key | null;
+  start?: number | null;
+  top?: number | null;
+  end?: number | null;
+  bottom?: number | null;
+  width?: number | null;
+  height?: number | null;
+  child: Widget;
+}
+
 function checkAxis(
   start: number | null,
   end: number | null,
@@ -112,6 +126,8 @@ function checkAxis(
     throw new ArgumentError(`Only two of ${names} may be given: the third follows from them`);
   }
 }
+
+const positionFields = ['left', 'top', 'right', 'bottom', 'width', 'height'] as const;
 
 /** Places a child of a Stack by its distances from the stack's edges and its size. */
 export class Positioned extends ParentDataWidget {
@@ -186,17 +202,9 @@ export class Positioned extends ParentDataWidget {
   }
 
   /** With start and end edges read in `textDirection`. */
-  static directional(options: {
-    key?: Key | null;
-    textDirection: TextDirection;
-    start?: number | null;
-    top?: number | null;
-    end?: number | null;
-    bottom?: number | null;
-    width?: number | null;
-    height?: number | null;
-    child: Widget;
-  }): Positioned {
+  static directional(
+    options: PositionedDirectionalOptions & { textDirection: TextDirection },
+  ): Positioned {
     const { textDirection } = options;
     if (!(textDirection instanceof TextDirection)) {
       throw ArgumentError.notNull('textDirection');
@@ -223,29 +231,11 @@ export class Positioned extends ParentDataWidget {
   applyParentData(renderObject: RenderObject): void {
     const data = renderObject.parentData as StackParentData;
     let changed = false;
-    if (data.left !== this.left) {
-      data.left = this.left;
-      changed = true;
-    }
-    if (data.top !== this.top) {
-      data.top = this.top;
-      changed = true;
-    }
-    if (data.right !== this.right) {
-      data.right = this.right;
-      changed = true;
-    }
-    if (data.bottom !== this.bottom) {
-      data.bottom = this.bottom;
-      changed = true;
-    }
-    if (data.width !== this.width) {
-      data.width = this.width;
-      changed = true;
-    }
-    if (data.height !== this.height) {
-      data.height = this.height;
-      changed = true;
+    for (const field of positionFields) {
+      if (data[field] !== this[field]) {
+        data[field] = this[field];
+        changed = true;
+      }
     }
     if (changed) renderObject.parent?.markNeedsLayout();
   }
@@ -267,16 +257,7 @@ export class PositionedDirectional extends StatelessWidget {
   readonly height: number | null;
   readonly child: Widget;
 
-  constructor(options: {
-    key?: Key | null;
-    start?: number | null;
-    top?: number | null;
-    end?: number | null;
-    bottom?: number | null;
-    width?: number | null;
-    height?: number | null;
-    child: Widget;
-  }) {
+  constructor(options: PositionedDirectionalOptions) {
     super(options);
     this.start = options.start ?? null;
     this.top = options.top ?? null;
