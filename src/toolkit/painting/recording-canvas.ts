@@ -5,8 +5,7 @@
 import { ArgumentError, StateError } from '../../core/errors';
 import type { Color } from './color';
 import type { BlendMode } from './enums';
-import type {
-  Paint} from './canvas';
+import type { Paint } from './canvas';
 import {
   type Canvas,
   ClipOp,
