@@ -8,6 +8,7 @@ import { ArgumentError } from '../../core/errors';
 import { LangEnum } from '../../core/enums';
 import { Color } from './color';
 import { listEquals } from './list-equality';
+import type { Shadow } from './box-shadow';
 import {
   BlendMode,
   FilterQuality,
@@ -1214,6 +1215,8 @@ export interface GlyphRun {
   readonly color: Color;
   readonly decoration?: RunDecoration;
   readonly background?: Color;
+  /** Drawn under the glyphs, first shadow lowest. */
+  readonly shadows?: readonly Shadow[];
   /** Extent above the baseline, for backgrounds and overlines; defaults from the font size. */
   readonly ascent?: number;
   /** Extent below the baseline; defaults from the font size. */

@@ -21,6 +21,7 @@ import {
   TextRange,
 } from './paragraph';
 import { StrutStyle, TextHeightBehavior } from './text-style';
+import { Shadow } from './box-shadow';
 
 // The test font: every grapheme is a square of the font size, ascent 0.75 and descent 0.25.
 type Build = string | ((builder: ParagraphBuilder) => void);
@@ -446,6 +447,22 @@ describe('runs', () => {
     expect(run!.background).toEqual(new Color(0xff0000ff));
     expect(run!.decoration).toEqual({ lines: TextDecoration.underline, thickness: 2 });
     expect(run!.width).toBe(22);
+  });
+
+  it('carry the shadows of their style, inherited by nested styles', () => {
+    const shadow = new Shadow({
+      color: new Color(0x80000000),
+      offset: new Offset(1, 2),
+      blurRadius: 3,
+    });
+    const paragraph = layout((b) => {
+      b.pushStyle(new EngineTextStyle({ shadows: [shadow] }));
+      b.addText('a ');
+      b.pushStyle(new EngineTextStyle({ color: new Color(0xffff0000) }));
+      b.addText('b');
+    }, 100);
+    expect(paragraph.runs.map((r) => r.shadows)).toEqual([[shadow], [shadow]]);
+    expect(layout('plain', 100).runs[0]!.shadows).toBeUndefined();
   });
 
   it('default to black in the measurer family', () => {

@@ -582,6 +582,7 @@ class RunStyle {
     readonly decorationColor: Color | null,
     readonly decorationStyle: TextDecorationStyle | null,
     readonly decorationThickness: number | null,
+    readonly shadows: readonly Shadow[] | null,
     cache: MeasureCache,
   ) {
     const measurer = cache.measurer;
@@ -635,6 +636,7 @@ class RunStyle {
       null,
       null,
       null,
+      null,
       cache,
     );
   }
@@ -657,6 +659,7 @@ class RunStyle {
       s.decorationColor ?? this.decorationColor,
       s.decorationStyle ?? this.decorationStyle,
       s.decorationThickness ?? this.decorationThickness,
+      s.shadows ?? this.shadows,
       cache,
     );
   }
@@ -1748,6 +1751,7 @@ export class Paragraph implements PaintedParagraph {
           descent: number;
           decoration?: RunDecoration;
           background?: Color;
+          shadows?: readonly Shadow[];
         } = {
           text: runText,
           x: line.left + f.x,
@@ -1760,6 +1764,7 @@ export class Paragraph implements PaintedParagraph {
         };
         if (style.decorationRecord !== undefined) run.decoration = style.decorationRecord;
         if (style.background !== null) run.background = style.background;
+        if (style.shadows !== null && style.shadows.length > 0) run.shadows = style.shadows;
         runs.push(run);
       }
     }

@@ -11,6 +11,7 @@ import { Color } from '../../painting/color';
 import { PaintingStyle, TextDecoration, TileMode } from '../../painting/enums';
 import { Offset, Rect } from '../../painting/geometry';
 import { Matrix4 } from '../../painting/matrix4';
+import { Shadow } from '../../painting/box-shadow';
 import { Canvas2D } from './canvas-2d';
 
 type Call = [string, ...unknown[]];
@@ -224,6 +225,37 @@ describe('Canvas2D', () => {
     expect(underline.slice(1).map((v) => Math.round((v as number) * 100) / 100)).toEqual([
       104, 213.4, 30, 2,
     ]);
+  });
+
+  it('draws text shadows as blurs under the glyphs', () => {
+    const { ctx, log } = fakeContext();
+    const shadow = new Shadow({
+      color: new Color(0xff112233),
+      offset: new Offset(2, 3),
+      blurRadius: 0,
+    });
+    new Canvas2D(ctx).drawParagraph(
+      {
+        runs: [
+          {
+            text: 'Hi',
+            x: 0,
+            baseline: 10,
+            width: 20,
+            font,
+            color: new Color(0xffffffff),
+            shadows: [shadow],
+          },
+        ],
+      },
+      Offset.zero,
+    );
+    const texts = log.filter((c) => c[0] === 'fillText');
+    expect(texts).toHaveLength(2);
+    const colour = log.findIndex((c) => c[0] === 'shadowColor=');
+    expect(log[colour]).toEqual(['shadowColor=', shadow.color.toCss()]);
+    // The blurred copy comes first, the glyphs themselves last and without a shadow.
+    expect(colour).toBeLessThan(log.indexOf(texts[0]!));
   });
 
   it('refuses an image it cannot draw', () => {

@@ -473,6 +473,13 @@ export class Canvas2D implements Canvas {
           this.font = font;
         }
         setSpacing(ctx, run);
+        for (const shadow of run.shadows ?? []) {
+          ctx.save();
+          this.castBlur(shadow.color, shadow.blurSigma, shadow.offset.dx, shadow.offset.dy);
+          ctx.fillStyle = '#000';
+          ctx.fillText(run.text, x, y);
+          ctx.restore();
+        }
         ctx.fillStyle = run.color.toCss();
         ctx.fillText(run.text, x, y);
       }
