@@ -104,7 +104,18 @@ export class WidgetsBinding extends SchedulerBinding {
     window.onAccessibilityFeaturesChanged = () => this.handleAccessibilityFeaturesChanged();
   }
 
+  /** Takes the app down: states are disposed and global keys released, then the binding. */
   override dispose(): void {
+    const root = this.rootElement;
+    if (root) {
+      this.rootElement = null;
+      try {
+        root.removeChild();
+        this.buildOwner.finalizeTree();
+      } catch (exception) {
+        report(exception, 'while taking the app down');
+      }
+    }
     this.gestures.dispose();
     super.dispose();
   }
@@ -386,6 +397,11 @@ class RootElement extends RenderObjectElement {
   override update(newWidget: Widget): void {
     super.update(newWidget);
     this.childElement = this.updateChild(this.childElement, (newWidget as RootWidget).child, null);
+  }
+
+  /** Drops the app's tree (its elements unmount when the build owner finalizes). */
+  removeChild(): void {
+    this.childElement = this.updateChild(this.childElement, null, null);
   }
 
   override insertRenderObjectChild(child: RenderObject): void {

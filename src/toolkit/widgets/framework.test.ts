@@ -337,3 +337,15 @@ describe('errors', () => {
     expect(() => counter.setState(() => {})).toThrow(/after dispose/);
   });
 });
+
+describe('taking the app down', () => {
+  it('disposes the states and releases global keys', () => {
+    const key = new GlobalKey<CounterState>();
+    tester.pumpWidget(new Stack2({ children: [new Counter('k', key)] }));
+    expect(key.currentState).not.toBeNull();
+    tester.dispose();
+    expect(log).toContain('dispose k');
+    expect(key.currentState).toBeNull();
+    tester = new WidgetTester();
+  });
+});
