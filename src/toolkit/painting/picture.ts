@@ -51,6 +51,11 @@ export class PictureRecorder implements Canvas {
     return picture;
   }
 
+  /** Records a drawing that is made only when the picture is replayed (nested recordings). */
+  drawDeferred(op: (canvas: Canvas) => void): void {
+    this.draw(op);
+  }
+
   private draw(op: Op): void {
     this.ops.push(op);
     this.draws++;

@@ -559,14 +559,23 @@ export abstract class RenderObject implements HitTestTarget {
     }
   }
 
-  /** @internal Paints a repaint boundary from its recording, making one when it is dirty. */
+  /**
+   * @internal Paints a repaint boundary from its recording, making one when it is dirty. Inside
+   * another boundary's recording it is drawn by reference, so that its own changes show
+   * without the outer recording being made again.
+   */
   paintAsBoundary(context: PaintingContext, offset: Offset): void {
+    const canvas = context.canvas;
+    if (canvas instanceof PictureRecorder) canvas.drawDeferred((c) => this.drawBoundary(c, offset));
+    else this.drawBoundary(canvas, offset);
+  }
+
+  private drawBoundary(canvas: Canvas, offset: Offset): void {
     if (this.dirtyPaint || !this.picture) {
       const recorder = new PictureRecorder();
       this.paintWithContext(new PaintingContext(recorder, this.paintBounds), Offset.zero);
       this.picture = recorder.endRecording();
     }
-    const canvas = context.canvas;
     canvas.save();
     canvas.translate(offset.dx, offset.dy);
     this.picture.replay(canvas);

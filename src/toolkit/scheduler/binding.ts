@@ -88,7 +88,8 @@ export class SchedulerBinding {
     return current;
   }
 
-  private readonly transient = new Map<number, TransientEntry>();
+  private transient = new Map<number, TransientEntry>();
+  private runningTransient: Map<number, TransientEntry> | null = null;
   private nextCallbackId = 0;
   private readonly persistent: FrameCallback[] = [];
   private postFrame: FrameCallback[] = [];
@@ -189,6 +190,8 @@ export class SchedulerBinding {
 
   cancelFrameCallbackWithId(id: number): void {
     this.transient.delete(id);
+    // Also when an earlier callback of this very frame cancels it.
+    this.runningTransient?.delete(id);
   }
 
   /** Runs in every frame after the transient callbacks: build, layout and paint live here. */
@@ -293,9 +296,14 @@ export class SchedulerBinding {
       this.guard(() => hook(stamp), 'begin-frame hook');
     this.phase = SchedulerPhase.transientCallbacks;
     if (this.transient.size) {
-      const callbacks = [...this.transient.values()];
-      this.transient.clear();
-      for (const entry of callbacks) this.guard(() => entry.callback(stamp), 'transient callback');
+      const running = this.transient;
+      this.transient = new Map();
+      this.runningTransient = running;
+      // A Map skips entries deleted while it is iterated: cancelled callbacks do not run.
+      for (const entry of running.values()) {
+        this.guard(() => entry.callback(stamp), 'transient callback');
+      }
+      this.runningTransient = null;
     }
     this.phase = SchedulerPhase.midFrameMicrotasks;
   }

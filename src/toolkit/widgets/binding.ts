@@ -334,6 +334,8 @@ export class WidgetsBinding extends SchedulerBinding {
       } catch (exception) {
         report(exception, 'while finalizing the widget tree');
       }
+      // Elements made dirty again after their build in this frame get the next one.
+      if (this.buildOwner.dirtyElementCount) this.scheduleFrame();
     }
   }
 

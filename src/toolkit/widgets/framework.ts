@@ -15,7 +15,7 @@ import {
 import { describeIdentity, ErrorDetails, ToolkitError } from '../foundation/errors';
 import { Key } from '../foundation/keys';
 import type { Size } from '../painting/geometry';
-import { LinkedMap } from '../../core/collections';
+import { LinkedMap, LinkedSet } from '../../core/collections';
 import { RenderBox } from '../rendering/box';
 import { RenderErrorBox } from '../rendering/error-box';
 import type { RenderObject } from '../rendering/object';
@@ -493,11 +493,14 @@ export abstract class Element implements BuildContext {
       return null;
     }
     if (child) {
+      const key = newWidget.key;
       if (child.current === newWidget) {
+        if (key instanceof GlobalKey) this.buildOwner?.claimGlobalKey(key, this);
         if (!slotsEqual(child.currentSlot, newSlot)) this.updateSlotForChild(child, newSlot);
         return child;
       }
       if (Widget.canUpdate(child.widget, newWidget)) {
+        if (key instanceof GlobalKey) this.buildOwner?.claimGlobalKey(key, this);
         if (!slotsEqual(child.currentSlot, newSlot)) this.updateSlotForChild(child, newSlot);
         child.update(newWidget);
         return child;
@@ -558,6 +561,9 @@ export abstract class Element implements BuildContext {
         const oldChild = replace(oldChildren[oldTop]);
         if (oldChild) {
           const key = oldChild.widget.key;
+          const earlier = key === null ? undefined : keyed.get(key);
+          // Repeated keys were reported when they came; drop the earlier one rather than lose it.
+          if (earlier) this.deactivateChild(earlier);
           if (key !== null) keyed.set(key, oldChild);
           else this.deactivateChild(oldChild);
         }
@@ -647,8 +653,8 @@ export abstract class Element implements BuildContext {
   /** Creates (or brings back, for a global key) the element for `newWidget`. */
   inflateWidget(newWidget: Widget, newSlot: unknown): Element {
     const key = newWidget.key;
-    if (key instanceof GlobalKey) {
-      this.buildOwner?.noteGlobalKeyInflated(key, this);
+    // A key already claimed in this build is a duplicate: its element stays where it is.
+    if (key instanceof GlobalKey && this.buildOwner?.claimGlobalKey(key, this) !== false) {
       const reused = this.retakeInactiveElement(key, newWidget);
       if (reused) {
         reused.activateWithParent(this, newSlot);
@@ -1320,6 +1326,7 @@ export class MultiChildRenderObjectElement extends RenderObjectElement {
   override mount(parent: Element | null, newSlot: unknown): void {
     super.mount(parent, newSlot);
     const widgets = (this.widget as MultiChildRenderObjectWidget).children;
+    checkSiblingKeys(this, widgets);
     const children: Element[] = [];
     let previous: Element | null = null;
     for (let i = 0; i < widgets.length; i++) {
@@ -1333,6 +1340,7 @@ export class MultiChildRenderObjectElement extends RenderObjectElement {
   override update(newWidget: Widget): void {
     super.update(newWidget);
     const widgets = (this.widget as MultiChildRenderObjectWidget).children;
+    checkSiblingKeys(this, widgets);
     // Global-key moves during the update add to this set while it is being read.
     const forgotten = (this.forgotten ??= new Set());
     this.childElements = this.updateChildren(this.childElements, widgets, forgotten);
@@ -1353,6 +1361,30 @@ export class MultiChildRenderObjectElement extends RenderObjectElement {
 
   override removeRenderObjectChild(child: RenderObject, _slot: unknown): void {
     this.host().remove(child);
+  }
+}
+
+/** Reports siblings with equal keys: reconciliation cannot tell them apart. */
+function checkSiblingKeys(parent: Element, widgets: readonly Widget[]): void {
+  let seen: LinkedSet<Key> | null = null;
+  for (const widget of widgets) {
+    const key = widget.key;
+    if (key === null || key instanceof GlobalKey) continue;
+    seen ??= new LinkedSet<Key>();
+    if (seen.has(key)) {
+      ToolkitError.reportError(
+        new ErrorDetails({
+          exception: new ToolkitError(
+            'Duplicate keys found.\nIf multiple keyed widgets exist as children of a parent, ' +
+              `they must have unique keys.\n${parent.widget.toStringShort()} has multiple children with key ${key}.`,
+          ),
+          library: 'widgets library',
+          context: `updating the children of ${parent.widget.toStringShort()}`,
+        }),
+      );
+      return;
+    }
+    seen.add(key);
   }
 }
 
@@ -1407,6 +1439,7 @@ export class BuildOwner {
     const wasRunning = this.scopeRunning;
     this.scopeRunning = true;
     if (!wasRunning) this.inflatedKeys.clear();
+    let leftovers: Element[] = [];
     try {
       callback?.();
       this.dirtyElements.sort(byDepth);
@@ -1425,12 +1458,17 @@ export class BuildOwner {
           while (index < this.dirtyElements.length && !this.dirtyElements[index]!.dirty) index++;
         }
       }
+      // Elements marked dirty again after their build this scope (an ancestor's setState from
+      // a descendant's build) are built in the next frame rather than forgotten.
+      leftovers = this.dirtyElements.filter((e) => e.dirty && e.active);
     } finally {
       for (const element of this.dirtyElements) element.inDirtyList = false;
-      this.dirtyElements = [];
+      this.dirtyElements = leftovers;
+      for (const element of leftovers) element.inDirtyList = true;
       this.needsResort = false;
       this.scopeRunning = wasRunning;
     }
+    if (leftovers.length) this.onBuildScheduled?.();
   }
 
   /** Unmounts the elements that no one took back this frame; checks global keys. */
@@ -1447,19 +1485,20 @@ export class BuildOwner {
   }
 
   /**
-   * A global key is inflated once per build even when it moves; a second inflation in the
-   * same build means two widgets claim it.
+   * A global key is claimed (inflated or updated) once per build even when it moves; a second
+   * claim in the same build means two widgets use it. False for that second claim.
    */
-  noteGlobalKeyInflated(key: GlobalKey, parent: Element): void {
+  claimGlobalKey(key: GlobalKey, parent: Element): boolean {
     const canonical = canonicalGlobalKey(key);
     const first = this.inflatedKeys.get(canonical);
     if (!first) {
       this.inflatedKeys.set(canonical, parent);
-      return;
+      return true;
     }
     this.duplicateKeys.push(
       `The key ${key} was used by two widgets, under ${first.widget.toStringShort()} and under ${parent.widget.toStringShort()}.`,
     );
+    return false;
   }
 
   /** @internal */
