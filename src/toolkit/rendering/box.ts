@@ -7,7 +7,7 @@ import { HitTestEntry, HitTestResult } from '../gestures/hit-test';
 import type { TextBaseline } from '../painting/enums';
 import { Offset, type Rect, Size } from '../painting/geometry';
 import type { Matrix4 } from '../painting/matrix4';
-import type { BoxConstraints } from './box-constraints';
+import type { BoxConstraints, Constraints } from './box-constraints';
 import { ParentData, type PaintingContext, RenderObject } from './object';
 
 export class BoxParentData extends ParentData {
@@ -256,6 +256,15 @@ export abstract class RenderBox extends RenderObject {
 
   computeDistanceToActualBaseline(_baseline: TextBaseline): number | null {
     return null;
+  }
+
+  /** Baselines belong to one layout: new constraints make the cached ones stale. */
+  override layout(constraints: Constraints, options: { parentUsesSize?: boolean } = {}): void {
+    if (this.baselineCache) {
+      const previous = this.constraintsOrNull;
+      if (previous === null || !constraints.equals(previous)) this.baselineCache = null;
+    }
+    super.layout(constraints, options);
   }
 
   override markNeedsLayout(): void {

@@ -529,6 +529,12 @@ export class RenderFractionallySizedOverflowBox extends RenderFactorSizedBox {
     );
   }
 
+  /** The child's room for a box extent; a zero factor leaves none, even of an unbounded one. */
+  private room(extent: number, factor: number | null): number {
+    if (factor === null) return extent;
+    return factor === 0 ? 0 : extent * factor;
+  }
+
   private intrinsic(value: number, factor: number | null): number {
     if (factor === null) return value;
     // With a zero factor the child gets no room whatever the box's size.
@@ -537,25 +543,25 @@ export class RenderFractionallySizedOverflowBox extends RenderFactorSizedBox {
 
   override computeMinIntrinsicWidth(height: number): number {
     const child = this.child;
-    const value = child ? child.getMinIntrinsicWidth(height * (this.heightFactorValue ?? 1)) : 0;
+    const value = child ? child.getMinIntrinsicWidth(this.room(height, this.heightFactorValue)) : 0;
     return this.intrinsic(value, this.widthFactorValue);
   }
 
   override computeMaxIntrinsicWidth(height: number): number {
     const child = this.child;
-    const value = child ? child.getMaxIntrinsicWidth(height * (this.heightFactorValue ?? 1)) : 0;
+    const value = child ? child.getMaxIntrinsicWidth(this.room(height, this.heightFactorValue)) : 0;
     return this.intrinsic(value, this.widthFactorValue);
   }
 
   override computeMinIntrinsicHeight(width: number): number {
     const child = this.child;
-    const value = child ? child.getMinIntrinsicHeight(width * (this.widthFactorValue ?? 1)) : 0;
+    const value = child ? child.getMinIntrinsicHeight(this.room(width, this.widthFactorValue)) : 0;
     return this.intrinsic(value, this.heightFactorValue);
   }
 
   override computeMaxIntrinsicHeight(width: number): number {
     const child = this.child;
-    const value = child ? child.getMaxIntrinsicHeight(width * (this.widthFactorValue ?? 1)) : 0;
+    const value = child ? child.getMaxIntrinsicHeight(this.room(width, this.widthFactorValue)) : 0;
     return this.intrinsic(value, this.heightFactorValue);
   }
 
