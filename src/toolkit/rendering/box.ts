@@ -3,6 +3,7 @@
  * sizes, dry layout and baselines.
  */
 import { StateError } from '../../core/errors';
+import { ToolkitError } from '../foundation/errors';
 import { HitTestEntry, HitTestResult } from '../gestures/hit-test';
 import type { TextBaseline } from '../painting/enums';
 import { Offset, type Rect, Size } from '../painting/geometry';
@@ -149,6 +150,21 @@ export abstract class RenderBox extends RenderObject {
   }
 
   set size(value: Size) {
+    if (!Number.isFinite(value.width) || !Number.isFinite(value.height)) {
+      this.reportException(
+        'performLayout',
+        new ToolkitError(
+          `${this.toStringShort()} was given an infinite size during layout: ${value}.\n` +
+            'It takes the room it is given, and its constraints were unbounded. Give it a bounded ' +
+            'parent (a SizedBox, an Expanded in a Row or Column) or a child that sizes it.',
+        ),
+      );
+      const constraints = this.constraintsOrNull as BoxConstraints | null;
+      value = new Size(
+        Number.isFinite(value.width) ? value.width : (constraints?.minWidth ?? 0),
+        Number.isFinite(value.height) ? value.height : (constraints?.minHeight ?? 0),
+      );
+    }
     this.boxSize = value;
   }
 

@@ -250,25 +250,34 @@ export class WidgetTester {
 
   tapAt(position: Offset): void {
     const pointer = this.nextPointer++;
-    const timeStamp = new Duration({ milliseconds: Math.round(this.loop.now) });
-    this.dispatch(new PointerDownEvent({ pointer, position, timeStamp }));
+    this.dispatch(new PointerDownEvent({ pointer, position, timeStamp: this.timeStamp() }));
     this.loop.elapse(1);
-    this.dispatch(new PointerUpEvent({ pointer, position, timeStamp }));
+    this.dispatch(new PointerUpEvent({ pointer, position, timeStamp: this.timeStamp() }));
   }
 
-  /** Presses at `from`, moves by `offset` in `steps`, and releases. */
+  /** Presses at `from`, moves by `offset` in `steps` of 16 ms, and releases. */
   drag(from: Offset, offset: Offset, steps = 5): void {
     const pointer = this.nextPointer++;
-    this.dispatch(new PointerDownEvent({ pointer, position: from }));
+    this.dispatch(new PointerDownEvent({ pointer, position: from, timeStamp: this.timeStamp() }));
     let position = from;
     for (let i = 1; i <= steps; i++) {
+      this.loop.elapse(16);
       const next = from.add(offset.multiply(i / steps));
       this.dispatch(
-        new PointerMoveEvent({ pointer, position: next, delta: next.subtract(position) }),
+        new PointerMoveEvent({
+          pointer,
+          position: next,
+          delta: next.subtract(position),
+          timeStamp: this.timeStamp(),
+        }),
       );
       position = next;
-      this.loop.elapse(16);
     }
-    this.dispatch(new PointerUpEvent({ pointer, position }));
+    this.dispatch(new PointerUpEvent({ pointer, position, timeStamp: this.timeStamp() }));
+  }
+
+  /** The fake clock as an event time stamp. */
+  private timeStamp(): Duration {
+    return new Duration({ microseconds: Math.round(this.loop.now * 1000) });
   }
 }

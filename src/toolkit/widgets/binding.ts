@@ -84,6 +84,7 @@ export class WidgetsBinding extends SchedulerBinding {
   private firstFrameDone = false;
   private readonly firstFrameCompleter = new Completer<void>();
   private locked = 0;
+  private heldEvents: PointerEvent[] = [];
 
   constructor(options: WidgetsBindingOptions) {
     super(options.frameHost);
@@ -157,6 +158,7 @@ export class WidgetsBinding extends SchedulerBinding {
     this.locked++;
     const done = (): void => {
       this.locked--;
+      if (this.locked === 0) this.flushHeldEvents();
     };
     const result = Future.sync(() => callback());
     return result.whenComplete(done);
@@ -272,10 +274,19 @@ export class WidgetsBinding extends SchedulerBinding {
     return this.lockEvents(() => this.performReassemble());
   }
 
-  /** Dispatches a pointer event from the backend through hit testing. */
+  /** Dispatches a pointer event from the backend through hit testing; held while locked. */
   handlePointerEvent(event: PointerEvent): void {
-    if (this.isLocked) return;
+    if (this.isLocked) {
+      this.heldEvents.push(event);
+      return;
+    }
     this.gestures.handlePointerEvent(event);
+  }
+
+  private flushHeldEvents(): void {
+    const held = this.heldEvents;
+    this.heldEvents = [];
+    for (const event of held) this.gestures.handlePointerEvent(event);
   }
 
   private hitTestAt(result: HitTestResult, position: Offset): void {

@@ -9,6 +9,7 @@ import {
   PointerDownEvent,
   type PointerEvent,
   PointerHoverEvent,
+  PointerRemovedEvent,
   PointerMoveEvent,
   PointerScrollEvent,
   PointerUpEvent,
@@ -121,6 +122,17 @@ export function attachDomInput(
     // A move with buttons pressed outside the element is not a sequence of ours.
   };
 
+  // The browser sends no hover once the mouse is outside: tell the toolkit the device is gone,
+  // so that regions under its last position exit.
+  const onLeave = (event: DomPointerEvent): void => {
+    const state = devices.get(event.pointerId);
+    if (!state || state.down || event.pointerType !== 'mouse') return;
+    sink(
+      new PointerRemovedEvent({ ...common(event, state, positionOf(event)), delta: Offset.zero }),
+    );
+    devices.delete(event.pointerId);
+  };
+
   const onUp = (event: DomPointerEvent): void => {
     const state = devices.get(event.pointerId);
     if (!state?.down) return;
@@ -180,6 +192,7 @@ export function attachDomInput(
   element.addEventListener('pointermove', onMove);
   element.addEventListener('pointerup', onUp);
   element.addEventListener('pointercancel', onCancel);
+  element.addEventListener('pointerleave', onLeave);
   element.addEventListener('wheel', onWheel, { passive: false });
 
   let attached = true;
@@ -190,6 +203,7 @@ export function attachDomInput(
     element.removeEventListener('pointermove', onMove);
     element.removeEventListener('pointerup', onUp);
     element.removeEventListener('pointercancel', onCancel);
+    element.removeEventListener('pointerleave', onLeave);
     element.removeEventListener('wheel', onWheel);
     style.touchAction = previousTouchAction;
     devices.clear();
