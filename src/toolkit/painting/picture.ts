@@ -5,13 +5,13 @@
 import type { BlendMode } from './enums';
 import type { Color } from './color';
 import type { Offset, Rect, RRect } from './geometry';
-import type {
-  Canvas,
-  ClipOptions,
-  ClipRectOptions,
-  ImageSource,
-  Paint,
-  PaintedParagraph,
+import {
+  type Canvas,
+  type ClipOptions,
+  type ClipRectOptions,
+  type ImageSource,
+  type Paint,
+  type PaintedParagraph,
   Path,
 } from './canvas';
 
@@ -109,7 +109,9 @@ export class PictureRecorder implements Canvas {
   }
 
   clipPath(path: Path, options?: ClipOptions): void {
-    this.ops.push((c) => c.clipPath(path, options));
+    // Painters reuse paths: keep this one as it is now.
+    const copy = Path.from(path);
+    this.ops.push((c) => c.clipPath(copy, options));
   }
 
   drawColor(color: Color, blendMode: BlendMode): void {
@@ -148,7 +150,8 @@ export class PictureRecorder implements Canvas {
 
   drawPath(path: Path, paint: Paint): void {
     const copy = paint.clone();
-    this.draw((c) => c.drawPath(path, copy));
+    const shape = Path.from(path);
+    this.draw((c) => c.drawPath(shape, copy));
   }
 
   drawImageRect(image: ImageSource, src: Rect, dst: Rect, paint: Paint): void {

@@ -15,7 +15,7 @@ import {
   type GlyphRun,
   type ImageSource,
   type PaintedParagraph,
-  type Path,
+  Path,
   runAscent,
   runDescent,
 } from './canvas';
@@ -344,7 +344,7 @@ export class RecordingCanvas implements Canvas {
   }
 
   clipPath(path: Path, options: ClipOptions = {}): void {
-    this.state({ op: 'clipPath', path, doAntiAlias: options.doAntiAlias ?? true });
+    this.state({ op: 'clipPath', path: Path.from(path), doAntiAlias: options.doAntiAlias ?? true });
     const b = path.getBounds();
     this.intersectClip(mapRect(this.matrix, b.left, b.top, b.right, b.bottom));
   }
@@ -397,7 +397,7 @@ export class RecordingCanvas implements Canvas {
   }
 
   drawPath(path: Path, paint: Paint): void {
-    this.draw({ op: 'drawPath', path, paint: snapshot(paint) });
+    this.draw({ op: 'drawPath', path: Path.from(path), paint: snapshot(paint) });
   }
 
   drawImageRect(image: ImageSource, src: Rect, dst: Rect, paint: Paint): void {

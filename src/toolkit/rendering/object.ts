@@ -49,20 +49,21 @@ export class PaintingContext {
     painter: PaintingContextCallback,
     clipBehavior: Clip = Clip.hardEdge,
   ): void {
-    this.clipped(clipBehavior, offset, painter, (antiAlias) =>
-      this.canvas.clipRect(clipRect.shift(offset), { doAntiAlias: antiAlias }),
+    const bounds = clipRect.shift(offset);
+    this.clipped(clipBehavior, offset, bounds, painter, (antiAlias) =>
+      this.canvas.clipRect(bounds, { doAntiAlias: antiAlias }),
     );
   }
 
   pushClipRRect(
     _needsCompositing: boolean,
     offset: Offset,
-    _bounds: Rect,
+    bounds: Rect,
     clipRRect: RRect,
     painter: PaintingContextCallback,
     clipBehavior: Clip = Clip.antiAlias,
   ): void {
-    this.clipped(clipBehavior, offset, painter, (antiAlias) =>
+    this.clipped(clipBehavior, offset, bounds.shift(offset), painter, (antiAlias) =>
       this.canvas.clipRRect(clipRRect.shift(offset), { doAntiAlias: antiAlias }),
     );
   }
@@ -70,12 +71,12 @@ export class PaintingContext {
   pushClipPath(
     _needsCompositing: boolean,
     offset: Offset,
-    _bounds: Rect,
+    bounds: Rect,
     clipPath: Path,
     painter: PaintingContextCallback,
     clipBehavior: Clip = Clip.antiAlias,
   ): void {
-    this.clipped(clipBehavior, offset, painter, (antiAlias) =>
+    this.clipped(clipBehavior, offset, bounds.shift(offset), painter, (antiAlias) =>
       this.canvas.clipPath(clipPath.shift(offset), { doAntiAlias: antiAlias }),
     );
   }
@@ -83,6 +84,7 @@ export class PaintingContext {
   private clipped(
     clipBehavior: Clip,
     offset: Offset,
+    bounds: Rect,
     painter: PaintingContextCallback,
     clip: (antiAlias: boolean) => void,
   ): void {
@@ -92,7 +94,11 @@ export class PaintingContext {
     }
     this.canvas.save();
     clip(clipBehavior !== Clip.hardEdge);
+    // A layer keeps the background from bleeding through the anti-aliased edge.
+    const layered = clipBehavior === Clip.antiAliasWithSaveLayer;
+    if (layered) this.canvas.saveLayer(bounds, new Paint());
     painter(this, offset);
+    if (layered) this.canvas.restore();
     this.canvas.restore();
   }
 

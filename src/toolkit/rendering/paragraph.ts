@@ -366,7 +366,8 @@ export class RenderParagraph extends RenderBoxContainer<RenderBox, TextParentDat
 
   private computeIntrinsicHeight(width: number): number {
     this.painter.setPlaceholderDimensions(this.intrinsicHeightDimensions(width));
-    this.layoutText(width, width);
+    // An unbounded width asks for the height of the unwrapped text.
+    this.layoutText(Number.isFinite(width) ? width : 0, width);
     return this.painter.height;
   }
 
