@@ -291,7 +291,7 @@ describe('LinearGradientShader', () => {
 
 describe('cssFont', () => {
   const base = {
-    family: 'Roboto',
+    family: 'Lato',
     size: 14,
     weight: 400,
     italic: false,
@@ -300,8 +300,8 @@ describe('cssFont', () => {
   };
 
   it.each([
-    ['plain', base, '400 14px "Roboto", sans-serif'],
-    ['italic bold', { ...base, italic: true, weight: 700 }, 'italic 700 14px "Roboto", sans-serif'],
+    ['plain', base, '400 14px "Lato", sans-serif'],
+    ['italic bold', { ...base, italic: true, weight: 700 }, 'italic 700 14px "Lato", sans-serif'],
     [
       'quotes escaped',
       { ...base, family: 'My "Font"\\' },
@@ -311,11 +311,11 @@ describe('cssFont', () => {
     [
       'fallbacks in order',
       { ...base, fallback: ['Noto Sans', 'serif'] },
-      '400 14px "Roboto", "Noto Sans", serif',
+      '400 14px "Lato", "Noto Sans", serif',
     ],
     ['empty family', { ...base, family: '' }, '400 14px sans-serif'],
-  ])('%s', (_name, spec, expected) => {
-    expect(cssFont(spec)).toBe(expected);
+  ])('%s', (_name, font, expected) => {
+    expect(cssFont(font)).toBe(expected);
   });
 
   it('rejects a bad size', () => {

@@ -1261,18 +1261,18 @@ function cssFamily(name: string): string {
   return `"${trimmed.replace(/[\\"]/g, (c) => `\\${c}`).replace(/[\n\r\f]/g, ' ')}"`;
 }
 
-/** The CSS `font` shorthand for `spec`, e.g. `italic 700 14px "Roboto", sans-serif`. */
-export function cssFont(spec: FontSpec): string {
-  if (!(spec.size >= 0) || !Number.isFinite(spec.size)) {
-    throw ArgumentError.value(spec.size, 'size', 'A font size must be finite and non-negative');
+/** The CSS `font` shorthand of a font, e.g. `italic 700 14px "Noto Sans", sans-serif`. */
+export function cssFont(font: FontSpec): string {
+  if (!(font.size >= 0) || !Number.isFinite(font.size)) {
+    throw ArgumentError.value(font.size, 'size', 'A font size must be finite and non-negative');
   }
-  const weight = Math.min(1000, Math.max(1, Math.round(spec.weight)));
+  const weight = Math.min(1000, Math.max(1, Math.round(font.weight)));
   const families: string[] = [];
-  for (const name of [spec.family, ...(spec.fallback ?? [])]) {
+  for (const name of [font.family, ...(font.fallback ?? [])]) {
     if (name.trim() !== '') families.push(cssFamily(name));
   }
   if (!families.some((f) => GENERIC_FAMILIES.has(f))) families.push('sans-serif');
-  return `${spec.italic ? 'italic ' : ''}${weight} ${spec.size}px ${families.join(', ')}`;
+  return `${font.italic ? 'italic ' : ''}${weight} ${font.size}px ${families.join(', ')}`;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -38,15 +38,15 @@ describe('TextStyle', () => {
 
   it('prefixes families of a package', () => {
     const style = new TextStyle({
-      fontFamily: 'Roboto',
+      fontFamily: 'Lato',
       fontFamilyFallback: ['Noto'],
       package: 'kit',
     });
-    expect(style.fontFamily).toBe('packages/kit/Roboto');
+    expect(style.fontFamily).toBe('packages/kit/Lato');
     expect(style.fontFamilyFallback).toEqual(['packages/kit/Noto']);
     expect(style.copyWith({ fontFamily: 'Lato' }).fontFamily).toBe('packages/kit/Lato');
-    expect(style.copyWith({ fontSize: 3 }).fontFamily).toBe('packages/kit/Roboto');
-    expect(new TextStyle({ fontFamily: 'Roboto' }).fontFamily).toBe('Roboto');
+    expect(style.copyWith({ fontSize: 3 }).fontFamily).toBe('packages/kit/Lato');
+    expect(new TextStyle({ fontFamily: 'Lato' }).fontFamily).toBe('Lato');
   });
 
   describe('merge', () => {
@@ -270,10 +270,10 @@ describe('TextStyle', () => {
 
 describe('StrutStyle', () => {
   it('takes a text style font unless told otherwise', () => {
-    const text = new TextStyle({ fontFamily: 'Roboto', fontSize: 12, fontWeight: FontWeight.w300 });
+    const text = new TextStyle({ fontFamily: 'Lato', fontSize: 12, fontWeight: FontWeight.w300 });
     const strut = StrutStyle.fromTextStyle(text, { fontSize: 20, forceStrutHeight: true });
     expect([strut.fontFamily, strut.fontSize, strut.fontWeight, strut.forceStrutHeight]).toEqual([
-      'Roboto',
+      'Lato',
       20,
       FontWeight.w300,
       true,
