@@ -5,7 +5,7 @@
 import { Size } from '../painting/geometry';
 import { Brightness } from '../painting/enums';
 import { Locale } from '../painting/locale';
-import { equals } from '../../core/equality';
+import { combineHashes, equals, hashCodeOf } from '../../core/equality';
 import type { Duration } from '../../core/duration';
 
 /** Insets in physical pixels. */
@@ -31,7 +31,7 @@ export class WindowPadding {
   }
 
   get hashCode(): number {
-    return ((this.left * 31 + this.top) * 31 + this.right) * 31 + this.bottom;
+    return combineHashes([this.left, this.top, this.right, this.bottom].map(hashCodeOf));
   }
 
   toString(): string {

@@ -3,8 +3,7 @@
  */
 import { equals } from '../../core/equality';
 import { stringify } from '../../core/print';
-import { stackTraceOf } from '../../core/stack-trace';
-import { describeIdentity, ErrorDetails, ToolkitError } from './errors';
+import { describeIdentity, reportCaughtError, ToolkitError } from './errors';
 
 export type VoidCallback = () => void;
 
@@ -114,14 +113,8 @@ export class ChangeNotifier extends Listenable {
         try {
           listener();
         } catch (error) {
-          ToolkitError.reportError(
-            new ErrorDetails({
-              exception: error,
-              stack: stackTraceOf(error),
-              library: 'foundation library',
-              context: `while dispatching notifications for ${describeIdentity(this)}`,
-            }),
-          );
+          const context = `while dispatching notifications for ${describeIdentity(this)}`;
+          reportCaughtError(error, 'foundation library', context);
         }
         // A listener may have disposed this notifier.
         if (this.disposed) return;

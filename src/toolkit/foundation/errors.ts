@@ -156,3 +156,24 @@ export class ToolkitError extends LangError {
 export function stackOf(error: unknown): StackTrace {
   return stackTraceOf(error);
 }
+
+/**
+ * Reports an exception that `library` caught while doing `context` and then went on; the
+ * details it reported are returned (an error widget may show them).
+ */
+export function reportCaughtError(
+  exception: unknown,
+  library: string,
+  context: string,
+  informationCollector: InformationCollector | null = null,
+): ErrorDetails {
+  const details = new ErrorDetails({
+    exception,
+    stack: stackOf(exception),
+    library,
+    context,
+    informationCollector,
+  });
+  ToolkitError.reportError(details);
+  return details;
+}

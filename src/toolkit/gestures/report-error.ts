@@ -1,10 +1,5 @@
 /** How the gesture code reports an exception thrown by a callback it called. */
-import {
-  ErrorDetails,
-  type InformationCollector,
-  stackOf,
-  ToolkitError,
-} from '../foundation/errors';
+import { type InformationCollector, reportCaughtError } from '../foundation/errors';
 
 /** Reports `exception` through the toolkit's error hook; recognition goes on. */
 export function reportGestureError(
@@ -12,13 +7,5 @@ export function reportGestureError(
   context: string,
   informationCollector: InformationCollector | null = null,
 ): void {
-  ToolkitError.reportError(
-    new ErrorDetails({
-      exception,
-      stack: stackOf(exception),
-      library: 'gesture library',
-      context,
-      informationCollector,
-    }),
-  );
+  reportCaughtError(exception, 'gesture library', context, informationCollector);
 }

@@ -3,7 +3,7 @@
  * dirty relayout boundaries; paint walks the tree onto one canvas per frame.
  */
 import { StateError } from '../../core/errors';
-import { ErrorDetails, ToolkitError } from '../foundation/errors';
+import { reportCaughtError } from '../foundation/errors';
 import { type Canvas, Paint } from '../painting/canvas';
 import { Color } from '../painting/color';
 import { Clip } from '../painting/enums';
@@ -518,13 +518,10 @@ export abstract class RenderObject implements HitTestTarget {
 
   /** Reports a layout or paint failure without unwinding the frame. */
   protected reportException(method: string, exception: unknown): void {
-    ToolkitError.reportError(
-      new ErrorDetails({
-        exception,
-        stack: exception instanceof Error ? (exception.stack ?? null) : null,
-        library: 'rendering library',
-        context: `during ${method}() of ${this.toStringShort()}`,
-      }),
+    reportCaughtError(
+      exception,
+      'rendering library',
+      `during ${method}() of ${this.toStringShort()}`,
     );
   }
 
@@ -749,12 +746,5 @@ export function adoptSingleChild<C extends RenderObject>(
 }
 
 export function reportRenderingError(context: string, exception: unknown): void {
-  ToolkitError.reportError(
-    new ErrorDetails({
-      exception,
-      stack: exception instanceof Error ? (exception.stack ?? null) : null,
-      library: 'rendering library',
-      context,
-    }),
-  );
+  reportCaughtError(exception, 'rendering library', context);
 }

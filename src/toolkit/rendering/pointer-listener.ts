@@ -3,7 +3,7 @@
  * them, and, for mouse regions, the pointer entering, hovering over and leaving them.
  */
 import { StateError } from '../../core/errors';
-import { ErrorDetails, stackOf, ToolkitError } from '../foundation/errors';
+import { reportGestureError } from '../gestures/report-error';
 import { GestureBinding } from '../gestures/binding';
 import {
   PointerCancelEvent,
@@ -296,15 +296,9 @@ class MouseRegionTracker {
     try {
       callback();
     } catch (exception) {
-      ToolkitError.reportError(
-        new ErrorDetails({
-          exception,
-          stack: stackOf(exception),
-          library: 'gesture library',
-          context: `while dispatching ${name} of a mouse region`,
-          informationCollector: () => [`Region: ${region.toStringShort()}`],
-        }),
-      );
+      reportGestureError(exception, `while dispatching ${name} of a mouse region`, () => [
+        `Region: ${region.toStringShort()}`,
+      ]);
     }
   }
 }

@@ -7,7 +7,7 @@ import { LangEnum } from '../../core/enums';
 import { nullValueError, StateError } from '../../core/errors';
 import { Completer, type Future } from '../../core/future';
 import { Timer } from '../../core/timer';
-import { ErrorDetails, ToolkitError } from '../foundation/errors';
+import { reportCaughtError } from '../foundation/errors';
 import { AppLifecycleState } from '../painting/enums';
 
 export class SchedulerPhase extends LangEnum {
@@ -372,14 +372,7 @@ export class SchedulerBinding {
     try {
       run();
     } catch (exception) {
-      ToolkitError.reportError(
-        new ErrorDetails({
-          exception,
-          stack: exception instanceof Error ? (exception.stack ?? null) : null,
-          library: 'scheduler library',
-          context: `during a ${context}`,
-        }),
-      );
+      reportCaughtError(exception, 'scheduler library', `during a ${context}`);
     }
   }
 }

@@ -4,7 +4,7 @@
  */
 import { Completer, Future } from '../../core/future';
 import { Timer } from '../../core/timer';
-import { ErrorDetails, ToolkitError } from '../foundation/errors';
+import { reportCaughtError } from '../foundation/errors';
 import type { Key } from '../foundation/keys';
 import type { PlatformWindow } from '../engine/window';
 import { GestureBinding } from '../gestures/binding';
@@ -357,14 +357,7 @@ export class WidgetsBinding extends SchedulerBinding {
 }
 
 function report(exception: unknown, context: string): void {
-  ToolkitError.reportError(
-    new ErrorDetails({
-      exception,
-      stack: exception instanceof Error ? (exception.stack ?? null) : null,
-      library: 'widgets library',
-      context,
-    }),
-  );
+  reportCaughtError(exception, 'widgets library', context);
 }
 
 /** The top of the element tree: its render object is the binding's render view. */

@@ -16,89 +16,22 @@ import {
 import { TextPainter } from '../painting/text-painter';
 import { TextStyle } from '../painting/text-style';
 import { BoxConstraints } from '../rendering/box-constraints';
-import {
-  type BoxParentData,
-  ContainerBoxParentData,
-  RenderBox,
-  RenderBoxContainer,
-  RenderBoxWithChild,
-} from '../rendering/box';
+import { RenderBox, RenderBoxWithChild } from '../rendering/box';
 import { type PaintingContext, PipelineOwner, type RenderObject } from '../rendering/object';
 import { RenderView, ViewConfiguration } from '../rendering/view';
 import { WidgetTester } from '../testing/harness';
 import { RepaintBoundary } from './box-widgets';
+import { Leaf, Pile, type RenderPile } from './test-support';
 import {
   type BuildContext,
   GlobalKey,
   InheritedWidget,
   LeafRenderObjectWidget,
-  MultiChildRenderObjectWidget,
   State,
   StatefulWidget,
   StatelessWidget,
   type Widget,
 } from './framework';
-
-// Fixed-height leaves stacked top to bottom.
-class RenderLeaf extends RenderBox {
-  static override readonly typeName = 'RenderLeaf';
-  constructor(public height: number) {
-    super();
-  }
-  override performLayout(): void {
-    this.size = this.constraints.constrain(new Size(this.constraints.maxWidth, this.height));
-  }
-}
-
-class RenderPile extends RenderBoxContainer {
-  static override readonly typeName = 'RenderPile';
-  override setupParentData(child: RenderObject): void {
-    if (!(child.parentData instanceof ContainerBoxParentData)) {
-      child.parentData = new ContainerBoxParentData();
-    }
-  }
-  override performLayout(): void {
-    let y = 0;
-    for (const child of this.getChildrenAsList()) {
-      child.layout(new BoxConstraints({ maxWidth: this.constraints.maxWidth }), {
-        parentUsesSize: true,
-      });
-      (child.parentData as BoxParentData).offset = new Offset(0, y);
-      y += child.size.height;
-    }
-    this.size = this.constraints.constrain(new Size(this.constraints.maxWidth, y));
-  }
-  override paint(context: PaintingContext, offset: Offset): void {
-    this.defaultPaint(context, offset);
-  }
-}
-
-class Leaf extends LeafRenderObjectWidget {
-  static override readonly typeName = 'Leaf';
-  constructor(
-    readonly height = 10,
-    key: Key | null = null,
-  ) {
-    super({ key });
-  }
-  createRenderObject(): RenderObject {
-    return new RenderLeaf(this.height);
-  }
-  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
-    const leaf = renderObject as RenderLeaf;
-    if (leaf.height !== this.height) {
-      leaf.height = this.height;
-      leaf.markNeedsLayout();
-    }
-  }
-}
-
-class Pile extends MultiChildRenderObjectWidget {
-  static override readonly typeName = 'Pile';
-  createRenderObject(): RenderObject {
-    return new RenderPile();
-  }
-}
 
 const log: string[] = [];
 

@@ -1,88 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ToolkitError } from '../foundation/errors';
 import { ValueKey } from '../foundation/keys';
-import { Offset, Size } from '../painting/geometry';
-import { BoxConstraints } from '../rendering/box-constraints';
-import {
-  type BoxParentData,
-  ContainerBoxParentData,
-  RenderBox,
-  RenderBoxContainer,
-} from '../rendering/box';
-import type { RenderObject } from '../rendering/object';
 import { WidgetTester } from '../testing/harness';
 import {
   type BuildContext,
   ErrorWidget,
   GlobalKey,
   InheritedWidget,
-  LeafRenderObjectWidget,
-  MultiChildRenderObjectWidget,
   State,
   StatefulWidget,
   StatelessWidget,
   type Widget,
 } from './framework';
 import { WidgetsBinding } from './binding';
+import { Leaf, Pile } from './test-support';
 import type { Key } from '../foundation/keys';
-
-// A small render tree of our own: fixed-size leaves stacked top to bottom.
-class RenderLeaf extends RenderBox {
-  static override readonly typeName = 'RenderLeaf';
-  constructor(public height: number) {
-    super();
-  }
-  override performLayout(): void {
-    this.size = this.constraints.constrain(new Size(this.constraints.maxWidth, this.height));
-  }
-}
-
-class RenderColumnForTest extends RenderBoxContainer {
-  static override readonly typeName = 'RenderColumnForTest';
-  override setupParentData(child: RenderObject): void {
-    if (!(child.parentData instanceof ContainerBoxParentData)) {
-      child.parentData = new ContainerBoxParentData();
-    }
-  }
-  override performLayout(): void {
-    let y = 0;
-    for (const child of this.getChildrenAsList()) {
-      child.layout(new BoxConstraints({ maxWidth: this.constraints.maxWidth }), {
-        parentUsesSize: true,
-      });
-      (child.parentData as BoxParentData).offset = new Offset(0, y);
-      y += child.size.height;
-    }
-    this.size = this.constraints.constrain(new Size(this.constraints.maxWidth, y));
-  }
-}
-
-class Leaf extends LeafRenderObjectWidget {
-  static override readonly typeName = 'Leaf';
-  constructor(
-    readonly height = 10,
-    key: Key | null = null,
-  ) {
-    super({ key });
-  }
-  createRenderObject(): RenderObject {
-    return new RenderLeaf(this.height);
-  }
-  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
-    const leaf = renderObject as RenderLeaf;
-    if (leaf.height !== this.height) {
-      leaf.height = this.height;
-      leaf.markNeedsLayout();
-    }
-  }
-}
-
-class Stack2 extends MultiChildRenderObjectWidget {
-  static override readonly typeName = 'Stack2';
-  createRenderObject(): RenderObject {
-    return new RenderColumnForTest();
-  }
-}
 
 const log: string[] = [];
 
@@ -178,7 +110,7 @@ describe('element reuse', () => {
     const keys = [1, 2, 3].map((n) => new ValueKey(n));
     const state = holder(
       (flag) =>
-        new Stack2({
+        new Pile({
           children: (flag ? [2, 0, 1] : [0, 1, 2]).map(
             (i) => new Counter(`c${i}`, keys[i]!, 10 * (i + 1)),
           ),
@@ -199,8 +131,8 @@ describe('global keys', () => {
     const key = new GlobalKey<CounterState>();
     const state = holder((flag) =>
       flag
-        ? new Stack2({ children: [new Leaf(5), new Stack2({ children: [new Counter('g', key)] })] })
-        : new Stack2({ children: [new Counter('g', key), new Leaf(5)] }),
+        ? new Pile({ children: [new Leaf(5), new Pile({ children: [new Counter('g', key)] })] })
+        : new Pile({ children: [new Counter('g', key), new Leaf(5)] }),
     );
     key.currentState!.count = 3;
     const before = key.currentState;
@@ -216,7 +148,7 @@ describe('global keys', () => {
 
   it('used twice is reported as a duplicate', () => {
     const key = new GlobalKey();
-    tester.pumpWidget(new Stack2({ children: [new Counter('x', key), new Counter('y', key)] }));
+    tester.pumpWidget(new Pile({ children: [new Counter('x', key), new Counter('y', key)] }));
     const error = tester.takeException();
     expect(error).toBeInstanceOf(ToolkitError);
     expect((error as ToolkitError).summary).toBe('Duplicate GlobalKey detected in widget tree.');
@@ -321,7 +253,7 @@ describe('errors', () => {
     const previous = ErrorWidget.builder;
     ErrorWidget.builder = () => new Leaf(42);
     try {
-      tester.pumpWidget(new Stack2({ children: [new Broken()] }));
+      tester.pumpWidget(new Pile({ children: [new Broken()] }));
       expect(tester.getSize(tester.byType(Leaf)).height).toBe(42);
     } finally {
       ErrorWidget.builder = previous;
@@ -341,7 +273,7 @@ describe('errors', () => {
 describe('taking the app down', () => {
   it('disposes the states and releases global keys', () => {
     const key = new GlobalKey<CounterState>();
-    tester.pumpWidget(new Stack2({ children: [new Counter('k', key)] }));
+    tester.pumpWidget(new Pile({ children: [new Counter('k', key)] }));
     expect(key.currentState).not.toBeNull();
     tester.dispose();
     expect(log).toContain('dispose k');

@@ -12,7 +12,8 @@ import {
   runtimeTypeOf,
   typeEquals,
 } from '../../core/types';
-import { describeIdentity, ErrorDetails, ToolkitError } from '../foundation/errors';
+import type { ErrorDetails } from '../foundation/errors';
+import { describeIdentity, reportCaughtError, ToolkitError } from '../foundation/errors';
 import { Key } from '../foundation/keys';
 import type { Size } from '../painting/geometry';
 import { LinkedMap, LinkedSet } from '../../core/collections';
@@ -868,14 +869,8 @@ export abstract class Element implements BuildContext {
 
 /** Reports a build failure and returns the widget shown in its place. */
 function buildFailed(exception: unknown, element: Element): Widget {
-  const details = new ErrorDetails({
-    exception,
-    stack: exception instanceof Error ? (exception.stack ?? null) : null,
-    library: 'widgets library',
-    context: `building ${element.widget.toStringShort()}`,
-  });
-  ToolkitError.reportError(details);
-  return ErrorWidget.builder(details);
+  const context = `building ${element.widget.toStringShort()}`;
+  return ErrorWidget.builder(reportCaughtError(exception, 'widgets library', context));
 }
 
 export abstract class ComponentElement extends Element {
@@ -983,13 +978,7 @@ export class StatefulElement extends ComponentElement {
         );
       }
     } catch (exception) {
-      ToolkitError.reportError(
-        new ErrorDetails({
-          exception,
-          library: 'widgets library',
-          context: `in initState() of ${state}`,
-        }),
-      );
+      reportCaughtError(exception, 'widgets library', `in initState() of ${state}`);
     }
     state.lifecycle = StateLifecycle.initialized;
     this.guardState('didChangeDependencies', () => state.didChangeDependencies());
@@ -1046,14 +1035,7 @@ export class StatefulElement extends ComponentElement {
     try {
       run();
     } catch (exception) {
-      ToolkitError.reportError(
-        new ErrorDetails({
-          exception,
-          stack: exception instanceof Error ? (exception.stack ?? null) : null,
-          library: 'widgets library',
-          context: `in ${method}() of ${this.stateObject}`,
-        }),
-      );
+      reportCaughtError(exception, 'widgets library', `in ${method}() of ${this.stateObject}`);
     }
   }
 
@@ -1211,13 +1193,8 @@ export abstract class RenderObjectElement extends Element {
       try {
         parentData[i]!.applyParentDataTo(this.renderObject);
       } catch (exception) {
-        ToolkitError.reportError(
-          new ErrorDetails({
-            exception,
-            library: 'widgets library',
-            context: `applying parent data to ${this.renderObject.toStringShort()}`,
-          }),
-        );
+        const context = `applying parent data to ${this.renderObject.toStringShort()}`;
+        reportCaughtError(exception, 'widgets library', context);
       }
     }
   }
@@ -1372,16 +1349,12 @@ function checkSiblingKeys(parent: Element, widgets: readonly Widget[]): void {
     if (key === null || key instanceof GlobalKey) continue;
     seen ??= new LinkedSet<Key>();
     if (seen.has(key)) {
-      ToolkitError.reportError(
-        new ErrorDetails({
-          exception: new ToolkitError(
-            'Duplicate keys found.\nIf multiple keyed widgets exist as children of a parent, ' +
-              `they must have unique keys.\n${parent.widget.toStringShort()} has multiple children with key ${key}.`,
-          ),
-          library: 'widgets library',
-          context: `updating the children of ${parent.widget.toStringShort()}`,
-        }),
+      const name = parent.widget.toStringShort();
+      const error = new ToolkitError(
+        'Duplicate keys found.\nIf multiple keyed widgets exist as children of a parent, ' +
+          `they must have unique keys.\n${name} has multiple children with key ${key}.`,
       );
+      reportCaughtError(error, 'widgets library', `updating the children of ${name}`);
       return;
     }
     seen.add(key);

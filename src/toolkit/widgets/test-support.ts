@@ -1,0 +1,88 @@
+// Fixtures for widget tests: a tiny render tree of our own, fixed-height leaves piled top to
+// bottom, so tests see the framework and not the layout of real widgets.
+import type { Key } from '../foundation/keys';
+import { Offset, Size } from '../painting/geometry';
+import { BoxConstraints } from '../rendering/box-constraints';
+import {
+  type BoxParentData,
+  ContainerBoxParentData,
+  RenderBox,
+  RenderBoxContainer,
+} from '../rendering/box';
+import type { PaintingContext, RenderObject } from '../rendering/object';
+import {
+  type BuildContext,
+  LeafRenderObjectWidget,
+  MultiChildRenderObjectWidget,
+} from './framework';
+
+export class RenderLeaf extends RenderBox {
+  static override readonly typeName: string = 'RenderLeaf';
+
+  constructor(public height: number) {
+    super();
+  }
+
+  override performLayout(): void {
+    this.size = this.constraints.constrain(new Size(this.constraints.maxWidth, this.height));
+  }
+}
+
+export class RenderPile extends RenderBoxContainer {
+  static override readonly typeName: string = 'RenderPile';
+
+  override setupParentData(child: RenderObject): void {
+    if (!(child.parentData instanceof ContainerBoxParentData)) {
+      child.parentData = new ContainerBoxParentData();
+    }
+  }
+
+  override performLayout(): void {
+    let y = 0;
+    for (const child of this.getChildrenAsList()) {
+      child.layout(new BoxConstraints({ maxWidth: this.constraints.maxWidth }), {
+        parentUsesSize: true,
+      });
+      (child.parentData as BoxParentData).offset = new Offset(0, y);
+      y += child.size.height;
+    }
+    this.size = this.constraints.constrain(new Size(this.constraints.maxWidth, y));
+  }
+
+  override paint(context: PaintingContext, offset: Offset): void {
+    this.defaultPaint(context, offset);
+  }
+}
+
+/** A leaf of the given height, as wide as it may be. */
+export class Leaf extends LeafRenderObjectWidget {
+  static override readonly typeName: string = 'Leaf';
+
+  constructor(
+    readonly height = 10,
+    key: Key | null = null,
+  ) {
+    super({ key });
+  }
+
+  createRenderObject(): RenderObject {
+    return new RenderLeaf(this.height);
+  }
+
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    const leaf = renderObject as RenderLeaf;
+    if (leaf.height !== this.height) {
+      leaf.height = this.height;
+      leaf.markNeedsLayout();
+    }
+  }
+}
+
+/** Its children one below the other. */
+export class Pile extends MultiChildRenderObjectWidget {
+  static override readonly typeName: string = 'Pile';
+
+  createRenderObject(): RenderObject {
+    return new RenderPile();
+  }
+}
