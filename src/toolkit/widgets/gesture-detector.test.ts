@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
-import { ValueKey } from '../foundation/keys';
 import {
   PointerCancelEvent,
   PointerDownEvent,
@@ -12,14 +11,12 @@ import {
 } from '../gestures/events';
 import type { GestureRecognizer } from '../gestures/recognizer';
 import { TapGestureRecognizer } from '../gestures/tap';
-import { Alignment } from '../painting/alignment';
-import { Colors } from '../painting/color';
 import { EdgeInsets } from '../painting/edge-insets';
 import { HitTestBehavior, PointerDeviceKind } from '../painting/enums';
 import { Offset } from '../painting/geometry';
 import type { RenderMouseRegion } from '../rendering/pointer-listener';
 import { WidgetTester } from '../testing/harness';
-import { Align, ColoredBox, Padding, SizedBox } from './box-widgets';
+import { Padding } from './box-widgets';
 import type { ClassOf, Widget } from './framework';
 import {
   DragStartBehavior,
@@ -31,6 +28,7 @@ import {
   RawGestureDetector,
 } from './gesture-detector';
 import { Positioned, Stack } from './stack';
+import { hitBox, key, topLeft } from './test-support';
 
 let tester: WidgetTester;
 beforeEach(() => {
@@ -40,17 +38,6 @@ afterEach(() => {
   tester.dispose();
 });
 
-const key = (name: string): ValueKey<string> => new ValueKey(name);
-const topLeft = (child: Widget): Align => new Align({ alignment: Alignment.topLeft, child });
-/** A sized box that takes hits, as painted content does. */
-const box = (name: string, size = 100): SizedBox =>
-  new SizedBox({
-    key: key(name),
-    width: size,
-    height: size,
-    child: new ColoredBox({ color: Colors.blue }),
-  });
-
 describe('GestureDetector', () => {
   it('fires onTap once for a tap on its child and not for one beside it', () => {
     const log: string[] = [];
@@ -59,7 +46,7 @@ describe('GestureDetector', () => {
         new GestureDetector({
           onTapDown: (d) => log.push(`down ${d.localPosition.toString()}`),
           onTap: () => log.push('tap'),
-          child: box('child'),
+          child: hitBox('child'),
         }),
       ),
     );
@@ -77,7 +64,10 @@ describe('GestureDetector', () => {
         new GestureDetector({
           onTap: () => log.push('outer tap'),
           onTapCancel: () => log.push('outer cancel'),
-          child: new GestureDetector({ onTap: () => log.push('inner tap'), child: box('inner') }),
+          child: new GestureDetector({
+            onTap: () => log.push('inner tap'),
+            child: hitBox('inner'),
+          }),
         }),
       ),
     );
@@ -86,7 +76,7 @@ describe('GestureDetector', () => {
   });
 
   it.each([
-    ['with a child', box('child'), HitTestBehavior.deferToChild],
+    ['with a child', hitBox('child'), HitTestBehavior.deferToChild],
     ['without a child', null, HitTestBehavior.translucent],
   ])('defaults the hit-test behavior %s', (_name, child, expected) => {
     tester.pumpWidget(topLeft(new GestureDetector({ onTap: () => {}, child })));
@@ -105,7 +95,7 @@ describe('GestureDetector', () => {
     const detector = new GestureDetector({
       onSecondaryTap: () => log.push('secondary'),
       dragStartBehavior: DragStartBehavior.down,
-      child: box('child'),
+      child: hitBox('child'),
     });
     expect([detector.dragStartBehavior, detector.excludeFromSemantics]).toEqual([
       DragStartBehavior.down,
@@ -124,7 +114,11 @@ describe('GestureDetector', () => {
     const mouseOnly = new Set([PointerDeviceKind.mouse]);
     tester.pumpWidget(
       topLeft(
-        new GestureDetector({ onTap: () => taps++, supportedDevices: mouseOnly, child: box('c') }),
+        new GestureDetector({
+          onTap: () => taps++,
+          supportedDevices: mouseOnly,
+          child: hitBox('c'),
+        }),
       ),
     );
     tester.tapAt(new Offset(10, 10));
@@ -139,7 +133,7 @@ describe('GestureDetector', () => {
   it('calls the callbacks of the latest build', () => {
     const log: string[] = [];
     const build = (name: string): Widget =>
-      topLeft(new GestureDetector({ onTap: () => log.push(name), child: box('child') }));
+      topLeft(new GestureDetector({ onTap: () => log.push(name), child: hitBox('child') }));
     tester.pumpWidget(build('first'));
     tester.pumpWidget(build('second'));
     tester.tapAt(new Offset(10, 10));
@@ -155,7 +149,7 @@ describe('Listener and hit-test behavior', () => {
       topLeft(
         new Stack({
           children: [
-            new Listener({ onPointerDown: () => hits.push('bottom'), child: box('bottom') }),
+            new Listener({ onPointerDown: () => hits.push('bottom'), child: hitBox('bottom') }),
             Positioned.fill({
               child: new Listener({ onPointerDown: () => hits.push('top'), behavior }),
             }),
@@ -189,7 +183,7 @@ describe('Listener and hit-test behavior', () => {
           onPointerCancel: note('cancel'),
           onPointerHover: note('hover'),
           onPointerSignal: note('signal'),
-          child: box('child'),
+          child: hitBox('child'),
         }),
       }),
     );
@@ -259,7 +253,7 @@ describe('RawGestureDetector', () => {
       topLeft(
         new RawGestureDetector({
           gestures: trackedGestures(() => log.push(name)),
-          child: box('c'),
+          child: hitBox('c'),
         }),
       );
     tester.pumpWidget(build('first'));
@@ -268,13 +262,13 @@ describe('RawGestureDetector', () => {
     tester.tapAt(new Offset(10, 10));
     expect(log).toEqual(['second']);
 
-    tester.pumpWidget(topLeft(box('c')));
+    tester.pumpWidget(topLeft(hitBox('c')));
     expect(TrackedTap.made.map((r) => r.disposed)).toEqual([true]);
   });
 
   it('disposes a recognizer whose gesture is dropped and makes a new one when it returns', () => {
     const gestured = (gestures: Map<ClassOf<GestureRecognizer>, GestureRecognizerFactory>) =>
-      topLeft(new RawGestureDetector({ gestures, child: box('c') }));
+      topLeft(new RawGestureDetector({ gestures, child: hitBox('c') }));
     tester.pumpWidget(gestured(trackedGestures(() => {})));
     tester.pumpWidget(gestured(new Map()));
     expect(TrackedTap.made.map((r) => r.disposed)).toEqual([true]);
@@ -292,7 +286,7 @@ describe('RawGestureDetector', () => {
         ),
       ],
     ]);
-    tester.pumpWidget(topLeft(new RawGestureDetector({ gestures: wrong, child: box('c') })));
+    tester.pumpWidget(topLeft(new RawGestureDetector({ gestures: wrong, child: hitBox('c') })));
     const exception = tester.takeException();
     expect(exception).toBeInstanceOf(ArgumentError);
     expect(String(exception)).toContain('TrackedTap');
@@ -303,7 +297,9 @@ describe('MouseRegion', () => {
   it('updates its region from the latest widget', () => {
     const log: string[] = [];
     const pump = (options: ConstructorParameters<typeof MouseRegion>[0]) =>
-      tester.pumpWidget(topLeft(new MouseRegion({ key: key('m'), child: box('c'), ...options })));
+      tester.pumpWidget(
+        topLeft(new MouseRegion({ key: key('m'), child: hitBox('c'), ...options })),
+      );
     const behavior = () => tester.renderObject<RenderMouseRegion>(tester.byKey(key('m'))).behavior;
     pump({});
     expect(behavior()).toBe(HitTestBehavior.opaque);

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Completer } from '../../core/future';
-import { ValueKey } from '../foundation/keys';
 import {
   kPrimaryButton,
   kSecondaryButton,
@@ -14,13 +13,12 @@ import { GestureDisposition } from '../gestures/arena';
 import { TapGestureRecognizer } from '../gestures/tap';
 import { attachDomInput } from '../backends/browser/dom-input';
 import { Alignment } from '../painting/alignment';
-import { Colors } from '../painting/color';
 import { EdgeInsets } from '../painting/edge-insets';
 import { HitTestBehavior, PointerDeviceKind } from '../painting/enums';
 import { Offset } from '../painting/geometry';
 import { Matrix4 } from '../painting/matrix4';
 import { WidgetTester } from '../testing/harness';
-import { Align, ColoredBox, OverflowBox, Padding, SizedBox, Transform } from './box-widgets';
+import { Align, OverflowBox, Padding, SizedBox, Transform } from './box-widgets';
 import type { Widget } from './framework';
 import {
   GestureDetector,
@@ -30,6 +28,7 @@ import {
   RawGestureDetector,
 } from './gesture-detector';
 import { Positioned, Stack } from './stack';
+import { hitBox, key, topLeft } from './test-support';
 
 let tester: WidgetTester;
 beforeEach(() => {
@@ -38,16 +37,6 @@ beforeEach(() => {
 afterEach(() => {
   tester.dispose();
 });
-
-const key = (name: string): ValueKey<string> => new ValueKey(name);
-const topLeft = (child: Widget): Align => new Align({ alignment: Alignment.topLeft, child });
-const square = (name: string, size = 100): SizedBox =>
-  new SizedBox({
-    key: key(name),
-    width: size,
-    height: size,
-    child: new ColoredBox({ color: Colors.blue }),
-  });
 
 /** A detector that logs its tap callbacks as "name what". */
 function logging(name: string, log: string[], child: Widget | null): GestureDetector {
@@ -93,7 +82,7 @@ describe('nested detectors', () => {
       logging(
         'outer',
         log,
-        new Padding({ padding: EdgeInsets.all(20), child: logging('inner', log, square('box')) }),
+        new Padding({ padding: EdgeInsets.all(20), child: logging('inner', log, hitBox('box')) }),
       ),
     );
 
@@ -115,7 +104,7 @@ describe('nested detectors', () => {
     const p = press(new Offset(30, 30));
     tester.pumpWidget(
       topLeft(
-        logging('outer', log, new Padding({ padding: EdgeInsets.all(20), child: square('box') })),
+        logging('outer', log, new Padding({ padding: EdgeInsets.all(20), child: hitBox('box') })),
       ),
     );
     p.up();
@@ -129,11 +118,11 @@ describe('nested detectors', () => {
 
   it('says nothing more from a lone detector that left the tree mid-press', () => {
     const log: string[] = [];
-    tester.pumpWidget(topLeft(logging('only', log, square('box'))));
+    tester.pumpWidget(topLeft(logging('only', log, hitBox('box'))));
     const p = press(new Offset(10, 10));
     // The lone detector won at once and showed its down.
     expect(log).toEqual(['only down Offset(10.0, 10.0)']);
-    tester.pumpWidget(topLeft(square('box')));
+    tester.pumpWidget(topLeft(hitBox('box')));
     const afterRemoval = log.length;
     p.moveTo(new Offset(12, 12));
     p.up();
@@ -143,9 +132,9 @@ describe('nested detectors', () => {
 
   it('lets a second tap on a detector that replaced one mid-press work normally', () => {
     const log: string[] = [];
-    tester.pumpWidget(topLeft(logging('a', log, square('box'))));
+    tester.pumpWidget(topLeft(logging('a', log, hitBox('box'))));
     const p = press(new Offset(10, 10));
-    tester.pumpWidget(topLeft(logging('b', log, square('box'))));
+    tester.pumpWidget(topLeft(logging('b', log, hitBox('box'))));
     p.up();
     log.length = 0;
     tester.tapAt(new Offset(10, 10));
@@ -159,8 +148,8 @@ describe('several pointers', () => {
     tester.pumpWidget(
       new Stack({
         children: [
-          new Positioned({ left: 0, top: 0, child: logging('a', log, square('a')) }),
-          new Positioned({ left: 200, top: 0, child: logging('b', log, square('b')) }),
+          new Positioned({ left: 0, top: 0, child: logging('a', log, hitBox('a')) }),
+          new Positioned({ left: 200, top: 0, child: logging('b', log, hitBox('b')) }),
         ],
       }),
     );
@@ -176,7 +165,7 @@ describe('several pointers', () => {
 
   it('keeps the tap of the first finger when a second one lands on the same detector', () => {
     const log: string[] = [];
-    tester.pumpWidget(topLeft(logging('a', log, square('a'))));
+    tester.pumpWidget(topLeft(logging('a', log, hitBox('a'))));
     const first = press(new Offset(10, 10));
     const second = press(new Offset(50, 50));
     first.up();
@@ -186,7 +175,7 @@ describe('several pointers', () => {
 
   it('gives the next sequence a fresh tap after a platform cancel', () => {
     const log: string[] = [];
-    tester.pumpWidget(topLeft(logging('a', log, square('a'))));
+    tester.pumpWidget(topLeft(logging('a', log, hitBox('a'))));
     press(new Offset(10, 10)).cancel();
     expect(log).toEqual(['a down Offset(10.0, 10.0)', 'a cancel']);
     log.length = 0;
@@ -202,7 +191,7 @@ describe('slop and buttons in a widget tree', () => {
     ['the slop is a distance, not per axis', new Offset(13, 13), ['a cancel']],
   ])('%s', (_name, by, expected) => {
     const log: string[] = [];
-    tester.pumpWidget(topLeft(logging('a', log, square('a', 200))));
+    tester.pumpWidget(topLeft(logging('a', log, hitBox('a', 200))));
     const start = new Offset(50, 50);
     const p = press(start);
     p.moveTo(start.add(by));
@@ -216,7 +205,7 @@ describe('slop and buttons in a widget tree', () => {
       topLeft(
         new Transform({
           transform: Matrix4.diagonal3Values(4, 4, 1),
-          child: logging('a', log, square('a', 50)),
+          child: logging('a', log, hitBox('a', 50)),
         }),
       ),
     );
@@ -234,7 +223,7 @@ describe('slop and buttons in a widget tree', () => {
         new GestureDetector({
           onTap: () => log.push('tap'),
           onSecondaryTap: () => log.push('secondaryTap'),
-          child: square('a'),
+          child: hitBox('a'),
         }),
       ),
     );
@@ -248,7 +237,7 @@ describe('slop and buttons in a widget tree', () => {
       topLeft(
         new GestureDetector({
           onSecondaryTap: () => log.push('outer secondaryTap'),
-          child: new GestureDetector({ onTap: () => log.push('inner tap'), child: square('a') }),
+          child: new GestureDetector({ onTap: () => log.push('inner tap'), child: hitBox('a') }),
         }),
       ),
     );
@@ -275,7 +264,7 @@ describe('hit testing through transforms', () => {
           transform: matrix,
           child: new GestureDetector({
             onTapUp: (d) => (local = String(d.localPosition)),
-            child: square('a'),
+            child: hitBox('a'),
           }),
         }),
       ),
@@ -296,7 +285,7 @@ describe('hit testing through transforms', () => {
               angle: Math.PI / 2,
               child: new GestureDetector({
                 onTapDown: (d) => (local = d.localPosition),
-                child: square('a'),
+                child: hitBox('a'),
               }),
             }),
           }),
@@ -325,7 +314,7 @@ describe('hit testing through transforms', () => {
                 onPointerMove: (e) =>
                   seen.push(`move ${String(e.localPosition)} ${String(e.localDelta)}`),
                 onPointerUp: (e) => seen.push(`up ${String(e.localPosition)}`),
-                child: square('a'),
+                child: hitBox('a'),
               }),
             }),
           }),
@@ -383,7 +372,7 @@ describe('hit-test behavior in a stack', () => {
     tester.pumpWidget(
       new Stack({
         children: [
-          new Positioned({ left: 0, top: 0, child: logging('bottom', log, square('b')) }),
+          new Positioned({ left: 0, top: 0, child: logging('bottom', log, hitBox('b')) }),
           new Positioned({
             left: 0,
             top: 0,
@@ -426,7 +415,7 @@ describe('several recognizers in one detector', () => {
             [SecondTap, factory(() => new SecondTap(), 'second')],
             [FirstTap, factory(() => new FirstTap(), 'first')],
           ]),
-          child: square('a'),
+          child: hitBox('a'),
         }),
       ),
     );
@@ -464,7 +453,7 @@ describe('several recognizers in one detector', () => {
               ),
             ],
           ]),
-          child: square('a'),
+          child: hitBox('a'),
         }),
       ),
     );
@@ -479,7 +468,7 @@ describe('several recognizers in one detector', () => {
 describe('events that arrive while the app is locked', () => {
   it('completes a tap whose up arrived during the lock, and later taps still work', () => {
     const log: string[] = [];
-    tester.pumpWidget(topLeft(logging('a', log, square('a'))));
+    tester.pumpWidget(topLeft(logging('a', log, hitBox('a'))));
     const p = press(new Offset(10, 10));
     const completer = new Completer<void>();
     void tester.binding.lockEvents(() => completer.future);
@@ -571,7 +560,7 @@ describe('browser input into the app', () => {
         child: new MouseRegion({
           onEnter: () => log.push('enter'),
           onExit: () => log.push('exit'),
-          child: square('edge'),
+          child: hitBox('edge'),
         }),
       }),
     );
@@ -591,7 +580,7 @@ describe('browser input into the app', () => {
         new GestureDetector({
           onTap: () => log.push('tap'),
           onSecondaryTap: () => log.push('secondaryTap'),
-          child: square('a'),
+          child: hitBox('a'),
         }),
       ),
     );

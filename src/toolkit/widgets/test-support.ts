@@ -1,6 +1,8 @@
-// Fixtures for widget tests: a tiny render tree of our own, fixed-height leaves piled top to
-// bottom, so tests see the framework and not the layout of real widgets.
-import type { Key } from '../foundation/keys';
+// Fixtures for widget tests: a tiny render tree of our own (fixed-height leaves piled top to
+// bottom, so tests see the framework and not the layout of real widgets) and small builders.
+import { type Key, ValueKey } from '../foundation/keys';
+import { Alignment } from '../painting/alignment';
+import { Colors } from '../painting/color';
 import { Offset, Size } from '../painting/geometry';
 import { BoxConstraints } from '../rendering/box-constraints';
 import {
@@ -10,10 +12,12 @@ import {
   RenderBoxContainer,
 } from '../rendering/box';
 import type { PaintingContext, RenderObject } from '../rendering/object';
+import { Align, ColoredBox, SizedBox } from './box-widgets';
 import {
   type BuildContext,
   LeafRenderObjectWidget,
   MultiChildRenderObjectWidget,
+  type Widget,
 } from './framework';
 
 export class RenderLeaf extends RenderBox {
@@ -86,3 +90,16 @@ export class Pile extends MultiChildRenderObjectWidget {
     return new RenderPile();
   }
 }
+
+export const key = (name: string): ValueKey<string> => new ValueKey(name);
+
+export const topLeft = (child: Widget): Align => new Align({ alignment: Alignment.topLeft, child });
+
+/** A keyed square that takes hits, as painted content does. */
+export const hitBox = (name: string, size = 100): SizedBox =>
+  new SizedBox({
+    key: key(name),
+    width: size,
+    height: size,
+    child: new ColoredBox({ color: Colors.blue }),
+  });
