@@ -91,6 +91,22 @@ describe('GestureBinding dispatch', () => {
     expect(log).toEqual([]);
   });
 
+  it('cancels a pointer that is down where it was last seen, and only once', () => {
+    const { binding, log } = setUp();
+    binding.cancelPointer(1);
+    expect(log).toEqual([]);
+    binding.handlePointerEvent(new PointerDownEvent({ pointer: 1, position: at(15, 15) }));
+    binding.handlePointerEvent(new PointerMoveEvent({ pointer: 1, position: at(20, 25) }));
+    log.length = 0;
+    binding.cancelPointer(1);
+    binding.cancelPointer(1);
+    expect(log).toEqual([
+      'inner PointerCancelEvent Offset(10.0, 15.0)',
+      'outer PointerCancelEvent Offset(20.0, 25.0)',
+      'global PointerCancelEvent',
+    ]);
+  });
+
   it('hit tests every hover and signal afresh without keeping them', () => {
     const { binding, log, hitTests } = setUp();
     binding.handlePointerEvent(new PointerHoverEvent({ pointer: 1, position: at(15, 15) }));

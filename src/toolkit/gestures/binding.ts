@@ -87,6 +87,8 @@ export class GestureBinding {
   readonly #hitTestRoot: HitTestRoot;
   /** The hit test of each pointer that is down, reused for the rest of its sequence. */
   readonly #hitTests = new Map<number, HitTestResult>();
+  /** The latest event of each pointer that is down, so that a cancel can be made for it. */
+  readonly #latest = new Map<number, PointerEvent>();
   #disposed = false;
 
   constructor(hitTestRoot: HitTestRoot) {
@@ -100,6 +102,7 @@ export class GestureBinding {
   dispose(): void {
     this.#disposed = true;
     this.#hitTests.clear();
+    this.#latest.clear();
     if (GestureBinding.#current === this) GestureBinding.#current = null;
   }
 
@@ -114,7 +117,10 @@ export class GestureBinding {
     ) {
       result = new HitTestResult();
       this.hitTest(result, event.position);
-      if (event instanceof PointerDownEvent) this.#hitTests.set(event.pointer, result);
+      if (event instanceof PointerDownEvent) {
+        this.#hitTests.set(event.pointer, result);
+        this.#latest.set(event.pointer, event);
+      }
     } else if (
       event instanceof PointerUpEvent ||
       event instanceof PointerCancelEvent ||
@@ -122,14 +128,36 @@ export class GestureBinding {
     ) {
       result = this.#hitTests.get(event.pointer);
       this.#hitTests.delete(event.pointer);
+      this.#latest.delete(event.pointer);
     } else if (event.down) {
       result = this.#hitTests.get(event.pointer);
+      if (result !== undefined) this.#latest.set(event.pointer, event);
     }
     // Devices coming and going concern the routes only, whatever lies under them.
     if (result !== undefined) this.dispatchEvent(event, result);
     else if (event instanceof PointerAddedEvent || event instanceof PointerRemovedEvent) {
       this.dispatchEvent(event, null);
     }
+  }
+
+  /**
+   * Ends the sequence of a pointer that is down with a cancel event where it was last seen, so
+   * that a gesture in progress does not carry on (a page pushed under the finger). A pointer that
+   * is not down is left alone.
+   */
+  cancelPointer(pointer: number): void {
+    const latest = this.#latest.get(pointer);
+    if (latest === undefined) return;
+    this.handlePointerEvent(
+      new PointerCancelEvent({
+        viewId: latest.viewId,
+        timeStamp: latest.timeStamp,
+        pointer,
+        kind: latest.kind,
+        device: latest.device,
+        position: latest.position,
+      }),
+    );
   }
 
   /** Fills `result` for `position` through the root given to the constructor. */
