@@ -7,6 +7,7 @@ import { FakeEventLoop, setEventLoop } from '../../core/event-loop';
 import { StateError } from '../../core/errors';
 import { equals } from '../../core/equality';
 import { type ErrorDetails, ToolkitError } from '../foundation/errors';
+import { FakeHost } from './fake-host';
 import type { Key } from '../foundation/keys';
 import {
   createHeadlessApp,
@@ -90,6 +91,8 @@ function plainTextOf(widget: Widget): string | null {
 export class WidgetTester {
   readonly loop = new FakeEventLoop();
   readonly app: HeadlessApp;
+  /** The host the app talks to: scripted answers and a log of the messages. */
+  readonly host: FakeHost;
   /** Errors reported through the toolkit's error hook since the last `takeException`. */
   readonly errors: ErrorDetails[] = [];
   private readonly previousOnError = ToolkitError.onError;
@@ -100,7 +103,8 @@ export class WidgetTester {
     ToolkitError.onError = (details) => {
       this.errors.push(details);
     };
-    this.app = createHeadlessApp(options);
+    this.host = new FakeHost();
+    this.app = createHeadlessApp({ ...options, transport: this.host });
   }
 
   get binding(): WidgetsBinding {

@@ -17,6 +17,9 @@ import { PipelineOwner, type RenderObject } from '../rendering/object';
 import type { RenderBox } from '../rendering/box';
 import { type RenderSurface, RenderView, ViewConfiguration } from '../rendering/view';
 import { type FrameHost, SchedulerBinding } from '../scheduler/binding';
+import type { HostTransport } from '../../platform/host-transport';
+import { ServicesBinding } from '../services/binding';
+import { SystemNavigator } from '../services/system-channels';
 import { Directionality } from './directionality';
 import { MediaQueryFromWindow } from './media-query';
 import {
@@ -54,9 +57,11 @@ export interface WidgetsBindingOptions {
   window: PlatformWindow;
   frameHost: FrameHost;
   surface?: RenderSurface | null;
+  /** How the app talks to its host; no host when not given. */
+  transport?: HostTransport;
 }
 
-export class WidgetsBinding extends SchedulerBinding {
+export class WidgetsBinding extends ServicesBinding {
   static override readonly typeName: string = 'WidgetsBinding';
 
   static override get instance(): WidgetsBinding {
@@ -74,7 +79,10 @@ export class WidgetsBinding extends SchedulerBinding {
   readonly buildOwner: BuildOwner;
   readonly gestures: GestureBinding;
 
-  /** Called when no observer took a back request (the app then leaves this page stack). */
+  /**
+   * Called when no observer took a back request; when null, the host is asked to leave the
+   * app (`SystemNavigator.pop`).
+   */
   onUnhandledPopRoute: (() => void) | null = null;
 
   debugBuildingDirtyElements = false;
@@ -87,7 +95,7 @@ export class WidgetsBinding extends SchedulerBinding {
   private heldEvents: PointerEvent[] = [];
 
   constructor(options: WidgetsBindingOptions) {
-    super(options.frameHost);
+    super(options.frameHost, options.transport);
     this.window = options.window;
     this.pipelineOwner = new PipelineOwner(() => this.ensureVisualUpdate());
     this.renderView = new RenderView(this.currentViewConfiguration(), options.surface ?? null);
@@ -228,35 +236,38 @@ export class WidgetsBinding extends SchedulerBinding {
     this.notify('didChangeAppLifecycleState', (o) => o.didChangeAppLifecycleState?.(state));
   }
 
-  handleMemoryPressure(): void {
+  override handleMemoryPressure(): void {
     this.notify('didHaveMemoryPressure', (o) => o.didHaveMemoryPressure?.());
   }
 
   /** Asks observers, newest last, whether one of them takes the back request. */
-  handlePopRoute(): Future<void> {
+  override handlePopRoute(): Future<void> {
     return this.askObservers(
       (o) => o.didPopRoute?.() ?? false,
-      () => this.onUnhandledPopRoute?.(),
+      () => {
+        if (this.onUnhandledPopRoute) {
+          this.onUnhandledPopRoute();
+          return Future.value<void>(undefined);
+        }
+        return SystemNavigator.pop();
+      },
     );
   }
 
-  handlePushRoute(route: string): Future<void> {
+  override handlePushRoute(route: string): Future<void> {
     return this.askObservers(
       (o) => o.didPushRoute?.(route) ?? false,
-      () => {},
+      () => Future.value<void>(undefined),
     );
   }
 
   private askObservers(
     ask: (observer: Observer) => boolean | Future<boolean>,
-    otherwise: () => void,
+    otherwise: () => Future<void>,
   ): Future<void> {
     const observers = this.observers.slice();
     const next = (index: number): Future<void> => {
-      if (index >= observers.length) {
-        otherwise();
-        return Future.value<void>(undefined);
-      }
+      if (index >= observers.length) return otherwise();
       return Future.sync(() => ask(observers[index]!)).then((handled) =>
         handled ? undefined : next(index + 1),
       ) as Future<void>;

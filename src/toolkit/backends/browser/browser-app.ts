@@ -4,6 +4,12 @@
  * text measured by the browser.
  */
 import { Duration } from '../../../core/duration';
+import {
+  type HostTransport,
+  WebViewTransport,
+  findHostTransport,
+} from '../../../platform/host-transport';
+import { reportCaughtError } from '../../foundation/errors';
 import { PlatformWindow } from '../../engine/window';
 import { AppLifecycleState, Brightness } from '../../painting/enums';
 import { Size } from '../../painting/geometry';
@@ -69,7 +75,9 @@ export interface BrowserApp {
   readonly binding: WidgetsBinding;
   readonly window: PlatformWindow;
   readonly canvas: HTMLCanvasElement;
-  /** Stops input and resize tracking. */
+  /** The host's bridge when the page runs in the host's web view, else no host. */
+  readonly transport: HostTransport;
+  /** Stops input and resize tracking, and host messages. */
   detach(): void;
 }
 
@@ -97,7 +105,15 @@ export function startBrowserApp(host: HTMLElement): BrowserApp {
   if (dark?.matches) window.updatePlatformBrightness(Brightness.dark);
 
   const frameHost = new AnimationFrameHost();
-  const binding = new WidgetsBinding({ window, frameHost, surface: new CanvasSurface(canvas) });
+  const transport = findHostTransport(globalThis, {
+    reportError: (error, context) => reportCaughtError(error, 'services library', context),
+  });
+  const binding = new WidgetsBinding({
+    window,
+    frameHost,
+    surface: new CanvasSurface(canvas),
+    transport,
+  });
   frameHost.binding = binding;
   binding.resume();
 
@@ -115,7 +131,9 @@ export function startBrowserApp(host: HTMLElement): BrowserApp {
     binding,
     window,
     canvas,
+    transport,
     detach(): void {
+      if (transport instanceof WebViewTransport) transport.dispose();
       detachInput();
       resize.disconnect();
       document.removeEventListener('visibilitychange', onVisibility);

@@ -3,6 +3,7 @@
  * fake clock, the test font and metrics the test chooses.
  */
 import { Duration } from '../../../core/duration';
+import { type HostTransport, noHostTransport } from '../../../platform/host-transport';
 import { PlatformWindow, type WindowMetrics } from '../../engine/window';
 import { Size } from '../../painting/geometry';
 import type { Canvas } from '../../painting/canvas';
@@ -55,6 +56,8 @@ export interface HeadlessOptions {
   size?: Size;
   devicePixelRatio?: number;
   metrics?: WindowMetrics;
+  /** The host the app talks to; none when not given (every message is answered with null). */
+  transport?: HostTransport;
 }
 
 export interface HeadlessApp {
@@ -62,6 +65,7 @@ export interface HeadlessApp {
   readonly window: PlatformWindow;
   readonly host: ManualFrameHost;
   readonly surface: RecordingSurface;
+  readonly transport: HostTransport;
   /** Draws a frame if one was requested, stamped `timeStampMs`; true when it did. */
   drawRequestedFrame(timeStampMs: number): boolean;
 }
@@ -79,7 +83,8 @@ export function createHeadlessApp(options: HeadlessOptions = {}): HeadlessApp {
   });
   const host = new ManualFrameHost();
   const surface = new RecordingSurface();
-  const binding = new WidgetsBinding({ window, frameHost: host, surface });
+  const transport = options.transport ?? noHostTransport;
+  const binding = new WidgetsBinding({ window, frameHost: host, surface, transport });
   binding.resume();
   host.frameRequested = binding.hasScheduledFrame;
   return {
@@ -87,6 +92,7 @@ export function createHeadlessApp(options: HeadlessOptions = {}): HeadlessApp {
     window,
     host,
     surface,
+    transport,
     drawRequestedFrame(timeStampMs: number): boolean {
       if (!host.frameRequested) return false;
       host.frameRequested = false;

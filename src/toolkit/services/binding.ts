@@ -1,0 +1,114 @@
+/**
+ * The services layer of the app binding: owns the binary messenger over the host transport
+ * and turns the host's lifecycle, navigation and system messages into binding calls.
+ */
+import { StateError, FormatException } from '../../core/errors';
+import { Future } from '../../core/future';
+import { noHostTransport, type HostTransport } from '../../platform/host-transport';
+import { AppLifecycleState } from '../painting/enums';
+import { type FrameHost, SchedulerBinding } from '../scheduler/binding';
+import { type BinaryMessenger, DefaultBinaryMessenger } from './binary-messenger';
+import { JSONMessageCodec, type MethodCall, StringCodec } from './message-codec';
+import { MissingPluginException } from './platform-exception';
+import { BasicMessageChannel, MethodChannel } from './platform-channel';
+import { SystemChannels, SystemNavigator } from './system-channels';
+
+const lifecycleStates = new Map<string, AppLifecycleState>(
+  AppLifecycleState.values.map((state) => [String(state), state]),
+);
+
+/** "AppLifecycleState.resumed" → the state; any other text is a FormatException. */
+export function parseAppLifecycleMessage(message: string | null): AppLifecycleState {
+  const state = message === null ? undefined : lifecycleStates.get(message);
+  if (!state) throw new FormatException('Unknown app lifecycle state', message);
+  return state;
+}
+
+export class ServicesBinding extends SchedulerBinding {
+  static override readonly typeName: string = 'ServicesBinding';
+
+  static override get instance(): ServicesBinding {
+    const binding = SchedulerBinding.instance;
+    if (!(binding instanceof ServicesBinding)) {
+      throw new StateError('The running binding has no services: it is not a ServicesBinding.');
+    }
+    return binding;
+  }
+
+  static override get maybeInstance(): ServicesBinding | null {
+    const binding = SchedulerBinding.maybeInstance;
+    return binding instanceof ServicesBinding ? binding : null;
+  }
+
+  readonly transport: HostTransport;
+  private readonly messenger: DefaultBinaryMessenger;
+
+  constructor(frameHost: FrameHost, transport: HostTransport = noHostTransport) {
+    super(frameHost);
+    this.transport = transport;
+    this.messenger = new DefaultBinaryMessenger(transport);
+    const messenger = this.messenger;
+    // Bound to this binding's messenger, not the current binding's, in case another follows.
+    new BasicMessageChannel(SystemChannels.lifecycle.name, StringCodec.instance, {
+      binaryMessenger: messenger,
+    }).setMessageHandler((message) => {
+      this.handleAppLifecycleStateChanged(parseAppLifecycleMessage(message));
+      return null;
+    });
+    new MethodChannel(
+      SystemChannels.navigation.name,
+      SystemChannels.navigation.codec,
+      messenger,
+    ).setMethodCallHandler((call) => this.handleNavigationMethodCall(call));
+    new BasicMessageChannel(SystemChannels.system.name, JSONMessageCodec.instance, {
+      binaryMessenger: messenger,
+    }).setMessageHandler((message) => {
+      this.handleSystemMessage(message);
+      return null;
+    });
+  }
+
+  /** The messenger that channels without one of their own use. */
+  get defaultBinaryMessenger(): BinaryMessenger {
+    return this.messenger;
+  }
+
+  override dispose(): void {
+    this.messenger.detach();
+    super.dispose();
+  }
+
+  /** The host's navigation calls: "popRoute" and "pushRoute" (with the route's name). */
+  protected handleNavigationMethodCall(call: MethodCall): Future<void> {
+    switch (call.method) {
+      case 'popRoute':
+        return this.handlePopRoute();
+      case 'pushRoute':
+        if (typeof call.args !== 'string') {
+          throw new FormatException('pushRoute needs the route name as a string', call.args);
+        }
+        return this.handlePushRoute(call.args);
+      default:
+        throw new MissingPluginException(`Unknown navigation method ${call.method}`);
+    }
+  }
+
+  /** Messages on the system channel: `{"type": "memoryPressure"}`. */
+  protected handleSystemMessage(message: unknown): void {
+    if (message instanceof Map && message.get('type') === 'memoryPressure') {
+      this.handleMemoryPressure();
+    }
+  }
+
+  /** The host's back request; without anyone above to take it, the app leaves. */
+  handlePopRoute(): Future<void> {
+    return SystemNavigator.pop();
+  }
+
+  /** The host asks to show a route; nothing here shows routes. */
+  handlePushRoute(_route: string): Future<void> {
+    return Future.value<void>(undefined);
+  }
+
+  handleMemoryPressure(): void {}
+}
