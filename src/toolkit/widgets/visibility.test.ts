@@ -6,7 +6,9 @@ import { Offset, Size } from '../painting/geometry';
 import type { RenderBox } from '../rendering/box';
 import { WidgetTester } from '../testing/harness';
 import { Center, ColoredBox, IgnorePointer, Offstage, Opacity, SizedBox } from './box-widgets';
-import type { Widget } from './framework';
+import { type State, StatefulWidget, type Widget } from './framework';
+import { SingleTickerProviderStateMixin } from './ticker-provider';
+import type { Ticker } from '../scheduler/ticker';
 import { Visibility } from './visibility';
 
 let tester: WidgetTester;
@@ -84,5 +86,45 @@ describe('Visibility', () => {
     ['interactivity without size', { maintainInteractivity: true }],
   ])('refuses %s', (_name, options) => {
     expect(() => hidden(options)).toThrow(ArgumentError);
+  });
+
+  it.each([
+    ['hidden, state kept', { visible: false, maintainState: true }, true],
+    [
+      'hidden, animation kept',
+      { visible: false, maintainState: true, maintainAnimation: true },
+      false,
+    ],
+    ['visible, state kept', { visible: true, maintainState: true }, false],
+  ])('%s: tickers below muted is %s', (_name, options, muted) => {
+    let ticker: Ticker | null = null;
+    class TickingState extends SingleTickerProviderStateMixin {
+      override initState(): void {
+        super.initState();
+        ticker = this.createTicker(() => {});
+        ticker.start();
+      }
+      override dispose(): void {
+        ticker?.dispose();
+        super.dispose();
+      }
+      build(): Widget {
+        return new SizedBox({ width: 10, height: 10 });
+      }
+    }
+    class Ticking extends StatefulWidget {
+      createState(): State {
+        return new TickingState();
+      }
+    }
+    const child = new Ticking();
+    show(new Visibility({ child, ...options }));
+    const first = ticker!;
+    expect(first.muted).toBe(muted);
+    // Showing it again lets the same ticker run: the state was kept.
+    show(new Visibility({ child, ...options, visible: true }));
+    expect(ticker).toBe(first);
+    expect(first.muted).toBe(false);
+    expect(first.isActive).toBe(true);
   });
 });

@@ -3,6 +3,7 @@ import { ArgumentError } from '../../core/errors';
 import type { Key } from '../foundation/keys';
 import { IgnorePointer, Offstage, Opacity, SizedBox } from './box-widgets';
 import { type BuildContext, StatelessWidget, type Widget } from './framework';
+import { TickerMode } from './ticker-provider';
 
 export class Visibility extends StatelessWidget {
   static override readonly typeName: string = 'Visibility';
@@ -81,7 +82,13 @@ export class Visibility extends StatelessWidget {
         child: result,
       });
     }
-    if (this.maintainState) return new Offstage({ offstage: !visible, child: this.child });
+    if (this.maintainState) {
+      // Kept but unseen: its animations need not run unless asked to.
+      const child = this.maintainAnimation
+        ? this.child
+        : new TickerMode({ enabled: visible, child: this.child });
+      return new Offstage({ offstage: !visible, child });
+    }
     return visible ? this.child : this.replacement;
   }
 }

@@ -1,0 +1,288 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Duration } from '../../core/duration';
+import { ArgumentError } from '../../core/errors';
+import { ToolkitError } from '../foundation/errors';
+import { SpringDescription, SpringSimulation } from '../physics/spring-simulation';
+import { Ticker, TickerCanceled, type TickerProvider } from '../scheduler/ticker';
+import { WidgetTester } from '../testing/harness';
+import { AnimationStatus } from './animation';
+import { AnimationController } from './animation-controller';
+import { Curves } from './curves';
+
+let tester: WidgetTester;
+beforeEach(() => (tester = new WidgetTester()));
+afterEach(() => tester.dispose());
+
+const ms = (milliseconds: number): Duration => new Duration({ milliseconds });
+
+/** Counts the tickers it makes, so tests can see which provider a controller uses. */
+class TestVSync implements TickerProvider {
+  readonly tickers: Ticker[] = [];
+  createTicker(onTick: (elapsed: Duration) => void): Ticker {
+    const ticker = new Ticker(onTick);
+    this.tickers.push(ticker);
+    return ticker;
+  }
+}
+
+function controller(
+  options: Partial<ConstructorParameters<typeof AnimationController>[0]> = {},
+): AnimationController {
+  return new AnimationController({ duration: ms(300), vsync: new TestVSync(), ...options });
+}
+
+/** Records every value and status change. */
+function record(animation: AnimationController): { values: number[]; statuses: string[] } {
+  const log = { values: [] as number[], statuses: [] as string[] };
+  animation.addListener(() => log.values.push(animation.value));
+  animation.addStatusListener((status) => log.statuses.push(status.name));
+  return log;
+}
+
+/** The first pump starts the ticker's clock; later ones move it by `step`. */
+function run(steps: number[]): void {
+  tester.pump();
+  for (const step of steps) tester.pump(step);
+}
+
+describe('AnimationController runs', () => {
+  it('forward reaches exactly the upper bound at its duration and completes once', () => {
+    const c = controller();
+    const log = record(c);
+    c.forward();
+    expect(c.status).toBe(AnimationStatus.forward);
+    run([100, 100, 100]);
+    expect(log.values.map((v) => +v.toFixed(6))).toEqual([0, 0.333333, 0.666667, 1]);
+    expect(c.value).toBe(1);
+    expect(log.statuses).toEqual(['forward', 'completed']);
+    expect(c.isAnimating).toBe(false);
+    expect(tester.pump(100)).toBe(false);
+    expect(log.statuses).toEqual(['forward', 'completed']);
+  });
+
+  it('reverse runs back over reverseDuration and dismisses', () => {
+    const c = controller({ value: 1, reverseDuration: ms(100) });
+    const log = record(c);
+    c.reverse();
+    run([50, 50]);
+    expect(log.values).toEqual([1, 0.5, 0]);
+    expect(log.statuses).toEqual(['reverse', 'dismissed']);
+  });
+
+  it.each([
+    // from, target, duration (ms) of the full range, time (ms) until done
+    [0, 0.25, 1000, 250],
+    [0.5, 1, 400, 200],
+    [0.2, 0.2, 400, 0],
+  ])(
+    'animateTo from %d to %d takes the share of %d ms for the distance',
+    (from, target, full, expected) => {
+      const c = controller({ value: from, duration: ms(full) });
+      const future = c.animateTo(target);
+      let done = false;
+      future.then(() => (done = true));
+      tester.pump();
+      if (expected > 0) {
+        tester.pump(expected - 1);
+        expect(c.isAnimating).toBe(true);
+        tester.pump(1);
+      }
+      tester.loop.flushMicrotasks();
+      expect(done).toBe(true);
+      expect(c.value).toBe(target);
+      expect(c.isAnimating).toBe(false);
+    },
+  );
+
+  it('animateTo follows the curve over an explicit duration', () => {
+    const c = controller({ duration: null });
+    c.animateTo(0.8, { duration: ms(200), curve: Curves.easeIn });
+    run([100]);
+    expect(c.value).toBeCloseTo(0.8 * Curves.easeIn.transform(0.5), 9);
+    tester.pump(100);
+    expect(c.value).toBe(0.8);
+    // Stopping short of the upper bound still counts as completing the run.
+    expect(c.status).toBe(AnimationStatus.completed);
+  });
+
+  it('animateBack prefers reverseDuration and reports the reverse direction', () => {
+    const c = controller({ value: 1, duration: ms(1000), reverseDuration: ms(100) });
+    const log = record(c);
+    c.animateBack(0.5);
+    run([25, 25]);
+    expect(c.value).toBe(0.5);
+    expect(log.statuses).toEqual(['reverse', 'dismissed']);
+  });
+
+  it('repeat restarts from min each period', () => {
+    const c = controller({ duration: ms(100) });
+    c.repeat();
+    run([50, 50, 25, 100, 50]);
+    expect(c.value).toBeCloseTo(0.75, 9);
+    expect(c.isAnimating).toBe(true);
+    c.stop();
+  });
+
+  it('repeat with reverse bounces between min and max and flips the status', () => {
+    const c = controller();
+    const log = record(c);
+    c.repeat({ min: 0.2, max: 0.6, reverse: true, period: ms(100) });
+    const seen: number[] = [];
+    tester.pump();
+    for (let i = 0; i < 6; i++) {
+      tester.pump(50);
+      seen.push(+c.value.toFixed(6));
+    }
+    expect(seen).toEqual([0.4, 0.6, 0.4, 0.2, 0.4, 0.6]);
+    expect(log.statuses).toEqual(['forward', 'reverse', 'forward']);
+    c.stop();
+  });
+
+  it.each([
+    [1, 1, AnimationStatus.completed],
+    [-2, 0, AnimationStatus.dismissed],
+  ])('fling with velocity %d ends at the bound %d', (velocity, bound, status) => {
+    const c = controller({ value: 0.5 });
+    c.fling({ velocity });
+    tester.pumpAndSettle(16);
+    expect(c.value).toBe(bound);
+    expect(c.status).toBe(status);
+    expect(c.isAnimating).toBe(false);
+  });
+
+  it('animateWith follows a simulation and reports its velocity', () => {
+    const c = AnimationController.unbounded({ vsync: new TestVSync() });
+    const spring = SpringDescription.withDampingRatio({ mass: 1, stiffness: 100 });
+    c.animateWith(new SpringSimulation(spring, 0, 10, 0));
+    run([100]);
+    const expected = new SpringSimulation(spring, 0, 10, 0);
+    expect(c.value).toBeCloseTo(expected.x(0.1), 9);
+    expect(c.velocity).toBeCloseTo(expected.dx(0.1), 9);
+    c.stop();
+    expect(c.velocity).toBe(0);
+  });
+
+  it('stop leaves the value and cancels the run', () => {
+    const c = controller();
+    const seen: unknown[] = [];
+    c.forward().orCancel.then(
+      () => seen.push('finished'),
+      (error: unknown) => seen.push(error),
+    );
+    run([150]);
+    c.stop();
+    tester.loop.flushMicrotasks();
+    expect(c.value).toBe(0.5);
+    expect(c.status).toBe(AnimationStatus.forward);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toBeInstanceOf(TickerCanceled);
+    tester.pump(100); // the frame asked for before the stop may still come
+    expect(tester.pump(100)).toBe(false);
+    expect(c.value).toBe(0.5);
+  });
+});
+
+describe('AnimationController value', () => {
+  it.each([
+    [0.4, 0.4, AnimationStatus.forward],
+    [7, 1, AnimationStatus.completed],
+    [-3, 0, AnimationStatus.dismissed],
+  ])('setting %d stops the run and gives %d', (input, value, status) => {
+    const c = controller();
+    c.forward();
+    run([100]);
+    const log = record(c);
+    c.value = input;
+    expect(c.value).toBe(value);
+    expect(c.status).toBe(status);
+    expect(c.isAnimating).toBe(false);
+    expect(log.values).toEqual([value]);
+  });
+
+  it('unbounded controllers do not clamp', () => {
+    const c = AnimationController.unbounded({ value: -5, vsync: new TestVSync() });
+    expect(c.value).toBe(-5);
+    c.value = 1e6;
+    expect(c.value).toBe(1e6);
+    expect(c.status).toBe(AnimationStatus.forward);
+  });
+
+  it('custom bounds clamp and start at the lower bound', () => {
+    const c = controller({ lowerBound: 10, upperBound: 20 });
+    expect(c.value).toBe(10);
+    expect(c.status).toBe(AnimationStatus.dismissed);
+    c.forward();
+    run([150]);
+    expect(c.value).toBe(15);
+  });
+});
+
+describe('AnimationController errors', () => {
+  it.each<[string, (c: AnimationController) => unknown]>([
+    ['forward', (c) => c.forward()],
+    ['reverse', (c) => c.reverse()],
+    ['animateTo', (c) => c.animateTo(1)],
+    ['repeat', (c) => c.repeat()],
+  ])('%s without any duration is a clear error', (name, call) => {
+    const c = controller({ duration: null });
+    expect(() => call(c)).toThrow(new RegExp(`${name}\\(\\) called`));
+  });
+
+  it.each<[string, (c: AnimationController) => unknown]>([
+    ['forward', (c) => c.forward()],
+    ['stop', (c) => c.stop()],
+    ['value', (c) => (c.value = 0.5)],
+    ['dispose', (c) => c.dispose()],
+  ])('%s after dispose is a ToolkitError', (_name, call) => {
+    const c = controller();
+    c.dispose();
+    expect(() => call(c)).toThrow(ToolkitError);
+  });
+
+  it('dispose stops the ticker so no more frames come', () => {
+    const c = controller();
+    const log = record(c);
+    c.forward();
+    run([100]);
+    c.dispose();
+    tester.pump(100);
+    expect(tester.pump(100)).toBe(false);
+    expect(log.values).toHaveLength(2);
+    expect(c.toString()).toContain('DISPOSED');
+  });
+
+  it.each([[{ lowerBound: 1, upperBound: 0 }], [{ lowerBound: Number.NaN }]])(
+    'rejects bounds %o',
+    (bounds) => {
+      expect(() => controller(bounds)).toThrow(ArgumentError);
+    },
+  );
+
+  it('rejects an underdamped fling spring and a fling towards no bound', () => {
+    const c = controller();
+    const bouncy = new SpringDescription({ mass: 1, stiffness: 100, damping: 1 });
+    expect(() => c.fling({ springDescription: bouncy })).toThrow(ArgumentError);
+    const unbounded = AnimationController.unbounded({ vsync: new TestVSync() });
+    expect(() => unbounded.fling()).toThrow(/finite upper bound/);
+  });
+
+  it('rejects repeat ranges outside the bounds', () => {
+    const c = controller();
+    expect(() => c.repeat({ min: -1 })).toThrow(ArgumentError);
+    expect(() => c.repeat({ min: 0.8, max: 0.2 })).toThrow(ArgumentError);
+  });
+});
+
+describe('AnimationController resync', () => {
+  it('moves a running animation to the new provider', () => {
+    const c = controller();
+    c.forward();
+    run([150]);
+    const other = new TestVSync();
+    c.resync(other);
+    expect(other.tickers).toHaveLength(1);
+    tester.pump(150);
+    expect(c.value).toBe(1);
+    expect(c.status).toBe(AnimationStatus.completed);
+  });
+});

@@ -1,0 +1,113 @@
+/**
+ * Opacity driven by an animation: a tick changes only the paint, so no widget rebuilds and no
+ * layout runs while a fade plays.
+ */
+import { Color } from '../painting/color';
+import type { Offset } from '../painting/geometry';
+import type { Animation } from '../animation/animation';
+import type { RenderBox } from './box';
+import type { PaintingContext, PipelineOwner, RenderObject } from './object';
+import { RenderProxyBox } from './proxy-box';
+
+export class RenderAnimatedOpacity extends RenderProxyBox {
+  static override readonly typeName: string = 'RenderAnimatedOpacity';
+
+  private opacityAnimation: Animation<number>;
+  private includeSemantics: boolean;
+  private alphaValue: number | null = null;
+  private listening = false;
+
+  constructor(options: {
+    opacity: Animation<number>;
+    alwaysIncludeSemantics?: boolean;
+    child?: RenderBox | null;
+  }) {
+    super();
+    this.opacityAnimation = options.opacity;
+    this.includeSemantics = options.alwaysIncludeSemantics ?? false;
+    this.child = options.child ?? null;
+  }
+
+  get opacity(): Animation<number> {
+    return this.opacityAnimation;
+  }
+
+  set opacity(value: Animation<number>) {
+    if (value === this.opacityAnimation) return;
+    if (this.listening) this.opacityAnimation.removeListener(this.updateOpacity);
+    this.opacityAnimation = value;
+    if (this.listening) value.addListener(this.updateOpacity);
+    this.updateOpacity();
+  }
+
+  get alwaysIncludeSemantics(): boolean {
+    return this.includeSemantics;
+  }
+
+  set alwaysIncludeSemantics(value: boolean) {
+    if (value === this.includeSemantics) return;
+    this.includeSemantics = value;
+    this.markNeedsSemanticsUpdate();
+  }
+
+  /** The current opacity as an alpha value, 0..255; read from the animation when unknown. */
+  get alpha(): number {
+    return this.alphaValue ?? Color.getAlphaFromOpacity(this.opacityAnimation.value);
+  }
+
+  override attach(owner: PipelineOwner): void {
+    super.attach(owner);
+    this.opacityAnimation.addListener(this.updateOpacity);
+    this.listening = true;
+    // The animation may have moved while this box was detached.
+    this.updateOpacity();
+  }
+
+  override detach(): void {
+    this.opacityAnimation.removeListener(this.updateOpacity);
+    this.listening = false;
+    super.detach();
+  }
+
+  private readonly updateOpacity = (): void => {
+    const old = this.alphaValue;
+    const alpha = Color.getAlphaFromOpacity(this.opacityAnimation.value);
+    if (alpha === old) return;
+    this.alphaValue = alpha;
+    const wasVisible = old !== null && old !== 0;
+    const visible = alpha !== 0;
+    if (old === null || (old !== 0 && old !== 255) !== (alpha !== 0 && alpha !== 255)) {
+      this.markNeedsCompositingBitsUpdate();
+    }
+    this.markNeedsPaint();
+    if (wasVisible !== visible && !this.includeSemantics) this.markNeedsSemanticsUpdate();
+  };
+
+  override get alwaysNeedsCompositing(): boolean {
+    const alpha = this.alpha;
+    return this.child !== null && alpha !== 0 && alpha !== 255;
+  }
+
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    const alpha = this.alpha;
+    if (!child || alpha === 0) return;
+    if (alpha === 255) {
+      context.paintChild(child, offset);
+      return;
+    }
+    context.pushOpacity(offset, alpha, this.paintChildAt);
+  }
+
+  override visitChildrenForSemantics(visitor: (child: RenderObject) => void): void {
+    if (this.child && (this.alpha !== 0 || this.includeSemantics)) visitor(this.child);
+  }
+
+  override debugDescribeProperties(): string[] {
+    return [
+      ...super.debugDescribeProperties(),
+      `opacity: ${this.opacityAnimation}`,
+      `alwaysIncludeSemantics: ${this.includeSemantics}`,
+    ];
+  }
+}
