@@ -25,7 +25,8 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite --host 127.0.0.1 --port ${port} --strictPort`,
+    // The development host: the module page at the same paths as plain Vite, plus the host page.
+    command: `node scripts/start.mjs --port ${port} --fixtures host/fixtures/default`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 60_000,

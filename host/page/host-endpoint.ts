@@ -1,0 +1,166 @@
+/**
+ * The host's end of the web-view wire protocol. The module posts JSON text frames through
+ * `QivHostBridge.postMessage`; the host hands frames back by calling the module's
+ * `qivHostReceive`. Bytes travel as base64; ids count from 1 per sender.
+ */
+import { FormatException, StateError } from '../../src/core/errors';
+import { decodeBase64, encodeBase64, receiveFunctionName } from '../../src/platform/host-transport';
+
+export type Bytes = Uint8Array | null;
+
+export interface HostEndpointOptions {
+  /** Hands one frame to the module; throws when the module cannot take it. */
+  deliver(text: string): void;
+  /** A message from the module; `reply` must be called once (later calls are ignored). */
+  onMessage(channel: string, data: Bytes, reply: (data: Bytes) => void): void;
+  /** A frame that was not valid, or a handler or delivery that failed. */
+  onError(error: unknown, context: string): void;
+}
+
+type Frame =
+  | {
+      readonly type: 'message';
+      readonly id: number;
+      readonly channel: string;
+      readonly data: Bytes;
+    }
+  | { readonly type: 'reply'; readonly id: number; readonly data: Bytes };
+
+export class HostEndpoint {
+  private nextId = 0;
+  private readonly pending = new Map<number, (data: Bytes) => void>();
+  /** Bumped by `reset`: replies owed to a module that went away are not delivered. */
+  private generation = 0;
+
+  constructor(private readonly options: HostEndpointOptions) {}
+
+  /** Messages sent to the module and not yet answered. */
+  get pendingReplies(): number {
+    return this.pending.size;
+  }
+
+  /** What the module posted through the bridge. */
+  receive(text: unknown): void {
+    let frame: Frame;
+    try {
+      frame = parseFrame(text);
+    } catch (error) {
+      this.options.onError(error, 'while reading a frame from the module');
+      return;
+    }
+    if (frame.type === 'reply') {
+      const resolve = this.pending.get(frame.id);
+      // A reply to nothing outstanding (late, repeated or from before a reset) is ignored.
+      if (!resolve) return;
+      this.pending.delete(frame.id);
+      resolve(frame.data);
+      return;
+    }
+    const { id, channel, data } = frame;
+    const generation = this.generation;
+    let answered = false;
+    const reply = (bytes: Bytes): void => {
+      if (answered) return;
+      answered = true;
+      if (generation !== this.generation) return;
+      const text = JSON.stringify({
+        type: 'reply',
+        id,
+        data: bytes === null ? null : encodeBase64(bytes),
+      });
+      // Never inside the module's own postMessage call: its send has not returned yet.
+      queueMicrotask(() => {
+        if (generation === this.generation) this.post(text, `the reply to message ${id}`);
+      });
+    };
+    try {
+      this.options.onMessage(channel, data, reply);
+    } catch (error) {
+      this.options.onError(error, `while handling a message on channel "${channel}"`);
+      reply(null);
+    }
+  }
+
+  /** Sends a message to the module; the promise gives its reply (null when it has none). */
+  send(channel: string, data: Bytes): Promise<Bytes> {
+    const id = ++this.nextId;
+    const text = JSON.stringify({
+      type: 'message',
+      id,
+      channel,
+      data: data === null ? null : encodeBase64(data),
+    });
+    return new Promise((resolve, reject) => {
+      // Registered first: the module may answer from inside the delivery.
+      this.pending.set(id, resolve);
+      try {
+        this.options.deliver(text);
+      } catch (error) {
+        this.pending.delete(id);
+        reject(error);
+      }
+    });
+  }
+
+  /**
+   * The module went away (its frame reloaded): outstanding messages get a null reply and
+   * replies still owed to the old module are dropped.
+   */
+  reset(): void {
+    this.generation++;
+    const pending = [...this.pending.values()];
+    this.pending.clear();
+    for (const resolve of pending) resolve(null);
+  }
+
+  private post(text: string, what: string): void {
+    try {
+      this.options.deliver(text);
+    } catch (error) {
+      this.options.onError(error, `while delivering ${what}`);
+    }
+  }
+}
+
+function invalid(reason: string, text: unknown): FormatException {
+  return new FormatException(`Invalid frame from the module: ${reason}`, text);
+}
+
+function parseFrame(text: unknown): Frame {
+  if (typeof text !== 'string') throw invalid('not a text', text);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw invalid('not JSON', text);
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw invalid('not a JSON object', text);
+  }
+  const { type, id, channel, data } = value as Record<string, unknown>;
+  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
+    throw invalid('the id must be a positive integer', text);
+  }
+  if (data !== null && typeof data !== 'string') {
+    throw invalid('data must be a base64 text or null', text);
+  }
+  const bytes = data === null ? null : decodeBase64(data);
+  if (type === 'reply') return { type, id, data: bytes };
+  if (type !== 'message') throw invalid(`unknown frame type ${JSON.stringify(type)}`, text);
+  if (typeof channel !== 'string') throw invalid('the channel must be a text', text);
+  return { type, id, channel, data: bytes };
+}
+
+/** The module's receive function in `win`, as a deliver function for the endpoint. */
+export function deliverTo(getWindow: () => object | null): (text: string) => void {
+  return (text) => {
+    const win = getWindow();
+    const receive: unknown = win ? Reflect.get(win, receiveFunctionName) : undefined;
+    if (typeof receive !== 'function') {
+      throw new StateError(
+        `The module has not installed ${receiveFunctionName} (is it still loading?)`,
+      );
+    }
+    Reflect.apply(receive, win, [text]);
+  };
+}

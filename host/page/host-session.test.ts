@@ -1,0 +1,200 @@
+import { describe, expect, it } from 'vitest';
+import { LinkedMap } from '../../src/core/collections';
+import { WebViewTransport } from '../../src/platform/host-transport';
+import {
+  JSONMessageCodec,
+  JSONMethodCodec,
+  MethodCall,
+  StandardMethodCodec,
+  StringCodec,
+} from '../../src/toolkit/services/message-codec';
+import { PlatformException } from '../../src/toolkit/services/platform-exception';
+import { SystemChannels } from '../../src/toolkit/services/system-channels';
+import { systemChannelCodecs } from './describe';
+import type { FixtureSource } from './fixture-answers';
+import { type Bytes, deliverTo } from './host-endpoint';
+import { HostSession } from './host-session';
+import type { LogInput } from './log-panel';
+
+interface Row extends LogInput {
+  reply: { text: string; outcome: string } | null;
+}
+
+/** The host page's session against the module's real transport, joined as in the browser. */
+function connected(fixtures: Record<string, string | Error>) {
+  const rows: Row[] = [];
+  const problems: string[] = [];
+  const lookups: string[] = [];
+  const source: FixtureSource = (channel, method) => {
+    lookups.push(`${channel}/${method}`);
+    const found = fixtures[`${channel}/${method}`];
+    if (found instanceof Error) return Promise.reject(found);
+    return Promise.resolve(found ?? null);
+  };
+  const moduleWindow = {};
+  const session = new HostSession({
+    deliver: deliverTo(() => moduleWindow),
+    fixtures: source,
+    codecs: systemChannelCodecs(),
+    log: {
+      add(input) {
+        const row: Row = { ...input, reply: null };
+        rows.push(row);
+        return { setReply: (text, outcome) => (row.reply = { text, outcome }) };
+      },
+      problem: (text) => problems.push(text),
+    },
+  });
+  const transport = new WebViewTransport(
+    { postMessage: (text) => session.receive(text) },
+    moduleWindow,
+    {
+      reportError: (error) => problems.push(String(error)),
+    },
+  );
+  const send = (channel: string, data: Bytes): Promise<Bytes> =>
+    new Promise((done) => transport.send(channel, data, done));
+  return { session, transport, send, rows, problems, lookups };
+}
+
+const standard = StandardMethodCodec.instance;
+
+describe('HostSession answering the module', () => {
+  it('answers a method call from its fixture and logs call and reply', async () => {
+    const host = connected({ 'qiv_demo/greet': '"你好"' });
+    const call = new MethodCall('greet', new LinkedMap([['name', '小明']]));
+    const reply = await host.send('qiv_demo', standard.encodeMethodCall(call));
+    expect(standard.decodeEnvelope(reply)).toBe('你好');
+    expect(host.lookups).toEqual(['qiv_demo/greet']);
+    expect(host.rows).toEqual([
+      {
+        direction: 'to-host',
+        channel: 'qiv_demo',
+        text: 'greet({"name": "小明"})',
+        problem: null,
+        reply: { text: 'result "你好"', outcome: 'result' },
+      },
+    ]);
+    expect(host.problems).toEqual([]);
+  });
+
+  it.each([
+    ['no fixture', undefined, null, 'no reply (not implemented)', 'none'],
+    ['an error fixture', '{"$error": {"code": "E", "message": "m"}}', 'E', 'error E: m', 'error'],
+    ['a broken fixture', '[1,', 'bad-fixture', 'error bad-fixture', 'bad-fixture'],
+    ['a fixture that fails to load', new Error('offline'), 'bad-fixture', 'offline', 'bad-fixture'],
+  ])('answers a call with %s', async (_case, fixture, code, logged, outcome) => {
+    const host = connected(fixture === undefined ? {} : { 'c/m': fixture });
+    const reply = await host.send('c', standard.encodeMethodCall(new MethodCall('m', null)));
+    if (code === null) {
+      expect(reply).toBeNull();
+    } else {
+      expect(() => standard.decodeEnvelope(reply)).toThrow(PlatformException);
+      try {
+        standard.decodeEnvelope(reply);
+      } catch (error) {
+        expect((error as PlatformException).code).toBe(code);
+      }
+    }
+    expect(host.rows[0]!.reply?.text).toContain(logged);
+    expect(host.rows[0]!.reply?.outcome).toBe(outcome);
+  });
+
+  it("answers a JSON channel's call in JSON", async () => {
+    const channel = SystemChannels.platform.name;
+    const host = connected({ [`${channel}/Clipboard.getData`]: '{"text": "copied"}' });
+    const call = new MethodCall('Clipboard.getData', 'text/plain');
+    const reply = await host.send(channel, JSONMethodCodec.instance.encodeMethodCall(call));
+    const value = JSONMethodCodec.instance.decodeEnvelope(reply) as Map<string, unknown>;
+    expect(value.get('text')).toBe('copied');
+    expect(host.rows[0]!.text).toBe('Clipboard.getData("text/plain")');
+  });
+
+  it('answers plain messages and bytes that are no call with null, without fixtures', async () => {
+    const host = connected({});
+    const system = SystemChannels.system.name;
+    expect(
+      await host.send(system, JSONMessageCodec.instance.encodeMessage(new Map([['a', 1]]))),
+    ).toBeNull();
+    expect(await host.send('c', new Uint8Array([0xee]))).toBeNull();
+    expect(host.lookups).toEqual([]);
+    expect(host.rows.map((row) => [row.text, row.problem !== null, row.reply?.outcome])).toEqual([
+      ['{"a": 1}', false, 'none'],
+      ['1 bytes ee', true, 'none'],
+    ]);
+  });
+
+  it('reports a frame the module gets wrong', () => {
+    const host = connected({});
+    host.session.receive('{"type":"message"}');
+    expect(host.problems).toHaveLength(1);
+    expect(host.problems[0]).toMatch(/positive integer.*while reading a frame/s);
+  });
+});
+
+describe('HostSession sending host events', () => {
+  it('sends the back button as popRoute on the navigation channel', async () => {
+    const host = connected({});
+    const received: unknown[] = [];
+    host.transport.setIncomingHandler((channel, data, reply) => {
+      const call = JSONMethodCodec.instance.decodeMethodCall(data);
+      received.push([channel, call.method, call.args]);
+      reply(JSONMethodCodec.instance.encodeSuccessEnvelope(true));
+    });
+    const reply = await host.session.backButton();
+    expect(received).toEqual([[SystemChannels.navigation.name, 'popRoute', null]]);
+    expect(reply).toEqual({ text: 'result true', outcome: 'result' });
+    expect(host.rows[0]).toMatchObject({
+      direction: 'to-module',
+      channel: SystemChannels.navigation.name,
+      text: 'popRoute(null)',
+      reply: { text: 'result true', outcome: 'result' },
+    });
+  });
+
+  it.each(['paused', 'resumed'] as const)('sends the lifecycle state %s as text', async (state) => {
+    const host = connected({});
+    const received: unknown[] = [];
+    host.transport.setIncomingHandler((channel, data, reply) => {
+      received.push([channel, StringCodec.instance.decodeMessage(data)]);
+      reply(null);
+    });
+    expect((await host.session.lifecycle(state)).outcome).toBe('none');
+    expect(received).toEqual([[SystemChannels.lifecycle.name, `AppLifecycleState.${state}`]]);
+  });
+
+  it('sends a free-form call with the channel codec and reads an error reply', async () => {
+    const host = connected({});
+    host.transport.setIncomingHandler((_channel, data, reply) => {
+      const call = standard.decodeMethodCall(data);
+      reply(standard.encodeErrorEnvelope({ code: 'bad', message: `no ${call.method}` }));
+    });
+    const reply = await host.session.invokeOnModule('app', 'open', [1]);
+    expect(reply).toEqual({ text: 'error bad: no open', outcome: 'error' });
+  });
+
+  it.each([
+    [
+      'a method call on a message channel',
+      () => connected({}).session.invokeOnModule(SystemChannels.lifecycle.name, 'x', null),
+      /plain messages/,
+    ],
+    [
+      'a message on a method channel',
+      () => connected({}).session.sendMessageToModule('qiv_demo', 'x'),
+      /method calls/,
+    ],
+  ])('refuses %s', async (_case, send, reason) => {
+    await expect(send()).rejects.toThrow(reason);
+  });
+
+  it('logs a message the module cannot take yet as not delivered', async () => {
+    const host = connected({});
+    host.transport.dispose();
+    await expect(host.session.backButton()).rejects.toThrow(/qivHostReceive/);
+    expect(host.rows[0]!.reply).toEqual({
+      text: expect.stringMatching(/^not delivered: .*qivHostReceive/),
+      outcome: 'undelivered',
+    });
+  });
+});

@@ -1,0 +1,153 @@
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createFixtureRoutes, hostPageHtml } from './fixture-routes';
+
+interface Answer {
+  status: number;
+  type: string | undefined;
+  location: string | undefined;
+  body: string;
+}
+
+let base: string;
+let server: Server;
+let port: number;
+/** What reached the next handler: the (possibly rewritten) URL. */
+const passedOn: string[] = [];
+
+function put(path: string, text: string): void {
+  const file = join(base, path);
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, text);
+}
+
+// Raw paths: the client must not fold "..", or the escapes below would never be sent.
+function get(path: string, method = 'GET'): Promise<Answer> {
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () =>
+        done({
+          status: res.statusCode ?? 0,
+          type: res.headers['content-type'],
+          location: res.headers.location,
+          body,
+        }),
+      );
+    });
+    req.on('error', fail);
+    req.end();
+  });
+}
+
+beforeAll(async () => {
+  base = mkdtempSync(join(tmpdir(), 'qiv-host-routes-'));
+  const fixtures = join(base, 'fx');
+  put('fx/methods/demo/greet.json', '"hi"');
+  put('fx/methods/app/orders/list.json', '[1, 2]');
+  put('fx/files/hello.txt', 'hello file');
+  put('fx/files/img/dot.svg', '<svg/>');
+  put('fx/files/中文 名.txt', 'wide');
+  put('fx/gorp/order.list.json', '{"code":0}');
+  put('fx/gorp/shop/detail.json', '{"shop":1}');
+  put('secret.txt', 'outside');
+  symlinkSync(join(base, 'secret.txt'), join(fixtures, 'files/link.txt'));
+  const routes = createFixtureRoutes(fixtures);
+  server = createServer((req, res) =>
+    routes(req, res, () => {
+      passedOn.push(req.url ?? '');
+      res.statusCode = 299;
+      res.end('next');
+    }),
+  );
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  port = (server.address() as AddressInfo).port;
+});
+
+afterAll(async () => {
+  await new Promise<void>((done) => server.close(() => done()));
+  rmSync(base, { recursive: true, force: true });
+});
+
+describe('fixture routes', () => {
+  it.each([
+    ['/__host/methods/demo/greet', 'application/json', '"hi"'],
+    ['/__host/methods/app%2Forders/list', 'application/json', '[1, 2]'],
+    ['/files/hello.txt', 'text/plain', 'hello file'],
+    ['/files/img/dot.svg', 'image/svg+xml', '<svg/>'],
+    [`/files/${encodeURIComponent('中文 名.txt')}`, 'text/plain', 'wide'],
+    ['/files/hello.txt?v=2', 'text/plain', 'hello file'],
+    ['/mock/order.list', 'application/json', '{"code":0}'],
+    ['/mock/shop/detail', 'application/json', '{"shop":1}'],
+  ])('serves %s', async (path, type, body) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(200);
+    expect(answer.type).toContain(type);
+    expect(answer.body).toBe(body);
+  });
+
+  it('answers HEAD without a body', async () => {
+    const answer = await get('/files/hello.txt', 'HEAD');
+    expect(answer).toMatchObject({ status: 200, body: '' });
+  });
+
+  it.each([
+    ['/__host/methods/demo/absent', 404, /No fixture for method "absent" on channel "demo"/],
+    ['/__host/methods/nochannel/greet', 404, /channel "nochannel"/],
+    ['/__host/methods/demo', 400, /<channel>\/<method>/],
+    ['/__host/methods/demo/greet/extra', 400, /<channel>\/<method>/],
+    ['/__host/methods/demo/a%2Fb', 400, /cannot contain "\/"/],
+    ['/__host/methods/..%2F..%2Fsecret/x', 404, /No fixture/],
+    ['/__host/methods/demo/%E0%A4', 400, /Badly encoded/],
+    ['/files/missing.txt', 404, /No file at \/files\/missing\.txt/],
+    ['/files/img', 404, /No file/],
+    ['/files/img/', 404, /No file/],
+    ['/files/', 404, /No file/],
+    ['/files/../secret.txt', 404, /No file/],
+    ['/files/%2e%2e/secret.txt', 404, /No file/],
+    ['/files/..%2fsecret.txt', 404, /No file/],
+    ['/files/..%5csecret.txt', 400, /forbidden character/],
+    ['/files/a%00b', 400, /forbidden character/],
+    ['/files/link.txt', 404, /No file/],
+    ['/mock/absent', 404, /No mock API at \/mock\/absent/],
+    ['/mock/../secret', 404, /No mock API/],
+  ])('refuses %s with %i', async (path, status, text) => {
+    const answer = await get(path);
+    expect(answer.status).toBe(status);
+    expect(answer.type).toContain('text/plain');
+    expect(answer.body).toMatch(text);
+  });
+
+  it.each(['POST', 'PUT', 'DELETE'])('allows only GET and HEAD, not %s', async (method) => {
+    const answer = await get('/mock/order.list', method);
+    expect(answer.status).toBe(405);
+    expect(answer.body).toContain(method);
+  });
+
+  it('redirects /host to /host/ keeping the query', async () => {
+    const answer = await get('/host?route=/a');
+    expect(answer).toMatchObject({ status: 302, location: '/host/?route=/a' });
+  });
+
+  it.each([
+    ['/host/', hostPageHtml],
+    ['/host/?route=/orders', `${hostPageHtml}?route=/orders`],
+    ['/host/index.html', hostPageHtml],
+    ['/', '/'],
+    ['/?route=/x', '/?route=/x'],
+    ['/host/demo/main.ts', '/host/demo/main.ts'],
+    ['/filesystem/x', '/filesystem/x'],
+    ['/mocks', '/mocks'],
+  ])('hands %s on to the page server as %s', async (path, forwarded) => {
+    passedOn.length = 0;
+    const answer = await get(path);
+    expect(answer.status).toBe(299);
+    expect(passedOn).toEqual([forwarded]);
+  });
+});
