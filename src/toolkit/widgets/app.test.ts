@@ -1,0 +1,241 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../core/errors';
+import { ToolkitError } from '../foundation/errors';
+import { WidgetTester } from '../testing/harness';
+import { WidgetsApp, type WidgetsAppOptions } from './app';
+import type { WidgetBuilder } from './box-widgets';
+import { GlobalKey, type Widget } from './framework';
+import { HeroController, HeroControllerScope } from './heroes';
+import { Navigator, type NavigatorState, type RouteSettings } from './navigator';
+import { content, LogObserver, nameOf, testRoute } from './navigator-test-support';
+import { key } from './test-support';
+
+let tester: WidgetTester;
+let navKey: GlobalKey<NavigatorState>;
+let observer: LogObserver;
+
+beforeEach(() => {
+  tester = new WidgetTester();
+  navKey = new GlobalKey<NavigatorState>();
+  observer = new LogObserver();
+});
+
+afterEach(() => {
+  tester.dispose();
+  expect(tester.errors.map((details) => details.summary)).toEqual([]);
+});
+
+const nav = (): NavigatorState => navKey.currentState!;
+
+const table = (...names: string[]): Map<string, WidgetBuilder> =>
+  new Map(names.map((name) => [name, () => content(name)]));
+
+function pumpApp(options: WidgetsAppOptions): void {
+  tester.pumpWidget(
+    new WidgetsApp({ navigatorKey: navKey, navigatorObservers: [observer], ...options }),
+  );
+}
+
+describe('WidgetsApp routes', () => {
+  it('shows home as "/"', () => {
+    pumpApp({ home: content('home') });
+    expect(tester.byKey(key('home')).exists).toBe(true);
+    expect(observer.take()).toEqual(['push / -']);
+  });
+
+  it.each([
+    {
+      initialRoute: '/a/b',
+      known: ['/', '/a', '/a/b'],
+      log: ['push / -', 'push /a /', 'push /a/b /a'],
+    },
+    { initialRoute: '/a/b', known: ['/', '/a/b'], log: ['push / -', 'push /a/b /'] },
+    { initialRoute: 'plain', known: ['plain'], log: ['push plain -'] },
+  ])(
+    'starts at $initialRoute with the known routes of its path',
+    ({ initialRoute, known, log }) => {
+      pumpApp({ routes: table(...known), initialRoute });
+      expect(observer.take()).toEqual(log);
+    },
+  );
+
+  it('falls back to "/" when the initial route is unknown, and says so', () => {
+    pumpApp({ home: content('home'), initialRoute: '/missing' });
+    expect(String(tester.takeException())).toMatch(/initial route "\/missing"/);
+    expect(observer.take()).toEqual(['push / -']);
+  });
+
+  it('asks onGenerateRoute for names its table lacks', () => {
+    const asked: string[] = [];
+    pumpApp({
+      routes: table('/'),
+      onGenerateRoute: (settings: RouteSettings) => {
+        asked.push(settings.name!);
+        return testRoute(settings.name!);
+      },
+    });
+    nav().pushNamed('/x', { arguments: 5 });
+    expect(asked).toEqual(['/x']);
+    expect(observer.take()).toEqual(['push / -', 'push /x /']);
+  });
+
+  it('passes the arguments and settings of a named route to the page route builder', () => {
+    const seen: unknown[] = [];
+    pumpApp({
+      routes: table('/', '/detail'),
+      pageRouteBuilder: (settings, builder) => {
+        seen.push([settings.name, settings.arguments]);
+        return testRoute(settings.name!, { builder });
+      },
+    });
+    nav().pushNamed('/detail', { arguments: 'id-7' });
+    tester.pumpAndSettle();
+    expect(seen).toEqual([
+      ['/', null],
+      ['/detail', 'id-7'],
+    ]);
+    expect(tester.byKey(key('/detail')).exists).toBe(true);
+  });
+
+  it('is a clear error for an unknown route without onUnknownRoute', () => {
+    pumpApp({ routes: table('/') });
+    expect(() => nav().pushNamed('/nope')).toThrow(ToolkitError);
+    expect(() => nav().pushNamed('/nope')).toThrow(/Could not find a generator for the route/);
+    expect(observer.take()).toEqual(['push / -']);
+  });
+
+  it('uses onUnknownRoute for unknown routes', () => {
+    pumpApp({
+      routes: table('/'),
+      onUnknownRoute: (settings) => testRoute(`unknown ${settings.name}`),
+    });
+    nav().pushNamed('/nope');
+    expect(observer.take()).toEqual(['push / -', 'push unknown /nope /']);
+  });
+
+  it.each<[string, WidgetsAppOptions]>([
+    ['nothing to show', {}],
+    ['home and a "/" route', { home: content('home'), routes: table('/') }],
+  ])('refuses %s', (_name, options) => {
+    expect(() => new WidgetsApp(options)).toThrow(ArgumentError);
+  });
+});
+
+describe('WidgetsApp builder', () => {
+  it('wraps the navigator', () => {
+    const children: (Widget | null)[] = [];
+    pumpApp({
+      home: content('home'),
+      builder: (_context, child) => {
+        children.push(child);
+        return child!;
+      },
+    });
+    expect(children).toHaveLength(1);
+    expect(children[0]).toBeInstanceOf(Navigator);
+    expect(tester.byKey(key('home')).exists).toBe(true);
+  });
+
+  it('makes the whole app without routes', () => {
+    const children: (Widget | null)[] = [];
+    pumpApp({
+      builder: (_context, child) => {
+        children.push(child);
+        return content('built');
+      },
+    });
+    expect(children).toEqual([null]);
+    expect(tester.byKey(key('built')).exists).toBe(true);
+  });
+});
+
+describe('WidgetsApp and the back button', () => {
+  it.each([
+    { routes: ['/'], handled: false },
+    { routes: ['/', '/a'], handled: true },
+  ])('with $routes handled: $handled', ({ routes, handled }) => {
+    let unhandled = 0;
+    tester.binding.onUnhandledPopRoute = () => unhandled++;
+    pumpApp({ routes: table(...routes) });
+    for (const name of routes.slice(1)) nav().pushNamed(name);
+    tester.pumpAndSettle();
+    observer.take();
+    tester.binding.handlePopRoute();
+    tester.pumpAndSettle();
+    expect(unhandled).toBe(handled ? 0 : 1);
+    expect(observer.take()).toEqual(handled ? ['pop /a /'] : []);
+  });
+
+  it('pushes a route the host asks for', () => {
+    pumpApp({ routes: table('/', '/a') });
+    observer.take();
+    tester.binding.handlePushRoute('/a');
+    tester.pumpAndSettle();
+    expect(observer.take()).toEqual(['push /a /']);
+  });
+
+  it('stops listening once gone', () => {
+    let unhandled = 0;
+    tester.binding.onUnhandledPopRoute = () => unhandled++;
+    pumpApp({ routes: table('/', '/a') });
+    nav().pushNamed('/a');
+    tester.pumpWidget(content('other'));
+    tester.binding.handlePopRoute();
+    tester.pumpAndSettle();
+    expect(unhandled).toBe(1);
+  });
+});
+
+describe('heroes', () => {
+  it('gives the app navigator a hero controller as an extra observer', () => {
+    pumpApp({ home: content('home') });
+    const scope = tester.byType(HeroControllerScope).first.widget as HeroControllerScope;
+    expect(scope.controller).toBeInstanceOf(HeroController);
+    expect(scope.controller!.navigator).toBe(nav());
+    expect(nav().widget.observers).toEqual([observer]);
+  });
+
+  it('serves only the nearest navigator, not the ones inside it', () => {
+    const controller = new HeroController();
+    const inner = new GlobalKey<NavigatorState>();
+    tester.pumpWidget(
+      new HeroControllerScope({
+        controller,
+        child: new Navigator({
+          key: navKey,
+          onGenerateInitialRoutes: () => [
+            testRoute('outer', {
+              builder: () =>
+                new Navigator({ key: inner, onGenerateInitialRoutes: () => [testRoute('inner')] }),
+            }),
+          ],
+        }),
+      }),
+    );
+    expect(controller.navigator).toBe(nav());
+    expect(inner.currentState).not.toBeNull();
+    tester.pumpWidget(
+      HeroControllerScope.none({
+        child: new Navigator({ key: navKey, onGenerateInitialRoutes: () => [testRoute('x')] }),
+      }),
+    );
+    expect(controller.navigator).toBeNull();
+  });
+
+  it('hears navigator events as an observer', () => {
+    const events: string[] = [];
+    const controller = new (class extends HeroController {
+      override didPush(route: Parameters<HeroController['didPush']>[0]): void {
+        events.push(nameOf(route));
+      }
+    })();
+    tester.pumpWidget(
+      new HeroControllerScope({
+        controller,
+        child: new Navigator({ key: navKey, onGenerateInitialRoutes: () => [testRoute('A')] }),
+      }),
+    );
+    nav().push(testRoute('B'));
+    expect(events).toEqual(['A', 'B']);
+  });
+});

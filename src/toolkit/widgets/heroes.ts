@@ -1,0 +1,55 @@
+/**
+ * Heroes: widgets shared by two routes, and the navigator observer that would fly them from one
+ * route to the other. This module has no flights: a hero stays in its own route and the
+ * controller only keeps track of its navigator, so that pages written for heroes work.
+ */
+import type { Key } from '../foundation/keys';
+import type { Rect } from '../painting/geometry';
+import { type BuildContext, StatelessWidget, type Widget } from './framework';
+import { NavigatorObserver } from './navigator';
+
+export { HeroControllerScope } from './navigator';
+
+/** Makes the tween a flight's bounds follow. */
+export type CreateRectTween = (begin: Rect | null, end: Rect | null) => unknown;
+
+/** The navigator observer for heroes; a navigator takes it from the enclosing scope. */
+export class HeroController extends NavigatorObserver {
+  static override readonly typeName: string = 'HeroController';
+
+  readonly createRectTween: CreateRectTween | null;
+
+  constructor(options: { createRectTween?: CreateRectTween | null } = {}) {
+    super();
+    this.createRectTween = options.createRectTween ?? null;
+  }
+
+  override toString(): string {
+    return `HeroController(navigator: ${this.navigator === null ? 'none' : 'attached'})`;
+  }
+}
+
+/** A widget marked by a tag as the same on two routes. */
+export class Hero extends StatelessWidget {
+  static override readonly typeName: string = 'Hero';
+
+  readonly tag: unknown;
+  readonly child: Widget;
+  readonly transitionOnUserGestures: boolean;
+
+  constructor(options: {
+    key?: Key | null;
+    tag: unknown;
+    child: Widget;
+    transitionOnUserGestures?: boolean;
+  }) {
+    super(options);
+    this.tag = options.tag;
+    this.child = options.child;
+    this.transitionOnUserGestures = options.transitionOnUserGestures ?? false;
+  }
+
+  build(_context: BuildContext): Widget {
+    return this.child;
+  }
+}
