@@ -2,10 +2,24 @@
  * Widgets that turn pointer input into callbacks: raw events (Listener), mouse hovering
  * (MouseRegion), and recognized gestures (RawGestureDetector, GestureDetector).
  */
-import { LangEnum } from '../../core/enums';
 import { ArgumentError, StateError } from '../../core/errors';
 import type { Key } from '../foundation/keys';
+import type {
+  GestureDragCancelCallback,
+  GestureDragDownCallback,
+  GestureDragEndCallback,
+  GestureDragStartCallback,
+  GestureDragUpdateCallback,
+} from '../gestures/drag-details';
 import type { PointerDownEvent } from '../gestures/events';
+import {
+  type DragGestureRecognizer,
+  type DragGestureRecognizerOptions,
+  DragStartBehavior,
+  HorizontalDragGestureRecognizer,
+  PanGestureRecognizer,
+  VerticalDragGestureRecognizer,
+} from '../gestures/monodrag';
 import type { GestureRecognizer } from '../gestures/recognizer';
 import {
   type GestureTapCallback,
@@ -39,16 +53,8 @@ import {
   type Widget,
 } from './framework';
 
-/** Where a drag counts as starting: at the down, or once the drag was recognized. */
-export class DragStartBehavior extends LangEnum {
-  static override readonly typeName: string = 'DragStartBehavior';
-  static readonly down = new DragStartBehavior(0, 'down');
-  static readonly start = new DragStartBehavior(1, 'start');
-  static readonly values: readonly DragStartBehavior[] = [
-    DragStartBehavior.down,
-    DragStartBehavior.start,
-  ];
-}
+// Kept here too: widgets name it beside the detector's options.
+export { DragStartBehavior };
 
 interface ChildOptions {
   key?: Key | null;
@@ -333,7 +339,60 @@ export class RawGestureDetectorState extends State<RawGestureDetector> {
   }
 }
 
-export interface GestureDetectorOptions extends ChildOptions, TapCallbackOptions {
+/** The drag callbacks of a detector: one set per kind of drag. */
+export interface DragDetectorCallbackOptions {
+  onVerticalDragDown?: GestureDragDownCallback | null;
+  onVerticalDragStart?: GestureDragStartCallback | null;
+  onVerticalDragUpdate?: GestureDragUpdateCallback | null;
+  onVerticalDragEnd?: GestureDragEndCallback | null;
+  onVerticalDragCancel?: GestureDragCancelCallback | null;
+  onHorizontalDragDown?: GestureDragDownCallback | null;
+  onHorizontalDragStart?: GestureDragStartCallback | null;
+  onHorizontalDragUpdate?: GestureDragUpdateCallback | null;
+  onHorizontalDragEnd?: GestureDragEndCallback | null;
+  onHorizontalDragCancel?: GestureDragCancelCallback | null;
+  onPanDown?: GestureDragDownCallback | null;
+  onPanStart?: GestureDragStartCallback | null;
+  onPanUpdate?: GestureDragUpdateCallback | null;
+  onPanEnd?: GestureDragEndCallback | null;
+  onPanCancel?: GestureDragCancelCallback | null;
+}
+
+type DragPrefix = 'onVerticalDrag' | 'onHorizontalDrag' | 'onPan';
+type DragCallbacks = {
+  [K in keyof DragDetectorCallbackOptions]-?: Exclude<DragDetectorCallbackOptions[K], undefined>;
+};
+
+/** Each kind of drag: its recognizer class and the prefix of its callbacks. */
+type DragRecognizerClass = new (options: DragGestureRecognizerOptions) => DragGestureRecognizer;
+const dragKinds: readonly (readonly [DragRecognizerClass, DragPrefix])[] = [
+  [VerticalDragGestureRecognizer, 'onVerticalDrag'],
+  [HorizontalDragGestureRecognizer, 'onHorizontalDrag'],
+  [PanGestureRecognizer, 'onPan'],
+];
+
+function dragCallbacksOf(from: DragCallbacks, prefix: DragPrefix) {
+  return {
+    onDown: from[`${prefix}Down`],
+    onStart: from[`${prefix}Start`],
+    onUpdate: from[`${prefix}Update`],
+    onEnd: from[`${prefix}End`],
+    onCancel: from[`${prefix}Cancel`],
+  };
+}
+
+function hasAny(callbacks: ReturnType<typeof dragCallbacksOf>): boolean {
+  return (
+    callbacks.onDown !== null ||
+    callbacks.onStart !== null ||
+    callbacks.onUpdate !== null ||
+    callbacks.onEnd !== null ||
+    callbacks.onCancel !== null
+  );
+}
+
+export interface GestureDetectorOptions
+  extends ChildOptions, TapCallbackOptions, DragDetectorCallbackOptions {
   /** Null: deferToChild with a child, translucent without one. */
   behavior?: HitTestBehavior | null;
   excludeFromSemantics?: boolean;
@@ -383,6 +442,21 @@ export class GestureDetector extends StatelessWidget {
   readonly onTertiaryTapDown: GestureTapDownCallback | null;
   readonly onTertiaryTapUp: GestureTapUpCallback | null;
   readonly onTertiaryTapCancel: GestureTapCancelCallback | null;
+  readonly onVerticalDragDown: GestureDragDownCallback | null;
+  readonly onVerticalDragStart: GestureDragStartCallback | null;
+  readonly onVerticalDragUpdate: GestureDragUpdateCallback | null;
+  readonly onVerticalDragEnd: GestureDragEndCallback | null;
+  readonly onVerticalDragCancel: GestureDragCancelCallback | null;
+  readonly onHorizontalDragDown: GestureDragDownCallback | null;
+  readonly onHorizontalDragStart: GestureDragStartCallback | null;
+  readonly onHorizontalDragUpdate: GestureDragUpdateCallback | null;
+  readonly onHorizontalDragEnd: GestureDragEndCallback | null;
+  readonly onHorizontalDragCancel: GestureDragCancelCallback | null;
+  readonly onPanDown: GestureDragDownCallback | null;
+  readonly onPanStart: GestureDragStartCallback | null;
+  readonly onPanUpdate: GestureDragUpdateCallback | null;
+  readonly onPanEnd: GestureDragEndCallback | null;
+  readonly onPanCancel: GestureDragCancelCallback | null;
   readonly behavior: HitTestBehavior | null;
   readonly excludeFromSemantics: boolean;
   readonly dragStartBehavior: DragStartBehavior;
@@ -402,6 +476,33 @@ export class GestureDetector extends StatelessWidget {
     this.onTertiaryTapDown = options.onTertiaryTapDown ?? null;
     this.onTertiaryTapUp = options.onTertiaryTapUp ?? null;
     this.onTertiaryTapCancel = options.onTertiaryTapCancel ?? null;
+    this.onVerticalDragDown = options.onVerticalDragDown ?? null;
+    this.onVerticalDragStart = options.onVerticalDragStart ?? null;
+    this.onVerticalDragUpdate = options.onVerticalDragUpdate ?? null;
+    this.onVerticalDragEnd = options.onVerticalDragEnd ?? null;
+    this.onVerticalDragCancel = options.onVerticalDragCancel ?? null;
+    this.onHorizontalDragDown = options.onHorizontalDragDown ?? null;
+    this.onHorizontalDragStart = options.onHorizontalDragStart ?? null;
+    this.onHorizontalDragUpdate = options.onHorizontalDragUpdate ?? null;
+    this.onHorizontalDragEnd = options.onHorizontalDragEnd ?? null;
+    this.onHorizontalDragCancel = options.onHorizontalDragCancel ?? null;
+    this.onPanDown = options.onPanDown ?? null;
+    this.onPanStart = options.onPanStart ?? null;
+    this.onPanUpdate = options.onPanUpdate ?? null;
+    this.onPanEnd = options.onPanEnd ?? null;
+    this.onPanCancel = options.onPanCancel ?? null;
+    const hasPan = hasAny(dragCallbacksOf(this, 'onPan'));
+    const axes = (['onVerticalDrag', 'onHorizontalDrag'] as const).filter((prefix) =>
+      hasAny(dragCallbacksOf(this, prefix)),
+    );
+    if (hasPan && axes.length > 0) {
+      const which = axes.map((prefix) => (prefix === 'onVerticalDrag' ? 'vertical' : 'horizontal'));
+      throw new ArgumentError(
+        `Incorrect GestureDetector arguments: it has both pan callbacks and ${which.join(' and ')} ` +
+          'drag callbacks. A pan recognizes drags in every direction, so the axis drags would ' +
+          'never win; use only the pan callbacks, or only the axis ones.',
+      );
+    }
     this.behavior = options.behavior ?? null;
     this.excludeFromSemantics = options.excludeFromSemantics ?? false;
     this.dragStartBehavior = options.dragStartBehavior ?? DragStartBehavior.start;
@@ -422,6 +523,20 @@ export class GestureDetector extends StatelessWidget {
             new TapGestureRecognizer({ debugOwner: this, supportedDevices: this.supportedDevices }),
           (instance) => {
             for (const name of tapCallbackNames) copyTapCallback(instance, this, name);
+            instance.supportedDevices = this.supportedDevices;
+          },
+        ),
+      );
+    }
+    for (const [type, prefix] of dragKinds) {
+      if (!hasAny(dragCallbacksOf(this, prefix))) continue;
+      gestures.set(
+        type,
+        new GestureRecognizerFactoryWithHandlers<DragGestureRecognizer>(
+          () => new type({ debugOwner: this, supportedDevices: this.supportedDevices }),
+          (instance) => {
+            Object.assign(instance, dragCallbacksOf(this, prefix));
+            instance.dragStartBehavior = this.dragStartBehavior;
             instance.supportedDevices = this.supportedDevices;
           },
         ),

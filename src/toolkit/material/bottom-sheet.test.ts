@@ -1,0 +1,249 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Duration } from '../../core/duration';
+import { ArgumentError } from '../../core/errors';
+import { ValueKey } from '../foundation/keys';
+import { PointerDownEvent, PointerMoveEvent, PointerUpEvent } from '../gestures/events';
+import { Color } from '../painting/color';
+import { Offset } from '../painting/geometry';
+import { BoxConstraints } from '../rendering/box-constraints';
+import { WidgetTester } from '../testing/harness';
+import { SizedBox } from '../widgets/box-widgets';
+import { type BuildContext, GlobalKey, type Widget } from '../widgets/framework';
+import { Navigator, type NavigatorState, type Route } from '../widgets/navigator';
+import {
+  ModalBottomSheetRoute,
+  type ShowModalBottomSheetOptions,
+  showModalBottomSheet,
+} from './bottom-sheet';
+import { kBottomSheetCurve } from './constants';
+import { MaterialPageRoute } from './page-route';
+
+let tester: WidgetTester;
+let navKey: GlobalKey<NavigatorState>;
+
+beforeEach(() => {
+  tester = new WidgetTester();
+  navKey = new GlobalKey<NavigatorState>();
+});
+
+afterEach(() => {
+  tester.dispose();
+  expect(tester.errors.map((details) => details.summary)).toEqual([]);
+});
+
+const HEIGHT = 600;
+const nav = (): NavigatorState => navKey.currentState!;
+const key = (name: string) => new ValueKey(name);
+const content = (name: string): Widget => SizedBox.expand({ key: key(name) });
+const page = (name: string) => new MaterialPageRoute({ builder: () => content(name) });
+const contextOf = (name: string): BuildContext => tester.element(tester.byKey(key(name)));
+const sheetRect = () => tester.getRect(tester.byKey(key('sheet')));
+
+function pumpNavigator(first: Route = page('home')): void {
+  tester.pumpWidget(new Navigator({ key: navKey, onGenerateInitialRoutes: () => [first] }));
+}
+
+/** A sheet whose content asks for `height` (null: as much as it may have). */
+function sheetContent(height: number | null): Widget {
+  return height === null
+    ? SizedBox.expand({ key: key('sheet') })
+    : new SizedBox({ key: key('sheet'), height });
+}
+
+/** Opens a sheet from the home page and lets it slide in; gives its results. */
+function open(height: number | null, options: Partial<ShowModalBottomSheetOptions> = {}) {
+  const results: unknown[] = [];
+  showModalBottomSheet(contextOf('home'), { builder: () => sheetContent(height), ...options }).then(
+    (value) => results.push(value),
+  );
+  tester.pumpAndSettle();
+  return results;
+}
+
+describe('showModalBottomSheet layout', () => {
+  it.each<[string, number | null, boolean, number]>([
+    ['tall content is cut to 9/16 of the screen', 500, false, (HEIGHT * 9) / 16],
+    ['tall content may take its height when scroll controlled', 500, true, 500],
+    ['short content keeps its height', 100, false, 100],
+    ['expanding content takes the whole screen when scroll controlled', null, true, HEIGHT],
+    ['expanding content takes 9/16 otherwise', null, false, (HEIGHT * 9) / 16],
+  ])('%s', (_name, height, isScrollControlled, expected) => {
+    pumpNavigator();
+    open(height, { isScrollControlled });
+    const rect = sheetRect();
+    expect(rect.height).toBeCloseTo(expected, 6);
+    expect(rect.bottom).toBeCloseTo(HEIGHT, 6);
+    expect(rect.left).toBe(0);
+    expect(rect.width).toBe(800);
+  });
+
+  it('keeps within extra constraints, centred', () => {
+    pumpNavigator();
+    open(100, { constraints: new BoxConstraints({ maxWidth: 400 }) });
+    const rect = sheetRect();
+    expect([rect.left, rect.width, rect.bottom]).toEqual([200, 400, HEIGHT]);
+  });
+
+  it('slides up over 250 ms and down over 200 ms', () => {
+    pumpNavigator();
+    showModalBottomSheet(contextOf('home'), { builder: () => sheetContent(200) });
+    const tops: number[] = [];
+    tester.pump();
+    for (const step of [0, 125, 125]) {
+      tester.pump(step);
+      tops.push(sheetRect().top);
+    }
+    expect(tops[0]).toBe(HEIGHT);
+    expect(tops[1]).toBeCloseTo(HEIGHT - 200 * kBottomSheetCurve.transform(0.5), 6);
+    expect(tops[2]).toBe(HEIGHT - 200);
+    Navigator.pop(contextOf('sheet'));
+    tester.pump();
+    tester.pump(100);
+    expect(sheetRect().top).toBeCloseTo(HEIGHT - 200 * kBottomSheetCurve.transform(0.5), 6);
+    tester.pump(100);
+    tester.pump();
+    expect(tester.byKey(key('sheet')).exists).toBe(false);
+  });
+});
+
+describe('closing a bottom sheet', () => {
+  it.each([
+    { isDismissible: true, closes: true },
+    { isDismissible: false, closes: false },
+  ])('a barrier tap closes it only when dismissible ($isDismissible)', (c) => {
+    pumpNavigator();
+    const results = open(100, { isDismissible: c.isDismissible });
+    tester.tapAt(new Offset(400, 100));
+    tester.pumpAndSettle();
+    expect(tester.byKey(key('sheet')).exists).toBe(!c.closes);
+    expect(results).toEqual(c.closes ? [null] : []);
+  });
+
+  it('a tap on the sheet itself does not close it', () => {
+    pumpNavigator();
+    open(100);
+    tester.tapAt(new Offset(400, HEIGHT - 50));
+    tester.pumpAndSettle();
+    expect(tester.byKey(key('sheet')).exists).toBe(true);
+  });
+
+  it('completes with the value it is popped with', () => {
+    pumpNavigator();
+    const results = open(100);
+    Navigator.pop(contextOf('sheet'), 'x');
+    tester.pumpAndSettle();
+    expect(results).toEqual(['x']);
+    expect(tester.byKey(key('sheet')).exists).toBe(false);
+  });
+
+  it('closes on back before the page under it', () => {
+    pumpNavigator();
+    nav().push(page('second'));
+    tester.pumpAndSettle();
+    showModalBottomSheet(contextOf('second'), { builder: () => sheetContent(100) });
+    tester.pumpAndSettle();
+    nav().maybePop();
+    tester.pumpAndSettle();
+    expect(tester.byKey(key('sheet')).exists).toBe(false);
+    expect(tester.byKey(key('second')).exists).toBe(true);
+  });
+
+  it.each([
+    { useRootNavigator: false, inner: true },
+    { useRootNavigator: true, inner: false },
+  ])('uses the nearest navigator unless told otherwise ($useRootNavigator)', (c) => {
+    const innerKey = new GlobalKey<NavigatorState>();
+    pumpNavigator(
+      new MaterialPageRoute({
+        builder: () =>
+          new Navigator({ key: innerKey, onGenerateInitialRoutes: () => [page('home')] }),
+      }),
+    );
+    open(100, { useRootNavigator: c.useRootNavigator });
+    expect(innerKey.currentState!.overlay!.entries.length).toBe(c.inner ? 4 : 2);
+    expect(nav().overlay!.entries.length).toBe(c.inner ? 2 : 4);
+  });
+});
+
+describe('dragging a bottom sheet', () => {
+  let pointer = 1;
+
+  /** Presses on the sheet, moves down by each step 16 ms apart (a frame after each), releases. */
+  function drag(steps: readonly number[], holdMs: number, afterMove?: () => void): void {
+    const id = pointer++;
+    const stamp = () => new Duration({ microseconds: Math.round(tester.now * 1000) });
+    let position = new Offset(400, HEIGHT - 190);
+    tester.dispatch(new PointerDownEvent({ pointer: id, position, timeStamp: stamp() }));
+    for (const step of steps) {
+      tester.pump(16);
+      const next = position.translate(0, step);
+      tester.dispatch(
+        new PointerMoveEvent({
+          pointer: id,
+          position: next,
+          delta: next.subtract(position),
+          timeStamp: stamp(),
+        }),
+      );
+      position = next;
+      tester.pump();
+      afterMove?.();
+    }
+    if (holdMs > 0) tester.pump(holdMs);
+    tester.dispatch(new PointerUpEvent({ pointer: id, position, timeStamp: stamp() }));
+  }
+
+  const slow = (total: number) => Array.from({ length: 10 }, () => total / 10);
+
+  it.each<[string, boolean, number[], number, boolean]>([
+    ['past half its height, released slowly: closes', true, slow(120), 100, true],
+    ['less than half, released slowly: settles back', true, slow(80), 100, false],
+    ['a short fast fling down: closes', true, [10, 20, 20], 0, true],
+    ['past half, flung back up: stays', true, [...slow(120), -20, -20, -20], 0, false],
+    ['with dragging disabled: nothing moves', false, slow(120), 100, false],
+  ])('%s', (_name, enableDrag, steps, holdMs, closes) => {
+    pumpNavigator();
+    const results = open(200, { enableDrag });
+    drag(steps, holdMs, enableDrag ? undefined : () => expect(sheetRect().top).toBe(HEIGHT - 200));
+    tester.pumpAndSettle();
+    expect(tester.byKey(key('sheet')).exists).toBe(!closes);
+    expect(results).toEqual(closes ? [null] : []);
+    if (!closes) expect(sheetRect().top).toBe(HEIGHT - 200);
+  });
+
+  it('follows the finger once the slop is crossed', () => {
+    pumpNavigator();
+    open(200);
+    const tops: number[] = [];
+    drag([30, 20, 50], 100, () => tops.push(sheetRect().top));
+    // The sheet competes with nothing: it moves from the first pixel.
+    expect(tops.map((t) => Math.round(t * 1e6) / 1e6)).toEqual([430, 450, 500]);
+    tester.pumpAndSettle();
+  });
+});
+
+describe('ModalBottomSheetRoute', () => {
+  it('takes its defaults', () => {
+    const route = new ModalBottomSheetRoute({ builder: () => sheetContent(10) });
+    expect(route.barrierColor).toEqual(new Color(0x8a000000));
+    expect(route.barrierDismissible).toBe(true);
+    expect(route.enableDrag).toBe(true);
+    expect(route.isScrollControlled).toBe(false);
+    expect(route.opaque).toBe(false);
+    expect(route.transitionDuration.inMilliseconds).toBe(250);
+    expect(route.reverseTransitionDuration.inMilliseconds).toBe(200);
+  });
+
+  it.each<[string, unknown]>([
+    ['no builder', {}],
+    ['a negative elevation', { builder: () => sheetContent(10), elevation: -1 }],
+    ['an elevation that is not a number', { builder: () => sheetContent(10), elevation: NaN }],
+  ])('refuses %s', (_name, options) => {
+    expect(
+      () =>
+        new ModalBottomSheetRoute(
+          options as ConstructorParameters<typeof ModalBottomSheetRoute>[0],
+        ),
+    ).toThrow(ArgumentError);
+  });
+});

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../core/errors';
+import type { Future } from '../../core/future';
+import { stringType } from '../../core/types';
+import { Curves } from '../animation/curves';
+import { ValueKey } from '../foundation/keys';
+import { Color } from '../painting/color';
+import { EdgeInsets } from '../painting/edge-insets';
+import { Offset, Size } from '../painting/geometry';
+import type { RenderAnimatedOpacity } from '../rendering/animated-opacity';
+import { WidgetTester } from '../testing/harness';
+import { SizedBox } from '../widgets/box-widgets';
+import { type BuildContext, GlobalKey, type Widget } from '../widgets/framework';
+import { MediaQuery, MediaQueryData } from '../widgets/media-query';
+import { Navigator, type NavigatorState, type Route } from '../widgets/navigator';
+import { FadeTransition, ScaleTransition } from '../widgets/transitions';
+import { DialogRoute, showDialog } from './dialog';
+import { MaterialPageRoute } from './page-route';
+
+let tester: WidgetTester;
+let navKey: GlobalKey<NavigatorState>;
+
+beforeEach(() => {
+  tester = new WidgetTester();
+  navKey = new GlobalKey<NavigatorState>();
+});
+
+afterEach(() => {
+  tester.dispose();
+  expect(tester.errors.map((details) => details.summary)).toEqual([]);
+});
+
+const nav = (): NavigatorState => navKey.currentState!;
+const key = (name: string) => new ValueKey(name);
+const content = (name: string): Widget => SizedBox.expand({ key: key(name) });
+const box = (name: string): Widget => new SizedBox({ key: key(name), width: 100, height: 100 });
+const page = (name: string) => new MaterialPageRoute({ builder: () => content(name) });
+const contextOf = (name: string): BuildContext => tester.element(tester.byKey(key(name)));
+
+function pumpNavigator(first: Route = page('home'), wrap: (w: Widget) => Widget = (w) => w): void {
+  tester.pumpWidget(wrap(new Navigator({ key: navKey, onGenerateInitialRoutes: () => [first] })));
+}
+
+/** Opens a dialog from the home page and lets it fade in; gives the future and its results. */
+function open(options: Partial<Parameters<typeof showDialog>[1]> = {}) {
+  const results: unknown[] = [];
+  const future: Future<unknown> = showDialog(contextOf('home'), {
+    builder: () => box('dialog'),
+    ...options,
+  });
+  future.then((value) => results.push(value));
+  tester.pumpAndSettle();
+  return results;
+}
+
+describe('showDialog', () => {
+  it.each([
+    { dismissible: true, closes: true },
+    { dismissible: false, closes: false },
+  ])('a barrier tap closes the dialog only when dismissible ($dismissible)', (c) => {
+    pumpNavigator();
+    const results = open({ barrierDismissible: c.dismissible });
+    tester.tapAt(new Offset(10, 10));
+    tester.pumpAndSettle();
+    expect(tester.byKey(key('dialog')).exists).toBe(!c.closes);
+    expect(results).toEqual(c.closes ? [null] : []);
+    // A tap on the dialog itself never counts as a barrier tap.
+    if (!c.closes) {
+      tester.tap(tester.byKey(key('dialog')));
+      tester.pumpAndSettle();
+      expect(tester.byKey(key('dialog')).exists).toBe(true);
+    }
+  });
+
+  it('completes with the value the dialog is popped with', () => {
+    pumpNavigator();
+    const results = open();
+    Navigator.pop(contextOf('dialog'), 'x');
+    expect(results).toEqual([]);
+    tester.pump();
+    expect(results).toEqual(['x']);
+    tester.pumpAndSettle();
+    expect(tester.byKey(key('dialog')).exists).toBe(false);
+  });
+
+  it('checks the popped value against the type it was shown with', () => {
+    pumpNavigator();
+    showDialog(contextOf('home'), { builder: () => box('dialog') }, stringType);
+    tester.pumpAndSettle();
+    expect(() => Navigator.pop(contextOf('dialog'), 3)).toThrow();
+    Navigator.pop(contextOf('dialog'), 'fine');
+    tester.pumpAndSettle();
+  });
+
+  it('fades and scales in over 150 ms', () => {
+    pumpNavigator();
+    showDialog(contextOf('home'), { builder: () => box('dialog') });
+    const seen: [number, number][] = [];
+    tester.pump();
+    for (const step of [0, 75, 75]) {
+      tester.pump(step);
+      const opacity = tester.renderObject<RenderAnimatedOpacity>(tester.byType(FadeTransition));
+      const scale = tester.widget<ScaleTransition>(tester.byType(ScaleTransition)).scale.value;
+      seen.push([opacity.opacity.value, scale]);
+    }
+    const eased = Curves.easeOut.transform(0.5);
+    expect(seen[0]).toEqual([0, 0.95]);
+    expect(seen[1]![0]).toBeCloseTo(eased, 6);
+    expect(seen[1]![1]).toBeCloseTo(0.95 + 0.05 * eased, 6);
+    expect(seen[2]).toEqual([1, 1]);
+  });
+
+  it.each([
+    { useSafeArea: true, top: 100 + (600 - 100 - 100) / 2 },
+    { useSafeArea: false, top: (600 - 100) / 2 },
+  ])('centres the dialog, inside the safe area when asked ($useSafeArea)', (c) => {
+    const padded = (child: Widget) =>
+      new MediaQuery({
+        data: new MediaQueryData({
+          size: new Size(800, 600),
+          padding: EdgeInsets.only({ top: 100 }),
+        }),
+        child,
+      });
+    pumpNavigator(page('home'), padded);
+    open({ useSafeArea: c.useSafeArea });
+    expect(tester.getTopLeft(tester.byKey(key('dialog'))).equals(new Offset(350, c.top))).toBe(
+      true,
+    );
+  });
+
+  it('dims what is below with black at 54 % unless told otherwise', () => {
+    const route = new DialogRoute({ builder: () => box('d') });
+    expect(route.barrierColor).toEqual(new Color(0x8a000000));
+    expect(route.barrierDismissible).toBe(true);
+    expect(route.transitionDuration.inMilliseconds).toBe(150);
+    const plain = new DialogRoute({
+      builder: () => box('d'),
+      barrierColor: null,
+      barrierLabel: 'x',
+    });
+    expect(plain.barrierColor).toBeNull();
+    expect(plain.barrierLabel).toBe('x');
+  });
+
+  it('needs a builder', () => {
+    expect(
+      () => new DialogRoute({} as unknown as ConstructorParameters<typeof DialogRoute>[0]),
+    ).toThrow(ArgumentError);
+  });
+
+  it.each([
+    { useRootNavigator: true, inner: 0 },
+    { useRootNavigator: false, inner: 1 },
+  ])('goes to the root navigator unless told not to ($useRootNavigator)', (c) => {
+    const innerKey = new GlobalKey<NavigatorState>();
+    pumpNavigator(
+      new MaterialPageRoute({
+        builder: () =>
+          new Navigator({ key: innerKey, onGenerateInitialRoutes: () => [page('home')] }),
+      }),
+    );
+    open({ useRootNavigator: c.useRootNavigator });
+    const overlayCount = (state: NavigatorState) => state.overlay!.entries.length;
+    // Each route has two entries: barrier and page.
+    expect(overlayCount(innerKey.currentState!)).toBe(2 + 2 * c.inner);
+    expect(overlayCount(nav())).toBe(2 + 2 * (1 - c.inner));
+  });
+});
+
+describe('back', () => {
+  it('closes the top dialog first, then the page under it', () => {
+    pumpNavigator();
+    nav().push(new MaterialPageRoute({ builder: () => content('second') }));
+    tester.pumpAndSettle();
+    const results: unknown[] = [];
+    showDialog(contextOf('second'), { builder: () => box('dialog') }).then((v) => results.push(v));
+    tester.pumpAndSettle();
+    nav().maybePop();
+    tester.pumpAndSettle();
+    expect(tester.byKey(key('dialog')).exists).toBe(false);
+    expect(tester.byKey(key('second')).exists).toBe(true);
+    expect(results).toEqual([null]);
+    nav().maybePop();
+    tester.pumpAndSettle();
+    expect(tester.byKey(key('second')).exists).toBe(false);
+    expect(tester.byKey(key('home')).exists).toBe(true);
+  });
+});
