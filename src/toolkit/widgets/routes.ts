@@ -15,7 +15,6 @@ import {
 } from '../animation/animation';
 import { AnimationController } from '../animation/animation-controller';
 import {
-  CurvedAnimation,
   kAlwaysCompleteAnimation,
   kAlwaysDismissedAnimation,
   ProxyAnimation,
@@ -726,10 +725,8 @@ export class RawDialogRoute<T = unknown> extends PopupRoute<T> {
     if (this.transitionBuilder) {
       return this.transitionBuilder(context, animation, secondaryAnimation, child);
     }
-    return new FadeTransition({
-      opacity: new CurvedAnimation({ parent: animation, curve: Curves.linear }),
-      child,
-    });
+    // A linear fade is the route's own animation: no curved wrapper to listen and leak per build.
+    return new FadeTransition({ opacity: animation, child });
   }
 }
 
