@@ -144,6 +144,8 @@ describe('global keys', () => {
     expect(tester.getRect(tester.byKey(key)).top).toBe(5);
     expect(key.currentWidget).toBeInstanceOf(Counter);
     expect(key.currentContext?.mounted).toBe(true);
+    // A move is not a second use of the key.
+    expect(tester.takeException()).toBeNull();
   });
 
   it('used twice is reported as a duplicate', () => {

@@ -659,8 +659,11 @@ export abstract class Element implements BuildContext {
       const reused = this.retakeInactiveElement(key, newWidget);
       if (reused) {
         reused.activateWithParent(this, newSlot);
-        const updated: Element | null = this.updateChild(reused, newWidget, newSlot);
-        return updated!;
+        // The key is claimed above already: update in place rather than through updateChild,
+        // which would claim it a second time and report the move as a duplicate.
+        if (!slotsEqual(reused.currentSlot, newSlot)) this.updateSlotForChild(reused, newSlot);
+        if (reused.current !== newWidget) reused.update(newWidget);
+        return reused;
       }
     }
     const element = newWidget.createElement();
