@@ -10,8 +10,16 @@ import {
 } from './animation';
 import type { Curve } from './curves';
 
+/** An animation that never changes, so it keeps no listeners; no type name of its own. */
+abstract class UnchangingAnimation<T> extends Animation<T> {
+  override addListener(_listener: VoidCallback): void {}
+  override removeListener(_listener: VoidCallback): void {}
+  override addStatusListener(_listener: AnimationStatusListener): void {}
+  override removeStatusListener(_listener: AnimationStatusListener): void {}
+}
+
 /** A fixed value that never changes; its status is always forward. */
-export class AlwaysStoppedAnimation<T> extends Animation<T> {
+export class AlwaysStoppedAnimation<T> extends UnchangingAnimation<T> {
   static override readonly typeName: string = 'AlwaysStoppedAnimation';
 
   constructor(
@@ -26,18 +34,12 @@ export class AlwaysStoppedAnimation<T> extends Animation<T> {
     return AnimationStatus.forward;
   }
 
-  // Nothing ever changes, so nobody needs to be kept.
-  override addListener(_listener: VoidCallback): void {}
-  override removeListener(_listener: VoidCallback): void {}
-  override addStatusListener(_listener: AnimationStatusListener): void {}
-  override removeStatusListener(_listener: AnimationStatusListener): void {}
-
   override toStringDetails(): string {
     return `${super.toStringDetails()} ${stringify(this.value)}; paused`;
   }
 }
 
-class AlwaysCompleteAnimation extends Animation<number> {
+class AlwaysCompleteAnimation extends UnchangingAnimation<number> {
   static override readonly typeName: string = '_AlwaysCompleteAnimation';
 
   override get value(): number {
@@ -48,17 +50,12 @@ class AlwaysCompleteAnimation extends Animation<number> {
     return AnimationStatus.completed;
   }
 
-  override addListener(_listener: VoidCallback): void {}
-  override removeListener(_listener: VoidCallback): void {}
-  override addStatusListener(_listener: AnimationStatusListener): void {}
-  override removeStatusListener(_listener: AnimationStatusListener): void {}
-
   override toString(): string {
     return 'kAlwaysCompleteAnimation';
   }
 }
 
-class AlwaysDismissedAnimation extends Animation<number> {
+class AlwaysDismissedAnimation extends UnchangingAnimation<number> {
   static override readonly typeName: string = '_AlwaysDismissedAnimation';
 
   override get value(): number {
@@ -68,11 +65,6 @@ class AlwaysDismissedAnimation extends Animation<number> {
   override get status(): AnimationStatus {
     return AnimationStatus.dismissed;
   }
-
-  override addListener(_listener: VoidCallback): void {}
-  override removeListener(_listener: VoidCallback): void {}
-  override addStatusListener(_listener: AnimationStatusListener): void {}
-  override removeStatusListener(_listener: AnimationStatusListener): void {}
 
   override toString(): string {
     return 'kAlwaysDismissedAnimation';

@@ -6,13 +6,13 @@ import { ArgumentError } from '../../core/errors';
 import { stringify, typeNameOf } from '../../core/print';
 import { type RType, setTypeArguments } from '../../core/types';
 import { ToolkitError } from '../foundation/errors';
-import type { VoidCallback } from '../foundation/change-notifier';
 import { AlignmentGeometry, type Alignment } from '../painting/alignment';
 import { BorderRadiusGeometry, type BorderRadius } from '../painting/border-radius';
 import { Color } from '../painting/color';
 import { EdgeInsetsGeometry, type EdgeInsets } from '../painting/edge-insets';
 import { Rect, Size } from '../painting/geometry';
-import { Animation, type AnimationStatus, type AnimationStatusListener } from './animation';
+import type { Animation } from './animation';
+import { AnimationWithParent } from './animations';
 import type { Curve } from './curves';
 
 export abstract class Animatable<T> {
@@ -55,38 +55,18 @@ class CallbackAnimatable<T> extends Animatable<T> {
 }
 
 /** A parent animation seen through an animatable; listeners go straight to the parent. */
-class AnimatedEvaluation<T> extends Animation<T> {
+class AnimatedEvaluation<T> extends AnimationWithParent<T> {
   static override readonly typeName: string = '_AnimatedEvaluation';
 
   constructor(
-    readonly parent: Animation<number>,
+    parent: Animation<number>,
     private readonly evaluatable: Animatable<T>,
   ) {
-    super();
+    super(parent);
   }
 
   override get value(): T {
     return this.evaluatable.evaluate(this.parent);
-  }
-
-  override get status(): AnimationStatus {
-    return this.parent.status;
-  }
-
-  override addListener(listener: VoidCallback): void {
-    this.parent.addListener(listener);
-  }
-
-  override removeListener(listener: VoidCallback): void {
-    this.parent.removeListener(listener);
-  }
-
-  override addStatusListener(listener: AnimationStatusListener): void {
-    this.parent.addStatusListener(listener);
-  }
-
-  override removeStatusListener(listener: AnimationStatusListener): void {
-    this.parent.removeStatusListener(listener);
   }
 
   override toString(): string {

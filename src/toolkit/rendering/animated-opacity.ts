@@ -3,17 +3,15 @@
  * layout runs while a fade plays.
  */
 import { Color } from '../painting/color';
-import type { Offset } from '../painting/geometry';
 import type { Animation } from '../animation/animation';
 import type { RenderBox } from './box';
-import type { PaintingContext, PipelineOwner, RenderObject } from './object';
-import { RenderProxyBox } from './proxy-box';
+import type { PipelineOwner } from './object';
+import { RenderAlphaProxyBox } from './proxy-box';
 
-export class RenderAnimatedOpacity extends RenderProxyBox {
+export class RenderAnimatedOpacity extends RenderAlphaProxyBox {
   static override readonly typeName: string = 'RenderAnimatedOpacity';
 
   private opacityAnimation: Animation<number>;
-  private includeSemantics: boolean;
   private alphaValue: number | null = null;
   private listening = false;
 
@@ -40,18 +38,8 @@ export class RenderAnimatedOpacity extends RenderProxyBox {
     this.updateOpacity();
   }
 
-  get alwaysIncludeSemantics(): boolean {
-    return this.includeSemantics;
-  }
-
-  set alwaysIncludeSemantics(value: boolean) {
-    if (value === this.includeSemantics) return;
-    this.includeSemantics = value;
-    this.markNeedsSemanticsUpdate();
-  }
-
   /** The current opacity as an alpha value, 0..255; read from the animation when unknown. */
-  get alpha(): number {
+  override get alpha(): number {
     return this.alphaValue ?? Color.getAlphaFromOpacity(this.opacityAnimation.value);
   }
 
@@ -82,26 +70,6 @@ export class RenderAnimatedOpacity extends RenderProxyBox {
     this.markNeedsPaint();
     if (wasVisible !== visible && !this.includeSemantics) this.markNeedsSemanticsUpdate();
   };
-
-  override get alwaysNeedsCompositing(): boolean {
-    const alpha = this.alpha;
-    return this.child !== null && alpha !== 0 && alpha !== 255;
-  }
-
-  override paint(context: PaintingContext, offset: Offset): void {
-    const child = this.child;
-    const alpha = this.alpha;
-    if (!child || alpha === 0) return;
-    if (alpha === 255) {
-      context.paintChild(child, offset);
-      return;
-    }
-    context.pushOpacity(offset, alpha, this.paintChildAt);
-  }
-
-  override visitChildrenForSemantics(visitor: (child: RenderObject) => void): void {
-    if (this.child && (this.alpha !== 0 || this.includeSemantics)) visitor(this.child);
-  }
 
   override debugDescribeProperties(): string[] {
     return [

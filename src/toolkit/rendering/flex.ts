@@ -24,6 +24,7 @@ import {
   RenderBoxContainer,
 } from './box';
 import type { PaintingContext, RenderObject } from './object';
+import { overflowClipRect } from './overflow-clip';
 import { OverflowIndicator } from './overflow-indicator';
 
 /** How a flexible child fills the space its flex factor gives it. */
@@ -632,9 +633,7 @@ export class RenderFlex extends RenderBoxContainer<RenderBox, FlexParentData> {
   }
 
   override describeApproximatePaintClip(_child: RenderObject): Rect | null {
-    return this.hasOverflow && this.clipBehaviorValue !== Clip.none
-      ? Offset.zero.and(this.size)
-      : null;
+    return overflowClipRect(this, this.hasOverflow, this.clipBehaviorValue);
   }
 
   override debugDescribeProperties(): string[] {

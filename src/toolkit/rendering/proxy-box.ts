@@ -364,13 +364,53 @@ export class RenderAspectRatio extends RenderProxyBox {
 
 // Paint effects.
 
+/**
+ * What boxes that paint their child at one alpha share, however they keep the alpha. No type
+ * name of its own: interpreted code sees the subclasses as plain proxy boxes.
+ */
+export abstract class RenderAlphaProxyBox extends RenderProxyBox {
+  protected includeSemantics = false;
+
+  /** The opacity as an alpha value, 0..255. */
+  abstract get alpha(): number;
+
+  get alwaysIncludeSemantics(): boolean {
+    return this.includeSemantics;
+  }
+
+  set alwaysIncludeSemantics(value: boolean) {
+    if (value === this.includeSemantics) return;
+    this.includeSemantics = value;
+    this.markNeedsSemanticsUpdate();
+  }
+
+  override get alwaysNeedsCompositing(): boolean {
+    const alpha = this.alpha;
+    return this.child !== null && alpha !== 0 && alpha !== 255;
+  }
+
+  override paint(context: PaintingContext, offset: Offset): void {
+    const child = this.child;
+    const alpha = this.alpha;
+    if (!child || alpha === 0) return;
+    if (alpha === 255) {
+      context.paintChild(child, offset);
+      return;
+    }
+    context.pushOpacity(offset, alpha, this.paintChildAt);
+  }
+
+  override visitChildrenForSemantics(visitor: (child: RenderObject) => void): void {
+    if (this.child && (this.alpha !== 0 || this.includeSemantics)) visitor(this.child);
+  }
+}
+
 /** Paints its child with a uniform transparency. */
-export class RenderOpacity extends RenderProxyBox {
+export class RenderOpacity extends RenderAlphaProxyBox {
   static override readonly typeName: string = 'RenderOpacity';
 
   private opacityValue: number;
   private alphaValue: number;
-  private includeSemantics: boolean;
 
   constructor(
     options: { opacity?: number; alwaysIncludeSemantics?: boolean; child?: RenderBox | null } = {},
@@ -405,37 +445,8 @@ export class RenderOpacity extends RenderProxyBox {
     }
   }
 
-  /** The opacity as an alpha value, 0..255. */
-  get alpha(): number {
+  override get alpha(): number {
     return this.alphaValue;
-  }
-
-  get alwaysIncludeSemantics(): boolean {
-    return this.includeSemantics;
-  }
-
-  set alwaysIncludeSemantics(value: boolean) {
-    if (value === this.includeSemantics) return;
-    this.includeSemantics = value;
-    this.markNeedsSemanticsUpdate();
-  }
-
-  override get alwaysNeedsCompositing(): boolean {
-    return this.child !== null && this.alphaValue !== 0 && this.alphaValue !== 255;
-  }
-
-  override paint(context: PaintingContext, offset: Offset): void {
-    const child = this.child;
-    if (!child || this.alphaValue === 0) return;
-    if (this.alphaValue === 255) {
-      context.paintChild(child, offset);
-      return;
-    }
-    context.pushOpacity(offset, this.alphaValue, this.paintChildAt);
-  }
-
-  override visitChildrenForSemantics(visitor: (child: RenderObject) => void): void {
-    if (this.child && (this.alphaValue !== 0 || this.includeSemantics)) visitor(this.child);
   }
 
   override debugDescribeProperties(): string[] {

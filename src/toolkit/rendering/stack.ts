@@ -19,6 +19,7 @@ import {
   RenderBoxContainer,
 } from './box';
 import type { PaintingContext, RenderObject } from './object';
+import { overflowClipRect, paintWithOverflowClip } from './overflow-clip';
 
 export class StackParentData extends ContainerBoxParentData<RenderBox> {
   static override readonly typeName: string = 'StackParentData';
@@ -282,20 +283,7 @@ export class RenderStack extends RenderBoxContainer<RenderBox, StackParentData> 
     size: Size,
     alignment: Alignment,
   ): boolean {
-    child.layout(data.positionedChildConstraints(size), { parentUsesSize: true });
-    const childSize = child.size;
-    const freeX = size.width - childSize.width;
-    const freeY = size.height - childSize.height;
-    let x: number;
-    if (data.left !== null) x = data.left;
-    else if (data.right !== null) x = size.width - data.right - childSize.width;
-    else x = (freeX / 2) * (1 + alignment.x);
-    let y: number;
-    if (data.top !== null) y = data.top;
-    else if (data.bottom !== null) y = size.height - data.bottom - childSize.height;
-    else y = (freeY / 2) * (1 + alignment.y);
-    data.offset = new Offset(x, y);
-    return x < 0 || y < 0 || x + childSize.width > size.width || y + childSize.height > size.height;
+    return layoutPositionedStackChild(child, data, size, alignment);
   }
 
   // Paint and hit testing.
@@ -310,24 +298,18 @@ export class RenderStack extends RenderBoxContainer<RenderBox, StackParentData> 
   }
 
   override paint(context: PaintingContext, offset: Offset): void {
-    const clip = this.effectiveClipBehavior;
-    if (clip !== Clip.none && this.visualOverflow) {
-      context.pushClipRect(
-        false,
-        offset,
-        Offset.zero.and(this.size),
-        (inner, innerOffset) => this.paintStack(inner, innerOffset),
-        clip,
-      );
-    } else {
-      this.paintStack(context, offset);
-    }
+    paintWithOverflowClip(
+      this,
+      context,
+      offset,
+      this.visualOverflow,
+      this.effectiveClipBehavior,
+      (inner, innerOffset) => this.paintStack(inner, innerOffset),
+    );
   }
 
   override describeApproximatePaintClip(_child: RenderObject): Rect | null {
-    return this.effectiveClipBehavior !== Clip.none && this.visualOverflow
-      ? Offset.zero.and(this.size)
-      : null;
+    return overflowClipRect(this, this.visualOverflow, this.effectiveClipBehavior);
   }
 
   override debugDescribeProperties(): string[] {
@@ -337,6 +319,32 @@ export class RenderStack extends RenderBoxContainer<RenderBox, StackParentData> 
     props.push(`fit: ${this.fitValue}`, `clipBehavior: ${this.effectiveClipBehavior}`);
     return props;
   }
+}
+
+/**
+ * Lays out a positioned child of a box of `size` and places it by its edge distances, aligned by
+ * `alignment` on an axis that gives neither edge; true when it reaches outside the box.
+ */
+export function layoutPositionedStackChild(
+  child: RenderBox,
+  data: StackParentData,
+  size: Size,
+  alignment: Alignment,
+): boolean {
+  child.layout(data.positionedChildConstraints(size), { parentUsesSize: true });
+  const childSize = child.size;
+  const freeX = size.width - childSize.width;
+  const freeY = size.height - childSize.height;
+  let x: number;
+  if (data.left !== null) x = data.left;
+  else if (data.right !== null) x = size.width - data.right - childSize.width;
+  else x = (freeX / 2) * (1 + alignment.x);
+  let y: number;
+  if (data.top !== null) y = data.top;
+  else if (data.bottom !== null) y = size.height - data.bottom - childSize.height;
+  else y = (freeY / 2) * (1 + alignment.y);
+  data.offset = new Offset(x, y);
+  return x < 0 || y < 0 || x + childSize.width > size.width || y + childSize.height > size.height;
 }
 
 /** The size of a stack that no plain child sizes. */

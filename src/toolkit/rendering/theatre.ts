@@ -12,7 +12,8 @@ import { Offset, type Rect, Size } from '../painting/geometry';
 import { BoxConstraints } from './box-constraints';
 import { type BoxHitTestResult, type RenderBox, RenderBoxContainer } from './box';
 import type { PaintingContext, RenderObject } from './object';
-import { StackParentData } from './stack';
+import { overflowClipRect, paintWithOverflowClip } from './overflow-clip';
+import { layoutPositionedStackChild, StackParentData } from './stack';
 
 export interface RenderTheatreOptions {
   children?: readonly RenderBox[] | null;
@@ -168,29 +169,14 @@ export class RenderTheatre extends RenderBoxContainer<RenderBox, StackParentData
     for (let child: RenderBox | null = first; child; child = this.childAfter(child)) {
       const data = child.parentData as StackParentData;
       if (data.isPositioned) {
-        if (this.layoutPositioned(child, data, size)) this.visualOverflow = true;
+        if (layoutPositionedStackChild(child, data, size, this.alignment())) {
+          this.visualOverflow = true;
+        }
       } else {
         child.layout(plain);
         data.offset = Offset.zero;
       }
     }
-  }
-
-  /** Places a positioned child as a stack would; true when it reaches outside. */
-  private layoutPositioned(child: RenderBox, data: StackParentData, size: Size): boolean {
-    child.layout(data.positionedChildConstraints(size), { parentUsesSize: true });
-    const childSize = child.size;
-    const alignment = this.alignment();
-    let x: number;
-    if (data.left !== null) x = data.left;
-    else if (data.right !== null) x = size.width - data.right - childSize.width;
-    else x = ((size.width - childSize.width) / 2) * (1 + alignment.x);
-    let y: number;
-    if (data.top !== null) y = data.top;
-    else if (data.bottom !== null) y = size.height - data.bottom - childSize.height;
-    else y = ((size.height - childSize.height) / 2) * (1 + alignment.y);
-    data.offset = new Offset(x, y);
-    return x < 0 || y < 0 || x + childSize.width > size.width || y + childSize.height > size.height;
   }
 
   // Paint and hit testing: the children on stage only.
@@ -217,23 +203,18 @@ export class RenderTheatre extends RenderBoxContainer<RenderBox, StackParentData
   }
 
   override paint(context: PaintingContext, offset: Offset): void {
-    if (this.visualOverflow && this.clipBehaviorValue !== Clip.none) {
-      context.pushClipRect(
-        false,
-        offset,
-        Offset.zero.and(this.size),
-        (inner, innerOffset) => this.paintOnstage(inner, innerOffset),
-        this.clipBehaviorValue,
-      );
-    } else {
-      this.paintOnstage(context, offset);
-    }
+    paintWithOverflowClip(
+      this,
+      context,
+      offset,
+      this.visualOverflow,
+      this.clipBehaviorValue,
+      (inner, innerOffset) => this.paintOnstage(inner, innerOffset),
+    );
   }
 
   override describeApproximatePaintClip(_child: RenderObject): Rect | null {
-    return this.visualOverflow && this.clipBehaviorValue !== Clip.none
-      ? Offset.zero.and(this.size)
-      : null;
+    return overflowClipRect(this, this.visualOverflow, this.clipBehaviorValue);
   }
 
   override visitChildrenForSemantics(visitor: (child: RenderObject) => void): void {

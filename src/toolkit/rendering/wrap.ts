@@ -22,6 +22,7 @@ import {
   RenderBoxContainer,
 } from './box';
 import type { PaintingContext, RenderObject } from './object';
+import { overflowClipRect, paintWithOverflowClip } from './overflow-clip';
 
 export class WrapParentData extends ContainerBoxParentData<RenderBox> {
   static override readonly typeName: string = 'WrapParentData';
@@ -471,23 +472,18 @@ export class RenderWrap extends RenderBoxContainer<RenderBox, WrapParentData> {
   }
 
   override paint(context: PaintingContext, offset: Offset): void {
-    if (this.visualOverflow && this.clipBehaviorValue !== Clip.none) {
-      context.pushClipRect(
-        false,
-        offset,
-        Offset.zero.and(this.size),
-        (inner, innerOffset) => this.defaultPaint(inner, innerOffset),
-        this.clipBehaviorValue,
-      );
-    } else {
-      this.defaultPaint(context, offset);
-    }
+    paintWithOverflowClip(
+      this,
+      context,
+      offset,
+      this.visualOverflow,
+      this.clipBehaviorValue,
+      (inner, innerOffset) => this.defaultPaint(inner, innerOffset),
+    );
   }
 
   override describeApproximatePaintClip(_child: RenderObject): Rect | null {
-    return this.visualOverflow && this.clipBehaviorValue !== Clip.none
-      ? Offset.zero.and(this.size)
-      : null;
+    return overflowClipRect(this, this.visualOverflow, this.clipBehaviorValue);
   }
 
   override debugDescribeProperties(): string[] {

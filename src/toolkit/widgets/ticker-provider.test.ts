@@ -45,6 +45,10 @@ function startControllers(state: SingleSpinnerState | MultiSpinnerState): Animat
   return controllers;
 }
 
+function disposeControllers(state: SingleSpinnerState | MultiSpinnerState): void {
+  if (state.widget.disposeControllers) for (const c of state.controllers) c.dispose();
+}
+
 class SingleSpinnerState extends SingleTickerProviderStateMixin<Spinner> {
   controllers: AnimationController[] = [];
   override initState(): void {
@@ -52,7 +56,7 @@ class SingleSpinnerState extends SingleTickerProviderStateMixin<Spinner> {
     startControllers(this);
   }
   override dispose(): void {
-    if (this.widget.disposeControllers) for (const c of this.controllers) c.dispose();
+    disposeControllers(this);
     super.dispose();
   }
   build(): Widget {
@@ -72,7 +76,7 @@ class MultiSpinnerState extends TickerProviderStateMixin<Spinner> {
     startControllers(this);
   }
   override dispose(): void {
-    if (this.widget.disposeControllers) for (const c of this.controllers) c.dispose();
+    disposeControllers(this);
     super.dispose();
   }
   build(): Widget {

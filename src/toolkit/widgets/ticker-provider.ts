@@ -147,38 +147,30 @@ class TickerModeFollower {
   private readonly listener = (): void => this.onChange(this.enabled);
 }
 
-/** A state that makes exactly one ticker, e.g. for a single AnimationController. */
-export abstract class SingleTickerProviderStateMixin<T extends StatefulWidget = StatefulWidget>
+/**
+ * What both provider kinds share: tickers that report their disposal and follow the TickerMode.
+ * No type name of its own, so interpreted code sees only the two mixins.
+ */
+abstract class TickerProviderStateBase<T extends StatefulWidget>
   extends State<T>
   implements TickerProvider
 {
-  static override readonly typeName: string = 'SingleTickerProviderStateMixin';
-  static readonly interfaceNames: readonly string[] = ['TickerProvider'];
+  private readonly tickerMode = new TickerModeFollower((enabled) => this.muteTickers(!enabled));
 
-  private singleTicker: Ticker | null = null;
-  private readonly tickerMode = new TickerModeFollower((enabled) => {
-    if (this.singleTicker) this.singleTicker.muted = !enabled;
-  });
+  /** Keeps a ticker just made, before it is muted as the TickerMode says. */
+  protected abstract addTicker(ticker: Ticker): void;
+
+  protected abstract muteTickers(muted: boolean): void;
+
+  /** @internal */
+  abstract removeTicker(ticker: Ticker): void;
 
   createTicker(onTick: TickerCallback): Ticker {
-    if (this.singleTicker) {
-      throw new ToolkitError(
-        `${describeIdentity(this)} is a SingleTickerProviderStateMixin but multiple tickers were created.\n` +
-          'A SingleTickerProviderStateMixin can only be used as a TickerProvider once. If a State is used ' +
-          'for multiple AnimationController objects, or if it is passed to other objects that create ' +
-          'tickers, use TickerProviderStateMixin instead.',
-      );
-    }
     const ticker = new WidgetTicker(onTick, this, `created by ${describeIdentity(this)}`);
-    this.singleTicker = ticker;
+    this.addTicker(ticker);
     this.tickerMode.update(this);
     ticker.muted = !this.tickerMode.enabled;
     return ticker;
-  }
-
-  /** @internal */
-  removeTicker(ticker: Ticker): void {
-    if (this.singleTicker === ticker) this.singleTicker = null;
   }
 
   override didChangeDependencies(): void {
@@ -194,6 +186,45 @@ export abstract class SingleTickerProviderStateMixin<T extends StatefulWidget = 
 
   override dispose(): void {
     this.tickerMode.detach();
+    super.dispose();
+  }
+}
+
+/** A state that makes exactly one ticker, e.g. for a single AnimationController. */
+export abstract class SingleTickerProviderStateMixin<
+  T extends StatefulWidget = StatefulWidget,
+> extends TickerProviderStateBase<T> {
+  static override readonly typeName: string = 'SingleTickerProviderStateMixin';
+  static readonly interfaceNames: readonly string[] = ['TickerProvider'];
+
+  private singleTicker: Ticker | null = null;
+
+  override createTicker(onTick: TickerCallback): Ticker {
+    if (this.singleTicker) {
+      throw new ToolkitError(
+        `${describeIdentity(this)} is a SingleTickerProviderStateMixin but multiple tickers were created.\n` +
+          'A SingleTickerProviderStateMixin can only be used as a TickerProvider once. If a State is used ' +
+          'for multiple AnimationController objects, or if it is passed to other objects that create ' +
+          'tickers, use TickerProviderStateMixin instead.',
+      );
+    }
+    return super.createTicker(onTick);
+  }
+
+  protected override addTicker(ticker: Ticker): void {
+    this.singleTicker = ticker;
+  }
+
+  protected override muteTickers(muted: boolean): void {
+    if (this.singleTicker) this.singleTicker.muted = muted;
+  }
+
+  /** @internal */
+  override removeTicker(ticker: Ticker): void {
+    if (this.singleTicker === ticker) this.singleTicker = null;
+  }
+
+  override dispose(): void {
     const ticker = this.singleTicker;
     super.dispose();
     if (ticker?.isActive) {
@@ -211,43 +242,28 @@ export abstract class SingleTickerProviderStateMixin<T extends StatefulWidget = 
 }
 
 /** A state that makes any number of tickers. */
-export abstract class TickerProviderStateMixin<T extends StatefulWidget = StatefulWidget>
-  extends State<T>
-  implements TickerProvider
-{
+export abstract class TickerProviderStateMixin<
+  T extends StatefulWidget = StatefulWidget,
+> extends TickerProviderStateBase<T> {
   static override readonly typeName: string = 'TickerProviderStateMixin';
   static readonly interfaceNames: readonly string[] = ['TickerProvider'];
 
   private tickers: Set<Ticker> | null = null;
-  private readonly tickerMode = new TickerModeFollower((enabled) => {
-    if (this.tickers) for (const ticker of this.tickers) ticker.muted = !enabled;
-  });
 
-  createTicker(onTick: TickerCallback): Ticker {
-    const ticker = new WidgetTicker(onTick, this, `created by ${describeIdentity(this)}`);
+  protected override addTicker(ticker: Ticker): void {
     (this.tickers ??= new Set()).add(ticker);
-    this.tickerMode.update(this);
-    ticker.muted = !this.tickerMode.enabled;
-    return ticker;
+  }
+
+  protected override muteTickers(muted: boolean): void {
+    if (this.tickers) for (const ticker of this.tickers) ticker.muted = muted;
   }
 
   /** @internal */
-  removeTicker(ticker: Ticker): void {
+  override removeTicker(ticker: Ticker): void {
     this.tickers?.delete(ticker);
   }
 
-  override didChangeDependencies(): void {
-    super.didChangeDependencies();
-    this.tickerMode.update(this);
-  }
-
-  override activate(): void {
-    super.activate();
-    this.tickerMode.update(this);
-  }
-
   override dispose(): void {
-    this.tickerMode.detach();
     super.dispose();
     const active = this.tickers ? [...this.tickers].filter((ticker) => ticker.isActive) : [];
     if (active.length > 0) {
