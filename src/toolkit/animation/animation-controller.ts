@@ -32,6 +32,19 @@ function seconds(duration: Duration): number {
   return duration.inMicroseconds / microsecondsPerSecond;
 }
 
+/** A run cannot take negative time; null stands for "not set". */
+function checkDurationValue(duration: Duration | null, name: string): Duration | null {
+  if (duration !== null && duration.inMicroseconds < 0) {
+    throw ArgumentError.value(duration, name, 'Must not be negative');
+  }
+  return duration;
+}
+
+function checkNumber(value: number, name: string): number {
+  if (Number.isNaN(value)) throw ArgumentError.value(value, name, 'Must be a number');
+  return value;
+}
+
 export interface AnimationControllerOptions {
   value?: number | null;
   duration?: Duration | null;
@@ -50,10 +63,8 @@ export class AnimationController extends AnimationWithListeners<number> {
   readonly upperBound: number;
   readonly debugLabel: string | null;
   readonly animationBehavior: AnimationBehavior;
-  /** The length of a run from lowerBound to upperBound. */
-  duration: Duration | null;
-  /** The length of a run back from upperBound to lowerBound; `duration` when null. */
-  reverseDuration: Duration | null;
+  private currentDuration: Duration | null;
+  private currentReverseDuration: Duration | null;
 
   private ticker: Ticker | null;
   private simulation: Simulation | null = null;
@@ -76,14 +87,20 @@ export class AnimationController extends AnimationWithListeners<number> {
     if (!options.vsync || typeof options.vsync.createTicker !== 'function') {
       throw ArgumentError.value(options.vsync, 'vsync', 'A TickerProvider is required');
     }
+    // Everything is checked before the ticker is taken: a refused controller must not use up
+    // a single-ticker provider.
+    const initialValue = checkNumber(options.value ?? lowerBound, 'value');
     this.lowerBound = lowerBound;
     this.upperBound = upperBound;
-    this.duration = options.duration ?? null;
-    this.reverseDuration = options.reverseDuration ?? null;
+    this.currentDuration = checkDurationValue(options.duration ?? null, 'duration');
+    this.currentReverseDuration = checkDurationValue(
+      options.reverseDuration ?? null,
+      'reverseDuration',
+    );
     this.debugLabel = options.debugLabel ?? null;
     this.animationBehavior = options.animationBehavior ?? AnimationBehavior.normal;
     this.ticker = options.vsync.createTicker(this.tick);
-    this.internalSetValue(options.value ?? lowerBound);
+    this.internalSetValue(initialValue);
     this.lastReportedStatus = this.currentStatus;
   }
 
@@ -108,6 +125,24 @@ export class AnimationController extends AnimationWithListeners<number> {
     });
   }
 
+  /** The length of a run from lowerBound to upperBound. */
+  get duration(): Duration | null {
+    return this.currentDuration;
+  }
+
+  set duration(value: Duration | null) {
+    this.currentDuration = checkDurationValue(value, 'duration');
+  }
+
+  /** The length of a run back from upperBound to lowerBound; `duration` when null. */
+  get reverseDuration(): Duration | null {
+    return this.currentReverseDuration;
+  }
+
+  set reverseDuration(value: Duration | null) {
+    this.currentReverseDuration = checkDurationValue(value, 'reverseDuration');
+  }
+
   /** This controller as a plain animation, for those who should only read it. */
   get view(): Animation<number> {
     return this;
@@ -119,6 +154,7 @@ export class AnimationController extends AnimationWithListeners<number> {
 
   /** Jumps to `newValue` (clamped to the bounds), stopping any run. */
   override set value(newValue: number) {
+    checkNumber(newValue, 'value');
     this.stop();
     this.internalSetValue(newValue);
     this.notifyListeners();
@@ -153,6 +189,7 @@ export class AnimationController extends AnimationWithListeners<number> {
   forward(options: { from?: number | null } = {}): TickerFuture {
     this.checkDuration('forward', this.duration);
     this.checkAlive('forward');
+    if (options.from != null) checkNumber(options.from, 'from');
     this.direction = Direction.forward;
     if (options.from !== undefined && options.from !== null) this.value = options.from;
     return this.animateToInternal(this.upperBound);
@@ -161,6 +198,7 @@ export class AnimationController extends AnimationWithListeners<number> {
   reverse(options: { from?: number | null } = {}): TickerFuture {
     this.checkDuration('reverse', this.reverseDuration ?? this.duration);
     this.checkAlive('reverse');
+    if (options.from != null) checkNumber(options.from, 'from');
     this.direction = Direction.reverse;
     if (options.from !== undefined && options.from !== null) this.value = options.from;
     return this.animateToInternal(this.lowerBound);
@@ -172,6 +210,8 @@ export class AnimationController extends AnimationWithListeners<number> {
     options: { duration?: Duration | null; curve?: Curve } = {},
   ): TickerFuture {
     if (options.duration == null) this.checkDuration('animateTo', this.duration);
+    else checkDurationValue(options.duration, 'duration');
+    checkNumber(target, 'target');
     this.checkAlive('animateTo');
     this.direction = Direction.forward;
     return this.animateToInternal(target, options.duration ?? null, options.curve);
@@ -184,7 +224,8 @@ export class AnimationController extends AnimationWithListeners<number> {
   ): TickerFuture {
     if (options.duration == null) {
       this.checkDuration('animateBack', this.reverseDuration ?? this.duration);
-    }
+    } else checkDurationValue(options.duration, 'duration');
+    checkNumber(target, 'target');
     this.checkAlive('animateBack');
     this.direction = Direction.reverse;
     return this.animateToInternal(target, options.duration ?? null, options.curve);

@@ -122,7 +122,16 @@ export class ListenerList<F extends (...args: never[]) => void> {
   }
 
   add(fn: F): void {
+    this.beforeChange();
     this.slots.push({ fn, live: true });
+  }
+
+  // Copy on write while a notification walks the array, instead of copying per notification
+  // (once per animation per frame).
+  private walking = 0;
+
+  private beforeChange(): void {
+    if (this.walking > 0) this.slots = this.slots.slice();
   }
 
   /** Removes one registration; whether one was found. */
@@ -132,7 +141,8 @@ export class ListenerList<F extends (...args: never[]) => void> {
       const slot = slots[i]!;
       if (slot.fn !== fn) continue;
       slot.live = false;
-      slots.splice(i, 1);
+      this.beforeChange();
+      this.slots.splice(i, 1);
       return true;
     }
     return false;
@@ -144,19 +154,24 @@ export class ListenerList<F extends (...args: never[]) => void> {
   }
 
   call(args: Parameters<F>, owner: unknown, what: string): void {
-    if (this.slots.length === 0) return;
-    const snapshot = this.slots.slice();
-    for (const slot of snapshot) {
-      if (!slot.live) continue;
-      try {
-        slot.fn(...args);
-      } catch (error) {
-        reportCaughtError(
-          error,
-          'animation library',
-          `while notifying ${what} for ${describeIdentity(owner)}`,
-        );
+    const snapshot = this.slots;
+    if (snapshot.length === 0) return;
+    this.walking++;
+    try {
+      for (const slot of snapshot) {
+        if (!slot.live) continue;
+        try {
+          slot.fn(...args);
+        } catch (error) {
+          reportCaughtError(
+            error,
+            'animation library',
+            `while notifying ${what} for ${describeIdentity(owner)}`,
+          );
+        }
       }
+    } finally {
+      this.walking--;
     }
   }
 }

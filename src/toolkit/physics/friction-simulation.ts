@@ -46,9 +46,12 @@ export class FrictionSimulation extends Simulation {
   /** When the motion reaches `x`: Infinity when it never does. */
   timeAtX(x: number): number {
     if (x === this.position) return 0;
-    if (this.velocity === 0 || (this.velocity > 0 ? x > this.finalX : x < this.finalX)) {
-      return Infinity;
-    }
+    // Points behind the start or past where the motion stops are never reached.
+    const ahead =
+      this.velocity > 0
+        ? x > this.position && x <= this.finalX
+        : x < this.position && x >= this.finalX;
+    if (this.velocity === 0 || !ahead) return Infinity;
     return Math.log((this.logDrag * (x - this.position)) / this.velocity + 1) / this.logDrag;
   }
 

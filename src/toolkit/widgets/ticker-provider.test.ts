@@ -202,6 +202,8 @@ describe('ticker provider errors', () => {
     expect(error).toBeInstanceOf(ToolkitError);
     expect(String(error)).toContain('was disposed with an active Ticker');
     expect(String(error)).toContain(name);
+    // The leaked ticker is stopped, so no more frames are asked for.
+    expect(tester.binding.hasScheduledFrame).toBe(false);
   });
 
   it('disposing after the controllers is quiet', () => {

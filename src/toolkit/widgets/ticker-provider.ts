@@ -228,6 +228,8 @@ export abstract class SingleTickerProviderStateMixin<
     const ticker = this.singleTicker;
     super.dispose();
     if (ticker?.isActive) {
+      // Reported, but the owner is gone: stop it so that it does not keep frames coming.
+      ticker.stop({ canceled: true });
       throw new ToolkitError(
         `${describeIdentity(this)} was disposed with an active Ticker.\n` +
           `${typeNameOf(this)} created a Ticker via its SingleTickerProviderStateMixin, but at the ` +
@@ -267,6 +269,7 @@ export abstract class TickerProviderStateMixin<
     super.dispose();
     const active = this.tickers ? [...this.tickers].filter((ticker) => ticker.isActive) : [];
     if (active.length > 0) {
+      for (const ticker of active) ticker.stop({ canceled: true });
       throw new ToolkitError(
         `${describeIdentity(this)} was disposed with an active Ticker.\n` +
           `${typeNameOf(this)} created a Ticker via its TickerProviderStateMixin, but at the time ` +
