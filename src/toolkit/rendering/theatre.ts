@@ -5,7 +5,7 @@
  * covered pages costs nothing per frame.
  */
 import { LangRangeError } from '../../core/errors';
-import { ToolkitError } from '../foundation/errors';
+import { reportCaughtError, ToolkitError } from '../foundation/errors';
 import { type Alignment, AlignmentDirectional } from '../painting/alignment';
 import { Clip, type TextDirection } from '../painting/enums';
 import { Offset, type Rect, Size } from '../painting/geometry';
@@ -160,6 +160,19 @@ export class RenderTheatre extends RenderBoxContainer<RenderBox, StackParentData
     if (this.skipCountValue > this.childCount) {
       throw new ToolkitError(
         `RenderTheatre skips ${this.skipCountValue} children but has only ${this.childCount}.`,
+      );
+    }
+    const constraints = this.constraints;
+    if (!constraints.hasBoundedWidth || !constraints.hasBoundedHeight) {
+      // It still lays out at the smallest size, but a silently empty overlay is hard to find.
+      reportCaughtError(
+        new ToolkitError(
+          `An Overlay was given unbounded constraints: ${constraints}.\n` +
+            'An Overlay fills the space it is given, so it needs a bounded width and height; ' +
+            'place it inside an Expanded or a SizedBox, for example.',
+        ),
+        'rendering library',
+        'during performLayout()',
       );
     }
     const first = this.firstOnstageChild;

@@ -15,6 +15,7 @@ import { SchedulerBinding, SchedulerPhase } from '../scheduler/binding';
 import { Directionality } from './directionality';
 import {
   type BuildContext,
+  type Element,
   GlobalKey,
   MultiChildRenderObjectWidget,
   State,
@@ -406,16 +407,21 @@ export class OverlayState extends State<Overlay> {
 
   private markDirty(afterFrame: boolean): void {
     this.view = null;
-    if (!afterFrame) {
+    // A change made while widgets are being built (also outside a frame, as in the first
+    // build of the app) waits for the frame's end: rebuilding the overlay a second time in
+    // the same build would claim every entry's key twice.
+    if (!afterFrame && !(this.context as Element).owner?.debugBuilding) {
       this.setState(noop);
       return;
     }
     if (this.rebuildAfterFrame) return;
     this.rebuildAfterFrame = true;
-    SchedulerBinding.instance.addPostFrameCallback(() => {
+    const scheduler = SchedulerBinding.instance;
+    scheduler.addPostFrameCallback(() => {
       this.rebuildAfterFrame = false;
       if (this.mounted) this.setState(noop);
     });
+    scheduler.ensureVisualUpdate();
   }
 
   private place(entries: readonly OverlayEntry[], index: number): void {
