@@ -1,15 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Duration } from '../../core/duration';
+import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
-import { ValueKey } from '../foundation/keys';
-import { PointerDownEvent, PointerMoveEvent, PointerUpEvent } from '../gestures/events';
 import { Color } from '../painting/color';
 import { Offset } from '../painting/geometry';
 import { BoxConstraints } from '../rendering/box-constraints';
-import { WidgetTester } from '../testing/harness';
 import { SizedBox } from '../widgets/box-widgets';
-import { type BuildContext, GlobalKey, type Widget } from '../widgets/framework';
+import { GlobalKey, type Widget } from '../widgets/framework';
 import { Navigator, type NavigatorState, type Route } from '../widgets/navigator';
+import {
+  content,
+  dragPointer,
+  nestedNavigator,
+  setUpNavigatorTests,
+} from '../widgets/navigator-test-support';
+import { key } from '../widgets/test-support';
 import {
   ModalBottomSheetRoute,
   type ShowModalBottomSheetOptions,
@@ -18,30 +21,13 @@ import {
 import { kBottomSheetCurve } from './constants';
 import { MaterialPageRoute } from './page-route';
 
-let tester: WidgetTester;
-let navKey: GlobalKey<NavigatorState>;
-
-beforeEach(() => {
-  tester = new WidgetTester();
-  navKey = new GlobalKey<NavigatorState>();
-});
-
-afterEach(() => {
-  tester.dispose();
-  expect(tester.errors.map((details) => details.summary)).toEqual([]);
-});
-
+const bed = setUpNavigatorTests();
+const { nav, contextOf } = bed;
 const HEIGHT = 600;
-const nav = (): NavigatorState => navKey.currentState!;
-const key = (name: string) => new ValueKey(name);
-const content = (name: string): Widget => SizedBox.expand({ key: key(name) });
 const page = (name: string) => new MaterialPageRoute({ builder: () => content(name) });
-const contextOf = (name: string): BuildContext => tester.element(tester.byKey(key(name)));
-const sheetRect = () => tester.getRect(tester.byKey(key('sheet')));
+const sheetRect = () => bed.tester.getRect(bed.tester.byKey(key('sheet')));
 
-function pumpNavigator(first: Route = page('home')): void {
-  tester.pumpWidget(new Navigator({ key: navKey, onGenerateInitialRoutes: () => [first] }));
-}
+const pumpNavigator = (first: Route = page('home')): void => bed.pumpNavigator([first]);
 
 /** A sheet whose content asks for `height` (null: as much as it may have). */
 function sheetContent(height: number | null): Widget {
@@ -56,7 +42,7 @@ function open(height: number | null, options: Partial<ShowModalBottomSheetOption
   showModalBottomSheet(contextOf('home'), { builder: () => sheetContent(height), ...options }).then(
     (value) => results.push(value),
   );
-  tester.pumpAndSettle();
+  bed.tester.pumpAndSettle();
   return results;
 }
 
@@ -88,21 +74,21 @@ describe('showModalBottomSheet layout', () => {
     pumpNavigator();
     showModalBottomSheet(contextOf('home'), { builder: () => sheetContent(200) });
     const tops: number[] = [];
-    tester.pump();
+    bed.tester.pump();
     for (const step of [0, 125, 125]) {
-      tester.pump(step);
+      bed.tester.pump(step);
       tops.push(sheetRect().top);
     }
     expect(tops[0]).toBe(HEIGHT);
     expect(tops[1]).toBeCloseTo(HEIGHT - 200 * kBottomSheetCurve.transform(0.5), 6);
     expect(tops[2]).toBe(HEIGHT - 200);
     Navigator.pop(contextOf('sheet'));
-    tester.pump();
-    tester.pump(100);
+    bed.tester.pump();
+    bed.tester.pump(100);
     expect(sheetRect().top).toBeCloseTo(HEIGHT - 200 * kBottomSheetCurve.transform(0.5), 6);
-    tester.pump(100);
-    tester.pump();
-    expect(tester.byKey(key('sheet')).exists).toBe(false);
+    bed.tester.pump(100);
+    bed.tester.pump();
+    expect(bed.tester.byKey(key('sheet')).exists).toBe(false);
   });
 });
 
@@ -113,39 +99,39 @@ describe('closing a bottom sheet', () => {
   ])('a barrier tap closes it only when dismissible ($isDismissible)', (c) => {
     pumpNavigator();
     const results = open(100, { isDismissible: c.isDismissible });
-    tester.tapAt(new Offset(400, 100));
-    tester.pumpAndSettle();
-    expect(tester.byKey(key('sheet')).exists).toBe(!c.closes);
+    bed.tester.tapAt(new Offset(400, 100));
+    bed.tester.pumpAndSettle();
+    expect(bed.tester.byKey(key('sheet')).exists).toBe(!c.closes);
     expect(results).toEqual(c.closes ? [null] : []);
   });
 
   it('a tap on the sheet itself does not close it', () => {
     pumpNavigator();
     open(100);
-    tester.tapAt(new Offset(400, HEIGHT - 50));
-    tester.pumpAndSettle();
-    expect(tester.byKey(key('sheet')).exists).toBe(true);
+    bed.tester.tapAt(new Offset(400, HEIGHT - 50));
+    bed.tester.pumpAndSettle();
+    expect(bed.tester.byKey(key('sheet')).exists).toBe(true);
   });
 
   it('completes with the value it is popped with', () => {
     pumpNavigator();
     const results = open(100);
     Navigator.pop(contextOf('sheet'), 'x');
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(results).toEqual(['x']);
-    expect(tester.byKey(key('sheet')).exists).toBe(false);
+    expect(bed.tester.byKey(key('sheet')).exists).toBe(false);
   });
 
   it('closes on back before the page under it', () => {
     pumpNavigator();
     nav().push(page('second'));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     showModalBottomSheet(contextOf('second'), { builder: () => sheetContent(100) });
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     nav().maybePop();
-    tester.pumpAndSettle();
-    expect(tester.byKey(key('sheet')).exists).toBe(false);
-    expect(tester.byKey(key('second')).exists).toBe(true);
+    bed.tester.pumpAndSettle();
+    expect(bed.tester.byKey(key('sheet')).exists).toBe(false);
+    expect(bed.tester.byKey(key('second')).exists).toBe(true);
   });
 
   it.each([
@@ -155,8 +141,7 @@ describe('closing a bottom sheet', () => {
     const innerKey = new GlobalKey<NavigatorState>();
     pumpNavigator(
       new MaterialPageRoute({
-        builder: () =>
-          new Navigator({ key: innerKey, onGenerateInitialRoutes: () => [page('home')] }),
+        builder: () => nestedNavigator(innerKey, page('home')),
       }),
     );
     open(100, { useRootNavigator: c.useRootNavigator });
@@ -170,27 +155,13 @@ describe('dragging a bottom sheet', () => {
 
   /** Presses on the sheet, moves down by each step 16 ms apart (a frame after each), releases. */
   function drag(steps: readonly number[], holdMs: number, afterMove?: () => void): void {
-    const id = pointer++;
-    const stamp = () => new Duration({ microseconds: Math.round(tester.now * 1000) });
-    let position = new Offset(400, HEIGHT - 190);
-    tester.dispatch(new PointerDownEvent({ pointer: id, position, timeStamp: stamp() }));
-    for (const step of steps) {
-      tester.pump(16);
-      const next = position.translate(0, step);
-      tester.dispatch(
-        new PointerMoveEvent({
-          pointer: id,
-          position: next,
-          delta: next.subtract(position),
-          timeStamp: stamp(),
-        }),
-      );
-      position = next;
-      tester.pump();
-      afterMove?.();
-    }
-    if (holdMs > 0) tester.pump(holdMs);
-    tester.dispatch(new PointerUpEvent({ pointer: id, position, timeStamp: stamp() }));
+    dragPointer(bed.tester, {
+      pointer: pointer++,
+      from: new Offset(400, HEIGHT - 190),
+      steps: steps.map((dy) => new Offset(0, dy)),
+      holdMs,
+      afterMove,
+    });
   }
 
   const slow = (total: number) => Array.from({ length: 10 }, () => total / 10);
@@ -205,8 +176,8 @@ describe('dragging a bottom sheet', () => {
     pumpNavigator();
     const results = open(200, { enableDrag });
     drag(steps, holdMs, enableDrag ? undefined : () => expect(sheetRect().top).toBe(HEIGHT - 200));
-    tester.pumpAndSettle();
-    expect(tester.byKey(key('sheet')).exists).toBe(!closes);
+    bed.tester.pumpAndSettle();
+    expect(bed.tester.byKey(key('sheet')).exists).toBe(!closes);
     expect(results).toEqual(closes ? [null] : []);
     if (!closes) expect(sheetRect().top).toBe(HEIGHT - 200);
   });
@@ -218,7 +189,7 @@ describe('dragging a bottom sheet', () => {
     drag([30, 20, 50], 100, () => tops.push(sheetRect().top));
     // The sheet competes with nothing: it moves from the first pixel.
     expect(tops.map((t) => Math.round(t * 1e6) / 1e6)).toEqual([430, 450, 500]);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
   });
 });
 

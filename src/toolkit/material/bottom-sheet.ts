@@ -37,6 +37,7 @@ import {
 import { GestureDetector } from '../widgets/gesture-detector';
 import { Navigator, type RouteSettings } from '../widgets/navigator';
 import { PopupRoute } from '../widgets/routes';
+import { buildWidget, checkBuilder } from './builders';
 import {
   kBottomSheetBackgroundColor,
   kBottomSheetCloseProgressThreshold,
@@ -89,9 +90,7 @@ export class ModalBottomSheetRoute<T = unknown> extends PopupRoute<T> {
   readonly #barrierLabel: string | null;
 
   constructor(options: ModalBottomSheetRouteOptions, type?: RType) {
-    if (typeof options?.builder !== 'function') {
-      throw ArgumentError.value(options?.builder, 'builder', 'A bottom sheet needs a builder');
-    }
+    checkBuilder(options?.builder, 'A bottom sheet needs a builder');
     const elevation = options.elevation ?? null;
     if (elevation !== null && !(elevation >= 0 && elevation < Infinity)) {
       throw ArgumentError.value(elevation, 'elevation', 'Must be a non-negative number');
@@ -282,12 +281,7 @@ class ModalBottomSheetState extends State<ModalBottomSheet> {
 
   build(context: BuildContext): Widget {
     const route = this.widget.route;
-    const content: Widget | null | undefined = route.builder(context);
-    if (content === null || content === undefined) {
-      throw new ToolkitError(
-        "The builder of a bottom sheet returned null.\nA sheet's builder must return a widget.",
-      );
-    }
+    const content = buildWidget(route.builder, context, 'a bottom sheet', "A sheet's");
     const shape = route.shape ?? new RoundedRectangleBorder();
     const clipBehavior = route.clipBehavior ?? Clip.none;
     const elevation = route.elevation ?? kBottomSheetDefaultElevation;

@@ -1,45 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import type { Future } from '../../core/future';
 import { stringType } from '../../core/types';
 import { Curves } from '../animation/curves';
-import { ValueKey } from '../foundation/keys';
 import { Color } from '../painting/color';
 import { EdgeInsets } from '../painting/edge-insets';
 import { Offset, Size } from '../painting/geometry';
 import type { RenderAnimatedOpacity } from '../rendering/animated-opacity';
-import { WidgetTester } from '../testing/harness';
 import { SizedBox } from '../widgets/box-widgets';
-import { type BuildContext, GlobalKey, type Widget } from '../widgets/framework';
+import { GlobalKey, type Widget } from '../widgets/framework';
 import { MediaQuery, MediaQueryData } from '../widgets/media-query';
 import { Navigator, type NavigatorState, type Route } from '../widgets/navigator';
+import { content, nestedNavigator, setUpNavigatorTests } from '../widgets/navigator-test-support';
+import { key } from '../widgets/test-support';
 import { FadeTransition, ScaleTransition } from '../widgets/transitions';
 import { DialogRoute, showDialog } from './dialog';
 import { MaterialPageRoute } from './page-route';
 
-let tester: WidgetTester;
-let navKey: GlobalKey<NavigatorState>;
-
-beforeEach(() => {
-  tester = new WidgetTester();
-  navKey = new GlobalKey<NavigatorState>();
-});
-
-afterEach(() => {
-  tester.dispose();
-  expect(tester.errors.map((details) => details.summary)).toEqual([]);
-});
-
-const nav = (): NavigatorState => navKey.currentState!;
-const key = (name: string) => new ValueKey(name);
-const content = (name: string): Widget => SizedBox.expand({ key: key(name) });
+const bed = setUpNavigatorTests();
+const { nav, contextOf } = bed;
 const box = (name: string): Widget => new SizedBox({ key: key(name), width: 100, height: 100 });
 const page = (name: string) => new MaterialPageRoute({ builder: () => content(name) });
-const contextOf = (name: string): BuildContext => tester.element(tester.byKey(key(name)));
 
-function pumpNavigator(first: Route = page('home'), wrap: (w: Widget) => Widget = (w) => w): void {
-  tester.pumpWidget(wrap(new Navigator({ key: navKey, onGenerateInitialRoutes: () => [first] })));
-}
+const pumpNavigator = (first: Route = page('home'), wrap?: (w: Widget) => Widget): void =>
+  bed.pumpNavigator([first], wrap);
 
 /** Opens a dialog from the home page and lets it fade in; gives the future and its results. */
 function open(options: Partial<Parameters<typeof showDialog>[1]> = {}) {
@@ -49,7 +33,7 @@ function open(options: Partial<Parameters<typeof showDialog>[1]> = {}) {
     ...options,
   });
   future.then((value) => results.push(value));
-  tester.pumpAndSettle();
+  bed.tester.pumpAndSettle();
   return results;
 }
 
@@ -60,15 +44,15 @@ describe('showDialog', () => {
   ])('a barrier tap closes the dialog only when dismissible ($dismissible)', (c) => {
     pumpNavigator();
     const results = open({ barrierDismissible: c.dismissible });
-    tester.tapAt(new Offset(10, 10));
-    tester.pumpAndSettle();
-    expect(tester.byKey(key('dialog')).exists).toBe(!c.closes);
+    bed.tester.tapAt(new Offset(10, 10));
+    bed.tester.pumpAndSettle();
+    expect(bed.tester.byKey(key('dialog')).exists).toBe(!c.closes);
     expect(results).toEqual(c.closes ? [null] : []);
     // A tap on the dialog itself never counts as a barrier tap.
     if (!c.closes) {
-      tester.tap(tester.byKey(key('dialog')));
-      tester.pumpAndSettle();
-      expect(tester.byKey(key('dialog')).exists).toBe(true);
+      bed.tester.tap(bed.tester.byKey(key('dialog')));
+      bed.tester.pumpAndSettle();
+      expect(bed.tester.byKey(key('dialog')).exists).toBe(true);
     }
   });
 
@@ -77,30 +61,33 @@ describe('showDialog', () => {
     const results = open();
     Navigator.pop(contextOf('dialog'), 'x');
     expect(results).toEqual([]);
-    tester.pump();
+    bed.tester.pump();
     expect(results).toEqual(['x']);
-    tester.pumpAndSettle();
-    expect(tester.byKey(key('dialog')).exists).toBe(false);
+    bed.tester.pumpAndSettle();
+    expect(bed.tester.byKey(key('dialog')).exists).toBe(false);
   });
 
   it('checks the popped value against the type it was shown with', () => {
     pumpNavigator();
     showDialog(contextOf('home'), { builder: () => box('dialog') }, stringType);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(() => Navigator.pop(contextOf('dialog'), 3)).toThrow();
     Navigator.pop(contextOf('dialog'), 'fine');
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
   });
 
   it('fades and scales in over 150 ms', () => {
     pumpNavigator();
     showDialog(contextOf('home'), { builder: () => box('dialog') });
     const seen: [number, number][] = [];
-    tester.pump();
+    bed.tester.pump();
     for (const step of [0, 75, 75]) {
-      tester.pump(step);
-      const opacity = tester.renderObject<RenderAnimatedOpacity>(tester.byType(FadeTransition));
-      const scale = tester.widget<ScaleTransition>(tester.byType(ScaleTransition)).scale.value;
+      bed.tester.pump(step);
+      const opacity = bed.tester.renderObject<RenderAnimatedOpacity>(
+        bed.tester.byType(FadeTransition),
+      );
+      const scale = bed.tester.widget<ScaleTransition>(bed.tester.byType(ScaleTransition)).scale
+        .value;
       seen.push([opacity.opacity.value, scale]);
     }
     const eased = Curves.easeOut.transform(0.5);
@@ -124,9 +111,9 @@ describe('showDialog', () => {
       });
     pumpNavigator(page('home'), padded);
     open({ useSafeArea: c.useSafeArea });
-    expect(tester.getTopLeft(tester.byKey(key('dialog'))).equals(new Offset(350, c.top))).toBe(
-      true,
-    );
+    expect(
+      bed.tester.getTopLeft(bed.tester.byKey(key('dialog'))).equals(new Offset(350, c.top)),
+    ).toBe(true);
   });
 
   it('dims what is below with black at 54 % unless told otherwise', () => {
@@ -156,8 +143,7 @@ describe('showDialog', () => {
     const innerKey = new GlobalKey<NavigatorState>();
     pumpNavigator(
       new MaterialPageRoute({
-        builder: () =>
-          new Navigator({ key: innerKey, onGenerateInitialRoutes: () => [page('home')] }),
+        builder: () => nestedNavigator(innerKey, page('home')),
       }),
     );
     open({ useRootNavigator: c.useRootNavigator });
@@ -172,18 +158,18 @@ describe('back', () => {
   it('closes the top dialog first, then the page under it', () => {
     pumpNavigator();
     nav().push(new MaterialPageRoute({ builder: () => content('second') }));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     const results: unknown[] = [];
     showDialog(contextOf('second'), { builder: () => box('dialog') }).then((v) => results.push(v));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     nav().maybePop();
-    tester.pumpAndSettle();
-    expect(tester.byKey(key('dialog')).exists).toBe(false);
-    expect(tester.byKey(key('second')).exists).toBe(true);
+    bed.tester.pumpAndSettle();
+    expect(bed.tester.byKey(key('dialog')).exists).toBe(false);
+    expect(bed.tester.byKey(key('second')).exists).toBe(true);
     expect(results).toEqual([null]);
     nav().maybePop();
-    tester.pumpAndSettle();
-    expect(tester.byKey(key('second')).exists).toBe(false);
-    expect(tester.byKey(key('home')).exists).toBe(true);
+    bed.tester.pumpAndSettle();
+    expect(bed.tester.byKey(key('second')).exists).toBe(false);
+    expect(bed.tester.byKey(key('home')).exists).toBe(true);
   });
 });

@@ -1,11 +1,9 @@
 /** The design system's dialog route: a page centred over a dimmed barrier, fading in. */
-import { ArgumentError } from '../../core/errors';
 import type { Future } from '../../core/future';
 import type { RType } from '../../core/types';
 import type { Animation } from '../animation/animation';
 import { Curves } from '../animation/curves';
 import { CurveTween, Tween } from '../animation/tween';
-import { ToolkitError } from '../foundation/errors';
 import type { Color } from '../painting/color';
 import { Center, type WidgetBuilder } from '../widgets/box-widgets';
 import type { BuildContext, Widget } from '../widgets/framework';
@@ -13,6 +11,7 @@ import { Navigator, type RouteSettings } from '../widgets/navigator';
 import { RawDialogRoute } from '../widgets/routes';
 import { SafeArea } from '../widgets/safe-area';
 import { FadeTransition, ScaleTransition } from '../widgets/transitions';
+import { buildWidget, checkBuilder } from './builders';
 import { kDialogTransitionDuration, kModalBarrierColor } from './constants';
 
 const fadeCurve = new CurveTween({ curve: Curves.easeOut });
@@ -53,19 +52,12 @@ export class DialogRoute<T = unknown> extends RawDialogRoute<T> {
 
   constructor(options: DialogRouteOptions, type?: RType) {
     const builder = options?.builder;
-    if (typeof builder !== 'function') {
-      throw ArgumentError.value(builder, 'builder', 'A DialogRoute needs a builder');
-    }
+    checkBuilder(builder, 'A DialogRoute needs a builder');
     const useSafeArea = options.useSafeArea ?? true;
     super(
       {
         pageBuilder: (context) => {
-          const dialog: Widget | null | undefined = builder(context);
-          if (dialog === null || dialog === undefined) {
-            throw new ToolkitError(
-              "The builder of a dialog returned null.\nA dialog's builder must return a widget.",
-            );
-          }
+          const dialog = buildWidget(builder, context, 'a dialog', "A dialog's");
           const centred = new Center({ child: dialog });
           return useSafeArea ? new SafeArea({ child: centred }) : centred;
         },

@@ -1,42 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Duration } from '../../core/duration';
 import { ArgumentError } from '../../core/errors';
 import { Curves } from '../animation/curves';
 import { ValueKey } from '../foundation/keys';
-import { PointerDownEvent, PointerMoveEvent, PointerUpEvent } from '../gestures/events';
 import { HitTestBehavior } from '../painting/enums';
 import { Offset } from '../painting/geometry';
-import { WidgetTester } from '../testing/harness';
-import { SizedBox } from '../widgets/box-widgets';
-import { GlobalKey, type Widget } from '../widgets/framework';
+import type { Widget } from '../widgets/framework';
 import { GestureDetector } from '../widgets/gesture-detector';
-import { Navigator, type NavigatorState, type Route, RouteSettings } from '../widgets/navigator';
-import { LogObserver } from '../widgets/navigator-test-support';
+import { type Route, RouteSettings } from '../widgets/navigator';
+import { content, dragPointer, setUpNavigatorTests } from '../widgets/navigator-test-support';
 import { PageRouteBuilder } from '../widgets/pages';
 import { RawDialogRoute } from '../widgets/routes';
 import { WillPopScope } from '../widgets/will-pop-scope';
 import { MaterialPageRoute } from './page-route';
 
-let tester: WidgetTester;
-let navKey: GlobalKey<NavigatorState>;
-let observer: LogObserver;
-
-beforeEach(() => {
-  tester = new WidgetTester();
-  navKey = new GlobalKey<NavigatorState>();
-  observer = new LogObserver();
-});
-
-afterEach(() => {
-  tester.dispose();
-  expect(tester.errors.map((details) => details.summary)).toEqual([]);
-});
-
-const nav = (): NavigatorState => navKey.currentState!;
+const bed = setUpNavigatorTests();
+const { nav } = bed;
 const WIDTH = 800;
 const HEIGHT = 600;
-
-const content = (name: string): Widget => SizedBox.expand({ key: new ValueKey(name) });
 
 function page(
   name: string,
@@ -50,13 +31,10 @@ function page(
   });
 }
 
-function pumpNavigator(...routes: Route[]): void {
-  tester.pumpWidget(
-    new Navigator({ key: navKey, observers: [observer], onGenerateInitialRoutes: () => routes }),
-  );
-}
+const pumpNavigator = (...routes: Route[]): void => bed.pumpNavigator(routes);
 
-const topLeftOf = (name: string): Offset => tester.getTopLeft(tester.byKey(new ValueKey(name)));
+const topLeftOf = (name: string): Offset =>
+  bed.tester.getTopLeft(bed.tester.byKey(new ValueKey(name)));
 
 describe('MaterialPageRoute transitions', () => {
   const f = (t: number) => Curves.fastOutSlowIn.transform(t);
@@ -69,8 +47,8 @@ describe('MaterialPageRoute transitions', () => {
   ])('a pushed page at %d ms: shares of the slide done', (elapsed, t) => {
     pumpNavigator(page('A'));
     nav().push(page('B'));
-    tester.pump();
-    tester.pump(elapsed);
+    bed.tester.pump();
+    bed.tester.pump(elapsed);
     expect(topLeftOf('B').dx).toBeCloseTo(WIDTH * (1 - f(t)), 6);
     expect(topLeftOf('B').dy).toBe(0);
     // The page below slides a third of the width the other way, on the same curve.
@@ -80,15 +58,15 @@ describe('MaterialPageRoute transitions', () => {
   it('the slide out runs the curve backwards in time', () => {
     pumpNavigator(page('A'));
     nav().push(page('B'));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     nav().pop();
-    tester.pump();
-    tester.pump(150);
+    bed.tester.pump();
+    bed.tester.pump(150);
     // Half way back: the parent is at 0.5, seen through the flipped curve.
     expect(topLeftOf('B').dx).toBeCloseTo(WIDTH * (1 - flipped(0.5)), 6);
     expect(topLeftOf('A').dx).toBeCloseTo((-WIDTH / 3) * flipped(0.5), 6);
-    tester.pumpAndSettle();
-    expect(tester.byKey(new ValueKey('B')).exists).toBe(false);
+    bed.tester.pumpAndSettle();
+    expect(bed.tester.byKey(new ValueKey('B')).exists).toBe(false);
     expect(topLeftOf('A').dx).toBe(0);
   });
 
@@ -99,8 +77,8 @@ describe('MaterialPageRoute transitions', () => {
   ])('a full-screen dialog at %d ms rises from the bottom; the page below stays', (elapsed, t) => {
     pumpNavigator(page('A'));
     nav().push(page('B', { fullscreenDialog: true }));
-    tester.pump();
-    tester.pump(elapsed);
+    bed.tester.pump();
+    bed.tester.pump(elapsed);
     expect(topLeftOf('B').dy).toBeCloseTo(HEIGHT * (1 - f(t)), 6);
     expect(topLeftOf('B').dx).toBe(0);
     expect(topLeftOf('A').dx).toBe(0);
@@ -124,18 +102,18 @@ describe('MaterialPageRoute in the overlay', () => {
       pumpNavigator(a);
       const aPage = a.overlayEntries[1]!;
       nav().push(page('B'));
-      tester.pump();
-      tester.pump(150);
+      bed.tester.pump();
+      bed.tester.pump(150);
       expect(nav().overlay!.debugIsVisible(aPage)).toBe(true);
-      tester.pumpAndSettle();
+      bed.tester.pumpAndSettle();
       expect(nav().overlay!.debugIsVisible(aPage)).toBe(false);
-      expect(tester.byKey(new ValueKey('A')).exists).toBe(builtWhenCovered);
+      expect(bed.tester.byKey(new ValueKey('A')).exists).toBe(builtWhenCovered);
       nav().pop();
-      tester.pump();
-      tester.pump(10);
+      bed.tester.pump();
+      bed.tester.pump(10);
       expect(nav().overlay!.debugIsVisible(aPage)).toBe(true);
-      expect(tester.byKey(new ValueKey('A')).exists).toBe(true);
-      tester.pumpAndSettle();
+      expect(bed.tester.byKey(new ValueKey('A')).exists).toBe(true);
+      bed.tester.pumpAndSettle();
     },
   );
 
@@ -150,7 +128,7 @@ describe('MaterialPageRoute in the overlay', () => {
     pumpNavigator(a);
     expect(builds).toBe(1);
     a.setState(() => {});
-    tester.pump();
+    bed.tester.pump();
     expect(builds).toBe(2);
   });
 
@@ -187,10 +165,10 @@ describe('MaterialPageRoute transition pairs', () => {
   it('leaves a page under a dialog where it is', () => {
     pumpNavigator(page('A'));
     nav().push(dialog());
-    tester.pump();
-    tester.pump(100);
+    bed.tester.pump();
+    bed.tester.pump(100);
     expect(topLeftOf('A').dx).toBe(0);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
   });
 });
 
@@ -208,34 +186,21 @@ describe('the back swipe', () => {
     afterMove?: () => void,
     release = true,
   ): void {
-    const id = pointer++;
-    const stamp = () => new Duration({ microseconds: Math.round(tester.now * 1000) });
-    let position = new Offset(x, 300);
-    tester.dispatch(new PointerDownEvent({ pointer: id, position, timeStamp: stamp() }));
-    for (const step of steps) {
-      tester.pump(16);
-      const next = position.translate(step, 0);
-      tester.dispatch(
-        new PointerMoveEvent({
-          pointer: id,
-          position: next,
-          delta: next.subtract(position),
-          timeStamp: stamp(),
-        }),
-      );
-      position = next;
-      tester.pump();
-      afterMove?.();
-    }
-    if (holdMs > 0) tester.pump(holdMs);
-    if (release) tester.dispatch(new PointerUpEvent({ pointer: id, position, timeStamp: stamp() }));
+    dragPointer(bed.tester, {
+      pointer: pointer++,
+      from: new Offset(x, 300),
+      steps: steps.map((dx) => new Offset(dx, 0)),
+      holdMs,
+      afterMove,
+      release,
+    });
   }
 
   function pushB(b: MaterialPageRoute<string> = page('B')): MaterialPageRoute<string> {
     pumpNavigator(page('A'));
     nav().push(b);
-    tester.pumpAndSettle();
-    observer.take();
+    bed.tester.pumpAndSettle();
+    bed.observer.take();
     return b;
   }
 
@@ -250,13 +215,13 @@ describe('the back swipe', () => {
   ])('%s', (_name, x, steps, holdMs, pops) => {
     const b = pushB();
     swipe(x, steps, holdMs);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(b.isActive).toBe(!pops);
     expect(nav().userGestureInProgress).toBe(false);
     if (!pops) expect(topLeftOf('B').dx).toBe(0);
     const started = x < 20;
     // The gesture lasts until the page has come to rest, after the pop when it pops.
-    expect(observer.take()).toEqual([
+    expect(bed.observer.take()).toEqual([
       ...(started ? ['gesture B A'] : []),
       ...(pops ? ['pop B A'] : []),
       ...(started ? ['gesture end'] : []),
@@ -289,7 +254,7 @@ describe('the back swipe', () => {
       expect(nav().userGestureInProgress).toBe(true);
       const last = expected[expected.length - 1]!;
       expect(topLeftOf('A').dx).toBeCloseTo((-WIDTH / 3) * (1 - last / WIDTH), 6);
-      tester.pumpAndSettle();
+      bed.tester.pumpAndSettle();
       expect(b.isActive).toBe(true);
     },
   );
@@ -306,9 +271,9 @@ describe('the back swipe', () => {
           }),
       }),
     );
-    tester.tapAt(new Offset(5, 300));
+    bed.tester.tapAt(new Offset(5, 300));
     expect(taps).toBe(1);
-    expect(observer.take()).toEqual([]);
+    expect(bed.observer.take()).toEqual([]);
   });
 
   it.each<[string, () => Route]>([
@@ -317,7 +282,7 @@ describe('the back swipe', () => {
       () => {
         const a = page('A');
         pumpNavigator(a);
-        observer.take();
+        bed.observer.take();
         return a;
       },
     ],
@@ -335,8 +300,8 @@ describe('the back swipe', () => {
     const top = setUp();
     const name = top.settings.name!;
     swipe(5, slow(500), 0, () => expect(topLeftOf(name).dx).toBe(0));
-    tester.pumpAndSettle();
-    expect(observer.take()).toEqual([]);
+    bed.tester.pumpAndSettle();
+    expect(bed.observer.take()).toEqual([]);
     expect(top.isActive).toBe(true);
   });
 
@@ -344,7 +309,7 @@ describe('the back swipe', () => {
     const b = pushB();
     expect(b.popGestureEnabled).toBe(true);
     nav().push(new RawDialogRoute({ pageBuilder: () => content('d') }));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(b.popGestureEnabled).toBe(false);
   });
 
@@ -353,19 +318,19 @@ describe('the back swipe', () => {
     swipe(5, [30, 30], 0, undefined, false);
     expect(nav().userGestureInProgress).toBe(true);
     nav().removeRoute(b);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(nav().userGestureInProgress).toBe(false);
-    expect(observer.take()).toEqual(['gesture B A', 'remove B A', 'gesture end']);
+    expect(bed.observer.take()).toEqual(['gesture B A', 'remove B A', 'gesture end']);
   });
 
   it('does not start while the page is still sliding in', () => {
     pumpNavigator(page('A'));
     const b = page('B');
     nav().push(b);
-    tester.pump();
-    tester.pump(100);
+    bed.tester.pump();
+    bed.tester.pump(100);
     expect(b.popGestureEnabled).toBe(false);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(b.popGestureEnabled).toBe(true);
   });
 });

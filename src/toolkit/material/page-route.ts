@@ -4,14 +4,12 @@
  * out. Full-screen dialogs slide up from the bottom instead and cannot be swiped away.
  */
 import { Duration } from '../../core/duration';
-import { ArgumentError } from '../../core/errors';
 import type { RType } from '../../core/types';
 import { type Animation, AnimationStatus } from '../animation/animation';
 import type { AnimationController } from '../animation/animation-controller';
 import { CurvedAnimation } from '../animation/animations';
 import { Curves } from '../animation/curves';
 import { Tween } from '../animation/tween';
-import { ToolkitError } from '../foundation/errors';
 import type { Key } from '../foundation/keys';
 import type { DragEndDetails, DragUpdateDetails } from '../gestures/drag-details';
 import type { PointerDownEvent } from '../gestures/events';
@@ -29,6 +27,7 @@ import { PageRoute } from '../widgets/pages';
 import type { TransitionRoute } from '../widgets/routes';
 import { Positioned, Stack } from '../widgets/stack';
 import { SlideTransition } from '../widgets/transitions';
+import { buildWidget, checkBuilder } from './builders';
 import {
   kBackGestureMaxSettleDuration,
   kBackGestureMinFlingVelocity,
@@ -107,9 +106,7 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
   #animations: PageTransitionAnimations | null = null;
 
   constructor(options: MaterialPageRouteOptions, type?: RType) {
-    if (typeof options?.builder !== 'function') {
-      throw ArgumentError.value(options?.builder, 'builder', 'A MaterialPageRoute needs a builder');
-    }
+    checkBuilder(options?.builder, 'A MaterialPageRoute needs a builder');
     super({ settings: options.settings, fullscreenDialog: options.fullscreenDialog }, type);
     this.builder = options.builder;
     this.#maintainState = options.maintainState ?? true;
@@ -142,14 +139,7 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
     _animation: Animation<number>,
     _secondaryAnimation: Animation<number>,
   ): Widget {
-    const page: Widget | null | undefined = this.builder(context);
-    if (page === null || page === undefined) {
-      throw new ToolkitError(
-        `The builder of ${this.toString()} returned null.\n` +
-          "A MaterialPageRoute's builder must return a widget.",
-      );
-    }
-    return page;
+    return buildWidget(this.builder, context, this.toString(), "A MaterialPageRoute's");
   }
 
   override buildTransitions(

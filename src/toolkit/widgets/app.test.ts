@@ -1,46 +1,37 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { ToolkitError } from '../foundation/errors';
-import { WidgetTester } from '../testing/harness';
 import { WidgetsApp, type WidgetsAppOptions } from './app';
 import type { WidgetBuilder } from './box-widgets';
 import { GlobalKey, type Widget } from './framework';
 import { HeroController, HeroControllerScope } from './heroes';
 import { Navigator, type NavigatorState, type RouteSettings } from './navigator';
-import { content, LogObserver, nameOf, testRoute } from './navigator-test-support';
+import {
+  content,
+  nameOf,
+  nestedNavigator,
+  setUpNavigatorTests,
+  testRoute,
+} from './navigator-test-support';
 import { key } from './test-support';
 
-let tester: WidgetTester;
-let navKey: GlobalKey<NavigatorState>;
-let observer: LogObserver;
-
-beforeEach(() => {
-  tester = new WidgetTester();
-  navKey = new GlobalKey<NavigatorState>();
-  observer = new LogObserver();
-});
-
-afterEach(() => {
-  tester.dispose();
-  expect(tester.errors.map((details) => details.summary)).toEqual([]);
-});
-
-const nav = (): NavigatorState => navKey.currentState!;
+const bed = setUpNavigatorTests();
+const { nav } = bed;
 
 const table = (...names: string[]): Map<string, WidgetBuilder> =>
   new Map(names.map((name) => [name, () => content(name)]));
 
 function pumpApp(options: WidgetsAppOptions): void {
-  tester.pumpWidget(
-    new WidgetsApp({ navigatorKey: navKey, navigatorObservers: [observer], ...options }),
+  bed.tester.pumpWidget(
+    new WidgetsApp({ navigatorKey: bed.navKey, navigatorObservers: [bed.observer], ...options }),
   );
 }
 
 describe('WidgetsApp routes', () => {
   it('shows home as "/"', () => {
     pumpApp({ home: content('home') });
-    expect(tester.byKey(key('home')).exists).toBe(true);
-    expect(observer.take()).toEqual(['push / -']);
+    expect(bed.tester.byKey(key('home')).exists).toBe(true);
+    expect(bed.observer.take()).toEqual(['push / -']);
   });
 
   it.each([
@@ -55,14 +46,14 @@ describe('WidgetsApp routes', () => {
     'starts at $initialRoute with the known routes of its path',
     ({ initialRoute, known, log }) => {
       pumpApp({ routes: table(...known), initialRoute });
-      expect(observer.take()).toEqual(log);
+      expect(bed.observer.take()).toEqual(log);
     },
   );
 
   it('falls back to "/" when the initial route is unknown, and says so', () => {
     pumpApp({ home: content('home'), initialRoute: '/missing' });
-    expect(String(tester.takeException())).toMatch(/initial route "\/missing"/);
-    expect(observer.take()).toEqual(['push / -']);
+    expect(String(bed.tester.takeException())).toMatch(/initial route "\/missing"/);
+    expect(bed.observer.take()).toEqual(['push / -']);
   });
 
   it('asks onGenerateRoute for names its table lacks', () => {
@@ -76,7 +67,7 @@ describe('WidgetsApp routes', () => {
     });
     nav().pushNamed('/x', { arguments: 5 });
     expect(asked).toEqual(['/x']);
-    expect(observer.take()).toEqual(['push / -', 'push /x /']);
+    expect(bed.observer.take()).toEqual(['push / -', 'push /x /']);
   });
 
   it('passes the arguments and settings of a named route to the page route builder', () => {
@@ -89,19 +80,19 @@ describe('WidgetsApp routes', () => {
       },
     });
     nav().pushNamed('/detail', { arguments: 'id-7' });
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(seen).toEqual([
       ['/', null],
       ['/detail', 'id-7'],
     ]);
-    expect(tester.byKey(key('/detail')).exists).toBe(true);
+    expect(bed.tester.byKey(key('/detail')).exists).toBe(true);
   });
 
   it('is a clear error for an unknown route without onUnknownRoute', () => {
     pumpApp({ routes: table('/') });
     expect(() => nav().pushNamed('/nope')).toThrow(ToolkitError);
     expect(() => nav().pushNamed('/nope')).toThrow(/Could not find a generator for the route/);
-    expect(observer.take()).toEqual(['push / -']);
+    expect(bed.observer.take()).toEqual(['push / -']);
   });
 
   it('uses onUnknownRoute for unknown routes', () => {
@@ -110,7 +101,7 @@ describe('WidgetsApp routes', () => {
       onUnknownRoute: (settings) => testRoute(`unknown ${settings.name}`),
     });
     nav().pushNamed('/nope');
-    expect(observer.take()).toEqual(['push / -', 'push unknown /nope /']);
+    expect(bed.observer.take()).toEqual(['push / -', 'push unknown /nope /']);
   });
 
   it.each<[string, WidgetsAppOptions]>([
@@ -133,7 +124,7 @@ describe('WidgetsApp builder', () => {
     });
     expect(children).toHaveLength(1);
     expect(children[0]).toBeInstanceOf(Navigator);
-    expect(tester.byKey(key('home')).exists).toBe(true);
+    expect(bed.tester.byKey(key('home')).exists).toBe(true);
   });
 
   it('makes the whole app without routes', () => {
@@ -145,7 +136,7 @@ describe('WidgetsApp builder', () => {
       },
     });
     expect(children).toEqual([null]);
-    expect(tester.byKey(key('built')).exists).toBe(true);
+    expect(bed.tester.byKey(key('built')).exists).toBe(true);
   });
 });
 
@@ -155,33 +146,33 @@ describe('WidgetsApp and the back button', () => {
     { routes: ['/', '/a'], handled: true },
   ])('with $routes handled: $handled', ({ routes, handled }) => {
     let unhandled = 0;
-    tester.binding.onUnhandledPopRoute = () => unhandled++;
+    bed.tester.binding.onUnhandledPopRoute = () => unhandled++;
     pumpApp({ routes: table(...routes) });
     for (const name of routes.slice(1)) nav().pushNamed(name);
-    tester.pumpAndSettle();
-    observer.take();
-    tester.binding.handlePopRoute();
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
+    bed.observer.take();
+    bed.tester.binding.handlePopRoute();
+    bed.tester.pumpAndSettle();
     expect(unhandled).toBe(handled ? 0 : 1);
-    expect(observer.take()).toEqual(handled ? ['pop /a /'] : []);
+    expect(bed.observer.take()).toEqual(handled ? ['pop /a /'] : []);
   });
 
   it('pushes a route the host asks for', () => {
     pumpApp({ routes: table('/', '/a') });
-    observer.take();
-    tester.binding.handlePushRoute('/a');
-    tester.pumpAndSettle();
-    expect(observer.take()).toEqual(['push /a /']);
+    bed.observer.take();
+    bed.tester.binding.handlePushRoute('/a');
+    bed.tester.pumpAndSettle();
+    expect(bed.observer.take()).toEqual(['push /a /']);
   });
 
   it('stops listening once gone', () => {
     let unhandled = 0;
-    tester.binding.onUnhandledPopRoute = () => unhandled++;
+    bed.tester.binding.onUnhandledPopRoute = () => unhandled++;
     pumpApp({ routes: table('/', '/a') });
     nav().pushNamed('/a');
-    tester.pumpWidget(content('other'));
-    tester.binding.handlePopRoute();
-    tester.pumpAndSettle();
+    bed.tester.pumpWidget(content('other'));
+    bed.tester.binding.handlePopRoute();
+    bed.tester.pumpAndSettle();
     expect(unhandled).toBe(1);
   });
 });
@@ -189,24 +180,23 @@ describe('WidgetsApp and the back button', () => {
 describe('heroes', () => {
   it('gives the app navigator a hero controller as an extra observer', () => {
     pumpApp({ home: content('home') });
-    const scope = tester.byType(HeroControllerScope).first.widget as HeroControllerScope;
+    const scope = bed.tester.byType(HeroControllerScope).first.widget as HeroControllerScope;
     expect(scope.controller).toBeInstanceOf(HeroController);
     expect(scope.controller!.navigator).toBe(nav());
-    expect(nav().widget.observers).toEqual([observer]);
+    expect(nav().widget.observers).toEqual([bed.observer]);
   });
 
   it('serves only the nearest navigator, not the ones inside it', () => {
     const controller = new HeroController();
     const inner = new GlobalKey<NavigatorState>();
-    tester.pumpWidget(
+    bed.tester.pumpWidget(
       new HeroControllerScope({
         controller,
         child: new Navigator({
-          key: navKey,
+          key: bed.navKey,
           onGenerateInitialRoutes: () => [
             testRoute('outer', {
-              builder: () =>
-                new Navigator({ key: inner, onGenerateInitialRoutes: () => [testRoute('inner')] }),
+              builder: () => nestedNavigator(inner, testRoute('inner')),
             }),
           ],
         }),
@@ -214,9 +204,9 @@ describe('heroes', () => {
     );
     expect(controller.navigator).toBe(nav());
     expect(inner.currentState).not.toBeNull();
-    tester.pumpWidget(
+    bed.tester.pumpWidget(
       HeroControllerScope.none({
-        child: new Navigator({ key: navKey, onGenerateInitialRoutes: () => [testRoute('x')] }),
+        child: new Navigator({ key: bed.navKey, onGenerateInitialRoutes: () => [testRoute('x')] }),
       }),
     );
     expect(controller.navigator).toBeNull();
@@ -229,10 +219,10 @@ describe('heroes', () => {
         events.push(nameOf(route));
       }
     })();
-    tester.pumpWidget(
+    bed.tester.pumpWidget(
       new HeroControllerScope({
         controller,
-        child: new Navigator({ key: navKey, onGenerateInitialRoutes: () => [testRoute('A')] }),
+        child: new Navigator({ key: bed.navKey, onGenerateInitialRoutes: () => [testRoute('A')] }),
       }),
     );
     nav().push(testRoute('B'));

@@ -1,43 +1,46 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
-import { WidgetTester } from '../testing/harness';
-import { GlobalKey } from './framework';
 import {
   Navigator,
-  type NavigatorState,
   type Page,
   type Route,
   type RouteTransitionRecord,
   TransitionDelegate,
   type TransitionDelegateInput,
 } from './navigator';
-import { LogObserver, nameOf, testRoute, TestPage } from './navigator-test-support';
+import {
+  LogObserver,
+  nameOf,
+  setUpNavigatorTests,
+  testRoute,
+  TestPage,
+} from './navigator-test-support';
 import { ModalRoute, type TransitionRoute } from './routes';
 
-let tester: WidgetTester;
-let navKey: GlobalKey<NavigatorState>;
-let observer: LogObserver;
+/** Every route pushed, by name (page routes are made by the navigator). */
+const routes = new Map<string, TransitionRoute>();
+
+class CapturingObserver extends LogObserver {
+  override didPush(route: Route, previousRoute: Route | null): void {
+    routes.set(nameOf(route), route as TransitionRoute);
+    super.didPush(route, previousRoute);
+  }
+}
+
+const bed = setUpNavigatorTests(() => new CapturingObserver());
+const { nav } = bed;
 let pages: Page[];
 let refusePop: boolean;
 let popCalls: string[];
 const byName = new Map<string, TestPage>();
 
 beforeEach(() => {
-  tester = new WidgetTester();
-  navKey = new GlobalKey<NavigatorState>();
-  observer = new LogObserver();
+  routes.clear();
   pages = [];
   refusePop = false;
   popCalls = [];
   byName.clear();
 });
-
-afterEach(() => {
-  tester.dispose();
-  expect(tester.errors.map((details) => details.summary)).toEqual([]);
-});
-
-const nav = (): NavigatorState => navKey.currentState!;
 
 /** The same page object for a name within a test, as an app keeps its page list. */
 function page(name: string, duration = 0): TestPage {
@@ -56,31 +59,16 @@ function onPopPage(route: Route, result: unknown): boolean {
 
 function pumpPages(list: readonly Page[], delegate?: TransitionDelegate): void {
   pages = [...list];
-  tester.pumpWidget(
+  bed.tester.pumpWidget(
     new Navigator({
-      key: navKey,
+      key: bed.navKey,
       pages,
       onPopPage,
-      observers: [observer],
+      observers: [bed.observer],
       transitionDelegate: delegate,
     }),
   );
 }
-
-/** Every route pushed, by name (page routes are made by the navigator). */
-const routes = new Map<string, TransitionRoute>();
-
-class CapturingObserver extends LogObserver {
-  override didPush(route: Route, previousRoute: Route | null): void {
-    routes.set(nameOf(route), route as TransitionRoute);
-    super.didPush(route, previousRoute);
-  }
-}
-
-beforeEach(() => {
-  routes.clear();
-  observer = new CapturingObserver();
-});
 
 function routeOf(name: string): TransitionRoute | null {
   return routes.get(name) ?? null;
@@ -98,7 +86,7 @@ function shown(): string[] {
 describe('page lists', () => {
   it('builds the routes of the initial pages bottom-up, without transitions', () => {
     pumpPages([page('A', 100), page('B', 100)]);
-    expect(observer.take()).toEqual(['push A -', 'push B A']);
+    expect(bed.observer.take()).toEqual(['push A -', 'push B A']);
     expect(routeOf('B')!.isCurrent).toBe(true);
     expect(routeOf('B')!.animation!.value).toBe(1);
     expect(routeOf('A')!.settings).toBe(page('A'));
@@ -126,10 +114,10 @@ describe('page lists', () => {
 
   it.each(updates)('$name: observer events', ({ from, to, log }) => {
     pumpPages(from.map((n) => page(n)));
-    observer.take();
+    bed.observer.take();
     pumpPages(to.map((n) => page(n)));
-    tester.pumpAndSettle();
-    expect(observer.take()).toEqual(log);
+    bed.tester.pumpAndSettle();
+    expect(bed.observer.take()).toEqual(log);
     expect(shown()).toEqual(to.slice().sort());
     expect(routeOf(to[to.length - 1]!)!.isCurrent).toBe(true);
   });
@@ -137,20 +125,20 @@ describe('page lists', () => {
   it('pushes an added top page with its transition, and adds the pages below it', () => {
     pumpPages([page('A', 100)]);
     pumpPages([page('A'), page('B', 100), page('C', 100)]);
-    tester.pump(50);
+    bed.tester.pump(50);
     expect(routeOf('C')!.animation!.value).toBeCloseTo(0.5, 5);
     expect(routeOf('B')!.animation!.value).toBe(1);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(routeOf('C')!.animation!.value).toBe(1);
   });
 
   it('keeps a replaced top page under the new one until it has entered', () => {
     pumpPages([page('A'), page('B')]);
     pumpPages([page('A'), page('C', 100)]);
-    tester.pump(50);
+    bed.tester.pump(50);
     expect(shown()).toEqual(['A', 'B', 'C']);
     expect(routeOf('B')!.isActive).toBe(false);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(shown()).toEqual(['A', 'C']);
     expect(routeOf('B')!.navigator).toBeNull();
   });
@@ -159,10 +147,10 @@ describe('page lists', () => {
     pumpPages([page('A'), page('B', 100)]);
     const b = routeOf('B')!;
     pumpPages([page('A')]);
-    tester.pump(50);
+    bed.tester.pump(50);
     expect(b.animation!.value).toBeCloseTo(0.5, 5);
     expect(shown()).toEqual(['A', 'B']);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(shown()).toEqual(['A']);
     expect(b.navigator).toBeNull();
   });
@@ -175,35 +163,35 @@ describe('page lists', () => {
     expect(routeOf('A')).toBe(route);
     expect(route.settings).toBe(updated);
     expect(updated.created).toBe(0);
-    expect(observer.take()).toEqual(['push A -']);
+    expect(bed.observer.take()).toEqual(['push A -']);
   });
 });
 
 describe('popping page routes', () => {
   it('asks onPopPage; the page the app then removes leaves without more events', () => {
     pumpPages([page('A'), page('B', 100)]);
-    observer.take();
+    bed.observer.take();
     const results: unknown[] = [];
     routeOf('B')!.popped.then((value) => results.push(value));
     nav().pop('r');
     expect(popCalls).toEqual(['B r']);
-    expect(observer.take()).toEqual(['pop B A']);
+    expect(bed.observer.take()).toEqual(['pop B A']);
     pumpPages(pages);
-    tester.pumpAndSettle();
-    expect(observer.take()).toEqual([]);
+    bed.tester.pumpAndSettle();
+    expect(bed.observer.take()).toEqual([]);
     expect(results).toEqual(['r']);
     expect(shown()).toEqual(['A']);
   });
 
   it('pops page routes through onPopPage down to a named one, as the page container does', () => {
     pumpPages([page('A'), page('B'), page('C')]);
-    observer.take();
+    bed.observer.take();
     nav().popUntil(ModalRoute.withName('A'));
     expect(popCalls).toEqual(['C null', 'B null']);
-    expect(observer.take()).toEqual(['pop C B', 'pop B A']);
+    expect(bed.observer.take()).toEqual(['pop C B', 'pop B A']);
     pumpPages(pages);
     expect(pages).toEqual([page('A')]);
-    expect(observer.take()).toEqual([]);
+    expect(bed.observer.take()).toEqual([]);
     expect(nav().canPop()).toBe(false);
   });
 
@@ -213,18 +201,18 @@ describe('popping page routes', () => {
     nav()
       .maybePop('back')
       .then((value) => (answer = value));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(answer).toBe(true);
     expect(popCalls).toEqual(['B back']);
   });
 
   it('keeps the page and its route when onPopPage says no', () => {
     pumpPages([page('A'), page('B')]);
-    observer.take();
+    bed.observer.take();
     refusePop = true;
     nav().pop();
-    tester.pumpAndSettle();
-    expect(observer.take()).toEqual([]);
+    bed.tester.pumpAndSettle();
+    expect(bed.observer.take()).toEqual([]);
     expect(pages).toEqual([page('A'), page('B')]);
     expect(routeOf('B')!.isCurrent).toBe(true);
   });
@@ -243,11 +231,11 @@ describe('popping page routes', () => {
     nav()
       .push(pageless)
       .then((value) => results.push(value));
-    tester.pumpAndSettle();
-    observer.take();
+    bed.tester.pumpAndSettle();
+    bed.observer.take();
     pumpPages([page('A')]);
-    tester.pumpAndSettle();
-    expect(observer.take()).toEqual(['pop P A', 'remove B A']);
+    bed.tester.pumpAndSettle();
+    expect(bed.observer.take()).toEqual(['pop P A', 'remove B A']);
     expect(results).toEqual([null]);
     expect(pageless.navigator).toBeNull();
     expect(routeOf('A')!.isCurrent).toBe(true);
@@ -273,7 +261,7 @@ describe('bad page lists', () => {
   it('allows several unkeyed pages', () => {
     const unkeyed = [new TestPage('A', { keyed: false }), new TestPage('B', { keyed: false })];
     pumpPages(unkeyed);
-    expect(observer.take()).toEqual(['push A -', 'push B A']);
+    expect(bed.observer.take()).toEqual(['push A -', 'push B A']);
   });
 });
 
@@ -305,7 +293,7 @@ describe('transition delegates', () => {
     const delegate = new AddingDelegate();
     pumpPages([page('A'), page('B', 100)], delegate);
     pumpPages([page('A'), page('C', 100)], delegate);
-    expect(observer.take()).toEqual(['push A -', 'push B A', 'push C A', 'remove B A']);
+    expect(bed.observer.take()).toEqual(['push A -', 'push B A', 'push C A', 'remove B A']);
     expect(routeOf('C')!.animation!.value).toBe(1);
     expect(delegate.inputs).toHaveLength(1);
     const input = delegate.inputs[0]!;
@@ -332,9 +320,9 @@ describe('transition delegates', () => {
     }
     pumpPages([page('A')]);
     pumpPages([page('A'), page('B')], new BadDelegate());
-    const error = tester.takeException();
+    const error = bed.tester.takeException();
     expect(String(error)).toMatch(/transition delegate/);
-    tester.errors.length = 0;
+    bed.tester.errors.length = 0;
     // The navigator is still usable with the history it had.
     expect(routeOf('A')!.isCurrent).toBe(true);
   });

@@ -1,44 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Future } from '../../core/future';
 import { intType } from '../../core/types';
 import { ToolkitError } from '../foundation/errors';
-import { WidgetTester } from '../testing/harness';
 import { Builder } from './box-widgets';
 import { type BuildContext, GlobalKey, type StatefulElement } from './framework';
 import { Navigator, NavigatorState, type Route, RoutePopDisposition } from './navigator';
-import { content, LogObserver, nameOf, testRoute } from './navigator-test-support';
+import {
+  content,
+  LogObserver,
+  nameOf,
+  nestedNavigator,
+  setUpNavigatorTests,
+  testRoute,
+} from './navigator-test-support';
 import { ModalRoute } from './routes';
 
-let tester: WidgetTester;
-let navKey: GlobalKey<NavigatorState>;
-let observer: LogObserver;
-
-beforeEach(() => {
-  tester = new WidgetTester();
-  navKey = new GlobalKey<NavigatorState>();
-  observer = new LogObserver();
-});
-
-afterEach(() => {
-  tester.dispose();
-  expect(tester.errors.map((details) => details.summary)).toEqual([]);
-});
-
-const nav = (): NavigatorState => navKey.currentState!;
+const bed = setUpNavigatorTests();
+const { nav } = bed;
 
 /** A pageless navigator whose initial route is "A" (more by name: "A" generates "A"). */
 function pumpRoutes(...names: string[]): Route[] {
   const routes: Route[] = names.map((name) => testRoute(name));
-  tester.pumpWidget(
-    new Navigator({
-      key: navKey,
-      observers: [observer],
-      onGenerateInitialRoutes: () => routes.slice(0, 1),
-    }),
-  );
+  bed.pumpNavigator(routes.slice(0, 1));
   for (const route of routes.slice(1)) nav().push(route);
-  tester.pumpAndSettle();
-  observer.take();
+  bed.tester.pumpAndSettle();
+  bed.observer.take();
   return routes;
 }
 
@@ -92,26 +78,26 @@ describe('observer events', () => {
   it.each(cases)('$name', ({ run, log }) => {
     const routes = pumpRoutes('A', 'B', 'C');
     run(routes);
-    expect(observer.take()).toEqual(log);
+    expect(bed.observer.take()).toEqual(log);
   });
 
   it('announces initial routes bottom-up', () => {
-    tester.pumpWidget(
+    bed.tester.pumpWidget(
       new Navigator({
-        key: navKey,
-        observers: [observer],
+        key: bed.navKey,
+        observers: [bed.observer],
         onGenerateInitialRoutes: () => [testRoute('A'), testRoute('B'), testRoute('C')],
       }),
     );
-    expect(observer.take()).toEqual(['push A -', 'push B A', 'push C B']);
+    expect(bed.observer.take()).toEqual(['push A -', 'push B A', 'push C B']);
   });
 
   it('completes the replaced route with the result after announcing the replacement', () => {
     const routes = pumpRoutes('A', 'B');
-    const log = observer.log;
+    const log = bed.observer.log;
     routes[1]!.popped.then((value) => log.push(`B completed ${value}`));
     nav().pushReplacement(testRoute('C'), { result: 'r' });
-    tester.pump();
+    bed.tester.pump();
     expect(log).toEqual(['replace C B', 'B completed r']);
   });
 
@@ -121,25 +107,25 @@ describe('observer events', () => {
         throw new Error('observer failed');
       }
     })();
-    tester.pumpWidget(
+    bed.tester.pumpWidget(
       new Navigator({
-        key: navKey,
-        observers: [failing, observer],
+        key: bed.navKey,
+        observers: [failing, bed.observer],
         onGenerateInitialRoutes: () => [testRoute('A')],
       }),
     );
-    expect(observer.take()).toEqual(['push A -']);
-    expect(String(tester.takeException())).toContain('observer failed');
+    expect(bed.observer.take()).toEqual(['push A -']);
+    expect(String(bed.tester.takeException())).toContain('observer failed');
   });
 
   it('attaches and detaches its observers', () => {
     pumpRoutes('A');
-    expect(observer.navigator).toBe(nav());
+    expect(bed.observer.navigator).toBe(nav());
     const other = new LogObserver();
-    tester.pumpWidget(
-      new Navigator({ key: navKey, observers: [other], onGenerateInitialRoutes: () => [] }),
+    bed.tester.pumpWidget(
+      new Navigator({ key: bed.navKey, observers: [other], onGenerateInitialRoutes: () => [] }),
     );
-    expect(observer.navigator).toBeNull();
+    expect(bed.observer.navigator).toBeNull();
     expect(other.navigator).toBe(nav());
   });
 });
@@ -151,9 +137,9 @@ describe('popped futures', () => {
     nav()
       .push(testRoute('B'))
       .then((value) => results.push(value));
-    tester.pump();
+    bed.tester.pump();
     nav().pop(42);
-    tester.pump();
+    bed.tester.pump();
     expect(results).toEqual([42]);
   });
 
@@ -165,7 +151,7 @@ describe('popped futures', () => {
     const results: unknown[] = [];
     routes[1]!.popped.then((value) => results.push(value));
     run(routes[1]!);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(results).toEqual([null]);
   });
 
@@ -173,13 +159,13 @@ describe('popped futures', () => {
     pumpRoutes('A');
     const typed = testRoute<number>('B', { type: intType });
     const future = nav().push(typed);
-    tester.pump();
+    bed.tester.pump();
     expect(() => nav().pop('seven')).toThrow(/String.*int/);
     expect(typed.isActive).toBe(true);
     nav().pop(7);
     let value: unknown;
     future.then((v) => (value = v));
-    tester.pump();
+    bed.tester.pump();
     expect(value).toBe(7);
   });
 });
@@ -196,25 +182,15 @@ describe('maybePop and canPop', () => {
     const route = testRoute('B');
     route.willPop = () => Future.value(disposition);
     nav().push(route);
-    tester.pumpAndSettle();
-    let result: unknown;
-    nav()
-      .maybePop()
-      .then((value) => (result = value));
-    tester.pumpAndSettle();
-    expect(result).toBe(answer);
+    bed.tester.pumpAndSettle();
+    expect(bed.maybePop()).toBe(answer);
     expect(route.isActive).toBe(!popped);
   });
 
   it('bubbles for the only route, which cannot be popped', () => {
     pumpRoutes('A');
     expect(nav().canPop()).toBe(false);
-    let result: unknown;
-    nav()
-      .maybePop()
-      .then((value) => (result = value));
-    tester.pump();
-    expect(result).toBe(false);
+    expect(bed.maybePop()).toBe(false);
     nav().push(testRoute('B'));
     expect(nav().canPop()).toBe(true);
   });
@@ -223,37 +199,19 @@ describe('maybePop and canPop', () => {
 describe('Navigator.of', () => {
   it('finds the nearest navigator, or the root one', () => {
     const inner = new GlobalKey<NavigatorState>();
-    let context: BuildContext | null = null;
-    tester.pumpWidget(
-      new Navigator({
-        key: navKey,
-        onGenerateInitialRoutes: () => [
-          testRoute('outer', {
-            builder: () =>
-              new Navigator({
-                key: inner,
-                onGenerateInitialRoutes: () => [
-                  testRoute('inner', {
-                    builder: (c) => {
-                      context = c;
-                      return content('inner');
-                    },
-                  }),
-                ],
-              }),
-          }),
-        ],
-      }),
-    );
-    expect(Navigator.of(context!)).toBe(inner.currentState);
-    expect(Navigator.of(context!, { rootNavigator: true })).toBe(navKey.currentState);
-    const innerElement = tester.byType(Navigator).evaluate()[1] as StatefulElement;
+    bed.pumpNavigator([
+      testRoute('outer', { builder: () => nestedNavigator(inner, testRoute('inner')) }),
+    ]);
+    const context = bed.contextOf('inner');
+    expect(Navigator.of(context)).toBe(inner.currentState);
+    expect(Navigator.of(context, { rootNavigator: true })).toBe(bed.navKey.currentState);
+    const innerElement = bed.tester.byType(Navigator).evaluate()[1] as StatefulElement;
     expect(Navigator.of(innerElement)).toBe(inner.currentState);
   });
 
   it('is a clear error without a navigator', () => {
     let context: BuildContext | null = null;
-    tester.pumpWidget(
+    bed.tester.pumpWidget(
       new Builder({
         builder: (c) => {
           context = c;
@@ -296,9 +254,9 @@ describe('subclasses', () => {
 
   beforeEach(() => {
     calls.length = 0;
-    tester.pumpWidget(
+    bed.tester.pumpWidget(
       new LoggingNavigator({
-        key: navKey,
+        key: bed.navKey,
         onGenerateRoute: (settings) =>
           testRoute(settings.name!, {
             builder: (c) => {
@@ -309,7 +267,7 @@ describe('subclasses', () => {
       }),
     );
     nav().push(testRoute('B', { builder: (c) => ((context = c), content('B')) }));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
   });
 
   it.each([
@@ -326,7 +284,7 @@ describe('subclasses', () => {
   ])('Navigator.%s goes through the overridden methods', (_name, run, expected) => {
     expect(Navigator.of(context)).toBeInstanceOf(LoggingState);
     run();
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(calls).toEqual(expected);
   });
 
@@ -353,7 +311,7 @@ describe('user gestures', () => {
     nav().didStopUserGesture();
     expect(nav().userGestureInProgress).toBe(false);
     expect(values).toEqual([true, false]);
-    expect(observer.take()).toEqual(['gesture B A', 'gesture end']);
+    expect(bed.observer.take()).toEqual(['gesture B A', 'gesture end']);
     expect(() => nav().didStopUserGesture()).toThrow(/without a user gesture/);
   });
 });
@@ -368,8 +326,8 @@ describe('bad requests', () => {
       'a route pushed again after it left',
       (r: Route[]) => {
         nav().removeRoute(r[1]!);
-        tester.pump();
-        observer.take();
+        bed.tester.pump();
+        bed.observer.take();
         nav().push(r[1]!);
       },
     ],
@@ -378,19 +336,19 @@ describe('bad requests', () => {
     expect(() => run(routes)).toThrow(
       /already in a navigator|not a route of|not been popped|onGenerateRoute|was disposed/,
     );
-    expect(observer.take()).toEqual([]);
+    expect(bed.observer.take()).toEqual([]);
   });
 
   it('reports a navigator that has no way to make its initial route', () => {
-    tester.pumpWidget(new Navigator({ key: navKey }));
-    expect(String(tester.takeException())).toMatch(/onGenerateRoute was null.*"\/"/s);
+    bed.tester.pumpWidget(new Navigator({ key: bed.navKey }));
+    expect(String(bed.tester.takeException())).toMatch(/onGenerateRoute was null.*"\/"/s);
     expect(nav().canPop()).toBe(false);
   });
 
   it('reports a generator that returns no route for a name', () => {
-    tester.pumpWidget(
+    bed.tester.pumpWidget(
       new Navigator({
-        key: navKey,
+        key: bed.navKey,
         onGenerateRoute: (settings) => (settings.name === '/' ? testRoute('/') : null),
       }),
     );
@@ -411,15 +369,15 @@ describe('bad requests', () => {
         if (nameOf(route) === 'B') this.navigator!.push(testRoute('C'));
       }
     })();
-    tester.pumpWidget(
+    bed.tester.pumpWidget(
       new Navigator({
-        key: navKey,
+        key: bed.navKey,
         observers: [meddling],
         onGenerateInitialRoutes: () => [testRoute('A')],
       }),
     );
     nav().push(testRoute('B'));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(meddling.take()).toEqual(['push A -', 'push B A', 'push C B']);
     expect(nav().canPop()).toBe(true);
   });

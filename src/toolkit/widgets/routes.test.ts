@@ -1,49 +1,41 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { kAlwaysDismissedAnimation } from '../animation/animations';
 import { Color } from '../painting/color';
 import { Offset } from '../painting/geometry';
-import { WidgetTester } from '../testing/harness';
 import { Center, ColoredBox, type IgnorePointer, Offstage, SizedBox } from './box-widgets';
 import { type BuildContext, GlobalKey, type Widget } from './framework';
 import { GestureDetector } from './gesture-detector';
-import { Navigator, type NavigatorState, type Route } from './navigator';
-import { content, ms, testRoute } from './navigator-test-support';
+import type { NavigatorState, Route } from './navigator';
+import {
+  content,
+  ms,
+  nestedNavigator,
+  setUpNavigatorTests,
+  testRoute,
+} from './navigator-test-support';
 import { ModalBarrier } from './modal-barrier';
 import { ModalRoute, type PopupRoute, RawDialogRoute, showGeneralDialog } from './routes';
 import { TickerMode } from './ticker-provider';
 import { FadeTransition } from './transitions';
 import { key } from './test-support';
 
-let tester: WidgetTester;
-let navKey: GlobalKey<NavigatorState>;
-
-beforeEach(() => {
-  tester = new WidgetTester();
-  navKey = new GlobalKey<NavigatorState>();
-});
-
-afterEach(() => {
-  tester.dispose();
-  expect(tester.errors.map((details) => details.summary)).toEqual([]);
-});
-
-const nav = (): NavigatorState => navKey.currentState!;
+const bed = setUpNavigatorTests();
+const { nav } = bed;
 
 /** Pushes and draws the frame in which the route's transition starts (its time zero). */
 function push(route: Route): void {
   nav().push(route);
-  tester.pump();
+  bed.tester.pump();
 }
 
 /** Pops and draws the frame in which the exit starts. */
 function pop(result?: unknown): void {
   nav().pop(result);
-  tester.pump();
+  bed.tester.pump();
 }
 
-function pumpNavigator(first: Route, wrap: (navigator: Widget) => Widget = (n) => n): void {
-  tester.pumpWidget(wrap(new Navigator({ key: navKey, onGenerateInitialRoutes: () => [first] })));
-}
+const pumpNavigator = (first: Route, wrap?: (navigator: Widget) => Widget): void =>
+  bed.pumpNavigator([first], wrap);
 
 function dialog(options: { dismissible: boolean; duration?: number }): RawDialogRoute {
   return new RawDialogRoute({
@@ -61,8 +53,8 @@ describe('transition routes', () => {
     push(b);
     expect(b.controller!.duration).toEqual(ms(100));
     expect(b.controller!.reverseDuration).toEqual(ms(100));
-    tester.pump(50);
-    tester.pump(50);
+    bed.tester.pump(50);
+    bed.tester.pump(50);
     // The navigator's tickers are muted by the TickerMode around it.
     expect(b.animation!.value).toBe(0);
   });
@@ -71,19 +63,19 @@ describe('transition routes', () => {
     pumpNavigator(testRoute('A'));
     const b = testRoute('B', { duration: 100 });
     push(b);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     const results: unknown[] = [];
     b.completed.then((value) => results.push(value));
     pop('done');
-    tester.pump(60);
+    bed.tester.pump(60);
     expect(b.isActive).toBe(false);
     expect(b.overlayEntries.every((e) => nav().overlay!.entries.includes(e))).toBe(true);
-    expect(tester.byKey(key('B')).exists).toBe(true);
-    tester.pump(60);
-    tester.pump();
+    expect(bed.tester.byKey(key('B')).exists).toBe(true);
+    bed.tester.pump(60);
+    bed.tester.pump();
     expect(b.overlayEntries.length).toBe(0);
     expect(nav().overlay!.entries.length).toBe(2);
-    expect(tester.byKey(key('B')).exists).toBe(false);
+    expect(bed.tester.byKey(key('B')).exists).toBe(false);
     expect(b.navigator).toBeNull();
     expect(results).toEqual(['done']);
     expect(() => b.controller!.forward()).toThrow();
@@ -96,14 +88,14 @@ describe('transition routes', () => {
     const a = testRoute('A');
     pumpNavigator(a);
     push(next());
-    tester.pump(30);
+    bed.tester.pump(30);
     expect(a.secondaryAnimation!.value).toBeCloseTo(follows ? 0.3 : 0, 5);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(a.secondaryAnimation!.value).toBe(follows ? 1 : 0);
     pop();
-    tester.pump(50);
+    bed.tester.pump(50);
     expect(a.secondaryAnimation!.value).toBeCloseTo(follows ? 0.5 : 0, 5);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(a.secondaryAnimation!.value).toBe(0);
     expect(a.secondaryAnimation!.status).toBe(kAlwaysDismissedAnimation.status);
   });
@@ -118,16 +110,16 @@ describe('transition routes', () => {
       const a = testRoute('A', { maintainState });
       pumpNavigator(a);
       push(testRoute('B', { duration: 100, opaque }));
-      tester.pump(50);
+      bed.tester.pump(50);
       const pageEntry = a.overlayEntries[1]!;
       expect(nav().overlay!.debugIsVisible(pageEntry)).toBe(true);
-      tester.pumpAndSettle();
+      bed.tester.pumpAndSettle();
       expect(nav().overlay!.debugIsVisible(pageEntry)).toBe(visibleAfter);
-      expect(tester.byKey(key('A')).exists).toBe(builtAfter);
+      expect(bed.tester.byKey(key('A')).exists).toBe(builtAfter);
       pop();
-      tester.pump(10);
+      bed.tester.pump(10);
       expect(nav().overlay!.debugIsVisible(pageEntry)).toBe(true);
-      expect(tester.byKey(key('A')).exists).toBe(true);
+      expect(bed.tester.byKey(key('A')).exists).toBe(true);
     },
   );
 
@@ -135,11 +127,11 @@ describe('transition routes', () => {
     pumpNavigator(testRoute('A'));
     const b = testRoute('B', { duration: 100 });
     push(b);
-    tester.pump(40);
+    bed.tester.pump(40);
     const c = testRoute('C', { duration: 100 });
     nav().replace({ oldRoute: b, newRoute: c });
     expect(c.animation!.value).toBeCloseTo(0.4, 5);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
   });
 });
 
@@ -149,7 +141,7 @@ describe('modal routes', () => {
     pumpNavigator(a);
     expect(a.overlayEntries.length).toBe(2);
     expect(nav().overlay!.entries.every((e, i) => e === a.overlayEntries[i])).toBe(true);
-    const context = tester.element(tester.byKey(key('A')));
+    const context = bed.tester.element(bed.tester.byKey(key('A')));
     const [barrier, page] = a.overlayEntries.map((entry) => entry.builder(context));
     expect((barrier as IgnorePointer).child).toBeInstanceOf(ModalBarrier);
     expect(page!.toStringShort()).toMatch(/^_ModalScope/);
@@ -168,15 +160,15 @@ describe('modal routes', () => {
     );
     const route = dialog({ dismissible });
     nav().push(route);
-    tester.pumpAndSettle();
-    tester.tapAt(new Offset(5, 5));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
+    bed.tester.tapAt(new Offset(5, 5));
+    bed.tester.pumpAndSettle();
     expect(route.isActive).toBe(!popped);
     expect(belowTapped).toBe(0);
     // A tap on the dialog itself is not a barrier tap.
     if (!popped) {
-      tester.tap(tester.byKey(key('dialog')));
-      tester.pumpAndSettle();
+      bed.tester.tap(bed.tester.byKey(key('dialog')));
+      bed.tester.pumpAndSettle();
       expect(route.isActive).toBe(true);
     }
   });
@@ -192,9 +184,9 @@ describe('modal routes', () => {
     });
     pumpNavigator(a);
     nav().push(testRoute('B', { duration: 100 }));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     nav().pop();
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(seen).toEqual(['A current: true', 'A current: false', 'A current: true']);
   });
 
@@ -208,11 +200,11 @@ describe('modal routes', () => {
     });
     pumpNavigator(a);
     nav().push(testRoute('B', { duration: 100, opaque: false }));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(builds).toBe(1);
     let ran = false;
     a.setState(() => (ran = true));
-    tester.pump();
+    bed.tester.pump();
     expect(ran).toBe(true);
     expect(builds).toBe(2);
   });
@@ -221,20 +213,20 @@ describe('modal routes', () => {
     pumpNavigator(testRoute('A'));
     const b = testRoute('B', { duration: 100 });
     push(b);
-    tester.pump(30);
+    bed.tester.pump(30);
     b.offstage = true;
-    tester.pump();
+    bed.tester.pump();
     expect(b.animation!.value).toBe(1);
     expect(b.controller!.value).toBeCloseTo(0.3, 5);
-    const offstage = tester
+    const offstage = bed.tester
       .byType(Offstage)
       .evaluate()
       .map((e) => (e.widget as Offstage).offstage);
     expect(offstage).toEqual([false, true]);
     b.offstage = false;
-    tester.pump();
+    bed.tester.pump();
     expect(b.animation!.value).toBeCloseTo(0.3, 5);
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
   });
 
   it.each([
@@ -284,9 +276,9 @@ describe('ModalBarrier', () => {
           }),
       });
       nav().push(b);
-      tester.pumpAndSettle();
-      tester.tapAt(new Offset(10, 10));
-      tester.pumpAndSettle();
+      bed.tester.pumpAndSettle();
+      bed.tester.tapAt(new Offset(10, 10));
+      bed.tester.pumpAndSettle();
       expect(dismissed).toBe(calls);
       expect(b.isActive).toBe(!pops);
     },
@@ -296,9 +288,9 @@ describe('ModalBarrier', () => {
     pumpNavigator(
       testRoute('A', { builder: () => new ModalBarrier({ color: new Color(0x80ff0000) }) }),
     );
-    expect(tester.byType(ColoredBox).count).toBe(1);
+    expect(bed.tester.byType(ColoredBox).count).toBe(1);
     pumpNavigator(testRoute('A', { builder: () => new ModalBarrier({}) }));
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
   });
 });
 
@@ -317,60 +309,37 @@ describe('showGeneralDialog', () => {
   }
 
   it('pushes a dialog on the root navigator with a fading barrier, 200 ms', () => {
-    let context: BuildContext | null = null;
     const inner = new GlobalKey<NavigatorState>();
-    pumpNavigator(
-      testRoute('A', {
-        builder: () =>
-          new Navigator({
-            key: inner,
-            onGenerateInitialRoutes: () => [
-              testRoute('inner', {
-                builder: (c) => {
-                  context = c;
-                  return content('inner');
-                },
-              }),
-            ],
-          }),
-      }),
-    );
+    pumpNavigator(testRoute('A', { builder: () => nestedNavigator(inner, testRoute('inner')) }));
     const results: unknown[] = [];
-    open(context!, results);
-    tester.pump();
+    open(bed.contextOf('inner'), results);
+    bed.tester.pump();
     expect(nav().canPop()).toBe(true);
     expect(inner.currentState!.canPop()).toBe(false);
-    tester.pump(100);
-    const alphaOf = (): number => tester.widget<ColoredBox>(tester.byType(ColoredBox)).color.alpha;
+    bed.tester.pump(100);
+    const alphaOf = (): number =>
+      bed.tester.widget<ColoredBox>(bed.tester.byType(ColoredBox)).color.alpha;
     const half = alphaOf();
     expect(half).toBeGreaterThan(0);
     expect(half).toBeLessThan(255);
-    expect(tester.byKey(key('custom')).exists).toBe(true);
-    tester.pump(100);
+    expect(bed.tester.byKey(key('custom')).exists).toBe(true);
+    bed.tester.pump(100);
     expect(alphaOf()).toBe(255);
     nav().pop('value');
-    tester.pumpAndSettle();
+    bed.tester.pumpAndSettle();
     expect(results).toEqual(['value']);
-    expect(tester.byKey(key('dialog')).exists).toBe(false);
+    expect(bed.tester.byKey(key('dialog')).exists).toBe(false);
   });
 
   it('fades the page in without a transition builder', () => {
-    let context: BuildContext | null = null;
-    pumpNavigator(
-      testRoute('A', {
-        builder: (c) => {
-          context = c;
-          return content('A');
-        },
-      }),
-    );
-    open(context!, [], false);
-    tester.pump();
-    tester.pump(100);
-    const fade = tester.widget<FadeTransition>(tester.byType(FadeTransition));
+    pumpNavigator(testRoute('A'));
+    open(bed.contextOf('A'), [], false);
+    bed.tester.pump();
+    bed.tester.pump(100);
+    const fade = bed.tester.widget<FadeTransition>(bed.tester.byType(FadeTransition));
     expect(fade.opacity.value).toBeCloseTo(0.5, 5);
-    tester.pumpAndSettle();
-    const route = ModalRoute.of(tester.element(tester.byKey(key('dialog')))) as PopupRoute;
+    bed.tester.pumpAndSettle();
+    const route = ModalRoute.of(bed.tester.element(bed.tester.byKey(key('dialog')))) as PopupRoute;
     expect([route.opaque, route.maintainState, route.barrierDismissible]).toEqual([
       false,
       true,

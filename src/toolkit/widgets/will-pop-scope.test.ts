@@ -1,52 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Future } from '../../core/future';
-import { WidgetTester } from '../testing/harness';
-import { GlobalKey } from './framework';
-import { Navigator, type NavigatorState } from './navigator';
-import { content, testRoute } from './navigator-test-support';
+import { content, setUpNavigatorTests, testRoute } from './navigator-test-support';
 import type { PageRouteBuilder } from './pages';
 import type { WillPopCallback } from './routes';
 import { WillPopScope } from './will-pop-scope';
 
-let tester: WidgetTester;
-let navKey: GlobalKey<NavigatorState>;
+const bed = setUpNavigatorTests();
+const { nav, maybePop } = bed;
 /** What B's page shows: a scope with this callback, or no scope at all (undefined). */
 let callback: WillPopCallback | null | undefined;
 let route: PageRouteBuilder;
 
 beforeEach(() => {
-  tester = new WidgetTester();
-  navKey = new GlobalKey<NavigatorState>();
   callback = null;
-  tester.pumpWidget(
-    new Navigator({ key: navKey, onGenerateInitialRoutes: () => [testRoute('A')] }),
-  );
+  bed.pumpNavigator([testRoute('A')]);
   route = testRoute('B', {
     builder: () =>
       callback === undefined
         ? content('B')
         : new WillPopScope({ onWillPop: callback, child: content('B') }),
   });
-  navKey.currentState!.push(route);
-  tester.pumpAndSettle();
-});
-
-afterEach(() => {
-  tester.dispose();
-  expect(tester.errors.map((details) => details.summary)).toEqual([]);
+  nav().push(route);
+  bed.tester.pumpAndSettle();
 });
 
 /** Changes what B's page shows. */
 function show(next: WillPopCallback | null | undefined): void {
   route.setState(() => (callback = next));
-  tester.pump();
-}
-
-function maybePop(): unknown {
-  let answer: unknown;
-  navKey.currentState!.maybePop().then((value) => (answer = value));
-  tester.pumpAndSettle();
-  return answer;
+  bed.tester.pump();
 }
 
 describe('WillPopScope', () => {
@@ -94,10 +75,10 @@ describe('WillPopScope', () => {
       asked++;
       return true;
     });
-    navKey.currentState!.push(testRoute('C'));
-    tester.pumpAndSettle();
-    navKey.currentState!.pop();
-    tester.pumpAndSettle();
+    nav().push(testRoute('C'));
+    bed.tester.pumpAndSettle();
+    nav().pop();
+    bed.tester.pumpAndSettle();
     expect(maybePop()).toBe(true);
     expect(asked).toBe(1);
     expect(route.isActive).toBe(false);
