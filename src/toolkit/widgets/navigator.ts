@@ -884,14 +884,18 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
     this.heroController = HeroControllerScope.maybeOf(this.context);
     this.attachObservers();
     const widget = this.widget;
+    // Initial routes are checked like pushed ones: a route shown elsewhere, listed twice or
+    // disposed would otherwise be taken over silently.
     for (const page of widget.pages) {
       const route = page.createRoute(this.context);
+      this.checkNew(route);
       this.addEntry(new RouteEntry(this, route, Lifecycle.add, page));
     }
     let initialRoute = widget.initialRoute;
     if (widget.pages.length === 0) initialRoute ??= Navigator.defaultRouteName;
     if (initialRoute !== null) {
       for (const route of widget.onGenerateInitialRoutes(this, initialRoute)) {
+        this.checkNew(route);
         this.addEntry(new RouteEntry(this, route, Lifecycle.add, null));
       }
     }
@@ -1414,16 +1418,26 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
         matched[i] = candidate;
       }
     }
+    // New routes first, so that a page that fails leaves the history as it was and a corrected
+    // page list applies normally.
+    const created = new Map<number, RouteEntry>();
+    try {
+      for (let i = 0; i < pages.length; i++) {
+        if (matched[i]) continue;
+        const route = pages[i]!.createRoute(this.context);
+        this.checkNew(route);
+        const entry = new RouteEntry(this, route, Lifecycle.staging, pages[i]!);
+        this.entries.set(route, entry);
+        created.set(i, entry);
+      }
+    } catch (exception) {
+      for (const entry of created.values()) this.entries.delete(entry.route);
+      throw exception;
+    }
     const kept = new Set<RouteEntry>();
     const records: RouteEntry[] = pages.map((page, i) => {
       const entry = matched[i];
-      if (!entry) {
-        const route = page.createRoute(this.context);
-        this.checkNew(route);
-        const created = new RouteEntry(this, route, Lifecycle.staging, page);
-        this.entries.set(route, created);
-        return created;
-      }
+      if (!entry) return created.get(i)!;
       kept.add(entry);
       if (entry.page !== page) {
         const previous = entry.page;
