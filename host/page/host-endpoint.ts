@@ -3,8 +3,14 @@
  * `QivHostBridge.postMessage`; the host hands frames back by calling the module's
  * `qivHostReceive`. Bytes travel as base64; ids count from 1 per sender.
  */
-import { FormatException, StateError } from '../../src/core/errors';
-import { decodeBase64, encodeBase64, receiveFunctionName } from '../../src/platform/host-transport';
+import { StateError } from '../../src/core/errors';
+import {
+  type WireFrame,
+  messageFrameText,
+  parseWireFrame,
+  receiveFunctionName,
+  replyFrameText,
+} from '../../src/platform/host-transport';
 
 export type Bytes = Uint8Array | null;
 
@@ -16,15 +22,6 @@ export interface HostEndpointOptions {
   /** A frame that was not valid, or a handler or delivery that failed. */
   onError(error: unknown, context: string): void;
 }
-
-type Frame =
-  | {
-      readonly type: 'message';
-      readonly id: number;
-      readonly channel: string;
-      readonly data: Bytes;
-    }
-  | { readonly type: 'reply'; readonly id: number; readonly data: Bytes };
 
 export class HostEndpoint {
   private nextId = 0;
@@ -41,9 +38,9 @@ export class HostEndpoint {
 
   /** What the module posted through the bridge. */
   receive(text: unknown): void {
-    let frame: Frame;
+    let frame: WireFrame;
     try {
-      frame = parseFrame(text);
+      frame = parseWireFrame(text, 'frame from the module');
     } catch (error) {
       this.options.onError(error, 'while reading a frame from the module');
       return;
@@ -63,11 +60,7 @@ export class HostEndpoint {
       if (answered) return;
       answered = true;
       if (generation !== this.generation) return;
-      const text = JSON.stringify({
-        type: 'reply',
-        id,
-        data: bytes === null ? null : encodeBase64(bytes),
-      });
+      const text = replyFrameText(id, bytes);
       // Never inside the module's own postMessage call: its send has not returned yet.
       queueMicrotask(() => {
         if (generation === this.generation) this.post(text, `the reply to message ${id}`);
@@ -84,12 +77,7 @@ export class HostEndpoint {
   /** Sends a message to the module; the promise gives its reply (null when it has none). */
   send(channel: string, data: Bytes): Promise<Bytes> {
     const id = ++this.nextId;
-    const text = JSON.stringify({
-      type: 'message',
-      id,
-      channel,
-      data: data === null ? null : encodeBase64(data),
-    });
+    const text = messageFrameText(id, channel, data);
     return new Promise((resolve, reject) => {
       // Registered first: the module may answer from inside the delivery.
       this.pending.set(id, resolve);
@@ -120,35 +108,6 @@ export class HostEndpoint {
       this.options.onError(error, `while delivering ${what}`);
     }
   }
-}
-
-function invalid(reason: string, text: unknown): FormatException {
-  return new FormatException(`Invalid frame from the module: ${reason}`, text);
-}
-
-function parseFrame(text: unknown): Frame {
-  if (typeof text !== 'string') throw invalid('not a text', text);
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    throw invalid('not JSON', text);
-  }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw invalid('not a JSON object', text);
-  }
-  const { type, id, channel, data } = value as Record<string, unknown>;
-  if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
-    throw invalid('the id must be a positive integer', text);
-  }
-  if (data !== null && typeof data !== 'string') {
-    throw invalid('data must be a base64 text or null', text);
-  }
-  const bytes = data === null ? null : decodeBase64(data);
-  if (type === 'reply') return { type, id, data: bytes };
-  if (type !== 'message') throw invalid(`unknown frame type ${JSON.stringify(type)}`, text);
-  if (typeof channel !== 'string') throw invalid('the channel must be a text', text);
-  return { type, id, channel, data: bytes };
 }
 
 /** The module's receive function in `win`, as a deliver function for the endpoint. */

@@ -48,18 +48,15 @@ export const receiveFunctionName = 'qivHostReceive';
 /** The name of the object the host injects. */
 export const bridgeObjectName = 'QivHostBridge';
 
-interface MessageFrame {
-  readonly type: 'message';
-  readonly id: number;
-  readonly channel: string;
-  readonly data: string | null;
-}
-
-interface ReplyFrame {
-  readonly type: 'reply';
-  readonly id: number;
-  readonly data: string | null;
-}
+/** One frame of the wire protocol, its data decoded. */
+export type WireFrame =
+  | {
+      readonly type: 'message';
+      readonly id: number;
+      readonly channel: string;
+      readonly data: Uint8Array | null;
+    }
+  | { readonly type: 'reply'; readonly id: number; readonly data: Uint8Array | null };
 
 /**
  * The web-view end of the wire protocol. Frames are
@@ -97,10 +94,10 @@ export class WebViewTransport implements HostTransport {
       return;
     }
     const id = ++this.nextId;
+    const text = messageFrameText(id, channel, message);
     this.pending.set(id, reply);
-    const data = message === null ? null : encodeBase64(message);
     try {
-      this.bridge.postMessage(JSON.stringify({ type: 'message', id, channel, data }));
+      this.bridge.postMessage(text);
     } catch (error) {
       this.pending.delete(id);
       this.reportError(error, `while posting a message on channel "${channel}"`);
@@ -127,11 +124,9 @@ export class WebViewTransport implements HostTransport {
   /** One frame from the host; an invalid one is reported and dropped. */
   receive(text: unknown): void {
     if (this.disposed) return;
-    let frame: MessageFrame | ReplyFrame;
-    let data: Uint8Array | null;
+    let frame: WireFrame;
     try {
-      frame = parseFrame(text);
-      data = frame.data === null ? null : decodeBase64(frame.data);
+      frame = parseWireFrame(text);
     } catch (error) {
       this.reportError(error, 'while reading a frame from the host');
       return;
@@ -141,10 +136,10 @@ export class WebViewTransport implements HostTransport {
       // Unknown ids are late or repeated replies: the first one already answered.
       if (!reply) return;
       this.pending.delete(frame.id);
-      this.deliver(reply, data, `while handling the reply to message ${frame.id}`);
+      this.deliver(reply, frame.data, `while handling the reply to message ${frame.id}`);
       return;
     }
-    this.dispatch(frame.id, frame.channel, data);
+    this.dispatch(frame.id, frame.channel, frame.data);
   }
 
   private dispatch(id: number, channel: string, data: Uint8Array | null): void {
@@ -152,9 +147,8 @@ export class WebViewTransport implements HostTransport {
     const reply: ReplyCallback = (bytes) => {
       if (answered || this.disposed) return;
       answered = true;
-      const encoded = bytes === null ? null : encodeBase64(bytes);
       try {
-        this.bridge.postMessage(JSON.stringify({ type: 'reply', id, data: encoded }));
+        this.bridge.postMessage(replyFrameText(id, bytes));
       } catch (error) {
         this.reportError(error, `while posting the reply to message ${id}`);
       }
@@ -181,34 +175,53 @@ export class WebViewTransport implements HostTransport {
   }
 }
 
-function invalidFrame(reason: string, text: unknown): FormatException {
-  return new FormatException(`Invalid host frame: ${reason}`, text);
+function base64OrNull(data: Uint8Array | null): string | null {
+  return data === null ? null : encodeBase64(data);
 }
 
-function parseFrame(text: unknown): MessageFrame | ReplyFrame {
-  if (typeof text !== 'string') throw invalidFrame('not a text', text);
+function bytesOf(data: string | null): Uint8Array | null {
+  return data === null ? null : decodeBase64(data);
+}
+
+/** The text of a message frame, its keys in the agreed order. */
+export function messageFrameText(id: number, channel: string, data: Uint8Array | null): string {
+  return JSON.stringify({ type: 'message', id, channel, data: base64OrNull(data) });
+}
+
+/** The text of a reply frame, its keys in the agreed order. */
+export function replyFrameText(id: number, data: Uint8Array | null): string {
+  return JSON.stringify({ type: 'reply', id, data: base64OrNull(data) });
+}
+
+/**
+ * Reads one frame, from either end of the wire. Anything that is not a valid frame is a
+ * FormatException "Invalid <source>: <reason>".
+ */
+export function parseWireFrame(text: unknown, source = 'host frame'): WireFrame {
+  const invalid = (reason: string) => new FormatException(`Invalid ${source}: ${reason}`, text);
+  if (typeof text !== 'string') throw invalid('not a text');
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
-    throw invalidFrame('not JSON', text);
+    throw invalid('not JSON');
   }
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw invalidFrame('not a JSON object', text);
+    throw invalid('not a JSON object');
   }
   const { type, id, channel, data } = value as Record<string, unknown>;
   if (typeof id !== 'number' || !Number.isSafeInteger(id) || id < 1) {
-    throw invalidFrame('the id must be a positive integer', text);
+    throw invalid('the id must be a positive integer');
   }
   if (data !== null && typeof data !== 'string') {
-    throw invalidFrame('data must be a base64 text or null', text);
+    throw invalid('data must be a base64 text or null');
   }
-  if (type === 'reply') return { type, id, data };
-  if (type === 'message') {
-    if (typeof channel !== 'string') throw invalidFrame('the channel must be a text', text);
-    return { type, id, channel, data };
+  if (type === 'reply') return { type, id, data: bytesOf(data) };
+  if (type !== 'message') {
+    throw invalid(`unknown frame type ${JSON.stringify(type) ?? 'undefined'}`);
   }
-  throw invalidFrame(`unknown frame type ${JSON.stringify(type) ?? 'undefined'}`, text);
+  if (typeof channel !== 'string') throw invalid('the channel must be a text');
+  return { type, id, channel, data: bytesOf(data) };
 }
 
 /** The bridge the host injected into `win`, or into its parent when the module is in a frame. */

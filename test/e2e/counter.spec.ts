@@ -1,21 +1,7 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+import { centreOf, inspect } from './test-support';
 
 test.use({ viewport: { width: 400, height: 700 }, deviceScaleFactor: 2 });
-
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  text: string | null;
-}
-
-function inspect(page: Page, key: string): Promise<Box | null> {
-  return page.evaluate(
-    (k) => (globalThis as unknown as { demoInspect(key: string): Box | null }).demoInspect(k),
-    key,
-  );
-}
 
 test('the counter demo renders, counts taps and draws at the device pixel ratio', async ({
   page,
@@ -28,12 +14,13 @@ test('the counter demo renders, counts taps and draws at the device pixel ratio'
 
   const plus = await inspect(page, 'increment');
   expect(plus).not.toBeNull();
-  await page.mouse.click(plus!.left + plus!.width / 2, plus!.top + plus!.height / 2);
-  await page.mouse.click(plus!.left + plus!.width / 2, plus!.top + plus!.height / 2);
+  const plusAt = centreOf(plus!);
+  await page.mouse.click(plusAt.x, plusAt.y);
+  await page.mouse.click(plusAt.x, plusAt.y);
   await expect.poll(async () => (await inspect(page, 'count'))?.text).toBe('2');
 
-  const minus = await inspect(page, 'decrement');
-  await page.mouse.click(minus!.left + minus!.width / 2, minus!.top + minus!.height / 2);
+  const minusAt = centreOf((await inspect(page, 'decrement'))!);
+  await page.mouse.click(minusAt.x, minusAt.y);
   await expect.poll(async () => (await inspect(page, 'count'))?.text).toBe('1');
 
   // The backing store is twice the CSS size and the digit is drawn into it in full detail:

@@ -1,27 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Frame, type Page } from '@playwright/test';
+import { centreOf, inspect } from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 } });
-
-interface Box {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  text: string | null;
-}
 
 const fixtureDir = new URL('../../host/fixtures/default/', import.meta.url);
 
 function fixture(path: string): unknown {
   return JSON.parse(readFileSync(new URL(path, fixtureDir), 'utf8'));
-}
-
-function inspect(frame: Frame, key: string): Promise<Box | null> {
-  return frame.evaluate(
-    (k) => (globalThis as unknown as { demoInspect(key: string): Box | null }).demoInspect(k),
-    key,
-  );
 }
 
 /** The host page with the module loaded in its frame. */
@@ -36,9 +22,7 @@ async function openHost(page: Page): Promise<Frame> {
 async function tapKeyed(frame: Frame, key: string): Promise<void> {
   const box = await inspect(frame, key);
   expect(box, `no widget keyed ${key}`).not.toBeNull();
-  await frame
-    .locator('canvas')
-    .click({ position: { x: box!.left + box!.width / 2, y: box!.top + box!.height / 2 } });
+  await frame.locator('canvas').click({ position: centreOf(box!) });
 }
 
 function logEntry(page: Page, direction: string, channel: string, text: string) {

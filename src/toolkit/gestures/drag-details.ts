@@ -11,6 +11,11 @@ interface PositionOptions {
   localPosition?: Offset | null;
 }
 
+/** Whether `primary` is the one component of `vector` that may be non-zero. */
+function isSoleComponent(primary: number, vector: Offset): boolean {
+  return (primary === vector.dx && vector.dy === 0) || (primary === vector.dy && vector.dx === 0);
+}
+
 /** A pointer that may start a drag went down. */
 export class DragDownDetails {
   static readonly typeName = 'DragDownDetails';
@@ -80,13 +85,7 @@ export class DragUpdateDetails {
     this.globalPosition = options.globalPosition ?? Offset.zero;
     this.localPosition = options.localPosition ?? this.globalPosition;
     const primary = this.primaryDelta;
-    if (
-      primary !== null &&
-      !(
-        (primary === this.delta.dx && this.delta.dy === 0) ||
-        (primary === this.delta.dy && this.delta.dx === 0)
-      )
-    ) {
+    if (primary !== null && !isSoleComponent(primary, this.delta)) {
       throw new ArgumentError(
         `primaryDelta ${primary} must be the one non-zero component of delta ${this.delta.toString()}`,
       );
@@ -116,8 +115,7 @@ export class DragEndDetails {
     this.globalPosition = options.globalPosition ?? Offset.zero;
     this.localPosition = options.localPosition ?? this.globalPosition;
     const primary = this.primaryVelocity;
-    const { dx, dy } = this.velocity.pixelsPerSecond;
-    if (primary !== null && !((primary === dx && dy === 0) || (primary === dy && dx === 0))) {
+    if (primary !== null && !isSoleComponent(primary, this.velocity.pixelsPerSecond)) {
       throw new ArgumentError(
         `primaryVelocity ${primary} must be the one non-zero component of velocity ${this.velocity.toString()}`,
       );

@@ -83,6 +83,19 @@ export interface DragCallbackOptions {
   onCancel?: GestureDragCancelCallback | null;
 }
 
+/** Whether any of the callbacks is set. */
+export function hasDragCallback(callbacks: {
+  readonly [K in keyof DragCallbackOptions]-?: Exclude<DragCallbackOptions[K], undefined>;
+}): boolean {
+  return (
+    callbacks.onDown !== null ||
+    callbacks.onStart !== null ||
+    callbacks.onUpdate !== null ||
+    callbacks.onEnd !== null ||
+    callbacks.onCancel !== null
+  );
+}
+
 export interface DragGestureRecognizerOptions
   extends GestureRecognizerOptions, DragCallbackOptions {
   dragStartBehavior?: DragStartBehavior;
@@ -169,13 +182,7 @@ export abstract class DragGestureRecognizer extends OneSequenceGestureRecognizer
   ): boolean;
 
   override isPointerAllowed(event: PointerDownEvent): boolean {
-    const interested =
-      this.onDown !== null ||
-      this.onStart !== null ||
-      this.onUpdate !== null ||
-      this.onEnd !== null ||
-      this.onCancel !== null;
-    return interested && super.isPointerAllowed(event);
+    return hasDragCallback(this) && super.isPointerAllowed(event);
   }
 
   protected override addAllowedPointer(event: PointerDownEvent): void {
@@ -387,61 +394,56 @@ function flingLimits(recognizer: DragGestureRecognizer, kind: PointerDeviceKind)
   };
 }
 
-/** Drags along the vertical axis; horizontal movement is ignored. */
-export class VerticalDragGestureRecognizer extends DragGestureRecognizer {
-  static override readonly typeName: string = 'VerticalDragGestureRecognizer';
+/** A drag along one axis: the vertical and horizontal recognizers differ only in which. */
+abstract class AxisDragGestureRecognizer extends DragGestureRecognizer {
+  /** The component of an offset that the drag follows. */
+  protected abstract get axis(): 'dx' | 'dy';
 
   protected isFlingGesture(estimate: VelocityEstimate, kind: PointerDeviceKind): boolean {
     const { minVelocity, minDistance } = flingLimits(this, kind);
+    const axis = this.axis;
     return (
-      Math.abs(estimate.pixelsPerSecond.dy) > minVelocity &&
-      Math.abs(estimate.offset.dy) > minDistance
+      Math.abs(estimate.pixelsPerSecond[axis]) > minVelocity &&
+      Math.abs(estimate.offset[axis]) > minDistance
     );
   }
 
   protected getDeltaForDetails(delta: Offset): Offset {
-    return new Offset(0, delta.dy);
+    return this.#alongAxis(delta[this.axis]);
   }
 
   protected getPrimaryValueFromOffset(value: Offset): number {
-    return value.dy;
+    return value[this.axis];
   }
 
   protected getExcessBeyondSlop(delta: Offset, kind: PointerDeviceKind): Offset {
-    return new Offset(0, shrink(delta.dy, computeHitSlop(kind)));
+    return this.#alongAxis(shrink(delta[this.axis], computeHitSlop(kind)));
   }
 
   protected hasSufficientGlobalDistanceToAccept(kind: PointerDeviceKind, offset: Offset): boolean {
-    return Math.abs(offset.dy) > computeHitSlop(kind);
+    return Math.abs(offset[this.axis]) > computeHitSlop(kind);
+  }
+
+  #alongAxis(value: number): Offset {
+    return this.axis === 'dx' ? new Offset(value, 0) : new Offset(0, value);
+  }
+}
+
+/** Drags along the vertical axis; horizontal movement is ignored. */
+export class VerticalDragGestureRecognizer extends AxisDragGestureRecognizer {
+  static override readonly typeName: string = 'VerticalDragGestureRecognizer';
+
+  protected get axis(): 'dy' {
+    return 'dy';
   }
 }
 
 /** Drags along the horizontal axis; vertical movement is ignored. */
-export class HorizontalDragGestureRecognizer extends DragGestureRecognizer {
+export class HorizontalDragGestureRecognizer extends AxisDragGestureRecognizer {
   static override readonly typeName: string = 'HorizontalDragGestureRecognizer';
 
-  protected isFlingGesture(estimate: VelocityEstimate, kind: PointerDeviceKind): boolean {
-    const { minVelocity, minDistance } = flingLimits(this, kind);
-    return (
-      Math.abs(estimate.pixelsPerSecond.dx) > minVelocity &&
-      Math.abs(estimate.offset.dx) > minDistance
-    );
-  }
-
-  protected getDeltaForDetails(delta: Offset): Offset {
-    return new Offset(delta.dx, 0);
-  }
-
-  protected getPrimaryValueFromOffset(value: Offset): number {
-    return value.dx;
-  }
-
-  protected getExcessBeyondSlop(delta: Offset, kind: PointerDeviceKind): Offset {
-    return new Offset(shrink(delta.dx, computeHitSlop(kind)), 0);
-  }
-
-  protected hasSufficientGlobalDistanceToAccept(kind: PointerDeviceKind, offset: Offset): boolean {
-    return Math.abs(offset.dx) > computeHitSlop(kind);
+  protected get axis(): 'dx' {
+    return 'dx';
   }
 }
 

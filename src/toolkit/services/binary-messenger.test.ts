@@ -1,24 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArgumentError, StateError } from '../../core/errors';
-import { FakeEventLoop, setEventLoop } from '../../core/event-loop';
+import type { FakeEventLoop } from '../../core/event-loop';
 import { Future } from '../../core/future';
 import type { HostTransport, IncomingHandler, ReplyCallback } from '../../platform/host-transport';
-import { type ErrorDetails, ToolkitError } from '../foundation/errors';
+import type { ErrorDetails } from '../foundation/errors';
 import { DefaultBinaryMessenger, type MessageHandler } from './binary-messenger';
+import { settle, useLoopAndReportedErrors } from './test-support';
 
 let loop: FakeEventLoop;
 let errors: ErrorDetails[];
-const previousOnError = ToolkitError.onError;
-
-beforeEach(() => {
-  loop = new FakeEventLoop();
-  setEventLoop(loop);
-  errors = [];
-  ToolkitError.onError = (details) => errors.push(details);
-});
-afterEach(() => {
-  ToolkitError.onError = previousOnError;
-  setEventLoop(null);
+useLoopAndReportedErrors((l, e) => {
+  loop = l;
+  errors = e;
 });
 
 /** A transport whose sends are answered by `answer`, and which keeps the incoming handler. */
@@ -31,23 +24,14 @@ function transport(answer: (reply: ReplyCallback) => void = (reply) => reply(nul
   return { host, state };
 }
 
-function outcome<T>(future: Future<T>): { value?: T; error?: unknown } {
-  const result: { value?: T; error?: unknown } = {};
-  future.then(
-    (value) => (result.value = value),
-    (error: unknown) => (result.error = error),
-  );
-  loop.flushMicrotasks();
-  return result;
-}
-
 describe('DefaultBinaryMessenger sending', () => {
   it('completes with the first reply of a transport that answers twice', () => {
     const { host } = transport((reply) => {
       reply(new Uint8Array([1]));
       reply(new Uint8Array([2]));
     });
-    expect(outcome(new DefaultBinaryMessenger(host).send('c', null))).toStrictEqual({
+    expect(settle(new DefaultBinaryMessenger(host).send('c', null))).toStrictEqual({
+      done: true,
       value: new Uint8Array([1]),
     });
   });
@@ -56,7 +40,7 @@ describe('DefaultBinaryMessenger sending', () => {
     const { host } = transport(() => {
       throw new StateError('closed');
     });
-    expect(outcome(new DefaultBinaryMessenger(host).send('c', null)).error).toBeInstanceOf(
+    expect(settle(new DefaultBinaryMessenger(host).send('c', null)).error).toBeInstanceOf(
       StateError,
     );
   });

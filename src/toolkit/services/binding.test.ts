@@ -17,6 +17,7 @@ import {
 import { BasicMessageChannel, MethodChannel, OptionalMethodChannel } from './platform-channel';
 import { MissingPluginException } from './platform-exception';
 import { SystemChannels, SystemNavigator } from './system-channels';
+import { settle } from './test-support';
 
 let tester: WidgetTester;
 beforeEach(() => {
@@ -25,16 +26,6 @@ beforeEach(() => {
 afterEach(() => {
   tester.dispose();
 });
-
-function settle<T>(future: Future<T>): { value?: T; error?: unknown } {
-  const outcome: { value?: T; error?: unknown } = {};
-  future.then(
-    (value) => (outcome.value = value),
-    (error: unknown) => (outcome.error = error),
-  );
-  tester.loop.flushMicrotasks();
-  return outcome;
-}
 
 const lifecycle = (text: string) =>
   settle(tester.host.sendBasicToModule(SystemChannels.lifecycle.name, text, StringCodec.instance));
@@ -87,7 +78,7 @@ describe('navigation messages', () => {
     const asked: string[] = [];
     tester.binding.addObserver({ didPopRoute: () => (asked.push('first'), true) });
     tester.binding.addObserver({ didPopRoute: () => (asked.push('second'), false) });
-    expect(navigate('popRoute')).toStrictEqual({ value: null });
+    expect(navigate('popRoute')).toStrictEqual({ done: true, value: null });
     expect(asked).toStrictEqual(['first']);
     expect(platformCalls()).toStrictEqual([]);
   });
@@ -186,7 +177,7 @@ describe('SystemChannels', () => {
   });
 
   it('SystemNavigator.pop completes also when the host does not handle it', () => {
-    expect(settle(SystemNavigator.pop())).toStrictEqual({ value: undefined });
+    expect(settle(SystemNavigator.pop())).toStrictEqual({ done: true, value: undefined });
     expect(platformCalls()).toStrictEqual(['MethodCall(SystemNavigator.pop, null)']);
   });
 });

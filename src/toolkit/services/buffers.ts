@@ -101,30 +101,28 @@ export class WriteBuffer {
   }
 
   putInt32List(list: Int32Array): void {
-    this.alignTo(4);
     this.putElements(list, 4, (at, i) => this.view.setInt32(at, list[i]!, true));
   }
 
   putInt64List(list: BigInt64Array): void {
-    this.alignTo(8);
     this.putElements(list, 8, (at, i) => this.view.setBigInt64(at, list[i]!, true));
   }
 
   putFloat32List(list: Float32Array): void {
-    this.alignTo(4);
     this.putElements(list, 4, (at, i) => this.view.setFloat32(at, list[i]!, true));
   }
 
   putFloat64List(list: Float64Array): void {
-    this.alignTo(8);
     this.putElements(list, 8, (at, i) => this.view.setFloat64(at, list[i]!, true));
   }
 
+  /** A typed list, aligned to its element size; `write` is the big-endian host's way. */
   private putElements(
     list: ArrayBufferView & { readonly length: number },
     size: number,
     write: (at: number, index: number) => void,
   ): void {
+    this.alignTo(size);
     const at = this.reserve(list.length * size);
     if (hostIsLittleEndian) {
       this.bytes.set(new Uint8Array(list.buffer, list.byteOffset, list.byteLength), at);
@@ -239,35 +237,19 @@ export class ReadBuffer {
   }
 
   getInt32List(length: number): Int32Array {
-    this.alignTo(4);
-    const at = this.take(length * 4);
-    const list = new Int32Array(length);
-    this.copyInto(list, at, 4, (i, from) => (list[i] = this.view.getInt32(from, true)));
-    return list;
+    return this.getElements(length, Int32Array, (from) => this.view.getInt32(from, true));
   }
 
   getInt64List(length: number): BigInt64Array {
-    this.alignTo(8);
-    const at = this.take(length * 8);
-    const list = new BigInt64Array(length);
-    this.copyInto(list, at, 8, (i, from) => (list[i] = this.view.getBigInt64(from, true)));
-    return list;
+    return this.getElements(length, BigInt64Array, (from) => this.view.getBigInt64(from, true));
   }
 
   getFloat32List(length: number): Float32Array {
-    this.alignTo(4);
-    const at = this.take(length * 4);
-    const list = new Float32Array(length);
-    this.copyInto(list, at, 4, (i, from) => (list[i] = this.view.getFloat32(from, true)));
-    return list;
+    return this.getElements(length, Float32Array, (from) => this.view.getFloat32(from, true));
   }
 
   getFloat64List(length: number): Float64Array {
-    this.alignTo(8);
-    const at = this.take(length * 8);
-    const list = new Float64Array(length);
-    this.copyInto(list, at, 8, (i, from) => (list[i] = this.view.getFloat64(from, true)));
-    return list;
+    return this.getElements(length, Float64Array, (from) => this.view.getFloat64(from, true));
   }
 
   /** UTF-8 text of `byteLength` bytes; malformed UTF-8 is a FormatException. */
@@ -276,17 +258,22 @@ export class ReadBuffer {
     return decodeUtf8(this.data, at, at + byteLength);
   }
 
-  private copyInto(
-    list: ArrayBufferView & { readonly length: number },
-    at: number,
-    size: number,
-    read: (index: number, from: number) => void,
-  ): void {
+  /** A typed list, aligned to its element size; `read` is the big-endian host's way. */
+  private getElements<E, L extends ArrayBufferView & { [index: number]: E }>(
+    length: number,
+    type: { readonly BYTES_PER_ELEMENT: number; new (length: number): L },
+    read: (from: number) => E,
+  ): L {
+    const size = type.BYTES_PER_ELEMENT;
+    this.alignTo(size);
+    const at = this.take(length * size);
+    const list = new type(length);
     if (hostIsLittleEndian) {
-      new Uint8Array(list.buffer).set(this.data.subarray(at, at + list.length * size));
+      new Uint8Array(list.buffer).set(this.data.subarray(at, at + length * size));
     } else {
-      for (let i = 0; i < list.length; i++) read(i, at + i * size);
+      for (let i = 0; i < length; i++) list[i] = read(at + i * size);
     }
+    return list;
   }
 }
 

@@ -241,39 +241,32 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     } else if (typeof value === 'bigint') {
       this.writeInt(buffer, value);
     } else if (typeof value === 'string') {
-      buffer.putUint8(STRING);
       const byteLength = utf8Length(value);
-      this.writeSize(buffer, byteLength);
+      this.writeHeader(buffer, STRING, byteLength);
       buffer.putUtf8(value, byteLength);
     } else if (value instanceof Double) {
       buffer.putUint8(FLOAT64);
       buffer.alignTo(8);
       buffer.putFloat64(value.value);
     } else if (value instanceof Uint8Array) {
-      buffer.putUint8(UINT8_LIST);
-      this.writeSize(buffer, value.length);
+      this.writeHeader(buffer, UINT8_LIST, value.length);
       buffer.putUint8List(value);
     } else if (value instanceof Int32Array) {
-      buffer.putUint8(INT32_LIST);
-      this.writeSize(buffer, value.length);
+      this.writeHeader(buffer, INT32_LIST, value.length);
       buffer.putInt32List(value);
     } else if (value instanceof BigInt64Array) {
-      buffer.putUint8(INT64_LIST);
-      this.writeSize(buffer, value.length);
+      this.writeHeader(buffer, INT64_LIST, value.length);
       buffer.putInt64List(value);
     } else if (value instanceof Float64Array) {
-      buffer.putUint8(FLOAT64_LIST);
-      this.writeSize(buffer, value.length);
+      this.writeHeader(buffer, FLOAT64_LIST, value.length);
       buffer.putFloat64List(value);
     } else if (value instanceof Float32Array) {
-      buffer.putUint8(FLOAT32_LIST);
-      this.writeSize(buffer, value.length);
+      this.writeHeader(buffer, FLOAT32_LIST, value.length);
       buffer.putFloat32List(value);
     } else if (Array.isArray(value)) {
       this.enterWrite(value);
       try {
-        buffer.putUint8(LIST);
-        this.writeSize(buffer, value.length);
+        this.writeHeader(buffer, LIST, value.length);
         for (let i = 0; i < value.length; i++) this.writeValue(buffer, value[i]);
       } finally {
         this.writeDepth--;
@@ -281,8 +274,7 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     } else if (value instanceof Map) {
       this.enterWrite(value);
       try {
-        buffer.putUint8(MAP);
-        this.writeSize(buffer, value.size);
+        this.writeHeader(buffer, MAP, value.size);
         for (const [key, item] of value) {
           this.writeValue(buffer, key);
           this.writeValue(buffer, item);
@@ -293,6 +285,12 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     } else {
       throw ArgumentError.value(value, 'value', 'Not a value the standard codec can write');
     }
+  }
+
+  /** A value's type byte and its size. */
+  private writeHeader(buffer: WriteBuffer, type: number, size: number): void {
+    buffer.putUint8(type);
+    this.writeSize(buffer, size);
   }
 
   private enterWrite(value: unknown): void {

@@ -18,6 +18,7 @@ import {
   OptionalMethodChannel,
 } from './platform-channel';
 import { MissingPluginException, PlatformException } from './platform-exception';
+import { settle } from './test-support';
 
 let tester: WidgetTester;
 beforeEach(() => {
@@ -26,29 +27,6 @@ beforeEach(() => {
 afterEach(() => {
   tester.dispose();
 });
-
-interface Outcome<T> {
-  done: boolean;
-  value?: T;
-  error?: unknown;
-}
-
-/** Runs the microtasks (the fake host's replies) and says how `future` ended. */
-function settle<T>(future: Future<T>): Outcome<T> {
-  const outcome: Outcome<T> = { done: false };
-  future.then(
-    (value) => {
-      outcome.done = true;
-      outcome.value = value;
-    },
-    (error: unknown) => {
-      outcome.done = true;
-      outcome.error = error;
-    },
-  );
-  tester.loop.flushMicrotasks();
-  return outcome;
-}
 
 const CHANNEL = 'qiv/test';
 

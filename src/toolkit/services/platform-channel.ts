@@ -29,22 +29,56 @@ function defaultMessenger(): BinaryMessenger {
   return binding.defaultBinaryMessenger;
 }
 
-/** Values sent both ways through one message codec. */
-export class BasicMessageChannel<T> {
-  static readonly typeName = 'BasicMessageChannel';
-
-  private readonly messenger: BinaryMessenger | null;
-
+/** What every channel has: a name, its codec and (unless the app binding's) a messenger. */
+abstract class HostChannel<C> {
   constructor(
     readonly name: string,
-    readonly codec: MessageCodec<T>,
-    options: { binaryMessenger?: BinaryMessenger | null } = {},
-  ) {
-    this.messenger = options.binaryMessenger ?? null;
-  }
+    readonly codec: C,
+    protected readonly messenger: BinaryMessenger | null,
+  ) {}
 
   get binaryMessenger(): BinaryMessenger {
     return this.messenger ?? defaultMessenger();
+  }
+}
+
+/**
+ * The result in the reply to a call of `method`; a null reply (nobody handles the method) is a
+ * MissingPluginException and an error envelope throws its PlatformException.
+ */
+export function decodeMethodReply(
+  codec: MethodCodec,
+  reply: Uint8Array | null,
+  method: string,
+  channel: string,
+): unknown {
+  if (reply === null) {
+    throw new MissingPluginException(
+      `No implementation found for method ${method} on channel ${channel}`,
+    );
+  }
+  return codec.decodeEnvelope(reply);
+}
+
+/** The error envelope that carries `error` back to whoever made the call. */
+export function encodePlatformException(codec: MethodCodec, error: PlatformException): Uint8Array {
+  return codec.encodeErrorEnvelope({
+    code: error.code,
+    message: error.messageValue,
+    details: error.details,
+  });
+}
+
+/** Values sent both ways through one message codec. */
+export class BasicMessageChannel<T> extends HostChannel<MessageCodec<T>> {
+  static readonly typeName = 'BasicMessageChannel';
+
+  constructor(
+    name: string,
+    codec: MessageCodec<T>,
+    options: { binaryMessenger?: BinaryMessenger | null } = {},
+  ) {
+    super(name, codec, options.binaryMessenger ?? null);
   }
 
   /** Sends `message`; the future completes with the decoded reply. */
@@ -78,17 +112,15 @@ export type MethodCallHandler = (call: MethodCall) => unknown;
  * Method calls to the host and from it. A reply of null means nobody handles the method:
  * `invokeMethod` then fails with a MissingPluginException.
  */
-export class MethodChannel {
+export class MethodChannel extends HostChannel<MethodCodec> {
   static readonly typeName: string = 'MethodChannel';
 
   constructor(
-    readonly name: string,
-    readonly codec: MethodCodec = StandardMethodCodec.instance,
-    private readonly messenger: BinaryMessenger | null = null,
-  ) {}
-
-  get binaryMessenger(): BinaryMessenger {
-    return this.messenger ?? defaultMessenger();
+    name: string,
+    codec: MethodCodec = StandardMethodCodec.instance,
+    messenger: BinaryMessenger | null = null,
+  ) {
+    super(name, codec, messenger);
   }
 
   /**
@@ -112,15 +144,10 @@ export class MethodChannel {
         this.codec.encodeMethodCall(new MethodCall(method, args)),
       ),
     ).then<T | null>(
-      (reply) => {
-        if (reply === null) {
-          if (missingOk) return null;
-          throw new MissingPluginException(
-            `No implementation found for method ${method} on channel ${this.name}`,
-          );
-        }
-        return this.codec.decodeEnvelope(reply) as T | null;
-      },
+      (reply) =>
+        reply === null && missingOk
+          ? null
+          : (decodeMethodReply(this.codec, reply, method, this.name) as T | null),
       null,
       resultType,
     );
@@ -184,13 +211,7 @@ export class MethodChannel {
   }
 
   private failureReply(error: unknown): Uint8Array | null {
-    if (error instanceof PlatformException) {
-      return this.codec.encodeErrorEnvelope({
-        code: error.code,
-        message: error.messageValue,
-        details: error.details,
-      });
-    }
+    if (error instanceof PlatformException) return encodePlatformException(this.codec, error);
     if (error instanceof MissingPluginException) return null;
     throw error;
   }
@@ -214,17 +235,15 @@ export class OptionalMethodChannel extends MethodChannel {
  * sends "cancel"; events arrive as envelopes on the channel (an error envelope is an error
  * event) and a null message ends the stream.
  */
-export class EventChannel {
+export class EventChannel extends HostChannel<MethodCodec> {
   static readonly typeName = 'EventChannel';
 
   constructor(
-    readonly name: string,
-    readonly codec: MethodCodec = StandardMethodCodec.instance,
-    private readonly messenger: BinaryMessenger | null = null,
-  ) {}
-
-  get binaryMessenger(): BinaryMessenger {
-    return this.messenger ?? defaultMessenger();
+    name: string,
+    codec: MethodCodec = StandardMethodCodec.instance,
+    messenger: BinaryMessenger | null = null,
+  ) {
+    super(name, codec, messenger);
   }
 
   receiveBroadcastStream(args: unknown = null): Stream<unknown> {
@@ -232,6 +251,17 @@ export class EventChannel {
     const codec = this.codec;
     const methods = new MethodChannel(name, codec, this.messenger);
     let messenger: BinaryMessenger | null = null;
+    // A failed listen or cancel is reported; the stream itself goes on.
+    const invokeReported = (method: 'listen' | 'cancel', doing: string): void => {
+      methods.invokeMethod(method, args).catchError((error: unknown) => {
+        reportCaughtError(
+          error,
+          'services library',
+          `while ${doing} platform stream on channel ${name}`,
+        );
+        return null;
+      });
+    };
     const controller = StreamController.broadcast<unknown>({
       onListen: () => {
         const current = (messenger = this.binaryMessenger);
@@ -251,27 +281,13 @@ export class EventChannel {
           }
           return null;
         });
-        methods.invokeMethod('listen', args).catchError((error: unknown) => {
-          reportCaughtError(
-            error,
-            'services library',
-            `while activating platform stream on channel ${name}`,
-          );
-          return null;
-        });
+        invokeReported('listen', 'activating');
       },
       onCancel: () => {
         if (!messenger) return;
         messenger.setMessageHandler(name, null);
         messenger = null;
-        methods.invokeMethod('cancel', args).catchError((error: unknown) => {
-          reportCaughtError(
-            error,
-            'services library',
-            `while de-activating platform stream on channel ${name}`,
-          );
-          return null;
-        });
+        invokeReported('cancel', 'de-activating');
       },
     });
     return controller.stream;

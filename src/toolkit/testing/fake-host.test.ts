@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ArgumentError, StateError } from '../../core/errors';
-import { FakeEventLoop, setEventLoop } from '../../core/event-loop';
+import type { FakeEventLoop } from '../../core/event-loop';
 import { Future } from '../../core/future';
-import { type ErrorDetails, ToolkitError } from '../foundation/errors';
+import type { ErrorDetails } from '../foundation/errors';
 import {
   JSONMethodCodec,
   MethodCall,
@@ -11,23 +11,16 @@ import {
   StandardMethodCodec,
 } from '../services/message-codec';
 import { MissingPluginException, PlatformException } from '../services/platform-exception';
+import { useLoopAndReportedErrors } from '../services/test-support';
 import { FakeHost } from './fake-host';
 
 let loop: FakeEventLoop;
 let host: FakeHost;
 let errors: ErrorDetails[];
-const previousOnError = ToolkitError.onError;
-
-beforeEach(() => {
-  loop = new FakeEventLoop();
-  setEventLoop(loop);
+useLoopAndReportedErrors((l, e) => {
+  loop = l;
+  errors = e;
   host = new FakeHost();
-  errors = [];
-  ToolkitError.onError = (details) => errors.push(details);
-});
-afterEach(() => {
-  ToolkitError.onError = previousOnError;
-  setEventLoop(null);
 });
 
 /** Sends like the module does and returns the replies seen so far. */

@@ -14,7 +14,8 @@ import {
   type MethodCodec,
   StandardMethodCodec,
 } from '../services/message-codec';
-import { MissingPluginException, PlatformException } from '../services/platform-exception';
+import { decodeMethodReply, encodePlatformException } from '../services/platform-channel';
+import { PlatformException } from '../services/platform-exception';
 
 export type FakeHostDirection = 'toHost' | 'toModule';
 
@@ -130,13 +131,7 @@ export class FakeHost implements HostTransport {
     return Future.sync(() => script(call.args)).then<Uint8Array | null>(
       (value) => codec.encodeSuccessEnvelope(value),
       (error: unknown) => {
-        if (error instanceof PlatformException) {
-          return codec.encodeErrorEnvelope({
-            code: error.code,
-            message: error.messageValue,
-            details: error.details,
-          });
-        }
+        if (error instanceof PlatformException) return encodePlatformException(codec, error);
         throw error;
       },
     );
@@ -168,14 +163,7 @@ export class FakeHost implements HostTransport {
     codec: MethodCodec = StandardMethodCodec.instance,
   ): Future<unknown> {
     return this.sendToModule(channel, codec.encodeMethodCall(new MethodCall(method, args))).then(
-      (reply) => {
-        if (reply === null) {
-          throw new MissingPluginException(
-            `No implementation found for method ${method} on channel ${channel}`,
-          );
-        }
-        return codec.decodeEnvelope(reply);
-      },
+      (reply) => decodeMethodReply(codec, reply, method, channel),
     );
   }
 

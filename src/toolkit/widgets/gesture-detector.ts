@@ -16,6 +16,7 @@ import {
   type DragGestureRecognizer,
   type DragGestureRecognizerOptions,
   DragStartBehavior,
+  hasDragCallback,
   HorizontalDragGestureRecognizer,
   PanGestureRecognizer,
   VerticalDragGestureRecognizer,
@@ -381,16 +382,6 @@ function dragCallbacksOf(from: DragCallbacks, prefix: DragPrefix) {
   };
 }
 
-function hasAny(callbacks: ReturnType<typeof dragCallbacksOf>): boolean {
-  return (
-    callbacks.onDown !== null ||
-    callbacks.onStart !== null ||
-    callbacks.onUpdate !== null ||
-    callbacks.onEnd !== null ||
-    callbacks.onCancel !== null
-  );
-}
-
 export interface GestureDetectorOptions
   extends ChildOptions, TapCallbackOptions, DragDetectorCallbackOptions {
   /** Null: deferToChild with a child, translucent without one. */
@@ -491,9 +482,9 @@ export class GestureDetector extends StatelessWidget {
     this.onPanUpdate = options.onPanUpdate ?? null;
     this.onPanEnd = options.onPanEnd ?? null;
     this.onPanCancel = options.onPanCancel ?? null;
-    const hasPan = hasAny(dragCallbacksOf(this, 'onPan'));
+    const hasPan = hasDragCallback(dragCallbacksOf(this, 'onPan'));
     const axes = (['onVerticalDrag', 'onHorizontalDrag'] as const).filter((prefix) =>
-      hasAny(dragCallbacksOf(this, prefix)),
+      hasDragCallback(dragCallbacksOf(this, prefix)),
     );
     if (hasPan && axes.length > 0) {
       const which = axes.map((prefix) => (prefix === 'onVerticalDrag' ? 'vertical' : 'horizontal'));
@@ -529,7 +520,7 @@ export class GestureDetector extends StatelessWidget {
       );
     }
     for (const [type, prefix] of dragKinds) {
-      if (!hasAny(dragCallbacksOf(this, prefix))) continue;
+      if (!hasDragCallback(dragCallbacksOf(this, prefix))) continue;
       gestures.set(
         type,
         new GestureRecognizerFactoryWithHandlers<DragGestureRecognizer>(

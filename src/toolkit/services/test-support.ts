@@ -1,0 +1,51 @@
+// Shared set-up of the channel and host tests.
+import { afterEach, beforeEach } from 'vitest';
+import { StateError } from '../../core/errors';
+import { FakeEventLoop, eventLoop, setEventLoop } from '../../core/event-loop';
+import type { Future } from '../../core/future';
+import { type ErrorDetails, ToolkitError } from '../foundation/errors';
+
+export interface Outcome<T> {
+  done: boolean;
+  value?: T;
+  error?: unknown;
+}
+
+/** Runs the fake loop's microtasks (a fake host's replies among them) and says how `future` ended. */
+export function settle<T>(future: Future<T>): Outcome<T> {
+  const loop = eventLoop();
+  if (!(loop instanceof FakeEventLoop)) {
+    throw new StateError('settle needs a FakeEventLoop installed (a WidgetTester installs one)');
+  }
+  const outcome: Outcome<T> = { done: false };
+  future.then(
+    (value) => {
+      outcome.done = true;
+      outcome.value = value;
+    },
+    (error: unknown) => {
+      outcome.done = true;
+      outcome.error = error;
+    },
+  );
+  loop.flushMicrotasks();
+  return outcome;
+}
+
+/** Per test: a fresh fake event loop, and the errors reported through ToolkitError. */
+export function useLoopAndReportedErrors(
+  use: (loop: FakeEventLoop, errors: ErrorDetails[]) => void,
+): void {
+  const previousOnError = ToolkitError.onError;
+  beforeEach(() => {
+    const loop = new FakeEventLoop();
+    setEventLoop(loop);
+    const errors: ErrorDetails[] = [];
+    ToolkitError.onError = (details) => errors.push(details);
+    use(loop, errors);
+  });
+  afterEach(() => {
+    ToolkitError.onError = previousOnError;
+    setEventLoop(null);
+  });
+}
