@@ -88,6 +88,27 @@ export class WebViewTransport implements HostTransport {
     return this.pending.size;
   }
 
+  /**
+   * A reply frame whose data cannot be read still answers its message (with null), so that
+   * the sender is not left waiting.
+   */
+  private answerUnreadableReply(text: unknown): void {
+    if (typeof text !== 'string') return;
+    let raw: unknown;
+    try {
+      raw = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof raw !== 'object' || raw === null) return;
+    const { type, id } = raw as { type?: unknown; id?: unknown };
+    if (type !== 'reply' || typeof id !== 'number') return;
+    const reply = this.pending.get(id);
+    if (!reply) return;
+    this.pending.delete(id);
+    this.deliver(reply, null, 'while answering a message whose reply could not be read');
+  }
+
   send(channel: string, message: Uint8Array | null, reply: ReplyCallback): void {
     if (this.disposed) {
       this.deliver(reply, null, 'while answering a message sent after the transport closed');
@@ -129,6 +150,7 @@ export class WebViewTransport implements HostTransport {
       frame = parseWireFrame(text);
     } catch (error) {
       this.reportError(error, 'while reading a frame from the host');
+      this.answerUnreadableReply(text);
       return;
     }
     if (frame.type === 'reply') {

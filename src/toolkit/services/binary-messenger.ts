@@ -29,6 +29,9 @@ function report(exception: unknown, context: string): void {
   reportCaughtError(exception, 'services library', context);
 }
 
+/** The messenger that receives each transport's incoming messages: the one made last. */
+const receivers = new WeakMap<HostTransport, DefaultBinaryMessenger>();
+
 export class DefaultBinaryMessenger implements BinaryMessenger {
   static readonly typeName = 'DefaultBinaryMessenger';
   static readonly interfaceNames: readonly string[] = ['BinaryMessenger'];
@@ -39,10 +42,13 @@ export class DefaultBinaryMessenger implements BinaryMessenger {
     transport.setIncomingHandler((channel, message, reply) => {
       this.handlePlatformMessage(channel, message, reply);
     });
+    receivers.set(transport, this);
   }
 
-  /** Stops receiving from the transport. */
+  /** Stops receiving from the transport, unless a later messenger has taken it over. */
   detach(): void {
+    if (receivers.get(this.transport) !== this) return;
+    receivers.delete(this.transport);
     this.transport.setIncomingHandler(null);
   }
 

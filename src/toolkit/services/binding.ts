@@ -52,7 +52,9 @@ export class ServicesBinding extends SchedulerBinding {
     new BasicMessageChannel(SystemChannels.lifecycle.name, StringCodec.instance, {
       binaryMessenger: messenger,
     }).setMessageHandler((message) => {
-      this.handleAppLifecycleStateChanged(parseAppLifecycleMessage(message));
+      const state = parseAppLifecycleMessage(message);
+      // The host may repeat a state; observers hear only of changes.
+      if (state !== this.lifecycleState) this.handleAppLifecycleStateChanged(state);
       return null;
     });
     new MethodChannel(

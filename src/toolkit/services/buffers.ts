@@ -88,6 +88,9 @@ export class WriteBuffer {
 
   /** Zero bytes up to the next multiple of `alignment` from the start of the buffer. */
   alignTo(alignment: number): void {
+    if (!Number.isInteger(alignment) || alignment <= 0) {
+      throw ArgumentError.value(alignment, 'alignment', 'Must be a positive whole number');
+    }
     const mod = this.used % alignment;
     if (mod === 0) return;
     // New room is zeroed already, except where a finished `reserve` left nothing behind.

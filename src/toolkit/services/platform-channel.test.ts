@@ -209,9 +209,13 @@ describe('MethodChannel from the host', () => {
       },
     ],
     ['returns a failing future', () => Future.error(new StateError('handler broke'))],
-  ])('reports a handler that %s and answers null', (_name, handler) => {
+  ])('reports a handler that %s and answers with an error envelope', (_name, handler) => {
     channel.setMethodCallHandler(handler);
-    expect(settle(tester.host.sendToModule(CHANNEL, encodeCall('m'))).value).toBeNull();
+    const reply = settle(tester.host.sendToModule(CHANNEL, encodeCall('m'))).value as Uint8Array;
+    const failure = caughtError(() => StandardMethodCodec.instance.decodeEnvelope(reply));
+    expect(failure).toBeInstanceOf(PlatformException);
+    expect((failure as PlatformException).code).toBe('error');
+    expect((failure as PlatformException).messageValue).toMatch(/handler broke/);
     expect(tester.errors).toHaveLength(1);
     expect(tester.errors[0]!.library).toBe('services library');
     expect(String(tester.errors[0]!.exception)).toMatch(/handler broke/);
@@ -226,6 +230,15 @@ describe('MethodChannel from the host', () => {
     expect(settle(tester.host.invokeOnModule(CHANNEL, 'next')).value).toBe('next');
   });
 });
+
+function caughtError(run: () => unknown): unknown {
+  try {
+    run();
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected a failure');
+}
 
 function encodeCall(method: string): Uint8Array {
   return StandardMethodCodec.instance.encodeMethodCall(new MethodCall(method));

@@ -201,19 +201,36 @@ export class MethodChannel extends HostChannel<MethodCodec> {
     try {
       result = handler(call);
     } catch (error) {
-      return this.failureReply(error);
+      return this.failureReply(error, call);
     }
-    if (!isFuture(result)) return this.codec.encodeSuccessEnvelope(result);
+    if (!isFuture(result)) return this.successReply(result, call);
     return toFuture(result).then<Uint8Array | null>(
-      (value) => this.codec.encodeSuccessEnvelope(value),
-      (error: unknown) => this.failureReply(error),
+      (value) => this.successReply(value, call),
+      (error: unknown) => this.failureReply(error, call),
     );
   }
 
-  private failureReply(error: unknown): Uint8Array | null {
+  private successReply(value: unknown, call: MethodCall): Uint8Array | null {
+    try {
+      return this.codec.encodeSuccessEnvelope(value);
+    } catch (error) {
+      return this.failureReply(error, call);
+    }
+  }
+
+  /**
+   * A handler that fails answers with an error envelope, so that the host can tell a failure
+   * from a missing handler (null). Failures other than a PlatformException are reported too.
+   */
+  private failureReply(error: unknown, call: MethodCall): Uint8Array | null {
     if (error instanceof PlatformException) return encodePlatformException(this.codec, error);
     if (error instanceof MissingPluginException) return null;
-    throw error;
+    reportCaughtError(
+      error,
+      'services library',
+      `while handling the method call ${call.method} on channel "${this.name}"`,
+    );
+    return this.codec.encodeErrorEnvelope({ code: 'error', message: String(error), details: null });
   }
 }
 

@@ -93,16 +93,23 @@ export class FakeHost implements HostTransport {
     channel: string,
     method: string,
     script: FakeMethodScript | null,
-    codec: MethodCodec = StandardMethodCodec.instance,
+    codec?: MethodCodec,
   ): void {
     let table = this.methodTables.get(channel);
     if (!table) {
-      const created: MethodTable = { codec, methods: new Map() };
+      const created: MethodTable = {
+        codec: codec ?? StandardMethodCodec.instance,
+        methods: new Map(),
+      };
       table = created;
       this.methodTables.set(channel, created);
       this.scripts.set(channel, (bytes) => this.answerCall(created, bytes));
+    } else if (codec !== undefined && codec !== table.codec) {
+      // One channel speaks one codec; switching it would break the methods scripted before.
+      throw new ArgumentError(
+        `The channel "${channel}" already answers with another codec; script it with that one.`,
+      );
     }
-    table.codec = codec;
     if (script) table.methods.set(method, script);
     else table.methods.delete(method);
   }

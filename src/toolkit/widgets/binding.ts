@@ -2,6 +2,7 @@
  * The app binding: one object that owns the scheduler, the render tree's pipeline, the build
  * owner and pointer dispatch, and turns window events into observer calls and frames.
  */
+import { StateError } from '../../core/errors';
 import { Completer, Future } from '../../core/future';
 import { Timer } from '../../core/timer';
 import { reportCaughtError } from '../foundation/errors';
@@ -65,7 +66,11 @@ export class WidgetsBinding extends ServicesBinding {
   static override readonly typeName: string = 'WidgetsBinding';
 
   static override get instance(): WidgetsBinding {
-    return SchedulerBinding.instance as WidgetsBinding;
+    const binding = SchedulerBinding.instance;
+    if (!(binding instanceof WidgetsBinding)) {
+      throw new StateError('The running binding has no widgets: it is not a WidgetsBinding.');
+    }
+    return binding;
   }
 
   static override get maybeInstance(): WidgetsBinding | null {
