@@ -65,6 +65,11 @@ export abstract class SystemChannels {
     return once('platformViews', () => new MethodChannel('qiv/platform_views'));
   }
 
+  /** The same channel as `platformViews`, under the name bundle code uses. */
+  static get platform_views(): MethodChannel {
+    return SystemChannels.platformViews;
+  }
+
   static get skia(): MethodChannel {
     return once('skia', () => new MethodChannel('qiv/skia'));
   }

@@ -768,8 +768,9 @@ export class Navigator extends StatefulWidget {
     context: BuildContext,
     routeName: string,
     options: { arguments?: unknown } = {},
+    type?: RType,
   ): string {
-    return Navigator.of(context).restorablePushNamed(routeName, options);
+    return Navigator.of(context).restorablePushNamed(routeName, options, type);
   }
 
   static restorablePushReplacement(
@@ -784,8 +785,33 @@ export class Navigator extends StatefulWidget {
     context: BuildContext,
     routeName: string,
     options: { result?: unknown; arguments?: unknown } = {},
+    type?: RType,
   ): string {
-    return Navigator.of(context).restorablePushReplacementNamed(routeName, options);
+    return Navigator.of(context).restorablePushReplacementNamed(routeName, options, type);
+  }
+
+  static restorablePopAndPushNamed(
+    context: BuildContext,
+    routeName: string,
+    options: { result?: unknown; arguments?: unknown } = {},
+    type?: RType,
+  ): string {
+    return Navigator.of(context).restorablePopAndPushNamed(routeName, options, type);
+  }
+
+  static restorablePushNamedAndRemoveUntil(
+    context: BuildContext,
+    newRouteName: string,
+    predicate: RoutePredicate,
+    options: { arguments?: unknown } = {},
+    type?: RType,
+  ): string {
+    return Navigator.of(context).restorablePushNamedAndRemoveUntil(
+      newRouteName,
+      predicate,
+      options,
+      type,
+    );
   }
 
   static restorablePushAndRemoveUntil(
@@ -795,6 +821,20 @@ export class Navigator extends StatefulWidget {
     options: { arguments?: unknown } = {},
   ): string {
     return Navigator.of(context).restorablePushAndRemoveUntil(routeBuilder, predicate, options);
+  }
+
+  static restorableReplace(
+    context: BuildContext,
+    options: { oldRoute: Route; newRouteBuilder: RestorableRouteBuilder; arguments?: unknown },
+  ): string {
+    return Navigator.of(context).restorableReplace(options);
+  }
+
+  static restorableReplaceRouteBelow(
+    context: BuildContext,
+    options: { anchorRoute: Route; newRouteBuilder: RestorableRouteBuilder; arguments?: unknown },
+  ): string {
+    return Navigator.of(context).restorableReplaceRouteBelow(options);
   }
 }
 
@@ -1220,8 +1260,12 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
     return nextRestorableId();
   }
 
-  restorablePushNamed(routeName: string, options: { arguments?: unknown } = {}): string {
-    this.pushNamed(routeName, options);
+  restorablePushNamed(
+    routeName: string,
+    options: { arguments?: unknown } = {},
+    type?: RType,
+  ): string {
+    this.pushNamed(routeName, options, type);
     return nextRestorableId();
   }
 
@@ -1237,8 +1281,28 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
   restorablePushReplacementNamed(
     routeName: string,
     options: { result?: unknown; arguments?: unknown } = {},
+    type?: RType,
   ): string {
-    this.pushReplacementNamed(routeName, options);
+    this.pushReplacementNamed(routeName, options, type);
+    return nextRestorableId();
+  }
+
+  restorablePopAndPushNamed(
+    routeName: string,
+    options: { result?: unknown; arguments?: unknown } = {},
+    type?: RType,
+  ): string {
+    this.popAndPushNamed(routeName, options, type);
+    return nextRestorableId();
+  }
+
+  restorablePushNamedAndRemoveUntil(
+    newRouteName: string,
+    predicate: RoutePredicate,
+    options: { arguments?: unknown } = {},
+    type?: RType,
+  ): string {
+    this.pushNamedAndRemoveUntil(newRouteName, predicate, options, type);
     return nextRestorableId();
   }
 
@@ -1249,6 +1313,38 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
   ): string {
     this.pushAndRemoveUntil(routeBuilder(this.context, options.arguments ?? null), predicate);
     return nextRestorableId();
+  }
+
+  restorableReplace(options: {
+    oldRoute: Route;
+    newRouteBuilder: RestorableRouteBuilder;
+    arguments?: unknown;
+  }): string {
+    checkRouteBuilder(options.newRouteBuilder, 'newRouteBuilder');
+    // The old route is looked up first: a refused replace must not build a route for nothing.
+    this.checkUnlocked('restorableReplace');
+    this.presentEntryOf(options.oldRoute, 'restorableReplace');
+    const newRoute = options.newRouteBuilder(this.context, options.arguments ?? null);
+    this.replace({ oldRoute: options.oldRoute, newRoute });
+    return nextRestorableId();
+  }
+
+  restorableReplaceRouteBelow(options: {
+    anchorRoute: Route;
+    newRouteBuilder: RestorableRouteBuilder;
+    arguments?: unknown;
+  }): string {
+    checkRouteBuilder(options.newRouteBuilder, 'newRouteBuilder');
+    this.checkUnlocked('restorableReplaceRouteBelow');
+    this.presentEntryBelow(options.anchorRoute, 'restorableReplaceRouteBelow');
+    const newRoute = options.newRouteBuilder(this.context, options.arguments ?? null);
+    this.replaceRouteBelow({ anchorRoute: options.anchorRoute, newRoute });
+    return nextRestorableId();
+  }
+
+  /** The id this navigator's restorable pushes are kept under: the widget's scope id. */
+  get restorationId(): string | null {
+    return this.widget.restorationScopeId;
   }
 
   // User gestures (a back swipe, for one).
@@ -1737,6 +1833,12 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
     } catch (exception) {
       report(exception, `while disposing ${route}`);
     }
+  }
+}
+
+function checkRouteBuilder(builder: unknown, name: string): void {
+  if (typeof builder !== 'function') {
+    throw ArgumentError.value(builder, name, 'A route builder function is required');
   }
 }
 

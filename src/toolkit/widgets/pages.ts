@@ -16,15 +16,22 @@ import {
 export abstract class PageRoute<T = unknown> extends ModalRoute<T> {
   static override readonly typeName: string = 'PageRoute';
 
-  /** Whether the page is a full-screen dialog rather than a step deeper in the app. */
-  readonly fullscreenDialog: boolean;
+  private readonly isFullscreenDialog: boolean;
 
   constructor(
     options: { settings?: RouteSettings | null; fullscreenDialog?: boolean } = {},
     type?: RType,
   ) {
     super(options, type);
-    this.fullscreenDialog = options.fullscreenDialog ?? false;
+    this.isFullscreenDialog = options.fullscreenDialog ?? false;
+  }
+
+  /**
+   * Whether the page is a full-screen dialog rather than a step deeper in the app. A getter,
+   * so that a subclass can answer it without the constructor option.
+   */
+  get fullscreenDialog(): boolean {
+    return this.isFullscreenDialog;
   }
 
   override get opaque(): boolean {

@@ -424,11 +424,19 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> {
   private isOffstage = false;
   private animationProxy: ProxyAnimation | null = null;
   private secondaryAnimationProxy: ProxyAnimation | null = null;
-  readonly filter: unknown;
+  private readonly backdropFilter: unknown;
 
   constructor(options: { settings?: RouteSettings | null; filter?: unknown } = {}, type?: RType) {
     super(options, type);
-    this.filter = options.filter ?? null;
+    this.backdropFilter = options.filter ?? null;
+  }
+
+  /**
+   * The filter for what shows through the barrier; null: none. A getter, so that routes made
+   * elsewhere can override it.
+   */
+  get filter(): unknown {
+    return this.backdropFilter;
   }
 
   /** The route of the page `context` is in; rebuilds `context` when the route's status changes. */

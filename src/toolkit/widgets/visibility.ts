@@ -5,6 +5,9 @@ import { IgnorePointer, Offstage, Opacity, SizedBox } from './box-widgets';
 import { type BuildContext, StatelessWidget, type Widget } from './framework';
 import { TickerMode } from './ticker-provider';
 
+// One shared empty box: an identical replacement lets a rebuild skip it.
+const emptyReplacement = SizedBox.shrink();
+
 export class Visibility extends StatelessWidget {
   static override readonly typeName: string = 'Visibility';
 
@@ -31,7 +34,7 @@ export class Visibility extends StatelessWidget {
   }) {
     super(options);
     this.child = options.child;
-    this.replacement = options.replacement ?? SizedBox.shrink();
+    this.replacement = options.replacement ?? emptyReplacement;
     this.visible = options.visible ?? true;
     this.maintainState = options.maintainState ?? false;
     this.maintainAnimation = options.maintainAnimation ?? false;

@@ -75,6 +75,11 @@ export class WidgetSpan extends PlaceholderSpan {
     return widgets;
   }
 
+  /** The constructor already refused every invalid span, so there is nothing left to find. */
+  debugAssertIsValid(): boolean {
+    return true;
+  }
+
   override equals(other: unknown): boolean {
     if (this === other) return true;
     return super.equals(other) && equals((other as WidgetSpan).child, this.child);
