@@ -1378,13 +1378,11 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
   routeFacts(route: Route): RouteFacts {
     const entry = this.entries.get(route);
     if (!entry || !entry.isPresent) return noFacts;
-    const index = this.history.indexOf(entry);
-    let above = false;
-    for (let i = index + 1; i < this.history.length && !above; i++) {
-      above = this.history[i]!.isPresent;
-    }
-    const below = this.presentEntryUnder(index) !== null;
-    return { current: !above, first: !below, activeBelow: below, active: true };
+    // Current means topmost present and first means bottommost present; both ends are found
+    // without locating the entry, so that every route asking on a rebuild stays linear.
+    const current = this.topPresentEntry() === entry;
+    const first = this.bottomPresentEntry() === entry;
+    return { current, first, activeBelow: !first, active: true };
   }
 
   /** @internal A popped value must fit the route's result type. */
@@ -1429,6 +1427,11 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
       const entry = this.history[i]!;
       if (entry.isPresent) return entry;
     }
+    return null;
+  }
+
+  private bottomPresentEntry(): RouteEntry | null {
+    for (const entry of this.history) if (entry.isPresent) return entry;
     return null;
   }
 
