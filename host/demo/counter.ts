@@ -1,13 +1,12 @@
 /**
- * The toolkit's demo: a counter that a tap on "+" or "−" changes, and calls to the host on the
- * demo channel whose answers (or failures) it shows.
+ * The demo's home page: a counter that a tap on "+" or "−" changes, calls to the host on the
+ * demo channel whose answers (or failures) it shows, and a button that opens the detail page.
  */
 import { LinkedMap } from '../../src/core/collections';
 import { stringify } from '../../src/core/print';
 import { ValueKey } from '../../src/toolkit/foundation/keys';
 import { Alignment } from '../../src/toolkit/painting/alignment';
 import { BorderRadius } from '../../src/toolkit/painting/border-radius';
-import { Color } from '../../src/toolkit/painting/color';
 import { BoxDecoration } from '../../src/toolkit/painting/decoration';
 import { EdgeInsets } from '../../src/toolkit/painting/edge-insets';
 import {
@@ -35,11 +34,11 @@ import {
   type Widget,
 } from '../../src/toolkit/widgets/framework';
 import { GestureDetector } from '../../src/toolkit/widgets/gesture-detector';
+import { Navigator } from '../../src/toolkit/widgets/navigator';
 import { Stack } from '../../src/toolkit/widgets/stack';
 import { Text } from '../../src/toolkit/widgets/text';
-
-const accent = new Color(0xff1e6fd9);
-const ink = new Color(0xff1f2329);
+import { detailRoute } from './detail';
+import { accent, ink, muted, pageBackground, pillButton, white } from './style';
 
 /** The channel the demo calls the host on; the default fixtures answer its methods. */
 const demoChannel = new MethodChannel('qiv_demo');
@@ -60,15 +59,15 @@ function describeCallFailure(method: string, error: unknown): string {
   return `失败 failed: ${error instanceof Error ? error.message : stringify(error)}`;
 }
 
-export class CounterApp extends StatefulWidget {
-  static override readonly typeName: string = 'CounterApp';
+export class CounterPage extends StatefulWidget {
+  static override readonly typeName: string = 'CounterPage';
 
   createState(): State {
     return new CounterState();
   }
 }
 
-class CounterState extends State<CounterApp> {
+class CounterState extends State<CounterPage> {
   private count = 0;
   private hostReply = '—';
   /** The latest lifecycle states, oldest first: a paused app draws no frames, so the state
@@ -85,7 +84,8 @@ class CounterState extends State<CounterApp> {
         if (this.appStates.length > 3) this.appStates.shift();
       });
     },
-    // Counted but not handled: with no page to go back to, the host is asked to leave.
+    // Asked only once the navigator has nothing left to pop: counted but not handled, so
+    // the host is asked to leave.
     didPopRoute: () => {
       this.setState(() => this.backPresses++);
       return false;
@@ -116,14 +116,18 @@ class CounterState extends State<CounterApp> {
     );
   }
 
+  private openDetail(context: BuildContext): void {
+    Navigator.of(context).push(detailRoute());
+  }
+
   private hostEventsText(): string {
     const state = this.appStates.length === 0 ? '—' : this.appStates.join(' → ');
     return `生命周期 lifecycle: ${state} · 返回键 back: ${this.backPresses}`;
   }
 
-  build(_context: BuildContext): Widget {
+  build(context: BuildContext): Widget {
     return new Container({
-      color: new Color(0xfff4f6fa),
+      color: pageBackground,
       child: new Center({
         child: new Column({
           mainAxisSize: MainAxisSize.min,
@@ -145,7 +149,7 @@ class CounterState extends State<CounterApp> {
                   style: new TextStyle({
                     fontSize: 56,
                     fontWeight: FontWeight.bold,
-                    color: new Color(0xffffffff),
+                    color: white,
                   }),
                 }),
               ],
@@ -165,7 +169,7 @@ class CounterState extends State<CounterApp> {
               mainAxisSize: MainAxisSize.min,
               children: hostCalls.flatMap((call, i) => [
                 ...(i === 0 ? [] : [new SizedBox({ width: 12 })]),
-                this.hostButton(call.label, call.key, () => this.callHost(call.method)),
+                pillButton(call.label, call.key, () => this.callHost(call.method)),
               ]),
             }),
             new SizedBox({ height: 16 }),
@@ -180,8 +184,10 @@ class CounterState extends State<CounterApp> {
             new SizedBox({ height: 12 }),
             new Text(this.hostEventsText(), {
               key: new ValueKey('host-events'),
-              style: new TextStyle({ fontSize: 13, color: new Color(0xff646a73) }),
+              style: new TextStyle({ fontSize: 13, color: muted }),
             }),
+            new SizedBox({ height: 24 }),
+            pillButton('详情页 Detail ›', 'open-detail', () => this.openDetail(context), 140),
           ],
         }),
       }),
@@ -198,26 +204,10 @@ class CounterState extends State<CounterApp> {
         alignment: Alignment.center,
         padding: EdgeInsets.symmetric({ horizontal: 8 }),
         decoration: new BoxDecoration({
-          color: new Color(0xffffffff),
+          color: white,
           borderRadius: BorderRadius.circular(24),
         }),
         child: new Text(label, { style: new TextStyle({ fontSize: 28, color: accent }) }),
-      }),
-    });
-  }
-
-  private hostButton(label: string, key: string, onTap: () => void): Widget {
-    return new GestureDetector({
-      key: new ValueKey(key),
-      onTap,
-      child: new Container({
-        width: 100,
-        height: 40,
-        alignment: Alignment.center,
-        decoration: new BoxDecoration({ color: accent, borderRadius: BorderRadius.circular(20) }),
-        child: new Text(label, {
-          style: new TextStyle({ fontSize: 14, color: new Color(0xffffffff) }),
-        }),
       }),
     });
   }

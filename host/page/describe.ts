@@ -74,11 +74,16 @@ export function systemChannelCodecs(): ChannelCodecs {
 const MAX_ITEMS = 50;
 /** How deep the log follows nested lists and maps. */
 const MAX_DEPTH = 8;
+/** How many characters of a string the log prints. */
+const MAX_STRING = 500;
 
 /** A value as the log shows it: strings quoted, ints and doubles told apart, maps as {k: v}. */
 export function printValue(value: unknown, depth = 0): string {
   if (value === null || value === undefined) return 'null';
-  if (typeof value === 'string') return jsonQuote(value);
+  if (typeof value === 'string') {
+    if (value.length <= MAX_STRING) return jsonQuote(value);
+    return `${jsonQuote(value.slice(0, MAX_STRING))}… (${value.length} characters)`;
+  }
   if (typeof value === 'boolean') return String(value);
   if (isNum(value)) return numToString(value);
   if (value instanceof MethodCall) return `${value.method}(${printValue(value.args, depth + 1)})`;

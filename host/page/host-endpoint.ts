@@ -10,6 +10,7 @@ import {
   parseWireFrame,
   receiveFunctionName,
   replyFrameText,
+  unreadableReplyId,
 } from '../../src/platform/host-transport';
 
 export type Bytes = Uint8Array | null;
@@ -17,8 +18,11 @@ export type Bytes = Uint8Array | null;
 export interface HostEndpointOptions {
   /** Hands one frame to the module; throws when the module cannot take it. */
   deliver(text: string): void;
-  /** A message from the module; `reply` must be called once (later calls are ignored). */
-  onMessage(channel: string, data: Bytes, reply: (data: Bytes) => void): void;
+  /**
+   * A message from the module; `reply` must be called once (later calls are ignored). It
+   * answers false when the reply was dropped because the module went away meanwhile.
+   */
+  onMessage(channel: string, data: Bytes, reply: (data: Bytes) => boolean): void;
   /** A frame that was not valid, or a handler or delivery that failed. */
   onError(error: unknown, context: string): void;
 }
@@ -43,6 +47,13 @@ export class HostEndpoint {
       frame = parseWireFrame(text, 'frame from the module');
     } catch (error) {
       this.options.onError(error, 'while reading a frame from the module');
+      // A reply whose data is unreadable still settles its message, with null.
+      const id = unreadableReplyId(text);
+      const resolve = id === null ? undefined : this.pending.get(id);
+      if (id !== null && resolve) {
+        this.pending.delete(id);
+        resolve(null);
+      }
       return;
     }
     if (frame.type === 'reply') {
@@ -56,15 +67,16 @@ export class HostEndpoint {
     const { id, channel, data } = frame;
     const generation = this.generation;
     let answered = false;
-    const reply = (bytes: Bytes): void => {
-      if (answered) return;
+    const reply = (bytes: Bytes): boolean => {
+      if (answered) return false;
       answered = true;
-      if (generation !== this.generation) return;
+      if (generation !== this.generation) return false;
       const text = replyFrameText(id, bytes);
       // Never inside the module's own postMessage call: its send has not returned yet.
       queueMicrotask(() => {
         if (generation === this.generation) this.post(text, `the reply to message ${id}`);
       });
+      return true;
     };
     try {
       this.options.onMessage(channel, data, reply);

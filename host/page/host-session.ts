@@ -72,7 +72,14 @@ export class HostSession {
       );
     }
     const call = new MethodCall(method, args);
-    return this.toModule(channel, codec, codec.codec.encodeMethodCall(call), printValue(call));
+    // Arguments the codec cannot carry fail the returned promise, not the caller.
+    let data: Bytes;
+    try {
+      data = codec.codec.encodeMethodCall(call);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return this.toModule(channel, codec, data, printValue(call));
   }
 
   /** Sends a plain message on a message channel (its codec encodes `value`). */
@@ -81,7 +88,13 @@ export class HostSession {
     if (codec.kind !== 'message') {
       return Promise.reject(new Error(`Channel ${channel} carries method calls.`));
     }
-    return this.toModule(channel, codec, codec.codec.encodeMessage(value), printValue(value));
+    let data: Bytes;
+    try {
+      data = codec.codec.encodeMessage(value);
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    return this.toModule(channel, codec, data, printValue(value));
   }
 
   /** The device's back button. */
@@ -114,7 +127,7 @@ export class HostSession {
     );
   }
 
-  private fromModule(channel: string, data: Bytes, reply: (data: Bytes) => void): void {
+  private fromModule(channel: string, data: Bytes, reply: (data: Bytes) => boolean): void {
     const codec = this.codecs.of(channel);
     const message = describeMessage(codec, data);
     const row = this.log.add({
@@ -124,7 +137,10 @@ export class HostSession {
       problem: message.problem,
     });
     const answer = (bytes: Bytes, badFixture = false): void => {
-      reply(bytes);
+      if (!reply(bytes)) {
+        row.setReply('dropped: the module reloaded before the answer', 'undelivered');
+        return;
+      }
       const described = describeReply(codec, bytes);
       row.setReply(described.text, badFixture ? 'bad-fixture' : described.outcome);
     };

@@ -8,6 +8,7 @@
  * Every other request goes on to `next`.
  */
 import { createReadStream } from 'node:fs';
+import { pipeline } from 'node:stream/promises';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
@@ -139,12 +140,8 @@ export function createFixtureRoutes(fixtureDir: string): Middleware {
         res.end();
         return Promise.resolve();
       }
-      return new Promise((done, fail) => {
-        const input = createReadStream(file);
-        input.on('error', fail);
-        input.on('end', () => done());
-        input.pipe(res);
-      });
+      // pipeline closes the file when the client leaves halfway, which pipe() would not.
+      return pipeline(createReadStream(file), res);
     }
   };
 }

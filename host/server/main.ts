@@ -5,7 +5,12 @@ import { startHostServer } from './server';
 async function main(): Promise<void> {
   let command;
   try {
-    command = parseHostCommand(process.argv.slice(2), process.env, process.cwd());
+    // npm runs the script in the package root; INIT_CWD is where `npm start` was typed.
+    command = parseHostCommand(
+      process.argv.slice(2),
+      process.env,
+      process.env.INIT_CWD ?? process.cwd(),
+    );
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(2);

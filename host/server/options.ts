@@ -52,6 +52,8 @@ export function parseHostCommand(
       }
       i++;
     }
+    // An empty flag value is a mistake (an unset shell variable, say), not a default.
+    if (value === '') throw new ArgumentError(`${name} needs a value\n${usage}`);
     if (name === '--port') {
       port = value;
       portSource = '--port';

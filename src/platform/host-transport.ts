@@ -93,18 +93,9 @@ export class WebViewTransport implements HostTransport {
    * the sender is not left waiting.
    */
   private answerUnreadableReply(text: unknown): void {
-    if (typeof text !== 'string') return;
-    let raw: unknown;
-    try {
-      raw = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (typeof raw !== 'object' || raw === null) return;
-    const { type, id } = raw as { type?: unknown; id?: unknown };
-    if (type !== 'reply' || typeof id !== 'number') return;
-    const reply = this.pending.get(id);
-    if (!reply) return;
+    const id = unreadableReplyId(text);
+    const reply = id === null ? undefined : this.pending.get(id);
+    if (id === null || !reply) return;
     this.pending.delete(id);
     this.deliver(reply, null, 'while answering a message whose reply could not be read');
   }
@@ -206,6 +197,23 @@ function bytesOf(data: string | null): Uint8Array | null {
 }
 
 /** The text of a message frame, its keys in the agreed order. */
+/**
+ * The id of a reply frame that `parseWireFrame` refused (bad data, say) but whose id can still
+ * be read; null for anything else. Either end answers such a message with null.
+ */
+export function unreadableReplyId(text: unknown): number | null {
+  if (typeof text !== 'string') return null;
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof raw !== 'object' || raw === null) return null;
+  const { type, id } = raw as { type?: unknown; id?: unknown };
+  return type === 'reply' && typeof id === 'number' && Number.isSafeInteger(id) ? id : null;
+}
+
 export function messageFrameText(id: number, channel: string, data: Uint8Array | null): string {
   return JSON.stringify({ type: 'message', id, channel, data: base64OrNull(data) });
 }

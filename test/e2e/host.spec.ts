@@ -144,3 +144,46 @@ test('the log clears and the module page still runs on its own', async ({ page }
     .poll(async () => (await inspect(page.mainFrame(), 'host-reply'))?.text)
     .toBe('未实现 not implemented: greet');
 });
+
+test('the back button closes the dialog, then the detail page, then leaves the app', async ({
+  page,
+}) => {
+  const frame = await openHost(page);
+  const shown = async (key: string) => (await inspect(frame, key))?.text ?? null;
+  const backs = logEntry(page, 'to-module', 'qiv/navigation', 'popRoute(null)');
+  const leaves = logEntry(page, 'to-host', 'qiv/platform', 'SystemNavigator.pop(null)');
+  /** Presses the host's back button; the module has answered once the log shows its reply. */
+  const pressBack = async (times: number): Promise<void> => {
+    await page.locator('#back').click();
+    await expect(backs).toHaveCount(times);
+    await expect(backs.nth(times - 1).locator('.reply')).toHaveAttribute('data-outcome', 'result');
+  };
+
+  await tapKeyed(frame, 'increment');
+  await expect.poll(() => shown('count')).toBe('1');
+  await tapKeyed(frame, 'open-detail');
+  await expect.poll(() => shown('detail-title')).toBe('详情 Detail');
+  // The counter leaves the stage once the detail page has fully slid in.
+  await expect.poll(() => inspect(frame, 'count')).toBeNull();
+
+  await tapKeyed(frame, 'open-dialog');
+  await expect.poll(() => shown('dialog-title')).toBe('提示 Notice');
+
+  await pressBack(1);
+  await expect.poll(() => inspect(frame, 'dialog-title')).toBeNull();
+  expect(await shown('dialog-answer')).toBe('对话框 dialog: 已取消 dismissed');
+  expect(await shown('detail-title')).toBe('详情 Detail');
+
+  await pressBack(2);
+  await expect.poll(() => inspect(frame, 'detail-title')).toBeNull();
+  expect(await shown('count')).toBe('1');
+  // Both presses were taken by the navigator: the page never saw them, nor did the host.
+  expect(await shown('host-events')).toMatch(/返回键 back: 0$/);
+  await expect(leaves).toHaveCount(0);
+
+  // With only the home page left, the module hands the request back to the host.
+  await pressBack(3);
+  await expect(leaves).toHaveCount(1);
+  await expect.poll(() => shown('host-events')).toMatch(/返回键 back: 1$/);
+  expect(await shown('count')).toBe('1');
+});

@@ -1,0 +1,65 @@
+/** Finding a keyed widget of the demo on screen, for browser tests to read and aim at. */
+import { ValueKey } from '../../src/toolkit/foundation/keys';
+import { Offset } from '../../src/toolkit/painting/geometry';
+import { RenderBox } from '../../src/toolkit/rendering/box';
+import type { RenderObject } from '../../src/toolkit/rendering/object';
+import { RenderTheatre } from '../../src/toolkit/rendering/theatre';
+import { type Element, RenderObjectElement } from '../../src/toolkit/widgets/framework';
+
+/** Where a widget is in logical pixels of the view, and the text it shows (null if none). */
+export interface WidgetBox {
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+  text: string | null;
+}
+
+/**
+ * The on-screen box of the widget keyed `ValueKey(key)` under `root`. Pages covered by
+ * another page are kept alive off stage, neither painted nor hit; their widgets count as
+ * absent. Of the routes on stage the topmost is searched first.
+ */
+export function inspectKeyed(root: Element | null, key: string): WidgetBox | null {
+  const wanted = new ValueKey(key);
+  let found: Element | null = null;
+  const visit = (element: Element): void => {
+    if (found) return;
+    if (wanted.equals(element.widget.key)) {
+      found = element;
+      return;
+    }
+    const theatre = element instanceof RenderObjectElement ? element.renderObject : null;
+    if (theatre instanceof RenderTheatre) visitOnstage(element, theatre, visit);
+    else element.visitChildren(visit);
+  };
+  if (root) visit(root);
+  const element = found as Element | null;
+  if (!element) return null;
+  const box = element.findRenderObject();
+  if (!(box instanceof RenderBox) || !box.hasSize) return null;
+  const topLeft = box.localToGlobal(Offset.zero);
+  const data = (element.widget as { data?: unknown }).data;
+  return {
+    left: topLeft.dx,
+    top: topLeft.dy,
+    width: box.size.width,
+    height: box.size.height,
+    text: typeof data === 'string' ? data : null,
+  };
+}
+
+/** Visits the overlay entries that are on stage, top first. */
+function visitOnstage(
+  element: Element,
+  theatre: RenderTheatre,
+  visit: (element: Element) => void,
+): void {
+  const onstage = new Set<RenderObject>(theatre.onstageChildren);
+  const entries: Element[] = [];
+  element.visitChildren((child) => {
+    const renderObject = child.renderObject;
+    if (renderObject && onstage.has(renderObject)) entries.push(child);
+  });
+  for (let i = entries.length - 1; i >= 0; i--) visit(entries[i]!);
+}
