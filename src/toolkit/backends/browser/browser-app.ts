@@ -92,6 +92,9 @@ export function startBrowserApp(host: HTMLElement): BrowserApp {
   host.appendChild(canvas);
 
   const window = new PlatformWindow();
+  // The host starts the module page with its initial route (and its query) in "?route=".
+  window.defaultRouteName =
+    new URLSearchParams(globalThis.location?.search ?? '').get('route') ?? '/';
   const readMetrics = (): void => {
     const rect = host.getBoundingClientRect();
     const ratio = globalThis.devicePixelRatio || 1;
