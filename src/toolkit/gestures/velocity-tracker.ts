@@ -276,9 +276,10 @@ export class VelocityTracker {
     );
     // Three samples fit a quadratic; two only a line.
     const degree = count >= kMinSampleSize ? 2 : count === 2 ? 1 : 0;
-    if (degree > 0) {
-      const fitX = polynomialFit(t, x, count, degree);
-      const fitY = fitX === null ? null : polynomialFit(t, y, count, degree);
+    // A quadratic that cannot be fitted (samples sharing a time stamp) falls back to a line.
+    for (let d = degree; d > 0; d--) {
+      const fitX = polynomialFit(t, x, count, d);
+      const fitY = fitX === null ? null : polynomialFit(t, y, count, d);
       if (fitX !== null && fitY !== null) {
         return new VelocityEstimate({
           pixelsPerSecond: new Offset(fitX.coefficients[1]! * 1000, fitY.coefficients[1]! * 1000),

@@ -61,11 +61,15 @@ describe('GestureDetector drags', () => {
     expect(recognizersOf()).toEqual(expected);
   });
 
-  it.each<[string, GestureDetectorOptions]>([
-    ['pan and vertical', { onPanStart: () => {}, onVerticalDragEnd: () => {} }],
-    ['pan and horizontal', { onPanCancel: () => {}, onHorizontalDragDown: () => {} }],
-  ])('refuses %s together', (_name, options) => {
-    expect(() => new GestureDetector(options)).toThrow(ArgumentError);
+  it('refuses pan together with both axes', () => {
+    expect(
+      () =>
+        new GestureDetector({
+          onPanStart: () => {},
+          onVerticalDragEnd: () => {},
+          onHorizontalDragDown: () => {},
+        }),
+    ).toThrow(ArgumentError);
   });
 
   it.each<[string, 'onVerticalDrag' | 'onHorizontalDrag' | 'onPan', Offset, string[]]>([

@@ -486,12 +486,12 @@ export class GestureDetector extends StatelessWidget {
     const axes = (['onVerticalDrag', 'onHorizontalDrag'] as const).filter((prefix) =>
       hasDragCallback(dragCallbacksOf(this, prefix)),
     );
-    if (hasPan && axes.length > 0) {
-      const which = axes.map((prefix) => (prefix === 'onVerticalDrag' ? 'vertical' : 'horizontal'));
+    // With one axis a pan still gets the other moves; with both axes it would never win.
+    if (hasPan && axes.length === 2) {
       throw new ArgumentError(
-        `Incorrect GestureDetector arguments: it has both pan callbacks and ${which.join(' and ')} ` +
-          'drag callbacks. A pan recognizes drags in every direction, so the axis drags would ' +
-          'never win; use only the pan callbacks, or only the axis ones.',
+        'Incorrect GestureDetector arguments: it has pan callbacks and both vertical and ' +
+          'horizontal drag callbacks. The two axis drags catch every drag, so the pan would ' +
+          'never win; drop the pan callbacks or one of the axes.',
       );
     }
     this.behavior = options.behavior ?? null;
