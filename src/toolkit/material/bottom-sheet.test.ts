@@ -1,9 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { Color } from '../painting/color';
+import { HitTestBehavior } from '../painting/enums';
 import { Offset } from '../painting/geometry';
 import { BoxConstraints } from '../rendering/box-constraints';
 import { SizedBox } from '../widgets/box-widgets';
+import { GestureDetector } from '../widgets/gesture-detector';
 import { GlobalKey, type Widget } from '../widgets/framework';
 import { Navigator, type NavigatorState, type Route } from '../widgets/navigator';
 import {
@@ -190,6 +192,49 @@ describe('dragging a bottom sheet', () => {
     // The sheet competes with nothing: it moves from the first pixel.
     expect(tops.map((t) => Math.round(t * 1e6) / 1e6)).toEqual([430, 450, 500]);
     bed.tester.pumpAndSettle();
+  });
+
+  it('against a tap inside, uses up the slop once before it moves', () => {
+    pumpNavigator();
+    showModalBottomSheet(contextOf('home'), {
+      builder: () =>
+        new GestureDetector({
+          behavior: HitTestBehavior.opaque,
+          onTap: () => {},
+          child: sheetContent(200),
+        }),
+    });
+    bed.tester.pumpAndSettle();
+    const tops: number[] = [];
+    drag([30, 20, 50], 100, () => tops.push(sheetRect().top));
+    expect(tops.map((t) => Math.round(t * 1e6) / 1e6)).toEqual([412, 432, 482]);
+    bed.tester.pumpAndSettle();
+  });
+
+  it.each<[string, number, boolean]>([
+    ['within the slop: the entrance runs on', 10, false],
+    ['past the slop: the finger holds it', 30, true],
+  ])('while it slides in, a move %s', (_name, dy, held) => {
+    pumpNavigator();
+    const results: unknown[] = [];
+    showModalBottomSheet(contextOf('home'), { builder: () => sheetContent(200) }).then((value) =>
+      results.push(value),
+    );
+    bed.tester.pump();
+    bed.tester.pump(100);
+    dragPointer(bed.tester, {
+      pointer: pointer++,
+      from: new Offset(400, HEIGHT - 5),
+      steps: [new Offset(0, -dy)],
+      release: false,
+    });
+    const top = sheetRect().top;
+    bed.tester.pump(50);
+    bed.tester.pump();
+    expect(sheetRect().top === top).toBe(held);
+    bed.tester.pumpAndSettle();
+    expect(sheetRect().top).toBe(held ? top : HEIGHT - 200);
+    expect(results).toEqual([]);
   });
 });
 

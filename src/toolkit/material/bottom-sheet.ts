@@ -11,12 +11,18 @@ import { type Animation, AnimationStatus } from '../animation/animation';
 import { Animatable } from '../animation/tween';
 import { ToolkitError } from '../foundation/errors';
 import type { Key } from '../foundation/keys';
-import type { DragEndDetails, DragUpdateDetails } from '../gestures/drag-details';
+import type {
+  DragDownDetails,
+  DragEndDetails,
+  DragStartDetails,
+  DragUpdateDetails,
+} from '../gestures/drag-details';
+import { computeHitSlop } from '../gestures/monodrag';
 import { type ShapeBorder, RoundedRectangleBorder } from '../painting/borders';
 import { BoxShadow } from '../painting/box-shadow';
 import { Color } from '../painting/color';
 import { ShapeDecoration } from '../painting/decoration';
-import { Clip, HitTestBehavior, type TextDirection } from '../painting/enums';
+import { Clip, HitTestBehavior, PointerDeviceKind, type TextDirection } from '../painting/enums';
 import type { Path } from '../painting/canvas';
 import { Offset, type Size } from '../painting/geometry';
 import { RenderBox } from '../rendering/box';
@@ -180,8 +186,18 @@ class ModalBottomSheetState extends State<ModalBottomSheet> {
   static override readonly typeName: string = '_ModalBottomSheetState';
 
   readonly #sheetKey = new GlobalKey('bottom sheet');
-  /** A finger is on the sheet. */
+  /** A finger moves the sheet. */
   #dragging = false;
+  /**
+   * A drag was recognized but has not yet travelled past the slop (the sheet alone in the
+   * arena wins at the down): until it does, the sheet is left to its animation.
+   */
+  #pending = false;
+  #downY = 0;
+  /** Travel along y since the down, and the part of it reported as updates, while pending. */
+  #travel = 0;
+  #heldDelta = 0;
+  #slop = 0;
   /** The sheet comes to rest after a drag; it keeps moving linearly until it does. */
   #settling = false;
   #animation: Animation<number> | null = null;
@@ -232,25 +248,48 @@ class ModalBottomSheetState extends State<ModalBottomSheet> {
     return route.isCurrent && route.controller !== null;
   }
 
-  #handleDragStart(): void {
-    if (!this.#canDrag) return;
-    const controller = this.widget.route.controller!;
-    if (!this.#dragging && !this.#settling) {
-      // Move to where the curve showed the sheet, so that switching to linear does not jump.
-      controller.value = kBottomSheetCurve.transform(controller.value);
-    }
-    this.#dragging = true;
+  #handleDragDown(details: DragDownDetails): void {
+    this.#downY = details.globalPosition.dy;
+  }
+
+  #handleDragStart(details: DragStartDetails): void {
+    if (this.#dragging || !this.#canDrag) return;
+    this.#pending = true;
+    // A drag won past the slop starts where it crossed it.
+    this.#travel = details.globalPosition.dy - this.#downY;
+    this.#heldDelta = 0;
+    this.#slop = computeHitSlop(details.kind ?? PointerDeviceKind.touch);
   }
 
   #handleDragUpdate(details: DragUpdateDetails): void {
-    if (!this.#dragging || !this.#canDrag) return;
+    if (!this.#canDrag) return;
+    let delta = details.primaryDelta ?? details.delta.dy;
+    if (!this.#dragging) {
+      if (!this.#pending) return;
+      this.#travel += delta;
+      this.#heldDelta += delta;
+      if (Math.abs(this.#travel) <= this.#slop) return;
+      this.#takeOver();
+      delta = this.#heldDelta;
+    }
     const height = this.#sheetHeight;
     if (!(height > 0)) return;
     const controller = this.widget.route.controller!;
-    controller.value -= (details.primaryDelta ?? details.delta.dy) / height;
+    controller.value -= delta / height;
+  }
+
+  #takeOver(): void {
+    this.#pending = false;
+    this.#dragging = true;
+    const controller = this.widget.route.controller!;
+    if (!this.#settling) {
+      // Move to where the curve showed the sheet, so that switching to linear does not jump.
+      controller.value = kBottomSheetCurve.transform(controller.value);
+    }
   }
 
   #handleDragEnd(details: DragEndDetails): void {
+    this.#pending = false;
     if (!this.#dragging) return;
     this.#dragging = false;
     if (!this.#canDrag) return;
@@ -270,6 +309,7 @@ class ModalBottomSheetState extends State<ModalBottomSheet> {
   }
 
   #handleDragCancel(): void {
+    this.#pending = false;
     if (!this.#dragging) return;
     this.#dragging = false;
     if (!this.#canDrag) return;
@@ -309,7 +349,8 @@ class ModalBottomSheetState extends State<ModalBottomSheet> {
       child: new GestureDetector({
         key: this.#sheetKey,
         behavior: HitTestBehavior.opaque,
-        onVerticalDragStart: drag ? () => this.#handleDragStart() : null,
+        onVerticalDragDown: drag ? (d) => this.#handleDragDown(d) : null,
+        onVerticalDragStart: drag ? (d) => this.#handleDragStart(d) : null,
         onVerticalDragUpdate: drag ? (d) => this.#handleDragUpdate(d) : null,
         onVerticalDragEnd: drag ? (d) => this.#handleDragEnd(d) : null,
         onVerticalDragCancel: drag ? () => this.#handleDragCancel() : null,
@@ -485,7 +526,10 @@ class RenderBottomSheetLayout extends RenderShiftedBox {
       maxHeight,
     });
     if (this.#sheetConstraints !== null) {
-      childConstraints = childConstraints.enforce(this.#sheetConstraints);
+      // The extra constraints narrow the sheet, but never past the screen or the height limit.
+      childConstraints = childConstraints
+        .enforce(this.#sheetConstraints)
+        .enforce(new BoxConstraints({ maxWidth: size.width, maxHeight }));
     }
     child.layout(childConstraints, { parentUsesSize: true });
     const shown = Math.max(0, this.#progress.value);

@@ -3,6 +3,7 @@ import { Duration } from '../../core/duration';
 import { ArgumentError } from '../../core/errors';
 import { Curves } from '../animation/curves';
 import { ValueKey } from '../foundation/keys';
+import { PointerCancelEvent, PointerMoveEvent } from '../gestures/events';
 import { HitTestBehavior } from '../painting/enums';
 import { Offset } from '../painting/geometry';
 import type { Widget } from '../widgets/framework';
@@ -321,6 +322,47 @@ describe('the back swipe', () => {
     bed.tester.pumpAndSettle();
     expect(nav().userGestureInProgress).toBe(false);
     expect(bed.observer.take()).toEqual(['gesture B A', 'remove B A', 'gesture end']);
+  });
+
+  it.each<[string, () => void, boolean]>([
+    ['popped from code', () => nav().pop('x'), false],
+    [
+      'covered by a dialog',
+      () => nav().push(new RawDialogRoute({ pageBuilder: () => content('d') })),
+      true,
+    ],
+  ])('lets go of a page %s: later moves and a cancel leave it be', (_name, change, stays) => {
+    const b = pushB();
+    swipe(5, [100, 100], 0, undefined, false);
+    change();
+    const finger = pointer - 1;
+    const lefts: number[] = [];
+    const frame = (ms: number) => {
+      bed.tester.pump(ms);
+      if (bed.tester.byKey(new ValueKey('B')).exists) lefts.push(topLeftOf('B').dx);
+    };
+    // Back towards the edge: a swipe still holding the page would pull it in.
+    for (const x of [145, 85]) {
+      bed.tester.pump(16);
+      const position = new Offset(x, 300);
+      bed.tester.dispatch(
+        new PointerMoveEvent({ pointer: finger, position, delta: new Offset(-60, 0) }),
+      );
+      frame(0);
+    }
+    bed.tester.dispatch(new PointerCancelEvent({ pointer: finger, position: new Offset(85, 300) }));
+    for (let i = 0; i < 40; i++) frame(16);
+    bed.tester.pumpAndSettle();
+    expect(b.isActive).toBe(stays);
+    expect(nav().userGestureInProgress).toBe(false);
+    if (stays) {
+      expect(topLeftOf('B').dx).toBe(0);
+    } else {
+      // The exit goes on from where the finger left the page, without a jump.
+      expect(lefts[0]!).toBeGreaterThanOrEqual(200);
+      expect(lefts).toEqual([...lefts].sort((p, q) => p - q));
+      expect(bed.tester.byKey(new ValueKey('B')).exists).toBe(false);
+    }
   });
 
   it('does not start while the page is still sliding in', () => {

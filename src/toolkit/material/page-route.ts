@@ -22,7 +22,7 @@ import { Directionality } from '../widgets/directionality';
 import { type BuildContext, State, StatefulWidget, type Widget } from '../widgets/framework';
 import { Listener } from '../widgets/gesture-detector';
 import { MediaQuery } from '../widgets/media-query';
-import type { NavigatorState, RouteSettings } from '../widgets/navigator';
+import type { NavigatorState, Route, RouteSettings } from '../widgets/navigator';
 import { PageRoute } from '../widgets/pages';
 import type { TransitionRoute } from '../widgets/routes';
 import { Positioned, Stack } from '../widgets/stack';
@@ -199,7 +199,7 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
     const navigator = this.navigator;
     const controller = this.controller;
     if (!this.popGestureEnabled || navigator === null || controller === null) return null;
-    return new BackGestureController(navigator, controller);
+    return new BackGestureController(this, navigator, controller);
   }
 
   #animationsFor(
@@ -228,16 +228,20 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
 
 /**
  * Moves a route's controller with a back swipe (in shares of the page width) and, at the
- * release, either settles it back in or pops the route.
+ * release, either settles it back in or pops the route. Once the route is no longer on top
+ * (popped from code, or a route pushed above it) the swipe lets go of it.
  */
 export class BackGestureController {
   static readonly typeName: string = 'BackGestureController';
 
+  readonly route: Route;
   readonly navigator: NavigatorState;
   readonly controller: AnimationController;
   #finished = false;
+  #gestureEnded = false;
 
-  constructor(navigator: NavigatorState, controller: AnimationController) {
+  constructor(route: Route, navigator: NavigatorState, controller: AnimationController) {
+    this.route = route;
     this.navigator = navigator;
     this.controller = controller;
     navigator.didStartUserGesture();
@@ -245,7 +249,7 @@ export class BackGestureController {
 
   /** The finger moved by `delta` page widths towards the trailing edge. */
   dragUpdate(delta: number): void {
-    if (this.#finished) return;
+    if (this.#finished || this.#lostRoute()) return;
     this.controller.value -= delta;
   }
 
@@ -254,7 +258,7 @@ export class BackGestureController {
    * edge). A fast release decides by its direction, a slow one by how far the page is out.
    */
   dragEnd(velocity: number): void {
-    if (this.#finished) return;
+    if (this.#finished || this.#lostRoute()) return;
     const animateForward =
       Math.abs(velocity) >= kBackGestureMinFlingVelocity
         ? velocity <= 0
@@ -264,7 +268,34 @@ export class BackGestureController {
 
   /** The swipe was given up (the pointer cancelled): the page goes back in. */
   dragCancel(): void {
-    if (!this.#finished) this.#settle(true);
+    if (!this.#finished && !this.#lostRoute()) this.#settle(true);
+  }
+
+  /**
+   * Lets go when the route is no longer on top: a page still in the history goes back in, a
+   * popped one is left to its own exit. Tells whether it did.
+   */
+  #lostRoute(): boolean {
+    if (this.route.isCurrent) return false;
+    if (this.route.isActive) this.#settle(true);
+    else this.#awaitExit();
+    return true;
+  }
+
+  /** The gesture lasts through the exit, so that the page does not jump onto the curve. */
+  #awaitExit(): void {
+    this.#finished = true;
+    const controller = this.controller;
+    if (!controller.isAnimating) {
+      this.#stopUserGesture();
+      return;
+    }
+    const listener = (status: AnimationStatus): void => {
+      if (status === AnimationStatus.forward || status === AnimationStatus.reverse) return;
+      controller.removeStatusListener(listener);
+      this.#stopUserGesture();
+    };
+    controller.addStatusListener(listener);
   }
 
   #settle(animateForward: boolean): void {
@@ -300,12 +331,13 @@ export class BackGestureController {
 
   /** The swipe's widget went away mid-swipe: the navigator's gesture ends with it. */
   abandon(): void {
-    if (this.#finished) return;
     this.#finished = true;
     this.#stopUserGesture();
   }
 
   #stopUserGesture(): void {
+    if (this.#gestureEnded) return;
+    this.#gestureEnded = true;
     if (this.navigator.mounted && this.navigator.userGestureInProgress) {
       this.navigator.didStopUserGesture();
     }
