@@ -1,34 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Duration } from '../../core/duration';
 import { ArgumentError } from '../../core/errors';
 import { ToolkitError } from '../foundation/errors';
 import { SpringDescription, SpringSimulation } from '../physics/spring-simulation';
-import { Ticker, TickerCanceled, type TickerProvider } from '../scheduler/ticker';
+import { TickerCanceled } from '../scheduler/ticker';
 import { WidgetTester } from '../testing/harness';
 import { AnimationStatus } from './animation';
 import { AnimationController } from './animation-controller';
 import { Curves } from './curves';
+import { CountingVSync, ms } from './test-support';
 
 let tester: WidgetTester;
 beforeEach(() => (tester = new WidgetTester()));
 afterEach(() => tester.dispose());
 
-const ms = (milliseconds: number): Duration => new Duration({ milliseconds });
-
-/** Counts the tickers it makes, so tests can see which provider a controller uses. */
-class TestVSync implements TickerProvider {
-  readonly tickers: Ticker[] = [];
-  createTicker(onTick: (elapsed: Duration) => void): Ticker {
-    const ticker = new Ticker(onTick);
-    this.tickers.push(ticker);
-    return ticker;
-  }
-}
-
 function controller(
   options: Partial<ConstructorParameters<typeof AnimationController>[0]> = {},
 ): AnimationController {
-  return new AnimationController({ duration: ms(300), vsync: new TestVSync(), ...options });
+  return new AnimationController({ duration: ms(300), vsync: new CountingVSync(), ...options });
 }
 
 /** Records every value and status change. */
@@ -151,7 +139,7 @@ describe('AnimationController runs', () => {
   });
 
   it('animateWith follows a simulation and reports its velocity', () => {
-    const c = AnimationController.unbounded({ vsync: new TestVSync() });
+    const c = AnimationController.unbounded({ vsync: new CountingVSync() });
     const spring = SpringDescription.withDampingRatio({ mass: 1, stiffness: 100 });
     c.animateWith(new SpringSimulation(spring, 0, 10, 0));
     run([100]);
@@ -200,7 +188,7 @@ describe('AnimationController value', () => {
   });
 
   it('unbounded controllers do not clamp', () => {
-    const c = AnimationController.unbounded({ value: -5, vsync: new TestVSync() });
+    const c = AnimationController.unbounded({ value: -5, vsync: new CountingVSync() });
     expect(c.value).toBe(-5);
     c.value = 1e6;
     expect(c.value).toBe(1e6);
@@ -262,7 +250,7 @@ describe('AnimationController errors', () => {
     const c = controller();
     const bouncy = new SpringDescription({ mass: 1, stiffness: 100, damping: 1 });
     expect(() => c.fling({ springDescription: bouncy })).toThrow(ArgumentError);
-    const unbounded = AnimationController.unbounded({ vsync: new TestVSync() });
+    const unbounded = AnimationController.unbounded({ vsync: new CountingVSync() });
     expect(() => unbounded.fling()).toThrow(/finite upper bound/);
   });
 
@@ -278,7 +266,7 @@ describe('AnimationController resync', () => {
     const c = controller();
     c.forward();
     run([150]);
-    const other = new TestVSync();
+    const other = new CountingVSync();
     c.resync(other);
     expect(other.tickers).toHaveLength(1);
     tester.pump(150);

@@ -1,31 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Duration } from '../../core/duration';
 import { ArgumentError } from '../../core/errors';
 import { FrictionSimulation } from '../physics/friction-simulation';
 import { SpringDescription } from '../physics/spring-simulation';
-import { Ticker, TickerCanceled, type TickerProvider } from '../scheduler/ticker';
+import { TickerCanceled } from '../scheduler/ticker';
 import { WidgetTester } from '../testing/harness';
 import { SizedBox } from '../widgets/box-widgets';
 import { type BuildContext, type State, StatefulWidget, type Widget } from '../widgets/framework';
 import { SingleTickerProviderStateMixin } from '../widgets/ticker-provider';
 import { AnimationStatus } from './animation';
 import { AnimationController } from './animation-controller';
+import { CountingVSync, ms } from './test-support';
 
 let tester: WidgetTester;
 beforeEach(() => (tester = new WidgetTester()));
 afterEach(() => tester.dispose());
-
-const ms = (milliseconds: number): Duration => new Duration({ milliseconds });
-
-/** Keeps every ticker it makes, so a test can see tickers that were handed out. */
-class CountingVSync implements TickerProvider {
-  readonly tickers: Ticker[] = [];
-  createTicker(onTick: (elapsed: Duration) => void): Ticker {
-    const ticker = new Ticker(onTick);
-    this.tickers.push(ticker);
-    return ticker;
-  }
-}
 
 function controller(
   options: Partial<ConstructorParameters<typeof AnimationController>[0]> = {},
