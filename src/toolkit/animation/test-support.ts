@@ -1,8 +1,9 @@
 /** Shared pieces of the animation tests. */
-import { Duration } from '../../core/duration';
+import type { Duration } from '../../core/duration';
 import { Ticker, type TickerProvider } from '../scheduler/ticker';
 
-export const ms = (milliseconds: number): Duration => new Duration({ milliseconds });
+import { ms } from '../../core/async-test-support';
+export { ms };
 
 /** Keeps every ticker it makes, so a test can see which provider a controller used. */
 export class CountingVSync implements TickerProvider {

@@ -20,7 +20,8 @@ import {
 } from './navigator';
 import { PageRouteBuilder } from './pages';
 
-export const ms = (milliseconds: number): Duration => new Duration({ milliseconds });
+import { ms } from '../../core/async-test-support';
+export { ms };
 
 export const nameOf = (route: Route | null | undefined): string =>
   route ? (route.settings.name ?? '?') : '-';
