@@ -17,7 +17,7 @@ import type { Canvas } from '../../painting/canvas';
 import { setTextMeasurer } from '../../painting/text-metrics';
 import type { RenderSurface, ViewConfiguration } from '../../rendering/view';
 import type { FrameHost } from '../../scheduler/binding';
-import { WidgetsBinding } from '../../widgets/binding';
+import { WidgetsBinding, type WidgetsBindingOptions } from '../../widgets/binding';
 import { Canvas2D } from './canvas-2d';
 import { attachDomInput } from './dom-input';
 import { BrowserTextMeasurer } from './text-measurer';
@@ -81,8 +81,13 @@ export interface BrowserApp {
   detach(): void;
 }
 
+export interface BrowserAppOptions {
+  /** Makes the app binding (an app's own binding subclass); a plain WidgetsBinding when not given. */
+  createBinding?: (options: WidgetsBindingOptions) => WidgetsBinding;
+}
+
 /** Starts the toolkit in `host` (an element sized by the page's CSS). */
-export function startBrowserApp(host: HTMLElement): BrowserApp {
+export function startBrowserApp(host: HTMLElement, options: BrowserAppOptions = {}): BrowserApp {
   setTextMeasurer(new BrowserTextMeasurer());
   const canvas = document.createElement('canvas');
   canvas.style.display = 'block';
@@ -111,12 +116,10 @@ export function startBrowserApp(host: HTMLElement): BrowserApp {
   const transport = findHostTransport(globalThis, {
     reportError: (error, context) => reportCaughtError(error, 'services library', context),
   });
-  const binding = new WidgetsBinding({
-    window,
-    frameHost,
-    surface: new CanvasSurface(canvas),
-    transport,
-  });
+  const bindingOptions = { window, frameHost, surface: new CanvasSurface(canvas), transport };
+  const binding = options.createBinding
+    ? options.createBinding(bindingOptions)
+    : new WidgetsBinding(bindingOptions);
   frameHost.binding = binding;
   binding.resume();
 

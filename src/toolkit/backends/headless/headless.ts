@@ -10,7 +10,7 @@ import type { Canvas } from '../../painting/canvas';
 import { RecordingCanvas } from '../../painting/recording-canvas';
 import type { RenderSurface, ViewConfiguration } from '../../rendering/view';
 import type { FrameHost } from '../../scheduler/binding';
-import { WidgetsBinding } from '../../widgets/binding';
+import { WidgetsBinding, type WidgetsBindingOptions } from '../../widgets/binding';
 
 /** Keeps the recording of the last frame drawn. */
 export class RecordingSurface implements RenderSurface {
@@ -58,6 +58,10 @@ export interface HeadlessOptions {
   metrics?: WindowMetrics;
   /** The host the app talks to; none when not given (every message is answered with null). */
   transport?: HostTransport;
+  /** The route the host starts the app with; "/" when not given. */
+  defaultRouteName?: string;
+  /** Makes the app binding (an app's own binding subclass); a plain WidgetsBinding when not given. */
+  createBinding?: (options: WidgetsBindingOptions) => WidgetsBinding;
 }
 
 export interface HeadlessApp {
@@ -84,7 +88,11 @@ export function createHeadlessApp(options: HeadlessOptions = {}): HeadlessApp {
   const host = new ManualFrameHost();
   const surface = new RecordingSurface();
   const transport = options.transport ?? noHostTransport;
-  const binding = new WidgetsBinding({ window, frameHost: host, surface, transport });
+  if (options.defaultRouteName !== undefined) window.defaultRouteName = options.defaultRouteName;
+  const bindingOptions = { window, frameHost: host, surface, transport };
+  const binding = options.createBinding
+    ? options.createBinding(bindingOptions)
+    : new WidgetsBinding(bindingOptions);
   binding.resume();
   host.frameRequested = binding.hasScheduledFrame;
   return {
