@@ -7,7 +7,7 @@ import { WidgetTester } from '../../src/toolkit/testing/harness';
 import { Navigator, type Route } from '../../src/toolkit/widgets/navigator';
 import { Text } from '../../src/toolkit/widgets/text';
 import { demoApp } from './app';
-import { inspectKeyed, type WidgetBox } from './inspect';
+import { inspectKeyed, type WidgetBox } from '../../src/toolkit/testing/inspect';
 
 let tester: WidgetTester;
 

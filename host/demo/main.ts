@@ -2,7 +2,7 @@
 import { startBrowserApp } from '../../src/toolkit/backends/browser/browser-app';
 import { runApp } from '../../src/toolkit/widgets/binding';
 import { demoApp } from './app';
-import { inspectKeyed, type WidgetBox } from './inspect';
+import { inspectKeyed, type WidgetBox } from '../../src/toolkit/testing/inspect';
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no #app element.');

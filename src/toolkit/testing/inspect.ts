@@ -1,10 +1,10 @@
-/** Finding a keyed widget of the demo on screen, for browser tests to read and aim at. */
-import { ValueKey } from '../../src/toolkit/foundation/keys';
-import { Offset } from '../../src/toolkit/painting/geometry';
-import { RenderBox } from '../../src/toolkit/rendering/box';
-import type { RenderObject } from '../../src/toolkit/rendering/object';
-import { RenderTheatre } from '../../src/toolkit/rendering/theatre';
-import { type Element, RenderObjectElement } from '../../src/toolkit/widgets/framework';
+/** Finding a keyed widget on screen, for browser tests to read and aim at. */
+import { ValueKey } from '../foundation/keys';
+import { Offset } from '../painting/geometry';
+import { RenderBox } from '../rendering/box';
+import type { RenderObject } from '../rendering/object';
+import { RenderTheatre } from '../rendering/theatre';
+import { type Element, RenderObjectElement } from '../widgets/framework';
 
 /** Where a widget is in logical pixels of the view, and the text it shows (null if none). */
 export interface WidgetBox {
