@@ -1,0 +1,479 @@
+import { setDebugPrint } from '../toolkit/foundation/print';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { StateError } from '../core/errors';
+import type { Future } from '../core/future';
+import { isStringKeyedMap } from '../core/string-keyed-maps';
+import type { ErrorDetails } from '../toolkit/foundation/errors';
+import { AppLifecycleState } from '../toolkit/painting/enums';
+import { StandardMessageCodec } from '../toolkit/services/message-codec';
+import { settle, useLoopAndReportedErrors } from '../toolkit/services/test-support';
+import type { FlutterCaravelAppState } from './app';
+import type { CaravelContainer } from './container';
+import { CaravelFlutterBinding } from './flutter_binding';
+import { CaravelFlutterRouterApi, CaravelOperationQueue } from './flutter_router_api';
+import { CaravelLifecycleBinding, CaravelLifecycleObserver } from './lifecycle_binding';
+import { flutterRouterApiChannelPrefix } from './messages';
+import { CaravelNavigator } from './navigator';
+import { ContainerOverlay } from './overlay';
+import { PageVisibilityBinding, PageVisibilityObserver } from './page_visibility';
+import { ContainerAppHarness, type HostEvent, toPlain, useContainerApp } from './test-support';
+
+const codec = StandardMessageCodec.instance;
+
+// The visibility binding's debug lines are not what these tests read.
+let previousPrint: (message: string) => void;
+beforeEach(() => {
+  previousPrint = setDebugPrint(() => {});
+});
+afterEach(() => {
+  setDebugPrint(previousPrint);
+});
+
+describe('CaravelOperationQueue', () => {
+  let errors: ErrorDetails[];
+  useLoopAndReportedErrors((_loop, e) => {
+    errors = e;
+  });
+
+  it('runs in arrival order, reports a failing operation and runs the rest', () => {
+    CaravelOperationQueue.debugReset();
+    const queue = CaravelOperationQueue.instance;
+    const ran: string[] = [];
+    queue.addPendingOperation(() => ran.push('a'));
+    queue.addPendingOperation(() => {
+      throw new StateError('b failed');
+    });
+    queue.addPendingOperation(() => {
+      ran.push('c');
+      // Added while running: still this run, after the others.
+      queue.addPendingOperation(() => ran.push('d'));
+    });
+    expect([queue.length, queue.isEmpty]).toStrictEqual([3, false]);
+    queue.runPendingOperations();
+    expect(ran).toStrictEqual(['a', 'c', 'd']);
+    expect(errors.map((e) => String(e.exception))).toStrictEqual(['Bad state: b failed']);
+    expect([queue.length, queue.isEmpty]).toStrictEqual([0, true]);
+    queue.runPendingOperations();
+    expect(ran).toHaveLength(3);
+  });
+});
+
+/** Hears the lifecycle hooks of the binding, as "<hook> <container id>". */
+class Recorder extends CaravelLifecycleObserver {
+  readonly heard: string[] = [];
+  override onContainerDidShow(c: CaravelContainer): void {
+    this.heard.push(`show ${c.pageInfo.uniqueId}`);
+  }
+  override onContainerDidHide(c: CaravelContainer | null): void {
+    this.heard.push(`hide ${c?.pageInfo.uniqueId ?? null}`);
+  }
+  override onContainerDidPop(c: CaravelContainer): void {
+    this.heard.push(`pop ${c.pageInfo.uniqueId}`);
+  }
+  override onAppDidEnterForeground(c: CaravelContainer): void {
+    this.heard.push(`foreground ${c.pageInfo.uniqueId}`);
+  }
+  override onAppDidEnterBackground(c: CaravelContainer): void {
+    this.heard.push(`background ${c.pageInfo.uniqueId}`);
+  }
+}
+
+class PageHooks extends PageVisibilityObserver {
+  constructor(
+    readonly name: string,
+    readonly log: string[],
+  ) {
+    super();
+  }
+  override onPageShow(): void {
+    this.log.push(`${this.name} shown`);
+  }
+  override onPageHide(): void {
+    this.log.push(`${this.name} hidden`);
+  }
+  override onForeground(): void {
+    this.log.push(`${this.name} foreground`);
+  }
+  override onBackground(): void {
+    this.log.push(`${this.name} background`);
+  }
+}
+
+function recorder(): Recorder {
+  const made = new Recorder();
+  CaravelLifecycleBinding.instance.addCaravelLifecycleObserver(made);
+  return made;
+}
+
+/** What a future has given so far. */
+function outcome<T>(future: Future<T>): { value?: T; error?: unknown; done: boolean } {
+  const seen: { value?: T; error?: unknown; done: boolean } = { done: false };
+  future.then(
+    (value) => {
+      seen.done = true;
+      seen.value = value;
+    },
+    (error: unknown) => {
+      seen.done = true;
+      seen.error = error;
+    },
+  );
+  return seen;
+}
+
+describe('host events after the first frame', () => {
+  const app = useContainerApp();
+
+  function rootId(): string {
+    return app().state._containers[0]!.pageInfo.uniqueId!;
+  }
+
+  /** The host opens `name` in container `id`, and the app draws it. */
+  function open(name: string, id: string): CaravelContainer {
+    app().host('pushRoute', { pageName: name, uniqueId: id });
+    app().pump();
+    return app().state._findContainerByUniqueId(id)!;
+  }
+
+  /** A page pushed inside the top container; its unique id. */
+  function pushInside(name: string): string {
+    CaravelNavigator.instance.push(name);
+    app().pump();
+    return app().state.topContainer!.topPage.pageInfo.uniqueId!;
+  }
+
+  function errorTexts(): string[] {
+    return app().tester.errors.map((e) => String(e.exception));
+  }
+
+  it('opens a container for "pushRoute" with the host id and text-keyed arguments', () => {
+    const reply = settle(
+      app().host('pushRoute', { pageName: 'detail', uniqueId: 'c1', arguments: { a: 1 } }),
+    );
+    expect(reply).toStrictEqual({ done: true, value: null });
+    app().pump();
+    expect(app().stack()).toStrictEqual([['/'], ['detail']]);
+    const info = app().state.topContainer!.pageInfo;
+    expect([info.uniqueId, info.withContainer]).toStrictEqual(['c1', true]);
+    expect(isStringKeyedMap(info.arguments)).toBe(true);
+    expect(toPlain(info.arguments)).toStrictEqual({ a: 1 });
+  });
+
+  it.each<[string, () => Future<unknown>, RegExp]>([
+    [
+      'a message that is not a map',
+      () =>
+        app().tester.host.sendToModule(
+          flutterRouterApiChannelPrefix + 'removeRoute',
+          codec.encodeMessage(['c1']),
+        ),
+      /'List<.*>' is not a subtype of type 'Map<Object\?, Object\?>'/,
+    ],
+    [
+      'a null message',
+      () => app().tester.host.sendToModule(flutterRouterApiChannelPrefix + 'popRoute', null),
+      /null value: the message on dev.flutter.pigeon.FlutterRouterApi.popRoute/,
+    ],
+    [
+      'a mistyped field',
+      () => app().host('pushRoute', { pageName: 'list', uniqueId: 5 as unknown as string }),
+      /"uniqueId"/,
+    ],
+    [
+      'an argument key that is not text',
+      () => app().host('pushRoute', { pageName: 'list', arguments: new Map([[1, 'x']]) }),
+      /'int' is not a subtype of type 'String'/,
+    ],
+    [
+      'an event without key',
+      () => app().host('sendEventToFlutter', { arguments: { a: 1 } }),
+      /the key of the event/,
+    ],
+    [
+      '"removeRoute" of an unknown id',
+      () => app().host('removeRoute', { uniqueId: 'nobody' }),
+      /removeRoute: no container or page has it: "nobody"/,
+    ],
+    [
+      '"onContainerShow" of an unknown id',
+      () => app().host('onContainerShow', { uniqueId: 'nobody' }),
+      /onContainerShow: no container or page has it: "nobody"/,
+    ],
+  ])('fails %s alone, with a clear error, and keeps the page stack', (_, send, text) => {
+    open('detail', 'c1');
+    pushInside('list');
+    const heard: unknown[] = [];
+    app().state.addEventListener('k', (_key, args) => heard.push(args));
+    app().clearSent();
+    const before = app().stack();
+    expect(settle(send())).toStrictEqual({ done: true, value: null });
+    app().pump(2000);
+    expect(errorTexts()).toHaveLength(1);
+    expect(errorTexts()[0]).toMatch(text);
+    expect(app().stack()).toStrictEqual(before);
+    expect(heard).toStrictEqual([]);
+    expect(app().sent('sendEventToNative')).toStrictEqual([]);
+  });
+
+  it('"removeRoute" of a container id removes that container and its overlay entry', () => {
+    const c1 = open('detail', 'c1');
+    open('list', 'c2');
+    const observer = recorder();
+    settle(app().host('removeRoute', { uniqueId: 'c1' }));
+    app().pump();
+    expect(app().stack()).toStrictEqual([['/'], ['list']]);
+    expect(observer.heard).toStrictEqual(['pop c1']);
+    expect(CaravelLifecycleBinding.instance.shownContainerIds.has('c1')).toBe(false);
+    expect(ContainerOverlay.instance._findExistingEntry(c1)).toBeNull();
+    expect(app().tester.errors).toStrictEqual([]);
+  });
+
+  it('"removeRoute" of a page id removes just that page and switches only its container', () => {
+    open('detail', 'c1');
+    const otherInner = pushInside('list');
+    open('detail', 'c2');
+    const inner = pushInside('list');
+    const popped = outcome(app().state.topContainer!.topPage.popped);
+    app().clearSent();
+    settle(app().host('removeRoute', { uniqueId: inner }));
+    app().pump();
+    expect(app().stack()).toStrictEqual([['/'], ['detail', 'list'], ['detail']]);
+    expect(popped).toStrictEqual({ done: true, value: null });
+    expect(
+      app()
+        .sent('sendEventToNative')
+        .map((s) => [s.key, s.arguments]),
+    ).toStrictEqual([['c2', { event: 'enablePopGesture', args: { enable: true } }]]);
+    expect(otherInner).not.toBe(inner);
+  });
+
+  it('"removeRoute" without an id does nothing', () => {
+    open('detail', 'c1');
+    settle(app().host('removeRoute', {}));
+    app().pump();
+    expect(app().stack()).toStrictEqual([['/'], ['detail']]);
+    expect(app().tester.errors).toStrictEqual([]);
+  });
+
+  it.each([
+    [['detail'], true],
+    [['detail', 'list'], false],
+    [['detail', 'list', 'home'], false],
+  ])('"onContainerShow" of a container with pages %j sends enable %s', (pages, enable) => {
+    open(pages[0]!, 'c1');
+    for (const name of pages.slice(1)) pushInside(name);
+    app().clearSent();
+    settle(app().host('onContainerShow', { uniqueId: 'c1' }));
+    expect(app().sent('sendEventToNative')).toStrictEqual([
+      {
+        pageName: null,
+        uniqueId: null,
+        arguments: { event: 'enablePopGesture', args: { enable } },
+        opaque: null,
+        key: 'c1',
+      },
+    ]);
+  });
+
+  it('defers only the first page-show of a container to the next frame', () => {
+    const c1 = open('detail', 'c1');
+    const log: string[] = [];
+    PageVisibilityBinding.instance.addObserver(new PageHooks('detail', log), c1.topPage.route);
+    const observer = recorder();
+    settle(app().host('onContainerShow', { uniqueId: 'c1' }));
+    expect(log).toStrictEqual([]);
+    expect(observer.heard).toStrictEqual(['show c1']);
+    app().tester.binding.scheduleFrame();
+    app().pump();
+    expect(log.splice(0)).toStrictEqual(['detail shown']);
+    settle(app().host('onContainerHide', { uniqueId: 'c1' }));
+    settle(app().host('onContainerShow', { uniqueId: 'c1' }));
+    expect(log).toStrictEqual(['detail hidden', 'detail shown']);
+    expect(observer.heard).toStrictEqual(['show c1', 'hide c1', 'show c1']);
+  });
+
+  it('"onContainerHide" of an unknown id tells the observers of no container', () => {
+    const observer = recorder();
+    settle(app().host('onContainerHide', { uniqueId: 'nobody' }));
+    expect(observer.heard).toStrictEqual(['hide null']);
+    expect(app().tester.errors).toStrictEqual([]);
+  });
+
+  it('one second after a show, ends the native waits of the page on top at show time', () => {
+    const waiting = outcome(CaravelNavigator.instance.push('scanPage'));
+    app().pump();
+    const rootPage = rootId();
+    expect([...app().state._pendingResult.keys()]).toStrictEqual([`${rootPage}#scanPage`]);
+    settle(app().host('onContainerShow', { uniqueId: rootPage }));
+    // A container opened meanwhile does not change whose waits end.
+    open('detail', 'c1');
+    app().pump(990);
+    expect(waiting.done).toBe(false);
+    app().pump(10);
+    expect(waiting).toStrictEqual({ done: true, value: null });
+    expect(app().state._pendingResult.size).toBe(0);
+  });
+
+  it.each<[string, Record<string, unknown> | null, unknown]>([
+    ['null arguments', null, {}],
+    ['arguments', { code: 'x1', n: 2 }, { code: 'x1', n: 2 }],
+  ])('"onNativeResult" with %s completes the waiting caller', (_, args, expected) => {
+    const waiting = outcome(CaravelNavigator.instance.push('scanPage'));
+    app().pump();
+    settle(app().host('onNativeResult', { pageName: 'otherPage', arguments: args }));
+    expect(waiting.done).toBe(false);
+    settle(app().host('onNativeResult', { pageName: 'scanPage', arguments: args }));
+    expect(waiting.done).toBe(true);
+    expect(isStringKeyedMap(waiting.value)).toBe(true);
+    expect(toPlain(waiting.value)).toStrictEqual(expected);
+    expect(app().state._pendingResult.size).toBe(0);
+  });
+
+  it('"sendEventToFlutter" calls the listeners of the key in order, with an empty map for none', () => {
+    const heard: string[] = [];
+    const state = app().state;
+    state.addEventListener('k', (key, args) =>
+      heard.push(`first ${key} ${JSON.stringify(toPlain(args))}`),
+    );
+    state.addEventListener('k', (key, args) =>
+      heard.push(`second ${key} ${isStringKeyedMap(args)}`),
+    );
+    state.addEventListener('other', () => heard.push('other'));
+    settle(app().host('sendEventToFlutter', { key: 'k' }));
+    settle(app().host('sendEventToFlutter', { key: 'k', arguments: { a: 1 } }));
+    settle(app().host('sendEventToFlutter', { key: 'nobody' }));
+    expect(heard).toStrictEqual([
+      'first k {}',
+      'second k true',
+      'first k {"a":1}',
+      'second k true',
+    ]);
+  });
+
+  it('keeps the semantics of listener removers', () => {
+    const state = app().state;
+    let calls = 0;
+    const listener = () => calls++;
+    const once = state.addEventListener('k', listener);
+    once();
+    once();
+    const first = state.addEventListener('k', listener);
+    state.addEventListener('k', listener);
+    first();
+    settle(app().host('sendEventToFlutter', { key: 'k' }));
+    expect(calls).toBe(1);
+    expect(state._listenersTable.get('k')).toHaveLength(1);
+  });
+
+  it.each<[HostEvent, string]>([
+    ['onForeground', 'foreground'],
+    ['onBackground', 'background'],
+  ])('%s tells the top page of the top container and the observers', (event, word) => {
+    const c1 = open('detail', 'c1');
+    const log: string[] = [];
+    PageVisibilityBinding.instance.addObserver(new PageHooks('detail', log), c1.topPage.route);
+    const observer = recorder();
+    settle(app().host(event, {}));
+    expect(log).toStrictEqual([`detail ${word}`]);
+    expect(observer.heard).toStrictEqual([`${word} c1`]);
+    // With no container nothing happens.
+    app().state._containers.length = 0;
+    settle(app().host(event, {}));
+    expect(observer.heard).toHaveLength(1);
+    expect(app().tester.errors).toStrictEqual([]);
+  });
+
+  it('"onBackPressed" pops inside a container, and asks the host to close a one-page one', () => {
+    open('detail', 'c1');
+    pushInside('list');
+    app().clearSent();
+    settle(app().host('onBackPressed'));
+    app().pump();
+    expect(app().stack()).toStrictEqual([['/'], ['detail']]);
+    expect(app().sent('popRoute')).toStrictEqual([]);
+    settle(app().host('onBackPressed'));
+    app().pump();
+    expect(
+      app()
+        .sent('popRoute')
+        .map((s) => [s.pageName, s.uniqueId]),
+    ).toStrictEqual([['detail', 'c1']]);
+  });
+
+  it('"popRoute" pops the page with the record\'s id', () => {
+    open('detail', 'c1');
+    const inner = pushInside('list');
+    pushInside('home');
+    settle(app().host('popRoute', { uniqueId: inner }));
+    app().pump();
+    expect(app().stack()).toStrictEqual([['/'], ['detail', 'home']]);
+  });
+
+  it.each<[unknown, AppLifecycleState, number]>([
+    [2, AppLifecycleState.paused, 0],
+    [1, AppLifecycleState.resumed, 0],
+    [3, AppLifecycleState.resumed, 0],
+    ['2', AppLifecycleState.resumed, 1],
+    [null, AppLifecycleState.resumed, 1],
+  ])('the lifecycle event %j leaves the app %s', (value, state, failures) => {
+    settle(
+      app().host('sendEventToFlutter', {
+        key: 'app_lifecycle_changed_key',
+        arguments: { lifecycleState: value },
+      }),
+    );
+    expect(CaravelFlutterBinding.instance.lifecycleState).toBe(state);
+    expect(app().tester.errors).toHaveLength(failures);
+    if (state === AppLifecycleState.paused) {
+      settle(
+        app().host('sendEventToFlutter', {
+          key: 'app_lifecycle_changed_key',
+          arguments: { lifecycleState: 0 },
+        }),
+      );
+      expect(CaravelFlutterBinding.instance.lifecycleState).toBe(AppLifecycleState.resumed);
+    }
+  });
+
+  it('keeps the first app state when asked for the router api again', () => {
+    const api = CaravelFlutterRouterApi.obtain({} as FlutterCaravelAppState);
+    expect(api).toBe(app().state._caravelFlutterRouterApi);
+    expect(api.appState).toBe(app().state);
+    expect(api.isEnvReady).toBe(true);
+  });
+});
+
+describe('host events before the first frame', () => {
+  it('queues what changes the page stack, runs it after the frame in arrival order', () => {
+    const app = new ContainerAppHarness({ firstFrame: false });
+    try {
+      const log: string[] = [];
+      const observer = recorder();
+      app.state.addEventListener('k', () => log.push('event'));
+      const replies = [
+        app.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }),
+        app.host('sendEventToFlutter', { key: 'k' }),
+        app.host('onForeground', {}),
+        app.host('pushRoute', { pageName: 'list', uniqueId: 'c2' }),
+        app.host('onContainerHide', { uniqueId: 'c1' }),
+        app.host('onBackground', {}),
+      ].map((reply) => outcome(reply));
+      app.tester.loop.flushMicrotasks();
+      // Answered at once, queued or not.
+      expect(replies.every((r) => r.done && r.value === null)).toBe(true);
+      expect(CaravelOperationQueue.instance.length).toBe(4);
+      const rootId = app.state._containers[0]!.pageInfo.uniqueId;
+      expect(observer.heard).toStrictEqual([`foreground ${rootId}`, `background ${rootId}`]);
+      expect(log).toStrictEqual([]);
+      app.pump();
+      expect(log).toStrictEqual(['event']);
+      expect(observer.heard.slice(2)).toStrictEqual(['hide null']);
+      app.pump();
+      expect(app.stack()).toStrictEqual([['/'], ['detail'], ['list']]);
+      expect(CaravelOperationQueue.instance.isEmpty).toBe(true);
+      expect(app.tester.errors).toStrictEqual([]);
+    } finally {
+      app.dispose();
+    }
+  });
+});

@@ -1,0 +1,237 @@
+/**
+ * The container's messages to and from the native host: the call record `CommonParams`, the
+ * four calls to the host (`NativeRouterApi`) and the installation of the ten host handlers
+ * (`FlutterRouterApi.setup`). Every channel is a basic message channel with the standard codec.
+ */
+import { Maps } from '../core/collections';
+import { castError, nullValueError } from '../core/errors';
+import type { Future } from '../core/future';
+import { nullable, objectType, runtimeTypeName } from '../core/types';
+import type { BinaryMessenger } from '../toolkit/services/binary-messenger';
+import { StandardMessageCodec } from '../toolkit/services/message-codec';
+import { BasicMessageChannel } from '../toolkit/services/platform-channel';
+import { PlatformException } from '../toolkit/services/platform-exception';
+
+export const nativeRouterApiChannelPrefix = 'dev.flutter.pigeon.NativeRouterApi.';
+export const flutterRouterApiChannelPrefix = 'dev.flutter.pigeon.FlutterRouterApi.';
+
+export interface CommonParamsFields {
+  pageName: string | null;
+  uniqueId: string | null;
+  arguments: Map<unknown, unknown> | null;
+  opaque: boolean | null;
+  key: string | null;
+}
+
+const anyMapName = 'Map<Object?, Object?>';
+
+/** The one record every container message carries, both ways. */
+export class CommonParams implements CommonParamsFields {
+  static readonly typeName = 'CommonParams';
+
+  pageName: string | null;
+  uniqueId: string | null;
+  arguments: Map<unknown, unknown> | null;
+  opaque: boolean | null;
+  key: string | null;
+
+  constructor(init: Partial<CommonParamsFields> = {}) {
+    this.pageName = init.pageName ?? null;
+    this.uniqueId = init.uniqueId ?? null;
+    this.arguments = init.arguments ?? null;
+    this.opaque = init.opaque ?? null;
+    this.key = init.key ?? null;
+  }
+
+  /** The map form: always the five entries, in this order, nulls included. */
+  encode(): Map<unknown, unknown> {
+    const map = Maps.create<unknown, unknown>(nullable(objectType), nullable(objectType));
+    map.set('pageName', this.pageName);
+    map.set('uniqueId', this.uniqueId);
+    map.set('arguments', this.arguments);
+    map.set('opaque', this.opaque);
+    map.set('key', this.key);
+    return map;
+  }
+
+  /** Reads a received message; the host is outside the module, so every field is checked. */
+  static decode(message: unknown): CommonParams {
+    if (!(message instanceof Map)) {
+      throw castError(runtimeTypeName(message), anyMapName, 'a container message (CommonParams)');
+    }
+    const map = message as Map<unknown, unknown>;
+    return new CommonParams({
+      pageName: readText(map, 'pageName'),
+      uniqueId: readText(map, 'uniqueId'),
+      arguments: readMap(map, 'arguments'),
+      opaque: readBool(map, 'opaque'),
+      key: readText(map, 'key'),
+    });
+  }
+}
+
+function entry(map: Map<unknown, unknown>, name: string): unknown {
+  return map.get(name) ?? null;
+}
+
+function fieldError(value: unknown, expected: string, name: string) {
+  return castError(runtimeTypeName(value), expected, `the field "${name}" of CommonParams`);
+}
+
+function readText(map: Map<unknown, unknown>, name: string): string | null {
+  const value = entry(map, name);
+  if (value !== null && typeof value !== 'string') throw fieldError(value, 'String?', name);
+  return value;
+}
+
+function readBool(map: Map<unknown, unknown>, name: string): boolean | null {
+  const value = entry(map, name);
+  if (value !== null && typeof value !== 'boolean') throw fieldError(value, 'bool?', name);
+  return value;
+}
+
+function readMap(map: Map<unknown, unknown>, name: string): Map<unknown, unknown> | null {
+  const value = entry(map, name);
+  if (value !== null && !(value instanceof Map)) throw fieldError(value, `${anyMapName}?`, name);
+  return value as Map<unknown, unknown> | null;
+}
+
+/** Fails with what the host's reply says went wrong; returns normally for a good reply. */
+function checkReply(reply: unknown, channel: string): void {
+  if (reply === null) {
+    throw new PlatformException({
+      code: 'channel-error',
+      message: 'Unable to establish connection on channel.',
+    });
+  }
+  if (!(reply instanceof Map)) {
+    throw castError(runtimeTypeName(reply), `${anyMapName}?`, `the reply on ${channel}`);
+  }
+  const error: unknown = (reply as Map<unknown, unknown>).get('error') ?? null;
+  if (error === null) return;
+  if (!(error instanceof Map)) {
+    throw castError(runtimeTypeName(error), anyMapName, `the error of the reply on ${channel}`);
+  }
+  const fields = error as Map<unknown, unknown>;
+  const code = fields.get('code') ?? null;
+  if (typeof code !== 'string') {
+    throw castError(runtimeTypeName(code), 'String', `the error code of the reply on ${channel}`);
+  }
+  const message = fields.get('message') ?? null;
+  if (message !== null && typeof message !== 'string') {
+    throw castError(
+      runtimeTypeName(message),
+      'String?',
+      `the error message of the reply on ${channel}`,
+    );
+  }
+  throw new PlatformException({ code, message, details: fields.get('details') ?? null });
+}
+
+/** The module's calls to the host; each completes when the host has answered without error. */
+export class NativeRouterApi {
+  static readonly typeName = 'NativeRouterApi';
+
+  private readonly messenger: BinaryMessenger | null;
+
+  /** Without a messenger the channels use the app binding's, looked up at each call. */
+  constructor(messenger?: BinaryMessenger) {
+    this.messenger = messenger ?? null;
+  }
+
+  /** Opens a native page. */
+  pushNativeRoute(params: CommonParams): Future<void> {
+    return this.call('pushNativeRoute', params);
+  }
+
+  /** Opens a native container that shows a module page. */
+  pushFlutterRoute(params: CommonParams): Future<void> {
+    return this.call('pushFlutterRoute', params);
+  }
+
+  /** Closes a native container. */
+  popRoute(params: CommonParams): Future<void> {
+    return this.call('popRoute', params);
+  }
+
+  /** Delivers an event to the host. */
+  sendEventToNative(params: CommonParams): Future<void> {
+    return this.call('sendEventToNative', params);
+  }
+
+  private call(operation: string, params: CommonParams): Future<void> {
+    const name = nativeRouterApiChannelPrefix + operation;
+    const channel = new BasicMessageChannel<unknown>(name, StandardMessageCodec.instance, {
+      binaryMessenger: this.messenger,
+    });
+    return channel.send(params.encode()).then<void>((reply) => checkReply(reply, name));
+  }
+}
+
+/** What carries out the host's messages; `pushRoute` completes once its work is under way. */
+export interface FlutterRouterApi {
+  pushRoute(params: CommonParams): Future<void>;
+  popRoute(params: CommonParams): void;
+  removeRoute(params: CommonParams): void;
+  onForeground(params: CommonParams): void;
+  onBackground(params: CommonParams): void;
+  onNativeResult(params: CommonParams): void;
+  onContainerShow(params: CommonParams): void;
+  onContainerHide(params: CommonParams): void;
+  sendEventToFlutter(params: CommonParams): void;
+  onBackPressed(): void;
+}
+
+type RecordOperation = Exclude<keyof FlutterRouterApi, 'pushRoute' | 'onBackPressed'>;
+
+/** In installation order. */
+const hostOperations = [
+  'pushRoute',
+  'popRoute',
+  'removeRoute',
+  'onForeground',
+  'onBackground',
+  'onNativeResult',
+  'onContainerShow',
+  'onContainerHide',
+  'sendEventToFlutter',
+  'onBackPressed',
+] as const satisfies readonly (keyof FlutterRouterApi)[];
+
+function handlerFor(
+  api: FlutterRouterApi,
+  operation: (typeof hostOperations)[number],
+  channel: string,
+): (message: unknown) => null | Future<null> {
+  if (operation === 'onBackPressed') {
+    return () => {
+      api.onBackPressed();
+      return null;
+    };
+  }
+  return (message) => {
+    if (message === null) throw nullValueError(`the message on ${channel}`);
+    const params = CommonParams.decode(message);
+    if (operation === 'pushRoute') return api.pushRoute(params).then(() => null);
+    api[operation as RecordOperation](params);
+    return null;
+  };
+}
+
+export const FlutterRouterApi = {
+  /** Installs the handlers of the ten host channels; null removes them. */
+  setup(api: FlutterRouterApi | null, messenger?: BinaryMessenger): void {
+    for (const operation of hostOperations) {
+      const name = flutterRouterApiChannelPrefix + operation;
+      const channel = new BasicMessageChannel<unknown>(name, StandardMessageCodec.instance, {
+        binaryMessenger: messenger ?? null,
+      });
+      channel.setMessageHandler(api === null ? null : handlerFor(api, operation, name));
+    }
+  },
+};
+
+/** The ten host channel names, in installation order (tests and the development host). */
+export const flutterRouterApiChannels: readonly string[] = hostOperations.map(
+  (operation) => flutterRouterApiChannelPrefix + operation,
+);
