@@ -1,0 +1,70 @@
+/**
+ * Opening addresses and closing pages for the kit and the business pages. Every opened address
+ * is logged as a user action; the container navigator decides whether the address is a page of
+ * the module or goes to the host.
+ */
+import { v1 } from 'uuid';
+import { Completer, Future } from '../../../core/future';
+import { isStringKeyedMap, stringKeyedMapFrom } from '../../../core/string-keyed-maps';
+import type { RType } from '../../../core/types';
+import { CaravelNavigator } from '../../../container/navigator';
+import { UserLog } from './bridge';
+
+export const callbackUuidKey = '__callback_uuid__';
+
+export type RouteCallback = (result: Map<string, unknown>) => void;
+
+export class KRouter {
+  static readonly typeName: string = 'KRouter';
+
+  /** The host's scan page, opened by `openNativeUrlWithCallback`. */
+  static scanPageUrl = 'qiv://native/scan';
+
+  /** Pages opened with a callback and not answered yet, by callback id. */
+  static readonly _routeCallbacks: Map<string, RouteCallback> = new Map();
+
+  /** Opens `url`; completes with the result the opened page hands back. */
+  static openUrl<T = unknown>(
+    url: string,
+    params?: Map<string, unknown> | null,
+    type?: RType,
+  ): Future<T | null> {
+    return Future.sync(() => {
+      UserLog.custom('Flutter.openUrl', url, params ?? null);
+      const args = params == null ? null : stringKeyedMapFrom(params);
+      return CaravelNavigator.instance.push<T>(url, { arguments: args }, type);
+    });
+  }
+
+  /** Closes the current page with `result`. */
+  static close(result?: Map<string, unknown> | null): Future<boolean> {
+    return Future.sync(() => CaravelNavigator.instance.pop(result ?? null));
+  }
+
+  /**
+   * Opens the scan page under a new callback id and completes with the result map delivered for
+   * that id: through `_routeCallbacks`, or when the scan page closes with a map carrying the id.
+   */
+  static openNativeUrlWithCallback(
+    params: Map<string, unknown>,
+  ): Future<Map<string, unknown> | null> {
+    return Future.sync(() => {
+      const copy = stringKeyedMapFrom(params);
+      const pending = new Completer<Map<string, unknown> | null>();
+      const id = v1();
+      copy.set(callbackUuidKey, id);
+      KRouter._routeCallbacks.set(id, (result) => {
+        KRouter._routeCallbacks.delete(id);
+        pending.complete(result);
+      });
+      // Not waited for: a failure of the push stays uncaught, as for any unawaited open.
+      KRouter.openUrl(KRouter.scanPageUrl, copy).then((result) => {
+        if (!(result instanceof Map) || result.get(callbackUuidKey) !== id) return;
+        KRouter._routeCallbacks.get(id)?.(
+          isStringKeyedMap(result) ? result : stringKeyedMapFrom(result),
+        );
+      });
+      return pending.future;
+    });
+  }
+}
