@@ -1,0 +1,19 @@
+/** The module's entry in the web view: the toolkit in `#app`, then start-up. */
+import { startBrowserApp } from '../toolkit/backends/browser/browser-app';
+import { type WidgetBox, inspectKeyed } from '../toolkit/testing/inspect';
+import type { WidgetsBinding } from '../toolkit/widgets/binding';
+import { main } from './main';
+
+const host = document.getElementById('app');
+if (!host) throw new Error('The module page has no #app element to start in.');
+
+let binding: WidgetsBinding | null = null;
+main((create) => (binding = startBrowserApp(host, { createBinding: create }).binding));
+
+/** Lets browser tests find a keyed widget on screen. */
+function qivInspect(key: string): WidgetBox | null {
+  return inspectKeyed(binding?.renderViewElement ?? null, key);
+}
+
+Object.assign(globalThis, { qivInspect });
+document.body.dataset.ready = 'true';

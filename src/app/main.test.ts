@@ -1,0 +1,323 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { FormatException, StateError } from '../core/errors';
+import { Future } from '../core/future';
+import { FlutterCaravelAppState } from '../container/app';
+import { CaravelFlutterRouterApi } from '../container/flutter_router_api';
+import { flutterRouterApiChannelPrefix, nativeRouterApiChannelPrefix } from '../container/messages';
+import { CaravelNavigator } from '../container/navigator';
+import { hostRecord, nativeCalls, resetContainerSingletons } from '../container/test-support';
+import { Performance } from '../monitor/src/api/performance';
+import { type BaseEvent, ExceptionEvent } from '../monitor/src/event/events';
+import { Quillon } from '../quillon/src/api/api';
+import { BundleManager } from '../quillon/src/loader/bundle_manager';
+import { MirrorClass } from '../quillon/src/mirror/mirror_class';
+import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
+import { Interceptor } from '../quillon/src/runtime/interceptor';
+import { QuillonMirrorMapping, mirrorGlobals } from '../quillon_mirrors/mirrors';
+import { Env, GlobalVarableService } from '../service/global/global';
+import { Ports } from '../service/service';
+import { reportCaughtError } from '../toolkit/foundation/errors';
+import { setDebugPrint } from '../toolkit/foundation/print';
+import { StandardMessageCodec } from '../toolkit/services/message-codec';
+import { WidgetTester } from '../toolkit/testing/harness';
+import { debugResetPageTracks } from '../leader/src/viewmodel/track';
+import {
+  _registerMirrorMapping,
+  bundleUpdateEventKey,
+  isIOSUserAgent,
+  main,
+  parseStartupQuery,
+  startupPlatform,
+} from './main';
+import { monitoringIdentities } from './plumo/identities';
+import { debugResetPlumo, plumoStartedIdentity } from './plumo/plumo';
+import { QivApp } from './qiv_app';
+import { BundleSource } from './quillon/bundle_config';
+import { startupValues } from './startup_values';
+
+const codec = StandardMessageCodec.instance;
+
+describe('parseStartupQuery', () => {
+  const defaults = {
+    mavrex: '',
+    productType: '',
+    appDev: false,
+    appId: null,
+    env: Env.daily,
+    bundleId: null,
+    widgetName: null,
+  };
+
+  it.each([
+    ['no query', '/', {}],
+    ['no route at all', '', {}],
+    ['"appDev" TRUE', '/?appDev=TRUE', {}],
+    ['"appDev" 1', '/?appDev=1', {}],
+    ['"appDev" true', '/?appDev=true', { appDev: true }],
+    ['"appId" 12abc', '/?appId=12abc', {}],
+    ['"appId" 0x1F', '/?appId=0x1F', { appId: 31 }],
+    ['"appId" " -3 "', '/?appId=%20-3%20', { appId: -3 }],
+    ['"appId" empty', '/?appId=', {}],
+    ['"appEnv" online', '/?appEnv=online', { env: Env.online }],
+    ['"appEnv" pre', '/?appEnv=pre', { env: Env.pre }],
+    ['"appEnv" x', '/?appEnv=x', {}],
+    [
+      'every text key, path ignored',
+      '/quillon/page?mavrex=dev%201&productType=pos&bundleId=zob&widgetName=MainPage',
+      { mavrex: 'dev 1', productType: 'pos', bundleId: 'zob', widgetName: 'MainPage' },
+    ],
+  ])('reads %s', (_, route, expected) => {
+    expect(parseStartupQuery(route)).toEqual({ ...defaults, ...expected });
+  });
+
+  it('keeps an app id beyond the safe integers exact', () => {
+    expect(parseStartupQuery('/?appId=9223372036854775807').appId).toBe(9223372036854775807n);
+  });
+
+  it('refuses a route that is no URI with a format error', () => {
+    expect(() => parseStartupQuery('http://[::1/?appId=1')).toThrow(FormatException);
+  });
+});
+
+describe('isIOSUserAgent', () => {
+  it.each([
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15', 0, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 5, true],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15', 0, false],
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/120.0', 5, false],
+  ])('%s with %i touch points: %s', (userAgent, touchPoints, ios) => {
+    expect(isIOSUserAgent(userAgent, touchPoints)).toBe(ios);
+  });
+});
+
+describe('_registerMirrorMapping', () => {
+  afterEach(() => {
+    MirrorManager.debugReset();
+    Interceptor.debugReset();
+    vi.restoreAllMocks();
+  });
+
+  it('leaves class mirrors unbuilt, merges a name registered before and stores the builders', () => {
+    const mapping = new QuillonMirrorMapping();
+    const built = vi.fn(() => new MirrorClass({ superclasses: ['A,Object'] }));
+    MirrorManager.registerClass('A', () => new MirrorClass({ superclasses: ['Early,Object'] }));
+    vi.spyOn(mapping, 'clazzMapping', 'get').mockReturnValue(new Map([['A', built]]));
+    vi.spyOn(mapping, 'globalConstMapping', 'get').mockReturnValue(new Map([['pi', 3.14]]));
+    MirrorManager.registerGlobalConst(
+      new Map([
+        ['pi', 3],
+        ['e', 2.7],
+      ]),
+    );
+
+    _registerMirrorMapping(mapping);
+
+    expect(built).not.toHaveBeenCalled();
+    expect(MirrorManager.getClass('A')?.superclasses).toEqual(['Early,Object', 'A,Object']);
+    expect([...MirrorManager._mirrorGlobalConst]).toEqual([
+      ['pi', 3.14],
+      ['e', 2.7],
+    ]);
+    expect(Interceptor._sProxyBuilder).toBe(mapping.proxyBuilderMapping);
+  });
+});
+
+describe('main', () => {
+  let tester: WidgetTester | null = null;
+  let events: BaseEvent[];
+  let printed: string[];
+  let restorePrint: ReturnType<typeof setDebugPrint>;
+  const isIOS = startupPlatform.isIOS;
+  const settings = monitoringIdentities.map((entry) => ({ ...entry }));
+
+  beforeEach(() => {
+    events = [];
+    Performance.instance.addEventListener((event) => events.push(event));
+    printed = [];
+    restorePrint = setDebugPrint((line) => printed.push(line));
+  });
+
+  afterEach(() => {
+    // The host handlers go while the binding that carries them is still there.
+    CaravelFlutterRouterApi.debugReset();
+    tester?.dispose();
+    tester = null;
+    setDebugPrint(restorePrint);
+    resetContainerSingletons();
+    Ports.debugReset();
+    GlobalVarableService.debugReset();
+    Performance.debugReset();
+    MirrorManager.debugReset();
+    Interceptor.debugReset();
+    BundleManager.debugReset();
+    debugResetPlumo();
+    debugResetPageTracks();
+    startupValues._bundleId = null;
+    startupValues._widgetName = null;
+    Object.assign(mirrorGlobals, { mavrex: null, productType: null, env: null });
+    startupPlatform.isIOS = isIOS;
+    monitoringIdentities.forEach((entry, i) => Object.assign(entry, settings[i]));
+    vi.restoreAllMocks();
+  });
+
+  function runMain(route: string): WidgetTester {
+    main((create) => {
+      tester = new WidgetTester({ createBinding: create, defaultRouteName: route });
+      for (const call of nativeCalls) {
+        tester.host.onBasic(nativeRouterApiChannelPrefix + call, codec, () => new Map());
+      }
+      return tester.binding;
+    });
+    tester!.pump();
+    return tester!;
+  }
+
+  function sendBundleUpdate(app: WidgetTester): void {
+    app.host.sendBasicToModule(
+      flutterRouterApiChannelPrefix + 'sendEventToFlutter',
+      hostRecord({ key: bundleUpdateEventKey, arguments: {} }),
+      codec,
+    );
+    app.pump();
+  }
+
+  it.each([
+    ['no query', '/', [null, '', '', false], Env.daily, ''],
+    ['"appDev" TRUE', '/?appDev=TRUE&appId=12abc&appEnv=x', [null, '', '', false], Env.daily, ''],
+    [
+      '"appDev" true',
+      '/?appDev=true&appId=0x1F&appEnv=online&mavrex=m1&productType=p1',
+      [31, 'p1', 'm1', true],
+      Env.online,
+      'm1',
+    ],
+    ['"appId" " -3 "', '/?appId=%20-3%20&appEnv=pre', [-3, '', '', false], Env.pre, ''],
+  ])(
+    'publishes %s and queues the bundle set of its source',
+    (_, route, sourceArgs, env, mavrex) => {
+      const bundleSet = Future.value<unknown>(null);
+      const getBundleSet = vi.spyOn(BundleSource, 'getBundleSet').mockReturnValue(bundleSet);
+      const app = runMain(route);
+
+      expect(getBundleSet.mock.calls).toEqual([sourceArgs]);
+      expect(BundleManager.appVersion).toBe('9.0.0');
+      expect(BundleManager._bundleSetFutureList).toEqual([bundleSet]);
+      expect(mirrorGlobals).toEqual({ mavrex, productType: sourceArgs[1], env });
+      const globals = Ports.global.variable;
+      expect(globals.isAppDev()).toBe(true);
+      expect(globals.getEvn()).toBe(env);
+      expect(globals.getMavrex()).toBe(mavrex);
+      expect(app.byType(QivApp).exists).toBe(true);
+      expect(events.filter((event) => event instanceof ExceptionEvent)).toEqual([]);
+    },
+  );
+
+  it('keeps the default bundle and class of the route for the "quillon" route', () => {
+    runMain('/?bundleId=zob&widgetName=MainPage');
+    expect(startupValues).toEqual({ _bundleId: 'zob', _widgetName: 'MainPage' });
+  });
+
+  describe('monitoring', () => {
+    beforeEach(() => {
+      const [logistics, zob] = monitoringIdentities;
+      Object.assign(logistics!, { appSecretIos: 'l-ios', appSecret: 'l-other', appKey: 'l-key' });
+      Object.assign(zob!, { appSecretIos: 'z-ios', appSecret: 'z-other', appKey: 'z-key' });
+    });
+
+    it.each([
+      ['logistics_platform', true, ['nesk-logistics-ios', 'l-ios', 'l-key']],
+      ['logistics_platform', false, ['nesk-logistics', 'l-other', 'l-key']],
+      ['zob', true, ['zuq-retail-ios', 'z-ios', 'z-key']],
+      ['zob', false, ['zuq-retail', 'z-other', 'z-key']],
+    ])('starts for %s (iOS: %s) with its identity', (bundleId, ios, [appName, secret, key]) => {
+      startupPlatform.isIOS = () => ios;
+      runMain(`/?bundleId=${bundleId}&mavrex=device-7`);
+      expect(plumoStartedIdentity()).toEqual({
+        appName,
+        appSecret: secret,
+        appKey: key,
+        userId: 'device-7',
+      });
+    });
+
+    it('reports as the empty user when the route has no device', () => {
+      runMain('/?bundleId=zob');
+      expect(plumoStartedIdentity()?.userId).toBe('');
+    });
+
+    it.each([['/?bundleId=other'], ['/?bundleId=ZOB'], ['/']])('stays off for %s', (route) => {
+      runMain(route);
+      expect(plumoStartedIdentity()).toBeNull();
+    });
+  });
+
+  it('turns an uncaught asynchronous error into one "Flutter_Error" exception event', () => {
+    // Made during start-up, as a real fetch is: inside the guarded zone.
+    vi.spyOn(BundleSource, 'getBundleSet').mockImplementation(() =>
+      Future.error(new StateError('resource list unreachable')),
+    );
+    const app = runMain('/');
+    app.pump();
+
+    const exceptions = events.filter((event) => event instanceof ExceptionEvent);
+    expect(exceptions).toHaveLength(1);
+    expect(exceptions[0]).toMatchObject({
+      error: 'Bad state: resource list unreachable',
+      type: 'Flutter_Error',
+    });
+    expect(exceptions[0]!.stack).not.toBe('');
+    expect(app.byType(QivApp).exists).toBe(true);
+  });
+
+  it('prints errors the toolkit reports to the debug log', () => {
+    runMain('/');
+    reportCaughtError(new StateError('layout went wrong'), 'test library', 'while testing');
+    expect(printed.join('\n')).toContain('Bad state: layout went wrong');
+  });
+
+  describe('bundle update listener', () => {
+    it('refetches with the start-up flags, empties the registry and its queue, and preloads', () => {
+      const getBundleSet = vi.spyOn(BundleSource, 'getBundleSet');
+      const app = runMain('/?appId=7&appDev=true&mavrex=m1&productType=p1');
+      const state = CaravelNavigator.instance.appState;
+      expect(state?._listenersTable.get(bundleUpdateEventKey)).toHaveLength(1);
+
+      BundleManager._bundleMap.set('old', {});
+      BundleManager.putBundleSet(new Future<unknown>(() => null));
+      mirrorGlobals.mavrex = 'm2';
+      mirrorGlobals.productType = 'p2';
+      const next = Future.value<unknown>(null);
+      getBundleSet.mockReturnValue(next);
+      const preloadAll = vi.spyOn(Quillon, 'preloadAll').mockReturnValue(Future.value(true));
+      sendBundleUpdate(app);
+
+      expect(getBundleSet.mock.calls.at(-1)).toEqual([7, 'p2', 'm2', true]);
+      expect([...BundleManager._bundleMap.keys()]).toEqual([]);
+      expect(BundleManager._bundleSetFutureList).toEqual([next]);
+      expect(BundleManager._configUpdated).toBe(true);
+      expect(preloadAll).toHaveBeenCalledTimes(1);
+    });
+
+    it('is never registered when the container app state is missing after the first frame', () => {
+      const navigator = CaravelNavigator.instance;
+      let found: FlutterCaravelAppState | null = null;
+      Object.defineProperty(navigator, 'appState', {
+        configurable: true,
+        get: () => null,
+        set: (state: FlutterCaravelAppState | null) => (found = state),
+      });
+      const getBundleSet = vi.spyOn(BundleSource, 'getBundleSet');
+      const app = runMain('/');
+      delete (navigator as { appState?: unknown }).appState;
+      navigator.appState = found;
+      app.pump();
+
+      sendBundleUpdate(app);
+      expect(getBundleSet).toHaveBeenCalledTimes(1);
+      const state = CaravelNavigator.instance.appState;
+      expect(state).toBeInstanceOf(FlutterCaravelAppState);
+      expect(state!._listenersTable.has(bundleUpdateEventKey)).toBe(false);
+    });
+  });
+});

@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { LateInitializationError } from '../core/errors';
+import { newStringKeyedMap } from '../core/string-keyed-maps';
+import { FlutterCaravelApp, type FlutterCaravelAppState } from '../container/app';
+import { CaravelFlutterBinding } from '../container/flutter_binding';
+import { CaravelFlutterRouterApi } from '../container/flutter_router_api';
+import { nativeRouterApiChannelPrefix } from '../container/messages';
+import { CaravelNavigator } from '../container/navigator';
+import {
+  nativeCalls,
+  type NativeCall,
+  resetContainerSingletons,
+  toPlain,
+} from '../container/test-support';
+import { placeholderKeys } from '../leader/src/pages/placeholder_screen';
+import { debugResetPageTracks } from '../leader/src/viewmodel/track';
+import { BundleManager } from '../quillon/src/loader/bundle_manager';
+import { GlobalVarableService } from '../service/global/global';
+import { Ports } from '../service/service';
+import { StandardMessageCodec } from '../toolkit/services/message-codec';
+import { WidgetTester } from '../toolkit/testing/harness';
+import { WidgetsBinding } from '../toolkit/widgets/binding';
+import { NavigatorState } from '../toolkit/widgets/navigator';
+import type { Text } from '../toolkit/widgets/text';
+import { QivApp, _QivAppState } from './qiv_app';
+import { startupValues } from './startup_values';
+
+const codec = StandardMessageCodec.instance;
+const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
+
+let tester: WidgetTester;
+
+beforeEach(() => {
+  resetContainerSingletons();
+  GlobalVarableService.debugReset();
+  Ports.debugReset();
+  BundleManager.debugReset();
+  debugResetPageTracks();
+  startupValues._bundleId = null;
+  startupValues._widgetName = null;
+  tester = new WidgetTester({
+    createBinding: (options) => new AppBinding(options),
+    // The host starts the module with its start-up query in the initial route.
+    defaultRouteName: '/?bundleId=zob&widgetName=Home',
+  });
+  for (const call of nativeCalls) {
+    tester.host.onBasic(nativeRouterApiChannelPrefix + call, codec, () => new Map());
+  }
+});
+afterEach(() => {
+  CaravelFlutterRouterApi.debugReset();
+  tester.dispose();
+  resetContainerSingletons();
+});
+
+/** Moves the clock by `ms`, then draws frames until none is asked for. */
+function settle(ms = 0): void {
+  tester.pump(ms);
+  for (let i = 0; i < 50 && tester.app.host.frameRequested; i++) tester.pump(16);
+}
+
+function start(): void {
+  tester.pumpWidget(new QivApp());
+  settle();
+}
+
+const appState = (): FlutterCaravelAppState =>
+  tester.state<FlutterCaravelAppState>(tester.byType(FlutterCaravelApp));
+
+/** Each container's pages as [name, arguments] pairs, bottom first. */
+const stack = () =>
+  appState()._containers.map((container) =>
+    container._pages.map((page) => [page.name, toPlain(page.pageInfo.arguments)]),
+  );
+
+const sent = (call: NativeCall) =>
+  tester.host.basicMessagesOn(nativeRouterApiChannelPrefix + call, codec).map((message) => {
+    const record = message as Map<unknown, unknown>;
+    return [record.get('pageName'), toPlain(record.get('arguments'))];
+  });
+
+function open(name: string, entries: Record<string, unknown>): void {
+  const args = newStringKeyedMap();
+  for (const [key, value] of Object.entries(entries)) args.set(key, value);
+  CaravelNavigator.instance.push(name, { arguments: args });
+  settle(400);
+}
+
+const reported = () => tester.errors.splice(0).map((details) => details.summary);
+
+describe('QivApp', () => {
+  it('hands its navigator key to the global values when it starts', () => {
+    expect(() => Ports.global.variable.getNavigatorKey()).toThrow(LateInitializationError);
+    start();
+    const key = Ports.global.variable.getNavigatorKey();
+    expect(key).toBe(_QivAppState.navigatorKey);
+    expect(key.currentState).toBeInstanceOf(NavigatorState);
+    // The start-up query of the initial route is no route of the app view.
+    expect(reported()).toEqual([]);
+  });
+
+  it('installs its route table in the container navigator', () => {
+    start();
+    expect(CaravelNavigator.instance.isFlutterPage('refund')).toBe(true);
+    expect(CaravelNavigator.instance.isFlutterPage('scanPage')).toBe(false);
+    expect(stack()).toEqual([[['/', null]]]);
+  });
+
+  it('replaces a bundle page that failed by the same page, with the same arguments', () => {
+    start();
+    const args = { __quillon_bundleId__: 'zob', __quillon_widgetName__: 'Home', from: 'list' };
+    open('quillon', args);
+    expect(tester.byText('重新加载').exists).toBe(true);
+    const failed = appState().topContainer!.topPage;
+    tester.tap(tester.byText('重新加载'));
+    settle(200);
+    expect(stack()).toEqual([
+      [
+        ['/', null],
+        ['quillon', args],
+      ],
+    ]);
+    expect(appState().topContainer!.topPage).not.toBe(failed);
+    expect(appState().topContainer!.topPage.pageInfo.uniqueId).not.toBe(failed.pageInfo.uniqueId);
+    // The new attempt failed again and shows the same error page.
+    expect(tester.byText('网络异常').exists).toBe(true);
+    expect(reported()).toEqual([]);
+  });
+});
+
+describe('placeholder screens', () => {
+  it('show the route name and one line per argument', () => {
+    start();
+    open('refund', { orderEntryId: 'oe' });
+    expect(tester.widget<Text>(tester.byKey(placeholderKeys.route)).data).toBe('refund');
+    expect(tester.widget<Text>(tester.byKey(placeholderKeys.arguments)).data).toBe(
+      'orderId: null\norderEntryId: oe',
+    );
+  });
+
+  const demo = ['refund_detail', { refundId: 'demo' }];
+  it.each<[string, keyof typeof placeholderKeys, () => void]>([
+    [
+      'opens the demo page in the same container',
+      'sameContainer',
+      () => expect(stack()).toEqual([[['/', null], ['invoicelist', { type: '1' }], demo]]),
+    ],
+    [
+      'asks the host for a new container with the demo page',
+      'newContainer',
+      () => expect(sent('pushFlutterRoute')).toEqual([demo]),
+    ],
+    [
+      'asks the host for the native page',
+      'native',
+      () => expect(sent('pushNativeRoute').map(([name]) => name)).toEqual(['scanPage']),
+    ],
+    ['closes its page', 'back', () => expect(stack()).toEqual([[['/', null]]])],
+  ])('%s', (_, action, check) => {
+    start();
+    open('invoicelist', { type: '1' });
+    tester.tap(tester.byKey(placeholderKeys[action]));
+    settle(400);
+    check();
+    expect(reported()).toEqual([]);
+  });
+});

@@ -1,0 +1,115 @@
+/**
+ * The root view that start-up runs: the container app over the module's route table.
+ */
+import { newStringKeyedMap } from '../core/string-keyed-maps';
+import { FlutterCaravelApp } from '../container/app';
+import { Ports } from '../service/service';
+import { WidgetsApp } from '../toolkit/widgets/app';
+import {
+  type BuildContext,
+  GlobalKey,
+  State,
+  StatefulWidget,
+  type Widget,
+} from '../toolkit/widgets/framework';
+import {
+  Navigator,
+  type NavigatorState,
+  type Route,
+  type RouteSettings,
+} from '../toolkit/widgets/navigator';
+import {
+  applyInvoiceRouteFactory,
+  applyRefundProductRouteFactory,
+  flutterDevRouteFactory,
+  guaranteeMainRouteFactory,
+  guaranteeSearchRouteFactory,
+  homeRouteFactory,
+  invoiceDetailRouteFactory,
+  invoiceListRouteFactory,
+  invoicePreviewRouteFactory,
+  quillonRouteFactory,
+  refundApplyRouteFactory,
+  refundDetailRouteFactory,
+  refundRouteFactory,
+  type RouteTableEntry,
+} from './routes';
+
+export class QivApp extends StatefulWidget {
+  static override readonly typeName: string = 'QivApp';
+
+  createState(): _QivAppState {
+    return new _QivAppState();
+  }
+}
+
+export class _QivAppState extends State<QivApp> {
+  static override readonly typeName: string = '_QivAppState';
+
+  static #navigatorKey: GlobalKey<NavigatorState> | null = null;
+
+  /** The key of the app view's navigator, for the process. */
+  static get navigatorKey(): GlobalKey<NavigatorState> {
+    return (_QivAppState.#navigatorKey ??= new GlobalKey<NavigatorState>('QivApp navigator'));
+  }
+
+  /** Route name → the builder of its page route. */
+  readonly routeTable: Map<string, RouteTableEntry> = createRouteTable();
+
+  override initState(): void {
+    super.initState();
+    Ports.global.variable.setNavigatorKey(_QivAppState.navigatorKey);
+  }
+
+  /** The route the table builds for `settings.name`; null for a name it does not know. */
+  readonly routeFactory = (
+    settings: RouteSettings,
+    uniqueId: string | null,
+  ): Route<unknown> | null => {
+    const name = settings.name;
+    const entry = name === null ? undefined : this.routeTable.get(name);
+    return entry === undefined ? null : entry(settings, uniqueId);
+  };
+
+  /**
+   * Wraps the container's root in the app view. Its navigator holds only the container's root,
+   * so it starts at "/" whatever query the host's initial route carries.
+   */
+  readonly _appBuilder = (child: Widget): Widget =>
+    new WidgetsApp({
+      navigatorKey: _QivAppState.navigatorKey,
+      home: child,
+      initialRoute: Navigator.defaultRouteName,
+      title: '',
+    });
+
+  build(_context: BuildContext): Widget {
+    return new FlutterCaravelApp({
+      routeFactory: this.routeFactory,
+      appBuilder: this._appBuilder,
+      initialRoute: '/',
+      interceptors: [],
+    });
+  }
+}
+
+function createRouteTable(): Map<string, RouteTableEntry> {
+  const table = newStringKeyedMap<RouteTableEntry>();
+  const entries: [string, RouteTableEntry][] = [
+    ['flutter_dev', flutterDevRouteFactory],
+    ['quillon', quillonRouteFactory],
+    ['home', homeRouteFactory],
+    ['guaranteeMain', guaranteeMainRouteFactory],
+    ['guaranteeSearch', guaranteeSearchRouteFactory],
+    ['refundApply', refundApplyRouteFactory],
+    ['refund_detail', refundDetailRouteFactory],
+    ['invoicelist', invoiceListRouteFactory],
+    ['applyInvoice', applyInvoiceRouteFactory],
+    ['invoicedetail', invoiceDetailRouteFactory],
+    ['invoicePreview', invoicePreviewRouteFactory],
+    ['apply_refund_product', applyRefundProductRouteFactory],
+    ['refund', refundRouteFactory],
+  ];
+  for (const [name, entry] of entries) table.set(name, entry);
+  return table;
+}

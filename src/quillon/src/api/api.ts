@@ -1,0 +1,86 @@
+/**
+ * The entry points that turn a class of a downloaded bundle into a view.
+ */
+import { LangError } from '../../../core/errors';
+import { Future } from '../../../core/future';
+import { boolType } from '../../../core/types';
+import { CircularProgressIndicator } from '../../../toolkit/material/progress-indicator';
+import type { AsyncWidgetBuilder } from '../../../toolkit/widgets/async';
+import { ConnectionState } from '../../../toolkit/widgets/async';
+import { Center, SizedBox, type WidgetBuilder } from '../../../toolkit/widgets/box-widgets';
+import { Widget } from '../../../toolkit/widgets/framework';
+import { BundleManager } from '../loader/bundle_manager';
+import { Argument } from '../runtime/argument';
+import { Context } from '../runtime/context';
+import { Scope } from '../runtime/scope';
+
+/** The side of the box the loading indicator of a bundle page sits in. */
+const loadingIndicatorSide = 36;
+
+export class Quillon {
+  static readonly typeName = 'Quillon';
+
+  private constructor() {}
+
+  /**
+   * The view of the class `className` of the bundle `bundleId`, made with its unnamed
+   * constructor and the page arguments as named arguments. Fails when the bundle does not
+   * load or the class gives no view.
+   */
+  static createWidget(
+    bundleId: string,
+    className: string,
+    pageArguments: Map<string, unknown>,
+  ): Future<Widget> {
+    const argument = new Argument();
+    argument.namedArgs = pageArguments;
+    return Quillon._createWidget(bundleId, className, argument).then((widget) => {
+      if (widget === null) {
+        throw new LangError(
+          `create widget failed: bundleId = ${bundleId}, className = ${className}, ` +
+            'constructorName = null',
+        );
+      }
+      return widget;
+    });
+  }
+
+  /** The view of `className` in a new page context of the bundle; null when it gives none. */
+  static _createWidget(
+    bundleId: string,
+    className: string,
+    argument: Argument,
+  ): Future<Widget | null> {
+    return Future.sync(() => BundleManager.getBundleSymbols(bundleId)).then((symbols) => {
+      if (symbols === null) throw new LangError(`getBundleSymbols failed: bundleId = ${bundleId}`);
+      const context = new Context(new Scope(), symbols, new Set<string>());
+      const result = context.createWidget(className, argument);
+      return result instanceof Widget ? result : null;
+    });
+  }
+
+  /**
+   * The builder of a bundle page's loading view: a progress indicator until the view arrives,
+   * then the view, or `errorBuilder`'s view when none arrived (also after a failure).
+   */
+  static futureBuilder(errorBuilder: WidgetBuilder): AsyncWidgetBuilder<Widget> {
+    return (context, snapshot) => {
+      if (snapshot.connectionState !== ConnectionState.done) {
+        return new Center({
+          child: new SizedBox({
+            width: loadingIndicatorSide,
+            height: loadingIndicatorSide,
+            child: new CircularProgressIndicator({ strokeWidth: 4.0 }),
+          }),
+        });
+      }
+      const view = snapshot.data;
+      return view instanceof Widget ? view : errorBuilder(context);
+    };
+  }
+
+  /** Loads every registered bundle; true when each delivered its symbols. */
+  static preloadAll(): Future<boolean> {
+    return Future.sync(() => BundleManager.preloadAll()).then((loaded) => loaded, null, boolType);
+  }
+}

@@ -1,0 +1,89 @@
+/**
+ * The mapping holder of the generated bridge, and the start-up values that bundles and the
+ * bundle sources read from here.
+ */
+import * as Maps from '../core/collections/map';
+import { newStringKeyedMap } from '../core/string-keyed-maps';
+import { dynamicType, stringType } from '../core/types';
+import type { MirrorMember } from '../quillon/src/mirror/mirror_class';
+import type {
+  ClassBuilder,
+  MirrorMapping,
+  ProxyBuilderTable,
+  TypeCreator,
+} from '../quillon/src/mirror/mirror_manager';
+import type { Env } from '../service/global/global';
+
+/** Written once by start-up. */
+export const mirrorGlobals: { mavrex: string | null; productType: string | null; env: Env | null } =
+  { mavrex: null, productType: null, env: null };
+
+interface Tables {
+  clazz: Map<string, ClassBuilder>;
+  dynamicIdentifier: Map<string, MirrorMember>;
+  globalFunction: Map<string, MirrorMember>;
+  globalVariable: Map<string, MirrorMember>;
+  globalConst: Map<string, unknown>;
+  classTypeCreator: Map<string, TypeCreator>;
+  proxyTypeCreator: Map<string, TypeCreator>;
+  functionTypeCreator: Map<string, TypeCreator>;
+  proxyBuilder: ProxyBuilderTable;
+}
+
+let tables: Tables | null = null;
+
+// Stand-in until the generated bridge tables exist: every table is empty.
+function generatedTables(): Tables {
+  return (tables ??= {
+    clazz: newStringKeyedMap(),
+    dynamicIdentifier: newStringKeyedMap(),
+    globalFunction: newStringKeyedMap(),
+    globalVariable: newStringKeyedMap(),
+    globalConst: Maps.unmodifiable(newStringKeyedMap(), stringType, dynamicType),
+    classTypeCreator: newStringKeyedMap(),
+    proxyTypeCreator: newStringKeyedMap(),
+    functionTypeCreator: newStringKeyedMap(),
+    proxyBuilder: newStringKeyedMap(),
+  });
+}
+
+/** Making one has no effect; its getters answer the same tables every time. */
+export class QuillonMirrorMapping implements MirrorMapping {
+  static readonly typeName: string = 'QuillonMirrorMapping';
+
+  get clazzMapping(): Map<string, ClassBuilder> {
+    return generatedTables().clazz;
+  }
+
+  get dynamicIdentifierMapping(): Map<string, MirrorMember> {
+    return generatedTables().dynamicIdentifier;
+  }
+
+  get globalFunctionMapping(): Map<string, MirrorMember> {
+    return generatedTables().globalFunction;
+  }
+
+  get globalVariableMapping(): Map<string, MirrorMember> {
+    return generatedTables().globalVariable;
+  }
+
+  get globalConstMapping(): Map<string, unknown> {
+    return generatedTables().globalConst;
+  }
+
+  get classTypeCreatorMapping(): Map<string, TypeCreator> {
+    return generatedTables().classTypeCreator;
+  }
+
+  get proxyTypeCreatorMapping(): Map<string, TypeCreator> {
+    return generatedTables().proxyTypeCreator;
+  }
+
+  get functionTypeCreatorMapping(): Map<string, TypeCreator> {
+    return generatedTables().functionTypeCreator;
+  }
+
+  get proxyBuilderMapping(): ProxyBuilderTable {
+    return generatedTables().proxyBuilder;
+  }
+}
