@@ -1,0 +1,29 @@
+// Stand-in until the invoice pages exist: a placeholder showing the route and its arguments.
+import type { Optional } from '../../base/optional';
+import {
+  type BuildContext,
+  StatelessWidget,
+  type Widget,
+} from '../../../../toolkit/widgets/framework';
+import { PlaceholderScreen } from '../placeholder_screen';
+
+export class InvoicePreviewScreen extends StatelessWidget {
+  static override readonly typeName: string = 'InvoicePreviewScreen';
+  static readonly routeName = 'invoicePreview';
+
+  readonly reqFormId: string;
+  readonly optional: Optional<unknown> | null;
+
+  constructor(reqFormId: string, optional?: Optional<unknown>) {
+    super({});
+    this.reqFormId = reqFormId;
+    this.optional = optional ?? null;
+  }
+
+  build(_context: BuildContext): Widget {
+    return new PlaceholderScreen({
+      routeName: InvoicePreviewScreen.routeName,
+      pageArguments: [['reqFormId', this.reqFormId]],
+    });
+  }
+}
