@@ -39,6 +39,11 @@ export class ChannelCodecs {
   of(channel: string): ChannelCodec {
     return this.known.get(channel) ?? this.fallback;
   }
+
+  /** These codecs with `channels` added (a channel named again takes the new codec). */
+  withChannels(channels: Iterable<readonly [string, ChannelCodec]>): ChannelCodecs {
+    return new ChannelCodecs(new Map([...this.known, ...channels]), this.fallback);
+  }
 }
 
 /** The toolkit's own channels with their codecs (JSON, text, ...), from `SystemChannels`. */
@@ -131,32 +136,35 @@ export interface DescribedMessage {
   readonly text: string;
   /** The decoded call on a method channel; null when the bytes are not one. */
   readonly call: MethodCall | null;
+  /** The decoded message on a message channel (null for no data); null on a method channel. */
+  readonly value: unknown;
   /** Why the bytes did not decode with the channel's codec, if they did not. */
   readonly problem: string | null;
 }
 
 /** A message's text; bytes that the channel's codec refuses fall back to a plainer reading. */
 export function describeMessage(codec: ChannelCodec, data: Bytes): DescribedMessage {
-  if (data === null) return { text: 'no data', call: null, problem: null };
+  if (data === null) return { text: 'no data', call: null, value: null, problem: null };
   let problem: string;
   try {
     if (codec.kind === 'method') {
       const call = codec.codec.decodeMethodCall(data);
-      return { text: printValue(call), call, problem: null };
+      return { text: printValue(call), call, value: null, problem: null };
     }
-    return { text: printValue(codec.codec.decodeMessage(data)), call: null, problem: null };
+    const value = codec.codec.decodeMessage(data);
+    return { text: printValue(value), call: null, value, problem: null };
   } catch (error) {
     problem = errorText(error);
   }
   if (codec.codec !== StandardMessageCodec.instance) {
     try {
       const value = StandardMessageCodec.instance.decodeMessage(data);
-      return { text: `message ${printValue(value)}`, call: null, problem };
+      return { text: `message ${printValue(value)}`, call: null, value: null, problem };
     } catch {
       // Not standard codec bytes either: show them raw.
     }
   }
-  return { text: hexPreview(data), call: null, problem };
+  return { text: hexPreview(data), call: null, value: null, problem };
 }
 
 export interface DescribedReply {

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { isDouble, isInt } from '../../src/core/num-repr';
 import {
@@ -7,7 +7,15 @@ import {
   StandardMethodCodec,
 } from '../../src/toolkit/services/message-codec';
 import { PlatformException } from '../../src/toolkit/services/platform-exception';
-import { answerFromFixture, badFixtureCode, fixtureUrl, serverFixtures } from './fixture-answers';
+import {
+  answerFromFixture,
+  badFixtureCode,
+  fixtureFileUrl,
+  fixtureUrl,
+  readFixture,
+  serverFixtureFiles,
+  serverFixtures,
+} from './fixture-answers';
 
 const codecs: [string, MethodCodec][] = [
   ['standard', StandardMethodCodec.instance],
@@ -94,8 +102,36 @@ describe('the default fixtures', () => {
   });
 });
 
+describe('the default gateway and configuration fixtures', () => {
+  const folder = (name: string): URL => new URL(`../fixtures/default/${name}/`, import.meta.url);
+  const files = (name: string): [string, string][] =>
+    readdirSync(folder(name)).map((file) => [
+      file,
+      readFileSync(new URL(file, folder(name)), 'utf8'),
+    ]);
+
+  it('answer the gateway with maps, and fail at least one API', () => {
+    const kinds = files('gateway').map(([file, text]) => {
+      const fixture = readFixture(text);
+      if (fixture.kind === 'value') expect(fixture.value, file).toBeInstanceOf(Map);
+      return fixture.kind;
+    });
+    expect(kinds).toContain('value');
+    expect(kinds).toContain('error');
+  });
+
+  it('hold texts for the remote configuration', () => {
+    for (const [file, text] of files('tamarin')) {
+      expect(readFixture(text), file).toEqual({ kind: 'value', value: expect.any(String) });
+    }
+  });
+});
+
 describe('serverFixtures', () => {
-  function fakeFetch(status: number, body: string): { fetcher: typeof fetch; urls: string[] } {
+  function fakeFetch(
+    status: number,
+    body: string | null,
+  ): { fetcher: typeof fetch; urls: string[] } {
     const urls: string[] = [];
     const fetcher = ((input: string | URL | Request) => {
       urls.push(String(input));
@@ -109,6 +145,18 @@ describe('serverFixtures', () => {
     expect(await serverFixtures(fetcher)('qiv/platform', 'Clipboard.setData')).toBe('1');
     expect(urls).toEqual(['/__host/methods/qiv%2Fplatform/Clipboard.setData']);
     expect(fixtureUrl('a b', '中')).toBe('/__host/methods/a%20b/%E4%B8%AD');
+  });
+
+  it('asks for a named fixture as one path segment under its folder', async () => {
+    const { fetcher, urls } = fakeFetch(200, '{}');
+    expect(await serverFixtureFiles(fetcher)('gateway', 'gorp.a.b')).toBe('{}');
+    expect(urls).toEqual(['/__host/fixtures/gateway/gorp.a.b']);
+    expect(fixtureFileUrl('tamarin', 'a/b c')).toBe('/__host/fixtures/tamarin/a%2Fb%20c');
+  });
+
+  it.each([204, 404])('takes a %i for no named fixture', async (status) => {
+    const { fetcher } = fakeFetch(status, status === 204 ? null : 'No fixture');
+    expect(await serverFixtureFiles(fetcher)('native', 'popRoute')).toBeNull();
   });
 
   it('takes a 404 for no fixture and fails on other errors with the server text', async () => {

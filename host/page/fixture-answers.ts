@@ -17,15 +17,17 @@ export function fixtureUrl(channel: string, method: string): string {
 
 /** Reads fixtures from the development server; a 404 is "no fixture", other failures throw. */
 export function serverFixtures(fetcher: typeof fetch = fetch): FixtureSource {
-  return async (channel, method) => {
-    const response = await fetcher(fixtureUrl(channel, method), { cache: 'no-store' });
-    if (response.status === 404) return null;
-    const text = await response.text();
-    if (!response.ok) {
-      throw new Error(`The host server answered ${response.status}: ${text.trim()}`);
-    }
-    return text;
-  };
+  return (channel, method) => fetchFixture(fetcher, fixtureUrl(channel, method));
+}
+
+async function fetchFixture(fetcher: typeof fetch, url: string): Promise<string | null> {
+  const response = await fetcher(url, { cache: 'no-store' });
+  if (response.status === 404 || response.status === 204) return null;
+  const text = await response.text();
+  if (!response.ok) {
+    throw new Error(`The host server answered ${response.status}: ${text.trim()}`);
+  }
+  return text;
 }
 
 export interface FixtureAnswer {
@@ -40,12 +42,11 @@ export const badFixtureCode = 'bad-fixture';
 export function answerFromFixture(text: string | null, codec: MethodCodec): FixtureAnswer {
   if (text === null) return { reply: null, outcome: 'none' };
   try {
-    const value = jsonDecode(text);
-    const error = fixtureError(value);
-    if (error) {
-      return { reply: codec.encodeErrorEnvelope(error), outcome: 'error' };
+    const fixture = readFixture(text);
+    if (fixture.kind === 'error') {
+      return { reply: codec.encodeErrorEnvelope(fixture.error), outcome: 'error' };
     }
-    return { reply: codec.encodeSuccessEnvelope(value), outcome: 'result' };
+    return { reply: codec.encodeSuccessEnvelope(fixture.value), outcome: 'result' };
   } catch (error) {
     return badFixture(error instanceof Error ? error.message : String(error), codec);
   }
@@ -59,10 +60,21 @@ export function badFixture(reason: string, codec: MethodCodec): FixtureAnswer {
   };
 }
 
-interface FixtureError {
-  code: string;
-  message: string | null;
-  details: unknown;
+export interface FixtureError {
+  readonly code: string;
+  readonly message: string | null;
+  readonly details: unknown;
+}
+
+export type Fixture =
+  | { readonly kind: 'value'; readonly value: unknown }
+  | { readonly kind: 'error'; readonly error: FixtureError };
+
+/** A fixture's JSON: a value, or an error; a FormatException when it is neither. */
+export function readFixture(text: string): Fixture {
+  const value = jsonDecode(text);
+  const error = fixtureError(value);
+  return error ? { kind: 'error', error } : { kind: 'value', value };
 }
 
 function fixtureError(value: unknown): FixtureError | null {
@@ -87,4 +99,26 @@ function fixtureError(value: unknown): FixtureError | null {
     message: message as string | null,
     details: error.get('details') ?? null,
   };
+}
+
+/**
+ * The fixture folders the host page reads by name: the answers to the container's calls
+ * (`native/<operation>.json`), the gateway (`gateway/<api>.json`) and the remote
+ * configuration (`tamarin/<key>.json`).
+ */
+export const fixtureFolders = ['native', 'gateway', 'tamarin'] as const;
+export type FixtureFolder = (typeof fixtureFolders)[number];
+
+/** The fixture text of `name` in `folder`, or null when there is none. */
+export type FixtureFiles = (folder: FixtureFolder, name: string) => Promise<string | null>;
+
+export const fixtureFilePrefix = '/__host/fixtures/';
+
+export function fixtureFileUrl(folder: FixtureFolder, name: string): string {
+  return `${fixtureFilePrefix}${folder}/${encodeURIComponent(name)}`;
+}
+
+/** Reads named fixtures from the development server; 204 is "no fixture". */
+export function serverFixtureFiles(fetcher: typeof fetch = fetch): FixtureFiles {
+  return (folder, name) => fetchFixture(fetcher, fixtureFileUrl(folder, name));
 }

@@ -5,15 +5,17 @@ import {
   JSONMessageCodec,
   JSONMethodCodec,
   MethodCall,
+  StandardMessageCodec,
   StandardMethodCodec,
   StringCodec,
 } from '../../src/toolkit/services/message-codec';
 import { PlatformException } from '../../src/toolkit/services/platform-exception';
 import { SystemChannels } from '../../src/toolkit/services/system-channels';
+import { hostChannelCodecs } from './container-channels';
 import { systemChannelCodecs } from './describe';
 import type { FixtureSource } from './fixture-answers';
 import { type Bytes, deliverTo } from './host-endpoint';
-import { HostSession } from './host-session';
+import { type ChannelHandler, HostSession } from './host-session';
 import type { LogInput } from './log-panel';
 
 interface Row extends LogInput {
@@ -21,7 +23,10 @@ interface Row extends LogInput {
 }
 
 /** The host page's session against the module's real transport, joined as in the browser. */
-function connected(fixtures: Record<string, string | Error>) {
+function connected(
+  fixtures: Record<string, string | Error>,
+  handlers?: ReadonlyMap<string, ChannelHandler>,
+) {
   const rows: Row[] = [];
   const problems: string[] = [];
   const lookups: string[] = [];
@@ -35,7 +40,8 @@ function connected(fixtures: Record<string, string | Error>) {
   const session = new HostSession({
     deliver: deliverTo(() => moduleWindow),
     fixtures: source,
-    codecs: systemChannelCodecs(),
+    codecs: handlers ? hostChannelCodecs() : systemChannelCodecs(),
+    handlers,
     log: {
       add(input) {
         const row: Row = { ...input, reply: null };
@@ -196,5 +202,99 @@ describe('HostSession sending host events', () => {
       text: expect.stringMatching(/^not delivered: .*qivHostReceive/),
       outcome: 'undelivered',
     });
+  });
+});
+
+describe('HostSession with channel handlers', () => {
+  const channel = 'dev.flutter.pigeon.NativeRouterApi.popRoute';
+  const messages = StandardMessageCodec.instance;
+  const plugin = 'zob_flutter_plugin';
+
+  it('hands a message handler the decoded message and sends its value back', async () => {
+    const seen: unknown[] = [];
+    const handlers = new Map<string, ChannelHandler>([
+      [
+        channel,
+        {
+          kind: 'message',
+          answer: (message) => {
+            seen.push(message instanceof Map ? [...message] : message);
+            return Promise.resolve({ value: new Map([['error', null]]), failed: true });
+          },
+        },
+      ],
+    ]);
+    const host = connected({}, handlers);
+    const reply = await host.send(channel, messages.encodeMessage(new Map([['uniqueId', '1_a']])));
+    expect(seen).toEqual([[['uniqueId', '1_a']]]);
+    expect([...(messages.decodeMessage(reply) as Map<unknown, unknown>)]).toEqual([
+      ['error', null],
+    ]);
+    expect(host.rows[0]!.reply).toEqual({ text: '{"error": null}', outcome: 'error' });
+  });
+
+  it.each([
+    ['a rejected answer', () => Promise.reject(new Error('broken'))],
+    [
+      'a thrown one',
+      () => {
+        throw new Error('broken');
+      },
+    ],
+    ['a value the codec cannot carry', () => Promise.resolve({ value: Symbol('x') })],
+  ])('replies null to a message after %s and says why', async (_case, answer) => {
+    const host = connected({}, new Map([[channel, { kind: 'message', answer } as ChannelHandler]]));
+    expect(await host.send(channel, messages.encodeMessage(null))).toBeNull();
+    expect(host.problems).toHaveLength(1);
+    expect(host.problems[0]).toContain(channel);
+  });
+
+  it('answers a method from its handler, or from the fixtures when the handler passes', async () => {
+    const handlers = new Map<string, ChannelHandler>([
+      [
+        plugin,
+        {
+          kind: 'method',
+          answer: (call) =>
+            call.method === 'gorp'
+              ? Promise.resolve({
+                  kind: 'error',
+                  error: { code: 'no-fixture', message: 'add it', details: null },
+                })
+              : null,
+        },
+      ],
+    ]);
+    const host = connected({ [`${plugin}/uploadImage`]: '"https://cdn/x.jpg"' }, handlers);
+    const failed = await host.send(plugin, standard.encodeMethodCall(new MethodCall('gorp', null)));
+    expect(() => standard.decodeEnvelope(failed)).toThrow(PlatformException);
+    const uploaded = await host.send(
+      plugin,
+      standard.encodeMethodCall(new MethodCall('uploadImage', null)),
+    );
+    expect(standard.decodeEnvelope(uploaded)).toBe('https://cdn/x.jpg');
+    expect(host.lookups).toEqual([`${plugin}/uploadImage`]);
+    expect(host.rows.map((row) => row.reply?.outcome)).toEqual(['error', 'result']);
+  });
+
+  it('answers a method whose handler fails with a bad-fixture error', async () => {
+    const answer = () => Promise.reject(new Error('broken'));
+    const host = connected({}, new Map([[plugin, { kind: 'method', answer } as ChannelHandler]]));
+    const reply = await host.send(plugin, standard.encodeMethodCall(new MethodCall('gorp', null)));
+    let thrown: unknown;
+    try {
+      standard.decodeEnvelope(reply);
+    } catch (error) {
+      thrown = error;
+    }
+    expect((thrown as PlatformException).code).toBe('bad-fixture');
+    expect((thrown as PlatformException).messageValue).toContain('broken');
+  });
+
+  it('refuses a handler of the wrong kind for its channel', () => {
+    const answer = () => null;
+    expect(() =>
+      connected({}, new Map([[channel, { kind: 'method', answer } as ChannelHandler]])),
+    ).toThrow(/carries the other kind/);
   });
 });

@@ -2,6 +2,7 @@
  * What the host page does with the module's channels: logs every message both ways, answers
  * method calls from the fixtures and sends the host's own events.
  */
+import { ArgumentError } from '../../src/core/errors';
 import { stringify } from '../../src/core/print';
 import { MethodCall } from '../../src/toolkit/services/message-codec';
 import { SystemChannels } from '../../src/toolkit/services/system-channels';
@@ -13,7 +14,12 @@ import {
   describeReply,
   printValue,
 } from './describe';
-import { answerFromFixture, badFixture, type FixtureSource } from './fixture-answers';
+import {
+  answerFromFixture,
+  badFixture,
+  type FixtureError,
+  type FixtureSource,
+} from './fixture-answers';
 import { type Bytes, HostEndpoint } from './host-endpoint';
 import type { LogInput, LogRow } from './log-panel';
 
@@ -22,12 +28,32 @@ export interface LogSink {
   problem(text: string): void;
 }
 
+/** The reply to a message: a value for the channel's codec; `failed` marks it in the log. */
+export interface MessageReply {
+  readonly value: unknown;
+  readonly failed?: boolean;
+}
+
+export type MethodReply =
+  | { readonly kind: 'result'; readonly value: unknown }
+  | { readonly kind: 'error'; readonly error: FixtureError; readonly badFixture?: boolean };
+
+/** The host's own answers on a channel, in place of the plain fixtures. */
+export type ChannelHandler =
+  | { readonly kind: 'message'; answer(message: unknown): Promise<MessageReply> }
+  | {
+      readonly kind: 'method';
+      /** Null leaves the call to the method fixtures. */
+      answer(call: MethodCall): Promise<MethodReply> | null;
+    };
+
 export interface HostSessionOptions {
   /** Hands a frame to the module (throws when it cannot). */
   deliver(text: string): void;
   fixtures: FixtureSource;
   codecs: ChannelCodecs;
   log: LogSink;
+  handlers?: ReadonlyMap<string, ChannelHandler>;
 }
 
 export type LifecycleEvent = 'paused' | 'resumed' | 'inactive' | 'detached';
@@ -41,11 +67,20 @@ export class HostSession {
   private readonly fixtures: FixtureSource;
   private readonly codecs: ChannelCodecs;
   private readonly log: LogSink;
+  private readonly handlers: ReadonlyMap<string, ChannelHandler>;
 
   constructor(options: HostSessionOptions) {
     this.fixtures = options.fixtures;
     this.codecs = options.codecs;
     this.log = options.log;
+    this.handlers = options.handlers ?? new Map();
+    for (const [channel, handler] of this.handlers) {
+      if (handler.kind !== this.codecs.of(channel).kind) {
+        throw new ArgumentError(
+          `The handler of ${channel} takes ${handler.kind}s, but the channel carries the other kind.`,
+        );
+      }
+    }
     this.endpoint = new HostEndpoint({
       deliver: options.deliver,
       onMessage: (channel, data, reply) => this.fromModule(channel, data, reply),
@@ -136,30 +171,99 @@ export class HostSession {
       text: message.text,
       problem: message.problem,
     });
-    const answer = (bytes: Bytes, badFixture = false): void => {
+    const answer = (bytes: Bytes, outcome?: string): void => {
       if (!reply(bytes)) {
         row.setReply('dropped: the module reloaded before the answer', 'undelivered');
         return;
       }
       const described = describeReply(codec, bytes);
-      row.setReply(described.text, badFixture ? 'bad-fixture' : described.outcome);
+      row.setReply(described.text, outcome ?? described.outcome);
     };
-    if (codec.kind !== 'method' || message.call === null) {
-      // Plain messages (and bytes that are no call) have nothing to look up.
+    const handler = this.handlers.get(channel);
+    const failed = (error: unknown): string => `The host failed to answer: ${errorText(error)}`;
+    if (codec.kind === 'message') {
+      if (handler?.kind !== 'message' || message.problem !== null) {
+        // Nothing to answer with (or bytes that are no message): no reply.
+        answer(null);
+        return;
+      }
+      const messageCodec = codec.codec;
+      settle(
+        () => handler.answer(message.value),
+        (result) =>
+          answer(messageCodec.encodeMessage(result.value), result.failed ? 'error' : undefined),
+        (error) => {
+          this.log.problem(`${failed(error)} (on ${channel})`);
+          answer(null);
+        },
+      );
+      return;
+    }
+    if (message.call === null) {
       answer(null);
       return;
     }
     const methodCodec = codec.codec;
-    const method = message.call.method;
-    this.fixtures(channel, method).then(
+    const call = message.call;
+    const unanswered = (error: unknown): void =>
+      answer(badFixture(failed(error), methodCodec).reply, 'bad-fixture');
+    let handled: Promise<MethodReply> | null;
+    try {
+      handled = handler?.kind === 'method' ? handler.answer(call) : null;
+    } catch (error) {
+      unanswered(error);
+      return;
+    }
+    if (handled) {
+      const pending = handled;
+      settle(
+        () => pending,
+        (result) => {
+          if (result.kind === 'result') {
+            answer(methodCodec.encodeSuccessEnvelope(result.value));
+          } else {
+            const bytes = methodCodec.encodeErrorEnvelope(result.error);
+            answer(bytes, result.badFixture ? 'bad-fixture' : undefined);
+          }
+        },
+        unanswered,
+      );
+      return;
+    }
+    this.fixtures(channel, call.method).then(
       (text) => {
         const fixture = answerFromFixture(text, methodCodec);
-        answer(fixture.reply, fixture.outcome === 'bad fixture');
+        answer(fixture.reply, fixture.outcome === 'bad fixture' ? 'bad-fixture' : undefined);
       },
       (error: unknown) => {
-        const reason = `The fixture for ${channel}/${method} could not be read: ${errorText(error)}`;
-        answer(badFixture(reason, methodCodec).reply, true);
+        const reason = `The fixture for ${channel}/${call.method} could not be read: ${errorText(error)}`;
+        answer(badFixture(reason, methodCodec).reply, 'bad-fixture');
       },
     );
   }
+}
+
+/**
+ * Runs `work` and hands its value on; a failure (thrown, rejected, or a value the codec cannot
+ * carry) goes to `fail`, so that every message gets its one reply.
+ */
+function settle<T>(
+  work: () => Promise<T>,
+  use: (value: T) => void,
+  fail: (error: unknown) => void,
+): void {
+  let pending: Promise<T>;
+  try {
+    pending = work();
+  } catch (error) {
+    fail(error);
+    return;
+  }
+  pending.then((value) => {
+    try {
+      use(value);
+    } catch (error) {
+      fail(error);
+    }
+  }, fail);
 }

@@ -1,16 +1,22 @@
 /**
- * The host page: the module in a phone-sized frame, with the message log and the host's
- * controls beside it. The bridge is defined before the frame loads, so that the module finds
- * it on its parent window from its first line on.
+ * The host page: the module in a phone-sized frame, with the message log, the native page
+ * stack and the host's controls beside it. The bridge is defined before the frame loads, so
+ * that the module finds it on its parent window from its first line on.
  */
 import { FormatException } from '../../src/core/errors';
 import { jsonDecode } from '../../src/core/json';
 import { bridgeObjectName } from '../../src/platform/host-transport';
-import { systemChannelCodecs } from './describe';
-import { serverFixtures } from './fixture-answers';
+import { hostChannelCodecs, isFlutterMessage, pluginChannel } from './container-channels';
+import { ContainerHost } from './container-host';
+import { serverFixtureFiles, serverFixtures } from './fixture-answers';
 import { deliverTo } from './host-endpoint';
-import { HostSession } from './host-session';
+import { type ChannelHandler, HostSession } from './host-session';
 import { LogPanel } from './log-panel';
+import { type ModuleChoice, moduleChoice, moduleFrameUrl } from './module-choice';
+import { NativeStack } from './native-stack';
+import { pluginChannelHandler } from './plugin-host';
+import { StackView } from './stack-view';
+import { UserActionsPanel } from './user-actions-panel';
 
 function element<T extends HTMLElement>(id: string, type: new () => T): T {
   const found = document.getElementById(id);
@@ -20,31 +26,71 @@ function element<T extends HTMLElement>(id: string, type: new () => T): T {
 
 const frame = element('module', HTMLIFrameElement);
 const log = new LogPanel(element('log', HTMLOListElement));
-const session = new HostSession({
+const userActions = new UserActionsPanel(element('user-actions', HTMLOListElement));
+const stack = new NativeStack();
+const fixtureFiles = serverFixtureFiles();
+
+const containerHost: ContainerHost = new ContainerHost({
+  stack,
+  // Only called for messages, by when the session below exists.
+  send: (channel, message): Promise<unknown> => hostSession.sendMessageToModule(channel, message),
+  fixtures: fixtureFiles,
+  problem: (text) => log.problem(text),
+});
+const handlers = new Map<string, ChannelHandler>(containerHost.handlers());
+handlers.set(
+  pluginChannel,
+  pluginChannelHandler({ fixtures: fixtureFiles, userAction: (action) => userActions.add(action) }),
+);
+const hostSession: HostSession = new HostSession({
   deliver: deliverTo(() => frame.contentWindow),
   fixtures: serverFixtures(),
-  codecs: systemChannelCodecs(),
+  codecs: hostChannelCodecs(),
+  handlers,
   log,
 });
 
 Object.defineProperty(window, bridgeObjectName, {
-  value: Object.freeze({ postMessage: (text: string) => session.receive(text) }),
+  value: Object.freeze({ postMessage: (text: string) => hostSession.receive(text) }),
   configurable: true,
 });
+
+/** A fresh module: nothing owed to its predecessor, and only its first container. */
+function forgetModule(): void {
+  hostSession.reset();
+  containerHost.reset();
+  stack.reset();
+}
 
 // Replies still owed to a module whose document is going away must not reach its successor,
 // whose message ids start again from 1.
 frame.addEventListener('load', () => {
-  frame.contentWindow?.addEventListener('pagehide', () => session.reset(), { once: true });
+  frame.contentWindow?.addEventListener('pagehide', forgetModule, { once: true });
+});
+
+let choice: ModuleChoice;
+try {
+  choice = moduleChoice(location.search);
+} catch (error) {
+  log.problem(error instanceof Error ? error.message : String(error));
+  choice = { kind: 'module', route: '/' };
+}
+const withContainers = choice.kind === 'module';
+document.body.dataset.module = choice.kind;
+for (const id of ['native-stack', 'container-events']) {
+  element(id, HTMLElement).hidden = !withContainers;
+}
+
+new StackView(element('stack-cards', HTMLOListElement), stack, {
+  closeNative: (card, resultText) => containerHost.closeNative(card, resultText),
 });
 
 const routeInput = element('route', HTMLInputElement);
-const initialRoute = new URLSearchParams(location.search).get('route') ?? '/';
-routeInput.value = initialRoute;
+routeInput.value = choice.route;
 
 function loadModule(route: string): void {
-  session.reset();
-  frame.src = `/?${new URLSearchParams({ route }).toString()}`;
+  forgetModule();
+  frame.src = moduleFrameUrl({ kind: choice.kind, route });
 }
 
 element('route-form', HTMLFormElement).addEventListener('submit', (event) => {
@@ -61,14 +107,21 @@ function report(promise: Promise<unknown>): void {
   promise.catch((error: unknown) => console.warn(error));
 }
 
-element('back', HTMLButtonElement).addEventListener('click', () => report(session.backButton()));
+element('back', HTMLButtonElement).addEventListener('click', () => {
+  // With page containers the native side owns the back button; the demo has a plain navigator.
+  if (withContainers) containerHost.backButton();
+  else report(hostSession.backButton());
+});
 element('background', HTMLButtonElement).addEventListener('click', () =>
-  report(session.lifecycle('paused')),
+  report(hostSession.lifecycle('paused')),
 );
 element('foreground', HTMLButtonElement).addEventListener('click', () =>
-  report(session.lifecycle('resumed')),
+  report(hostSession.lifecycle('resumed')),
 );
 element('clear-log', HTMLButtonElement).addEventListener('click', () => log.clear());
+element('clear-user-actions', HTMLButtonElement).addEventListener('click', () =>
+  userActions.clear(),
+);
 
 const callForm = element('call-form', HTMLFormElement);
 const callChannel = element('call-channel', HTMLInputElement);
@@ -81,7 +134,7 @@ callForm.addEventListener('submit', (event) => {
   const channel = callChannel.value.trim();
   const method = callMethod.value.trim();
   if (channel === '' || method === '') {
-    showCallResult('需要通道和方法 A channel and a method are needed.', true);
+    showResult(callResult, '需要通道和方法 A channel and a method are needed.', true);
     return;
   }
   let args: unknown = null;
@@ -91,21 +144,45 @@ callForm.addEventListener('submit', (event) => {
       args = jsonDecode(source);
     } catch (error) {
       const reason = error instanceof FormatException ? error.message : String(error);
-      showCallResult(`参数不是 JSON Arguments are not JSON: ${reason}`, true);
+      showResult(callResult, `参数不是 JSON Arguments are not JSON: ${reason}`, true);
       return;
     }
   }
-  showCallResult('…', false);
-  session.invokeOnModule(channel, method, args).then(
-    (reply) => showCallResult(reply.text, reply.outcome !== 'result'),
+  showResult(callResult, '…', false);
+  hostSession.invokeOnModule(channel, method, args).then(
+    (reply) => showResult(callResult, reply.text, reply.outcome !== 'result'),
     (error: unknown) =>
-      showCallResult(error instanceof Error ? error.message : String(error), true),
+      showResult(callResult, error instanceof Error ? error.message : String(error), true),
   );
 });
 
-function showCallResult(text: string, failed: boolean): void {
-  callResult.value = text;
-  callResult.classList.toggle('failure', failed);
+const containerForm = element('container-form', HTMLFormElement);
+const containerMessage = element('container-message', HTMLSelectElement);
+const containerResult = element('container-result', HTMLOutputElement);
+
+containerForm.addEventListener('submit', (event) => {
+  event.preventDefault();
+  const name = containerMessage.value;
+  if (!isFlutterMessage(name)) {
+    showResult(containerResult, `Unknown message ${name}.`, true);
+    return;
+  }
+  try {
+    containerHost.sendMessage(name, {
+      pageName: element('container-page', HTMLInputElement).value,
+      uniqueId: element('container-unique-id', HTMLInputElement).value,
+      key: element('container-key', HTMLInputElement).value,
+      arguments: element('container-args', HTMLTextAreaElement).value,
+    });
+    showResult(containerResult, `已发送 Sent ${name}`, false);
+  } catch (error) {
+    showResult(containerResult, error instanceof Error ? error.message : String(error), true);
+  }
+});
+
+function showResult(output: HTMLOutputElement, text: string, failed: boolean): void {
+  output.value = text;
+  output.classList.toggle('failure', failed);
 }
 
-loadModule(initialRoute);
+loadModule(choice.route);

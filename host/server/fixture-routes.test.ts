@@ -56,6 +56,9 @@ beforeAll(async () => {
   put('fx/files/中文 名.txt', 'wide');
   put('fx/gorp/order.list.json', '{"code":0}');
   put('fx/gorp/shop/detail.json', '{"shop":1}');
+  put('fx/gateway/order.list.json', '{"total":1}');
+  put('fx/tamarin/中文.json', '"配置"');
+  put('fx/native/popRoute.json', '{"$error":{"code":"E"}}');
   put('secret.txt', 'outside');
   symlinkSync(join(base, 'secret.txt'), join(fixtures, 'files/link.txt'));
   const routes = createFixtureRoutes(fixtures);
@@ -85,12 +88,22 @@ describe('fixture routes', () => {
     ['/files/hello.txt?v=2', 'text/plain', 'hello file'],
     ['/mock/order.list', 'application/json', '{"code":0}'],
     ['/mock/shop/detail', 'application/json', '{"shop":1}'],
+    ['/__host/fixtures/gateway/order.list', 'application/json', '{"total":1}'],
+    [`/__host/fixtures/tamarin/${encodeURIComponent('中文')}`, 'application/json', '"配置"'],
+    ['/__host/fixtures/native/popRoute', 'application/json', '{"$error":{"code":"E"}}'],
   ])('serves %s', async (path, type, body) => {
     const answer = await get(path);
     expect(answer.status).toBe(200);
     expect(answer.type).toContain(type);
     expect(answer.body).toBe(body);
   });
+
+  it.each(['/__host/fixtures/gateway/absent', '/__host/fixtures/native/..'])(
+    'answers %s, which names no fixture, with 204',
+    async (path) => {
+      expect(await get(path)).toMatchObject({ status: 204, body: '' });
+    },
+  );
 
   it('answers HEAD without a body', async () => {
     const answer = await get('/files/hello.txt', 'HEAD');
@@ -117,6 +130,11 @@ describe('fixture routes', () => {
     ['/files/link.txt', 404, /No file/],
     ['/mock/absent', 404, /No mock API at \/mock\/absent/],
     ['/mock/../secret', 404, /No mock API/],
+    ['/__host/fixtures/gorp/order.list', 400, /<native\|gateway\|tamarin>\/<name>/],
+    ['/__host/fixtures/gateway', 400, /<name>/],
+    ['/__host/fixtures/gateway/', 400, /<name>/],
+    ['/__host/fixtures/gateway/a/b', 400, /<name>/],
+    ['/__host/fixtures/gateway/..%2F..%2Fsecret', 400, /cannot contain "\/"/],
   ])('refuses %s with %i', async (path, status, text) => {
     const answer = await get(path);
     expect(answer.status).toBe(status);

@@ -4,6 +4,9 @@
  *   (channel and method each one URL-encoded segment; a "/" inside a channel is a subfolder);
  * - `/files/<path>`: static files from the fixture folder's `files/`;
  * - `/mock/<api name>`: the mock gateway, `gorp/<api name>.json`;
+ * - `/__host/fixtures/<folder>/<name>`: `<folder>/<name>.json`, the answers the host page gives
+ *   by name (the container's calls, the gateway method, the remote configuration); 204 when
+ *   there is none;
  * - `/host/`: the host page (its html lives in host/page/).
  * Every other request goes on to `next`.
  */
@@ -12,6 +15,7 @@ import { pipeline } from 'node:stream/promises';
 import { realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { fixtureFilePrefix, fixtureFolders } from '../page/fixture-answers';
 
 export type Next = () => void;
 export type Middleware = (req: IncomingMessage, res: ServerResponse, next: Next) => void;
@@ -76,6 +80,8 @@ export function createFixtureRoutes(fixtureDir: string): Middleware {
     let route: (() => Promise<void>) | null = null;
     if (path.startsWith(methodsPrefix)) {
       route = () => serveMethod(path.slice(methodsPrefix.length));
+    } else if (path.startsWith(fixtureFilePrefix)) {
+      route = () => serveNamed(path.slice(fixtureFilePrefix.length));
     } else if (path.startsWith(filesPrefix)) {
       route = () => serveFile(filesDir, path.slice(filesPrefix.length), '', 'file');
     } else if (path.startsWith(mockPrefix)) {
@@ -113,6 +119,33 @@ export function createFixtureRoutes(fixtureDir: string): Middleware {
       await stream(file);
     }
 
+    async function serveNamed(rest: string): Promise<void> {
+      const segments = rest.split('/');
+      const folder = segments[0] ?? '';
+      if (segments.length !== 2 || segments[1] === '' || !isFixtureFolder(folder)) {
+        throw new RouteFailure(
+          400,
+          `Expected ${fixtureFilePrefix}<${fixtureFolders.join('|')}>/<name>, got ${path}.`,
+        );
+      }
+      const name = decodeSegment(segments[1]!);
+      if (name.includes('/')) {
+        throw new RouteFailure(400, `A fixture name cannot contain "/": ${JSON.stringify(name)}.`);
+      }
+      let file: string;
+      try {
+        file = await existingFileInside(join(root, folder), [`${name}.json`], 'No fixture');
+      } catch (error) {
+        if (!(error instanceof RouteFailure) || error.status !== 404) throw error;
+        // Most calls have no fixture: say so without an error status, which browsers log.
+        res.statusCode = 204;
+        res.setHeader('Cache-Control', 'no-store');
+        res.end();
+        return;
+      }
+      await stream(file);
+    }
+
     async function serveFile(
       dir: string,
       rest: string,
@@ -144,6 +177,10 @@ export function createFixtureRoutes(fixtureDir: string): Middleware {
       return pipeline(createReadStream(file), res);
     }
   };
+}
+
+function isFixtureFolder(name: string): boolean {
+  return (fixtureFolders as readonly string[]).includes(name);
 }
 
 function decodeSegment(segment: string): string {

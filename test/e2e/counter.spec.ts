@@ -6,7 +6,7 @@ test.use({ viewport: { width: 400, height: 700 }, deviceScaleFactor: 2 });
 test('the counter demo renders, counts taps and draws at the device pixel ratio', async ({
   page,
 }) => {
-  await page.goto('/');
+  await page.goto('/host/demo/');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
 
   const count = await inspect(page, 'count');

@@ -10,9 +10,9 @@ function fixture(path: string): unknown {
   return JSON.parse(readFileSync(new URL(path, fixtureDir), 'utf8'));
 }
 
-/** The host page with the module loaded in its frame. */
+/** The host page with the toolkit demo loaded in its frame. */
 async function openHost(page: Page): Promise<Frame> {
-  await page.goto('/host/');
+  await page.goto('/host/?module=demo');
   const frame = await (await page.locator('#module').elementHandle())!.contentFrame();
   expect(frame).not.toBeNull();
   await expect(frame!.locator('body[data-ready="true"]')).toBeAttached();
@@ -137,7 +137,7 @@ test('the log clears and the module page still runs on its own', async ({ page }
   await expect(page.locator('#log .entry')).toHaveCount(0);
 
   // Without a host around it, every call is one that nobody implements.
-  await page.goto('/?route=/');
+  await page.goto('/host/demo/?route=/');
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
   await tapKeyed(page.mainFrame(), 'call-greet');
   await expect

@@ -1,0 +1,159 @@
+/**
+ * The host's side of the plugin method channel: gateway requests ("gorp") answered from
+ * `gateway/<api>.json`, user-action records ("log") handed to the page's panel, and remote
+ * configuration reads ("getTamarin") from `tamarin/<key>.json`. Other methods are left to the
+ * method fixtures.
+ */
+import { FormatException } from '../../src/core/errors';
+import type { MethodCall } from '../../src/toolkit/services/message-codec';
+import { printValue } from './describe';
+import {
+  type FixtureError,
+  type FixtureFiles,
+  type FixtureFolder,
+  badFixtureCode,
+  readFixture,
+} from './fixture-answers';
+import type { ChannelHandler, MethodReply } from './host-session';
+
+export const badRequestCode = 'bad-request';
+export const noFixtureCode = 'no-fixture';
+
+/** One "log" record as the module sent it; `problem` says what is wrong with it, if anything. */
+export interface UserAction {
+  readonly type: unknown;
+  readonly page: unknown;
+  readonly control: unknown;
+  readonly properties: unknown;
+  readonly problem: string | null;
+}
+
+export interface PluginHostOptions {
+  readonly fixtures: FixtureFiles;
+  userAction(record: UserAction): void;
+}
+
+export function pluginChannelHandler(options: PluginHostOptions): ChannelHandler {
+  return {
+    kind: 'method',
+    answer(call) {
+      switch (call.method) {
+        case 'gorp':
+          return gateway(options.fixtures, call);
+        case 'log':
+          return Promise.resolve(userLog(options, call));
+        case 'getTamarin':
+          return configuration(options.fixtures, call);
+        default:
+          return null;
+      }
+    },
+  };
+}
+
+async function gateway(fixtures: FixtureFiles, call: MethodCall): Promise<MethodReply> {
+  const request = call.args;
+  if (!(request instanceof Map))
+    return badRequest(`"gorp" needs a request map, not ${printValue(request)}.`);
+  const api = fixtureName(request.get('api'));
+  if (api === null) {
+    return badRequest(
+      `The request's "api" must be a non-empty text without "/", not ${printValue(request.get('api'))}.`,
+    );
+  }
+  return fromFixture(fixtures, 'gateway', api, () =>
+    failed({
+      code: noFixtureCode,
+      message: `No gateway fixture for ${api}: add gateway/${api}.json to the fixture folder.`,
+      details: null,
+    }),
+  );
+}
+
+function userLog(options: PluginHostOptions, call: MethodCall): MethodReply {
+  const record = call.args;
+  if (!(record instanceof Map))
+    return badRequest(`"log" needs a record map, not ${printValue(record)}.`);
+  const type: unknown = record.get('type') ?? null;
+  const page: unknown = record.get('page') ?? null;
+  const properties: unknown = record.get('properties') ?? null;
+  const problems: string[] = [];
+  if (type !== 'custom' && type !== 'click') {
+    problems.push(`"type" must be "custom" or "click", not ${printValue(type)}`);
+  }
+  if (typeof page !== 'string') problems.push(`"page" must be a text, not ${printValue(page)}`);
+  if (properties !== null && !(properties instanceof Map)) {
+    problems.push(`"properties" must be a map or null, not ${printValue(properties)}`);
+  }
+  const problem = problems.length > 0 ? `${problems.join('; ')}.` : null;
+  // Kept even when malformed: the panel shows what arrived and what is wrong with it.
+  options.userAction({ type, page, control: record.get('control') ?? null, properties, problem });
+  return problem === null ? { kind: 'result', value: null } : badRequest(problem);
+}
+
+async function configuration(fixtures: FixtureFiles, call: MethodCall): Promise<MethodReply> {
+  const read = call.args;
+  if (!(read instanceof Map))
+    return badRequest(`"getTamarin" needs a read map, not ${printValue(read)}.`);
+  const key = fixtureName(read.get('key'));
+  if (key === null) {
+    return badRequest(
+      `The read's "key" must be a non-empty text without "/", not ${printValue(read.get('key'))}.`,
+    );
+  }
+  const fallback: unknown = read.get('def');
+  // An absent entry reads as the caller's default, as the host's configuration store does.
+  return fromFixture(fixtures, 'tamarin', key, () => ({
+    kind: 'result',
+    value: typeof fallback === 'string' ? fallback : '',
+  }));
+}
+
+async function fromFixture(
+  fixtures: FixtureFiles,
+  folder: FixtureFolder,
+  name: string,
+  absent: () => MethodReply,
+): Promise<MethodReply> {
+  const path = `${folder}/${name}.json`;
+  let text: string | null;
+  try {
+    text = await fixtures(folder, name);
+  } catch (error) {
+    return failed(
+      badFixtureError(`The fixture ${path} could not be read: ${errorText(error)}`),
+      true,
+    );
+  }
+  if (text === null) return absent();
+  try {
+    const fixture = readFixture(text);
+    return fixture.kind === 'error'
+      ? failed(fixture.error)
+      : { kind: 'result', value: fixture.value };
+  } catch (error) {
+    return failed(badFixtureError(`The fixture ${path} is not valid: ${errorText(error)}`), true);
+  }
+}
+
+/** A name that maps to one file of a fixture folder; null when it cannot. */
+function fixtureName(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' && !value.includes('/') ? value : null;
+}
+
+function badRequest(message: string): MethodReply {
+  return failed({ code: badRequestCode, message, details: null });
+}
+
+function failed(error: FixtureError, badFixture = false): MethodReply {
+  return { kind: 'error', error, badFixture };
+}
+
+function badFixtureError(message: string): FixtureError {
+  return { code: badFixtureCode, message, details: null };
+}
+
+function errorText(error: unknown): string {
+  if (error instanceof FormatException) return error.formatMessage;
+  return error instanceof Error ? error.message : String(error);
+}
