@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { LinkedMap } from './collections';
 import { LangTypeError } from './errors';
-import { isStringKeyedMap, newStringKeyedMap, stringKeyedMapFrom } from './string-keyed-maps';
+import {
+  asStringKeyedMap,
+  isStringKeyedMap,
+  newStringKeyedMap,
+  stringKeyedMapFrom,
+} from './string-keyed-maps';
 
 describe('text-keyed maps', () => {
   it('tells a typed map from an untyped one with text keys', () => {
@@ -26,5 +31,15 @@ describe('text-keyed maps', () => {
     ]);
     expect(copy).not.toBe(source);
     expect(() => stringKeyedMapFrom(new LinkedMap([[1, 'x']]))).toThrow(LangTypeError);
+  });
+
+  it('checks a value as a map with text keys without copying it', () => {
+    const untyped = new LinkedMap([['a', 1]]);
+    expect(asStringKeyedMap(untyped)).toBe(untyped);
+    expect(asStringKeyedMap(null)).toBeNull();
+    expect(asStringKeyedMap(undefined)).toBeNull();
+    for (const bad of ['ab', [['a', 1]], 5, new LinkedMap([[1, 'x']])]) {
+      expect(() => asStringKeyedMap(bad)).toThrow(LangTypeError);
+    }
   });
 });

@@ -27,3 +27,18 @@ export function stringKeyedMapFrom(map: ReadonlyMap<unknown, unknown>): Map<stri
   }
   return copy;
 }
+
+/**
+ * `value` checked as a map with text keys: null stays null; anything but a map, or a map with a
+ * key that is not a text, is a type error. The map itself is answered, not a copy.
+ */
+export function asStringKeyedMap(value: unknown): Map<string, unknown> | null {
+  if (value == null) return null;
+  if (!(value instanceof Map)) throw castError(runtimeTypeName(value), 'Map<String, dynamic>?');
+  if (!isStringKeyedMap(value)) {
+    for (const key of value.keys()) {
+      if (typeof key !== 'string') throw castError(runtimeTypeName(key), 'String');
+    }
+  }
+  return value as Map<string, unknown>;
+}

@@ -4,8 +4,9 @@
  */
 import { equals } from '../../core/equality';
 import { Future } from '../../core/future';
+import { castError } from '../../core/errors';
 import { isStringKeyedMap, newStringKeyedMap } from '../../core/string-keyed-maps';
-import type { RType } from '../../core/types';
+import { type RType, runtimeTypeName } from '../../core/types';
 import { CaravelNavigator } from '../../container/navigator';
 import type { BuildContext } from '../../toolkit/widgets/framework';
 import { Navigator, type Route } from '../../toolkit/widgets/navigator';
@@ -51,7 +52,12 @@ export class QuillonNavigatorService extends NavigatorService {
     type?: RType,
   ): Future<T | null> {
     return Future.sync(() => {
-      const args = options.arguments ?? newStringKeyedMap();
+      // Used in place and found again by `popUntil`, so it must be typed with text keys.
+      const given = options.arguments;
+      if (given != null && !isStringKeyedMap(given)) {
+        throw castError(runtimeTypeName(given), 'Map<String, dynamic>?');
+      }
+      const args = given ?? newStringKeyedMap();
       args.set(quillonBundleIdKey, bundleId);
       args.set(quillonWidgetNameKey, widgetName);
       const withContainer = options.withContainer ?? false;

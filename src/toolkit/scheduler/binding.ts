@@ -7,6 +7,7 @@ import { LangEnum } from '../../core/enums';
 import { nullValueError, StateError } from '../../core/errors';
 import { Completer, type Future } from '../../core/future';
 import { Timer } from '../../core/timer';
+import { Zone } from '../../core/zone';
 import { reportCaughtError } from '../foundation/errors';
 import { AppLifecycleState } from '../painting/enums';
 
@@ -113,6 +114,12 @@ export class SchedulerBinding {
   private rasterStartMicros = 0;
   private rasterFinishMicros = 0;
   private warmingUp = false;
+
+  /**
+   * Where frames run: the zone in which the app was attached, so that errors of futures started
+   * by a later frame reach the app's error zone rather than the root one.
+   */
+  protected appZone: Zone = Zone.current;
 
   constructor(protected readonly frameHost: FrameHost) {
     current = this;
@@ -282,6 +289,10 @@ export class SchedulerBinding {
 
   /** Phase one of a frame: begin-frame hooks, then the transient callbacks (tickers). */
   handleBeginFrame(rawTimeStamp: Duration | null): void {
+    if (Zone.current !== this.appZone) {
+      this.appZone.run(() => this.handleBeginFrame(rawTimeStamp));
+      return;
+    }
     this.frameStartMicros = this.frameHost.now() * 1000;
     if (rawTimeStamp) {
       this.firstRawTimeStamp ??= rawTimeStamp;
@@ -310,6 +321,10 @@ export class SchedulerBinding {
 
   /** Phase two: persistent callbacks (build, layout, paint), post-frame callbacks, end hooks. */
   handleDrawFrame(): void {
+    if (Zone.current !== this.appZone) {
+      this.appZone.run(() => this.handleDrawFrame());
+      return;
+    }
     const stamp = this.frameTimeStamp ?? Duration.zero;
     this.buildFinishMicros = this.rasterStartMicros = this.rasterFinishMicros = 0;
     try {

@@ -5,6 +5,7 @@
  */
 import { ArgumentError } from '../../core/errors';
 import { Completer, Future, type FutureOr, isFuture, toFuture } from '../../core/future';
+import { Zone } from '../../core/zone';
 import type { HostTransport, ReplyCallback } from '../../platform/host-transport';
 import { reportCaughtError } from '../foundation/errors';
 
@@ -66,7 +67,8 @@ export class DefaultBinaryMessenger implements BinaryMessenger {
   }
 
   setMessageHandler(channel: string, handler: MessageHandler | null): void {
-    if (handler) this.handlers.set(channel, handler);
+    // A handler runs in the zone it was installed in, like every other callback.
+    if (handler) this.handlers.set(channel, Zone.current.bindCallback(handler));
     else this.handlers.delete(channel);
   }
 

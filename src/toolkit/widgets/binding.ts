@@ -5,6 +5,7 @@
 import { StateError } from '../../core/errors';
 import { Completer, Future } from '../../core/future';
 import { Timer } from '../../core/timer';
+import { Zone } from '../../core/zone';
 import { reportCaughtError } from '../foundation/errors';
 import type { Key } from '../foundation/keys';
 import type { PlatformWindow } from '../engine/window';
@@ -292,6 +293,10 @@ export class WidgetsBinding extends ServicesBinding {
 
   /** Dispatches a pointer event from the backend through hit testing; held while locked. */
   handlePointerEvent(event: PointerEvent): void {
+    if (Zone.current !== this.appZone) {
+      this.appZone.run(() => this.handlePointerEvent(event));
+      return;
+    }
     if (this.isLocked) {
       this.heldEvents.push(event);
       return;
@@ -318,6 +323,7 @@ export class WidgetsBinding extends ServicesBinding {
 
   /** Shows `rootWidget` as the whole app (replacing the previous one). */
   attachRootWidget(rootWidget: Widget): void {
+    this.appZone = Zone.current;
     const root = new RootWidget({ renderView: this.renderView, child: rootWidget });
     if (this.rootElement) {
       this.buildOwner.buildScope(this.rootElement, () => this.rootElement!.update(root));

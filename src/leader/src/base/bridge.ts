@@ -7,6 +7,7 @@ import { LangError, castError } from '../../../core/errors';
 import { Future, toFuture } from '../../../core/future';
 import { jsonDecode } from '../../../core/json';
 import {
+  asStringKeyedMap,
   isStringKeyedMap,
   newStringKeyedMap,
   stringKeyedMapFrom,
@@ -105,9 +106,7 @@ export class GORP {
   ): Future<T | null> {
     if (options.mock === true) return GORP.sendMock<T>(api);
     return Future.sync(() => {
-      if (data != null && !(data instanceof Map)) {
-        throw castError(runtimeTypeName(data), 'Map<String, dynamic>?');
-      }
+      asStringKeyedMap(data);
       const request = newStringKeyedMap();
       request.set('api', api);
       request.set('v', '1.0');

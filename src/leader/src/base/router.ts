@@ -5,7 +5,11 @@
  */
 import { v1 } from 'uuid';
 import { Completer, Future } from '../../../core/future';
-import { isStringKeyedMap, stringKeyedMapFrom } from '../../../core/string-keyed-maps';
+import {
+  asStringKeyedMap,
+  isStringKeyedMap,
+  stringKeyedMapFrom,
+} from '../../../core/string-keyed-maps';
 import type { RType } from '../../../core/types';
 import { CaravelNavigator } from '../../../container/navigator';
 import { UserLog } from './bridge';
@@ -30,8 +34,9 @@ export class KRouter {
     type?: RType,
   ): Future<T | null> {
     return Future.sync(() => {
-      UserLog.custom('Flutter.openUrl', url, params ?? null);
-      const args = params == null ? null : stringKeyedMapFrom(params);
+      const checked = asStringKeyedMap(params);
+      UserLog.custom('Flutter.openUrl', url, checked);
+      const args = checked == null ? null : stringKeyedMapFrom(checked);
       return CaravelNavigator.instance.push<T>(url, { arguments: args }, type);
     });
   }
@@ -49,7 +54,7 @@ export class KRouter {
     params: Map<string, unknown>,
   ): Future<Map<string, unknown> | null> {
     return Future.sync(() => {
-      const copy = stringKeyedMapFrom(params);
+      const copy = stringKeyedMapFrom(asStringKeyedMap(params) ?? new Map());
       const pending = new Completer<Map<string, unknown> | null>();
       const id = v1();
       copy.set(callbackUuidKey, id);
@@ -58,9 +63,13 @@ export class KRouter {
         pending.complete(result);
       });
       // Not waited for: a failure of the push stays uncaught, as for any unawaited open.
+      // The result goes to the callback whose id it carries: two scan pages opened in a row
+      // share the container's wait, so it may reach the other call's future.
       KRouter.openUrl(KRouter.scanPageUrl, copy).then((result) => {
-        if (!(result instanceof Map) || result.get(callbackUuidKey) !== id) return;
-        KRouter._routeCallbacks.get(id)?.(
+        if (!(result instanceof Map)) return;
+        const target = result.get(callbackUuidKey);
+        if (typeof target !== 'string') return;
+        KRouter._routeCallbacks.get(target)?.(
           isStringKeyedMap(result) ? result : stringKeyedMapFrom(result),
         );
       });
