@@ -132,8 +132,12 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
       if (!this.mounted) return;
       this.refreshOnPush(first);
       this._caravelFlutterRouterApi!.isEnvReady = true;
-      this._addAppLifecycleStateEventListener();
-      CaravelOperationQueue.instance.runPendingOperations();
+      try {
+        this._addAppLifecycleStateEventListener();
+      } finally {
+        // Once ready nothing runs the queue again: a failing listener must not strand it.
+        CaravelOperationQueue.instance.runPendingOperations();
+      }
     });
   }
 

@@ -467,7 +467,8 @@ describe('host events before the first frame', () => {
       expect(log).toStrictEqual([]);
       app.pump();
       expect(log).toStrictEqual(['event']);
-      expect(observer.heard.slice(2)).toStrictEqual(['hide null']);
+      // The hide waited for the push before it: it finds the container the host pushed.
+      expect(observer.heard.slice(2)).toStrictEqual(['hide c1']);
       app.pump();
       expect(app.stack()).toStrictEqual([['/'], ['detail'], ['list']]);
       expect(CaravelOperationQueue.instance.isEmpty).toBe(true);

@@ -116,22 +116,56 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
     if (ServicesBinding.maybeInstance !== null) FlutterRouterApi.setup(null);
   }
 
+  /** The host push whose road is not taken yet; later host operations wait for it. */
+  private pushInFlight: Future<unknown> | null = null;
+
   _addInOperationQueueOrExcute(operation: () => unknown): void {
     if (!this.isEnvReady) {
-      CaravelOperationQueue.instance.addPendingOperation(operation);
+      CaravelOperationQueue.instance.addPendingOperation(() => this.afterHostPush(operation));
       return;
     }
-    operation();
+    this.afterHostPush(operation);
+  }
+
+  /**
+   * A push takes its road on a later turn, but what the host sends after it (show, hide,
+   * remove) is about the page it pushed: such operations wait until the push is done, so they
+   * take effect in the order the host sent them.
+   */
+  private afterHostPush(operation: () => unknown): void {
+    const pending = this.pushInFlight;
+    if (pending === null) {
+      operation();
+      return;
+    }
+    const run = (): void => {
+      try {
+        this.afterHostPush(operation);
+      } catch (exception) {
+        reportCaughtError(
+          exception,
+          'hybrid page container',
+          'while carrying out a host operation that waited for a push',
+        );
+      }
+    };
+    pending.then(run, run);
   }
 
   pushRoute(params: CommonParams): Future<void> {
     return Future.sync(() => {
       const args = textKeyed(params.arguments);
-      this._addInOperationQueueOrExcute(() =>
-        this.appState.pushWithInterceptor(params.pageName, true, true, args, true, {
+      this._addInOperationQueueOrExcute(() => {
+        const push = this.appState.pushWithInterceptor(params.pageName, true, true, args, true, {
           uniqueId: params.uniqueId,
-        }),
-      );
+        });
+        this.pushInFlight = push;
+        const done = (): void => {
+          if (this.pushInFlight === push) this.pushInFlight = null;
+        };
+        push.then(done, done);
+        return push;
+      });
     });
   }
 
@@ -160,6 +194,7 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
       return;
     }
     const removals: [CaravelContainer, CaravelPage][] = [];
+    let ambiguous = false;
     for (const container of appState._containers) {
       let match: CaravelPage | null = null;
       let count = 0;
@@ -172,8 +207,17 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
       // Containers without the page are left alone: an empty removal would still switch
       // their back gesture.
       if (count === 1) removals.push([container, match!]);
+      else if (count > 1) ambiguous = true;
     }
-    if (removals.length === 0) throw unknownIdError(uniqueId, 'removeRoute');
+    if (removals.length === 0) {
+      throw ambiguous
+        ? ArgumentError.value(
+            uniqueId,
+            'uniqueId',
+            'removeRoute: several pages of one container have it',
+          )
+        : unknownIdError(uniqueId, 'removeRoute');
+    }
     for (const [container, page] of removals) container.removePage(page);
   }
 
