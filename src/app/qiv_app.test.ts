@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LateInitializationError } from '../core/errors';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { FlutterCaravelApp, type FlutterCaravelAppState } from '../container/app';
@@ -112,7 +112,12 @@ describe('QivApp', () => {
     open('quillon', args);
     expect(tester.byText('重新加载').exists).toBe(true);
     const failed = appState().topContainer!.topPage;
+    // A second tap before the failed page goes opens nothing more.
+    const replace = vi.spyOn(CaravelNavigator.instance, 'pushReplacement');
     tester.tap(tester.byText('重新加载'));
+    tester.tap(tester.byText('重新加载'));
+    expect(replace).toHaveBeenCalledTimes(1);
+    replace.mockRestore();
     settle(200);
     expect(stack()).toEqual([
       [

@@ -243,9 +243,13 @@ class QuillonBundlePageState extends State<QuillonBundlePage> {
 
 /** The error page, whose button opens the same bundle page again in place of this one. */
 function reloadPage(pageArguments: Map<string, unknown>): Widget {
+  // One replacement per error page: a second tap before it goes would open the page twice.
+  let reloading = false;
   return new PageEmptyWidget({
     buttonText: quillonReloadText,
     onTap: () => {
+      if (reloading) return;
+      reloading = true;
       const report = (error: unknown) =>
         reportCaughtError(error, 'app', 'while opening the bundle page again');
       let reopened: Future<unknown>;
@@ -254,6 +258,7 @@ function reloadPage(pageArguments: Map<string, unknown>): Widget {
           arguments: pageArguments,
         });
       } catch (error) {
+        reloading = false;
         report(error);
         return;
       }

@@ -160,11 +160,10 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
           uniqueId: params.uniqueId,
         });
         this.pushInFlight = push;
-        const done = (): void => {
+        // `whenComplete` passes a failure on, so an unawaited failed push stays uncaught.
+        return push.whenComplete(() => {
           if (this.pushInFlight === push) this.pushInFlight = null;
-        };
-        push.then(done, done);
-        return push;
+        });
       });
     });
   }

@@ -1,0 +1,526 @@
+import { describe, expect, it, vi } from 'vitest';
+import { LangTypeError } from '../core/errors';
+import { Completer, Future } from '../core/future';
+import { isStringKeyedMap, newStringKeyedMap } from '../core/string-keyed-maps';
+import { intType } from '../core/types';
+import { PlatformException } from '../toolkit/services/platform-exception';
+import { StandardMessageCodec } from '../toolkit/services/message-codec';
+import { settle } from '../toolkit/services/test-support';
+import type { Element } from '../toolkit/widgets/framework';
+import { Navigator, type NavigatorState } from '../toolkit/widgets/navigator';
+import { ModalRoute } from '../toolkit/widgets/routes';
+import { CaravelContainer, type CaravelPage } from './container';
+import type { CaravelInterceptor } from './interceptors';
+import { nativeRouterApiChannelPrefix } from './messages';
+import { CaravelNavigator } from './navigator';
+import { ContainerOverlay } from './overlay';
+import { PageInfo } from './page_info';
+import { type ContainerAppHarness, toPlain, useContainerApp } from './test-support';
+
+const codec = StandardMessageCodec.instance;
+const popChannel = `${nativeRouterApiChannelPrefix}popRoute`;
+const nav = () => CaravelNavigator.instance;
+
+function textMap(entries: Record<string, unknown>): Map<string, unknown> {
+  const map = newStringKeyedMap();
+  for (const [key, value] of Object.entries(entries)) map.set(key, value);
+  return map;
+}
+
+/** The host opens container `id` with `names[0]`; the other names are pushed inside it. */
+function open(h: ContainerAppHarness, id: string, ...names: string[]): CaravelContainer {
+  settle(h.host('pushRoute', { pageName: names[0], uniqueId: id }));
+  h.pump();
+  for (const name of names.slice(1)) {
+    nav().push(name);
+    h.pump();
+  }
+  return h.state._findContainerByUniqueId(id)!;
+}
+
+/** The element of the text a page shows, found through the page's own route. */
+function contextOf(h: ContainerAppHarness, page: CaravelPage): Element {
+  const found = h.tester
+    .byText(page.name!)
+    .evaluate()
+    .filter((element) => ModalRoute.of(element)?.settings === page);
+  expect(found).toHaveLength(1);
+  return found[0]!;
+}
+
+const entryIds = () => ContainerOverlay.instance._lastEntries.map((e) => e.containerUniqueId);
+const ids = (h: ContainerAppHarness) => h.state._containers.map((c) => c.pageInfo.uniqueId);
+const rootId = (h: ContainerAppHarness) => h.state._containers[0]!.pageInfo.uniqueId!;
+
+/** Host replies to "popRoute" that the test releases one by one (or fails). */
+function heldPopReplies(h: ContainerAppHarness): Completer<Map<unknown, unknown>>[] {
+  const replies: Completer<Map<unknown, unknown>>[] = [];
+  h.tester.host.onBasic(popChannel, codec, () => {
+    const reply = new Completer<Map<unknown, unknown>>();
+    replies.push(reply);
+    return reply.future;
+  });
+  return replies;
+}
+
+const errorReply = (code: string) =>
+  new Map<unknown, unknown>([['error', new Map([['code', code]])]]);
+
+describe('a page opened in a new native container, end to end', () => {
+  const app = useContainerApp();
+
+  it.each<[string, unknown, unknown, unknown]>([
+    ['a text-keyed map', textMap({ ok: 1 }), { ok: 1 }, { ok: 1 }],
+    ['a text', 'done', 'done', {}],
+    ['no result', undefined, {}, {}],
+  ])(
+    'closed by its own pop with %s: the caller, the host and the stack agree',
+    (_, result, callerGets, hostGets) => {
+      const h = app();
+      const waiting = settle(nav().push('detail', { withContainer: true }));
+      h.pump();
+      const id = h.sent('pushFlutterRoute')[0]!.uniqueId as string;
+      const container = open(h, id, 'detail');
+      expect(container.pageInfo.withContainer).toBe(true);
+
+      Navigator.pop(contextOf(h, container.topPage), result);
+      h.pump();
+      expect(waiting.done).toBe(true);
+      expect(toPlain(waiting.value)).toEqual(callerGets);
+      if (typeof callerGets === 'object') expect(isStringKeyedMap(waiting.value)).toBe(true);
+      expect(h.sent('popRoute')).toEqual([
+        { pageName: 'detail', uniqueId: id, arguments: hostGets, opaque: null, key: null },
+      ]);
+      // The host closes its container and tells the module to drop it.
+      settle(h.host('removeRoute', { uniqueId: id }));
+      h.pump();
+      expect(h.stack()).toEqual([['/']]);
+      expect(entryIds()).toEqual([rootId(h)]);
+      expect(container.navigator).toBeNull();
+      expect(nav().getTopPageInfo()).toBe(h.state._containers[0]!.pageInfo);
+      expect(h.state._pendingResult.size).toBe(0);
+      expect(h.tester.errors).toEqual([]);
+    },
+  );
+
+  it('after the host drops the top container, pushes and pops act on the one below', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail');
+    open(h, 'c2', 'home');
+    settle(h.host('removeRoute', { uniqueId: 'c2' }));
+    h.pump();
+    h.clearSent();
+    const inner = settle(nav().push('list'));
+    h.pump();
+    expect(h.stack()).toEqual([['/'], ['detail', 'list']]);
+    expect(h.sent('sendEventToNative').map((s) => [s.key, s.arguments])).toEqual([
+      ['c1', { event: 'enablePopGesture', args: { enable: false } }],
+    ]);
+    Navigator.pop(contextOf(h, c1.topPage), 'back');
+    h.pump();
+    expect(inner).toEqual({ done: true, value: 'back' });
+    expect(h.stack()).toEqual([['/'], ['detail']]);
+    expect(nav().pageSize()).toBe(2);
+  });
+});
+
+describe('named pushes from inside a page', () => {
+  const app = useContainerApp();
+
+  it('a known name opens inside the container with the very arguments and answers its pop', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail');
+    const args = textMap({ a: 1 });
+    const result = settle(
+      Navigator.pushNamed<number>(contextOf(h, c1.topPage), 'list', { arguments: args }, intType),
+    );
+    h.pump();
+    expect(h.stack()).toEqual([['/'], ['detail', 'list']]);
+    const pushed = c1.topPage;
+    expect(pushed.arguments).toBe(args);
+    expect(pushed.pageInfo.withContainer).toBe(false);
+    expect(pushed.pageInfo.uniqueId).toMatch(/^\d+_list$/);
+    Navigator.pop(contextOf(h, pushed), 7);
+    h.pump();
+    expect(result).toEqual({ done: true, value: 7 });
+  });
+
+  it('a result of the wrong type fails the typed caller', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail');
+    const result = settle(
+      Navigator.pushNamed<number>(contextOf(h, c1.topPage), 'list', {}, intType),
+    );
+    h.pump();
+    Navigator.pop(contextOf(h, c1.topPage), 'seven');
+    h.pump();
+    expect(result.error).toBeInstanceOf(LangTypeError);
+    expect(h.stack()).toEqual([['/'], ['detail']]);
+  });
+
+  it('an unknown name asks the host for a native page, keyed by the page on top', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail');
+    const waiting = settle(Navigator.pushNamed(contextOf(h, c1.topPage), 'scanPage'));
+    h.pump();
+    expect(h.sent('pushNativeRoute').map((s) => [s.pageName, s.arguments])).toEqual([
+      ['scanPage', {}],
+    ]);
+    expect([...h.state._pendingResult.keys()]).toEqual(['c1#scanPage']);
+    expect(h.stack()).toEqual([['/'], ['detail']]);
+    settle(h.host('onNativeResult', { pageName: 'scanPage', arguments: { code: 'x' } }));
+    expect(toPlain(waiting.value)).toEqual({ code: 'x' });
+  });
+});
+
+describe('the system back button and will-pop callbacks', () => {
+  const app = useContainerApp();
+
+  it.each<[string, string[], boolean, (string | null)[], number]>([
+    ['an inner page that refuses', ['detail', 'list'], false, ['detail', 'list'], 0],
+    ['an inner page that agrees', ['detail', 'list'], true, ['detail'], 0],
+    ['a first page that refuses', ['detail'], false, ['detail'], 0],
+    ['a first page that agrees', ['detail'], true, ['detail'], 1],
+  ])('%s', (_, names, answer, left, closes) => {
+    const h = app();
+    const c1 = open(h, 'c1', ...names);
+    let asked = 0;
+    const route = c1.topPage.route as ModalRoute;
+    route.addScopedWillPopCallback(() => {
+      asked++;
+      return Future.value(answer);
+    });
+    h.clearSent();
+    settle(h.host('onBackPressed'));
+    h.pump();
+    expect(asked).toBe(1);
+    expect(h.stack()[1]).toEqual(left);
+    expect(h.sent('popRoute')).toHaveLength(closes);
+    expect(h.tester.errors).toEqual([]);
+  });
+
+  it('a plain pop does not ask the will-pop callbacks', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail', 'list');
+    let asked = 0;
+    (c1.topPage.route as ModalRoute).addScopedWillPopCallback(() => {
+      asked++;
+      return Future.value(false);
+    });
+    settle(h.state.pop());
+    h.pump();
+    expect(asked).toBe(0);
+    expect(h.stack()[1]).toEqual(['detail']);
+  });
+
+  it('fails while the top container has not been drawn yet, and keeps it', () => {
+    const h = app();
+    settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
+    h.tester.loop.elapse(0);
+    h.tester.loop.flushMicrotasks();
+    expect(h.state.topContainer!.navigator).toBeNull();
+    const done = settle(h.state.pop({ onBackPressed: true }));
+    expect(done.error).toBeInstanceOf(LangTypeError);
+    h.pump();
+    expect(h.stack()).toEqual([['/'], ['detail']]);
+    expect(h.sent('popRoute')).toEqual([]);
+  });
+});
+
+describe('popUntil across containers', () => {
+  const app = useContainerApp();
+
+  it('by a route name found only in a lower container closes those above, then pops to it', () => {
+    const h = app();
+    open(h, 'c1', 'home', 'detail', 'list');
+    open(h, 'c2', 'home');
+    const done = settle(h.state.popUntil({ route: 'detail' }));
+    h.pump();
+    expect(done).toEqual({ done: true, value: null });
+    expect(h.sent('popRoute')).toEqual([
+      { pageName: 'home', uniqueId: 'c2', arguments: { animated: false }, opaque: null, key: null },
+    ]);
+    expect(h.stack()[1]).toEqual(['home', 'detail', 'list']);
+    h.pump(50);
+    expect(h.stack()[1]).toEqual(['home', 'detail']);
+  });
+
+  it('by the id of a middle page of a lower container pops that container down to it', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail', 'list', 'home');
+    const middle = c1._pages[1]!.pageInfo.uniqueId!;
+    open(h, 'c2', 'detail');
+    settle(h.state.popUntil({ uniqueId: middle }));
+    h.pump(50);
+    expect(h.stack()[1]).toEqual(['detail', 'list']);
+    expect(h.sent('popRoute').map((s) => s.uniqueId)).toEqual(['c2']);
+  });
+
+  it('stops at a failed close: the error reaches the caller, the rest are not asked', () => {
+    const h = app();
+    open(h, 'c1', 'detail', 'list');
+    open(h, 'c2', 'home');
+    open(h, 'c3', 'detail');
+    open(h, 'c4', 'list');
+    const replies = heldPopReplies(h);
+    const done = settle(h.state.popUntil({ uniqueId: 'c1' }));
+    h.pump();
+    replies[0]!.complete(new Map());
+    h.pump();
+    replies[1]!.complete(errorReply('E'));
+    h.pump(100);
+    expect(h.sent('popRoute').map((s) => s.uniqueId)).toEqual(['c4', 'c3']);
+    expect(done.error).toBeInstanceOf(PlatformException);
+    expect((done.error as PlatformException).code).toBe('E');
+    // No delayed pop of the target either.
+    expect(h.stack()[1]).toEqual(['detail', 'list']);
+  });
+
+  it.each<[string, (h: ContainerAppHarness) => { uniqueId?: string; route?: string }]>([
+    ['the id of a lower one-page container', () => ({ uniqueId: 'c1' })],
+    [
+      'the id of the top page of a lower container',
+      (h) => ({
+        uniqueId: h.state._containers[1]!.topPage.pageInfo.uniqueId!,
+      }),
+    ],
+    ['the id of the first container', (h) => ({ uniqueId: rootId(h) })],
+    ['the route "/"', () => ({ route: '/' })],
+  ])('by %s closes those above and pops nothing later', (_, options) => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail');
+    open(h, 'c2', 'home');
+    open(h, 'c3', 'list');
+    const target = options(h);
+    const containers = h.state._containers.slice();
+    const targetContainer = containers.find((c) =>
+      c._pages.some(
+        (p) =>
+          p.pageInfo.uniqueId === target.uniqueId ||
+          (target.route !== undefined && p.name === target.route),
+      ),
+    )!;
+    const pops = vi.spyOn(targetContainer.navigator as NavigatorState, 'popUntil');
+    const done = settle(h.state.popUntil(target));
+    h.pump(200);
+    expect(done).toEqual({ done: true, value: null });
+    const above = containers.slice(containers.indexOf(targetContainer) + 1).reverse();
+    expect(h.sent('popRoute').map((s) => s.uniqueId)).toEqual(
+      above.map((c) => c.pageInfo.uniqueId),
+    );
+    expect(pops).not.toHaveBeenCalled();
+    expect(c1.numPages()).toBe(1);
+    expect(h.tester.errors).toEqual([]);
+  });
+
+  it('with no navigator to pop does nothing, target or not', () => {
+    const h = app();
+    const info = new PageInfo({ pageName: 'detail', uniqueId: 'bare', withContainer: true });
+    const bare = h.state._createContainer(info);
+    h.state._containers.push(bare);
+    expect(bare.navigator).toBeNull();
+    const done = settle(h.state.popUntil({ route: 'nowhere' }));
+    expect(done).toEqual({ done: true, value: null });
+    expect(h.sent('popRoute')).toEqual([]);
+  });
+});
+
+describe('pushReplacement', () => {
+  const app = useContainerApp();
+
+  it('answers with the new page result; the replaced page completes with no value', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail');
+    const replacedWait = settle(nav().push('list'));
+    h.pump();
+    const replacement = settle(nav().pushReplacement('home'));
+    h.pump(100);
+    expect(h.stack()).toEqual([['/'], ['detail', 'home']]);
+    expect(replacedWait).toEqual({ done: true, value: null });
+    expect(replacement.done).toBe(false);
+    Navigator.pop(contextOf(h, c1.topPage), 'R');
+    h.pump();
+    expect(replacement).toEqual({ done: true, value: 'R' });
+  });
+
+  it('of a native page closes the one-page container that was on top, 100 ms later', () => {
+    const h = app();
+    open(h, 'c1', 'detail');
+    nav().pushReplacement('scanPage');
+    h.pump(99);
+    expect(h.sent('pushNativeRoute').map((s) => s.pageName)).toEqual(['scanPage']);
+    expect(h.sent('popRoute')).toEqual([]);
+    h.pump(1);
+    expect(h.sent('popRoute').map((s) => s.uniqueId)).toEqual(['c1']);
+  });
+
+  it('completes a caller waiting for the replaced page with an empty map', () => {
+    const h = app();
+    const waiting = settle(nav().push('detail', { withContainer: true }));
+    h.pump();
+    const id = h.sent('pushFlutterRoute')[0]!.uniqueId as string;
+    open(h, id, 'detail');
+    nav().pushReplacement('list');
+    h.pump(100);
+    expect(toPlain(waiting.value)).toEqual({});
+    expect(isStringKeyedMap(waiting.value)).toBe(true);
+    // The new page took the replaced one's place inside the same container.
+    expect(h.stack()).toEqual([['/'], ['list']]);
+  });
+});
+
+describe('host pushes of existing containers', () => {
+  const app = useContainerApp();
+
+  it('a lower container shown again keeps its navigator and pages and takes the next push', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail', 'list');
+    const navigator = c1.navigator;
+    open(h, 'c2', 'home');
+    settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
+    h.pump();
+    expect(ids(h)).toEqual([rootId(h), 'c2', 'c1']);
+    expect(entryIds()).toEqual([rootId(h), 'c2', 'c1']);
+    expect(c1.navigator).toBe(navigator);
+    expect(h.tester.byText('list').exists).toBe(true);
+    nav().push('home');
+    h.pump();
+    expect(h.stack()).toEqual([['/'], ['home'], ['detail', 'list', 'home']]);
+    settle(h.state.pop());
+    h.pump();
+    expect(h.stack()[2]).toEqual(['detail', 'list']);
+  });
+
+  it('an inner page id of a lower container brings that container to the top', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail', 'list');
+    open(h, 'c2', 'home');
+    const before = h.state._containers.length;
+    settle(h.host('pushRoute', { pageName: 'list', uniqueId: c1.topPage.pageInfo.uniqueId }));
+    h.pump();
+    expect(h.state._containers).toHaveLength(before);
+    expect(h.state.topContainer).toBe(c1);
+    expect(entryIds().at(-1)).toBe('c1');
+  });
+});
+
+describe('pop by unique id', () => {
+  const app = useContainerApp();
+
+  it('an inner page id of a lower container closes that whole container', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail', 'list');
+    open(h, 'c2', 'home');
+    const done = settle(h.state.pop({ uniqueId: c1.topPage.pageInfo.uniqueId }));
+    h.pump();
+    expect(done.value).toBe(true);
+    expect(h.sent('popRoute').map((s) => [s.pageName, s.uniqueId])).toEqual([['detail', 'c1']]);
+    expect(h.stack()[1]).toEqual(['detail', 'list']);
+  });
+
+  it('the own id of a two-page top container removes its first page', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail', 'list');
+    const first = c1._pages[0]!;
+    const popped = settle(first.popped);
+    h.clearSent();
+    const done = settle(h.state.pop({ uniqueId: 'c1' }));
+    h.pump();
+    expect(done.value).toBe(true);
+    expect(h.stack()[1]).toEqual(['list']);
+    expect(popped).toEqual({ done: true, value: null });
+    expect(h.sent('popRoute')).toEqual([]);
+  });
+
+  it('the host "popRoute" of a top one-page container asks the host to close it', () => {
+    const h = app();
+    open(h, 'c1', 'detail');
+    settle(h.host('popRoute', { uniqueId: 'c1' }));
+    h.pump();
+    expect(h.sent('popRoute')).toEqual([
+      { pageName: 'detail', uniqueId: 'c1', arguments: {}, opaque: null, key: null },
+    ]);
+  });
+});
+
+describe('interceptors steering a push', () => {
+  let renameId: string | null = null;
+  const finished: string[] = [];
+  const interceptor: CaravelInterceptor = {
+    onPush(option, handler) {
+      if (renameId !== null) option.uniqueId = renameId;
+      handler.next(option);
+    },
+    onPushFinish(option, handler) {
+      finished.push(`${option.name} ${option.uniqueId}`);
+      handler.next(option);
+    },
+  };
+  const app = useContainerApp({ interceptors: [interceptor] });
+
+  it('a host push whose id an interceptor changes opens the container under the new id', () => {
+    const h = app();
+    renameId = 'changed';
+    finished.length = 0;
+    try {
+      settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
+      h.pump();
+    } finally {
+      renameId = null;
+    }
+    expect(ids(h)).toEqual([rootId(h), 'changed']);
+    expect(finished).toEqual(['detail changed']);
+  });
+
+  it('a module push in a new container sends and waits under the id an interceptor gives', () => {
+    const h = app();
+    renameId = 'given';
+    try {
+      settle(nav().push('detail', { withContainer: true }));
+      h.pump();
+    } finally {
+      renameId = null;
+    }
+    expect(h.sent('pushFlutterRoute').map((s) => s.uniqueId)).toEqual(['given']);
+    expect([...h.state._pendingResult.keys()]).toEqual(['given']);
+  });
+});
+
+describe('page queries after the host changes the stack', () => {
+  const app = useContainerApp();
+
+  it('isTopPage follows the container the host leaves on top', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail');
+    const c2 = open(h, 'c2', 'home');
+    const first = contextOf(h, c1.topPage);
+    expect([nav().isTopPage(first), nav().isTopPage(contextOf(h, c2.topPage))]).toEqual([
+      false,
+      true,
+    ]);
+    settle(h.host('removeRoute', { uniqueId: 'c2' }));
+    h.pump();
+    expect(nav().isTopPage(first)).toBe(true);
+    expect(nav().pageSize()).toBe(2);
+  });
+});
+
+describe('a container without a view', () => {
+  const app = useContainerApp();
+
+  it('a plain pop of its page answers true and changes nothing', () => {
+    const h = app();
+    const bare = h.state._createContainer(
+      new PageInfo({ pageName: 'detail', uniqueId: 'bare', withContainer: true }),
+    );
+    h.state._containers.push(bare);
+    const done = settle(h.state.pop());
+    expect(done).toEqual({ done: true, value: true });
+    expect(h.sent('popRoute')).toEqual([]);
+    expect(bare.numPages()).toBe(1);
+  });
+
+  it('a container made outside the app state refuses to be made without an id', () => {
+    expect(() => new CaravelContainer(new PageInfo({ pageName: 'detail' }))).toThrow(LangTypeError);
+  });
+});
