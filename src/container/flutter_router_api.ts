@@ -116,31 +116,35 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
     if (ServicesBinding.maybeInstance !== null) FlutterRouterApi.setup(null);
   }
 
-  /** The host push whose road is not taken yet; later host operations wait for it. */
-  private pushInFlight: Future<unknown> | null = null;
+  /** Host pushes whose road is not taken yet, by the unique id the host gave them. */
+  private readonly pushesInFlight = new Map<string, Future<unknown>>();
 
-  _addInOperationQueueOrExcute(operation: () => unknown): void {
+  /** `about` names the container or page the operation concerns, when it names one. */
+  _addInOperationQueueOrExcute(operation: () => unknown, about: string | null = null): void {
     if (!this.isEnvReady) {
-      CaravelOperationQueue.instance.addPendingOperation(() => this.afterHostPush(operation));
+      CaravelOperationQueue.instance.addPendingOperation(() =>
+        this.afterHostPush(operation, about),
+      );
       return;
     }
-    this.afterHostPush(operation);
+    this.afterHostPush(operation, about);
   }
 
   /**
-   * A push takes its road on a later turn, but what the host sends after it (show, hide,
-   * remove) is about the page it pushed: such operations wait until the push is done, so they
-   * take effect in the order the host sent them.
+   * A push takes its road on a later turn, but what the host sends next about the page it
+   * pushed (show, hide, pop, remove) must find that page: such an operation waits until the
+   * push of its id is done, so they take effect in the order the host sent them. Operations
+   * about anything else run at once.
    */
-  private afterHostPush(operation: () => unknown): void {
-    const pending = this.pushInFlight;
-    if (pending === null) {
+  private afterHostPush(operation: () => unknown, about: string | null): void {
+    const pending = about === null ? undefined : this.pushesInFlight.get(about);
+    if (pending === undefined) {
       operation();
       return;
     }
     const run = (): void => {
       try {
-        this.afterHostPush(operation);
+        this.afterHostPush(operation, about);
       } catch (exception) {
         reportCaughtError(
           exception,
@@ -155,25 +159,30 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
   pushRoute(params: CommonParams): Future<void> {
     return Future.sync(() => {
       const args = textKeyed(params.arguments);
+      const uniqueId = params.uniqueId;
       this._addInOperationQueueOrExcute(() => {
         const push = this.appState.pushWithInterceptor(params.pageName, true, true, args, true, {
-          uniqueId: params.uniqueId,
+          uniqueId,
         });
-        this.pushInFlight = push;
+        if (uniqueId === null) return push;
+        this.pushesInFlight.set(uniqueId, push);
         // `whenComplete` passes a failure on, so an unawaited failed push stays uncaught.
         return push.whenComplete(() => {
-          if (this.pushInFlight === push) this.pushInFlight = null;
+          if (this.pushesInFlight.get(uniqueId) === push) this.pushesInFlight.delete(uniqueId);
         });
-      });
+      }, uniqueId);
     });
   }
 
   popRoute(params: CommonParams): void {
-    this._addInOperationQueueOrExcute(() => this.appState.pop({ uniqueId: params.uniqueId }));
+    this._addInOperationQueueOrExcute(
+      () => this.appState.pop({ uniqueId: params.uniqueId }),
+      params.uniqueId,
+    );
   }
 
   removeRoute(params: CommonParams): void {
-    this._addInOperationQueueOrExcute(() => this.removeNow(params.uniqueId));
+    this._addInOperationQueueOrExcute(() => this.removeNow(params.uniqueId), params.uniqueId);
   }
 
   private removeNow(uniqueId: string | null): void {
@@ -257,14 +266,14 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
       new Timer(new Duration({ seconds: 1 }), () =>
         appState._completePendingNativeResultIfNeeded(topPageId),
       );
-    });
+    }, params.uniqueId);
   }
 
   onContainerHide(params: CommonParams): void {
     this._addInOperationQueueOrExcute(() => {
       const container = this.appState._findContainerByUniqueId(params.uniqueId);
       CaravelLifecycleBinding.instance.containerDidHide(container);
-    });
+    }, params.uniqueId);
   }
 
   sendEventToFlutter(params: CommonParams): void {

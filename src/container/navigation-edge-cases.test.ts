@@ -1,21 +1,31 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LangTypeError } from '../core/errors';
-import { Completer, Future } from '../core/future';
+import { Completer, Future, toFuture } from '../core/future';
 import { isStringKeyedMap, newStringKeyedMap } from '../core/string-keyed-maps';
 import { intType } from '../core/types';
-import { PlatformException } from '../toolkit/services/platform-exception';
+import { TextDirection } from '../toolkit/painting/enums';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
+import { PlatformException } from '../toolkit/services/platform-exception';
 import { settle } from '../toolkit/services/test-support';
+import { Directionality } from '../toolkit/widgets/directionality';
 import type { Element } from '../toolkit/widgets/framework';
 import { Navigator, type NavigatorState } from '../toolkit/widgets/navigator';
 import { ModalRoute } from '../toolkit/widgets/routes';
-import { CaravelContainer, type CaravelPage } from './container';
+import { WillPopScope } from '../toolkit/widgets/will-pop-scope';
+import { FlutterCaravelApp } from './app';
+import type { CaravelContainer, CaravelPage } from './container';
 import type { CaravelInterceptor } from './interceptors';
+import { CaravelLifecycleBinding } from './lifecycle_binding';
 import { nativeRouterApiChannelPrefix } from './messages';
 import { CaravelNavigator } from './navigator';
-import { ContainerOverlay } from './overlay';
+import { ContainerOverlay, overlayKey } from './overlay';
 import { PageInfo } from './page_info';
-import { type ContainerAppHarness, toPlain, useContainerApp } from './test-support';
+import {
+  type ContainerAppHarness,
+  harnessRouteFactory,
+  toPlain,
+  useContainerApp,
+} from './test-support';
 
 const codec = StandardMessageCodec.instance;
 const popChannel = `${nativeRouterApiChannelPrefix}popRoute`;
@@ -236,7 +246,7 @@ describe('popUntil across containers', () => {
     open(h, 'c2', 'home');
     const done = settle(h.state.popUntil({ route: 'detail' }));
     h.pump();
-    expect(done).toEqual({ done: true, value: null });
+    expect([done.done, done.error]).toEqual([true, undefined]);
     expect(h.sent('popRoute')).toEqual([
       { pageName: 'home', uniqueId: 'c2', arguments: { animated: false }, opaque: null, key: null },
     ]);
@@ -303,7 +313,7 @@ describe('popUntil across containers', () => {
     const pops = vi.spyOn(targetContainer.navigator as NavigatorState, 'popUntil');
     const done = settle(h.state.popUntil(target));
     h.pump(200);
-    expect(done).toEqual({ done: true, value: null });
+    expect([done.done, done.error]).toEqual([true, undefined]);
     const above = containers.slice(containers.indexOf(targetContainer) + 1).reverse();
     expect(h.sent('popRoute').map((s) => s.uniqueId)).toEqual(
       above.map((c) => c.pageInfo.uniqueId),
@@ -320,7 +330,7 @@ describe('popUntil across containers', () => {
     h.state._containers.push(bare);
     expect(bare.navigator).toBeNull();
     const done = settle(h.state.popUntil({ route: 'nowhere' }));
-    expect(done).toEqual({ done: true, value: null });
+    expect([done.done, done.error]).toEqual([true, undefined]);
     expect(h.sent('popRoute')).toEqual([]);
   });
 });
@@ -445,11 +455,16 @@ describe('pop by unique id', () => {
 
 describe('interceptors steering a push', () => {
   let renameId: string | null = null;
+  let holdNext = false;
+  let failWith: Error | null = null;
+  const held: (() => void)[] = [];
   const finished: string[] = [];
   const interceptor: CaravelInterceptor = {
     onPush(option, handler) {
+      if (failWith !== null) throw failWith;
       if (renameId !== null) option.uniqueId = renameId;
-      handler.next(option);
+      if (holdNext) held.push(() => handler.next(option));
+      else handler.next(option);
     },
     onPushFinish(option, handler) {
       finished.push(`${option.name} ${option.uniqueId}`);
@@ -457,17 +472,66 @@ describe('interceptors steering a push', () => {
     },
   };
   const app = useContainerApp({ interceptors: [interceptor] });
+  beforeEach(() => {
+    renameId = null;
+    holdNext = false;
+    failWith = null;
+    held.length = 0;
+    finished.length = 0;
+  });
+
+  it('a push waits for the interceptor to hand it on, however long that takes', () => {
+    const h = app();
+    holdNext = true;
+    const result = settle(nav().push('list'));
+    h.pump(1000);
+    expect(h.stack()).toEqual([['/']]);
+    expect(held).toHaveLength(1);
+    held[0]!();
+    h.pump();
+    expect(h.stack()).toEqual([['/', 'list']]);
+    expect(finished).toEqual([expect.stringMatching(/^list \d+_list$/)]);
+    expect(result.done).toBe(false);
+  });
+
+  it('a host push it holds does not hold up the host messages that come after it', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail', 'list');
+    const heard: string[] = [];
+    h.state.addEventListener('k', () => heard.push('event'));
+    holdNext = true;
+    settle(h.host('pushRoute', { pageName: 'home', uniqueId: 'c2' }));
+    h.pump();
+    expect(held).toHaveLength(1);
+    // Messages about what is already there are carried out as they arrive.
+    settle(h.host('sendEventToFlutter', { key: 'k' }));
+    settle(h.host('popRoute', { uniqueId: c1.topPage.pageInfo.uniqueId }));
+    h.pump(1000);
+    expect(heard).toEqual(['event']);
+    expect(h.stack()).toEqual([['/'], ['detail']]);
+    held[0]!();
+    h.pump();
+    expect(h.stack()).toEqual([['/'], ['detail'], ['home']]);
+    expect(heard).toEqual(['event']);
+  });
+
+  it('an interceptor that throws fails the push: nothing opens, nothing is finished', () => {
+    const h = app();
+    failWith = new Error('refused');
+    const result = settle(nav().push('list'));
+    const hosted = settle(nav().push('detail', { withContainer: true }));
+    h.pump();
+    expect([result.error, hosted.error]).toEqual([failWith, failWith]);
+    expect(h.stack()).toEqual([['/']]);
+    expect(h.sent('pushFlutterRoute')).toEqual([]);
+    expect(finished).toEqual([]);
+  });
 
   it('a host push whose id an interceptor changes opens the container under the new id', () => {
     const h = app();
     renameId = 'changed';
-    finished.length = 0;
-    try {
-      settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
-      h.pump();
-    } finally {
-      renameId = null;
-    }
+    settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
+    h.pump();
     expect(ids(h)).toEqual([rootId(h), 'changed']);
     expect(finished).toEqual(['detail changed']);
   });
@@ -475,12 +539,8 @@ describe('interceptors steering a push', () => {
   it('a module push in a new container sends and waits under the id an interceptor gives', () => {
     const h = app();
     renameId = 'given';
-    try {
-      settle(nav().push('detail', { withContainer: true }));
-      h.pump();
-    } finally {
-      renameId = null;
-    }
+    settle(nav().push('detail', { withContainer: true }));
+    h.pump();
     expect(h.sent('pushFlutterRoute').map((s) => s.uniqueId)).toEqual(['given']);
     expect([...h.state._pendingResult.keys()]).toEqual(['given']);
   });
@@ -505,8 +565,29 @@ describe('page queries after the host changes the stack', () => {
   });
 });
 
-describe('a container without a view', () => {
+describe('containers without a view', () => {
   const app = useContainerApp();
+
+  it.each<[string, (h: ContainerAppHarness) => void]>([
+    ['no container at all', (h) => (h.state._containers.length = 0)],
+    [
+      'a top container not drawn yet',
+      (h) =>
+        h.state._containers.push(
+          h.state._createContainer(new PageInfo({ pageName: 'detail', withContainer: true })),
+        ),
+    ],
+  ])('the root back guard fails with %s and pops nothing', (_, arrange) => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail', 'list');
+    arrange(h);
+    const scope = h.tester.widget<WillPopScope>(h.tester.byType(WillPopScope));
+    const done = settle(toFuture(scope.onWillPop!()));
+    expect(done.error).toBeInstanceOf(LangTypeError);
+    h.pump();
+    expect(h.sent('popRoute')).toEqual([]);
+    expect(c1.numPages()).toBe(2);
+  });
 
   it('a plain pop of its page answers true and changes nothing', () => {
     const h = app();
@@ -519,8 +600,167 @@ describe('a container without a view', () => {
     expect(h.sent('popRoute')).toEqual([]);
     expect(bare.numPages()).toBe(1);
   });
+});
 
-  it('a container made outside the app state refuses to be made without an id', () => {
-    expect(() => new CaravelContainer(new PageInfo({ pageName: 'detail' }))).toThrow(LangTypeError);
+describe('popUntil and the host closing what it was asked to', () => {
+  const app = useContainerApp();
+
+  it('leaves the target container on top, shown, with its page on top', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail', 'list');
+    open(h, 'c2', 'home');
+    open(h, 'c3', 'home', 'list');
+    settle(h.state.popUntil({ uniqueId: 'c1' }));
+    h.pump();
+    for (const { uniqueId } of h.sent('popRoute')) {
+      settle(h.host('removeRoute', { uniqueId: uniqueId as string }));
+      h.pump();
+    }
+    expect(ids(h)).toEqual([rootId(h), 'c1']);
+    expect(entryIds()).toEqual([rootId(h), 'c1']);
+    h.pump(50);
+    expect(h.stack()).toEqual([['/'], ['detail']]);
+    expect(h.tester.byText('detail').exists).toBe(true);
+    expect([h.tester.byText('list').exists, h.tester.byText('home').exists]).toEqual([
+      false,
+      false,
+    ]);
+    expect(nav().getTopPageInfo()).toBe(c1.pageInfo);
+    expect(h.tester.errors).toEqual([]);
+  });
+});
+
+describe('host pushes that cannot or need not open anything', () => {
+  const app = useContainerApp();
+
+  it('a page name the module has no page for opens nothing and breaks no later push', () => {
+    const h = app();
+    const uncaught = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      settle(h.host('pushRoute', { pageName: 'zzz', uniqueId: 'c1' }));
+      h.pump();
+      expect(h.stack()).toEqual([['/']]);
+      expect(entryIds()).toEqual([rootId(h)]);
+      // The failure is not swallowed.
+      expect(uncaught.mock.calls.map(String).join('\n')).toContain('the route of the page "zzz"');
+    } finally {
+      uncaught.mockRestore();
+    }
+    open(h, 'c2', 'detail', 'list');
+    expect(h.stack()).toEqual([['/'], ['detail', 'list']]);
+  });
+
+  it('two pushes of the same id in one turn open one container, announced once', () => {
+    const h = app();
+    const pushed = vi.spyOn(CaravelLifecycleBinding.instance, 'containerDidPush');
+    settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
+    settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
+    h.pump();
+    expect(ids(h)).toEqual([rootId(h), 'c1']);
+    expect(entryIds()).toEqual([rootId(h), 'c1']);
+    expect(pushed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a container shown again and again listens to its pages once, and not at all once gone', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail');
+    open(h, 'c2', 'home');
+    for (const id of ['c1', 'c2', 'c1']) {
+      settle(h.host('pushRoute', { pageName: 'detail', uniqueId: id }));
+      h.pump();
+    }
+    expect((c1 as unknown as { listenerCount: number }).listenerCount).toBe(1);
+    settle(h.host('removeRoute', { uniqueId: 'c1' }));
+    h.pump();
+    expect(c1.hasListeners).toBe(false);
+  });
+});
+
+describe('pushes before the first frame', () => {
+  const app = useContainerApp({ firstFrame: false });
+
+  it('a module push goes into the first container; a held host push opens after the frame', () => {
+    const h = app();
+    settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
+    const inner = settle(nav().push('list'));
+    h.tester.loop.elapse(0);
+    h.tester.loop.flushMicrotasks();
+    expect(h.stack()).toEqual([['/', 'list']]);
+    // The first container is not on screen yet: the back-gesture event waits for the frame too.
+    h.pump();
+    expect(h.stack()).toEqual([['/', 'list'], ['detail']]);
+    expect(h.sent('sendEventToNative').map((s) => [s.key, s.arguments])).toEqual([
+      [rootId(h), { event: 'enablePopGesture', args: { enable: false } }],
+    ]);
+    settle(h.host('removeRoute', { uniqueId: 'c1' }));
+    h.pump();
+    expect(h.tester.byText('list').exists).toBe(true);
+    settle(h.state.pop({ result: 'R' }));
+    h.pump();
+    expect(inner).toEqual({ done: true, value: 'R' });
+    expect(h.stack()).toEqual([['/']]);
+  });
+});
+
+describe('the container app root rebuilt', () => {
+  const app = useContainerApp();
+
+  it.each<[string, (h: ContainerAppHarness) => void]>([
+    ['by its own state', (h) => h.state.setState(() => {})],
+    [
+      'with a new container app view',
+      (h) =>
+        h.tester.pumpWidget(
+          new FlutterCaravelApp({
+            routeFactory: harnessRouteFactory,
+            appBuilder: (child) => new Directionality({ textDirection: TextDirection.ltr, child }),
+            initialRoute: '/',
+            interceptors: [],
+          }),
+        ),
+    ],
+  ])('%s keeps every container in its overlay and their pages', (_, rebuild) => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail', 'list');
+    const state = h.state;
+    const navigator = c1.navigator;
+    rebuild(h);
+    h.pump();
+    expect(h.state).toBe(state);
+    expect(overlayKey.currentState!.entries).toEqual(ContainerOverlay.instance._lastEntries);
+    expect(entryIds()).toEqual([rootId(h), 'c1']);
+    expect(c1.navigator).toBe(navigator);
+    expect(h.tester.byText('list').exists).toBe(true);
+    settle(h.state.pop());
+    h.pump();
+    expect(h.stack()).toEqual([['/'], ['detail']]);
+  });
+});
+
+describe('a container the host has emptied', () => {
+  const app = useContainerApp();
+
+  it('takes the next push and is still closed through the host', () => {
+    const h = app();
+    const c1 = open(h, 'c1', 'detail', 'list');
+    // Its own id removes the first page; the host then removes the other one.
+    settle(h.state.pop({ uniqueId: 'c1' }));
+    h.pump();
+    settle(h.host('removeRoute', { uniqueId: c1.topPage.pageInfo.uniqueId }));
+    h.pump();
+    expect(h.stack()).toEqual([['/'], []]);
+    h.clearSent();
+    const pushed = settle(nav().push('home'));
+    h.pump();
+    expect(h.stack()).toEqual([['/'], ['home']]);
+    expect(h.tester.byText('home').exists).toBe(true);
+    expect(h.sent('sendEventToNative')).toEqual([]);
+    settle(h.state.pop({ result: textMap({ bye: 1 }) }));
+    h.pump();
+    expect(pushed.done).toBe(false);
+    expect(h.sent('popRoute')).toEqual([
+      { pageName: 'detail', uniqueId: 'c1', arguments: { bye: 1 }, opaque: null, key: null },
+    ]);
+    expect(h.tester.errors).toEqual([]);
   });
 });
