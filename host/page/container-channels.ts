@@ -2,6 +2,15 @@
  * The page container's fourteen channels as the native side sees them: their names, and the
  * call record every message carries, read strictly and written in the module's field order.
  */
+import {
+  type FlutterRouterApiOperation,
+  flutterRouterApiChannelPrefix,
+  flutterRouterApiChannels,
+  flutterRouterApiOperations,
+  type NativeRouterApiOperation,
+  nativeRouterApiChannelPrefix,
+  nativeRouterApiOperations,
+} from '../../src/container/messages';
 import { FormatException } from '../../src/core/errors';
 import { StandardMessageCodec } from '../../src/toolkit/services/message-codec';
 import {
@@ -12,32 +21,17 @@ import {
   systemChannelCodecs,
 } from './describe';
 
-export const nativeRouterPrefix = 'dev.flutter.pigeon.NativeRouterApi.';
-export const flutterRouterPrefix = 'dev.flutter.pigeon.FlutterRouterApi.';
+// The names are the module's own, so that the two sides cannot drift apart.
+export const nativeRouterPrefix = nativeRouterApiChannelPrefix;
+export const flutterRouterPrefix = flutterRouterApiChannelPrefix;
 
 /** What the module asks of the host. */
-export const nativeOperations = [
-  'pushNativeRoute',
-  'pushFlutterRoute',
-  'popRoute',
-  'sendEventToNative',
-] as const;
-export type NativeOperation = (typeof nativeOperations)[number];
+export const nativeOperations = nativeRouterApiOperations;
+export type NativeOperation = NativeRouterApiOperation;
 
 /** What the host tells the module, in the order the module installs its handlers. */
-export const flutterMessages = [
-  'pushRoute',
-  'popRoute',
-  'removeRoute',
-  'onForeground',
-  'onBackground',
-  'onNativeResult',
-  'onContainerShow',
-  'onContainerHide',
-  'sendEventToFlutter',
-  'onBackPressed',
-] as const;
-export type FlutterMessage = (typeof flutterMessages)[number];
+export const flutterMessages = flutterRouterApiOperations;
+export type FlutterMessage = FlutterRouterApiOperation;
 
 /** The plugin method channel: gateway requests, user-action logs, remote configuration. */
 export const pluginChannel = 'zob_flutter_plugin';
@@ -51,7 +45,7 @@ const standardMessages: ChannelCodec = { kind: 'message', codec: StandardMessage
 export function hostChannelCodecs(): ChannelCodecs {
   return systemChannelCodecs().withChannels([
     ...nativeOperations.map((name) => [nativeChannel(name), standardMessages] as const),
-    ...flutterMessages.map((name) => [flutterChannel(name), standardMessages] as const),
+    ...flutterRouterApiChannels.map((name) => [name, standardMessages] as const),
     [pluginChannel, standardMethodChannel],
   ]);
 }

@@ -1,4 +1,5 @@
 /** The message log of the host page: one row per message, newest at the bottom. */
+import { appendRow, span } from './list-rows';
 
 export type Direction = 'to-host' | 'to-module' | 'host';
 
@@ -8,7 +9,7 @@ const arrows: Readonly<Record<Direction, string>> = {
   host: '宿主',
 };
 
-/** Rows kept before the oldest are dropped: a long session must not grow the page forever. */
+/** Rows kept before the oldest are dropped. */
 const MAX_ROWS = 1000;
 
 export interface LogRow {
@@ -31,7 +32,6 @@ export class LogPanel {
 
   add(input: LogInput): LogRow {
     const doc = this.list.ownerDocument;
-    const atBottom = this.list.scrollTop + this.list.clientHeight >= this.list.scrollHeight - 4;
     const row = doc.createElement('li');
     row.className = 'entry';
     row.dataset.direction = input.direction;
@@ -51,9 +51,7 @@ export class LogPanel {
       reply.dataset.outcome = 'pending';
       row.append(reply);
     }
-    this.list.append(row);
-    while (this.list.childElementCount > MAX_ROWS) this.list.firstElementChild?.remove();
-    if (atBottom) this.list.scrollTop = this.list.scrollHeight;
+    appendRow(this.list, row, MAX_ROWS);
     return {
       setReply(text, outcome) {
         if (!reply) return;
@@ -72,11 +70,4 @@ export class LogPanel {
   clear(): void {
     this.list.replaceChildren();
   }
-}
-
-function span(doc: Document, className: string, text: string): HTMLElement {
-  const element = doc.createElement('span');
-  element.className = className;
-  element.textContent = text;
-  return element;
 }

@@ -160,3 +160,25 @@ describe('the remote configuration method "getTamarin"', () => {
 it('leaves every other plugin method to the method fixtures', () => {
   expect(setup().answer('uploadImage', map({ imagePath: '/tmp/a.jpg' }))).toBeNull();
 });
+
+describe('refusals of fixture reads', () => {
+  it.each([
+    ['gorp', 'no map', 'x', `"gorp" needs a request map, not "x".`],
+    [
+      'gorp',
+      'an api that is no text',
+      gorp(7),
+      `The request's "api" must be a non-empty text without "/", not 7.`,
+    ],
+    ['getTamarin', 'no map', null, `"getTamarin" needs a read map, not null.`],
+    [
+      'getTamarin',
+      'a key with a slash',
+      map({ key: 'a/b' }),
+      `The read's "key" must be a non-empty text without "/", not "a/b".`,
+    ],
+  ])('"%s" with %s says what is wrong with the call', async (method, _case, args, message) => {
+    const reply = await setup().answer(method, args)!;
+    expect(reply.kind === 'error' && reply.error.message).toBe(message);
+  });
+});

@@ -52,15 +52,9 @@ export function pluginChannelHandler(options: PluginHostOptions): ChannelHandler
 }
 
 async function gateway(fixtures: FixtureFiles, call: MethodCall): Promise<MethodReply> {
-  const request = call.args;
-  if (!(request instanceof Map))
-    return badRequest(`"gorp" needs a request map, not ${printValue(request)}.`);
-  const api = fixtureName(request.get('api'));
-  if (api === null) {
-    return badRequest(
-      `The request's "api" must be a non-empty text without "/", not ${printValue(request.get('api'))}.`,
-    );
-  }
+  const request = fixtureRequest(call, 'request', 'api');
+  if ('refusal' in request) return request.refusal;
+  const api = request.name;
   return fromFixture(fixtures, 'gateway', api, () =>
     failed({
       code: noFixtureCode,
@@ -92,18 +86,11 @@ function userLog(options: PluginHostOptions, call: MethodCall): MethodReply {
 }
 
 async function configuration(fixtures: FixtureFiles, call: MethodCall): Promise<MethodReply> {
-  const read = call.args;
-  if (!(read instanceof Map))
-    return badRequest(`"getTamarin" needs a read map, not ${printValue(read)}.`);
-  const key = fixtureName(read.get('key'));
-  if (key === null) {
-    return badRequest(
-      `The read's "key" must be a non-empty text without "/", not ${printValue(read.get('key'))}.`,
-    );
-  }
-  const fallback: unknown = read.get('def');
+  const read = fixtureRequest(call, 'read', 'key');
+  if ('refusal' in read) return read.refusal;
+  const fallback: unknown = read.args.get('def');
   // An absent entry reads as the caller's default, as the host's configuration store does.
-  return fromFixture(fixtures, 'tamarin', key, () => ({
+  return fromFixture(fixtures, 'tamarin', read.name, () => ({
     kind: 'result',
     value: typeof fallback === 'string' ? fallback : '',
   }));
@@ -134,6 +121,33 @@ async function fromFixture(
   } catch (error) {
     return failed(badFixtureError(`The fixture ${path} is not valid: ${errorText(error)}`), true);
   }
+}
+
+/**
+ * The map argument of `call` (called a `noun` map in refusals) and the fixture name in its entry
+ * `field`; or the bad-request reply that says which of the two is wrong.
+ */
+function fixtureRequest(
+  call: MethodCall,
+  noun: string,
+  field: string,
+): { args: Map<unknown, unknown>; name: string } | { refusal: MethodReply } {
+  const args = call.args;
+  if (!(args instanceof Map)) {
+    return {
+      refusal: badRequest(`"${call.method}" needs a ${noun} map, not ${printValue(args)}.`),
+    };
+  }
+  const value: unknown = args.get(field);
+  const name = fixtureName(value);
+  if (name === null) {
+    return {
+      refusal: badRequest(
+        `The ${noun}'s "${field}" must be a non-empty text without "/", not ${printValue(value)}.`,
+      ),
+    };
+  }
+  return { args, name };
 }
 
 /** A name that maps to one file of a fixture folder; null when it cannot. */

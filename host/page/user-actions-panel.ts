@@ -1,5 +1,6 @@
 /** The user-action records the module logged, newest at the bottom. */
 import { printValue } from './describe';
+import { appendRow, span } from './list-rows';
 import type { UserAction } from './plugin-host';
 
 /** Records kept before the oldest are dropped. */
@@ -10,7 +11,6 @@ export class UserActionsPanel {
 
   add(action: UserAction): void {
     const doc = this.list.ownerDocument;
-    const atBottom = this.list.scrollTop + this.list.clientHeight >= this.list.scrollHeight - 4;
     const row = doc.createElement('li');
     row.className = 'action';
     if (typeof action.type === 'string') row.dataset.type = action.type;
@@ -26,19 +26,10 @@ export class UserActionsPanel {
       row.classList.add('failure');
       row.append(span(doc, 'problem', action.problem));
     }
-    this.list.append(row);
-    while (this.list.childElementCount > MAX_ROWS) this.list.firstElementChild?.remove();
-    if (atBottom) this.list.scrollTop = this.list.scrollHeight;
+    appendRow(this.list, row, MAX_ROWS);
   }
 
   clear(): void {
     this.list.replaceChildren();
   }
-}
-
-function span(doc: Document, className: string, text: string): HTMLElement {
-  const element = doc.createElement('span');
-  element.className = className;
-  element.textContent = text;
-  return element;
 }

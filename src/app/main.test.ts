@@ -3,51 +3,34 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FormatException, StateError } from '../core/errors';
 import { Future } from '../core/future';
 import { FlutterCaravelAppState } from '../container/app';
-import { CaravelFlutterRouterApi } from '../container/flutter_router_api';
-import { flutterRouterApiChannelPrefix, nativeRouterApiChannelPrefix } from '../container/messages';
 import { CaravelNavigator } from '../container/navigator';
-import { hostRecord, nativeCalls, resetContainerSingletons } from '../container/test-support';
-import { Performance } from '../monitor/src/api/performance';
-import { type BaseEvent, ExceptionEvent } from '../monitor/src/event/events';
+import { ExceptionEvent } from '../monitor/src/event/events';
 import { Quillon } from '../quillon/src/api/api';
 import { BundleManager } from '../quillon/src/loader/bundle_manager';
 import { MirrorClass } from '../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
 import { Interceptor } from '../quillon/src/runtime/interceptor';
 import { QuillonMirrorMapping, mirrorGlobals } from '../quillon_mirrors/mirrors';
-import { Env, GlobalVarableService } from '../service/global/global';
+import { Env } from '../service/global/global';
 import { Ports } from '../service/service';
 import { reportCaughtError } from '../toolkit/foundation/errors';
-import { setDebugPrint } from '../toolkit/foundation/print';
-import { StandardMessageCodec } from '../toolkit/services/message-codec';
-import { WidgetTester } from '../toolkit/testing/harness';
-import { debugResetPageTracks } from '../leader/src/viewmodel/track';
+import type { WidgetTester } from '../toolkit/testing/harness';
 import {
   _registerMirrorMapping,
   bundleUpdateEventKey,
   isIOSUserAgent,
-  main,
   parseStartupQuery,
   startupPlatform,
 } from './main';
 import { monitoringIdentities } from './plumo/identities';
-import { debugResetPlumo, plumoStartedIdentity } from './plumo/plumo';
+import { plumoStartedIdentity } from './plumo/plumo';
 import { QivApp } from './qiv_app';
 import { BundleSource } from './quillon/bundle_config';
 import { startupValues } from './startup_values';
-
-const codec = StandardMessageCodec.instance;
+import { startupQueryDefaults, useStartedModule } from './test-support';
 
 describe('parseStartupQuery', () => {
-  const defaults = {
-    mavrex: '',
-    productType: '',
-    appDev: false,
-    appId: null,
-    env: Env.daily,
-    bundleId: null,
-    widgetName: null,
-  };
+  const defaults = startupQueryDefaults;
 
   it.each([
     ['no query', '/', {}],
@@ -124,61 +107,24 @@ describe('_registerMirrorMapping', () => {
 });
 
 describe('main', () => {
-  let tester: WidgetTester | null = null;
-  let events: BaseEvent[];
-  let printed: string[];
-  let restorePrint: ReturnType<typeof setDebugPrint>;
+  const module = useStartedModule();
+  const { events, printed } = module;
   const isIOS = startupPlatform.isIOS;
   const settings = monitoringIdentities.map((entry) => ({ ...entry }));
 
-  beforeEach(() => {
-    events = [];
-    Performance.instance.addEventListener((event) => events.push(event));
-    printed = [];
-    restorePrint = setDebugPrint((line) => printed.push(line));
-  });
-
   afterEach(() => {
-    // The host handlers go while the binding that carries them is still there.
-    CaravelFlutterRouterApi.debugReset();
-    tester?.dispose();
-    tester = null;
-    setDebugPrint(restorePrint);
-    resetContainerSingletons();
-    Ports.debugReset();
-    GlobalVarableService.debugReset();
-    Performance.debugReset();
-    MirrorManager.debugReset();
-    Interceptor.debugReset();
-    BundleManager.debugReset();
-    debugResetPlumo();
-    debugResetPageTracks();
-    startupValues._bundleId = null;
-    startupValues._widgetName = null;
-    Object.assign(mirrorGlobals, { mavrex: null, productType: null, env: null });
     startupPlatform.isIOS = isIOS;
     monitoringIdentities.forEach((entry, i) => Object.assign(entry, settings[i]));
-    vi.restoreAllMocks();
   });
 
   function runMain(route: string): WidgetTester {
-    main((create) => {
-      tester = new WidgetTester({ createBinding: create, defaultRouteName: route });
-      for (const call of nativeCalls) {
-        tester.host.onBasic(nativeRouterApiChannelPrefix + call, codec, () => new Map());
-      }
-      return tester.binding;
-    });
-    tester!.pump();
-    return tester!;
+    const app = module.start(route);
+    app.pump();
+    return app;
   }
 
   function sendBundleUpdate(app: WidgetTester): void {
-    app.host.sendBasicToModule(
-      flutterRouterApiChannelPrefix + 'sendEventToFlutter',
-      hostRecord({ key: bundleUpdateEventKey, arguments: {} }),
-      codec,
-    );
+    module.sendHostEvent('sendEventToFlutter', { key: bundleUpdateEventKey, arguments: {} });
     app.pump();
   }
 

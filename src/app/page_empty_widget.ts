@@ -9,11 +9,11 @@ import { Border } from '../toolkit/painting/borders';
 import { Color } from '../toolkit/painting/color';
 import { BoxDecoration } from '../toolkit/painting/decoration';
 import { EdgeInsets } from '../toolkit/painting/edge-insets';
-import { CrossAxisAlignment, HitTestBehavior, MainAxisSize } from '../toolkit/painting/enums';
+import { HitTestBehavior, MainAxisSize } from '../toolkit/painting/enums';
 import { TextStyle } from '../toolkit/painting/text-style';
 import { Center, ColoredBox, Padding, SizedBox } from '../toolkit/widgets/box-widgets';
 import { Container } from '../toolkit/widgets/container';
-import { Column, Expanded } from '../toolkit/widgets/flex';
+import { Column } from '../toolkit/widgets/flex';
 import {
   type BuildContext,
   State,
@@ -22,7 +22,7 @@ import {
 } from '../toolkit/widgets/framework';
 import { GestureDetector } from '../toolkit/widgets/gesture-detector';
 import { Text } from '../toolkit/widgets/text';
-import { KAppBar } from '../leader/src/components/app_bar';
+import { pageWithAppBar } from '../leader/src/components/app_bar';
 
 export const pageEmptyMessage = '网络异常';
 
@@ -62,53 +62,44 @@ export class PageEmptyWidgetState extends State<PageEmptyWidget> {
 
   build(_context: BuildContext): Widget {
     const side = PageEmptyWidget.imageSize;
-    return new Column({
-      crossAxisAlignment: CrossAxisAlignment.stretch,
-      children: [
-        new KAppBar(),
-        new Expanded({
-          child: new ColoredBox({
-            color: new Color(0xfff5f5f5),
-            child: new Padding({
-              padding: EdgeInsets.only({ bottom: 100 }),
-              child: new Center({
-                child: new Column({
-                  mainAxisSize: MainAxisSize.min,
-                  children: [
-                    // The toolkit draws no network pictures yet: a box of the picture's size
-                    // keeps the layout.
-                    new SizedBox({
-                      key: PageEmptyWidget.pictureKey,
-                      width: side,
-                      height: side,
-                      child: new ColoredBox({ color: new Color(0xffe8e8e8) }),
-                    }),
-                    new SizedBox({ height: 6 }),
-                    new Text(pageEmptyMessage, {
-                      style: new TextStyle({ fontSize: 14, color: new Color(0xff999999) }),
-                    }),
-                    new SizedBox({ height: 12 }),
-                    new GestureDetector({
-                      key: PageEmptyWidget.buttonKey,
-                      behavior: HitTestBehavior.opaque,
-                      onTap: () => this.widget.onTap(),
-                      child: new Container({
-                        width: 216,
-                        height: 60,
-                        alignment: Alignment.center,
-                        decoration: buttonDecoration,
-                        child: new Text(this.widget.buttonText, {
-                          style: new TextStyle({ fontSize: 28, color: new Color(0xff333333) }),
-                        }),
-                      }),
-                    }),
-                  ],
+    return pageWithAppBar(
+      new Padding({
+        padding: EdgeInsets.only({ bottom: 100 }),
+        child: new Center({
+          child: new Column({
+            mainAxisSize: MainAxisSize.min,
+            children: [
+              // The toolkit draws no network pictures yet: a box of the picture's size keeps
+              // the layout.
+              new SizedBox({
+                key: PageEmptyWidget.pictureKey,
+                width: side,
+                height: side,
+                child: new ColoredBox({ color: new Color(0xffe8e8e8) }),
+              }),
+              new SizedBox({ height: 6 }),
+              new Text(pageEmptyMessage, {
+                style: new TextStyle({ fontSize: 14, color: new Color(0xff999999) }),
+              }),
+              new SizedBox({ height: 12 }),
+              new GestureDetector({
+                key: PageEmptyWidget.buttonKey,
+                behavior: HitTestBehavior.opaque,
+                onTap: () => this.widget.onTap(),
+                child: new Container({
+                  width: 216,
+                  height: 60,
+                  alignment: Alignment.center,
+                  decoration: buttonDecoration,
+                  child: new Text(this.widget.buttonText, {
+                    style: new TextStyle({ fontSize: 28, color: new Color(0xff333333) }),
+                  }),
                 }),
               }),
-            }),
+            ],
           }),
         }),
-      ],
-    });
+      }),
+    );
   }
 }

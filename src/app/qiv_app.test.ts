@@ -1,21 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LateInitializationError } from '../core/errors';
-import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { FlutterCaravelApp, type FlutterCaravelAppState } from '../container/app';
 import { CaravelFlutterBinding } from '../container/flutter_binding';
 import { CaravelFlutterRouterApi } from '../container/flutter_router_api';
 import { nativeRouterApiChannelPrefix } from '../container/messages';
 import { CaravelNavigator } from '../container/navigator';
 import {
-  nativeCalls,
+  answerNativeCalls,
   type NativeCall,
   resetContainerSingletons,
+  textMap,
   toPlain,
 } from '../container/test-support';
 import { placeholderKeys } from '../leader/src/pages/placeholder_screen';
-import { debugResetPageTracks } from '../leader/src/viewmodel/track';
-import { BundleManager } from '../quillon/src/loader/bundle_manager';
-import { GlobalVarableService } from '../service/global/global';
 import { Ports } from '../service/service';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
 import { WidgetTester } from '../toolkit/testing/harness';
@@ -23,7 +20,7 @@ import { WidgetsBinding } from '../toolkit/widgets/binding';
 import { NavigatorState } from '../toolkit/widgets/navigator';
 import type { Text } from '../toolkit/widgets/text';
 import { QivApp, _QivAppState } from './qiv_app';
-import { startupValues } from './startup_values';
+import { resetStartupState, settleFrames } from './test-support';
 
 const codec = StandardMessageCodec.instance;
 const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
@@ -31,21 +28,13 @@ const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
 let tester: WidgetTester;
 
 beforeEach(() => {
-  resetContainerSingletons();
-  GlobalVarableService.debugReset();
-  Ports.debugReset();
-  BundleManager.debugReset();
-  debugResetPageTracks();
-  startupValues._bundleId = null;
-  startupValues._widgetName = null;
+  resetStartupState();
   tester = new WidgetTester({
     createBinding: (options) => new AppBinding(options),
     // The host starts the module with its start-up query in the initial route.
     defaultRouteName: '/?bundleId=zob&widgetName=Home',
   });
-  for (const call of nativeCalls) {
-    tester.host.onBasic(nativeRouterApiChannelPrefix + call, codec, () => new Map());
-  }
+  answerNativeCalls(tester.host);
 });
 afterEach(() => {
   CaravelFlutterRouterApi.debugReset();
@@ -53,11 +42,7 @@ afterEach(() => {
   resetContainerSingletons();
 });
 
-/** Moves the clock by `ms`, then draws frames until none is asked for. */
-function settle(ms = 0): void {
-  tester.pump(ms);
-  for (let i = 0; i < 50 && tester.app.host.frameRequested; i++) tester.pump(16);
-}
+const settle = (ms = 0): void => settleFrames(tester, ms);
 
 function start(): void {
   tester.pumpWidget(new QivApp());
@@ -80,9 +65,7 @@ const sent = (call: NativeCall) =>
   });
 
 function open(name: string, entries: Record<string, unknown>): void {
-  const args = newStringKeyedMap();
-  for (const [key, value] of Object.entries(entries)) args.set(key, value);
-  CaravelNavigator.instance.push(name, { arguments: args });
+  CaravelNavigator.instance.push(name, { arguments: textMap(entries) });
   settle(400);
 }
 

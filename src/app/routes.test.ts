@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LangTypeError } from '../core/errors';
 import { Completer, Future } from '../core/future';
-import { newStringKeyedMap } from '../core/string-keyed-maps';
+import { textMap } from '../container/test-support';
 import type { Optional } from '../leader/src/base/optional';
 import { Track } from '../leader/src/base/track';
 import { GuaranteeMainScreen } from '../leader/src/pages/guarantee/guarantee_main_screen';
@@ -66,13 +66,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-function argsOf(entries: Record<string, unknown>): Map<string, unknown> {
-  const map = newStringKeyedMap();
-  for (const [key, value] of Object.entries(entries)) map.set(key, value);
-  return map;
-}
-
-function routeFor(name: string, args: unknown = argsOf({})): Route {
+function routeFor(name: string, args: unknown = textMap({})): Route {
   const route = state.routeFactory(new RouteSettings({ name, arguments: args }), null);
   if (route === null) throw new Error(`no route for ${name}`);
   return route;
@@ -94,7 +88,7 @@ describe('route table', () => {
   it.each(names)('"%s" gets a route of its kind with the settings it asked for', (name) => {
     const settings = new RouteSettings({
       name,
-      arguments: argsOf({ __quillon_widgetName__: 'P' }),
+      arguments: textMap({ __quillon_widgetName__: 'P' }),
     });
     const route = state.routeFactory(settings, 'u1');
     expect(route!.settings).toBe(settings);
@@ -170,7 +164,7 @@ describe('business pages', () => {
   it.each(cases)(
     '"%s" with %o builds its screen with the table\'s values',
     (name, args, screen, fields) => {
-      show(routeFor(name, argsOf(args)));
+      show(routeFor(name, textMap(args)));
       const built = tester.widget<Widget & Record<string, unknown>>(tester.byType(screen));
       for (const [field, value] of Object.entries(fields)) expect(built[field]).toBe(value);
       // Every screen but the refund screen gets an empty holder.
@@ -195,7 +189,7 @@ describe('business pages', () => {
     ['invoicedetail', { reqFormId: true }],
     ['refund', { orderId: ['o'] }],
   ])('"%s" with a page argument that is not a text fails while building', (name, args) => {
-    const route = routeFor(name, argsOf(args));
+    const route = routeFor(name, textMap(args));
     show(route);
     const [error] = exceptions();
     expect(error).toBeInstanceOf(LangTypeError);
@@ -233,7 +227,7 @@ describe('bundle page', () => {
     startupValues._bundleId = 'logistics_platform';
     startupValues._widgetName = 'HomePage';
     const load = vi.spyOn(Quillon, 'createWidget').mockReturnValue(new Completer<Widget>().future);
-    const args = argsOf({ other: 'x' });
+    const args = textMap({ other: 'x' });
     show(routeFor('quillon', args));
     expect(load.mock.calls).toEqual([['logistics_platform', 'HomePage', args]]);
     expect(tester.byType(CircularProgressIndicator).exists).toBe(true);
@@ -243,7 +237,9 @@ describe('bundle page', () => {
     startupValues._bundleId = 'logistics_platform';
     startupValues._widgetName = 'HomePage';
     const load = vi.spyOn(Quillon, 'createWidget').mockReturnValue(new Completer<Widget>().future);
-    show(routeFor('quillon', argsOf({ __quillon_bundleId__: 'zob', __quillon_widgetName__: 'P' })));
+    show(
+      routeFor('quillon', textMap({ __quillon_bundleId__: 'zob', __quillon_widgetName__: 'P' })),
+    );
     expect(load.mock.calls.map((call) => call.slice(0, 2))).toEqual([['zob', 'P']]);
   });
 
@@ -252,13 +248,13 @@ describe('bundle page', () => {
     ['not a text', { __quillon_widgetName__: 7 }],
   ])('a class name %s is a type error of the factory', (_, args) => {
     startupValues._bundleId = 'zob';
-    expect(() => routeFor('quillon', argsOf(args))).toThrow(LangTypeError);
+    expect(() => routeFor('quillon', textMap(args))).toThrow(LangTypeError);
   });
 
   it('a bundle id that is not a text fails when the page is built', () => {
     const route = routeFor(
       'quillon',
-      argsOf({ __quillon_bundleId__: 3, __quillon_widgetName__: 'P' }),
+      textMap({ __quillon_bundleId__: 3, __quillon_widgetName__: 'P' }),
     );
     show(route);
     expect(exceptions()).toEqual([expect.any(LangTypeError)]);
@@ -271,7 +267,7 @@ describe('bundle page', () => {
       return new Text('compiled');
     });
     const ask = vi.spyOn(BundleManager, 'getBundleSymbols');
-    const args = argsOf({ __quillon_widgetName__: 'P' });
+    const args = textMap({ __quillon_widgetName__: 'P' });
     show(routeFor('quillon', args));
     expect(tester.byText('compiled').exists).toBe(true);
     expect(seen).toEqual([args]);
@@ -282,12 +278,12 @@ describe('bundle page', () => {
     BundleManager._configUpdated = changed;
     const preload = vi.spyOn(BundleManager, 'preloadAll').mockReturnValue(Future.value(true));
     vi.spyOn(BundleManager, 'getBundleSymbols').mockReturnValue(pending());
-    show(routeFor('quillon', argsOf({ __quillon_bundleId__: 'b', __quillon_widgetName__: 'P' })));
+    show(routeFor('quillon', textMap({ __quillon_bundleId__: 'b', __quillon_widgetName__: 'P' })));
     expect(preload).toHaveBeenCalledTimes(changed ? 1 : 0);
   });
 
   describe("with the bundle's symbols cached", () => {
-    const args = argsOf({ __quillon_bundleId__: 'b', __quillon_widgetName__: 'P', x: 1 });
+    const args = textMap({ __quillon_bundleId__: 'b', __quillon_widgetName__: 'P', x: 1 });
     beforeEach(() => BundleManager._symbolsCache.set('b', new BundleSymbols()));
 
     it("builds the class's view in the first frame, without a loading view", () => {
@@ -319,7 +315,7 @@ describe('bundle page', () => {
     const load = vi.spyOn(Quillon, 'createWidget').mockReturnValue(new Completer<Widget>().future);
     const route = routeFor(
       'quillon',
-      argsOf({ __quillon_bundleId__: 'b', __quillon_widgetName__: 'P' }),
+      textMap({ __quillon_bundleId__: 'b', __quillon_widgetName__: 'P' }),
     );
     show(route);
     (route as MaterialPageRoute).changedInternalState();
@@ -330,7 +326,7 @@ describe('bundle page', () => {
   it('shows the error page when the bundle does not load', () => {
     const failure = new Completer<Widget>();
     vi.spyOn(Quillon, 'createWidget').mockReturnValue(failure.future);
-    show(routeFor('quillon', argsOf({ __quillon_bundleId__: 'b', __quillon_widgetName__: 'P' })));
+    show(routeFor('quillon', textMap({ __quillon_bundleId__: 'b', __quillon_widgetName__: 'P' })));
     expect(tester.byText('网络异常').exists).toBe(false);
     failure.completeError(new Error('offline'));
     tester.pump();

@@ -1,26 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LangTypeError, StateError } from '../core/errors';
 import { Completer, Future } from '../core/future';
-import { newStringKeyedMap } from '../core/string-keyed-maps';
-import { CaravelFlutterRouterApi } from '../container/flutter_router_api';
 import { CaravelLifecycleBinding } from '../container/lifecycle_binding';
-import { flutterRouterApiChannelPrefix, nativeRouterApiChannelPrefix } from '../container/messages';
+import { nativeRouterApiChannelPrefix } from '../container/messages';
 import { CaravelNavigator } from '../container/navigator';
 import {
   type HostEvent,
   type HostEventFields,
-  hostRecord,
-  nativeCalls,
-  resetContainerSingletons,
+  pageNames,
+  textMap,
   toPlain,
 } from '../container/test-support';
-import { debugResetPageTracks } from '../leader/src/viewmodel/track';
-import { Performance } from '../monitor/src/api/performance';
 import {
   AppStatusEvent,
   AppStatusEventType,
-  type BaseEvent,
   ContainerEvent,
   ContainerEventType,
   ContainerLifeCycleEvent,
@@ -37,35 +31,26 @@ import { BundleManager } from '../quillon/src/loader/bundle_manager';
 import { MirrorClass } from '../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
 import { Context } from '../quillon/src/runtime/context';
-import { Interceptor } from '../quillon/src/runtime/interceptor';
 import { QuillonMirrorMapping, mirrorGlobals } from '../quillon_mirrors/mirrors';
-import { Env, GlobalVarableService } from '../service/global/global';
+import { Env } from '../service/global/global';
 import { Ports } from '../service/service';
-import { setDebugPrint } from '../toolkit/foundation/print';
 import { AppLifecycleState } from '../toolkit/painting/enums';
 import { CircularProgressIndicator } from '../toolkit/material/progress-indicator';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
-import { WidgetTester } from '../toolkit/testing/harness';
+import type { WidgetTester } from '../toolkit/testing/harness';
 import type { Widget } from '../toolkit/widgets/framework';
 import { Text } from '../toolkit/widgets/text';
-import { bundleUpdateEventKey, main, parseStartupQuery } from './main';
-import { debugResetPlumo, plumoStartedIdentity } from './plumo/plumo';
+import { bundleUpdateEventKey, parseStartupQuery } from './main';
+import { plumoStartedIdentity } from './plumo/plumo';
 import { QivApp, _QivAppState } from './qiv_app';
 import { BundleSource } from './quillon/bundle_config';
 import { startupValues } from './startup_values';
+import { settleFrames, startupQueryDefaults, useStartedModule } from './test-support';
 
 const codec = StandardMessageCodec.instance;
 
 describe('start-up query, read through the URI rules', () => {
-  const defaults = {
-    mavrex: '',
-    productType: '',
-    appDev: false,
-    appId: null,
-    env: Env.daily,
-    bundleId: null,
-    widgetName: null,
-  };
+  const defaults = startupQueryDefaults;
 
   it.each<[string, string, Record<string, unknown>]>([
     ['"+" in a value is a space', '/?mavrex=a+b', { mavrex: 'a b' }],
@@ -92,17 +77,11 @@ describe('start-up query, read through the URI rules', () => {
 });
 
 describe('the started module', () => {
-  let tester: WidgetTester | null = null;
-  let events: BaseEvent[];
-  let printed: string[];
-  let restorePrint: ReturnType<typeof setDebugPrint>;
+  const module = useStartedModule();
+  const { events, printed } = module;
   let consoleErrors: unknown[][];
 
   beforeEach(() => {
-    events = [];
-    Performance.instance.addEventListener((event) => events.push(event));
-    printed = [];
-    restorePrint = setDebugPrint((line) => printed.push(line));
     consoleErrors = [];
     // The root zone prints what reaches it; kept here so that a test can tell where it went.
     vi.spyOn(console, 'error').mockImplementation((...args: unknown[]) => {
@@ -110,51 +89,16 @@ describe('the started module', () => {
     });
   });
 
-  afterEach(() => {
-    CaravelFlutterRouterApi.debugReset();
-    tester?.dispose();
-    tester = null;
-    setDebugPrint(restorePrint);
-    resetContainerSingletons();
-    Ports.debugReset();
-    GlobalVarableService.debugReset();
-    Performance.debugReset();
-    MirrorManager.debugReset();
-    Interceptor.debugReset();
-    BundleManager.debugReset();
-    debugResetPlumo();
-    debugResetPageTracks();
-    startupValues._bundleId = null;
-    startupValues._widgetName = null;
-    Object.assign(mirrorGlobals, { mavrex: null, productType: null, env: null });
-    vi.restoreAllMocks();
-  });
-
   function runMain(route: string): WidgetTester {
-    main((create) => {
-      tester = new WidgetTester({ createBinding: create, defaultRouteName: route });
-      for (const call of nativeCalls) {
-        tester.host.onBasic(nativeRouterApiChannelPrefix + call, codec, () => new Map());
-      }
-      return tester.binding;
-    });
+    module.start(route);
     settle();
-    return tester!;
+    return module.tester;
   }
 
-  /** Moves the clock by `ms`, then draws frames until none is asked for. */
-  function settle(ms = 0): void {
-    const app = tester!;
-    app.pump(ms);
-    for (let i = 0; i < 50 && app.app.host.frameRequested; i++) app.pump(16);
-  }
+  const settle = (ms = 0): void => settleFrames(module.tester, ms);
 
   function host(event: HostEvent, fields: HostEventFields = {}): void {
-    tester!.host.sendBasicToModule(
-      flutterRouterApiChannelPrefix + event,
-      hostRecord(fields),
-      codec,
-    );
+    module.sendHostEvent(event, fields);
     settle();
   }
 
@@ -164,21 +108,12 @@ describe('the started module', () => {
     events.filter((event): event is ExceptionEvent => event instanceof ExceptionEvent);
 
   /** Page names per container, bottom container first. */
-  const stack = () =>
-    CaravelNavigator.instance.appState!._containers.map((container) =>
-      container._pages.map((page) => page.name),
-    );
+  const stack = () => pageNames(CaravelNavigator.instance.appState!);
 
   const sent = (call: string) =>
-    tester!.host
+    module.tester.host
       .basicMessagesOn(nativeRouterApiChannelPrefix + call, codec)
       .map((message) => toPlain(message));
-
-  function textArgs(entries: Record<string, unknown>): Map<string, unknown> {
-    const args = newStringKeyedMap();
-    for (const [key, value] of Object.entries(entries)) args.set(key, value);
-    return args;
-  }
 
   it('does its steps in order: values, bundle set, bridge, observers and monitoring, root view', () => {
     vi.spyOn(QuillonMirrorMapping.prototype, 'clazzMapping', 'get').mockReturnValue(
@@ -248,7 +183,7 @@ describe('the started module', () => {
   it('feeds monitoring from the container through the two observers it added, once each', () => {
     runMain('/');
     host('pushRoute', { pageName: 'refund', uniqueId: 'c1', arguments: { orderId: 'o1' } });
-    CaravelNavigator.instance.push('invoicelist', { arguments: textArgs({ type: '1' }) });
+    CaravelNavigator.instance.push('invoicelist', { arguments: textMap({ type: '1' }) });
     settle(400);
     host('onContainerShow', { pageName: 'refund', uniqueId: 'c1' });
 
@@ -340,7 +275,7 @@ describe('the started module', () => {
       events.filter((e): e is AppStatusEvent => e instanceof AppStatusEvent).map((e) => e.type);
     // The binding delivered "resumed" once while it was made.
     expect(statuses()).toEqual([AppStatusEventType.appear]);
-    tester!.binding.handleAppLifecycleStateChanged(AppLifecycleState.paused);
+    module.tester.binding.handleAppLifecycleStateChanged(AppLifecycleState.paused);
     expect(statuses()).toEqual([AppStatusEventType.appear]);
     const lifecycle = (state: number) =>
       host('sendEventToFlutter', {
@@ -361,7 +296,7 @@ describe('the started module', () => {
     runMain('/?bundleId=zob');
     let failure: unknown = null;
     CaravelNavigator.instance
-      .push('quillon', { arguments: textArgs({ from: 'list' }) })
+      .push('quillon', { arguments: textMap({ from: 'list' }) })
       .then(null, (error: unknown) => (failure = error));
     settle(400);
     expect(failure).toBeInstanceOf(LangTypeError);
@@ -375,7 +310,7 @@ describe('the started module', () => {
     expect(
       load.mock.calls.map(([bundleId, className, args]) => [bundleId, className, [...args]]),
     ).toEqual([['zob', 'Home', []]]);
-    expect(tester!.byType(CircularProgressIndicator).exists).toBe(true);
+    expect(module.tester.byType(CircularProgressIndicator).exists).toBe(true);
   });
 
   describe('bundle updates', () => {
@@ -389,12 +324,7 @@ describe('the started module', () => {
       runMain('/?appId=7');
 
       BundleManager._bundleMap.set('a', {});
-      const send = () =>
-        tester!.host.sendBasicToModule(
-          flutterRouterApiChannelPrefix + 'sendEventToFlutter',
-          hostRecord({ key: bundleUpdateEventKey }),
-          codec,
-        );
+      const send = () => module.sendHostEvent('sendEventToFlutter', { key: bundleUpdateEventKey });
       send();
       BundleManager._bundleMap.set('b', {});
       send();
@@ -415,22 +345,22 @@ describe('the started module', () => {
       const load = vi.spyOn(Quillon, 'createWidget');
       const open = (className: string) =>
         CaravelNavigator.instance.push('quillon', {
-          arguments: textArgs({ __quillon_bundleId__: 'b', __quillon_widgetName__: className }),
+          arguments: textMap({ __quillon_bundleId__: 'b', __quillon_widgetName__: className }),
         });
       open('First');
       settle(400);
-      expect(tester!.byText('view First').exists).toBe(true);
+      expect(module.tester.byText('view First').exists).toBe(true);
 
       bundleUpdate();
       expect(BundleManager._bundleMap.size).toBe(0);
-      expect(tester!.byText('view First').exists).toBe(true);
+      expect(module.tester.byText('view First').exists).toBe(true);
 
       open('Second');
       // The push runs on a later turn; the first frame after it shows the page.
-      tester!.pump();
-      tester!.pump();
-      expect(tester!.byText('view Second').exists).toBe(true);
-      expect(tester!.byType(CircularProgressIndicator).exists).toBe(false);
+      module.tester.pump();
+      module.tester.pump();
+      expect(module.tester.byText('view Second').exists).toBe(true);
+      expect(module.tester.byType(CircularProgressIndicator).exists).toBe(false);
       expect(load).not.toHaveBeenCalled();
       expect(stack()).toEqual([['/', 'quillon', 'quillon']]);
     });
@@ -444,11 +374,11 @@ describe('the started module', () => {
       arguments: { __quillon_widgetName__: 'Other', from: 'host' },
     });
     settle();
-    expect(tester!.byText('重新加载').exists).toBe(true);
+    expect(module.tester.byText('重新加载').exists).toBe(true);
     const container = CaravelNavigator.instance.appState!._containers[1]!;
     const failedId = container.topPage.pageInfo.uniqueId;
 
-    tester!.tap(tester!.byText('重新加载'));
+    module.tester.tap(module.tester.byText('重新加载'));
     settle(200);
 
     expect(stack()).toEqual([['/'], ['quillon']]);
@@ -459,7 +389,7 @@ describe('the started module', () => {
       from: 'host',
     });
     expect(sent('popRoute')).toEqual([]);
-    expect(tester!.byText('重新加载').exists).toBe(true);
+    expect(module.tester.byText('重新加载').exists).toBe(true);
     expect(printed.filter((line) => !line.startsWith('FlutterCaravel#'))).toEqual([]);
   });
 });

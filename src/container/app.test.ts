@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setClock } from '../core/datetime';
 import { LangTypeError, LateInitializationError } from '../core/errors';
-import { Completer, type Future, toFuture } from '../core/future';
-import { newStringKeyedMap } from '../core/string-keyed-maps';
+import { Completer, toFuture } from '../core/future';
 import { setDebugPrint } from '../toolkit/foundation/print';
 import { PointerDownEvent } from '../toolkit/gestures/events';
 import { AppLifecycleState } from '../toolkit/painting/enums';
@@ -19,27 +18,10 @@ import { nativeRouterApiChannelPrefix } from './messages';
 import { CaravelNavigator } from './navigator';
 import { ContainerOverlay } from './overlay';
 import { PageInfo } from './page_info';
-import { type ContainerAppHarness, toPlain, useContainerApp } from './test-support';
+import { type ContainerAppHarness, textMap, toPlain, useContainerApp } from './test-support';
 
 const popChannel = `${nativeRouterApiChannelPrefix}popRoute`;
 const codec = StandardMessageCodec.instance;
-
-function textMap(entries: Record<string, unknown>): Map<string, unknown> {
-  const map = newStringKeyedMap();
-  for (const [key, value] of Object.entries(entries)) map.set(key, value);
-  return map;
-}
-
-/** Opens container `id` showing `names`: the first pushed by the host, the rest inside it. */
-function openContainer(h: ContainerAppHarness, id: string, ...names: string[]): Future<unknown>[] {
-  h.host('pushRoute', { pageName: names[0], uniqueId: id });
-  h.pump();
-  return names.slice(1).map((name) => {
-    const result = CaravelNavigator.instance.push(name);
-    h.pump();
-    return result;
-  });
-}
 
 /** A container made and stacked directly, without the host. */
 function addContainer(h: ContainerAppHarness, info: PageInfo, ...pageIds: string[]) {
@@ -183,11 +165,11 @@ describe('app state', () => {
   it('cancels the pointers that are down when the host pushes a page', () => {
     const h = app();
     h.state._cancelActivePointers();
-    openContainer(h, 'c1', 'detail');
+    h.openContainer('c1', 'detail');
     const position = h.tester.getCenter(h.tester.byText('detail'));
     h.tester.dispatch(new PointerDownEvent({ pointer: 7, position }));
     expect([...h.state._activePointers]).toEqual([7]);
-    openContainer(h, 'c2', 'list');
+    h.openContainer('c2', 'list');
     expect(h.state._activePointers.size).toBe(0);
   });
 });
@@ -207,7 +189,7 @@ describe('push', () => {
 
   it('a host push of the top container changes nothing and completes with no value', () => {
     const h = app();
-    openContainer(h, 'c1', 'detail');
+    h.openContainer('c1', 'detail');
     const before = h.state._containers.slice();
     const result = settle(
       h.state.pushWithInterceptor('detail', true, true, null, true, { uniqueId: 'c1' }),
@@ -219,8 +201,8 @@ describe('push', () => {
 
   it('a host push of a lower container moves it and its overlay entry to the top', () => {
     const h = app();
-    openContainer(h, 'c1', 'detail');
-    openContainer(h, 'c2', 'list');
+    h.openContainer('c1', 'detail');
+    h.openContainer('c2', 'list');
     h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' });
     h.pump();
     const first = h.state._containers[0]!.pageInfo.uniqueId;
@@ -274,7 +256,7 @@ describe('push', () => {
 
   it('a module page inside the top container is added there and answers its popped result', () => {
     const h = app();
-    const [result] = openContainer(h, 'c1', 'detail', 'list').map(settle);
+    const [result] = h.openContainer('c1', 'detail', 'list').map(settle);
     expect(h.stack()).toEqual([['/'], ['detail', 'list']]);
     expect(h.state.topContainer!.topPage.pageInfo.withContainer).toBe(false);
     expect(h.sent('sendEventToNative')).toContainEqual({
@@ -300,7 +282,7 @@ describe('push', () => {
 
   it('a native page asks the host and waits under "<top page id>#<name>"', () => {
     const h = app();
-    openContainer(h, 'c1', 'detail');
+    h.openContainer('c1', 'detail');
     const result = settle(
       CaravelNavigator.instance.push('scanPage', { arguments: textMap({ a: 1 }) }),
     );
@@ -364,7 +346,7 @@ describe('interceptors', () => {
 
   it('sees a host push of the top container before and after it', () => {
     const h = app();
-    openContainer(h, 'c1', 'detail');
+    h.openContainer('c1', 'detail');
     log.length = 0;
     h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' });
     h.pump();
@@ -448,7 +430,7 @@ describe('pop', () => {
     ['a text', 'done', {}],
   ])('of a one-page container with %s asks the host to close it', (_, result, args) => {
     const h = app();
-    openContainer(h, 'c1', 'detail');
+    h.openContainer('c1', 'detail');
     const done = settle(h.state.pop({ result }));
     h.pump();
     expect(done).toEqual({ done: true, value: true });
@@ -461,7 +443,7 @@ describe('pop', () => {
 
   it('of a two-page container pops inside it', () => {
     const h = app();
-    const [list] = openContainer(h, 'c1', 'detail', 'list').map(settle);
+    const [list] = h.openContainer('c1', 'detail', 'list').map(settle);
     const done = settle(h.state.pop());
     h.pump();
     expect(done.value).toBe(true);
@@ -473,7 +455,7 @@ describe('pop', () => {
   it('by the id of the first container under another one fails and asks the host nothing', () => {
     const h = app();
     const firstId = ids(h)[0]!;
-    openContainer(h, 'c1', 'detail');
+    h.openContainer('c1', 'detail');
     const done = settle(h.state.pop({ uniqueId: firstId }));
     h.pump();
     expect(done.error).toBeInstanceOf(LangTypeError);
@@ -492,7 +474,7 @@ describe('pop', () => {
       arguments: textMap({ a: 1 }),
     });
     addContainer(h, info);
-    openContainer(h, 'c1', 'list');
+    h.openContainer('c1', 'list');
     const done = settle(h.state.pop({ uniqueId: 'low' }));
     h.pump();
     expect(done.value).toBe(true);
@@ -501,7 +483,7 @@ describe('pop', () => {
 
   it('by the id of a page in the middle of the top container removes just that page', () => {
     const h = app();
-    const [list, home] = openContainer(h, 'c1', 'detail', 'list', 'home').map(settle);
+    const [list, home] = h.openContainer('c1', 'detail', 'list', 'home').map(settle);
     const done = settle(h.state.pop({ uniqueId: pageIdAt(h, 1, 1) }));
     h.pump();
     expect(done.value).toBe(true);
@@ -547,7 +529,7 @@ describe('pop', () => {
 
   it('fails when the host answers the close with an error', () => {
     const h = app();
-    openContainer(h, 'c1', 'detail');
+    h.openContainer('c1', 'detail');
     h.tester.host.onBasic(popChannel, codec, () => new Map([['error', new Map([['code', 'E']])]]));
     const done = settle(h.state.pop());
     h.pump();
@@ -561,9 +543,9 @@ describe('popUntil', () => {
 
   it('closes the containers above one at a time, then pops the target 50 ms later', () => {
     const h = app();
-    openContainer(h, 'c1', 'detail', 'list');
-    openContainer(h, 'c2', 'home');
-    openContainer(h, 'c3', 'detail');
+    h.openContainer('c1', 'detail', 'list');
+    h.openContainer('c2', 'home');
+    h.openContainer('c3', 'detail');
     const replies: Completer<void>[] = [];
     h.tester.host.onBasic(popChannel, codec, () => {
       const reply = new Completer<void>();
@@ -612,7 +594,7 @@ describe('popUntil', () => {
     ],
   ])('by %s pops the top container at once', (_, options, left) => {
     const h = app();
-    openContainer(h, 'c1', 'detail', 'list', 'home');
+    h.openContainer('c1', 'detail', 'list', 'home');
     settle(h.state.popUntil(options(h)));
     expect(h.stack()[1]).toEqual(left);
     expect(h.sent('popRoute')).toEqual([]);
@@ -620,7 +602,7 @@ describe('popUntil', () => {
 
   it('without a target fails before popping anything', () => {
     const h = app();
-    openContainer(h, 'c1', 'detail', 'list');
+    h.openContainer('c1', 'detail', 'list');
     const done = settle(h.state.popUntil({ route: 'nowhere' }));
     h.pump();
     expect(done.error).toBeInstanceOf(LangTypeError);
@@ -636,7 +618,7 @@ describe('back button', () => {
     [['detail'], false, ['detail']],
   ])('the root guard with pages %j answers %s', (names, answer, left) => {
     const h = app();
-    openContainer(h, 'c1', ...names);
+    h.openContainer('c1', ...names);
     const scope = h.tester.widget<WillPopScope>(h.tester.byType(WillPopScope));
     const done = settle(toFuture(scope.onWillPop!()));
     h.pump();
@@ -649,7 +631,7 @@ describe('back button', () => {
     [['detail'], [{ pageName: 'detail', uniqueId: 'c1', arguments: {}, opaque: null, key: null }]],
   ])('from the host with pages %j pops inside or closes the container', (names, sent) => {
     const h = app();
-    openContainer(h, 'c1', ...names);
+    h.openContainer('c1', ...names);
     h.host('onBackPressed');
     h.pump();
     expect(h.stack()[1]).toEqual(['detail']);

@@ -613,3 +613,8 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
     return pages?.[pages.length - 1]?.pageInfo.uniqueId ?? null;
   }
 }
+
+/** The container app's state, found through its overlay; null until the app is in the tree. */
+export function findCaravelAppState(): FlutterCaravelAppState | null {
+  return overlayKey.currentContext?.findAncestorStateOfType(FlutterCaravelAppState) ?? null;
+}

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LinkedMap } from '../core/collections';
 import { LangTypeError } from '../core/errors';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
-import { setDebugPrint } from '../toolkit/foundation/print';
 import { TextDirection } from '../toolkit/painting/enums';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
 import { PlatformException } from '../toolkit/services/platform-exception';
@@ -20,18 +19,13 @@ import {
   resetContainerSingletons,
   toPlain,
   useContainerApp,
+  useSilentDebugPrint,
 } from './test-support';
 
 const codec = StandardMessageCodec.instance;
 const sendChannel = nativeRouterApiChannelPrefix + 'sendEventToNative';
 
-let previousPrint: (message: string) => void;
-beforeEach(() => {
-  previousPrint = setDebugPrint(() => {});
-});
-afterEach(() => {
-  setDebugPrint(previousPrint);
-});
+useSilentDebugPrint();
 
 describe('CaravelChannel without the container app', () => {
   beforeEach(() => CaravelChannel.debugReset());

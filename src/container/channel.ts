@@ -8,9 +8,8 @@ import type { Future } from '../core/future';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { boolType, stringType } from '../core/types';
 import { reportCaughtError } from '../toolkit/foundation/errors';
-import { FlutterCaravelAppState } from './app';
+import { type FlutterCaravelAppState, findCaravelAppState } from './app';
 import { CommonParams } from './messages';
-import { overlayKey } from './overlay';
 
 /** Hears the host's events of one key; its result is not used. */
 export type CaravelEventListener = (key: string, args: Map<string, unknown>) => unknown;
@@ -25,12 +24,7 @@ export class CaravelChannel {
 
   static get instance(): CaravelChannel {
     const channel = (CaravelChannel._instance ??= new CaravelChannel());
-    if (channel._appState === null) {
-      const context = overlayKey.currentContext;
-      if (context !== null) {
-        channel._appState = context.findAncestorStateOfType(FlutterCaravelAppState);
-      }
-    }
+    channel._appState ??= findCaravelAppState();
     return channel;
   }
 

@@ -1,33 +1,32 @@
-import { setDebugPrint } from '../toolkit/foundation/print';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StateError } from '../core/errors';
 import type { Future } from '../core/future';
 import { isStringKeyedMap } from '../core/string-keyed-maps';
 import type { ErrorDetails } from '../toolkit/foundation/errors';
 import { AppLifecycleState } from '../toolkit/painting/enums';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
-import { settle, useLoopAndReportedErrors } from '../toolkit/services/test-support';
+import { outcome, settle, useLoopAndReportedErrors } from '../toolkit/services/test-support';
 import type { FlutterCaravelAppState } from './app';
-import type { CaravelContainer } from './container';
 import { CaravelFlutterBinding } from './flutter_binding';
 import { CaravelFlutterRouterApi, CaravelOperationQueue } from './flutter_router_api';
-import { CaravelLifecycleBinding, CaravelLifecycleObserver } from './lifecycle_binding';
+import { CaravelLifecycleBinding } from './lifecycle_binding';
 import { flutterRouterApiChannelPrefix } from './messages';
 import { CaravelNavigator } from './navigator';
 import { ContainerOverlay } from './overlay';
-import { PageVisibilityBinding, PageVisibilityObserver } from './page_visibility';
-import { ContainerAppHarness, type HostEvent, toPlain, useContainerApp } from './test-support';
+import {
+  ContainerAppHarness,
+  type HostEvent,
+  logContainerHooks,
+  toPlain,
+  useContainerApp,
+  useSilentDebugPrint,
+  watchPage,
+} from './test-support';
 
 const codec = StandardMessageCodec.instance;
 
 // The visibility binding's debug lines are not what these tests read.
-let previousPrint: (message: string) => void;
-beforeEach(() => {
-  previousPrint = setDebugPrint(() => {});
-});
-afterEach(() => {
-  setDebugPrint(previousPrint);
-});
+useSilentDebugPrint();
 
 describe('CaravelOperationQueue', () => {
   let errors: ErrorDetails[];
@@ -58,89 +57,8 @@ describe('CaravelOperationQueue', () => {
   });
 });
 
-/** Hears the lifecycle hooks of the binding, as "<hook> <container id>". */
-class Recorder extends CaravelLifecycleObserver {
-  readonly heard: string[] = [];
-  override onContainerDidShow(c: CaravelContainer): void {
-    this.heard.push(`show ${c.pageInfo.uniqueId}`);
-  }
-  override onContainerDidHide(c: CaravelContainer | null): void {
-    this.heard.push(`hide ${c?.pageInfo.uniqueId ?? null}`);
-  }
-  override onContainerDidPop(c: CaravelContainer): void {
-    this.heard.push(`pop ${c.pageInfo.uniqueId}`);
-  }
-  override onAppDidEnterForeground(c: CaravelContainer): void {
-    this.heard.push(`foreground ${c.pageInfo.uniqueId}`);
-  }
-  override onAppDidEnterBackground(c: CaravelContainer): void {
-    this.heard.push(`background ${c.pageInfo.uniqueId}`);
-  }
-}
-
-class PageHooks extends PageVisibilityObserver {
-  constructor(
-    readonly name: string,
-    readonly log: string[],
-  ) {
-    super();
-  }
-  override onPageShow(): void {
-    this.log.push(`${this.name} shown`);
-  }
-  override onPageHide(): void {
-    this.log.push(`${this.name} hidden`);
-  }
-  override onForeground(): void {
-    this.log.push(`${this.name} foreground`);
-  }
-  override onBackground(): void {
-    this.log.push(`${this.name} background`);
-  }
-}
-
-function recorder(): Recorder {
-  const made = new Recorder();
-  CaravelLifecycleBinding.instance.addCaravelLifecycleObserver(made);
-  return made;
-}
-
-/** What a future has given so far. */
-function outcome<T>(future: Future<T>): { value?: T; error?: unknown; done: boolean } {
-  const seen: { value?: T; error?: unknown; done: boolean } = { done: false };
-  future.then(
-    (value) => {
-      seen.done = true;
-      seen.value = value;
-    },
-    (error: unknown) => {
-      seen.done = true;
-      seen.error = error;
-    },
-  );
-  return seen;
-}
-
 describe('host events after the first frame', () => {
   const app = useContainerApp();
-
-  function rootId(): string {
-    return app().state._containers[0]!.pageInfo.uniqueId!;
-  }
-
-  /** The host opens `name` in container `id`, and the app draws it. */
-  function open(name: string, id: string): CaravelContainer {
-    app().host('pushRoute', { pageName: name, uniqueId: id });
-    app().pump();
-    return app().state._findContainerByUniqueId(id)!;
-  }
-
-  /** A page pushed inside the top container; its unique id. */
-  function pushInside(name: string): string {
-    CaravelNavigator.instance.push(name);
-    app().pump();
-    return app().state.topContainer!.topPage.pageInfo.uniqueId!;
-  }
 
   function errorTexts(): string[] {
     return app().tester.errors.map((e) => String(e.exception));
@@ -200,8 +118,8 @@ describe('host events after the first frame', () => {
       /onContainerShow: no container or page has it: "nobody"/,
     ],
   ])('fails %s alone, with a clear error, and keeps the page stack', (_, send, text) => {
-    open('detail', 'c1');
-    pushInside('list');
+    app().open('c1', 'detail');
+    app().pushInside('list');
     const heard: unknown[] = [];
     app().state.addEventListener('k', (_key, args) => heard.push(args));
     app().clearSent();
@@ -216,9 +134,9 @@ describe('host events after the first frame', () => {
   });
 
   it('"removeRoute" of a container id removes that container and its overlay entry', () => {
-    const c1 = open('detail', 'c1');
-    open('list', 'c2');
-    const observer = recorder();
+    const c1 = app().open('c1', 'detail');
+    app().open('c2', 'list');
+    const observer = logContainerHooks();
     settle(app().host('removeRoute', { uniqueId: 'c1' }));
     app().pump();
     expect(app().stack()).toStrictEqual([['/'], ['list']]);
@@ -229,10 +147,10 @@ describe('host events after the first frame', () => {
   });
 
   it('"removeRoute" of a page id removes just that page and switches only its container', () => {
-    open('detail', 'c1');
-    const otherInner = pushInside('list');
-    open('detail', 'c2');
-    const inner = pushInside('list');
+    app().open('c1', 'detail');
+    const otherInner = app().pushInside('list');
+    app().open('c2', 'detail');
+    const inner = app().pushInside('list');
     const popped = outcome(app().state.topContainer!.topPage.popped);
     app().clearSent();
     settle(app().host('removeRoute', { uniqueId: inner }));
@@ -248,7 +166,7 @@ describe('host events after the first frame', () => {
   });
 
   it('"removeRoute" without an id does nothing', () => {
-    open('detail', 'c1');
+    app().open('c1', 'detail');
     settle(app().host('removeRoute', {}));
     app().pump();
     expect(app().stack()).toStrictEqual([['/'], ['detail']]);
@@ -260,8 +178,8 @@ describe('host events after the first frame', () => {
     [['detail', 'list'], false],
     [['detail', 'list', 'home'], false],
   ])('"onContainerShow" of a container with pages %j sends enable %s', (pages, enable) => {
-    open(pages[0]!, 'c1');
-    for (const name of pages.slice(1)) pushInside(name);
+    app().open('c1', pages[0]!);
+    for (const name of pages.slice(1)) app().pushInside(name);
     app().clearSent();
     settle(app().host('onContainerShow', { uniqueId: 'c1' }));
     expect(app().sent('sendEventToNative')).toStrictEqual([
@@ -276,15 +194,14 @@ describe('host events after the first frame', () => {
   });
 
   it('defers only the first page-show of a container to the next frame', () => {
-    const c1 = open('detail', 'c1');
+    const c1 = app().open('c1', 'detail');
     const log: string[] = [];
-    PageVisibilityBinding.instance.addObserver(new PageHooks('detail', log), c1.topPage.route);
-    const observer = recorder();
+    watchPage(c1.topPage.route, 'detail', log);
+    const observer = logContainerHooks();
     settle(app().host('onContainerShow', { uniqueId: 'c1' }));
     expect(log).toStrictEqual([]);
     expect(observer.heard).toStrictEqual(['show c1']);
-    app().tester.binding.scheduleFrame();
-    app().pump();
+    app().nextFrame();
     expect(log.splice(0)).toStrictEqual(['detail shown']);
     settle(app().host('onContainerHide', { uniqueId: 'c1' }));
     settle(app().host('onContainerShow', { uniqueId: 'c1' }));
@@ -293,7 +210,7 @@ describe('host events after the first frame', () => {
   });
 
   it('"onContainerHide" of an unknown id tells the observers of no container', () => {
-    const observer = recorder();
+    const observer = logContainerHooks();
     settle(app().host('onContainerHide', { uniqueId: 'nobody' }));
     expect(observer.heard).toStrictEqual(['hide null']);
     expect(app().tester.errors).toStrictEqual([]);
@@ -302,11 +219,11 @@ describe('host events after the first frame', () => {
   it('one second after a show, ends the native waits of the page on top at show time', () => {
     const waiting = outcome(CaravelNavigator.instance.push('scanPage'));
     app().pump();
-    const rootPage = rootId();
+    const rootPage = app().rootId;
     expect([...app().state._pendingResult.keys()]).toStrictEqual([`${rootPage}#scanPage`]);
     settle(app().host('onContainerShow', { uniqueId: rootPage }));
     // A container opened meanwhile does not change whose waits end.
-    open('detail', 'c1');
+    app().open('c1', 'detail');
     app().pump(990);
     expect(waiting.done).toBe(false);
     app().pump(10);
@@ -369,10 +286,10 @@ describe('host events after the first frame', () => {
     ['onForeground', 'foreground'],
     ['onBackground', 'background'],
   ])('%s tells the top page of the top container and the observers', (event, word) => {
-    const c1 = open('detail', 'c1');
+    const c1 = app().open('c1', 'detail');
     const log: string[] = [];
-    PageVisibilityBinding.instance.addObserver(new PageHooks('detail', log), c1.topPage.route);
-    const observer = recorder();
+    watchPage(c1.topPage.route, 'detail', log);
+    const observer = logContainerHooks();
     settle(app().host(event, {}));
     expect(log).toStrictEqual([`detail ${word}`]);
     expect(observer.heard).toStrictEqual([`${word} c1`]);
@@ -384,8 +301,8 @@ describe('host events after the first frame', () => {
   });
 
   it('"onBackPressed" pops inside a container, and asks the host to close a one-page one', () => {
-    open('detail', 'c1');
-    pushInside('list');
+    app().open('c1', 'detail');
+    app().pushInside('list');
     app().clearSent();
     settle(app().host('onBackPressed'));
     app().pump();
@@ -401,9 +318,9 @@ describe('host events after the first frame', () => {
   });
 
   it('"popRoute" pops the page with the record\'s id', () => {
-    open('detail', 'c1');
-    const inner = pushInside('list');
-    pushInside('home');
+    app().open('c1', 'detail');
+    const inner = app().pushInside('list');
+    app().pushInside('home');
     settle(app().host('popRoute', { uniqueId: inner }));
     app().pump();
     expect(app().stack()).toStrictEqual([['/'], ['detail', 'home']]);
@@ -448,7 +365,7 @@ describe('host events before the first frame', () => {
     const app = new ContainerAppHarness({ firstFrame: false });
     try {
       const log: string[] = [];
-      const observer = recorder();
+      const observer = logContainerHooks();
       app.state.addEventListener('k', () => log.push('event'));
       const replies = [
         app.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }),
@@ -462,7 +379,7 @@ describe('host events before the first frame', () => {
       // Answered at once, queued or not.
       expect(replies.every((r) => r.done && r.value === null)).toBe(true);
       expect(CaravelOperationQueue.instance.length).toBe(4);
-      const rootId = app.state._containers[0]!.pageInfo.uniqueId;
+      const rootId = app.rootId;
       expect(observer.heard).toStrictEqual([`foreground ${rootId}`, `background ${rootId}`]);
       expect(log).toStrictEqual([]);
       app.pump();

@@ -4,103 +4,32 @@ import { LangTypeError } from '../core/errors';
 import type { Future } from '../core/future';
 import { Double } from '../core/num-repr';
 import { isStringKeyedMap } from '../core/string-keyed-maps';
-import { setDebugPrint } from '../toolkit/foundation/print';
 import { AppLifecycleState } from '../toolkit/painting/enums';
 import { DefaultBinaryMessenger } from '../toolkit/services/binary-messenger';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
-import { settle, useLoopAndReportedErrors } from '../toolkit/services/test-support';
+import { outcome, settle, useLoopAndReportedErrors } from '../toolkit/services/test-support';
 import { FakeHost } from '../toolkit/testing/fake-host';
-import type { Route } from '../toolkit/widgets/navigator';
-import type { CaravelContainer } from './container';
 import { CaravelOperationQueue } from './flutter_router_api';
 import { CaravelLifecycleBinding, CaravelLifecycleObserver } from './lifecycle_binding';
 import { CommonParams, NativeRouterApi, nativeRouterApiChannelPrefix } from './messages';
 import { CaravelNavigator } from './navigator';
 import { ContainerOverlay } from './overlay';
-import { PageVisibilityBinding, PageVisibilityObserver } from './page_visibility';
-import { ContainerAppHarness, toPlain, useContainerApp } from './test-support';
+import { PageVisibilityBinding } from './page_visibility';
+import {
+  ContainerAppHarness,
+  logContainerHooks,
+  PageHookLog,
+  toPlain,
+  useContainerApp,
+  useSilentDebugPrint,
+  watchPage,
+} from './test-support';
 
 const codec = StandardMessageCodec.instance;
 const lifecycleKey = 'app_lifecycle_changed_key';
 
 // The container's error lines are not what these tests read.
-let previousPrint: (message: string) => void;
-beforeEach(() => {
-  previousPrint = setDebugPrint(() => {});
-});
-afterEach(() => {
-  setDebugPrint(previousPrint);
-});
-
-/** Logs the page hooks of one route as "<name> <hook>". */
-class PageLog extends PageVisibilityObserver {
-  constructor(
-    readonly name: string,
-    readonly log: string[],
-  ) {
-    super();
-  }
-  override onPageShow(): void {
-    this.log.push(`${this.name} shown`);
-  }
-  override onPageHide(): void {
-    this.log.push(`${this.name} hidden`);
-  }
-  override onForeground(): void {
-    this.log.push(`${this.name} foreground`);
-  }
-  override onBackground(): void {
-    this.log.push(`${this.name} background`);
-  }
-}
-
-/** Logs the container hooks as "<hook> <container id>". */
-class ContainerLog extends CaravelLifecycleObserver {
-  readonly heard: string[] = [];
-  override onContainerDidShow(c: CaravelContainer): void {
-    this.heard.push(`show ${c.pageInfo.uniqueId}`);
-  }
-  override onContainerDidPop(c: CaravelContainer): void {
-    this.heard.push(`pop ${c.pageInfo.uniqueId}`);
-  }
-  override onAppDidEnterForeground(c: CaravelContainer): void {
-    this.heard.push(`foreground ${c.pageInfo.uniqueId}`);
-  }
-  override onAppDidEnterBackground(c: CaravelContainer): void {
-    this.heard.push(`background ${c.pageInfo.uniqueId}`);
-  }
-}
-
-function containerLog(): ContainerLog {
-  const made = new ContainerLog();
-  CaravelLifecycleBinding.instance.addCaravelLifecycleObserver(made);
-  return made;
-}
-
-function watch(route: Route<unknown>, name: string, log: string[]): void {
-  PageVisibilityBinding.instance.addObserver(new PageLog(name, log), route);
-}
-
-/** What a future has given so far (updated as the loop runs). */
-function outcome<T>(future: Future<T>): { value?: T; error?: unknown; done: boolean } {
-  const seen: { value?: T; error?: unknown; done: boolean } = { done: false };
-  future.then(
-    (value) => {
-      seen.done = true;
-      seen.value = value;
-    },
-    (error: unknown) => {
-      seen.done = true;
-      seen.error = error;
-    },
-  );
-  return seen;
-}
-
-function nextFrame(h: ContainerAppHarness): void {
-  h.tester.binding.scheduleFrame();
-  h.pump();
-}
+useSilentDebugPrint();
 
 function lifecycleEvent(h: ContainerAppHarness, value: unknown): Future<unknown> {
   return h.host('sendEventToFlutter', {
@@ -148,50 +77,36 @@ describe('calls to the host', () => {
 describe('host events after the first frame', () => {
   const app = useContainerApp();
 
-  function open(name: string, id: string): CaravelContainer {
-    settle(app().host('pushRoute', { pageName: name, uniqueId: id }));
-    app().pump();
-    return app().state._findContainerByUniqueId(id)!;
-  }
-
-  function pushInside(name: string): string {
-    CaravelNavigator.instance.push(name);
-    app().pump();
-    return app().state.topContainer!.topPage.pageInfo.uniqueId!;
-  }
-
-  const rootId = () => app().state._containers[0]!.pageInfo.uniqueId!;
-
   it('defers the first show again for a container the host removed and opened anew', () => {
     const log: string[] = [];
-    const first = open('detail', 'c1');
-    watch(first.topPage.route, 'old', log);
+    const first = app().open('c1', 'detail');
+    watchPage(first.topPage.route, 'old', log);
     settle(app().host('onContainerShow', { uniqueId: 'c1' }));
-    nextFrame(app());
+    app().nextFrame();
     expect(log.splice(0)).toStrictEqual(['old shown']);
     settle(app().host('removeRoute', { uniqueId: 'c1' }));
     app().pump();
-    const again = open('list', 'c1');
+    const again = app().open('c1', 'list');
     expect(again).not.toBe(first);
-    watch(again.topPage.route, 'new', log);
+    watchPage(again.topPage.route, 'new', log);
     settle(app().host('onContainerShow', { uniqueId: 'c1' }));
     expect(log).toStrictEqual([]);
-    nextFrame(app());
+    app().nextFrame();
     expect(log).toStrictEqual(['new shown']);
   });
 
   it('after removing the top container, aims foreground, background and results at the new top', () => {
-    open('detail', 'c1');
-    const c2 = open('list', 'c2');
+    app().open('c1', 'detail');
+    const c2 = app().open('c2', 'list');
     const log: string[] = [];
-    watch(app().state._findContainerByUniqueId('c1')!.topPage.route, 'c1 page', log);
-    watch(c2.topPage.route, 'c2 page', log);
-    const observer = containerLog();
+    watchPage(app().state._findContainerByUniqueId('c1')!.topPage.route, 'c1 page', log);
+    watchPage(c2.topPage.route, 'c2 page', log);
+    const observer = logContainerHooks();
     settle(app().host('removeRoute', { uniqueId: 'c2' }));
     app().pump();
     expect(app().stack()).toStrictEqual([['/'], ['detail']]);
     expect(ContainerOverlay.instance._lastEntries.map((e) => e.containerUniqueId)).toStrictEqual([
-      rootId(),
+      app().rootId,
       'c1',
     ]);
     settle(app().host('onForeground', {}));
@@ -207,7 +122,7 @@ describe('host events after the first frame', () => {
   });
 
   it('keys native results by "null" once the host has removed every container', () => {
-    settle(app().host('removeRoute', { uniqueId: rootId() }));
+    settle(app().host('removeRoute', { uniqueId: app().rootId }));
     app().pump();
     expect(app().state._containers).toHaveLength(0);
     const waiting = outcome(CaravelNavigator.instance.push('scanPage'));
@@ -223,12 +138,12 @@ describe('host events after the first frame', () => {
   });
 
   it('tells only the top page of the top container about foreground and background', () => {
-    const c1 = open('detail', 'c1');
-    pushInside('list');
+    const c1 = app().open('c1', 'detail');
+    app().pushInside('list');
     const log: string[] = [];
     const [bottom, top] = c1.pages;
-    watch(bottom!.route, 'detail', log);
-    watch(top!.route, 'list', log);
+    watchPage(bottom!.route, 'detail', log);
+    watchPage(top!.route, 'list', log);
     log.length = 0;
     settle(app().host('onBackground', {}));
     settle(app().host('onForeground', {}));
@@ -236,10 +151,10 @@ describe('host events after the first frame', () => {
   });
 
   it('"onContainerShow" with the id of an inner page switches the gesture of its container', () => {
-    open('detail', 'c1');
-    const inner = pushInside('list');
+    app().open('c1', 'detail');
+    const inner = app().pushInside('list');
     app().clearSent();
-    const observer = containerLog();
+    const observer = logContainerHooks();
     settle(app().host('onContainerShow', { uniqueId: inner }));
     expect(gestureEvents(app())).toStrictEqual([
       ['c1', { event: 'enablePopGesture', args: { enable: false } }],
@@ -248,7 +163,7 @@ describe('host events after the first frame', () => {
   });
 
   it('"onContainerHide" sends no gesture event and keeps the container counted as shown', () => {
-    open('detail', 'c1');
+    app().open('c1', 'detail');
     settle(app().host('onContainerShow', { uniqueId: 'c1' }));
     app().clearSent();
     settle(app().host('onContainerHide', { uniqueId: 'c1' }));
@@ -257,10 +172,10 @@ describe('host events after the first frame', () => {
   });
 
   it('"removeRoute" of a page id held once by each of two containers removes it from both', () => {
-    const c1 = open('detail', 'c1');
-    pushInside('list');
-    const c2 = open('detail', 'c2');
-    pushInside('list');
+    const c1 = app().open('c1', 'detail');
+    app().pushInside('list');
+    const c2 = app().open('c2', 'detail');
+    app().pushInside('list');
     // Give the inner page of c2 the id of the inner page of c1.
     const shared = c1.topPage.pageInfo.uniqueId!;
     c2.topPage.pageInfo.uniqueId = shared;
@@ -275,7 +190,7 @@ describe('host events after the first frame', () => {
   });
 
   it('"onContainerShow" switches the gesture before it tells the lifecycle observers', () => {
-    open('detail', 'c1');
+    app().open('c1', 'detail');
     app().clearSent();
     const sentWhenTold: unknown[][] = [];
     CaravelLifecycleBinding.instance.addCaravelLifecycleObserver(
@@ -298,21 +213,21 @@ describe('host events after the first frame', () => {
   });
 
   it('does not show a page whose observer left before the deferred first show', () => {
-    const c1 = open('detail', 'c1');
+    const c1 = app().open('c1', 'detail');
     const log: string[] = [];
-    const leaving = new PageLog('leaving', log);
+    const leaving = new PageHookLog('leaving', log);
     PageVisibilityBinding.instance.addObserver(leaving, c1.topPage.route);
-    watch(c1.topPage.route, 'staying', log);
+    watchPage(c1.topPage.route, 'staying', log);
     settle(app().host('onContainerShow', { uniqueId: 'c1' }));
     PageVisibilityBinding.instance.removeObserver(leaving);
-    nextFrame(app());
+    app().nextFrame();
     expect(log).toStrictEqual(['staying shown']);
   });
 
   it('"removeRoute" of an id two pages of one container share removes nothing and says so', () => {
-    const c1 = open('detail', 'c1');
-    const twin = pushInside('list');
-    pushInside('home');
+    const c1 = app().open('c1', 'detail');
+    const twin = app().pushInside('list');
+    app().pushInside('home');
     c1.topPage.pageInfo.uniqueId = twin;
     app().clearSent();
     settle(app().host('removeRoute', { uniqueId: twin }));
@@ -401,7 +316,7 @@ describe('host events before the first frame', () => {
   it('shows the first container, held until the first frame, only after the frame after it', () => {
     const root = h.state._containers[0]!;
     const log: string[] = [];
-    watch(root.topPage.route, 'root', log);
+    watchPage(root.topPage.route, 'root', log);
     settle(h.host('onContainerShow', { uniqueId: root.pageInfo.uniqueId }));
     expect(h.sent('sendEventToNative')).toStrictEqual([]);
     // The first frame only: the held show runs in its post-frame step.
@@ -410,7 +325,7 @@ describe('host events before the first frame', () => {
       [root.pageInfo.uniqueId, { event: 'enablePopGesture', args: { enable: true } }],
     ]);
     expect(log).toStrictEqual([]);
-    nextFrame(h);
+    h.nextFrame();
     expect(log).toStrictEqual(['root shown']);
   });
 

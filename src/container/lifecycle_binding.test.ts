@@ -1,4 +1,3 @@
-import { setDebugPrint } from '../toolkit/foundation/print';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LangTypeError } from '../core/errors';
 import { WidgetTester } from '../toolkit/testing/harness';
@@ -9,20 +8,15 @@ import { CaravelContainer, CaravelPage } from './container';
 import { CaravelLifecycleBinding, CaravelLifecycleObserver } from './lifecycle_binding';
 import { CaravelNavigator } from './navigator';
 import { PageInfo } from './page_info';
-import { PageVisibilityBinding, PageVisibilityObserver } from './page_visibility';
+import { PageVisibilityBinding } from './page_visibility';
+import { useSilentDebugPrint, watchPage } from './test-support';
 
 let tester: WidgetTester;
 let binding: CaravelLifecycleBinding;
 let log: string[];
 
 // The visibility binding's debug lines are not what these tests read.
-let previousPrint: (message: string) => void;
-beforeEach(() => {
-  previousPrint = setDebugPrint(() => {});
-});
-afterEach(() => {
-  setDebugPrint(previousPrint);
-});
+useSilentDebugPrint();
 
 beforeEach(() => {
   CaravelNavigator.debugReset();
@@ -78,27 +72,8 @@ class Recorder extends CaravelLifecycleObserver {
   }
 }
 
-/** Logs the page hooks of one route as "<name> <hook>". */
-class PageHooks extends PageVisibilityObserver {
-  constructor(readonly name: string) {
-    super();
-  }
-  override onPageShow(): void {
-    log.push(`${this.name} shown`);
-  }
-  override onPageHide(): void {
-    log.push(`${this.name} hidden`);
-  }
-  override onForeground(): void {
-    log.push(`${this.name} foreground`);
-  }
-  override onBackground(): void {
-    log.push(`${this.name} background`);
-  }
-}
-
 function observe(route: Route<unknown>, name: string): void {
-  PageVisibilityBinding.instance.addObserver(new PageHooks(name), route);
+  watchPage(route, name, log);
 }
 
 /** A container with the named pages, each page's route observed under its name. */

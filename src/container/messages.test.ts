@@ -15,6 +15,7 @@ import {
   flutterRouterApiChannels,
   NativeRouterApi,
   nativeRouterApiChannelPrefix,
+  nativeRouterApiOperations,
 } from './messages';
 
 const codec = StandardMessageCodec.instance;
@@ -288,5 +289,11 @@ describe('FlutterRouterApi.setup', () => {
       ].map((name) => 'dev.flutter.pigeon.FlutterRouterApi.' + name),
     );
     expect(nativeRouterApiChannelPrefix).toBe('dev.flutter.pigeon.NativeRouterApi.');
+    expect(nativeRouterApiOperations).toStrictEqual([
+      'pushNativeRoute',
+      'pushFlutterRoute',
+      'popRoute',
+      'sendEventToNative',
+    ]);
   });
 });

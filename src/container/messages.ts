@@ -15,6 +15,15 @@ import { PlatformException } from '../toolkit/services/platform-exception';
 export const nativeRouterApiChannelPrefix = 'dev.flutter.pigeon.NativeRouterApi.';
 export const flutterRouterApiChannelPrefix = 'dev.flutter.pigeon.FlutterRouterApi.';
 
+/** The module's four calls to the host; each has the channel of the native prefix and its name. */
+export const nativeRouterApiOperations = [
+  'pushNativeRoute',
+  'pushFlutterRoute',
+  'popRoute',
+  'sendEventToNative',
+] as const satisfies readonly (keyof NativeRouterApi)[];
+export type NativeRouterApiOperation = (typeof nativeRouterApiOperations)[number];
+
 export interface CommonParamsFields {
   pageName: string | null;
   uniqueId: string | null;
@@ -159,7 +168,7 @@ export class NativeRouterApi {
     return this.call('sendEventToNative', params);
   }
 
-  private call(operation: string, params: CommonParams): Future<void> {
+  private call(operation: NativeRouterApiOperation, params: CommonParams): Future<void> {
     const name = nativeRouterApiChannelPrefix + operation;
     const channel = new BasicMessageChannel<unknown>(name, StandardMessageCodec.instance, {
       binaryMessenger: this.messenger,
@@ -184,8 +193,8 @@ export interface FlutterRouterApi {
 
 type RecordOperation = Exclude<keyof FlutterRouterApi, 'pushRoute' | 'onBackPressed'>;
 
-/** In installation order. */
-const hostOperations = [
+/** The host's ten messages to the module, in the order their handlers are installed. */
+export const flutterRouterApiOperations = [
   'pushRoute',
   'popRoute',
   'removeRoute',
@@ -197,10 +206,11 @@ const hostOperations = [
   'sendEventToFlutter',
   'onBackPressed',
 ] as const satisfies readonly (keyof FlutterRouterApi)[];
+export type FlutterRouterApiOperation = (typeof flutterRouterApiOperations)[number];
 
 function handlerFor(
   api: FlutterRouterApi,
-  operation: (typeof hostOperations)[number],
+  operation: FlutterRouterApiOperation,
   channel: string,
 ): (message: unknown) => null | Future<null> {
   if (operation === 'onBackPressed') {
@@ -221,7 +231,7 @@ function handlerFor(
 export const FlutterRouterApi = {
   /** Installs the handlers of the ten host channels; null removes them. */
   setup(api: FlutterRouterApi | null, messenger?: BinaryMessenger): void {
-    for (const operation of hostOperations) {
+    for (const operation of flutterRouterApiOperations) {
       const name = flutterRouterApiChannelPrefix + operation;
       const channel = new BasicMessageChannel<unknown>(name, StandardMessageCodec.instance, {
         binaryMessenger: messenger ?? null,
@@ -232,6 +242,6 @@ export const FlutterRouterApi = {
 };
 
 /** The ten host channel names, in installation order (tests and the development host). */
-export const flutterRouterApiChannels: readonly string[] = hostOperations.map(
+export const flutterRouterApiChannels: readonly string[] = flutterRouterApiOperations.map(
   (operation) => flutterRouterApiChannelPrefix + operation,
 );

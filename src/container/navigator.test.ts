@@ -6,19 +6,9 @@ import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { settle } from '../toolkit/services/test-support';
 import { WillPopScope } from '../toolkit/widgets/will-pop-scope';
 import { CaravelNavigator } from './navigator';
-import { type ContainerAppHarness, toPlain, useContainerApp } from './test-support';
+import { toPlain, useContainerApp } from './test-support';
 
 const nav = () => CaravelNavigator.instance;
-
-function openContainer(h: ContainerAppHarness, id: string, ...names: string[]): Future<unknown>[] {
-  h.host('pushRoute', { pageName: names[0], uniqueId: id });
-  h.pump();
-  return names.slice(1).map((name) => {
-    const result = nav().push(name);
-    h.pump();
-    return result;
-  });
-}
 
 describe('before the container app exists', () => {
   useFakeEventLoop(() => {});
@@ -78,7 +68,7 @@ describe('CaravelNavigator', () => {
     'pushReplacement (withContainer %s) removes the page that was on top 100 ms later',
     (withContainer, during, after, closed) => {
       const h = app();
-      openContainer(h, 'c1', 'detail');
+      h.openContainer('c1', 'detail');
       nav().pushReplacement('list', { withContainer });
       h.pump(99);
       expect(h.stack()).toEqual(during);
@@ -101,7 +91,7 @@ describe('CaravelNavigator', () => {
 
   it('remove hands its arguments to the removed page as its result', () => {
     const h = app();
-    const [list] = openContainer(h, 'c1', 'detail', 'list').map(settle);
+    const [list] = h.openContainer('c1', 'detail', 'list').map(settle);
     const args = newStringKeyedMap();
     args.set('a', 1);
     const listId = h.state.topContainer!.topPage.pageInfo.uniqueId;
@@ -115,19 +105,19 @@ describe('CaravelNavigator', () => {
   it('answers for a page context: its container, and whether it is the top page', () => {
     const h = app();
     expect(nav().appState).toBe(h.state);
-    openContainer(h, 'c1', 'detail');
+    h.openContainer('c1', 'detail');
     const contextOf = (text: string) => h.tester.element(h.tester.byText(text));
     const outside = h.tester.element(h.tester.byType(WillPopScope));
     expect(nav().isTopPage(contextOf('detail'))).toBe(true);
 
-    openContainer(h, 'c2', 'home');
+    h.openContainer('c2', 'home');
     const c2 = h.state.topContainer!;
     expect([nav().isTopPage(contextOf('detail')), nav().isTopPage(contextOf('home'))]).toEqual([
       false,
       true,
     ]);
 
-    openContainer(h, 'c2', 'home', 'list');
+    h.openContainer('c2', 'home', 'list');
     expect(nav().getTopByContext(contextOf('list'))).toBe(c2.pageInfo);
     expect(nav().getPageInfoByContext(contextOf('list'))).toBe(c2.pageInfo);
     expect(nav().getTopByContext(outside)).toBeNull();
@@ -140,7 +130,7 @@ describe('CaravelNavigator', () => {
 
   it('counts the pages of all containers', () => {
     const h = app();
-    openContainer(h, 'c1', 'detail', 'list', 'home');
+    h.openContainer('c1', 'detail', 'list', 'home');
     expect(nav().pageSize()).toBe(4);
   });
 });

@@ -10,10 +10,9 @@ import type { RType } from '../core/types';
 import { reportCaughtError } from '../toolkit/foundation/errors';
 import type { BuildContext } from '../toolkit/widgets/framework';
 import { RouteSettings } from '../toolkit/widgets/navigator';
-import { FlutterCaravelAppState } from './app';
+import { type FlutterCaravelAppState, findCaravelAppState } from './app';
 import { CaravelContainer, type CaravelRouteFactory } from './container';
 import { routeFactoryWrapper } from './container_widget';
-import { overlayKey } from './overlay';
 import type { PageInfo } from './page_info';
 
 function attempt<T>(body: () => Future<T>): Future<T> {
@@ -35,12 +34,7 @@ export class CaravelNavigator {
 
   static get instance(): CaravelNavigator {
     const navigator = (CaravelNavigator._instance ??= new CaravelNavigator());
-    if (navigator.appState === null) {
-      const element = overlayKey.currentContext;
-      if (element !== null) {
-        navigator.appState = element.findAncestorStateOfType(FlutterCaravelAppState);
-      }
-    }
+    navigator.appState ??= findCaravelAppState();
     return navigator;
   }
 

@@ -1,7 +1,8 @@
 /**
  * The container app end to end, for tests: a tester whose fake host answers the module's four
  * calls with an empty reply map, a container app over a few pages that show their name, and
- * helpers to send the host's ten events and to read what the module sent to the host.
+ * helpers to send the host's ten events and to read what the module sent to the host; beside
+ * it, logs of the container and page hooks, and small helpers the container tests share.
  *
  *   const app = useContainerApp();          // a fresh harness per test
  *   app().host('pushRoute', { pageName: 'detail', uniqueId: 'c1' });
@@ -14,51 +15,45 @@ import { Duration } from '../core/duration';
 import { StateError } from '../core/errors';
 import type { Future } from '../core/future';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
+import { type DebugPrintCallback, setDebugPrint } from '../toolkit/foundation/print';
 import { TextDirection } from '../toolkit/painting/enums';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
+import type { FakeHost } from '../toolkit/testing/fake-host';
 import { WidgetTester } from '../toolkit/testing/harness';
 import { WidgetsBinding } from '../toolkit/widgets/binding';
 import { Center } from '../toolkit/widgets/box-widgets';
 import { Directionality } from '../toolkit/widgets/directionality';
 import type { Widget } from '../toolkit/widgets/framework';
+import type { Route } from '../toolkit/widgets/navigator';
 import { PageRouteBuilder } from '../toolkit/widgets/pages';
 import { Text } from '../toolkit/widgets/text';
 import { FlutterCaravelApp, type FlutterCaravelAppState } from './app';
 import { CaravelChannel } from './channel';
-import type { CaravelRouteFactory } from './container';
+import type { CaravelContainer, CaravelRouteFactory } from './container';
 import { CaravelFlutterBinding } from './flutter_binding';
 import { CaravelFlutterRouterApi, CaravelOperationQueue } from './flutter_router_api';
 import type { CaravelInterceptor } from './interceptors';
-import { CaravelLifecycleBinding } from './lifecycle_binding';
-import { flutterRouterApiChannelPrefix, nativeRouterApiChannelPrefix } from './messages';
+import { CaravelLifecycleBinding, CaravelLifecycleObserver } from './lifecycle_binding';
+import {
+  type FlutterRouterApiOperation,
+  flutterRouterApiChannelPrefix,
+  type NativeRouterApiOperation,
+  nativeRouterApiChannelPrefix,
+  nativeRouterApiOperations,
+} from './messages';
 import { CaravelNavigator } from './navigator';
 import { ContainerOverlay } from './overlay';
-import { PageVisibilityBinding } from './page_visibility';
+import { PageVisibilityBinding, PageVisibilityObserver } from './page_visibility';
 
 /** The pages the harness's route table knows; each shows its name as a text. */
 export const harnessPages = ['home', 'detail', 'list'] as const;
 
 /** The module's four calls to the host. */
-export type NativeCall = 'pushNativeRoute' | 'pushFlutterRoute' | 'popRoute' | 'sendEventToNative';
-export const nativeCalls: readonly NativeCall[] = [
-  'pushNativeRoute',
-  'pushFlutterRoute',
-  'popRoute',
-  'sendEventToNative',
-];
+export type NativeCall = NativeRouterApiOperation;
+export const nativeCalls: readonly NativeCall[] = nativeRouterApiOperations;
 
 /** The host's ten events. */
-export type HostEvent =
-  | 'pushRoute'
-  | 'popRoute'
-  | 'removeRoute'
-  | 'onForeground'
-  | 'onBackground'
-  | 'onNativeResult'
-  | 'onContainerShow'
-  | 'onContainerHide'
-  | 'sendEventToFlutter'
-  | 'onBackPressed';
+export type HostEvent = FlutterRouterApiOperation;
 
 /** The fields of a host event; `arguments` may be given as a plain object. */
 export interface HostEventFields {
@@ -117,14 +112,27 @@ export function toPlain(value: unknown): unknown {
   return value;
 }
 
+/** A text-keyed map of `entries`, given as pairs or as a plain object, in their order. */
+export function textMap(
+  entries: [string, unknown][] | Record<string, unknown> = {},
+): Map<string, unknown> {
+  const map = newStringKeyedMap();
+  for (const [key, value] of Array.isArray(entries) ? entries : Object.entries(entries)) {
+    map.set(key, value);
+  }
+  return map;
+}
+
+/** The entries of a map as pairs; anything else is refused, so a wrong value cannot pass. */
+export function entriesOf(value: unknown): [unknown, unknown][] {
+  if (!(value instanceof Map)) throw new StateError(`Not a map: ${String(value)}`);
+  return [...(value as Map<unknown, unknown>).entries()];
+}
+
 /** The encoded form of a host event's record: the five entries, nulls included. */
 export function hostRecord(fields: HostEventFields = {}): Map<unknown, unknown> {
   let args = fields.arguments ?? null;
-  if (args !== null && !(args instanceof Map)) {
-    const map = newStringKeyedMap();
-    for (const [key, value] of Object.entries(args)) map.set(key, value);
-    args = map;
-  }
+  if (args !== null && !(args instanceof Map)) args = textMap(args);
   return new Map<unknown, unknown>([
     ['pageName', fields.pageName ?? null],
     ['uniqueId', fields.uniqueId ?? null],
@@ -132,6 +140,91 @@ export function hostRecord(fields: HostEventFields = {}): Map<unknown, unknown> 
     ['opaque', fields.opaque ?? null],
     ['key', fields.key ?? null],
   ]);
+}
+
+/** Lets the fake host answer each of the module's calls with an empty reply map. */
+export function answerNativeCalls(host: FakeHost): void {
+  for (const call of nativeCalls) {
+    host.onBasic(nativeRouterApiChannelPrefix + call, codec, () => new Map());
+  }
+}
+
+/** The page names of each container of `state`, bottom container first. */
+export function pageNames(state: FlutterCaravelAppState): (string | null)[][] {
+  return state._containers.map((container) => container._pages.map((page) => page.name));
+}
+
+/** Debug lines are dropped during each test of the file: they are not what the tests read. */
+export function useSilentDebugPrint(): void {
+  let previous: DebugPrintCallback | null = null;
+  beforeEach(() => {
+    previous = setDebugPrint(() => {});
+  });
+  afterEach(() => {
+    if (previous !== null) setDebugPrint(previous);
+    previous = null;
+  });
+}
+
+/** Hears the container hooks of the lifecycle binding, as "<hook> <container id>". */
+export class ContainerHookLog extends CaravelLifecycleObserver {
+  static override readonly typeName: string = 'ContainerHookLog';
+
+  readonly heard: string[] = [];
+
+  override onContainerDidShow(c: CaravelContainer): void {
+    this.heard.push(`show ${c.pageInfo.uniqueId}`);
+  }
+  override onContainerDidHide(c: CaravelContainer | null): void {
+    this.heard.push(`hide ${c?.pageInfo.uniqueId ?? null}`);
+  }
+  override onContainerDidPop(c: CaravelContainer): void {
+    this.heard.push(`pop ${c.pageInfo.uniqueId}`);
+  }
+  override onAppDidEnterForeground(c: CaravelContainer): void {
+    this.heard.push(`foreground ${c.pageInfo.uniqueId}`);
+  }
+  override onAppDidEnterBackground(c: CaravelContainer): void {
+    this.heard.push(`background ${c.pageInfo.uniqueId}`);
+  }
+}
+
+/** A new container hook log, added to the lifecycle binding. */
+export function logContainerHooks(): ContainerHookLog {
+  const made = new ContainerHookLog();
+  CaravelLifecycleBinding.instance.addCaravelLifecycleObserver(made);
+  return made;
+}
+
+/** Writes the page hooks of one route into `log`, as "<name> <hook>". */
+export class PageHookLog extends PageVisibilityObserver {
+  static override readonly typeName: string = 'PageHookLog';
+
+  constructor(
+    readonly name: string,
+    readonly log: string[],
+  ) {
+    super();
+  }
+  override onPageShow(): void {
+    this.log.push(`${this.name} shown`);
+  }
+  override onPageHide(): void {
+    this.log.push(`${this.name} hidden`);
+  }
+  override onForeground(): void {
+    this.log.push(`${this.name} foreground`);
+  }
+  override onBackground(): void {
+    this.log.push(`${this.name} background`);
+  }
+}
+
+/** Observes the page hooks of `route` under `name`, writing them into `log`. */
+export function watchPage(route: Route<unknown>, name: string, log: string[]): PageHookLog {
+  const made = new PageHookLog(name, log);
+  PageVisibilityBinding.instance.addObserver(made, route);
+  return made;
 }
 
 export interface ContainerAppOptions {
@@ -147,9 +240,7 @@ export class ContainerAppHarness {
   constructor(options: ContainerAppOptions = {}) {
     resetContainerSingletons();
     this.tester = new WidgetTester({ createBinding: (o) => new HarnessBinding(o) });
-    for (const call of nativeCalls) {
-      this.tester.host.onBasic(nativeRouterApiChannelPrefix + call, codec, () => new Map());
-    }
+    answerNativeCalls(this.tester.host);
     this.app = new FlutterCaravelApp({
       routeFactory: harnessRouteFactory,
       appBuilder: (child: Widget) =>
@@ -208,7 +299,56 @@ export class ContainerAppHarness {
 
   /** The page names of each container, bottom container first. */
   stack(): (string | null)[][] {
-    return this.state._containers.map((container) => container._pages.map((page) => page.name));
+    return pageNames(this.state);
+  }
+
+  /** The unique id of the bottom container. */
+  get rootId(): string {
+    const id = this.state._containers[0]?.pageInfo.uniqueId ?? null;
+    if (id === null) throw new StateError('The app has no bottom container with an id.');
+    return id;
+  }
+
+  /** The container that holds `uniqueId`, as the app finds it. */
+  container(uniqueId: string): CaravelContainer {
+    const found = this.state._findContainerByUniqueId(uniqueId);
+    if (found === null) throw new StateError(`No container holds "${uniqueId}".`);
+    return found;
+  }
+
+  /**
+   * The host opens container `uniqueId` with `names[0]`; the other names are pushed inside it,
+   * one frame each. The results of those pushes, in order.
+   */
+  openContainer(uniqueId: string, ...names: string[]): Future<unknown>[] {
+    this.host('pushRoute', { pageName: names[0], uniqueId });
+    this.pump();
+    return names.slice(1).map((name) => {
+      const result = CaravelNavigator.instance.push(name);
+      this.pump();
+      return result;
+    });
+  }
+
+  /** As `openContainer`; the container the host opened. */
+  open(uniqueId: string, ...names: string[]): CaravelContainer {
+    this.openContainer(uniqueId, ...names);
+    return this.container(uniqueId);
+  }
+
+  /** Pushes `name` inside the top container and draws it; the new page's unique id. */
+  pushInside(name: string): string {
+    CaravelNavigator.instance.push(name);
+    this.pump();
+    const id = this.state.topContainer?.topPage.pageInfo.uniqueId ?? null;
+    if (id === null) throw new StateError(`The page pushed for "${name}" has no id.`);
+    return id;
+  }
+
+  /** Asks for a frame and draws it, as a change that needs one would. */
+  nextFrame(): void {
+    this.tester.binding.scheduleFrame();
+    this.pump();
   }
 
   dispose(): void {

@@ -6,15 +6,21 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Duration } from '../core/duration';
 import { LangError, LangTypeError } from '../core/errors';
 import type { Future } from '../core/future';
-import { isStringKeyedMap, newStringKeyedMap } from '../core/string-keyed-maps';
+import { isStringKeyedMap } from '../core/string-keyed-maps';
 import { runZonedGuarded } from '../core/zone';
 import { CaravelNavigator } from '../container/navigator';
-import { harnessRouteFactory, toPlain, useContainerApp } from '../container/test-support';
+import {
+  entriesOf,
+  harnessRouteFactory,
+  textMap,
+  toPlain,
+  useContainerApp,
+} from '../container/test-support';
 import { BizError, GORP, GorpError, Tamarin, UserLog } from '../leader/src/base/bridge';
 import { KRouter } from '../leader/src/base/router';
 import { type HttpClient, setHttpClient } from '../platform/http';
 import { PlatformException } from '../toolkit/services/platform-exception';
-import { settle } from '../toolkit/services/test-support';
+import { outcome, settle } from '../toolkit/services/test-support';
 import { WidgetTester } from '../toolkit/testing/harness';
 import { Center } from '../toolkit/widgets/box-widgets';
 import { PageRouteBuilder } from '../toolkit/widgets/pages';
@@ -26,14 +32,6 @@ const plugin = 'zob_flutter_plugin';
 const bundleKey = '__quillon_bundleId__';
 const widgetKey = '__quillon_widgetName__';
 const uuidKey = '__callback_uuid__';
-
-const textMap = (entries: [string, unknown][]): Map<string, unknown> => {
-  const map = newStringKeyedMap();
-  for (const [key, value] of entries) map.set(key, value);
-  return map;
-};
-
-const entriesOf = (value: unknown): unknown[] => [...(value as Map<unknown, unknown>).entries()];
 
 describe('bundle pages and the router in the container app', () => {
   const app = useContainerApp();
@@ -440,16 +438,13 @@ describe('plugin-channel bridges on the fake host', () => {
       get: () => Promise.resolve({ statusCode: 200, body: '{"data":{"from":"mock"}}' }),
     });
     try {
-      const outcome: { value?: unknown; done: boolean } = { done: false };
-      GORP.send('api', null, { mock: true }).then((value) => {
-        outcome.done = true;
-        outcome.value = value;
-      });
-      for (let i = 0; i < 5 && !outcome.done; i++) {
+      const sent = outcome(GORP.send('api', null, { mock: true }));
+      for (let i = 0; i < 5 && !sent.done; i++) {
         await Promise.resolve();
         tester.loop.flushMicrotasks();
       }
-      expect(toPlain(outcome.value)).toEqual({ from: 'mock' });
+      expect(sent.error).toBeUndefined();
+      expect(toPlain(sent.value)).toEqual({ from: 'mock' });
       expect(calls).toEqual([]);
     } finally {
       setHttpClient(previous);

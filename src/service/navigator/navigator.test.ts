@@ -2,12 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Duration } from '../../core/duration';
 import { nullValueError } from '../../core/errors';
 import { Future } from '../../core/future';
-import { newStringKeyedMap } from '../../core/string-keyed-maps';
 import { stringType } from '../../core/types';
 import type { FlutterCaravelAppState } from '../../container/app';
 import { CaravelNavigator } from '../../container/navigator';
 import { PageInfo } from '../../container/page_info';
-import { useContainerApp } from '../../container/test-support';
+import { textMap, useContainerApp } from '../../container/test-support';
 import { ToolkitError } from '../../toolkit/foundation/errors';
 import { settle } from '../../toolkit/services/test-support';
 import { WidgetTester } from '../../toolkit/testing/harness';
@@ -22,12 +21,6 @@ import { QuillonNavigatorService } from './navigator';
 
 const bundleKey = '__quillon_bundleId__';
 const widgetKey = '__quillon_widgetName__';
-
-const textMap = (entries: [string, unknown][]): Map<string, unknown> => {
-  const map = newStringKeyedMap();
-  for (const [key, value] of entries) map.set(key, value);
-  return map;
-};
 
 const bundleArgs = (bundleId: string, widgetName: string): Map<string, unknown> =>
   textMap([

@@ -17,19 +17,25 @@ export function settle<T>(future: Future<T>): Outcome<T> {
   if (!(loop instanceof FakeEventLoop)) {
     throw new StateError('settle needs a FakeEventLoop installed (a WidgetTester installs one)');
   }
-  const outcome: Outcome<T> = { done: false };
+  const seen = outcome(future);
+  loop.flushMicrotasks();
+  return seen;
+}
+
+/** Watches `future` without running the loop; the outcome fills in as the loop runs. */
+export function outcome<T>(future: Future<T>): Outcome<T> {
+  const seen: Outcome<T> = { done: false };
   future.then(
     (value) => {
-      outcome.done = true;
-      outcome.value = value;
+      seen.done = true;
+      seen.value = value;
     },
     (error: unknown) => {
-      outcome.done = true;
-      outcome.error = error;
+      seen.done = true;
+      seen.error = error;
     },
   );
-  loop.flushMicrotasks();
-  return outcome;
+  return seen;
 }
 
 /** Per test: a fresh fake event loop, and the errors reported through ToolkitError. */

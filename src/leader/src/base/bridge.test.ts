@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LangError, LangTypeError } from '../../../core/errors';
 import { Completer } from '../../../core/future';
 import { double } from '../../../core/num-repr';
-import { isStringKeyedMap, newStringKeyedMap } from '../../../core/string-keyed-maps';
+import { isStringKeyedMap } from '../../../core/string-keyed-maps';
 import { runZonedGuarded } from '../../../core/zone';
 import { type HttpClient, type HttpResponse, setHttpClient } from '../../../platform/http';
 import { PlatformException } from '../../../toolkit/services/platform-exception';
@@ -17,16 +17,9 @@ import {
   Tamarin,
   UserLog,
 } from './bridge';
+import { textMap, entriesOf } from '../../../container/test-support';
 
 const channel = 'zob_flutter_plugin';
-
-const textMap = (entries: [string, unknown][]): Map<string, unknown> => {
-  const map = newStringKeyedMap();
-  for (const [key, value] of entries) map.set(key, value);
-  return map;
-};
-
-const entriesOf = (value: unknown): unknown[] => [...(value as Map<unknown, unknown>).entries()];
 
 describe('host calls on the plugin channel', () => {
   let tester: WidgetTester;

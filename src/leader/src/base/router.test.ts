@@ -1,18 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Completer, Future } from '../../../core/future';
-import { isStringKeyedMap, newStringKeyedMap } from '../../../core/string-keyed-maps';
+import { isStringKeyedMap } from '../../../core/string-keyed-maps';
 import { CaravelNavigator } from '../../../container/navigator';
 import { settle } from '../../../toolkit/services/test-support';
 import { WidgetTester } from '../../../toolkit/testing/harness';
 import { KRouter } from './router';
-
-const textMap = (entries: [string, unknown][]): Map<string, unknown> => {
-  const map = newStringKeyedMap();
-  for (const [key, value] of entries) map.set(key, value);
-  return map;
-};
-
-const entriesOf = (value: unknown): unknown[] => [...(value as Map<unknown, unknown>).entries()];
+import { textMap, entriesOf } from '../../../container/test-support';
 
 describe('KRouter', () => {
   let tester: WidgetTester;

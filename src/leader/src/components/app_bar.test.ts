@@ -2,13 +2,14 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { EdgeInsets } from '../../../toolkit/painting/edge-insets';
 import { Offset } from '../../../toolkit/painting/geometry';
 import { WidgetTester } from '../../../toolkit/testing/harness';
+import { ColoredBox } from '../../../toolkit/widgets/box-widgets';
 import { Column } from '../../../toolkit/widgets/flex';
 import type { Widget } from '../../../toolkit/widgets/framework';
 import { MediaQuery, MediaQueryData } from '../../../toolkit/widgets/media-query';
 import { Navigator, RouteSettings } from '../../../toolkit/widgets/navigator';
 import { PageRouteBuilder } from '../../../toolkit/widgets/pages';
 import { Text } from '../../../toolkit/widgets/text';
-import { KAppBar } from './app_bar';
+import { KAppBar, pageBackgroundColor, pageWithAppBar } from './app_bar';
 
 let tester: WidgetTester;
 beforeEach(() => (tester = new WidgetTester()));
@@ -63,4 +64,43 @@ describe('KAppBar', () => {
     tester.pumpAndSettle();
     expect(tester.byText('first').exists).toBe(true);
   });
+});
+
+describe('pageWithAppBar', () => {
+  const ground = () =>
+    tester.byPredicate(
+      'the page ground',
+      (widget) => widget instanceof ColoredBox && widget.color.equals(pageBackgroundColor),
+    );
+
+  it.each<[string, Widget | undefined, string | null]>([
+    ['the default bar', undefined, null],
+    ['a bar of its own', new KAppBar({ title: '标题' }), '标题'],
+  ])(
+    'puts %s on top and the body on the page ground below it, filling the rest',
+    (_, bar, title) => {
+      tester.pumpWidget(
+        new Navigator({
+          onGenerateInitialRoutes: () => [
+            new PageRouteBuilder({
+              settings: new RouteSettings({ name: 'a' }),
+              pageBuilder: () => pageWithAppBar(new Text('body'), { appBar: bar }),
+            }),
+          ],
+        }),
+      );
+      const barRect = tester.getRect(tester.byType(KAppBar));
+      expect([barRect.top, barRect.height, barRect.width]).toEqual([0, KAppBar.height, 800]);
+      for (const part of [ground(), tester.byText('body')]) {
+        const rect = tester.getRect(part);
+        expect([rect.left, rect.top, rect.width, rect.height]).toEqual([
+          0,
+          KAppBar.height,
+          800,
+          556,
+        ]);
+      }
+      if (title !== null) expect(tester.byText(title).exists).toBe(true);
+    },
+  );
 });

@@ -3,14 +3,19 @@
 import { ValueKey, type Key } from '../../../toolkit/foundation/keys';
 import { Paint, Path, StrokeJoin } from '../../../toolkit/painting/canvas';
 import { Color, Colors } from '../../../toolkit/painting/color';
-import { HitTestBehavior, PaintingStyle, StrokeCap } from '../../../toolkit/painting/enums';
+import {
+  CrossAxisAlignment,
+  HitTestBehavior,
+  PaintingStyle,
+  StrokeCap,
+} from '../../../toolkit/painting/enums';
 import { type Offset, Size } from '../../../toolkit/painting/geometry';
 import { TextStyle } from '../../../toolkit/painting/text-style';
 import type { BoxConstraints } from '../../../toolkit/rendering/box-constraints';
 import { RenderBox } from '../../../toolkit/rendering/box';
 import type { PaintingContext } from '../../../toolkit/rendering/object';
 import { Center, ColoredBox, SizedBox } from '../../../toolkit/widgets/box-widgets';
-import { Expanded, Row } from '../../../toolkit/widgets/flex';
+import { Column, Expanded, Row } from '../../../toolkit/widgets/flex';
 import {
   type BuildContext,
   LeafRenderObjectWidget,
@@ -87,6 +92,23 @@ export class KAppBar extends StatelessWidget {
       }),
     });
   }
+}
+
+/** The ground of a page below its bar. */
+export const pageBackgroundColor = new Color(0xfff5f5f5);
+
+/**
+ * Stand-in until there is a scaffold: the bar (by default a `KAppBar` with its defaults) on top,
+ * and `body` filling the rest of the page on the page ground.
+ */
+export function pageWithAppBar(body: Widget, options: { appBar?: Widget | null } = {}): Widget {
+  return new Column({
+    crossAxisAlignment: CrossAxisAlignment.stretch,
+    children: [
+      options.appBar ?? new KAppBar(),
+      new Expanded({ child: new ColoredBox({ color: pageBackgroundColor, child: body }) }),
+    ],
+  });
 }
 
 class BackChevron extends LeafRenderObjectWidget {

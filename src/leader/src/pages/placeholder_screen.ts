@@ -11,9 +11,9 @@ import { Color } from '../../../toolkit/painting/color';
 import { EdgeInsets } from '../../../toolkit/painting/edge-insets';
 import { CrossAxisAlignment, HitTestBehavior } from '../../../toolkit/painting/enums';
 import { TextStyle } from '../../../toolkit/painting/text-style';
-import { ColoredBox, Padding, SizedBox } from '../../../toolkit/widgets/box-widgets';
+import { Padding, SizedBox } from '../../../toolkit/widgets/box-widgets';
 import { Container } from '../../../toolkit/widgets/container';
-import { Column, Expanded } from '../../../toolkit/widgets/flex';
+import { Column } from '../../../toolkit/widgets/flex';
 import {
   type BuildContext,
   StatelessWidget,
@@ -22,7 +22,7 @@ import {
 import { GestureDetector } from '../../../toolkit/widgets/gesture-detector';
 import { Text } from '../../../toolkit/widgets/text';
 import { Wrap } from '../../../toolkit/widgets/wrap';
-import { KAppBar } from '../components/app_bar';
+import { pageWithAppBar } from '../components/app_bar';
 
 /** One page argument as the screen received it: a text, or absent. */
 export type PlaceholderArgument = readonly [name: string, value: string | null];
@@ -85,70 +85,59 @@ export class PlaceholderScreen extends StatelessWidget {
 
   build(_context: BuildContext): Widget {
     const navigator = () => CaravelNavigator.instance;
-    return new Column({
-      crossAxisAlignment: CrossAxisAlignment.stretch,
-      children: [
-        new KAppBar(),
-        new Expanded({
-          child: new ColoredBox({
-            color: new Color(0xfff5f5f5),
-            child: new Padding({
-              padding: EdgeInsets.all(16),
-              child: new Column({
-                crossAxisAlignment: CrossAxisAlignment.start,
-                children: [
-                  new Text(this.routeName, {
-                    key: placeholderKeys.route,
-                    style: new TextStyle({ fontSize: 20, color: new Color(0xff333333) }),
-                  }),
-                  new SizedBox({ height: 8 }),
-                  new Text(this.argumentText, {
-                    key: placeholderKeys.arguments,
-                    style: new TextStyle({ fontSize: 14, color: new Color(0xff666666) }),
-                  }),
-                  new SizedBox({ height: 24 }),
-                  new Wrap({
-                    spacing: 8,
-                    runSpacing: 8,
-                    children: [
-                      action(
-                        placeholderKeys.sameContainer,
-                        '同容器打开',
-                        navigate('opening a page in the same container', () =>
-                          navigator().push(placeholderDemoRoute, { arguments: demoArguments() }),
-                        ),
-                      ),
-                      action(
-                        placeholderKeys.newContainer,
-                        '新容器打开',
-                        navigate('opening a page in a new container', () =>
-                          navigator().push(placeholderDemoRoute, {
-                            arguments: demoArguments(),
-                            withContainer: true,
-                          }),
-                        ),
-                      ),
-                      action(
-                        placeholderKeys.native,
-                        '打开原生页',
-                        navigate('opening a native page', () =>
-                          navigator().push(placeholderNativeRoute),
-                        ),
-                      ),
-                      action(
-                        placeholderKeys.back,
-                        '返回',
-                        navigate('closing the page', () => navigator().pop()),
-                      ),
-                    ],
-                  }),
-                ],
-              }),
+    return pageWithAppBar(
+      new Padding({
+        padding: EdgeInsets.all(16),
+        child: new Column({
+          crossAxisAlignment: CrossAxisAlignment.start,
+          children: [
+            new Text(this.routeName, {
+              key: placeholderKeys.route,
+              style: new TextStyle({ fontSize: 20, color: new Color(0xff333333) }),
             }),
-          }),
+            new SizedBox({ height: 8 }),
+            new Text(this.argumentText, {
+              key: placeholderKeys.arguments,
+              style: new TextStyle({ fontSize: 14, color: new Color(0xff666666) }),
+            }),
+            new SizedBox({ height: 24 }),
+            new Wrap({
+              spacing: 8,
+              runSpacing: 8,
+              children: [
+                action(
+                  placeholderKeys.sameContainer,
+                  '同容器打开',
+                  navigate('opening a page in the same container', () =>
+                    navigator().push(placeholderDemoRoute, { arguments: demoArguments() }),
+                  ),
+                ),
+                action(
+                  placeholderKeys.newContainer,
+                  '新容器打开',
+                  navigate('opening a page in a new container', () =>
+                    navigator().push(placeholderDemoRoute, {
+                      arguments: demoArguments(),
+                      withContainer: true,
+                    }),
+                  ),
+                ),
+                action(
+                  placeholderKeys.native,
+                  '打开原生页',
+                  navigate('opening a native page', () => navigator().push(placeholderNativeRoute)),
+                ),
+                action(
+                  placeholderKeys.back,
+                  '返回',
+                  navigate('closing the page', () => navigator().pop()),
+                ),
+              ],
+            }),
+          ],
         }),
-      ],
-    });
+      }),
+    );
   }
 }
 
