@@ -12,6 +12,7 @@ const systemFolders = [
   'scan',
   'quillon',
   'quillon_mirrors',
+  'quillon_protobuf',
   'monitor',
   'uploader',
 ];
