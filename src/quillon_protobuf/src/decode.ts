@@ -1,0 +1,263 @@
+/**
+ * Decoding of bundle messages (`PBBundleSymbols`, generated in artifact_pb.ts).
+ *
+ * Reading presence: every singular field of the schema has explicit presence.
+ * - Scalars read as their zero value when absent (`m.versionCode` is 0); whether the field
+ *   occurred in the data is `isFieldSet(m, PBMetaClassSchema.field.className)` from
+ *   `@bufbuild/protobuf` (true also when it was written with its zero value).
+ * - Message fields are `undefined` when absent; repeated fields are empty arrays.
+ * - The node wrapper's member is `node.node.case` (the member's name, or `undefined` for an
+ *   empty node); `nodeMemberNumber` gives its field number. The same holds for `PBDartNum.num`.
+ * - `PBMetaClass.constructor` is the property `constructor$`, as `constructor` is taken on every
+ *   JS object; its name in the schema (and the oneof member name in `PBQFNode`) stays `constructor`.
+ *
+ * Bundles are downloaded data: before the runtime decodes them, a linear scan over the wire
+ * format checks the size, the nesting depth and that every field is well formed, fits inside its
+ * enclosing message and has the wire type its field declares. The runtime does not check the last
+ * two and would read such data as something else instead of failing.
+ */
+import { fromBinary, ScalarType, toBinary } from '@bufbuild/protobuf';
+import type { DescField, DescMessage } from '@bufbuild/protobuf';
+import { FormatException } from '../../core/errors';
+import { PBBundleSymbolsSchema, PBQFNodeSchema } from './artifact_pb';
+import type { PBBundleSymbols, PBQFNode } from './artifact_pb';
+
+export const maxBundleBytes = 64 * 1024 * 1024;
+export const maxNestingDepth = 64;
+
+/**
+ * Decodes one bundle message. Unknown fields are skipped and not kept. Throws a
+ * `FormatException` for damaged bytes, more than `maxBundleBytes` bytes, or messages nested more
+ * than `maxNestingDepth` levels below the root.
+ */
+export function decodeBundle(bytes: Uint8Array): PBBundleSymbols {
+  if (bytes.byteLength > maxBundleBytes) {
+    throw new FormatException(
+      `bundle message too large: ${bytes.byteLength} bytes, the limit is ${maxBundleBytes} bytes (64 MiB)`,
+    );
+  }
+  new WireScan(bytes).message(PBBundleSymbolsSchema, 0, bytes.byteLength, 0);
+  try {
+    return fromBinary(PBBundleSymbolsSchema, bytes, {
+      readUnknownFields: false,
+      // The runtime counts the root as a level; the limit counts levels below it.
+      recursionLimit: maxNestingDepth + 1,
+    });
+  } catch (error) {
+    throw new FormatException(`damaged bundle message: ${describe(error)}`);
+  }
+}
+
+/** Encodes a bundle message (for tools and tests; the module itself only reads bundles). */
+export function encodeBundle(message: PBBundleSymbols): Uint8Array {
+  return toBinary(PBBundleSymbolsSchema, message);
+}
+
+/** The field number of the wrapper's set member, or `undefined` for an empty node. */
+export function nodeMemberNumber(node: PBQFNode): number | undefined {
+  const member = node.node.case;
+  return member === undefined ? undefined : PBQFNodeSchema.field[member]?.number;
+}
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const Wire = {
+  varint: 0,
+  fixed64: 1,
+  delimited: 2,
+  startGroup: 3,
+  endGroup: 4,
+  fixed32: 5,
+} as const;
+type Wire = (typeof Wire)[keyof typeof Wire];
+
+/** What the scan accepts for one known field. */
+interface FieldRule {
+  readonly name: string;
+  /** Wire type of one value. */
+  readonly wire: Wire;
+  /** For repeated numeric fields: a delimited record holds packed values of `wire`. */
+  readonly packable: boolean;
+  /** For message fields: the sub-message to descend into. */
+  readonly child: DescMessage | undefined;
+}
+
+const rulesByMessage = new WeakMap<DescMessage, Map<number, FieldRule>>();
+
+function rulesOf(desc: DescMessage): Map<number, FieldRule> {
+  let rules = rulesByMessage.get(desc);
+  if (rules === undefined) {
+    rules = new Map();
+    for (const field of desc.fields) rules.set(field.number, ruleOf(field));
+    rulesByMessage.set(desc, rules);
+  }
+  return rules;
+}
+
+function ruleOf(field: DescField): FieldRule {
+  const name = `${field.parent.typeName}.${field.name}`;
+  switch (field.fieldKind) {
+    case 'message':
+      return { name, wire: Wire.delimited, packable: false, child: field.message };
+    case 'scalar':
+      return { name, wire: scalarWire(field.scalar), packable: false, child: undefined };
+    case 'enum':
+      return { name, wire: Wire.varint, packable: false, child: undefined };
+    case 'list':
+      if (field.listKind === 'message') {
+        return { name, wire: Wire.delimited, packable: false, child: field.message };
+      }
+      if (field.listKind === 'enum') {
+        return { name, wire: Wire.varint, packable: true, child: undefined };
+      }
+      {
+        const wire = scalarWire(field.scalar);
+        return { name, wire, packable: wire !== Wire.delimited, child: undefined };
+      }
+    case 'map':
+      // The schema declares no maps; an entry is checked only as a delimited record.
+      return { name, wire: Wire.delimited, packable: false, child: undefined };
+  }
+}
+
+function scalarWire(scalar: ScalarType): Wire {
+  switch (scalar) {
+    case ScalarType.DOUBLE:
+    case ScalarType.FIXED64:
+    case ScalarType.SFIXED64:
+      return Wire.fixed64;
+    case ScalarType.FLOAT:
+    case ScalarType.FIXED32:
+    case ScalarType.SFIXED32:
+      return Wire.fixed32;
+    case ScalarType.STRING:
+    case ScalarType.BYTES:
+      return Wire.delimited;
+    default:
+      return Wire.varint;
+  }
+}
+
+/** One pass over the wire format; allocates nothing per field. */
+class WireScan {
+  private pos = 0;
+
+  constructor(private readonly bytes: Uint8Array) {}
+
+  /** Checks the fields of a message of `desc` that fills `start` to `end`, `depth` levels down. */
+  message(desc: DescMessage, start: number, end: number, depth: number): void {
+    const rules = rulesOf(desc);
+    this.pos = start;
+    while (this.pos < end) {
+      const tagAt = this.pos;
+      const tag = this.tag(end);
+      const fieldNo = Math.floor(tag / 8);
+      const wire = tag % 8;
+      const rule = rules.get(fieldNo);
+      if (rule === undefined) {
+        this.skip(wire, fieldNo, end, depth, tagAt);
+        continue;
+      }
+      if (wire === rule.wire && rule.child !== undefined) {
+        const length = this.varint(end, 10);
+        const childStart = this.pos;
+        const childEnd = this.within(childStart, length, end, tagAt);
+        if (depth + 1 > maxNestingDepth) {
+          throw new FormatException(
+            `bundle message nested deeper than the limit of ${maxNestingDepth} levels`,
+          );
+        }
+        this.message(rule.child, childStart, childEnd, depth + 1);
+        this.pos = childEnd;
+      } else if (wire === rule.wire) {
+        this.value(wire, end, tagAt);
+      } else if (wire === Wire.delimited && rule.packable) {
+        const length = this.varint(end, 10);
+        const packedEnd = this.within(this.pos, length, end, tagAt);
+        while (this.pos < packedEnd) this.value(rule.wire, packedEnd, tagAt);
+      } else {
+        this.fail(`field ${rule.name} has wire type ${wire}, expected ${rule.wire}`, tagAt);
+      }
+    }
+  }
+
+  private skip(wire: number, fieldNo: number, end: number, depth: number, tagAt: number): void {
+    if (wire !== Wire.startGroup) {
+      this.value(wire, end, tagAt);
+      return;
+    }
+    if (depth + 1 > maxNestingDepth) {
+      throw new FormatException(
+        `bundle message nested deeper than the limit of ${maxNestingDepth} levels`,
+      );
+    }
+    for (;;) {
+      if (this.pos >= end) this.fail(`unterminated group ${fieldNo}`, tagAt);
+      const innerAt = this.pos;
+      const tag = this.tag(end);
+      const innerNo = Math.floor(tag / 8);
+      const innerWire = tag % 8;
+      if (innerWire === Wire.endGroup) {
+        if (innerNo !== fieldNo) this.fail(`group ${fieldNo} closed as ${innerNo}`, innerAt);
+        return;
+      }
+      this.skip(innerWire, innerNo, end, depth + 1, innerAt);
+    }
+  }
+
+  /** Steps over one value of a non-group wire type. */
+  private value(wire: number, end: number, tagAt: number): void {
+    switch (wire) {
+      case Wire.varint:
+        this.varint(end, 10);
+        return;
+      case Wire.fixed64:
+        this.pos = this.within(this.pos, 8, end, tagAt);
+        return;
+      case Wire.fixed32:
+        this.pos = this.within(this.pos, 4, end, tagAt);
+        return;
+      case Wire.delimited: {
+        const length = this.varint(end, 10);
+        this.pos = this.within(this.pos, length, end, tagAt);
+        return;
+      }
+      default:
+        this.fail(`unexpected wire type ${wire}`, tagAt);
+    }
+  }
+
+  private tag(end: number): number {
+    const at = this.pos;
+    const tag = this.varint(end, 5);
+    if (tag > 0xffffffff || tag < 8) this.fail('invalid field tag', at);
+    if (tag % 8 > Wire.fixed32) this.fail(`invalid wire type ${tag % 8}`, at);
+    return tag;
+  }
+
+  /** Reads a varint of at most `maxBytes` bytes that ends before `end`; exact up to 2^53. */
+  private varint(end: number, maxBytes: number): number {
+    const at = this.pos;
+    let result = 0;
+    let scale = 1;
+    for (let i = 0; i < maxBytes; i++) {
+      if (this.pos >= end) this.fail('truncated varint', at);
+      const byte = this.bytes[this.pos++]!;
+      result += (byte & 0x7f) * scale;
+      if (byte < 0x80) return result;
+      scale *= 128;
+    }
+    return this.fail('varint too long', at);
+  }
+
+  private within(start: number, length: number, end: number, tagAt: number): number {
+    if (length > end - start) this.fail('field runs past the end of its message', tagAt);
+    return start + length;
+  }
+
+  private fail(what: string, offset: number): never {
+    throw new FormatException(`damaged bundle message: ${what}`, undefined, offset);
+  }
+}
