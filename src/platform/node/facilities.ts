@@ -1,0 +1,14 @@
+import { join } from 'node:path';
+import type { Facilities } from '../facilities';
+import { NodeAssetBundle } from './assets';
+import { NodeFileStore } from './files';
+import { NodePreferences } from './preferences';
+
+/** Files and preferences inside `root`; assets from `options.assets` (root/assets unless given). */
+export function nodeFacilities(root: string, options?: { assets?: string }): Facilities {
+  return {
+    files: new NodeFileStore(root),
+    preferences: new NodePreferences(root),
+    assets: new NodeAssetBundle(options?.assets ?? join(root, 'assets')),
+  };
+}
