@@ -48,7 +48,7 @@ describe('Quillon.createWidget', () => {
   });
 
   it('fails with the bundle and class when the class gives no view', () => {
-    BundleManager._symbolsCache.set('zob', new BundleSymbols());
+    vi.spyOn(BundleManager, 'getBundleSymbols').mockReturnValue(Future.value(new BundleSymbols()));
     expect(settle(Quillon.createWidget('zob', 'Home', args))).toEqual({
       error: 'create widget failed: bundleId = zob, className = Home, constructorName = null',
     });
@@ -67,7 +67,7 @@ describe('Quillon.createWidget', () => {
 
   it("gives the class's view, made in a new page context with the page arguments", () => {
     const symbols = new BundleSymbols();
-    BundleManager._symbolsCache.set('zob', symbols);
+    vi.spyOn(BundleManager, 'getBundleSymbols').mockReturnValue(Future.value(symbols));
     const view = new Text('page');
     const contexts: Context[] = [];
     const create = vi.spyOn(Context.prototype, 'createWidget').mockImplementation(function (
@@ -86,7 +86,7 @@ describe('Quillon.createWidget', () => {
   });
 
   it('drops a result that is not a view', () => {
-    BundleManager._symbolsCache.set('zob', new BundleSymbols());
+    vi.spyOn(BundleManager, 'getBundleSymbols').mockReturnValue(Future.value(new BundleSymbols()));
     vi.spyOn(Context.prototype, 'createWidget').mockReturnValue('not a view');
     expect(settle(Quillon._createWidget('zob', 'Home', new Argument()))).toEqual({ value: null });
   });
