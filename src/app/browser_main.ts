@@ -1,4 +1,6 @@
 /** The module's entry in the web view: the toolkit in `#app`, then start-up. */
+import { browserFacilities } from '../platform/browser/facilities';
+import { setFacilities } from '../platform/facilities';
 import { startBrowserApp } from '../toolkit/backends/browser/browser-app';
 import { type WidgetBox, inspectKeyed } from '../toolkit/testing/inspect';
 import type { WidgetsBinding } from '../toolkit/widgets/binding';
@@ -6,6 +8,9 @@ import { main } from './main';
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The module page has no #app element to start in.');
+
+// Start-up reads preferences for the bundle set, so the facilities come first.
+setFacilities(browserFacilities());
 
 let binding: WidgetsBinding | null = null;
 main((create) => (binding = startBrowserApp(host, { createBinding: create }).binding));

@@ -6,7 +6,12 @@ import { FlutterCaravelAppState } from '../container/app';
 import { CaravelNavigator } from '../container/navigator';
 import { ExceptionEvent } from '../monitor/src/event/events';
 import { Quillon } from '../quillon/src/api/api';
-import { BundleManager } from '../quillon/src/loader/bundle_manager';
+import {
+  Bundle,
+  BundleConfig,
+  BundleManager,
+  BundleSet,
+} from '../quillon/src/loader/bundle_manager';
 import { MirrorClass } from '../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
 import { Interceptor } from '../quillon/src/runtime/interceptor';
@@ -142,7 +147,7 @@ describe('main', () => {
   ])(
     'publishes %s and queues the bundle set of its source',
     (_, route, sourceArgs, env, mavrex) => {
-      const bundleSet = Future.value<unknown>(null);
+      const bundleSet = Future.value(new BundleSet([]));
       const getBundleSet = vi.spyOn(BundleSource, 'getBundleSet').mockReturnValue(bundleSet);
       const app = runMain(route);
 
@@ -229,11 +234,11 @@ describe('main', () => {
       const state = CaravelNavigator.instance.appState;
       expect(state?._listenersTable.get(bundleUpdateEventKey)).toHaveLength(1);
 
-      BundleManager._bundleMap.set('old', {});
-      BundleManager.putBundleSet(new Future<unknown>(() => null));
+      BundleManager._bundleMap.set('old', new Bundle(new BundleConfig('old', [])));
+      BundleManager.putBundleSet(new Future(() => new BundleSet([])));
       mirrorGlobals.mavrex = 'm2';
       mirrorGlobals.productType = 'p2';
-      const next = Future.value<unknown>(null);
+      const next = Future.value(new BundleSet([]));
       getBundleSet.mockReturnValue(next);
       const preloadAll = vi.spyOn(Quillon, 'preloadAll').mockReturnValue(Future.value(true));
       sendBundleUpdate(app);

@@ -31,6 +31,7 @@ import { DevRoute } from './debug/dev_route';
 import { DevOptionsWidget } from './debug/dev_opts';
 import { _QivAppState } from './qiv_app';
 import { startupValues } from './startup_values';
+import { useTemporaryFacilities } from './test-support';
 
 const names = [
   'flutter_dev',
@@ -48,6 +49,9 @@ const names = [
   'refund',
 ];
 const slideRoutes = new Set(['flutter_dev', 'quillon']);
+
+// The developer options page reads its switch from the preferences.
+useTemporaryFacilities();
 
 let tester: WidgetTester;
 let state: _QivAppState;

@@ -27,7 +27,12 @@ import { Caravel3NavigatorObserver } from '../monitor/src/observer/caravel3_navi
 import { PerformanceNavigatorObserver } from '../monitor/src/observer/performance_navigator_observer';
 import { Quillon } from '../quillon/src/api/api';
 import { BundleSymbols } from '../quillon/src/loader/bundle';
-import { BundleManager } from '../quillon/src/loader/bundle_manager';
+import {
+  Bundle,
+  BundleConfig,
+  BundleManager,
+  BundleSet,
+} from '../quillon/src/loader/bundle_manager';
 import { MirrorClass } from '../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
 import { Context } from '../quillon/src/runtime/context';
@@ -142,7 +147,7 @@ describe('the started module', () => {
         mirrorGlobals: { ...mirrorGlobals },
         bridge: MirrorManager._mirrorClasses.has('Probe'),
       };
-      return Future.value<unknown>(null);
+      return Future.value(new BundleSet([]));
     });
     const put = BundleManager.putBundleSet.bind(BundleManager);
     vi.spyOn(BundleManager, 'putBundleSet').mockImplementation((set) => {
@@ -315,7 +320,7 @@ describe('the started module', () => {
 
   describe('bundle updates', () => {
     it('two in quick succession each empty the registry; only the last set stays queued', () => {
-      const sets = [0, 1, 2].map(() => new Completer<unknown>());
+      const sets = [0, 1, 2].map(() => new Completer<BundleSet>());
       const fetch = vi.spyOn(BundleSource, 'getBundleSet');
       sets.forEach((set) => fetch.mockReturnValueOnce(set.future));
       const preload = vi
@@ -323,10 +328,10 @@ describe('the started module', () => {
         .mockReturnValue(new Completer<boolean>().future);
       runMain('/?appId=7');
 
-      BundleManager._bundleMap.set('a', {});
+      BundleManager._bundleMap.set('a', new Bundle(new BundleConfig('a', [])));
       const send = () => module.sendHostEvent('sendEventToFlutter', { key: bundleUpdateEventKey });
       send();
-      BundleManager._bundleMap.set('b', {});
+      BundleManager._bundleMap.set('b', new Bundle(new BundleConfig('b', [])));
       send();
       settle();
 
@@ -366,14 +371,17 @@ describe('the started module', () => {
     });
   });
 
-  it("reloading a failed bundle page in the host's container replaces only that page", () => {
+  it("reloading a failed bundle page in the host's container replaces only that page", async () => {
     runMain('/?bundleId=zob&widgetName=Home');
+    // The bundle source reads its preferences from files before the set is there.
+    await module.settleIo();
     host('pushRoute', {
       pageName: 'quillon',
       uniqueId: 'c1',
       arguments: { __quillon_widgetName__: 'Other', from: 'host' },
     });
     settle();
+    await module.settleIo();
     expect(module.tester.byText('重新加载').exists).toBe(true);
     const container = CaravelNavigator.instance.appState!._containers[1]!;
     const failedId = container.topPage.pageInfo.uniqueId;

@@ -7,7 +7,14 @@
  *   const app = module.start('/?bundleId=zob');
  *   settleFrames(app);
  *   expect(module.events).toEqual([...]);
+ *
+ * Each test also gets Node facilities on a temporary folder (`module.io`) and a fake gateway
+ * (`module.gateway`) that answers the "gorp" calls; `await module.settleIo()` runs the loop
+ * and waits for file work in turn until both are done.
  */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { StateError } from '../core/errors';
 import type { Future } from '../core/future';
@@ -22,6 +29,10 @@ import {
 } from '../container/test-support';
 import { debugResetPageTracks } from '../leader/src/viewmodel/track';
 import { Performance } from '../monitor/src/api/performance';
+import { newStringKeyedMap } from '../core/string-keyed-maps';
+import { type Facilities, setFacilities } from '../platform/facilities';
+import { nodeFacilities } from '../platform/node/facilities';
+import type { FakeHost } from '../toolkit/testing/fake-host';
 import type { BaseEvent } from '../monitor/src/event/events';
 import { BundleManager } from '../quillon/src/loader/bundle_manager';
 import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
@@ -71,11 +82,168 @@ export function settleFrames(tester: WidgetTester, ms = 0): void {
   for (let i = 0; i < 50 && tester.app.host.frameRequested; i++) tester.pump(16);
 }
 
+/** Plain JSON-like data as the host sends it: objects become text-keyed maps. */
+export function fromPlain(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(fromPlain);
+  if (value !== null && typeof value === 'object' && !(value instanceof Map)) {
+    const map = newStringKeyedMap();
+    for (const [key, item] of Object.entries(value)) map.set(key, fromPlain(item));
+    return map;
+  }
+  return value;
+}
+
+/** Counts the facilities' operations in flight, so that a test can wait for them. */
+function tracked<T extends object>(target: T, pending: Set<Promise<unknown>>): T {
+  return new Proxy(target, {
+    get(object, property) {
+      const value: unknown = Reflect.get(object, property);
+      if (typeof value !== 'function') return value;
+      return (...args: unknown[]): unknown => {
+        const result: unknown = Reflect.apply(value, object, args);
+        if (result instanceof Promise) {
+          pending.add(result);
+          const done = () => pending.delete(result);
+          result.then(done, done);
+        }
+        return result;
+      };
+    },
+  });
+}
+
+/** Node facilities on a fresh temporary folder for each test. */
+export class TemporaryFacilities {
+  /** The file work started and not yet finished. */
+  readonly pending = new Set<Promise<unknown>>();
+  private root: string | null = null;
+  private previous: Facilities | null = null;
+
+  get folder(): string {
+    if (this.root === null) throw new StateError('The temporary facilities are not set up.');
+    return this.root;
+  }
+
+  setUp(): void {
+    this.root = mkdtempSync(join(tmpdir(), 'qiv-facilities-'));
+    const inner = nodeFacilities(this.root);
+    this.previous = setFacilities({
+      files: tracked(inner.files, this.pending),
+      preferences: tracked(inner.preferences, this.pending),
+      assets: tracked(inner.assets, this.pending),
+    });
+  }
+
+  /** Resolves once no file work is in flight. */
+  async idle(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+
+  async tearDown(): Promise<void> {
+    await this.idle();
+    // The first set cannot be unset; a later test sets its own before it starts.
+    if (this.previous !== null) setFacilities(this.previous);
+    this.previous = null;
+    if (this.root !== null) rmSync(this.root, { recursive: true, force: true });
+    this.root = null;
+  }
+}
+
+/** Temporary facilities set up afresh for each test of the file. */
+export function useTemporaryFacilities(): TemporaryFacilities {
+  const io = new TemporaryFacilities();
+  beforeEach(() => io.setUp());
+  afterEach(() => io.tearDown());
+  return io;
+}
+
+/**
+ * Runs the fake loop (and frames) and waits for file work, in turn, until neither has any
+ * left; fails after `rounds` turns.
+ */
+export async function settleWithIo(
+  tester: WidgetTester,
+  io: TemporaryFacilities,
+  rounds = 100,
+): Promise<void> {
+  for (let round = 0; round < rounds; round++) {
+    settleFrames(tester);
+    if (io.pending.size === 0) return;
+    await io.idle();
+  }
+  throw new StateError(`File work still in flight after ${rounds} turns of the loop.`);
+}
+
+/** An answer for a gateway API: a value (plain data is converted), or a function of the data. */
+export type GatewayScript = ((data: unknown) => unknown) | unknown;
+
+export interface GatewayCall {
+  api: string;
+  data: unknown;
+}
+
+/**
+ * Answers the module's gateway calls ("gorp" on the plugin channel) by API name, and records
+ * them. A function script gets the request data and may throw a `PlatformException` for a
+ * failed host call; an API without a script gets no answer (null).
+ */
+export class FakeGateway {
+  static readonly defaultAnswers: Readonly<Record<string, unknown>> = {
+    'gorp.corvana.nesk.aiot.release.removeWhiteList': { code: '200', success: true, model: true },
+    'gorp.corvana.nesk.aiot.release.addWhiteList': { code: '200', success: true, model: true },
+    'gorp.corvana.nesk.aiot.manage.getDeviceAppResourceList': {
+      code: '200',
+      success: true,
+      result: [],
+    },
+  };
+
+  readonly calls: GatewayCall[] = [];
+  private readonly scripts = new Map<string, GatewayScript>();
+
+  constructor() {
+    this.reset();
+  }
+
+  /** The APIs called so far, in order. */
+  get apis(): string[] {
+    return this.calls.map((call) => call.api);
+  }
+
+  answer(api: string, script: GatewayScript): void {
+    this.scripts.set(api, script);
+  }
+
+  reset(): void {
+    this.calls.length = 0;
+    this.scripts.clear();
+    for (const [api, answer] of Object.entries(FakeGateway.defaultAnswers)) {
+      this.scripts.set(api, answer);
+    }
+  }
+
+  install(host: FakeHost): void {
+    host.onMethod('zob_flutter_plugin', 'gorp', (args) => {
+      const request = args instanceof Map ? args : new Map<unknown, unknown>();
+      const api = String(request.get('api'));
+      const data = request.get('data');
+      this.calls.push({ api, data });
+      const script = this.scripts.get(api);
+      const answer: unknown =
+        typeof script === 'function' ? Reflect.apply(script, null, [data]) : script;
+      return fromPlain(answer ?? null);
+    });
+  }
+}
+
 export class StartedModule {
   /** The monitoring events of the current test, in order. */
   readonly events: BaseEvent[] = [];
   /** The debug lines of the current test. */
   readonly printed: string[] = [];
+  /** The facilities start-up and the pages use. */
+  readonly io = new TemporaryFacilities();
+  readonly gateway = new FakeGateway();
 
   private current: WidgetTester | null = null;
   private restorePrint: DebugPrintCallback | null = null;
@@ -90,6 +258,7 @@ export class StartedModule {
     main((create) => {
       const tester = new WidgetTester({ createBinding: create, defaultRouteName: route });
       answerNativeCalls(tester.host);
+      this.gateway.install(tester.host);
       this.current = tester;
       return tester.binding;
     });
@@ -105,14 +274,23 @@ export class StartedModule {
     );
   }
 
+  /** Runs the loop and waits for file work until neither has any left. */
+  settleIo(): Promise<void> {
+    return settleWithIo(this.tester, this.io);
+  }
+
   setUp(): void {
+    this.io.setUp();
+    this.gateway.reset();
     this.events.length = 0;
     this.printed.length = 0;
     Performance.instance.addEventListener((event) => this.events.push(event));
     this.restorePrint = setDebugPrint((line) => this.printed.push(line));
   }
 
-  tearDown(): void {
+  async tearDown(): Promise<void> {
+    // File work still running lands in this test's loop, which goes with the tester.
+    await this.io.idle();
     // The host handlers go while the binding that carries them is still there.
     CaravelFlutterRouterApi.debugReset();
     this.current?.dispose();
@@ -121,6 +299,7 @@ export class StartedModule {
     this.restorePrint = null;
     resetStartupState();
     vi.restoreAllMocks();
+    await this.io.tearDown();
   }
 }
 
