@@ -1,0 +1,168 @@
+/**
+ * Names, member access and calls.
+ */
+import type { ElementType } from '../element_type';
+import type { ExecutableNode, Late, NodeList } from './node';
+import { MirrorNode, QFNode, lateValue, unassigned } from './node';
+
+/**
+ * How a name was resolved. Each flag has three states: null leaves the question open and name
+ * resolution tries the possible meanings; `isDynamic` true (the default) forbids memoising.
+ */
+export abstract class IdentifierQualifier extends MirrorNode {
+  static override readonly typeName: string = 'IdentifierQualifier';
+
+  isDynamic: boolean | null = true;
+  isGetter: boolean | null = null;
+  isSetter: boolean | null = null;
+  isField: boolean | null = null;
+  isEnum: boolean | null = null;
+  isExtension: boolean | null = null;
+  isMirror: boolean | null = null;
+  isStatic: boolean | null = null;
+  isGlobal: boolean | null = null;
+  isFunction: boolean | null = null;
+  isTypeName: boolean | null = null;
+}
+
+/** A per-receiver side table of resolutions, by name; entries live as long as their receiver. */
+export interface ObjCache {
+  readonly receiverCache: WeakMap<object, Map<string, unknown>>;
+}
+
+export class Identifier extends IdentifierQualifier implements ObjCache {
+  static override readonly typeName: string = 'Identifier';
+  static readonly interfaceNames: readonly string[] = ['ObjCache'];
+
+  readonly receiverCache: WeakMap<object, Map<string, unknown>> = new WeakMap();
+  #name: Late<string> = unassigned;
+  /** The class, mixin or extension a member name is resolved in; filled in when first needed. */
+  className: string | null = null;
+  /** The name is used as a function passed as a value (a tear-off). */
+  isLiteralEntry = false;
+
+  get name(): string {
+    return lateValue(this.#name, 'name');
+  }
+  set name(value: string) {
+    this.#name = value;
+  }
+}
+
+/** The method name of a call, with the function found for the last receiver. */
+export class MethodName extends Identifier {
+  static override readonly typeName: string = 'MethodName';
+
+  _executable: ExecutableNode | null = null;
+  /** The hash code of the receiver `_executable` was found for; null for no receiver. */
+  _lastThiz: number | null = null;
+}
+
+/** A member read on a target expression, plain or null-aware. */
+export class PropertyAccess extends IdentifierQualifier {
+  static override readonly typeName: string = 'PropertyAccess';
+
+  /** The class the access is written in; used when the target is `super`. */
+  className: string | null = null;
+  isNullAware: boolean | null = null;
+  identifier: Identifier | null = null;
+  expression: QFNode | null = null;
+  /** The receiver of an enclosing cascade, set by each evaluation of the cascade. */
+  cascadeTarget: unknown = null;
+}
+
+/** A member read whose target is a plain name. */
+export class PrefixedIdentifier extends MirrorNode {
+  static override readonly typeName: string = 'PrefixedIdentifier';
+
+  prefix: Identifier | null = null;
+  identifier: Identifier | null = null;
+}
+
+export class SuperExpression extends MirrorNode {
+  static override readonly typeName: string = 'SuperExpression';
+}
+
+export class ThisExpression extends QFNode {
+  static override readonly typeName: string = 'ThisExpression';
+}
+
+export class NamedExpression extends QFNode {
+  static override readonly typeName: string = 'NamedExpression';
+
+  #name: Late<string> = unassigned;
+  #expression: Late<QFNode | null> = unassigned;
+
+  get name(): string {
+    return lateValue(this.#name, 'name');
+  }
+  set name(value: string) {
+    this.#name = value;
+  }
+
+  get expression(): QFNode | null {
+    return lateValue(this.#expression, 'expression');
+  }
+  set expression(value: QFNode | null) {
+    this.#expression = value;
+  }
+}
+
+/** The arguments of a call; both lists are always present. */
+export class ArgumentList extends QFNode {
+  static override readonly typeName: string = 'ArgumentList';
+
+  positionArgs: NodeList = [];
+  namedArgs: NamedExpression[] = [];
+}
+
+/** A method or function call. */
+export class MethodInvocationStatement extends MirrorNode {
+  static override readonly typeName: string = 'MethodInvocationStatement';
+
+  /** The receiver expression; null for a call without one. */
+  caller: QFNode | null = null;
+  methodName: MethodName | null = null;
+  argumentList: ArgumentList | null = null;
+  /** Explicit type arguments given by name. */
+  typeArguments: ElementType[] | null = null;
+  /** Explicit type arguments given as full type descriptions. */
+  typeArguments2: ElementType[] | null = null;
+  /** The receiver of an enclosing cascade, set by each evaluation of the cascade. */
+  cascadeTarget: unknown = null;
+}
+
+/** A call of a function value given by an expression other than a plain name. */
+export class FunctionExpressionInvocation extends QFNode {
+  static override readonly typeName: string = 'FunctionExpressionInvocation';
+
+  function: QFNode | null = null;
+  argumentList: ArgumentList | null = null;
+}
+
+export class InstanceCreationExpression extends MirrorNode {
+  static override readonly typeName: string = 'InstanceCreationExpression';
+
+  /** The constructor's name; "" for the unnamed one. */
+  name: string | null = null;
+  /** The class key or interpreted class name. */
+  type: string | null = null;
+  typeArguments: ElementType[] | null = null;
+  typeArguments2: ElementType[] | null = null;
+  argumentList: ArgumentList | null = null;
+}
+
+/** The super call of a constructor's initializer list. */
+export class SuperConstructorInvocation extends QFNode {
+  static override readonly typeName: string = 'SuperConstructorInvocation';
+
+  name: string | null = null;
+  parameters: ArgumentList | null = null;
+}
+
+/** A parameter written as a field of the class. */
+export class FieldFormalParameter extends QFNode {
+  static override readonly typeName: string = 'FieldFormalParameter';
+
+  name: string | null = null;
+}

@@ -1,0 +1,360 @@
+/**
+ * The interpreted declarations of a bundle: classes, mixins, extensions and enums. The parser
+ * fills them once; afterwards only the static fields change, and those live on the declaration.
+ */
+import { hashCodeOf, type ValueObject } from '../../../core/equality';
+import { LateInitializationError, nullValueError } from '../../../core/errors';
+import { newStringKeyedMap } from '../../../core/string-keyed-maps';
+import { dynamicType, RType } from '../../../core/types';
+import type {
+  Constructor,
+  Method,
+  VariableDeclarationList,
+  VariableDeclarator,
+} from './expression';
+
+function late<T>(value: T | undefined, field: string): T {
+  if (value === undefined) throw new LateInitializationError(field);
+  return value;
+}
+
+/** The storage of one static variable, created when the declaration's statics are first used. */
+export class StaticField {
+  static readonly typeName: string = 'StaticField';
+
+  /** The declaration list's type code: 0 "int", 1 "String", -1 anything else. */
+  type: number;
+  /** Set by the first read (initialiser run) or the first write; never cleared. */
+  isInitliazed = false;
+  declarator: VariableDeclarator;
+  /**
+   * The box of the current value; null until the first read or write. Typed loosely until the
+   * interpreter's value box exists.
+   */
+  value: unknown = null;
+
+  constructor(type: number, declarator: VariableDeclarator) {
+    this.type = type;
+    this.declarator = declarator;
+  }
+}
+
+/** One field declaration statement, which may declare several variables. */
+export class FieldDeclaration {
+  static readonly typeName: string = 'FieldDeclaration';
+
+  /** True for a static declaration; null or false for instance fields. */
+  isStatic: boolean | null = null;
+  #fields: VariableDeclarationList | undefined = undefined;
+
+  get fields(): VariableDeclarationList {
+    return late(this.#fields, 'fields');
+  }
+
+  set fields(value: VariableDeclarationList) {
+    this.#fields = value;
+  }
+}
+
+/** Static-field storage shared by mixins, classes and extensions. */
+export abstract class SupportStaticFields {
+  static readonly typeName: string = 'SupportStaticFields';
+
+  /** Null until the first static access; then one entry per static variable, never replaced. */
+  _staticFieldMap: Map<string, StaticField> | null = null;
+
+  abstract readonly fieldDeclarations: (FieldDeclaration | null)[];
+
+  /** Collects the static variables once; the fields are created lazily so unused ones cost nothing. */
+  _initStaticFields(): void {
+    if (this._staticFieldMap !== null) return;
+    const map = newStringKeyedMap<StaticField>();
+    for (const declaration of this.fieldDeclarations) {
+      if (declaration === null || declaration.isStatic !== true) continue;
+      const list = declaration.fields;
+      const declarators: readonly (VariableDeclarator | null)[] | null = list.variableDeclarator;
+      if (declarators == null) continue;
+      for (const declarator of declarators) {
+        if (declarator == null) throw nullValueError('variableDeclarator');
+        map.set(declarator.identifier, new StaticField(list.type, declarator));
+      }
+    }
+    // Stored only when complete, so a failed collection is retried rather than left half-filled.
+    this._staticFieldMap = map;
+  }
+
+  hasStaticValue(name: string): boolean {
+    this._initStaticFields();
+    return this._staticFieldMap!.has(name);
+  }
+}
+
+/** A mixin declaration; also the base of a class declaration. */
+export class Mixin extends SupportStaticFields {
+  static override readonly typeName: string = 'Mixin';
+
+  #className: string | undefined = undefined;
+  #superMirrorName: string | undefined = undefined;
+  /** Static and instance field declarations in bundle order. */
+  readonly fieldDeclarations: (FieldDeclaration | null)[] = [];
+  /** Methods that are neither getters nor setters. */
+  readonly methods: Map<string, Method> = newStringKeyedMap();
+  readonly getters: Map<string, Method> = newStringKeyedMap();
+  /** Filed under the member name, the same key as the member's getter. */
+  readonly setters: Map<string, Method> = newStringKeyedMap();
+
+  get className(): string {
+    return late(this.#className, 'className');
+  }
+
+  set className(value: string) {
+    this.#className = value;
+  }
+
+  /** The mirror registry's name of the toolkit class this extends; "" when it extends none. */
+  get superMirrorName(): string {
+    return late(this.#superMirrorName, 'superMirrorName');
+  }
+
+  set superMirrorName(value: string) {
+    this.#superMirrorName = value;
+  }
+
+  /**
+   * The creator that supplies the type argument for a proxy of the toolkit base; null when the
+   * declaration extends no toolkit class.
+   */
+  get typeCreator(): STCreatorFunction | null {
+    const base = this.superMirrorName;
+    if (base === '') return null;
+    if (!STCapture.ignore.has(base)) return STCapture._dynamicFunc;
+    const creators = STCapture._creatorMap;
+    let creator = creators.get(base);
+    if (creator === undefined) {
+      creator = new _STCreator();
+      creators.set(base, creator);
+    }
+    const className = this.className;
+    const known = creator._funcMap.get(className);
+    if (known != null) return known;
+    const t = creator._index;
+    creator._index = t + 1;
+    const func = _getFunc(t);
+    creator._funcMap.set(className, func);
+    return func;
+  }
+}
+
+/** A class declaration. */
+export class MetaClass extends Mixin {
+  static override readonly typeName: string = 'MetaClass';
+
+  /** Resolved through the symbol table when needed; a name outside the bundle ends the chain. */
+  parentClassName: string | null = null;
+  /** The `with` clause in source order. */
+  mixines: string[] | null = null;
+  implementsClasses: string[] | null = null;
+  /**
+   * The unnamed constructor. Named so because a JS class cannot carry an own field called
+   * "constructor" (it would also hide the class's type name).
+   */
+  unnamedConstructor: Constructor | null = null;
+  #namedConstructor: Map<string, Constructor> | undefined = undefined;
+
+  get namedConstructor(): Map<string, Constructor> {
+    return late(this.#namedConstructor, 'namedConstructor');
+  }
+
+  set namedConstructor(value: Map<string, Constructor>) {
+    this.#namedConstructor = value;
+  }
+}
+
+/** An extension: members added to a named type. */
+export class Extension extends SupportStaticFields {
+  static override readonly typeName: string = 'Extension';
+
+  #name: string | undefined = undefined;
+  /** The extended type's name. */
+  type: string | null = null;
+  readonly fieldDeclarations: (FieldDeclaration | null)[] = [];
+  readonly methods: Map<string, Method> = newStringKeyedMap();
+  readonly getters: Map<string, Method> = newStringKeyedMap();
+  readonly setters: Map<string, Method> = newStringKeyedMap();
+
+  /** The key in the symbol table: declared name, "@", extended type. */
+  get name(): string {
+    return late(this.#name, 'name');
+  }
+
+  set name(value: string) {
+    this.#name = value;
+  }
+}
+
+/** The runtime type of an enum constant. */
+export class _EnumItemType implements ValueObject {
+  static readonly typeName: string = '_EnumItemType';
+
+  constructor(readonly name: string) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof _EnumItemType && other.name === this.name;
+  }
+
+  get hashCode(): number {
+    return hashCodeOf(this.name);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** One enum constant. */
+export class EnumItem {
+  static readonly typeName: string = 'EnumItem';
+
+  /** The enum's name. */
+  readonly type: string;
+  readonly name: string;
+  /** Interpreted code reads this as the constant's hashCode. */
+  readonly value: number;
+  /** The position in the declaration, from 0. */
+  readonly index: number;
+
+  constructor(type: string, name: string, index: number) {
+    this.type = type;
+    this.name = name;
+    this.value = hashCodeOf(`${type}&${name}`);
+    this.index = index;
+  }
+
+  get runtimeType(): _EnumItemType {
+    return new _EnumItemType(this.name);
+  }
+
+  toString(): string {
+    return `${this.type}.${this.name}`;
+  }
+}
+
+/** An enum with its constants. */
+export class EnumDeclaration {
+  static readonly typeName: string = 'EnumDeclaration';
+
+  #name: string | undefined = undefined;
+  #values: Map<string, EnumItem> | undefined = undefined;
+  #list: EnumItem[] | undefined = undefined;
+
+  get name(): string {
+    return late(this.#name, 'name');
+  }
+
+  set name(value: string) {
+    this.#name = value;
+  }
+
+  /** The constants by name; a later duplicate name wins here. */
+  get _values(): Map<string, EnumItem> {
+    return late(this.#values, '_values');
+  }
+
+  /** The constants in declaration order, duplicates included. */
+  get _list(): EnumItem[] {
+    return late(this.#list, '_list');
+  }
+
+  /** Replaces the constants with new items made from `names`, indexed from 0. */
+  set values(names: readonly string[]) {
+    const type = this.name;
+    const byName = newStringKeyedMap<EnumItem>();
+    const list: EnumItem[] = [];
+    for (let i = 0; i < names.length; i++) {
+      const item = new EnumItem(type, names[i], i);
+      byName.set(item.name, item);
+      list.push(item);
+    }
+    this.#values = byName;
+    this.#list = list;
+  }
+
+  getValue(name: string): EnumItem | null {
+    return this._values.get(name) ?? null;
+  }
+}
+
+/** The runtime type of a plain interpreted object, named by its class. */
+export class MetaObjectRuntimeType implements ValueObject {
+  static readonly typeName: string = 'MetaObjectRuntimeType';
+
+  constructor(readonly name: string) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof MetaObjectRuntimeType && other.name === this.name;
+  }
+
+  get hashCode(): number {
+    return hashCodeOf(this.name);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+/** Receives the type argument a creator supplies. */
+export type TypeArgumentCallback = (typeArgument: RType) => unknown;
+/** Calls the callback with its type argument and answers the callback's result. */
+export type STCreatorFunction = (callback: TypeArgumentCallback) => unknown;
+
+/** The creators handed out for one toolkit base. */
+export class _STCreator {
+  static readonly typeName: string = '_STCreator';
+
+  /** The index of the last creator handed out. */
+  _index = -1;
+  readonly _funcMap: Map<string, STCreatorFunction | null> = newStringKeyedMap();
+}
+
+let ignoreSet: Set<string> | null = null;
+let creatorMap: Map<string, _STCreator> | null = null;
+
+const dynamicFunc: STCreatorFunction = (callback) => callback(dynamicType);
+
+// Index -1 instantiates the base plainly; 0 to 14 with a marker type each, so that classes of
+// one base get distinct type arguments.
+const markerCreators: STCreatorFunction[] = [];
+for (let t = -1; t <= 14; t++) {
+  const marker = t < 0 ? dynamicType : new RType(`ST${t}`);
+  markerCreators.push((callback) => callback(marker));
+}
+
+function _getFunc(t: number): STCreatorFunction | null {
+  return markerCreators[t + 1] ?? null;
+}
+
+/** Process-wide holder of the type creators of interpreted classes. */
+export class STCapture {
+  static readonly typeName: string = 'STCapture';
+
+  /** Toolkit bases whose classes get creators of their own; nothing adds to it in the app. */
+  static get ignore(): Set<string> {
+    return (ignoreSet ??= new Set());
+  }
+
+  static get _creatorMap(): Map<string, _STCreator> {
+    return (creatorMap ??= newStringKeyedMap());
+  }
+
+  /** The shared creator: the type parameter becomes dynamic. */
+  static get _dynamicFunc(): STCreatorFunction {
+    return dynamicFunc;
+  }
+
+  /** Tests only: forget `ignore` and the creators handed out. */
+  static debugReset(): void {
+    ignoreSet = null;
+    creatorMap = null;
+  }
+}
