@@ -12,6 +12,7 @@ import {
   BundleManager,
   BundleSet,
 } from '../quillon/src/loader/bundle_manager';
+import { Persistence } from '../quillon/src/loader/cache';
 import { MirrorClass } from '../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
 import { Interceptor } from '../quillon/src/runtime/interceptor';
@@ -152,6 +153,8 @@ describe('main', () => {
       const app = runMain(route);
 
       expect(getBundleSet.mock.calls).toEqual([sourceArgs]);
+      // The developer flag also lets the loader take plain-http bundles from other hosts.
+      expect(Persistence.allowPlainHttp).toBe(sourceArgs[3]);
       expect(BundleManager.appVersion).toBe('9.0.0');
       expect(BundleManager._bundleSetFutureList).toEqual([bundleSet]);
       expect(mirrorGlobals).toEqual({ mavrex, productType: sourceArgs[1], env });

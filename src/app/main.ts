@@ -19,6 +19,7 @@ import { Caravel3NavigatorObserver } from '../monitor/src/observer/caravel3_navi
 import { PerformanceNavigatorObserver } from '../monitor/src/observer/performance_navigator_observer';
 import { Quillon } from '../quillon/src/api/api';
 import { BundleManager } from '../quillon/src/loader/bundle_manager';
+import { Persistence } from '../quillon/src/loader/cache';
 import { type MirrorMapping, MirrorManager } from '../quillon/src/mirror/mirror_manager';
 import { Interceptor } from '../quillon/src/runtime/interceptor';
 import { QuillonMirrorMapping, mirrorGlobals } from '../quillon_mirrors/mirrors';
@@ -173,6 +174,8 @@ function startUp(binding: WidgetsBinding): void {
     appDev,
   );
   BundleManager.appVersion = '9.0.0';
+  // Plain-http bundles from other hosts than this machine only on developer devices.
+  Persistence.allowPlainHttp = appDev;
   BundleManager.putBundleSet(bundleSet);
   _registerMirrorMapping(mapping);
 

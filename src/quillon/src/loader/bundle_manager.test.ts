@@ -369,9 +369,9 @@ describe('BundleManager.getBundleSymbols', () => {
       new RangeError('broken'),
     ],
     [
-      'the persistence stand-in',
+      "the loader's own error (a local file that cannot be read)",
       () => (Persistence.debugLoader = null),
-      'bundle loading is not available yet: u:b',
+      '_loadLocalSource error: u:b',
     ],
   ])('passes on %s and keeps the cached table', (_, arrange, error) => {
     const earlier = new BundleSymbols();
