@@ -1,7 +1,9 @@
 /** `npm run bench`: prints figures; never fails a build. */
+import { benchBundles } from './bundles';
 import { benchCollections, benchNumbers } from './core';
 import { benchToolkit } from './toolkit';
 
 benchNumbers();
 benchCollections();
 benchToolkit();
+await benchBundles();

@@ -1,0 +1,97 @@
+/**
+ * Bundle loading: the decode and parse time of a generated ~1 MB bundle next to the bare
+ * Protocol Buffers decode, unpacking, and the time from the disk byte cache to a symbol table.
+ */
+import { fromBinary } from '@bufbuild/protobuf';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { setFacilities } from '../src/platform/facilities';
+import { nodeFacilities } from '../src/platform/node/facilities';
+import { zipEntries } from '../src/platform/zip';
+import { Persistence } from '../src/quillon/src/loader/cache';
+import { DefaultPBParserFactory } from '../src/quillon/src/loader/pb_parser';
+import { PBBundleSymbolsSchema } from '../src/quillon_protobuf/src/artifact_pb';
+import { decodeBundle, maxNestingDepth } from '../src/quillon_protobuf/src/decode';
+import { zipBundle } from '../tools/bundle-fixtures/builder';
+import { generatedBundleBytes } from '../tools/bundle-fixtures/generated';
+import { type Figure, measure } from './measure';
+
+function line(figure: Figure, note = ''): void {
+  console.log(`${figure.name.padEnd(44)} ${figure.millis.toFixed(3).padStart(9)} ms${note}`);
+}
+
+/** A figure, or the failure that kept it from being taken (the bench never fails). */
+function tryFigure(name: string, take: () => Figure, note?: (f: Figure) => string): void {
+  try {
+    const figure = take();
+    line(figure, note?.(figure) ?? '');
+  } catch (error) {
+    console.log(
+      `${name.padEnd(44)} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
+
+export async function benchBundles(): Promise<void> {
+  const bytes = generatedBundleBytes(1 << 20);
+  const zip = zipBundle(bytes);
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+  console.log(`bundle: message ${kb(bytes.byteLength)}, zipped ${kb(zip.byteLength)}`);
+
+  const bare = measure('bundle bare protobuf decode', () =>
+    fromBinary(PBBundleSymbolsSchema, bytes, {
+      readUnknownFields: false,
+      recursionLimit: maxNestingDepth + 1,
+    }),
+  );
+  line(bare);
+  const ratio = (f: Figure) => `   ${(f.millis / bare.millis).toFixed(2)}x bare`;
+  tryFigure(
+    'bundle checked decode (decodeBundle)',
+    () => measure('bundle checked decode (decodeBundle)', () => decodeBundle(bytes)),
+    ratio,
+  );
+  tryFigure(
+    'bundle parse (decoded message to symbols)',
+    () => {
+      const message = decodeBundle(bytes);
+      return measure('bundle parse (decoded message to symbols)', () =>
+        new DefaultPBParserFactory().bundleSymbols(message),
+      );
+    },
+    ratio,
+  );
+  tryFigure(
+    'bundle decode + parse',
+    () =>
+      measure('bundle decode + parse', () =>
+        new DefaultPBParserFactory().bundleSymbols(decodeBundle(bytes)),
+      ),
+    ratio,
+  );
+  tryFigure('bundle unzip', () => measure('bundle unzip', () => zipEntries(zip)[0]!.read()));
+
+  const root = mkdtempSync(join(tmpdir(), 'qiv-bench-'));
+  try {
+    setFacilities(nodeFacilities(root));
+    const uri = 'https://bench.invalid/bundles/bench.zip';
+    const runs = 10;
+    for (let version = 1; version <= runs; version++) {
+      await Persistence.writeByteCache(Persistence.cacheKey(uri, version), bytes);
+    }
+    // Each version code misses the memory cache and finds its file on disk.
+    const start = performance.now();
+    for (let version = 1; version <= runs; version++) await Persistence.load(uri, version);
+    line({
+      name: 'bundle disk byte cache to symbols (load)',
+      millis: (performance.now() - start) / runs,
+    });
+  } catch (error) {
+    console.log(
+      `bundle disk byte cache to symbols (load)     failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
+}
