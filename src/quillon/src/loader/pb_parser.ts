@@ -8,7 +8,7 @@
  * are tested for presence and leave their target unset when absent, so a bundle that omits a
  * late field yields a node that fails when it is evaluated, not here.
  */
-import { isFieldSet } from '@bufbuild/protobuf';
+import { create, isFieldSet } from '@bufbuild/protobuf';
 import type { DescMessage, Message } from '@bufbuild/protobuf';
 import {
   FormatException,
@@ -22,7 +22,7 @@ import {
 import { double, int } from '../../../core/num-repr';
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
 import { declaredTypeName } from '../../../core/type-name';
-import { file_artifact } from '../../../quillon_protobuf/src/artifact_pb';
+import { PBConstructorSchema, file_artifact } from '../../../quillon_protobuf/src/artifact_pb';
 import type {
   PBArgumentList,
   PBBundleSymbols,
@@ -159,6 +159,17 @@ const schemasByName: ReadonlyMap<string, DescMessage> = new Map(
 type FieldName<T extends Message> = Exclude<keyof T, '$typeName' | '$unknown'> & string;
 
 /** Whether the scalar field `name` of `message` occurred in the data. */
+/** A type description that says nothing at all. */
+function isEmptyTypeDescription(type: PBElementType): boolean {
+  return (
+    !has(type, 'name') &&
+    !has(type, 'metaClassName') &&
+    type.types.length === 0 &&
+    type.functionReturnType === undefined &&
+    type.functionParameters.length === 0
+  );
+}
+
 function has<T extends Message>(message: T, name: FieldName<T>): boolean {
   const field = schemasByName.get(message.$typeName)?.field[name];
   // Only a fault of this file can get here: the names are checked against the schema types.
@@ -218,13 +229,11 @@ export class DefaultPBParserFactory extends PBParserFactory {
     });
   }
 
-  /** Type arguments given as descriptions; an empty entry stands for dynamic. */
+  /** Type arguments given as descriptions; an entry with nothing in it stands for dynamic. */
   private typeDescriptions(types: readonly PBElementType[]): ElementType[] | null {
     if (types.length === 0) return null;
     return types.map((type) =>
-      !has(type, 'name') && type.functionReturnType === undefined
-        ? new ElementType('dynamic', null)
-        : this.elementType(type),
+      isEmptyTypeDescription(type) ? new ElementType('dynamic', null) : this.elementType(type),
     );
   }
 
@@ -279,10 +288,10 @@ export class DefaultPBParserFactory extends PBParserFactory {
     }
     const named = newStringKeyedMap<Constructor>();
     for (const entry of pb.namedConstructors) {
-      // An entry without a constructor has nothing to run and would only fail later.
-      const value = entry.value === undefined ? null : this.constructor$(entry.value);
+      // An absent message reads as an empty one, as everywhere in the schema.
+      const value = this.constructor$(entry.value ?? create(PBConstructorSchema));
       const key = this.text(entry.key);
-      if (key !== '' && value !== null) named.set(key, value);
+      if (key !== '') named.set(key, value);
     }
     metaClass.namedConstructor = named;
     this.members(metaClass, pb.fields, pb.methods, () => metaClass.className);
@@ -551,7 +560,9 @@ export class DefaultPBParserFactory extends PBParserFactory {
         if (has(m, 'length')) {
           if (!hasNumber) throw nullValueError('the number of a double literal with a length');
           LangRangeError.checkValueInInterval(m.length, 1, 21, 'length');
-          node.number = double(Number(m.number.toPrecision(m.length)));
+          // Rounding through text drops the sign of a negative zero; put it back.
+          const rounded = Number(m.number.toPrecision(m.length));
+          node.number = double(rounded === 0 && Object.is(m.number, -0) ? -0 : rounded);
         }
         return node;
       }
