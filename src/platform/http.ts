@@ -119,3 +119,20 @@ function textOnly(client: TextHttpClient): HttpClient {
       Promise.reject(new UnsupportedError('the installed HTTP client answers text only')),
   };
 }
+
+/**
+ * The host that a request to `url` goes to, as the HTTP clients themselves parse it (so a "\"
+ * or a user-info part cannot make one host look like another); null when it is no URL.
+ */
+export function requestHostOf(url: string): string | null {
+  if (!URL.canParse(url)) return null;
+  const host = new URL(url).hostname;
+  return host.startsWith('[') && host.endsWith(']') ? host.slice(1, -1) : host;
+}
+
+const loopbackHost = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/i;
+
+/** Whether `host` names this machine. */
+export function isLoopbackHost(host: string): boolean {
+  return loopbackHost.test(host);
+}

@@ -1,7 +1,7 @@
 import { strToU8, zipSync, type Zippable } from 'fflate';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../core/errors';
-import { zipEntries } from './zip';
+import { maxZipEntryBytes, zipEntries } from './zip';
 
 const text = (bytes: Uint8Array): string => new TextDecoder().decode(bytes);
 const long = 'deflate me '.repeat(200);
@@ -127,5 +127,17 @@ describe('zipEntries', () => {
 
   it('refuses what is not bytes', () => {
     expect(() => zipEntries('PK' as unknown as Uint8Array)).toThrow(FormatException);
+  });
+});
+
+describe('zip entry size limit', () => {
+  it('refuses to unpack an entry that declares more than the limit', () => {
+    const archive = zipSync({ 'b.qx': new Uint8Array(16) }, { level: 0 });
+    // The central directory's uncompressed-size field of the one entry: declare 64 MiB + 1.
+    const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
+    const directory = view.getUint32(archive.length - 6, true);
+    view.setUint32(directory + 24, maxZipEntryBytes + 1, true);
+    const [entry] = zipEntries(archive);
+    expect(() => entry!.read()).toThrow(/over the limit/);
   });
 });

@@ -29,6 +29,9 @@ function damaged(error: unknown, what: string): FormatException {
   return new FormatException(`Damaged zip archive (${what}): ${reason}`);
 }
 
+/** The largest entry that is unpacked: a bigger one would be a bomb, not a bundle. */
+export const maxZipEntryBytes = 64 * 1024 * 1024;
+
 /** The entries of the archive `bytes` in central-directory order. */
 export function zipEntries(bytes: Uint8Array): ZipEntry[] {
   if (!(bytes instanceof Uint8Array)) {
@@ -48,7 +51,14 @@ export function zipEntries(bytes: Uint8Array): ZipEntry[] {
   return infos.map((info, index) => ({
     name: info.name,
     isFile: isFileEntry(info),
-    read: () => readEntry(bytes, index, info.name),
+    read: () => {
+      if (info.originalSize > maxZipEntryBytes) {
+        throw new FormatException(
+          `Zip entry ${info.name} unpacks to ${info.originalSize} bytes, over the limit of ${maxZipEntryBytes}`,
+        );
+      }
+      return readEntry(bytes, index, info.name);
+    },
   }));
 }
 

@@ -544,10 +544,11 @@ export function zipBundle(message: Uint8Array, options: ZipBundleOptions = {}): 
     [options.entryName ?? 'bundle.qx', message],
     ...(options.after ?? []),
   ];
-  const files: Record<string, Uint8Array> = {};
+  // No prototype: "constructor" or "__proto__" are entry names like any other.
+  const files: Record<string, Uint8Array> = Object.create(null) as Record<string, Uint8Array>;
   for (const [name, content] of entries) {
     // Integer-like keys would move to the front of the object, and so of the archive.
-    if (/^(0|[1-9]\d*)$/.test(name) || name in files) {
+    if (/^(0|[1-9]\d*)$/.test(name) || Object.hasOwn(files, name)) {
       throw new ArgumentError(`zip entry names must be unique and not integer-like: ${name}`);
     }
     files[name] = typeof content === 'string' ? new TextEncoder().encode(content) : content;

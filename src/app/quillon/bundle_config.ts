@@ -13,6 +13,7 @@ import { runtimeTypeName } from '../../core/types';
 import { Uri } from '../../core/uri';
 import { GORP } from '../../leader/src/base/bridge';
 import { facilities } from '../../platform/facilities';
+import { isLoopbackHost, requestHostOf } from '../../platform/http';
 import { BundleSet } from '../../quillon/src/loader/bundle_manager';
 import { reportCaughtError } from '../../toolkit/foundation/errors';
 import { debugPrint } from '../../toolkit/foundation/print';
@@ -54,8 +55,6 @@ export function iosVersionCodeOf(version: string): string {
   return first + rest.map((part) => (part.length < 2 ? `0${part}` : part)).join('');
 }
 
-const loopbackHost = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/;
-
 /**
  * Why a resource-list address may not be loaded, or null when it may: only https, plain http
  * only for loopback or on a developer device; never an asset or a local file, which only the
@@ -66,9 +65,13 @@ export function bundleUriRefusal(uri: string, appDev: boolean): string | null {
   if (!secure && !uri.startsWith('http://')) {
     return uri.startsWith('assets') ? 'an asset address' : 'a local file address';
   }
-  const parsed = Uri.tryParse(uri);
-  if (parsed === null || parsed.host === '') return 'an address without a host';
-  if (secure || appDev || loopbackHost.test(parsed.host)) return null;
+  // The host as the HTTP client will read it, not as a looser parser might; the client's
+  // parser forgives "https:///x", the language's does not.
+  const host = requestHostOf(uri);
+  if (host === null || host === '' || (Uri.tryParse(uri)?.host ?? '') === '') {
+    return 'an address without a host';
+  }
+  if (secure || appDev || isLoopbackHost(host)) return null;
   return 'plain http to a host that is not loopback';
 }
 

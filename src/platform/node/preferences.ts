@@ -59,13 +59,18 @@ export class NodePreferences implements Preferences {
     const wrong = checkPreferenceArguments(key, value, kind);
     if (wrong) return Promise.reject(wrong);
     const written = this.load().then((values) => {
-      if (value === undefined) {
-        if (!values.delete(key)) return undefined;
-      } else {
-        values.set(key, value);
-      }
-      // Each write saves the values as they are when it starts, so the last one wins.
-      const next = this.writes.then(() => this.save(values));
+      if (value === undefined && !values.has(key)) return undefined;
+      // The change is saved on a copy and takes effect only once it is on disk: a failed write
+      // must not leave the lost value readable.
+      const next = this.writes.then(() => {
+        const changed = new Map(values);
+        if (value === undefined) changed.delete(key);
+        else changed.set(key, value);
+        return this.save(changed).then(() => {
+          if (value === undefined) values.delete(key);
+          else values.set(key, value);
+        });
+      });
       this.writes = next.catch(() => undefined);
       return next;
     });

@@ -104,6 +104,12 @@ function settle<T>(future: Future<T>): Promise<Settled<T>> {
 
 const load = (uri: string, versionCode: Int = 1) => settle(Persistence.load(uri, versionCode));
 const cacheFolder = () => join(root, 'tmp', byteCacheFolder);
+/** The documents directory of the facilities: local bundles must lie in the app's folders. */
+const documents = (): string => {
+  const folder = join(root, 'documents');
+  mkdirSync(folder, { recursive: true });
+  return folder;
+};
 const cacheFiles = () => (existsSync(cacheFolder()) ? readdirSync(cacheFolder()) : []);
 const cacheFile = (uri: string, versionCode: Int) =>
   join(cacheFolder(), md5Hex(`${uri}${versionCode}`));
@@ -301,7 +307,7 @@ describe('assets and local files', () => {
     // The asset key is the whole address.
     mkdirSync(join(root, 'assets', 'assets'), { recursive: true });
     writeFileSync(join(root, 'assets', 'assets', 'b.zip'), zip({ 'x.qx': message(2) }));
-    const local = join(root, 'local.qx');
+    const local = join(documents(), 'local.qx');
     writeFileSync(local, message(4));
     expect((await load('assets/b.zip')).value).toBeInstanceOf(BundleSymbols);
     expect((await load(local)).value).toBeInstanceOf(BundleSymbols);
@@ -311,7 +317,7 @@ describe('assets and local files', () => {
   });
 
   it('logs a missing local file and fails with its own text', async () => {
-    const missing = join(root, 'none.qx');
+    const missing = join(documents(), 'none.qx');
     expect((await load(missing)).error).toBe(`_loadLocalSource error: ${missing}`);
     expect(printed).toEqual([expect.stringContaining(missing)]);
   });
@@ -340,7 +346,7 @@ describe('assets and local files', () => {
     ['only upper-case "B.QX"', { 'B.QX': message(1) }, null],
     ['no ".qx" extension', { 'b.qx.txt': message(1), qx: message(1), 'b.qxx': message(1) }, null],
   ])('unpacks %s', async (_, files, versionCode) => {
-    const archive = join(root, 'b.zip');
+    const archive = join(documents(), 'b.zip');
     writeFileSync(archive, zip(files));
     const result = await load(archive, 7);
     if (versionCode === null) expect(result.error).toBe(`load error: ${archive}, 7`);
@@ -383,7 +389,7 @@ describe('load', () => {
       classes: [create(PBMetaClassSchema, { className: 0 })],
       versionCode: 7,
     });
-    const file = join(root, 'b.qx');
+    const file = join(documents(), 'b.qx');
     writeFileSync(file, encodeBundle(bundle));
     const { value, error } = await load(file);
     expect(error).toBeUndefined();

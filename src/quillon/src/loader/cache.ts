@@ -9,7 +9,7 @@ import { type Int, isInt } from '../../../core/num-repr';
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
 import { Uri } from '../../../core/uri';
 import { facilities } from '../../../platform/facilities';
-import { httpClient } from '../../../platform/http';
+import { httpClient, isLoopbackHost, requestHostOf } from '../../../platform/http';
 import { md5Hex } from '../../../platform/md5';
 import { zipEntries } from '../../../platform/zip';
 import type { PBBundleSymbols } from '../../../quillon_protobuf/src/artifact_pb';
@@ -27,14 +27,33 @@ export type BundleParser = (message: PBBundleSymbols) => BundleSymbols;
 /** The folder of the disk byte cache, below the temporary directory. */
 export const byteCacheFolder = '/quillon_bundle_bytedata/';
 
-const loopbackHost = /^(localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|::1)$/i;
-
 /** Why a remote address may not be fetched, or null when it may. */
 function plainHttpRefusal(uri: string): string | null {
   const parsed = Uri.tryParse(uri);
   if (parsed === null || parsed.scheme !== 'http') return null;
-  if (Persistence.allowPlainHttp || loopbackHost.test(parsed.host)) return null;
+  if (Persistence.allowPlainHttp) return null;
+  const host = requestHostOf(uri);
+  if (host !== null && isLoopbackHost(host)) return null;
   return 'Bundles are fetched over plain http only from a loopback host or on a developer device';
+}
+
+/** Whether `path`, with its "." and ".." steps taken, lies below the folder `root`. */
+function isInside(path: string, root: string): boolean {
+  const steps = (text: string): string[] | null => {
+    const out: string[] = [];
+    for (const part of text.split(/[/\\]/)) {
+      if (part === '' || part === '.') continue;
+      if (part === '..') {
+        if (out.pop() === undefined) return null;
+      } else out.push(part);
+    }
+    return out;
+  };
+  if (!/^([/\\]|[A-Za-z]:)/.test(path)) return false;
+  const inner = steps(path);
+  const outer = steps(root);
+  if (inner === null || outer === null || inner.length <= outer.length) return false;
+  return outer.every((part, i) => inner[i] === part);
 }
 
 /** A cache key is one file name: no separators, no "." or "..". */
@@ -212,12 +231,22 @@ export class Persistence {
   }
 
   static _loadLocalSource(uri: string): Future<Uint8Array> {
-    return Future.sync(() => toFuture(facilities().files.readBytes(uri))).catchError(
-      (error: unknown) => {
-        debugPrint(`quillon: reading ${uri} failed: ${String(error)}`);
-        return Future.error<Uint8Array>(`_loadLocalSource error: ${uri}`);
-      },
-    );
+    const read = (): Future<Uint8Array> => {
+      const files = facilities().files;
+      return toFuture(Promise.all([files.temporaryDirectory(), files.documentsDirectory()])).then(
+        (roots) => {
+          // Bundles are code: a local one is read only from the app's own directories.
+          if (!roots.some((root) => isInside(uri, root))) {
+            throw ArgumentError.value(uri, 'uri', "A local bundle must lie in the app's folders");
+          }
+          return toFuture(files.readBytes(uri));
+        },
+      );
+    };
+    return Future.sync(read).catchError((error: unknown) => {
+      debugPrint(`quillon: reading ${uri} failed: ${String(error)}`);
+      return Future.error<Uint8Array>(`_loadLocalSource error: ${uri}`);
+    });
   }
 
   /** The first file entry named "*.qx" (exactly), in central-directory order; null when none. */
