@@ -3,11 +3,28 @@
  * types and type arguments. They are data here; casting and typed instances come with the
  * interpreter.
  */
-import { kindOfTypeName } from '../../../core/types';
 
-/** The kind code of a type name (the core's table); -1 for any other name and for no name. */
+// Matched exactly and case-sensitively: "double", "Iterable" and class names stay -1.
+const kindsByName: ReadonlyMap<string, number> = new Map([
+  ['dynamic', 0],
+  ['Map', 1],
+  ['List', 2],
+  ['Set', 3],
+  ['function', 4],
+  ['Future', 5],
+  ['FutureOr', 6],
+  ['bool', 100],
+  ['void', 101],
+  ['Null', 102],
+  ['Object', 103],
+  ['String', 104],
+  ['int', 105],
+  ['num', 106],
+]);
+
+/** The kind code of a type name; -1 for any name outside the table and for no name. */
 export function elementTypeKind(name: string | null): number {
-  return kindOfTypeName(name);
+  return name === null ? -1 : (kindsByName.get(name) ?? -1);
 }
 
 /** One type description: a name, its nullability and its type arguments. */
