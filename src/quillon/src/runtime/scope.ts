@@ -1,21 +1,183 @@
-// Stand-in until the interpreter exists: the chain of scopes, without variables yet.
-/** The variable environment a node of a bundle page is evaluated in. */
-export class Scope {
-  static readonly typeName = 'Scope';
+/**
+ * The variable environments interpreted code runs in. Variables live in `Value` boxes so that a
+ * scope, the lookup caches of inner scopes and the copies closures keep share one box.
+ */
+import { ConcurrentModificationError, castError, nullValueError } from '../../../core/errors';
+import { runtimeTypeName } from '../../../core/types';
 
-  /** The first scope of the chain; a root scope is its own root. */
-  readonly _root: Scope;
+/** The box of one variable, field or static field; updated in place, never replaced. */
+export class Value {
+  static readonly typeName: string = 'Value';
+
+  data: unknown;
+
+  constructor(data: unknown = null) {
+    this.data = data;
+  }
+}
+
+export const blockAwaitFlagKey = '__block_await_flag__';
+export const switchAwaitFlagKey = '_switch_await_flag__';
+
+export class Scope {
+  static readonly typeName: string = 'Scope';
+
+  /** The first scope of the chain; a root scope, and a closure scope, is its own root. */
+  _root: Scope;
   /** The enclosing scope; null for a root scope. */
-  readonly _outer: Scope | null;
+  _outer: Scope | null = null;
+  /** The await flags, present only once this scope has reset them. */
+  readonly awaitFlagMap: Map<string, unknown> = new Map();
+  /** Results of awaited expressions by the await node's identifier. */
+  readonly awaitResultMap: Map<number | null, unknown> = new Map();
+  /** Errors of awaited expressions by the await node's identifier. */
+  readonly awaitErrorMap: Map<number | null, unknown> = new Map();
+  _runtimeFunctionName: string | null = null;
+  /** The class or mixin that declares the running method. */
+  _runtimeClassName: string | null = null;
+  /** The class a running mixin method was applied to. */
+  _runtimeClassNameOfMixin: string | null = null;
+  /** True while a for loop runs its updaters in this scope. */
+  _isForLoopUpdater = false;
+  /** The closure scopes holding copies of this scope's loop indexes. */
+  _closureScopeList: Scope[] | null = null;
+  /** Boxes found by getValue, outer ones included. */
+  readonly lookupCacheMap: Map<string | null, Value> = new Map();
+  /** The variables declared in this scope. */
+  readonly variableMap: Map<string | null, Value> = new Map();
+  /** The loop indexes declared in this scope. */
+  loopIndexMap: Map<string | null, Value> | null = null;
 
   /** A root scope. */
-  constructor(outer: Scope | null = null) {
-    this._outer = outer;
-    this._root = outer === null ? this : outer._root;
+  constructor() {
+    this._root = this;
   }
 
   /** A child scope of `outer`. */
   static inner(outer: Scope): Scope {
-    return new Scope(outer);
+    const scope = new Scope();
+    scope._outer = outer;
+    scope._isForLoopUpdater = outer._isForLoopUpdater;
+    scope._runtimeFunctionName = outer._runtimeFunctionName;
+    scope._runtimeClassName = outer._runtimeClassName;
+    scope._runtimeClassNameOfMixin = outer._runtimeClassNameOfMixin;
+    scope._root = outer._root;
+    return scope;
+  }
+
+  /**
+   * The defining scope of a closure made in `outer`. It holds its own copies of the loop indexes
+   * of the enclosing loops, so each closure keeps the value of the iteration that made it; the
+   * loops register it so that assignments outside their updaters still reach the copies.
+   */
+  static createScopeForClosure(outer: Scope): Scope {
+    const closure = new Scope();
+    closure._outer = outer;
+    closure._isForLoopUpdater = outer._isForLoopUpdater;
+    closure._runtimeFunctionName = outer._runtimeFunctionName;
+    closure._runtimeClassName = outer._runtimeClassName;
+    closure._runtimeClassNameOfMixin = outer._runtimeClassNameOfMixin;
+
+    const loopScopes: Scope[] = [];
+    for (let s: Scope | null = outer; s !== null && !s._isForLoopUpdater; s = s._outer) {
+      if (s.loopIndexMap !== null && s.loopIndexMap.size > 0) loopScopes.push(s);
+    }
+    // Outermost first, so an inner loop's index wins over an outer one of the same name.
+    for (let i = loopScopes.length - 1; i >= 0; i--) {
+      const s = loopScopes[i]!;
+      const copies = (closure.loopIndexMap ??= new Map());
+      for (const [name, box] of s.loopIndexMap!) {
+        closure.variableMap.set(name, new Value(box.data));
+        copies.set(name, new Value(box.data));
+      }
+      (s._closureScopeList ??= []).push(closure);
+    }
+    return closure;
+  }
+
+  /** The box of `name` as this scope sees it, or null; a miss is not cached. */
+  getValue(name: string | null): Value | null {
+    const cached = this.lookupCacheMap.get(name);
+    if (cached != null) return cached;
+    for (let s: Scope | null = this; s !== null; s = s._outer) {
+      const box = s.variableMap.get(name);
+      if (box != null) {
+        this.lookupCacheMap.set(name, box);
+        return box;
+      }
+    }
+    return null;
+  }
+
+  /** Declares `name` in this scope, or updates its box when this scope already declares it. */
+  setValue(name: string | null, value: unknown, options: { isLoopIndex?: boolean } = {}): void {
+    this.__setValue(this.variableMap, name, value);
+    if (options.isLoopIndex ?? false) {
+      this.__setValue((this.loopIndexMap ??= new Map()), name, value);
+    }
+  }
+
+  /** Updates the box of `name` in `map`, or adds a new one that this scope's lookups see. */
+  __setValue(map: Map<string | null, Value>, name: string | null, value: unknown): void {
+    const box = map.get(name);
+    if (box != null) {
+      box.data = value;
+      return;
+    }
+    const created = new Value(value);
+    map.set(name, created);
+    this.lookupCacheMap.set(name, created);
+  }
+
+  /** Assigns to the nearest declaration of `name`; an undeclared name is declared here. */
+  putValue(name: string | null, value: unknown): void {
+    let s: Scope | null = this;
+    let box: Value | undefined;
+    for (; s !== null; s = s._outer) {
+      box = s.variableMap.get(name);
+      if (box != null) break;
+    }
+    if (s === null || box == null) {
+      this.setValue(name, value);
+      return;
+    }
+    box.data = value;
+    if (s.loopIndexMap !== null) {
+      const copy = s.loopIndexMap.get(name);
+      if (copy == null) throw nullValueError(`loop index '${String(name)}'`);
+      copy.data = value;
+    }
+    // An updater's step stays with the loop; any other assignment reaches the closures' copies.
+    const closures = s._closureScopeList;
+    if (!s._isForLoopUpdater && closures !== null) {
+      const length = closures.length;
+      for (let i = 0; i < length; i++) {
+        const c = closures[i]!;
+        c.__setValue(c.variableMap, name, value);
+        if (closures.length !== length) throw new ConcurrentModificationError(closures);
+      }
+    }
+  }
+
+  getBlockAwaitFlag(): boolean {
+    return this.#flag(blockAwaitFlagKey);
+  }
+
+  resetBlockAwaitFlag(): void {
+    this.awaitFlagMap.set(blockAwaitFlagKey, false);
+  }
+
+  getSwitchAwaitFlag(): boolean {
+    return this.#flag(switchAwaitFlagKey);
+  }
+
+  resetSwitchAwaitFlag(): void {
+    this.awaitFlagMap.set(switchAwaitFlagKey, false);
+  }
+
+  #flag(key: string): boolean {
+    const flag = this.awaitFlagMap.get(key) ?? false;
+    if (typeof flag !== 'boolean') throw castError(runtimeTypeName(flag), 'bool');
+    return flag;
   }
 }

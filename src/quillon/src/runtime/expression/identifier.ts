@@ -1,7 +1,11 @@
 /**
  * Names, member access and calls.
  */
+import { nullValueError } from '../../../../core/errors';
+import { stringify } from '../../../../core/print';
+import type { Context } from '../context';
 import type { ElementType } from '../element_type';
+import type { Scope } from '../scope';
 import type { ExecutableNode, Late, NodeList } from './node';
 import { MirrorNode, QFNode, lateValue, unassigned } from './node';
 
@@ -42,10 +46,16 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
   isLiteralEntry = false;
 
   get name(): string {
-    return lateValue(this.#name, 'name');
+    const name = this.#name;
+    if (name !== unassigned) return name;
+    return lateValue<string>(name, `${(this.constructor as typeof Identifier).typeName}.name`);
   }
   set name(value: string) {
     this.#name = value;
+  }
+
+  override toString(): string {
+    return stringify(new Map([['name', this.name]]));
   }
 }
 
@@ -69,6 +79,10 @@ export class PropertyAccess extends IdentifierQualifier {
   expression: QFNode | null = null;
   /** The receiver of an enclosing cascade, set by each evaluation of the cascade. */
   cascadeTarget: unknown = null;
+
+  override toString(): string {
+    return `${stringify(this.identifier)} ${stringify(this.expression)}`;
+  }
 }
 
 /** A member read whose target is a plain name. */
@@ -77,14 +91,40 @@ export class PrefixedIdentifier extends MirrorNode {
 
   prefix: Identifier | null = null;
   identifier: Identifier | null = null;
+
+  override toString(): string {
+    return stringify(
+      new Map([
+        ['prefix', stringify(this.prefix)],
+        ['identifier', stringify(this.identifier)],
+      ]),
+    );
+  }
 }
 
+/** Evaluates to the current object; its meaning as a call or access target is the caller's. */
 export class SuperExpression extends MirrorNode {
   static override readonly typeName: string = 'SuperExpression';
+
+  override eval(_context: Context, object: unknown, _scope: Scope): unknown {
+    return object;
+  }
+
+  override toString(): string {
+    return 'super';
+  }
 }
 
 export class ThisExpression extends QFNode {
   static override readonly typeName: string = 'ThisExpression';
+
+  override eval(_context: Context, object: unknown, _scope: Scope): unknown {
+    return object;
+  }
+
+  override toString(): string {
+    return 'this';
+  }
 }
 
 export class NamedExpression extends QFNode {
@@ -94,17 +134,21 @@ export class NamedExpression extends QFNode {
   #expression: Late<QFNode | null> = unassigned;
 
   get name(): string {
-    return lateValue(this.#name, 'name');
+    return lateValue(this.#name, 'NamedExpression.name');
   }
   set name(value: string) {
     this.#name = value;
   }
 
   get expression(): QFNode | null {
-    return lateValue(this.#expression, 'expression');
+    return lateValue(this.#expression, 'NamedExpression.expression');
   }
   set expression(value: QFNode | null) {
     this.#expression = value;
+  }
+
+  override toString(): string {
+    return `${this.name} : ${stringify(this.expression)}`;
   }
 }
 
@@ -114,6 +158,10 @@ export class ArgumentList extends QFNode {
 
   positionArgs: NodeList = [];
   namedArgs: NamedExpression[] = [];
+
+  override toString(): string {
+    return `${stringify(this.positionArgs)} ${stringify(this.namedArgs)}`;
+  }
 }
 
 /** A method or function call. */
@@ -130,6 +178,15 @@ export class MethodInvocationStatement extends MirrorNode {
   typeArguments2: ElementType[] | null = null;
   /** The receiver of an enclosing cascade, set by each evaluation of the cascade. */
   cascadeTarget: unknown = null;
+
+  override toString(): string {
+    return stringify(
+      new Map([
+        ['caller', stringify(this.caller)],
+        ['method', stringify(this.methodName)],
+      ]),
+    );
+  }
 }
 
 /** A call of a function value given by an expression other than a plain name. */
@@ -150,6 +207,10 @@ export class InstanceCreationExpression extends MirrorNode {
   typeArguments: ElementType[] | null = null;
   typeArguments2: ElementType[] | null = null;
   argumentList: ArgumentList | null = null;
+
+  override toString(): string {
+    return `${stringify(this.type)}, ${stringify(this.name)} ${stringify(this.argumentList)}`;
+  }
 }
 
 /** The super call of a constructor's initializer list. */
@@ -158,6 +219,10 @@ export class SuperConstructorInvocation extends QFNode {
 
   name: string | null = null;
   parameters: ArgumentList | null = null;
+
+  override toString(): string {
+    return stringify(this.parameters);
+  }
 }
 
 /** A parameter written as a field of the class. */
@@ -165,4 +230,9 @@ export class FieldFormalParameter extends QFNode {
   static override readonly typeName: string = 'FieldFormalParameter';
 
   name: string | null = null;
+
+  override toString(): string {
+    if (this.name === null) throw nullValueError('FieldFormalParameter.name');
+    return this.name;
+  }
 }

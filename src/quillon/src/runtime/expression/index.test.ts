@@ -1,10 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { LateInitializationError } from '../../../../core/errors';
 import { declaredSupertypeNames } from '../../../../core/type-name';
-import { BundleSymbols } from '../../loader/bundle';
-import { Context } from '../context';
 import { ElementType } from '../element_type';
-import { Scope } from '../scope';
 import * as nodes from './index';
 
 type NodeClass = new () => nodes.QFNode;
@@ -98,15 +95,11 @@ const qualifierFlags = [
 ];
 
 describe('class tree', () => {
-  const context = new Context(new Scope(), new BundleSymbols(), new Set());
-
   it.each(classTree)('%o is %s under its base', (cls, name, base) => {
     const node = new cls();
     expect(Object.getPrototypeOf(cls)).toBe(base);
     expect((cls as unknown as { typeName: string }).typeName).toBe(name);
     expect(node.elementType).toBeNull();
-    expect(node.eval(context, null, context.rootScope)).toBeNull();
-    expect(String(node)).toBe('{}');
   });
 
   it('lists every node class the barrel exports', () => {
@@ -221,8 +214,8 @@ describe('late fields', () => {
   ];
 
   it.each(lateFields)(
-    '%s.%s fails when read before it is set, naming the field',
-    (_n, field, make) => {
+    '%s.%s fails when read before it is set, naming the node kind and the field',
+    (kind, field, make) => {
       const node = fieldsOf(make());
       let caught: unknown;
       try {
@@ -231,7 +224,7 @@ describe('late fields', () => {
         caught = error;
       }
       expect(caught).toBeInstanceOf(LateInitializationError);
-      expect((caught as LateInitializationError).fieldName).toBe(field);
+      expect((caught as LateInitializationError).fieldName).toBe(`${kind}.${field}`);
     },
   );
 

@@ -5,13 +5,13 @@ export {
   ExecutableNode,
   FunctionExpression,
   Method,
-  MirrorFunction,
   MirrorNode,
   Parameter,
   QFNode,
   lateValue,
   unassigned,
 } from './node';
+export { MirrorFunction } from './mirror_function';
 export type { ObjCache } from './identifier';
 export {
   ArgumentList,

@@ -1,7 +1,9 @@
 /**
- * Literal nodes.
+ * Literal nodes. All of them print as "{}"; the four simple ones evaluate to their one field.
  */
 import type { Double, Num } from '../../../../core/num-repr';
+import type { Context } from '../context';
+import type { Scope } from '../scope';
 import type { NodeList } from './node';
 import { QFNode } from './node';
 
@@ -14,18 +16,30 @@ export class NumericLiteral extends Literal {
 
   /** An int when the message carries an integer, a double otherwise. */
   number: Num | null = null;
+
+  override eval(_context: Context, _object: unknown, _scope: Scope): unknown {
+    return this.number;
+  }
 }
 
 export class DoubleLiteral extends Literal {
   static override readonly typeName: string = 'DoubleLiteral';
 
   number: number | Double | null = null;
+
+  override eval(_context: Context, _object: unknown, _scope: Scope): unknown {
+    return this.number;
+  }
 }
 
 export class BooleanLiteral extends Literal {
   static override readonly typeName: string = 'BooleanLiteral';
 
   value: boolean | null = null;
+
+  override eval(_context: Context, _object: unknown, _scope: Scope): unknown {
+    return this.value;
+  }
 }
 
 export class NullLiteral extends Literal {
@@ -36,6 +50,10 @@ export class StringLiteral extends Literal {
   static override readonly typeName: string = 'StringLiteral';
 
   text: string | null = null;
+
+  override eval(_context: Context, _object: unknown, _scope: Scope): unknown {
+    return this.text;
+  }
 }
 
 export class ListLiteral extends Literal {

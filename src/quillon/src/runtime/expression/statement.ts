@@ -1,6 +1,11 @@
 /**
  * Operators, the other expressions, collection element forms and statements.
  */
+import { stringify } from '../../../../core/print';
+import type { Context } from '../context';
+import { Variable } from '../flow';
+import type { Scope } from '../scope';
+import { Literal } from './literal';
 import type { Late, NodeList } from './node';
 import { ConditionExpression, QFNode, lateValue, unassigned } from './node';
 
@@ -12,14 +17,14 @@ export class AssignmentExpression extends QFNode {
   #op: Late<string> = unassigned;
 
   get left(): QFNode | null {
-    return lateValue(this.#left, 'left');
+    return lateValue(this.#left, 'AssignmentExpression.left');
   }
   set left(value: QFNode | null) {
     this.#left = value;
   }
 
   get right(): QFNode | null {
-    return lateValue(this.#right, 'right');
+    return lateValue(this.#right, 'AssignmentExpression.right');
   }
   set right(value: QFNode | null) {
     this.#right = value;
@@ -27,10 +32,14 @@ export class AssignmentExpression extends QFNode {
 
   /** The operator as written: "=", "+=", "??=" and so on. */
   get op(): string {
-    return lateValue(this.#op, 'op');
+    return lateValue(this.#op, 'AssignmentExpression.op');
   }
   set op(value: string) {
     this.#op = value;
+  }
+
+  override toString(): string {
+    return `${stringify(this.left)} = ${stringify(this.right)}`;
   }
 }
 
@@ -42,14 +51,14 @@ export class BinaryExpression extends QFNode {
   #op: Late<number> = unassigned;
 
   get left(): QFNode | null {
-    return lateValue(this.#left, 'left');
+    return lateValue(this.#left, 'BinaryExpression.left');
   }
   set left(value: QFNode | null) {
     this.#left = value;
   }
 
   get right(): QFNode | null {
-    return lateValue(this.#right, 'right');
+    return lateValue(this.#right, 'BinaryExpression.right');
   }
   set right(value: QFNode | null) {
     this.#right = value;
@@ -57,10 +66,14 @@ export class BinaryExpression extends QFNode {
 
   /** The operator code 0 to 19; left unassigned for an operator text outside the table. */
   get _op(): number {
-    return lateValue(this.#op, '_op');
+    return lateValue(this.#op, 'BinaryExpression._op');
   }
   set _op(value: number) {
     this.#op = value;
+  }
+
+  override toString(): string {
+    return `${stringify(this.left)} ${stringify(this._op)} ${stringify(this.right)}`;
   }
 }
 
@@ -69,6 +82,10 @@ export class PrefixExpression extends QFNode {
 
   expression: QFNode | null = null;
   op: string | null = null;
+
+  override toString(): string {
+    return stringify(this.expression);
+  }
 }
 
 export class PostfixExpression extends QFNode {
@@ -78,10 +95,14 @@ export class PostfixExpression extends QFNode {
   #postfix: Late<string> = unassigned;
 
   get postfix(): string {
-    return lateValue(this.#postfix, 'postfix');
+    return lateValue(this.#postfix, 'PostfixExpression.postfix');
   }
   set postfix(value: string) {
     this.#postfix = value;
+  }
+
+  override toString(): string {
+    return `${stringify(this.operand)}.${this.postfix}`;
   }
 }
 
@@ -92,12 +113,20 @@ export class ConditionStatement extends QFNode {
   expression: QFNode | null = null;
   thenNode: QFNode | null = null;
   elseNode: QFNode | null = null;
+
+  override toString(): string {
+    return stringify(this.expression);
+  }
 }
 
 export class ParenthesizedExpression extends QFNode {
   static override readonly typeName: string = 'ParenthesizedExpression';
 
   expression: QFNode | null = null;
+
+  override toString(): string {
+    return stringify(this.expression);
+  }
 }
 
 export class IndexExpression extends QFNode {
@@ -105,6 +134,10 @@ export class IndexExpression extends QFNode {
 
   index: QFNode | null = null;
   target: QFNode | null = null;
+
+  override toString(): string {
+    return `${stringify(this.target)}[${stringify(this.index)}]`;
+  }
 }
 
 /**
@@ -118,6 +151,10 @@ export class AwaitExpression extends QFNode {
   thenNode: QFNode | null = null;
   isWrapper: boolean | null = null;
   identifier: number | null = null;
+
+  override toString(): string {
+    return stringify(this.expression);
+  }
 }
 
 export class CascadeExpression extends QFNode {
@@ -126,6 +163,10 @@ export class CascadeExpression extends QFNode {
   target: QFNode | null = null;
   /** The cascade sections. */
   expressiones: NodeList | null = null;
+
+  override toString(): string {
+    return stringify(this.target);
+  }
 }
 
 export class IsExpression extends QFNode {
@@ -138,7 +179,7 @@ export class IsExpression extends QFNode {
   nullable = false;
 
   get _expression(): QFNode | null {
-    return lateValue(this.#expression, '_expression');
+    return lateValue(this.#expression, 'IsExpression._expression');
   }
   set _expression(value: QFNode | null) {
     this.#expression = value;
@@ -146,10 +187,14 @@ export class IsExpression extends QFNode {
 
   /** The type name without a trailing "?". */
   get _type(): string {
-    return lateValue(this.#type, '_type');
+    return lateValue(this.#type, 'IsExpression._type');
   }
   set _type(value: string) {
     this.#type = value;
+  }
+
+  override toString(): string {
+    return stringify(this._expression);
   }
 }
 
@@ -160,6 +205,10 @@ export class AsExpression extends QFNode {
   /** The type name without a trailing "?". */
   _type: string | null = null;
   nullable = false;
+
+  override toString(): string {
+    return stringify(this.expression);
+  }
 }
 
 export class ThrowExpression extends QFNode {
@@ -175,10 +224,14 @@ export class FunctionBodyExpression extends QFNode {
   #expression: Late<QFNode | null> = unassigned;
 
   get expression(): QFNode | null {
-    return lateValue(this.#expression, 'expression');
+    return lateValue(this.#expression, 'FunctionBodyExpression.expression');
   }
   set expression(value: QFNode | null) {
     this.#expression = value;
+  }
+
+  override toString(): string {
+    return stringify(this.expression);
   }
 }
 
@@ -187,12 +240,20 @@ export class StringInterpolationExpression extends QFNode {
 
   /** The literal pieces and the interpolated expressions, in order. */
   nodeList: NodeList | null = null;
+
+  override toString(): string {
+    return stringify(this.nodeList);
+  }
 }
 
 export class AdjacentString extends QFNode {
   static override readonly typeName: string = 'AdjacentString';
 
   strings: NodeList | null = null;
+
+  override toString(): string {
+    return stringify(this.strings);
+  }
 }
 
 /** An initializer-list entry that sets one field. */
@@ -201,6 +262,10 @@ export class ConstructorFieldInitializerExpression extends QFNode {
 
   name: string | null = null;
   expression: QFNode | null = null;
+
+  override toString(): string {
+    return `${stringify(this.name)} = ${stringify(this.expression)}`;
+  }
 }
 
 export class SpreadElement extends QFNode {
@@ -209,6 +274,10 @@ export class SpreadElement extends QFNode {
   expression: QFNode | null = null;
   /** The null-aware form: a null collection adds nothing. */
   isNullWare: boolean | null = null;
+
+  override toString(): string {
+    return stringify(this.expression);
+  }
 }
 
 /** An if element inside a collection literal. */
@@ -218,6 +287,10 @@ export class IfElementExpression extends QFNode {
   expression: QFNode | null = null;
   thenNode: QFNode | null = null;
   elseNode: QFNode | null = null;
+
+  override toString(): string {
+    return `if ${stringify(this.expression)} then ${stringify(this.thenNode)}`;
+  }
 }
 
 /** A for-in element inside a collection literal. */
@@ -230,6 +303,16 @@ export class ForElementStatement extends QFNode {
   _body: QFNode | null = null;
   /** `_body` is a `SpreadElement`: each iteration's result is spread. */
   _needSpread: boolean | null = null;
+
+  override toString(): string {
+    return stringify(
+      new Map([
+        ['variable', stringify(this.identifier)],
+        ['iterable', stringify(this.expression)],
+        ['body', stringify(this._body)],
+      ]),
+    );
+  }
 }
 
 export class BlockStatement extends QFNode {
@@ -238,10 +321,14 @@ export class BlockStatement extends QFNode {
   #nodeList: Late<NodeList> = unassigned;
 
   get nodeList(): NodeList {
-    return lateValue(this.#nodeList, 'nodeList');
+    return lateValue(this.#nodeList, 'BlockStatement.nodeList');
   }
   set nodeList(value: NodeList) {
     this.#nodeList = value;
+  }
+
+  override toString(): string {
+    return stringify(this.nodeList);
   }
 }
 
@@ -251,6 +338,10 @@ export class IfStatement extends QFNode {
   expression: QFNode | null = null;
   thenNode: QFNode | null = null;
   elseNode: QFNode | null = null;
+
+  override toString(): string {
+    return stringify(this.expression);
+  }
 }
 
 export class WhileStatement extends QFNode {
@@ -258,6 +349,10 @@ export class WhileStatement extends QFNode {
 
   expression: QFNode | null = null;
   body: QFNode | null = null;
+
+  override toString(): string {
+    return `while ${stringify(this.expression)} ${stringify(this.body)}`;
+  }
 }
 
 export class DoWhileStatement extends QFNode {
@@ -265,6 +360,10 @@ export class DoWhileStatement extends QFNode {
 
   expression: QFNode | null = null;
   body: QFNode | null = null;
+
+  override toString(): string {
+    return `do ${stringify(this.body)} while ${stringify(this.expression)}`;
+  }
 }
 
 export class ForStatement extends ConditionExpression {
@@ -276,6 +375,16 @@ export class ForStatement extends ConditionExpression {
   _body: QFNode | null = null;
   /** `_body` is a `SpreadElement`: each iteration's result is spread. */
   _needSpread: boolean | null = null;
+
+  override toString(): string {
+    return stringify(
+      new Map([
+        ['variables', stringify(this.variables)],
+        ['updaters', stringify(this.updaters)],
+        ['body', stringify(this._body)],
+      ]),
+    );
+  }
 }
 
 export class SwitchCaseStatement extends QFNode {
@@ -283,12 +392,20 @@ export class SwitchCaseStatement extends QFNode {
 
   expression: QFNode | null = null;
   body: QFNode | null = null;
+
+  override toString(): string {
+    return stringify(this.expression);
+  }
 }
 
 export class SwitchDefaultStatement extends QFNode {
   static override readonly typeName: string = 'SwitchDefaultStatement';
 
   body: QFNode | null = null;
+
+  override toString(): string {
+    return stringify(this.body);
+  }
 }
 
 export class SwitchStatement extends QFNode {
@@ -297,6 +414,10 @@ export class SwitchStatement extends QFNode {
   expression: QFNode | null = null;
   switchCaseList: SwitchCaseStatement[] | null = null;
   defaultCase: SwitchDefaultStatement | null = null;
+
+  override toString(): string {
+    return stringify(this.expression);
+  }
 }
 
 export class CatchStatement extends QFNode {
@@ -308,6 +429,10 @@ export class CatchStatement extends QFNode {
   type: string | null = null;
   /** The clause's body. */
   expression: QFNode | null = null;
+
+  override toString(): string {
+    return stringify(this.expression);
+  }
 }
 
 export class TryStatement extends QFNode {
@@ -316,20 +441,36 @@ export class TryStatement extends QFNode {
   catches: CatchStatement[] | null = null;
   finallyNode: QFNode | null = null;
   body: QFNode | null = null;
+
+  override toString(): string {
+    return stringify(this.body);
+  }
 }
 
 export class ReturnStatement extends QFNode {
   static override readonly typeName: string = 'ReturnStatement';
 
   expression: QFNode | null = null;
+
+  override toString(): string {
+    return stringify(this.expression);
+  }
 }
 
 export class BreakStatement extends QFNode {
   static override readonly typeName: string = 'BreakStatement';
+
+  override toString(): string {
+    return '';
+  }
 }
 
 export class ContinueStatement extends QFNode {
   static override readonly typeName: string = 'ContinueStatement';
+
+  override toString(): string {
+    return '';
+  }
 }
 
 export class Rethrow extends QFNode {
@@ -344,10 +485,23 @@ export class VariableDeclarator extends QFNode {
 
   /** The variable's name. */
   get identifier(): string {
-    return lateValue(this.#identifier, 'identifier');
+    return lateValue(this.#identifier, 'VariableDeclarator.identifier');
   }
   set identifier(value: string) {
     this.#identifier = value;
+  }
+
+  /** The variable and its first value; a computed value is brought to the declared type. */
+  override eval(context: Context, object: unknown, scope: Scope): Variable {
+    let value: unknown = this.initExpression?.eval(context, object, scope) ?? null;
+    if (!(this.initExpression instanceof Literal) && value !== null && this.elementType !== null) {
+      value = this.elementType.cast(context, value);
+    }
+    return new Variable(this.identifier, value);
+  }
+
+  override toString(): string {
+    return `${this.identifier} = ${stringify(this.initExpression)}`;
   }
 }
 
@@ -359,4 +513,8 @@ export class VariableDeclarationList extends QFNode {
   variableDeclarator: VariableDeclarator[] | null = null;
   /** The list initialises a for loop; set by the loop's evaluation. */
   isLoopIndex = false;
+
+  override toString(): string {
+    return stringify(this.variableDeclarator);
+  }
 }
