@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { equals, hashCodeOf } from '../../../core/equality';
-import { LangTypeError, LateInitializationError } from '../../../core/errors';
-import { dynamicType, RType } from '../../../core/types';
+import { LangTypeError, LateInitializationError, StateError } from '../../../core/errors';
+import { dynamicType, RType, runtimeTypeName } from '../../../core/types';
 import { VariableDeclarationList, VariableDeclarator } from './expression';
 import {
   _EnumItemType,
@@ -11,9 +11,20 @@ import {
   MetaClass,
   MetaObjectRuntimeType,
   Mixin,
-  STCapture,
-  type STCreatorFunction,
+  QTCapture,
+  qtTagTypes,
+  type TagCreator,
 } from './meta_class';
+import { Scope, Value } from './scope';
+import {
+  constant,
+  declarator as typedDeclarator,
+  fields,
+  newContext,
+  probe,
+  readVariable,
+} from './test-support';
+import { ElementType } from './element_type';
 
 function declarator(name?: string): VariableDeclarator {
   const d = new VariableDeclarator();
@@ -69,8 +80,15 @@ describe('fields the parser sets late', () => {
     return e;
   }
 
-  it.each(unset)('%s fails with the uninitialised-field error when read unset', (_, read) => {
+  it.each(unset)('%s fails with the uninitialised-field error when read unset', (field, read) => {
     expect(read).toThrow(LateInitializationError);
+    // A class's own late fields are reported under the declaration that holds them.
+    const named =
+      {
+        'MetaClass.className': 'Mixin.className',
+        'EnumDeclaration.getValue': 'EnumDeclaration._values',
+      }[field] ?? field;
+    expect(read).toThrow(`'${named}'`);
   });
 
   it('reads back what was set, and the parser may set a name again', () => {
@@ -262,61 +280,158 @@ describe('static fields', () => {
   });
 });
 
-describe('Mixin.typeCreator', () => {
-  afterEach(() => STCapture.debugReset());
+describe('static field values', () => {
+  function withStatics(...decls: FieldDeclaration[]): MetaClass {
+    const c = metaClass('A', '');
+    c.fieldDeclarations.push(...decls);
+    return c;
+  }
 
-  function argumentOf(creator: STCreatorFunction | null): RType {
+  function counting(value: () => unknown): { node: ReturnType<typeof probe>; runs: () => number } {
+    let runs = 0;
+    return {
+      node: probe(() => {
+        runs++;
+        return value();
+      }),
+      runs: () => runs,
+    };
+  }
+
+  it.each<[string, number, unknown]>([
+    ['int', 0, 0],
+    ['String', 1, ''],
+    ['any other type', -1, null],
+  ])('gives a %s field without initialiser the box of %o', (_, type, expected) => {
+    const c = withStatics(fields(['a'], { isStatic: true, type }));
+    const box = c.getStaticValue(newContext(), new Scope(), 'a');
+    expect(box).toBeInstanceOf(Value);
+    expect(box!.data).toBe(expected);
+  });
+
+  it('runs the initialiser once, at the first read, and keeps its box', () => {
+    const init = counting(() => 'x');
+    const c = withStatics(fields([['a', init.node]], { isStatic: true, type: 1 }));
+    expect(init.runs()).toBe(0);
+    const first = c.getStaticValue(newContext(), new Scope(), 'a');
+    const again = c.getStaticValue(newContext(), new Scope(), 'a');
+    expect([first!.data, again, init.runs()]).toEqual(['x', first, 1]);
+    expect(c._staticFieldMap!.get('a')!.isInitliazed).toBe(true);
+  });
+
+  it("evaluates the initialiser in the first reader's scope, without an object", () => {
+    let seenObject: unknown = 'unset';
+    const init = probe((context, object, scope) => {
+      seenObject = object;
+      return readVariable('local').eval(context, object, scope);
+    });
+    const c = withStatics(fields([['a', init]], { isStatic: true }));
+    const reader = new Scope();
+    reader.setValue('local', 7);
+    const other = new Scope();
+    other.setValue('local', 8);
+    expect(c.getStaticValue(newContext(), Scope.inner(reader), 'a')!.data).toBe(7);
+    expect(c.getStaticValue(newContext(), other, 'a')!.data).toBe(7);
+    expect(seenObject).toBeNull();
+  });
+
+  it('lets a write before any read suppress the initialiser for good', () => {
+    const init = counting(() => 1);
+    const c = withStatics(fields([['a', init.node]], { isStatic: true, type: 0 }));
+    expect(c.setStaticValue('a', 5)).toBe(5);
+    expect(c.getStaticValue(newContext(), new Scope(), 'a')!.data).toBe(5);
+    expect(init.runs()).toBe(0);
+  });
+
+  it('writes into the box that readers already hold', () => {
+    const c = withStatics(fields([['a', constant(1)]], { isStatic: true, type: 0 }));
+    const box = c.getStaticValue(newContext(), new Scope(), 'a')!;
+    c.setStaticValue('a', 2);
+    expect(box.data).toBe(2);
+    expect(c.getStaticValue(newContext(), new Scope(), 'a')).toBe(box);
+  });
+
+  it("passes a failing initialiser's error to the reader and tries again on the next read", () => {
+    let fail = true;
+    const init = probe(() => {
+      if (fail) throw new StateError('not yet');
+      return 3;
+    });
+    const c = withStatics(fields([['a', init]], { isStatic: true, type: 0 }));
+    expect(() => c.getStaticValue(newContext(), new Scope(), 'a')).toThrow('not yet');
+    const field = c._staticFieldMap!.get('a')!;
+    expect([field.isInitliazed, field.value]).toEqual([false, null]);
+    fail = false;
+    expect(c.getStaticValue(newContext(), new Scope(), 'a')!.data).toBe(3);
+  });
+
+  it('brings a computed initial value to the declared type', () => {
+    const listOfText = new ElementType('List', [new ElementType('String')]);
+    const names = typedDeclarator('names', constant(['a']), { elementType: listOfText });
+    const c = withStatics(fieldDecl(true, -1, [names]));
+    expect(runtimeTypeName(c.getStaticValue(newContext(), new Scope(), 'names')!.data)).toBe(
+      'List<String>',
+    );
+  });
+
+  it('answers an undeclared name with null and stores nothing for it', () => {
+    const c = withStatics(fields(['a'], { isStatic: true }), fields(['b']));
+    expect(c.getStaticValue(newContext(), new Scope(), 'b')).toBeNull();
+    expect(c.setStaticValue('b', 4)).toBe(4);
+    expect(c.hasStaticValue('b')).toBe(false);
+    expect([...c._staticFieldMap!.keys()]).toEqual(['a']);
+  });
+
+  it('serves an extension the same way', () => {
+    const e = new Extension();
+    e.fieldDeclarations.push(fields(['n'], { isStatic: true, type: 0 }));
+    expect(e.getStaticValue(newContext(), new Scope(), 'n')!.data).toBe(0);
+  });
+});
+
+describe('Mixin.typeCreator', () => {
+  afterEach(() => QTCapture.debugReset());
+
+  function tagOf(creator: TagCreator | null): RType {
     expect(creator).not.toBeNull();
     return creator!((type) => type) as RType;
   }
 
   it('is null for a declaration that extends no toolkit class', () => {
     expect(metaClass('A', '').typeCreator).toBeNull();
-    STCapture.ignore.add('');
-    expect(metaClass('A', '').typeCreator).toBeNull();
+    expect(QTCapture._creatorMap.size).toBe(0);
   });
 
   it('needs the mirror base the parser sets', () => {
     const c = new MetaClass();
     c.className = 'A';
-    expect(() => c.typeCreator).toThrow(LateInitializationError);
+    expect(() => c.typeCreator).toThrow("'Mixin.superMirrorName'");
   });
 
-  it('is the shared dynamic creator for every base outside `ignore`', () => {
-    const a = metaClass('A').typeCreator;
-    const b = metaClass('B', 'State').typeCreator;
-    expect(a).toBe(STCapture._dynamicFunc);
-    expect(b).toBe(a);
-    expect(argumentOf(a)).toBe(dynamicType);
-    expect(STCapture._creatorMap.size).toBe(0);
-  });
-
-  it('hands sixteen classes of an ignored base sixteen different type arguments, then none', () => {
-    STCapture.ignore.add('StatelessWidget');
-    const names = Array.from({ length: 17 }, (_, i) => `C${i}`);
-    const creators = names.map((name) => metaClass(name).typeCreator);
-    const handed = creators.slice(0, 16).map(argumentOf);
-    expect(new Set(handed.map(String)).size).toBe(16);
-    expect(new Set(creators.slice(0, 16)).size).toBe(16);
+  it('tags the first class of a base dynamic, the next fifteen QT0 to QT14, then none', () => {
+    const creators = Array.from({ length: 17 }, (_, i) => metaClass(`C${i}`).typeCreator);
+    expect(creators[0]).toBe(QTCapture._dynamicFunc);
+    expect(creators.slice(0, 16).map(tagOf)).toEqual([dynamicType, ...qtTagTypes]);
+    expect(qtTagTypes.map(String)).toEqual(Array.from({ length: 15 }, (_, i) => `QT${i}`));
     expect(creators[16]).toBeNull();
-    expect(metaClass('C16').typeCreator).toBeNull();
   });
 
-  it('answers a class asked again with the same creator, without using up another', () => {
-    STCapture.ignore.add('StatelessWidget');
+  it('answers a class asked again with its stored creator, without using another tag', () => {
     const first = metaClass('A').typeCreator;
     expect(metaClass('A').typeCreator).toBe(first);
-    const second = metaClass('B').typeCreator;
-    expect(second).not.toBe(first);
-    expect(STCapture._creatorMap.get('StatelessWidget')!._index).toBe(1);
+    expect(tagOf(metaClass('B').typeCreator)).toBe(qtTagTypes[0]);
+    for (let i = 0; i < 14; i++) expect(metaClass(`C${i}`).typeCreator).not.toBeNull();
+    const base = QTCapture._creatorMap.get('StatelessWidget')!;
+    expect(base._index).toBe(15);
+    expect(metaClass('C14').typeCreator).toBeNull();
+    expect(metaClass('C14').typeCreator).toBeNull();
+    expect(base._index).toBe(16);
   });
 
-  it('counts each ignored base on its own', () => {
-    STCapture.ignore.add('StatelessWidget');
-    STCapture.ignore.add('State');
-    const widget = metaClass('A').typeCreator;
-    const state = metaClass('B', 'State').typeCreator;
-    expect(String(argumentOf(state))).toBe(String(argumentOf(widget)));
-    expect(widget).not.toBe(STCapture._dynamicFunc);
+  it('numbers the classes of each base on its own', () => {
+    expect(tagOf(metaClass('A').typeCreator)).toBe(dynamicType);
+    expect(tagOf(metaClass('B', 'State').typeCreator)).toBe(dynamicType);
+    expect(tagOf(metaClass('C', 'State').typeCreator)).toBe(qtTagTypes[0]);
+    expect(tagOf(metaClass('D').typeCreator)).toBe(qtTagTypes[0]);
   });
 });

@@ -6,12 +6,15 @@ import { hashCodeOf, type ValueObject } from '../../../core/equality';
 import { LateInitializationError, nullValueError } from '../../../core/errors';
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
 import { dynamicType, RType } from '../../../core/types';
+import type { Context } from './context';
+import type { TypeFunction } from './element_type';
 import type {
   Constructor,
   Method,
   VariableDeclarationList,
   VariableDeclarator,
 } from './expression';
+import { type Scope, Value } from './scope';
 
 function late<T>(value: T | undefined, field: string): T {
   if (value === undefined) throw new LateInitializationError(field);
@@ -27,11 +30,8 @@ export class StaticField {
   /** Set by the first read (initialiser run) or the first write; never cleared. */
   isInitliazed = false;
   declarator: VariableDeclarator;
-  /**
-   * The box of the current value; null until the first read or write. Typed loosely until the
-   * interpreter's value box exists.
-   */
-  value: unknown = null;
+  /** The box of the current value; null until the first read or write. */
+  value: Value | null = null;
 
   constructor(type: number, declarator: VariableDeclarator) {
     this.type = type;
@@ -48,7 +48,7 @@ export class FieldDeclaration {
   #fields: VariableDeclarationList | undefined = undefined;
 
   get fields(): VariableDeclarationList {
-    return late(this.#fields, 'fields');
+    return late(this.#fields, 'FieldDeclaration.fields');
   }
 
   set fields(value: VariableDeclarationList) {
@@ -83,6 +83,36 @@ export abstract class SupportStaticFields {
     this._staticFieldMap = map;
   }
 
+  /**
+   * The box of the static field `name`, or null when none is declared. The first read runs the
+   * initialiser in the reader's scope; a failing initialiser leaves the field to be tried again.
+   */
+  getStaticValue(context: Context, scope: Scope, name: string): Value | null {
+    this._initStaticFields();
+    const field = this._staticFieldMap!.get(name);
+    if (field === undefined) return null;
+    if (!field.isInitliazed) {
+      let value = field.declarator.eval(context, null, scope).value;
+      if (value === null && field.type === 1) value = '';
+      else if (value === null && field.type === 0) value = 0;
+      field.value = new Value(value);
+      field.isInitliazed = true;
+    }
+    return field.value;
+  }
+
+  /** Writes the static field `name`; an undeclared name stores nothing. Answers `value`. */
+  setStaticValue(name: string, value: unknown): unknown {
+    this._initStaticFields();
+    const field = this._staticFieldMap!.get(name);
+    if (field === undefined) return value;
+    field.isInitliazed = true;
+    // The box is kept: every holder of it sees the change.
+    if (field.value === null) field.value = new Value(value);
+    else field.value.data = value;
+    return value;
+  }
+
   hasStaticValue(name: string): boolean {
     this._initStaticFields();
     return this._staticFieldMap!.has(name);
@@ -104,7 +134,7 @@ export class Mixin extends SupportStaticFields {
   readonly setters: Map<string, Method> = newStringKeyedMap();
 
   get className(): string {
-    return late(this.#className, 'className');
+    return late(this.#className, 'Mixin.className');
   }
 
   set className(value: string) {
@@ -113,7 +143,7 @@ export class Mixin extends SupportStaticFields {
 
   /** The mirror registry's name of the toolkit class this extends; "" when it extends none. */
   get superMirrorName(): string {
-    return late(this.#superMirrorName, 'superMirrorName');
+    return late(this.#superMirrorName, 'Mixin.superMirrorName');
   }
 
   set superMirrorName(value: string) {
@@ -121,26 +151,26 @@ export class Mixin extends SupportStaticFields {
   }
 
   /**
-   * The creator that supplies the type argument for a proxy of the toolkit base; null when the
-   * declaration extends no toolkit class.
+   * The tag creator of this class for a proxy of its toolkit base: the classes of one base are
+   * numbered in the order they are first asked for; null without a base or once its tags are
+   * used up.
    */
-  get typeCreator(): STCreatorFunction | null {
+  get typeCreator(): TagCreator | null {
     const base = this.superMirrorName;
     if (base === '') return null;
-    if (!STCapture.ignore.has(base)) return STCapture._dynamicFunc;
-    const creators = STCapture._creatorMap;
+    const creators = QTCapture._creatorMap;
     let creator = creators.get(base);
     if (creator === undefined) {
-      creator = new _STCreator();
+      creator = new _QTCreator();
       creators.set(base, creator);
     }
     const className = this.className;
-    const known = creator._funcMap.get(className);
-    if (known != null) return known;
-    const t = creator._index;
-    creator._index = t + 1;
-    const func = _getFunc(t);
-    creator._funcMap.set(className, func);
+    const funcs = creator._funcMap;
+    // A stored null is an answer too: a class past the last tag must not take a new index.
+    if (funcs.has(className)) return funcs.get(className) ?? null;
+    creator._index += 1;
+    const func = creator._getFunc(creator._index);
+    funcs.set(className, func);
     return func;
   }
 }
@@ -162,7 +192,7 @@ export class MetaClass extends Mixin {
   #namedConstructor: Map<string, Constructor> | undefined = undefined;
 
   get namedConstructor(): Map<string, Constructor> {
-    return late(this.#namedConstructor, 'namedConstructor');
+    return late(this.#namedConstructor, 'MetaClass.namedConstructor');
   }
 
   set namedConstructor(value: Map<string, Constructor>) {
@@ -184,7 +214,7 @@ export class Extension extends SupportStaticFields {
 
   /** The key in the symbol table: declared name, "@", extended type. */
   get name(): string {
-    return late(this.#name, 'name');
+    return late(this.#name, 'Extension.name');
   }
 
   set name(value: string) {
@@ -248,7 +278,7 @@ export class EnumDeclaration {
   #list: EnumItem[] | undefined = undefined;
 
   get name(): string {
-    return late(this.#name, 'name');
+    return late(this.#name, 'EnumDeclaration.name');
   }
 
   set name(value: string) {
@@ -257,12 +287,12 @@ export class EnumDeclaration {
 
   /** The constants by name; a later duplicate name wins here. */
   get _values(): Map<string, EnumItem> {
-    return late(this.#values, '_values');
+    return late(this.#values, 'EnumDeclaration._values');
   }
 
   /** The constants in declaration order, duplicates included. */
   get _list(): EnumItem[] {
-    return late(this.#list, '_list');
+    return late(this.#list, 'EnumDeclaration._list');
   }
 
   /** Replaces the constants with new items made from `names`, indexed from 0. */
@@ -303,58 +333,57 @@ export class MetaObjectRuntimeType implements ValueObject {
   }
 }
 
-/** Receives the type argument a creator supplies. */
-export type TypeArgumentCallback = (typeArgument: RType) => unknown;
-/** Calls the callback with its type argument and answers the callback's result. */
-export type STCreatorFunction = (callback: TypeArgumentCallback) => unknown;
+/** Calls `fn` with the tag type of one interpreted class and answers its result. */
+export type TagCreator = (fn: TypeFunction) => unknown;
 
-/** The creators handed out for one toolkit base. */
-export class _STCreator {
-  static readonly typeName: string = '_STCreator';
+/** The marker types that tell apart the proxies of interpreted classes of one base. */
+export const qtTagTypes: readonly RType[] = Object.freeze(
+  Array.from({ length: 15 }, (_, i) => new RType(`QT${i}`)),
+);
+
+const dynamicFunc: TagCreator = (fn) => fn(dynamicType);
+
+// Index 0 shares the plain proxy type; 1 to 15 get the marker types QT0 to QT14.
+const tagCreators: readonly TagCreator[] = [
+  dynamicFunc,
+  ...qtTagTypes.map(
+    (tag): TagCreator =>
+      (fn) =>
+        fn(tag),
+  ),
+];
+
+/** The tag creators handed out for one toolkit base. */
+export class _QTCreator {
+  static readonly typeName: string = '_QTCreator';
 
   /** The index of the last creator handed out. */
   _index = -1;
-  readonly _funcMap: Map<string, STCreatorFunction | null> = newStringKeyedMap();
-}
+  readonly _funcMap: Map<string, TagCreator | null> = newStringKeyedMap();
 
-let ignoreSet: Set<string> | null = null;
-let creatorMap: Map<string, _STCreator> | null = null;
-
-const dynamicFunc: STCreatorFunction = (callback) => callback(dynamicType);
-
-// Index -1 instantiates the base plainly; 0 to 14 with a marker type each, so that classes of
-// one base get distinct type arguments.
-const markerCreators: STCreatorFunction[] = [];
-for (let t = -1; t <= 14; t++) {
-  const marker = t < 0 ? dynamicType : new RType(`ST${t}`);
-  markerCreators.push((callback) => callback(marker));
-}
-
-function _getFunc(t: number): STCreatorFunction | null {
-  return markerCreators[t + 1] ?? null;
-}
-
-/** Process-wide holder of the type creators of interpreted classes. */
-export class STCapture {
-  static readonly typeName: string = 'STCapture';
-
-  /** Toolkit bases whose classes get creators of their own; nothing adds to it in the app. */
-  static get ignore(): Set<string> {
-    return (ignoreSet ??= new Set());
+  _getFunc(index: number): TagCreator | null {
+    return tagCreators[index] ?? null;
   }
+}
 
-  static get _creatorMap(): Map<string, _STCreator> {
+let creatorMap: Map<string, _QTCreator> | null = null;
+
+/** Process-wide holder of the tag creators of interpreted classes. */
+export class QTCapture {
+  static readonly typeName: string = 'QTCapture';
+
+  /** Toolkit base → its tag creators. */
+  static get _creatorMap(): Map<string, _QTCreator> {
     return (creatorMap ??= newStringKeyedMap());
   }
 
-  /** The shared creator: the type parameter becomes dynamic. */
-  static get _dynamicFunc(): STCreatorFunction {
+  /** The creator whose type argument is dynamic. */
+  static get _dynamicFunc(): TagCreator {
     return dynamicFunc;
   }
 
-  /** Tests only: forget `ignore` and the creators handed out. */
+  /** Tests only: forget the creators handed out. */
   static debugReset(): void {
-    ignoreSet = null;
     creatorMap = null;
   }
 }
