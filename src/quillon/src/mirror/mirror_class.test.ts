@@ -1,10 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
-import { stringKeyedMapFrom } from '../../../core/string-keyed-maps';
-import { MirrorClass } from './mirror_class';
+import { MirrorFunction } from '../runtime/expression/mirror_function';
+import { MirrorClass, type MirrorMemberMap } from './mirror_class';
 
+/** Member entries named by their text, so a test can tell which mirror an entry came from. */
 const members = (entries: Record<string, string>) =>
-  stringKeyedMapFrom(new Map(Object.entries(entries)));
+  new Map(Object.entries(entries).map(([key, name]) => [key, new MirrorFunction(null, { name })]));
+
+const named = (map: MirrorMemberMap | null) => [...(map ?? [])].map(([key, f]) => [key, f.name]);
 
 describe('MirrorClass.merge', () => {
   const base = new MirrorClass({
@@ -21,15 +24,15 @@ describe('MirrorClass.merge', () => {
 
   it('keeps the first mirror order, with the second winning on shared names', () => {
     const merged = base.merge(extra);
-    expect([...merged.constructors!]).toEqual([
+    expect(named(merged.constructors)).toEqual([
       ['', 'base()'],
       ['rich', 'extra.rich'],
       ['plain', 'extra.plain'],
     ]);
-    expect([...merged.instanceGetter!]).toEqual([['data', 'base.data']]);
-    expect([...merged.instanceMethod!]).toEqual([['toString', 'extra.toString']]);
-    expect([...merged.staticSetter!]).toEqual([['x=', 'base.x=']]);
-    expect([...merged.staticGetter!]).toEqual([]);
+    expect(named(merged.instanceGetter)).toEqual([['data', 'base.data']]);
+    expect(named(merged.instanceMethod)).toEqual([['toString', 'extra.toString']]);
+    expect(named(merged.staticSetter)).toEqual([['x=', 'base.x=']]);
+    expect(named(merged.staticGetter)).toEqual([]);
   });
 
   it('unites the superclass chains without repeating one', () => {

@@ -5,9 +5,10 @@
 import * as Maps from '../../../core/collections/map';
 import { stringify } from '../../../core/print';
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
+import type { MirrorFunction } from '../runtime/expression/mirror_function';
 
 /** A member entry of a mirror: a mirror function of the bridge. */
-export type MirrorMember = unknown;
+export type MirrorMember = MirrorFunction;
 
 export type MirrorMemberMap = Map<string, MirrorMember>;
 

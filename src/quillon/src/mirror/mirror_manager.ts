@@ -4,18 +4,29 @@
  * first lookup, each at most once, so start-up builds none of them.
  */
 import { castError } from '../../../core/errors';
-import { runtimeTypeName } from '../../../core/types';
+import { type RType, runtimeTypeName } from '../../../core/types';
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
-import { MirrorClass, type MirrorMember } from './mirror_class';
+import type { MirrorFunction } from '../runtime/expression/mirror_function';
+import { MirrorClass } from './mirror_class';
 
 /** Builds one class mirror; registered in its place until the first lookup. */
 export type ClassBuilder = () => MirrorClass;
 
+/** Receives the compiled type a type creator stands for, and the value handed through it. */
+export type TypeCreatorCallback = (type: RType, value: unknown) => unknown;
+
 /**
- * Calls its callback once, with the given value (null when none) as its argument and the
- * compiled type of its name as its type argument, and answers the callback's result.
+ * Calls `callback` once with the compiled type of its name (the nullable form when `nullable`;
+ * a generic class instantiated with `typeArguments`, dynamic when absent) and `value ?? null`,
+ * and answers the callback's result. A proxy type creator hands on its proxy class with the
+ * tag `typeArguments[0]`.
  */
-export type TypeCreator = (...args: never[]) => unknown;
+export type TypeCreator = (
+  callback: TypeCreatorCallback,
+  nullable: boolean,
+  value?: unknown,
+  typeArguments?: readonly RType[],
+) => unknown;
 
 /** Extendable toolkit base → base constructor name ("" for the unnamed one) → proxy builder. */
 export type ProxyBuilderTable = Map<string, Map<string, ProxyBuilder>>;
@@ -26,9 +37,9 @@ export type ProxyBuilder = (...args: never[]) => unknown;
 /** The generated tables that start-up registers. */
 export interface MirrorMapping {
   readonly clazzMapping: Map<string, ClassBuilder>;
-  readonly dynamicIdentifierMapping: Map<string, MirrorMember>;
-  readonly globalFunctionMapping: Map<string, MirrorMember>;
-  readonly globalVariableMapping: Map<string, MirrorMember>;
+  readonly dynamicIdentifierMapping: Map<string, MirrorFunction>;
+  readonly globalFunctionMapping: Map<string, MirrorFunction>;
+  readonly globalVariableMapping: Map<string, MirrorFunction>;
   readonly globalConstMapping: Map<string, unknown>;
   readonly classTypeCreatorMapping: Map<string, TypeCreator>;
   readonly proxyTypeCreatorMapping: Map<string, TypeCreator>;
@@ -44,9 +55,9 @@ interface Tables {
   proxyTypeCreators: Map<string, TypeCreator>;
   functionTypeCreators: Map<string, TypeCreator>;
   globalConsts: Map<string, unknown>;
-  globalFunctions: Map<string, MirrorMember>;
-  globalVariables: Map<string, MirrorMember>;
-  dynamicIdentifiers: Map<string, MirrorMember>;
+  globalFunctions: Map<string, MirrorFunction>;
+  globalVariables: Map<string, MirrorFunction>;
+  dynamicIdentifiers: Map<string, MirrorFunction>;
 }
 
 function newTables(): Tables {
@@ -97,15 +108,15 @@ export class MirrorManager {
     return current().globalConsts;
   }
 
-  static get _mirrorGlobalFunction(): Map<string, MirrorMember> {
+  static get _mirrorGlobalFunction(): Map<string, MirrorFunction> {
     return current().globalFunctions;
   }
 
-  static get _mirrorGlobalVariable(): Map<string, MirrorMember> {
+  static get _mirrorGlobalVariable(): Map<string, MirrorFunction> {
     return current().globalVariables;
   }
 
-  static get _mirrorDynamicIdentifiers(): Map<string, MirrorMember> {
+  static get _mirrorDynamicIdentifiers(): Map<string, MirrorFunction> {
     return current().dynamicIdentifiers;
   }
 
@@ -128,15 +139,15 @@ export class MirrorManager {
     });
   }
 
-  static registerDynamicIdentifiers(entries: ReadonlyMap<string, MirrorMember>): void {
+  static registerDynamicIdentifiers(entries: ReadonlyMap<string, MirrorFunction>): void {
     addAll(current().dynamicIdentifiers, entries);
   }
 
-  static registerGlobalFunctions(entries: ReadonlyMap<string, MirrorMember>): void {
+  static registerGlobalFunctions(entries: ReadonlyMap<string, MirrorFunction>): void {
     addAll(current().globalFunctions, entries);
   }
 
-  static registerGlobalVariable(entries: ReadonlyMap<string, MirrorMember>): void {
+  static registerGlobalVariable(entries: ReadonlyMap<string, MirrorFunction>): void {
     addAll(current().globalVariables, entries);
   }
 
@@ -174,6 +185,66 @@ export class MirrorManager {
     return MirrorManager._getMirrorClass(name);
   }
 
+  /**
+   * The instance method `name` of the mirror `className`; without a class name, the dynamic
+   * identifier `name` (members usable on any receiver).
+   */
+  static getInstanceMethodReference(
+    name: string,
+    options: { className?: string | null } = {},
+  ): MirrorFunction | null {
+    const className = options.className ?? null;
+    const entry =
+      className === null
+        ? current().dynamicIdentifiers.get(name)
+        : MirrorManager._getMirrorClass(className)?.instanceMethod?.get(name);
+    if (entry === undefined) return null;
+    entry.isGetter = false;
+    entry.name = name;
+    return entry;
+  }
+
+  /**
+   * The instance setter `name` of the class `className`, or of the receiver's class when no
+   * class name is given.
+   */
+  static _getPropertySetFunction(
+    receiver: unknown,
+    name: string,
+    className: string | null,
+  ): MirrorFunction | null {
+    const typeName =
+      className ?? (receiver === null || receiver === undefined ? '' : _getObjTypeName(receiver));
+    const setters = MirrorManager._getMirrorClass(typeName)?.instanceSetter;
+    return named(setters?.get(`${name}=`), name);
+  }
+
+  static _getStaticPropertyFunction(className: string | null, name: string): MirrorFunction | null {
+    if (className === null) return null;
+    return named(MirrorManager._getMirrorClass(className)?.staticGetter?.get(name), name);
+  }
+
+  static _getStaticPropertySetFunction(className: string, name: string): MirrorFunction | null {
+    const setters = MirrorManager._getMirrorClass(className)?.staticSetter;
+    return named(setters?.get(`${name}=`), name);
+  }
+
+  /** The class type creator of `name`, else its proxy type creator. */
+  static getTypeCreator(name: string | null): TypeCreator | null {
+    if (name === null) return null;
+    const tables = current();
+    return tables.classTypeCreators.get(name) ?? tables.proxyTypeCreators.get(name) ?? null;
+  }
+
+  static getProxyTypeCreator(name: string): TypeCreator | null {
+    return current().proxyTypeCreators.get(name) ?? null;
+  }
+
+  /** The class name under which the mirror of `value`'s class is registered. */
+  static _getObjTypeName(value: unknown): string {
+    return _getObjTypeName(value);
+  }
+
   /** Tests only: every table is empty again. */
   static debugReset(): void {
     tables = null;
@@ -185,4 +256,28 @@ function resolve(name: string, entry: unknown): MirrorClass {
   const value = typeof entry === 'function' ? (entry as () => unknown)() : entry;
   if (value instanceof MirrorClass) return value;
   throw castError(runtimeTypeName(value), 'MirrorClass', `the class mirror of "${name}"`);
+}
+
+/** The lookups hand out the shared entry itself, named as it was looked up. */
+function named(entry: MirrorFunction | undefined, name: string): MirrorFunction | null {
+  if (entry === undefined) return null;
+  entry.name = name;
+  return entry;
+}
+
+const typeArgumentsPattern = /<.*>/g;
+
+/**
+ * The runtime type text without its type arguments; private implementations of lists, maps
+ * and sets ("_GrowableList") answer the name of their public interface.
+ */
+function _getObjTypeName(value: unknown): string {
+  let name = runtimeTypeName(value);
+  if (name.includes('<')) name = name.replace(typeArgumentsPattern, '');
+  if (name.startsWith('_')) {
+    if (name.endsWith('List')) return 'List';
+    if (name.endsWith('Map')) return 'Map';
+    if (name.endsWith('Set')) return 'Set';
+  }
+  return name;
 }
