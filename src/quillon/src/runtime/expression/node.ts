@@ -3,16 +3,40 @@
  * once per bundle by the parser (argument-free constructors, then field by field) and shared
  * read-only by every evaluation, apart from the memo fields evaluation fills in.
  */
-import { LateInitializationError } from '../../../../core/errors';
+import { LateInitializationError, nullValueError } from '../../../../core/errors';
+import { Future, isFuture } from '../../../../core/future';
+import { unmodifiable as unmodifiableList } from '../../../../core/collections/list';
+import { isUnmodifiableList } from '../../../../core/collections/list-kind';
+import { unmodifiable as unmodifiableMap } from '../../../../core/collections/map';
+import { unmodifiable as unmodifiableSet } from '../../../../core/collections/set';
+import { applyFunction } from '../../../../core/function-apply';
+import { stringify } from '../../../../core/print';
+import {
+  type RType,
+  checkType,
+  dynamicType,
+  functionSignature,
+  setFunctionSignature,
+  typeArgumentsOf,
+} from '../../../../core/types';
+import { Argument } from '../argument';
 import type { Context } from '../context';
 import type { ElementType } from '../element_type';
-import type { Scope } from '../scope';
+import { Return } from '../flow';
+import type { MetaClass } from '../meta_class';
+import { MetaObject } from '../meta_object';
+import { Scope, Value } from '../scope';
+import type { ArgumentList, SuperConstructorInvocation } from './identifier';
+import type { ConstructorFieldInitializerExpression, FunctionBodyExpression } from './statement';
 
 /** The slot value of a late field that has not been assigned. */
 export const unassigned: unique symbol = Symbol('unassigned');
 export type Late<T> = T | typeof unassigned;
 
-/** The value of a late field; reading one never assigned fails as the language does. */
+/**
+ * The value of a late field; reading one never assigned fails as the language does. `field`
+ * names the node kind and the field ("AssignmentExpression.left").
+ */
 export function lateValue<T>(slot: Late<T>, field: string): T {
   if (slot === unassigned) throw new LateInitializationError(field);
   return slot;
@@ -23,6 +47,22 @@ export type FunctionValue = (...args: never[]) => unknown;
 
 /** Children of a node in order; an entry is null where the message held no node. */
 export type NodeList = (QFNode | null)[];
+
+/**
+ * Whether `node` is of the node class named `typeName` or a subclass of it. The node classes of
+ * the sibling modules extend the classes here, so this module cannot load theirs: it tells
+ * them apart by their declared type names.
+ */
+function isNodeOf<T extends QFNode>(node: QFNode | null, typeName: string): node is T {
+  if (node === null) return false;
+  for (let c: unknown = node.constructor; c !== QFNode && typeof c === 'function';) {
+    if (Object.hasOwn(c, 'typeName') && (c as { typeName?: unknown }).typeName === typeName) {
+      return true;
+    }
+    c = Object.getPrototypeOf(c);
+  }
+  return false;
+}
 
 export abstract class QFNode {
   static readonly typeName: string = 'QFNode';
@@ -65,6 +105,67 @@ export class Parameter {
   evaledDefaultValue: unknown = undefined;
 }
 
+/** How a call is run: the captured scope of a function value, or the object being built. */
+export interface ExecuteOptions {
+  /** The scope a function value captured; the call scope then lies under it. */
+  closureScope?: Scope | null;
+  /** The own fields of the object under construction, for field parameters and initialisers. */
+  fieldMap?: Map<string, Value> | null;
+  /** The class whose constructor or method runs. */
+  metaClass?: MetaClass | null;
+}
+
+export interface InitializerOptions {
+  fieldMap?: Map<string, Value> | null;
+  /** Binds the parameters only (a proxy's base constructor does the rest). */
+  ignoreInitializers?: boolean;
+  metaClass?: MetaClass | null;
+}
+
+/** The inner part of a callback adapter: runs the call the adapter collected. */
+export type CallbackInner = (argument: Argument, closureScope: Scope | null) => unknown;
+
+/** One adapter fits every callback arity the toolkit uses. */
+const callbackSlots = 15;
+
+const callbackParameters: readonly RType[] = Array.from(
+  { length: callbackSlots },
+  () => dynamicType,
+);
+
+/**
+ * A default shared by every call that omits the argument; a collection is kept as an
+ * unmodifiable copy, so that one call cannot change what the next call gets.
+ */
+function sharedDefault(value: unknown): unknown {
+  if (Array.isArray(value)) {
+    return isUnmodifiableList(value) ? value : unmodifiableList(value, typeArgumentsOf(value)?.[0]);
+  }
+  if (value instanceof Map) {
+    const [key, entry] = typeArgumentsOf(value) ?? [];
+    return unmodifiableMap(value, key, entry);
+  }
+  if (value instanceof Set) return unmodifiableSet(value, typeArgumentsOf(value)?.[0]);
+  return value;
+}
+
+function evaluateArgumentList(
+  list: ArgumentList,
+  context: Context,
+  object: unknown,
+  scope: Scope,
+): Argument {
+  const positional = list.positionArgs.map((node) =>
+    node === null ? null : node.eval(context, object, scope),
+  );
+  const named = new Map<string, unknown>();
+  for (const entry of list.namedArgs) {
+    const expression = entry.expression;
+    named.set(entry.name, expression === null ? null : expression.eval(context, object, scope));
+  }
+  return new Argument(positional, named);
+}
+
 /** A function, method, getter, setter, constructor or function literal. */
 export class ExecutableNode extends QFNode {
   static override readonly typeName: string = 'ExecutableNode';
@@ -79,6 +180,145 @@ export class ExecutableNode extends QFNode {
   isGlobal: boolean | null = null;
   /** Set while the node is used as a function passed as a value. */
   isLiteralEntry = false;
+
+  /** A getter's value, else a function value that calls the node. */
+  override eval(context: Context, object: unknown, scope: Scope): unknown {
+    if (this.isGetter === true) return this.execute(context, object, scope, null);
+    const closureScope = this.isGlobal === true ? null : Scope.createScopeForClosure(scope);
+    return this.buildFunctionExpressionClosureProxy(context, object, scope, closureScope);
+  }
+
+  /** One call: bind the arguments, record the running function, run the body. */
+  execute(
+    context: Context,
+    object: unknown,
+    scope: Scope,
+    argument: Argument | null = null,
+    options: ExecuteOptions = {},
+  ): unknown {
+    const callScope = this.prepareArgument(context, object, scope, argument, options);
+    callScope._runtimeFunctionName = this.name;
+    return this.executeBody(context, object, callScope);
+  }
+
+  /**
+   * The call scope with the parameters bound: by position while the call gave that many
+   * positional values (an explicit null takes the default), else by name. The scope lies under
+   * the closure scope or the page's root, so the caller's locals stay invisible.
+   */
+  prepareArgument(
+    context: Context,
+    object: unknown,
+    scope: Scope,
+    argument: Argument | null,
+    options: ExecuteOptions = {},
+  ): Scope {
+    const callScope = Scope.inner(options.closureScope ?? scope._root);
+    const params = this.params;
+    if (params === null) return callScope;
+    const positional = argument?.positionArgs ?? null;
+    const named = argument?.namedArgs ?? null;
+    const fieldMap = options.fieldMap ?? null;
+    const kind = (this.constructor as typeof ExecutableNode).typeName;
+    for (let i = 0; i < params.length; i++) {
+      const p = params[i];
+      if (p == null) throw nullValueError(`${kind}.params[${i}]`);
+      let value: unknown = null;
+      if (positional !== null && positional.length > i) {
+        value = positional[i] ?? null;
+      } else if (named !== null) {
+        if (p.name === null) throw nullValueError(`the name of parameter ${i} of "${this.name}"`);
+        value = named.get(p.name) ?? null;
+      }
+      if (value === null && p.defaultValue !== null) {
+        if (p.evaledDefaultValue === undefined) {
+          p.evaledDefaultValue = sharedDefault(p.defaultValue.eval(context, object, scope));
+        }
+        value = p.evaledDefaultValue;
+      }
+      if (fieldMap !== null && p.isField) {
+        if (p.name === null) throw nullValueError(`the name of field parameter ${i}`);
+        fieldMap.set(p.name, new Value(value));
+      }
+      callScope.__setValue(callScope.variableMap, p.name, value);
+    }
+    return callScope;
+  }
+
+  executeBody(context: Context, object: unknown, scope: Scope): unknown {
+    const result = this.body === null ? null : this.body.eval(context, object, scope);
+    return this.transformResultForReturnType(context, result);
+  }
+
+  /** The call's result: null for void and Null, a returned value unwrapped, async as a future. */
+  transformResultForReturnType(context: Context, result: unknown): unknown {
+    const returnType = this.returnType;
+    if (returnType !== null && (returnType.kind === 101 || returnType.kind === 102)) return null;
+    const value = result instanceof Return ? result.value : result;
+    if (this.isAsync !== true) return value;
+    const future = isFuture(value) ? value : Future.value(value);
+    if (returnType === null) return future;
+    return returnType.cast(context, future) ?? future;
+  }
+
+  /**
+   * The node as a compiled function value that compiled code (a toolkit callback above all) can
+   * call; typed by the declared return type where that type can be made.
+   */
+  buildFunctionExpressionClosureProxy(
+    context: Context,
+    object: unknown,
+    scope: Scope,
+    closureScope: Scope | null,
+  ): FunctionValue {
+    const returnType = this.returnType;
+    if (returnType !== null && returnType.kind !== 0 && returnType.kind !== 101) {
+      const typed = returnType.typeCapture(context, (type) =>
+        this._buildFunctionExpressionClourse(type, context, object, scope, closureScope),
+      );
+      if (typeof typed === 'function') return typed as FunctionValue;
+    }
+    return this._buildFunctionExpressionClourse(dynamicType, context, object, scope, closureScope);
+  }
+
+  _buildFunctionExpressionClourse(
+    resultType: RType,
+    context: Context,
+    object: unknown,
+    scope: Scope,
+    closureScope: Scope | null,
+  ): FunctionValue {
+    return ExecutableNode.buildCallbackClourse(
+      (argument, captured) =>
+        this.execute(context, object, scope, argument, { closureScope: captured }),
+      closureScope,
+      resultType,
+    );
+  }
+
+  /**
+   * The callback adapter: takes up to fifteen positional values, hands all fifteen slots (the
+   * missing ones null) to `inner` as positional arguments, and checks the result against
+   * `resultType`.
+   */
+  static buildCallbackClourse(
+    inner: CallbackInner,
+    closureScope: Scope | null,
+    resultType: RType = dynamicType,
+  ): FunctionValue {
+    const adapter = (...values: unknown[]): unknown => {
+      // Fails as the language's call with too many arguments does.
+      if (values.length > callbackSlots) return applyFunction(adapter, values);
+      const slots: unknown[] = new Array<unknown>(callbackSlots);
+      for (let i = 0; i < callbackSlots; i++) slots[i] = values[i] ?? null;
+      const result = inner(new Argument(slots, null), closureScope);
+      return resultType === dynamicType ? result : checkType(result, resultType);
+    };
+    return setFunctionSignature(
+      adapter,
+      functionSignature(resultType, [], { optional: callbackParameters }),
+    );
+  }
 }
 
 export class Method extends ExecutableNode {
@@ -88,6 +328,36 @@ export class Method extends ExecutableNode {
   className: string | null = null;
   /** The mixin through which the last lookup found the method; consumed by the next call. */
   mixinRuntimeClassNameAttached: string | null = null;
+
+  /**
+   * A method read from an interpreted object gives the same value each time, and that value
+   * sees the object's members and the page's root, not the scope it was read in.
+   */
+  override eval(context: Context, object: unknown, scope: Scope): unknown {
+    if (this.isGetter === true) return this.execute(context, object, scope, null);
+    if (!(object instanceof MetaObject)) return super.eval(context, object, scope);
+    const cache = object.method2Function;
+    if (cache.has(this)) return cache.get(this) ?? null;
+    const value = this.buildFunctionExpressionClosureProxy(context, object, scope, null);
+    cache.set(this, value);
+    return value;
+  }
+
+  override prepareArgument(
+    context: Context,
+    object: unknown,
+    scope: Scope,
+    argument: Argument | null,
+    options: ExecuteOptions = {},
+  ): Scope {
+    const callScope = super.prepareArgument(context, object, scope, argument, {
+      closureScope: options.closureScope,
+    });
+    callScope._runtimeClassName = this.className;
+    callScope._runtimeClassNameOfMixin = this.mixinRuntimeClassNameAttached;
+    this.mixinRuntimeClassNameAttached = null;
+    return callScope;
+  }
 }
 
 export class Constructor extends ExecutableNode {
@@ -95,45 +365,114 @@ export class Constructor extends ExecutableNode {
 
   /** Field initialisers and the super call, in source order. */
   initializers: NodeList | null = null;
+
+  override prepareArgument(
+    context: Context,
+    object: unknown,
+    scope: Scope,
+    argument: Argument | null,
+    options: ExecuteOptions = {},
+  ): Scope {
+    return this.prepareArgumentWithInitializers(context, object, scope, argument, {
+      fieldMap: options.fieldMap,
+      metaClass: options.metaClass,
+    });
+  }
+
+  /**
+   * Binds the parameters (field parameters also into `fieldMap`), then runs the initialiser
+   * list: field initialisers and the super constructor call, or else the implicit super
+   * constructor of the nearest ancestor that has one.
+   */
+  prepareArgumentWithInitializers(
+    context: Context,
+    object: unknown,
+    scope: Scope,
+    argument: Argument | null,
+    options: InitializerOptions = {},
+  ): Scope {
+    const fieldMap = options.fieldMap ?? null;
+    const metaClass = options.metaClass ?? null;
+    const callScope = super.prepareArgument(context, object, scope, argument, {
+      fieldMap,
+      metaClass,
+    });
+    if (options.ignoreInitializers === true) return callScope;
+    const parent = context.getParentMetaClass(metaClass);
+    let superCalled = false;
+    for (const initializer of this.initializers ?? []) {
+      if (
+        isNodeOf<ConstructorFieldInitializerExpression>(
+          initializer,
+          'ConstructorFieldInitializerExpression',
+        )
+      ) {
+        const field = initializer.name;
+        if (field === null) throw nullValueError('ConstructorFieldInitializerExpression.name');
+        if (fieldMap === null)
+          throw nullValueError(`the field map for the initializer of "${field}"`);
+        const expression = initializer.expression;
+        if (expression === null) throw nullValueError(`the initializer expression of "${field}"`);
+        fieldMap.set(field, new Value(expression.eval(context, object, callScope)));
+      } else if (
+        parent !== null &&
+        isNodeOf<SuperConstructorInvocation>(initializer, 'SuperConstructorInvocation')
+      ) {
+        superCalled = true;
+        const list = initializer.parameters;
+        const superArgument =
+          list === null ? null : evaluateArgumentList(list, context, object, callScope);
+        const name = initializer.name;
+        const target =
+          name === null ? parent.unnamedConstructor : (parent.namedConstructor.get(name) ?? null);
+        if (target === null) continue;
+        // The parent's own initialiser list does not run: only its parameters and its body.
+        const superScope = ExecutableNode.prototype.prepareArgument.call(
+          target,
+          context,
+          object,
+          scope,
+          superArgument,
+          { fieldMap, metaClass: parent },
+        );
+        superScope._runtimeFunctionName = target.name;
+        target.executeBody(context, object, superScope);
+      }
+    }
+    if (!superCalled && parent !== null) this.#runImplicitSuper(context, object, scope, parent);
+    return callScope;
+  }
+
+  #runImplicitSuper(context: Context, object: unknown, scope: Scope, parent: MetaClass): void {
+    const seen = new Set<MetaClass>();
+    for (let c: MetaClass | null = parent; c !== null && !seen.has(c);) {
+      seen.add(c);
+      const target = c.unnamedConstructor;
+      if (target !== null) {
+        const fieldMap =
+          object instanceof MetaObject
+            ? (object.getParentsFieldMap().get(c.className) ?? null)
+            : null;
+        target.execute(context, object, scope, null, { metaClass: c, fieldMap });
+        return;
+      }
+      const next: string | null = c.parentClassName;
+      c = next === null ? null : context.bundleSymbols.findMetaClass(next);
+    }
+  }
+
+  /** An expression body gives its value; a block body only what it returns. */
+  override transformResultForReturnType(_context: Context, result: unknown): unknown {
+    if (isNodeOf<FunctionBodyExpression>(this.body, 'FunctionBodyExpression')) return result;
+    return result instanceof Return ? result.value : null;
+  }
 }
 
 /** A function literal, a named local function, or a bundle-level function, getter or setter. */
 export class FunctionExpression extends ExecutableNode {
   static override readonly typeName: string = 'FunctionExpression';
-}
 
-/** A compiled member reached through the mirror registry; never made by the parser. */
-export class MirrorFunction extends ExecutableNode {
-  static override readonly typeName: string = 'MirrorFunction';
-
-  forceFunctionApply: boolean;
-  localFun: boolean;
-  needNamedArgs: boolean | null;
-  typeArgumentCount: number;
-  /** The compiled function that performs the member. */
-  callee: FunctionValue | null;
-  api: FunctionValue | null;
-
-  constructor(
-    callee: FunctionValue | null = null,
-    options: {
-      api?: FunctionValue | null;
-      forceFunctionApply?: boolean;
-      isGetter?: boolean | null;
-      localFun?: boolean;
-      name?: string | null;
-      needNamedArgs?: boolean | null;
-      typeArgumentCount?: number;
-    } = {},
-  ) {
-    super();
-    this.name = options.name ?? null;
-    this.isGetter = options.isGetter ?? null;
-    this.forceFunctionApply = options.forceFunctionApply ?? false;
-    this.localFun = options.localFun ?? false;
-    this.needNamedArgs = options.needNamedArgs ?? null;
-    this.typeArgumentCount = options.typeArgumentCount ?? 0;
-    this.callee = callee;
-    this.api = options.api ?? null;
+  override toString(): string {
+    return `${stringify(this.name)}(${stringify(this.params)}){${stringify(this.body)}}`;
   }
 }
