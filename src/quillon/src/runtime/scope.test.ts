@@ -65,7 +65,7 @@ describe('construction', () => {
       expect(scope.variableMap.size + scope.lookupCacheMap.size).toBe(0);
     }
     expect(inner._root).toBe(root);
-    expect(closure._root).toBe(closure);
+    expect(closure._root).toBe(root);
     expect(inner.loopIndexMap).toBeNull();
   });
 });

@@ -73,6 +73,9 @@ export class Scope {
   static createScopeForClosure(outer: Scope): Scope {
     const closure = new Scope();
     closure._outer = outer;
+    // The page's root stays the root: a function called from inside the closure binds its
+    // arguments under the page's root, so the closure's captured locals stay out of its sight.
+    closure._root = outer._root;
     closure._isForLoopUpdater = outer._isForLoopUpdater;
     closure._runtimeFunctionName = outer._runtimeFunctionName;
     closure._runtimeClassName = outer._runtimeClassName;

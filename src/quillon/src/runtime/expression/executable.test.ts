@@ -231,6 +231,15 @@ describe('call scope', () => {
     expect(value()).toEqual(expected);
   });
 
+  it("keeps a closure's captured locals from the functions it calls", () => {
+    const g = functionNode('g', { body, isGlobal: true });
+    const literal = functionNode('literal', {
+      body: probe((c, _o, scope) => [scope.getValue('x')?.data, g.execute(c, null, scope)]),
+    });
+    const value = literal.eval(context, null, caller) as Call;
+    expect(value()).toEqual(['local', [null, 'global']]);
+  });
+
   it('runs a getter when it is evaluated', () => {
     const f = functionNode('f', { body, isGetter: true });
     expect(f.eval(context, null, caller)).toEqual([null, 'global']);
@@ -311,7 +320,7 @@ describe('constructor initializers', () => {
       namedConstructors: [
         constructorNode('named', {
           params: [param('p'), param('q')],
-          initializers: [fieldInitializer('baseInit', constant('never'))],
+          initializers: [fieldInitializer('baseInit', constant('base'))],
           body: recordScope('base named'),
         }),
       ],
@@ -322,6 +331,9 @@ describe('constructor initializers', () => {
 
   it('binds field parameters, runs field initialisers and the named super constructor', () => {
     const { context, child } = build();
+    const object = new MetaObjectImpl(context, child);
+    const rootFields = new Map<string, Value>();
+    object.parentsFieldMap.set('Root', rootFields);
     const k = constructorNode('k', {
       params: [param('x', { isField: true })],
       initializers: [
@@ -334,16 +346,20 @@ describe('constructor initializers', () => {
     });
     const fieldMap = new Map<string, Value>();
     const caller = Scope.inner(context.rootScope);
-    k.execute(context, 'obj', caller, args([3]), { fieldMap, metaClass: child });
-    expect(new Map([...fieldMap].map(([key, box]) => [key, box.data]))).toEqual(
-      new Map([
+    k.execute(context, object, caller, args([3]), { fieldMap, metaClass: child });
+    const data = (map: Map<string, Value>) =>
+      new Map([...map].map(([key, box]) => [key, box.data]));
+    // The named super constructor's own initialisers run, and so does the chain above it.
+    expect(data(fieldMap)).toEqual(
+      new Map<string, unknown>([
         ['x', 3],
         ['y', 6],
+        ['baseInit', 'base'],
       ]),
     );
-    // Only the named constructor's parameters and body ran: no own initialisers, no implicit one.
+    expect([...rootFields.keys()]).toEqual(['r', 'rootInit']);
     expect(record).toEqual([
-      ['base named', 'obj', 'named', 3],
+      ['base named', object, 'named', 3],
       ['base named', 'sees x', null],
     ]);
   });
@@ -354,10 +370,12 @@ describe('constructor initializers', () => {
     base.namedConstructor.get('named')!.body = probe(
       (_c, _o, scope) => (seen = [scope.getValue('p')?.data, scope.getValue('q')?.data]),
     );
+    const object = new MetaObjectImpl(context, child);
+    object.parentsFieldMap.set('Root', new Map());
     const k = constructorNode('k', {
       initializers: [superCall('named', [], { p: constant(1), q: constant(2) })],
     });
-    k.execute(context, null, context.rootScope, null, { fieldMap: new Map(), metaClass: child });
+    k.execute(context, object, context.rootScope, null, { fieldMap: new Map(), metaClass: child });
     expect(seen).toEqual([1, 2]);
   });
 

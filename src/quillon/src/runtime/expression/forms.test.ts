@@ -113,6 +113,7 @@ const forms: [string, n.QFNode, string][] = [
     '[] []',
   ],
   ['FieldFormalParameter', make(new n.FieldFormalParameter(), { name: 'a' }), 'a'],
+  ['ConditionExpression', make(new n.ConditionExpression(), { condition: x }), X],
   ['BlockStatement', block, `[${X}, ]`],
   [
     'IfElementExpression',

@@ -1,4 +1,11 @@
-export type { FunctionValue, Late, NodeList } from './node';
+export type {
+  CallbackInner,
+  ExecuteOptions,
+  FunctionValue,
+  InitializerOptions,
+  Late,
+  NodeList,
+} from './node';
 export {
   ConditionExpression,
   Constructor,

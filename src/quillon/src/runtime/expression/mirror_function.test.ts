@@ -344,6 +344,23 @@ describe('MirrorFunction.execute', () => {
       expect(entry.execute(context, object, context.rootScope, args(['tapped']))).toBe('tapped');
     });
 
+    it('calls a function value held in the field with the arguments', () => {
+      const seen: unknown[] = [];
+      const onTap = (x: unknown, named: Map<string, unknown>) => seen.push(x, named.get('y'));
+      setFunctionSignature(
+        onTap,
+        functionSignature(dynamicType, [dynamicType], { named: { y: dynamicType } }),
+      );
+      const entry = new MirrorFunction(null, { name: 'onTap' });
+      entry.execute(
+        context,
+        objectWithField('Page', onTap),
+        context.rootScope,
+        args([1], { y: 2 }),
+      );
+      expect(seen).toEqual([1, 2]);
+    });
+
     it("hands any other field value to the object's noSuchMethod", () => {
       const entry = new MirrorFunction(() => 'compiled', { name: 'onTap' });
       const object = objectWithField('Page', 'not callable');

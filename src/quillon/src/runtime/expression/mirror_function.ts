@@ -13,7 +13,12 @@ import type { Context } from '../context';
 import { type ElementType, FunctionElementType, type TypeFunction } from '../element_type';
 import { MetaObject, MetaObjectImpl } from '../meta_object';
 import { Scope } from '../scope';
-import { type ExecuteOptions, ExecutableNode, type FunctionValue } from './node';
+import {
+  type ExecuteOptions,
+  ExecutableNode,
+  type FunctionValue,
+  callbackResultType,
+} from './node';
 
 export interface MirrorFunctionOptions {
   api?: FunctionValue | null;
@@ -64,11 +69,6 @@ function bindOrDynamic(bind: (next: TypeFunction) => unknown, next: TypeFunction
     return next(type);
   });
   return bound ? result : next(dynamicType);
-}
-
-/** The proxy of an expected function type checks results against that type's return type. */
-function resultTypeOf(captured: RType): RType {
-  return captured.signature?.returnType ?? captured;
 }
 
 /** A compiled member reached through the mirror registry; never made by the parser. */
@@ -131,6 +131,10 @@ export class MirrorFunction extends ExecutableNode {
       const value = field === null ? null : field.data;
       if (value instanceof MetaObject) {
         return value.invokeForCallableClasses(context, scope, argument);
+      }
+      // A field holding a function value is called with the call's arguments.
+      if (typeof value === 'function') {
+        return applyFunction(value, argument?.positionArgs ?? null, argument?.namedArgs ?? null);
       }
       const positional = argument === null ? null : argument.positionArgs;
       return object.noSuchMethod(Invocation.method(noSuchMethodProbe, [positional]));
@@ -238,7 +242,7 @@ export class MirrorFunction extends ExecutableNode {
           return run(argument, capturedScope);
         },
         closureScope,
-        ofFunctionType ? resultTypeOf(captured) : captured,
+        ofFunctionType ? callbackResultType(captured) : captured,
       ),
     );
   }

@@ -64,6 +64,14 @@ function isNodeOf<T extends QFNode>(node: QFNode | null, typeName: string): node
   return false;
 }
 
+/**
+ * The type a callback's results are checked against, given the captured expected type: a
+ * function type (the type of the value a tear-off stands for) checks by its return type.
+ */
+export function callbackResultType(captured: RType): RType {
+  return captured.signature?.returnType ?? captured;
+}
+
 export abstract class QFNode {
   static readonly typeName: string = 'QFNode';
 
@@ -89,6 +97,10 @@ export class ConditionExpression extends QFNode {
   static override readonly typeName: string = 'ConditionExpression';
 
   condition: QFNode | null = null;
+
+  override toString(): string {
+    return stringify(this.condition);
+  }
 }
 
 /** A declared parameter of an executable node (a record, not a node). */
@@ -274,7 +286,13 @@ export class ExecutableNode extends QFNode {
     const returnType = this.returnType;
     if (returnType !== null && returnType.kind !== 0 && returnType.kind !== 101) {
       const typed = returnType.typeCapture(context, (type) =>
-        this._buildFunctionExpressionClourse(type, context, object, scope, closureScope),
+        this._buildFunctionExpressionClourse(
+          callbackResultType(type),
+          context,
+          object,
+          scope,
+          closureScope,
+        ),
       );
       if (typeof typed === 'function') return typed as FunctionValue;
     }
@@ -426,15 +444,12 @@ export class Constructor extends ExecutableNode {
         const target =
           name === null ? parent.unnamedConstructor : (parent.namedConstructor.get(name) ?? null);
         if (target === null) continue;
-        // The parent's own initialiser list does not run: only its parameters and its body.
-        const superScope = ExecutableNode.prototype.prepareArgument.call(
-          target,
-          context,
-          object,
-          scope,
-          superArgument,
-          { fieldMap, metaClass: parent },
-        );
+        // The parent's initialiser list runs too, so its field initialisers and its own super
+        // constructor (up the chain) take part in the construction.
+        const superScope = target.prepareArgument(context, object, scope, superArgument, {
+          fieldMap,
+          metaClass: parent,
+        });
         superScope._runtimeFunctionName = target.name;
         target.executeBody(context, object, superScope);
       }
