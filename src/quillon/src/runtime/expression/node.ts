@@ -26,8 +26,9 @@ import { Return } from '../flow';
 import type { MetaClass } from '../meta_class';
 import { MetaObject } from '../meta_object';
 import { Scope, Value } from '../scope';
-import type { ArgumentList, SuperConstructorInvocation } from './identifier';
-import type { ConstructorFieldInitializerExpression, FunctionBodyExpression } from './statement';
+import type { ArgumentList, SuperConstructorInvocation } from './invocation';
+import type { ConstructorFieldInitializerExpression } from './operator';
+import type { FunctionBodyExpression } from './statement';
 
 /** The slot value of a late field that has not been assigned. */
 export const unassigned: unique symbol = Symbol('unassigned');
