@@ -52,7 +52,7 @@ interface Slots {
  * The class chain from `start` upward through the parent names. A chain longer than the bundle
  * has classes can only be a cycle, which would otherwise hang every walk.
  */
-function* classChain(context: Context, start: MetaClass | null): Generator<MetaClass> {
+export function* classChain(context: Context, start: MetaClass | null): Generator<MetaClass> {
   const limit = context.bundleSymbols.classes.size + 1;
   let steps = 0;
   for (let k = start; k !== null; k = context.getParentMetaClass(k)) {

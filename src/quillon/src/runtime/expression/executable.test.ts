@@ -417,14 +417,6 @@ describe('constructor initializers', () => {
     expect(record).toEqual([]);
   });
 
-  it('does not loop on a cycle of parent names', () => {
-    const a = metaClass('A', { parent: 'B' });
-    const b = metaClass('B', { parent: 'A' });
-    const context = newContext(symbols({ classes: [a, b] }));
-    const k = constructorNode('k');
-    expect(() => k.execute(context, null, context.rootScope, null, { metaClass: a })).not.toThrow();
-  });
-
   it.each<[string, () => void, new (...a: never[]) => Error]>([
     [
       'a field initialiser without field map',

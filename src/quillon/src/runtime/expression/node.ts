@@ -24,7 +24,7 @@ import type { Context } from '../context';
 import type { ElementType } from '../element_type';
 import { Return } from '../flow';
 import type { MetaClass } from '../meta_class';
-import { MetaObject } from '../meta_object';
+import { MetaObject, classChain } from '../meta_object';
 import { Scope, Value } from '../scope';
 import type { ArgumentList, SuperConstructorInvocation } from './invocation';
 import type { ConstructorFieldInitializerExpression } from './operator';
@@ -114,8 +114,8 @@ export class Parameter {
   type: string | null = null;
   name: string | null = null;
   defaultValue: QFNode | null = null;
-  /** The default once computed; undefined until then, because null is a computed default. */
-  evaledDefaultValue: unknown = undefined;
+  /** The default once computed; null until then. */
+  evaledDefaultValue: unknown = null;
 }
 
 /** How a call is run: the captured scope of a function value, or the object being built. */
@@ -244,7 +244,8 @@ export class ExecutableNode extends QFNode {
         value = named.get(p.name) ?? null;
       }
       if (value === null && p.defaultValue !== null) {
-        if (p.evaledDefaultValue === undefined) {
+        // A default that gives null is evaluated again at the next call.
+        if (p.evaledDefaultValue === null) {
           p.evaledDefaultValue = sharedDefault(p.defaultValue.eval(context, object, scope));
         }
         value = p.evaledDefaultValue;
@@ -460,20 +461,15 @@ export class Constructor extends ExecutableNode {
   }
 
   #runImplicitSuper(context: Context, object: unknown, scope: Scope, parent: MetaClass): void {
-    const seen = new Set<MetaClass>();
-    for (let c: MetaClass | null = parent; c !== null && !seen.has(c);) {
-      seen.add(c);
+    for (const c of classChain(context, parent)) {
       const target = c.unnamedConstructor;
-      if (target !== null) {
-        const fieldMap =
-          object instanceof MetaObject
-            ? (object.getParentsFieldMap().get(c.className) ?? null)
-            : null;
-        target.execute(context, object, scope, null, { metaClass: c, fieldMap });
-        return;
-      }
-      const next: string | null = c.parentClassName;
-      c = next === null ? null : context.bundleSymbols.findMetaClass(next);
+      if (target === null) continue;
+      const fieldMap =
+        object instanceof MetaObject
+          ? (object.getParentsFieldMap().get(c.className) ?? null)
+          : null;
+      target.execute(context, object, scope, null, { metaClass: c, fieldMap });
+      return;
     }
   }
 
