@@ -238,26 +238,14 @@ export abstract class MetaObject {
   }
 
   _trySetFieldOfMixin(metaClass: MetaClass, name: string, value: unknown): boolean {
-    const map = this.#mixinFieldMapHolding(metaClass, name);
+    const map = mixinFieldMapHolding(this, metaClass, name);
     if (map === null) return false;
     this.__setFieldValue(map, name, value);
     return true;
   }
 
   _getFieldFromMixin(metaClass: MetaClass, name: string): Value | null {
-    return this.#mixinFieldMapHolding(metaClass, name)?.get(name) ?? null;
-  }
-
-  /** The field map of the last mixin of `metaClass` that holds `name`. */
-  #mixinFieldMapHolding(metaClass: MetaClass, name: string): Map<string, Value> | null {
-    const mixines = metaClass.mixines;
-    if (mixines === null) return null;
-    const mixinsFieldMap = this.getMixinsFieldMap();
-    for (let i = mixines.length - 1; i >= 0; i--) {
-      const map = mixinsFieldMap.get(mixines[i]!);
-      if (map?.has(name) === true) return map;
-    }
-    return null;
+    return mixinFieldMapHolding(this, metaClass, name)?.get(name) ?? null;
   }
 
   /**
@@ -377,7 +365,7 @@ export abstract class MetaObject {
 
   /** The object called as a function without arguments; null when its class has no "call". */
   call(): unknown {
-    return this.#runOwn('call', null, null);
+    return runOwn(this, 'call', null, null);
   }
 
   invokeForCallableClasses(context: Context, scope: Scope, argument: Argument | null): unknown {
@@ -387,13 +375,13 @@ export abstract class MetaObject {
 
   /** The interpreted "noSuchMethod" with the invocation record; null, not an error, without it. */
   noSuchMethod(invocation: unknown): unknown {
-    return this.#runOwn('noSuchMethod', new Argument([invocation]), null);
+    return runOwn(this, 'noSuchMethod', new Argument([invocation]), null);
   }
 
   /** The interpreted "toJson", which must give a map; without it the own-field map itself. */
   toJson(): unknown {
     const fieldMap = this.getFieldMap();
-    const result = this.#runOwn('toJson', null, fieldMap);
+    const result = runOwn(this, 'toJson', null, fieldMap);
     if (!(result instanceof Map)) throw castError(runtimeTypeName(result), 'Map', 'toJson');
     return result;
   }
@@ -426,17 +414,42 @@ export abstract class MetaObject {
     if (!(type instanceof RType)) throw castError(runtimeTypeName(type), 'Type', 'runtimeType');
     return type;
   }
-
-  /** Runs the own member `name` in the object's own context and a new root scope. */
-  #runOwn(name: string, argument: Argument | null, absent: unknown): unknown {
-    const context = this.getContext();
-    const member = this._getMethod(context, name);
-    if (member === null) return absent;
-    return member.execute(context, this, new Scope(), argument);
-  }
 }
 
 Object.defineProperty(MetaObject.prototype, brand, { value: true });
+
+// Module functions rather than private members: hosts that take the behaviour through
+// `applyMetaObject` get copies of the prototype members only, and private members would refuse
+// them as receivers.
+
+/** The field map of the last mixin of `metaClass` that holds `name`. */
+function mixinFieldMapHolding(
+  object: MetaObject,
+  metaClass: MetaClass,
+  name: string,
+): Map<string, Value> | null {
+  const mixines = metaClass.mixines;
+  if (mixines === null) return null;
+  const mixinsFieldMap = object.getMixinsFieldMap();
+  for (let i = mixines.length - 1; i >= 0; i--) {
+    const map = mixinsFieldMap.get(mixines[i]!);
+    if (map?.has(name) === true) return map;
+  }
+  return null;
+}
+
+/** Runs the own member `name` in the object's own context and a new root scope. */
+function runOwn(
+  object: MetaObject,
+  name: string,
+  argument: Argument | null,
+  absent: unknown,
+): unknown {
+  const context = object.getContext();
+  const member = object._getMethod(context, name);
+  if (member === null) return absent;
+  return member.execute(context, object, new Scope(), argument);
+}
 
 /**
  * Gives the class `host` the interpreted-object behaviour. The host implements the five hooks
