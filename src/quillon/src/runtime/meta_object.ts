@@ -402,9 +402,10 @@ export abstract class MetaObject {
    */
   get metaRuntimeType(): unknown {
     const metaClass = this.getMetaClass();
-    const tagCreator = metaClass.typeCreator;
-    const proxyTypeCreator =
-      tagCreator === null ? null : MirrorManager.getProxyTypeCreator(metaClass.superMirrorName);
+    // The proxy type creator first, as type capture asks: a class takes a tag only where a
+    // proxy type can carry it.
+    const proxyTypeCreator = MirrorManager.getProxyTypeCreator(metaClass.superMirrorName);
+    const tagCreator = proxyTypeCreator === null ? null : metaClass.typeCreator;
     if (tagCreator === null || proxyTypeCreator === null) {
       return new MetaObjectRuntimeType(metaClass.className);
     }

@@ -231,7 +231,7 @@ export class MirrorFunction extends ExecutableNode {
       return ExecutableNode.buildCallbackClourse(run, closureScope);
     }
     const ofFunctionType = type instanceof FunctionElementType;
-    return type.typeCapture(context, (captured) =>
+    const typed = type.typeCapture(context, (captured) =>
       ExecutableNode.buildCallbackClourse(
         (argument, capturedScope) => {
           // The proxy always delivers fifteen slots; the member gets the ones its type declares.
@@ -245,6 +245,10 @@ export class MirrorFunction extends ExecutableNode {
         ofFunctionType ? callbackResultType(captured) : captured,
       ),
     );
+    // A type that cannot be made leaves the value untyped, as for interpreted functions.
+    return typeof typed === 'function'
+      ? typed
+      : ExecutableNode.buildCallbackClourse(run, closureScope);
   }
 
   private _callee(): FunctionValue {
