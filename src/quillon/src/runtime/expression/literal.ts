@@ -1,11 +1,62 @@
 /**
  * Literal nodes. All of them print as "{}"; the four simple ones evaluate to their one field.
  */
+import { iterate, isLangIterable } from '../../../../core/collections/iteration';
+import * as Lists from '../../../../core/collections/list';
+import * as Maps from '../../../../core/collections/map';
+import { MapEntry } from '../../../../core/collections/map';
+import * as Sets from '../../../../core/collections/set';
+import { NoSuchMethodError, castError, nullValueError } from '../../../../core/errors';
 import type { Double, Num } from '../../../../core/num-repr';
+import { runtimeTypeName } from '../../../../core/types';
 import type { Context } from '../context';
+import { None } from '../none';
 import type { Scope } from '../scope';
 import type { NodeList } from './node';
 import { QFNode } from './node';
+import type { ForElementStatement, SpreadElement } from './operator';
+import type { ForStatement, IfElementExpression } from './statement';
+
+// Element forms are told apart by their declared type names: the statement module extends the
+// literal base here, so this module must not load it.
+function isNodeOf<T extends QFNode>(node: QFNode | null, typeName: string): node is T {
+  for (let c: unknown = node?.constructor; c !== QFNode && typeof c === 'function';) {
+    if (Object.hasOwn(c, 'typeName') && (c as { typeName?: unknown }).typeName === typeName) {
+      return true;
+    }
+    c = Object.getPrototypeOf(c);
+  }
+  return false;
+}
+
+/** The typed start of a collection literal, or null when its description builds none. */
+function typedStart(node: QFNode, context: Context): unknown {
+  return node.elementType?.newTypeInstance(context) ?? null;
+}
+
+/** The value of element `i`; a hole in the element list is a missing node. */
+function evalElement(
+  owner: string,
+  nodes: NodeList,
+  i: number,
+  context: Context,
+  object: unknown,
+  scope: Scope,
+): [QFNode, unknown] {
+  const n = nodes[i];
+  if (n == null) throw nullValueError(`${owner}[${i}]`);
+  return [n, n.eval(context, object, scope)];
+}
+
+/** Element forms whose iterable value is spread into a list rather than added whole. */
+function spreadsInList(n: QFNode): boolean {
+  if (isNodeOf<SpreadElement>(n, 'SpreadElement')) return true;
+  if (isNodeOf<ForElementStatement>(n, 'ForElementStatement')) return true;
+  if (isNodeOf<ForStatement>(n, 'ForStatement')) return true;
+  return (
+    isNodeOf<IfElementExpression>(n, 'IfElementExpression') && isNodeOf(n.thenNode, 'SpreadElement')
+  );
+}
 
 export abstract class Literal extends QFNode {
   static override readonly typeName: string = 'Literal';
@@ -44,6 +95,10 @@ export class BooleanLiteral extends Literal {
 
 export class NullLiteral extends Literal {
   static override readonly typeName: string = 'NullLiteral';
+
+  override eval(_context: Context, _object: unknown, _scope: Scope): unknown {
+    return null;
+  }
 }
 
 export class StringLiteral extends Literal {
@@ -61,6 +116,29 @@ export class ListLiteral extends Literal {
 
   /** Elements, including spread, if and for elements; null for an empty literal. */
   _nodeList: NodeList | null = null;
+
+  /** A new list at every evaluation, typed by the literal's description when it has one. */
+  override eval(context: Context, object: unknown, scope: Scope): unknown[] {
+    const typed = typedStart(this, context);
+    if (typed !== null && !Array.isArray(typed)) throw castError(runtimeTypeName(typed), 'List');
+    const list: unknown[] = typed ?? Lists.create();
+    const nodes = this._nodeList;
+    if (nodes === null) return list;
+    for (let i = 0; i < nodes.length; i++) {
+      const [n, v] = evalElement('ListLiteral._nodeList', nodes, i, context, object, scope);
+      if (v === None.n) continue;
+      if (v === null && isNodeOf<SpreadElement>(n, 'SpreadElement') && n.isNullWare === true) {
+        continue;
+      }
+      if (isLangIterable(v) && spreadsInList(n)) {
+        for (const item of iterate(v)) if (item !== None.n) Lists.add(list, item);
+        continue;
+      }
+      // A non-iterable spread (a map, or null without "?") is one element, as it was written.
+      Lists.add(list, v);
+    }
+    return list;
+  }
 }
 
 export class SetOrMapLiteral extends Literal {
@@ -70,6 +148,38 @@ export class SetOrMapLiteral extends Literal {
   nodeList: NodeList | null = null;
   /** True for a map; anything else makes a set. */
   isMap: boolean | null = null;
+
+  /**
+   * A new set or map at every evaluation. A map takes entries only (an entry with a null value
+   * is kept, as the language keeps its key); spreading anything but an iterable adds nothing.
+   */
+  override eval(context: Context, object: unknown, scope: Scope): unknown {
+    const isMap = this.isMap === true;
+    const typed = typedStart(this, context);
+    if (typed !== null && (isMap ? !(typed instanceof Map) : !(typed instanceof Set))) {
+      throw castError(runtimeTypeName(typed), isMap ? 'Map' : 'Set');
+    }
+    const collection = (typed ?? (isMap ? Maps.create() : Sets.create())) as
+      Map<unknown, unknown> | Set<unknown>;
+    const nodes = this.nodeList;
+    if (nodes === null) return collection;
+    for (let i = 0; i < nodes.length; i++) {
+      const [n, v] = evalElement('SetOrMapLiteral.nodeList', nodes, i, context, object, scope);
+      if (collection instanceof Map && v instanceof MapEntry) {
+        Maps.set(collection, v.key, v.value);
+      } else if (isNodeOf<SpreadElement>(n, 'SpreadElement')) {
+        if (isLangIterable(v)) for (const item of iterate(v)) addElement(collection, item);
+      } else if (v !== None.n) {
+        addElement(collection, v);
+      }
+    }
+    return collection;
+  }
+}
+
+function addElement(collection: Map<unknown, unknown> | Set<unknown>, value: unknown): void {
+  if (collection instanceof Map) throw new NoSuchMethodError(collection, 'add');
+  Sets.add(collection, value);
 }
 
 export class MapLiteralEntry extends Literal {
@@ -82,5 +192,14 @@ export class MapLiteralEntry extends Literal {
     super();
     this.key = key;
     this.value = value;
+  }
+
+  override eval(context: Context, object: unknown, scope: Scope): MapEntry<unknown, unknown> {
+    const key = this.key;
+    if (key === null) throw nullValueError('MapLiteralEntry.key');
+    const k = key.eval(context, object, scope);
+    const value = this.value;
+    if (value === null) throw nullValueError('MapLiteralEntry.value');
+    return new MapEntry(k, value.eval(context, object, scope));
   }
 }
