@@ -47,6 +47,11 @@ export class Scope {
   readonly variableMap: Map<string | null, Value> = new Map();
   /** The loop indexes declared in this scope. */
   loopIndexMap: Map<string | null, Value> | null = null;
+  /**
+   * Set on the scope of a running catch clause: the error it handles, for `rethrow`. Kept per
+   * handler, so handlers whose bodies wait and interleave never see each other's errors.
+   */
+  _caughtError: Value | null = null;
 
   /** A root scope. */
   constructor() {
@@ -160,6 +165,14 @@ export class Scope {
         if (closures.length !== length) throw new ConcurrentModificationError(closures);
       }
     }
+  }
+
+  /** The box of the error of the innermost catch clause this scope runs in, or null. */
+  findCaughtError(): Value | null {
+    for (let s: Scope | null = this; s !== null; s = s._outer) {
+      if (s._caughtError !== null) return s._caughtError;
+    }
+    return null;
   }
 
   getBlockAwaitFlag(): boolean {
