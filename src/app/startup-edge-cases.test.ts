@@ -398,6 +398,13 @@ describe('the started module', () => {
     });
     expect(sent('popRoute')).toEqual([]);
     expect(module.tester.byText('重新加载').exists).toBe(true);
-    expect(printed.filter((line) => !line.startsWith('FlutterCaravel#'))).toEqual([]);
+    // The runtime entry prints why each view could not be made; nothing else is printed.
+    expect(
+      printed.filter(
+        (line) =>
+          !line.startsWith('FlutterCaravel#') &&
+          line !== 'Exception: getBundleSymbols failed: bundleId = zob',
+      ),
+    ).toEqual([]);
   });
 });

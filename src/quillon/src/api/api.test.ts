@@ -9,8 +9,9 @@ import type { Widget } from '../../../toolkit/widgets/framework';
 import { Text } from '../../../toolkit/widgets/text';
 import { BundleSymbols } from '../loader/bundle';
 import { BundleManager } from '../loader/bundle_manager';
-import { Argument } from '../runtime/argument';
+import { type DebugPrintCallback, setDebugPrint } from '../../../toolkit/foundation/print';
 import { Context } from '../runtime/context';
+import { metaClass, symbols } from '../runtime/test-support';
 import { Quillon } from './api';
 
 let tester: WidgetTester;
@@ -39,56 +40,79 @@ function settle<T>(future: Future<T>): { value?: T; error?: string } {
 }
 
 describe('Quillon.createWidget', () => {
-  const args = newStringKeyedMap();
+  const args = newStringKeyedMap<unknown>();
+  const failed = 'create widget failed: bundleId = zob, className = Home, constructorName = null';
+  let printed: string[];
+  let previousPrint: DebugPrintCallback;
+  beforeEach(() => {
+    printed = [];
+    previousPrint = setDebugPrint((line) => printed.push(line));
+  });
+  afterEach(() => setDebugPrint(previousPrint));
 
-  it('fails with the bundle id when the bundle has no symbols', () => {
+  it.each<[string, () => void, string]>([
+    ['the bundle has no symbols', () => {}, 'Exception: getBundleSymbols failed: bundleId = zob'],
+    [
+      'the loader throws',
+      () =>
+        vi.spyOn(BundleManager, 'getBundleSymbols').mockImplementation(() => {
+          throw new Error('thrown');
+        }),
+      'Error: thrown',
+    ],
+    [
+      'the loader fails',
+      () =>
+        vi
+          .spyOn(BundleManager, 'getBundleSymbols')
+          .mockReturnValue(Future.error(new Error('failed'))),
+      'Error: failed',
+    ],
+  ])('prints the cause and fails naming the bundle and class when %s', (_, arrange, cause) => {
+    arrange();
     expect(settle(Quillon.createWidget('zob', 'Home', args))).toEqual({
-      error: 'getBundleSymbols failed: bundleId = zob',
+      error: `Exception: ${failed}`,
     });
+    expect(printed).toEqual([cause]);
   });
 
-  it('fails with the bundle and class when the class gives no view', () => {
-    vi.spyOn(BundleManager, 'getBundleSymbols').mockReturnValue(Future.value(new BundleSymbols()));
-    expect(settle(Quillon.createWidget('zob', 'Home', args))).toEqual({
-      error: 'create widget failed: bundleId = zob, className = Home, constructorName = null',
-    });
+  it('fails in its own body with the bundle id when the bundle has no symbols', () => {
+    const result = settle(Quillon._createWidget('zob', 'Home', args));
+    expect(result.error).toBe('Exception: getBundleSymbols failed: bundleId = zob');
   });
 
-  it("fails with the loader's own error, thrown or failed", () => {
-    vi.spyOn(BundleManager, 'getBundleSymbols').mockImplementationOnce(() => {
-      throw new Error('thrown');
-    });
-    expect(settle(Quillon.createWidget('zob', 'Home', args)).error).toBe('Error: thrown');
-    vi.spyOn(BundleManager, 'getBundleSymbols').mockReturnValueOnce(
-      Future.error(new Error('failed')),
-    );
-    expect(settle(Quillon.createWidget('zob', 'Home', args)).error).toBe('Error: failed');
+  it.each<[string, BundleSymbols]>([
+    ['is missing', new BundleSymbols()],
+    ['builds no view', symbols({ classes: [metaClass('Home')] })],
+  ])('fails without a printed cause when the class %s', (_, table) => {
+    vi.spyOn(BundleManager, 'getBundleSymbols').mockReturnValue(Future.value(table));
+    const result = settle(Quillon.createWidget('zob', 'Home', args));
+    expect(result.error).toBe(`Exception: ${failed}`);
+    expect(printed).toEqual([]);
   });
 
-  it("gives the class's view, made in a new page context with the page arguments", () => {
-    const symbols = new BundleSymbols();
-    vi.spyOn(BundleManager, 'getBundleSymbols').mockReturnValue(Future.value(symbols));
-    const view = new Text('page');
+  it("gives the class's view, each call in a new page context with the page arguments", () => {
+    const table = new BundleSymbols();
+    vi.spyOn(BundleManager, 'getBundleSymbols').mockReturnValue(Future.value(table));
     const contexts: Context[] = [];
     const create = vi.spyOn(Context.prototype, 'createWidget').mockImplementation(function (
       this: Context,
     ) {
       contexts.push(this);
-      return view;
+      return new Text(`page ${contexts.length}`);
     });
-    expect(settle(Quillon.createWidget('zob', 'Home', args))).toEqual({ value: view });
+    const first = settle(Quillon.createWidget('zob', 'Home', args)).value as Text;
+    const second = settle(Quillon.createWidget('zob', 'Home', args)).value as Text;
+    expect([first.data, second.data]).toEqual(['page 1', 'page 2']);
     const [className, argument] = create.mock.calls[0]!;
-    expect([className, argument!.namedArgs]).toEqual(['Home', args]);
-    const [context] = contexts;
-    expect(context!.bundleSymbols).toBe(symbols);
-    expect(context!.rootScope._outer).toBeNull();
-    expect(context!.initializedGlobalNames.size).toBe(0);
-  });
-
-  it('drops a result that is not a view', () => {
-    vi.spyOn(BundleManager, 'getBundleSymbols').mockReturnValue(Future.value(new BundleSymbols()));
-    vi.spyOn(Context.prototype, 'createWidget').mockReturnValue('not a view');
-    expect(settle(Quillon._createWidget('zob', 'Home', new Argument()))).toEqual({ value: null });
+    expect([className, argument!.namedArgs, argument!.positionArgs]).toEqual(['Home', args, null]);
+    expect(contexts[0]).not.toBe(contexts[1]);
+    for (const context of contexts) {
+      expect(context.bundleSymbols).toBe(table);
+      expect(context.rootScope._outer).toBeNull();
+      expect(context.initializedGlobalNames.size).toBe(0);
+    }
+    expect(contexts[0]!.rootScope).not.toBe(contexts[1]!.rootScope);
   });
 });
 
@@ -121,7 +145,7 @@ describe('Quillon.futureBuilder', () => {
     expect([indicator.value, indicator.strokeWidth]).toEqual([null, 4]);
     const box = tester.element(tester.byType(CircularProgressIndicator)).parent!.widget;
     expect(box).toBeInstanceOf(SizedBox);
-    expect([(box as SizedBox).width, (box as SizedBox).height]).toEqual([36, 36]);
+    expect([(box as SizedBox).width, (box as SizedBox).height]).toEqual([18, 18]);
     const centre = tester.getCenter(tester.byType(CircularProgressIndicator));
     expect([centre.dx, centre.dy]).toEqual([400, 300]);
   });

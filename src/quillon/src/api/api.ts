@@ -1,21 +1,22 @@
 /**
  * The entry points that turn a class of a downloaded bundle into a view.
  */
-import { LangError } from '../../../core/errors';
+import { LangException } from '../../../core/errors';
 import { Future } from '../../../core/future';
 import { boolType } from '../../../core/types';
+import { debugPrint } from '../../../toolkit/foundation/print';
 import { CircularProgressIndicator } from '../../../toolkit/material/progress-indicator';
 import type { AsyncWidgetBuilder } from '../../../toolkit/widgets/async';
 import { ConnectionState } from '../../../toolkit/widgets/async';
 import { Center, SizedBox, type WidgetBuilder } from '../../../toolkit/widgets/box-widgets';
-import { Widget } from '../../../toolkit/widgets/framework';
+import type { Widget } from '../../../toolkit/widgets/framework';
 import { BundleManager } from '../loader/bundle_manager';
 import { Argument } from '../runtime/argument';
 import { Context } from '../runtime/context';
 import { Scope } from '../runtime/scope';
 
 /** The side of the box the loading indicator of a bundle page sits in. */
-const loadingIndicatorSide = 36;
+const loadingIndicatorSide = 18.0;
 
 export class Quillon {
   static readonly typeName = 'Quillon';
@@ -25,37 +26,45 @@ export class Quillon {
   /**
    * The view of the class `className` of the bundle `bundleId`, made with its unnamed
    * constructor and the page arguments as named arguments. Fails when the bundle does not
-   * load or the class gives no view.
+   * load or the class gives no view; a failure on the way is printed first, since the page's
+   * error names only the bundle and the class.
    */
   static createWidget(
     bundleId: string,
     className: string,
     pageArguments: Map<string, unknown>,
   ): Future<Widget> {
-    const argument = new Argument();
-    argument.namedArgs = pageArguments;
-    return Quillon._createWidget(bundleId, className, argument).then((widget) => {
-      if (widget === null) {
-        throw new LangError(
-          `create widget failed: bundleId = ${bundleId}, className = ${className}, ` +
-            'constructorName = null',
-        );
-      }
-      return widget;
-    });
+    return Quillon._createWidget(bundleId, className, pageArguments)
+      .then(
+        (widget) => widget,
+        (error: unknown) => {
+          debugPrint(String(error));
+          return null;
+        },
+      )
+      .then((widget) => {
+        if (widget === null) {
+          throw new LangException(
+            `create widget failed: bundleId = ${bundleId}, className = ${className}, ` +
+              'constructorName = null',
+          );
+        }
+        return widget;
+      });
   }
 
   /** The view of `className` in a new page context of the bundle; null when it gives none. */
   static _createWidget(
     bundleId: string,
     className: string,
-    argument: Argument,
+    pageArguments: Map<string, unknown>,
   ): Future<Widget | null> {
     return Future.sync(() => BundleManager.getBundleSymbols(bundleId)).then((symbols) => {
-      if (symbols === null) throw new LangError(`getBundleSymbols failed: bundleId = ${bundleId}`);
+      if (symbols === null) {
+        throw new LangException(`getBundleSymbols failed: bundleId = ${bundleId}`);
+      }
       const context = new Context(new Scope(), symbols, new Set<string>());
-      const result = context.createWidget(className, argument);
-      return result instanceof Widget ? result : null;
+      return context.createWidget(className, new Argument(null, pageArguments));
     });
   }
 
@@ -75,7 +84,7 @@ export class Quillon {
         });
       }
       const view = snapshot.data;
-      return view instanceof Widget ? view : errorBuilder(context);
+      return view ?? errorBuilder(context);
     };
   }
 

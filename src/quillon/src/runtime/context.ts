@@ -1,8 +1,10 @@
 import { castError } from '../../../core/errors';
 import { runtimeTypeName } from '../../../core/types';
+import { Widget } from '../../../toolkit/widgets/framework';
 import type { BundleSymbols } from '../loader/bundle';
 import type { Argument } from './argument';
 import { type FunctionExpression, Method } from './expression/node';
+import { _InstanceFactory } from './instance_factory';
 import type { EnumDeclaration, Extension, MetaClass, Mixin } from './meta_class';
 import type { Scope } from './scope';
 
@@ -129,9 +131,13 @@ export class Context {
     );
   }
 
-  /** The view that the class `className` builds with `argument`; null when it builds none. */
-  createWidget(_className: string, _argument: Argument | null): unknown {
-    // Stand-in until the instance factory exists: no class can be instantiated, so no view results.
-    return null;
+  /**
+   * The view that the class `className` of the bundle builds with `argument` (its unnamed
+   * constructor); null when the bundle has no such class or its object is no view.
+   */
+  createWidget(className: string, argument: Argument | null): Widget | null {
+    const metaClass = this.bundleSymbols.findMetaClass(className);
+    const built = _InstanceFactory.build(this, argument, null, metaClass);
+    return built instanceof Widget ? built : null;
   }
 }

@@ -1,11 +1,17 @@
 /**
- * The proxy builders that let an interpreted class extend a toolkit base: the instance
- * factory makes such an object through the builder of its base and constructor.
+ * The proxy builders that let an interpreted class extend a toolkit base (the instance factory
+ * makes such an object through the builder of its base and constructor), and the method
+ * interceptors that name resolution asks before the mirror registry.
  */
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
 import type { ProxyBuilderTable } from '../mirror/mirror_manager';
+import type { ExecutableNode } from './expression/node';
+
+/** A member that stands in for the compiled member of the same class and name. */
+export type MethodInterceptorExecutable = ExecutableNode;
 
 let proxyBuilders: ProxyBuilderTable | null = null;
+let methodInterceptors: Map<string, Map<string, MethodInterceptorExecutable>> | null = null;
 
 export class Interceptor {
   static readonly typeName: string = 'Interceptor';
@@ -22,8 +28,22 @@ export class Interceptor {
     proxyBuilders = table;
   }
 
-  /** Tests only: back to the empty table. */
+  /** Class name → member name → interceptor. This app registers none. */
+  static get _methodInterceptors(): Map<string, Map<string, MethodInterceptorExecutable>> {
+    return (methodInterceptors ??= newStringKeyedMap());
+  }
+
+  static methodInterceptor(
+    className: string | null,
+    name: string,
+  ): MethodInterceptorExecutable | null {
+    if (className === null) return null;
+    return methodInterceptors?.get(className)?.get(name) ?? null;
+  }
+
+  /** Tests only: back to the empty tables. */
   static debugReset(): void {
     proxyBuilders = null;
+    methodInterceptors = null;
   }
 }

@@ -19,14 +19,17 @@ import {
   setFunctionSignature,
   typeArgumentsOf,
 } from '../../../../core/types';
+import { MirrorManager } from '../../mirror/mirror_manager';
 import { Argument } from '../argument';
 import type { Context } from '../context';
 import type { ElementType } from '../element_type';
 import { Return } from '../flow';
 import type { MetaClass } from '../meta_class';
 import { MetaObject, classChain } from '../meta_object';
+import { None } from '../none';
 import { Scope, Value } from '../scope';
-import type { ArgumentList, SuperConstructorInvocation } from './invocation';
+import type { SuperConstructorInvocation } from './invocation';
+import type { MirrorFunction } from './mirror_function';
 import type { ConstructorFieldInitializerExpression } from './operator';
 import type { FunctionBodyExpression } from './statement';
 
@@ -54,8 +57,8 @@ export type NodeList = (QFNode | null)[];
  * the sibling modules extend the classes here, so this module cannot load theirs: it tells
  * them apart by their declared type names.
  */
-function isNodeOf<T extends QFNode>(node: QFNode | null, typeName: string): node is T {
-  if (node === null) return false;
+export function isNodeOf<T extends QFNode>(node: unknown, typeName: string): node is T {
+  if (!(node instanceof QFNode)) return false;
   for (let c: unknown = node.constructor; c !== QFNode && typeof c === 'function';) {
     if (Object.hasOwn(c, 'typeName') && (c as { typeName?: unknown }).typeName === typeName) {
       return true;
@@ -89,9 +92,92 @@ export abstract class QFNode {
   }
 }
 
-/** A node that may reach compiled members through the mirror registry. */
+/**
+ * A node that may reach compiled members through the mirror registry. The lookups answer null
+ * for a missing member; the property reads and writes answer `None.n`, so that a property
+ * whose value is null stays apart from a missing one. Only the arguments take part: the node
+ * itself is never consulted.
+ */
 export class MirrorNode extends QFNode {
   static override readonly typeName: string = 'MirrorNode';
+
+  /** The instance method of the class `className`; without a class, the dynamic identifier. */
+  mirrorGetInstanceMethodReference(name: string, className: string | null): MirrorFunction | null {
+    return MirrorManager.getInstanceMethodReference(name, { className });
+  }
+
+  mirrorGetInstanceGetterReference(name: string, className: string | null): MirrorFunction | null {
+    const entry =
+      className === null
+        ? MirrorManager._mirrorDynamicIdentifiers.get(name)
+        : MirrorManager._getMirrorClass(className)?.instanceGetter?.get(name);
+    if (entry === undefined) return null;
+    entry.isGetter = true;
+    entry.name = name;
+    return entry;
+  }
+
+  mirrorGetStaticMethodReference(className: string, name: string): MirrorFunction | null {
+    const entry = MirrorManager._getMirrorClass(className)?.staticMethod?.get(name);
+    if (entry === undefined) return null;
+    entry.name = name;
+    // `Function.apply` takes its positional list and named map as they are.
+    if (className === 'Function' && name === 'apply') entry.forceFunctionApply = true;
+    return entry;
+  }
+
+  mirrorGetGlobalConst(name: string): unknown {
+    return MirrorManager._mirrorGlobalConst.get(name) ?? null;
+  }
+
+  mirrorGetGlobalVariableRef(name: string): MirrorFunction | null {
+    return MirrorManager._mirrorGlobalVariable.get(name) ?? null;
+  }
+
+  mirrorGetGlobalFunctionRef(name: string): MirrorFunction | null {
+    return MirrorManager._mirrorGlobalFunction.get(name) ?? null;
+  }
+
+  mirrorGetStaticProperty(className: string, name: string): unknown {
+    const entry = MirrorManager._getStaticPropertyFunction(className, name);
+    return entry === null ? None.n : invokeEntry(entry);
+  }
+
+  mirrorSetStaticProperty(className: string, name: string, value: unknown): unknown {
+    const entry = MirrorManager._getStaticPropertySetFunction(className, name);
+    return entry === null ? None.n : invokeEntry(entry, value);
+  }
+
+  /**
+   * The instance getter `name` of the class `className`; no class (or "dynamic") means any
+   * receiver's, through the dynamic identifiers. A mirror that has getters but not this one
+   * answers not-found: the dynamic identifiers are only for classes without a getter table.
+   */
+  mirrorGetProperty(receiver: unknown, name: string, className: string | null): unknown {
+    const key = className === null || className === 'dynamic' ? '' : className;
+    const getters =
+      MirrorManager._getMirrorClass(key)?.instanceGetter ?? MirrorManager._mirrorDynamicIdentifiers;
+    const entry = getters.get(name);
+    return entry === undefined ? None.n : invokeEntry(entry, receiver);
+  }
+
+  /** The instance setter `name`; without a class, that of the receiver's runtime type. */
+  mirrorSetProperty(
+    receiver: unknown,
+    name: string,
+    value: unknown,
+    className: string | null,
+  ): unknown {
+    const entry = MirrorManager._getPropertySetFunction(receiver, name, className);
+    return entry === null ? None.n : invokeEntry(entry, receiver, value);
+  }
+}
+
+/** Calls the compiled function of a registry entry. */
+function invokeEntry(entry: MirrorFunction, ...values: unknown[]): unknown {
+  const callee = entry.callee;
+  if (callee === null) throw nullValueError(`the call function of "${entry.name}"`);
+  return (callee as (...args: unknown[]) => unknown)(...values);
 }
 
 export class ConditionExpression extends QFNode {
@@ -160,23 +246,6 @@ function sharedDefault(value: unknown): unknown {
   }
   if (value instanceof Set) return unmodifiableSet(value, typeArgumentsOf(value)?.[0]);
   return value;
-}
-
-function evaluateArgumentList(
-  list: ArgumentList,
-  context: Context,
-  object: unknown,
-  scope: Scope,
-): Argument {
-  const positional = list.positionArgs.map((node) =>
-    node === null ? null : node.eval(context, object, scope),
-  );
-  const named = new Map<string, unknown>();
-  for (const entry of list.namedArgs) {
-    const expression = entry.expression;
-    named.set(entry.name, expression === null ? null : expression.eval(context, object, scope));
-  }
-  return new Argument(positional, named);
 }
 
 /** A function, method, getter, setter, constructor or function literal. */
@@ -270,7 +339,13 @@ export class ExecutableNode extends QFNode {
     if (returnType !== null && (returnType.kind === 101 || returnType.kind === 102)) return null;
     const value = result instanceof Return ? result.value : result;
     if (this.isAsync !== true) return value;
-    const future = isFuture(value) ? value : Future.value(value);
+    // A body that waited gives a future of its flow result; callers get the returned value.
+    const future =
+      result instanceof Future
+        ? result.then((v: unknown) => (v instanceof Return ? v.value : v))
+        : isFuture(value)
+          ? value
+          : Future.value(value);
     if (returnType === null) return future;
     return returnType.cast(context, future) ?? future;
   }
@@ -440,8 +515,7 @@ export class Constructor extends ExecutableNode {
       ) {
         superCalled = true;
         const list = initializer.parameters;
-        const superArgument =
-          list === null ? null : evaluateArgumentList(list, context, object, callScope);
+        const superArgument = list === null ? null : list.eval(context, object, callScope);
         const name = initializer.name;
         const target =
           name === null ? parent.unnamedConstructor : (parent.namedConstructor.get(name) ?? null);
