@@ -39,6 +39,11 @@ export class Scope {
   _runtimeClassNameOfMixin: string | null = null;
   /** True while a for loop runs its updaters in this scope. */
   _isForLoopUpdater = false;
+  /**
+   * The scope of a call or a loop: a wait started inside it is not one of the enclosing blocks'
+   * statements (a function's caller and the code after a loop do not wait for it).
+   */
+  _awaitBoundary = false;
   /** The closure scopes holding copies of this scope's loop indexes. */
   _closureScopeList: Scope[] | null = null;
   /** Boxes found by getValue, outer ones included. */

@@ -296,6 +296,7 @@ export class ExecutableNode extends QFNode {
     options: ExecuteOptions = {},
   ): Scope {
     const callScope = Scope.inner(options.closureScope ?? scope._root);
+    callScope._awaitBoundary = true;
     const params = this.params;
     if (params === null) return callScope;
     const positional = argument?.positionArgs ?? null;

@@ -230,16 +230,18 @@ describe('while and do-while', () => {
     expect(count).toBe(rounds);
   });
 
-  it('a do-while runs its body before the first test, in the given scope', () => {
+  it('a do-while runs its body before the first test, in a loop scope of its own', () => {
     const scope = Scope.inner(context.rootScope);
     const declare = new n.VariableDeclarationList();
     declare.variableDeclarator = [declarator('seen', literal('yes'))];
+    let seen: unknown = null;
     const node = Object.assign(new n.DoWhileStatement(), {
-      expression: constant(false),
+      expression: probe((_c, _o, s) => ((seen = s.getValue('seen')?.data), false)),
       body: declare,
     });
     expect(run(node, scope)).toBeNull();
-    expect(scope.getValue('seen')?.data).toBe('yes');
+    expect(seen).toBe('yes');
+    expect(scope.getValue('seen')).toBeNull();
     node.expression = constant(1);
     expect(() => run(node, scope)).toThrow(LangTypeError);
   });
@@ -650,6 +652,34 @@ describe('await', () => {
       'continued',
       'continued',
     ]);
+  });
+
+  it('a wait inside a loop leaves the statements after the loop to run at once', () => {
+    trace = [];
+    let count = 0;
+    const loopNode = whileNode(
+      probe(() => count++ < 2),
+      block(wrapper(1, constant(null), step('continued'))),
+    );
+    const result = run(block(loopNode, step('after', 'last')));
+    expect(result).toBe('last');
+    expect(trace).toEqual(['after']);
+    loop.flushMicrotasks();
+    expect(trace).toEqual(['after', 'continued', 'continued']);
+  });
+
+  it('a wait inside a closure called from a block leaves the block to go on', () => {
+    trace = [];
+    const waiting = functionNode('waiting', {
+      isAsync: true,
+      body: block(wrapper(1, constant(null), step('continued'))),
+    });
+    // The closure is made in the block's scope and called there, as `list.forEach` would.
+    const call = probe((c, _o, s) => (waiting.eval(c, null, s) as () => unknown)());
+    const result = run(block(call, step('after', 'last')));
+    expect(result).toBe('last');
+    loop.flushMicrotasks();
+    expect(trace).toEqual(['after', 'continued']);
   });
 
   it('a switch falls through after a wait and consumes a later break', () => {

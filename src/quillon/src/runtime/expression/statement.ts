@@ -97,11 +97,13 @@ export class AwaitExpression extends QFNode {
   }
 
   #wait(context: Context, object: unknown, scope: Scope): Future<unknown> {
-    // Every block and switch on the chain learns that its current statement started a wait.
+    // Every block and switch on the chain learns that its current statement started a wait, up
+    // to the enclosing call or loop: blocks beyond it go on without waiting.
     for (let s: Scope | null = scope; s !== null; s = s._outer) {
       const flags = s.awaitFlagMap;
       if (flags.has(blockAwaitFlagKey)) flags.set(blockAwaitFlagKey, true);
       if (flags.has(switchAwaitFlagKey)) flags.set(switchAwaitFlagKey, true);
+      if (s._awaitBoundary) break;
     }
     const value = required(this.expression, 'AwaitExpression.expression').eval(
       context,
@@ -333,6 +335,7 @@ export class WhileStatement extends QFNode {
     const condition = required(this.expression, 'WhileStatement.expression');
     const body = required(this.body, 'WhileStatement.body');
     const loopScope = Scope.inner(scope);
+    loopScope._awaitBoundary = true;
     while (truth(condition.eval(context, object, loopScope))) {
       const result = body.eval(context, object, loopScope);
       if (result instanceof Break) return null;
@@ -352,15 +355,17 @@ export class DoWhileStatement extends QFNode {
   expression: QFNode | null = null;
   body: QFNode | null = null;
 
-  /** Body and condition run in the given scope. */
+  /** Body and condition run in one loop scope, which keeps waits in the body to the loop. */
   override eval(context: Context, object: unknown, scope: Scope): unknown {
     const condition = required(this.expression, 'DoWhileStatement.expression');
     const body = required(this.body, 'DoWhileStatement.body');
+    const loopScope = Scope.inner(scope);
+    loopScope._awaitBoundary = true;
     do {
-      const result = body.eval(context, object, scope);
+      const result = body.eval(context, object, loopScope);
       if (result instanceof Break) return null;
       if (result instanceof Return) return result;
-    } while (truth(condition.eval(context, object, scope)));
+    } while (truth(condition.eval(context, object, loopScope)));
     return null;
   }
 
@@ -386,6 +391,7 @@ export class ForStatement extends ConditionExpression {
    */
   override eval(context: Context, object: unknown, scope: Scope): unknown {
     const loopScope = Scope.inner(scope);
+    loopScope._awaitBoundary = true;
     const results: unknown[] = [];
     const variables = this.variables;
     if (variables instanceof VariableDeclarationList) variables.isLoopIndex = true;
