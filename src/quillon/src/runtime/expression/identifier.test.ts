@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { NoSuchMethodError } from '../../../../core/errors';
 import type { RType } from '../../../../core/types';
 import { MirrorManager } from '../../mirror/mirror_manager';
 import { Argument } from '../argument';
@@ -90,6 +91,7 @@ function world() {
 }
 
 describe('the recording rule', () => {
+  const unresolved = Symbol('unresolved');
   // [what, name, flags, receiver, value, flags recorded when isDynamic is false]
   const cases: [string, string, Flags, 'object' | 'compiled', unknown, Flags][] = [
     [
@@ -108,7 +110,7 @@ describe('the recording rule', () => {
       10,
       { isGlobal: false, isFunction: false },
     ],
-    ['a local, isField true', 'v', { isField: true }, 'object', null, {}],
+    ['a local, isField true', 'v', { isField: true }, 'object', unresolved, {}],
     [
       'a field, flags open',
       'x',
@@ -117,8 +119,8 @@ describe('the recording rule', () => {
       1,
       { isField: true, isStatic: false, isMirror: false, isGlobal: false, isFunction: false },
     ],
-    ['a field, isStatic true', 'x', { isField: true, isStatic: true }, 'object', null, {}],
-    ['a field, isGlobal true', 'x', { isGlobal: true }, 'object', null, {}],
+    ['a field, isStatic true', 'x', { isField: true, isStatic: true }, 'object', unresolved, {}],
+    ['a field, isGlobal true', 'x', { isGlobal: true }, 'object', unresolved, {}],
     [
       'a static field, flags open',
       'count',
@@ -132,7 +134,7 @@ describe('the recording rule', () => {
       'count',
       { isField: true, isStatic: false },
       'object',
-      null,
+      unresolved,
       {},
     ],
     [
@@ -148,7 +150,7 @@ describe('the recording rule', () => {
       'size',
       { isField: true, isMirror: false },
       'compiled',
-      null,
+      unresolved,
       {},
     ],
     [
@@ -159,9 +161,23 @@ describe('the recording rule', () => {
       'function',
       { isStatic: false, isGlobal: false, isMirror: false, isGetter: false },
     ],
-    ['a method, isGlobal true', 'm', { isFunction: true, isGlobal: true }, 'object', null, {}],
-    ['a method, isMirror true', 'm', { isFunction: true, isMirror: true }, 'object', null, {}],
-    ['nothing of the name', 'nowhere', {}, 'object', null, {}],
+    [
+      'a method, isGlobal true',
+      'm',
+      { isFunction: true, isGlobal: true },
+      'object',
+      unresolved,
+      {},
+    ],
+    [
+      'a method, isMirror true',
+      'm',
+      { isFunction: true, isMirror: true },
+      'object',
+      unresolved,
+      {},
+    ],
+    ['nothing of the name', 'nowhere', {}, 'object', unresolved, {}],
   ];
 
   it.each(cases)('%s', (_what, name, flags, receiverKind, value, recordedFlags) => {
@@ -170,6 +186,12 @@ describe('the recording rule', () => {
       const node = id(name, { ...flags, isDynamic });
       const before = flagsOf(node);
       const receiver = receiverKind === 'object' ? object : compiled;
+      if (value === unresolved) {
+        // A name that means nothing on the sides the flags allow fails; nothing is recorded.
+        expect(() => node.eval(context, receiver, scope)).toThrow(NoSuchMethodError);
+        expect(flagsOf(node)).toEqual(before);
+        continue;
+      }
       const result = node.eval(context, receiver, scope);
       if (value === 'function') expect(typeof result).toBe('function');
       else expect(result).toBe(value);
@@ -283,12 +305,13 @@ describe('statics, bundle-level variables and functions', () => {
   it('an undeclared bundle-level name is remembered and never searched again', () => {
     const bundle = symbols();
     const context = newContext(bundle);
-    expect(id('late', { isGlobal: true }).eval(context, null, context.rootScope)).toBeNull();
+    const read = () => id('late', { isGlobal: true }).eval(context, null, context.rootScope);
+    expect(read).toThrow(NoSuchMethodError);
     expect(context.initializedGlobalNames.has('late')).toBe(true);
     const list = new VariableDeclarationList();
     list.variableDeclarator = [declarator('late', constant(1))];
     bundle.variables.push(list);
-    expect(id('late', { isGlobal: true }).eval(context, null, context.rootScope)).toBeNull();
+    expect(read).toThrow(NoSuchMethodError);
     expect(context.rootScope.getValue('late')).toBeNull();
   });
 

@@ -8,7 +8,7 @@
  * Nothing is recorded for a search that found nothing: a recorded side must never hide a
  * meaning the name has.
  */
-import { castError, nullValueError } from '../../../../core/errors';
+import { NoSuchMethodError, castError, nullValueError } from '../../../../core/errors';
 import { calculateWithOperator } from '../../../../core/operators';
 import { stringify } from '../../../../core/print';
 import { runtimeTypeName } from '../../../../core/types';
@@ -148,7 +148,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
         if (box !== null) return box.data;
       }
       const fn = this._tryGetFunctionRef(context, object, false);
-      if (fn === null) return this.mirrorGetGlobalConst(name);
+      if (fn === null) return this.#unresolved(object, name);
       const withoutReceiver = this.#foundWithoutReceiver;
       fn.isLiteralEntry = this.isLiteralEntry;
       fn.returnType ??= this.elementType;
@@ -157,9 +157,24 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
     }
     const result = this._getOrSet(context, object, scope);
     if (result instanceof Value) return result.data;
-    // A compiled global constant is the last meaning a bare name can have.
-    if (result === None.n) return this.mirrorGetGlobalConst(name);
+    if (result === None.n) return this.#unresolved(object, name);
     return result;
+  }
+
+  /**
+   * A compiled global constant is the last meaning a name can have. A name that means nothing
+   * at all (a member the mirror tables lack, a misspelt global) fails as the language does
+   * instead of reading as null.
+   */
+  #unresolved(object: unknown, name: string): unknown {
+    if (MirrorManager._mirrorGlobalConst.has(name)) return this.mirrorGetGlobalConst(name);
+    throw new NoSuchMethodError(
+      object,
+      name,
+      object == null
+        ? `NoSuchMethodError: No getter, method or variable named '${name}'.`
+        : `NoSuchMethodError: Class '${runtimeTypeName(object)}' has no instance getter '${name}'.`,
+    );
   }
 
   /** A type name: the interpreted class or mixin, else the registered compiled class; or null. */
