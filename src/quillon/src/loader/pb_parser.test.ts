@@ -41,7 +41,8 @@ import type {
   NumericLiteral,
   VariableDeclarationList,
 } from '../runtime/expression';
-import { DefaultPBParserFactory, binaryOperators } from './pb_parser';
+import { binaryOperators } from '../runtime/expression';
+import { DefaultPBParserFactory } from './pb_parser';
 
 type NodeInit = MessageInitShape<typeof PBQFNodeSchema>;
 type BundleInit = MessageInitShape<typeof PBBundleSymbolsSchema>;

@@ -46,6 +46,7 @@ import type {
 } from '../../../quillon_protobuf/src/artifact_pb';
 import { ElementType, FunctionElementType, FunctionParameterType } from '../runtime/element_type';
 import {
+  binaryOperators,
   AdjacentString,
   ArgumentList,
   AsExpression,
@@ -120,29 +121,6 @@ import {
 } from '../runtime/meta_class';
 import { BundleSymbols } from './bundle';
 
-/** The binary operators, indexed by their code. */
-export const binaryOperators: readonly string[] = [
-  '+',
-  '-',
-  '*',
-  '~/',
-  '/',
-  '<',
-  '>',
-  '==',
-  '<=',
-  '>=',
-  '!=',
-  '%',
-  '&&',
-  '||',
-  '??',
-  '^',
-  '&',
-  '|',
-  '<<',
-  '>>',
-];
 const binaryOperatorCodes: ReadonlyMap<string, number> = new Map(
   binaryOperators.map((op, code) => [op, code]),
 );

@@ -84,3 +84,4 @@ export {
   VariableDeclarator,
   WhileStatement,
 } from './statement';
+export { binaryOperators } from './operator';

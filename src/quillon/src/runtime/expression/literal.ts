@@ -13,21 +13,9 @@ import type { Context } from '../context';
 import { None } from '../none';
 import type { Scope } from '../scope';
 import type { NodeList } from './node';
-import { QFNode } from './node';
+import { QFNode, isNodeOf } from './node';
 import type { ForElementStatement, SpreadElement } from './operator';
 import type { ForStatement, IfElementExpression } from './statement';
-
-// Element forms are told apart by their declared type names: the statement module extends the
-// literal base here, so this module must not load it.
-function isNodeOf<T extends QFNode>(node: QFNode | null, typeName: string): node is T {
-  for (let c: unknown = node?.constructor; c !== QFNode && typeof c === 'function';) {
-    if (Object.hasOwn(c, 'typeName') && (c as { typeName?: unknown }).typeName === typeName) {
-      return true;
-    }
-    c = Object.getPrototypeOf(c);
-  }
-  return false;
-}
 
 /** The typed start of a collection literal, or null when its description builds none. */
 function typedStart(node: QFNode, context: Context): unknown {

@@ -32,19 +32,7 @@ import { None } from '../none';
 import { Scope } from '../scope';
 import type { MethodInvocationStatement, PropertyAccess } from './invocation';
 import type { Late, NodeList } from './node';
-import { QFNode, lateValue, unassigned } from './node';
-
-// Sibling node classes are told apart by their declared type names, so that this module loads
-// none of the modules whose classes extend the bases it shares with them.
-function isNodeOf<T extends QFNode>(node: QFNode | null, typeName: string): node is T {
-  for (let c: unknown = node?.constructor; c !== QFNode && typeof c === 'function';) {
-    if (Object.hasOwn(c, 'typeName') && (c as { typeName?: unknown }).typeName === typeName) {
-      return true;
-    }
-    c = Object.getPrototypeOf(c);
-  }
-  return false;
-}
+import { QFNode, isNodeOf, lateValue, unassigned } from './node';
 
 /** A node a value can be stored through: a name, a property or an index. */
 interface Assignable {
@@ -128,8 +116,8 @@ function isEqual(left: unknown, right: unknown): boolean {
   return equals(left, right);
 }
 
-/** Binary operator codes as the parser assigns them. */
-const binaryOperators: readonly string[] = [
+/** The binary operators, indexed by the code the parser assigns them. */
+export const binaryOperators: readonly string[] = [
   '+',
   '-',
   '*',
