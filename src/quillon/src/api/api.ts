@@ -1,7 +1,7 @@
 /**
  * The entry points that turn a class of a downloaded bundle into a view.
  */
-import { LangException } from '../../../core/errors';
+import { LangException, nullValueError } from '../../../core/errors';
 import { Future } from '../../../core/future';
 import { boolType } from '../../../core/types';
 import { debugPrint } from '../../../toolkit/foundation/print';
@@ -72,7 +72,7 @@ export class Quillon {
    * The builder of a bundle page's loading view: a progress indicator until the view arrives,
    * then the view, or `errorBuilder`'s view when none arrived (also after a failure).
    */
-  static futureBuilder(errorBuilder: WidgetBuilder): AsyncWidgetBuilder<Widget> {
+  static futureBuilder(errorBuilder: WidgetBuilder | null): AsyncWidgetBuilder<Widget> {
     return (context, snapshot) => {
       if (snapshot.connectionState !== ConnectionState.done) {
         return new Center({
@@ -84,7 +84,9 @@ export class Quillon {
         });
       }
       const view = snapshot.data;
-      return view ?? errorBuilder(context);
+      if (view != null) return view;
+      if (errorBuilder === null) throw nullValueError('errorBuilder');
+      return errorBuilder(context);
     };
   }
 
