@@ -141,12 +141,13 @@ describe('lookups and declarations', () => {
     expect([own.data, index.data]).toEqual([4, 4]);
   });
 
-  it('a name missing from the loop-index map fails after the main box was updated', () => {
+  it('a variable of a loop scope that is no loop index is assigned like any other', () => {
     const loop = new Scope();
     loop.setValue('i', 0, { isLoopIndex: true });
     loop.setValue('stray', 0);
-    expect(() => loop.putValue('stray', 1)).toThrow(LangTypeError);
+    loop.putValue('stray', 1);
     expect(loop.variableMap.get('stray')?.data).toBe(1);
+    expect(loop.loopIndexMap!.has('stray')).toBe(false);
   });
 
   it('a new box holds null unless given a value', () => {

@@ -2,7 +2,7 @@
  * The variable environments interpreted code runs in. Variables live in `Value` boxes so that a
  * scope, the lookup caches of inner scopes and the copies closures keep share one box.
  */
-import { ConcurrentModificationError, castError, nullValueError } from '../../../core/errors';
+import { ConcurrentModificationError, castError } from '../../../core/errors';
 import { runtimeTypeName } from '../../../core/types';
 
 /** The box of one variable, field or static field; updated in place, never replaced. */
@@ -155,11 +155,10 @@ export class Scope {
       return;
     }
     box.data = value;
-    if (s.loopIndexMap !== null) {
-      const copy = s.loopIndexMap.get(name);
-      if (copy == null) throw nullValueError(`loop index '${String(name)}'`);
-      copy.data = value;
-    }
+    // Only loop indexes have a second box; another variable of a loop's scope (an assignment
+    // to an undeclared name there declares one) has none to keep equal.
+    const copy = s.loopIndexMap?.get(name);
+    if (copy != null) copy.data = value;
     // An updater's step stays with the loop; any other assignment reaches the closures' copies.
     const closures = s._closureScopeList;
     if (!s._isForLoopUpdater && closures !== null) {

@@ -8,8 +8,7 @@
  * Nothing is recorded for a search that found nothing: a recorded side must never hide a
  * meaning the name has.
  */
-import { NoSuchMethodError, castError, nullValueError } from '../../../../core/errors';
-import { calculateWithOperator } from '../../../../core/operators';
+import { NoSuchMethodError, StateError, castError, nullValueError } from '../../../../core/errors';
 import { stringify } from '../../../../core/print';
 import { runtimeTypeName } from '../../../../core/types';
 import { MirrorManager } from '../../mirror/mirror_manager';
@@ -27,6 +26,7 @@ import { MetaObject } from '../meta_object';
 import { None } from '../none';
 import { type Scope, Value } from '../scope';
 import { MirrorFunction } from './mirror_function';
+import { calculateWithOperatorFor } from './operator';
 import type { Late } from './node';
 import { ExecutableNode, MirrorNode, lateValue, unassigned } from './node';
 
@@ -34,6 +34,22 @@ import { ExecutableNode, MirrorNode, lateValue, unassigned } from './node';
  * How a name was resolved. Each flag has three states: null leaves the question open and name
  * resolution tries the possible meanings; `isDynamic` true (the default) forbids memoising.
  */
+/** A cache entry for a function that runs without the current object. */
+class ReceiverlessFunction {
+  constructor(readonly fn: ExecutableNode) {}
+}
+
+/** The bundle-level variables each page context is initialising right now. */
+const globalsBeingInitialized = new WeakMap<Context, Set<string>>();
+
+function initializingGlobals(context: Context): Set<string> {
+  let names = globalsBeingInitialized.get(context);
+  if (names === undefined) globalsBeingInitialized.set(context, (names = new Set()));
+  return names;
+}
+
+const goneReceiver: unique symbol = Symbol('goneReceiver');
+
 export abstract class IdentifierQualifier extends MirrorNode {
   static override readonly typeName: string = 'IdentifierQualifier';
 
@@ -111,6 +127,8 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
    * without the current object as receiver. Read right after the lookup, which runs no code.
    */
   #foundWithoutReceiver = false;
+  /** Set while the name is resolved as a member of a target object: locals and globals are out. */
+  #asMember = false;
 
   get name(): string {
     const name = this.#name;
@@ -129,6 +147,34 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
 
   // ---- Evaluation ----
 
+  /** The name read as a member of `target` (`target.name`): no local or global can answer. */
+  evalMember(context: Context, target: unknown, scope: Scope): unknown {
+    const outer = this.#asMember;
+    this.#asMember = true;
+    try {
+      return this.eval(context, target, scope);
+    } finally {
+      this.#asMember = outer;
+    }
+  }
+
+  /** A store into the member `name` of `target`. */
+  assignMember(
+    context: Context,
+    target: unknown,
+    scope: Scope,
+    op: string,
+    value: unknown,
+  ): unknown {
+    const outer = this.#asMember;
+    this.#asMember = true;
+    try {
+      return this.assign(context, target, scope, op, value);
+    } finally {
+      this.#asMember = outer;
+    }
+  }
+
   override eval(context: Context, object: unknown, scope: Scope): unknown {
     if (this.isTypeName === true) return this.#typeValue(context);
     const name = this.name;
@@ -138,8 +184,11 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
     ) {
       const cached = this.objCacheGet(object, name);
       if (cached !== None.n) {
-        if (cached instanceof ExecutableNode) cached.isLiteralEntry = this.isLiteralEntry;
-        return this.#use(context, object, scope, cached, false);
+        // A static or bundle-level function runs without the object, from the cache as well.
+        const receiverless = cached instanceof ReceiverlessFunction;
+        const value = receiverless ? cached.fn : cached;
+        if (value instanceof ExecutableNode) value.isLiteralEntry = this.isLiteralEntry;
+        return this.#use(context, object, scope, value, receiverless);
       }
     }
     if (this.isFunction === true) {
@@ -152,7 +201,9 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
       const withoutReceiver = this.#foundWithoutReceiver;
       fn.isLiteralEntry = this.isLiteralEntry;
       fn.returnType ??= this.elementType;
-      if (this.isSetter !== true) this.objCacheSet(object, name, fn);
+      if (this.isSetter !== true) {
+        this.objCacheSet(object, name, withoutReceiver ? new ReceiverlessFunction(fn) : fn);
+      }
       return this.#use(context, object, scope, fn, withoutReceiver);
     }
     const result = this._getOrSet(context, object, scope);
@@ -308,7 +359,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
       isSet,
       newValue,
     );
-    if (isGlobal === false) return local;
+    if (isGlobal === false || this.#asMember) return local;
     if (local !== None.n) {
       this.#record('isGlobal', false);
       return local;
@@ -331,21 +382,29 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
       if (box === null) return None.n;
       return this.#local(scope, box, isSet, newValue);
     }
-    const box = this.className === null ? scope.getValue(name) : null;
+    const box = this.className === null && !this.#asMember ? scope.getValue(name) : null;
     if (box === null || this.#memberWins(object, isSet)) {
       const result = this._tryGetOrSetFieldOrStaticField(context, object, scope, isSet, newValue);
       if (result !== None.n) this.#record('isField', true);
       return result;
     }
-    return this.#local(scope, box, isSet, newValue);
+    return this.#local(scope, box, isSet, newValue, object);
   }
 
-  #local(scope: Scope, box: Value, isSet: boolean, newValue: unknown): unknown {
+  #local(
+    scope: Scope,
+    box: Value,
+    isSet: boolean,
+    newValue: unknown,
+    object: unknown = null,
+  ): unknown {
     if (isSet) {
       scope.putValue(this.name, newValue);
       return newValue;
     }
-    this.#record('isField', false);
+    // A local that shadows a member of the object is no answer for stores, which go to the
+    // member: the node stays open rather than being fixed to the local.
+    if (!this.#memberWins(object, true)) this.#record('isField', false);
     return box.data;
   }
 
@@ -384,7 +443,16 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
       if (this.isGlobal !== true) return None.n;
       const initialized = context.initializedGlobalNames;
       if (initialized.has(name)) return None.n;
-      this.#initializeGlobal(context, name);
+      const running = initializingGlobals(context);
+      if (running.has(name)) {
+        throw new StateError(`Reading the global variable '${name}' during its initialization`);
+      }
+      running.add(name);
+      try {
+        this.#initializeGlobal(context, name);
+      } finally {
+        running.delete(name);
+      }
       // Also a name no list declares: it is never searched for again.
       initialized.add(name);
       box = context.rootScope.getValue(name);
@@ -803,12 +871,13 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
     // a getter for nothing.
     if (current === None.n && op !== '=') current = this._getOrSet(context, object, scope);
     if (current instanceof Value) {
-      const stored = op === '=' ? value : calculateWithOperator(current.data, value, op);
+      const stored =
+        op === '=' ? value : calculateWithOperatorFor(context, current.data, value, op);
       current.data = stored;
       return stored;
     }
     const old = current === None.n ? null : current;
-    const newValue = op === '=' ? value : calculateWithOperator(old, value, op);
+    const newValue = op === '=' ? value : calculateWithOperatorFor(context, old, value, op);
     return this._getOrSet(context, object, scope, { isSet: true, newValue });
   }
 
@@ -831,7 +900,8 @@ export class MethodName extends Identifier {
   /** The receiver `_executable` was found for; null for no receiver. */
   get _lastThiz(): unknown {
     const last = this.#lastReceiver;
-    return last instanceof WeakRef ? (last.deref() ?? null) : last;
+    // A receiver that is gone reads as a marker no call can match, never as "no receiver".
+    return last instanceof WeakRef ? (last.deref() ?? goneReceiver) : last;
   }
   set _lastThiz(receiver: unknown) {
     this.#lastReceiver = isObjectLike(receiver)

@@ -3,7 +3,6 @@
  */
 import { NoSuchMethodError, castError, nullValueError } from '../../../../core/errors';
 import { Invocation } from '../../../../core/object';
-import { calculateWithOperator } from '../../../../core/operators';
 import { stringify } from '../../../../core/print';
 import { newStringKeyedMap } from '../../../../core/string-keyed-maps';
 import { runtimeTypeName } from '../../../../core/types';
@@ -18,6 +17,7 @@ import { type Scope, Value } from '../scope';
 import type { Identifier } from './identifier';
 import { IdentifierQualifier, type MethodName } from './identifier';
 import { MirrorFunction, type MirrorExecuteOptions } from './mirror_function';
+import { calculateWithOperatorFor } from './operator';
 import type { Late, Method, NodeList } from './node';
 import {
   ExecutableNode,
@@ -132,7 +132,7 @@ export class PropertyAccess extends IdentifierQualifier {
     if (identifier.className === null && target instanceof MetaObject) {
       identifier.className = target.getMetaClass().className;
     }
-    return identifier.eval(context, target, scope);
+    return identifier.evalMember(context, target, scope);
   }
 
   #superRead(
@@ -182,8 +182,9 @@ export class PropertyAccess extends IdentifierQualifier {
     }
     let target = expression === null ? null : expression.eval(context, object, scope);
     if (target === null || target === undefined) target = this.cascadeTarget;
-    if (target === null || target === undefined) target = object;
-    return identifier.assign(context, target, scope, op, value);
+    if (target === null || target === undefined)
+      return identifier.assign(context, object, scope, op, value);
+    return identifier.assignMember(context, target, scope, op, value);
   }
 
   #superAssign(
@@ -201,7 +202,14 @@ export class PropertyAccess extends IdentifierQualifier {
     if (isFunction === true) {
       requireMetaObject(object, 'a super setter');
       const stored = this.#setterValue(node, identifier, context, object, scope, op, value);
-      return node.callSetter(context, object, scope, name, identifier.className, stored);
+      return node.callSetter(
+        context,
+        object,
+        scope,
+        name,
+        identifier.className ?? this.className,
+        stored,
+      );
     }
     const result = node.assignField(context, object, scope, identifier, op, value);
     if (isFunction === false) return result;
@@ -230,7 +238,7 @@ export class PropertyAccess extends IdentifierQualifier {
       onlyGetter: true,
     });
     const old = getter === null ? null : getter.eval(context, object, scope);
-    return calculateWithOperator(old, value, op);
+    return calculateWithOperatorFor(context, old, value, op);
   }
 
   override toString(): string {
@@ -319,7 +327,7 @@ export class SuperExpression extends MirrorNode {
       requireMetaObject(object, 'a compound super assignment');
       const old = this.getField(context, object, scope, identifier);
       if (old === None.n) return None.n;
-      stored = calculateWithOperator(old, value, op);
+      stored = calculateWithOperatorFor(context, old, value, op);
     }
     requireMetaObject(object, 'a super assignment');
     return this._getOrSetField(context, object, scope, identifier, {

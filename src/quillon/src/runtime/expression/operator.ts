@@ -92,6 +92,40 @@ function applyOperator(context: Context, op: string, left: unknown, right?: unkn
   return invokeOperator(op, left, right);
 }
 
+const compoundOperators: Readonly<Record<string, string>> = {
+  '+=': '+',
+  '-=': '-',
+  '*=': '*',
+  '/=': '/',
+  '~/=': '~/',
+  '%=': '%',
+  '&=': '&',
+  '|=': '|',
+  '>>=': '>>',
+  '<<=': '<<',
+  '^=': '^',
+  '++': '+',
+  '--': '-',
+};
+
+/**
+ * The value an assignment with `op` stores, as the core computes it, except that an interpreted
+ * object without the operator hands it to its interpreted `noSuchMethod` as `old + value` does.
+ */
+export function calculateWithOperatorFor(
+  context: Context,
+  old: unknown,
+  value: unknown,
+  op: string,
+): unknown {
+  const binary = compoundOperators[op];
+  if (binary !== undefined && handledByNoSuchMethod(context, old, OPERATOR_METHODS[binary])) {
+    const right = op === '++' || op === '--' ? 1 : value;
+    return (old as MetaObject).noSuchMethod(Invocation.method(binary, [right]));
+  }
+  return calculateWithOperator(old, value, op);
+}
+
 function readIndex(context: Context, target: unknown, index: unknown): unknown {
   if (handledByNoSuchMethod(context, target, undefined)) {
     return (target as MetaObject).noSuchMethod(Invocation.method('[]', [index]));
@@ -407,7 +441,7 @@ export class IndexExpression extends QFNode {
   assign(context: Context, object: unknown, scope: Scope, op: string, value: unknown): unknown {
     if (op === '!') return null;
     const [target, index] = this.#operands(context, object, scope);
-    const stored = calculateWithOperator(readIndex(context, target, index), value, op);
+    const stored = calculateWithOperatorFor(context, readIndex(context, target, index), value, op);
     writeIndex(context, target, index, stored);
     return stored;
   }
