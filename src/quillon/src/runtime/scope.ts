@@ -28,10 +28,19 @@ export class Scope {
   _outer: Scope | null = null;
   /** The await flags, present only once this scope has reset them. */
   readonly awaitFlagMap: Map<string, unknown> = new Map();
+  // Made on first use: most scopes never see an await, and a scope is made per block and call.
+  #awaitResults: Map<number | null, unknown> | null = null;
+  #awaitErrors: Map<number | null, unknown> | null = null;
   /** Results of awaited expressions by the await node's identifier. */
-  readonly awaitResultMap: Map<number | null, unknown> = new Map();
+  get awaitResultMap(): Map<number | null, unknown> {
+    return (this.#awaitResults ??= new Map());
+  }
+
   /** Errors of awaited expressions by the await node's identifier. */
-  readonly awaitErrorMap: Map<number | null, unknown> = new Map();
+  get awaitErrorMap(): Map<number | null, unknown> {
+    return (this.#awaitErrors ??= new Map());
+  }
+
   _runtimeFunctionName: string | null = null;
   /** The class or mixin that declares the running method. */
   _runtimeClassName: string | null = null;

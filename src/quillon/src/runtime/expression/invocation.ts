@@ -565,13 +565,14 @@ export class ArgumentList extends QFNode {
 
   /** Named arguments first, then positional ones, all with the same receiver and scope. */
   override eval(context: Context, object: unknown, scope: Scope): Argument {
-    const named = newStringKeyedMap<unknown>();
     const namedArgs: readonly unknown[] = this.namedArgs;
+    // Most calls have no named arguments: they get no map, which every reader takes as empty.
+    const named = namedArgs.length === 0 ? null : newStringKeyedMap<unknown>();
     for (const entry of namedArgs) {
       if (!(entry instanceof NamedExpression)) {
         throw castError(runtimeTypeName(entry), 'NamedExpression', 'a named argument');
       }
-      for (const [name, value] of entry.eval(context, object, scope)) named.set(name, value);
+      for (const [name, value] of entry.eval(context, object, scope)) named!.set(name, value);
     }
     const positional = this.positionArgs.map((node) =>
       node === null ? null : node.eval(context, object, scope),
