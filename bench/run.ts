@@ -1,9 +1,11 @@
 /** `npm run bench`: prints figures; never fails a build. */
 import { benchBundles } from './bundles';
 import { benchCollections, benchNumbers } from './core';
+import { benchInterpreter } from './interpreter';
 import { benchToolkit } from './toolkit';
 
 benchNumbers();
 benchCollections();
 benchToolkit();
 await benchBundles();
+benchInterpreter();

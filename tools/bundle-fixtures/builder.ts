@@ -291,8 +291,13 @@ export const e = {
           }),
         },
       }),
-  is: (value: Node, type: string, op = 'is'): Node =>
-    member('isExpression', (w) => ({ expression: value(w), type: w.text(type), op: w.text(op) })),
+  /** `value is type`; with `negated`, `value is! type` (the bundle carries an operator only then). */
+  is: (value: Node, type: string, negated = false): Node =>
+    member('isExpression', (w) => ({
+      expression: value(w),
+      type: w.text(type),
+      ...(negated ? { op: w.text('is!') } : {}),
+    })),
   as: (value: Node, type: string): Node =>
     member('asExpression', (w) => ({ expression: value(w), type: w.text(type) })),
   await: (value: Node, identifier: number): Node =>

@@ -3,7 +3,10 @@
  * nodes that run a TypeScript function, so a test of the calling machinery does not depend on
  * the evaluation of every node kind.
  */
+import { type BundleDesc, bundleBytes } from '../../../../tools/bundle-fixtures/builder';
+import { decodeBundle } from '../../../quillon_protobuf/src/decode';
 import { BundleSymbols } from '../loader/bundle';
+import { DefaultPBParserFactory } from '../loader/pb_parser';
 import type { ElementType } from './element_type';
 import {
   BooleanLiteral,
@@ -22,7 +25,9 @@ import {
 } from './expression';
 import { Argument } from './argument';
 import { Context } from './context';
+import { _InstanceFactory } from './instance_factory';
 import { EnumDeclaration, Extension, FieldDeclaration, MetaClass, Mixin } from './meta_class';
+import { MetaObject } from './meta_object';
 import { Scope } from './scope';
 
 export type ProbeFunction = (context: Context, object: unknown, scope: Scope) => unknown;
@@ -275,4 +280,23 @@ export function args(
   a.positionArgs = positional;
   a.namedArgs = named === null ? null : new Map(Object.entries(named));
   return a;
+}
+
+/**
+ * A page of a fixture bundle: its context, and construction and calls as the runtime makes them. A
+ * bundle names the mirror base of every class, "" for none.
+ */
+export function loadProgram(desc: BundleDesc) {
+  const table = new DefaultPBParserFactory().bundleSymbols(decodeBundle(bundleBytes(desc)));
+  const context = new Context(new Scope(), table, new Set<string>());
+  const create = (className: string, positional: unknown[] = [], ctor: string | null = null) => {
+    const built = _InstanceFactory.build(context, new Argument(positional), ctor, null, {
+      className,
+    });
+    if (!(built instanceof MetaObject)) throw new Error(`no object of ${className}`);
+    return built;
+  };
+  const call = (object: MetaObject, name: string, ...positional: unknown[]) =>
+    object.callMethod(context, object, context.rootScope, name, new Argument(positional));
+  return { context, create, call };
 }

@@ -388,6 +388,15 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
       if (result !== None.n) this.#record('isField', true);
       return result;
     }
+    // Bundle-level variables live in the page's root scope, yet they come after the object's
+    // fields and statics: only a real local shadows a member.
+    if (object instanceof MetaObject && context.rootScope.variableMap.get(name) === box) {
+      const member = this._tryGetOrSetFieldOrStaticField(context, object, scope, isSet, newValue);
+      if (member !== None.n) {
+        this.#record('isField', true);
+        return member;
+      }
+    }
     return this.#local(scope, box, isSet, newValue, object);
   }
 

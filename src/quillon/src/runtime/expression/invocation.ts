@@ -274,6 +274,10 @@ export class PrefixedIdentifier extends MirrorNode {
     if (interpreted !== null && identifier.className === null) {
       identifier.className = interpreted.getMetaClass().className;
     }
+    // A type name as prefix names the class of a static member, as for a read.
+    if (prefix.isTypeName === true && identifier.className === null) {
+      identifier.className = prefix.name;
+    }
     const result = identifier.assign(context, target, scope, op, value);
     if (result !== None.n || interpreted === null) return result;
     // Nothing took the value: the object's own handler of unknown members gets the store.

@@ -1,0 +1,297 @@
+/**
+ * The interpreter: small programs written as bundles, parsed as the loader does and run through
+ * a page context, next to the same algorithm in plain TypeScript. The ratio says what an
+ * interpreted call, loop, collection, text or field read costs.
+ */
+import { type BundleDesc, type Node, e, s } from '../tools/bundle-fixtures/builder';
+import type { MetaObject } from '../src/quillon/src/runtime/meta_object';
+import { loadProgram } from '../src/quillon/src/runtime/test-support';
+import { type Figure, measure } from './measure';
+
+const FIB = 25;
+const LOOP = 1_000_000;
+const ELEMENTS = 100_000;
+const TEXT_PARTS = 10_000;
+const CALLS = 100_000;
+const READS = 100_000;
+const DEPTH = 8;
+
+const id = (name: string) => e.id(name);
+const int = (value: number) => e.int(value);
+const bin = (op: string, left: Node, right: Node) => e.binary(op, left, right);
+
+/** `for (var name = 0; name < limit; name++) body`. */
+function upTo(name: string, limit: Node, body: Node | readonly Node[]): Node {
+  return s.for(
+    s.vars(null, [[name, int(0)]]),
+    bin('<', id(name), limit),
+    [e.postfix(id(name), '++')],
+    body,
+  );
+}
+
+/** `var acc = 0; for (var i = 0; i < n; i++) acc += read; return acc;`. */
+function sumOf(read: Node): Node[] {
+  return [
+    s.vars('int', [['acc', int(0)]]),
+    upTo('i', id('n'), [e.assign(id('acc'), '+=', read)]),
+    s.ret(id('acc')),
+  ];
+}
+
+const level = (k: number) => `Level${k}`;
+
+const program: BundleDesc = {
+  classes: [
+    {
+      name: 'Bench',
+      superMirror: '',
+      methods: [
+        {
+          name: 'fib',
+          params: [{ name: 'n', type: 'int' }],
+          returns: 'int',
+          expr: e.cond(
+            bin('<', id('n'), int(2)),
+            id('n'),
+            bin(
+              '+',
+              e.call('fib', { args: [bin('-', id('n'), int(1))] }),
+              e.call('fib', { args: [bin('-', id('n'), int(2))] }),
+            ),
+          ),
+        },
+        { name: 'sum', params: ['n'], body: sumOf(id('i')) },
+        {
+          // var list = <int>[for (var i = 0; i < n; i++) i];
+          // var map = <int, int>{}; for (x in list) map[x] = x + x; return map;
+          name: 'collections',
+          params: ['n'],
+          body: [
+            s.vars(null, [['list', e.list([upTo('i', id('n'), id('i'))], 'List<int>')]]),
+            s.vars(null, [['map', e.map([], 'Map<int, int>')]]),
+            s.forIn('x', id('list'), [
+              e.assign(e.index(id('map'), id('x')), '=', bin('+', id('x'), id('x'))),
+            ]),
+            s.ret(id('map')),
+          ],
+        },
+        {
+          // var out = ''; for (...) out = '$out$i,'; return out;
+          name: 'text',
+          params: ['n'],
+          body: [
+            s.vars('String', [['out', e.str('')]]),
+            upTo('i', id('n'), [e.assign(id('out'), '=', e.interp(id('out'), id('i'), ','))]),
+            s.ret(id('out')),
+          ],
+        },
+        {
+          // for (...) counter.step(i); return counter.total;
+          name: 'calls',
+          params: ['counter', 'n'],
+          body: [
+            upTo('i', id('n'), [e.invoke(id('counter'), 'step', { args: [id('i')] })]),
+            s.ret(e.prop(id('counter'), 'total')),
+          ],
+        },
+      ],
+    },
+    {
+      name: 'Counter',
+      superMirror: '',
+      fields: [{ name: 'total', type: 'int', init: int(0) }],
+      methods: [
+        {
+          name: 'step',
+          params: [{ name: 'by', type: 'int' }],
+          body: [e.assign(id('total'), '+=', id('by'))],
+        },
+      ],
+    },
+    // Level0 <- Level1 <- ... <- Level7, a field declared at each level.
+    ...Array.from({ length: DEPTH }, (_, k) => ({
+      name: level(k),
+      superMirror: '',
+      ...(k === 0 ? {} : { parent: level(k - 1) }),
+      fields: [{ name: `f${k}`, type: 'int', init: int(k + 1) }],
+      methods:
+        k === DEPTH - 1
+          ? [
+              { name: 'readDeepest', params: ['n'], body: sumOf(id(`f${DEPTH - 1}`)) },
+              { name: 'readTop', params: ['n'], body: sumOf(id('f0')) },
+            ]
+          : [],
+    })),
+  ],
+};
+
+// The same algorithms in plain TypeScript.
+
+function fib(n: number): number {
+  return n < 2 ? n : fib(n - 1) + fib(n - 2);
+}
+
+function sum(n: number): number {
+  let acc = 0;
+  for (let i = 0; i < n; i++) acc += i;
+  return acc;
+}
+
+function collections(n: number): Map<number, number> {
+  const list: number[] = [];
+  for (let i = 0; i < n; i++) list.push(i);
+  const map = new Map<number, number>();
+  for (const x of list) map.set(x, x + x);
+  return map;
+}
+
+function text(n: number): string {
+  let out = '';
+  for (let i = 0; i < n; i++) out = `${out}${i},`;
+  return out;
+}
+
+class PlainCounter {
+  total = 0;
+  step(by: number): void {
+    this.total += by;
+  }
+}
+
+function calls(counter: PlainCounter, n: number): number {
+  for (let i = 0; i < n; i++) counter.step(i);
+  return counter.total;
+}
+
+class Plain0 {
+  f0 = 1;
+}
+class Plain1 extends Plain0 {
+  f1 = 2;
+}
+class Plain2 extends Plain1 {
+  f2 = 3;
+}
+class Plain3 extends Plain2 {
+  f3 = 4;
+}
+class Plain4 extends Plain3 {
+  f4 = 5;
+}
+class Plain5 extends Plain4 {
+  f5 = 6;
+}
+class Plain6 extends Plain5 {
+  f6 = 7;
+}
+class Plain7 extends Plain6 {
+  f7 = 8;
+  readDeepest(n: number): number {
+    let acc = 0;
+    for (let i = 0; i < n; i++) acc += this.f7;
+    return acc;
+  }
+  readTop(n: number): number {
+    let acc = 0;
+    for (let i = 0; i < n; i++) acc += this.f0;
+    return acc;
+  }
+}
+
+function print(label: string, interpreted: Figure, plain: Figure, note: string): void {
+  const ms = (f: Figure) => f.millis.toFixed(3).padStart(10);
+  const ratio = (interpreted.millis / plain.millis).toFixed(1);
+  console.log(
+    `${label.padEnd(50)} interp ${ms(interpreted)} ms   plain ${ms(plain)} ms   ratio ${ratio}x${note}`,
+  );
+}
+
+/**
+ * Ms per run of `work`, already warmed up by the answer run: repeated until `minMillis` have
+ * passed, so a slow interpreted case runs once more and a fast one many times.
+ */
+function timed(name: string, work: () => unknown, minMillis: number): Figure {
+  let runs = 0;
+  const start = performance.now();
+  let elapsed: number;
+  do {
+    work();
+    runs++;
+    elapsed = performance.now() - start;
+  } while (elapsed < minMillis);
+  return { name, millis: elapsed / runs };
+}
+
+/** What two answers are compared by: a map by its size and its last entry. */
+function answer(value: unknown): unknown {
+  if (!(value instanceof Map)) return value;
+  const last = [...value.keys()].at(-1);
+  return `${value.size} entries, last ${String(last)}: ${String(value.get(last))}`;
+}
+
+/** One case: both sides timed, their answers compared; a failure is printed, never thrown. */
+function compare(label: string, interpreted: () => unknown, plain: () => unknown): void {
+  try {
+    const got = answer(interpreted());
+    const want = answer(plain());
+    const note = got === want ? '' : `   (answers differ: ${String(got)} vs ${String(want)})`;
+    print(label, timed('interp', interpreted, 200), measure('plain', plain), note);
+  } catch (error) {
+    console.log(`${label.padEnd(50)} failed: ${error instanceof Error ? error.message : error}`);
+  }
+}
+
+export function benchInterpreter(): void {
+  console.log('\nInterpreter (interpreted bundle program vs plain TypeScript)');
+  let loaded: ReturnType<typeof loadProgram>;
+  let bench: MetaObject;
+  try {
+    loaded = loadProgram(program);
+    bench = loaded.create('Bench');
+  } catch (error) {
+    console.log(
+      `interpreter program failed to load: ${error instanceof Error ? error.message : error}`,
+    );
+    return;
+  }
+  const { create, call } = loaded;
+  compare(
+    `recursive fib(${FIB})`,
+    () => call(bench, 'fib', FIB),
+    () => fib(FIB),
+  );
+  compare(
+    `loop of ${LOOP} additions`,
+    () => call(bench, 'sum', LOOP),
+    () => sum(LOOP),
+  );
+  compare(
+    `List<int> of ${ELEMENTS}, then a Map from it`,
+    () => call(bench, 'collections', ELEMENTS),
+    () => collections(ELEMENTS),
+  );
+  compare(
+    `text by interpolation, ${TEXT_PARTS} parts`,
+    () => call(bench, 'text', TEXT_PARTS),
+    () => text(TEXT_PARTS),
+  );
+  compare(
+    `${CALLS} method calls on an interpreted object`,
+    () => call(bench, 'calls', create('Counter'), CALLS),
+    () => calls(new PlainCounter(), CALLS),
+  );
+  let deep: MetaObject | null = null;
+  const deepest = () => (deep ??= create(level(DEPTH - 1)));
+  const plainDeep = new Plain7();
+  compare(
+    `${READS} reads, field of the deepest class (${DEPTH} deep)`,
+    () => call(deepest(), 'readDeepest', READS),
+    () => plainDeep.readDeepest(READS),
+  );
+  compare(
+    `${READS} reads, field of the top class (${DEPTH} deep)`,
+    () => call(deepest(), 'readTop', READS),
+    () => plainDeep.readTop(READS),
+  );
+}
