@@ -164,39 +164,30 @@ function calls(counter: PlainCounter, n: number): number {
   return counter.total;
 }
 
-class Plain0 {
-  f0 = 1;
-}
-class Plain1 extends Plain0 {
-  f1 = 2;
-}
-class Plain2 extends Plain1 {
-  f2 = 3;
-}
-class Plain3 extends Plain2 {
-  f3 = 4;
-}
-class Plain4 extends Plain3 {
-  f4 = 5;
-}
-class Plain5 extends Plain4 {
-  f5 = 6;
-}
-class Plain6 extends Plain5 {
-  f6 = 7;
-}
-class Plain7 extends Plain6 {
-  f7 = 8;
-  readDeepest(n: number): number {
-    let acc = 0;
-    for (let i = 0; i < n; i++) acc += this.f7;
-    return acc;
+type PlainFields = Record<string, number>;
+
+/** `depth` classes, each extending the last and adding the field `f<k>`, as the interpreted levels do. */
+function plainChain(depth: number): new () => PlainFields {
+  let chain: new () => PlainFields = class {
+    [key: string]: number;
+  };
+  for (let k = 0; k < depth; k++) {
+    const base = chain;
+    const name = `f${k}`;
+    chain = class extends base {
+      constructor() {
+        super();
+        this[name] = k + 1;
+      }
+    };
   }
-  readTop(n: number): number {
-    let acc = 0;
-    for (let i = 0; i < n; i++) acc += this.f0;
-    return acc;
-  }
+  return chain;
+}
+
+function readField(object: PlainFields, name: string, n: number): number {
+  let acc = 0;
+  for (let i = 0; i < n; i++) acc += object[name]!;
+  return acc;
 }
 
 function print(label: string, interpreted: Figure, plain: Figure, note: string): void {
@@ -283,15 +274,15 @@ export function benchInterpreter(): void {
   );
   let deep: MetaObject | null = null;
   const deepest = () => (deep ??= create(level(DEPTH - 1)));
-  const plainDeep = new Plain7();
+  const plainDeep = new (plainChain(DEPTH))();
   compare(
     `${READS} reads, field of the deepest class (${DEPTH} deep)`,
     () => call(deepest(), 'readDeepest', READS),
-    () => plainDeep.readDeepest(READS),
+    () => readField(plainDeep, `f${DEPTH - 1}`, READS),
   );
   compare(
     `${READS} reads, field of the top class (${DEPTH} deep)`,
     () => call(deepest(), 'readTop', READS),
-    () => plainDeep.readTop(READS),
+    () => readField(plainDeep, 'f0', READS),
   );
 }

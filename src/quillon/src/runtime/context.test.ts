@@ -1,16 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { LangTypeError } from '../../../core/errors';
-import { StatelessWidget, type Widget } from '../../../toolkit/widgets/framework';
-import { Text } from '../../../toolkit/widgets/text';
-import type { ProxyBuilder } from '../mirror/mirror_manager';
-import type { Context } from './context';
 import type { Method } from './expression';
 import { Interceptor } from './interceptor';
 import type { MetaClass } from './meta_class';
-import { type MetaObject, applyMetaObject } from './meta_object';
-import type { Value } from './scope';
 import {
   args,
+  buildViewHost,
   constructorNode,
   extension,
   functionNode,
@@ -21,6 +16,7 @@ import {
   param,
   probe,
   symbols,
+  ViewHost,
 } from './test-support';
 
 describe('Context declarations', () => {
@@ -123,53 +119,11 @@ describe('Context.getGlobalFunction', () => {
   });
 });
 
-// A view that carries the interpreted-object behaviour, as a toolkit proxy does.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-class PageProxy extends StatelessWidget {
-  static override readonly typeName: string = 'PageProxy';
-
-  readonly fieldMap = new Map<string, Value>();
-  readonly parentsFieldMap = new Map<string, Map<string, Value>>();
-  readonly mixinsFieldMap = new Map<string, Map<string, Value>>();
-
-  constructor(
-    readonly context: Context,
-    readonly metaClass: MetaClass,
-  ) {
-    super();
-  }
-
-  getContext(): Context {
-    return this.context;
-  }
-  getMetaClass(): MetaClass {
-    return this.metaClass;
-  }
-  getFieldMap(): Map<string, Value> {
-    return this.fieldMap;
-  }
-  getParentsFieldMap(): Map<string, Map<string, Value>> {
-    return this.parentsFieldMap;
-  }
-  getMixinsFieldMap(): Map<string, Map<string, Value>> {
-    return this.mixinsFieldMap;
-  }
-  build(): Widget {
-    return new Text('page');
-  }
-}
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-interface PageProxy extends MetaObject {}
-applyMetaObject(PageProxy);
-
 describe('Context.createWidget', () => {
   afterEach(() => Interceptor.debugReset());
 
-  const build = ((context: Context, _scope: unknown, klass: MetaClass) =>
-    new PageProxy(context, klass)) as ProxyBuilder;
-
   it("gives the view a class's construction makes, run with the given argument", () => {
-    Interceptor._sProxyBuilder.set('StatelessWidget', new Map([['', build]]));
+    Interceptor._sProxyBuilder.set('StatelessWidget', new Map([['', buildViewHost]]));
     const seen: unknown[] = [];
     const page = metaClass('Home', {
       superMirrorName: 'StatelessWidget',
@@ -180,8 +134,8 @@ describe('Context.createWidget', () => {
     });
     const context = newContext(symbols({ classes: [page] }));
     const view = context.createWidget('Home', args(null, { id: 7 }));
-    expect(view).toBeInstanceOf(PageProxy);
-    expect((view as PageProxy).metaClass).toBe(page);
+    expect(view).toBeInstanceOf(ViewHost);
+    expect((view as ViewHost).metaClass).toBe(page);
     expect(seen).toEqual([view, 7]);
   });
 

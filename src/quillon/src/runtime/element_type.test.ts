@@ -23,7 +23,7 @@ import {
 import { Return } from './flow';
 import { QTCapture, qtTagTypes } from './meta_class';
 import { None } from './none';
-import { metaClass, newContext, symbols } from './test-support';
+import { metaClass, newContext, settle, symbols } from './test-support';
 
 let loop: FakeEventLoop;
 useFakeEventLoop((installed) => (loop = installed));
@@ -65,16 +65,6 @@ function t(text: string, options: { metaClassName?: string } = {}): ElementType 
 function creatorOf(name: string): TypeCreator {
   return (callback, nullable, value, typeArguments) =>
     callback(new RType(name, typeArguments ?? [], nullable), value ?? null);
-}
-
-function settle(future: unknown): { value?: unknown; error?: unknown } {
-  const result: { value?: unknown; error?: unknown } = {};
-  (future as Future<unknown>).then(
-    (value) => (result.value = value),
-    (error: unknown) => (result.error = error),
-  );
-  loop.flushMicrotasks();
-  return result;
 }
 
 const context = newContext();
@@ -231,7 +221,7 @@ describe('ElementType.cast', () => {
     const cast = t('Future').cast(context, future);
     expect(cast).toBeInstanceOf(Future);
     expect(cast).not.toBe(future);
-    expect(settle(cast)).toEqual({ value: expected });
+    expect(settle(loop, cast)).toEqual({ value: expected });
   });
 
   it.each<[string, unknown, { value?: unknown; error?: string }]>([
@@ -242,7 +232,7 @@ describe('ElementType.cast', () => {
   ])('casts a future to %s and its value %o to the type argument', (type, value, expected) => {
     const cast = t(type).cast(context, Future.value(value));
     expect(typeOf(cast)).toBe(type.replace('FutureOr', 'Future'));
-    const result = settle(cast);
+    const result = settle(loop, cast);
     if (expected.error === undefined) expect(result).toEqual({ value: expected.value });
     else expect(String(result.error)).toContain(expected.error);
   });
@@ -250,7 +240,7 @@ describe('ElementType.cast', () => {
   it('passes the error of the source future through unchanged', () => {
     const error = new Error('offline');
     const source = Future.error(error);
-    expect(settle(t('Future<int>').cast(context, source)).error).toBe(error);
+    expect(settle(loop, t('Future<int>').cast(context, source)).error).toBe(error);
   });
 });
 

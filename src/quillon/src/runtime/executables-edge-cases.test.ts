@@ -13,56 +13,25 @@ import { MetaObjectImpl } from './meta_object';
 import { Scope, type Value } from './scope';
 import {
   args,
+  type Call,
   constant,
   constructorNode,
+  fieldInitializer,
   functionNode,
   metaClass,
   method,
   newContext,
   param,
   probe,
+  readAll,
   readVariable,
+  settle,
+  superCall,
   symbols,
 } from './test-support';
 
 let loop: FakeEventLoop;
 useFakeEventLoop((installed) => (loop = installed));
-
-type Call = (...values: unknown[]) => unknown;
-
-const readAll = (...names: string[]): n.QFNode =>
-  probe((_c, _o, scope) => names.map((name) => scope.getValue(name)?.data ?? null));
-
-function fieldInitializer(name: string, expression: n.QFNode | null): n.QFNode {
-  const node = new n.ConstructorFieldInitializerExpression();
-  node.name = name;
-  node.expression = expression;
-  return node;
-}
-
-function superCall(name: string | null, positional: n.QFNode[] | null): n.QFNode {
-  const node = new n.SuperConstructorInvocation();
-  node.name = name;
-  if (positional !== null) {
-    const list = new n.ArgumentList();
-    list.positionArgs = positional;
-    list.namedArgs = [];
-    node.parameters = list;
-  } else {
-    node.parameters = null;
-  }
-  return node;
-}
-
-function settle(future: unknown): { value?: unknown; error?: unknown } {
-  const result: { value?: unknown; error?: unknown } = {};
-  (future as Future<unknown>).then(
-    (value) => (result.value = value),
-    (error: unknown) => (result.error = error),
-  );
-  loop.flushMicrotasks();
-  return result;
-}
 
 const data = (map: Map<string, Value>): Map<string, unknown> =>
   new Map([...map].map(([key, box]) => [key, box.data]));
@@ -307,12 +276,12 @@ describe('asynchronous results', () => {
       body: constant(new Return(3)),
     });
     expect(isFuture(future)).toBe(true);
-    expect(settle(future)).toEqual({ value: 3 });
+    expect(settle(loop, future)).toEqual({ value: 3 });
   });
 
   it('an async function returning null gives a future completing with null', () => {
     const future = run({ isAsync: true, body: constant(new Return(null)) });
-    expect(settle(future)).toEqual({ value: null });
+    expect(settle(loop, future)).toEqual({ value: null });
   });
 
   it('a returned failing future fails the re-typed future with the same error', () => {
@@ -322,7 +291,7 @@ describe('asynchronous results', () => {
       returnType: new ElementType('Future', [new ElementType('int')]),
       body: constant(new Return(Future.error(error))),
     });
-    expect(settle(future)).toEqual({ error });
+    expect(settle(loop, future)).toEqual({ error });
   });
 
   it('a value of the wrong type fails the typed future, it does not complete with it', () => {
@@ -331,7 +300,7 @@ describe('asynchronous results', () => {
       returnType: new ElementType('Future', [new ElementType('int')]),
       body: constant(new Return('three')),
     });
-    const settled = settle(future);
+    const settled = settle(loop, future);
     expect(settled.value).toBeUndefined();
     expect(settled.error).toBeInstanceOf(LangTypeError);
   });
@@ -371,7 +340,7 @@ describe('typed function values', () => {
     );
     const future = value();
     expect(runtimeTypeName(future)).toBe('Future<int>');
-    expect(settle(future)).toEqual({ value: 5 });
+    expect(settle(loop, future)).toEqual({ value: 5 });
   });
 
   it('a return type that cannot be made leaves an untyped value that still runs', () => {

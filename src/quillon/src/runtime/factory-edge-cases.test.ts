@@ -12,11 +12,7 @@ import { CircularProgressIndicator } from '../../../toolkit/material/progress-in
 import { AsyncSnapshot, ConnectionState } from '../../../toolkit/widgets/async';
 import type { SizedBox } from '../../../toolkit/widgets/box-widgets';
 import { Center, type WidgetBuilder } from '../../../toolkit/widgets/box-widgets';
-import {
-  type BuildContext,
-  StatelessWidget,
-  type Widget,
-} from '../../../toolkit/widgets/framework';
+import type { BuildContext, Widget } from '../../../toolkit/widgets/framework';
 import { Text } from '../../../toolkit/widgets/text';
 import { Quillon } from '../api/api';
 import { BundleManager } from '../loader/bundle_manager';
@@ -30,19 +26,19 @@ import {
   InstanceCreationExpression,
   MirrorFunction,
   MirrorNode,
-  NamedExpression,
   type QFNode,
-  SuperConstructorInvocation,
 } from './expression';
 import { Return } from './flow';
 import { _InstanceFactory } from './instance_factory';
 import { Interceptor } from './interceptor';
 import { QTCapture, type MetaClass } from './meta_class';
-import { type MetaObject, MetaObjectImpl, applyMetaObject } from './meta_object';
+import { MetaObjectImpl } from './meta_object';
 import { None } from './none';
-import type { Scope, Value } from './scope';
+import type { Scope } from './scope';
+import type { ViewHost } from './test-support';
 import {
   args,
+  buildViewHost,
   constant,
   constructorNode,
   extension,
@@ -54,6 +50,7 @@ import {
   param,
   probe,
   readVariable,
+  superCall,
   symbols,
 } from './test-support';
 
@@ -63,25 +60,6 @@ afterEach(() => {
   QTCapture.debugReset();
   vi.restoreAllMocks();
 });
-
-function superCall(
-  name: string | null,
-  positional: QFNode[],
-  named: Record<string, QFNode> = {},
-): SuperConstructorInvocation {
-  const list = new ArgumentList();
-  list.positionArgs = positional;
-  list.namedArgs = Object.entries(named).map(([key, expression]) => {
-    const entry = new NamedExpression();
-    entry.name = key;
-    entry.expression = expression;
-    return entry;
-  });
-  const call = new SuperConstructorInvocation();
-  call.name = name;
-  call.parameters = list;
-  return call;
-}
 
 interface BuilderCall {
   base: string;
@@ -508,45 +486,6 @@ describe('MirrorNode access, more', () => {
   });
 });
 
-// A view that carries the interpreted-object behaviour, as a toolkit proxy does.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-class ViewProxy extends StatelessWidget {
-  static override readonly typeName: string = 'ViewProxy';
-
-  readonly fieldMap = newStringKeyedMap<Value>();
-  readonly parentsFieldMap = new Map<string, Map<string, Value>>();
-  readonly mixinsFieldMap = new Map<string, Map<string, Value>>();
-
-  constructor(
-    readonly context: Context,
-    readonly metaClass: MetaClass,
-  ) {
-    super();
-  }
-
-  getContext(): Context {
-    return this.context;
-  }
-  getMetaClass(): MetaClass {
-    return this.metaClass;
-  }
-  getFieldMap(): Map<string, Value> {
-    return this.fieldMap;
-  }
-  getParentsFieldMap(): Map<string, Map<string, Value>> {
-    return this.parentsFieldMap;
-  }
-  getMixinsFieldMap(): Map<string, Map<string, Value>> {
-    return this.mixinsFieldMap;
-  }
-  build(): Widget {
-    return new Text('page');
-  }
-}
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-interface ViewProxy extends MetaObject {}
-applyMetaObject(ViewProxy);
-
 describe('Quillon.createWidget end to end', () => {
   let printed: string[];
   let previousPrint: DebugPrintCallback;
@@ -554,16 +493,7 @@ describe('Quillon.createWidget end to end', () => {
     BundleManager.debugReset();
     printed = [];
     previousPrint = setDebugPrint((line) => printed.push(line));
-    Interceptor._sProxyBuilder.set(
-      'StatelessWidget',
-      new Map([
-        [
-          '',
-          ((context: Context, _scope: unknown, klass: MetaClass) =>
-            new ViewProxy(context, klass)) as ProxyBuilder,
-        ],
-      ]),
-    );
+    Interceptor._sProxyBuilder.set('StatelessWidget', new Map([['', buildViewHost]]));
   });
   afterEach(() => setDebugPrint(previousPrint));
 
@@ -581,11 +511,11 @@ describe('Quillon.createWidget end to end', () => {
   it('builds two independent views, each in its own page context, with the page arguments', async () => {
     const table = symbols({ classes: [page()] });
     vi.spyOn(BundleManager, 'getBundleSymbols').mockReturnValue(Future.value(table));
-    const views: ViewProxy[] = [];
+    const views: ViewHost[] = [];
     for (const id of [1, 2]) {
       const pageArgs = newStringKeyedMap<unknown>();
       pageArgs.set('id', id);
-      views.push((await toPromise(Quillon.createWidget('zob', 'Home', pageArgs))) as ViewProxy);
+      views.push((await toPromise(Quillon.createWidget('zob', 'Home', pageArgs))) as ViewHost);
     }
     expect(views.map((v) => v.getFieldMap().get('id')?.data)).toEqual([1, 2]);
     expect(views[0]!.getContext()).not.toBe(views[1]!.getContext());
@@ -599,7 +529,7 @@ describe('Quillon.createWidget end to end', () => {
     );
     const view = (await toPromise(
       Quillon.createWidget('zob', 'Home', null as unknown as Map<string, unknown>),
-    )) as ViewProxy;
+    )) as ViewHost;
     expect(view.getFieldMap().get('id')?.data).toBeNull();
   });
 

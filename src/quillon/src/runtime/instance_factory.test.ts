@@ -6,12 +6,8 @@ import { MirrorManager, type ProxyBuilder } from '../mirror/mirror_manager';
 import type { Argument } from './argument';
 import type { Context } from './context';
 import { ElementType } from './element_type';
-import {
-  ArgumentList,
-  MirrorFunction,
-  NamedExpression,
-  SuperConstructorInvocation,
-} from './expression';
+import type { SuperConstructorInvocation } from './expression';
+import { MirrorFunction, type QFNode } from './expression';
 import { Return } from './flow';
 import { _InstanceFactory } from './instance_factory';
 import { Interceptor } from './interceptor';
@@ -28,6 +24,7 @@ import {
   param,
   probe,
   readVariable,
+  superCall,
   symbols,
 } from './test-support';
 
@@ -37,18 +34,9 @@ afterEach(() => {
   QTCapture.debugReset();
 });
 
-function superCall(name: string | null, positional: ReturnType<typeof constant>[]) {
-  const list = new ArgumentList();
-  list.positionArgs = positional;
-  const named = new NamedExpression();
-  named.name = 'tag';
-  named.expression = constant('base');
-  list.namedArgs = [named];
-  const call = new SuperConstructorInvocation();
-  call.name = name;
-  call.parameters = list;
-  return call;
-}
+/** A super initialiser that also names the base's "tag". */
+const taggedSuper = (name: string | null, positional: QFNode[]) =>
+  superCall(name, positional, { tag: constant('base') });
 
 describe('_InstanceFactory.build of an interpreted class', () => {
   it('constructs a plain instance in a child of the root scope', () => {
@@ -144,7 +132,7 @@ describe('_InstanceFactory.build of a proxied class', () => {
       superMirrorName: 'StatelessWidget',
       unnamedConstructor: constructorNode('Page', {
         params: [param('title')],
-        initializers: [superCall('titled', [readVariable('title')])],
+        initializers: [taggedSuper('titled', [readVariable('title')])],
         body: probe((_c, object) => ran.push(object)),
       }),
     });
@@ -172,7 +160,7 @@ describe('_InstanceFactory.build of a proxied class', () => {
 
   it.each<[string, (SuperConstructorInvocation | null)[]]>([
     ['no initializers', []],
-    ['a super call without a name', [null, superCall(null, [constant(1)])]],
+    ['a super call without a name', [null, taggedSuper(null, [constant(1)])]],
   ])('calls the "" builder with the creation\'s own arguments: %s', (_, initializers) => {
     const calls = registerBuilders(['']);
     const klass = metaClass('Page', {
@@ -200,7 +188,7 @@ describe('_InstanceFactory.build of a proxied class', () => {
     registerBuilders(['']);
     const klass = metaClass('Page', {
       superMirrorName: 'StatelessWidget',
-      unnamedConstructor: constructorNode('Page', { initializers: [superCall('other', [])] }),
+      unnamedConstructor: constructorNode('Page', { initializers: [taggedSuper('other', [])] }),
     });
     expect(_InstanceFactory.build(newContext(), null, null, klass)).toBeNull();
   });

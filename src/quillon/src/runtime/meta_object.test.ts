@@ -7,10 +7,12 @@ import type { Context } from './context';
 import { type Method, MirrorFunction } from './expression';
 import { type MetaClass, MetaObjectRuntimeType, QTCapture } from './meta_class';
 import { Return } from './flow';
-import { MetaObject, MetaObjectImpl, applyMetaObject } from './meta_object';
+import { MetaObject, MetaObjectImpl } from './meta_object';
 import { Scope, type Value } from './scope';
 import {
+  applyHost,
   args,
+  build,
   constant,
   constructorNode,
   extension,
@@ -24,13 +26,6 @@ import {
   readVariable,
   symbols,
 } from './test-support';
-
-/** An object of `className` with its fields allocated and its constructor, if any, run. */
-function build(context: Context, className: string, constructorName: string | null = null) {
-  const object = new MetaObjectImpl(context, context.getMetaClass(className)!);
-  object.callConstructor(context, Scope.inner(context.rootScope), null, constructorName);
-  return object;
-}
 
 function data(box: Value | null): unknown {
   return box === null ? undefined : box.data;
@@ -346,29 +341,16 @@ describe('hosts of the behaviour', () => {
       readonly context: Context,
       readonly metaClass: MetaClass,
     ) {}
-    readonly fields = new Map<string, Value>();
-    getContext(): Context {
-      return this.context;
-    }
-    getMetaClass(): MetaClass {
-      return this.metaClass;
-    }
-    getFieldMap(): Map<string, Value> {
-      return this.fields;
-    }
-    getParentsFieldMap(): Map<string, Map<string, Value>> {
-      return new Map();
-    }
-    getMixinsFieldMap(): Map<string, Map<string, Value>> {
-      return new Map();
-    }
+    readonly fieldMap = new Map<string, Value>();
+    readonly parentsFieldMap = new Map<string, Map<string, Value>>();
+    readonly mixinsFieldMap = new Map<string, Map<string, Value>>();
     toString(): string {
       return 'host';
     }
   }
   // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
   interface Host extends MetaObject {}
-  applyMetaObject(Host);
+  applyHost(Host);
 
   const context = newContext(
     symbols({ classes: [metaClass('K', { fields: [fields([['f', constant(1)]])] })] }),

@@ -15,7 +15,16 @@ import { ElementType, FunctionElementType, FunctionParameterType } from './eleme
 import { MirrorFunction } from './expression';
 import { Return } from './flow';
 import { QTCapture, qtTagTypes } from './meta_class';
-import { constant, functionNode, metaClass, newContext, symbols, args } from './test-support';
+import {
+  args,
+  constant,
+  functionNode,
+  metaClass,
+  newContext,
+  recorder,
+  settle,
+  symbols,
+} from './test-support';
 
 let loop: FakeEventLoop;
 useFakeEventLoop((installed) => (loop = installed));
@@ -24,15 +33,6 @@ afterEach(() => {
   MirrorManager.debugReset();
   QTCapture.debugReset();
 });
-
-function recorder(result: unknown = 'result') {
-  const calls: unknown[][] = [];
-  const fn = (...values: unknown[]): unknown => {
-    calls.push(values);
-    return result;
-  };
-  return { fn, calls };
-}
 
 const plain = newContext();
 const receiver = { id: 'receiver' };
@@ -259,16 +259,6 @@ describe('ElementType.typeCapture of nullable forms', () => {
 });
 
 describe('ElementType.cast of futures', () => {
-  function settle(future: unknown): { value?: unknown; error?: unknown } {
-    const result: { value?: unknown; error?: unknown } = {};
-    (future as Future<unknown>).then(
-      (value) => (result.value = value),
-      (error: unknown) => (result.error = error),
-    );
-    loop.flushMicrotasks();
-    return result;
-  }
-
   it.each<[string, ElementType, () => Future<unknown>, { value?: unknown; error?: RegExp }]>([
     [
       'a returned future of a wrong type',
@@ -283,7 +273,7 @@ describe('ElementType.cast of futures', () => {
       { value: 7 },
     ],
   ])('casts %s', (_, type, make, expected) => {
-    const result = settle(type.cast(plain, make()));
+    const result = settle(loop, type.cast(plain, make()));
     if (expected.error === undefined) expect(result).toEqual({ value: expected.value });
     else expect(String(result.error)).toMatch(expected.error);
   });

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { MirrorClass } from '../mirror/mirror_class';
 import { MirrorManager } from '../mirror/mirror_manager';
-import type { Context } from './context';
 import {
   ArgumentList,
   Identifier,
@@ -14,10 +13,10 @@ import {
   SuperExpression,
   VariableDeclarationList,
 } from './expression';
-import type { MetaClass } from './meta_class';
 import { MetaObjectImpl } from './meta_object';
 import { Scope, Value } from './scope';
 import {
+  build,
   constant,
   declarator,
   fields,
@@ -39,12 +38,6 @@ function id(name: string, flags: Partial<Identifier> = {}): Identifier {
   const node = Object.assign(new Identifier(), flags);
   node.name = name;
   return node;
-}
-
-function built(context: Context, klass: MetaClass): MetaObjectImpl {
-  const object = new MetaObjectImpl(context, klass);
-  object.callConstructor(context, Scope.inner(context.rootScope), null, null);
-  return object;
 }
 
 function access(target: QFNode | null, name: string): PropertyAccess {
@@ -94,7 +87,7 @@ describe('a member name on a target never means a local of the current scope', (
       fields: where === 'own' ? [fields(['x'])] : [],
     });
     const context = newContext(symbols({ classes: [parent, child] }));
-    const other = built(context, context.getMetaClass('B')!);
+    const other = build(context, 'B');
     const scope = Scope.inner(context.rootScope);
     scope.setValue('x', 10);
     expect(access(constant(other), 'x').assign(context, null, scope, '=', 5)).toBe(5);
@@ -108,7 +101,7 @@ describe('recording does not change what a name means', () => {
     const outcomes = [true, false].map((isDynamic) => {
       const klass = metaClass('P', { fields: [fields([['x', constant(1)]])] });
       const context = newContext(symbols({ classes: [klass] }));
-      const object = built(context, klass);
+      const object = build(context, klass.className);
       const scope = Scope.inner(context.rootScope);
       scope.setValue('x', 10);
       const result = id('x', { isDynamic }).assign(context, object, scope, '+=', 1);
@@ -127,7 +120,7 @@ describe('recording does not change what a name means', () => {
       getters: [method('g', { isGetter: true, body: probe((_c, o) => seen.push(o)) })],
     });
     const context = newContext(symbols({ classes: [klass] }));
-    const object = built(context, klass);
+    const object = build(context, klass.className);
     const node = id('g', { isFunction: true, isStatic: true, className: 'P' });
     node.eval(context, object, context.rootScope);
     node.eval(context, object, context.rootScope);
@@ -259,7 +252,7 @@ describe('PrefixedIdentifier and calls across nodes', () => {
   it('a field box found once is the storage cell: a store through another node is seen', () => {
     const klass = metaClass('P', { fields: [fields([['x', constant(1)]])] });
     const context = newContext(symbols({ classes: [klass] }));
-    const object = built(context, klass);
+    const object = build(context, klass.className);
     const reader = id('x', { isDynamic: false });
     expect(reader.eval(context, object, context.rootScope)).toBe(1);
     expect(object.objCache.get('x')).toBeInstanceOf(Value);

@@ -8,15 +8,17 @@ import type { Context } from './context';
 import { type Method, type QFNode, VariableDeclarationList } from './expression';
 import { ElementType } from './element_type';
 import { FieldDeclaration, MetaClass, MetaObjectRuntimeType, QTCapture } from './meta_class';
-import { type MetaObject, MetaObjectImpl, applyMetaObject } from './meta_object';
-import { Scope, type Value } from './scope';
+import { type MetaObject, MetaObjectImpl } from './meta_object';
+import { Scope } from './scope';
 import {
+  build,
   constant,
   constructorNode,
   declarator,
   enumDeclaration,
   extension,
   fields,
+  Host,
   metaClass,
   method,
   mixin,
@@ -25,46 +27,10 @@ import {
   symbols,
 } from './test-support';
 
-function build(context: Context, className: string): MetaObjectImpl {
-  const object = new MetaObjectImpl(context, context.getMetaClass(className)!);
-  object.callConstructor(context, Scope.inner(context.rootScope), null, null);
-  return object;
-}
-
 function read(object: MetaObject, context: Context, name: string): unknown {
   const box = object.getFieldValue(context, new Scope(), name);
   return box === null ? undefined : box.data;
 }
-
-// A host of the behaviour, as a toolkit proxy will be: it keeps the five values itself.
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-class Host {
-  readonly fieldMap = newStringKeyedMap<Value>();
-  readonly parentsFieldMap = newStringKeyedMap<Map<string, Value>>();
-  readonly mixinsFieldMap = newStringKeyedMap<Map<string, Value>>();
-  constructor(
-    readonly context: Context,
-    readonly metaClass: MetaClass,
-  ) {}
-  getContext(): Context {
-    return this.context;
-  }
-  getMetaClass(): MetaClass {
-    return this.metaClass;
-  }
-  getFieldMap(): Map<string, Value> {
-    return this.fieldMap;
-  }
-  getParentsFieldMap(): Map<string, Map<string, Value>> {
-    return this.parentsFieldMap;
-  }
-  getMixinsFieldMap(): Map<string, Map<string, Value>> {
-    return this.mixinsFieldMap;
-  }
-}
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-interface Host extends MetaObject {}
-applyMetaObject(Host);
 
 describe('a proxy-like host beyond its own fields', () => {
   const context = newContext(

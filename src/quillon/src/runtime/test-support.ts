@@ -4,22 +4,32 @@
  * the evaluation of every node kind.
  */
 import { type BundleDesc, bundleBytes } from '../../../../tools/bundle-fixtures/builder';
+import type { FakeEventLoop } from '../../../core/event-loop';
+import type { Future } from '../../../core/future';
+import { newStringKeyedMap } from '../../../core/string-keyed-maps';
+import { StatelessWidget, type Widget } from '../../../toolkit/widgets/framework';
+import { Text } from '../../../toolkit/widgets/text';
 import { decodeBundle } from '../../../quillon_protobuf/src/decode';
 import { BundleSymbols } from '../loader/bundle';
 import { DefaultPBParserFactory } from '../loader/pb_parser';
+import type { ProxyBuilder } from '../mirror/mirror_manager';
 import type { ElementType } from './element_type';
 import {
+  ArgumentList,
   BooleanLiteral,
   Constructor,
+  ConstructorFieldInitializerExpression,
   FunctionExpression,
   Identifier,
   type Literal,
   Method,
+  NamedExpression,
   NullLiteral,
   NumericLiteral,
   Parameter,
   QFNode,
   StringLiteral,
+  SuperConstructorInvocation,
   VariableDeclarationList,
   VariableDeclarator,
 } from './expression';
@@ -27,8 +37,8 @@ import { Argument } from './argument';
 import { Context } from './context';
 import { _InstanceFactory } from './instance_factory';
 import { EnumDeclaration, Extension, FieldDeclaration, MetaClass, Mixin } from './meta_class';
-import { MetaObject } from './meta_object';
-import { Scope } from './scope';
+import { MetaObject, MetaObjectImpl, applyMetaObject } from './meta_object';
+import { Scope, type Value } from './scope';
 
 export type ProbeFunction = (context: Context, object: unknown, scope: Scope) => unknown;
 
@@ -57,6 +67,11 @@ export function constant(value: unknown): ProbeNode {
 /** A node that reads the variable `name` as the scope sees it (null when none). */
 export function readVariable(name: string): ProbeNode {
   return new ProbeNode((_c, _o, scope) => scope.getValue(name)?.data ?? null);
+}
+
+/** A node that lists the values of `names` as the scope sees them (null for each missing). */
+export function readAll(...names: string[]): ProbeNode {
+  return new ProbeNode((_c, _o, scope) => names.map((name) => scope.getValue(name)?.data ?? null));
 }
 
 /** The literal node of a text, number, truth value or null, as the parser makes it. */
@@ -158,6 +173,43 @@ export function constructorNode(
   const c = fill(new Constructor(), name, options);
   c.initializers = options.initializers ?? null;
   return c;
+}
+
+/** A constructor initialiser `this.name = expression`. */
+export function fieldInitializer(
+  name: string,
+  expression: QFNode | null,
+): ConstructorFieldInitializerExpression {
+  const node = new ConstructorFieldInitializerExpression();
+  node.name = name;
+  node.expression = expression;
+  return node;
+}
+
+/**
+ * A constructor initialiser `super(...)` or `super.name(...)`; null positional arguments leave the
+ * call without an argument list.
+ */
+export function superCall(
+  name: string | null,
+  positional: QFNode[] | null,
+  named: Record<string, QFNode> = {},
+): SuperConstructorInvocation {
+  const node = new SuperConstructorInvocation();
+  node.name = name;
+  node.parameters = null;
+  if (positional !== null) {
+    const list = new ArgumentList();
+    list.positionArgs = positional;
+    list.namedArgs = Object.entries(named).map(([key, expression]) => {
+      const entry = new NamedExpression();
+      entry.name = key;
+      entry.expression = expression;
+      return entry;
+    });
+    node.parameters = list;
+  }
+  return node;
 }
 
 /** One field declaration: each entry a name, or a name and its initialiser. */
@@ -272,6 +324,20 @@ export function newContext(bundleSymbols: BundleSymbols = new BundleSymbols()): 
   return new Context(new Scope(), bundleSymbols, new Set<string>());
 }
 
+/** An object of `className` with its fields allocated and its constructor, if any, run. */
+export function build(
+  context: Context,
+  className: string,
+  constructorName: string | null = null,
+): MetaObjectImpl {
+  const object = new MetaObjectImpl(context, context.getMetaClass(className)!);
+  object.callConstructor(context, Scope.inner(context.rootScope), null, constructorName);
+  return object;
+}
+
+/** A callable value an interpreted function or method gives. */
+export type Call = (...values: unknown[]) => unknown;
+
 export function args(
   positional: unknown[] | null = null,
   named: Record<string, unknown> | null = null,
@@ -300,3 +366,114 @@ export function loadProgram(desc: BundleDesc) {
     object.callMethod(context, object, context.rootScope, name, new Argument(positional));
   return { context, create, call };
 }
+
+/** What `future` completed with once the fake event loop has run its microtasks. */
+export function settle(loop: FakeEventLoop, future: unknown): { value?: unknown; error?: unknown } {
+  const result: { value?: unknown; error?: unknown } = {};
+  (future as Future<unknown>).then(
+    (value) => (result.value = value),
+    (error: unknown) => (result.error = error),
+  );
+  loop.flushMicrotasks();
+  return result;
+}
+
+/** A call function that records every call's arguments. */
+export function recorder(result: unknown = 'result') {
+  const calls: unknown[][] = [];
+  const fn = (...values: unknown[]): unknown => {
+    calls.push(values);
+    return result;
+  };
+  return { fn, calls };
+}
+
+/** The five values a host of the interpreted-object behaviour keeps itself, as a toolkit proxy does. */
+export interface HostValues {
+  readonly context: Context;
+  readonly metaClass: MetaClass;
+  readonly fieldMap: Map<string, Value>;
+  readonly parentsFieldMap: Map<string, Map<string, Value>>;
+  readonly mixinsFieldMap: Map<string, Map<string, Value>>;
+}
+
+type HostHooks = Pick<
+  MetaObject,
+  'getContext' | 'getMetaClass' | 'getFieldMap' | 'getParentsFieldMap' | 'getMixinsFieldMap'
+>;
+
+const hostHooks: HostHooks & ThisType<HostValues> = {
+  getContext() {
+    return this.context;
+  },
+  getMetaClass() {
+    return this.metaClass;
+  },
+  getFieldMap() {
+    return this.fieldMap;
+  },
+  getParentsFieldMap() {
+    return this.parentsFieldMap;
+  },
+  getMixinsFieldMap() {
+    return this.mixinsFieldMap;
+  },
+};
+
+/**
+ * Gives the class `host` the five hooks over the values it keeps, then the interpreted-object
+ * behaviour; the host declares `interface Host extends MetaObject {}` and members it defines win.
+ */
+export function applyHost(host: abstract new (...args: never[]) => HostValues): void {
+  const target = host.prototype as object;
+  for (const [key, hook] of Object.entries(hostHooks)) {
+    if (!Object.prototype.hasOwnProperty.call(target, key)) {
+      Object.defineProperty(target, key, { value: hook, writable: true, configurable: true });
+    }
+  }
+  applyMetaObject(host);
+}
+
+/** A host of the behaviour that is no toolkit object. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class Host implements HostValues {
+  readonly fieldMap = newStringKeyedMap<Value>();
+  readonly parentsFieldMap = newStringKeyedMap<Map<string, Value>>();
+  readonly mixinsFieldMap = newStringKeyedMap<Map<string, Value>>();
+
+  constructor(
+    readonly context: Context,
+    readonly metaClass: MetaClass,
+  ) {}
+}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface Host extends MetaObject {}
+applyHost(Host);
+
+/** A view that carries the behaviour, as a toolkit proxy does. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export class ViewHost extends StatelessWidget implements HostValues {
+  static override readonly typeName: string = 'ViewHost';
+
+  readonly fieldMap = newStringKeyedMap<Value>();
+  readonly parentsFieldMap = newStringKeyedMap<Map<string, Value>>();
+  readonly mixinsFieldMap = newStringKeyedMap<Map<string, Value>>();
+
+  constructor(
+    readonly context: Context,
+    readonly metaClass: MetaClass,
+  ) {
+    super();
+  }
+
+  build(): Widget {
+    return new Text('page');
+  }
+}
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
+export interface ViewHost extends MetaObject {}
+applyHost(ViewHost);
+
+/** The proxy builder of a view class: a `ViewHost` of the interpreted class. */
+export const buildViewHost: ProxyBuilder = (context: Context, _scope: unknown, klass: MetaClass) =>
+  new ViewHost(context, klass);

@@ -29,29 +29,28 @@ import { MetaClass } from '../meta_class';
 import { MetaObjectImpl } from '../meta_object';
 import { Scope, type Value } from '../scope';
 import {
-  type ProbeFunction,
   args,
+  type Call,
   constant,
   constructorNode,
+  fieldInitializer,
   functionNode,
   metaClass,
   method,
   newContext,
   param,
   probe,
+  type ProbeFunction,
+  readAll,
   readVariable,
+  settle,
+  superCall,
   symbols,
 } from '../test-support';
 import * as n from './index';
 
 let loop: FakeEventLoop;
 useFakeEventLoop((installed) => (loop = installed));
-
-type Call = (...values: unknown[]) => unknown;
-
-/** The values of `names` as the call scope sees them. */
-const readAll = (...names: string[]): n.QFNode =>
-  probe((_c, _o, scope) => names.map((name) => scope.getValue(name)?.data ?? null));
 
 /** An expression body, whose value a constructor gives back. */
 class ProbeBody extends n.FunctionBodyExpression {
@@ -64,42 +63,6 @@ class ProbeBody extends n.FunctionBodyExpression {
   override eval(context: Context, object: unknown, scope: Scope): unknown {
     return this.fn(context, object, scope);
   }
-}
-
-function fieldInitializer(name: string, expression: n.QFNode | null): n.QFNode {
-  const node = new n.ConstructorFieldInitializerExpression();
-  node.name = name;
-  node.expression = expression;
-  return node;
-}
-
-function superCall(
-  name: string | null,
-  positional: n.QFNode[],
-  named: Record<string, n.QFNode> = {},
-): n.QFNode {
-  const list = new n.ArgumentList();
-  list.positionArgs = positional;
-  list.namedArgs = Object.entries(named).map(([key, expression]) => {
-    const entry = new n.NamedExpression();
-    entry.name = key;
-    entry.expression = expression;
-    return entry;
-  });
-  const node = new n.SuperConstructorInvocation();
-  node.name = name;
-  node.parameters = list;
-  return node;
-}
-
-function settle(future: unknown): { value?: unknown; error?: unknown } {
-  const result: { value?: unknown; error?: unknown } = {};
-  (future as Future<unknown>).then(
-    (value) => (result.value = value),
-    (error: unknown) => (result.error = error),
-  );
-  loop.flushMicrotasks();
-  return result;
 }
 
 describe('argument binding', () => {
@@ -283,7 +246,7 @@ describe('result conversion', () => {
       body: constant(new Return(Future.value(3))),
     });
     expect(runtimeTypeName(future)).toBe('Future<int>');
-    expect(settle(future)).toEqual({ value: 3 });
+    expect(settle(loop, future)).toEqual({ value: 3 });
   });
 
   it.each<[string, n.QFNode | null, unknown]>([

@@ -16,20 +16,19 @@ import { MirrorManager, type TypeCreator } from '../../mirror/mirror_manager';
 import { ElementType, FunctionElementType, FunctionParameterType } from '../element_type';
 import { MetaObjectImpl } from '../meta_object';
 import { Value } from '../scope';
-import { args, metaClass, method, newContext, param, probe, symbols } from '../test-support';
+import {
+  args,
+  metaClass,
+  method,
+  newContext,
+  param,
+  probe,
+  recorder,
+  symbols,
+} from '../test-support';
 import { MirrorFunction } from './mirror_function';
 
 afterEach(() => MirrorManager.debugReset());
-
-/** A call function that records every call's arguments. */
-function recorder(result: unknown = 'result') {
-  const calls: unknown[][] = [];
-  const fn = (...values: unknown[]): unknown => {
-    calls.push(values);
-    return result;
-  };
-  return { fn, calls };
-}
 
 const receiver = { id: 'receiver' };
 const plain = newContext();

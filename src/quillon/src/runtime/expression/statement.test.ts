@@ -25,6 +25,7 @@ import {
   newContext,
   probe,
   readVariable,
+  settle as settleOn,
   symbols,
 } from '../test-support';
 import * as n from './index';
@@ -131,13 +132,7 @@ const run = (node: n.QFNode, scope: Scope = Scope.inner(context.rootScope)): unk
 
 function settle(future: unknown): { value?: unknown; error?: unknown } {
   expect(isFuture(future)).toBe(true);
-  const result: { value?: unknown; error?: unknown } = {};
-  (future as Future<unknown>).then(
-    (value) => (result.value = value),
-    (error: unknown) => (result.error = error),
-  );
-  loop.flushMicrotasks();
-  return result;
+  return settleOn(loop, future);
 }
 
 /** What `fn` threw, failing when it did not throw. */
