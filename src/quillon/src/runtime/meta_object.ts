@@ -61,6 +61,41 @@ export function* classChain(context: Context, start: MetaClass | null): Generato
   }
 }
 
+interface ChainEntry {
+  readonly symbols: unknown;
+  readonly size: number;
+  /** Null for a cyclic chain: its walk must fail where the generator fails. */
+  readonly classes: readonly MetaClass[] | null;
+}
+
+// A class's chain is fixed once its bundle is parsed; walks are per field read and call.
+const chains = new WeakMap<MetaClass, ChainEntry>();
+
+/**
+ * The class chain from `start` upward, as `classChain` walks it: a list made once per class
+ * and bundle; a cyclic chain is walked by the generator, which reports the cycle in turn.
+ */
+export function chainOf(context: Context, start: MetaClass | null): Iterable<MetaClass> {
+  if (start === null) return [];
+  const symbols = context.bundleSymbols;
+  const size = symbols.classes.size;
+  let entry = chains.get(start);
+  if (entry === undefined || entry.symbols !== symbols || entry.size !== size) {
+    entry = { symbols, size, classes: walkChain(context, start, size + 1) };
+    chains.set(start, entry);
+  }
+  return entry.classes ?? classChain(context, start);
+}
+
+function walkChain(context: Context, start: MetaClass, limit: number): MetaClass[] | null {
+  const classes: MetaClass[] = [];
+  for (let k: MetaClass | null = start; k !== null; k = context.getParentMetaClass(k)) {
+    if (classes.length >= limit) return null;
+    classes.push(k);
+  }
+  return classes;
+}
+
 /**
  * The interpreted-object behaviour. Hosts supply the five values through the hooks; the two
  * caches are created on first use so that a host that only takes the behaviour needs no
@@ -115,7 +150,7 @@ export abstract class MetaObject {
       }
       return constructor.execute(context, this, scope, argument, { metaClass, fieldMap });
     }
-    for (const declaring of classChain(context, metaClass)) {
+    for (const declaring of chainOf(context, metaClass)) {
       const constructor = declaring.unnamedConstructor;
       if (constructor !== null) {
         return constructor.execute(context, this, scope, argument, {
@@ -143,7 +178,7 @@ export abstract class MetaObject {
     const parentsFieldMap = this.getParentsFieldMap();
     let declarations = fieldDeclarations;
     let target = fieldMap;
-    for (const k of classChain(context, metaClass)) {
+    for (const k of chainOf(context, metaClass)) {
       if (k !== metaClass) {
         target = newStringKeyedMap<Value>();
         parentsFieldMap.set(k.className, target);
@@ -197,9 +232,13 @@ export abstract class MetaObject {
     const fieldMap = this.getFieldMap();
     if (fieldMap.has(name)) return fieldMap.get(name) ?? null;
     const metaClass = this.getMetaClass();
-    for (const k of classChain(context, metaClass)) {
-      const box = this._getFieldFromMixin(k, name);
-      if (box !== null) return box;
+    const chain = chainOf(context, metaClass);
+    // Without mixin fields no class of an acyclic chain can answer.
+    if (!Array.isArray(chain) || this.getMixinsFieldMap().size > 0) {
+      for (const k of chain) {
+        const box = this._getFieldFromMixin(k, name);
+        if (box !== null) return box;
+      }
     }
     for (const map of this.getParentsFieldMap().values()) {
       if (!map.has(name)) continue;
@@ -218,7 +257,7 @@ export abstract class MetaObject {
     const fieldMap = this.getFieldMap();
     if (fieldMap.has(name)) return this.__setFieldValue(fieldMap, name, value);
     const metaClass = this.getMetaClass();
-    for (const k of classChain(context, metaClass)) {
+    for (const k of chainOf(context, metaClass)) {
       if (this._trySetFieldOfMixin(k, name, value)) return value;
     }
     for (const map of this.getParentsFieldMap().values()) {
@@ -264,7 +303,7 @@ export abstract class MetaObject {
       const found =
         ownerMixin === undefined ? undefined : memberTable(ownerMixin, options).get(name);
       if (found !== undefined) {
-        for (const k of classChain(context, metaClass)) {
+        for (const k of chainOf(context, metaClass)) {
           if (k.mixines?.includes(owner) === true) {
             found.mixinRuntimeClassNameAttached = k.className;
             break;
@@ -273,7 +312,7 @@ export abstract class MetaObject {
         return found;
       }
     } else {
-      for (const k of classChain(context, metaClass)) {
+      for (const k of chainOf(context, metaClass)) {
         const mixines = k.mixines;
         if (mixines === null) continue;
         for (let i = mixines.length - 1; i >= 0; i--) {
@@ -306,8 +345,9 @@ export abstract class MetaObject {
     findGetter: boolean,
     findSetter: boolean,
   ): Method | null {
-    for (const k of classChain(context, metaClass)) {
-      const found = memberTable(k, { findGetter, findSetter }).get(name);
+    const kind = { findGetter, findSetter };
+    for (const k of chainOf(context, metaClass)) {
+      const found = memberTable(k, kind).get(name);
       if (found !== undefined) return found;
     }
     return null;

@@ -26,8 +26,26 @@ export class Scope {
   _root: Scope;
   /** The enclosing scope; null for a root scope. */
   _outer: Scope | null = null;
+  // The two await flags live in fields until someone asks for the map: a block resets its flag
+  // before every statement, and most scopes are never looked at from outside.
+  #flagMap: Map<string, unknown> | null = null;
+  #blockFlag: boolean | undefined = undefined;
+  #switchFlag: boolean | undefined = undefined;
+  /** The switch flag was reset before the block flag: the map keeps that order. */
+  #switchFirst = false;
   /** The await flags, present only once this scope has reset them. */
-  readonly awaitFlagMap: Map<string, unknown> = new Map();
+  get awaitFlagMap(): Map<string, unknown> {
+    let map = this.#flagMap;
+    if (map === null) {
+      map = this.#flagMap = new Map();
+      const block = this.#blockFlag;
+      const other = this.#switchFlag;
+      if (this.#switchFirst && other !== undefined) map.set(switchAwaitFlagKey, other);
+      if (block !== undefined) map.set(blockAwaitFlagKey, block);
+      if (!this.#switchFirst && other !== undefined) map.set(switchAwaitFlagKey, other);
+    }
+    return map;
+  }
   // Made on first use: most scopes never see an await, and a scope is made per block and call.
   #awaitResults: Map<number | null, unknown> | null = null;
   #awaitErrors: Map<number | null, unknown> | null = null;
@@ -55,10 +73,18 @@ export class Scope {
   _awaitBoundary = false;
   /** The closure scopes holding copies of this scope's loop indexes. */
   _closureScopeList: Scope[] | null = null;
+  // Made on first use: a block or loop body scope often declares nothing.
+  #lookupCache: Map<string | null, Value> | null = null;
+  #variables: Map<string | null, Value> | null = null;
   /** Boxes found by getValue, outer ones included. */
-  readonly lookupCacheMap: Map<string | null, Value> = new Map();
+  get lookupCacheMap(): Map<string | null, Value> {
+    return (this.#lookupCache ??= new Map());
+  }
+
   /** The variables declared in this scope. */
-  readonly variableMap: Map<string | null, Value> = new Map();
+  get variableMap(): Map<string | null, Value> {
+    return (this.#variables ??= new Map());
+  }
   /** The loop indexes declared in this scope. */
   loopIndexMap: Map<string | null, Value> | null = null;
   /**
@@ -119,22 +145,32 @@ export class Scope {
 
   /** The box of `name` as this scope sees it, or null; a miss is not cached. */
   getValue(name: string | null): Value | null {
-    const cached = this.lookupCacheMap.get(name);
-    if (cached != null) return cached;
+    const cache = this.#lookupCache;
+    if (cache !== null) {
+      const cached = cache.get(name);
+      if (cached != null) return cached;
+    }
     for (let s: Scope | null = this; s !== null; s = s._outer) {
-      const box = s.variableMap.get(name);
+      const variables = s.#variables;
+      if (variables === null) continue;
+      const box = variables.get(name);
       if (box != null) {
-        this.lookupCacheMap.set(name, box);
+        (this.#lookupCache ??= new Map()).set(name, box);
         return box;
       }
     }
     return null;
   }
 
+  /** The box `name` has in this scope's own declarations, or undefined. */
+  _ownValue(name: string | null): Value | undefined {
+    return this.#variables?.get(name);
+  }
+
   /** Declares `name` in this scope, or updates its box when this scope already declares it. */
-  setValue(name: string | null, value: unknown, options: { isLoopIndex?: boolean } = {}): void {
+  setValue(name: string | null, value: unknown, options?: { isLoopIndex?: boolean }): void {
     this.__setValue(this.variableMap, name, value);
-    if (options.isLoopIndex ?? false) {
+    if (options?.isLoopIndex ?? false) {
       this.__setValue((this.loopIndexMap ??= new Map()), name, value);
     }
   }
@@ -148,7 +184,7 @@ export class Scope {
     }
     const created = new Value(value);
     map.set(name, created);
-    this.lookupCacheMap.set(name, created);
+    (this.#lookupCache ??= new Map()).set(name, created);
   }
 
   /** Assigns to the nearest declaration of `name`; an undeclared name is declared here. */
@@ -156,7 +192,7 @@ export class Scope {
     let s: Scope | null = this;
     let box: Value | undefined;
     for (; s !== null; s = s._outer) {
-      box = s.variableMap.get(name);
+      box = s.#variables?.get(name);
       if (box != null) break;
     }
     if (s === null || box == null) {
@@ -189,19 +225,39 @@ export class Scope {
   }
 
   getBlockAwaitFlag(): boolean {
-    return this.#flag(blockAwaitFlagKey);
+    if (this.#flagMap !== null) return this.#flag(blockAwaitFlagKey);
+    return this.#blockFlag === true;
   }
 
   resetBlockAwaitFlag(): void {
-    this.awaitFlagMap.set(blockAwaitFlagKey, false);
+    if (this.#flagMap !== null) this.#flagMap.set(blockAwaitFlagKey, false);
+    else this.#blockFlag = false;
   }
 
   getSwitchAwaitFlag(): boolean {
-    return this.#flag(switchAwaitFlagKey);
+    if (this.#flagMap !== null) return this.#flag(switchAwaitFlagKey);
+    return this.#switchFlag === true;
   }
 
   resetSwitchAwaitFlag(): void {
-    this.awaitFlagMap.set(switchAwaitFlagKey, false);
+    if (this.#flagMap !== null) {
+      this.#flagMap.set(switchAwaitFlagKey, false);
+      return;
+    }
+    if (this.#switchFlag === undefined && this.#blockFlag === undefined) this.#switchFirst = true;
+    this.#switchFlag = false;
+  }
+
+  /** Raises the await flags this scope tracks: its current statement or case started a wait. */
+  _raiseAwaitFlags(): void {
+    const map = this.#flagMap;
+    if (map !== null) {
+      if (map.has(blockAwaitFlagKey)) map.set(blockAwaitFlagKey, true);
+      if (map.has(switchAwaitFlagKey)) map.set(switchAwaitFlagKey, true);
+      return;
+    }
+    if (this.#blockFlag !== undefined) this.#blockFlag = true;
+    if (this.#switchFlag !== undefined) this.#switchFlag = true;
   }
 
   #flag(key: string): boolean {

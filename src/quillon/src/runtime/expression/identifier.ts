@@ -290,14 +290,9 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
    * null for a function name that nothing defines. A store answers the stored value, or
    * `None.n` when nothing took it.
    */
-  _getOrSet(
-    context: Context,
-    object: unknown,
-    scope: Scope,
-    options: GetOrSetOptions = {},
-  ): unknown {
-    const isSet = options.isSet ?? false;
-    const newValue = options.newValue ?? null;
+  _getOrSet(context: Context, object: unknown, scope: Scope, options?: GetOrSetOptions): unknown {
+    const isSet = options?.isSet ?? false;
+    const newValue = options?.newValue ?? null;
     let result: unknown;
     if (this.isField === true) {
       result = this._tryGetOrSetFieldOrStaticField(context, object, scope, isSet, newValue);
@@ -390,7 +385,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
     }
     // Bundle-level variables live in the page's root scope, yet they come after the object's
     // fields and statics: only a real local shadows a member.
-    if (object instanceof MetaObject && context.rootScope.variableMap.get(name) === box) {
+    if (object instanceof MetaObject && context.rootScope._ownValue(name) === box) {
       const member = this._tryGetOrSetFieldOrStaticField(context, object, scope, isSet, newValue);
       if (member !== None.n) {
         this.#record('isField', true);
@@ -413,7 +408,10 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
     }
     // A local that shadows a member of the object is no answer for stores, which go to the
     // member: the node stays open rather than being fixed to the local.
-    if (!this.#memberWins(object, true)) this.#record('isField', false);
+    // Asked only when the answer would be recorded.
+    if (this.isDynamic !== true && this.isField === null && !this.#memberWins(object, true)) {
+      this.isField = false;
+    }
     return box.data;
   }
 

@@ -11,7 +11,7 @@ import type { Context } from '../context';
 import { type ElementType, FunctionElementType } from '../element_type';
 import { _InstanceFactory } from '../instance_factory';
 import type { MetaClass } from '../meta_class';
-import { MetaObject, classChain } from '../meta_object';
+import { MetaObject, chainOf } from '../meta_object';
 import { None } from '../none';
 import { type Scope, Value } from '../scope';
 import type { Identifier } from './identifier';
@@ -360,7 +360,7 @@ export class SuperExpression extends MirrorNode {
     const fieldMaps = object instanceof MetaObject ? object.getMixinsFieldMap() : null;
     const running = scope._runtimeClassName;
     let first = true;
-    for (const k of classChain(context, start)) {
+    for (const k of chainOf(context, start)) {
       let runningName: string | null = null;
       if (first) runningName = running;
       else if (start.className !== running && k.className === scope._runtimeClassNameOfMixin) {
@@ -411,7 +411,7 @@ export class SuperExpression extends MirrorNode {
     const onlySetter = options.onlySetter ?? false;
     if (object instanceof MetaObject) {
       let runtimeMixinName = scope._runtimeClassName;
-      for (const k of classChain(context, this.#startClass(context, object, scope))) {
+      for (const k of chainOf(context, this.#startClass(context, object, scope))) {
         const found = this._getMethodFromMixin(context, k, name, onlyGetter, onlySetter, {
           runtimeMixinName,
         });

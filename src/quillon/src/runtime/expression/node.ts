@@ -25,7 +25,7 @@ import type { Context } from '../context';
 import type { ElementType } from '../element_type';
 import { Return } from '../flow';
 import type { MetaClass } from '../meta_class';
-import { MetaObject, classChain } from '../meta_object';
+import { MetaObject, chainOf } from '../meta_object';
 import { None } from '../none';
 import { Scope, Value } from '../scope';
 import type { SuperConstructorInvocation } from './invocation';
@@ -536,7 +536,7 @@ export class Constructor extends ExecutableNode {
   }
 
   #runImplicitSuper(context: Context, object: unknown, scope: Scope, parent: MetaClass): void {
-    for (const c of classChain(context, parent)) {
+    for (const c of chainOf(context, parent)) {
       const target = c.unnamedConstructor;
       if (target === null) continue;
       const fieldMap =

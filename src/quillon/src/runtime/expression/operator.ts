@@ -27,7 +27,7 @@ import type { Context } from '../context';
 import { coreTypeCreator } from '../element_type';
 import { Break, Return } from '../flow';
 import { EnumItem } from '../meta_class';
-import { MetaObject, classChain } from '../meta_object';
+import { MetaObject, chainOf } from '../meta_object';
 import { None } from '../none';
 import { Scope } from '../scope';
 import type { MethodInvocationStatement, PropertyAccess } from './invocation';
@@ -196,7 +196,7 @@ export function isOfTypeName(
     return nullable || typeName === 'Null';
   }
   if (value instanceof MetaObject) {
-    for (const k of classChain(context, value.getMetaClass())) {
+    for (const k of chainOf(context, value.getMetaClass())) {
       if (k.className === typeName) return true;
       if (k.mixines?.includes(typeName) === true) return true;
       if (k.implementsClasses?.includes(typeName) === true) return true;
@@ -290,18 +290,19 @@ export class BinaryExpression extends QFNode {
     const op = binaryOperators[code];
     if (op === undefined) throw ArgumentError.value(code, 'BinaryExpression._op', 'No operator');
     const left = evalRequired(this.left, 'BinaryExpression.left', context, object, scope);
-    switch (op) {
-      case '&&':
+    // By code rather than by text: the positions of `binaryOperators`.
+    switch (code) {
+      case 12: // &&
         if (!truthValue(left)) return false;
         return truthValue(this.#evalRight(context, object, scope));
-      case '||':
+      case 13: // ||
         if (truthValue(left)) return true;
         return truthValue(this.#evalRight(context, object, scope));
-      case '??':
+      case 14: // ??
         return left ?? this.#evalRight(context, object, scope);
-      case '==':
+      case 7: // ==
         return isEqual(left, this.#evalRight(context, object, scope));
-      case '!=':
+      case 10: // !=
         return !isEqual(left, this.#evalRight(context, object, scope));
       default:
         return applyOperator(context, op, left, this.#evalRight(context, object, scope));

@@ -20,7 +20,7 @@ import type { Context } from '../context';
 import { Break, Continue, FlowKeyWord, Return, Variable } from '../flow';
 import { EnumItem } from '../meta_class';
 import { None } from '../none';
-import { Scope, Value, blockAwaitFlagKey, switchAwaitFlagKey } from '../scope';
+import { Scope, Value } from '../scope';
 import { Literal } from './literal';
 import type { Late, NodeList } from './node';
 import { ConditionExpression, FunctionExpression, QFNode, lateValue, unassigned } from './node';
@@ -64,6 +64,11 @@ export class NodeIterator<T> {
     return this.#list[this.#index] as T;
   }
 
+  /** The length of the list when the walk began. */
+  get length(): number {
+    return this.#length;
+  }
+
   /** The position of `current` in the list. */
   get index(): number {
     return this.#index;
@@ -100,9 +105,7 @@ export class AwaitExpression extends QFNode {
     // Every block and switch on the chain learns that its current statement started a wait, up
     // to the enclosing call or loop: blocks beyond it go on without waiting.
     for (let s: Scope | null = scope; s !== null; s = s._outer) {
-      const flags = s.awaitFlagMap;
-      if (flags.has(blockAwaitFlagKey)) flags.set(blockAwaitFlagKey, true);
-      if (flags.has(switchAwaitFlagKey)) flags.set(switchAwaitFlagKey, true);
+      s._raiseAwaitFlags();
       if (s._awaitBoundary) break;
     }
     const value = required(this.expression, 'AwaitExpression.expression').eval(
@@ -277,6 +280,16 @@ export class BlockStatement extends QFNode {
     }
   }
 
+  /**
+   * A statement before the last one gives a value the walk only tests for a flow result, a
+   * future or null: a for loop there need not collect its body's results.
+   */
+  static #markUnusedResults(statement: QFNode, iterator: NodeIterator<QFNode | null>): void {
+    if (statement instanceof ForStatement) {
+      statement._resultsUnused = iterator.index < iterator.length - 1;
+    }
+  }
+
   /** After a wait: the statement the walk stopped at, then the rest. */
   #resume(
     iterator: NodeIterator<QFNode | null>,
@@ -290,7 +303,9 @@ export class BlockStatement extends QFNode {
   }
 
   #statement(iterator: NodeIterator<QFNode | null>): QFNode {
-    return entry(iterator.current, 'BlockStatement.nodeList', iterator.index);
+    const statement = entry(iterator.current, 'BlockStatement.nodeList', iterator.index);
+    BlockStatement.#markUnusedResults(statement, iterator);
+    return statement;
   }
 
   /** One statement's value; a named local function is also declared in the block. */
@@ -383,6 +398,8 @@ export class ForStatement extends ConditionExpression {
   _body: QFNode | null = null;
   /** `_body` is a `SpreadElement`: each iteration's result is spread. */
   _needSpread: boolean | null = null;
+  /** Set by the enclosing block just before the evaluation that will drop the loop's value. */
+  _resultsUnused = false;
 
   /**
    * The list of the body's results, one per iteration (spread when `_needSpread`), so the same
@@ -390,6 +407,8 @@ export class ForStatement extends ConditionExpression {
    * `Return` leaves it. A missing condition runs no iteration.
    */
   override eval(context: Context, object: unknown, scope: Scope): unknown {
+    const collect = !this._resultsUnused;
+    this._resultsUnused = false;
     const loopScope = Scope.inner(scope);
     loopScope._awaitBoundary = true;
     const results: unknown[] = [];
@@ -397,14 +416,21 @@ export class ForStatement extends ConditionExpression {
     if (variables instanceof VariableDeclarationList) variables.isLoopIndex = true;
     variables?.eval(context, object, loopScope);
     const updaters = this.updaters;
-    while (ForStatement.#continues(this.condition?.eval(context, object, loopScope) ?? null)) {
-      const result = this._body === null ? null : this._body.eval(context, object, loopScope);
+    const condition = this.condition;
+    const body = this._body;
+    const spread = this._needSpread === true;
+    while (
+      ForStatement.#continues(
+        condition === null ? null : condition.eval(context, object, loopScope),
+      )
+    ) {
+      const result = body === null ? null : body.eval(context, object, loopScope);
       if (result instanceof Break) return results;
       if (result instanceof Return) return result;
-      if (this._needSpread === true && result !== null) {
+      if (spread && result !== null) {
         if (!isLangIterable(result)) throw castError(runtimeTypeName(result), 'Iterable<dynamic>');
         for (const item of result) results.push(item);
-      } else {
+      } else if (collect) {
         results.push(result);
       }
       if (updaters !== null) {
