@@ -90,7 +90,8 @@ export function indexSet(target: unknown, index: unknown, value: unknown): unkno
   return value;
 }
 
-const COMPOUND: Readonly<Record<string, string>> = Object.freeze({
+/** Compound assignment operator text to the binary operator it applies. */
+export const COMPOUND_OPERATORS: Readonly<Record<string, string>> = Object.freeze({
   '+=': '+',
   '-=': '-',
   '*=': '*',
@@ -118,6 +119,6 @@ export function calculateWithOperator(old: unknown, value: unknown, op: string):
     case '??=':
       return old ?? value;
   }
-  const binary = COMPOUND[op];
+  const binary = COMPOUND_OPERATORS[op];
   return binary === undefined ? value : invokeOperator(binary, old, value);
 }

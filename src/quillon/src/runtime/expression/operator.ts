@@ -14,6 +14,7 @@ import { equals } from '../../../../core/equality';
 import { applyFunction } from '../../../../core/function-apply';
 import { Invocation } from '../../../../core/object';
 import {
+  COMPOUND_OPERATORS,
   OPERATOR_METHODS,
   calculateWithOperator,
   indexGet,
@@ -92,22 +93,6 @@ function applyOperator(context: Context, op: string, left: unknown, right?: unkn
   return invokeOperator(op, left, right);
 }
 
-const compoundOperators: Readonly<Record<string, string>> = {
-  '+=': '+',
-  '-=': '-',
-  '*=': '*',
-  '/=': '/',
-  '~/=': '~/',
-  '%=': '%',
-  '&=': '&',
-  '|=': '|',
-  '>>=': '>>',
-  '<<=': '<<',
-  '^=': '^',
-  '++': '+',
-  '--': '-',
-};
-
 /**
  * The value an assignment with `op` stores, as the core computes it, except that an interpreted
  * object without the operator hands it to its interpreted `noSuchMethod` as `old + value` does.
@@ -118,7 +103,7 @@ export function calculateWithOperatorFor(
   value: unknown,
   op: string,
 ): unknown {
-  const binary = compoundOperators[op];
+  const binary = op === '++' ? '+' : op === '--' ? '-' : COMPOUND_OPERATORS[op];
   if (binary !== undefined && handledByNoSuchMethod(context, old, OPERATOR_METHODS[binary])) {
     const right = op === '++' || op === '--' ? 1 : value;
     return (old as MetaObject).noSuchMethod(Invocation.method(binary, [right]));
