@@ -168,9 +168,22 @@ describe('SetOrMapLiteral', () => {
       new Map([['a', null]]),
     ],
     [
-      'a map spread into a map adds nothing',
+      'a map spread into a map adds its entries',
       setOrMap(true, [entry('x', 1), spread(new Map([['a', 2]]))]),
-      new Map([['x', 1]]),
+      new Map([
+        ['x', 1],
+        ['a', 2],
+      ]),
+    ],
+    [
+      'a for element in a map adds the entries it yields',
+      setOrMap(true, [forElement([1, 2], entry('k', 0))]),
+      new Map([['k', 0]]),
+    ],
+    [
+      'a for element in a set adds each of its results',
+      setOrMap(false, [forElement([1, 2], literal(7)), literal(8)]),
+      new Set([7, 8]),
     ],
     [
       'a map takes the entry of the branch taken',

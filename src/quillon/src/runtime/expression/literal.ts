@@ -138,8 +138,9 @@ export class SetOrMapLiteral extends Literal {
   isMap: boolean | null = null;
 
   /**
-   * A new set or map at every evaluation. A map takes entries only (an entry with a null value
-   * is kept, as the language keeps its key); spreading anything but an iterable adds nothing.
+   * A new set or map at every evaluation. A map takes entries, the entries of a spread map and
+   * those a for element yields (an entry with a null value is kept, as the language keeps its
+   * key); a set takes the items of a spread or a for element.
    */
   override eval(context: Context, object: unknown, scope: Scope): unknown {
     const isMap = this.isMap === true;
@@ -155,8 +156,21 @@ export class SetOrMapLiteral extends Literal {
       const [n, v] = evalElement('SetOrMapLiteral.nodeList', nodes, i, context, object, scope);
       if (collection instanceof Map && v instanceof MapEntry) {
         Maps.set(collection, v.key, v.value);
+      } else if (collection instanceof Map && v instanceof Map && isNodeOf(n, 'SpreadElement')) {
+        // A map spread into a map adds its entries, as the language does.
+        Maps.addAll(collection, v);
       } else if (isNodeOf<SpreadElement>(n, 'SpreadElement')) {
         if (isLangIterable(v)) for (const item of iterate(v)) addElement(collection, item);
+      } else if (isLangIterable(v) && spreadsInList(n)) {
+        // A for element (or a spreading if element) gives its results, each one element.
+        for (const item of iterate(v)) {
+          if (item === None.n) continue;
+          if (collection instanceof Map && item instanceof MapEntry) {
+            Maps.set(collection, item.key, item.value);
+          } else {
+            addElement(collection, item);
+          }
+        }
       } else if (v !== None.n) {
         addElement(collection, v);
       }
