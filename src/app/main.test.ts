@@ -110,6 +110,14 @@ describe('_registerMirrorMapping', () => {
     ]);
     expect(Interceptor._sProxyBuilder).toBe(mapping.proxyBuilderMapping);
   });
+
+  it('registers the view and state proxies with their type creators', () => {
+    _registerMirrorMapping(new QuillonMirrorMapping());
+    for (const base of ['StatelessWidget', 'StatefulWidget', 'State<StatefulWidget>']) {
+      expect(typeof Interceptor._sProxyBuilder.get(base)?.get('')).toBe('function');
+      expect(MirrorManager.getProxyTypeCreator(base)).not.toBeNull();
+    }
+  });
 });
 
 describe('main', () => {

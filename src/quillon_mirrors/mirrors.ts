@@ -13,6 +13,7 @@ import type {
   TypeCreator,
 } from '../quillon/src/mirror/mirror_manager';
 import type { Env } from '../service/global/global';
+import { widgetProxyBuilders, widgetProxyTypeCreators } from './proxies/widget_proxies';
 
 /** Written once by start-up. */
 export const mirrorGlobals: { mavrex: string | null; productType: string | null; env: Env | null } =
@@ -32,7 +33,7 @@ interface Tables {
 
 let tables: Tables | null = null;
 
-// Stand-in until the generated bridge tables exist: every table is empty.
+// Stand-in until the generated bridge tables exist: only the view and state proxies are in.
 function generatedTables(): Tables {
   return (tables ??= {
     clazz: newStringKeyedMap(),
@@ -41,10 +42,22 @@ function generatedTables(): Tables {
     globalVariable: newStringKeyedMap(),
     globalConst: Maps.unmodifiable(newStringKeyedMap(), stringType, dynamicType),
     classTypeCreator: newStringKeyedMap(),
-    proxyTypeCreator: newStringKeyedMap(),
+    proxyTypeCreator: copyOf(widgetProxyTypeCreators),
     functionTypeCreator: newStringKeyedMap(),
-    proxyBuilder: newStringKeyedMap(),
+    proxyBuilder: proxyBuilderTable(),
   });
+}
+
+function proxyBuilderTable(): ProxyBuilderTable {
+  const table: ProxyBuilderTable = newStringKeyedMap();
+  for (const [base, builders] of widgetProxyBuilders) table.set(base, copyOf(builders));
+  return table;
+}
+
+function copyOf<V>(source: ReadonlyMap<string, V>): Map<string, V> {
+  const copy = newStringKeyedMap<V>();
+  for (const [key, value] of source) copy.set(key, value);
+  return copy;
 }
 
 /** Making one has no effect; its getters answer the same tables every time. */
