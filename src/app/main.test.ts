@@ -111,9 +111,19 @@ describe('_registerMirrorMapping', () => {
     expect(Interceptor._sProxyBuilder).toBe(mapping.proxyBuilderMapping);
   });
 
-  it('registers the view and state proxies with their type creators', () => {
+  it('registers the nine toolkit proxies with their type creators', () => {
     _registerMirrorMapping(new QuillonMirrorMapping());
-    for (const base of ['StatelessWidget', 'StatefulWidget', 'State<StatefulWidget>']) {
+    for (const base of [
+      'StatelessWidget',
+      'StatefulWidget',
+      'State<StatefulWidget>',
+      'State<StatefulWidget>|W@PageVisibilityObserver|',
+      'State<>|W@PageVisibilityObserver|',
+      'State<StatefulWidget>|W@SingleTickerProviderStateMixin<StatefulWidget>|',
+      'ChangeNotifier',
+      'PageRoute<>',
+      'Error',
+    ]) {
       expect(typeof Interceptor._sProxyBuilder.get(base)?.get('')).toBe('function');
       expect(MirrorManager.getProxyTypeCreator(base)).not.toBeNull();
     }

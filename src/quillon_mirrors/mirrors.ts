@@ -13,7 +13,24 @@ import type {
   TypeCreator,
 } from '../quillon/src/mirror/mirror_manager';
 import type { Env } from '../service/global/global';
+import { otherProxyBuilders, otherProxyTypeCreators } from './proxies/other_proxies';
+import { routeProxyBuilders, routeProxyTypeCreators } from './proxies/route_proxy';
+import { stateProxyBuilders, stateProxyTypeCreators } from './proxies/state_proxies';
 import { widgetProxyBuilders, widgetProxyTypeCreators } from './proxies/widget_proxies';
+
+/** The nine extendable toolkit bases, by the key a bundle class names as its base. */
+const proxyBuilderTables = [
+  widgetProxyBuilders,
+  stateProxyBuilders,
+  otherProxyBuilders,
+  routeProxyBuilders,
+];
+const proxyTypeCreatorTables = [
+  widgetProxyTypeCreators,
+  stateProxyTypeCreators,
+  otherProxyTypeCreators,
+  routeProxyTypeCreators,
+];
 
 /** Written once by start-up. */
 export const mirrorGlobals: { mavrex: string | null; productType: string | null; env: Env | null } =
@@ -33,7 +50,7 @@ interface Tables {
 
 let tables: Tables | null = null;
 
-// Stand-in until the generated bridge tables exist: only the view and state proxies are in.
+// Stand-in until the generated bridge tables exist: only the proxies are in.
 function generatedTables(): Tables {
   return (tables ??= {
     clazz: newStringKeyedMap(),
@@ -42,7 +59,7 @@ function generatedTables(): Tables {
     globalVariable: newStringKeyedMap(),
     globalConst: Maps.unmodifiable(newStringKeyedMap(), stringType, dynamicType),
     classTypeCreator: newStringKeyedMap(),
-    proxyTypeCreator: copyOf(widgetProxyTypeCreators),
+    proxyTypeCreator: joined(proxyTypeCreatorTables),
     functionTypeCreator: newStringKeyedMap(),
     proxyBuilder: proxyBuilderTable(),
   });
@@ -50,13 +67,13 @@ function generatedTables(): Tables {
 
 function proxyBuilderTable(): ProxyBuilderTable {
   const table: ProxyBuilderTable = newStringKeyedMap();
-  for (const [base, builders] of widgetProxyBuilders) table.set(base, copyOf(builders));
+  for (const [base, builders] of joined(proxyBuilderTables)) table.set(base, joined([builders]));
   return table;
 }
 
-function copyOf<V>(source: ReadonlyMap<string, V>): Map<string, V> {
+function joined<V>(sources: readonly ReadonlyMap<string, V>[]): Map<string, V> {
   const copy = newStringKeyedMap<V>();
-  for (const [key, value] of source) copy.set(key, value);
+  for (const source of sources) for (const [key, value] of source) copy.set(key, value);
   return copy;
 }
 
