@@ -4,8 +4,6 @@
  */
 import { LangError } from '../../core/errors';
 import { StackTrace } from '../../core/stack-trace';
-import type { RType } from '../../core/types';
-import { runtimeTypeKey } from '../../core/types';
 import type { ProxyBuilder, TypeCreator } from '../../quillon/src/mirror/mirror_manager';
 import type { Argument } from '../../quillon/src/runtime/argument';
 import type { Context } from '../../quillon/src/runtime/context';
@@ -26,7 +24,6 @@ import {
   hasGetter,
   hasMethod,
   interpretedOrFieldValue,
-  proxyRuntimeType,
   proxyTypeCreator,
   readBaseGetter,
 } from './proxy_support';
@@ -76,14 +73,6 @@ export class Extends_Error_ extends LangError implements ProxyObject {
 
   callSuperGetter(name: string): unknown {
     return readBaseGetter(this, LangError.prototype, errorSuperGetters, name);
-  }
-
-  override toString(): string {
-    return this.metaToString(() => super.toString());
-  }
-
-  get [runtimeTypeKey](): RType {
-    return proxyRuntimeType(this);
   }
 }
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -168,14 +157,6 @@ export class Extends_ChangeNotifier_ extends ChangeNotifier implements ProxyObje
 
   callSuperGetter(name: string): unknown {
     return readBaseGetter(this, ChangeNotifier.prototype, notifierSuperGetters, name);
-  }
-
-  override toString(): string {
-    return this.metaToString(() => super.toString());
-  }
-
-  get [runtimeTypeKey](): RType {
-    return proxyRuntimeType(this);
   }
 }
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging

@@ -5,7 +5,13 @@
  */
 import { castError } from '../../core/errors';
 import { newStringKeyedMap } from '../../core/string-keyed-maps';
-import { RType, dynamicType, registerClassSupertypes, runtimeTypeName } from '../../core/types';
+import {
+  RType,
+  dynamicType,
+  registerClassSupertypes,
+  runtimeTypeKey,
+  runtimeTypeName,
+} from '../../core/types';
 import type { TypeCreator } from '../../quillon/src/mirror/mirror_manager';
 import { Argument } from '../../quillon/src/runtime/argument';
 import type { Context } from '../../quillon/src/runtime/context';
@@ -74,7 +80,32 @@ export function applyProxy(host: abstract new (...args: never[]) => ProxyValues)
     }
   }
   Object.defineProperty(target, superCallableBrand, { value: true });
+  for (const [key, member] of [
+    ['toString', { value: proxyToString }],
+    [runtimeTypeKey, { get: proxyRuntimeTypeGetter }],
+  ] as const) {
+    if (!Object.prototype.hasOwnProperty.call(target, key)) {
+      Object.defineProperty(target, key, { ...member, configurable: true });
+    }
+  }
   applyMetaObject(host);
+}
+
+/** The interpreted "toString", else the text of the toolkit base above every proxy class. */
+function proxyToString(this: ProxyObject): string {
+  return this.metaToString(() => {
+    let base: object | null = Object.getPrototypeOf(this) as object | null;
+    while (base !== null && (base as { toString: unknown }).toString === proxyToString) {
+      base = Object.getPrototypeOf(base) as object | null;
+    }
+    return base === null
+      ? Object.prototype.toString.call(this)
+      : String((base as { toString(): string }).toString.call(this));
+  });
+}
+
+function proxyRuntimeTypeGetter(this: ProxyObject): RType {
+  return proxyRuntimeType(this);
 }
 
 /** A call's arguments as the interpreted member receives them; nothing to hold stays absent. */
@@ -189,7 +220,7 @@ const classTypes = new Map<string, RType>();
  * The proxy's runtime type: the proxy type tagged for its class when the class has a tag, else
  * a type named by the interpreted class, so proxies of two classes never pass for one another.
  */
-export function proxyRuntimeType(proxy: ProxyObject): RType {
+function proxyRuntimeType(proxy: ProxyObject): RType {
   const type = proxy.metaRuntimeType;
   if (type instanceof RType) return type;
   const name = proxy.metaClass.className;

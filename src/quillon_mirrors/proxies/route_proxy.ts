@@ -4,8 +4,6 @@
  */
 import { Duration } from '../../core/duration';
 import { Future } from '../../core/future';
-import type { RType } from '../../core/types';
-import { runtimeTypeKey } from '../../core/types';
 import type { ProxyBuilder, TypeCreator } from '../../quillon/src/mirror/mirror_manager';
 import type { Argument } from '../../quillon/src/runtime/argument';
 import type { Context } from '../../quillon/src/runtime/context';
@@ -35,7 +33,6 @@ import {
   hasMethod,
   interpretedOrFieldValue,
   namedBaseArgument,
-  proxyRuntimeType,
   proxyTypeCreator,
   readBaseGetter,
 } from './proxy_support';
@@ -249,14 +246,6 @@ export class Extends_PageRoute_ extends PageRoute implements ProxyObject {
 
   callSuperGetter(name: string): unknown {
     return readBaseGetter(this, base, routeSuperGetters, name);
-  }
-
-  override toString(): string {
-    return this.metaToString(() => super.toString());
-  }
-
-  get [runtimeTypeKey](): RType {
-    return proxyRuntimeType(this);
   }
 }
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging

@@ -4,8 +4,6 @@
  * class when it defines the member, and from the base (with its mixin) otherwise.
  */
 import { PageVisibilityObserver } from '../../container/page_visibility';
-import type { RType } from '../../core/types';
-import { runtimeTypeKey } from '../../core/types';
 import type { ProxyBuilder, TypeCreator } from '../../quillon/src/mirror/mirror_manager';
 import type { Argument } from '../../quillon/src/runtime/argument';
 import type { Context } from '../../quillon/src/runtime/context';
@@ -34,7 +32,6 @@ import {
   hasGetter,
   hasMethod,
   interpretedOrFieldValue,
-  proxyRuntimeType,
   proxyTypeCreator,
   readBaseGetter,
 } from './proxy_support';
@@ -259,14 +256,6 @@ export class Extends_StateStatefulWidget_With_PageVisibilityObserver_
   callSuperGetter(name: string): unknown {
     return readBaseGetter(this, pageVisibilityBase, stateGetters, name);
   }
-
-  override toString(): string {
-    return this.metaToString(() => super.toString());
-  }
-
-  get [runtimeTypeKey](): RType {
-    return proxyRuntimeType(this);
-  }
 }
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface Extends_StateStatefulWidget_With_PageVisibilityObserver_
@@ -410,14 +399,6 @@ export class Extends_StateStatefulWidget_With_SingleTickerProviderStateMixinStat
 
   callSuperGetter(name: string): unknown {
     return readBaseGetter(this, tickerBase, stateGetters, name);
-  }
-
-  override toString(): string {
-    return this.metaToString(() => super.toString());
-  }
-
-  get [runtimeTypeKey](): RType {
-    return proxyRuntimeType(this);
   }
 }
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging

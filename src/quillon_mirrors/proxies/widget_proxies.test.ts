@@ -147,6 +147,18 @@ describe('stateless view proxy', () => {
     expect(Number.isInteger(bare.hashCode)).toBe(true);
   });
 
+  it("prints through the interpreted toString, else as the toolkit's view", () => {
+    load(
+      view('Shown', {
+        methods: [textBuild('x'), method('toString', { body: returning(() => 'shown') })],
+      }),
+      view('Plain', { methods: [textBuild('y')] }),
+    );
+    expect(String(create('Shown'))).toBe('shown');
+    const plain = create('Plain') as Extends_StatelessWidget_;
+    expect(String(plain)).toBe(plain.toStringShort());
+  });
+
   it('tells proxies of two interpreted classes apart by runtime type', () => {
     load(view('A', { methods: [textBuild('a')] }), view('B', { methods: [textBuild('b')] }));
     const [a1, a2, b] = [create('A'), create('A'), create('B')] as Extends_StatelessWidget_[];

@@ -3,8 +3,6 @@
  * real toolkit objects whose overridable members run the interpreted member when the class
  * defines one, and the base member otherwise.
  */
-import type { RType } from '../../core/types';
-import { runtimeTypeKey } from '../../core/types';
 import { Key } from '../../toolkit/foundation/keys';
 import {
   type BuildContext,
@@ -36,7 +34,6 @@ import {
   hasMethod,
   interpretedOrFieldValue,
   namedBaseArgument,
-  proxyRuntimeType,
   proxyTypeCreator,
   readBaseGetter,
 } from './proxy_support';
@@ -195,14 +192,6 @@ export class Extends_StatelessWidget_ extends StatelessWidget implements ViewPro
   callSuperGetter(name: string): unknown {
     return viewSuperGetter(this, name, StatelessWidget.prototype);
   }
-
-  override toString(): string {
-    return this.metaToString(() => super.toString());
-  }
-
-  get [runtimeTypeKey](): RType {
-    return proxyRuntimeType(this);
-  }
 }
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export interface Extends_StatelessWidget_ extends MetaObject, SuperCallable {}
@@ -277,14 +266,6 @@ export class Extends_StatefulWidget_ extends StatefulWidget implements ViewProxy
 
   callSuperGetter(name: string): unknown {
     return viewSuperGetter(this, name, StatefulWidget.prototype);
-  }
-
-  override toString(): string {
-    return this.metaToString(() => super.toString());
-  }
-
-  get [runtimeTypeKey](): RType {
-    return proxyRuntimeType(this);
   }
 }
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
@@ -430,14 +411,6 @@ export class Extends_StateStatefulWidget_ extends State<StatefulWidget> implemen
 
   callSuperGetter(name: string): unknown {
     return readBaseGetter(this, State.prototype, stateSuperGetters, name);
-  }
-
-  override toString(): string {
-    return this.metaToString(() => super.toString());
-  }
-
-  get [runtimeTypeKey](): RType {
-    return proxyRuntimeType(this);
   }
 }
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
