@@ -2,7 +2,12 @@
 import { browserFacilities } from '../platform/browser/facilities';
 import { setFacilities } from '../platform/facilities';
 import { startBrowserApp } from '../toolkit/backends/browser/browser-app';
-import { type WidgetBox, inspectKeyed } from '../toolkit/testing/inspect';
+import {
+  type OnstageWidget,
+  type WidgetBox,
+  inspectKeyed,
+  onstageWidgets,
+} from '../toolkit/testing/inspect';
 import type { WidgetsBinding } from '../toolkit/widgets/binding';
 import { main } from './main';
 
@@ -20,5 +25,10 @@ function qivInspect(key: string): WidgetBox | null {
   return inspectKeyed(binding?.renderViewElement ?? null, key);
 }
 
-Object.assign(globalThis, { qivInspect });
+/** Lets browser tests read what is on screen: every widget on stage, with its text and box. */
+function qivOnstage(): OnstageWidget[] {
+  return onstageWidgets(binding?.renderViewElement ?? null);
+}
+
+Object.assign(globalThis, { qivInspect, qivOnstage });
 document.body.dataset.ready = 'true';

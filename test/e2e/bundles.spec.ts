@@ -1,34 +1,12 @@
 // The bundle road in the browser: resource list, download, disk byte cache (OPFS), memory cache,
 // symbol table; and a later start that reads the disk cache instead of the network.
-import { expect, test, type Frame, type Page } from '@playwright/test';
+import { expect, test, type Frame } from '@playwright/test';
 import { md5Hex } from '../../src/platform/md5';
 import { bundleBytes } from '../../tools/bundle-fixtures/builder';
 import { defaultBundle, defaultBundlePath } from '../../tools/bundle-fixtures/default-bundle';
+import { openModule, serveResourceListFromOwnOrigin } from './test-support';
 
-const resourceListApi = 'gorp.corvana.nesk.aiot.manage.getDeviceAppResourceList';
-/** The address the checked-in resource list uses: the development host's default port. */
-const fixtureOrigin = 'http://127.0.0.1:5173';
 const startRoute = '/?appId=1&appDev=true&mavrex=dev-1&bundleId=zob';
-
-/**
- * The resource list is answered with this server's own origin, so the bundle is fetched from the
- * server under test whatever its port.
- */
-async function serveResourceListFromOwnOrigin(page: Page, origin: string): Promise<void> {
-  await page.route(`**/__host/fixtures/gateway/${resourceListApi}`, async (route) => {
-    const response = await route.fetch();
-    const body = (await response.text()).replaceAll(fixtureOrigin, origin);
-    await route.fulfill({ response, body });
-  });
-}
-
-async function openModule(page: Page): Promise<Frame> {
-  await page.goto(`/host/?route=${encodeURIComponent(startRoute)}`);
-  const frame = await (await page.locator('#module').elementHandle())!.contentFrame();
-  expect(frame).not.toBeNull();
-  await expect(frame!.locator('body[data-ready="true"]')).toBeAttached();
-  return frame!;
-}
 
 interface Loaded {
   error?: string;
@@ -95,14 +73,14 @@ test('a bundle is downloaded once, cached on disk and in memory, and read from d
     if (request.url().startsWith(uri)) downloads.push(request.url());
   });
   const expected: Loaded = {
-    classes: ['RefundHomePage', 'RefundHomeState'],
+    classes: ['RefundHomePage', 'RefundHomeState', 'RefundSummaryPage'],
     extensions: ['RefundText@String'],
     functions: ['refundTitle'],
     versionCode: 1,
     inMemory: true,
   };
 
-  let frame = await openModule(page);
+  let frame = await openModule(page, startRoute);
   let loaded: Loaded | null = null;
   await expect
     .poll(async () => (loaded = await loadInModule(frame, key)), { timeout: 15_000 })
@@ -114,7 +92,7 @@ test('a bundle is downloaded once, cached on disk and in memory, and read from d
   expect(await loadInModule(frame, key)).toEqual(expected);
 
   // A new start: the memory cache is gone, the disk file answers, nothing is downloaded.
-  frame = await openModule(page);
+  frame = await openModule(page, startRoute);
   loaded = null;
   await expect
     .poll(async () => (loaded = await loadInModule(frame, key)), { timeout: 15_000 })

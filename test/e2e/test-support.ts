@@ -1,5 +1,5 @@
 // Shared helpers of the browser tests: widget boxes, as the demo and the module pages report them.
-import type { Frame, Page } from '@playwright/test';
+import { type Frame, type Page, expect } from '@playwright/test';
 
 /** Where a keyed widget is on the page, in CSS pixels, and the text it shows. */
 export interface Box {
@@ -32,4 +32,29 @@ export function inspect(
 
 export function centreOf(box: Box): { x: number; y: number } {
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
+}
+
+const resourceListApi = 'gorp.corvana.nesk.aiot.manage.getDeviceAppResourceList';
+/** The address the checked-in resource list uses: the development host's default port. */
+const fixtureOrigin = 'http://127.0.0.1:5173';
+
+/**
+ * The resource list is answered with this server's own origin, so the bundle is fetched from the
+ * server under test whatever its port.
+ */
+export async function serveResourceListFromOwnOrigin(page: Page, origin: string): Promise<void> {
+  await page.route(`**/__host/fixtures/gateway/${resourceListApi}`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replaceAll(fixtureOrigin, origin);
+    await route.fulfill({ response, body });
+  });
+}
+
+/** The host page with the module started from `startRoute`; answers the module's frame. */
+export async function openModule(page: Page, startRoute: string): Promise<Frame> {
+  await page.goto(`/host/?route=${encodeURIComponent(startRoute)}`);
+  const frame = await (await page.locator('#module').elementHandle())!.contentFrame();
+  expect(frame).not.toBeNull();
+  await expect(frame!.locator('body[data-ready="true"]')).toBeAttached();
+  return frame!;
 }

@@ -421,11 +421,15 @@ describe('bundles through the parser', () => {
     const table = new DefaultPBParserFactory().bundleSymbols(
       decodeBundle(bundleBytes(defaultBundle)),
     );
-    expect([...table.classes.keys()]).toEqual(['RefundHomePage', 'RefundHomeState']);
+    expect([...table.classes.keys()]).toEqual([
+      'RefundHomePage',
+      'RefundHomeState',
+      'RefundSummaryPage',
+    ]);
     const state = table.findMetaClass('RefundHomeState')!;
     expect([state.superMirrorName, [...state.methods.keys()], [...state.getters.keys()]]).toEqual([
-      'State',
-      ['increment', 'build'],
+      'State<StatefulWidget>',
+      ['initState', 'increment', 'build'],
       ['label'],
     ]);
     expect(table.findMixin('Loggable')).toBe(table.mixins.get('Loggable'));

@@ -1,16 +1,93 @@
 /**
  * The development host's default bundle "zob" (host/fixtures/default/files/bundles/zob.zip):
- * a small page of the after-sales area with a state class, an enum, a mixin, an extension, a
- * bundle-level function, a getter and a global variable, so every table of the symbol table has
- * an entry.
+ * two small pages of the after-sales area — a stateful one whose state sets a field in
+ * `initState`, and a stateless summary built of the layout, box and text views — with an enum, a
+ * mixin, an extension, a bundle-level function, a getter and a global variable, so every table
+ * of the symbol table has an entry.
  */
 import { bundleBytes, e, s, zipBundle } from './builder';
-import type { BundleDesc } from './builder';
+import type { BundleDesc, ClassDesc, Node } from './builder';
 
 export const defaultBundleId = 'zob';
 /** Where the host serves it, below the fixture folder's files/. */
 export const defaultBundlePath = 'bundles/zob.zip';
 export const defaultBundleEntry = 'zob/main.qx';
+
+/** What the stateful page's `initState` writes and its `build` shows. */
+export const homeHeadline = '售后服务';
+/** The stateless summary page's texts, top to bottom. */
+export const summaryTexts = ['退款金额', '¥128.00', '退款状态', '退款成功', '感谢您的耐心等待'];
+
+const textStyle = (size: number, color: number, weight?: string): Node =>
+  e.new('TextStyle', {
+    named: {
+      fontSize: e.double(size),
+      color: e.new('Color', { args: [e.int(color)] }),
+      ...(weight === undefined ? {} : { fontWeight: e.prefixed('FontWeight', weight) }),
+    },
+  });
+
+const styledText = (text: Node, style: Node): Node =>
+  e.new('Text', { args: [text], named: { style } });
+
+const summaryRow = (label: string, value: Node): Node =>
+  e.new('Row', {
+    named: {
+      children: e.list(
+        [
+          styledText(e.str(label), textStyle(14, 0xff666666)),
+          e.new('SizedBox', { named: { width: e.double(12) } }),
+          styledText(value, textStyle(16, 0xff222222, 'w600')),
+        ],
+        'List<Widget>',
+      ),
+    },
+  });
+
+/** A page without state: a padded, decorated box holding a column of rows and texts. */
+const summaryPage: ClassDesc = {
+  name: 'RefundSummaryPage',
+  bundleId: defaultBundleId,
+  parent: 'StatelessWidget',
+  superMirror: 'StatelessWidget',
+  methods: [
+    {
+      name: 'build',
+      params: [{ name: 'context', type: 'BuildContext' }],
+      returns: 'Widget',
+      expr: e.new('Container', {
+        named: {
+          padding: e.new('EdgeInsets', { args: [e.double(16)] }, { ctor: 'all' }),
+          decoration: e.new('BoxDecoration', {
+            named: {
+              color: e.new('Color', { args: [e.int(0xfff5f5f5)] }),
+              borderRadius: e.new('BorderRadius', { args: [e.double(8)] }, { ctor: 'circular' }),
+            },
+          }),
+          child: e.new('Column', {
+            named: {
+              children: e.list(
+                [
+                  summaryRow(summaryTexts[0]!, e.str(summaryTexts[1]!)),
+                  e.new('SizedBox', { named: { height: e.double(12) } }),
+                  summaryRow(
+                    summaryTexts[2]!,
+                    e.call('refundTitle', { args: [e.prefixed('RefundStatus', 'approved')] }),
+                  ),
+                  e.new('SizedBox', { named: { height: e.double(24) } }),
+                  e.new('Center', {
+                    named: { child: styledText(e.str(summaryTexts[4]!), textStyle(12, 0xff999999)) },
+                  }),
+                ],
+                'List<Widget>',
+              ),
+            },
+          }),
+        },
+      }),
+    },
+  ],
+};
 
 export const defaultBundle: BundleDesc = {
   versionCode: 1,
@@ -36,13 +113,22 @@ export const defaultBundle: BundleDesc = {
       name: 'RefundHomeState',
       bundleId: defaultBundleId,
       parent: 'State',
-      superMirror: 'State',
+      superMirror: 'State<StatefulWidget>',
       mixins: ['Loggable'],
       fields: [
         { name: 'count', type: 'int', init: e.int(0) },
         { name: 'status', type: 'RefundStatus', init: e.prefixed('RefundStatus', 'pending') },
+        { name: 'headline', type: 'String', init: e.str('') },
       ],
       methods: [
+        {
+          name: 'initState',
+          returns: 'void',
+          body: [
+            e.invoke(e.super(), 'initState'),
+            e.assign(e.id('headline'), '=', e.str(homeHeadline)),
+          ],
+        },
         {
           name: 'increment',
           returns: 'void',
@@ -72,6 +158,7 @@ export const defaultBundle: BundleDesc = {
                 named: {
                   children: e.list(
                     [
+                      e.new('Text', { args: [e.id('headline')] }),
                       e.new('Text', { args: [e.id('title')] }),
                       e.new('Text', { args: [e.id('label')] }),
                     ],
@@ -84,6 +171,7 @@ export const defaultBundle: BundleDesc = {
         },
       ],
     },
+    summaryPage,
   ],
   mixins: [
     {

@@ -23,30 +23,65 @@ export interface WidgetBox {
 export function inspectKeyed(root: Element | null, key: string): WidgetBox | null {
   const wanted = new ValueKey(key);
   let found: Element | null = null;
-  const visit = (element: Element): void => {
-    if (found) return;
-    if (wanted.equals(element.widget.key)) {
-      found = element;
-      return;
-    }
-    const theatre = element instanceof RenderObjectElement ? element.renderObject : null;
-    if (theatre instanceof RenderTheatre) visitOnstage(element, theatre, visit);
-    else element.visitChildren(visit);
-  };
-  if (root) visit(root);
+  walkOnstage(root, (element) => {
+    if (wanted.equals(element.widget.key)) found = element;
+    return found === null;
+  });
   const element = found as Element | null;
-  if (!element) return null;
+  return element ? boxOf(element) : null;
+}
+
+function boxOf(element: Element): WidgetBox | null {
   const box = element.findRenderObject();
   if (!(box instanceof RenderBox) || !box.hasSize) return null;
   const topLeft = box.localToGlobal(Offset.zero);
-  const data = (element.widget as { data?: unknown }).data;
   return {
     left: topLeft.dx,
     top: topLeft.dy,
     width: box.size.width,
     height: box.size.height,
-    text: typeof data === 'string' ? data : null,
+    text: textOf(element.widget),
   };
+}
+
+/** One widget on stage: its class's name, the text it shows (null if none), where it is. */
+export interface OnstageWidget {
+  type: string;
+  text: string | null;
+  box: WidgetBox | null;
+}
+
+/** Every widget on stage under `root`, depth first, the topmost route first. */
+export function onstageWidgets(root: Element | null): OnstageWidget[] {
+  const widgets: OnstageWidget[] = [];
+  walkOnstage(root, (element) => {
+    const widget = element.widget;
+    const type = (widget.constructor as { typeName?: string }).typeName ?? '';
+    widgets.push({ type, text: textOf(widget), box: boxOf(element) });
+    return true;
+  });
+  return widgets;
+}
+
+function textOf(widget: object): string | null {
+  const data = (widget as { data?: unknown }).data;
+  return typeof data === 'string' ? data : null;
+}
+
+/** Visits elements on stage until `visit` answers false. */
+function walkOnstage(root: Element | null, visit: (element: Element) => boolean): void {
+  let going = true;
+  const step = (element: Element): void => {
+    if (!going) return;
+    if (!visit(element)) {
+      going = false;
+      return;
+    }
+    const theatre = element instanceof RenderObjectElement ? element.renderObject : null;
+    if (theatre instanceof RenderTheatre) visitOnstage(element, theatre, step);
+    else element.visitChildren(step);
+  };
+  if (root) step(root);
 }
 
 /** Visits the overlay entries that are on stage, top first. */
