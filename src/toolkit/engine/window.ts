@@ -2,7 +2,7 @@
  * The engine's view of the screen: physical metrics, text scale, brightness and locales, set
  * by the backend (browser or headless) and read by the app binding.
  */
-import { Size } from '../painting/geometry';
+import { Rect, Size } from '../painting/geometry';
 import { Brightness } from '../painting/enums';
 import { Locale } from '../painting/locale';
 import { combineHashes, equals, hashCodeOf } from '../../core/equality';
@@ -46,6 +46,20 @@ export interface WindowMetrics {
   viewPadding?: WindowPadding;
   padding?: WindowPadding;
   systemGestureInsets?: WindowPadding;
+}
+
+/** The view's device pixel ratio and its place on the screen, in physical pixels. */
+export class WindowConfiguration {
+  static readonly typeName = 'ViewConfiguration';
+
+  constructor(
+    readonly devicePixelRatio: number,
+    readonly geometry: Rect,
+  ) {}
+
+  toString(): string {
+    return `ViewConfiguration[devicePixelRatio: ${this.devicePixelRatio}, geometry: ${this.geometry}]`;
+  }
 }
 
 export class FrameData {
@@ -134,12 +148,13 @@ export class PlatformWindow {
     return this.size;
   }
 
-  get physicalGeometry(): { left: number; top: number; width: number; height: number } {
-    return { left: 0, top: 0, width: this.size.width, height: this.size.height };
+  /** The whole screen: the page always fills it. */
+  get physicalGeometry(): Rect {
+    return Rect.fromLTWH(0, 0, this.size.width, this.size.height);
   }
 
-  get viewConfiguration(): { devicePixelRatio: number; geometry: Size } {
-    return { devicePixelRatio: this.ratio, geometry: this.size };
+  get viewConfiguration(): WindowConfiguration {
+    return new WindowConfiguration(this.ratio, this.physicalGeometry);
   }
 
   get viewInsets(): WindowPadding {
@@ -255,6 +270,9 @@ export class PlatformWindow {
   scheduleFrame(): void {
     this.frameRequester?.();
   }
+
+  /** Frames reach the screen through the backend's surface; a scene handed in is dropped. */
+  render(_scene: unknown): void {}
 
   updateSemantics(_update: unknown): void {}
 

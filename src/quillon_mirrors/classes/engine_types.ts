@@ -1,0 +1,385 @@
+/**
+ * Class mirrors of the engine-level types: offsets, sizes, radii, colours, font weights, text
+ * positions, the painting and text enumerations, and the window with its view.
+ */
+import * as Lists from '../../core/collections/list';
+import type { Int } from '../../core/num-repr';
+import { RType, checkType, intType } from '../../core/types';
+import { stringify } from '../../core/print';
+import { PlatformWindow } from '../../toolkit/engine/window';
+import { Color } from '../../toolkit/painting/color';
+import {
+  Brightness,
+  Clip,
+  TextAffinity,
+  TextAlign,
+  TextBaseline,
+  TileMode,
+} from '../../toolkit/painting/enums';
+import { FontWeight } from '../../toolkit/painting/font-weight';
+import { Offset, Radius, Size } from '../../toolkit/painting/geometry';
+import { TextPosition } from '../../toolkit/painting/paragraph';
+import {
+  type CallableDescriptor,
+  type ClassDescriptor,
+  type GetterDescriptor,
+  type ParameterDescriptor,
+  type SetterDescriptor,
+  constant,
+  enumDescriptor,
+} from '../engine/descriptor';
+
+function doubles(...names: string[]): ParameterDescriptor[] {
+  return names.map((name) => ({ name, type: 'double' }));
+}
+
+function lerp(type: string): CallableDescriptor {
+  return {
+    name: 'lerp',
+    positional: [
+      { name: 'a', type: `${type}?` },
+      { name: 'b', type: `${type}?` },
+      { name: 't', type: 'double' },
+    ],
+    result: `${type}?`,
+  };
+}
+
+function getters(result: string, ...names: string[]): GetterDescriptor[] {
+  return names.map((name) => ({ name, result }));
+}
+
+const hashCode: GetterDescriptor = { name: 'hashCode', result: 'int' };
+
+// The language's text of an object whose class has no toString of its own is
+// "Instance of 'X'", never the JS "[object Object]".
+const toStringMethod: CallableDescriptor = {
+  name: 'toString',
+  result: 'String',
+  override: ({ receiver }) => stringify(receiver),
+};
+
+const offset: ClassDescriptor = {
+  key: 'Offset',
+  superclasses: 'OffsetBase,Object',
+  type: Offset,
+  constructors: [
+    { name: '', positional: doubles('dx', 'dy') },
+    {
+      name: 'fromDirection',
+      positional: doubles('direction'),
+      optional: [{ name: 'distance', type: 'double', default: 1 }],
+      result: 'Offset',
+    },
+  ],
+  staticGetters: getters('Offset', 'zero', 'infinite'),
+  staticMethods: [lerp('Offset')],
+  instanceGetters: [
+    ...getters('double', 'dx', 'dy', 'distance', 'distanceSquared', 'direction'),
+    hashCode,
+  ],
+  instanceMethods: [
+    { name: 'scale', positional: doubles('scaleX', 'scaleY'), result: 'Offset' },
+    { name: 'translate', positional: doubles('translateX', 'translateY'), result: 'Offset' },
+    toStringMethod,
+  ],
+};
+
+const sizePoints = [
+  'topLeft',
+  'topCenter',
+  'topRight',
+  'centerLeft',
+  'center',
+  'centerRight',
+  'bottomLeft',
+  'bottomCenter',
+  'bottomRight',
+];
+
+const size: ClassDescriptor = {
+  key: 'Size',
+  superclasses: 'OffsetBase,Object',
+  type: Size,
+  constructors: [
+    { name: '', positional: doubles('width', 'height') },
+    { name: 'copy', positional: [{ name: 'source', type: 'Size' }] },
+    { name: 'square', positional: doubles('dimension') },
+    { name: 'fromWidth', positional: doubles('width') },
+    { name: 'fromHeight', positional: doubles('height') },
+    { name: 'fromRadius', positional: doubles('radius') },
+  ],
+  staticGetters: getters('Size', 'zero', 'infinite'),
+  staticMethods: [lerp('Size')],
+  instanceGetters: [
+    ...getters('double', 'width', 'height', 'aspectRatio'),
+    { name: 'isEmpty', result: 'bool' },
+    ...getters('double', 'shortestSide', 'longestSide'),
+    { name: 'flipped', result: 'Size' },
+    hashCode,
+  ],
+  instanceMethods: [
+    ...sizePoints.map((name): CallableDescriptor => ({
+      name,
+      positional: [{ name: 'origin', type: 'Offset' }],
+      result: 'Offset',
+    })),
+    { name: 'contains', positional: [{ name: 'offset', type: 'Offset' }], result: 'bool' },
+    toStringMethod,
+  ],
+};
+
+const radius: ClassDescriptor = {
+  key: 'Radius',
+  superclasses: 'Object',
+  type: Radius,
+  constructors: [
+    { name: 'circular', positional: doubles('radius') },
+    { name: 'elliptical', positional: doubles('x', 'y') },
+  ],
+  staticGetters: getters('Radius', 'zero'),
+  staticMethods: [lerp('Radius')],
+  instanceGetters: [...getters('double', 'x', 'y'), hashCode],
+  instanceMethods: [toStringMethod],
+};
+
+/**
+ * The low 32 bits of a colour value. A bigint beyond the safe range would lose low bits on the
+ * way to a JS number, so the int check and the cut are made here, on the value as given.
+ */
+function colorValue(value: unknown): number {
+  const checked = checkType<Int>(value, intType);
+  return typeof checked === 'bigint' ? Number(BigInt.asUintN(32, checked)) : checked;
+}
+
+const withChannel = (name: string): CallableDescriptor => ({
+  name,
+  positional: [{ name: 'value', type: 'int' }],
+  result: 'Color',
+});
+
+const color: ClassDescriptor = {
+  key: 'Color',
+  superclasses: 'Object',
+  type: Color,
+  constructors: [
+    {
+      name: '',
+      positional: [{ name: 'value', type: 'Object' }],
+      override: ({ positional }) => new Color(colorValue(positional[0])),
+    },
+    {
+      name: 'fromARGB',
+      positional: ['a', 'r', 'g', 'b'].map((name) => ({ name, type: 'int' })),
+    },
+    {
+      name: 'fromRGBO',
+      positional: [
+        ...['r', 'g', 'b'].map((name) => ({ name, type: 'int' })),
+        { name: 'opacity', type: 'double' },
+      ],
+    },
+  ],
+  staticMethods: [
+    lerp('Color'),
+    {
+      name: 'alphaBlend',
+      positional: [
+        { name: 'foreground', type: 'Color' },
+        { name: 'background', type: 'Color' },
+      ],
+      result: 'Color',
+    },
+    { name: 'getAlphaFromOpacity', positional: doubles('opacity'), result: 'int' },
+  ],
+  instanceGetters: [
+    ...getters('int', 'value', 'alpha'),
+    { name: 'opacity', result: 'double' },
+    ...getters('int', 'red', 'green', 'blue'),
+    hashCode,
+  ],
+  instanceMethods: [
+    withChannel('withAlpha'),
+    { name: 'withOpacity', positional: doubles('opacity'), result: 'Color' },
+    withChannel('withRed'),
+    withChannel('withGreen'),
+    withChannel('withBlue'),
+    { name: 'computeLuminance', result: 'double' },
+    toStringMethod,
+  ],
+};
+
+const weights = ['w100', 'w200', 'w300', 'w400', 'w500', 'w600', 'w700', 'w800', 'w900'];
+
+const fontWeight: ClassDescriptor = {
+  key: 'FontWeight',
+  superclasses: 'Object',
+  type: FontWeight,
+  constructors: [],
+  staticGetters: [
+    ...getters('FontWeight', ...weights, 'normal', 'bold'),
+    constant('values', () => Lists.unmodifiable(FontWeight.values, new RType('FontWeight'))),
+  ],
+  staticMethods: [lerp('FontWeight')],
+  instanceGetters: [{ name: 'index', result: 'int' }],
+  instanceMethods: [toStringMethod],
+};
+
+const textPosition: ClassDescriptor = {
+  key: 'TextPosition',
+  superclasses: 'Object',
+  type: TextPosition,
+  constructors: [
+    {
+      name: '',
+      named: [
+        { name: 'offset', type: 'int', required: true },
+        { name: 'affinity', type: 'TextAffinity', default: TextAffinity.downstream },
+      ],
+    },
+  ],
+  instanceGetters: [
+    { name: 'offset', result: 'int' },
+    { name: 'affinity', result: 'TextAffinity' },
+    hashCode,
+  ],
+  instanceMethods: [toStringMethod],
+};
+
+const flutterView: ClassDescriptor = {
+  key: 'FlutterView',
+  superclasses: 'Object',
+  constructors: [],
+  instanceGetters: [
+    { name: 'platformDispatcher', result: 'PlatformDispatcher' },
+    { name: 'viewConfiguration', result: 'ViewConfiguration' },
+    { name: 'devicePixelRatio', result: 'double' },
+    { name: 'physicalGeometry', result: 'Rect' },
+    { name: 'physicalSize', result: 'Size' },
+    ...getters('WindowPadding', 'viewInsets', 'viewPadding', 'systemGestureInsets', 'padding'),
+  ],
+  instanceMethods: [
+    { name: 'render', positional: [{ name: 'scene', type: 'Scene' }], result: 'void' },
+  ],
+};
+
+/** The window's callbacks: each setter takes a function of its shape, or null to clear it. */
+const windowCallbacks: readonly (readonly [string, string])[] = [
+  ['onMetricsChanged', '() => void'],
+  ['onLocaleChanged', '() => void'],
+  ['onTextScaleFactorChanged', '() => void'],
+  ['onPlatformBrightnessChanged', '() => void'],
+  ['onBeginFrame', '(Duration) => void'],
+  ['onDrawFrame', '() => void'],
+  ['onReportTimings', '(List<FrameTiming>) => void'],
+  ['onPointerDataPacket', '(PointerDataPacket) => void'],
+  ['onKeyData', '(KeyData) => bool'],
+  ['onSemanticsEnabledChanged', '() => void'],
+  ['onFrameDataChanged', '() => void'],
+  ['onSemanticsAction', '(int, SemanticsAction, ByteData?) => void'],
+  ['onAccessibilityFeaturesChanged', '() => void'],
+  ['onPlatformMessage', '(String, ByteData?, ((ByteData?) => void)?) => void'],
+  ['onStartPreRendering', '() => void'],
+];
+
+const callbackGetter = (name: string): GetterDescriptor => {
+  const shape = windowCallbacks.find(([callback]) => callback === name)?.[1];
+  return shape === undefined ? { name } : { name, result: `(${shape})?` };
+};
+
+const localeType = new RType('Locale');
+
+const singletonFlutterWindow: ClassDescriptor = {
+  key: 'SingletonFlutterWindow',
+  superclasses: 'FlutterWindow,FlutterView,Object',
+  type: PlatformWindow,
+  constructors: [],
+  instanceGetters: [
+    callbackGetter('onMetricsChanged'),
+    { name: 'locale', result: 'Locale' },
+    {
+      name: 'locales',
+      result: 'List<Locale>',
+      // Interpreted code sees a list of locales it may not change, not the window's own array.
+      override: ({ receiver }) =>
+        Lists.unmodifiable((receiver as PlatformWindow).locales, localeType),
+    },
+    callbackGetter('onLocaleChanged'),
+    { name: 'initialLifecycleState', result: 'String' },
+    { name: 'textScaleFactor', result: 'double' },
+    { name: 'alwaysUse24HourFormat', result: 'bool' },
+    callbackGetter('onTextScaleFactorChanged'),
+    { name: 'platformBrightness', result: 'Brightness' },
+    callbackGetter('onPlatformBrightnessChanged'),
+    callbackGetter('onBeginFrame'),
+    callbackGetter('onDrawFrame'),
+    callbackGetter('onReportTimings'),
+    callbackGetter('onPointerDataPacket'),
+    callbackGetter('onKeyData'),
+    { name: 'defaultRouteName', result: 'String' },
+    { name: 'semanticsEnabled', result: 'bool' },
+    callbackGetter('onSemanticsEnabledChanged'),
+    { name: 'frameData', result: 'FrameData' },
+    callbackGetter('onFrameDataChanged'),
+    callbackGetter('onSemanticsAction'),
+    { name: 'accessibilityFeatures' },
+    callbackGetter('onAccessibilityFeaturesChanged'),
+    callbackGetter('onPlatformMessage'),
+    { name: 'frameBudgetInMillisecond', result: 'double' },
+    callbackGetter('onStartPreRendering'),
+    { name: 'hasInvokedStartPreRendering', result: 'bool' },
+  ],
+  instanceSetters: windowCallbacks.map(([name, shape]): SetterDescriptor => ({
+    name,
+    type: `(${shape})?`,
+  })),
+  instanceMethods: [
+    {
+      name: 'computePlatformResolvedLocale',
+      positional: [{ name: 'supportedLocales', type: 'List<Locale>' }],
+      result: 'Locale?',
+    },
+    {
+      name: 'updateCurrentRouteName',
+      positional: [{ name: 'name', type: 'String' }],
+      result: 'void',
+    },
+    { name: 'scheduleFrame', result: 'void' },
+    {
+      name: 'updateSemantics',
+      positional: [{ name: 'update', type: 'SemanticsUpdate' }],
+      result: 'void',
+    },
+    {
+      name: 'sendPlatformMessage',
+      positional: [
+        { name: 'name', type: 'String' },
+        { name: 'data', type: 'ByteData?' },
+        { name: 'callback', type: '((ByteData?) => void)?' },
+      ],
+      result: 'void',
+    },
+    {
+      name: 'setIsolateDebugName',
+      positional: [{ name: 'name', type: 'String' }],
+      result: 'void',
+    },
+  ],
+};
+
+export const engineTypeDescriptors: readonly ClassDescriptor[] = [
+  offset,
+  size,
+  radius,
+  color,
+  enumDescriptor('Clip', Clip.values),
+  enumDescriptor('TileMode', TileMode.values),
+  fontWeight,
+  textPosition,
+  enumDescriptor('TextAlign', TextAlign.values),
+  enumDescriptor('TextBaseline', TextBaseline.values),
+  enumDescriptor('TextAffinity', TextAffinity.values),
+  flutterView,
+  singletonFlutterWindow,
+  enumDescriptor('Brightness', Brightness.values),
+];
