@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { ValueKey } from '../foundation/keys';
 import { Alignment, AlignmentDirectional } from '../painting/alignment';
+import { BorderRadius } from '../painting/border-radius';
 import { Color } from '../painting/color';
 import { BoxDecoration } from '../painting/decoration';
 import { EdgeInsets } from '../painting/edge-insets';
@@ -9,13 +10,14 @@ import { TextDirection } from '../painting/enums';
 import { Offset, Rect, Size } from '../painting/geometry';
 import { Matrix4 } from '../painting/matrix4';
 import { BoxConstraints } from '../rendering/box-constraints';
-import type { RenderOpacity, RenderTransform } from '../rendering/proxy-box';
+import type { RenderClipRRect, RenderOpacity, RenderTransform } from '../rendering/proxy-box';
 import { WidgetTester } from '../testing/harness';
 import {
   Align,
   AspectRatio,
   Builder,
   Center,
+  ClipRRect,
   ConstrainedBox,
   DecoratedBox,
   FractionallySizedBox,
@@ -151,6 +153,29 @@ describe('Transform factories', () => {
     expect(transform.localToGlobal(Offset.zero)).toEqual(new Offset(375, 285));
     const probeBox = tester.renderObject(tester.byKey(probe));
     expect(probeBox.getTransformTo(null).transformPoint(Offset.zero)).toEqual(new Offset(350, 270));
+  });
+});
+
+describe('ClipRRect radius', () => {
+  it('defaults to zero, keeps a null given on purpose and clips square corners for it', () => {
+    expect(new ClipRRect().borderRadius).toBe(BorderRadius.zero);
+    expect(new ClipRRect({ borderRadius: null }).borderRadius).toBeNull();
+    let set: StateSetter = () => {};
+    let radius: BorderRadius | null = BorderRadius.circular(8);
+    tester.pumpWidget(
+      new StatefulBuilder({
+        builder: (_context, setState) => {
+          set = setState;
+          return new ClipRRect({ borderRadius: radius, child: box(40, 40) });
+        },
+      }),
+    );
+    const clip = tester.renderObject<RenderClipRRect>(tester.byType(ClipRRect));
+    expect(clip.borderRadius).toEqual(BorderRadius.circular(8));
+    set(() => (radius = null));
+    tester.pump();
+    expect(tester.renderObject(tester.byType(ClipRRect))).toBe(clip);
+    expect(clip.borderRadius).toBe(BorderRadius.zero);
   });
 });
 

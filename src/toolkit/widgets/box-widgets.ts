@@ -569,16 +569,18 @@ export class ClipRect extends CustomClipWidget<Rect> {
 export class ClipRRect extends CustomClipWidget<RRect> {
   static override readonly typeName: string = 'ClipRRect';
 
-  readonly borderRadius: BorderRadiusGeometry;
+  /** Null only when given as null; the clip then has square corners. */
+  readonly borderRadius: BorderRadiusGeometry | null;
 
-  constructor(options: ClipOptions<RRect> & { borderRadius?: BorderRadiusGeometry } = {}) {
+  constructor(options: ClipOptions<RRect> & { borderRadius?: BorderRadiusGeometry | null } = {}) {
     super(options, Clip.antiAlias);
-    this.borderRadius = options.borderRadius ?? BorderRadius.zero;
+    this.borderRadius =
+      options.borderRadius === undefined ? BorderRadius.zero : options.borderRadius;
   }
 
   createRenderObject(context: BuildContext): RenderClipRRect {
     return new RenderClipRRect({
-      borderRadius: this.borderRadius,
+      borderRadius: this.borderRadius ?? BorderRadius.zero,
       clipper: this.clipper,
       clipBehavior: this.clipBehavior,
       textDirection: Directionality.maybeOf(context),
@@ -588,7 +590,7 @@ export class ClipRRect extends CustomClipWidget<RRect> {
   override updateRenderObject(context: BuildContext, renderObject: RenderObject): void {
     super.updateRenderObject(context, renderObject);
     const box = renderObject as RenderClipRRect;
-    box.borderRadius = this.borderRadius;
+    box.borderRadius = this.borderRadius ?? BorderRadius.zero;
     box.textDirection = Directionality.maybeOf(context);
   }
 }
