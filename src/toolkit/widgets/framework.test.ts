@@ -6,14 +6,18 @@ import {
   type BuildContext,
   ErrorWidget,
   GlobalKey,
+  GlobalObjectKey,
   InheritedWidget,
   State,
   StatefulWidget,
   StatelessWidget,
   type Widget,
 } from './framework';
+import { DiagnosticsTreeStyle } from '../painting/enums';
 import { WidgetsBinding } from './binding';
 import { Leaf, Pile } from './test-support';
+import { RType, stringType, typeArgumentsOf } from '../../core/types';
+import { double } from '../../core/num-repr';
 import type { Key } from '../foundation/keys';
 
 const log: string[] = [];
@@ -154,6 +158,58 @@ describe('global keys', () => {
     const error = tester.takeException();
     expect(error).toBeInstanceOf(ToolkitError);
     expect((error as ToolkitError).summary).toBe('Duplicate GlobalKey detected in widget tree.');
+  });
+});
+
+describe('global object keys', () => {
+  it.each<[string, () => unknown, () => unknown]>([
+    ['a text', () => 'cart', () => 'cart'],
+    ['a double, boxed twice', () => double(1), () => double(1)],
+  ])('made from %s equal each other and find the same state', (_what, first, second) => {
+    const a = new GlobalObjectKey<CounterState>(first());
+    const b = new GlobalObjectKey<CounterState>(second());
+    expect(a.equals(b)).toBe(true);
+    expect(a.hashCode).toBe(b.hashCode);
+    tester.pumpWidget(new Pile({ children: [new Counter('o', a)] }));
+    expect(b.currentState).toBe(a.currentState);
+    expect(b.currentState).toBeInstanceOf(CounterState);
+  });
+
+  it('tell values that are equal but not identical apart, and refuse null', () => {
+    expect(new GlobalObjectKey([1]).equals(new GlobalObjectKey([1]))).toBe(false);
+    expect(new GlobalObjectKey(1).equals(new GlobalObjectKey(double(1)))).toBe(false);
+    expect(() => new GlobalObjectKey(null)).toThrow(/needs a value/);
+  });
+});
+
+describe('describing a context', () => {
+  function context(): BuildContext {
+    tester.pumpWidget(new Pile({ children: [new Counter('d')] }));
+    return tester.element(tester.byType(Counter));
+  }
+
+  it.each([
+    ['the error style by default', undefined, 'Here:\n  Counter'],
+    ['the error style', DiagnosticsTreeStyle.errorProperty, 'Here:\n  Counter'],
+    ['one line', DiagnosticsTreeStyle.singleLine, 'Here: Counter'],
+  ])('puts the widget under its name in %s', (_what, style, expected) => {
+    const options = style === undefined ? {} : { style };
+    expect(context().describeWidget('Here', options)).toBe(expected);
+    expect(context().describeElement('Here', options)).toMatch(/^Here(:\n {2}|: )Counter/);
+  });
+
+  it('names the missing ancestor type and the ownership chain', () => {
+    const lines = context().describeMissingAncestor({ expectedAncestorType: Theme });
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toBe(
+      'No Theme ancestor could be found starting from the context that was passed:\n  Counter',
+    );
+    expect(lines[1]).toMatch(/^The ownership chain for the affected widget is: Counter ← Pile/);
+    expect(typeArgumentsOf(lines)).toEqual([stringType]);
+    const byType = context().describeMissingAncestor({
+      expectedAncestorType: new RType('Scaffold'),
+    });
+    expect(byType[0]).toMatch(/^No Scaffold ancestor/);
   });
 });
 

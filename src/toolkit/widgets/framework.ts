@@ -2,19 +2,23 @@
  * Widgets, elements and the build owner: immutable configurations, the long-lived elements
  * that hold them, and the rebuild of dirty elements in depth order.
  */
-import { equals, identityHashCode } from '../../core/equality';
+import { equals, identical, identityHashCode } from '../../core/equality';
 import { LangError, StateError } from '../../core/errors';
 import { isFuture } from '../../core/future';
+import { Double } from '../../core/num-repr';
 import {
   type RType,
   runtimeTypeKey,
   isSubtypeValue,
   runtimeTypeOf,
+  setTypeArguments,
+  stringType,
   typeEquals,
 } from '../../core/types';
 import type { ErrorDetails } from '../foundation/errors';
 import { describeIdentity, reportCaughtError, ToolkitError } from '../foundation/errors';
 import { Key } from '../foundation/keys';
+import { DiagnosticsTreeStyle } from '../painting/enums';
 import type { Size } from '../painting/geometry';
 import { LinkedMap, LinkedSet } from '../../core/collections';
 import { RenderBox } from '../rendering/box';
@@ -288,16 +292,17 @@ export class GlobalKey<T extends State = State> extends Key {
     return identityHashCode(this);
   }
 
+  // An object key finds the element registered under any key equal to it.
   get currentContext(): BuildContext | null {
-    return registry.get(this) ?? null;
+    return registry.get(canonicalGlobalKey(this)) ?? null;
   }
 
   get currentWidget(): Widget | null {
-    return registry.get(this)?.widget ?? null;
+    return registry.get(canonicalGlobalKey(this))?.widget ?? null;
   }
 
   get currentState(): T | null {
-    const element = registry.get(this);
+    const element = registry.get(canonicalGlobalKey(this));
     return element instanceof StatefulElement ? (element.state as T) : null;
   }
 
@@ -307,11 +312,12 @@ export class GlobalKey<T extends State = State> extends Key {
   }
 }
 
-/** Global keys that are equal when their values are the same object. */
+/** Global keys that are equal when their values are identical. */
 export class GlobalObjectKey<T extends State = State> extends GlobalKey<T> {
   static override readonly typeName: string = 'GlobalObjectKey';
 
-  constructor(readonly value: object) {
+  /** Any value but null: texts and numbers identify a key as objects do. */
+  constructor(readonly value: unknown) {
     super(null);
     if (value === null || value === undefined) {
       throw new StateError('GlobalObjectKey needs a value.');
@@ -322,12 +328,14 @@ export class GlobalObjectKey<T extends State = State> extends GlobalKey<T> {
     return (
       other instanceof GlobalObjectKey &&
       other.constructor === this.constructor &&
-      other.value === this.value
+      identical(other.value, this.value)
     );
   }
 
   override get hashCode(): number {
-    return identityHashCode(this.value);
+    // Two boxes of one double are identical, so they hash alike.
+    const value = this.value;
+    return identityHashCode(value instanceof Double ? value.value : value);
   }
 
   override toString(): string {
@@ -367,6 +375,10 @@ export interface BuildContext {
   findAncestorRenderObjectOfType<T extends RenderObject>(type: TypeSelector<T>): T | null;
   visitAncestorElements(visitor: (element: Element) => boolean): void;
   visitChildElements(visitor: (element: Element) => void): void;
+  describeElement(name: string, options?: { style?: DiagnosticsTreeStyle }): string;
+  describeWidget(name: string, options?: { style?: DiagnosticsTreeStyle }): string;
+  describeMissingAncestor(options: { expectedAncestorType: TypeSelector<Widget> }): string[];
+  describeOwnershipChain(name: string): string;
 }
 
 // Elements.
@@ -846,12 +858,28 @@ export abstract class Element implements BuildContext {
     this.dirty = false;
   }
 
-  describeElement(name: string): string {
-    return `${name}: ${this}`;
+  /** This element under `name`; error reports put the value on its own indented line. */
+  describeElement(name: string, options: { style?: DiagnosticsTreeStyle } = {}): string {
+    return describeValue(name, String(this), options.style);
   }
 
-  describeWidget(name: string): string {
-    return `${name}: ${this.current}`;
+  describeWidget(name: string, options: { style?: DiagnosticsTreeStyle } = {}): string {
+    return describeValue(name, String(this.current), options.style);
+  }
+
+  /** What an error report says when no ancestor of `expectedAncestorType` was found. */
+  describeMissingAncestor(options: { expectedAncestorType: TypeSelector<Widget> }): string[] {
+    const type = options.expectedAncestorType;
+    const typeName = typeof type === 'function' ? typeNameOfClass(type) : String(type);
+    const lines = [
+      describeValue(
+        `No ${typeName} ancestor could be found starting from the context that was passed`,
+        this.current?.toStringShort() ?? '[defunct]',
+        DiagnosticsTreeStyle.errorProperty,
+      ),
+      this.describeOwnershipChain('The ownership chain for the affected widget is'),
+    ];
+    return setTypeArguments(lines, [stringType]);
   }
 
   describeOwnershipChain(name: string): string {
@@ -868,6 +896,21 @@ export abstract class Element implements BuildContext {
     const name = this.current?.toStringShort() ?? '[defunct]';
     return this.dirty ? `${name}(dirty)` : name;
   }
+}
+
+function describeValue(
+  name: string,
+  value: string,
+  style: DiagnosticsTreeStyle = DiagnosticsTreeStyle.errorProperty,
+): string {
+  return style === DiagnosticsTreeStyle.errorProperty
+    ? `${name}:\n  ${value}`
+    : `${name}: ${value}`;
+}
+
+function typeNameOfClass(type: abstract new (...args: never[]) => unknown): string {
+  const name = (type as { typeName?: unknown }).typeName;
+  return typeof name === 'string' ? name : 'Widget';
 }
 
 /** Reports a build failure and returns the widget shown in its place. */
