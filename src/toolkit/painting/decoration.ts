@@ -24,6 +24,7 @@ import { type Offset, Rect, type Size, formatDouble } from './geometry';
 import { Gradient } from './gradient';
 import { listEquals } from './list-equality';
 import type { Locale } from './locale';
+import { frozenCopy } from './text-style';
 
 // ---------------------------------------------------------------------------------------------
 // Image configuration.
@@ -167,6 +168,14 @@ export abstract class Decoration {
 
   abstract createBoxPainter(onChanged?: (() => void) | null): BoxPainter;
 
+  /** Every decoration our constructors accept is valid; subclasses with looser ones check. */
+  debugAssertIsValid(): boolean {
+    return true;
+  }
+
+  /** The toolkit keeps no diagnostics tree: a decoration describes itself by `toString`. */
+  debugFillProperties(_properties: unknown): void {}
+
   /** The outline to clip the box's content to. */
   getClipPath(_rect: Rect, _textDirection: TextDirection | null): Path {
     throw new UnsupportedError(`${typeNameOf(this)} does not expect to be used for clipping.`);
@@ -235,7 +244,7 @@ export class BoxDecoration extends Decoration {
     this.image = options.image ?? null;
     this.border = options.border ?? null;
     this.borderRadius = options.borderRadius ?? null;
-    this.boxShadow = options.boxShadow == null ? null : options.boxShadow.slice();
+    this.boxShadow = frozenCopy(options.boxShadow);
     this.gradient = options.gradient ?? null;
     this.backgroundBlendMode = options.backgroundBlendMode ?? null;
     this.shape = options.shape ?? BoxShape.rectangle;
@@ -553,7 +562,7 @@ export class ShapeDecoration extends Decoration {
     this.color = options.color ?? null;
     this.image = options.image ?? null;
     this.gradient = options.gradient ?? null;
-    this.shadows = options.shadows == null ? null : options.shadows.slice();
+    this.shadows = frozenCopy(options.shadows);
     if (this.color !== null && this.gradient !== null) {
       throw new ArgumentError('A ShapeDecoration takes a color or a gradient, not both.');
     }

@@ -1,16 +1,24 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import * as Lists from '../../core/collections/list';
 import { ArgumentError, StateError } from '../../core/errors';
+import { RType, intType, typeArgumentsOf } from '../../core/types';
+import { PointerDownEvent, PointerUpEvent } from '../gestures/events';
+import { HitTestEntry } from '../gestures/hit-test';
+import { TapGestureRecognizer } from '../gestures/tap';
 import type { GestureRecognizer } from '../gestures/recognizer';
 import { Color } from './color';
 import { TextAffinity, TextBaseline } from './enums';
 import { Size } from './geometry';
 import {
+  Accumulator,
   type InlineSpan,
+  InlineSpanSemanticsInformation,
   PlaceholderAlignment,
   PlaceholderDimensions,
   PlaceholderSpan,
   TextSpan,
 } from './inline-span';
+import { Locale } from './locale';
 import { ParagraphBuilder, ParagraphStyle, TextPosition } from './paragraph';
 import { RenderComparison, TextStyle } from './text-style';
 
@@ -174,5 +182,61 @@ describe('building', () => {
 
   it('refuses children that are not spans', () => {
     expect(() => new TextSpan({ children: ['a' as unknown as InlineSpan] })).toThrow(ArgumentError);
+  });
+});
+
+describe('TextSpan for gestures and accessibility', () => {
+  it('keeps the element type of its children', () => {
+    const children = Lists.of([new TextSpan({ text: 'a' })], true, new RType('InlineSpan'));
+    const span = new TextSpan({ children });
+    expect(typeArgumentsOf(span.children!)).toEqual([new RType('InlineSpan')]);
+  });
+
+  it('offers presses, and only presses, to its recognizer', () => {
+    const recognizer = new TapGestureRecognizer();
+    const add = vi.spyOn(recognizer, 'addPointer');
+    const span = new TextSpan({ text: 'a', recognizer });
+    const entry = new HitTestEntry(span as never);
+    span.handleEvent(new PointerUpEvent({ pointer: 1 }), entry);
+    expect(add).not.toHaveBeenCalled();
+    span.handleEvent(new PointerDownEvent({ pointer: 1 }), entry);
+    expect(add).toHaveBeenCalledTimes(1);
+    recognizer.dispose();
+  });
+
+  it('hands its locale and spell-out to children that set none', () => {
+    const de = new Locale('de');
+    const span = new TextSpan({
+      text: 'a',
+      locale: de,
+      spellOut: true,
+      children: [new TextSpan({ text: 'b' }), new TextSpan({ text: 'c', spellOut: false })],
+    });
+    const info = span.getSemanticsInformation();
+    expect(info.map((i) => [i.text, i.locale, i.spellOut])).toEqual([
+      ['a', de, true],
+      ['b', de, true],
+      ['c', de, false],
+    ]);
+    expect(info[0]!.equals(new InlineSpanSemanticsInformation('a', { locale: de }))).toBe(false);
+  });
+
+  it('describes where tappable text lies in the plain text', () => {
+    const tap = new TapGestureRecognizer();
+    const span = new TextSpan({
+      text: 'xy',
+      children: [
+        new TextSpan({ text: 'abc', semanticsLabel: 'label', recognizer: tap }),
+        new TextSpan({ text: 'z' }),
+      ],
+    });
+    const offsets = Lists.create<number>(intType);
+    const elements: unknown[] = [];
+    const offset = new Accumulator();
+    span.describeSemantics(offset, offsets, elements);
+    expect(offsets).toEqual([2, 5]);
+    expect(elements).toEqual([tap]);
+    expect(offset.value).toBe(6);
+    tap.dispose();
   });
 });

@@ -3,17 +3,25 @@
  * placeholders that reserve room for other content. A tree builds itself into a paragraph
  * and answers about its plain text.
  */
+import * as Lists from '../../core/collections/list';
 import { equals, hashCodeOf } from '../../core/equality';
 import { ArgumentError, StateError } from '../../core/errors';
 import { hashAll } from '../../core/object';
 import { StringBuffer } from '../../core/string-buffer';
-import type { PointerEnterEvent, PointerExitEvent } from '../gestures/events';
+import {
+  type PointerEnterEvent,
+  type PointerEvent,
+  type PointerExitEvent,
+  PointerDownEvent,
+} from '../gestures/events';
+import type { HitTestEntry } from '../gestures/hit-test';
 import type { GestureRecognizer } from '../gestures/recognizer';
+import { TapGestureRecognizer } from '../gestures/tap';
 import { TextAffinity, type TextBaseline } from './enums';
 import { formatDouble, Size } from './geometry';
 import type { Locale } from './locale';
 import { PlaceholderAlignment, type ParagraphBuilder, type TextPosition } from './paragraph';
-import { RenderComparison, type TextStyle } from './text-style';
+import { RenderComparison, type TextStyle, frozenCopy } from './text-style';
 
 export { PlaceholderAlignment } from './paragraph';
 
@@ -41,6 +49,12 @@ export interface PlainTextOptions {
   includePlaceholders?: boolean;
 }
 
+/** What a span hands down to its children for accessibility when they set nothing. */
+export interface SemanticsInheritance {
+  inheritedLocale?: Locale | null;
+  inheritedSpellOut?: boolean;
+}
+
 export interface SpanBuildOptions {
   textScaleFactor?: number;
   /** The sizes of the placeholders, in the order the tree holds them. */
@@ -58,6 +72,10 @@ export class InlineSpanSemanticsInformation {
   readonly semanticsLabel: string | null;
   readonly recognizer: GestureRecognizer | null;
   readonly isPlaceholder: boolean;
+  /** The language the text is read in, when the span or an ancestor names one. */
+  readonly locale: Locale | null;
+  /** Whether the text is read letter by letter. */
+  readonly spellOut: boolean;
 
   constructor(
     readonly text: string,
@@ -65,11 +83,15 @@ export class InlineSpanSemanticsInformation {
       semanticsLabel?: string | null;
       recognizer?: GestureRecognizer | null;
       isPlaceholder?: boolean;
+      locale?: Locale | null;
+      spellOut?: boolean;
     } = {},
   ) {
     this.semanticsLabel = options.semanticsLabel ?? null;
     this.recognizer = options.recognizer ?? null;
     this.isPlaceholder = options.isPlaceholder ?? false;
+    this.locale = options.locale ?? null;
+    this.spellOut = options.spellOut ?? false;
   }
 
   equals(other: unknown): boolean {
@@ -78,12 +100,21 @@ export class InlineSpanSemanticsInformation {
       other.text === this.text &&
       other.semanticsLabel === this.semanticsLabel &&
       other.recognizer === this.recognizer &&
-      other.isPlaceholder === this.isPlaceholder
+      other.isPlaceholder === this.isPlaceholder &&
+      equals(other.locale, this.locale) &&
+      other.spellOut === this.spellOut
     );
   }
 
   get hashCode(): number {
-    return hashAll([this.text, this.semanticsLabel, this.recognizer, this.isPlaceholder]);
+    return hashAll([
+      this.text,
+      this.semanticsLabel,
+      this.recognizer,
+      this.isPlaceholder,
+      this.locale,
+      this.spellOut,
+    ]);
   }
 
   toString(): string {
@@ -104,6 +135,7 @@ function childrenEqual(a: readonly InlineSpan[] | null, b: readonly InlineSpan[]
 /** A span of a text tree: styled text or a placeholder. */
 export abstract class InlineSpan {
   static readonly typeName: string = 'InlineSpan';
+  static readonly interfaceNames: readonly string[] = ['DiagnosticableTree'];
 
   constructor(readonly style: TextStyle | null) {}
 
@@ -147,7 +179,10 @@ export abstract class InlineSpan {
     return collector;
   }
 
-  abstract computeSemanticsInformation(collector: InlineSpanSemanticsInformation[]): void;
+  abstract computeSemanticsInformation(
+    collector: InlineSpanSemanticsInformation[],
+    options?: SemanticsInheritance,
+  ): void;
 
   /** The code unit at `index` of the plain text, or null past its end. */
   codeUnitAt(index: number): number | null {
@@ -165,6 +200,9 @@ export abstract class InlineSpan {
   abstract codeUnitAtVisitor(index: number, offset: Accumulator): number | null;
 
   abstract compareTo(other: InlineSpan): RenderComparison;
+
+  /** The toolkit keeps no diagnostics tree: a span describes itself by `toString`. */
+  debugFillProperties(_properties: unknown): void {}
 
   equals(other: unknown): boolean {
     if (this === other) return true;
@@ -222,7 +260,7 @@ export class TextSpan extends InlineSpan {
         }
       }
     }
-    this.children = children === null ? null : Object.freeze(children.slice());
+    this.children = frozenCopy(children);
     this.recognizer = options.recognizer ?? null;
     this.mouseCursor = options.mouseCursor ?? null;
     this.onEnter = options.onEnter ?? null;
@@ -230,6 +268,26 @@ export class TextSpan extends InlineSpan {
     this.semanticsLabel = options.semanticsLabel ?? null;
     this.locale = options.locale ?? null;
     this.spellOut = options.spellOut ?? null;
+  }
+
+  /** The cursor over this span; the toolkit has no cursor kinds of its own, so the given one. */
+  get cursor(): unknown {
+    return this.mouseCursor;
+  }
+
+  /** Text spans can always tell the mouse tracker whether a pointer is over them. */
+  get validForMouseTracker(): boolean {
+    return true;
+  }
+
+  /** The constructor refuses children that are not spans, so a built tree is valid. */
+  debugAssertIsValid(): boolean {
+    return true;
+  }
+
+  /** A press on this span starts a gesture for its recognizer. */
+  handleEvent(event: PointerEvent, _entry: HitTestEntry): void {
+    if (event instanceof PointerDownEvent) this.recognizer?.addPointer(event);
   }
 
   build(builder: ParagraphBuilder, options: SpanBuildOptions = {}): void {
@@ -285,17 +343,54 @@ export class TextSpan extends InlineSpan {
     }
   }
 
-  computeSemanticsInformation(collector: InlineSpanSemanticsInformation[]): void {
+  computeSemanticsInformation(
+    collector: InlineSpanSemanticsInformation[],
+    options: SemanticsInheritance = {},
+  ): void {
+    const locale = this.locale ?? options.inheritedLocale ?? null;
+    const spellOut = this.spellOut ?? options.inheritedSpellOut ?? false;
     if (this.text !== null || this.semanticsLabel !== null) {
       collector.push(
         new InlineSpanSemanticsInformation(this.text ?? '', {
           semanticsLabel: this.semanticsLabel,
           recognizer: this.recognizer,
+          locale,
+          spellOut,
         }),
       );
     }
     if (this.children !== null) {
-      for (const child of this.children) child.computeSemanticsInformation(collector);
+      const inherited = { inheritedLocale: locale, inheritedSpellOut: spellOut };
+      for (const child of this.children) child.computeSemanticsInformation(collector, inherited);
+    }
+  }
+
+  /**
+   * Adds where a tappable span's text starts and ends (in `semanticsOffsets`) and its
+   * recognizer (in `semanticsElements`), for this span and its descendants, advancing
+   * `offset` over their text.
+   */
+  describeSemantics(
+    offset: Accumulator,
+    semanticsOffsets: number[],
+    semanticsElements: unknown[],
+  ): void {
+    const text = this.text;
+    const recognizer = this.recognizer;
+    if (recognizer instanceof TapGestureRecognizer && text !== null) {
+      Lists.add(semanticsOffsets, offset.value);
+      Lists.add(semanticsOffsets, offset.value + text.length);
+      Lists.add(semanticsElements, recognizer);
+    }
+    if (text !== null) offset.increment(text.length);
+    if (this.children !== null) {
+      for (const child of this.children) {
+        if (child instanceof TextSpan) {
+          child.describeSemantics(offset, semanticsOffsets, semanticsElements);
+        } else {
+          offset.increment(child.toPlainText().length);
+        }
+      }
     }
   }
 

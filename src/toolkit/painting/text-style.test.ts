@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import * as Lists from '../../core/collections/list';
 import { hashCodeOf } from '../../core/equality';
-import { ArgumentError } from '../../core/errors';
+import { ArgumentError, UnsupportedError } from '../../core/errors';
+import { RType, stringType, typeArgumentsOf } from '../../core/types';
 import { Shadow } from './box-shadow';
 import { Paint } from './canvas';
 import { Color } from './color';
@@ -325,5 +327,20 @@ describe('FontFeature', () => {
     expect(() => new FontFeature('abc')).toThrow(ArgumentError);
     expect(() => new FontFeature('abcd', -1)).toThrow(ArgumentError);
     expect(() => FontFeature.stylisticSet(21)).toThrow(ArgumentError);
+  });
+});
+
+describe('TextStyle list fields', () => {
+  it('keep the element type of the given list and refuse changes', () => {
+    const shadows = Lists.of([new Shadow()], true, new RType('Shadow'));
+    const families = Lists.of(['Serif'], true, stringType);
+    const style = new TextStyle({ shadows, fontFamilyFallback: families, package: 'kit' });
+    expect(style.shadows).not.toBe(shadows);
+    expect(typeArgumentsOf(style.shadows!)).toEqual([new RType('Shadow')]);
+    // The package prefix makes a new list; it keeps the type too.
+    expect(style.fontFamilyFallback).toEqual(['packages/kit/Serif']);
+    expect(typeArgumentsOf(style.fontFamilyFallback!)).toEqual([stringType]);
+    expect(() => Lists.add(style.shadows as Shadow[], new Shadow())).toThrow(UnsupportedError);
+    expect(new TextStyle({ fontFeatures: [] }).fontFeatures).toEqual([]);
   });
 });

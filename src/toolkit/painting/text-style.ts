@@ -3,11 +3,13 @@
  * the strut that sets a minimum line height, how height applies at a paragraph's edges, and
  * OpenType features.
  */
+import { markUnmodifiable } from '../../core/collections/list-kind';
 import { equals } from '../../core/equality';
 import { LangEnum } from '../../core/enums';
 import { ArgumentError } from '../../core/errors';
 import { toStringAsFixed } from '../../core/numbers';
 import { hashAll } from '../../core/object';
+import { setTypeArguments, typeArgumentsOf } from '../../core/types';
 import { Shadow } from './box-shadow';
 import type { Paint } from './canvas';
 import { Color } from './color';
@@ -54,8 +56,19 @@ export class RenderComparison extends LangEnum {
   }
 }
 
-function frozenCopy<T>(list: readonly T[] | null | undefined): readonly T[] | null {
-  return list == null ? null : Object.freeze(list.slice());
+/**
+ * A frozen copy of a list field. It keeps the given list's element type and reads as
+ * unmodifiable to interpreted code, so that a list read back from a field passes the same
+ * typed checks as the one that was given.
+ */
+export function frozenCopy<T>(list: readonly T[] | null | undefined): readonly T[] | null {
+  return list == null ? null : freezeLike(list.slice(), list);
+}
+
+function freezeLike<T>(copy: T[], source: readonly T[]): readonly T[] {
+  const args = typeArgumentsOf(source);
+  if (args !== undefined) setTypeArguments(copy, args);
+  return Object.freeze(markUnmodifiable(copy));
 }
 
 function checkNumber(value: number | null | undefined, name: string, min = -Infinity): void {
@@ -83,7 +96,10 @@ function packagedFallback(
   const copy = frozenCopy(list);
   return copy === null || pkg === null
     ? copy
-    : Object.freeze(copy.map((f) => withPackage(f, pkg)!));
+    : freezeLike(
+        copy.map((f) => withPackage(f, pkg)!),
+        copy,
+      );
 }
 
 function fixed(value: number): string {
@@ -1074,6 +1090,9 @@ export class TextStyle {
   toStringShort(): string {
     return this.debugLabel === null ? 'TextStyle' : `TextStyle(${this.debugLabel})`;
   }
+
+  /** The toolkit keeps no diagnostics tree: a style describes itself by `toString`. */
+  debugFillProperties(_properties: unknown, _options: { prefix?: string } = {}): void {}
 
   toString(): string {
     const parts: string[] = [];
