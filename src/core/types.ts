@@ -650,7 +650,11 @@ export function isSubtypeValue(value: unknown, type: RType): boolean {
   if (typeof value !== 'object' || actual.signature) return false;
   const target = type.name === 'FutureOr' ? (type.args[0] ?? dynamicType) : type;
   if (target.signature || target.name === 'Function') return false;
-  return isInterfaceSubtype(actual, nonNullable(target), declaredSupertypeNames(value));
+  // A toolkit object that nobody tagged has unknown type arguments, not dynamic ones.
+  const untagged =
+    !actual.args.length && target.args.length > 0 && declaredTypeName(value) !== undefined;
+  const wanted = untagged ? new RType(target.name) : nonNullable(target);
+  return isInterfaceSubtype(actual, wanted, declaredSupertypeNames(value));
 }
 
 /**

@@ -233,7 +233,13 @@ function proxyRuntimeType(proxy: ProxyObject): RType {
  * The type creator of a proxy class generic in one argument; each tag yields one type object,
  * so the types of two proxies of one class compare by identity.
  */
-export function proxyTypeCreator(proxyName: string, supertypes: readonly string[]): TypeCreator {
+/** The supertype every state proxy has: the tag is the proxy's own, not the state's view type. */
+export const stateOfStatefulWidget = new RType('State', [new RType('StatefulWidget')]);
+
+export function proxyTypeCreator(
+  proxyName: string,
+  supertypes: readonly (string | RType)[],
+): TypeCreator {
   registerClassSupertypes(proxyName, supertypes);
   const types = new Map<RType, RType>();
   const nullableTypes = new Map<RType, RType>();

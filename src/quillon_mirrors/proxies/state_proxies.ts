@@ -4,6 +4,7 @@
  * class when it defines the member, and from the base (with its mixin) otherwise.
  */
 import { PageVisibilityObserver } from '../../container/page_visibility';
+import { RType } from '../../core/types';
 import type { ProxyBuilder, TypeCreator } from '../../quillon/src/mirror/mirror_manager';
 import type { Argument } from '../../quillon/src/runtime/argument';
 import type { Context } from '../../quillon/src/runtime/context';
@@ -34,6 +35,7 @@ import {
   interpretedOrFieldValue,
   proxyTypeCreator,
   readBaseGetter,
+  stateOfStatefulWidget,
 } from './proxy_support';
 
 /** Runs the interpreted member `name` when the class defines it; false lets the base run. */
@@ -456,14 +458,14 @@ export const stateProxyTypeCreators: ReadonlyMap<string, TypeCreator> = new Map(
   [
     pageVisibilityKey,
     proxyTypeCreator('Extends_StateStatefulWidget_With_PageVisibilityObserver_', [
-      'State',
+      stateOfStatefulWidget,
       'PageVisibilityObserver',
     ]),
   ],
   [
     openPageVisibilityKey,
     proxyTypeCreator('Extends_State_With_PageVisibilityObserver_', [
-      'State',
+      stateOfStatefulWidget,
       'PageVisibilityObserver',
     ]),
   ],
@@ -471,7 +473,11 @@ export const stateProxyTypeCreators: ReadonlyMap<string, TypeCreator> = new Map(
     singleTickerKey,
     proxyTypeCreator(
       'Extends_StateStatefulWidget_With_SingleTickerProviderStateMixinStatefulWidget_',
-      ['State', 'SingleTickerProviderStateMixin', 'TickerProvider'],
+      [
+        stateOfStatefulWidget,
+        new RType('SingleTickerProviderStateMixin', [new RType('StatefulWidget')]),
+        'TickerProvider',
+      ],
     ),
   ],
 ]);

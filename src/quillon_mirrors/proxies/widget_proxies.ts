@@ -35,6 +35,7 @@ import {
   interpretedOrFieldValue,
   namedBaseArgument,
   proxyTypeCreator,
+  stateOfStatefulWidget,
   readBaseGetter,
 } from './proxy_support';
 
@@ -458,5 +459,8 @@ export const widgetProxyBuilders: ReadonlyMap<string, ReadonlyMap<string, ProxyB
 export const widgetProxyTypeCreators: ReadonlyMap<string, TypeCreator> = new Map([
   ['StatelessWidget', proxyTypeCreator('Extends_StatelessWidget_', ['StatelessWidget', 'Widget'])],
   ['StatefulWidget', proxyTypeCreator('Extends_StatefulWidget_', ['StatefulWidget', 'Widget'])],
-  ['State<StatefulWidget>', proxyTypeCreator('Extends_StateStatefulWidget_', ['State'])],
+  [
+    'State<StatefulWidget>',
+    proxyTypeCreator('Extends_StateStatefulWidget_', [stateOfStatefulWidget]),
+  ],
 ]);
