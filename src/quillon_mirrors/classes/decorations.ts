@@ -1,7 +1,7 @@
 /**
  * Class mirrors of box and shape decorations and of box and rounded borders.
  */
-import { checkType, functionSignature, functionTypeOf, nullable, voidType } from '../../core/types';
+import { functionSignature, functionTypeOf, nullable, voidType } from '../../core/types';
 import { BorderRadius } from '../../toolkit/painting/border-radius';
 import {
   Border,
@@ -220,15 +220,11 @@ const decoration: ClassDescriptor = {
     lerpAgainst('lerpFrom', 'Decoration'),
     lerpAgainst('lerpTo', 'Decoration'),
     hitTest,
+    // The callback is not nullable here: leaving it out fails like passing null.
     {
       name: 'createBoxPainter',
       optional: [{ name: 'onChanged', type: onChangedType }],
       result: 'BoxPainter',
-      // The callback is not nullable here: leaving it out fails like passing null.
-      override: ({ receiver, positional }) => {
-        const onChanged = checkType<() => void>(positional[0] ?? null, onChangedType);
-        return (receiver as Decoration).createBoxPainter(onChanged);
-      },
     },
     getClipPath,
     debugFillProperties,

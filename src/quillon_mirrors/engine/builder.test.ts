@@ -317,10 +317,30 @@ describe('call functions: arguments', () => {
     expect(() => call(fromLTRB, double(1), 2, 'x', double(4))).toThrow("'int'");
   });
 
-  it('takes an absent optional positional value as its default', () => {
+  it('takes an absent optional positional value as its default, or as a null that is checked', () => {
     const scaled = entry(buildMirrorClass(gauge), 'instanceMethod', 'scaled');
     expect(call(scaled, new Gauge(3), double(2))).toEqual(double(7));
     expect(call(scaled, new Gauge(3), 0.5, 0.25)).toBe(1.75);
+    const strict = buildMirrorClass({
+      ...gauge,
+      instanceMethods: [
+        {
+          name: 'scaled',
+          positional: [{ name: 'f', type: 'double' }],
+          optional: [{ name: 'o', type: 'double' }],
+        },
+        {
+          name: 'loose',
+          target: 'scaled',
+          positional: [{ name: 'f', type: 'double' }],
+          optional: [{ name: 'o', type: 'double?' }],
+        },
+      ],
+    });
+    expect(() => call(entry(strict, 'instanceMethod', 'scaled'), new Gauge(3), double(2))).toThrow(
+      "type 'Null' is not a subtype of type 'double'",
+    );
+    expect(call(entry(strict, 'instanceMethod', 'loose'), new Gauge(3), double(2))).toBeNaN();
   });
 
   it('checks typed lists by element type, without conversion', () => {

@@ -132,8 +132,10 @@ function run(
   const values: unknown[] = [];
   for (let i = 0; i < member.positional.length; i++) {
     const p = member.positional[i]!;
-    if (i < given) values.push(convert(positional[i], p.type.fixed ?? p.type.resolve(types)));
-    else values.push(p.hasDefault ? p.defaultValue : undefined);
+    const type = p.type.fixed ?? p.type.resolve(types);
+    if (i < given) values.push(convert(positional[i], type));
+    else if (p.hasDefault) values.push(p.defaultValue);
+    else values.push(checkType(null, type) ?? undefined);
   }
   let options: Record<string, unknown> | null = null;
   if (member.named !== null) {
