@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FormatException, StateError } from '../core/errors';
+import { FormatException, NoSuchMethodError, StateError } from '../core/errors';
 import { Future } from '../core/future';
+import { intType, nullable } from '../core/types';
 import { FlutterCaravelAppState } from '../container/app';
 import { CaravelNavigator } from '../container/navigator';
 import { ExceptionEvent } from '../monitor/src/event/events';
@@ -16,7 +17,14 @@ import { Persistence } from '../quillon/src/loader/cache';
 import { MirrorClass } from '../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
 import { Interceptor } from '../quillon/src/runtime/interceptor';
-import { QuillonMirrorMapping, mirrorGlobals } from '../quillon_mirrors/mirrors';
+import { identifier, newContext } from '../quillon/src/runtime/test-support';
+import { classKeys } from '../quillon_mirrors/class_keys';
+import {
+  QuillonMirrorMapping,
+  classKeysWithoutDescriptor,
+  mirrorGlobals,
+  proxyKeys,
+} from '../quillon_mirrors/mirrors';
 import { Env } from '../service/global/global';
 import { Ports } from '../service/service';
 import { reportCaughtError } from '../toolkit/foundation/errors';
@@ -127,6 +135,63 @@ describe('_registerMirrorMapping', () => {
       expect(typeof Interceptor._sProxyBuilder.get(base)?.get('')).toBe('function');
       expect(MirrorManager.getProxyTypeCreator(base)).not.toBeNull();
     }
+  });
+});
+
+describe('_registerMirrorMapping of the bridge tables', () => {
+  afterEach(() => {
+    MirrorManager.debugReset();
+    Interceptor.debugReset();
+  });
+
+  it('holds every class key of the table, unbuilt, and the class type creators', () => {
+    const mapping = new QuillonMirrorMapping();
+    _registerMirrorMapping(mapping);
+    const described = classKeys.filter((key) => !classKeysWithoutDescriptor().includes(key));
+    expect([...mapping.clazzMapping.keys()]).toEqual(described);
+    for (const [key, builder] of mapping.clazzMapping) {
+      expect(MirrorManager._mirrorClasses.get(key)).toBe(builder);
+    }
+    expect(MirrorManager._mirrorClassTypeCreator.size).toBe(197);
+    expect(MirrorManager.getTypeCreator('int')!((type) => type, true)).toEqual(nullable(intType));
+    expect(
+      MirrorManager.getTypeCreator('GlobalServiceFactoryUtils@GlobalServiceFactory'),
+    ).toBeNull();
+  });
+
+  it('makes the proxy builders the registry map itself, nine bases of one constructor each', () => {
+    const mapping = new QuillonMirrorMapping();
+    _registerMirrorMapping(mapping);
+    expect(Interceptor._sProxyBuilder).toBe(mapping.proxyBuilderMapping);
+    expect([...Interceptor._sProxyBuilder.keys()]).toEqual(proxyKeys);
+    expect([...MirrorManager._mirrorProxyTypeCreator.keys()]).toEqual(proxyKeys);
+    for (const constructors of Interceptor._sProxyBuilder.values()) {
+      expect([...constructors.keys()]).toEqual(['']);
+    }
+  });
+
+  it('registers the globals by their exact keys: one constant, eight functions, two identifiers', () => {
+    const mapping = new QuillonMirrorMapping();
+    _registerMirrorMapping(mapping);
+    expect([...MirrorManager._mirrorGlobalConst.keys()]).toEqual(['pi_155050575']);
+    expect(MirrorManager._mirrorGlobalVariable.size).toBe(0);
+    expect(MirrorManager._mirrorFunctionTypeCreator.size).toBe(0);
+    expect(MirrorManager._mirrorGlobalFunction.size).toBe(8);
+    expect(MirrorManager._mirrorGlobalFunction.get('jsonEncode_656827319')).toBe(
+      mapping.globalFunctionMapping.get('jsonEncode_656827319'),
+    );
+    expect([...MirrorManager._mirrorDynamicIdentifiers.keys()]).toEqual([
+      'isNotEmpty',
+      'isNotEmpty=',
+    ]);
+    // The holder answers the same tables on every read.
+    expect(new QuillonMirrorMapping().globalFunctionMapping).toBe(mapping.globalFunctionMapping);
+
+    const context = newContext();
+    const read = (name: string) => identifier(name).eval(context, null, context.rootScope);
+    expect(read('pi_155050575')).toBe(3.141592653589793);
+    expect(() => read('pi')).toThrow(NoSuchMethodError);
+    expect(() => read('jsonEncode')).toThrow(NoSuchMethodError);
   });
 });
 

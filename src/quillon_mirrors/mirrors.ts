@@ -2,21 +2,52 @@
  * The mapping holder of the generated bridge, and the start-up values that bundles and the
  * bundle sources read from here.
  */
-import * as Maps from '../core/collections/map';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
-import { dynamicType, stringType } from '../core/types';
 import type { MirrorMember } from '../quillon/src/mirror/mirror_class';
 import type {
   ClassBuilder,
   MirrorMapping,
+  ProxyBuilder,
   ProxyBuilderTable,
   TypeCreator,
 } from '../quillon/src/mirror/mirror_manager';
 import type { Env } from '../service/global/global';
+import { classTable, missingClassKeys } from './class_keys';
+import { boxViewDescriptors } from './classes/box_views';
+import { decorationDescriptors } from './classes/decorations';
+import { engineTypeDescriptors } from './classes/engine_types';
+import { flexViewDescriptors } from './classes/flex_views';
+import { geometryDescriptors } from './classes/geometry';
+import { textStyleDescriptors } from './classes/text_styles';
+import { textViewDescriptors } from './classes/text_view';
+import { viewBaseDescriptors } from './classes/view_bases';
+import type { ClassDescriptor } from './engine/descriptor';
+import { dynamicIdentifiers, globalConstants, globalFunctions } from './globals';
 import { otherProxyBuilders, otherProxyTypeCreators } from './proxies/other_proxies';
 import { routeProxyBuilders, routeProxyTypeCreators } from './proxies/route_proxy';
 import { stateProxyBuilders, stateProxyTypeCreators } from './proxies/state_proxies';
 import { widgetProxyBuilders, widgetProxyTypeCreators } from './proxies/widget_proxies';
+import { classTypeCreators } from './type_creators';
+
+/**
+ * The class descriptors of the bridge, one group per module under ./classes; the class table
+ * takes them in class-key order whatever the order of the groups.
+ */
+export const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
+  viewBaseDescriptors,
+  engineTypeDescriptors,
+  geometryDescriptors,
+  decorationDescriptors,
+  textStyleDescriptors,
+  boxViewDescriptors,
+  flexViewDescriptors,
+  textViewDescriptors,
+];
+
+/** The class keys that have no descriptor yet. */
+export function classKeysWithoutDescriptor(): string[] {
+  return missingClassKeys(classDescriptorGroups.flat());
+}
 
 /** The nine extendable toolkit bases, by the key a bundle class names as its base. */
 const proxyBuilderTables = [
@@ -50,30 +81,53 @@ interface Tables {
 
 let tables: Tables | null = null;
 
-// Stand-in until the generated bridge tables exist: only the proxies are in.
+// Made at the first read (start-up's registration), then the same maps on every read.
 function generatedTables(): Tables {
   return (tables ??= {
-    clazz: newStringKeyedMap(),
-    dynamicIdentifier: newStringKeyedMap(),
-    globalFunction: newStringKeyedMap(),
+    clazz: classTable(classDescriptorGroups.flat()),
+    dynamicIdentifier: dynamicIdentifiers(),
+    globalFunction: globalFunctions(),
     globalVariable: newStringKeyedMap(),
-    globalConst: Maps.unmodifiable(newStringKeyedMap(), stringType, dynamicType),
-    classTypeCreator: newStringKeyedMap(),
-    proxyTypeCreator: joined(proxyTypeCreatorTables),
+    globalConst: globalConstants(),
+    classTypeCreator: classTypeCreators(),
+    proxyTypeCreator: byProxyKey(proxyTypeCreatorTables),
     functionTypeCreator: newStringKeyedMap(),
     proxyBuilder: proxyBuilderTable(),
   });
 }
 
+/** The extendable bases in the order of the proxy tables. */
+export const proxyKeys: readonly string[] = Object.freeze([
+  'StatefulWidget',
+  'State<StatefulWidget>',
+  'ChangeNotifier',
+  'StatelessWidget',
+  'State<StatefulWidget>|W@PageVisibilityObserver|',
+  'PageRoute<>',
+  'State<StatefulWidget>|W@SingleTickerProviderStateMixin<StatefulWidget>|',
+  'Error',
+  'State<>|W@PageVisibilityObserver|',
+]);
+
 function proxyBuilderTable(): ProxyBuilderTable {
   const table: ProxyBuilderTable = newStringKeyedMap();
-  for (const [base, builders] of joined(proxyBuilderTables)) table.set(base, joined([builders]));
+  for (const [base, builders] of byProxyKey(proxyBuilderTables)) {
+    const constructors = newStringKeyedMap<ProxyBuilder>();
+    for (const [name, builder] of builders) constructors.set(name, builder);
+    table.set(base, constructors);
+  }
   return table;
 }
 
-function joined<V>(sources: readonly ReadonlyMap<string, V>[]): Map<string, V> {
+/** The entries of `sources` by proxy key, in key order. */
+function byProxyKey<V>(sources: readonly ReadonlyMap<string, V>[]): Map<string, V> {
+  const all = new Map<string, V>();
+  for (const source of sources) for (const [key, value] of source) all.set(key, value);
   const copy = newStringKeyedMap<V>();
-  for (const source of sources) for (const [key, value] of source) copy.set(key, value);
+  for (const key of proxyKeys) {
+    const value = all.get(key);
+    if (value !== undefined) copy.set(key, value);
+  }
   return copy;
 }
 
