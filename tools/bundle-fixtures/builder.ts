@@ -197,9 +197,15 @@ export const e = {
       identifier: e.id(name)(w),
       ...(options?.nullAware === undefined ? {} : { isNullAware: options.nullAware }),
     })),
-  /** `prefix.name` of two plain names (an enum value, a static member). */
+  /** `prefix.name` of two plain names, the prefix a value (a variable, a field). */
   prefixed: (prefix: string, name: string): Node =>
     member('prefixedIdentifier', (w) => ({ prefix: e.id(prefix)(w), identifier: e.id(name)(w) })),
+  /** `Type.name`: a static member or an enum value, the prefix marked a type name. */
+  static: (type: string, name: string, flags?: IdentifierFlags): Node =>
+    member('prefixedIdentifier', (w) => ({
+      prefix: e.id(type, { isTypeName: true })(w),
+      identifier: e.id(name, flags)(w),
+    })),
   binary: (op: string, left: Node, right: Node): Node =>
     member('binaryExpression', (w) => ({ left: left(w), right: right(w), op: w.text(op) })),
   /** `left op right` with an assignment operator ("=", "+=", "??="). */

@@ -23,7 +23,7 @@ const textStyle = (size: number, color: number, weight?: string): Node =>
     named: {
       fontSize: e.double(size),
       color: e.new('Color', { args: [e.int(color)] }),
-      ...(weight === undefined ? {} : { fontWeight: e.prefixed('FontWeight', weight) }),
+      ...(weight === undefined ? {} : { fontWeight: e.static('FontWeight', weight) }),
     },
   });
 
@@ -72,11 +72,15 @@ const summaryPage: ClassDesc = {
                   e.new('SizedBox', { named: { height: e.double(12) } }),
                   summaryRow(
                     summaryTexts[2]!,
-                    e.call('refundTitle', { args: [e.prefixed('RefundStatus', 'approved')] }),
+                    e.call('refundTitle', {
+                      args: [e.static('RefundStatus', 'approved', { isEnum: true })],
+                    }),
                   ),
                   e.new('SizedBox', { named: { height: e.double(24) } }),
                   e.new('Center', {
-                    named: { child: styledText(e.str(summaryTexts[4]!), textStyle(12, 0xff999999)) },
+                    named: {
+                      child: styledText(e.str(summaryTexts[4]!), textStyle(12, 0xff999999)),
+                    },
                   }),
                 ],
                 'List<Widget>',
@@ -117,7 +121,11 @@ export const defaultBundle: BundleDesc = {
       mixins: ['Loggable'],
       fields: [
         { name: 'count', type: 'int', init: e.int(0) },
-        { name: 'status', type: 'RefundStatus', init: e.prefixed('RefundStatus', 'pending') },
+        {
+          name: 'status',
+          type: 'RefundStatus',
+          init: e.static('RefundStatus', 'pending', { isEnum: true }),
+        },
         { name: 'headline', type: 'String', init: e.str('') },
       ],
       methods: [
@@ -211,7 +219,7 @@ export const defaultBundle: BundleDesc = {
       returns: 'String',
       body: [
         s.if(
-          e.binary('==', e.id('status'), e.prefixed('RefundStatus', 'approved')),
+          e.binary('==', e.id('status'), e.static('RefundStatus', 'approved', { isEnum: true })),
           [s.ret(e.str('退款成功'))],
           [s.ret(e.str('退款处理中'))],
         ),

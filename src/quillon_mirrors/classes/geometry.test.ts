@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { e, raw, s } from '../../../tools/bundle-fixtures/builder';
+import { e, s } from '../../../tools/bundle-fixtures/builder';
 import { LangTypeError } from '../../core/errors';
 import { Double, double } from '../../core/num-repr';
 import { typeArgumentsOf } from '../../core/types';
@@ -446,14 +446,6 @@ describe('insets built by a bundle', () => {
   afterEach(() => MirrorManager.debugReset());
 
   // `Type.name`, the prefix marked as a type name the way the compiler writes it.
-  const staticRead = (type: string, name: string) =>
-    raw((w) => ({
-      node: {
-        case: 'prefixedIdentifier',
-        value: { prefix: e.id(type, { isTypeName: true })(w), identifier: e.id(name)(w) },
-      },
-    }));
-
   function program() {
     for (const d of geometryDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
     const insets = (ctor: string, call: Parameters<typeof e.new>[1]) =>
@@ -475,7 +467,7 @@ describe('insets built by a bundle', () => {
                 ),
               ],
             },
-            { name: 'zero', expr: staticRead('EdgeInsets', 'zero') },
+            { name: 'zero', expr: e.static('EdgeInsets', 'zero') },
           ],
         },
       ],

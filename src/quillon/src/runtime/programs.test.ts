@@ -54,18 +54,6 @@ function invokeFlagged(
 }
 
 /** `Type.name` with the prefix marked as a type name. */
-function typeMember(type: string, name: string, flags: IdentifierFlags = {}): Node {
-  return raw((w) => ({
-    node: {
-      case: 'prefixedIdentifier',
-      value: {
-        prefix: e.id(type, { isTypeName: true })(w),
-        identifier: e.id(name, flags)(w),
-      },
-    },
-  }));
-}
-
 /** The thrown value of `run`, or a marker when it returns. */
 function thrownBy(run: () => unknown): unknown {
   try {
@@ -649,12 +637,12 @@ describe('static fields', () => {
         methods: [
           {
             name: 'peek',
-            expr: e.list([typeMember('Ticket', 'next'), typeMember('Ticket', 'prefix')]),
+            expr: e.list([e.static('Ticket', 'next'), e.static('Ticket', 'prefix')]),
           },
           {
             name: 'rename',
             params: ['p'],
-            expr: e.assign(typeMember('Ticket', 'prefix', { className: 'Ticket' }), '=', id('p')),
+            expr: e.assign(e.static('Ticket', 'prefix', { className: 'Ticket' }), '=', id('p')),
           },
         ],
       },
@@ -682,9 +670,9 @@ describe('static fields', () => {
             {
               name: 'rename',
               params: ['p'],
-              expr: e.assign(typeMember('Ticket', 'prefix'), '=', id('p')),
+              expr: e.assign(e.static('Ticket', 'prefix'), '=', id('p')),
             },
-            { name: 'read', expr: typeMember('Ticket', 'prefix') },
+            { name: 'read', expr: e.static('Ticket', 'prefix') },
           ],
         },
       ],
@@ -695,7 +683,7 @@ describe('static fields', () => {
 });
 
 describe('enums', () => {
-  const item = (name: string) => typeMember('Color', name, { isEnum: true });
+  const item = (name: string) => e.static('Color', name, { isEnum: true });
   const { create, call } = loadProgram({
     enums: [{ name: 'Color', values: ['red', 'green', 'blue'] }],
     classes: [
@@ -1134,7 +1122,7 @@ describe('name resolution order', () => {
           {
             name: 'E',
             superMirror: '',
-            methods: [read([s.ret(e.interp(typeMember('Color', 'red', { isEnum: true })))])],
+            methods: [read([s.ret(e.interp(e.static('Color', 'red', { isEnum: true })))])],
           },
         ],
       },
@@ -1148,7 +1136,7 @@ describe('name resolution order', () => {
           {
             name: 'F',
             superMirror: '',
-            methods: [read([s.ret(typeMember('Color', 'red', { isEnum: true }))])],
+            methods: [read([s.ret(e.static('Color', 'red', { isEnum: true }))])],
           },
         ],
       },

@@ -127,6 +127,12 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
    * without the current object as receiver. Read right after the lookup, which runs no code.
    */
   #foundWithoutReceiver = false;
+
+  /** Whether the last function lookup found a static, bundle-level or compiled global one. */
+  get foundWithoutReceiver(): boolean {
+    return this.#foundWithoutReceiver;
+  }
+
   /** Set while the name is resolved as a member of a target object: locals and globals are out. */
   #asMember = false;
 

@@ -707,8 +707,16 @@ describe('InstanceCreationExpression', () => {
     ]);
   });
 
-  it('a class nothing declares gives null', () => {
+  it('a class nothing declares, or a constructor its class lacks, fails naming it', () => {
     const context = newContext();
-    expect(creation('Nowhere', null).eval(context, null, context.rootScope)).toBeNull();
+    expect(() => creation('Nowhere', null).eval(context, null, context.rootScope)).toThrow(
+      "No class named 'Nowhere'",
+    );
+    MirrorManager.registerClass('Known', () => new MirrorClass({ constructors: new Map() }));
+    const named = creation('Known', null);
+    named.name = 'named';
+    expect(() => named.eval(context, null, context.rootScope)).toThrow(
+      "Class 'Known' has no constructor 'Known.named'",
+    );
   });
 });

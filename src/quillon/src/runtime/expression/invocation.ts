@@ -10,6 +10,7 @@ import { Argument } from '../argument';
 import type { Context } from '../context';
 import { type ElementType, FunctionElementType } from '../element_type';
 import { _InstanceFactory } from '../instance_factory';
+import { MirrorManager } from '../../mirror/mirror_manager';
 import type { MetaClass } from '../meta_class';
 import { MetaObject, chainOf } from '../meta_object';
 import { None } from '../none';
@@ -627,6 +628,9 @@ export class MethodInvocationStatement extends MirrorNode {
       if (receiver === null || receiver === undefined) return null;
     }
     const found = methodName.eval(context, receiver, scope);
+    // A bundle-level, compiled global or static function found from inside a method runs
+    // without the method's object.
+    if (caller === null && found !== null && methodName.foundWithoutReceiver) receiver = null;
     let fn: ExecutableNode;
     if (found instanceof ExecutableNode) {
       fn = found;
@@ -719,10 +723,28 @@ export class InstanceCreationExpression extends MirrorNode {
 
   override eval(context: Context, object: unknown, scope: Scope): unknown {
     const argument = evalArguments(this.argumentList, context, object, scope);
-    return _InstanceFactory.build(context, argument, this.name, null, {
+    const created = _InstanceFactory.build(context, argument, this.name, null, {
       className: this.type,
       typeArguments: this.typeArguments2 ?? this.typeArguments,
     });
+    // Constructors always answer an object: nothing means no class or constructor of the name.
+    if (created === null || created === undefined) throw this.#notFound(context);
+    return created;
+  }
+
+  #notFound(context: Context): NoSuchMethodError {
+    const type = this.type ?? '';
+    const name = this.name ?? '';
+    const shown = name === '' ? type : `${type}.${name}`;
+    const known =
+      context.getMetaClass(type) !== null || MirrorManager._getMirrorClass(type) !== null;
+    return new NoSuchMethodError(
+      null,
+      shown,
+      known
+        ? `NoSuchMethodError: Class '${type}' has no constructor '${shown}'.`
+        : `NoSuchMethodError: No class named '${type}' in the bundle or the mirror registry.`,
+    );
   }
 
   override toString(): string {
