@@ -1,0 +1,106 @@
+import { describe, expect, it, vi } from 'vitest';
+import { Future } from '../core/future';
+import { newStringKeyedMap } from '../core/string-keyed-maps';
+import { facilities } from '../platform/facilities';
+import { BundleSet } from '../quillon/src/loader/bundle_manager';
+import { ErrorWidget } from '../toolkit/widgets/framework';
+import { type BundleDesc, type Node, bundleBytes, e } from '../../tools/bundle-fixtures/builder';
+import {
+  defaultBundle,
+  defaultBundleId,
+  homeHeadline,
+  summaryTexts,
+} from '../../tools/bundle-fixtures/default-bundle';
+import { BundleSource } from './quillon/bundle_config';
+import { useStartedModule } from './test-support';
+
+const module = useStartedModule();
+
+/** Serves `bundle` as the default bundle id from a local file. */
+async function serve(bundle: BundleDesc): Promise<void> {
+  const files = facilities().files;
+  const path = `${await files.documentsDirectory()}/zob.qx`;
+  await files.writeBytes(path, bundleBytes(bundle));
+  const source = newStringKeyedMap();
+  source.set('uri', path);
+  source.set('versionCode', 1);
+  const config = newStringKeyedMap();
+  config.set('source', [source]);
+  const map = newStringKeyedMap();
+  map.set(defaultBundleId, config);
+  vi.spyOn(BundleSource, 'getBundleSet').mockReturnValue(Future.value(BundleSet.fromMap(map)));
+}
+
+let opened = 0;
+
+async function open(widgetName: string): Promise<void> {
+  module.sendHostEvent('pushRoute', {
+    pageName: 'quillon',
+    uniqueId: `c${++opened}`,
+    arguments: { __quillon_bundleId__: defaultBundleId, __quillon_widgetName__: widgetName },
+  });
+  await module.settleIo();
+}
+
+const shows = (text: string): boolean => module.tester.byText(text).exists;
+
+/** The default bundle with one more page whose `build` answers `view`. */
+function withPage(view: Node): BundleDesc {
+  return {
+    ...defaultBundle,
+    classes: [
+      ...(defaultBundle.classes ?? []),
+      {
+        name: 'BrokenPage',
+        parent: 'StatelessWidget',
+        superMirror: 'StatelessWidget',
+        methods: [
+          {
+            name: 'build',
+            params: [{ name: 'context', type: 'BuildContext' }],
+            returns: 'Widget',
+            expr: view,
+          },
+        ],
+      },
+    ],
+  };
+}
+
+describe('the default bundle through the "quillon" route', () => {
+  it('shows the stateless summary and the stateful page whose initState set its headline', async () => {
+    await serve(defaultBundle);
+    module.start(`/?bundleId=${defaultBundleId}`);
+    await module.settleIo();
+    await open('RefundSummaryPage');
+    expect(summaryTexts.filter(shows)).toEqual(summaryTexts);
+    await open('RefundHomePage');
+    expect(shows(homeHeadline)).toBe(true);
+    expect(module.tester.errors).toEqual([]);
+  });
+
+  it.each<[string, Node, RegExp]>([
+    ['a class key the registry does not know', e.new('Contaner'), /Contaner/],
+    [
+      'a member the mirror does not list',
+      e.new('EdgeInsets', { args: [e.double(1)] }, { ctor: 'everywhere' }),
+      /EdgeInsets\.everywhere|everywhere/,
+    ],
+    [
+      'a wrongly typed argument',
+      e.new('SizedBox', { named: { width: e.int(12) } }),
+      /'int' is not a subtype of type 'double\?'/,
+    ],
+  ])('%s fails in the page error view, and the module goes on', async (_, view, message) => {
+    await serve(withPage(view));
+    module.start(`/?bundleId=${defaultBundleId}`);
+    await module.settleIo();
+    await open('BrokenPage');
+    const error = module.tester.byType(ErrorWidget);
+    expect(error.exists).toBe(true);
+    expect((error.first.widget as ErrorWidget).message).toMatch(message);
+    module.tester.errors.length = 0;
+    await open('RefundSummaryPage');
+    expect(summaryTexts.filter(shows)).toEqual(summaryTexts);
+  });
+});
