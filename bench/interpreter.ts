@@ -6,7 +6,7 @@
 import { type BundleDesc, type Node, e, s } from '../tools/bundle-fixtures/builder';
 import type { MetaObject } from '../src/quillon/src/runtime/meta_object';
 import { loadProgram } from '../src/quillon/src/runtime/test-support';
-import { type Figure, measure } from './measure';
+import { type Figure, measure, printInterpreted } from './measure';
 
 const FIB = 25;
 const LOOP = 1_000_000;
@@ -190,14 +190,6 @@ function readField(object: PlainFields, name: string, n: number): number {
   return acc;
 }
 
-function print(label: string, interpreted: Figure, plain: Figure, note: string): void {
-  const ms = (f: Figure) => f.millis.toFixed(3).padStart(10);
-  const ratio = (interpreted.millis / plain.millis).toFixed(1);
-  console.log(
-    `${label.padEnd(50)} interp ${ms(interpreted)} ms   plain ${ms(plain)} ms   ratio ${ratio}x${note}`,
-  );
-}
-
 /**
  * Ms per run of `work`, already warmed up by the answer run: repeated until `minMillis` have
  * passed, so a slow interpreted case runs once more and a fast one many times.
@@ -227,7 +219,7 @@ function compare(label: string, interpreted: () => unknown, plain: () => unknown
     const got = answer(interpreted());
     const want = answer(plain());
     const note = got === want ? '' : `   (answers differ: ${String(got)} vs ${String(want)})`;
-    print(label, timed('interp', interpreted, 200), measure('plain', plain), note);
+    printInterpreted(label, timed('interp', interpreted, 200), measure('plain', plain), note);
   } catch (error) {
     console.log(`${label.padEnd(50)} failed: ${error instanceof Error ? error.message : error}`);
   }

@@ -28,3 +28,17 @@ export function printRatio(label: string, core: Figure, plain: Figure): void {
       .padStart(9)} ms   ratio ${ratio.toFixed(2)}x`,
   );
 }
+
+/** Prints an interpreted-versus-TypeScript pair and the ratio between them. */
+export function printInterpreted(
+  label: string,
+  interpreted: Figure,
+  plain: Figure,
+  note = '',
+): void {
+  const ms = (f: Figure) => f.millis.toFixed(3).padStart(10);
+  const ratio = (interpreted.millis / plain.millis).toFixed(1);
+  console.log(
+    `${label.padEnd(50)} interp ${ms(interpreted)} ms   plain ${ms(plain)} ms   ratio ${ratio}x${note}`,
+  );
+}

@@ -1,6 +1,7 @@
 /** `npm run bench`: prints figures; never fails a build. */
 import { benchBundles } from './bundles';
 import { benchCollections, benchNumbers } from './core';
+import { benchDynamicPage } from './dynamic-page';
 import { benchInterpreter } from './interpreter';
 import { benchToolkit } from './toolkit';
 
@@ -9,3 +10,4 @@ benchCollections();
 benchToolkit();
 await benchBundles();
 benchInterpreter();
+await benchDynamicPage();
