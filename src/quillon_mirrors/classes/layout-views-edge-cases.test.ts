@@ -1,0 +1,739 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ArgumentError, LangTypeError } from '../../core/errors';
+import { Double, double } from '../../core/num-repr';
+import { RType, nullable, setTypeArguments } from '../../core/types';
+import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
+import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
+import { ValueKey } from '../../toolkit/foundation/keys';
+import { Alignment } from '../../toolkit/painting/alignment';
+import { BorderRadius } from '../../toolkit/painting/border-radius';
+import { EdgeInsets } from '../../toolkit/painting/edge-insets';
+import {
+  Axis,
+  Clip,
+  CrossAxisAlignment,
+  Overflow,
+  TextAlign,
+  TextDirection,
+  TextOverflow,
+  WrapAlignment,
+  WrapCrossAlignment,
+} from '../../toolkit/painting/enums';
+import { Offset, Rect, RelativeRect, Size } from '../../toolkit/painting/geometry';
+import { TextSpan } from '../../toolkit/painting/inline-span';
+import { Matrix4 } from '../../toolkit/painting/matrix4';
+import { RenderParagraph } from '../../toolkit/rendering/paragraph';
+import {
+  RenderClipOval,
+  RenderClipRRect,
+  RenderConstrainedBox,
+  RenderTransform,
+} from '../../toolkit/rendering/proxy-box';
+import { RenderPadding, RenderPositionedBox } from '../../toolkit/rendering/shifted-box';
+import { RenderWrap } from '../../toolkit/rendering/wrap';
+import { WidgetTester } from '../../toolkit/testing/harness';
+import { Center, type ClipOval, SizedBox, Transform } from '../../toolkit/widgets/box-widgets';
+import { Container } from '../../toolkit/widgets/container';
+import { type Flex, Row } from '../../toolkit/widgets/flex';
+import type { Widget } from '../../toolkit/widgets/framework';
+import { Positioned, type Stack } from '../../toolkit/widgets/stack';
+import { buildMirrorClass } from '../engine/builder';
+import { classTable } from '../class_keys';
+import { boxViewDescriptors } from './box_views';
+import { engineTypeDescriptors } from './engine_types';
+import { flexViewDescriptors } from './flex_views';
+import { geometryDescriptors } from './geometry';
+import { textStyleDescriptors } from './text_styles';
+
+type Fn = (...args: unknown[]) => unknown;
+type Kind = 'constructors' | 'instanceMethod' | 'instanceGetter' | 'staticGetter';
+
+const layoutDescriptors = [...flexViewDescriptors, ...boxViewDescriptors];
+// The class table registers each key's chain, so lists of a view subclass cast to List<Widget>.
+classTable(layoutDescriptors);
+const mirrors = new Map<string, MirrorClass>(
+  [
+    ...layoutDescriptors,
+    ...geometryDescriptors,
+    ...engineTypeDescriptors,
+    ...textStyleDescriptors,
+  ].map((d) => [d.key, buildMirrorClass(d)]),
+);
+
+function entry(key: string, kind: Kind, name: string): MirrorFunction {
+  const found = mirrors.get(key)?.[kind]?.get(name);
+  if (!found) throw new Error(`no ${key} ${kind} "${name}"`);
+  return found;
+}
+
+const call = (e: MirrorFunction, ...args: unknown[]): unknown => (e.callee as Fn)(...args);
+const named = (values: Record<string, unknown>): Map<string, unknown> =>
+  new Map(Object.entries(values));
+const make = (key: string, ctor: string, values: Record<string, unknown> | null): unknown =>
+  call(entry(key, 'constructors', ctor), values === null ? null : named(values));
+const read = (key: string, name: string, target: unknown): unknown =>
+  call(entry(key, 'instanceGetter', name), target);
+const typeError = (run: () => unknown, found: string, wanted?: string): void => {
+  expect(run).toThrow(LangTypeError);
+  expect(run).toThrow(`type '${found}' is not a subtype of type '${wanted ?? ''}`);
+};
+const listOf = (type: RType, ...items: Widget[]): Widget[] => setTypeArguments(items, [type]);
+const leaf = (): SizedBox => new SizedBox({ width: 1, height: 1 });
+
+const text = new TextSpan({ text: 'x' });
+const child = leaf();
+/** The least each constructor needs to be made. */
+const needed: Record<string, Record<string, unknown>> = {
+  'RichText.': { text },
+  'Expanded.': { child },
+  'Positioned.': { child },
+  'Positioned.fromRect': { rect: Rect.zero, child },
+  'Positioned.fromRelativeRect': { rect: RelativeRect.fill, child },
+  'Positioned.fill': { child },
+  'Positioned.directional': { textDirection: TextDirection.ltr, child },
+  'Padding.': { padding: EdgeInsets.zero },
+  'Transform.': { transform: Matrix4.identity() },
+  'Transform.rotate': { angle: double(0) },
+  'Transform.translate': { offset: Offset.zero },
+  'Transform.scale': { scale: double(1) },
+};
+const minimal = (key: string, ctor: string): Record<string, unknown> => ({
+  ...(needed[`${key}.${ctor}`] ?? {}),
+});
+
+describe('the maps of every class, key by key', () => {
+  const renderViews = (...more: string[]): string[] => [
+    'createRenderObject',
+    'updateRenderObject',
+    ...more,
+    'debugFillProperties',
+  ];
+  const cases: [string, string[], string[] | null, string[] | null][] = [
+    [
+      'RichText',
+      [''],
+      renderViews(),
+      [
+        'text',
+        'textAlign',
+        'textDirection',
+        'softWrap',
+        'overflow',
+        'textScaleFactor',
+        'maxLines',
+        'locale',
+        'strutStyle',
+        'textWidthBasis',
+        'textHeightBehavior',
+      ],
+    ],
+    [
+      'Wrap',
+      [''],
+      renderViews(),
+      [
+        'direction',
+        'alignment',
+        'spacing',
+        'runAlignment',
+        'runSpacing',
+        'crossAxisAlignment',
+        'textDirection',
+        'verticalDirection',
+        'clipBehavior',
+      ],
+    ],
+    ['Expanded', [''], null, null],
+    ['Column', [''], null, null],
+    ['Row', [''], null, null],
+    [
+      'Positioned',
+      ['', 'fromRect', 'fromRelativeRect', 'fill', 'directional'],
+      ['applyParentData', 'debugFillProperties'],
+      ['left', 'top', 'right', 'bottom', 'width', 'height', 'debugTypicalAncestorWidgetClass'],
+    ],
+    [
+      'Stack',
+      [''],
+      renderViews(),
+      ['alignment', 'textDirection', 'fit', 'overflow', 'clipBehavior'],
+    ],
+    [
+      'Container',
+      [''],
+      ['build', 'debugFillProperties'],
+      [
+        'child',
+        'alignment',
+        'padding',
+        'color',
+        'decoration',
+        'foregroundDecoration',
+        'constraints',
+        'margin',
+        'transform',
+        'transformAlignment',
+        'clipBehavior',
+      ],
+    ],
+    [
+      'SizedBox',
+      ['', 'expand', 'shrink', 'fromSize', 'square'],
+      ['createRenderObject', 'updateRenderObject', 'toStringShort', 'debugFillProperties'],
+      ['width', 'height'],
+    ],
+    ['Center', [''], null, null],
+    ['Align', [''], renderViews(), ['alignment', 'widthFactor', 'heightFactor']],
+    ['Padding', [''], renderViews(), ['padding']],
+    [
+      'Transform',
+      ['', 'rotate', 'translate', 'scale'],
+      ['createRenderObject', 'updateRenderObject'],
+      ['transform', 'origin', 'alignment', 'transformHitTests', 'filterQuality'],
+    ],
+    ['ClipOval', [''], renderViews('didUnmountRenderObject'), ['clipper', 'clipBehavior']],
+    ['ClipRRect', [''], renderViews(), ['borderRadius', 'clipper', 'clipBehavior']],
+  ];
+
+  const single =
+    'SingleChildRenderObjectWidget,RenderObjectWidget,Widget,DiagnosticableTree,Object';
+  const multi = 'MultiChildRenderObjectWidget,RenderObjectWidget,Widget,DiagnosticableTree,Object';
+  it.each([
+    ['RichText', multi],
+    ['Wrap', multi],
+    ['Row', `Flex,${multi}`],
+    ['SizedBox', single],
+    ['Align', single],
+    ['Padding', single],
+    ['Transform', single],
+    ['ClipOval', single],
+  ])('"%s" has the chain %s', (key, chain) => {
+    expect(mirrors.get(key)!.superclasses).toEqual([chain]);
+  });
+
+  it('covers every key of both groups', () => {
+    expect(cases.map(([key]) => key)).toEqual(layoutDescriptors.map((d) => d.key));
+  });
+
+  it.each(cases)('"%s"', (key, constructors, methods, getters) => {
+    const m = mirrors.get(key)!;
+    expect([...m.constructors!.keys()]).toEqual(constructors);
+    expect(m.instanceMethod === null ? null : [...m.instanceMethod.keys()]).toEqual(methods);
+    expect(m.instanceGetter === null ? null : [...m.instanceGetter.keys()]).toEqual(getters);
+    expect([m.instanceSetter, m.staticMethod, m.staticGetter, m.staticSetter]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+  });
+
+  it('flags constructors as taking the named map, methods as not, getters as getters', () => {
+    for (const d of layoutDescriptors) {
+      const m = mirrors.get(d.key)!;
+      for (const [name, f] of m.constructors!) {
+        expect([d.key, name, f.needNamedArgs, f.api, f.typeArgumentCount]).toEqual([
+          d.key,
+          name,
+          true,
+          null,
+          0,
+        ]);
+      }
+      for (const [name, f] of m.instanceMethod ?? []) {
+        expect([d.key, name, f.needNamedArgs, typeof f.api, f.isGetter]).toEqual([
+          d.key,
+          name,
+          false,
+          'function',
+          null,
+        ]);
+      }
+      for (const [name, f] of m.instanceGetter ?? []) {
+        expect([d.key, name, f.isGetter, f.needNamedArgs, f.api]).toEqual([
+          d.key,
+          name,
+          true,
+          null,
+          null,
+        ]);
+      }
+    }
+  });
+});
+
+describe('named values are read in the listed order', () => {
+  /** A named map that records the first time each key is looked at. */
+  class RecordingMap extends Map<string, unknown> {
+    readonly seen: string[] = [];
+    private note(k: string): void {
+      if (!this.seen.includes(k)) this.seen.push(k);
+    }
+    override has(k: string): boolean {
+      this.note(k);
+      return super.has(k);
+    }
+    override get(k: string): unknown {
+      this.note(k);
+      return super.get(k);
+    }
+  }
+
+  const flexKeys = [
+    'key',
+    'mainAxisAlignment',
+    'mainAxisSize',
+    'crossAxisAlignment',
+    'textDirection',
+    'verticalDirection',
+    'textBaseline',
+    'children',
+  ];
+  const transformTail = ['transformHitTests', 'filterQuality', 'child'];
+  it.each([
+    [
+      'RichText',
+      '',
+      [
+        'key',
+        'text',
+        'textAlign',
+        'textDirection',
+        'softWrap',
+        'overflow',
+        'textScaleFactor',
+        'maxLines',
+        'locale',
+        'strutStyle',
+        'textWidthBasis',
+        'textHeightBehavior',
+      ],
+    ],
+    [
+      'Wrap',
+      '',
+      [
+        'key',
+        'direction',
+        'alignment',
+        'spacing',
+        'runAlignment',
+        'runSpacing',
+        'crossAxisAlignment',
+        'textDirection',
+        'verticalDirection',
+        'clipBehavior',
+        'children',
+      ],
+    ],
+    ['Expanded', '', ['key', 'flex', 'child']],
+    ['Column', '', flexKeys],
+    ['Row', '', flexKeys],
+    ['Positioned', '', ['key', 'left', 'top', 'right', 'bottom', 'width', 'height', 'child']],
+    ['Positioned', 'fromRect', ['key', 'rect', 'child']],
+    ['Positioned', 'fromRelativeRect', ['key', 'rect', 'child']],
+    ['Positioned', 'fill', ['key', 'left', 'top', 'right', 'bottom', 'child']],
+    [
+      'Positioned',
+      'directional',
+      ['key', 'textDirection', 'start', 'top', 'end', 'bottom', 'width', 'height', 'child'],
+    ],
+    [
+      'Stack',
+      '',
+      ['key', 'alignment', 'textDirection', 'fit', 'overflow', 'clipBehavior', 'children'],
+    ],
+    [
+      'Container',
+      '',
+      [
+        'key',
+        'alignment',
+        'padding',
+        'color',
+        'decoration',
+        'foregroundDecoration',
+        'width',
+        'height',
+        'constraints',
+        'margin',
+        'transform',
+        'transformAlignment',
+        'child',
+        'clipBehavior',
+      ],
+    ],
+    ['SizedBox', '', ['key', 'width', 'height', 'child']],
+    ['SizedBox', 'expand', ['key', 'child']],
+    ['SizedBox', 'shrink', ['key', 'child']],
+    ['SizedBox', 'fromSize', ['key', 'child', 'size']],
+    ['SizedBox', 'square', ['key', 'child', 'dimension']],
+    ['Center', '', ['key', 'widthFactor', 'heightFactor', 'child']],
+    ['Align', '', ['key', 'alignment', 'widthFactor', 'heightFactor', 'child']],
+    ['Padding', '', ['key', 'padding', 'child']],
+    ['Transform', '', ['key', 'transform', 'origin', 'alignment', ...transformTail]],
+    ['Transform', 'rotate', ['key', 'angle', 'origin', 'alignment', ...transformTail]],
+    ['Transform', 'translate', ['key', 'offset', ...transformTail]],
+    ['Transform', 'scale', ['key', 'scale', 'origin', 'alignment', ...transformTail]],
+    ['ClipOval', '', ['key', 'clipper', 'clipBehavior', 'child']],
+    ['ClipRRect', '', ['key', 'borderRadius', 'clipper', 'clipBehavior', 'child']],
+  ])('"%s" "%s" reads %j', (key, ctor, keys) => {
+    const map = new RecordingMap(Object.entries(minimal(key, ctor)));
+    map.set('misspelt', 1);
+    expect(call(entry(key, 'constructors', ctor), map)).toBeTruthy();
+    expect(map.seen).toEqual(keys);
+  });
+});
+
+describe('named constructors get one options object with exactly their keys', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  const k = new ValueKey('k');
+  it.each([
+    ['SizedBox', 'expand', { key: k, width: double(3) }, { key: k, child: undefined }],
+    ['SizedBox', 'shrink', { child, height: double(3) }, { key: undefined, child }],
+    ['SizedBox', 'fromSize', {}, { key: undefined, child: undefined, size: undefined }],
+    [
+      'SizedBox',
+      'square',
+      { dimension: 2.5 },
+      { key: undefined, child: undefined, dimension: 2.5 },
+    ],
+    [
+      'Transform',
+      'rotate',
+      { angle: double(1) },
+      {
+        key: undefined,
+        angle: 1,
+        origin: undefined,
+        alignment: Alignment.center,
+        transformHitTests: true,
+        filterQuality: undefined,
+        child: undefined,
+      },
+    ],
+    [
+      'Transform',
+      'translate',
+      // The unnamed constructor's keys mean nothing here.
+      { offset: Offset.zero, origin: Offset.zero, alignment: Alignment.topLeft },
+      {
+        key: undefined,
+        offset: Offset.zero,
+        transformHitTests: true,
+        filterQuality: undefined,
+        child: undefined,
+      },
+    ],
+    [
+      'Transform',
+      'scale',
+      // The toolkit would refuse "scale" with "scaleX"; the mirror never reads "scaleX".
+      { scale: double(2), scaleX: double(3), alignment: null },
+      {
+        key: undefined,
+        scale: 2,
+        origin: undefined,
+        alignment: null,
+        transformHitTests: true,
+        filterQuality: undefined,
+        child: undefined,
+      },
+    ],
+    [
+      'Positioned',
+      'fill',
+      { top: null, right: 1.5, width: double(9), child },
+      { key: undefined, left: 0, top: null, right: 1.5, bottom: 0, child },
+    ],
+    [
+      'Positioned',
+      'fromRect',
+      { rect: Rect.zero, left: double(4), child },
+      { key: undefined, rect: Rect.zero, child },
+    ],
+    [
+      'Positioned',
+      'directional',
+      { textDirection: TextDirection.rtl, end: double(2), right: double(7), child },
+      {
+        key: undefined,
+        textDirection: TextDirection.rtl,
+        start: undefined,
+        top: undefined,
+        end: 2,
+        bottom: undefined,
+        width: undefined,
+        height: undefined,
+        child,
+      },
+    ],
+  ] as [string, string, Record<string, unknown>, Record<string, unknown>][])(
+    '"%s" "%s"',
+    (key, ctor, values, expected) => {
+      const owner = (key === 'SizedBox'
+        ? SizedBox
+        : key === 'Transform'
+          ? Transform
+          : Positioned) as unknown as Record<string, Fn>;
+      const spy = vi.spyOn(owner, ctor as never);
+      make(key, ctor, values);
+      expect(spy).toHaveBeenCalledOnce();
+      const args = spy.mock.calls[0] as unknown[];
+      expect(args).toHaveLength(1);
+      expect(args[0]).toStrictEqual(expected);
+    },
+  );
+
+  it('"Transform" "scale" with "scaleX" scales by "scale" on both axes', () => {
+    const scaled = make('Transform', 'scale', { scale: double(2), scaleX: double(3) }) as Transform;
+    expect(scaled.transform).toEqual(Matrix4.diagonal3Values(2, 2, 1));
+  });
+});
+
+describe('null where the type refuses it', () => {
+  it.each([
+    ['RichText', 'textAlign'],
+    ['RichText', 'overflow'],
+    ['RichText', 'textScaleFactor'],
+    ['RichText', 'textWidthBasis'],
+    ['Wrap', 'direction'],
+    ['Wrap', 'alignment'],
+    ['Wrap', 'spacing'],
+    ['Wrap', 'runAlignment'],
+    ['Wrap', 'crossAxisAlignment'],
+    ['Wrap', 'verticalDirection'],
+    ['Wrap', 'clipBehavior'],
+    ['Row', 'mainAxisAlignment'],
+    ['Row', 'mainAxisSize'],
+    ['Row', 'crossAxisAlignment'],
+    ['Row', 'verticalDirection'],
+    ['Stack', 'fit'],
+    ['Stack', 'overflow'],
+    ['Stack', 'clipBehavior'],
+    ['Positioned', 'child'],
+  ])('"%s" "%s" given as null fails; left out it is made', (key, name) => {
+    typeError(() => make(key, '', { ...minimal(key, ''), [name]: null }), 'Null');
+    expect(make(key, '', minimal(key, ''))).toBeTruthy();
+  });
+
+  it('"Positioned" "directional" with a null text direction fails the cast, not the toolkit', () => {
+    const spy = vi.spyOn(Positioned, 'directional');
+    try {
+      typeError(() => make('Positioned', 'directional', { textDirection: null, child }), 'Null');
+      expect(spy).not.toHaveBeenCalled();
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
+  it.each([
+    ['Positioned', '', 'left'],
+    ['Positioned', 'directional', 'start'],
+    ['Center', '', 'widthFactor'],
+    ['SizedBox', 'square', 'dimension'],
+    ['Container', '', 'transformAlignment'],
+    ['Transform', '', 'origin'],
+    ['ClipOval', '', 'clipper'],
+  ])('"%s" "%s" passes a present null "%s" as null', (key, ctor, name) => {
+    const made = make(key, ctor, { ...minimal(key, ctor), [name]: null });
+    expect(made).toBeTruthy();
+  });
+});
+
+describe('values of the wrong type', () => {
+  it.each([
+    ['Stack', 'overflow', TextOverflow.clip, 'TextOverflow'],
+    ['RichText', 'overflow', Overflow.clip, 'Overflow'],
+    ['Wrap', 'crossAxisAlignment', CrossAxisAlignment.start, 'CrossAxisAlignment'],
+    ['Row', 'crossAxisAlignment', WrapCrossAlignment.start, 'WrapCrossAlignment'],
+    ['Wrap', 'alignment', Alignment.center, 'Alignment'],
+    ['Wrap', 'runAlignment', CrossAxisAlignment.center, 'CrossAxisAlignment'],
+    ['Stack', 'alignment', WrapAlignment.start, 'WrapAlignment'],
+    ['Stack', 'fit', Axis.horizontal, 'Axis'],
+    ['Wrap', 'direction', TextDirection.ltr, 'TextDirection'],
+    ['RichText', 'textAlign', TextDirection.ltr, 'TextDirection'],
+    ['RichText', 'locale', 'en', 'String'],
+    ['Column', 'textBaseline', TextDirection.ltr, 'TextDirection'],
+    ['Expanded', 'child', [leaf()], 'List<dynamic>'],
+    ['Container', 'constraints', Size.zero, 'Size'],
+    ['Container', 'transform', Offset.zero, 'Offset'],
+    ['Container', 'decoration', new Container(), 'Container'],
+    ['Container', 'alignment', TextAlign.center, 'TextAlign'],
+    ['Align', 'alignment', Offset.zero, 'Offset'],
+    ['ClipRRect', 'borderRadius', BorderRadius.zero.topLeft, 'Radius'],
+    ['Padding', 'padding', Rect.zero, 'Rect'],
+    ['Transform', 'filterQuality', Clip.none, 'Clip'],
+    ['Transform', 'transformHitTests', 1, 'int'],
+  ])('"%s" "%s" refuses %s', (key, name, value, found) => {
+    typeError(() => make(key, '', { ...minimal(key, ''), [name]: value }), found);
+  });
+
+  it.each([
+    ['Positioned', '', 'left'],
+    ['Positioned', '', 'right'],
+    ['Positioned', '', 'bottom'],
+    ['Positioned', '', 'width'],
+    ['Positioned', '', 'height'],
+    ['Positioned', 'fill', 'left'],
+    ['Positioned', 'fill', 'bottom'],
+    ['Positioned', 'directional', 'start'],
+    ['Positioned', 'directional', 'end'],
+    ['Wrap', '', 'runSpacing'],
+    ['SizedBox', '', 'width'],
+    ['SizedBox', '', 'height'],
+    ['Center', '', 'widthFactor'],
+    ['Align', '', 'widthFactor'],
+    ['Align', '', 'heightFactor'],
+    ['Transform', 'scale', 'scale'],
+  ])('"%s" "%s" refuses the whole number 2 for "%s" and takes 2.0', (key, ctor, name) => {
+    typeError(() => make(key, ctor, { ...minimal(key, ctor), [name]: 2 }), 'int', 'double');
+    expect(make(key, ctor, { ...minimal(key, ctor), [name]: double(2) })).toBeTruthy();
+  });
+
+  it('"Expanded" takes a whole number beyond the safe range as its flex', () => {
+    const big = 2n ** 60n;
+    const expanded = make('Expanded', '', { flex: big, child }) as { flex: number };
+    expect(expanded.flex).toBe(Number(big));
+    typeError(() => make('Expanded', '', { flex: 1.5, child }), 'double', 'int');
+  });
+});
+
+describe('children', () => {
+  it.each(['Wrap', 'Column', 'Row', 'Stack'])('"%s" takes a list of a view subclass', (key) => {
+    const rows = listOf(new RType('Row'), new Row(), new Row());
+    expect((make(key, '', { children: rows }) as Flex).children).toBe(rows);
+    const boxes = listOf(new RType('SizedBox'), leaf());
+    expect((make(key, '', { children: boxes }) as Stack).children).toBe(boxes);
+  });
+
+  it.each([
+    ['nullable views', listOf(nullable(new RType('Widget')), leaf()), 'List<Widget?>'],
+    ['dynamic', listOf(new RType('dynamic'), leaf()), 'List<dynamic>'],
+    ['a set of views', setTypeArguments(new Set([leaf()]), [new RType('Widget')]), 'Set<Widget>'],
+    ['one view', leaf(), 'SizedBox'],
+  ])('"Column" refuses a list of %s', (_what, value, found) => {
+    typeError(() => make('Column', '', { children: value }), found, 'List<Widget>');
+  });
+});
+
+describe('a toolkit error passes to the caller unchanged', () => {
+  it.each([
+    [
+      'Positioned',
+      '',
+      { left: double(1), right: double(1), width: double(1), child },
+      'Only two of left, right and width',
+    ],
+    ['Padding', '', { padding: EdgeInsets.all(-1) }, 'Must not be negative'],
+    ['Transform', 'rotate', { angle: Infinity }, 'Must be finite'],
+    ['Wrap', '', { spacing: -1.5 }, 'Must be a finite number >= 0'],
+  ])('"%s" "%s" %j', (key, ctor, values, message) => {
+    const run = (): unknown => make(key, ctor, values);
+    expect(run).toThrow(ArgumentError);
+    expect(run).toThrow(message);
+  });
+});
+
+describe('receivers', () => {
+  it.each([
+    ['Padding', 'instanceGetter', 'padding', () => new Container(), 'Container'],
+    ['SizedBox', 'instanceGetter', 'width', () => make('Positioned', '', { child }), 'Positioned'],
+    ['ClipOval', 'instanceGetter', 'clipper', () => make('ClipRRect', '', null), 'ClipRRect'],
+    ['Positioned', 'instanceGetter', 'left', () => make('Stack', '', null), 'Stack'],
+    ['Wrap', 'instanceGetter', 'spacing', () => null, 'Null'],
+    ['SizedBox', 'instanceMethod', 'toStringShort', () => new Center(), 'Center'],
+  ] as [string, Kind, string, () => unknown, string][])(
+    '"%s" %s "%s" refuses a %s',
+    (key, kind, name, receiver, found) => {
+      typeError(() => call(entry(key, kind, name), receiver()), found, key);
+    },
+  );
+
+  it('"Align" getters read a "Center", which is an align', () => {
+    const center = make('Center', '', { heightFactor: double(3) });
+    expect(read('Align', 'alignment', center)).toBe(Alignment.center);
+    expect(read('Align', 'heightFactor', center)).toEqual(new Double(3));
+  });
+
+  it('"Center" ignores an alignment it does not declare', () => {
+    const center = make('Center', '', { alignment: Alignment.topLeft }) as Center;
+    expect(center.alignment).toBe(Alignment.center);
+  });
+
+  it('a method read as a value is bound to its receiver', () => {
+    const api = entry('SizedBox', 'instanceMethod', 'toStringShort').api as Fn;
+    const expand = make('SizedBox', 'expand', { key: new ValueKey('e') });
+    expect((api(expand) as Fn)()).toBe(`SizedBox.expand-${String(new ValueKey('e'))}`);
+    expect(read('SizedBox', 'width', expand)).toBe(Infinity);
+    typeError(() => api(new Container()), 'Container', 'SizedBox');
+  });
+});
+
+describe("defaults are the objects the constants' own mirrors give", () => {
+  const constant = (key: string, name: string): unknown => call(entry(key, 'staticGetter', name));
+  it.each([
+    ['Align', '', 'alignment', 'Alignment', 'center'],
+    ['Transform', 'rotate', 'alignment', 'Alignment', 'center'],
+    ['ClipRRect', '', 'borderRadius', 'BorderRadius', 'zero'],
+    ['ClipRRect', '', 'clipBehavior', 'Clip', 'antiAlias'],
+    ['ClipOval', '', 'clipBehavior', 'Clip', 'antiAlias'],
+    ['Container', '', 'clipBehavior', 'Clip', 'none'],
+    ['Stack', '', 'clipBehavior', 'Clip', 'hardEdge'],
+    ['Wrap', '', 'clipBehavior', 'Clip', 'none'],
+    ['Wrap', '', 'direction', 'Axis', 'horizontal'],
+    ['RichText', '', 'textAlign', 'TextAlign', 'start'],
+    ['RichText', '', 'overflow', 'TextOverflow', 'clip'],
+  ])('"%s" "%s" without "%s" passes %s.%s', (key, ctor, name, owner, value) => {
+    const made = make(key, ctor, minimal(key, ctor)) as Record<string, unknown>;
+    expect(made[name]).toBe(constant(owner, value));
+  });
+});
+
+describe('render-object methods of the box and flex views', () => {
+  const spanned = { text, textDirection: TextDirection.ltr };
+  it.each([
+    ['RichText', spanned, RenderParagraph],
+    ['Wrap', {}, RenderWrap],
+    ['SizedBox', { width: double(4) }, RenderConstrainedBox],
+    ['Align', {}, RenderPositionedBox],
+    ['Padding', { padding: EdgeInsets.all(2) }, RenderPadding],
+    ['Transform', { transform: Matrix4.identity() }, RenderTransform],
+    ['ClipOval', {}, RenderClipOval],
+    ['ClipRRect', {}, RenderClipRRect],
+  ] as [string, Record<string, unknown>, abstract new (...args: never[]) => object][])(
+    '"%s" creates its render object and updates only that kind',
+    (key, values, renderClass) => {
+      const tester = new WidgetTester();
+      try {
+        const view = make(key, '', values) as Widget;
+        tester.pumpWidget(new Container({ child: view }));
+        const context = tester.element(tester.byWidget(view));
+        const create = entry(key, 'instanceMethod', 'createRenderObject');
+        const update = entry(key, 'instanceMethod', 'updateRenderObject');
+        const created = call(create, view, context);
+        expect(created).toBeInstanceOf(renderClass);
+        expect(call(update, view, context, created)).toBeNull();
+        const foreign = key === 'ClipRRect' ? new RenderClipOval() : new RenderClipRRect();
+        const found = key === 'ClipRRect' ? 'RenderClipOval' : 'RenderClipRRect';
+        typeError(() => call(update, view, context, foreign), found);
+        typeError(() => call(create, view, 'context'), 'String', 'BuildContext');
+      } finally {
+        tester.dispose();
+      }
+    },
+  );
+
+  it('"ClipOval" lets its clipper go when unmounted, from its own render objects only', () => {
+    const oval = make('ClipOval', '', null) as ClipOval;
+    const unmount = entry('ClipOval', 'instanceMethod', 'didUnmountRenderObject');
+    const render = new RenderClipOval();
+    expect(call(unmount, oval, render)).toBeNull();
+    typeError(
+      () => call(unmount, oval, new RenderClipRRect()),
+      'RenderClipRRect',
+      'RenderClipOval',
+    );
+  });
+});
