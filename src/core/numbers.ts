@@ -17,7 +17,7 @@ import {
 } from './errors';
 import { Double, type Int, type Num, double, int, isInt, isNum, toJsNumber } from './num-repr';
 import { typeNameOf } from './print';
-import { isWhiteSpace } from './string';
+import { isWhiteSpace } from './whitespace';
 
 const MAX_INT64 = (1n << 63n) - 1n;
 const MIN_INT64 = -(1n << 63n);

@@ -17,6 +17,9 @@ import {
   readGroups,
 } from './regexp';
 import { RType, intType, runtimeTypeName, setTypeArguments, stringType } from './types';
+import { isWhiteSpace } from './whitespace';
+
+export { isWhiteSpace };
 
 const stringMatchType = new RType('StringMatch');
 
@@ -381,24 +384,6 @@ function pad(s: string, width: number, padding: string, left: boolean): string {
   if (missing <= 0) return s;
   const fill = repeat(padding, missing);
   return left ? fill + s : s + fill;
-}
-
-/** The language's white space: the JS set plus U+0085 (NEXT LINE). */
-export function isWhiteSpace(code: number): boolean {
-  if (code <= 0x20) return code === 0x20 || (code >= 0x09 && code <= 0x0d);
-  if (code < 0x85) return false;
-  return (
-    code === 0x85 ||
-    code === 0xa0 ||
-    code === 0x1680 ||
-    (code >= 0x2000 && code <= 0x200a) ||
-    code === 0x2028 ||
-    code === 0x2029 ||
-    code === 0x202f ||
-    code === 0x205f ||
-    code === 0x3000 ||
-    code === 0xfeff
-  );
 }
 
 export function trim(s: string): string {
