@@ -3,8 +3,7 @@
  * positions, the painting and text enumerations, and the window with its view.
  */
 import * as Lists from '../../core/collections/list';
-import type { Int } from '../../core/num-repr';
-import { RType, checkType, intType } from '../../core/types';
+import { RType } from '../../core/types';
 import { stringify } from '../../core/print';
 import { PlatformWindow } from '../../toolkit/engine/window';
 import { Color } from '../../toolkit/painting/color';
@@ -147,10 +146,6 @@ const radius: ClassDescriptor = {
  * The low 32 bits of a colour value. A bigint beyond the safe range would lose low bits on the
  * way to a JS number, so the int check and the cut are made here, on the value as given.
  */
-function colorValue(value: unknown): number {
-  const checked = checkType<Int>(value, intType);
-  return typeof checked === 'bigint' ? Number(BigInt.asUintN(32, checked)) : checked;
-}
 
 const withChannel = (name: string): CallableDescriptor => ({
   name,
@@ -163,11 +158,7 @@ const color: ClassDescriptor = {
   superclasses: 'Object',
   type: Color,
   constructors: [
-    {
-      name: '',
-      positional: [{ name: 'value', type: 'Object' }],
-      override: ({ positional }) => new Color(colorValue(positional[0])),
-    },
+    { name: '', positional: [{ name: 'value', type: 'int' }] },
     {
       name: 'fromARGB',
       positional: ['a', 'r', 'g', 'b'].map((name) => ({ name, type: 'int' })),

@@ -70,8 +70,9 @@ const numericNames = new Set(['int', 'double', 'num']);
 function convert(value: unknown, type: RType): unknown {
   checkType(value, type);
   if (!numericNames.has(type.name)) return value;
+  // An int beyond the safe range stays a bigint: rounding it would change the value.
   if (value instanceof Double) return value.value;
-  return typeof value === 'bigint' ? Number(value) : value;
+  return value;
 }
 
 /** The toolkit's result in the language's form for the declared type. */

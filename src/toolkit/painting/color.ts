@@ -5,7 +5,9 @@ import { hashCodeOf } from '../../core/equality';
 import { ArgumentError } from '../../core/errors';
 import { clampDouble, lerpDouble } from './geometry';
 
-function channel(value: number, name: string): number {
+// Integers beyond the safe range arrive as bigints; only their low bits matter here.
+function channel(value: number | bigint, name: string): number {
+  if (typeof value === 'bigint') return Number(BigInt.asUintN(8, value));
   if (!Number.isInteger(value)) throw ArgumentError.value(value, name, 'Must be an integer');
   return value & 0xff;
 }
@@ -29,14 +31,20 @@ export class Color {
   /** The low 32 bits of `value`, as an unsigned number. */
   readonly value: number;
 
-  constructor(value: number) {
+  constructor(value: number | bigint) {
+    if (typeof value === 'bigint') value = Number(BigInt.asUintN(32, value));
     if (!Number.isInteger(value)) throw ArgumentError.value(value, 'value', 'Must be an integer');
     // Bitwise operators wrap integers modulo 2^32, which keeps exactly the low 32 bits.
     this.value = (value & 0xffffffff) >>> 0;
   }
 
   /** Each channel keeps its low 8 bits. */
-  static fromARGB(a: number, r: number, g: number, b: number): Color {
+  static fromARGB(
+    a: number | bigint,
+    r: number | bigint,
+    g: number | bigint,
+    b: number | bigint,
+  ): Color {
     return new Color(
       ((channel(a, 'a') << 24) |
         (channel(r, 'r') << 16) |
@@ -79,7 +87,7 @@ export class Color {
     return this.alpha / 0xff;
   }
 
-  withAlpha(a: number): Color {
+  withAlpha(a: number | bigint): Color {
     return Color.fromARGB(a, this.red, this.green, this.blue);
   }
 
@@ -88,15 +96,15 @@ export class Color {
     return this.withAlpha(Math.round(opacity * 0xff));
   }
 
-  withRed(r: number): Color {
+  withRed(r: number | bigint): Color {
     return Color.fromARGB(this.alpha, r, this.green, this.blue);
   }
 
-  withGreen(g: number): Color {
+  withGreen(g: number | bigint): Color {
     return Color.fromARGB(this.alpha, this.red, g, this.blue);
   }
 
-  withBlue(b: number): Color {
+  withBlue(b: number | bigint): Color {
     return Color.fromARGB(this.alpha, this.red, this.green, b);
   }
 

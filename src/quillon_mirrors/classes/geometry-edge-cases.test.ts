@@ -1,0 +1,831 @@
+import { describe, expect, it } from 'vitest';
+import * as Lists from '../../core/collections/list';
+import { LangTypeError, NoSuchMethodError, UnsupportedError } from '../../core/errors';
+import { Double, double } from '../../core/num-repr';
+import {
+  RType,
+  boolType,
+  functionSignature,
+  functionTypeOf,
+  intType,
+  nullable,
+  objectType,
+  setFunctionSignature,
+  stringType,
+  voidType,
+} from '../../core/types';
+import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
+import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
+import { PlatformWindow } from '../../toolkit/engine/window';
+import {
+  Alignment,
+  AlignmentDirectional,
+  TextAlignVertical,
+} from '../../toolkit/painting/alignment';
+import { BorderRadius, BorderRadiusDirectional } from '../../toolkit/painting/border-radius';
+import {
+  BorderSide,
+  CircleBorder,
+  RoundedRectangleBorder,
+  StadiumBorder,
+} from '../../toolkit/painting/borders';
+import { Paint } from '../../toolkit/painting/canvas';
+import { Color } from '../../toolkit/painting/color';
+import { EdgeInsets, EdgeInsetsDirectional } from '../../toolkit/painting/edge-insets';
+import { Axis, Clip, TextDirection } from '../../toolkit/painting/enums';
+import { FontWeight } from '../../toolkit/painting/font-weight';
+import { Offset, Radius, Rect, Size } from '../../toolkit/painting/geometry';
+import { PictureRecorder } from '../../toolkit/painting/picture';
+import { TextPosition } from '../../toolkit/painting/paragraph';
+import { buildMirrorClass } from '../engine/builder';
+import type { ClassDescriptor } from '../engine/descriptor';
+import { engineTypeDescriptors } from './engine_types';
+import { geometryDescriptors } from './geometry';
+
+type Fn = (...args: unknown[]) => unknown;
+type Kind =
+  | 'constructors'
+  | 'staticGetter'
+  | 'staticSetter'
+  | 'staticMethod'
+  | 'instanceGetter'
+  | 'instanceSetter'
+  | 'instanceMethod';
+
+const kinds: readonly Kind[] = [
+  'constructors',
+  'staticGetter',
+  'staticSetter',
+  'staticMethod',
+  'instanceGetter',
+  'instanceSetter',
+  'instanceMethod',
+];
+
+const descriptors: readonly ClassDescriptor[] = [...geometryDescriptors, ...engineTypeDescriptors];
+const mirrors = new Map<string, MirrorClass>(descriptors.map((d) => [d.key, buildMirrorClass(d)]));
+
+function entry(key: string, kind: Kind, name: string): MirrorFunction {
+  const found = mirrors.get(key)?.[kind]?.get(name);
+  if (!found) throw new Error(`${key} has no ${kind} "${name}"`);
+  return found;
+}
+
+const call = (key: string, kind: Kind, name: string, ...args: unknown[]): unknown =>
+  (entry(key, kind, name).callee as Fn)(...args);
+const named = (entries: Record<string, unknown>): Map<string, unknown> =>
+  new Map(Object.entries(entries));
+const typed = (
+  result: RType,
+  positional: RType[] = [],
+  optional: RType[] = [],
+  fn: Fn = () => null,
+): Fn => setFunctionSignature(fn, functionSignature(result, positional, { optional }));
+
+const windowGetters = [
+  'onMetricsChanged',
+  'locale',
+  'locales',
+  'onLocaleChanged',
+  'initialLifecycleState',
+  'textScaleFactor',
+  'alwaysUse24HourFormat',
+  'onTextScaleFactorChanged',
+  'platformBrightness',
+  'onPlatformBrightnessChanged',
+  'onBeginFrame',
+  'onDrawFrame',
+  'onReportTimings',
+  'onPointerDataPacket',
+  'onKeyData',
+  'defaultRouteName',
+  'semanticsEnabled',
+  'onSemanticsEnabledChanged',
+  'frameData',
+  'onFrameDataChanged',
+  'onSemanticsAction',
+  'accessibilityFeatures',
+  'onAccessibilityFeaturesChanged',
+  'onPlatformMessage',
+  'frameBudgetInMillisecond',
+  'onStartPreRendering',
+  'hasInvokedStartPreRendering',
+];
+// The fifteen callbacks are set in the order they are read.
+const windowSetters = windowGetters.filter((name) => name.startsWith('on'));
+const points = [
+  'topLeft',
+  'topCenter',
+  'topRight',
+  'centerLeft',
+  'center',
+  'centerRight',
+  'bottomLeft',
+  'bottomCenter',
+  'bottomRight',
+];
+const corners = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'];
+const enumShape = (...names: string[]) => ({
+  constructors: [],
+  staticGetter: ['values', ...names],
+  instanceGetter: ['index'],
+  instanceMethod: ['toString'],
+});
+
+/** Every key's maps, in map order; a map not listed here must be null. */
+const shapes: Record<string, Partial<Record<Kind, string[]>>> = {
+  AlignmentGeometry: {
+    constructors: [],
+    staticMethod: ['lerp'],
+    instanceGetter: ['hashCode'],
+    instanceMethod: ['add', 'resolve', 'toString'],
+  },
+  Alignment: {
+    constructors: [''],
+    staticGetter: points,
+    staticMethod: ['lerp'],
+    instanceGetter: ['x', 'y'],
+    instanceMethod: [
+      'add',
+      'alongOffset',
+      'alongSize',
+      'withinRect',
+      'inscribe',
+      'resolve',
+      'toString',
+    ],
+  },
+  TextAlignVertical: {
+    constructors: [''],
+    staticGetter: ['top', 'center', 'bottom'],
+    instanceGetter: ['y'],
+    instanceMethod: ['toString'],
+  },
+  Axis: enumShape('horizontal', 'vertical'),
+  BorderRadiusGeometry: {
+    constructors: [],
+    staticMethod: ['lerp'],
+    instanceGetter: ['hashCode'],
+    instanceMethod: ['subtract', 'add', 'resolve', 'toString'],
+  },
+  BorderRadius: {
+    constructors: ['all', 'circular', 'vertical', 'horizontal', 'only'],
+    staticGetter: ['zero'],
+    staticMethod: ['lerp'],
+    instanceGetter: corners,
+    instanceMethod: ['copyWith', 'toRRect', 'subtract', 'add', 'resolve'],
+  },
+  BorderSide: {
+    constructors: [''],
+    staticGetter: ['none'],
+    staticMethod: ['merge', 'canMerge', 'lerp'],
+    instanceGetter: ['color', 'width', 'style', 'hashCode'],
+    instanceMethod: ['copyWith', 'scale', 'toPaint', 'toString'],
+  },
+  ShapeBorder: {
+    constructors: [],
+    staticMethod: ['lerp'],
+    instanceGetter: ['dimensions'],
+    instanceMethod: [
+      'add',
+      'scale',
+      'lerpFrom',
+      'lerpTo',
+      'getOuterPath',
+      'getInnerPath',
+      'paint',
+      'toString',
+    ],
+  },
+  EdgeInsetsGeometry: {
+    constructors: [],
+    staticGetter: ['infinity'],
+    staticMethod: ['lerp'],
+    instanceGetter: [
+      'isNonNegative',
+      'horizontal',
+      'vertical',
+      'collapsedSize',
+      'flipped',
+      'hashCode',
+    ],
+    instanceMethod: [
+      'along',
+      'inflateSize',
+      'deflateSize',
+      'subtract',
+      'add',
+      'clamp',
+      'resolve',
+      'toString',
+    ],
+  },
+  EdgeInsets: {
+    constructors: ['fromLTRB', 'all', 'only', 'symmetric', 'fromWindowPadding'],
+    staticGetter: ['zero'],
+    staticMethod: ['lerp'],
+    instanceGetter: ['left', 'top', 'right', 'bottom', ...corners, 'flipped'],
+    instanceMethod: [
+      'inflateRect',
+      'deflateRect',
+      'subtract',
+      'add',
+      'clamp',
+      'resolve',
+      'copyWith',
+    ],
+  },
+  Offset: {
+    constructors: ['', 'fromDirection'],
+    staticGetter: ['zero', 'infinite'],
+    staticMethod: ['lerp'],
+    instanceGetter: ['dx', 'dy', 'distance', 'distanceSquared', 'direction', 'hashCode'],
+    instanceMethod: ['scale', 'translate', 'toString'],
+  },
+  Size: {
+    constructors: ['', 'copy', 'square', 'fromWidth', 'fromHeight', 'fromRadius'],
+    staticGetter: ['zero', 'infinite'],
+    staticMethod: ['lerp'],
+    instanceGetter: [
+      'width',
+      'height',
+      'aspectRatio',
+      'isEmpty',
+      'shortestSide',
+      'longestSide',
+      'flipped',
+      'hashCode',
+    ],
+    instanceMethod: [...points, 'contains', 'toString'],
+  },
+  Radius: {
+    constructors: ['circular', 'elliptical'],
+    staticGetter: ['zero'],
+    staticMethod: ['lerp'],
+    instanceGetter: ['x', 'y', 'hashCode'],
+    instanceMethod: ['toString'],
+  },
+  Color: {
+    constructors: ['', 'fromARGB', 'fromRGBO'],
+    staticMethod: ['lerp', 'alphaBlend', 'getAlphaFromOpacity'],
+    instanceGetter: ['value', 'alpha', 'opacity', 'red', 'green', 'blue', 'hashCode'],
+    instanceMethod: [
+      'withAlpha',
+      'withOpacity',
+      'withRed',
+      'withGreen',
+      'withBlue',
+      'computeLuminance',
+      'toString',
+    ],
+  },
+  Clip: enumShape('none', 'hardEdge', 'antiAlias', 'antiAliasWithSaveLayer'),
+  TileMode: enumShape('clamp', 'repeated', 'mirror', 'decal'),
+  FontWeight: {
+    constructors: [],
+    staticGetter: [
+      ...[100, 200, 300, 400, 500, 600, 700, 800, 900].map((w) => `w${w}`),
+      'normal',
+      'bold',
+      'values',
+    ],
+    staticMethod: ['lerp'],
+    instanceGetter: ['index'],
+    instanceMethod: ['toString'],
+  },
+  TextPosition: {
+    constructors: [''],
+    instanceGetter: ['offset', 'affinity', 'hashCode'],
+    instanceMethod: ['toString'],
+  },
+  TextAlign: enumShape('left', 'right', 'center', 'justify', 'start', 'end'),
+  TextBaseline: enumShape('alphabetic', 'ideographic'),
+  TextAffinity: enumShape('upstream', 'downstream'),
+  FlutterView: {
+    constructors: [],
+    instanceGetter: [
+      'platformDispatcher',
+      'viewConfiguration',
+      'devicePixelRatio',
+      'physicalGeometry',
+      'physicalSize',
+      'viewInsets',
+      'viewPadding',
+      'systemGestureInsets',
+      'padding',
+    ],
+    instanceMethod: ['render'],
+  },
+  SingletonFlutterWindow: {
+    constructors: [],
+    instanceGetter: windowGetters,
+    instanceSetter: windowSetters.map((name) => `${name}=`),
+    instanceMethod: [
+      'computePlatformResolvedLocale',
+      'updateCurrentRouteName',
+      'scheduleFrame',
+      'updateSemantics',
+      'sendPlatformMessage',
+      'setIsolateDebugName',
+    ],
+  },
+  Brightness: enumShape('dark', 'light'),
+};
+
+/** One instance per key, for the checks that rows reach real members. */
+const samples: Record<string, object> = {
+  AlignmentGeometry: AlignmentDirectional.topStart,
+  Alignment: Alignment.center,
+  TextAlignVertical: TextAlignVertical.center,
+  Axis: Axis.vertical,
+  BorderRadiusGeometry: BorderRadiusDirectional.zero,
+  BorderRadius: BorderRadius.circular(2),
+  BorderSide: new BorderSide(),
+  ShapeBorder: new RoundedRectangleBorder(),
+  EdgeInsetsGeometry: EdgeInsetsDirectional.zero,
+  EdgeInsets: EdgeInsets.all(1),
+  Offset: new Offset(1, 2),
+  Size: new Size(1, 2),
+  Radius: Radius.circular(1),
+  Color: new Color(0xff102030),
+  Clip: Clip.none,
+  TileMode: Clip.none,
+  FontWeight: FontWeight.w400,
+  TextPosition: new TextPosition({ offset: 1 }),
+  TextAlign: Clip.none,
+  TextBaseline: Clip.none,
+  TextAffinity: Clip.none,
+  FlutterView: new PlatformWindow(),
+  SingletonFlutterWindow: new PlatformWindow(),
+  Brightness: Clip.none,
+};
+
+describe('every mirror against its table', () => {
+  it('covers each key once', () => {
+    expect(Object.keys(shapes).sort()).toEqual(descriptors.map((d) => d.key).sort());
+  });
+
+  it.each(Object.entries(shapes))('"%s" sets exactly its maps, in member order', (key, shape) => {
+    const mirror = mirrors.get(key)!;
+    for (const kind of kinds) {
+      const map = mirror[kind];
+      if (shape[kind] === undefined) expect(map, kind).toBeNull();
+      else expect([...(map?.keys() ?? [])], kind).toEqual(shape[kind]);
+    }
+  });
+
+  it.each([
+    'AlignmentGeometry',
+    'TextAlignVertical',
+    'BorderRadiusGeometry',
+    'BorderSide',
+    'EdgeInsetsGeometry',
+    'Radius',
+    'Color',
+    'FontWeight',
+    'TextPosition',
+    'Clip',
+    'TileMode',
+    'TextAlign',
+    'TextBaseline',
+    'TextAffinity',
+    'Brightness',
+  ])('"%s" has the chain "Object"', (key) => {
+    expect(mirrors.get(key)!.superclasses).toEqual(['Object']);
+  });
+
+  it('takes a named map exactly where a geometry member declares named keys', () => {
+    const withNamed: string[] = [];
+    for (const d of geometryDescriptors) {
+      const mirror = mirrors.get(d.key)!;
+      for (const kind of ['constructors', 'staticMethod', 'instanceMethod'] as const) {
+        for (const [name, e] of mirror[kind] ?? []) {
+          if (e.needNamedArgs) withNamed.push(`${d.key}.${name}`);
+          expect(e.typeArgumentCount, `${d.key}.${name}`).toBe(0);
+        }
+      }
+    }
+    expect(withNamed.sort()).toEqual(
+      [
+        'TextAlignVertical.',
+        'BorderRadius.vertical',
+        'BorderRadius.horizontal',
+        'BorderRadius.only',
+        'BorderRadius.copyWith',
+        'BorderSide.',
+        'BorderSide.copyWith',
+        'ShapeBorder.add',
+        'ShapeBorder.getOuterPath',
+        'ShapeBorder.getInnerPath',
+        'ShapeBorder.paint',
+        'EdgeInsets.only',
+        'EdgeInsets.symmetric',
+        'EdgeInsets.copyWith',
+      ].sort(),
+    );
+  });
+
+  it('gives getters isGetter, methods an api, and constructors, getters and setters none', () => {
+    for (const [key, mirror] of mirrors) {
+      for (const kind of kinds) {
+        for (const [name, e] of mirror[kind] ?? []) {
+          const label = `${key} ${kind} ${name}`;
+          expect(e.isGetter ?? false, label).toBe(kind.endsWith('Getter'));
+          expect(typeof e.api, label).toBe(kind.endsWith('Method') ? 'function' : 'object');
+        }
+      }
+    }
+  });
+
+  it('reaches a toolkit member that exists for every row', () => {
+    const missing: string[] = [];
+    for (const d of descriptors) {
+      const type = d.type as Record<string, unknown> | undefined;
+      const sample = samples[d.key] as Record<string, unknown>;
+      const has = (target: Record<string, unknown> | undefined, name: string, fn: boolean) =>
+        target !== undefined && name in target && (!fn || typeof target[name] === 'function');
+      const check = (
+        rows: readonly { name: string; target?: string; override?: unknown }[] | undefined,
+        target: Record<string, unknown> | undefined,
+        kind: string,
+        fn: boolean,
+      ) => {
+        for (const row of rows ?? []) {
+          if (row.override !== undefined || ('value' in row && row.value !== undefined)) continue;
+          if (kind === 'constructor' && row.name === '') continue;
+          if (!has(target, row.target ?? row.name, fn))
+            missing.push(`${d.key} ${kind} ${row.name}`);
+        }
+      };
+      check(d.constructors, type, 'constructor', true);
+      check(d.staticMethods, type, 'staticMethod', true);
+      check(d.staticGetters, type, 'staticGetter', false);
+      check(d.instanceGetters, sample, 'instanceGetter', false);
+      check(d.instanceSetters, sample, 'instanceSetter', false);
+      check(d.instanceMethods, sample, 'instanceMethod', true);
+    }
+    expect(missing).toEqual([]);
+  });
+});
+
+describe('calls of the wrong shape', () => {
+  const map = named({});
+  it.each<[string, () => unknown]>([
+    ['"all" without its value', () => call('EdgeInsets', 'constructors', 'all')],
+    ['"all" with two values', () => call('EdgeInsets', 'constructors', 'all', 1.5, 1.5)],
+    ['"all" with a named map', () => call('EdgeInsets', 'constructors', 'all', 1.5, map)],
+    [
+      '"only" with a value before the map',
+      () => call('EdgeInsets', 'constructors', 'only', 1.5, map),
+    ],
+    ['"only" with a list for the map', () => call('EdgeInsets', 'constructors', 'only', ['left'])],
+    [
+      '"inscribe" with only a size',
+      () => call('Alignment', 'instanceMethod', 'inscribe', Alignment.center, Size.zero),
+    ],
+    ['"merge" with one side', () => call('BorderSide', 'staticMethod', 'merge', BorderSide.none)],
+    ['"fromDirection" without a value', () => call('Offset', 'constructors', 'fromDirection')],
+    [
+      '"fromDirection" with three values',
+      () => call('Offset', 'constructors', 'fromDirection', 0.5, 0.5, 0.5),
+    ],
+    [
+      '"TextPosition" with a value before the map',
+      () => call('TextPosition', 'constructors', '', 3, named({ offset: 3 })),
+    ],
+    ['"toString" with a value', () => call('Color', 'instanceMethod', 'toString', new Color(0), 1)],
+  ])('%s fails with the wrong-arguments error', (_what, run) => {
+    expect(run).toThrow(NoSuchMethodError);
+  });
+
+  it.each<[string, () => unknown, string]>([
+    [
+      'the receiver before the arguments',
+      () => call('EdgeInsets', 'instanceMethod', 'add', Size.zero, 'x'),
+      "type 'Size' is not a subtype of type 'EdgeInsets'",
+    ],
+    [
+      'positional values before named keys',
+      () =>
+        call(
+          'ShapeBorder',
+          'instanceMethod',
+          'add',
+          new CircleBorder(),
+          'x',
+          named({ reversed: 1 }),
+        ),
+      "type 'String' is not a subtype of type 'ShapeBorder'",
+    ],
+    [
+      'named keys in declared order, not map order',
+      () => call('EdgeInsets', 'constructors', 'only', named({ bottom: 'x', left: 1 })),
+      "type 'int' is not a subtype of type 'double'",
+    ],
+    [
+      '"offset" before "affinity"',
+      () => call('TextPosition', 'constructors', '', named({ affinity: null, offset: 'x' })),
+      "type 'String' is not a subtype of type 'int'",
+    ],
+  ])('reports the first failing argument: %s', (_what, run, message) => {
+    expect(run).toThrow(LangTypeError);
+    expect(run).toThrow(message);
+  });
+});
+
+describe('optional and nullable values', () => {
+  it.each<[string, unknown[]]>([
+    ['null for the distance', [0.5, null]],
+    ['an int for the distance', [0.5, 2]],
+    ['an int for the direction', [0]],
+  ])('"fromDirection" with %s is a type error, not the default', (_what, args) => {
+    expect(() => call('Offset', 'constructors', 'fromDirection', ...args)).toThrow(LangTypeError);
+  });
+
+  it('"fromDirection" scales by a given distance', () => {
+    const offset = call('Offset', 'constructors', 'fromDirection', Math.PI, double(2)) as Offset;
+    expect(offset.dx).toBe(-2);
+    expect(offset.dy).toBeCloseTo(0, 12);
+  });
+
+  it.each([
+    'AlignmentGeometry',
+    'Alignment',
+    'BorderRadiusGeometry',
+    'BorderRadius',
+    'ShapeBorder',
+    'EdgeInsetsGeometry',
+    'EdgeInsets',
+    'Offset',
+    'Size',
+    'Radius',
+    'Color',
+    'FontWeight',
+  ])('"lerp" of "%s" takes null at both ends and answers null', (key) => {
+    expect(call(key, 'staticMethod', 'lerp', null, null, 0.5)).toBeNull();
+  });
+
+  it.each<[string, string, unknown, unknown]>([
+    ['AlignmentGeometry', 'mixed alignments', Alignment.center, AlignmentDirectional.topStart],
+    ['EdgeInsetsGeometry', 'mixed insets', EdgeInsets.all(2), EdgeInsetsDirectional.zero],
+    ['BorderRadiusGeometry', 'mixed radii', BorderRadius.zero, BorderRadiusDirectional.zero],
+    ['ShapeBorder', 'two kinds of shape', new CircleBorder(), new StadiumBorder()],
+  ])('"lerp" of "%s" accepts %s', (key, _what, a, b) => {
+    expect(call(key, 'staticMethod', 'lerp', a, b, 0.5)).not.toBeNull();
+  });
+
+  it.each<[string, unknown]>([
+    ['Alignment', AlignmentDirectional.topStart],
+    ['EdgeInsets', EdgeInsetsDirectional.zero],
+    ['BorderRadius', BorderRadiusDirectional.zero],
+  ])('"lerp" of "%s" refuses a directional value', (key, directional) => {
+    expect(() => call(key, 'staticMethod', 'lerp', null, directional, 0.5)).toThrow(LangTypeError);
+  });
+
+  it.each<[string, unknown, unknown]>([
+    ['EdgeInsets', EdgeInsets.all(1), EdgeInsetsDirectional.zero],
+    ['BorderRadius', BorderRadius.zero, BorderRadiusDirectional.zero],
+    ['Alignment', Alignment.center, AlignmentDirectional.topStart],
+  ])('"add" of "%s" takes any geometry of its family', (key, receiver, other) => {
+    expect(call(key, 'instanceMethod', 'add', receiver, other)).not.toBeNull();
+  });
+
+  it.each<[string, string, unknown, unknown[]]>([
+    ['BorderRadius', 'all', undefined, [null]],
+    ['BorderRadius', 'copyWith', BorderRadius.zero, [named({ topLeft: 1.5 })]],
+    ['BorderSide', 'copyWith', BorderSide.none, [named({ width: 2 })]],
+    ['BorderSide', 'scale', BorderSide.none, [2]],
+    ['ShapeBorder', 'scale', new CircleBorder(), [2]],
+    ['ShapeBorder', 'lerpTo', new CircleBorder(), [null, 1]],
+    ['ShapeBorder', 'add', new CircleBorder(), [null]],
+    ['ShapeBorder', 'paint', new CircleBorder(), [null, Rect.zero, null]],
+    ['Size', 'copy', undefined, [null]],
+    ['Offset', 'scale', Offset.zero, [2, 2]],
+    ['Color', 'withRed', new Color(0), [double(1)]],
+    ['SingletonFlutterWindow', 'updateCurrentRouteName', new PlatformWindow(), [null]],
+  ])('"%s" "%s" with a value its type refuses is a type error', (key, name, receiver, args) => {
+    const kind: Kind = receiver === undefined ? 'constructors' : 'instanceMethod';
+    const values = receiver === undefined ? args : [receiver, ...args];
+    expect(() => call(key, kind, name, ...values)).toThrow(LangTypeError);
+  });
+
+  it('keeps what "copyWith" gets null for and changes what it gets a value for', () => {
+    const side = new BorderSide({ width: 3 });
+    const copy = call(
+      'BorderSide',
+      'instanceMethod',
+      'copyWith',
+      side,
+      named({ width: null, style: null }),
+    ) as BorderSide;
+    expect([copy.width, copy.style, copy.color]).toEqual([3, side.style, side.color]);
+    const radius = BorderRadius.circular(2);
+    const r = Radius.circular(5);
+    const changed = call(
+      'BorderRadius',
+      'instanceMethod',
+      'copyWith',
+      radius,
+      named({ topLeft: null, bottomRight: r }),
+    ) as BorderRadius;
+    expect([changed.topLeft, changed.bottomRight]).toEqual([radius.topLeft, r]);
+  });
+
+  it('lerps a shape from nothing and paints it on a recording canvas', () => {
+    const border = new RoundedRectangleBorder();
+    expect(() =>
+      call('ShapeBorder', 'instanceMethod', 'lerpFrom', border, null, 0.5),
+    ).not.toThrow();
+    const painted = call(
+      'ShapeBorder',
+      'instanceMethod',
+      'paint',
+      border,
+      new PictureRecorder(),
+      Rect.fromLTWH(0, 0, 4, 4),
+      named({ textDirection: TextDirection.rtl }),
+    );
+    expect(painted).toBeNull();
+    expect(call('BorderSide', 'instanceMethod', 'toPaint', new BorderSide())).toBeInstanceOf(Paint);
+  });
+});
+
+describe('constants', () => {
+  it('reads every static getter as the same object twice, and as the toolkit constant', () => {
+    for (const d of descriptors) {
+      const type = d.type as Record<string, unknown> | undefined;
+      for (const row of d.staticGetters ?? []) {
+        const label = `${d.key}.${row.name}`;
+        const first = call(d.key, 'staticGetter', row.name);
+        expect(first, label).not.toBeNull();
+        expect(call(d.key, 'staticGetter', row.name), label).toBe(first);
+        if (row.value === undefined) expect(first, label).toBe(type?.[row.name]);
+      }
+    }
+  });
+
+  it('gives the radius constructors the very corner radius that "zero" holds', () => {
+    const zero = call('BorderRadius', 'staticGetter', 'zero') as BorderRadius;
+    const corner = zero.topLeft;
+    for (const name of corners) expect(zero[name as 'topLeft']).toBe(corner);
+    for (const ctor of ['vertical', 'horizontal', 'only']) {
+      const made = call('BorderRadius', 'constructors', ctor, null) as BorderRadius;
+      for (const name of corners) expect(made[name as 'topLeft'], `${ctor} ${name}`).toBe(corner);
+    }
+  });
+
+  it.each<[string, number]>([
+    ['top', -1],
+    ['center', 0],
+    ['bottom', 1],
+  ])('TextAlignVertical.%s has y %d, read as a double', (name, y) => {
+    const value = call('TextAlignVertical', 'staticGetter', name);
+    expect(call('TextAlignVertical', 'instanceGetter', 'y', value)).toEqual(new Double(y));
+  });
+
+  it.each([
+    ['Axis', Axis.values],
+    ['Clip', Clip.values],
+    ['FontWeight', FontWeight.values],
+  ])('"values" of "%s" is a list that cannot be changed', (key, own) => {
+    const values = call(key, 'staticGetter', 'values') as unknown[];
+    const before = [...own];
+    expect(() => Lists.add(values, values[0])).toThrow(UnsupportedError);
+    expect(own).toEqual(before);
+  });
+});
+
+describe('numbers handed back', () => {
+  it.each<[string, string, object, unknown]>([
+    ['Offset', 'distance', new Offset(3, 4), new Double(5)],
+    ['Offset', 'distanceSquared', new Offset(3, 4), new Double(25)],
+    ['Offset', 'direction', new Offset(1, 0), new Double(0)],
+    ['Size', 'aspectRatio', new Size(4, 2), new Double(2)],
+    ['Size', 'shortestSide', new Size(2, 3), new Double(2)],
+    ['Size', 'longestSide', new Size(2, 3), new Double(3)],
+    ['Radius', 'y', Radius.elliptical(1, 2), new Double(2)],
+    ['Color', 'opacity', new Color(0), new Double(0)],
+    ['EdgeInsetsGeometry', 'vertical', EdgeInsets.fromLTRB(0, 1, 0, 2), new Double(3)],
+    ['Color', 'alpha', new Color(0xff000000), 255],
+    ['Color', 'value', new Color(0xff000000), 0xff000000],
+    ['FontWeight', 'index', FontWeight.w100, 0],
+    ['TextPosition', 'offset', new TextPosition({ offset: 7 }), 7],
+  ])('"%s" "%s" comes back in the declared kind', (key, name, receiver, expected) => {
+    expect(call(key, 'instanceGetter', name, receiver)).toEqual(expected);
+  });
+
+  it.each<[string, string, unknown[], unknown]>([
+    ['Color', 'computeLuminance', [new Color(0xffffffff)], new Double(1)],
+    ['EdgeInsetsGeometry', 'along', [EdgeInsets.all(1), Axis.horizontal], new Double(2)],
+  ])('"%s" "%s" comes back in the declared kind', (key, name, args, expected) => {
+    expect(call(key, 'instanceMethod', name, ...args)).toEqual(expected);
+  });
+});
+
+describe('colour channels', () => {
+  const channels = (c: unknown) => {
+    const color = c as Color;
+    return [color.alpha, color.red, color.green, color.blue];
+  };
+
+  it.each<[string, string, unknown[], number[]]>([
+    ['a negative alpha', 'fromARGB', [-1, 0, 0, 0], [255, 0, 0, 0]],
+    ['a red past a byte', 'fromRGBO', [256, 1, 2, double(1)], [255, 0, 1, 2]],
+  ])('"%s" keeps the low byte of %s', (_what, ctor, args, expected) => {
+    expect(channels(call('Color', 'constructors', ctor, ...args))).toEqual(expected);
+  });
+
+  it.each<[string, number, number[]]>([
+    ['withAlpha', 300, [44, 0x10, 0x20, 0x30]],
+    ['withRed', -1, [255, 255, 0x20, 0x30]],
+    ['withBlue', 0x1ff, [255, 0x10, 0x20, 255]],
+  ])('"%s" with %d keeps the low byte', (name, value, expected) => {
+    const color = new Color(0xff102030);
+    expect(channels(call('Color', 'instanceMethod', name, color, value))).toEqual(expected);
+  });
+
+  // An int beyond the safe range reaches the toolkit as a rounded JS number, whose low byte
+  // is lost; the language's ints keep it.
+  it.each<[string, Kind, string, unknown[], number[]]>([
+    ['"fromARGB"', 'constructors', 'fromARGB', [(1n << 62n) | 0x7fn, 0, 0, 0], [0x7f, 0, 0, 0]],
+    [
+      '"withBlue"',
+      'instanceMethod',
+      'withBlue',
+      [new Color(0xff000000), (1n << 60n) | 0x12n],
+      [255, 0, 0, 0x12],
+    ],
+  ])('%s keeps the low byte of a 64-bit int', (_what, kind, name, args, expected) => {
+    expect(channels(call('Color', kind, name, ...args))).toEqual(expected);
+  });
+});
+
+describe('members as values', () => {
+  it('refuses a receiver of another class when a method is read as a value', () => {
+    const api = entry('EdgeInsets', 'instanceMethod', 'add').api as Fn;
+    expect(() => api(Size.zero)).toThrow(LangTypeError);
+    expect(api(EdgeInsets.zero)).not.toBe(api(EdgeInsets.zero));
+  });
+
+  it('reads "getOuterPath" as a function taking the rectangle, then the map', () => {
+    const border = new RoundedRectangleBorder();
+    const bound = (entry('ShapeBorder', 'instanceMethod', 'getOuterPath').api as Fn)(border) as Fn;
+    const rect = Rect.fromLTWH(0, 0, 2, 2);
+    expect(bound(rect, named({ textDirection: TextDirection.ltr }))).toBeDefined();
+    expect(() => bound(rect, named({ textDirection: 'ltr' }))).toThrow(LangTypeError);
+  });
+
+  it('hands out "lerp" of "Color" as one function value that checks like the call', () => {
+    const lerp = entry('Color', 'staticMethod', 'lerp');
+    expect(lerp.api).toBe(lerp.api);
+    expect(() => (lerp.api as Fn)(null, null, 1)).toThrow(LangTypeError);
+    expect(((lerp.api as Fn)(new Color(0), new Color(0xff0000ff), double(1)) as Color).value).toBe(
+      0xff0000ff,
+    );
+  });
+});
+
+describe('window callbacks of each shape', () => {
+  const byteData = new RType('ByteData');
+  const reply = functionTypeOf(functionSignature(voidType, [nullable(byteData)]));
+  const action = new RType('SemanticsAction');
+
+  it.each<[string, Fn]>([
+    ['onKeyData=', typed(boolType, [nullable(objectType)])],
+    ['onMetricsChanged=', typed(voidType, [], [intType])],
+    ['onSemanticsAction=', typed(voidType, [intType, action, nullable(byteData)])],
+    ['onPlatformMessage=', typed(voidType, [stringType, nullable(byteData), nullable(reply)])],
+    ['onReportTimings=', typed(voidType, [new RType('List', [new RType('FrameTiming')])])],
+  ])('"%s" takes a function that fits and hands it back', (key, fn) => {
+    const window = new PlatformWindow();
+    const set = entry('SingletonFlutterWindow', 'instanceSetter', key).callee as Fn;
+    expect(set(window, fn)).toBe(fn);
+    expect(call('SingletonFlutterWindow', 'instanceGetter', key.slice(0, -1), window)).toBe(fn);
+  });
+
+  it.each<[string, Fn]>([
+    ['onMetricsChanged=', typed(voidType, [intType])],
+    ['onSemanticsAction=', typed(voidType, [intType, action, byteData])],
+    ['onPlatformMessage=', typed(voidType, [stringType, nullable(byteData)])],
+    ['onReportTimings=', typed(voidType, [new RType('List', [intType])])],
+    ['onBeginFrame=', typed(voidType, [])],
+  ])('"%s" refuses a function of another shape', (key, fn) => {
+    const set = entry('SingletonFlutterWindow', 'instanceSetter', key).callee as Fn;
+    expect(() => set(new PlatformWindow(), fn)).toThrow(LangTypeError);
+  });
+
+  it('sends a platform message without data or reply', () => {
+    const window = new PlatformWindow();
+    expect(
+      call(
+        'SingletonFlutterWindow',
+        'instanceMethod',
+        'sendPlatformMessage',
+        window,
+        'x',
+        null,
+        null,
+      ),
+    ).toBeNull();
+  });
+});
