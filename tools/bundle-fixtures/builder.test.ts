@@ -89,7 +89,7 @@ describe('type texts', () => {
     [
       'void Function(int, {bool b, String? c})',
       {
-        name: 'Function',
+        name: 'function',
         returns: { name: 'void' },
         params: [
           [{ name: 'int' }, null, false],
@@ -100,11 +100,11 @@ describe('type texts', () => {
     ],
     [
       'int Function(String s)',
-      { name: 'Function', returns: { name: 'int' }, params: [[{ name: 'String' }, 's', false]] },
+      { name: 'function', returns: { name: 'int' }, params: [[{ name: 'String' }, 's', false]] },
     ],
     [
       'Future<void> Function()',
-      { name: 'Function', returns: { name: 'Future', types: [{ name: 'void' }] } },
+      { name: 'function', returns: { name: 'Future', types: [{ name: 'void' }] } },
     ],
   ])('reads %s', (text, form) => {
     const writer = w();
@@ -234,7 +234,7 @@ describe('nodes', () => {
     const { node, text } = nodeOf(typed(e.list([e.id('f')]), 'List<void Function()>'));
     const value = node.node.value as { elementType?: PBElementType };
     expect(text(value.elementType!.name)).toBe('List');
-    expect(text(value.elementType!.types[0]!.name)).toBe('Function');
+    expect(text(value.elementType!.types[0]!.name)).toBe('function');
     expect(() => nodeOf(typed(e.throw(e.nul()), 'int'))).toThrow(/has no static type field/);
   });
 

@@ -741,7 +741,8 @@ class TypeTextReader {
     }
     this.accept('?');
     return create(PBElementTypeSchema, {
-      name: this.w.text('Function'),
+      // The bundle format names every function type "function", its kind's name.
+      name: this.w.text('function'),
       functionReturnType: returnType,
       functionParameters: parameters,
     });

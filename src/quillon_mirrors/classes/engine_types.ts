@@ -149,7 +149,7 @@ const radius: ClassDescriptor = {
 
 const withChannel = (name: string): CallableDescriptor => ({
   name,
-  positional: [{ name: 'value', type: 'int' }],
+  positional: [{ name: 'value', type: 'int', raw: true }],
   result: 'Color',
 });
 
@@ -158,10 +158,11 @@ const color: ClassDescriptor = {
   superclasses: 'Object',
   type: Color,
   constructors: [
-    { name: '', positional: [{ name: 'value', type: 'int' }] },
+    // Raw ints: a colour keeps the low bits of an int beyond the safe range.
+    { name: '', positional: [{ name: 'value', type: 'int', raw: true }] },
     {
       name: 'fromARGB',
-      positional: ['a', 'r', 'g', 'b'].map((name) => ({ name, type: 'int' })),
+      positional: ['a', 'r', 'g', 'b'].map((name) => ({ name, type: 'int', raw: true })),
     },
     {
       name: 'fromRGBO',

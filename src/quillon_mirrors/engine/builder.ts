@@ -44,6 +44,7 @@ interface Parameter {
   readonly type: CompiledType;
   readonly hasDefault: boolean;
   readonly defaultValue: unknown;
+  readonly raw: boolean;
 }
 
 /** One row made ready: everything a call needs, parsed once per build. */
@@ -66,13 +67,15 @@ const noTypes: readonly RType[] = Object.freeze([]);
 
 const numericNames = new Set(['int', 'double', 'num']);
 
-/** Checks a value against its declared type and hands numbers to the toolkit unboxed. */
-function convert(value: unknown, type: RType): unknown {
+/**
+ * Checks a value against its declared type and hands numbers to the toolkit unboxed: plain JS
+ * numbers, an int beyond the safe range rounded. A raw parameter gets the language's value.
+ */
+function convert(value: unknown, type: RType, raw: boolean): unknown {
   checkType(value, type);
-  if (!numericNames.has(type.name)) return value;
-  // An int beyond the safe range stays a bigint: rounding it would change the value.
+  if (raw || !numericNames.has(type.name)) return value;
   if (value instanceof Double) return value.value;
-  return value;
+  return typeof value === 'bigint' ? Number(value) : value;
 }
 
 /** The toolkit's result in the language's form for the declared type. */
@@ -134,7 +137,7 @@ function run(
   for (let i = 0; i < member.positional.length; i++) {
     const p = member.positional[i]!;
     const type = p.type.fixed ?? p.type.resolve(types);
-    if (i < given) values.push(convert(positional[i], type));
+    if (i < given) values.push(convert(positional[i], type, p.raw));
     else if (p.hasDefault) values.push(p.defaultValue);
     else values.push(checkType(null, type) ?? undefined);
   }
@@ -144,7 +147,7 @@ function run(
     for (const p of member.named) {
       const type = p.type.fixed ?? p.type.resolve(types);
       if (named !== null && named.has(p.name)) {
-        options[p.name] = convert(named.get(p.name), type);
+        options[p.name] = convert(named.get(p.name), type, p.raw);
       } else if (p.hasDefault) {
         options[p.name] = p.defaultValue;
       } else {
@@ -260,6 +263,7 @@ class RowCompiler {
       type: compileType(p.type, names, this.classParameters),
       hasDefault: Object.prototype.hasOwnProperty.call(p, 'default'),
       defaultValue: p.default,
+      raw: p.raw === true,
     });
     const required = row.positional ?? [];
     return {
@@ -317,6 +321,7 @@ class RowCompiler {
         type: compileType(p.type, [], this.classParameters),
         hasDefault: false,
         defaultValue: undefined,
+        raw: false,
       })),
       required: parameters.length,
       named: null,

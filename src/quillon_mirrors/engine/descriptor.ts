@@ -27,6 +27,11 @@ export interface ParameterDescriptor {
    * absent argument is null to the check and undefined to the toolkit member.
    */
   readonly default?: unknown;
+  /**
+   * Checked, then handed on in the language's form: a boxed double stays a `Double` and an int
+   * beyond the safe range a bigint (for members of the core, and where the low bits matter).
+   */
+  readonly raw?: boolean;
 }
 
 export interface NamedParameterDescriptor extends ParameterDescriptor {
