@@ -13,11 +13,13 @@ import type {
 } from '../quillon/src/mirror/mirror_manager';
 import type { Env } from '../service/global/global';
 import { classTable, missingClassKeys } from './class_keys';
+import { asyncTypeDescriptors } from './classes/async_types';
 import { boxViewDescriptors } from './classes/box_views';
 import { decorationDescriptors } from './classes/decorations';
 import { engineTypeDescriptors } from './classes/engine_types';
 import { flexViewDescriptors } from './classes/flex_views';
 import { geometryDescriptors } from './classes/geometry';
+import { numberAndTimeDescriptors } from './classes/numbers_time';
 import { textStyleDescriptors } from './classes/text_styles';
 import { textViewDescriptors } from './classes/text_view';
 import { viewBaseDescriptors } from './classes/view_bases';
@@ -42,6 +44,8 @@ export const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   boxViewDescriptors,
   flexViewDescriptors,
   textViewDescriptors,
+  numberAndTimeDescriptors,
+  asyncTypeDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */
