@@ -55,8 +55,9 @@ function check(value: unknown, type: RType, name: string): void {
 /**
  * Shows `message` as a short notice over the overlay of `context`, or over the app-wide one;
  * replaces a toast still showing. Nothing is shown for a null message or without an overlay.
+ * Answers null, so that bundles calling it get the language's null back.
  */
-export function toast(message: string | null, options: ToastOptions | null = null): void {
+export function toast(message: string | null, options: ToastOptions | null = null): null {
   // A caller handing named values as a map (the registry's way) is not calling this function.
   if (arguments.length > 2 || options instanceof Map) {
     throw new NoSuchMethodError(
@@ -72,15 +73,16 @@ export function toast(message: string | null, options: ToastOptions | null = nul
   check(context, optionalContext, 'context');
   check(duration, optionalDuration, 'duration');
   check(options?.svg ?? null, optionalText, 'svg');
-  if (message === null) return;
+  if (message === null) return null;
   const overlay = context === null ? appOverlay() : Overlay.maybeOf(context);
-  if (overlay === null) return;
+  if (overlay === null) return null;
   if (current !== null) dismiss(current);
   const entry = new OverlayEntry({ builder: () => toastView(message, () => dismiss(shown)) });
   const timer = new Timer(duration ?? defaultToastDuration, () => dismiss(shown));
   const shown: Shown = { entry, timer };
   current = shown;
   overlay.insert(entry);
+  return null;
 }
 
 function dismiss(shown: Shown): void {
