@@ -5,6 +5,7 @@ import {
   RType,
   functionSignature,
   functionSignatureOf,
+  doubleType,
   intType,
   numType,
   setFunctionSignature,
@@ -315,6 +316,30 @@ describe('call functions: arguments', () => {
   it('checks positional values before the member runs, first failing one reported', () => {
     const fromLTRB = entry(mirror, 'constructors', 'fromLTRB');
     expect(() => call(fromLTRB, double(1), 2, 'x', double(4))).toThrow("'int'");
+  });
+
+  it('hands a value typed by a type parameter on as the language value, raw ones too', () => {
+    const echo = buildMirrorClass({
+      ...gauge,
+      instanceMethods: [
+        {
+          name: 'echo',
+          typeParameters: [{ name: 'T' }],
+          positional: [{ name: 'v', type: 'T' }],
+          override: ({ positional }) => positional[0],
+        },
+        {
+          name: 'exact',
+          positional: [{ name: 'v', type: 'double', raw: true }],
+          override: ({ positional }) => positional[0],
+        },
+      ],
+    });
+    const eight = double(8);
+    expect(call(entry(echo, 'instanceMethod', 'echo'), new Gauge(1), eight, [doubleType])).toBe(
+      eight,
+    );
+    expect(call(entry(echo, 'instanceMethod', 'exact'), new Gauge(1), eight)).toBe(eight);
   });
 
   it('takes an absent optional positional value as its default, or as a null that is checked', () => {

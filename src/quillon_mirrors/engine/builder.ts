@@ -78,6 +78,11 @@ function convert(value: unknown, type: RType, raw: boolean): unknown {
   return typeof value === 'bigint' ? Number(value) : value;
 }
 
+/** A value typed by a type parameter is a generic value: a `T` of double stays a double. */
+function isRaw(p: Parameter): boolean {
+  return p.raw || p.type.fixed === null;
+}
+
 /** The toolkit's result in the language's form for the declared type. */
 function box(value: unknown, type: RType): unknown {
   if (value === undefined || type.name === 'void') return null;
@@ -137,7 +142,7 @@ function run(
   for (let i = 0; i < member.positional.length; i++) {
     const p = member.positional[i]!;
     const type = p.type.fixed ?? p.type.resolve(types);
-    if (i < given) values.push(convert(positional[i], type, p.raw));
+    if (i < given) values.push(convert(positional[i], type, isRaw(p)));
     else if (p.hasDefault) values.push(p.defaultValue);
     else values.push(checkType(null, type) ?? undefined);
   }
@@ -147,7 +152,7 @@ function run(
     for (const p of member.named) {
       const type = p.type.fixed ?? p.type.resolve(types);
       if (named !== null && named.has(p.name)) {
-        options[p.name] = convert(named.get(p.name), type, p.raw);
+        options[p.name] = convert(named.get(p.name), type, isRaw(p));
       } else if (p.hasDefault) {
         options[p.name] = p.defaultValue;
       } else {
