@@ -15,6 +15,7 @@ import type { Env } from '../service/global/global';
 import { classTable, missingClassKeys } from './class_keys';
 import { asyncTypeDescriptors } from './classes/async_types';
 import { boxViewDescriptors } from './classes/box_views';
+import { collectionDescriptors } from './classes/collections';
 import { decorationDescriptors } from './classes/decorations';
 import { engineTypeDescriptors } from './classes/engine_types';
 import { flexViewDescriptors } from './classes/flex_views';
@@ -46,6 +47,7 @@ export const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   textViewDescriptors,
   numberAndTimeDescriptors,
   asyncTypeDescriptors,
+  collectionDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */

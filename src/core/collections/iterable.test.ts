@@ -78,6 +78,16 @@ describe('lazy operations', () => {
     expect(() => it.moveNext()).toThrow("type 'String' is not a subtype of type 'int'");
   });
 
+  it('castFrom gives a lazy view even over a list, which sees later additions', () => {
+    const source: unknown[] = [1, 2];
+    const view = Iterables.castFrom(source, intType);
+    expect(Array.isArray(view)).toBe(false);
+    expect(typeArgumentsOf(view)).toEqual([intType]);
+    source.push('x');
+    expect(Iterables.length(view)).toBe(3);
+    expect(() => Iterables.toList(view)).toThrow("type 'String' is not a subtype of type 'int'");
+  });
+
   it('tags results with their element types', () => {
     const strings = Iterables.map([1], (x) => `${x}`, stringType);
     expect(typeArgumentsOf(Iterables.toList(strings))).toEqual([stringType]);

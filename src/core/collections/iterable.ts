@@ -200,6 +200,14 @@ export function followedBy<T>(source: Iterable<T>, other: Iterable<T>): LangIter
 export function cast<R>(source: Iterable<unknown>, type: RType): Iterable<R> {
   if (Array.isArray(source)) return castList<R>(source, type);
   if (source instanceof Set) return new CastSet<R>(source, type);
+  return castFrom(source, type);
+}
+
+/**
+ * `Iterable.castFrom<S, R>(source)`: a lazy view checking each element as R, never a list or
+ * a set even over one.
+ */
+export function castFrom<R>(source: Iterable<unknown>, type: RType): LangIterable<R> {
   return lazy(
     type,
     function* () {
