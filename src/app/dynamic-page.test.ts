@@ -6,9 +6,12 @@ import { BundleSet } from '../quillon/src/loader/bundle_manager';
 import { ErrorWidget } from '../toolkit/widgets/framework';
 import { type BundleDesc, type Node, bundleBytes, e } from '../../tools/bundle-fixtures/builder';
 import {
+  countdownText,
+  countdownTickMs,
   defaultBundle,
   defaultBundleId,
   homeHeadline,
+  loadingTexts,
   summaryTexts,
 } from '../../tools/bundle-fixtures/default-bundle';
 import { BundleSource } from './quillon/bundle_config';
@@ -76,6 +79,22 @@ describe('the default bundle through the "quillon" route', () => {
     expect(summaryTexts.filter(shows)).toEqual(summaryTexts);
     await open('RefundHomePage');
     expect(shows(homeHeadline)).toBe(true);
+    expect(module.tester.errors).toEqual([]);
+  });
+
+  it('counts the ticks of a periodic stream with setState, and shows a future once it completes', async () => {
+    await serve(defaultBundle);
+    module.start(`/?bundleId=${defaultBundleId}`);
+    await module.settleIo();
+    await open('RefundCountdownPage');
+    expect(shows(countdownText(0))).toBe(true);
+    for (let tick = 1; tick <= 3; tick++) module.tester.pump(countdownTickMs);
+    expect(shows(countdownText(3))).toBe(true);
+    await open('RefundLoadingPage');
+    expect(shows(loadingTexts.before)).toBe(true);
+    module.tester.pump(300);
+    module.tester.pump(16);
+    expect(shows(loadingTexts.after)).toBe(true);
     expect(module.tester.errors).toEqual([]);
   });
 

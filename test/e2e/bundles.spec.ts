@@ -73,7 +73,15 @@ test('a bundle is downloaded once, cached on disk and in memory, and read from d
     if (request.url().startsWith(uri)) downloads.push(request.url());
   });
   const expected: Loaded = {
-    classes: ['RefundHomePage', 'RefundHomeState', 'RefundSummaryPage'],
+    classes: [
+      'RefundHomePage',
+      'RefundHomeState',
+      'RefundSummaryPage',
+      'RefundCountdownPage',
+      'RefundCountdownState',
+      'RefundLoadingPage',
+      'RefundLoadingState',
+    ],
     extensions: ['RefundText@String'],
     functions: ['refundTitle'],
     versionCode: 1,

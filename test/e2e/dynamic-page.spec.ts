@@ -4,6 +4,7 @@ import { type Frame, type Page, type Route, expect, test } from '@playwright/tes
 import {
   defaultBundlePath,
   homeHeadline,
+  loadingTexts,
   summaryTexts,
 } from '../../tools/bundle-fixtures/default-bundle';
 import { type Box, centreOf, openModule, serveResourceListFromOwnOrigin } from './test-support';
@@ -165,4 +166,25 @@ test('a bundle that cannot be downloaded shows the error page, and reloading aft
   const reload = (await onstage(frame)).find((w) => w.text === '重新加载')!.box!;
   await frame.locator('canvas').click({ position: centreOf(reload) });
   await expect.poll(() => texts(frame), { timeout: 15_000 }).toEqual(summaryTexts);
+});
+
+test('a bundle page counts the ticks of a periodic stream, and one shows a future once it completes', async ({
+  page,
+  baseURL,
+}) => {
+  await serveResourceListFromOwnOrigin(page, new URL(baseURL!).origin);
+  const frame = await openModule(page, startRoute);
+
+  await hostOpensBundlePage(page, 'RefundCountdownPage');
+  // The count in the page's text (countdownText), or -1 before the page is there.
+  const shownCount = async (): Promise<number> => {
+    const shown = (await texts(frame)).find((text) => /^已等待 \d+ 次$/.test(text));
+    return shown === undefined ? -1 : Number(/\d+/.exec(shown)![0]);
+  };
+  await expect.poll(shownCount, { timeout: 15_000 }).toBeGreaterThanOrEqual(0);
+  const first = await shownCount();
+  await expect.poll(shownCount).toBeGreaterThanOrEqual(first + 3);
+
+  await hostOpensBundlePage(page, 'RefundLoadingPage');
+  await expect.poll(() => texts(frame)).toContain(loadingTexts.after);
 });

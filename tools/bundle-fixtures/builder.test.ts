@@ -425,6 +425,10 @@ describe('bundles through the parser', () => {
       'RefundHomePage',
       'RefundHomeState',
       'RefundSummaryPage',
+      'RefundCountdownPage',
+      'RefundCountdownState',
+      'RefundLoadingPage',
+      'RefundLoadingState',
     ]);
     const state = table.findMetaClass('RefundHomeState')!;
     expect([state.superMirrorName, [...state.methods.keys()], [...state.getters.keys()]]).toEqual([

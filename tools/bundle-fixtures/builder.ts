@@ -255,11 +255,14 @@ export const e = {
       methodName: w.identifier(name, flags),
       argumentList: w.args(call.args, call.named),
     })),
-  /** `target.name(args)`. */
-  invoke: (target: Node, name: string, call: Call = {}): Node =>
+  /**
+   * `target.name(args)`. A compiled member is found by the class the bundle producer records
+   * for the target (`flags.className`, e.g. "Stream"); without one only dynamic identifiers do.
+   */
+  invoke: (target: Node, name: string, call: Call = {}, flags?: IdentifierFlags): Node =>
     member('methodInvocationStatement', (w) => ({
       caller: target(w),
-      methodName: w.identifier(name),
+      methodName: w.identifier(name, flags),
       argumentList: w.args(call.args, call.named),
     })),
   /** `fn(args)` of a function value. */

@@ -1,7 +1,8 @@
 /**
  * The development host's default bundle "zob" (host/fixtures/default/files/bundles/zob.zip):
- * two small pages of the after-sales area — a stateful one whose state sets a field in
- * `initState`, and a stateless summary built of the layout, box and text views — with an enum, a
+ * small pages of the after-sales area — a stateful one whose state sets a field in `initState`,
+ * a stateless summary built of the layout, box and text views, one counting the ticks of a
+ * periodic stream and one showing a future's value once it completes — with an enum, a
  * mixin, an extension, a bundle-level function, a getter and a global variable, so every table
  * of the symbol table has an entry.
  */
@@ -43,6 +44,107 @@ const summaryRow = (label: string, value: Node): Node =>
       ),
     },
   });
+
+/** What the loading page shows before and after its future completes. */
+export const loadingTexts = { before: '正在加载退款记录', after: '退款记录已加载' } as const;
+/** The counting page's text after `n` ticks of its periodic stream. */
+export const countdownText = (n: number): string => `已等待 ${n} 次`;
+/** The counting page's tick, in milliseconds. */
+export const countdownTickMs = 200;
+
+const duration = (milliseconds: number): Node =>
+  e.new('Duration', { named: { milliseconds: e.int(milliseconds) } });
+
+/** `setState(() { statements })`: the producer records the toolkit class declaring it. */
+const setState = (...statements: Node[]): Node =>
+  e.call('setState', { args: [e.fn([], statements)] }, { className: 'State' });
+
+/** A stateful page class whose state is `state`. */
+const statefulPage = (name: string, state: string): ClassDesc => ({
+  name,
+  bundleId: defaultBundleId,
+  parent: 'StatefulWidget',
+  superMirror: 'StatefulWidget',
+  methods: [{ name: 'createState', returns: state, expr: e.new(state) }],
+});
+
+const buildText = (text: Node) => ({
+  name: 'build',
+  params: [{ name: 'context', type: 'BuildContext' }],
+  returns: 'Widget',
+  expr: e.new('Center', { named: { child: e.new('Text', { args: [text] }) } }),
+});
+
+/** Counts the ticks of a periodic stream with setState; stops listening when it goes. */
+const countdownState: ClassDesc = {
+  name: 'RefundCountdownState',
+  bundleId: defaultBundleId,
+  parent: 'State',
+  superMirror: 'State<StatefulWidget>',
+  fields: [
+    { name: 'ticks', type: 'int', init: e.int(0) },
+    { name: 'subscription', type: 'StreamSubscription?' },
+  ],
+  methods: [
+    {
+      name: 'initState',
+      returns: 'void',
+      body: [
+        e.invoke(e.super(), 'initState'),
+        e.assign(
+          e.id('subscription'),
+          '=',
+          e.invoke(
+            e.new('Stream', { args: [duration(countdownTickMs)] }, { ctor: 'periodic' }),
+            'listen',
+            { args: [e.fn(['_'], [setState(e.assign(e.id('ticks'), '+=', e.int(1)))])] },
+            { className: 'Stream' },
+          ),
+        ),
+      ],
+    },
+    {
+      name: 'dispose',
+      returns: 'void',
+      body: [
+        e.invoke(e.id('subscription'), 'cancel', {}, { className: 'StreamSubscription' }),
+        e.invoke(e.super(), 'dispose'),
+      ],
+    },
+    buildText(e.interp('已等待 ', e.id('ticks'), ' 次')),
+  ],
+};
+
+/** Shows a text, then the value of a future once it completes. */
+const loadingState: ClassDesc = {
+  name: 'RefundLoadingState',
+  bundleId: defaultBundleId,
+  parent: 'State',
+  superMirror: 'State<StatefulWidget>',
+  fields: [{ name: 'message', type: 'String', init: e.str(loadingTexts.before) }],
+  methods: [
+    {
+      name: 'initState',
+      returns: 'void',
+      body: [
+        e.invoke(e.super(), 'initState'),
+        e.invoke(
+          e.new(
+            'Future',
+            { args: [duration(300), e.fn([], e.str(loadingTexts.after))] },
+            {
+              ctor: 'delayed',
+            },
+          ),
+          'then',
+          { args: [e.fn(['value'], [setState(e.assign(e.id('message'), '=', e.id('value')))])] },
+          { className: 'Future' },
+        ),
+      ],
+    },
+    buildText(e.id('message')),
+  ],
+};
 
 /** A page without state: a padded, decorated box holding a column of rows and texts. */
 const summaryPage: ClassDesc = {
@@ -140,11 +242,7 @@ export const defaultBundle: BundleDesc = {
         {
           name: 'increment',
           returns: 'void',
-          body: [
-            e.call('setState', {
-              args: [e.fn([], [e.assign(e.id('count'), '+=', e.int(1))])],
-            }),
-          ],
+          body: [setState(e.assign(e.id('count'), '+=', e.int(1)))],
         },
         {
           name: 'label',
@@ -180,6 +278,10 @@ export const defaultBundle: BundleDesc = {
       ],
     },
     summaryPage,
+    statefulPage('RefundCountdownPage', 'RefundCountdownState'),
+    countdownState,
+    statefulPage('RefundLoadingPage', 'RefundLoadingState'),
+    loadingState,
   ],
   mixins: [
     {
