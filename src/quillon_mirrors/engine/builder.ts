@@ -448,6 +448,12 @@ export function buildMirrorClass(descriptor: ClassDescriptor): MirrorClass {
     (kind: Kind) =>
     (row: CallableDescriptor): MirrorFunction => {
       const member = compiler.callable(row, kind);
+      if (row.appliedDynamically === true) {
+        if (kind !== 'staticMethod' || member.named !== null) {
+          compiler.fail(row.name, 'only static methods without named parameters apply dynamically');
+        }
+        return new MirrorFunction(callFunction(member, false), { forceFunctionApply: true });
+      }
       const needNamedArgs = member.named !== null;
       const options: ConstructorParameters<typeof MirrorFunction>[1] = { needNamedArgs };
       if (member.bounds.length) options.typeArgumentCount = member.bounds.length;

@@ -74,6 +74,11 @@ export interface CallableDescriptor extends MemberBase {
   readonly typeParameters?: readonly TypeParameterDescriptor[];
   /** "void" makes the call answer null; untyped results pass unchanged. */
   readonly result?: DeclaredType;
+  /**
+   * A static method the registry applies to its positional values dynamically (many
+   * optional values): the entry is marked so and has no function value of its own.
+   */
+  readonly appliedDynamically?: boolean;
 }
 
 export interface GetterDescriptor extends MemberBase {
