@@ -8,7 +8,8 @@ import {
   StateError,
   UnsupportedError,
 } from './errors';
-import { Uri, latin1 } from './uri';
+import { RType, isSubtypeValue, runtimeTypeName } from './types';
+import { Uri, ascii, codecForName, latin1, utf8 } from './uri';
 
 interface Components {
   scheme: string;
@@ -533,5 +534,38 @@ describe('data URIs', () => {
 
   it('has no data for other schemes', () => {
     expect(Uri.parse('http://h/').data).toBeNull();
+  });
+});
+
+describe('character encodings', () => {
+  const encodingType = new RType('Encoding');
+
+  it.each([
+    [utf8, 'Utf8Codec', 'utf-8'],
+    [ascii, 'AsciiCodec', 'us-ascii'],
+    [latin1, 'Latin1Codec', 'iso-8859-1'],
+  ])('%# is an Encoding of its own class, found by its charset name', (codec, type, name) => {
+    expect(runtimeTypeName(codec)).toBe(type);
+    expect(isSubtypeValue(codec, encodingType)).toBe(true);
+    expect(codecForName(name.toUpperCase())).toBe(codec);
+  });
+
+  it('keeps plain objects and texts out of the Encoding type', () => {
+    expect(isSubtypeValue({ name: 'utf-8' }, encodingType)).toBe(false);
+    expect(isSubtypeValue('utf-8', encodingType)).toBe(false);
+  });
+
+  it.each([
+    [ascii, '\u00e9', ArgumentError],
+    [latin1, '\u0100', ArgumentError],
+  ])('%# refuses what it cannot encode', (codec, text, error) => {
+    expect(() => codec.encode(text)).toThrow(error);
+  });
+
+  it('decodes with each encoding and refuses bytes outside it', () => {
+    expect(latin1.decode(Uint8Array.of(0xe9))).toBe('\u00e9');
+    expect(utf8.decode(Uint8Array.of(0xc3, 0xa9))).toBe('\u00e9');
+    expect(() => ascii.decode(Uint8Array.of(0x80))).toThrow(FormatException);
+    expect(() => utf8.decode(Uint8Array.of(0xc3))).toThrow(FormatException);
   });
 });

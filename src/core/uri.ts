@@ -68,45 +68,75 @@ export interface TextCodec {
 const textEncoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
-export const utf8: TextCodec = {
-  name: 'utf-8',
-  encode: (text) => textEncoder.encode(text),
-  decode(bytes) {
+/** The language's `Encoding`: what a parameter of that type accepts. */
+export abstract class Encoding implements TextCodec {
+  static readonly typeName: string = 'Encoding';
+
+  abstract readonly name: string;
+  abstract encode(text: string): Uint8Array;
+  abstract decode(bytes: Uint8Array): string;
+}
+
+class Utf8Codec extends Encoding {
+  static override readonly typeName: string = 'Utf8Codec';
+  readonly name = 'utf-8';
+
+  encode(text: string): Uint8Array {
+    return textEncoder.encode(text);
+  }
+
+  decode(bytes: Uint8Array): string {
     try {
       return utf8Decoder.decode(bytes);
     } catch {
       throw new FormatException('Invalid UTF-8 byte sequence');
     }
-  },
-};
-
-function singleByteCodec(name: string, limit: number): TextCodec {
-  return {
-    name,
-    encode(text) {
-      const bytes = new Uint8Array(text.length);
-      for (let i = 0; i < text.length; i++) {
-        const code = text.charCodeAt(i);
-        if (code > limit) throw ArgumentError.value(text, 'string', 'Contains invalid characters.');
-        bytes[i] = code;
-      }
-      return bytes;
-    },
-    decode(bytes) {
-      const index = bytes.findIndex((byte) => byte > limit);
-      if (index >= 0) {
-        throw new FormatException(`Invalid value in input: ${bytes[index]}`, undefined, index);
-      }
-      return fromCharCodes(bytes);
-    },
-  };
+  }
 }
 
-export const ascii = singleByteCodec('us-ascii', 0x7f);
-export const latin1 = singleByteCodec('iso-8859-1', 0xff);
+/** An encoding of the code units up to `limit`, one byte each. */
+abstract class SingleByteCodec extends Encoding {
+  protected abstract readonly limit: number;
+
+  encode(text: string): Uint8Array {
+    const bytes = new Uint8Array(text.length);
+    for (let i = 0; i < text.length; i++) {
+      const code = text.charCodeAt(i);
+      if (code > this.limit) {
+        throw ArgumentError.value(text, 'string', 'Contains invalid characters.');
+      }
+      bytes[i] = code;
+    }
+    return bytes;
+  }
+
+  decode(bytes: Uint8Array): string {
+    const index = bytes.findIndex((byte) => byte > this.limit);
+    if (index >= 0) {
+      throw new FormatException(`Invalid value in input: ${bytes[index]}`, undefined, index);
+    }
+    return fromCharCodes(bytes);
+  }
+}
+
+class AsciiCodec extends SingleByteCodec {
+  static override readonly typeName: string = 'AsciiCodec';
+  readonly name = 'us-ascii';
+  protected readonly limit = 0x7f;
+}
+
+class Latin1Codec extends SingleByteCodec {
+  static override readonly typeName: string = 'Latin1Codec';
+  readonly name = 'iso-8859-1';
+  protected readonly limit = 0xff;
+}
+
+export const utf8: Encoding = new Utf8Codec();
+export const ascii: Encoding = new AsciiCodec();
+export const latin1: Encoding = new Latin1Codec();
 
 /** The encoding that a charset name stands for, when it is one of ours. */
-export function codecForName(name: string): TextCodec | undefined {
+export function codecForName(name: string): Encoding | undefined {
   switch (name.toLowerCase()) {
     case 'utf-8':
     case 'utf8':

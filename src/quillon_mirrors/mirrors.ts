@@ -16,6 +16,7 @@ import { classTable, missingClassKeys } from './class_keys';
 import { asyncTypeDescriptors } from './classes/async_types';
 import { boxViewDescriptors } from './classes/box_views';
 import { collectionDescriptors } from './classes/collections';
+import { coreTextDescriptors } from './classes/core_text';
 import { decorationDescriptors } from './classes/decorations';
 import { engineTypeDescriptors } from './classes/engine_types';
 import { flexViewDescriptors } from './classes/flex_views';
@@ -48,6 +49,7 @@ export const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   numberAndTimeDescriptors,
   asyncTypeDescriptors,
   collectionDescriptors,
+  coreTextDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */
