@@ -10,6 +10,7 @@ import {
 } from '../../core/equality';
 import { stringify } from '../../core/print';
 import { declaredTypeName } from '../../core/type-name';
+import { setTypeArguments, stringType } from '../../core/types';
 import { describeIdentity, shortHash } from './errors';
 
 export abstract class Key {
@@ -17,7 +18,7 @@ export abstract class Key {
 
   /** A key made from a text: a `ValueKey<String>`. */
   static of(value: string): ValueKey<string> {
-    return new ValueKey(value);
+    return setTypeArguments(new ValueKey(value), [stringType]);
   }
 
   abstract equals(other: unknown): boolean;

@@ -5,11 +5,15 @@
 import { Duration } from '../../core/duration';
 import { LangEnum } from '../../core/enums';
 import { nullValueError, StateError } from '../../core/errors';
-import { Completer, type Future } from '../../core/future';
+import { Completer, type Future, type FutureOr } from '../../core/future';
 import { Timer } from '../../core/timer';
+import { type RType, dynamicType } from '../../core/types';
 import { Zone } from '../../core/zone';
 import { reportCaughtError } from '../foundation/errors';
+import { debugPrint } from '../foundation/print';
 import { AppLifecycleState } from '../painting/enums';
+import { BindingBase } from './binding-base';
+import { Priority } from './priority';
 
 export class SchedulerPhase extends LangEnum {
   static override readonly typeName = 'SchedulerPhase';
@@ -70,14 +74,46 @@ export class FrameTiming {
 export type FrameCallback = (timeStamp: Duration) => void;
 export type TimingsCallback = (timings: readonly FrameTiming[]) => void;
 
+/** Whether a task of `priority` may run now. */
+export type SchedulingStrategy = (priority: number, scheduler: SchedulerBinding) => boolean;
+
+/** While animations run, only tasks of animation priority or above. */
+export const defaultSchedulingStrategy: SchedulingStrategy = (priority, scheduler) =>
+  scheduler.transientCallbackCount === 0 || priority >= Priority.animation.value;
+
 interface TransientEntry {
   readonly callback: FrameCallback;
+  /** Where it was registered, when stacks are being recorded. */
+  readonly stack: string | null;
+}
+
+interface TaskEntry {
+  readonly run: () => void;
+  readonly priority: number;
+  readonly debugLabel: string | null;
 }
 
 let current: SchedulerBinding | null = null;
 
-export class SchedulerBinding {
-  static readonly typeName: string = 'SchedulerBinding';
+export class SchedulerBinding extends BindingBase {
+  static override readonly typeName: string = 'SchedulerBinding';
+
+  /** Records where each transient callback was registered (costly; for debugging). */
+  static debugRecordTransientCallbackStacks = false;
+
+  /** Prints where the transient callback that is running now was registered. */
+  static debugPrintTransientCallbackRegistrationStack(): void {
+    const entry = current?.currentTransient ?? null;
+    if (entry === null) {
+      debugPrint('No transient callback is currently executing.');
+      return;
+    }
+    debugPrint(
+      'When the current transient callback was registered:\n' +
+        (entry.stack ??
+          '(not recorded: set SchedulerBinding.debugRecordTransientCallbackStacks first)'),
+    );
+  }
 
   /** The running binding; a clear error when start-up has not created one. */
   static get instance(): SchedulerBinding {
@@ -114,6 +150,12 @@ export class SchedulerBinding {
   private rasterStartMicros = 0;
   private rasterFinishMicros = 0;
   private warmingUp = false;
+  private currentTransient: TransientEntry | null = null;
+  private readonly tasks: TaskEntry[] = [];
+  private taskTimerPending = false;
+
+  /** Decides whether the most urgent waiting task may run now. */
+  schedulingStrategy: SchedulingStrategy = defaultSchedulingStrategy;
 
   /**
    * Where frames run: the zone in which the app was attached, so that errors of futures started
@@ -122,12 +164,14 @@ export class SchedulerBinding {
   protected appZone: Zone = Zone.current;
 
   constructor(protected readonly frameHost: FrameHost) {
+    super();
     current = this;
   }
 
   /** Drops the binding so that the next one can start clean (tests, hot restart). */
   dispose(): void {
     this.timingsTimer?.cancel();
+    this.tasks.length = 0;
     if (current === this) current = null;
   }
 
@@ -161,6 +205,11 @@ export class SchedulerBinding {
     return this.lastRawTimeStamp;
   }
 
+  /** The raw time stamp of the latest frame begun, in microseconds on the host clock. */
+  get recentBeginFrameTimeStampInMicroseconds(): number {
+    return this.lastRawTimeStamp.inMicroseconds;
+  }
+
   get frameNumber(): number {
     return this.frameCount;
   }
@@ -191,7 +240,10 @@ export class SchedulerBinding {
     void options.rescheduling;
     this.scheduleFrame();
     const id = ++this.nextCallbackId;
-    this.transient.set(id, { callback });
+    const stack = SchedulerBinding.debugRecordTransientCallbackStacks
+      ? (new Error().stack ?? null)
+      : null;
+    this.transient.set(id, { callback, stack });
     return id;
   }
 
@@ -237,6 +289,12 @@ export class SchedulerBinding {
 
   ensureFrameCallbacksRegistered(): void {}
 
+  /** Always true: kept for bundles that check it before their own frame work. */
+  debugAssertNoTransientCallbacks(reason: string): boolean {
+    void reason;
+    return true;
+  }
+
   /** Asks for a frame unless one is coming anyway. */
   ensureVisualUpdate(): void {
     if (this.phase === SchedulerPhase.idle || this.phase === SchedulerPhase.postFrameCallbacks) {
@@ -274,17 +332,61 @@ export class SchedulerBinding {
     this.firstRawTimeStamp = this.lastRawTimeStamp;
   }
 
-  /** Runs a task soon, outside any frame; the future completes with its result. */
-  scheduleTask<T>(task: () => T): Future<T> {
-    const completer = new Completer<T>();
-    Timer.run(() => {
-      try {
-        completer.complete(task());
-      } catch (error) {
-        completer.completeError(error);
-      }
-    });
+  /**
+   * Runs `task` outside any frame, the most urgent first, when the scheduling strategy lets
+   * it; the future completes with its result.
+   */
+  scheduleTask<T>(
+    task: () => FutureOr<T>,
+    priority: Priority,
+    options: { debugLabel?: string | null; flow?: unknown } = {},
+    valueType: RType = dynamicType,
+  ): Future<T> {
+    const completer = new Completer<T>(valueType);
+    const entry: TaskEntry = {
+      priority: priority.value,
+      debugLabel: options.debugLabel ?? null,
+      run: () => {
+        try {
+          completer.complete(task());
+        } catch (error) {
+          completer.completeError(error);
+        }
+      },
+    };
+    // Behind the waiting tasks of the same priority.
+    let at = this.tasks.findIndex((t) => t.priority < entry.priority);
+    if (at < 0) at = this.tasks.length;
+    this.tasks.splice(at, 0, entry);
+    this.ensureEventLoopCallback();
     return completer.future;
+  }
+
+  /**
+   * Runs the most urgent task if nothing holds it back; answers whether another one waits
+   * that may be run next.
+   */
+  handleEventLoopCallback(): boolean {
+    const entry = this.tasks[0];
+    if (entry === undefined || this.locked) return false;
+    if (!this.schedulingStrategy(entry.priority, this)) return false;
+    this.tasks.shift();
+    entry.run();
+    return this.tasks.length > 0;
+  }
+
+  override unlocked(): void {
+    super.unlocked();
+    this.ensureEventLoopCallback();
+  }
+
+  private ensureEventLoopCallback(): void {
+    if (this.taskTimerPending || this.tasks.length === 0 || this.locked) return;
+    this.taskTimerPending = true;
+    Timer.run(() => {
+      this.taskTimerPending = false;
+      if (this.handleEventLoopCallback()) this.ensureEventLoopCallback();
+    });
   }
 
   /** Phase one of a frame: begin-frame hooks, then the transient callbacks (tickers). */
@@ -312,8 +414,10 @@ export class SchedulerBinding {
       this.runningTransient = running;
       // A Map skips entries deleted while it is iterated: cancelled callbacks do not run.
       for (const entry of running.values()) {
+        this.currentTransient = entry;
         this.guard(() => entry.callback(stamp), 'transient callback');
       }
+      this.currentTransient = null;
       this.runningTransient = null;
     }
     this.phase = SchedulerPhase.midFrameMicrotasks;
@@ -340,6 +444,8 @@ export class SchedulerBinding {
       for (const hook of this.endFrameHooks.slice()) this.guard(hook, 'end-of-frame hook');
       this.recordTiming();
       this.frameTimeStamp = null;
+      // Tasks the strategy held back during animations get another chance after each frame.
+      this.ensureEventLoopCallback();
     }
   }
 

@@ -28,6 +28,7 @@ export class TickerCanceled extends Error {
  */
 export class TickerFuture {
   static readonly typeName = 'TickerFuture';
+  static readonly interfaceNames: readonly string[] = ['Future'];
 
   private readonly primary = new Completer<void>();
   private secondary: Completer<void> | null = null;

@@ -19,6 +19,7 @@ import { PipelineOwner, type RenderObject } from '../rendering/object';
 import type { RenderBox } from '../rendering/box';
 import { type RenderSurface, RenderView, ViewConfiguration } from '../rendering/view';
 import { type FrameHost, SchedulerBinding } from '../scheduler/binding';
+import { BindingBase } from '../scheduler/binding-base';
 import type { HostTransport } from '../../platform/host-transport';
 import { ServicesBinding } from '../services/binding';
 import { SystemNavigator } from '../services/system-channels';
@@ -79,7 +80,7 @@ export class WidgetsBinding extends ServicesBinding {
     return binding instanceof WidgetsBinding ? binding : null;
   }
 
-  readonly window: PlatformWindow;
+  private readonly ownWindow: PlatformWindow;
   readonly pipelineOwner: PipelineOwner;
   readonly renderView: RenderView;
   readonly buildOwner: BuildOwner;
@@ -97,12 +98,12 @@ export class WidgetsBinding extends ServicesBinding {
   private rootElement: RootElement | null = null;
   private firstFrameDone = false;
   private readonly firstFrameCompleter = new Completer<void>();
-  private locked = 0;
   private heldEvents: PointerEvent[] = [];
 
   constructor(options: WidgetsBindingOptions) {
     super(options.frameHost, options.transport);
-    this.window = options.window;
+    this.ownWindow = options.window;
+    BindingBase.adoptWindow(options.window);
     this.pipelineOwner = new PipelineOwner(() => this.ensureVisualUpdate());
     this.renderView = new RenderView(this.currentViewConfiguration(), options.surface ?? null);
     this.pipelineOwner.rootNode = this.renderView;
@@ -132,15 +133,13 @@ export class WidgetsBinding extends ServicesBinding {
       }
     }
     this.gestures.dispose();
+    BindingBase.releaseWindow(this.ownWindow);
     super.dispose();
   }
 
-  initInstances(): void {}
-
-  initServiceExtensions(): void {}
-
-  get platformDispatcher(): PlatformWindow['platformDispatcher'] {
-    return this.window.platformDispatcher;
+  /** The window this binding was made for, which is also the process's window. */
+  override get window(): PlatformWindow {
+    return this.ownWindow;
   }
 
   get isRootWidgetAttached(): boolean {
@@ -165,17 +164,13 @@ export class WidgetsBinding extends ServicesBinding {
 
   /** Whether events are held back (during reassembly). */
   get isLocked(): boolean {
-    return this.locked > 0;
+    return this.locked;
   }
 
-  lockEvents(callback: () => Future<void> | void): Future<void> {
-    this.locked++;
-    const done = (): void => {
-      this.locked--;
-      if (this.locked === 0) this.flushHeldEvents();
-    };
-    const result = Future.sync(() => callback());
-    return result.whenComplete(done);
+  /** Pointer events held back while locked are dispatched now, in order. */
+  override unlocked(): void {
+    super.unlocked();
+    this.flushHeldEvents();
   }
 
   addObserver(observer: WidgetsBindingObserver | Observer): void {
@@ -281,14 +276,10 @@ export class WidgetsBinding extends ServicesBinding {
     return next(0);
   }
 
-  performReassemble(): Future<void> {
+  override performReassemble(): Future<void> {
     if (this.rootElement) this.buildOwner.reassemble(this.rootElement);
     this.renderView.reassemble();
     return this.endOfFrame;
-  }
-
-  reassembleApplication(): Future<void> {
-    return this.lockEvents(() => this.performReassemble());
   }
 
   /** Dispatches a pointer event from the backend through hit testing; held while locked. */
