@@ -20,6 +20,7 @@ import { coreTextDescriptors } from './classes/core_text';
 import { decorationDescriptors } from './classes/decorations';
 import { engineTypeDescriptors } from './classes/engine_types';
 import { flexViewDescriptors } from './classes/flex_views';
+import { foundationDescriptors } from './classes/foundation';
 import { geometryDescriptors } from './classes/geometry';
 import { numberAndTimeDescriptors } from './classes/numbers_time';
 import { textStyleDescriptors } from './classes/text_styles';
@@ -50,6 +51,7 @@ export const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   asyncTypeDescriptors,
   collectionDescriptors,
   coreTextDescriptors,
+  foundationDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */
