@@ -6,6 +6,8 @@
 import { type BundleDesc, type Node, e, s } from '../tools/bundle-fixtures/builder';
 import type { MetaObject } from '../src/quillon/src/runtime/meta_object';
 import { loadProgram } from '../src/quillon/src/runtime/test-support';
+import { _registerMirrorMapping } from '../src/app/main';
+import { QuillonMirrorMapping } from '../src/quillon_mirrors/mirrors';
 import { type Figure, measure, printInterpreted } from './measure';
 
 const FIB = 25;
@@ -77,6 +79,60 @@ const program: BundleDesc = {
           ],
         },
         {
+          // var list = <int>[for (var i = 0; i < n; i++) (i * 7919) % n]; list.sort();
+          // var texts = list.map((x) => 'r$x').toList(); var joined = texts.join(',');
+          // var byText = <String, int>{}; for (i...) byText[texts[i]] = i;
+          // byText['length'] = joined.length; return byText;
+          name: 'sortMapJoin',
+          params: ['n'],
+          body: [
+            s.vars(null, [
+              [
+                'list',
+                e.list(
+                  [upTo('i', id('n'), bin('%', bin('*', id('i'), int(7919)), id('n')))],
+                  'List<int>',
+                ),
+              ],
+            ]),
+            e.invoke(id('list'), 'sort', {}, { className: 'List' }),
+            s.vars(null, [
+              [
+                'texts',
+                e.invoke(
+                  e.invoke(
+                    id('list'),
+                    'map',
+                    { args: [e.fn(['x'], e.interp('r', id('x')))] },
+                    {
+                      className: 'Iterable',
+                    },
+                  ),
+                  'toList',
+                  {},
+                  { className: 'Iterable' },
+                ),
+              ],
+            ]),
+            s.vars(null, [
+              [
+                'joined',
+                e.invoke(id('texts'), 'join', { args: [e.str(',')] }, { className: 'Iterable' }),
+              ],
+            ]),
+            s.vars(null, [['byText', e.map([], 'Map<String, int>')]]),
+            upTo('i', id('n'), [
+              e.assign(e.index(id('byText'), e.index(id('texts'), id('i'))), '=', id('i')),
+            ]),
+            e.assign(
+              e.index(id('byText'), e.str('length')),
+              '=',
+              e.prop(id('joined'), 'length', { flags: { className: 'String' } }),
+            ),
+            s.ret(id('byText')),
+          ],
+        },
+        {
           // var out = ''; for (...) out = '$out$i,'; return out;
           name: 'text',
           params: ['n'],
@@ -144,6 +200,18 @@ function collections(n: number): Map<number, number> {
   const map = new Map<number, number>();
   for (const x of list) map.set(x, x + x);
   return map;
+}
+
+function sortMapJoin(n: number): Map<string, number> {
+  const list: number[] = [];
+  for (let i = 0; i < n; i++) list.push((i * 7919) % n);
+  list.sort((a, b) => a - b);
+  const texts = list.map((x) => `r${x}`);
+  const joined = texts.join(',');
+  const byText = new Map<string, number>();
+  for (let i = 0; i < n; i++) byText.set(texts[i]!, i);
+  byText.set('length', joined.length);
+  return byText;
 }
 
 function text(n: number): string {
@@ -230,6 +298,8 @@ export function benchInterpreter(): void {
   let loaded: ReturnType<typeof loadProgram>;
   let bench: MetaObject;
   try {
+    // The collection case reaches List, Iterable and String through the bridge's mirrors.
+    _registerMirrorMapping(new QuillonMirrorMapping());
     loaded = loadProgram(program);
     bench = loaded.create('Bench');
   } catch (error) {
@@ -253,6 +323,11 @@ export function benchInterpreter(): void {
     `List<int> of ${ELEMENTS}, then a Map from it`,
     () => call(bench, 'collections', ELEMENTS),
     () => collections(ELEMENTS),
+  );
+  compare(
+    `sort, map and join ${ELEMENTS} ints, then a Map`,
+    () => call(bench, 'sortMapJoin', ELEMENTS),
+    () => sortMapJoin(ELEMENTS),
   );
   compare(
     `text by interpolation, ${TEXT_PARTS} parts`,

@@ -191,10 +191,14 @@ export const e = {
     (w) =>
       create(PBQFNodeSchema, { node: { case: 'identifier', value: w.identifier(name, flags) } }),
   /** `target.name` (`target?.name` with `nullAware`). */
-  prop: (target: Node, name: string, options?: { nullAware?: boolean }): Node =>
+  prop: (
+    target: Node,
+    name: string,
+    options?: { nullAware?: boolean; flags?: IdentifierFlags },
+  ): Node =>
     member('propertyAccess', (w) => ({
       expression: target(w),
-      identifier: e.id(name)(w),
+      identifier: e.id(name, options?.flags)(w),
       ...(options?.nullAware === undefined ? {} : { isNullAware: options.nullAware }),
     })),
   /** `prefix.name` of two plain names, the prefix a value (a variable, a field). */
