@@ -23,7 +23,10 @@ import {
   typeToString,
 } from '../../core/types';
 import { MirrorClass, type MirrorMemberMap } from '../../quillon/src/mirror/mirror_class';
-import { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
+import {
+  MirrorFunction,
+  isUnexpectedNamedArguments,
+} from '../../quillon/src/runtime/expression/mirror_function';
 import type {
   CallableDescriptor,
   ClassDescriptor,
@@ -179,6 +182,14 @@ function callFunction(member: Member, needNamedArgs: boolean): Callable {
     // required ones is the map; a dynamic application of many values may leave it out.
     let named: NamedMap = null;
     if (needNamedArgs && end - start > member.required) named = namedMap(member, args[--end], args);
+    else if (end > start && isUnexpectedNamedArguments(args[end - 1])) {
+      throw wrongArguments(
+        member,
+        instance ? args[0] : undefined,
+        args.slice(start, end - 1),
+        args[end - 1] as NamedMap,
+      );
+    }
     return run(member, instance ? args[0] : undefined, args.slice(start, end), named, types);
   };
 }

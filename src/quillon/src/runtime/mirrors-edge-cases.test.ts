@@ -160,11 +160,13 @@ describe('MirrorFunction.call forced apply', () => {
       },
     ],
     ['a typed view', () => castList(['x', 'y'], stringType)],
-  ])('replaces %s in the second place by its first element', (_, make) => {
+  ])('hands on %s in the second place whole', (_, make) => {
     const { fn, calls } = recorder();
     const f = (): null => null;
-    new MirrorFunction(fn, { forceFunctionApply: true }).call(plain, args([f, make()]));
-    expect(calls).toEqual([[f, 'x']]);
+    const list = make();
+    new MirrorFunction(fn, { forceFunctionApply: true }).call(plain, args([f, list]));
+    expect(calls).toEqual([[f, list]]);
+    expect(calls[0]![1]).toBe(list);
   });
 });
 

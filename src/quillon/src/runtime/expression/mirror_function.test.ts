@@ -129,12 +129,12 @@ describe('MirrorFunction.call of a getter or a forced apply', () => {
     expect(() => entry.call(plain, args([]), { instance: receiver })).toThrow(LangTypeError);
   });
 
-  it('applies (f, [x, y]) as (f, x) and leaves the caller list unchanged', () => {
+  it('applies (f, [x, y]) with the list whole and leaves the caller list unchanged', () => {
     const { fn, calls } = recorder();
     const f = (): null => null;
     const argument = args([f, ['x', 'y']]);
     new MirrorFunction(fn, { forceFunctionApply: true }).call(plain, argument);
-    expect(calls).toEqual([[f, 'x']]);
+    expect(calls).toEqual([[f, ['x', 'y']]]);
     expect(argument.positionArgs).toEqual([f, ['x', 'y']]);
   });
 

@@ -45,6 +45,22 @@ type Callable = (...args: unknown[]) => unknown;
 // No class defines this member, so calling it can only reach the receiver's noSuchMethod.
 const noSuchMethodProbe = '__M_a_g_i_c_M_e_t_h_o_d_F_o_r_NoSuchMethodError___';
 
+const unexpectedNamedMaps = new WeakSet<object>();
+
+/**
+ * Named arguments handed to a member that declares none: marked, so that the member can tell
+ * them from a map passed as a positional value and refuse the call.
+ */
+function markedNamedArguments(named: Map<string, unknown>): Map<string, unknown> {
+  unexpectedNamedMaps.add(named);
+  return named;
+}
+
+/** Whether `value` is the named arguments of a call to a member that declares none. */
+export function isUnexpectedNamedArguments(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && unexpectedNamedMaps.has(value);
+}
+
 /** From this many positional values on, a call goes through dynamic application. */
 const directCallLimit = 10;
 
@@ -189,9 +205,8 @@ export class MirrorFunction extends ExecutableNode {
     const positional = argument?.positionArgs ?? [];
     const hasInstance = instance !== null && instance !== undefined;
     if (this.forceFunctionApply) {
+      // A list in the second place stays whole: "Function.apply(f, [a, b])" hands f its list.
       const values = [...positional];
-      const second = values[1];
-      if (values.length >= 2 && Array.isArray(second) && second.length > 0) values[1] = second[0];
       const target = hasInstance
         ? functionValue(invoke(callee, instance), `the receiver function of "${this.name}"`)
         : callee;
@@ -211,7 +226,8 @@ export class MirrorFunction extends ExecutableNode {
     }
     const named = argument?.namedArgs ?? null;
     const args: unknown[] = receiver ? [instance, ...positional] : [...positional];
-    if (this.needNamedArgs === true || (named !== null && named.size > 0)) args.push(named);
+    if (this.needNamedArgs === true) args.push(named);
+    else if (named !== null && named.size > 0) args.push(markedNamedArguments(named));
     if (this.typeArgumentCount > 0) args.push(types);
     return invoke(target, ...args);
   }
