@@ -32,6 +32,14 @@ export interface DurationParts {
   microseconds?: Int;
 }
 
+function beyondRange(microseconds: bigint): ArgumentError {
+  return ArgumentError.value(
+    microseconds,
+    'microseconds',
+    'Beyond the exact range of a duration (±2^53 microseconds)',
+  );
+}
+
 export class Duration implements ValueObject {
   static readonly typeName = 'Duration';
   static readonly interfaceNames = ['Comparable'];
@@ -41,15 +49,26 @@ export class Duration implements ValueObject {
   readonly inMicroseconds: number;
 
   constructor(parts: DurationParts = {}) {
-    const total =
-      Number(parts.days ?? 0) * microsecondsPerDay +
-      Number(parts.hours ?? 0) * microsecondsPerHour +
-      Number(parts.minutes ?? 0) * microsecondsPerMinute +
-      Number(parts.seconds ?? 0) * microsecondsPerSecond +
-      Number(parts.milliseconds ?? 0) * microsecondsPerMillisecond +
-      Number(parts.microseconds ?? 0);
-    if (!Number.isFinite(total)) {
-      throw ArgumentError.value(total, 'microseconds', 'Not a finite duration');
+    const units: readonly [Int | undefined, number][] = [
+      [parts.days, microsecondsPerDay],
+      [parts.hours, microsecondsPerHour],
+      [parts.minutes, microsecondsPerMinute],
+      [parts.seconds, microsecondsPerSecond],
+      [parts.milliseconds, microsecondsPerMillisecond],
+      [parts.microseconds, 1],
+    ];
+    let total = 0;
+    if (units.some(([value]) => typeof value === 'bigint')) {
+      // Wide ints are summed exactly, then must fit the exact range.
+      let exact = 0n;
+      for (const [value, per] of units) exact += BigInt(value ?? 0) * BigInt(per);
+      total = Number(exact);
+      if (BigInt(total) !== exact) throw beyondRange(exact);
+    } else {
+      for (const [value, per] of units) total += Number(value ?? 0) * per;
+      if (!Number.isFinite(total)) {
+        throw ArgumentError.value(total, 'microseconds', 'Not a finite duration');
+      }
     }
     this.inMicroseconds = Math.trunc(total) || 0;
   }

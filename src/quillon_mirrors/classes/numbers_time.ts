@@ -403,8 +403,12 @@ const duration: ClassDescriptor = {
   superclasses: 'Object',
   type: Duration,
   constructors: [
-    // The options object of the six parts is exactly what the core's constructor takes.
-    { name: '', named: durationParts.map((name) => ({ name, type: 'int', default: 0 })) },
+    // The options object of the six parts is exactly what the core's constructor takes; raw,
+    // so that a wide int is summed exactly or refused, never rounded.
+    {
+      name: '',
+      named: durationParts.map((name) => ({ name, type: 'int', default: 0, raw: true })),
+    },
   ],
   staticGetters: [
     ...durationConstants.map(([name, value]) => constant(name, () => value, 'int')),
