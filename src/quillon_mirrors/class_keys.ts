@@ -4,7 +4,7 @@
  * prefix or type arguments, or "Extension@ExtendedType" for an extension.
  */
 import { ArgumentError } from '../core/errors';
-import { registerClassSupertypes } from '../core/types';
+import { registerClassSupertypes, registerDeclaredClass } from '../core/types';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import type { ClassBuilder } from '../quillon/src/mirror/mirror_manager';
 import { mirrorBuilder } from './engine/builder';
@@ -256,6 +256,10 @@ export function classTable(descriptors: readonly ClassDescriptor[]): Map<string,
     // any mirror is built; values alone answer through their own classes.
     if (!isExtensionKey(key) && descriptor.superclasses !== '') {
       registerClassSupertypes(key, descriptor.superclasses.split(','));
+    }
+    // The toolkit class also names what it implements ("ChangeNotifier" is a "Listenable").
+    if (typeof descriptor.type === 'function') {
+      registerDeclaredClass(descriptor.type as abstract new (...args: never[]) => object);
     }
     table.set(key, mirrorBuilder(descriptor));
   }

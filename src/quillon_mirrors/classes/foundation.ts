@@ -8,12 +8,21 @@
  */
 import * as Lists from '../../core/collections/list';
 import * as Maps from '../../core/collections/map';
-import { double } from '../../core/num-repr';
-import { stringType } from '../../core/types';
+import { Future, type FutureOr } from '../../core/future';
+import { type Num, double, toJsNumber } from '../../core/num-repr';
+import {
+  RType,
+  boolType,
+  functionSignature,
+  functionSignatureOf,
+  intType,
+  setFunctionSignature,
+  stringType,
+} from '../../core/types';
 import { Uri } from '../../core/uri';
 import { ChangeNotifier, Listenable } from '../../toolkit/foundation/change-notifier';
 import { Key } from '../../toolkit/foundation/keys';
-import { SchedulerBinding } from '../../toolkit/scheduler/binding';
+import { SchedulerBinding, type SchedulingStrategy } from '../../toolkit/scheduler/binding';
 import { BindingBase, postDeveloperEvent } from '../../toolkit/scheduler/binding-base';
 import { TickerFuture } from '../../toolkit/scheduler/ticker';
 import type {
@@ -211,12 +220,13 @@ const bindingBase: ClassDescriptor = {
         required('setter', asyncSetter('double')),
       ],
       result: 'void',
-      // The toolkit parses a plain number; interpreted code is handed the double it declared.
+      // The toolkit works in plain numbers; interpreted code is handed, and answers, doubles.
       override: ({ receiver, named }) => {
+        const getter = named!['getter'] as () => FutureOr<Num>;
         const setter = named!['setter'] as (value: unknown) => unknown;
         (receiver as BindingBase).registerNumericServiceExtension({
           name: named!['name'] as string,
-          getter: named!['getter'] as () => number,
+          getter: () => Future.sync(getter).then(toJsNumber),
           setter: (value: number) => setter(double(value)) as void,
         });
       },
@@ -306,6 +316,15 @@ const voidMethod = (methodName: string): CallableDescriptor => ({
   result: 'void',
 });
 
+const strategySignature = functionSignature(boolType, [intType, new RType('SchedulerBinding')]);
+
+/** The toolkit's default strategy is a plain function: typed, bundles can hand it back. */
+function typedStrategy(strategy: SchedulingStrategy): SchedulingStrategy {
+  return functionSignatureOf(strategy)
+    ? strategy
+    : setFunctionSignature(strategy, strategySignature);
+}
+
 const schedulerBinding: ClassDescriptor = {
   key: 'SchedulerBinding',
   superclasses: '',
@@ -314,7 +333,10 @@ const schedulerBinding: ClassDescriptor = {
   staticGetters: [{ name: 'instance', result: 'SchedulerBinding' }],
   staticMethods: [voidMethod('debugPrintTransientCallbackRegistrationStack')],
   instanceGetters: [
-    { name: 'schedulingStrategy' },
+    {
+      name: 'schedulingStrategy',
+      override: ({ receiver }) => typedStrategy((receiver as SchedulerBinding).schedulingStrategy),
+    },
     { name: 'lifecycleState', result: 'AppLifecycleState?' },
     { name: 'transientCallbackCount', result: 'int' },
     { name: 'endOfFrame', result: 'Future<void>' },
