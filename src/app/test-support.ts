@@ -131,6 +131,7 @@ export class TemporaryFacilities {
       files: tracked(inner.files, this.pending),
       preferences: tracked(inner.preferences, this.pending),
       assets: tracked(inner.assets, this.pending),
+      ...(inner.keyValue === undefined ? {} : { keyValue: tracked(inner.keyValue, this.pending) }),
     });
   }
 

@@ -1,6 +1,7 @@
 /**
- * The platform facilities without views: files, preferences and the app's assets. One set is
- * chosen at start-up (Node backends in tests and tools, browser backends in the web view).
+ * The platform facilities without views: files, preferences, the key-value store and the app's
+ * assets. One set is chosen at start-up (Node backends in tests and tools, browser backends in
+ * the web view).
  * Promise-based like the HTTP client; callers in the system convert with `toFuture`.
  */
 import {
@@ -12,6 +13,7 @@ import {
   StateError,
 } from '../core/errors';
 import { runtimeTypeName } from '../core/types';
+import type { KeyValueStores } from './key-value';
 
 export interface HttpRequestOptions {
   headers?: Record<string, string>;
@@ -53,6 +55,8 @@ export interface Facilities {
   files: FileStore;
   preferences: Preferences;
   assets: AssetBundle;
+  /** The embedded key-value store; a set without one fails only the operations that need it. */
+  keyValue?: KeyValueStores;
 }
 
 /** A failed file operation, with the path and the system's own reason. */
@@ -82,6 +86,15 @@ export function facilities(): Facilities {
   return current;
 }
 
+/** The key-value store of the chosen facilities. */
+export function keyValueStores(): KeyValueStores {
+  const stores = facilities().keyValue;
+  if (stores == null) {
+    throw new StateError('The platform facilities have no key-value store (keyValue)');
+  }
+  return stores;
+}
+
 /** Chooses the facilities for all later uses and answers the previous set (null at first). */
 export function setFacilities(f: Facilities): Facilities | null {
   const value: unknown = f;
@@ -89,10 +102,12 @@ export function setFacilities(f: Facilities): Facilities | null {
     ['files', 'readBytes'],
     ['preferences', 'getBool'],
     ['assets', 'load'],
+    ['keyValue', 'open'],
   ];
   for (const [part, method] of wanted) {
     const facility: unknown =
       value != null && typeof value === 'object' ? (value as Record<string, unknown>)[part] : null;
+    if (part === 'keyValue' && facility === undefined) continue;
     if (
       facility == null ||
       typeof facility !== 'object' ||
