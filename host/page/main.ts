@@ -4,6 +4,7 @@
  * that the module finds it on its parent window from its first line on.
  */
 import { FormatException } from '../../src/core/errors';
+import { SystemChannels } from '../../src/toolkit/services/system-channels';
 import { jsonDecode } from '../../src/core/json';
 import { bridgeObjectName } from '../../src/platform/host-transport';
 import { hostChannelCodecs, isFlutterMessage, pluginChannel } from './container-channels';
@@ -14,6 +15,8 @@ import { type ChannelHandler, HostSession } from './host-session';
 import { LogPanel } from './log-panel';
 import { type ModuleChoice, moduleChoice, moduleFrameUrl } from './module-choice';
 import { NativeStack } from './native-stack';
+import { DomNativeViewSurface } from './native-view-surface';
+import { PlatformViewsHost } from './platform-views-host';
 import { pluginChannelHandler } from './plugin-host';
 import { StackView } from './stack-view';
 import { UserActionsPanel } from './user-actions-panel';
@@ -42,6 +45,14 @@ handlers.set(
   pluginChannel,
   pluginChannelHandler({ fixtures: fixtureFiles, userAction: (action) => userActions.add(action) }),
 );
+// Native views of the module (the scanner) are placeholders over its frame.
+const platformViews = new PlatformViewsHost(
+  new DomNativeViewSurface({
+    frame,
+    invoke: (channel, method, args) => hostSession.invokeOnModule(channel, method, args),
+  }),
+);
+handlers.set(SystemChannels.platformViews.name, platformViews.handler());
 const hostSession: HostSession = new HostSession({
   deliver: deliverTo(() => frame.contentWindow),
   fixtures: serverFixtures(),
@@ -59,6 +70,7 @@ Object.defineProperty(window, bridgeObjectName, {
 function forgetModule(): void {
   hostSession.reset();
   containerHost.reset();
+  platformViews.reset();
   stack.reset();
 }
 

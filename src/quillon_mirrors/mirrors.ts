@@ -23,6 +23,7 @@ import { flexViewDescriptors } from './classes/flex_views';
 import { foundationDescriptors } from './classes/foundation';
 import { geometryDescriptors } from './classes/geometry';
 import { numberAndTimeDescriptors } from './classes/numbers_time';
+import { scanViewDescriptors } from './classes/scan_view';
 import { textStyleDescriptors } from './classes/text_styles';
 import { textViewDescriptors } from './classes/text_view';
 import { viewBaseDescriptors } from './classes/view_bases';
@@ -52,6 +53,7 @@ export const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   collectionDescriptors,
   coreTextDescriptors,
   foundationDescriptors,
+  scanViewDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */

@@ -272,7 +272,7 @@ describe('BundleSource.getBundleSet', () => {
       expect(await facilities().preferences.getString(bundleConfigKey)).toBeNull();
     });
 
-    it("the development host's default answer gives its one loopback bundle", async () => {
+    it("the development host's default answer gives its two loopback bundles", async () => {
       const fixture = new URL(
         `../../../host/fixtures/default/gateway/${resourceListApi}.json`,
         import.meta.url,
@@ -281,6 +281,7 @@ describe('BundleSource.getBundleSet', () => {
       const seen = await getSet(7, false);
       expect(configs(seen)).toEqual([
         configText('zob', 'http://127.0.0.1:5173/files/bundles/zob.zip', 1),
+        configText('zob_scan', 'http://127.0.0.1:5173/files/bundles/zob_scan.zip', 1),
       ]);
     });
 

@@ -1,0 +1,20 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { zipEntries } from '../../src/platform/zip';
+import { DefaultPBParserFactory } from '../../src/quillon/src/loader/pb_parser';
+import { decodeBundle } from '../../src/quillon_protobuf/src/decode';
+import { bundleBytes } from './builder';
+import { scanBundle, scanBundleEntry } from './scan-bundle';
+
+describe('the scanner fixture bundle', () => {
+  it('is the checked-in archive, built from its description, with the page and its state', () => {
+    const checkedIn = readFileSync(
+      new URL('../../host/fixtures/default/files/bundles/zob_scan.zip', import.meta.url),
+    );
+    const entry = zipEntries(new Uint8Array(checkedIn)).find((x) => x.name === scanBundleEntry);
+    expect(entry, 'run tools/bundle-fixtures/write-scan.ts').toBeDefined();
+    expect(entry!.read()).toEqual(bundleBytes(scanBundle));
+    const table = new DefaultPBParserFactory().bundleSymbols(decodeBundle(entry!.read()));
+    expect([...table.classes.keys()]).toEqual(['ScanPage', 'ScanPageState']);
+  });
+});
