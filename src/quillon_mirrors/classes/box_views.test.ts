@@ -3,8 +3,6 @@ import { type Node, e } from '../../../tools/bundle-fixtures/builder';
 import { LangTypeError, NoSuchMethodError } from '../../core/errors';
 import { Double, double } from '../../core/num-repr';
 import { RType, setTypeArguments } from '../../core/types';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { Alignment } from '../../toolkit/painting/alignment';
 import { BorderRadius } from '../../toolkit/painting/border-radius';
 import { Color } from '../../toolkit/painting/color';
@@ -29,32 +27,12 @@ import { MirrorManager, type TypeCreator } from '../../quillon/src/mirror/mirror
 import { loadProgram } from '../../quillon/src/runtime/test-support';
 import type { Column } from '../../toolkit/widgets/flex';
 import { Row } from '../../toolkit/widgets/flex';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { mirrorBuilder } from '../engine/builder';
 import { boxViewDescriptors } from './box_views';
 import { flexViewDescriptors } from './flex_views';
+import { expectTypeError, invoke, mirrorsOf } from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind = 'constructors' | 'instanceMethod' | 'instanceGetter';
-
-const mirrors = new Map<string, MirrorClass>(
-  boxViewDescriptors.map((d) => [d.key, buildMirrorClass(d)]),
-);
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`no ${key} ${kind} "${name}"`);
-  return found;
-}
-
-const call = (e: MirrorFunction, ...args: unknown[]): unknown => (e.callee as Fn)(...args);
-const make = (key: string, ctor: string, values: Record<string, unknown> | null): unknown =>
-  call(entry(key, 'constructors', ctor), values === null ? null : new Map(Object.entries(values)));
-const read = (key: string, name: string, target: unknown): unknown =>
-  call(entry(key, 'instanceGetter', name), target);
-const typeError = (run: () => unknown, found: string): void => {
-  expect(run).toThrow(LangTypeError);
-  expect(run).toThrow(`type '${found}' is not a subtype of type`);
-};
+const { classes: mirrors, entry, make, read } = mirrorsOf(boxViewDescriptors);
 
 class RectClipper extends CustomClipper<Rect> {
   static override readonly typeName: string = 'RectClipper';
@@ -132,7 +110,10 @@ describe('Container', () => {
     const constraints = BoxConstraints.tightFor({ height: 20 });
     const validated = vi.spyOn(constraints, 'debugAssertIsValid');
     // Keys are read in order: width fails before the later null clipBehavior is looked at.
-    typeError(() => make('Container', '', { width: 100, constraints, clipBehavior: null }), 'int');
+    expectTypeError(
+      () => make('Container', '', { width: 100, constraints, clipBehavior: null }),
+      'int',
+    );
     expect(validated).not.toHaveBeenCalled();
     const child = new SizedBox();
     const made = make('Container', '', { width: double(100), constraints, child }) as Container;
@@ -158,7 +139,7 @@ describe('Container', () => {
     ['padding as a colour', { padding: new Color(0xff000000) }, 'Color'],
     ['margin as a number', { margin: double(4) }, 'double'],
   ])('refuses %s', (_what, values, found) => {
-    typeError(() => make('Container', '', values), found);
+    expectTypeError(() => make('Container', '', values), found);
   });
 
   it('passes a present null of a nullable key as null and ignores a misspelt key', () => {
@@ -177,12 +158,12 @@ describe('Container', () => {
       const made = make('Container', '', { padding: EdgeInsets.all(4) }) as Container;
       tester.pumpWidget(made);
       const build = entry('Container', 'instanceMethod', 'build');
-      const built = call(build, made, tester.element(tester.byType(Container)));
+      const built = invoke(build, made, tester.element(tester.byType(Container)));
       expect((built as Padding).padding).toEqual(EdgeInsets.all(4));
-      expect(() => call(build, made)).toThrow(NoSuchMethodError);
-      typeError(() => call(build, made, 'context'), 'String');
-      typeError(
-        () => call(build, new SizedBox(), tester.element(tester.byType(Container))),
+      expect(() => invoke(build, made)).toThrow(NoSuchMethodError);
+      expectTypeError(() => invoke(build, made, 'context'), 'String');
+      expectTypeError(
+        () => invoke(build, new SizedBox(), tester.element(tester.byType(Container))),
         'SizedBox',
       );
     } finally {
@@ -200,7 +181,7 @@ describe('required keys', () => {
     ['Transform', 'translate', { transformHitTests: true }],
     ['Transform', 'scale', { alignment: Alignment.topLeft }],
   ])('"%s" "%s" fails without its required value', (key, ctor, values) => {
-    typeError(() => make(key, ctor, values), 'Null');
+    expectTypeError(() => make(key, ctor, values), 'Null');
   });
 
   it('make their views with the value given', () => {
@@ -208,14 +189,14 @@ describe('required keys', () => {
     expect(padding.padding).toEqual(EdgeInsets.all(3));
     const moved = make('Transform', 'translate', { offset: new Offset(2, 5) }) as Transform;
     expect(moved.transform).toEqual(Matrix4.translationValues(2, 5, 0));
-    typeError(() => make('Transform', 'rotate', { angle: 1 }), 'int');
+    expectTypeError(() => make('Transform', 'rotate', { angle: 1 }), 'int');
   });
 });
 
 describe('Align and Transform alignment', () => {
   it('"Align" without alignment centres; null fails', () => {
     expect((make('Align', '', null) as Align).alignment).toBe(Alignment.center);
-    typeError(() => make('Align', '', { alignment: null }), 'Null');
+    expectTypeError(() => make('Align', '', { alignment: null }), 'Null');
     const align = make('Align', '', { widthFactor: double(2), heightFactor: 0.5 });
     expect(align).toBeInstanceOf(Align);
     expect(read('Align', 'widthFactor', align)).toEqual(new Double(2));
@@ -242,7 +223,7 @@ describe('Align and Transform alignment', () => {
     const made = make('Transform', ctor, values);
     expect(made).toBeInstanceOf(Transform);
     expect(read('Transform', 'transformHitTests', made)).toBe(true);
-    typeError(() => make('Transform', ctor, { ...values, transformHitTests: null }), 'Null');
+    expectTypeError(() => make('Transform', ctor, { ...values, transformHitTests: null }), 'Null');
   });
 });
 
@@ -257,9 +238,9 @@ describe('SizedBox', () => {
     const box = make('SizedBox', 'square', { dimension: double(12) });
     expect(read('SizedBox', 'width', box)).toEqual(new Double(12));
     expect(read('SizedBox', 'height', make('SizedBox', '', null))).toBeNull();
-    typeError(() => make('SizedBox', 'square', { dimension: 12 }), 'int');
-    typeError(() => make('SizedBox', 'fromSize', { size: Rect.zero }), 'Rect');
-    expect(call(entry('SizedBox', 'instanceMethod', 'toStringShort'), box)).toBe('SizedBox');
+    expectTypeError(() => make('SizedBox', 'square', { dimension: 12 }), 'int');
+    expectTypeError(() => make('SizedBox', 'fromSize', { size: Rect.zero }), 'Rect');
+    expect(invoke(entry('SizedBox', 'instanceMethod', 'toStringShort'), box)).toBe('SizedBox');
   });
 });
 
@@ -269,21 +250,27 @@ describe('clips', () => {
     expect((make(key, '', { clipBehavior: Clip.hardEdge }) as ClipOval).clipBehavior).toBe(
       Clip.hardEdge,
     );
-    typeError(() => make(key, '', { clipBehavior: null }), 'Null');
+    expectTypeError(() => make(key, '', { clipBehavior: null }), 'Null');
   });
 
   it('"ClipRRect" without a radius passes BorderRadius.zero, with null passes null', () => {
     const plain = make('ClipRRect', '', null) as ClipRRect;
     expect(plain.borderRadius).toBe(BorderRadius.zero);
     expect((make('ClipRRect', '', { borderRadius: null }) as ClipRRect).borderRadius).toBeNull();
-    typeError(() => make('ClipRRect', '', { borderRadius: EdgeInsets.zero }), 'EdgeInsets');
+    expectTypeError(() => make('ClipRRect', '', { borderRadius: EdgeInsets.zero }), 'EdgeInsets');
   });
 
   it('checks a clipper by the shape it clips to', () => {
     const oval = make('ClipOval', '', { clipper: clipperOf('Rect') }) as ClipOval;
     expect(read('ClipOval', 'clipper', oval)).toBeInstanceOf(RectClipper);
-    typeError(() => make('ClipOval', '', { clipper: clipperOf('RRect') }), 'RectClipper<RRect>');
-    typeError(() => make('ClipRRect', '', { clipper: clipperOf('Rect') }), 'RectClipper<Rect>');
+    expectTypeError(
+      () => make('ClipOval', '', { clipper: clipperOf('RRect') }),
+      'RectClipper<RRect>',
+    );
+    expectTypeError(
+      () => make('ClipRRect', '', { clipper: clipperOf('Rect') }),
+      'RectClipper<Rect>',
+    );
     const rounded = make('ClipRRect', '', { clipper: clipperOf('RRect') }) as ClipRRect;
     expect(rounded.clipper).toBeInstanceOf(RectClipper);
   });
@@ -293,7 +280,7 @@ it('"Center" takes its factors as fraction numbers only', () => {
   const center = make('Center', '', { widthFactor: double(2) }) as Center;
   expect(center).toBeInstanceOf(Center);
   expect([center.widthFactor, center.alignment]).toEqual([2, Alignment.center]);
-  typeError(() => make('Center', '', { heightFactor: 1 }), 'int');
+  expectTypeError(() => make('Center', '', { heightFactor: 1 }), 'int');
 });
 
 describe('views built by a bundle', () => {

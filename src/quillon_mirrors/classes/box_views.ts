@@ -15,18 +15,12 @@ import {
   Transform,
 } from '../../toolkit/widgets/box-widgets';
 import { Container } from '../../toolkit/widgets/container';
-import type {
-  CallableDescriptor,
-  ClassDescriptor,
-  GetterDescriptor,
-  NamedParameterDescriptor,
-} from '../engine/descriptor';
+import type { ClassDescriptor, NamedParameterDescriptor } from '../engine/descriptor';
+import { build, child, debugFillProperties, getters, key, renderObjectMethods } from './rows';
 
 const renderObjectChain =
   'SingleChildRenderObjectWidget,RenderObjectWidget,Widget,DiagnosticableTree,Object';
 
-const key: NamedParameterDescriptor = { name: 'key', type: 'Key?' };
-const child: NamedParameterDescriptor = { name: 'child', type: 'Widget?' };
 const fraction = (name: string): NamedParameterDescriptor => ({ name, type: 'double?' });
 const transformHitTests: NamedParameterDescriptor = {
   name: 'transformHitTests',
@@ -45,41 +39,6 @@ const antiAliasClip: NamedParameterDescriptor = {
   type: 'Clip',
   default: Clip.antiAlias,
 };
-
-const fillProperties: CallableDescriptor = {
-  name: 'debugFillProperties',
-  positional: [{ name: 'properties', type: 'DiagnosticPropertiesBuilder' }],
-  result: 'void',
-};
-
-/** "createRenderObject" and "updateRenderObject" of a render-object view. */
-function renderObjectMethods(renderType: string): CallableDescriptor[] {
-  return [
-    {
-      name: 'createRenderObject',
-      positional: [{ name: 'context', type: 'BuildContext' }],
-      result: renderType,
-    },
-    {
-      name: 'updateRenderObject',
-      positional: [
-        { name: 'context', type: 'BuildContext' },
-        { name: 'renderObject', type: renderType },
-      ],
-      result: 'void',
-    },
-  ];
-}
-
-function getters(
-  names: readonly string[],
-  results: Record<string, string> = {},
-): GetterDescriptor[] {
-  return names.map((name) => {
-    const result = results[name];
-    return result === undefined ? { name } : { name, result };
-  });
-}
 
 const container: ClassDescriptor = {
   key: 'Container',
@@ -106,10 +65,7 @@ const container: ClassDescriptor = {
       ],
     },
   ],
-  instanceMethods: [
-    { name: 'build', positional: [{ name: 'context', type: 'BuildContext' }], result: 'Widget' },
-    fillProperties,
-  ],
+  instanceMethods: [build, debugFillProperties],
   instanceGetters: getters([
     'child',
     'alignment',
@@ -139,7 +95,7 @@ const sizedBox: ClassDescriptor = {
   instanceMethods: [
     ...renderObjectMethods('RenderConstrainedBox'),
     { name: 'toStringShort', result: 'String' },
-    fillProperties,
+    debugFillProperties,
   ],
   instanceGetters: getters(['width', 'height'], { width: 'double?', height: 'double?' }),
 };
@@ -169,7 +125,7 @@ const align: ClassDescriptor = {
       ],
     },
   ],
-  instanceMethods: [...renderObjectMethods('RenderPositionedBox'), fillProperties],
+  instanceMethods: [...renderObjectMethods('RenderPositionedBox'), debugFillProperties],
   instanceGetters: getters(['alignment', 'widthFactor', 'heightFactor'], {
     widthFactor: 'double?',
     heightFactor: 'double?',
@@ -186,7 +142,7 @@ const padding: ClassDescriptor = {
       named: [key, { name: 'padding', type: 'EdgeInsetsGeometry', required: true }, child],
     },
   ],
-  instanceMethods: [...renderObjectMethods('RenderPadding'), fillProperties],
+  instanceMethods: [...renderObjectMethods('RenderPadding'), debugFillProperties],
   instanceGetters: getters(['padding']),
 };
 
@@ -269,7 +225,7 @@ const clipOval: ClassDescriptor = {
       positional: [{ name: 'renderObject', type: 'RenderClipOval' }],
       result: 'void',
     },
-    fillProperties,
+    debugFillProperties,
   ],
   instanceGetters: getters(['clipper', 'clipBehavior']),
 };
@@ -290,7 +246,7 @@ const clipRRect: ClassDescriptor = {
       ],
     },
   ],
-  instanceMethods: [...renderObjectMethods('RenderClipRRect'), fillProperties],
+  instanceMethods: [...renderObjectMethods('RenderClipRRect'), debugFillProperties],
   instanceGetters: getters(['borderRadius', 'clipper', 'clipBehavior']),
 };
 

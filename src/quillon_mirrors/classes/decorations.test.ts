@@ -3,8 +3,6 @@ import * as Lists from '../../core/collections/list';
 import { LangTypeError } from '../../core/errors';
 import { double } from '../../core/num-repr';
 import { RType, functionSignature, setFunctionSignature, voidType } from '../../core/types';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { BorderRadius } from '../../toolkit/painting/border-radius';
 import { Border, BorderSide, RoundedRectangleBorder } from '../../toolkit/painting/borders';
 import { BoxShadow } from '../../toolkit/painting/box-shadow';
@@ -13,27 +11,10 @@ import { BoxDecoration, BoxPainter, ShapeDecoration } from '../../toolkit/painti
 import { BorderStyle, BoxShape, TextDirection } from '../../toolkit/painting/enums';
 import { Offset, Rect, Size } from '../../toolkit/painting/geometry';
 import { RecordingCanvas } from '../../toolkit/painting/recording-canvas';
-import { buildMirrorClass } from '../engine/builder';
 import { decorationDescriptors } from './decorations';
+import { type Fn, mirrorsOf, named } from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind = Exclude<keyof MirrorClass, 'superclasses'>;
-
-const mirrors = new Map(decorationDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const map = mirrors.get(key)?.[kind];
-  const found = map instanceof Map ? map.get(name) : undefined;
-  if (!found) throw new Error(`no ${key} ${kind} "${name}"`);
-  return found;
-}
-
-const call = (key: string, kind: Kind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
-const make = (key: string, ctor: string, ...args: unknown[]): unknown =>
-  call(key, 'constructors', ctor, ...args);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
+const { classes: mirrors, entry, call, construct: make } = mirrorsOf(decorationDescriptors);
 
 const red = new Color(0xffff0000);
 const rect = Rect.fromLTWH(0, 0, 40, 20);

@@ -9,56 +9,49 @@ import {
   BoxBorder,
   RoundedRectangleBorder,
 } from '../../toolkit/painting/borders';
-import { Colors } from '../../toolkit/painting/color';
 import { BoxDecoration, Decoration, ShapeDecoration } from '../../toolkit/painting/decoration';
-import { BorderStyle, BoxShape } from '../../toolkit/painting/enums';
+import { BoxShape } from '../../toolkit/painting/enums';
 import type {
   CallableDescriptor,
   ClassDescriptor,
   GetterDescriptor,
   NamedParameterDescriptor,
-  ParameterDescriptor,
 } from '../engine/descriptor';
+import {
+  borderSideNamed,
+  canvasAndRect,
+  debugFillProperties,
+  gettersOf,
+  hashCode,
+  lerp,
+  pairMethod,
+  pathOf,
+  scale,
+  shapeBorderAdd,
+  shapePaint,
+  shortText,
+  textDirection,
+} from './rows';
 
 const onChangedType = functionTypeOf(functionSignature(voidType));
 
-const hashCode: GetterDescriptor = { name: 'hashCode', result: 'int' };
-const textDirection: NamedParameterDescriptor = { name: 'textDirection', type: 'TextDirection?' };
-const reversed: NamedParameterDescriptor = { name: 'reversed', type: 'bool', default: false };
 const noneSide = (name: string): NamedParameterDescriptor => ({
   name,
   type: 'BorderSide',
   default: BorderSide.none,
 });
 
-function lerpAgainst(name: 'lerpFrom' | 'lerpTo', other: string): CallableDescriptor {
-  return {
+/** "lerpFrom" and "lerpTo" against a nullable `other`. */
+function lerpsAgainst(other: string): CallableDescriptor[] {
+  return (['lerpFrom', 'lerpTo'] as const).map((name) => ({
     name,
     positional: [
       { name: name === 'lerpFrom' ? 'a' : 'b', type: `${other}?` },
       { name: 't', type: 'double' },
     ],
     result: `${other}?`,
-  };
+  }));
 }
-
-function staticLerp(type: string): CallableDescriptor {
-  return {
-    name: 'lerp',
-    positional: [
-      { name: 'a', type: `${type}?` },
-      { name: 'b', type: `${type}?` },
-      { name: 't', type: 'double' },
-    ],
-    result: `${type}?`,
-  };
-}
-
-const scale = (result: string): CallableDescriptor => ({
-  name: 'scale',
-  positional: [{ name: 't', type: 'double' }],
-  result,
-});
 
 const getClipPath: CallableDescriptor = {
   name: 'getClipPath',
@@ -67,12 +60,6 @@ const getClipPath: CallableDescriptor = {
     { name: 'textDirection', type: 'TextDirection' },
   ],
   result: 'Path',
-};
-
-const debugFillProperties: CallableDescriptor = {
-  name: 'debugFillProperties',
-  positional: [{ name: 'properties', type: 'DiagnosticPropertiesBuilder' }],
-  result: 'void',
 };
 
 const hitTest: CallableDescriptor = {
@@ -92,18 +79,6 @@ const createBoxPainter: CallableDescriptor = {
   result: 'BoxPainter',
 };
 
-const pathOf = (name: 'getInnerPath' | 'getOuterPath'): CallableDescriptor => ({
-  name,
-  positional: [{ name: 'rect', type: 'Rect' }],
-  named: [textDirection],
-  result: 'Path',
-});
-
-const canvasAndRect: readonly ParameterDescriptor[] = [
-  { name: 'canvas', type: 'Canvas' },
-  { name: 'rect', type: 'Rect' },
-];
-
 const boxBorderPaint: CallableDescriptor = {
   name: 'paint',
   positional: canvasAndRect,
@@ -113,13 +88,6 @@ const boxBorderPaint: CallableDescriptor = {
     { name: 'borderRadius', type: 'BorderRadius?' },
   ],
   result: 'void',
-};
-
-const boxBorderAdd: CallableDescriptor = {
-  name: 'add',
-  positional: [{ name: 'other', type: 'ShapeBorder' }],
-  named: [reversed],
-  result: 'ShapeBorder?',
 };
 
 const toStringRow: CallableDescriptor = { name: 'toString', result: 'String' };
@@ -132,6 +100,16 @@ const boxDecorationKeys: readonly [string, string][] = [
   ['boxShadow', 'List<BoxShadow>?'],
   ['gradient', 'Gradient?'],
   ['backgroundBlendMode', 'BlendMode?'],
+];
+
+const boxDecorationNamed: readonly NamedParameterDescriptor[] = boxDecorationKeys.map(
+  ([name, type]) => ({ name, type }),
+);
+
+/** The getters every decoration answers. */
+const paddingAndComplexity: readonly GetterDescriptor[] = [
+  { name: 'padding', result: 'EdgeInsetsGeometry' },
+  { name: 'isComplex', result: 'bool' },
 ];
 
 const shapeDecoration: ClassDescriptor = {
@@ -153,8 +131,7 @@ const shapeDecoration: ClassDescriptor = {
   ],
   instanceMethods: [
     getClipPath,
-    lerpAgainst('lerpFrom', 'Decoration'),
-    lerpAgainst('lerpTo', 'Decoration'),
+    ...lerpsAgainst('Decoration'),
     debugFillProperties,
     hitTest,
     createBoxPainter,
@@ -165,11 +142,10 @@ const shapeDecoration: ClassDescriptor = {
     { name: 'image' },
     { name: 'shadows', result: 'List<BoxShadow>?' },
     { name: 'shape', result: 'ShapeBorder' },
-    { name: 'padding', result: 'EdgeInsetsGeometry' },
-    { name: 'isComplex', result: 'bool' },
+    ...paddingAndComplexity,
     hashCode,
   ],
-  staticMethods: [staticLerp('ShapeDecoration')],
+  staticMethods: [lerp('ShapeDecoration')],
 };
 
 const roundedRectangleBorder: ClassDescriptor = {
@@ -187,8 +163,7 @@ const roundedRectangleBorder: ClassDescriptor = {
   ],
   instanceMethods: [
     scale('RoundedRectangleBorder'),
-    lerpAgainst('lerpFrom', 'ShapeBorder'),
-    lerpAgainst('lerpTo', 'ShapeBorder'),
+    ...lerpsAgainst('ShapeBorder'),
     {
       name: 'copyWith',
       named: [
@@ -199,7 +174,7 @@ const roundedRectangleBorder: ClassDescriptor = {
     },
     pathOf('getInnerPath'),
     pathOf('getOuterPath'),
-    { name: 'paint', positional: canvasAndRect, named: [textDirection], result: 'void' },
+    shapePaint,
     toStringRow,
   ],
   instanceGetters: [
@@ -215,10 +190,9 @@ const decoration: ClassDescriptor = {
   type: Decoration,
   constructors: [],
   instanceMethods: [
-    { name: 'toStringShort', result: 'String', override: () => 'Decoration' },
+    shortText('Decoration'),
     { name: 'debugAssertIsValid', result: 'bool' },
-    lerpAgainst('lerpFrom', 'Decoration'),
-    lerpAgainst('lerpTo', 'Decoration'),
+    ...lerpsAgainst('Decoration'),
     hitTest,
     // The callback is not nullable here: leaving it out fails like passing null.
     {
@@ -229,11 +203,8 @@ const decoration: ClassDescriptor = {
     getClipPath,
     debugFillProperties,
   ],
-  instanceGetters: [
-    { name: 'padding', result: 'EdgeInsetsGeometry' },
-    { name: 'isComplex', result: 'bool' },
-  ],
-  staticMethods: [staticLerp('Decoration')],
+  instanceGetters: [...paddingAndComplexity],
+  staticMethods: [lerp('Decoration')],
 };
 
 const boxDecoration: ClassDescriptor = {
@@ -244,7 +215,7 @@ const boxDecoration: ClassDescriptor = {
     {
       name: '',
       named: [
-        ...boxDecorationKeys.map(([name, type]) => ({ name, type })),
+        ...boxDecorationNamed,
         { name: 'shape', type: 'BoxShape', default: BoxShape.rectangle },
       ],
     },
@@ -252,17 +223,13 @@ const boxDecoration: ClassDescriptor = {
   instanceMethods: [
     {
       name: 'copyWith',
-      named: [
-        ...boxDecorationKeys.map(([name, type]) => ({ name, type })),
-        { name: 'shape', type: 'BoxShape?' },
-      ],
+      named: [...boxDecorationNamed, { name: 'shape', type: 'BoxShape?' }],
       result: 'BoxDecoration',
     },
     { name: 'debugAssertIsValid', result: 'bool' },
     getClipPath,
     scale('BoxDecoration'),
-    lerpAgainst('lerpFrom', 'Decoration'),
-    lerpAgainst('lerpTo', 'Decoration'),
+    ...lerpsAgainst('Decoration'),
     debugFillProperties,
     hitTest,
     createBoxPainter,
@@ -270,11 +237,10 @@ const boxDecoration: ClassDescriptor = {
   instanceGetters: [
     ...boxDecorationKeys.map(([name, type]) => ({ name, result: type })),
     { name: 'shape', result: 'BoxShape' },
-    { name: 'padding', result: 'EdgeInsetsGeometry' },
-    { name: 'isComplex', result: 'bool' },
+    ...paddingAndComplexity,
     hashCode,
   ],
-  staticMethods: [staticLerp('BoxDecoration')],
+  staticMethods: [lerp('BoxDecoration')],
 };
 
 const border: ClassDescriptor = {
@@ -287,38 +253,23 @@ const border: ClassDescriptor = {
     { name: 'symmetric', named: ['vertical', 'horizontal'].map(noneSide) },
     {
       name: 'all',
-      named: [
-        { name: 'color', type: 'Color', default: Colors.black },
-        { name: 'width', type: 'double', default: 1 },
-        { name: 'style', type: 'BorderStyle', default: BorderStyle.solid },
-      ],
+      named: borderSideNamed,
     },
   ],
   instanceMethods: [
-    boxBorderAdd,
+    shapeBorderAdd,
     scale('Border'),
-    lerpAgainst('lerpFrom', 'ShapeBorder'),
-    lerpAgainst('lerpTo', 'ShapeBorder'),
+    ...lerpsAgainst('ShapeBorder'),
     boxBorderPaint,
     toStringRow,
   ],
   instanceGetters: [
-    ...['top', 'right', 'bottom', 'left'].map((name) => ({ name, result: 'BorderSide' })),
+    ...gettersOf('BorderSide', 'top', 'right', 'bottom', 'left'),
     { name: 'dimensions', result: 'EdgeInsetsGeometry' },
     { name: 'isUniform', result: 'bool' },
     hashCode,
   ],
-  staticMethods: [
-    {
-      name: 'merge',
-      positional: [
-        { name: 'a', type: 'Border' },
-        { name: 'b', type: 'Border' },
-      ],
-      result: 'Border',
-    },
-    staticLerp('Border'),
-  ],
+  staticMethods: [pairMethod('merge', 'Border', 'Border'), lerp('Border')],
 };
 
 const boxBorder: ClassDescriptor = {
@@ -327,7 +278,7 @@ const boxBorder: ClassDescriptor = {
   type: BoxBorder,
   constructors: [],
   instanceMethods: [
-    boxBorderAdd,
+    shapeBorderAdd,
     pathOf('getInnerPath'),
     pathOf('getOuterPath'),
     boxBorderPaint,
@@ -339,7 +290,7 @@ const boxBorder: ClassDescriptor = {
     { name: 'isUniform', result: 'bool' },
     { name: 'dimensions', result: 'EdgeInsetsGeometry' },
   ],
-  staticMethods: [staticLerp('BoxBorder')],
+  staticMethods: [lerp('BoxBorder')],
 };
 
 export const decorationDescriptors: readonly ClassDescriptor[] = [

@@ -6,14 +6,11 @@ import { Double, double } from '../../core/num-repr';
 import {
   RType,
   boolType,
-  functionSignature,
   intType,
-  setFunctionSignature,
   setTypeArguments,
   typeArgumentsOf,
   voidType,
 } from '../../core/types';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { PlatformWindow, WindowPadding } from '../../toolkit/engine/window';
 import { Color } from '../../toolkit/painting/color';
 import {
@@ -28,34 +25,10 @@ import { FontWeight } from '../../toolkit/painting/font-weight';
 import { Locale } from '../../toolkit/painting/locale';
 import { Offset, Radius, Rect, Size } from '../../toolkit/painting/geometry';
 import type { TextPosition } from '../../toolkit/painting/paragraph';
-import { buildMirrorClass } from '../engine/builder';
 import { engineTypeDescriptors } from './engine_types';
+import { type Fn, mirrorsOf, named, typed } from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind =
-  | 'constructors'
-  | 'staticGetter'
-  | 'staticSetter'
-  | 'staticMethod'
-  | 'instanceGetter'
-  | 'instanceSetter'
-  | 'instanceMethod';
-
-const mirrors = new Map(engineTypeDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`${key} has no ${kind} "${name}"`);
-  return found;
-}
-
-/** Calls an entry the registry's way: receiver first, then positional values, then the map. */
-const call = (key: string, kind: Kind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
-const typed = (fn: Fn, result: RType, ...parameters: RType[]): Fn =>
-  setFunctionSignature(fn, functionSignature(result, parameters));
+const { classes: mirrors, entry, call } = mirrorsOf(engineTypeDescriptors);
 
 describe('engine type mirrors: shape', () => {
   it('lists the keys in table order, once each, and every one builds', () => {
@@ -431,7 +404,7 @@ describe('the window and its view', () => {
   it('sets a callback the toolkit then calls, and clears it with null', () => {
     const window = setUp();
     const seen: unknown[] = [];
-    const onBeginFrame = typed((d) => void seen.push(d), voidType, new RType('Duration'));
+    const onBeginFrame = typed((d) => void seen.push(d), voidType, [new RType('Duration')]);
     const set = entry('SingletonFlutterWindow', 'instanceSetter', 'onBeginFrame=').callee as Fn;
     expect(set(window, onBeginFrame)).toBe(onBeginFrame);
     expect(call('SingletonFlutterWindow', 'instanceGetter', 'onBeginFrame', window)).toBe(
@@ -445,13 +418,13 @@ describe('the window and its view', () => {
   });
 
   it.each([
-    ['onBeginFrame=', typed(() => null, voidType, intType)],
-    ['onMetricsChanged=', typed(() => null, voidType, intType)],
-    ['onKeyData=', typed(() => null, voidType, new RType('KeyData'))],
+    ['onBeginFrame=', typed(() => null, voidType, [intType])],
+    ['onMetricsChanged=', typed(() => null, voidType, [intType])],
+    ['onKeyData=', typed(() => null, voidType, [new RType('KeyData')])],
     ['onDrawFrame=', 'not a function'],
   ])('refuses a value of the wrong shape for "%s" and keeps the callback', (key, value) => {
     const window = setUp();
-    const kept = typed(() => true, boolType, new RType('KeyData'));
+    const kept = typed(() => true, boolType, [new RType('KeyData')]);
     window.onBeginFrame = window.onMetricsChanged = window.onDrawFrame = () => undefined;
     window.onKeyData = kept as () => boolean;
     const before = { ...window };

@@ -4,7 +4,6 @@
  */
 import * as Lists from '../../core/collections/list';
 import { RType } from '../../core/types';
-import { stringify } from '../../core/print';
 import { PlatformWindow } from '../../toolkit/engine/window';
 import { Color } from '../../toolkit/painting/color';
 import {
@@ -22,41 +21,11 @@ import {
   type CallableDescriptor,
   type ClassDescriptor,
   type GetterDescriptor,
-  type ParameterDescriptor,
   type SetterDescriptor,
   constant,
   enumDescriptor,
 } from '../engine/descriptor';
-
-function doubles(...names: string[]): ParameterDescriptor[] {
-  return names.map((name) => ({ name, type: 'double' }));
-}
-
-function lerp(type: string): CallableDescriptor {
-  return {
-    name: 'lerp',
-    positional: [
-      { name: 'a', type: `${type}?` },
-      { name: 'b', type: `${type}?` },
-      { name: 't', type: 'double' },
-    ],
-    result: `${type}?`,
-  };
-}
-
-function getters(result: string, ...names: string[]): GetterDescriptor[] {
-  return names.map((name) => ({ name, result }));
-}
-
-const hashCode: GetterDescriptor = { name: 'hashCode', result: 'int' };
-
-// The language's text of an object whose class has no toString of its own is
-// "Instance of 'X'", never the JS "[object Object]".
-const toStringMethod: CallableDescriptor = {
-  name: 'toString',
-  result: 'String',
-  override: ({ receiver }) => stringify(receiver),
-};
+import { boxPoints, doubles, gettersOf, hashCode, lerp, toStringMethod } from './rows';
 
 const offset: ClassDescriptor = {
   key: 'Offset',
@@ -71,10 +40,10 @@ const offset: ClassDescriptor = {
       result: 'Offset',
     },
   ],
-  staticGetters: getters('Offset', 'zero', 'infinite'),
+  staticGetters: gettersOf('Offset', 'zero', 'infinite'),
   staticMethods: [lerp('Offset')],
   instanceGetters: [
-    ...getters('double', 'dx', 'dy', 'distance', 'distanceSquared', 'direction'),
+    ...gettersOf('double', 'dx', 'dy', 'distance', 'distanceSquared', 'direction'),
     hashCode,
   ],
   instanceMethods: [
@@ -83,18 +52,6 @@ const offset: ClassDescriptor = {
     toStringMethod,
   ],
 };
-
-const sizePoints = [
-  'topLeft',
-  'topCenter',
-  'topRight',
-  'centerLeft',
-  'center',
-  'centerRight',
-  'bottomLeft',
-  'bottomCenter',
-  'bottomRight',
-];
 
 const size: ClassDescriptor = {
   key: 'Size',
@@ -108,17 +65,17 @@ const size: ClassDescriptor = {
     { name: 'fromHeight', positional: doubles('height') },
     { name: 'fromRadius', positional: doubles('radius') },
   ],
-  staticGetters: getters('Size', 'zero', 'infinite'),
+  staticGetters: gettersOf('Size', 'zero', 'infinite'),
   staticMethods: [lerp('Size')],
   instanceGetters: [
-    ...getters('double', 'width', 'height', 'aspectRatio'),
+    ...gettersOf('double', 'width', 'height', 'aspectRatio'),
     { name: 'isEmpty', result: 'bool' },
-    ...getters('double', 'shortestSide', 'longestSide'),
+    ...gettersOf('double', 'shortestSide', 'longestSide'),
     { name: 'flipped', result: 'Size' },
     hashCode,
   ],
   instanceMethods: [
-    ...sizePoints.map((name): CallableDescriptor => ({
+    ...boxPoints.map((name): CallableDescriptor => ({
       name,
       positional: [{ name: 'origin', type: 'Offset' }],
       result: 'Offset',
@@ -136,16 +93,11 @@ const radius: ClassDescriptor = {
     { name: 'circular', positional: doubles('radius') },
     { name: 'elliptical', positional: doubles('x', 'y') },
   ],
-  staticGetters: getters('Radius', 'zero'),
+  staticGetters: gettersOf('Radius', 'zero'),
   staticMethods: [lerp('Radius')],
-  instanceGetters: [...getters('double', 'x', 'y'), hashCode],
+  instanceGetters: [...gettersOf('double', 'x', 'y'), hashCode],
   instanceMethods: [toStringMethod],
 };
-
-/**
- * The low 32 bits of a colour value. A bigint beyond the safe range would lose low bits on the
- * way to a JS number, so the int check and the cut are made here, on the value as given.
- */
 
 const withChannel = (name: string): CallableDescriptor => ({
   name,
@@ -185,9 +137,9 @@ const color: ClassDescriptor = {
     { name: 'getAlphaFromOpacity', positional: doubles('opacity'), result: 'int' },
   ],
   instanceGetters: [
-    ...getters('int', 'value', 'alpha'),
+    ...gettersOf('int', 'value', 'alpha'),
     { name: 'opacity', result: 'double' },
-    ...getters('int', 'red', 'green', 'blue'),
+    ...gettersOf('int', 'red', 'green', 'blue'),
     hashCode,
   ],
   instanceMethods: [
@@ -209,7 +161,7 @@ const fontWeight: ClassDescriptor = {
   type: FontWeight,
   constructors: [],
   staticGetters: [
-    ...getters('FontWeight', ...weights, 'normal', 'bold'),
+    ...gettersOf('FontWeight', ...weights, 'normal', 'bold'),
     constant('values', () => Lists.unmodifiable(FontWeight.values, new RType('FontWeight'))),
   ],
   staticMethods: [lerp('FontWeight')],
@@ -248,7 +200,7 @@ const flutterView: ClassDescriptor = {
     { name: 'devicePixelRatio', result: 'double' },
     { name: 'physicalGeometry', result: 'Rect' },
     { name: 'physicalSize', result: 'Size' },
-    ...getters('WindowPadding', 'viewInsets', 'viewPadding', 'systemGestureInsets', 'padding'),
+    ...gettersOf('WindowPadding', 'viewInsets', 'viewPadding', 'systemGestureInsets', 'padding'),
   ],
   instanceMethods: [
     { name: 'render', positional: [{ name: 'scene', type: 'Scene' }], result: 'void' },

@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isUnmodifiableList } from '../../core/collections/list-kind';
-import { LangTypeError, NoSuchMethodError } from '../../core/errors';
+import { NoSuchMethodError } from '../../core/errors';
 import { Double, double } from '../../core/num-repr';
 import { RType, setTypeArguments, typeArgumentsOf } from '../../core/types';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { ValueKey } from '../../toolkit/foundation/keys';
 import { AlignmentDirectional } from '../../toolkit/painting/alignment';
 import {
@@ -30,33 +28,12 @@ import type { Widget } from '../../toolkit/widgets/framework';
 import { Positioned, Stack } from '../../toolkit/widgets/stack';
 import type { RichText } from '../../toolkit/widgets/text';
 import type { Wrap } from '../../toolkit/widgets/wrap';
-import { buildMirrorClass } from '../engine/builder';
 import { flexViewDescriptors } from './flex_views';
+import { expectTypeError, invoke, mirrorsOf, named } from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind = 'constructors' | 'instanceMethod' | 'instanceGetter';
-
-const mirrors = new Map<string, MirrorClass>(
-  flexViewDescriptors.map((d) => [d.key, buildMirrorClass(d)]),
-);
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`no ${key} ${kind} "${name}"`);
-  return found;
-}
-
-const call = (e: MirrorFunction, ...args: unknown[]): unknown => (e.callee as Fn)(...args);
-const named = (values: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(values));
-const make = (key: string, ctor: string, values: Record<string, unknown> | null): unknown =>
-  call(entry(key, 'constructors', ctor), values === null ? null : named(values));
+const { classes: mirrors, entry, make } = mirrorsOf(flexViewDescriptors);
 const views = (...items: Widget[]): Widget[] => setTypeArguments(items, [new RType('Widget')]);
 const leaf = (): SizedBox => new SizedBox({ width: 1, height: 1 });
-const typeError = (run: () => unknown, found: string): void => {
-  expect(run).toThrow(LangTypeError);
-  expect(run).toThrow(`type '${found}' is not a subtype of type`);
-};
 
 describe('flex view mirrors: shape', () => {
   it('builds every class once, in the table order', () => {
@@ -151,7 +128,7 @@ describe('Row and Column', () => {
 
   it.each(['mainAxisAlignment', 'mainAxisSize', 'crossAxisAlignment', 'verticalDirection'])(
     '"%s" given as null fails instead of taking the default',
-    (name) => typeError(() => make('Column', '', { [name]: null }), 'Null'),
+    (name) => expectTypeError(() => make('Column', '', { [name]: null }), 'Null'),
   );
 
   it('passes a null text direction and baseline through', () => {
@@ -162,10 +139,10 @@ describe('Row and Column', () => {
 
 describe('children', () => {
   it.each(['Wrap', 'Column', 'Row', 'Stack'])('"%s" refuses null and an untyped list', (key) => {
-    typeError(() => make(key, '', { children: null }), 'Null');
-    typeError(() => make(key, '', { children: [leaf()] }), 'List<dynamic>');
+    expectTypeError(() => make(key, '', { children: null }), 'Null');
+    expectTypeError(() => make(key, '', { children: [leaf()] }), 'List<dynamic>');
     const objects = setTypeArguments([leaf()], [new RType('Object')]);
-    typeError(() => make(key, '', { children: objects }), 'List<Object>');
+    expectTypeError(() => make(key, '', { children: objects }), 'List<Object>');
   });
 
   it('hands a list of views to the toolkit unchanged', () => {
@@ -178,14 +155,14 @@ describe('Expanded', () => {
   const child = leaf();
 
   it('fails without a child, takes flex 1 when absent and refuses a fraction', () => {
-    typeError(() => make('Expanded', '', null), 'Null');
-    typeError(() => make('Expanded', '', { child: null }), 'Null');
+    expectTypeError(() => make('Expanded', '', null), 'Null');
+    expectTypeError(() => make('Expanded', '', { child: null }), 'Null');
     const expanded = make('Expanded', '', { child }) as Expanded;
     expect(expanded).toBeInstanceOf(Expanded);
     expect([expanded.flex, expanded.child]).toEqual([1, child]);
     expect((make('Expanded', '', { flex: 3, child }) as Expanded).flex).toBe(3);
-    typeError(() => make('Expanded', '', { flex: double(2), child }), 'double');
-    typeError(() => make('Expanded', '', { flex: null, child }), 'Null');
+    expectTypeError(() => make('Expanded', '', { flex: double(2), child }), 'double');
+    expectTypeError(() => make('Expanded', '', { flex: null, child }), 'Null');
   });
 });
 
@@ -214,13 +191,13 @@ describe('Wrap', () => {
   });
 
   it('takes spacing only as a fraction number, read back as a double', () => {
-    typeError(() => make('Wrap', '', { spacing: 8 }), 'int');
-    typeError(() => make('Wrap', '', { runSpacing: null }), 'Null');
+    expectTypeError(() => make('Wrap', '', { spacing: 8 }), 'int');
+    expectTypeError(() => make('Wrap', '', { runSpacing: null }), 'Null');
     const wrap = make('Wrap', '', { spacing: double(8), runSpacing: 2.5 });
-    const spacing = call(entry('Wrap', 'instanceGetter', 'spacing'), wrap);
+    const spacing = invoke(entry('Wrap', 'instanceGetter', 'spacing'), wrap);
     expect(spacing).toBeInstanceOf(Double);
     expect((spacing as Double).value).toBe(8);
-    expect(call(entry('Wrap', 'instanceGetter', 'runSpacing'), wrap)).toBe(2.5);
+    expect(invoke(entry('Wrap', 'instanceGetter', 'runSpacing'), wrap)).toBe(2.5);
   });
 });
 
@@ -234,8 +211,8 @@ describe('Stack', () => {
       Clip.hardEdge,
     ]);
     expect(stack.alignment).toBe(AlignmentDirectional.topStart);
-    typeError(() => make('Stack', '', { alignment: null }), 'Null');
-    typeError(() => make('Stack', '', { fit: Clip.none }), 'Clip');
+    expectTypeError(() => make('Stack', '', { alignment: null }), 'Null');
+    expectTypeError(() => make('Stack', '', { fit: Clip.none }), 'Clip');
   });
 
   it('calls its render-object methods only with the declared values', () => {
@@ -244,14 +221,18 @@ describe('Stack', () => {
       const stack = make('Stack', '', { fit: StackFit.expand }) as Stack;
       tester.pumpWidget(stack);
       const context = tester.element(tester.byType(Stack));
-      const created = call(entry('Stack', 'instanceMethod', 'createRenderObject'), stack, context);
+      const created = invoke(
+        entry('Stack', 'instanceMethod', 'createRenderObject'),
+        stack,
+        context,
+      );
       expect(created).toBeInstanceOf(RenderStack);
       expect((created as RenderStack).fit).toBe(StackFit.expand);
       const update = entry('Stack', 'instanceMethod', 'updateRenderObject');
-      expect(call(update, make('Stack', '', null), context, created)).toBeNull();
+      expect(invoke(update, make('Stack', '', null), context, created)).toBeNull();
       expect((created as RenderStack).fit).toBe(StackFit.loose);
-      typeError(() => call(update, stack, context, leaf()), 'SizedBox');
-      typeError(() => call(update, stack, null, created), 'Null');
+      expectTypeError(() => invoke(update, stack, context, leaf()), 'SizedBox');
+      expectTypeError(() => invoke(update, stack, null, created), 'Null');
     } finally {
       tester.dispose();
     }
@@ -262,9 +243,9 @@ describe('Stack', () => {
     try {
       const create = entry('Stack', 'instanceMethod', 'createRenderObject');
       const stack = make('Stack', '', null);
-      expect(() => call(create, stack)).toThrow(NoSuchMethodError);
-      expect(() => call(create, stack, 1, 2)).toThrow(/mismatched arguments/);
-      expect(() => call(entry('Stack', 'constructors', ''), leaf(), named({}))).toThrow(
+      expect(() => invoke(create, stack)).toThrow(NoSuchMethodError);
+      expect(() => invoke(create, stack, 1, 2)).toThrow(/mismatched arguments/);
+      expect(() => invoke(entry('Stack', 'constructors', ''), leaf(), named({}))).toThrow(
         NoSuchMethodError,
       );
       expect(spy).not.toHaveBeenCalled();
@@ -277,7 +258,7 @@ describe('Stack', () => {
 describe('Positioned', () => {
   const child = leaf();
   const getter = (name: string, target: unknown): unknown =>
-    call(entry('Positioned', 'instanceGetter', name), target);
+    invoke(entry('Positioned', 'instanceGetter', name), target);
 
   it('"fill" writes in 0.0 for a missing edge but keeps a null one', () => {
     const filled = make('Positioned', 'fill', { left: null, child });
@@ -310,7 +291,7 @@ describe('Positioned', () => {
     ['the unnamed constructor without a child', '', { left: double(1) }, 'Null'],
     ['an int edge', '', { top: 3, child }, 'int'],
   ])('%s fails the check', (_what, ctor, values, found) => {
-    typeError(() => make('Positioned', ctor, values), found);
+    expectTypeError(() => make('Positioned', ctor, values), found);
   });
 
   it('"fromRect" places the child at the rect', () => {
@@ -333,16 +314,16 @@ describe('RichText', () => {
     ['softWrap null', { text, softWrap: null }, 'Null'],
     ['a text that is no span', { text: 'hi' }, 'String'],
   ])('fails with %s', (_what, values, found) => {
-    typeError(() => make('RichText', '', values), found);
+    expectTypeError(() => make('RichText', '', values), found);
   });
 
   it('takes its written-in defaults and boxes the scale factor', () => {
     const rich = make('RichText', '', { text, maxLines: 2 }) as RichText;
     expect([rich.softWrap, rich.maxLines, rich.textScaleFactor]).toEqual([true, 2, 1]);
-    expect(call(entry('RichText', 'instanceGetter', 'textScaleFactor'), rich)).toEqual(
+    expect(invoke(entry('RichText', 'instanceGetter', 'textScaleFactor'), rich)).toEqual(
       new Double(1),
     );
-    expect(call(entry('RichText', 'instanceGetter', 'maxLines'), rich)).toBe(2);
+    expect(invoke(entry('RichText', 'instanceGetter', 'maxLines'), rich)).toBe(2);
   });
 });
 

@@ -24,12 +24,17 @@ import { Column, Expanded, Row } from '../../toolkit/widgets/flex';
 import { Positioned, Stack } from '../../toolkit/widgets/stack';
 import { RichText } from '../../toolkit/widgets/text';
 import { Wrap } from '../../toolkit/widgets/wrap';
-import type {
-  CallableDescriptor,
-  ClassDescriptor,
-  GetterDescriptor,
-  NamedParameterDescriptor,
-} from '../engine/descriptor';
+import type { ClassDescriptor, NamedParameterDescriptor } from '../engine/descriptor';
+import {
+  debugFillProperties,
+  getters,
+  gettersOf,
+  key,
+  renderObjectMethods,
+  requiredChild,
+  textDirection,
+  textScaleFactor,
+} from './rows';
 
 const multiChildChain =
   'MultiChildRenderObjectWidget,RenderObjectWidget,Widget,DiagnosticableTree,Object';
@@ -37,54 +42,16 @@ const multiChildChain =
 /** What a missing "children" key stands for: one list shared by every call. */
 const noChildren: readonly unknown[] = Lists.unmodifiable([], new RType('Widget'));
 
-const key: NamedParameterDescriptor = { name: 'key', type: 'Key?' };
 const children: NamedParameterDescriptor = {
   name: 'children',
   type: 'List<Widget>',
   default: noChildren,
 };
-const requiredChild: NamedParameterDescriptor = { name: 'child', type: 'Widget', required: true };
-const textDirection: NamedParameterDescriptor = { name: 'textDirection', type: 'TextDirection?' };
 const verticalDirection: NamedParameterDescriptor = {
   name: 'verticalDirection',
   type: 'VerticalDirection',
   default: VerticalDirection.down,
 };
-
-const fillProperties: CallableDescriptor = {
-  name: 'debugFillProperties',
-  positional: [{ name: 'properties', type: 'DiagnosticPropertiesBuilder' }],
-  result: 'void',
-};
-
-/** "createRenderObject" and "updateRenderObject" of a render-object view. */
-function renderObjectMethods(renderType: string): CallableDescriptor[] {
-  return [
-    {
-      name: 'createRenderObject',
-      positional: [{ name: 'context', type: 'BuildContext' }],
-      result: renderType,
-    },
-    {
-      name: 'updateRenderObject',
-      positional: [
-        { name: 'context', type: 'BuildContext' },
-        { name: 'renderObject', type: renderType },
-      ],
-      result: 'void',
-    },
-  ];
-}
-
-function getters(
-  names: readonly string[],
-  results: Record<string, string> = {},
-): GetterDescriptor[] {
-  return names.map((name) => {
-    const result = results[name];
-    return result === undefined ? { name } : { name, result };
-  });
-}
 
 const flexNamed: readonly NamedParameterDescriptor[] = [
   key,
@@ -111,7 +78,7 @@ const richText: ClassDescriptor = {
         textDirection,
         { name: 'softWrap', type: 'bool', default: true },
         { name: 'overflow', type: 'TextOverflow', default: TextOverflow.clip },
-        { name: 'textScaleFactor', type: 'double', default: 1 },
+        textScaleFactor,
         { name: 'maxLines', type: 'int?' },
         { name: 'locale', type: 'Locale?' },
         { name: 'strutStyle', type: 'StrutStyle?' },
@@ -120,7 +87,7 @@ const richText: ClassDescriptor = {
       ],
     },
   ],
-  instanceMethods: [...renderObjectMethods('RenderParagraph'), fillProperties],
+  instanceMethods: [...renderObjectMethods('RenderParagraph'), debugFillProperties],
   instanceGetters: getters(
     [
       'text',
@@ -165,7 +132,7 @@ const wrap: ClassDescriptor = {
       ],
     },
   ],
-  instanceMethods: [...renderObjectMethods('RenderWrap'), fillProperties],
+  instanceMethods: [...renderObjectMethods('RenderWrap'), debugFillProperties],
   instanceGetters: getters(
     [
       'direction',
@@ -253,10 +220,10 @@ const positioned: ClassDescriptor = {
       positional: [{ name: 'renderObject', type: 'RenderObject' }],
       result: 'void',
     },
-    fillProperties,
+    debugFillProperties,
   ],
   instanceGetters: [
-    ...positionEdges.map((name) => ({ name, result: 'double?' })),
+    ...gettersOf('double?', ...positionEdges),
     { name: 'debugTypicalAncestorWidgetClass' },
   ],
 };
@@ -283,7 +250,7 @@ const stack: ClassDescriptor = {
       ],
     },
   ],
-  instanceMethods: [...renderObjectMethods('RenderStack'), fillProperties],
+  instanceMethods: [...renderObjectMethods('RenderStack'), debugFillProperties],
   instanceGetters: getters(['alignment', 'textDirection', 'fit', 'overflow', 'clipBehavior']),
 };
 

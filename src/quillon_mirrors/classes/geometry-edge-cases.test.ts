@@ -10,12 +10,9 @@ import {
   intType,
   nullable,
   objectType,
-  setFunctionSignature,
   stringType,
   voidType,
 } from '../../core/types';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { PlatformWindow } from '../../toolkit/engine/window';
 import {
   Alignment,
@@ -37,50 +34,16 @@ import { FontWeight } from '../../toolkit/painting/font-weight';
 import { Offset, Radius, Rect, Size } from '../../toolkit/painting/geometry';
 import { PictureRecorder } from '../../toolkit/painting/picture';
 import { TextPosition } from '../../toolkit/painting/paragraph';
-import { buildMirrorClass } from '../engine/builder';
 import type { ClassDescriptor } from '../engine/descriptor';
 import { engineTypeDescriptors } from './engine_types';
 import { geometryDescriptors } from './geometry';
-
-type Fn = (...args: unknown[]) => unknown;
-type Kind =
-  | 'constructors'
-  | 'staticGetter'
-  | 'staticSetter'
-  | 'staticMethod'
-  | 'instanceGetter'
-  | 'instanceSetter'
-  | 'instanceMethod';
-
-const kinds: readonly Kind[] = [
-  'constructors',
-  'staticGetter',
-  'staticSetter',
-  'staticMethod',
-  'instanceGetter',
-  'instanceSetter',
-  'instanceMethod',
-];
+import { type Fn, type Kind, kinds, mirrorsOf, named, typed } from './test-support';
 
 const descriptors: readonly ClassDescriptor[] = [...geometryDescriptors, ...engineTypeDescriptors];
-const mirrors = new Map<string, MirrorClass>(descriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`${key} has no ${kind} "${name}"`);
-  return found;
-}
-
-const call = (key: string, kind: Kind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
-const typed = (
-  result: RType,
-  positional: RType[] = [],
-  optional: RType[] = [],
-  fn: Fn = () => null,
-): Fn => setFunctionSignature(fn, functionSignature(result, positional, { optional }));
+const { classes: mirrors, entry, call } = mirrorsOf(descriptors);
+/** A function of the given type that answers null. */
+const nullCallback = (result: RType, positional: RType[] = [], optional: RType[] = []): Fn =>
+  typed(() => null, result, positional, optional);
 
 const windowGetters = [
   'onMetricsChanged',
@@ -791,11 +754,14 @@ describe('window callbacks of each shape', () => {
   const action = new RType('SemanticsAction');
 
   it.each<[string, Fn]>([
-    ['onKeyData=', typed(boolType, [nullable(objectType)])],
-    ['onMetricsChanged=', typed(voidType, [], [intType])],
-    ['onSemanticsAction=', typed(voidType, [intType, action, nullable(byteData)])],
-    ['onPlatformMessage=', typed(voidType, [stringType, nullable(byteData), nullable(reply)])],
-    ['onReportTimings=', typed(voidType, [new RType('List', [new RType('FrameTiming')])])],
+    ['onKeyData=', nullCallback(boolType, [nullable(objectType)])],
+    ['onMetricsChanged=', nullCallback(voidType, [], [intType])],
+    ['onSemanticsAction=', nullCallback(voidType, [intType, action, nullable(byteData)])],
+    [
+      'onPlatformMessage=',
+      nullCallback(voidType, [stringType, nullable(byteData), nullable(reply)]),
+    ],
+    ['onReportTimings=', nullCallback(voidType, [new RType('List', [new RType('FrameTiming')])])],
   ])('"%s" takes a function that fits and hands it back', (key, fn) => {
     const window = new PlatformWindow();
     const set = entry('SingletonFlutterWindow', 'instanceSetter', key).callee as Fn;
@@ -804,11 +770,11 @@ describe('window callbacks of each shape', () => {
   });
 
   it.each<[string, Fn]>([
-    ['onMetricsChanged=', typed(voidType, [intType])],
-    ['onSemanticsAction=', typed(voidType, [intType, action, byteData])],
-    ['onPlatformMessage=', typed(voidType, [stringType, nullable(byteData)])],
-    ['onReportTimings=', typed(voidType, [new RType('List', [intType])])],
-    ['onBeginFrame=', typed(voidType, [])],
+    ['onMetricsChanged=', nullCallback(voidType, [intType])],
+    ['onSemanticsAction=', nullCallback(voidType, [intType, action, byteData])],
+    ['onPlatformMessage=', nullCallback(voidType, [stringType, nullable(byteData)])],
+    ['onReportTimings=', nullCallback(voidType, [new RType('List', [intType])])],
+    ['onBeginFrame=', nullCallback(voidType, [])],
   ])('"%s" refuses a function of another shape', (key, fn) => {
     const set = entry('SingletonFlutterWindow', 'instanceSetter', key).callee as Fn;
     expect(() => set(new PlatformWindow(), fn)).toThrow(LangTypeError);

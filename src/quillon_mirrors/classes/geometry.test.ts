@@ -3,7 +3,6 @@ import { e, s } from '../../../tools/bundle-fixtures/builder';
 import { LangTypeError } from '../../core/errors';
 import { Double, double } from '../../core/num-repr';
 import { typeArgumentsOf } from '../../core/types';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { Alignment, TextAlignVertical } from '../../toolkit/painting/alignment';
 import { BorderRadius } from '../../toolkit/painting/border-radius';
 import {
@@ -20,32 +19,11 @@ import { Radius, Rect, Size } from '../../toolkit/painting/geometry';
 import { WindowPadding } from '../../toolkit/engine/window';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { mirrorBuilder } from '../engine/builder';
 import { geometryDescriptors } from './geometry';
+import { type Fn, mirrorsOf, named } from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind =
-  | 'constructors'
-  | 'staticGetter'
-  | 'staticSetter'
-  | 'staticMethod'
-  | 'instanceGetter'
-  | 'instanceSetter'
-  | 'instanceMethod';
-
-const mirrors = new Map(geometryDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`${key} has no ${kind} "${name}"`);
-  return found;
-}
-
-/** Calls an entry the registry's way: receiver first, then positional values, then the map. */
-const call = (key: string, kind: Kind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
+const { classes: mirrors, entry, call } = mirrorsOf(geometryDescriptors);
 const sidesOf = (insets: unknown) => {
   const e = insets as EdgeInsets;
   return [e.left, e.top, e.right, e.bottom];

@@ -2,22 +2,32 @@
  * Class mirrors of the layout and decoration value types: alignments, insets, corner radii,
  * border sides and shapes, the vertical alignment of text and the layout axes.
  */
-import { stringify } from '../../core/print';
 import { Alignment, AlignmentGeometry, TextAlignVertical } from '../../toolkit/painting/alignment';
 import { BorderRadius, BorderRadiusGeometry } from '../../toolkit/painting/border-radius';
 import { BorderSide, ShapeBorder } from '../../toolkit/painting/borders';
-import { Colors } from '../../toolkit/painting/color';
 import { EdgeInsets, EdgeInsetsGeometry } from '../../toolkit/painting/edge-insets';
-import { Axis, BorderStyle } from '../../toolkit/painting/enums';
+import { Axis } from '../../toolkit/painting/enums';
 import { Radius } from '../../toolkit/painting/geometry';
 import {
   type CallableDescriptor,
   type ClassDescriptor,
-  type GetterDescriptor,
   type NamedParameterDescriptor,
-  type ParameterDescriptor,
   enumDescriptor,
 } from '../engine/descriptor';
+import {
+  borderSideNamed,
+  boxPoints,
+  doubles,
+  gettersOf,
+  hashCode,
+  lerp,
+  pairMethod,
+  pathOf,
+  scale,
+  shapeBorderAdd,
+  shapePaint,
+  toStringMethod,
+} from './rows';
 
 function one(name: string, type: string, result?: string): CallableDescriptor {
   return result === undefined
@@ -25,39 +35,9 @@ function one(name: string, type: string, result?: string): CallableDescriptor {
     : { name, positional: [{ name: 'other', type }], result };
 }
 
-function doubles(...names: string[]): ParameterDescriptor[] {
-  return names.map((name) => ({ name, type: 'double' }));
-}
-
-function lerp(type: string): CallableDescriptor {
-  return {
-    name: 'lerp',
-    positional: [
-      { name: 'a', type },
-      { name: 'b', type },
-      { name: 't', type: 'double' },
-    ],
-    result: type.endsWith('?') ? type : `${type}?`,
-  };
-}
-
-function getters(result: string, ...names: string[]): GetterDescriptor[] {
-  return names.map((name) => ({ name, result }));
-}
-
 function named(type: string, fallback: unknown, ...names: string[]): NamedParameterDescriptor[] {
   return names.map((name) => ({ name, type, default: fallback }));
 }
-
-const hashCode: GetterDescriptor = { name: 'hashCode', result: 'int' };
-
-// The language's text of an object whose class has no toString of its own is
-// "Instance of 'X'", never the JS "[object Object]".
-const toStringMethod: CallableDescriptor = {
-  name: 'toString',
-  result: 'String',
-  override: ({ receiver }) => stringify(receiver),
-};
 
 const resolve = (result: string): CallableDescriptor => ({
   name: 'resolve',
@@ -65,17 +45,14 @@ const resolve = (result: string): CallableDescriptor => ({
   result,
 });
 
-const alignmentNames = [
-  'topLeft',
-  'topCenter',
-  'topRight',
-  'centerLeft',
-  'center',
-  'centerRight',
-  'bottomLeft',
-  'bottomCenter',
-  'bottomRight',
-] as const;
+const clamp: CallableDescriptor = {
+  name: 'clamp',
+  positional: [
+    { name: 'min', type: 'EdgeInsetsGeometry' },
+    { name: 'max', type: 'EdgeInsetsGeometry' },
+  ],
+  result: 'EdgeInsetsGeometry',
+};
 
 const corners = ['topLeft', 'topRight', 'bottomLeft', 'bottomRight'] as const;
 const sides = ['left', 'top', 'right', 'bottom'] as const;
@@ -85,7 +62,7 @@ const alignmentGeometry: ClassDescriptor = {
   superclasses: 'Object',
   type: AlignmentGeometry,
   constructors: [],
-  staticMethods: [lerp('AlignmentGeometry?')],
+  staticMethods: [lerp('AlignmentGeometry')],
   instanceGetters: [hashCode],
   instanceMethods: [
     one('add', 'AlignmentGeometry', 'AlignmentGeometry'),
@@ -99,9 +76,9 @@ const alignment: ClassDescriptor = {
   superclasses: 'AlignmentGeometry,Object',
   type: Alignment,
   constructors: [{ name: '', positional: doubles('x', 'y') }],
-  staticGetters: alignmentNames.map((name) => ({ name, result: 'Alignment' })),
-  staticMethods: [lerp('Alignment?')],
-  instanceGetters: getters('double', 'x', 'y'),
+  staticGetters: gettersOf('Alignment', ...boxPoints),
+  staticMethods: [lerp('Alignment')],
+  instanceGetters: gettersOf('double', 'x', 'y'),
   instanceMethods: [
     one('add', 'AlignmentGeometry', 'AlignmentGeometry'),
     one('alongOffset', 'Offset', 'Offset'),
@@ -125,8 +102,8 @@ const textAlignVertical: ClassDescriptor = {
   superclasses: 'Object',
   type: TextAlignVertical,
   constructors: [{ name: '', named: [{ name: 'y', type: 'double', required: true }] }],
-  staticGetters: getters('TextAlignVertical', 'top', 'center', 'bottom'),
-  instanceGetters: getters('double', 'y'),
+  staticGetters: gettersOf('TextAlignVertical', 'top', 'center', 'bottom'),
+  instanceGetters: gettersOf('double', 'y'),
   instanceMethods: [toStringMethod],
 };
 
@@ -135,7 +112,7 @@ const borderRadiusGeometry: ClassDescriptor = {
   superclasses: 'Object',
   type: BorderRadiusGeometry,
   constructors: [],
-  staticMethods: [lerp('BorderRadiusGeometry?')],
+  staticMethods: [lerp('BorderRadiusGeometry')],
   instanceGetters: [hashCode],
   instanceMethods: [
     one('subtract', 'BorderRadiusGeometry', 'BorderRadiusGeometry'),
@@ -158,8 +135,8 @@ const borderRadius: ClassDescriptor = {
     { name: 'only', named: named('Radius', Radius.zero, ...corners) },
   ],
   staticGetters: [{ name: 'zero', result: 'BorderRadius' }],
-  staticMethods: [lerp('BorderRadius?')],
-  instanceGetters: getters('Radius', ...corners),
+  staticMethods: [lerp('BorderRadius')],
+  instanceGetters: gettersOf('Radius', ...corners),
   instanceMethods: [
     {
       name: 'copyWith',
@@ -177,34 +154,11 @@ const borderSide: ClassDescriptor = {
   key: 'BorderSide',
   superclasses: 'Object',
   type: BorderSide,
-  constructors: [
-    {
-      name: '',
-      named: [
-        { name: 'color', type: 'Color', default: Colors.black },
-        { name: 'width', type: 'double', default: 1 },
-        { name: 'style', type: 'BorderStyle', default: BorderStyle.solid },
-      ],
-    },
-  ],
+  constructors: [{ name: '', named: borderSideNamed }],
   staticGetters: [{ name: 'none', result: 'BorderSide' }],
   staticMethods: [
-    {
-      name: 'merge',
-      positional: [
-        { name: 'a', type: 'BorderSide' },
-        { name: 'b', type: 'BorderSide' },
-      ],
-      result: 'BorderSide',
-    },
-    {
-      name: 'canMerge',
-      positional: [
-        { name: 'a', type: 'BorderSide' },
-        { name: 'b', type: 'BorderSide' },
-      ],
-      result: 'bool',
-    },
+    pairMethod('merge', 'BorderSide', 'BorderSide'),
+    pairMethod('canMerge', 'BorderSide', 'bool'),
     {
       name: 'lerp',
       positional: [
@@ -231,29 +185,22 @@ const borderSide: ClassDescriptor = {
       ],
       result: 'BorderSide',
     },
-    { name: 'scale', positional: doubles('t'), result: 'BorderSide' },
+    scale('BorderSide'),
     { name: 'toPaint', result: 'Paint' },
     toStringMethod,
   ],
 };
-
-const textDirection: NamedParameterDescriptor = { name: 'textDirection', type: 'TextDirection?' };
 
 const shapeBorder: ClassDescriptor = {
   key: 'ShapeBorder',
   superclasses: 'Object',
   type: ShapeBorder,
   constructors: [],
-  staticMethods: [lerp('ShapeBorder?')],
+  staticMethods: [lerp('ShapeBorder')],
   instanceGetters: [{ name: 'dimensions', result: 'EdgeInsetsGeometry' }],
   instanceMethods: [
-    {
-      name: 'add',
-      positional: [{ name: 'other', type: 'ShapeBorder' }],
-      named: [{ name: 'reversed', type: 'bool', default: false }],
-      result: 'ShapeBorder?',
-    },
-    { name: 'scale', positional: doubles('t'), result: 'ShapeBorder' },
+    shapeBorderAdd,
+    scale('ShapeBorder'),
     ...['lerpFrom', 'lerpTo'].map((name): CallableDescriptor => ({
       name,
       positional: [
@@ -262,21 +209,9 @@ const shapeBorder: ClassDescriptor = {
       ],
       result: 'ShapeBorder?',
     })),
-    ...['getOuterPath', 'getInnerPath'].map((name): CallableDescriptor => ({
-      name,
-      positional: [{ name: 'rect', type: 'Rect' }],
-      named: [textDirection],
-      result: 'Path',
-    })),
-    {
-      name: 'paint',
-      positional: [
-        { name: 'canvas', type: 'Canvas' },
-        { name: 'rect', type: 'Rect' },
-      ],
-      named: [textDirection],
-      result: 'void',
-    },
+    pathOf('getOuterPath'),
+    pathOf('getInnerPath'),
+    shapePaint,
     toStringMethod,
   ],
 };
@@ -287,10 +222,10 @@ const edgeInsetsGeometry: ClassDescriptor = {
   type: EdgeInsetsGeometry,
   constructors: [],
   staticGetters: [{ name: 'infinity', result: 'EdgeInsetsGeometry' }],
-  staticMethods: [lerp('EdgeInsetsGeometry?')],
+  staticMethods: [lerp('EdgeInsetsGeometry')],
   instanceGetters: [
     { name: 'isNonNegative', result: 'bool' },
-    ...getters('double', 'horizontal', 'vertical'),
+    ...gettersOf('double', 'horizontal', 'vertical'),
     { name: 'collapsedSize', result: 'Size' },
     { name: 'flipped', result: 'EdgeInsetsGeometry' },
     hashCode,
@@ -301,14 +236,7 @@ const edgeInsetsGeometry: ClassDescriptor = {
     one('deflateSize', 'Size', 'Size'),
     one('subtract', 'EdgeInsetsGeometry', 'EdgeInsetsGeometry'),
     one('add', 'EdgeInsetsGeometry', 'EdgeInsetsGeometry'),
-    {
-      name: 'clamp',
-      positional: [
-        { name: 'min', type: 'EdgeInsetsGeometry' },
-        { name: 'max', type: 'EdgeInsetsGeometry' },
-      ],
-      result: 'EdgeInsetsGeometry',
-    },
+    clamp,
     resolve('EdgeInsets'),
     toStringMethod,
   ],
@@ -332,10 +260,10 @@ const edgeInsets: ClassDescriptor = {
     },
   ],
   staticGetters: [{ name: 'zero', result: 'EdgeInsets' }],
-  staticMethods: [lerp('EdgeInsets?')],
+  staticMethods: [lerp('EdgeInsets')],
   instanceGetters: [
-    ...getters('double', ...sides),
-    ...getters('Offset', ...corners),
+    ...gettersOf('double', ...sides),
+    ...gettersOf('Offset', ...corners),
     { name: 'flipped', result: 'EdgeInsets' },
   ],
   instanceMethods: [
@@ -343,14 +271,7 @@ const edgeInsets: ClassDescriptor = {
     one('deflateRect', 'Rect', 'Rect'),
     one('subtract', 'EdgeInsetsGeometry', 'EdgeInsetsGeometry'),
     one('add', 'EdgeInsetsGeometry', 'EdgeInsetsGeometry'),
-    {
-      name: 'clamp',
-      positional: [
-        { name: 'min', type: 'EdgeInsetsGeometry' },
-        { name: 'max', type: 'EdgeInsetsGeometry' },
-      ],
-      result: 'EdgeInsetsGeometry',
-    },
+    clamp,
     resolve('EdgeInsets'),
     {
       name: 'copyWith',

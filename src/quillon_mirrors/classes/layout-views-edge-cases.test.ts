@@ -1,9 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ArgumentError, LangTypeError } from '../../core/errors';
+import { ArgumentError } from '../../core/errors';
 import { Double, double } from '../../core/num-repr';
 import { RType, nullable, setTypeArguments } from '../../core/types';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { ValueKey } from '../../toolkit/foundation/keys';
 import { Alignment } from '../../toolkit/painting/alignment';
 import { BorderRadius } from '../../toolkit/painting/border-radius';
@@ -37,46 +35,28 @@ import { Container } from '../../toolkit/widgets/container';
 import { type Flex, Row } from '../../toolkit/widgets/flex';
 import type { Widget } from '../../toolkit/widgets/framework';
 import { Positioned, type Stack } from '../../toolkit/widgets/stack';
-import { buildMirrorClass } from '../engine/builder';
 import { classTable } from '../class_keys';
 import { boxViewDescriptors } from './box_views';
 import { engineTypeDescriptors } from './engine_types';
 import { flexViewDescriptors } from './flex_views';
 import { geometryDescriptors } from './geometry';
 import { textStyleDescriptors } from './text_styles';
-
-type Fn = (...args: unknown[]) => unknown;
-type Kind = 'constructors' | 'instanceMethod' | 'instanceGetter' | 'staticGetter';
+import { type Fn, type Kind, expectTypeError, invoke, mirrorsOf } from './test-support';
 
 const layoutDescriptors = [...flexViewDescriptors, ...boxViewDescriptors];
 // The class table registers each key's chain, so lists of a view subclass cast to List<Widget>.
 classTable(layoutDescriptors);
-const mirrors = new Map<string, MirrorClass>(
-  [
-    ...layoutDescriptors,
-    ...geometryDescriptors,
-    ...engineTypeDescriptors,
-    ...textStyleDescriptors,
-  ].map((d) => [d.key, buildMirrorClass(d)]),
-);
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`no ${key} ${kind} "${name}"`);
-  return found;
-}
-
-const call = (e: MirrorFunction, ...args: unknown[]): unknown => (e.callee as Fn)(...args);
-const named = (values: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(values));
-const make = (key: string, ctor: string, values: Record<string, unknown> | null): unknown =>
-  call(entry(key, 'constructors', ctor), values === null ? null : named(values));
-const read = (key: string, name: string, target: unknown): unknown =>
-  call(entry(key, 'instanceGetter', name), target);
-const typeError = (run: () => unknown, found: string, wanted?: string): void => {
-  expect(run).toThrow(LangTypeError);
-  expect(run).toThrow(`type '${found}' is not a subtype of type '${wanted ?? ''}`);
-};
+const {
+  classes: mirrors,
+  entry,
+  make,
+  read,
+} = mirrorsOf([
+  ...layoutDescriptors,
+  ...geometryDescriptors,
+  ...engineTypeDescriptors,
+  ...textStyleDescriptors,
+]);
 const listOf = (type: RType, ...items: Widget[]): Widget[] => setTypeArguments(items, [type]);
 const leaf = (): SizedBox => new SizedBox({ width: 1, height: 1 });
 
@@ -380,7 +360,7 @@ describe('named values are read in the listed order', () => {
   ])('"%s" "%s" reads %j', (key, ctor, keys) => {
     const map = new RecordingMap(Object.entries(minimal(key, ctor)));
     map.set('misspelt', 1);
-    expect(call(entry(key, 'constructors', ctor), map)).toBeTruthy();
+    expect(invoke(entry(key, 'constructors', ctor), map)).toBeTruthy();
     expect(map.seen).toEqual(keys);
   });
 });
@@ -514,14 +494,17 @@ describe('null where the type refuses it', () => {
     ['Stack', 'clipBehavior'],
     ['Positioned', 'child'],
   ])('"%s" "%s" given as null fails; left out it is made', (key, name) => {
-    typeError(() => make(key, '', { ...minimal(key, ''), [name]: null }), 'Null');
+    expectTypeError(() => make(key, '', { ...minimal(key, ''), [name]: null }), 'Null');
     expect(make(key, '', minimal(key, ''))).toBeTruthy();
   });
 
   it('"Positioned" "directional" with a null text direction fails the cast, not the toolkit', () => {
     const spy = vi.spyOn(Positioned, 'directional');
     try {
-      typeError(() => make('Positioned', 'directional', { textDirection: null, child }), 'Null');
+      expectTypeError(
+        () => make('Positioned', 'directional', { textDirection: null, child }),
+        'Null',
+      );
       expect(spy).not.toHaveBeenCalled();
     } finally {
       spy.mockRestore();
@@ -567,7 +550,7 @@ describe('values of the wrong type', () => {
     ['Transform', 'filterQuality', Clip.none, 'Clip'],
     ['Transform', 'transformHitTests', 1, 'int'],
   ])('"%s" "%s" refuses %s', (key, name, value, found) => {
-    typeError(() => make(key, '', { ...minimal(key, ''), [name]: value }), found);
+    expectTypeError(() => make(key, '', { ...minimal(key, ''), [name]: value }), found);
   });
 
   it.each([
@@ -588,7 +571,7 @@ describe('values of the wrong type', () => {
     ['Align', '', 'heightFactor'],
     ['Transform', 'scale', 'scale'],
   ])('"%s" "%s" refuses the whole number 2 for "%s" and takes 2.0', (key, ctor, name) => {
-    typeError(() => make(key, ctor, { ...minimal(key, ctor), [name]: 2 }), 'int', 'double');
+    expectTypeError(() => make(key, ctor, { ...minimal(key, ctor), [name]: 2 }), 'int', 'double');
     expect(make(key, ctor, { ...minimal(key, ctor), [name]: double(2) })).toBeTruthy();
   });
 
@@ -596,7 +579,7 @@ describe('values of the wrong type', () => {
     const big = 2n ** 60n;
     const expanded = make('Expanded', '', { flex: big, child }) as { flex: number };
     expect(expanded.flex).toBe(Number(big));
-    typeError(() => make('Expanded', '', { flex: 1.5, child }), 'double', 'int');
+    expectTypeError(() => make('Expanded', '', { flex: 1.5, child }), 'double', 'int');
   });
 });
 
@@ -614,7 +597,7 @@ describe('children', () => {
     ['a set of views', setTypeArguments(new Set([leaf()]), [new RType('Widget')]), 'Set<Widget>'],
     ['one view', leaf(), 'SizedBox'],
   ])('"Column" refuses a list of %s', (_what, value, found) => {
-    typeError(() => make('Column', '', { children: value }), found, 'List<Widget>');
+    expectTypeError(() => make('Column', '', { children: value }), found, 'List<Widget>');
   });
 });
 
@@ -647,7 +630,7 @@ describe('receivers', () => {
   ] as [string, Kind, string, () => unknown, string][])(
     '"%s" %s "%s" refuses a %s',
     (key, kind, name, receiver, found) => {
-      typeError(() => call(entry(key, kind, name), receiver()), found, key);
+      expectTypeError(() => invoke(entry(key, kind, name), receiver()), found, key);
     },
   );
 
@@ -667,12 +650,12 @@ describe('receivers', () => {
     const expand = make('SizedBox', 'expand', { key: new ValueKey('e') });
     expect((api(expand) as Fn)()).toBe(`SizedBox.expand-${String(new ValueKey('e'))}`);
     expect(read('SizedBox', 'width', expand)).toBe(Infinity);
-    typeError(() => api(new Container()), 'Container', 'SizedBox');
+    expectTypeError(() => api(new Container()), 'Container', 'SizedBox');
   });
 });
 
 describe("defaults are the objects the constants' own mirrors give", () => {
-  const constant = (key: string, name: string): unknown => call(entry(key, 'staticGetter', name));
+  const constant = (key: string, name: string): unknown => invoke(entry(key, 'staticGetter', name));
   it.each([
     ['Align', '', 'alignment', 'Alignment', 'center'],
     ['Transform', 'rotate', 'alignment', 'Alignment', 'center'],
@@ -712,13 +695,13 @@ describe('render-object methods of the box and flex views', () => {
         const context = tester.element(tester.byWidget(view));
         const create = entry(key, 'instanceMethod', 'createRenderObject');
         const update = entry(key, 'instanceMethod', 'updateRenderObject');
-        const created = call(create, view, context);
+        const created = invoke(create, view, context);
         expect(created).toBeInstanceOf(renderClass);
-        expect(call(update, view, context, created)).toBeNull();
+        expect(invoke(update, view, context, created)).toBeNull();
         const foreign = key === 'ClipRRect' ? new RenderClipOval() : new RenderClipRRect();
         const found = key === 'ClipRRect' ? 'RenderClipOval' : 'RenderClipRRect';
-        typeError(() => call(update, view, context, foreign), found);
-        typeError(() => call(create, view, 'context'), 'String', 'BuildContext');
+        expectTypeError(() => invoke(update, view, context, foreign), found);
+        expectTypeError(() => invoke(create, view, 'context'), 'String', 'BuildContext');
       } finally {
         tester.dispose();
       }
@@ -729,9 +712,9 @@ describe('render-object methods of the box and flex views', () => {
     const oval = make('ClipOval', '', null) as ClipOval;
     const unmount = entry('ClipOval', 'instanceMethod', 'didUnmountRenderObject');
     const render = new RenderClipOval();
-    expect(call(unmount, oval, render)).toBeNull();
-    typeError(
-      () => call(unmount, oval, new RenderClipRRect()),
+    expect(invoke(unmount, oval, render)).toBeNull();
+    expectTypeError(
+      () => invoke(unmount, oval, new RenderClipRRect()),
       'RenderClipRRect',
       'RenderClipOval',
     );

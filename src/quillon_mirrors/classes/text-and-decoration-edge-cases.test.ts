@@ -10,7 +10,6 @@ import {
   intType,
   setFunctionSignature,
 } from '../../core/types';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { BorderRadius, BorderRadiusDirectional } from '../../toolkit/painting/border-radius';
 import { Border, BorderSide, RoundedRectangleBorder } from '../../toolkit/painting/borders';
 import { Color, Colors } from '../../toolkit/painting/color';
@@ -29,41 +28,26 @@ import { TextStyle } from '../../toolkit/painting/text-style';
 import { SizedBox } from '../../toolkit/widgets/box-widgets';
 import type { Text } from '../../toolkit/widgets/text';
 import { WidgetSpan } from '../../toolkit/widgets/widget-span';
-import { buildMirrorClass } from '../engine/builder';
 import { decorationDescriptors } from './decorations';
 import { textStyleDescriptors } from './text_styles';
 import { textViewDescriptors } from './text_view';
+import {
+  type Fn,
+  type Kind,
+  PropertiesBuilder,
+  expectCastError,
+  mirrorsOf,
+  named,
+} from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind =
-  | 'constructors'
-  | 'instanceMethod'
-  | 'instanceGetter'
-  | 'instanceSetter'
-  | 'staticMethod'
-  | 'staticGetter'
-  | 'staticSetter';
-
-const all = [...decorationDescriptors, ...textStyleDescriptors, ...textViewDescriptors];
-const mirrors = new Map(all.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const map = mirrors.get(key)?.[kind];
-  const found = map instanceof Map ? map.get(name) : undefined;
-  if (!found) throw new Error(`no ${key} ${kind} "${name}"`);
-  return found;
-}
-
-const call = (key: string, kind: Kind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
-const make = (key: string, ctor: string, ...args: unknown[]): unknown =>
-  call(key, 'constructors', ctor, ...args);
-const method = (key: string, name: string, ...args: unknown[]): unknown =>
-  call(key, 'instanceMethod', name, ...args);
-const get = (key: string, name: string, receiver: unknown): unknown =>
-  call(key, 'instanceGetter', name, receiver);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
+const {
+  classes: mirrors,
+  entry,
+  call,
+  construct: make,
+  method,
+  read: get,
+} = mirrorsOf([...decorationDescriptors, ...textStyleDescriptors, ...textViewDescriptors]);
 
 /** A named-value map that records which keys the member function asks for, in order. */
 class ReadLog extends Map<string, unknown> {
@@ -74,17 +58,8 @@ class ReadLog extends Map<string, unknown> {
   }
 }
 
-function expectCast(run: () => unknown, message: string): void {
-  expect(run).toThrow(LangTypeError);
-  expect(run).toThrow(message);
-}
-
 /** A value of none of the declared types of these rows except `String`. */
 const wrongFor = (type: string): unknown => (type === 'String' ? true : 'text');
-
-class PropertiesBuilder {
-  static readonly typeName = 'DiagnosticPropertiesBuilder';
-}
 
 const red = new Color(0xffff0000);
 const rect = Rect.fromLTWH(0, 0, 40, 20);
@@ -389,7 +364,7 @@ describe('methods read as values', () => {
     expect(bound(named({ maxLines: 3 }))).toBeInstanceOf(ParagraphStyle);
     expect(spy.mock.instances[0]).toBe(style);
     expect(spy.mock.calls[0]![0]).toMatchObject({ maxLines: 3, textScaleFactor: 1 });
-    expectCast(() => bound(named({ maxLines: double(3) })), "'double' is not a subtype");
+    expectCastError(() => bound(named({ maxLines: double(3) })), "'double' is not a subtype");
     expect(() => api(new TextSpan())).toThrow(LangTypeError);
   });
 });
@@ -598,11 +573,11 @@ describe('named values are read in the listed order', () => {
 
   it('stops at the first failing key in that order, whatever the map order', () => {
     // "maxLines" comes after "style" in the listed order, though first in the map.
-    expectCast(
+    expectCastError(
       () => make('Text', '', 'a', named({ maxLines: double(2), style: 'bold' })),
       "'String' is not a subtype of type 'TextStyle?'",
     );
-    expectCast(
+    expectCastError(
       () => make('TextStyle', '', named({ fontSize: 14, color: 'red' })),
       "'String' is not a subtype of type 'Color?'",
     );
@@ -640,7 +615,7 @@ describe('declared types of the named values', () => {
   it.each([...styleTypes, ['inherit', 'bool'], ['package', 'String']])(
     '"TextStyle" "" checks "%s" as %s',
     (key, type) => {
-      expectCast(
+      expectCastError(
         () => make('TextStyle', '', named({ [key]: wrongFor(type) })),
         `is not a subtype of type '${type}`,
       );
@@ -650,7 +625,7 @@ describe('declared types of the named values', () => {
   it.each([...styleTypes.filter(([key]) => key !== 'package'), ['inherit', 'bool']])(
     '"TextStyle" "copyWith" checks "%s" as %s and lets null through',
     (key, type) => {
-      expectCast(
+      expectCastError(
         () => method('TextStyle', 'copyWith', base, named({ [key]: wrongFor(type) })),
         `is not a subtype of type '${type}?'`,
       );
@@ -679,11 +654,11 @@ describe('declared types of the named values', () => {
       const spy = vi.spyOn(TextStyle.prototype, 'apply');
       method('TextStyle', 'apply', base, named({}));
       expect(spy.mock.calls[0]![0]).toHaveProperty(key, value);
-      expectCast(
+      expectCastError(
         () => method('TextStyle', 'apply', base, named({ [key]: null })),
         "'Null' is not a subtype of type 'double'",
       );
-      expectCast(
+      expectCastError(
         () => method('TextStyle', 'apply', base, named({ [key]: 1 })),
         "'int' is not a subtype of type 'double'",
       );
@@ -724,14 +699,14 @@ describe('declared types of the named values', () => {
     ['height', 'double'],
     ['strutStyle', 'StrutStyle'],
   ])('"getParagraphStyle" checks "%s" as %s', (key, type) => {
-    expectCast(
+    expectCastError(
       () => method('TextStyle', 'getParagraphStyle', base, named({ [key]: wrongFor(type) })),
       `is not a subtype of type '${type}`,
     );
   });
 
   it('"getParagraphStyle" takes "maxLines" only as a whole number', () => {
-    expectCast(
+    expectCastError(
       () => method('TextStyle', 'getParagraphStyle', base, named({ maxLines: double(2) })),
       "'double' is not a subtype of type 'int?'",
     );
@@ -751,7 +726,7 @@ describe('declared types of the named values', () => {
     ['locale', 'Locale'],
     ['spellOut', 'bool'],
   ])('"TextSpan" "" checks "%s" as %s and lets null through', (key, type) => {
-    expectCast(
+    expectCastError(
       () => make('TextSpan', '', named({ [key]: type === 'bool' ? 'yes' : wrongFor(type) })),
       `is not a subtype of type '${type}`,
     );
@@ -784,8 +759,8 @@ describe('declared types of the named values', () => {
   ])('"Text" "" and "rich" check "%s" as %s', (key, type) => {
     const value = type === 'bool' ? 'yes' : wrongFor(type);
     const message = `is not a subtype of type '${type}?'`;
-    expectCast(() => make('Text', '', 'a', named({ [key]: value })), message);
-    expectCast(() => make('Text', 'rich', new TextSpan(), named({ [key]: value })), message);
+    expectCastError(() => make('Text', '', 'a', named({ [key]: value })), message);
+    expectCastError(() => make('Text', 'rich', new TextSpan(), named({ [key]: value })), message);
   });
 
   it.each([
@@ -801,7 +776,7 @@ describe('declared types of the named values', () => {
   ])('"%s" "%s" checks "%s" as %s', (key, ctor, name, type) => {
     const map = named({ [name]: true, shape: rounded });
     if (key === 'BoxDecoration') map.delete('shape');
-    expectCast(() => make(key, ctor, map), `is not a subtype of type '${type}?'`);
+    expectCastError(() => make(key, ctor, map), `is not a subtype of type '${type}?'`);
   });
 
   it('"BoxDecoration" "copyWith" checks every key and lets each be null', () => {
@@ -829,7 +804,10 @@ describe('decorations and borders: defaults and null', () => {
     ['RoundedRectangleBorder', '', 'borderRadius'],
     ['ShapeDecoration', '', 'shape'],
   ])('"%s" "%s" with "%s" mapped to null fails', (key, ctor, name) => {
-    expectCast(() => make(key, ctor, named({ [name]: null })), "'Null' is not a subtype of type");
+    expectCastError(
+      () => make(key, ctor, named({ [name]: null })),
+      "'Null' is not a subtype of type",
+    );
   });
 
   it('"Border" "symmetric" without a map is "none" on all four sides', () => {
@@ -852,7 +830,7 @@ describe('decorations and borders: defaults and null', () => {
       named({ borderRadius: directional }),
     ) as RoundedRectangleBorder;
     expect(get('RoundedRectangleBorder', 'borderRadius', made)).toBe(directional);
-    expectCast(
+    expectCastError(
       () => make('RoundedRectangleBorder', '', named({ side: red })),
       "'Color' is not a subtype of type 'BorderSide'",
     );
@@ -867,7 +845,7 @@ describe('decorations and borders: defaults and null', () => {
       const plain = BorderRadius.circular(2);
       method(key, 'paint', border, canvas, rect, named({ borderRadius: plain }));
       expect(canvas.ops.length).toBeGreaterThan(0);
-      expectCast(
+      expectCastError(
         () =>
           method(
             key,
@@ -886,7 +864,7 @@ describe('decorations and borders: defaults and null', () => {
     const made = make('ShapeDecoration', 'fromBoxDecoration', box);
     expect(made).toBeInstanceOf(ShapeDecoration);
     expect(get('ShapeDecoration', 'color', made)).toBe(red);
-    expectCast(
+    expectCastError(
       () => make('ShapeDecoration', 'fromBoxDecoration', shape),
       "'ShapeDecoration' is not a subtype of type 'BoxDecoration'",
     );
@@ -894,17 +872,17 @@ describe('decorations and borders: defaults and null', () => {
   });
 
   it('"Decoration" rows refuse null where the type is not nullable and accept it where it is', () => {
-    expectCast(
+    expectCastError(
       () => method('Decoration', 'getClipPath', box, rect, null),
       "'Null' is not a subtype of type 'TextDirection'",
     );
     expect(method('Decoration', 'getClipPath', box, rect, TextDirection.ltr)).not.toBeNull();
     expect(method('Decoration', 'lerpFrom', box, null, double(1))).toEqual(box);
-    expectCast(
+    expectCastError(
       () => method('Decoration', 'lerpTo', box, border, double(0)),
       "'Border' is not a subtype of type 'Decoration?'",
     );
-    expectCast(
+    expectCastError(
       () => call('Decoration', 'staticMethod', 'lerp', null, null, 0),
       "'int' is not a subtype of type 'double'",
     );
@@ -914,7 +892,7 @@ describe('decorations and borders: defaults and null', () => {
   it('"Decoration" "hitTest" runs the receiver\'s own test and checks "textDirection"', () => {
     const size = new Size(10, 10);
     expect(method('Decoration', 'hitTest', shape, size, new Offset(5, 5), null)).toBe(true);
-    expectCast(
+    expectCastError(
       () => method('Decoration', 'hitTest', shape, size, Offset.zero, named({ textDirection: 1 })),
       "'int' is not a subtype of type 'TextDirection?'",
     );
@@ -939,7 +917,7 @@ describe('decorations and borders: defaults and null', () => {
       new Border({ left: side }),
     ) as Border;
     expect([merged.top, merged.left, merged.bottom]).toEqual([side, side, BorderSide.none]);
-    expectCast(
+    expectCastError(
       () => call('Border', 'staticMethod', 'merge', border, null),
       "'Null' is not a subtype of type 'Border'",
     );
@@ -966,7 +944,7 @@ describe('text styles: results and constants', () => {
     ['"getTextStyle" "textScaleFactor" 2', 'getTextStyle', { textScaleFactor: 2 }],
     ['"getParagraphStyle" "textScaleFactor" 1', 'getParagraphStyle', { textScaleFactor: 1 }],
   ])('%s fails the double check', (_what, name, map) => {
-    expectCast(
+    expectCastError(
       () => method('TextStyle', name, new TextStyle(), named(map)),
       "'int' is not a subtype of type 'double'",
     );
@@ -974,12 +952,12 @@ describe('text styles: results and constants', () => {
 
   it('"merge" and "compareTo" check their argument', () => {
     const s = new TextStyle();
-    expectCast(() => method('TextStyle', 'merge', s, red), "'Color' is not a subtype");
-    expectCast(
+    expectCastError(() => method('TextStyle', 'merge', s, red), "'Color' is not a subtype");
+    expectCastError(
       () => method('TextStyle', 'compareTo', s, null),
       "'Null' is not a subtype of type 'TextStyle'",
     );
-    expectCast(
+    expectCastError(
       () => method('TextStyle', 'debugFillProperties', s, 'props'),
       "'String' is not a subtype of type 'DiagnosticPropertiesBuilder'",
     );
@@ -1008,7 +986,7 @@ describe('text styles: results and constants', () => {
     expect(get('TextStyle', 'overflow', style)).toBe(
       call('TextOverflow', 'staticGetter', 'ellipsis'),
     );
-    expectCast(
+    expectCastError(
       () => make('TextStyle', '', named({ overflow: BoxShape.circle })),
       "'BoxShape' is not a subtype of type 'TextOverflow?'",
     );
@@ -1036,7 +1014,7 @@ describe('spans', () => {
           LangTypeError,
         );
       }
-      expectCast(
+      expectCastError(
         () => method(key, 'build', s, builder(), named({ dimensions: [] })),
         "'List<dynamic>' is not a subtype of type 'List<PlaceholderDimensions>?'",
       );
@@ -1062,7 +1040,7 @@ describe('spans', () => {
     const spy = vi.spyOn(TextSpan.prototype, 'computeSemanticsInformation');
     method('TextSpan', 'computeSemanticsInformation', s, collector());
     expect(spy.mock.calls[0]![1]).toEqual({ inheritedLocale: undefined, inheritedSpellOut: false });
-    expectCast(
+    expectCastError(
       () =>
         method(
           'TextSpan',
@@ -1076,7 +1054,7 @@ describe('spans', () => {
     expect(() =>
       method('InlineSpan', 'computeSemanticsInformation', s, collector(), named({})),
     ).toThrow(NoSuchMethodError);
-    expectCast(
+    expectCastError(
       () => method('InlineSpan', 'computeSemanticsInformation', s, []),
       "'List<dynamic>' is not a subtype of type 'List<InlineSpanSemanticsInformation>'",
     );
@@ -1085,7 +1063,7 @@ describe('spans', () => {
   it('"visitChildren" takes only a function from a span to a truth value', () => {
     const s = new TextSpan({ text: 'a' });
     const ofInt = setFunctionSignature((_: number) => true, functionSignature(boolType, [intType]));
-    expectCast(() => method('InlineSpan', 'visitChildren', s, ofInt), "'(int) => bool'");
+    expectCastError(() => method('InlineSpan', 'visitChildren', s, ofInt), "'(int) => bool'");
     expect(() => method('TextSpan', 'visitChildren', s, null)).toThrow(LangTypeError);
   });
 
@@ -1093,7 +1071,7 @@ describe('spans', () => {
     const s = new TextSpan({ text: 'ab' });
     const elements = Lists.create(new RType('Object'));
     method('TextSpan', 'describeSemantics', s, new Accumulator(), Lists.create(intType), elements);
-    expectCast(
+    expectCastError(
       () =>
         method(
           'TextSpan',
@@ -1109,11 +1087,11 @@ describe('spans', () => {
 
   it('"getSpanForPosition" and "codeUnitAtVisitor" check their positional values', () => {
     const s = new TextSpan({ text: 'ab' });
-    expectCast(
+    expectCastError(
       () => method('InlineSpan', 'getSpanForPosition', s, 1),
       "'int' is not a subtype of type 'TextPosition'",
     );
-    expectCast(
+    expectCastError(
       () => method('TextSpan', 'codeUnitAtVisitor', s, double(0), {}),
       "'double' is not a subtype of type 'int'",
     );
@@ -1129,7 +1107,7 @@ describe('"Text" positional values and methods', () => {
 
   it('"debugFillProperties" refuses what is not a properties builder', () => {
     const view = make('Text', '', 'a');
-    expectCast(
+    expectCastError(
       () => method('Text', 'debugFillProperties', view, null),
       "'Null' is not a subtype of type 'DiagnosticPropertiesBuilder'",
     );

@@ -11,8 +11,6 @@ import {
   registerClassSupertypes,
   setFunctionSignature,
 } from '../../core/types';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { PointerDownEvent } from '../../toolkit/gestures/events';
 import { HitTestEntry } from '../../toolkit/gestures/hit-test';
 import { TapGestureRecognizer } from '../../toolkit/gestures/tap';
@@ -27,25 +25,10 @@ import { Accumulator, TextSpan } from '../../toolkit/painting/inline-span';
 import { Locale } from '../../toolkit/painting/locale';
 import { RenderComparison, TextStyle } from '../../toolkit/painting/text-style';
 import { Text } from '../../toolkit/widgets/text';
-import { buildMirrorClass } from '../engine/builder';
 import { textStyleDescriptors } from './text_styles';
+import { PropertiesBuilder, expectCastError, mirrorsOf, named } from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind = Exclude<keyof MirrorClass, 'superclasses'>;
-
-const mirrors = new Map(textStyleDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const map = mirrors.get(key)?.[kind];
-  const found = map instanceof Map ? map.get(name) : undefined;
-  if (!found) throw new Error(`no ${key} ${kind} "${name}"`);
-  return found;
-}
-
-const call = (key: string, kind: Kind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
+const { classes: mirrors, entry, call } = mirrorsOf(textStyleDescriptors);
 const style = (map?: Map<string, unknown>): TextStyle =>
   (map === undefined
     ? call('TextStyle', 'constructors', '')
@@ -54,21 +37,11 @@ const span = (map: Map<string, unknown>): TextSpan =>
   call('TextSpan', 'constructors', '', map) as TextSpan;
 const spans = (...items: unknown[]): unknown[] => Lists.of(items, true, new RType('InlineSpan'));
 
-/** Stands for the diagnostics builder that only the toolkit itself makes. */
-class PropertiesBuilder {
-  static readonly typeName = 'DiagnosticPropertiesBuilder';
-}
-
 const red = new Color(0xffff0000);
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
-
-function expectCastError(run: () => unknown, message: string): void {
-  expect(run).toThrow(LangTypeError);
-  expect(run).toThrow(message);
-}
 
 describe('text style mirrors: shape', () => {
   it('lists the classes in order, each building', () => {

@@ -7,10 +7,17 @@ import { TextStyle } from '../../toolkit/painting/text-style';
 import {
   type CallableDescriptor,
   type ClassDescriptor,
-  type GetterDescriptor,
   type NamedParameterDescriptor,
   enumDescriptor,
 } from '../engine/descriptor';
+import {
+  debugFillProperties,
+  hashCode,
+  lerp,
+  shortText,
+  textDirection,
+  textScaleFactor,
+} from './rows';
 
 /** The checked type of each style key, null admitted. */
 const styleTypes: Readonly<Record<string, string>> = {
@@ -51,20 +58,6 @@ const fraction = (name: string, value: number): NamedParameterDescriptor => ({
   type: 'double',
   default: value,
 });
-
-const textScaleFactor: NamedParameterDescriptor = {
-  name: 'textScaleFactor',
-  type: 'double',
-  default: 1,
-};
-
-const hashCode: GetterDescriptor = { name: 'hashCode', result: 'int' };
-
-const debugFillProperties: CallableDescriptor = {
-  name: 'debugFillProperties',
-  positional: [{ name: 'properties', type: 'DiagnosticPropertiesBuilder' }],
-  result: 'void',
-};
 
 const plainTextNamed: NamedParameterDescriptor[] = [
   { name: 'includeSemanticsLabels', type: 'bool', default: true },
@@ -232,7 +225,7 @@ const textStyle: ClassDescriptor = {
       name: 'getParagraphStyle',
       named: [
         { name: 'textAlign', type: 'TextAlign?' },
-        { name: 'textDirection', type: 'TextDirection?' },
+        textDirection,
         textScaleFactor,
         { name: 'ellipsis', type: 'String?' },
         { name: 'maxLines', type: 'int?' },
@@ -252,8 +245,7 @@ const textStyle: ClassDescriptor = {
       positional: [{ name: 'other', type: 'TextStyle' }],
       result: 'RenderComparison',
     },
-    // A constant text, whatever the style's label.
-    { name: 'toStringShort', result: 'String', override: () => 'TextStyle' },
+    shortText('TextStyle'),
     { ...debugFillProperties, named: [{ name: 'prefix', type: 'String', default: '' }] },
   ],
   instanceGetters: [
@@ -285,17 +277,7 @@ const textStyle: ClassDescriptor = {
     ].map((name) => ({ name, result: name === 'inherit' ? 'bool' : styleTypes[name]! })),
     hashCode,
   ],
-  staticMethods: [
-    {
-      name: 'lerp',
-      positional: [
-        { name: 'a', type: 'TextStyle?' },
-        { name: 'b', type: 'TextStyle?' },
-        { name: 't', type: 'double' },
-      ],
-      result: 'TextStyle?',
-    },
-  ],
+  staticMethods: [lerp('TextStyle')],
 };
 
 const textSpan: ClassDescriptor = {
@@ -353,8 +335,7 @@ const textSpan: ClassDescriptor = {
     },
     debugAssertIsValid,
     compareSpans,
-    // A constant text, whatever the span holds.
-    { name: 'toStringShort', result: 'String', override: () => 'TextSpan' },
+    shortText('TextSpan'),
     debugFillProperties,
   ],
   instanceGetters: [

@@ -1,8 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LangTypeError } from '../../core/errors';
 import { double } from '../../core/num-repr';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { ValueKey } from '../../toolkit/foundation/keys';
 import { Color } from '../../toolkit/painting/color';
 import { TextAlign } from '../../toolkit/painting/enums';
@@ -11,28 +9,11 @@ import { TextSpan } from '../../toolkit/painting/inline-span';
 import { TextStyle } from '../../toolkit/painting/text-style';
 import { WidgetTester } from '../../toolkit/testing/harness';
 import { RichText, Text } from '../../toolkit/widgets/text';
-import { buildMirrorClass } from '../engine/builder';
 import { textStyleDescriptors } from './text_styles';
 import { textViewDescriptors } from './text_view';
+import { mirrorsOf, named } from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind = Exclude<keyof MirrorClass, 'superclasses'>;
-
-const mirrors = new Map(
-  [...textViewDescriptors, ...textStyleDescriptors].map((d) => [d.key, buildMirrorClass(d)]),
-);
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const map = mirrors.get(key)?.[kind];
-  const found = map instanceof Map ? map.get(name) : undefined;
-  if (!found) throw new Error(`no ${key} ${kind} "${name}"`);
-  return found;
-}
-
-const call = (key: string, kind: Kind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
+const { classes: mirrors, call } = mirrorsOf([...textViewDescriptors, ...textStyleDescriptors]);
 const text = (...args: unknown[]): Text => call('Text', 'constructors', '', ...args) as Text;
 const rich = (...args: unknown[]): Text => call('Text', 'constructors', 'rich', ...args) as Text;
 

@@ -7,6 +7,7 @@ import type {
   GetterDescriptor,
   NamedParameterDescriptor,
 } from '../engine/descriptor';
+import { build, debugFillProperties } from './rows';
 
 /** The settings both constructors read, in order; none has a default and all admit null. */
 const settings: readonly [string, string][] = [
@@ -44,14 +45,7 @@ const text: ClassDescriptor = {
     { name: '', positional: [{ name: 'data', type: 'String' }], named },
     { name: 'rich', positional: [{ name: 'textSpan', type: 'InlineSpan' }], named },
   ],
-  instanceMethods: [
-    { name: 'build', positional: [{ name: 'context', type: 'BuildContext' }], result: 'Widget' },
-    {
-      name: 'debugFillProperties',
-      positional: [{ name: 'properties', type: 'DiagnosticPropertiesBuilder' }],
-      result: 'void',
-    },
-  ],
+  instanceMethods: [build, debugFillProperties],
   instanceGetters: getters,
 };
 

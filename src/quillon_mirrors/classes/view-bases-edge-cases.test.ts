@@ -12,7 +12,6 @@ import {
   voidType,
 } from '../../core/types';
 import { e, s } from '../../../tools/bundle-fixtures/builder';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { Return } from '../../quillon/src/runtime/flow';
@@ -42,7 +41,7 @@ import {
   type Widget,
 } from '../../toolkit/widgets/framework';
 import { Text } from '../../toolkit/widgets/text';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { mirrorBuilder } from '../engine/builder';
 import {
   Extends_StateStatefulWidget_,
   Extends_StatefulWidget_,
@@ -51,23 +50,11 @@ import {
 } from '../proxies/widget_proxies';
 import { classTypeCreators } from '../type_creators';
 import { viewBaseDescriptors } from './view_bases';
-
-type Fn = (...args: unknown[]) => unknown;
-type Kind = Exclude<keyof MirrorClass, 'superclasses' | 'merge' | 'toString'>;
+import { type Fn, invoke, mirrorsOf, named } from './test-support';
 
 const ltr = { textDirection: TextDirection.ltr };
-const mirrors = new Map(viewBaseDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
+const { classes: mirrors, entry } = mirrorsOf(viewBaseDescriptors);
 
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`no ${kind} "${name}" under "${key}"`);
-  return found;
-}
-
-const call = (member: MirrorFunction, ...args: unknown[]): unknown =>
-  (member.callee as Fn)(...args);
-const named = (values: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(values));
 const context = (name: string) => entry('BuildContext', 'instanceMethod', name);
 
 class Leaf extends StatelessWidget {
@@ -232,8 +219,8 @@ describe('argument checks the other tests leave out', () => {
     ],
   ])('%s is a type error', (_what, make, message) => {
     const [member, ...args] = make();
-    expect(() => call(member, ...args)).toThrow(LangTypeError);
-    expect(() => call(member, ...args)).toThrow(message);
+    expect(() => invoke(member, ...args)).toThrow(LangTypeError);
+    expect(() => invoke(member, ...args)).toThrow(message);
   });
 
   it.each<[string, () => [MirrorFunction, ...unknown[]]]>([
@@ -256,7 +243,7 @@ describe('argument checks the other tests leave out', () => {
     ],
   ])('%s fails as a call with wrong arguments', (_what, make) => {
     const [member, ...args] = make();
-    expect(() => call(member, ...args)).toThrow(NoSuchMethodError);
+    expect(() => invoke(member, ...args)).toThrow(NoSuchMethodError);
   });
 });
 
@@ -276,14 +263,14 @@ describe('"setState" takes any function callable without arguments', () => {
       functionSignature(voidType, [], { named: { a: intType } }),
     ],
   ])('accepts one %s', (_what, signature) => {
-    expect(call(setState(), boxState(), fn(signature))).toBeNull();
+    expect(invoke(setState(), boxState(), fn(signature))).toBeNull();
   });
 
   it('refuses one with a required named parameter', () => {
     const required = functionSignature(voidType, [], {
       named: { a: { type: intType, required: true } },
     });
-    expect(() => call(setState(), boxState(), fn(required))).toThrow(
+    expect(() => invoke(setState(), boxState(), fn(required))).toThrow(
       "is not a subtype of type '() => void'",
     );
   });
@@ -294,14 +281,14 @@ describe('defaults and absent keys', () => {
     ['present and null', named({ debugLabel: null })],
     ['misspelt', named({ debuglabel: 'cart' })],
   ])('a "debugLabel" %s gives a key without a label', (_what, map) => {
-    const key = call(entry('GlobalKey', 'constructors', ''), map, []) as GlobalKey;
+    const key = invoke(entry('GlobalKey', 'constructors', ''), map, []) as GlobalKey;
     expect(key.debugLabel).toBeNull();
   });
 
   it('gives object keys the bound as their state type, or the type of the call', () => {
     const make = entry('GlobalObjectKey', 'constructors', '');
-    const plain = call(make, 'a', []) as GlobalObjectKey;
-    const typed = call(make, 'a', [new RType('BoxState')]) as GlobalObjectKey;
+    const plain = invoke(make, 'a', []) as GlobalObjectKey;
+    const typed = invoke(make, 'a', [new RType('BoxState')]) as GlobalObjectKey;
     expect(typeArgumentsOf(plain)?.map(typeToString)).toEqual(['State<StatefulWidget>']);
     expect(typeArgumentsOf(typed)?.map(typeToString)).toEqual(['BoxState']);
   });
@@ -312,13 +299,13 @@ describe('defaults and absent keys', () => {
     ['describeElement', named({ style: DiagnosticsTreeStyle.singleLine }), /^e: Leaf/],
     ['describeWidget', named({ style: DiagnosticsTreeStyle.errorProperty }), /^e:\n {2}Leaf$/],
   ])('"%s" with %o', (name, map, expected) => {
-    expect(call(context(name), leafContext(), 'e', map)).toMatch(expected);
+    expect(invoke(context(name), leafContext(), 'e', map)).toMatch(expected);
   });
 
   it('"dependOnInheritedWidgetOfExactType" takes an aspect that is present and null', () => {
     const leaf = leafContext();
     expect(
-      call(context('dependOnInheritedWidgetOfExactType'), leaf, named({ aspect: null }), [
+      invoke(context('dependOnInheritedWidgetOfExactType'), leaf, named({ aspect: null }), [
         new RType('SizedBox'),
       ]),
     ).toBeNull();
@@ -329,18 +316,18 @@ describe('results', () => {
   it('keeps a double value of an object key, and keys of equal doubles are equal', () => {
     const make = entry('GlobalObjectKey', 'constructors', '');
     const eight = double(8);
-    const [a, b] = [call(make, eight, []), call(make, double(8), [])] as GlobalObjectKey[];
-    const value = call(entry('GlobalObjectKey', 'instanceGetter', 'value'), a);
+    const [a, b] = [invoke(make, eight, []), invoke(make, double(8), [])] as GlobalObjectKey[];
+    const value = invoke(entry('GlobalObjectKey', 'instanceGetter', 'value'), a);
     expect(value).toBe(eight);
     expect(value).toBeInstanceOf(Double);
     expect(a!.equals(b)).toBe(true);
-    const hash = (k: unknown) => call(entry('GlobalObjectKey', 'instanceGetter', 'hashCode'), k);
+    const hash = (k: unknown) => invoke(entry('GlobalObjectKey', 'instanceGetter', 'hashCode'), k);
     expect(hash(a)).toBe(hash(b));
     expect(Number.isInteger(hash(a))).toBe(true);
   });
 
   it('answers a list of texts typed as such for a missing ancestor', () => {
-    const lines = call(
+    const lines = invoke(
       context('describeMissingAncestor'),
       leafContext(),
       named({ expectedAncestorType: new RType('Box') }),
@@ -352,9 +339,9 @@ describe('results', () => {
 
   it('creates the element of a compiled view through the base mirrors', () => {
     expect(
-      call(entry('StatefulWidget', 'instanceMethod', 'createElement'), new Box()),
+      invoke(entry('StatefulWidget', 'instanceMethod', 'createElement'), new Box()),
     ).toBeInstanceOf(StatefulElement);
-    expect(call(entry('Widget', 'instanceMethod', 'createElement'), new Box())).toBeInstanceOf(
+    expect(invoke(entry('Widget', 'instanceMethod', 'createElement'), new Box())).toBeInstanceOf(
       StatefulElement,
     );
   });
@@ -368,7 +355,7 @@ describe('"findAncestorRenderObjectOfType"', () => {
     ['the box it is under', [new RType('RenderConstrainedBox')], sizedBox],
     ['a render object that is not above it', [new RType('RenderParagraph')], () => null],
   ])('with %s', (_what, types, expected) => {
-    const found = call(context('findAncestorRenderObjectOfType'), leafContext(), types);
+    const found = invoke(context('findAncestorRenderObjectOfType'), leafContext(), types);
     expect(found).toBe(expected());
   });
 });
@@ -434,22 +421,22 @@ describe('base members on proxies of interpreted classes', () => {
   it('"toStringShort" runs the interpreted member where the class has one', () => {
     const make = interpreted();
     const short = entry('Widget', 'instanceMethod', 'toStringShort');
-    expect(call(short, make('Named'))).toBe('Named!');
+    expect(invoke(short, make('Named'))).toBe('Named!');
     const plain = make('Plain') as Widget;
-    expect(call(short, plain)).toBe(StatelessWidget.prototype.toStringShort.call(plain));
-    expect(call(short, plain)).not.toBe('Named!');
+    expect(invoke(short, plain)).toBe(StatelessWidget.prototype.toStringShort.call(plain));
+    expect(invoke(short, plain)).not.toBe('Named!');
   });
 
   it('"createState" and the state\'s "build" run the interpreted members', () => {
     const make = interpreted();
     const page = make('Page');
     expect(page).toBeInstanceOf(Extends_StatefulWidget_);
-    const state = call(entry('StatefulWidget', 'instanceMethod', 'createState'), page);
+    const state = invoke(entry('StatefulWidget', 'instanceMethod', 'createState'), page);
     expect(state).toBeInstanceOf(Extends_StateStatefulWidget_);
     const leaf = leafContext();
-    const built = call(entry('State', 'instanceMethod', 'build'), state, leaf) as Text;
+    const built = invoke(entry('State', 'instanceMethod', 'build'), state, leaf) as Text;
     expect(built.data).toBe('page');
-    const element = call(entry('Widget', 'instanceMethod', 'createElement'), page);
+    const element = invoke(entry('Widget', 'instanceMethod', 'createElement'), page);
     expect(element).toBeInstanceOf(StatefulElement);
     expect(make('Plain')).toBeInstanceOf(Extends_StatelessWidget_);
   });
@@ -459,7 +446,7 @@ describe('base members on proxies of interpreted classes', () => {
     ['views of two interpreted classes on one base', 'Plain', 'Named', false],
   ])('"canUpdate" for %s', (_what, a, b, expected) => {
     const make = interpreted();
-    expect(call(entry('Widget', 'staticMethod', 'canUpdate'), make(a), make(b))).toBe(expected);
+    expect(invoke(entry('Widget', 'staticMethod', 'canUpdate'), make(a), make(b))).toBe(expected);
   });
 });
 

@@ -4,19 +4,15 @@ import {
   RType,
   boolType,
   dynamicType,
-  functionSignature,
   intType,
-  setFunctionSignature,
   stringType,
   typeArgumentsOf,
   typeToString,
   voidType,
 } from '../../core/types';
 import { e, s } from '../../../tools/bundle-fixtures/builder';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { Argument } from '../../quillon/src/runtime/argument';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { Return } from '../../quillon/src/runtime/flow';
 import { _InstanceFactory } from '../../quillon/src/runtime/instance_factory';
 import { Interceptor } from '../../quillon/src/runtime/interceptor';
@@ -47,7 +43,7 @@ import {
   type Widget,
 } from '../../toolkit/widgets/framework';
 import { Text } from '../../toolkit/widgets/text';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { mirrorBuilder } from '../engine/builder';
 import type { ClassDescriptor } from '../engine/descriptor';
 import {
   type Extends_StateStatefulWidget_,
@@ -56,25 +52,10 @@ import {
   widgetProxyBuilders,
 } from '../proxies/widget_proxies';
 import { viewBaseDescriptors } from './view_bases';
-
-type Fn = (...args: unknown[]) => unknown;
-type Kind = Exclude<keyof MirrorClass, 'superclasses' | 'merge' | 'toString'>;
+import { type Fn, invoke, mirrorsOf, named, typed } from './test-support';
 
 const ltr = { textDirection: TextDirection.ltr };
-const mirrors = new Map(viewBaseDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`no ${kind} "${name}" under "${key}"`);
-  return found;
-}
-
-const call = (member: MirrorFunction, ...args: unknown[]): unknown =>
-  (member.callee as Fn)(...args);
-const named = (values: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(values));
-const typed = <F extends Fn>(fn: F, result: RType, params: RType[] = []): F =>
-  setFunctionSignature(fn, functionSignature(result, params));
+const { classes: mirrors, entry } = mirrorsOf(viewBaseDescriptors);
 
 const stateBound = 'State<StatefulWidget>';
 
@@ -220,7 +201,7 @@ describe('"GlobalKey" and "GlobalObjectKey"', () => {
     ['a map without "debugLabel"', [named({ label: 'x' }), []]],
     ['the arguments left out', []],
   ])('made with %s has no label and the bound as its state type', (_what, args) => {
-    const key = call(keyOf, ...args) as GlobalKey;
+    const key = invoke(keyOf, ...args) as GlobalKey;
     expect(key).toBeInstanceOf(GlobalKey);
     expect(key.debugLabel).toBeNull();
     expect(typeArgumentsOf(key)?.map(typeToString)).toEqual([stateBound]);
@@ -234,14 +215,14 @@ describe('"GlobalKey" and "GlobalObjectKey"', () => {
     ) as GlobalKey;
     expect(key.debugLabel).toBe('cart');
     expect(typeToString(typeArgumentsOf(key)![0]!)).toBe('CounterState');
-    expect(() => call(keyOf, named({ debugLabel: 3 }), [])).toThrow(
+    expect(() => invoke(keyOf, named({ debugLabel: 3 }), [])).toThrow(
       "type 'int' is not a subtype of type 'String?'",
     );
   });
 
   it('made through the mirror finds its state, context and view', () => {
-    const key = call(keyOf, null, []) as GlobalKey;
-    const read = (name: string) => call(entry('GlobalKey', 'instanceGetter', name), key);
+    const key = invoke(keyOf, null, []) as GlobalKey;
+    const read = (name: string) => invoke(entry('GlobalKey', 'instanceGetter', name), key);
     expect([read('currentState'), read('currentContext'), read('currentWidget')]).toEqual([
       null,
       null,
@@ -255,26 +236,29 @@ describe('"GlobalKey" and "GlobalObjectKey"', () => {
 
   it('makes object keys that are equal for one value and finds the state under either', () => {
     const objectKeyOf = entry('GlobalObjectKey', 'constructors', '');
-    const [a, b] = [call(objectKeyOf, 'cart', []), call(objectKeyOf, 'cart', [])] as GlobalKey[];
+    const [a, b] = [
+      invoke(objectKeyOf, 'cart', []),
+      invoke(objectKeyOf, 'cart', []),
+    ] as GlobalKey[];
     expect(a).toBeInstanceOf(GlobalObjectKey);
     expect(a!.equals(b)).toBe(true);
     const read = (name: string, key: unknown) =>
-      call(entry('GlobalObjectKey', 'instanceGetter', name), key);
+      invoke(entry('GlobalObjectKey', 'instanceGetter', name), key);
     expect(read('value', a)).toBe('cart');
     expect(read('hashCode', a)).toBe(read('hashCode', b));
-    expect(call(entry('GlobalObjectKey', 'instanceMethod', 'toString'), a)).toMatch(
+    expect(invoke(entry('GlobalObjectKey', 'instanceMethod', 'toString'), a)).toMatch(
       /^\[GlobalObjectKey /,
     );
     const state = counterState(a);
-    expect(call(entry('GlobalKey', 'instanceGetter', 'currentState'), b)).toBe(state);
+    expect(invoke(entry('GlobalKey', 'instanceGetter', 'currentState'), b)).toBe(state);
   });
 
   it('refuses an object key of null, and a receiver that is no global key', () => {
-    expect(() => call(entry('GlobalObjectKey', 'constructors', ''), null, [])).toThrow(
+    expect(() => invoke(entry('GlobalObjectKey', 'constructors', ''), null, [])).toThrow(
       LangTypeError,
     );
     expect(() =>
-      call(entry('GlobalKey', 'instanceGetter', 'currentState'), new ValueKey(1)),
+      invoke(entry('GlobalKey', 'instanceGetter', 'currentState'), new ValueKey(1)),
     ).toThrow("type 'ValueKey' is not a subtype of type 'GlobalKey'");
   });
 });
@@ -289,11 +273,11 @@ describe('"Widget", "StatelessWidget" and "StatefulWidget"', () => {
     ['another key', () => [keyed(1), keyed(2)], false],
     ['another class', () => [new Counter(), new Probe()], false],
   ])('"canUpdate" for %s', (_what, widgets, expected) => {
-    expect(call(canUpdate, ...widgets())).toBe(expected);
+    expect(invoke(canUpdate, ...widgets())).toBe(expected);
   });
 
   it('"canUpdate" refuses null, and is the same function value on every read', () => {
-    expect(() => call(canUpdate, new Counter(), null)).toThrow(
+    expect(() => invoke(canUpdate, new Counter(), null)).toThrow(
       "type 'Null' is not a subtype of type 'Widget'",
     );
     expect(canUpdate.api).toBe(canUpdate.api);
@@ -303,19 +287,19 @@ describe('"Widget", "StatelessWidget" and "StatefulWidget"', () => {
   it('reads the key, the hash and the short text of a compiled view', () => {
     const key = new ValueKey('k');
     const view = new Text('t', { key, ...ltr });
-    expect(call(entry('Widget', 'instanceGetter', 'key'), view)).toBe(key);
-    expect(call(entry('Widget', 'instanceGetter', 'hashCode'), view)).toBe(view.hashCode);
-    expect(call(entry('Widget', 'instanceMethod', 'toStringShort'), view)).toBe(
+    expect(invoke(entry('Widget', 'instanceGetter', 'key'), view)).toBe(key);
+    expect(invoke(entry('Widget', 'instanceGetter', 'hashCode'), view)).toBe(view.hashCode);
+    expect(invoke(entry('Widget', 'instanceMethod', 'toStringShort'), view)).toBe(
       view.toStringShort(),
     );
     expect(
-      call(entry('StatefulWidget', 'instanceMethod', 'createState'), new Counter()),
+      invoke(entry('StatefulWidget', 'instanceMethod', 'createState'), new Counter()),
     ).toBeInstanceOf(CounterState);
   });
 
   it('refuses a debug-properties argument that is not a properties builder', () => {
     expect(() =>
-      call(entry('Widget', 'instanceMethod', 'debugFillProperties'), new Probe(), 'props'),
+      invoke(entry('Widget', 'instanceMethod', 'debugFillProperties'), new Probe(), 'props'),
     ).toThrow("type 'String' is not a subtype of type 'DiagnosticPropertiesBuilder'");
   });
 
@@ -335,10 +319,10 @@ describe('"Widget", "StatelessWidget" and "StatefulWidget"', () => {
     );
     const page = _InstanceFactory.build(context, null, null, null, { className: 'Hello' });
     expect(page).toBeInstanceOf(Extends_StatelessWidget_);
-    const built = call(entry('StatelessWidget', 'instanceMethod', 'build'), page, probeContext());
+    const built = invoke(entry('StatelessWidget', 'instanceMethod', 'build'), page, probeContext());
     expect((built as Text).data).toBe('hi');
     expect(() =>
-      call(entry('StatelessWidget', 'instanceMethod', 'build'), page, new Probe()),
+      invoke(entry('StatelessWidget', 'instanceMethod', 'build'), page, new Probe()),
     ).toThrow("is not a subtype of type 'BuildContext'");
   });
 });
@@ -349,7 +333,7 @@ describe('"State"', () => {
   it('"setState" through the mirror runs the function and rebuilds the toolkit state', () => {
     const state = counterState();
     const fn = typed(() => void state.count++, voidType);
-    expect(call(setState(), state, fn)).toBeNull();
+    expect(invoke(setState(), state, fn)).toBeNull();
     expect(state.count).toBe(1);
     tester.pump();
     expect(tester.byText('count 1').count).toBe(1);
@@ -370,15 +354,15 @@ describe('"State"', () => {
   ])('"setState" refuses %s before anything runs', (_what, args, message) => {
     const state = counterState();
     const build = vi.spyOn(state, 'build');
-    expect(() => call(setState(), ...args(state))).toThrow(LangTypeError);
-    expect(() => call(setState(), ...args(state))).toThrow(message);
+    expect(() => invoke(setState(), ...args(state))).toThrow(LangTypeError);
+    expect(() => invoke(setState(), ...args(state))).toThrow(message);
     tester.pump();
     expect(build).not.toHaveBeenCalled();
   });
 
   it('reads the view, the context and the mounted flag of the state', () => {
     const state = counterState();
-    const read = (name: string) => call(entry('State', 'instanceGetter', name), state);
+    const read = (name: string) => invoke(entry('State', 'instanceGetter', name), state);
     expect(read('widget')).toBe(state.widget);
     expect(read('context')).toBe(tester.element(tester.byType(Counter)));
     expect(read('mounted')).toBe(true);
@@ -387,8 +371,8 @@ describe('"State"', () => {
   it('checks the old view of "didUpdateWidget" as a stateful view', () => {
     const didUpdate = entry('State', 'instanceMethod', 'didUpdateWidget');
     const state = counterState();
-    expect(call(didUpdate, state, new Counter())).toBeNull();
-    expect(() => call(didUpdate, state, new Probe())).toThrow(
+    expect(invoke(didUpdate, state, new Counter())).toBeNull();
+    expect(() => invoke(didUpdate, state, new Probe())).toThrow(
       "type 'Probe' is not a subtype of type 'StatefulWidget'",
     );
   });
@@ -400,12 +384,12 @@ describe('"BuildContext"', () => {
 
   it('reads the view, owner, build flag and size of an element, and refuses other receivers', () => {
     const context = probeContext();
-    expect(call(getter('widget'), context)).toBeInstanceOf(Probe);
-    expect(call(getter('owner'), context)).toBeInstanceOf(BuildOwner);
-    expect(call(getter('debugDoingBuild'), context)).toBe(false);
-    expect(call(getter('size'), context)).toBeInstanceOf(Size);
-    expect(call(method('findRenderObject'), context)).toBeInstanceOf(RenderObject);
-    expect(() => call(getter('widget'), new Probe())).toThrow(
+    expect(invoke(getter('widget'), context)).toBeInstanceOf(Probe);
+    expect(invoke(getter('owner'), context)).toBeInstanceOf(BuildOwner);
+    expect(invoke(getter('debugDoingBuild'), context)).toBe(false);
+    expect(invoke(getter('size'), context)).toBeInstanceOf(Size);
+    expect(invoke(method('findRenderObject'), context)).toBeInstanceOf(RenderObject);
+    expect(() => invoke(getter('widget'), new Probe())).toThrow(
       "type 'Probe' is not a subtype of type 'BuildContext'",
     );
   });
@@ -413,7 +397,7 @@ describe('"BuildContext"', () => {
   it('"findAncestorStateOfType" without a type argument hands the bound to the lookup', () => {
     const context = probeContext();
     const lookup = vi.spyOn(context, 'findAncestorStateOfType');
-    call(method('findAncestorStateOfType'), context, []);
+    invoke(method('findAncestorStateOfType'), context, []);
     expect(typeToString(lookup.mock.calls[0]![0] as RType)).toBe(stateBound);
   });
 
@@ -429,7 +413,7 @@ describe('"BuildContext"', () => {
     ['findAncestorWidgetOfExactType', 'Text', () => null],
   ])('"%s" with the type argument %s finds it', (name, type, expected) => {
     const context = probeContext();
-    expect(call(method(name), context, [new RType(type)])).toBe(expected());
+    expect(invoke(method(name), context, [new RType(type)])).toBe(expected());
   });
 
   it('"dependOnInheritedWidgetOfExactType" passes a null aspect when none is named', () => {
@@ -437,22 +421,22 @@ describe('"BuildContext"', () => {
     const lookup = vi.spyOn(context, 'dependOnInheritedWidgetOfExactType');
     const depend = method('dependOnInheritedWidgetOfExactType');
     const theme = tester.widget(tester.byType(Theme));
-    expect(call(depend, context, null, [new RType('Theme')])).toBe(theme);
-    expect(call(depend, context, named({ aspect: 7 }), [new RType('Theme')])).toBe(theme);
+    expect(invoke(depend, context, null, [new RType('Theme')])).toBe(theme);
+    expect(invoke(depend, context, named({ aspect: 7 }), [new RType('Theme')])).toBe(theme);
     expect(lookup.mock.calls.map((c) => c[1])).toEqual([{ aspect: null }, { aspect: 7 }]);
     // Without a type argument it looks for the bound, which no view is exactly.
-    expect(call(depend, context, null, [])).toBeNull();
+    expect(invoke(depend, context, null, [])).toBeNull();
   });
 
   it('"dependOnInheritedElement" needs a non-null aspect', () => {
     const context = probeContext();
     const element = tester.element(tester.byType(Theme)) as InheritedElement;
     const depend = method('dependOnInheritedElement');
-    expect(() => call(depend, context, element, null)).toThrow(
+    expect(() => invoke(depend, context, element, null)).toThrow(
       "type 'Null' is not a subtype of type 'Object'",
     );
-    expect(() => call(depend, context, element, named({ aspect: null }))).toThrow(LangTypeError);
-    expect(call(depend, context, element, named({ aspect: 'a' }))).toBe(element.widget);
+    expect(() => invoke(depend, context, element, named({ aspect: null }))).toThrow(LangTypeError);
+    expect(invoke(depend, context, element, named({ aspect: 'a' }))).toBe(element.widget);
     expect(element.getDependencies(context)).toBe('a');
   });
 
@@ -460,33 +444,33 @@ describe('"BuildContext"', () => {
     ['only the name', null, 'Probe:\n  Probe'],
     ['one line asked for', named({ style: DiagnosticsTreeStyle.singleLine }), 'Probe: Probe'],
   ])('"describeWidget" with %s', (_what, map, expected) => {
-    expect(call(method('describeWidget'), probeContext(), 'Probe', map)).toBe(expected);
+    expect(invoke(method('describeWidget'), probeContext(), 'Probe', map)).toBe(expected);
   });
 
   it('"describeElement" and "describeWidget" refuse a null style and a name that is no text', () => {
     const context = probeContext();
     for (const name of ['describeElement', 'describeWidget']) {
-      expect(() => call(method(name), context, 'x', named({ style: null }))).toThrow(
+      expect(() => invoke(method(name), context, 'x', named({ style: null }))).toThrow(
         "type 'Null' is not a subtype of type 'DiagnosticsTreeStyle'",
       );
-      expect(() => call(method(name), context, 1, null)).toThrow(LangTypeError);
+      expect(() => invoke(method(name), context, 1, null)).toThrow(LangTypeError);
     }
-    expect(call(method('describeElement'), context, 'E', null)).toMatch(/^E:\n {2}Probe/);
+    expect(invoke(method('describeElement'), context, 'E', null)).toMatch(/^E:\n {2}Probe/);
   });
 
   it('"describeMissingAncestor" needs the expected type, then names it', () => {
     const context = probeContext();
     const describe = method('describeMissingAncestor');
-    expect(() => call(describe, context, null)).toThrow(
+    expect(() => invoke(describe, context, null)).toThrow(
       "type 'Null' is not a subtype of type 'Type'",
     );
-    expect(() => call(describe, context, named({ expectedAncestorType: 'Scaffold' }))).toThrow(
+    expect(() => invoke(describe, context, named({ expectedAncestorType: 'Scaffold' }))).toThrow(
       LangTypeError,
     );
-    const lines = call(describe, context, named({ expectedAncestorType: new RType('Scaffold') }));
+    const lines = invoke(describe, context, named({ expectedAncestorType: new RType('Scaffold') }));
     expect((lines as string[])[0]).toMatch(/^No Scaffold ancestor could be found/);
     expect(typeArgumentsOf(lines as string[])).toEqual([stringType]);
-    expect(call(method('describeOwnershipChain'), context, 'Chain')).toMatch(
+    expect(invoke(method('describeOwnershipChain'), context, 'Chain')).toMatch(
       /^Chain: Probe ← Theme ← Counter/,
     );
   });
@@ -503,15 +487,15 @@ describe('"BuildContext"', () => {
       boolType,
       [element],
     );
-    expect(call(method('visitAncestorElements'), context, visitor)).toBeNull();
+    expect(invoke(method('visitAncestorElements'), context, visitor)).toBeNull();
     expect(seen.map((w) => (w as Widget).toStringShort())).toEqual(['Theme', 'Counter']);
     const untruthful = typed(() => null, dynamicType, [element]);
-    expect(() => call(method('visitAncestorElements'), context, untruthful)).toThrow(
+    expect(() => invoke(method('visitAncestorElements'), context, untruthful)).toThrow(
       "is not a subtype of type '(Element) => bool'",
     );
     const children: unknown[] = [];
     const childVisitor = typed((child: unknown) => void children.push(child), voidType, [element]);
-    call(method('visitChildElements'), context, childVisitor);
+    invoke(method('visitChildElements'), context, childVisitor);
     expect(children).toHaveLength(1);
   });
 });

@@ -18,6 +18,7 @@ import type {
   ClassDescriptor,
   TypeParameterDescriptor,
 } from '../engine/descriptor';
+import { build, debugFillProperties, hashCode } from './rows';
 
 /** A state of any stateful view: the type of global keys and of the state lookups. */
 const stateType: TypeParameterDescriptor = { name: 'T', bound: 'State<StatefulWidget>' };
@@ -75,10 +76,7 @@ export const viewBaseDescriptors: readonly ClassDescriptor[] = [
           setTypeArguments(new GlobalObjectKey(positional[0]), types),
       },
     ],
-    instanceGetters: [
-      { name: 'value', result: 'Object' },
-      { name: 'hashCode', result: 'int' },
-    ],
+    instanceGetters: [{ name: 'value', result: 'Object' }, hashCode],
     instanceMethods: [{ name: 'toString', result: 'String' }],
   },
   {
@@ -96,18 +94,11 @@ export const viewBaseDescriptors: readonly ClassDescriptor[] = [
         result: 'bool',
       },
     ],
-    instanceGetters: [
-      { name: 'key', result: 'Key?' },
-      { name: 'hashCode', result: 'int' },
-    ],
+    instanceGetters: [{ name: 'key', result: 'Key?' }, hashCode],
     instanceMethods: [
       { name: 'createElement', result: 'Element' },
       { name: 'toStringShort', result: 'String' },
-      {
-        name: 'debugFillProperties',
-        positional: [{ name: 'properties', type: 'DiagnosticPropertiesBuilder' }],
-        result: 'void',
-      },
+      debugFillProperties,
     ],
   },
   {
@@ -115,10 +106,7 @@ export const viewBaseDescriptors: readonly ClassDescriptor[] = [
     superclasses: 'Widget,DiagnosticableTree,Object',
     type: StatelessWidget,
     constructors: [],
-    instanceMethods: [
-      { name: 'createElement', result: 'StatelessElement' },
-      { name: 'build', positional: [{ name: 'context', type: 'BuildContext' }], result: 'Widget' },
-    ],
+    instanceMethods: [{ name: 'createElement', result: 'StatelessElement' }, build],
   },
   {
     key: 'StatefulWidget',
@@ -148,13 +136,9 @@ export const viewBaseDescriptors: readonly ClassDescriptor[] = [
       { name: 'deactivate', result: 'void' },
       { name: 'activate', result: 'void' },
       { name: 'dispose', result: 'void' },
-      { name: 'build', positional: [{ name: 'context', type: 'BuildContext' }], result: 'Widget' },
+      build,
       { name: 'didChangeDependencies', result: 'void' },
-      {
-        name: 'debugFillProperties',
-        positional: [{ name: 'properties', type: 'DiagnosticPropertiesBuilder' }],
-        result: 'void',
-      },
+      debugFillProperties,
     ],
   },
   {
