@@ -230,7 +230,8 @@ export abstract class MetaObject {
     options: { ignoreStatic?: boolean } = {},
   ): Value | null {
     const fieldMap = this.getFieldMap();
-    if (fieldMap.has(name)) return fieldMap.get(name) ?? null;
+    const own = fieldMap.get(name);
+    if (own !== undefined || fieldMap.has(name)) return own ?? null;
     const metaClass = this.getMetaClass();
     const chain = chainOf(context, metaClass);
     // Without mixin fields no class of an acyclic chain can answer.
@@ -241,8 +242,8 @@ export abstract class MetaObject {
       }
     }
     for (const map of this.getParentsFieldMap().values()) {
-      if (!map.has(name)) continue;
       const box: unknown = map.get(name);
+      if (box === undefined && !map.has(name)) continue;
       if (!(box instanceof Value)) {
         throw castError(runtimeTypeName(box), 'Value', `the field "${name}"`);
       }

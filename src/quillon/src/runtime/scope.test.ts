@@ -101,6 +101,38 @@ describe('lookups and declarations', () => {
     expect(Scope.inner(middle).getValue('x')?.data).toBe('middle');
   });
 
+  it.each([
+    ['one name', 1, null],
+    ['two names', 2, null],
+    ['three names', 3, null],
+    ['five names, the map asked for after the first', 5, 1],
+    ['four names, the map asked for after the second', 4, 2],
+  ])(
+    'cached boxes of %s stay cached, in caching order; an own declaration replaces one',
+    (_label, count, askAfter) => {
+      const outer = new Scope();
+      const names = Array.from({ length: count }, (_, k) => `v${k}`);
+      for (const name of names) outer.setValue(name, `outer ${name}`);
+      const middle = Scope.inner(outer);
+      const inner = Scope.inner(middle);
+      inner.setValue('own', 'own');
+      const cached: (Value | null)[] = [];
+      names.forEach((name, k) => {
+        cached.push(inner.getValue(name));
+        if (k + 1 === askAfter) expect(inner.lookupCacheMap.size).toBe(k + 2);
+      });
+      for (const name of names) middle.setValue(name, `middle ${name}`);
+      expect(names.map((name) => inner.getValue(name))).toEqual(cached);
+      expect(inner.getValue('own')?.data).toBe('own');
+      // A declaration in the scope itself replaces the cached box, keeping its place.
+      const last = names.at(-1)!;
+      inner.setValue(last, 'shadow');
+      expect(inner.getValue(last)?.data).toBe('shadow');
+      expect([...inner.lookupCacheMap.keys()]).toEqual(['own', ...names]);
+      expect([...inner.lookupCacheMap.values()].slice(1, -1)).toEqual(cached.slice(0, -1));
+    },
+  );
+
   it('redeclaring in the same scope updates the box its readers hold', () => {
     const scope = new Scope();
     scope.setValue('x', 1);

@@ -75,10 +75,40 @@ export class Scope {
   _closureScopeList: Scope[] | null = null;
   // Made on first use: a block or loop body scope often declares nothing.
   #lookupCache: Map<string | null, Value> | null = null;
+  // The first two cached boxes live in fields until a third comes or someone asks for the map:
+  // a block made per loop iteration typically looks up one or two names.
+  #cachedName0: string | null = null;
+  #cachedBox0: Value | null = null;
+  #cachedName1: string | null = null;
+  #cachedBox1: Value | null = null;
   #variables: Map<string | null, Value> | null = null;
   /** Boxes found by getValue, outer ones included. */
   get lookupCacheMap(): Map<string | null, Value> {
-    return (this.#lookupCache ??= new Map());
+    return (this.#lookupCache ??= this.#slotsToMap());
+  }
+
+  #slotsToMap(): Map<string | null, Value> {
+    const map = new Map<string | null, Value>();
+    if (this.#cachedBox0 !== null) map.set(this.#cachedName0, this.#cachedBox0);
+    if (this.#cachedBox1 !== null) map.set(this.#cachedName1, this.#cachedBox1);
+    this.#cachedBox0 = this.#cachedBox1 = null;
+    return map;
+  }
+
+  /** Records `box` as this scope's cached answer for `name`, as a map's `set` would. */
+  #cache(name: string | null, box: Value): void {
+    const map = this.#lookupCache;
+    if (map !== null) {
+      map.set(name, box);
+    } else if (this.#cachedBox0 === null || this.#cachedName0 === name) {
+      this.#cachedName0 = name;
+      this.#cachedBox0 = box;
+    } else if (this.#cachedBox1 === null || this.#cachedName1 === name) {
+      this.#cachedName1 = name;
+      this.#cachedBox1 = box;
+    } else {
+      (this.#lookupCache = this.#slotsToMap()).set(name, box);
+    }
   }
 
   /** The variables declared in this scope. */
@@ -149,13 +179,16 @@ export class Scope {
     if (cache !== null) {
       const cached = cache.get(name);
       if (cached != null) return cached;
+    } else {
+      if (this.#cachedBox0 !== null && this.#cachedName0 === name) return this.#cachedBox0;
+      if (this.#cachedBox1 !== null && this.#cachedName1 === name) return this.#cachedBox1;
     }
     for (let s: Scope | null = this; s !== null; s = s._outer) {
       const variables = s.#variables;
       if (variables === null) continue;
       const box = variables.get(name);
       if (box != null) {
-        (this.#lookupCache ??= new Map()).set(name, box);
+        this.#cache(name, box);
         return box;
       }
     }
@@ -184,7 +217,7 @@ export class Scope {
     }
     const created = new Value(value);
     map.set(name, created);
-    (this.#lookupCache ??= new Map()).set(name, created);
+    this.#cache(name, created);
   }
 
   /** Assigns to the nearest declaration of `name`; an undeclared name is declared here. */

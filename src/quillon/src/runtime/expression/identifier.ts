@@ -50,6 +50,9 @@ function initializingGlobals(context: Context): Set<string> {
 
 const goneReceiver: unique symbol = Symbol('goneReceiver');
 
+// Shared by every field read: the option object is only read.
+const instanceFieldsOnly: { readonly ignoreStatic: true } = Object.freeze({ ignoreStatic: true });
+
 export abstract class IdentifierQualifier extends MirrorNode {
   static override readonly typeName: string = 'IdentifierQualifier';
 
@@ -212,7 +215,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
       }
       return this.#use(context, object, scope, fn, withoutReceiver);
     }
-    const result = this._getOrSet(context, object, scope);
+    const result = this.#getOrSet(context, object, scope, false, null);
     if (result instanceof Value) return result.data;
     if (result === None.n) return this.#unresolved(object, name);
     return result;
@@ -297,8 +300,22 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
    * `None.n` when nothing took it.
    */
   _getOrSet(context: Context, object: unknown, scope: Scope, options?: GetOrSetOptions): unknown {
-    const isSet = options?.isSet ?? false;
-    const newValue = options?.newValue ?? null;
+    return this.#getOrSet(
+      context,
+      object,
+      scope,
+      options?.isSet ?? false,
+      options?.newValue ?? null,
+    );
+  }
+
+  #getOrSet(
+    context: Context,
+    object: unknown,
+    scope: Scope,
+    isSet: boolean,
+    newValue: unknown,
+  ): unknown {
     let result: unknown;
     if (this.isField === true) {
       result = this._tryGetOrSetFieldOrStaticField(context, object, scope, isSet, newValue);
@@ -519,7 +536,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
     if (isMirror === true) return this.#compiledProperty(object, isSet, newValue);
     const name = this.name;
     if (object instanceof MetaObject) {
-      const box = object.getFieldValue(context, scope, name, { ignoreStatic: true });
+      const box = object.getFieldValue(context, scope, name, instanceFieldsOnly);
       if (box === null) return None.n;
       this.#record('isMirror', false);
       return isSet ? object.setFieldValue(context, name, newValue) : box;
@@ -873,7 +890,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
   assign(context: Context, object: unknown, scope: Scope, op: string, value: unknown): unknown {
     if (op === '!') return null;
     if (this.isSetter === true) {
-      return this._getOrSet(context, object, scope, { isSet: true, newValue: value });
+      return this.#getOrSet(context, object, scope, true, value ?? null);
     }
     let current: unknown = None.n;
     if (this.isField === true) {
@@ -882,7 +899,8 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
     }
     // A plain store needs the old value only when a box is already at hand: reading would run
     // a getter for nothing.
-    if (current === None.n && op !== '=') current = this._getOrSet(context, object, scope);
+    if (current === None.n && op !== '=')
+      current = this.#getOrSet(context, object, scope, false, null);
     if (current instanceof Value) {
       const stored =
         op === '=' ? value : calculateWithOperatorFor(context, current.data, value, op);
@@ -891,7 +909,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
     }
     const old = current === None.n ? null : current;
     const newValue = op === '=' ? value : calculateWithOperatorFor(context, old, value, op);
-    return this._getOrSet(context, object, scope, { isSet: true, newValue });
+    return this.#getOrSet(context, object, scope, true, newValue ?? null);
   }
 
   override toString(): string {

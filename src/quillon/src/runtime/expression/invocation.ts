@@ -67,6 +67,9 @@ function required<T>(value: T | null, field: string): T {
   return value;
 }
 
+// The options of a call without type arguments; shared, as no callee writes into them.
+const noTypeArguments: MirrorExecuteOptions = Object.freeze({ typeArguments: null });
+
 function evalArguments(
   list: ArgumentList | null,
   context: Context,
@@ -579,9 +582,12 @@ export class ArgumentList extends QFNode {
       }
       for (const [name, value] of entry.eval(context, object, scope)) named!.set(name, value);
     }
-    const positional = this.positionArgs.map((node) =>
-      node === null ? null : node.eval(context, object, scope),
-    );
+    const nodes = this.positionArgs;
+    const positional: unknown[] = [];
+    for (let i = 0; i < nodes.length; i++) {
+      const node = nodes[i];
+      positional.push(node === null ? null : node.eval(context, object, scope));
+    }
     return new Argument(positional, named);
   }
 
@@ -643,9 +649,9 @@ export class MethodInvocationStatement extends MirrorNode {
       fn = new MirrorFunction(null, { name: methodName.name, needNamedArgs: false });
     }
     const argument = evalArguments(this.argumentList, context, object, scope);
-    const options: MirrorExecuteOptions = {
-      typeArguments: this.typeArguments2 ?? this.typeArguments,
-    };
+    const typeArguments = this.typeArguments2 ?? this.typeArguments;
+    const options: MirrorExecuteOptions =
+      typeArguments === null ? noTypeArguments : { typeArguments };
     return fn.execute(context, receiver, scope, argument, options);
   }
 

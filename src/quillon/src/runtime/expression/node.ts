@@ -302,10 +302,13 @@ export class ExecutableNode extends QFNode {
     const positional = argument?.positionArgs ?? null;
     const named = argument?.namedArgs ?? null;
     const fieldMap = options.fieldMap ?? null;
-    const kind = (this.constructor as typeof ExecutableNode).typeName;
     for (let i = 0; i < params.length; i++) {
       const p = params[i];
-      if (p == null) throw nullValueError(`${kind}.params[${i}]`);
+      if (p == null) {
+        throw nullValueError(
+          `${(this.constructor as typeof ExecutableNode).typeName}.params[${i}]`,
+        );
+      }
       let value: unknown = null;
       if (positional !== null && positional.length > i) {
         value = positional[i] ?? null;
@@ -446,9 +449,14 @@ export class Method extends ExecutableNode {
     argument: Argument | null,
     options: ExecuteOptions = {},
   ): Scope {
-    const callScope = super.prepareArgument(context, object, scope, argument, {
-      closureScope: options.closureScope,
-    });
+    // A method binds no field parameters: only the closure scope is passed on.
+    const callScope = super.prepareArgument(
+      context,
+      object,
+      scope,
+      argument,
+      options.fieldMap == null ? options : { closureScope: options.closureScope },
+    );
     callScope._runtimeClassName = this.className;
     callScope._runtimeClassNameOfMixin = this.mixinRuntimeClassNameAttached;
     this.mixinRuntimeClassNameAttached = null;
