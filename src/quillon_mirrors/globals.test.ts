@@ -34,6 +34,7 @@ import {
 } from '../toolkit/widgets/navigator-test-support';
 import { ModalRoute } from '../toolkit/widgets/routes';
 import { e, s } from '../../tools/bundle-fixtures/builder';
+import { thrown } from './classes/test-support';
 import { Response, dynamicIdentifiers, globalConstants, globalFunctions } from './globals';
 
 const context = newContext();
@@ -48,15 +49,6 @@ function entry(key: string): MirrorFunction {
 /** A call as the registry makes it: positional values, then the named values. */
 function call(key: string, positional: unknown[], named: Record<string, unknown> | null = null) {
   return entry(key).call(context, args(positional, named));
-}
-
-function thrown(run: () => unknown): unknown {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  return 'returned';
 }
 
 describe('the global-function table', () => {

@@ -326,6 +326,18 @@ export function globalConstants(): Map<string, unknown> {
 // ---------------------------------------------------------------------------------------------
 // Dynamic identifiers
 
+/** The error of a receiver that has no "isNotEmpty" getter or setter. */
+function noIsNotEmpty(receiver: unknown, kind: 'getter' | 'setter'): NoSuchMethodError {
+  const name = kind === 'getter' ? 'isNotEmpty' : 'isNotEmpty=';
+  return new NoSuchMethodError(
+    receiver,
+    name,
+    receiver == null
+      ? `NoSuchMethodError: The ${kind} '${name}' was called on null.`
+      : `NoSuchMethodError: Class '${runtimeTypeName(receiver)}' has no instance ${kind} '${name}'.`,
+  );
+}
+
 /** `receiver.isNotEmpty` on a receiver of any class. */
 function readIsNotEmpty(receiver: unknown): unknown {
   if (typeof receiver === 'string') return receiver.length > 0;
@@ -334,13 +346,7 @@ function readIsNotEmpty(receiver: unknown): unknown {
     if ('isNotEmpty' in receiver) return (receiver as { isNotEmpty: unknown }).isNotEmpty;
     if (Symbol.iterator in receiver) return Iterables.isNotEmpty(receiver as Iterable<unknown>);
   }
-  throw new NoSuchMethodError(
-    receiver,
-    'isNotEmpty',
-    receiver == null
-      ? "NoSuchMethodError: The getter 'isNotEmpty' was called on null."
-      : `NoSuchMethodError: Class '${runtimeTypeName(receiver)}' has no instance getter 'isNotEmpty'.`,
-  );
+  throw noIsNotEmpty(receiver, 'getter');
 }
 
 function hasSetter(target: object, name: string): boolean {
@@ -354,13 +360,7 @@ function hasSetter(target: object, name: string): boolean {
 /** `receiver.isNotEmpty = value`: only a receiver with such a setter takes it. */
 function writeIsNotEmpty(receiver: unknown, value: unknown): unknown {
   if (typeof receiver !== 'object' || receiver === null || !hasSetter(receiver, 'isNotEmpty')) {
-    throw new NoSuchMethodError(
-      receiver,
-      'isNotEmpty=',
-      receiver == null
-        ? "NoSuchMethodError: The setter 'isNotEmpty=' was called on null."
-        : `NoSuchMethodError: Class '${runtimeTypeName(receiver)}' has no instance setter 'isNotEmpty='.`,
-    );
+    throw noIsNotEmpty(receiver, 'setter');
   }
   (receiver as { isNotEmpty: unknown }).isNotEmpty = value;
   return value;

@@ -4,9 +4,11 @@ import { expect, test, type Frame } from '@playwright/test';
 import { md5Hex } from '../../src/platform/md5';
 import { bundleBytes } from '../../tools/bundle-fixtures/builder';
 import { defaultBundle, defaultBundlePath } from '../../tools/bundle-fixtures/default-bundle';
-import { openModule, serveResourceListFromOwnOrigin } from './test-support';
-
-const startRoute = '/?appId=1&appDev=true&mavrex=dev-1&bundleId=zob';
+import {
+  bundleStartRoute as startRoute,
+  openModule,
+  serveResourceListFromOwnOrigin,
+} from './test-support';
 
 interface Loaded {
   error?: string;

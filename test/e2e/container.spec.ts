@@ -1,5 +1,5 @@
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { centreOf, inspect } from './test-support';
+import { hostPushesRoute, inspect, openModule, tapKeyed } from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -7,21 +7,9 @@ const startRoute = '/?mavrex=dev-1&bundleId=zob';
 const nativePrefix = 'dev.flutter.pigeon.NativeRouterApi.';
 const flutterPrefix = 'dev.flutter.pigeon.FlutterRouterApi.';
 
-/** The host page with the module started from `startRoute`. */
-async function openHost(page: Page): Promise<Frame> {
-  await page.goto(`/host/?route=${encodeURIComponent(startRoute)}`);
-  const frame = await (await page.locator('#module').elementHandle())!.contentFrame();
-  expect(frame).not.toBeNull();
-  await expect(frame!.locator('body[data-ready="true"]')).toBeAttached();
-  return frame!;
-}
-
 /** The host opens refund_detail {"refundId": "R1"} in a native container of its own. */
 async function hostPushesRefundDetail(page: Page, frame: Frame): Promise<void> {
-  await page.selectOption('#container-message', 'pushRoute');
-  await page.fill('#container-page', 'refund_detail');
-  await page.fill('#container-args', '{"refundId": "R1"}');
-  await page.click('#container-form button[type="submit"]');
+  await hostPushesRoute(page, 'refund_detail', '{"refundId": "R1"}');
   await expect.poll(() => argumentLines(frame)).toContain('refundId: R1');
 }
 
@@ -32,12 +20,6 @@ async function argumentLines(frame: Frame): Promise<string[]> {
 
 const shown = async (frame: Frame, key: string): Promise<string | null> =>
   (await inspect(frame, key, 'qivInspect'))?.text ?? null;
-
-async function tapKeyed(frame: Frame, key: string): Promise<void> {
-  const box = await inspect(frame, key, 'qivInspect');
-  expect(box, `no widget keyed ${key}`).not.toBeNull();
-  await frame.locator('canvas').click({ position: centreOf(box!) });
-}
 
 interface Row {
   message: string;
@@ -77,7 +59,7 @@ function inOrder(log: readonly Row[], wanted: readonly [string, string][]): stri
 test('the module runs in host containers: host push, a new container, and back', async ({
   page,
 }) => {
-  const frame = await openHost(page);
+  const frame = await openModule(page, startRoute);
   const cards = page.locator('#stack-cards .card');
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toHaveAttribute('data-kind', 'root');
@@ -93,7 +75,7 @@ test('the module runs in host containers: host push, a new container, and back',
   await expect(first).toHaveAttribute('data-pop-gesture', 'true');
 
   // The page opens another page in a new native container: the host adds its card.
-  await tapKeyed(frame, 'placeholder-new-container');
+  await tapKeyed(frame, 'placeholder-new-container', 'qivInspect');
   await expect(cards).toHaveCount(3);
   const second = cards.nth(2);
   await expect(second).toHaveAttribute('data-kind', 'container');
@@ -139,11 +121,11 @@ test('the module runs in host containers: host push, a new container, and back',
 });
 
 test('a native page opens as a card and closes with a result', async ({ page }) => {
-  const frame = await openHost(page);
+  const frame = await openModule(page, startRoute);
   const cards = page.locator('#stack-cards .card');
   await hostPushesRefundDetail(page, frame);
   const containerId = (await cards.nth(1).getAttribute('data-unique-id')) ?? '';
-  await tapKeyed(frame, 'placeholder-native');
+  await tapKeyed(frame, 'placeholder-native', 'qivInspect');
   await expect(cards).toHaveCount(3);
   const native = cards.nth(2);
   await expect(native).toHaveAttribute('data-kind', 'native');

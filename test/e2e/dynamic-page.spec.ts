@@ -7,42 +7,22 @@ import {
   loadingTexts,
   summaryTexts,
 } from '../../tools/bundle-fixtures/default-bundle';
-import { type Box, centreOf, openModule, serveResourceListFromOwnOrigin } from './test-support';
+import {
+  type Box,
+  type OnstageWidget,
+  bundleStartRoute as startRoute,
+  centreOf,
+  hostOpensBundlePage,
+  onstage,
+  openModule,
+  serveResourceListFromOwnOrigin,
+  texts,
+} from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
-const startRoute = '/?appId=1&appDev=true&mavrex=dev-1&bundleId=zob';
-
-interface OnstageWidget {
-  type: string;
-  text: string | null;
-  box: Box | null;
-}
-
-function onstage(frame: Frame): Promise<OnstageWidget[]> {
-  return frame.evaluate(() => {
-    const read: unknown = Reflect.get(globalThis, 'qivOnstage');
-    if (typeof read !== 'function') throw new Error('The module has no qivOnstage function.');
-    return read() as OnstageWidget[];
-  });
-}
-
-const texts = async (frame: Frame): Promise<string[]> =>
-  (await onstage(frame)).flatMap((w) => (w.text === null ? [] : [w.text]));
-
 const shows = async (frame: Frame, type: string): Promise<boolean> =>
   (await onstage(frame)).some((w) => w.type === type);
-
-/** The host opens a bundle page in a container of its own. */
-async function hostOpensBundlePage(page: Page, widgetName: string): Promise<void> {
-  await page.selectOption('#container-message', 'pushRoute');
-  await page.fill('#container-page', 'quillon');
-  await page.fill(
-    '#container-args',
-    JSON.stringify({ __quillon_bundleId__: 'zob', __quillon_widgetName__: widgetName }),
-  );
-  await page.click('#container-form button[type="submit"]');
-}
 
 /** Holds requests for the bundle until `release` is called. */
 async function holdBundleDownload(page: Page, origin: string): Promise<() => void> {

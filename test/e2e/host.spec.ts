@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { centreOf, inspect } from './test-support';
+import { inspect, openHost, tapKeyed } from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -11,19 +11,7 @@ function fixture(path: string): unknown {
 }
 
 /** The host page with the toolkit demo loaded in its frame. */
-async function openHost(page: Page): Promise<Frame> {
-  await page.goto('/host/?module=demo');
-  const frame = await (await page.locator('#module').elementHandle())!.contentFrame();
-  expect(frame).not.toBeNull();
-  await expect(frame!.locator('body[data-ready="true"]')).toBeAttached();
-  return frame!;
-}
-
-async function tapKeyed(frame: Frame, key: string): Promise<void> {
-  const box = await inspect(frame, key);
-  expect(box, `no widget keyed ${key}`).not.toBeNull();
-  await frame.locator('canvas').click({ position: centreOf(box!) });
-}
+const openDemo = (page: Page): Promise<Frame> => openHost(page, 'module=demo');
 
 function logEntry(page: Page, direction: string, channel: string, text: string) {
   return page
@@ -61,7 +49,7 @@ const calls = [
 
 for (const call of calls) {
   test(`the host answers the demo's ${call.method} call from the fixtures`, async ({ page }) => {
-    const frame = await openHost(page);
+    const frame = await openDemo(page);
     expect((await inspect(frame, 'host-reply'))?.text).toBe('—');
 
     await tapKeyed(frame, call.key);
@@ -95,7 +83,7 @@ const hostEvents = [
 
 for (const event of hostEvents) {
   test(`${event.name} reaches the module and is logged`, async ({ page }) => {
-    const frame = await openHost(page);
+    const frame = await openDemo(page);
     for (const button of event.buttons) await page.locator(button).click();
 
     for (const [channel, message] of event.sent) {
@@ -109,7 +97,7 @@ for (const event of hostEvents) {
 }
 
 test('a free-form call reaches the module and its reply is shown', async ({ page }) => {
-  const frame = await openHost(page);
+  const frame = await openDemo(page);
   await page.fill('#call-channel', 'qiv/lifecycle');
   await page.click('#call-form button[type="submit"]');
   // A text channel takes no method calls: the form says so and nothing is sent.
@@ -130,7 +118,7 @@ test('a free-form call reaches the module and its reply is shown', async ({ page
 });
 
 test('the log clears and the module page still runs on its own', async ({ page }) => {
-  const frame = await openHost(page);
+  const frame = await openDemo(page);
   await tapKeyed(frame, 'call-absent');
   await expect(page.locator('#log .entry')).not.toHaveCount(0);
   await page.click('#clear-log');
@@ -148,7 +136,7 @@ test('the log clears and the module page still runs on its own', async ({ page }
 test('the back button closes the dialog, then the detail page, then leaves the app', async ({
   page,
 }) => {
-  const frame = await openHost(page);
+  const frame = await openDemo(page);
   const shown = async (key: string) => (await inspect(frame, key))?.text ?? null;
   const backs = logEntry(page, 'to-module', 'qiv/navigation', 'popRoute(null)');
   const leaves = logEntry(page, 'to-host', 'qiv/platform', 'SystemNavigator.pop(null)');

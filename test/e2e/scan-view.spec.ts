@@ -1,19 +1,17 @@
 // The scan view end to end: a bundle page embeds the host's scanner, the development host shows
 // the scanner's placeholder over the module at the view's place, a scan result sent from there
 // reaches the bundle's callback, and the placeholder goes with the page.
-import { type Frame, expect, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { scanBundleId, scanPageName, scanTexts } from '../../tools/bundle-fixtures/scan-bundle';
-import { openModule, serveResourceListFromOwnOrigin } from './test-support';
+import {
+  bundleStartRoute,
+  hostOpensBundlePage,
+  openModule,
+  serveResourceListFromOwnOrigin,
+  texts,
+} from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 } });
-
-const startRoute = '/?appId=1&appDev=true&mavrex=dev-1&bundleId=zob';
-function texts(frame: Frame): Promise<string[]> {
-  return frame.evaluate(() => {
-    const read = Reflect.get(globalThis, 'qivOnstage') as () => { text: string | null }[];
-    return read().flatMap((w) => (w.text === null ? [] : [w.text]));
-  });
-}
 
 test('a bundle page with the scan view receives a scan sent from the host, and its native view goes with the page', async ({
   page,
@@ -21,15 +19,9 @@ test('a bundle page with the scan view receives a scan sent from the host, and i
 }) => {
   const origin = new URL(baseURL!).origin;
   await serveResourceListFromOwnOrigin(page, origin);
-  const frame = await openModule(page, startRoute);
+  const frame = await openModule(page, bundleStartRoute);
 
-  await page.selectOption('#container-message', 'pushRoute');
-  await page.fill('#container-page', 'quillon');
-  await page.fill(
-    '#container-args',
-    JSON.stringify({ __quillon_bundleId__: scanBundleId, __quillon_widgetName__: scanPageName }),
-  );
-  await page.click('#container-form button[type="submit"]');
+  await hostOpensBundlePage(page, scanPageName, scanBundleId);
 
   const scanner = page.locator('.native-view[data-view-type="nesk_media_plugin/zob_scan"]');
   await expect(scanner).toHaveCount(1, { timeout: 15_000 });

@@ -1,4 +1,5 @@
-// Shared helpers of the browser tests: widget boxes, as the demo and the module pages report them.
+// Shared helpers of the browser tests: widget boxes and texts, as the demo and the module pages
+// report them, and the host page's steps that open the module and its pages.
 import { type Frame, type Page, expect } from '@playwright/test';
 
 /** Where a keyed widget is on the page, in CSS pixels, and the text it shows. */
@@ -34,6 +35,37 @@ export function centreOf(box: Box): { x: number; y: number } {
   return { x: box.left + box.width / 2, y: box.top + box.height / 2 };
 }
 
+/** A tap at the centre of the widget keyed `key` in the frame's canvas. */
+export async function tapKeyed(
+  frame: Frame,
+  key: string,
+  inspector: Inspector = 'demoInspect',
+): Promise<void> {
+  const box = await inspect(frame, key, inspector);
+  expect(box, `no widget keyed ${key}`).not.toBeNull();
+  await frame.locator('canvas').click({ position: centreOf(box!) });
+}
+
+/** A widget on the module's stage: its type, the text it shows and its box. */
+export interface OnstageWidget {
+  type: string;
+  text: string | null;
+  box: Box | null;
+}
+
+/** The widgets on the module's stage, as the module reports them. */
+export function onstage(frame: Frame): Promise<OnstageWidget[]> {
+  return frame.evaluate(() => {
+    const read: unknown = Reflect.get(globalThis, 'qivOnstage');
+    if (typeof read !== 'function') throw new Error('The module has no qivOnstage function.');
+    return read() as OnstageWidget[];
+  });
+}
+
+/** The texts the module shows, in stage order. */
+export const texts = async (frame: Frame): Promise<string[]> =>
+  (await onstage(frame)).flatMap((w) => (w.text === null ? [] : [w.text]));
+
 const resourceListApi = 'gorp.corvana.nesk.aiot.manage.getDeviceAppResourceList';
 /** The address the checked-in resource list uses: the development host's default port. */
 const fixtureOrigin = 'http://127.0.0.1:5173';
@@ -50,11 +82,39 @@ export async function serveResourceListFromOwnOrigin(page: Page, origin: string)
   });
 }
 
-/** The host page with the module started from `startRoute`; answers the module's frame. */
-export async function openModule(page: Page, startRoute: string): Promise<Frame> {
-  await page.goto(`/host/?route=${encodeURIComponent(startRoute)}`);
+/** The start route of the module that reads bundles from this server. */
+export const bundleStartRoute = '/?appId=1&appDev=true&mavrex=dev-1&bundleId=zob';
+
+/** The host page opened with `query`; answers the frame of its module once it is ready. */
+export async function openHost(page: Page, query: string): Promise<Frame> {
+  await page.goto(`/host/?${query}`);
   const frame = await (await page.locator('#module').elementHandle())!.contentFrame();
   expect(frame).not.toBeNull();
   await expect(frame!.locator('body[data-ready="true"]')).toBeAttached();
   return frame!;
 }
+
+/** The host page with the module started from `startRoute`; answers the module's frame. */
+export function openModule(page: Page, startRoute: string): Promise<Frame> {
+  return openHost(page, `route=${encodeURIComponent(startRoute)}`);
+}
+
+/** The host pushes `pageName` with the arguments `args` (JSON) in a container of its own. */
+export async function hostPushesRoute(page: Page, pageName: string, args: string): Promise<void> {
+  await page.selectOption('#container-message', 'pushRoute');
+  await page.fill('#container-page', pageName);
+  await page.fill('#container-args', args);
+  await page.click('#container-form button[type="submit"]');
+}
+
+/** The host opens the page `widgetName` of the bundle `bundleId` in a container of its own. */
+export const hostOpensBundlePage = (
+  page: Page,
+  widgetName: string,
+  bundleId = 'zob',
+): Promise<void> =>
+  hostPushesRoute(
+    page,
+    'quillon',
+    JSON.stringify({ __quillon_bundleId__: bundleId, __quillon_widgetName__: widgetName }),
+  );

@@ -8,74 +8,29 @@ import { Stream } from '../../core/stream';
 import { StreamController } from '../../core/stream-controller';
 import { dynamicType, functionSignature, setFunctionSignature } from '../../core/types';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { loadProgram, settle } from '../../quillon/src/runtime/test-support';
-import { type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
+import { mirrorBuilder } from '../engine/builder';
 import { asyncTypeDescriptors } from './async_types';
-
-type Fn = (...args: unknown[]) => unknown;
-type Kind =
-  | 'constructors'
-  | 'staticMethod'
-  | 'instanceGetter'
-  | 'instanceSetter'
-  | 'instanceMethod'
-  | 'staticGetter'
-  | 'staticSetter';
+import { type Fn, lambda, mirrorsOf, on } from './test-support';
 
 let loop: FakeEventLoop;
 useFakeEventLoop((installed) => (loop = installed));
 
-const mirrors = new Map(asyncTypeDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`no ${key} ${kind} "${name}"`);
-  return found;
-}
+const { classes: mirrors, entry, call } = mirrorsOf(asyncTypeDescriptors);
 
 // ---------------------------------------------------------------------------------------------
 // Program helpers
 
-/** `target.name<types>(args)` with the class the producer records for the target. */
-function on(
-  target: Node,
-  className: string,
-  name: string,
-  args: Node[] = [],
-  options: { named?: Record<string, Node>; types?: string[] } = {},
-): Node {
-  return raw((w) => ({
-    node: {
-      case: 'methodInvocationStatement',
-      value: {
-        caller: target(w),
-        methodName: w.identifier(name, { className }),
-        argumentList: w.args(args, options.named ?? {}),
-        typeArguments2: (options.types ?? []).map((t) => w.type(t)),
-      },
-    },
-  }));
-}
-
 const id = (name: string) => e.id(name);
 const member = (target: Node, className: string, name: string) =>
   e.prop(target, name, { flags: { className } });
-/** A function literal with a declared result type. */
-const fnGiving =
-  (returns: string, params: string[], body: Node[]): Node =>
-  (w) => {
-    const message = e.fn(params, body)(w);
-    (message.node.value as { returnType?: unknown }).returnType = w.type(returns);
-    return message;
-  };
 const futureOf = (value: Node) => e.new('Future', { args: [value] }, { ctor: 'value' });
 const emptyStream = () => e.new('Stream', {}, { ctor: 'empty' });
 const streamOf = (items: Node[]) =>
   e.new('Stream', { args: [e.list(items)] }, { ctor: 'fromIterable' });
 const controller = () => e.new('StreamController');
-const subscription = () => on(emptyStream(), 'Stream', 'listen', [e.nul()]);
+const subscription = () => on('Stream', emptyStream(), 'listen', [e.nul()]);
 
 /** `try { return expr; } on TypeError catch (error) { return 'caught $error'; }`. */
 const guarded = (expr: Node): Node =>
@@ -179,12 +134,12 @@ describe('a receiver of the wrong class, caught by interpreted code', () => {
   const rows: [string, Node, string][] = [
     [
       'Future.whenComplete on a text',
-      on(e.str('soon'), 'Future', 'whenComplete', [e.fn([], [])]),
+      on('Future', e.str('soon'), 'whenComplete', [e.fn([], [])]),
       "'String' is not a subtype of type 'Future'",
     ],
     [
       'Stream.listen on a text',
-      on(e.str('x'), 'Stream', 'listen', [e.nul()]),
+      on('Stream', e.str('x'), 'listen', [e.nul()]),
       "'String' is not a subtype of type 'Stream'",
     ],
     [
@@ -194,7 +149,7 @@ describe('a receiver of the wrong class, caught by interpreted code', () => {
     ],
     [
       'StreamSubscription.cancel on an int',
-      on(e.int(3), 'StreamSubscription', 'cancel'),
+      on('StreamSubscription', e.int(3), 'cancel'),
       "'int' is not a subtype of type 'StreamSubscription'",
     ],
     [
@@ -204,7 +159,7 @@ describe('a receiver of the wrong class, caught by interpreted code', () => {
     ],
     [
       'StreamController.add on a stream',
-      on(emptyStream(), 'StreamController', 'add', [e.int(1)]),
+      on('StreamController', emptyStream(), 'add', [e.int(1)]),
       "'Stream' is not a subtype of type 'StreamController'",
     ],
     [
@@ -259,7 +214,7 @@ describe('argument casts through a bundle', () => {
     ],
     [
       'listen(.., cancelOnError: a text)',
-      on(emptyStream(), 'Stream', 'listen', [e.nul()], { named: { cancelOnError: e.str('yes') } }),
+      on('Stream', emptyStream(), 'listen', [e.nul()], { named: { cancelOnError: e.str('yes') } }),
       "'String' is not a subtype of type 'bool?'",
     ],
     [
@@ -284,49 +239,49 @@ describe('argument casts through a bundle', () => {
     ],
     [
       'fold<int> with a text to start from',
-      on(emptyStream(), 'Stream', 'fold', [e.str('x'), e.fn(['a', 'b'], [s.ret(id('a'))])], {
+      on('Stream', emptyStream(), 'fold', [e.str('x'), e.fn(['a', 'b'], [s.ret(id('a'))])], {
         types: ['int'],
       }),
       "'String' is not a subtype of type 'int'",
     ],
     [
       'drain<int> with a text',
-      on(emptyStream(), 'Stream', 'drain', [e.str('x')], { types: ['int'] }),
+      on('Stream', emptyStream(), 'drain', [e.str('x')], { types: ['int'] }),
       "'String' is not a subtype of type 'int?'",
     ],
     [
       'asFuture<int> with a text',
-      on(subscription(), 'StreamSubscription', 'asFuture', [e.str('x')], { types: ['int'] }),
+      on('StreamSubscription', subscription(), 'asFuture', [e.str('x')], { types: ['int'] }),
       "'String' is not a subtype of type 'int?'",
     ],
     [
       'join with an int',
-      on(emptyStream(), 'Stream', 'join', [e.int(1)]),
+      on('Stream', emptyStream(), 'join', [e.int(1)]),
       "'int' is not a subtype of type 'String'",
     ],
     [
       'join with null',
-      on(emptyStream(), 'Stream', 'join', [e.nul()]),
+      on('Stream', emptyStream(), 'join', [e.nul()]),
       "'Null' is not a subtype of type 'String'",
     ],
     [
       'elementAt with a text',
-      on(emptyStream(), 'Stream', 'elementAt', [e.str('0')]),
+      on('Stream', emptyStream(), 'elementAt', [e.str('0')]),
       "'String' is not a subtype of type 'int'",
     ],
     [
       'addStream with a list',
-      on(controller(), 'StreamController', 'addStream', [e.list([])]),
+      on('StreamController', controller(), 'addStream', [e.list([])]),
       "'List<dynamic>' is not a subtype of type 'Stream'",
     ],
     [
       'add of a text to a StreamController<int>',
-      on(e.new('StreamController<int>'), 'StreamController', 'add', [e.str('x')]),
+      on('StreamController', e.new('StreamController<int>'), 'add', [e.str('x')]),
       "'String' is not a subtype of type 'int'",
     ],
     [
       'Future.timeout with an int',
-      on(futureOf(e.int(1)), 'Future', 'timeout', [e.int(5)]),
+      on('Future', futureOf(e.int(1)), 'timeout', [e.int(5)]),
       "'int' is not a subtype of type 'Duration'",
     ],
     [
@@ -344,7 +299,7 @@ describe('argument casts through a bundle', () => {
   it.each<[string, Node, unknown]>([
     [
       'fold without type arguments, from a text',
-      on(streamOf([e.int(1), e.int(2)]), 'Stream', 'fold', [
+      on('Stream', streamOf([e.int(1), e.int(2)]), 'fold', [
         e.str('n'),
         e.fn(['a', 'b'], [s.ret(e.interp(id('a'), id('b')))]),
       ]),
@@ -352,17 +307,17 @@ describe('argument casts through a bundle', () => {
     ],
     [
       'drain without type arguments, a text',
-      on(emptyStream(), 'Stream', 'drain', [e.str('x')]),
+      on('Stream', emptyStream(), 'drain', [e.str('x')]),
       'x',
     ],
     [
       'asFuture without type arguments, a text',
-      on(subscription(), 'StreamSubscription', 'asFuture', [e.str('done')]),
+      on('StreamSubscription', subscription(), 'asFuture', [e.str('done')]),
       'done',
     ],
     [
       'then ignores a key it does not declare',
-      on(futureOf(e.int(1)), 'Future', 'then', [e.fn(['v'], [s.ret(id('v'))])], {
+      on('Future', futureOf(e.int(1)), 'then', [e.fn(['v'], [s.ret(id('v'))])], {
         named: { bogus: e.int(2) },
       }),
       1,
@@ -376,12 +331,12 @@ describe('argument casts through a bundle', () => {
 describe('named arguments to a member that declares none', () => {
   // The call itself is wrong; a map must not slip into an optional positional slot.
   it.each<[string, Node]>([
-    ['drain(bogus: 1)', on(emptyStream(), 'Stream', 'drain', [], { named: { bogus: e.int(1) } })],
+    ['drain(bogus: 1)', on('Stream', emptyStream(), 'drain', [], { named: { bogus: e.int(1) } })],
     [
       'join(separator: "-")',
-      on(emptyStream(), 'Stream', 'join', [], { named: { separator: e.str('-') } }),
+      on('Stream', emptyStream(), 'join', [], { named: { separator: e.str('-') } }),
     ],
-    ['toList(bogus: 1)', on(emptyStream(), 'Stream', 'toList', [], { named: { bogus: e.int(1) } })],
+    ['toList(bogus: 1)', on('Stream', emptyStream(), 'toList', [], { named: { bogus: e.int(1) } })],
   ])('%s fails with the wrong-arguments error', (_, expr) => {
     const run = page({ probe: returning(expr) });
     expect(() => run('probe')).toThrow(NoSuchMethodError);
@@ -393,8 +348,8 @@ describe('interpreted callbacks feed the futures and streams', () => {
     const run = page({
       probe: returning(
         on(
-          on(futureOf(e.int(1)), 'Future', 'then', [e.fn(['v'], [e.throw(e.str('boom'))])]),
           'Future',
+          on('Future', futureOf(e.int(1)), 'then', [e.fn(['v'], [e.throw(e.str('boom'))])]),
           'catchError',
           [e.fn(['error'], [s.ret(e.interp('caught ', id('error')))])],
         ),
@@ -406,7 +361,7 @@ describe('interpreted callbacks feed the futures and streams', () => {
   it('fails the future, not the call, when a typed callback gives a value of another type', () => {
     const run = page({
       probe: returning(
-        on(futureOf(e.int(1)), 'Future', 'then', [fnGiving('String', ['v'], [s.ret(id('v'))])], {
+        on('Future', futureOf(e.int(1)), 'then', [lambda(['v'], 'String', [s.ret(id('v'))])], {
           types: ['String'],
         }),
       ),
@@ -432,7 +387,9 @@ describe('interpreted callbacks feed the futures and streams', () => {
         body: [
           s.ret(
             on(
+              'Stream',
               on(
+                'Stream',
                 e.new(
                   'Stream',
                   {
@@ -443,11 +400,9 @@ describe('interpreted callbacks feed the futures and streams', () => {
                   },
                   { ctor: 'periodic' },
                 ),
-                'Stream',
                 'take',
                 [e.int(3)],
               ),
-              'Stream',
               'toList',
             ),
           ),
@@ -463,11 +418,11 @@ describe('interpreted callbacks feed the futures and streams', () => {
     const run = page({
       probe: returning(
         on(
-          on(streamOf([e.double(1), e.double(2)]), 'Stream', 'fold', [
+          'Future',
+          on('Stream', streamOf([e.double(1), e.double(2)]), 'fold', [
             e.double(0),
             e.fn(['a', 'b'], [s.ret(e.binary('+', id('a'), id('b')))]),
           ]),
-          'Future',
           'then',
           [e.fn(['sum'], [s.ret(e.interp(id('sum')))])],
         ),
@@ -542,9 +497,6 @@ describe('members read as values', () => {
 });
 
 describe('consumers and transformers', () => {
-  const call = (key: string, kind: Kind, name: string, ...args: unknown[]) =>
-    (entry(key, kind, name).callee as Fn)(...args);
-
   it('pipes a stream into a controller, which is a stream consumer', () => {
     const target = new StreamController();
     const seen = target.stream.toList();

@@ -20,38 +20,17 @@ import {
   typeArgumentsOf,
 } from '../../core/types';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { loadProgram, settle } from '../../quillon/src/runtime/test-support';
 import { type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
 import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
 import { asyncTypeDescriptors } from './async_types';
-
-type Fn = (...args: unknown[]) => unknown;
+import { type Fn, type Kind, mirrorsOf, named, on } from './test-support';
 
 let loop: FakeEventLoop;
 useFakeEventLoop((installed) => (loop = installed));
 
-const mirrors = new Map(asyncTypeDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-type MapKind =
-  | 'constructors'
-  | 'staticGetter'
-  | 'staticSetter'
-  | 'staticMethod'
-  | 'instanceGetter'
-  | 'instanceSetter'
-  | 'instanceMethod';
-
-function entry(key: string, kind: MapKind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`no ${key} ${kind} "${name}"`);
-  return found;
-}
-
-/** Calls an entry the registry's way: receiver, positional values, named map, type arguments. */
-const invoke = (key: string, kind: MapKind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
-const named = (values: Record<string, unknown>) => new Map(Object.entries(values));
+// `invoke` calls an entry the registry's way: receiver, values, named map, type arguments.
+const { classes: mirrors, entry, call: invoke } = mirrorsOf(asyncTypeDescriptors);
 
 /** A function value as the runtime hands one over: fifteen optional slots and its result type. */
 function callback<R>(fn: (...args: never[]) => R, result: RType = dynamicType): Fn {
@@ -72,7 +51,7 @@ describe('the four mirrors', () => {
     }
   });
 
-  const maps: [string, MapKind, string[] | null][] = [
+  const maps: [string, Kind, string[] | null][] = [
     ['Future', 'constructors', ['', 'microtask', 'sync', 'value', 'error', 'delayed']],
     ['Future', 'staticMethod', ['wait', 'any', 'forEach', 'doWhile']],
     ['Future', 'instanceMethod', ['then', 'catchError', 'whenComplete', 'asStream', 'timeout']],
@@ -165,7 +144,7 @@ describe('the four mirrors', () => {
     expect(map === null ? null : [...map.keys()]).toEqual(names);
   });
 
-  it.each<[string, MapKind, string, number, boolean]>([
+  it.each<[string, Kind, string, number, boolean]>([
     ['Future', 'constructors', '', 1, false],
     ['Future', 'constructors', 'delayed', 1, false],
     ['Future', 'staticMethod', 'wait', 1, true],
@@ -445,27 +424,6 @@ describe('type arguments reach the core', () => {
 // ---------------------------------------------------------------------------------------------
 // Interpreted programs
 
-/** `target.name(args)` as the compiler writes it: the method named with its static class. */
-function on(
-  target: Node,
-  className: string,
-  name: string,
-  args: Node[] = [],
-  options: { named?: Record<string, Node>; types?: string[] } = {},
-): Node {
-  return raw((w) => ({
-    node: {
-      case: 'methodInvocationStatement',
-      value: {
-        caller: target(w),
-        methodName: w.identifier(name, { className }),
-        argumentList: w.args(args, options.named ?? {}),
-        typeArguments2: (options.types ?? []).map((t) => w.type(t)),
-      },
-    },
-  }));
-}
-
 /** `target.name` of a compiled getter. */
 function read(target: Node, className: string, name: string): Node {
   return raw((w) => ({
@@ -513,7 +471,9 @@ describe('asynchronous types used by a bundle', () => {
               params: ['d'],
               body: [
                 on(
+                  'Future',
                   on(
+                    'Future',
                     e.new(
                       'Future',
                       { args: [id('d'), e.fn([], [s.ret(e.str('a'))])] },
@@ -521,17 +481,15 @@ describe('asynchronous types used by a bundle', () => {
                         ctor: 'delayed',
                       },
                     ),
-                    'Future',
                     'then',
                     [e.fn(['v'], [note(id('v')), s.ret(e.interp(id('v'), 'b'))])],
                   ),
-                  'Future',
                   'then',
                   [e.fn(['v'], [note(id('v'))])],
                 ),
                 on(
-                  e.new('Future', { args: [e.str('soon')] }, { ctor: 'value' }),
                   'Future',
+                  e.new('Future', { args: [e.str('soon')] }, { ctor: 'value' }),
                   'then',
                   [e.fn(['v'], [note(id('v'))])],
                 ),
@@ -545,12 +503,12 @@ describe('asynchronous types used by a bundle', () => {
                 local('c', e.new('StreamController')),
                 local(
                   'sub',
-                  on(read(id('c'), 'StreamController', 'stream'), 'Stream', 'listen', [e.nul()], {
+                  on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [e.nul()], {
                     named: { onDone: e.fn([], [note(e.str('done'))]) },
                   }),
                 ),
-                on(id('c'), 'StreamController', 'add', [e.int(1)]),
-                on(id('c'), 'StreamController', 'close'),
+                on('StreamController', id('c'), 'add', [e.int(1)]),
+                on('StreamController', id('c'), 'close'),
                 s.ret(id('sub')),
               ],
             },
@@ -558,41 +516,41 @@ describe('asynchronous types used by a bundle', () => {
               name: 'broadcast',
               body: [
                 local('c', e.new('StreamController', {}, { ctor: 'broadcast' })),
-                on(read(id('c'), 'StreamController', 'stream'), 'Stream', 'listen', [
+                on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [
                   e.fn(['v'], [note(e.interp('a', id('v')))]),
                 ]),
-                on(read(id('c'), 'StreamController', 'stream'), 'Stream', 'listen', [
+                on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [
                   e.fn(['v'], [note(e.interp('b', id('v')))]),
                 ]),
-                on(id('c'), 'StreamController', 'add', [e.int(1)]),
-                on(id('c'), 'StreamController', 'add', [e.int(2)]),
+                on('StreamController', id('c'), 'add', [e.int(1)]),
+                on('StreamController', id('c'), 'add', [e.int(2)]),
               ],
             },
             {
               name: 'errors',
               body: [
                 on(
+                  'Future',
                   on(
-                    e.new('Future', { args: [e.str('bad')] }, { ctor: 'error' }),
                     'Future',
+                    e.new('Future', { args: [e.str('bad')] }, { ctor: 'error' }),
                     'catchError',
                     [e.fn(['error'], [s.ret(e.interp('caught ', id('error')))])],
                   ),
-                  'Future',
                   'then',
                   [e.fn(['v'], [note(id('v'))])],
                 ),
                 local('c', e.new('StreamController')),
-                on(read(id('c'), 'StreamController', 'stream'), 'Stream', 'listen', [e.nul()], {
+                on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [e.nul()], {
                   named: { onError: e.fn(['error'], [note(e.interp('stream ', id('error')))]) },
                 }),
-                on(id('c'), 'StreamController', 'addError', [e.str('oops')]),
+                on('StreamController', id('c'), 'addError', [e.str('oops')]),
               ],
             },
             {
               name: 'fromPromise',
               params: ['p'],
-              body: [on(id('p'), 'Future', 'then', [e.fn(['v'], [note(id('v'))])])],
+              body: [on('Future', id('p'), 'then', [e.fn(['v'], [note(id('v'))])])],
             },
             {
               name: 'guarded',
@@ -636,8 +594,8 @@ describe('asynchronous types used by a bundle', () => {
             {
               name: 'typedThen',
               expr: on(
-                e.new('Future', { args: [e.int(1)] }, { ctor: 'value' }),
                 'Future',
+                e.new('Future', { args: [e.int(1)] }, { ctor: 'value' }),
                 'then',
                 [fnReturning('int', ['v'], [s.ret(id('v'))])],
                 { types: ['String'] },
@@ -646,7 +604,9 @@ describe('asynchronous types used by a bundle', () => {
             {
               name: 'evens',
               expr: on(
+                'Stream',
                 on(
+                  'Stream',
                   e.new(
                     'Stream',
                     { args: [e.list([e.int(1), e.int(2), e.int(4)])] },
@@ -654,7 +614,6 @@ describe('asynchronous types used by a bundle', () => {
                       ctor: 'fromIterable',
                     },
                   ),
-                  'Stream',
                   'where',
                   [
                     fnReturning(
@@ -664,7 +623,6 @@ describe('asynchronous types used by a bundle', () => {
                     ),
                   ],
                 ),
-                'Stream',
                 'toList',
               ),
             },

@@ -17,23 +17,10 @@ import type {
   MemberInvocation,
   NamedParameterDescriptor,
   ParameterDescriptor,
-  TypeParameterDescriptor,
 } from '../engine/descriptor';
+import { orNull, parameter, unbounded } from './rows';
 
 /** One type parameter, dynamic when the call gives none. */
-function typeParameter(name: string): TypeParameterDescriptor[] {
-  return [{ name, bound: 'dynamic' }];
-}
-
-/** A named parameter that is null when its key is absent. */
-function orNull(name: string, type: string): NamedParameterDescriptor {
-  return { name, type, default: null };
-}
-
-function parameter(name: string, type?: string): ParameterDescriptor {
-  return type === undefined ? { name } : { name, type };
-}
-
 const test = '(Never) => bool';
 const noArgumentCallback = '(() => void)?';
 const errorValue = parameter('error', 'Object');
@@ -67,25 +54,25 @@ const future: ClassDescriptor = {
   key: 'Future',
   superclasses: 'Object',
   type: Future,
-  typeParameters: typeParameter('T'),
+  typeParameters: unbounded('T'),
   constructors: [
-    { name: '', typeParameters: typeParameter('T'), positional: [computationOfT] },
-    { name: 'microtask', typeParameters: typeParameter('T'), positional: [computationOfT] },
-    { name: 'sync', typeParameters: typeParameter('T'), positional: [computationOfT] },
+    { name: '', typeParameters: unbounded('T'), positional: [computationOfT] },
+    { name: 'microtask', typeParameters: unbounded('T'), positional: [computationOfT] },
+    { name: 'sync', typeParameters: unbounded('T'), positional: [computationOfT] },
     {
       name: 'value',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       optional: [parameter('value', 'FutureOr<T>?')],
     },
     {
       name: 'error',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [errorValue],
       optional: [stackTrace],
     },
     {
       name: 'delayed',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [parameter('duration', 'Duration')],
       optional: [parameter('computation', '(() => FutureOr<T>)?')],
     },
@@ -93,7 +80,7 @@ const future: ClassDescriptor = {
   staticMethods: [
     {
       name: 'wait',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [parameter('futures', 'Iterable<Future<T>>')],
       named: [
         { name: 'eagerError', type: 'bool', default: false },
@@ -103,13 +90,13 @@ const future: ClassDescriptor = {
     },
     {
       name: 'any',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [parameter('futures', 'Iterable<Future<T>>')],
       result: 'Future<T>',
     },
     {
       name: 'forEach',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [parameter('elements', 'Iterable<T>'), parameter('action', '(T) => dynamic')],
       result: 'Future',
     },
@@ -123,7 +110,7 @@ const future: ClassDescriptor = {
     onFuture(
       {
         name: 'then',
-        typeParameters: typeParameter('R'),
+        typeParameters: unbounded('R'),
         positional: [parameter('onValue', '(Never) => FutureOr<R>')],
         named: [orNull('onError', 'Function?')],
         result: 'Future<R>',
@@ -191,46 +178,46 @@ const stream: ClassDescriptor = {
   key: 'Stream',
   superclasses: 'Object',
   type: Stream,
-  typeParameters: typeParameter('T'),
+  typeParameters: unbounded('T'),
   constructors: [
-    { name: 'empty', typeParameters: typeParameter('T') },
-    { name: 'value', typeParameters: typeParameter('T'), positional: [parameter('value', 'T')] },
+    { name: 'empty', typeParameters: unbounded('T') },
+    { name: 'value', typeParameters: unbounded('T'), positional: [parameter('value', 'T')] },
     {
       name: 'error',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [errorValue],
       optional: [stackTrace],
     },
     {
       name: 'fromFuture',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [parameter('future', 'Future<T>')],
     },
     {
       name: 'fromFutures',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [parameter('futures', 'Iterable<Future<T>>')],
     },
     {
       name: 'fromIterable',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [parameter('elements', 'Iterable<T>')],
     },
     {
       name: 'multi',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [parameter('onListen', '(MultiStreamController<T>) => void')],
       named: [{ name: 'isBroadcast', type: 'bool', default: false }],
     },
     {
       name: 'periodic',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [parameter('period', 'Duration')],
       optional: [parameter('computation', '((int) => T)?')],
     },
     {
       name: 'eventTransformed',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       positional: [
         parameter('source', 'Stream'),
         parameter('mapSink', '(EventSink<T>) => EventSink'),
@@ -281,19 +268,19 @@ const stream: ClassDescriptor = {
     filter('where'),
     {
       name: 'map',
-      typeParameters: typeParameter('S'),
+      typeParameters: unbounded('S'),
       positional: [parameter('convert', '(Never) => S')],
       result: 'Stream<S>',
     },
     {
       name: 'asyncMap',
-      typeParameters: typeParameter('E'),
+      typeParameters: unbounded('E'),
       positional: [parameter('convert', '(Never) => FutureOr<E>')],
       result: 'Stream<E>',
     },
     {
       name: 'asyncExpand',
-      typeParameters: typeParameter('E'),
+      typeParameters: unbounded('E'),
       positional: [parameter('convert', '(Never) => Stream<E>?')],
       result: 'Stream<E>',
     },
@@ -305,21 +292,21 @@ const stream: ClassDescriptor = {
     },
     {
       name: 'expand',
-      typeParameters: typeParameter('S'),
+      typeParameters: unbounded('S'),
       positional: [parameter('convert', '(Never) => Iterable<S>')],
       result: 'Stream<S>',
     },
     reduction('pipe', [parameter('streamConsumer', 'StreamConsumer')]),
     {
       name: 'transform',
-      typeParameters: typeParameter('S'),
+      typeParameters: unbounded('S'),
       positional: [parameter('streamTransformer', 'StreamTransformer<dynamic, S>')],
       result: 'Stream<S>',
     },
     reduction('reduce', [parameter('combine', '(Never, Never) => dynamic')]),
     {
       name: 'fold',
-      typeParameters: typeParameter('S'),
+      typeParameters: unbounded('S'),
       positional: [parameter('initialValue', 'S'), parameter('combine', '(S, Never) => S')],
       result: 'Future<S>',
     },
@@ -332,12 +319,12 @@ const stream: ClassDescriptor = {
     reduction('forEach', [parameter('action', '(Never) => void')]),
     reduction('every', [parameter('test', test)]),
     reduction('any', [parameter('test', test)]),
-    { name: 'cast', typeParameters: typeParameter('R'), result: 'Stream<R>' },
+    { name: 'cast', typeParameters: unbounded('R'), result: 'Stream<R>' },
     { name: 'toList', result: 'Future' },
     { name: 'toSet', result: 'Future' },
     {
       name: 'drain',
-      typeParameters: typeParameter('E'),
+      typeParameters: unbounded('E'),
       optional: [parameter('futureValue', 'E?')],
       result: 'Future<E>',
     },
@@ -369,7 +356,7 @@ const stream: ClassDescriptor = {
 const streamSubscription: ClassDescriptor = {
   key: 'StreamSubscription',
   superclasses: 'Object',
-  typeParameters: typeParameter('T'),
+  typeParameters: unbounded('T'),
   constructors: [],
   instanceGetters: [{ name: 'isPaused', result: 'bool' }],
   instanceMethods: [
@@ -381,7 +368,7 @@ const streamSubscription: ClassDescriptor = {
     { name: 'resume', result: 'void' },
     {
       name: 'asFuture',
-      typeParameters: typeParameter('E'),
+      typeParameters: unbounded('E'),
       optional: [parameter('futureValue', 'E?')],
       result: 'Future<E>',
     },
@@ -395,17 +382,17 @@ const streamController: ClassDescriptor = {
   key: 'StreamController',
   superclasses: 'Object',
   type: StreamController,
-  typeParameters: typeParameter('T'),
+  typeParameters: unbounded('T'),
   constructors: [
     {
       name: '',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       named: [...controllerCallbacks.map((name) => orNull(name, noArgumentCallback)), sync],
       result: 'StreamController<T>',
     },
     {
       name: 'broadcast',
-      typeParameters: typeParameter('T'),
+      typeParameters: unbounded('T'),
       named: [orNull('onListen', noArgumentCallback), orNull('onCancel', noArgumentCallback), sync],
       result: 'StreamController<T>',
     },

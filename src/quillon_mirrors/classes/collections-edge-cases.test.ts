@@ -1,92 +1,41 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type IdentifierFlags, type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
+import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
 import { LinkedSet, MapEntry } from '../../core/collections';
 import * as Lists from '../../core/collections/list';
 import * as Maps from '../../core/collections/map';
 import { LangTypeError } from '../../core/errors';
 import { Double, double } from '../../core/num-repr';
 import { stringify } from '../../core/print';
-import {
-  RType,
-  dynamicType,
-  functionSignature,
-  intType,
-  numType,
-  runtimeTypeName,
-  setFunctionSignature,
-  stringType,
-} from '../../core/types';
+import { RType, intType, numType, runtimeTypeName, stringType } from '../../core/types';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { mirrorBuilder } from '../engine/builder';
 import { collectionDescriptors } from './collections';
+import {
+  type CallNodes,
+  type Fn,
+  type Kind,
+  callbackOf,
+  castMessage,
+  getterOf as prop,
+  invocation,
+  lambda,
+  mirrorsOf,
+  on,
+} from './test-support';
 
 // ---------------------------------------------------------------------------------------------
 // Nodes as a bundle producer writes them: compiled member calls carry the static class name.
 
-interface CallOptions {
-  named?: Record<string, Node>;
-  types?: string[];
-}
-
-function invocation(
-  caller: Node | null,
-  className: string,
-  name: string,
-  args: Node[],
-  options: CallOptions,
-  flags: IdentifierFlags = {},
-): Node {
-  return raw((w) => ({
-    node: {
-      case: 'methodInvocationStatement',
-      value: {
-        ...(caller === null ? {} : { caller: caller(w) }),
-        methodName: w.identifier(name, { className, ...flags }),
-        argumentList: w.args(args, options.named),
-        typeArguments2: (options.types ?? []).map((t) => w.type(t)),
-      },
-    },
-  }));
-}
-
-/** `target.name<types>(args)`. */
-const on = (
-  className: string,
-  target: Node,
-  name: string,
-  args: Node[] = [],
-  options: CallOptions = {},
-) => invocation(target, className, name, args, options);
-
 /** `Class.name<types>(args)` of a static method. */
-const onStatic = (className: string, name: string, args: Node[], options: CallOptions = {}) =>
-  invocation(null, className, name, args, options, { isStatic: true });
+const onStatic = (className: string, name: string, args: Node[], options: CallNodes = {}) =>
+  invocation(null, name, args, options, { className, isStatic: true });
 
-const access = (target: Node, name: string, flags: IdentifierFlags) =>
-  raw((w) => ({
-    node: {
-      case: 'propertyAccess',
-      value: { expression: target(w), identifier: e.id(name, flags)(w) },
-    },
-  }));
-
-const prop = (className: string, target: Node, name: string) =>
-  access(target, name, { className, isGetter: true });
 /** A method read as a value. */
 const tearOff = (className: string, target: Node, name: string) =>
-  access(target, name, { className });
+  e.prop(target, name, { flags: { className } });
 const assignProp = (className: string, target: Node, name: string, value: Node) =>
-  e.assign(access(target, name, { className, isSetter: true }), '=', value);
-
-/** A function literal whose return type the compiler recorded. */
-function lambda(params: string[], returns: string, body: Node): Node {
-  return (w) => {
-    const node = e.fn(params, body)(w);
-    if (node.node.case === 'functionExpression') node.node.value.returnType = w.type(returns);
-    return node;
-  };
-}
+  e.assign(e.prop(target, name, { flags: { className, isSetter: true } }), '=', value);
 
 const id = (name: string) => e.id(name);
 const x = id('x');
@@ -130,7 +79,7 @@ const kindOf = {
 const kind = (list: Node, value: Node = e.int(0)) => e.call('kindOf', { args: [list, value] });
 
 const castText = (actual: string, expected: string) =>
-  `TypeError: type '${actual}' is not a subtype of type '${expected}' in type cast`;
+  `TypeError: ${castMessage(actual, expected)}`;
 
 type Case = readonly [label: string, body: Node[], input: unknown, shown: string | RegExp];
 
@@ -855,17 +804,8 @@ describe('values of bundle calls', () => {
 // ---------------------------------------------------------------------------------------------
 // Direct calls: receivers and arguments the programs above do not reach
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind = 'constructors' | 'staticMethod' | 'instanceGetter' | 'instanceMethod';
-const mirrors = new Map(collectionDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-const callee = (key: string, kind: Kind, name: string) => {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`${key} has no ${kind} "${name}"`);
-  return found.callee as Fn;
-};
-function typed<F extends (...args: never[]) => unknown>(result: RType, fn: F): F {
-  return setFunctionSignature(fn, functionSignature(result, Array(fn.length).fill(dynamicType)));
-}
+const { entry } = mirrorsOf(collectionDescriptors);
+const callee = (key: string, kind: Kind, name: string) => entry(key, kind, name).callee as Fn;
 
 const ctor = (key: string, name: string) => callee(key, 'constructors', name);
 const method = (key: string, name: string) => callee(key, 'instanceMethod', name);
@@ -875,7 +815,7 @@ describe('direct calls', () => {
   const ints = Lists.of([1, 2], true, intType);
   const entries = () =>
     Lists.of([new MapEntry('a', 1)], true, new RType('MapEntry', [stringType, intType]));
-  const toInt = typed(intType, (v: number) => v);
+  const toInt = callbackOf(intType, (v: number) => v);
 
   it.each([
     ['an identity map', () => Maps.identity()],
@@ -954,7 +894,7 @@ describe('direct calls', () => {
       () =>
         method('Iterable', 'map')(
           [1],
-          typed(intType, () => 1),
+          callbackOf(intType, () => 1),
           [],
         ),
     ],

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type IdentifierFlags, type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
+import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
 import { LinkedSet, MapEntry } from '../../core/collections';
 import * as Lists from '../../core/collections/list';
 import * as Maps from '../../core/collections/map';
@@ -17,33 +17,33 @@ import {
   boolType,
   doubleType,
   dynamicType,
-  functionSignature,
   functionSignatureOf,
   intType,
   numType,
   runtimeTypeName,
-  setFunctionSignature,
   stringType,
   typeArgumentsOf,
 } from '../../core/types';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { mirrorBuilder } from '../engine/builder';
 import { classTypeCreators } from '../type_creators';
 import { collectionDescriptors } from './collections';
+import {
+  type Fn,
+  type Kind,
+  callbackOf,
+  castMessage,
+  getterOf as prop,
+  invoke,
+  lambda,
+  mirrorsOf,
+  named,
+  on,
+  thrown,
+} from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind =
-  'constructors' | 'staticMethod' | 'instanceGetter' | 'instanceSetter' | 'instanceMethod';
-
-const mirrors = new Map(collectionDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`${key} has no ${kind} "${name}"`);
-  return found;
-}
+const { classes: mirrors, entry } = mirrorsOf(collectionDescriptors);
 
 /**
  * Calls an entry the registry's way: receiver first for instance members, the positional
@@ -52,7 +52,7 @@ function entry(key: string, kind: Kind, name: string): MirrorFunction {
 function run(key: string, kind: Kind, name: string, args: unknown[], types?: RType[]): unknown {
   const found = entry(key, kind, name);
   const values = found.typeArgumentCount > 0 ? [...args, types ?? []] : args;
-  return (found.callee as Fn)(...values);
+  return invoke(found, ...values);
 }
 const make = (key: string, name: string, args: unknown[] = [], types?: RType[]) =>
   run(key, 'constructors', name, args, types);
@@ -61,25 +61,7 @@ const method = (key: string, name: string, args: unknown[], types?: RType[]) =>
 const read = (key: string, name: string, receiver: unknown) =>
   run(key, 'instanceGetter', name, [receiver]);
 
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
-
-/** A function value with the signature interpreted callbacks carry: any values in, `result` out. */
-function typed<F extends (...args: never[]) => unknown>(result: RType, fn: F): F {
-  return setFunctionSignature(fn, functionSignature(result, Array(fn.length).fill(dynamicType)));
-}
-const isEven = typed(boolType, (x: number) => x % 2 === 0);
-
-const thrown = (action: () => unknown): unknown => {
-  try {
-    action();
-  } catch (error) {
-    return error;
-  }
-  return 'returned';
-};
-const castMessage = (actual: string, expected: string) =>
-  `type '${actual}' is not a subtype of type '${expected}' in type cast`;
+const isEven = callbackOf(boolType, (x: number) => x % 2 === 0);
 
 describe('shape', () => {
   it('lists the four keys in table order and every mirror builds', () => {
@@ -225,7 +207,7 @@ describe('List constructors', () => {
     ['empty', [], { growable: true }, 'growable'],
     ['from', [[1]], {}, 'growable'],
     ['of', [[1]], { growable: false }, 'fixed'],
-    ['generate', [2, typed(intType, (i: number) => i)], {}, 'growable'],
+    ['generate', [2, callbackOf(intType, (i: number) => i)], {}, 'growable'],
   ])('"%s" %j with %j makes a %s list', (name, args, keys, kind) => {
     const list = make('List', name, [...args, named(keys)]);
     const result = add(list);
@@ -275,7 +257,7 @@ describe('List constructors', () => {
     ['a map for "from"', () => make('List', 'from', [new Map(), null])],
     [
       'a generator returning texts for "generate<int>"',
-      () => make('List', 'generate', [1, typed(stringType, () => 'a'), null], [intType]),
+      () => make('List', 'generate', [1, callbackOf(stringType, () => 'a'), null], [intType]),
     ],
   ])('rejects %s with the type error', (_label, action) => {
     expect(thrown(action)).toBeInstanceOf(LangTypeError);
@@ -303,23 +285,23 @@ describe('Iterable members', () => {
     const texts = method(
       'Iterable',
       'map',
-      [ints, typed(stringType, (x: number) => `#${x}`)],
+      [ints, callbackOf(stringType, (x: number) => `#${x}`)],
       [stringType],
     );
     expect(runtimeTypeName(method('Iterable', 'toList', [texts, null]))).toBe('List<String>');
     const found = method('Iterable', 'whereType', [[1, 'a', 2]], [intType]);
     expect(method('Iterable', 'toList', [found, null])).toEqual([1, 2]);
-    const mapped = method('Iterable', 'map', [ints, typed(dynamicType, (x: number) => x)]);
+    const mapped = method('Iterable', 'map', [ints, callbackOf(dynamicType, (x: number) => x)]);
     expect(typeArgumentsOf(mapped as object)).toBeUndefined();
     expect(() =>
-      method('Iterable', 'map', [ints, typed(dynamicType, (x: number) => x)], [intType]),
+      method('Iterable', 'map', [ints, callbackOf(dynamicType, (x: number) => x)], [intType]),
     ).toThrow(LangTypeError);
   });
 
   it('"fold" casts its initial value only when the call passes type arguments', () => {
-    const concat = typed(dynamicType, (a: unknown, b: unknown) => `${String(a)}${String(b)}`);
+    const concat = callbackOf(dynamicType, (a: unknown, b: unknown) => `${String(a)}${String(b)}`);
     expect(method('Iterable', 'fold', [[1, 2], '>', concat])).toBe('>12');
-    const sum = typed(intType, (a: number, b: number) => a + b);
+    const sum = callbackOf(intType, (a: number, b: number) => a + b);
     expect(method('Iterable', 'fold', [ints, 10, sum], [intType])).toBe(20);
     expect(thrown(() => method('Iterable', 'fold', [ints, 'x', sum], [intType]))).toEqual(
       new LangTypeError(castMessage('String', 'int')),
@@ -331,7 +313,7 @@ describe('Iterable members', () => {
   });
 
   it('"firstWhere", "lastWhere" and "singleWhere" pass null for an absent "orElse"', () => {
-    const never = typed(boolType, (_x: unknown) => false);
+    const never = callbackOf(boolType, (_x: unknown) => false);
     for (const name of ['firstWhere', 'lastWhere', 'singleWhere']) {
       expect(thrown(() => method('Iterable', name, [ints, never]))).toEqual(
         new StateError('No element'),
@@ -343,7 +325,7 @@ describe('Iterable members', () => {
         );
       }
     }
-    const fallback = typed(dynamicType, () => -1);
+    const fallback = callbackOf(dynamicType, () => -1);
     expect(method('Iterable', 'lastWhere', [ints, never, named({ orElse: fallback })])).toBe(-1);
     expect(method('Iterable', 'lastWhere', [ints, isEven, null])).toBe(4);
   });
@@ -364,7 +346,7 @@ describe('Iterable members', () => {
   });
 
   it.each([
-    ['a test returning a text', 'where', [[1], typed(stringType, () => 'yes')]],
+    ['a test returning a text', 'where', [[1], callbackOf(stringType, () => 'yes')]],
     ['a test without a signature', 'any', [[1], () => true]],
     ['a text for "take"', 'take', [[1], '1']],
     ['a double for "skip"', 'skip', [[1], double(1)]],
@@ -378,7 +360,7 @@ describe('Iterable members', () => {
     const squares = make(
       'Iterable',
       'generate',
-      [3, typed(intType, (i: number) => i * i)],
+      [3, callbackOf(intType, (i: number) => i * i)],
       [intType],
     );
     expect(Array.isArray(squares)).toBe(false);
@@ -407,7 +389,7 @@ describe('List members', () => {
     [
       'sort with one',
       'sort',
-      [[1, 3, 2], typed(intType, (a: number, b: number) => b - a)],
+      [[1, 3, 2], callbackOf(intType, (a: number, b: number) => b - a)],
       [3, 2, 1],
     ],
     ['fillRange without a fill value', 'fillRange', [[1, 2, 3], 0, 2], [null, null, 3]],
@@ -511,11 +493,11 @@ describe('Map', () => {
   it('constructors make maps of their type arguments that keep insertion order', () => {
     const map = make('Map', '', [], [stringType, intType]) as Map<unknown, unknown>;
     for (const key of ['b', 'a', 'c'])
-      method('Map', 'putIfAbsent', [map, key, typed(dynamicType, () => 1)]);
+      method('Map', 'putIfAbsent', [map, key, callbackOf(dynamicType, () => 1)]);
     expect(stringify(read('Map', 'keys', map))).toBe('(b, a, c)');
     expect(runtimeTypeName(map)).toBe('Map<String, int>');
     expect(
-      thrown(() => method('Map', 'putIfAbsent', [map, 'd', typed(dynamicType, () => 'x')])),
+      thrown(() => method('Map', 'putIfAbsent', [map, 'd', callbackOf(dynamicType, () => 'x')])),
     ).toBeInstanceOf(LangTypeError);
     const copy = make('Map', 'from', [fromEntries([2, 'b'], [1, 'a'])]);
     expect(stringify(copy)).toBe('{2: b, 1: a}');
@@ -542,7 +524,7 @@ describe('Map', () => {
     const keyed = make(
       'Map',
       'fromIterable',
-      [['a', 'bb'], named({ key: typed(intType, (x: string) => x.length) })],
+      [['a', 'bb'], named({ key: callbackOf(intType, (x: string) => x.length) })],
       [intType, stringType],
     );
     expect(stringify(keyed)).toBe('{1: a, 2: bb}');
@@ -551,7 +533,7 @@ describe('Map', () => {
         make(
           'Map',
           'fromIterable',
-          [[1], named({ key: typed(stringType, () => 'k') })],
+          [[1], named({ key: callbackOf(stringType, () => 'k') })],
           [intType, dynamicType],
         ),
       ),
@@ -579,12 +561,12 @@ describe('Map', () => {
 
   it('"update" without "ifAbsent" fails for an absent key; with it, adds the value', () => {
     const map = fromEntries(['a', 1]);
-    const inc = typed(dynamicType, (v: number) => v + 1);
+    const inc = callbackOf(dynamicType, (v: number) => v + 1);
     expect(method('Map', 'update', [map, 'a', inc])).toBe(2);
     expect(thrown(() => method('Map', 'update', [map, 'b', inc, null]))).toBeInstanceOf(
       ArgumentError,
     );
-    const zero = typed(dynamicType, () => 0);
+    const zero = callbackOf(dynamicType, () => 0);
     expect(method('Map', 'update', [map, 'b', inc, named({ ifAbsent: zero })])).toBe(0);
     expect(stringify(map)).toBe('{a: 2, b: 0}');
   });
@@ -612,7 +594,7 @@ describe('Map', () => {
 
   it('"map" casts its function to one returning the entry type of its type arguments', () => {
     const map = fromEntries(['a', 1]);
-    const flip = typed(
+    const flip = callbackOf(
       new RType('MapEntry', [intType, stringType]),
       (k: string, v: number) => new MapEntry(v, k),
     );
@@ -629,14 +611,14 @@ describe('Map', () => {
     const seen: unknown[] = [];
     method('Map', 'forEach', [
       map,
-      typed(dynamicType, (k: unknown, v: unknown) => seen.push(k, v)),
+      callbackOf(dynamicType, (k: unknown, v: unknown) => seen.push(k, v)),
     ]);
     expect(seen).toEqual(['a', 1, 'b', 2, 'c', 3]);
-    method('Map', 'removeWhere', [map, typed(boolType, (_k: unknown, v: number) => v === 2)]);
-    method('Map', 'updateAll', [map, typed(dynamicType, (_k: unknown, v: number) => v * 10)]);
+    method('Map', 'removeWhere', [map, callbackOf(boolType, (_k: unknown, v: number) => v === 2)]);
+    method('Map', 'updateAll', [map, callbackOf(dynamicType, (_k: unknown, v: number) => v * 10)]);
     expect(stringify(map)).toBe('{a: 10, c: 30}');
     expect(
-      thrown(() => method('Map', 'removeWhere', [map, typed(intType, () => 1)])),
+      thrown(() => method('Map', 'removeWhere', [map, callbackOf(intType, () => 1)])),
     ).toBeInstanceOf(LangTypeError);
   });
 
@@ -680,45 +662,6 @@ describe('function values of the members', () => {
 
 // ---------------------------------------------------------------------------------------------
 // Interpreted programs
-
-/** `target.name<types>(args)` with the compiler's static type of the target as the class name. */
-function on(
-  className: string,
-  target: Node,
-  name: string,
-  args: Node[] = [],
-  options: { named?: Record<string, Node>; types?: string[] } = {},
-): Node {
-  const flags: IdentifierFlags = { className };
-  return raw((w) => ({
-    node: {
-      case: 'methodInvocationStatement',
-      value: {
-        caller: target(w),
-        methodName: w.identifier(name, flags),
-        argumentList: w.args(args, options.named),
-        typeArguments2: (options.types ?? []).map((t) => w.type(t)),
-      },
-    },
-  }));
-}
-
-const prop = (className: string, target: Node, name: string) =>
-  raw((w) => ({
-    node: {
-      case: 'propertyAccess',
-      value: { expression: target(w), identifier: e.id(name, { className, isGetter: true })(w) },
-    },
-  }));
-
-/** A function literal whose return type the compiler recorded. */
-function lambda(params: string[], returns: string, body: Node): Node {
-  return (w) => {
-    const node = e.fn(params, body)(w);
-    if (node.node.case === 'functionExpression') node.node.value.returnType = w.type(returns);
-    return node;
-  };
-}
 
 const id = (name: string) => e.id(name);
 

@@ -18,10 +18,9 @@ import type {
   GetterDescriptor,
   MemberInvocation,
   NamedParameterDescriptor,
-  ParameterDescriptor,
   SetterDescriptor,
-  TypeParameterDescriptor,
 } from '../engine/descriptor';
+import { parameter as p, unbounded } from './rows';
 
 type CoreFunction = (...args: never[]) => unknown;
 type Perform = (call: MemberInvocation) => unknown;
@@ -49,12 +48,6 @@ function make(fn: CoreFunction, typed = true): Perform {
   const core = fn as unknown as (...args: unknown[]) => unknown;
   return (call) => core(...valuesOf(call), ...(typed ? call.types : []));
 }
-
-const unbounded = (...names: string[]): TypeParameterDescriptor[] =>
-  names.map((name) => ({ name, bound: 'dynamic' }));
-
-const p = (name: string, type?: string): ParameterDescriptor =>
-  type === undefined ? { name } : { name, type };
 
 const growable = (fallback: boolean): NamedParameterDescriptor => ({
   name: 'growable',

@@ -4,63 +4,28 @@ import { LangTypeError, NoSuchMethodError } from '../../core/errors';
 import { double } from '../../core/num-repr';
 import { Invocation } from '../../core/object';
 import { LangRegExp, type RegExpMatch } from '../../core/regexp';
-import {
-  RType,
-  functionSignature,
-  intType,
-  setFunctionSignature,
-  setTypeArguments,
-  stringType,
-} from '../../core/types';
+import { RType, intType, setTypeArguments, stringType } from '../../core/types';
 import { Uri } from '../../core/uri';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { mirrorBuilder } from '../engine/builder';
 import { coreTextDescriptors } from './core_text';
+import {
+  type Fn,
+  type Kind,
+  castMessage,
+  getterOf as get,
+  mirrorsOf,
+  named,
+  thrown,
+  typed,
+} from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind =
-  | 'constructors'
-  | 'staticGetter'
-  | 'staticMethod'
-  | 'instanceGetter'
-  | 'instanceMethod'
-  | 'staticSetter'
-  | 'instanceSetter';
-
-const mirrors = new Map<string, MirrorClass>(
-  coreTextDescriptors.map((d) => [d.key, buildMirrorClass(d)]),
-);
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`${key} has no ${kind} "${name}"`);
-  return found;
-}
-
-const call = (key: string, kind: Kind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
+const { classes: mirrors, entry, call } = mirrorsOf(coreTextDescriptors);
 const text = (name: string, ...args: unknown[]) => call('String', 'instanceMethod', name, ...args);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
 const ints = (...values: number[]) => setTypeArguments(values, [intType]);
-const thrown = (run: () => unknown): unknown => {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  return 'returned';
-};
-const castText = (actual: string, expected: string) =>
-  `type '${actual}' is not a subtype of type '${expected}' in type cast`;
 const matchType = new RType('Match');
-const marks = setFunctionSignature(
-  (m: unknown) => `<${(m as RegExpMatch).group(0)}>`,
-  functionSignature(stringType, [matchType]),
-);
+const marks = typed((m: unknown) => `<${(m as RegExpMatch).group(0)}>`, stringType, [matchType]);
 const aMatch = () => new LangRegExp('a').firstMatch('a')!;
 
 describe('entry flags of every member', () => {
@@ -164,7 +129,7 @@ describe('argument checks', () => {
   ])('report the first failing value: %s', (_, run, actual, expected) => {
     const error = thrown(run);
     expect(error).toBeInstanceOf(LangTypeError);
-    expect(String(error)).toContain(castText(actual, expected));
+    expect(String(error)).toContain(castMessage(actual, expected));
   });
 
   it.each<[string, () => unknown, string]>([
@@ -189,7 +154,7 @@ describe('argument checks', () => {
       'Encoding',
     ],
   ])('refuses %s present with null', (_, run, expected) => {
-    expect(String(thrown(run))).toContain(castText('Null', expected));
+    expect(String(thrown(run))).toContain(castMessage('Null', expected));
   });
 
   const parsed = Uri.parse('http://u@h:81/a?q=1#f');
@@ -336,7 +301,7 @@ describe('pattern arguments', () => {
       ] as const) {
         const error = thrown(() => text(name, receiver, value, ...rest));
         expect(error).toBeInstanceOf(LangTypeError);
-        expect(String(error)).toContain(castText(type, 'Pattern'));
+        expect(String(error)).toContain(castMessage(type, 'Pattern'));
       }
     },
   );
@@ -344,7 +309,7 @@ describe('pattern arguments', () => {
   it('takes only a text as the input of "allMatches" and "matchAsPrefix"', () => {
     for (const name of ['allMatches', 'matchAsPrefix']) {
       expect(String(thrown(() => text(name, 'a', new LangRegExp('a'))))).toContain(
-        castText('RegExp', 'String'),
+        castMessage('RegExp', 'String'),
       );
     }
   });
@@ -361,7 +326,7 @@ describe('receivers and tear-offs', () => {
     ['RegExp', 'instanceGetter', 'pattern', ['a'], 'String', 'RegExp'],
   ])('%s %s "%s" refuses a receiver of another type', (key, kind, name, args, actual, expected) => {
     const f = entry(key, kind, name).callee as Fn;
-    expect(String(thrown(() => f(...args)))).toContain(castText(actual, expected));
+    expect(String(thrown(() => f(...args)))).toContain(castMessage(actual, expected));
   });
 
   it.each<[string, string, unknown, string]>([
@@ -370,7 +335,7 @@ describe('receivers and tear-offs', () => {
     ['Uri', 'resolve', 'a', 'String'],
   ])('the tear-off of %s "%s" refuses a receiver %s', (key, name, receiver, actual) => {
     const api = entry(key, 'instanceMethod', name).api as Fn;
-    expect(String(thrown(() => api(receiver)))).toContain(castText(actual, key));
+    expect(String(thrown(() => api(receiver)))).toContain(castMessage(actual, key));
   });
 
   it('binds a text method to its receiver, with the optional default and the checks', () => {
@@ -378,7 +343,7 @@ describe('receivers and tear-offs', () => {
     const pad = api('ab') as Fn;
     expect(api('ab')).not.toBe(pad);
     expect([pad(4), pad(4, '*')]).toEqual(['  ab', '**ab']);
-    expect(String(thrown(() => pad(double(4))))).toContain(castText('double', 'int'));
+    expect(String(thrown(() => pad(double(4))))).toContain(castMessage('double', 'int'));
     expect(() => pad()).toThrow(NoSuchMethodError);
     const join = (entry('String', 'instanceMethod', 'splitMapJoin').api as Fn)('a,b') as Fn;
     expect([join(','), join(',', named({ onMatch: marks }))]).toEqual(['a,b', 'a<,>b']);
@@ -426,8 +391,6 @@ describe('receivers and tear-offs', () => {
 const id = (name: string) => e.id(name);
 const on = (className: string, target: Node, name: string, args: Node[] = [], named = {}) =>
   e.invoke(target, name, { args, named }, { className });
-const get = (className: string, target: Node, name: string) =>
-  e.prop(target, name, { flags: { className, isGetter: true } });
 /** `try { return body; } on <type> catch (error) { return "<type>: $error"; }` */
 const guarded = (type: string, body: Node) => [
   s.try([s.ret(body)], [{ type, name: 'error', body: [s.ret(e.interp(type, ': ', id('error')))] }]),
@@ -508,7 +471,7 @@ describe('interpreted programs', () => {
       'String',
     ],
   ])('catches the TypeError of %s', (_, body, x, actual, expected) => {
-    expect(run(guarded('TypeError', body), x)).toBe(`TypeError: ${castText(actual, expected)}`);
+    expect(run(guarded('TypeError', body), x)).toBe(`TypeError: ${castMessage(actual, expected)}`);
   });
 
   // Named arguments for a member that declares none fail the call itself, whatever optional

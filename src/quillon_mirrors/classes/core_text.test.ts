@@ -14,64 +14,38 @@ import { double } from '../../core/num-repr';
 import { LangRegExp, type RegExpMatch } from '../../core/regexp';
 import {
   RType,
-  functionSignature,
   intType,
   runtimeTypeName,
-  setFunctionSignature,
   setTypeArguments,
   stringType,
   typeToString,
 } from '../../core/types';
 import { Uri, latin1 } from '../../core/uri';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
 import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
 import { coreTextDescriptors } from './core_text';
+import {
+  type Fn,
+  type Kind,
+  castMessage,
+  getterOf as prop,
+  invocation,
+  lambda,
+  mirrorsOf,
+  named,
+  thrown,
+  typed,
+} from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind =
-  | 'constructors'
-  | 'staticGetter'
-  | 'staticMethod'
-  | 'instanceGetter'
-  | 'instanceMethod'
-  | 'staticSetter'
-  | 'instanceSetter';
-
-const mirrors = new Map<string, MirrorClass>(
-  coreTextDescriptors.map((d) => [d.key, buildMirrorClass(d)]),
-);
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`${key} has no ${kind} "${name}"`);
-  return found;
-}
-
-/** Calls an entry the registry's way: receiver first, then positional values, then the map. */
-const call = (key: string, kind: Kind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
+const { classes: mirrors, entry, call } = mirrorsOf(coreTextDescriptors);
 const text = (name: string, ...args: unknown[]) => call('String', 'instanceMethod', name, ...args);
 const uri = (name: string, ...args: unknown[]) => call('Uri', 'constructors', name, ...args);
 const uriStatic = (name: string, ...args: unknown[]) => call('Uri', 'staticMethod', name, ...args);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
 const ints = (...values: number[]) => setTypeArguments(values, [intType]);
-const thrown = (run: () => unknown): unknown => {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  return 'returned';
-};
 /** A one-parameter function value that returns a text, typed as interpreted callbacks are. */
 const typedFunction = (fn: (value: unknown) => string, parameter: RType) =>
-  setFunctionSignature(fn, functionSignature(stringType, [parameter]));
-const castText = (actual: string, expected: string) =>
-  `type '${actual}' is not a subtype of type '${expected}' in type cast`;
+  typed(fn, stringType, [parameter]);
 
 describe('shape', () => {
   it('lists the four keys in table order and each builds with the rows alone too', () => {
@@ -264,7 +238,7 @@ describe('"String"', () => {
     expect(ctor('fromEnvironment', 'X', named({ defaultValue: 'd' }))).toBe('d');
     // A list made without the element type fails although each element is an int.
     expect(String(thrown(() => ctor('fromCharCodes', [72, 105])))).toContain(
-      castText('List<dynamic>', 'Iterable<int>'),
+      castMessage('List<dynamic>', 'Iterable<int>'),
     );
     expect(() => ctor('fromEnvironment', 'X', named({ defaultValue: null }))).toThrow(
       LangTypeError,
@@ -284,7 +258,7 @@ describe('"String"', () => {
   ])('%s %j raises the cast TypeError naming %s and %s', (name, args, actual, expected) => {
     const error = thrown(() => text(name, ...args));
     expect(error).toBeInstanceOf(LangTypeError);
-    expect(String(error)).toContain(castText(actual, expected));
+    expect(String(error)).toContain(castMessage(actual, expected));
   });
 
   it('refuses too few or too many positional values before any check', () => {
@@ -313,7 +287,7 @@ describe('"RegExp"', () => {
     'refuses "%s" present with null',
     (key) => {
       expect(String(thrown(() => make('a', named({ [key]: null }))))).toContain(
-        castText('Null', 'bool'),
+        castMessage('Null', 'bool'),
       );
     },
   );
@@ -346,9 +320,9 @@ describe('"RegExp"', () => {
       LangRangeError,
     );
     expect(String(thrown(() => call('RegExp', 'instanceMethod', 'hasMatch', 'a', 'a')))).toContain(
-      castText('String', 'RegExp'),
+      castMessage('String', 'RegExp'),
     );
-    expect(String(thrown(() => make(1)))).toContain(castText('int', 'String'));
+    expect(String(thrown(() => make(1)))).toContain(castMessage('int', 'String'));
   });
 });
 
@@ -363,7 +337,7 @@ describe('"Uri"', () => {
     const query = setTypeArguments(new Map([['q', 'x y']]), [stringType, stringType]);
     expect(String(uri('', named({ host: 'h', queryParameters: query })))).toBe('//h?q=x+y');
     expect(String(thrown(() => uri('', named({ port: '80' }))))).toContain(
-      castText('String', 'int?'),
+      castMessage('String', 'int?'),
     );
   });
 
@@ -402,10 +376,10 @@ describe('"Uri"', () => {
     );
     expect(
       String(thrown(() => uri('dataFromBytes', ints(1), named({ mimeType: null })))),
-    ).toContain(castText('Null', 'String'));
+    ).toContain(castMessage('Null', 'String'));
     expect(
       String(thrown(() => uri('dataFromString', 'a', named({ encoding: 'utf-8' })))),
-    ).toContain(castText('String', 'Encoding?'));
+    ).toContain(castMessage('String', 'Encoding?'));
   });
 
   it('parses, encodes and decodes through the static members, in UTF-8 by default', () => {
@@ -419,7 +393,7 @@ describe('"Uri"', () => {
     expect(uriStatic('decodeQueryComponent', '%C3%A9+x')).toBe('é x');
     expect(
       String(thrown(() => uriStatic('decodeQueryComponent', 'a', named({ encoding: null })))),
-    ).toContain(castText('Null', 'Encoding'));
+    ).toContain(castMessage('Null', 'Encoding'));
     expect([...(uriStatic('splitQueryString', 'a=%C3%A9&b') as Map<string, string>)]).toEqual([
       ['a', 'é'],
       ['b', ''],
@@ -530,42 +504,9 @@ describe('"Object"', () => {
 
 /** `target.name(args)` with the compiler's static type of the target as the class name. */
 const on = (className: string, target: Node, name: string, ...args: Node[]) =>
-  raw((w) => ({
-    node: {
-      case: 'methodInvocationStatement',
-      value: {
-        caller: target(w),
-        methodName: w.identifier(name, { className }),
-        argumentList: w.args(args),
-      },
-    },
-  }));
-const prop = (className: string, target: Node, name: string) =>
-  raw((w) => ({
-    node: {
-      case: 'propertyAccess',
-      value: { expression: target(w), identifier: e.id(name, { className, isGetter: true })(w) },
-    },
-  }));
+  invocation(target, name, args, {}, { className });
 const staticCall = (className: string, name: string, args: Node[]) =>
-  raw((w) => ({
-    node: {
-      case: 'methodInvocationStatement',
-      value: {
-        methodName: w.identifier(name, { className, isStatic: true }),
-        argumentList: w.args(args),
-      },
-    },
-  }));
-/** A function literal with a declared return type, as the compiler writes a typed callback. */
-const typedFn =
-  (params: string[], body: Node, returns: string): Node =>
-  (w) => {
-    const message = e.fn(params, body)(w);
-    const value = message.node.value as { returnType?: unknown };
-    value.returnType = w.type(returns);
-    return message;
-  };
+  invocation(null, name, args, {}, { className, isStatic: true });
 const id = (name: string) => e.id(name);
 const params = (count: number) => Array.from({ length: count }, (_, i) => `v${i}`);
 
@@ -610,7 +551,7 @@ describe('interpreted programs', () => {
                 id('x'),
                 'replaceAllMapped',
                 e.new('RegExp', { args: [e.str('\\d')] }),
-                typedFn(['m'], e.str('#'), 'String'),
+                lambda(['m'], 'String', e.str('#')),
               ),
             ),
             method(
@@ -623,7 +564,7 @@ describe('interpreted programs', () => {
                     caller: id('x')(w),
                     methodName: w.identifier('splitMapJoin', { className: 'String' }),
                     argumentList: w.args([e.str(',')], {
-                      onNonMatch: typedFn(['t'], on('String', id('t'), 'toUpperCase'), 'String'),
+                      onNonMatch: lambda(['t'], 'String', on('String', id('t'), 'toUpperCase')),
                     }),
                   },
                 },
@@ -719,7 +660,7 @@ describe('interpreted programs', () => {
     expect(run(t, 'digits', 'a1b22')).toBe('a#b##');
     expect(run(t, 'shout', 'ab,c')).toBe('AB,C');
     expect(run(t, 'badFrom', 4)).toMatch(/^RangeError: RangeError/);
-    expect(run(t, 'badPad', double(3))).toBe(`TypeError: ${castText('double', 'int')}`);
+    expect(run(t, 'badPad', double(3))).toBe(`TypeError: ${castMessage('double', 'int')}`);
     expect(() => run(t, 'pad', 7, 3)).toThrow(LangTypeError);
   });
 
@@ -732,7 +673,7 @@ describe('interpreted programs', () => {
     expect(run(p, 'caseless', 'AB', 'xab')).toBe(true);
     expect(run(p, 'sensitive', 'a')).toBe(true);
     expect(run(p, 'escape', '1+1')).toBe('1\\+1');
-    expect(run(p, 'nullFlag', 'a')).toBe(`TypeError: ${castText('Null', 'bool')}`);
+    expect(run(p, 'nullFlag', 'a')).toBe(`TypeError: ${castMessage('Null', 'bool')}`);
   });
 
   it('builds and parses addresses', () => {
@@ -742,7 +683,7 @@ describe('interpreted programs', () => {
     expect(String(run(a, 'parts', 'h', 8443))).toBe('https://h:8443');
     expect(run(a, 'host', run(a, 'parse', 'http://EX.com/'))).toBe('ex.com');
     expect(run(a, 'query', 'a b&c')).toBe('a+b%26c');
-    expect(run(a, 'badPort', double(80))).toBe(`TypeError: ${castText('double', 'int?')}`);
+    expect(run(a, 'badPort', double(80))).toBe(`TypeError: ${castMessage('double', 'int?')}`);
     expect(run(a, 'badParse', 'http://[')).toMatch(/^FormatException: /);
   });
 

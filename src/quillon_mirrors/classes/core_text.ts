@@ -21,10 +21,10 @@ import type {
   NamedParameterDescriptor,
   ParameterDescriptor,
 } from '../engine/descriptor';
+import { parameter } from './rows';
 
 type Core = (...args: never[]) => unknown;
 
-const parameter = (name: string, type: string): ParameterDescriptor => ({ name, type });
 const optional = (name: string, type: string, value: unknown): ParameterDescriptor => ({
   name,
   type,

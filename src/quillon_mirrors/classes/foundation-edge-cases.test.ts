@@ -7,19 +7,15 @@ import {
   RType,
   boolType,
   dynamicType,
-  functionSignature,
   intType,
   objectType,
-  setFunctionSignature,
   setTypeArguments,
   stringType,
   typeArgumentsOf,
   voidType,
 } from '../../core/types';
 import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { Interceptor } from '../../quillon/src/runtime/interceptor';
 import { QTCapture } from '../../quillon/src/runtime/meta_class';
 import { loadProgram, settle } from '../../quillon/src/runtime/test-support';
@@ -35,31 +31,14 @@ import { Priority } from '../../toolkit/scheduler/priority';
 import { Ticker, TickerFuture } from '../../toolkit/scheduler/ticker';
 import { WidgetTester } from '../../toolkit/testing/harness';
 import { classTable } from '../class_keys';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { mirrorBuilder } from '../engine/builder';
 import { foundationDescriptors } from './foundation';
+import { type Fn, type Kind, invoke as call, mirrorsOf, named, typed } from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind = Exclude<keyof MirrorClass, 'superclasses' | 'merge' | 'toString'>;
-
-const mirrors = new Map(foundationDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`no ${kind} "${name}" under "${key}"`);
-  return found;
-}
-
-const call = (member: MirrorFunction, ...args: unknown[]): unknown =>
-  (member.callee as Fn)(...args);
-const named = (values: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(values));
+const { entry } = mirrorsOf(foundationDescriptors);
 const typedMap = <K, V>(map: Map<K, V>, key: RType, value: RType): Map<K, V> =>
   setTypeArguments(map, [key, value]);
 
-/** A TypeScript function as interpreted code hands it over: with its signature. */
-function typed<F extends Fn>(fn: F, returns: RType = voidType, positional: RType[] = []): F {
-  return setFunctionSignature(fn, functionSignature(returns, positional));
-}
 const durationType = new RType('Duration');
 const futureOf = (type: RType): RType => new RType('Future', [type]);
 const onFrame = (): Fn => typed(() => {}, voidType, [durationType]);

@@ -15,9 +15,7 @@ import {
   voidType,
 } from '../../core/types';
 import { type IdentifierFlags, type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { Interceptor } from '../../quillon/src/runtime/interceptor';
 import { QTCapture } from '../../quillon/src/runtime/meta_class';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
@@ -31,29 +29,20 @@ import { WidgetTester } from '../../toolkit/testing/harness';
 import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
 import { otherProxyBuilders } from '../proxies/other_proxies';
 import { foundationDescriptors } from './foundation';
+import {
+  type Fn,
+  type Kind,
+  invoke as call,
+  invocation,
+  mirrorsOf,
+  named,
+  typed,
+} from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind = Exclude<keyof MirrorClass, 'superclasses' | 'merge' | 'toString'>;
-
-const mirrors = new Map(foundationDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`no ${kind} "${name}" under "${key}"`);
-  return found;
-}
-
-const call = (member: MirrorFunction, ...args: unknown[]): unknown =>
-  (member.callee as Fn)(...args);
-const named = (values: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(values));
+const { classes: mirrors, entry } = mirrorsOf(foundationDescriptors);
 const typedList = <T>(items: T[], element: RType): T[] => setTypeArguments(items, [element]);
 const typeError = LangTypeError;
 
-/** A TypeScript function as interpreted code hands it over: with its signature. */
-function typed<F extends Fn>(fn: F, returns: RType = voidType, positional: RType[] = []): F {
-  return setFunctionSignature(fn, functionSignature(returns, positional));
-}
 const durationType = new RType('Duration');
 
 let tester: WidgetTester;
@@ -346,25 +335,11 @@ describe('"TickerFuture"', () => {
 
 /** `target.name(args)` with the compiled class the bundle resolved the method to. */
 const invokeOn = (target: Node, name: string, args: Node[], flags: IdentifierFlags): Node =>
-  raw((w) => ({
-    node: {
-      case: 'methodInvocationStatement',
-      value: {
-        caller: target(w),
-        methodName: w.identifier(name, flags),
-        argumentList: w.args(args),
-      },
-    },
-  }));
+  invocation(target, name, args, {}, flags);
 
 /** `target.name`, resolved to a member of a compiled class. */
 const propertyOf = (target: Node, name: string, flags: IdentifierFlags): Node =>
-  raw((w) => ({
-    node: {
-      case: 'propertyAccess',
-      value: { expression: target(w), identifier: e.id(name, flags)(w) },
-    },
-  }));
+  e.prop(target, name, { flags });
 
 /** A function literal with a declared return type, as a compiled bundle carries it. */
 const typedFn = (returns: string, body: Node): Node =>

@@ -31,6 +31,7 @@ import type {
   NamedParameterDescriptor,
   ParameterDescriptor,
 } from '../engine/descriptor';
+import { orNull } from './rows';
 
 // ---------------------------------------------------------------------------------------------
 // Platform
@@ -415,10 +416,6 @@ const tickerProvider: ClassDescriptor = {
     { name: 'createTicker', positional: [frameCallback('onTick')], result: 'Ticker' },
   ],
 };
-
-function orNull(parameterName: string, type: string): NamedParameterDescriptor {
-  return { name: parameterName, type, default: null };
-}
 
 const tickerFuture: ClassDescriptor = {
   key: 'TickerFuture',

@@ -5,30 +5,20 @@ import { Duration } from '../../core/duration';
 import { ArgumentError, LangTypeError, NoSuchMethodError } from '../../core/errors';
 import { Double, double } from '../../core/num-repr';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { mirrorBuilder } from '../engine/builder';
 import { numberAndTimeDescriptors } from './numbers_time';
+import {
+  type Fn,
+  type Kind,
+  castMessage,
+  getterOf as prop,
+  lambda,
+  mirrorsOf,
+  named,
+} from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type MapKind =
-  'constructors' | 'staticGetter' | 'staticMethod' | 'instanceGetter' | 'instanceMethod';
-
-const mirrors = new Map(numberAndTimeDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: MapKind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`${key} has no ${kind} "${name}"`);
-  return found;
-}
-
-/** The registry's way: receiver first, then positional values, then the named map. */
-const call = (key: string, kind: MapKind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
-const cast = (actual: string, expected: string) =>
-  `type '${actual}' is not a subtype of type '${expected}' in type cast`;
+const { classes: mirrors, entry, call } = mirrorsOf(numberAndTimeDescriptors);
 
 const numberMethods = [
   'abs',
@@ -43,7 +33,7 @@ const numberMethods = [
 ];
 
 describe('every map lists its members in order', () => {
-  it.each<[string, MapKind, string[]]>([
+  it.each<[string, Kind, string[]]>([
     ['num', 'staticMethod', ['parse', 'tryParse']],
     [
       'num',
@@ -358,7 +348,7 @@ describe('named values and defaults', () => {
     ],
   ])('%s is refused', (_what, run, actual, expected) => {
     expect(run).toThrow(LangTypeError);
-    expect(run).toThrow(cast(actual, expected));
+    expect(run).toThrow(castMessage(actual, expected));
   });
 
   it.each<[string, () => unknown]>([
@@ -384,7 +374,7 @@ describe('named values and defaults', () => {
 });
 
 describe('receivers', () => {
-  it.each<[string, MapKind, string, unknown, string, unknown[]]>([
+  it.each<[string, Kind, string, unknown, string, unknown[]]>([
     ['int', 'instanceGetter', 'isEven', double(2), 'double', []],
     ['int', 'instanceMethod', 'gcd', 1.5, 'double', [2]],
     ['double', 'instanceGetter', 'isNaN', 2, 'int', []],
@@ -398,7 +388,7 @@ describe('receivers', () => {
     ['Error', 'instanceGetter', 'stackTrace', Duration.zero, 'Duration', []],
     ['Function', 'instanceGetter', 'hashCode', 1, 'int', []],
   ])('%s %s "%s" refuses a receiver of %o', (key, kind, name, receiver, type, args) => {
-    expect(() => call(key, kind, name, receiver, ...args)).toThrow(cast(type, key));
+    expect(() => call(key, kind, name, receiver, ...args)).toThrow(castMessage(type, key));
   });
 
   it.each<[string, string, unknown]>([
@@ -474,7 +464,7 @@ describe('results', () => {
     const parse = entry(key, 'staticMethod', 'parse').api as Fn;
     expect(entry(key, 'staticMethod', 'parse').api).toBe(parse);
     expect(parse(...args)).toEqual(expected);
-    expect(() => parse(1)).toThrow(cast('int', 'String'));
+    expect(() => parse(1)).toThrow(castMessage('int', 'String'));
   });
 });
 
@@ -482,18 +472,8 @@ describe('results', () => {
 // Interpreted programs
 
 const id = (name: string) => e.id(name);
-const prop = (className: string, target: Node, name: string) =>
-  e.prop(target, name, { flags: { className, isGetter: true } });
 const staticCall = (className: string, name: string, args: Node[], namedArgs = {}) =>
   e.call(name, { args, named: namedArgs }, { className, isStatic: true });
-/** A function literal whose declared result type the producer recorded. */
-const returning =
-  (type: string, params: string[], body: Node): Node =>
-  (w) => {
-    const message = e.fn(params, body)(w);
-    if (message.node.case === 'functionExpression') message.node.value.returnType = w.type(type);
-    return message;
-  };
 
 describe('interpreted programs', () => {
   afterEach(() => MirrorManager.debugReset());
@@ -539,7 +519,7 @@ describe('interpreted programs', () => {
             method(
               'parseOrTyped',
               ['x'],
-              staticCall('double', 'parse', [id('x'), returning('double', ['s'], e.double(-1))]),
+              staticCall('double', 'parse', [id('x'), lambda(['s'], 'double', e.double(-1))]),
             ),
             method(
               'blueIndex',
@@ -601,13 +581,13 @@ describe('interpreted programs', () => {
   it('lets interpreted code catch a wrongly typed receiver or argument', () => {
     const { create, call: run } = program();
     const p = create('Edges');
-    expect(run(p, 'isEven', double(2))).toBe(`caught: ${cast('double', 'int')}`);
+    expect(run(p, 'isEven', double(2))).toBe(`caught: ${castMessage('double', 'int')}`);
     expect(run(p, 'isEven', 4)).toBe(true);
-    expect(run(p, 'abs', 5)).toBe(`caught: ${cast('int', 'Duration')}`);
-    expect(run(p, 'year', '2024')).toBe(`caught: ${cast('String', 'DateTime')}`);
-    expect(run(p, 'parseRadix', 'ff')).toBe(`caught: ${cast('String', 'int?')}`);
+    expect(run(p, 'abs', 5)).toBe(`caught: ${castMessage('int', 'Duration')}`);
+    expect(run(p, 'year', '2024')).toBe(`caught: ${castMessage('String', 'DateTime')}`);
+    expect(run(p, 'parseRadix', 'ff')).toBe(`caught: ${castMessage('String', 'int?')}`);
     expect(run(p, 'leapDay', new Duration({ days: 1 }))).toBe(29);
-    expect(run(p, 'leapDay', 1)).toBe(`caught: ${cast('int', 'Duration')}`);
+    expect(run(p, 'leapDay', 1)).toBe(`caught: ${castMessage('int', 'Duration')}`);
   });
 
   it('takes a parse handler only when its declared result fits', () => {

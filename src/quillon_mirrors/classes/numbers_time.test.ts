@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { type IdentifierFlags, type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
+import { type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
 import { DateTime } from '../../core/datetime';
 import { Duration } from '../../core/duration';
 import {
@@ -23,39 +23,21 @@ import {
   symbolType,
 } from '../../core/types';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
 import { Axis } from '../../toolkit/painting/enums';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { mirrorBuilder } from '../engine/builder';
 import { numberAndTimeDescriptors } from './numbers_time';
+import {
+  type Fn,
+  getterOf as prop,
+  invocation,
+  kinds,
+  mirrorsOf,
+  named,
+  thrown,
+} from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind =
-  | 'constructors'
-  | 'staticGetter'
-  | 'staticMethod'
-  | 'instanceGetter'
-  | 'instanceMethod'
-  | 'staticSetter'
-  | 'instanceSetter';
-
-const mirrors = new Map(numberAndTimeDescriptors.map((d) => [d.key, buildMirrorClass(d)]));
-
-function entry(key: string, kind: Kind, name: string): MirrorFunction {
-  const found = mirrors.get(key)?.[kind]?.get(name);
-  if (!found) throw new Error(`${key} has no ${kind} "${name}"`);
-  return found;
-}
-
-/** Calls an entry the registry's way: receiver first, then positional values, then the map. */
-const call = (key: string, kind: Kind, name: string, ...args: unknown[]): unknown =>
-  (entry(key, kind, name).callee as Fn)(...args);
-const method = (key: string, name: string, ...args: unknown[]) =>
-  call(key, 'instanceMethod', name, ...args);
-const getter = (key: string, name: string, receiver: unknown) =>
-  call(key, 'instanceGetter', name, receiver);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
+const { classes: mirrors, entry, call, method, read: getter } = mirrorsOf(numberAndTimeDescriptors);
 /** Each case of a number table titled as the call it makes ("double 7.0.remainder(2)"). */
 function titled<C extends [string, string, unknown[], ...unknown[]]>(cases: C[]): [string, ...C][] {
   return cases.map((c) => {
@@ -63,14 +45,6 @@ function titled<C extends [string, string, unknown[], ...unknown[]]>(cases: C[])
     return [`${key} ${stringify(receiver)}.${name}(${args.map(stringify).join(', ')})`, ...c];
   });
 }
-const thrown = (run: () => unknown): unknown => {
-  try {
-    run();
-  } catch (error) {
-    return error;
-  }
-  return 'returned';
-};
 
 describe('shape', () => {
   it('lists the nine keys in table order, once each, and every one builds', () => {
@@ -101,15 +75,8 @@ describe('shape', () => {
   it('sets exactly the maps each class lists', () => {
     const maps = (key: string) => {
       const m = mirrors.get(key)!;
-      const kinds: Kind[] = [
-        'staticGetter',
-        'staticSetter',
-        'staticMethod',
-        'instanceGetter',
-        'instanceSetter',
-        'instanceMethod',
-      ];
-      return [m.constructors!.size, ...kinds.filter((k) => m[k] !== null)];
+      const others = kinds.filter((k) => k !== 'constructors');
+      return [m.constructors!.size, ...others.filter((k) => m[k] !== null)];
     };
     expect(maps('num')).toEqual([0, 'staticMethod', 'instanceGetter', 'instanceMethod']);
     expect(maps('double')).toEqual([
@@ -634,21 +601,8 @@ describe('bool, Enum, Error and Function', () => {
 // Interpreted programs
 
 /** `target.name(args)` with the compiler's static type of the target as the class name. */
-function invoke(target: Node | null, name: string, args: Node[], flags: IdentifierFlags): Node {
-  return raw((w) => ({
-    node: {
-      case: 'methodInvocationStatement',
-      value: {
-        ...(target === null ? {} : { caller: target(w) }),
-        methodName: w.identifier(name, flags),
-        argumentList: w.args(args),
-      },
-    },
-  }));
-}
-
 const on = (className: string, target: Node, name: string, ...args: Node[]) =>
-  invoke(target, name, args, { className });
+  invocation(target, name, args, {}, { className });
 /**
  * `Type.name(args)` of a static member; a named value given with a type text carries that
  * static type, as the compiler writes it for a function literal passed as a callback.
@@ -679,20 +633,8 @@ const staticCall = (
       },
     };
   });
-const prop = (className: string, target: Node, name: string) =>
-  raw((w) => ({
-    node: {
-      case: 'propertyAccess',
-      value: { expression: target(w), identifier: e.id(name, { className, isGetter: true })(w) },
-    },
-  }));
 const tearOff = (className: string, target: Node, name: string) =>
-  raw((w) => ({
-    node: {
-      case: 'propertyAccess',
-      value: { expression: target(w), identifier: e.id(name, { className })(w) },
-    },
-  }));
+  e.prop(target, name, { flags: { className } });
 const id = (name: string) => e.id(name);
 
 describe('interpreted programs', () => {

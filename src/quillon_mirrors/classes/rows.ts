@@ -1,7 +1,8 @@
 /**
- * Rows and parameters that many class descriptors write alike: the view rows (key, child,
- * build, debugFillProperties, the render-object pair, getter lists) and the value-type rows
- * (double parameters, lerp, hashCode, toString, scale, paths, paint).
+ * Rows and parameters that many class descriptors write alike: plain parameters and type
+ * parameters, the view rows (key, child, build, debugFillProperties, the render-object pair,
+ * getter lists) and the value-type rows (double parameters, lerp, hashCode, toString, scale,
+ * paths, paint).
  */
 import { stringify } from '../../core/print';
 import { Colors } from '../../toolkit/painting/color';
@@ -11,10 +12,29 @@ import type {
   GetterDescriptor,
   NamedParameterDescriptor,
   ParameterDescriptor,
+  TypeParameterDescriptor,
 } from '../engine/descriptor';
 
 // ---------------------------------------------------------------------------------------------
-// Named parameters
+// Parameters
+
+/** A positional parameter; without a type it takes any value. */
+export const parameter = (name: string, type?: string): ParameterDescriptor =>
+  type === undefined ? { name } : { name, type };
+
+/** A named parameter that is null when its key is absent. */
+export const orNull = (name: string, type: string): NamedParameterDescriptor => ({
+  name,
+  type,
+  default: null,
+});
+
+/** Type parameters without a bound: a call without type arguments binds dynamic. */
+export const unbounded = (...names: string[]): TypeParameterDescriptor[] =>
+  names.map((name) => ({ name, bound: 'dynamic' }));
+
+// ---------------------------------------------------------------------------------------------
+// Named parameters of views and painting
 
 export const key: NamedParameterDescriptor = { name: 'key', type: 'Key?' };
 export const child: NamedParameterDescriptor = { name: 'child', type: 'Widget?' };

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LangTypeError } from '../../core/errors';
 import { double } from '../../core/num-repr';
-import { functionSignature, setFunctionSignature, stringType, voidType } from '../../core/types';
-import type { MirrorClass } from '../../quillon/src/mirror/mirror_class';
-import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
+import { stringType, voidType } from '../../core/types';
 import type { FlutterScanView } from '../../scan/scan_view';
 import { ValueKey } from '../../toolkit/foundation/keys';
 import { TargetPlatform, platformOverride } from '../../toolkit/foundation/platform';
@@ -11,32 +9,17 @@ import { WidgetTester } from '../../toolkit/testing/harness';
 import { Builder } from '../../toolkit/widgets/box-widgets';
 import type { BuildContext } from '../../toolkit/widgets/framework';
 import { AndroidView, PlatformViewRenderType } from '../../toolkit/widgets/platform-view';
-import { buildMirrorClass } from '../engine/builder';
 import { scanViewDescriptors } from './scan_view';
+import { type Kind, mirrorsOf, named, typed } from './test-support';
 
-type Fn = (...args: unknown[]) => unknown;
-type Kind = Exclude<keyof MirrorClass, 'superclasses'>;
-
-const mirror = buildMirrorClass(scanViewDescriptors[0]!);
-
-function entry(kind: Kind, name: string): MirrorFunction {
-  const map = mirror[kind];
-  const found = map instanceof Map ? map.get(name) : undefined;
-  if (!found) throw new Error(`no ${kind} "${name}"`);
-  return found;
-}
-
+const scanView = mirrorsOf(scanViewDescriptors);
+const mirror = scanView.classes.get('FlutterScanView')!;
 const call = (kind: Kind, name: string, ...args: unknown[]): unknown =>
-  (entry(kind, name).callee as Fn)(...args);
-const named = (entries: Record<string, unknown>): Map<string, unknown> =>
-  new Map(Object.entries(entries));
+  scanView.call('FlutterScanView', kind, name, ...args);
 const create = (args: Map<string, unknown> | null): FlutterScanView =>
   call('constructors', '', args) as FlutterScanView;
 const typedCallback = (seen: string[]): ((text: unknown) => void) =>
-  setFunctionSignature(
-    (text: unknown) => void seen.push(text as string),
-    functionSignature(voidType, [stringType]),
-  );
+  typed((text: unknown) => void seen.push(text as string), voidType, [stringType]);
 
 describe('"FlutterScanView" mirror', () => {
   it('has the view chain and the members in order, one descriptor per key', () => {
@@ -71,10 +54,7 @@ describe('"FlutterScanView" mirror', () => {
     [
       'a callback that takes no text',
       {
-        callback: setFunctionSignature(
-          (_: unknown) => {},
-          functionSignature(voidType, [voidType, voidType]),
-        ),
+        callback: typed((_: unknown) => {}, voidType, [voidType, voidType]),
       },
     ],
     ['a render type that is a text', { renderType: 'hybridComposition' }],

@@ -23,7 +23,8 @@ export interface MirrorClassInit {
   instanceMethod?: MirrorMemberMap | null;
 }
 
-const memberKinds = [
+/** The member maps of a mirror, in the order the registry lists them. */
+export const memberKinds = [
   'constructors',
   'staticGetter',
   'staticSetter',
