@@ -3,21 +3,10 @@
  * compiled type to a callback, so that interpreted type names can instantiate typed lists,
  * futures, casts and generic calls. Extensions are no types and have none.
  */
-import {
-  RType,
-  boolType,
-  doubleType,
-  dynamicType,
-  functionType,
-  intType,
-  nullable,
-  nullableObjectType,
-  numType,
-  objectType,
-  stringType,
-} from '../core/types';
+import { RType, dynamicType, nullable, nullableObjectType, objectType } from '../core/types';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import type { TypeCreator } from '../quillon/src/mirror/mirror_manager';
+import { coreTypeCreator } from '../quillon/src/runtime/element_type';
 import { classKeys, isExtensionKey } from './class_keys';
 
 /** One type parameter of a generic class key: its bound (none: unbounded) and the argument
@@ -33,7 +22,8 @@ function boundedBy(bound: RType): readonly ClassTypeParameter[] {
   return [{ bound, fallback: bound }];
 }
 
-const stateOfStatefulWidget = new RType('State', [new RType('StatefulWidget')]);
+/** The bound of the global keys' type parameter, and the supertype of every state proxy. */
+export const stateOfStatefulWidget = new RType('State', [new RType('StatefulWidget')]);
 
 /** The generic class keys, in key order, with their type parameters. */
 export const genericClassKeys: ReadonlyMap<string, readonly ClassTypeParameter[]> = new Map([
@@ -63,20 +53,8 @@ export const genericClassKeys: ReadonlyMap<string, readonly ClassTypeParameter[]
   ['Consumer', unbounded],
 ]);
 
-// The language's own types are the core's descriptors, so that casts and typed collections
-// made through a creator compare equal to those the core makes itself.
-const coreTypes: ReadonlyMap<string, RType> = new Map([
-  ['bool', boolType],
-  ['double', doubleType],
-  ['Function', functionType],
-  ['int', intType],
-  ['num', numType],
-  ['Object', objectType],
-  ['String', stringType],
-]);
-
 function plainCreator(key: string): TypeCreator {
-  const type = coreTypes.get(key) ?? new RType(key);
+  const type = new RType(key);
   const nullableType = nullable(type);
   return (callback, isNullable, value) => callback(isNullable ? nullableType : type, value ?? null);
 }
@@ -95,8 +73,13 @@ export function classTypeCreators(): Map<string, TypeCreator> {
   const table = newStringKeyedMap<TypeCreator>();
   for (const key of classKeys) {
     if (isExtensionKey(key)) continue;
+    // The language's own types ("int", "List", "Map" ...) take the core's creators, so that
+    // casts and typed collections made through them are the core's own types.
     const parameters = genericClassKeys.get(key);
-    table.set(key, parameters === undefined ? plainCreator(key) : genericCreator(key, parameters));
+    const creator =
+      coreTypeCreator(key) ??
+      (parameters === undefined ? plainCreator(key) : genericCreator(key, parameters));
+    table.set(key, creator);
   }
   return table;
 }

@@ -233,8 +233,8 @@ function proxyRuntimeType(proxy: ProxyObject): RType {
  * The type creator of a proxy class generic in one argument; each tag yields one type object,
  * so the types of two proxies of one class compare by identity.
  */
-/** The supertype every state proxy has: the tag is the proxy's own, not the state's view type. */
-export const stateOfStatefulWidget = new RType('State', [new RType('StatefulWidget')]);
+// Every state proxy is a state of a stateful view: its tag is the proxy's own type argument.
+export { stateOfStatefulWidget } from '../type_creators';
 
 export function proxyTypeCreator(
   proxyName: string,
