@@ -175,6 +175,14 @@ describe('global object keys', () => {
     expect(b.currentState).toBeInstanceOf(CounterState);
   });
 
+  it('made from one text on two widgets are reported as a duplicate', () => {
+    const [a, b] = [new GlobalObjectKey('cart'), new GlobalObjectKey('cart')];
+    tester.pumpWidget(new Pile({ children: [new Counter('x', a), new Counter('y', b)] }));
+    const error = tester.takeException();
+    expect(error).toBeInstanceOf(ToolkitError);
+    expect((error as ToolkitError).summary).toBe('Duplicate GlobalKey detected in widget tree.');
+  });
+
   it('tell values that are equal but not identical apart, and refuse null', () => {
     expect(new GlobalObjectKey([1]).equals(new GlobalObjectKey([1]))).toBe(false);
     expect(new GlobalObjectKey(1).equals(new GlobalObjectKey(double(1)))).toBe(false);

@@ -274,7 +274,8 @@ export abstract class MultiChildRenderObjectWidget extends RenderObjectWidget {
 
 // Global keys.
 
-const registry = new Map<GlobalKey, Element>();
+// Keyed by equality: an object key finds the element registered under any key equal to it.
+const registry = new LinkedMap<GlobalKey, Element>();
 
 /** A key unique in the whole tree; it finds its element, and moving it keeps the state. */
 export class GlobalKey<T extends State = State> extends Key {
@@ -292,17 +293,16 @@ export class GlobalKey<T extends State = State> extends Key {
     return identityHashCode(this);
   }
 
-  // An object key finds the element registered under any key equal to it.
   get currentContext(): BuildContext | null {
-    return registry.get(canonicalGlobalKey(this)) ?? null;
+    return registry.get(this) ?? null;
   }
 
   get currentWidget(): Widget | null {
-    return registry.get(canonicalGlobalKey(this))?.widget ?? null;
+    return registry.get(this)?.widget ?? null;
   }
 
   get currentState(): T | null {
-    const element = registry.get(canonicalGlobalKey(this));
+    const element = registry.get(this);
     return element instanceof StatefulElement ? (element.state as T) : null;
   }
 
@@ -341,12 +341,6 @@ export class GlobalObjectKey<T extends State = State> extends GlobalKey<T> {
   override toString(): string {
     return `[GlobalObjectKey ${describeIdentity(this.value)}]`;
   }
-}
-
-function canonicalGlobalKey(key: GlobalKey): GlobalKey {
-  if (!(key instanceof GlobalObjectKey)) return key;
-  for (const existing of registry.keys()) if (existing.equals(key)) return existing;
-  return key;
 }
 
 // Build context.
@@ -684,7 +678,7 @@ export abstract class Element implements BuildContext {
   }
 
   private retakeInactiveElement(key: GlobalKey, newWidget: Widget): Element | null {
-    const element = registry.get(canonicalGlobalKey(key));
+    const element = registry.get(key);
     if (!element || element === this) return null;
     if (!Widget.canUpdate(element.widget, newWidget)) return null;
     const parent = element.parentElement;
@@ -1423,7 +1417,7 @@ export class BuildOwner {
   private scopeRunning = false;
   /** @internal */
   readonly inactiveElements = new InactiveElements();
-  private readonly inflatedKeys = new Map<GlobalKey, Element>();
+  private readonly inflatedKeys = new LinkedMap<GlobalKey, Element>();
   private duplicateKeys: string[] = [];
 
   /** Called the first time an element becomes dirty after a build scope (asks for a frame). */
@@ -1508,10 +1502,9 @@ export class BuildOwner {
    * claim in the same build means two widgets use it. False for that second claim.
    */
   claimGlobalKey(key: GlobalKey, parent: Element): boolean {
-    const canonical = canonicalGlobalKey(key);
-    const first = this.inflatedKeys.get(canonical);
+    const first = this.inflatedKeys.get(key);
     if (!first) {
-      this.inflatedKeys.set(canonical, parent);
+      this.inflatedKeys.set(key, parent);
       return true;
     }
     this.duplicateKeys.push(
@@ -1522,13 +1515,12 @@ export class BuildOwner {
 
   /** @internal */
   registerGlobalKey(key: GlobalKey, element: Element): void {
-    registry.set(canonicalGlobalKey(key), element);
+    registry.set(key, element);
   }
 
   /** @internal */
   unregisterGlobalKey(key: GlobalKey, element: Element): void {
-    const canonical = canonicalGlobalKey(key);
-    if (registry.get(canonical) === element) registry.delete(canonical);
+    if (registry.get(key) === element) registry.delete(key);
   }
 
   lockState(callback: () => void): void {
