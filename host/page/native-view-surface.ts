@@ -2,11 +2,11 @@
  * Placeholders of the host's native views, drawn over the module's frame. The scanner's has a
  * field and a button that send a scan result to the module, as the host's scanner would.
  */
+import { scanViewType } from '../../src/scan/scan_view';
 import {
   type NativeViewRecord,
   type NativeViewSurface,
   scanResultCall,
-  scannerViewType,
 } from './platform-views-host';
 
 export interface NativeViewSurfaceOptions {
@@ -45,7 +45,7 @@ export class DomNativeViewSurface implements NativeViewSurface {
     const title = document.createElement('div');
     title.textContent = `原生视图 Native view #${view.id}: ${view.viewType}`;
     element.append(title);
-    if (view.viewType === scannerViewType) element.append(this.scannerForm());
+    if (view.viewType === scanViewType) element.append(this.scannerForm());
     holder.append(element);
     this.placeholders.set(view.id, element);
     this.move(view);

@@ -5,7 +5,7 @@
  * records and reads the module's calls strictly.
  */
 import { isNum, toJsNumber } from '../../src/core/num-repr';
-import { scanChannelName, scanCompletedMethod, scanViewType } from '../../src/scan/scan_view';
+import { scanChannelName, scanCompletedMethod } from '../../src/scan/scan_view';
 import type { MethodCall } from '../../src/toolkit/services/message-codec';
 import { printValue } from './describe';
 import type { ChannelHandler, MethodReply } from './host-session';
@@ -149,9 +149,6 @@ function readerOf(method: string, args: Map<unknown, unknown>) {
     },
   };
 }
-
-/** The scanner's native view type, and what the host sends on a scan. */
-export const scannerViewType = scanViewType;
 
 /** The call the host's scanner makes when it has read `text`. */
 export function scanResultCall(text: string): {

@@ -10,6 +10,7 @@ import { stringify } from '../core/print';
 import { type StackTrace, stackTraceOf } from '../core/stack-trace';
 import { Uri } from '../core/uri';
 import { Zone, runZonedGuarded } from '../core/zone';
+import { TargetPlatform, platformOfAgent } from '../toolkit/foundation/platform';
 import type { CaravelEventListener } from '../container/channel';
 import { CaravelLifecycleBinding } from '../container/lifecycle_binding';
 import { CaravelNavigator } from '../container/navigator';
@@ -81,9 +82,8 @@ export const startupPlatform = {
   },
 };
 
-/** iPhones and iPods name themselves; an iPad asks for desktop pages and shows a touch screen. */
 export function isIOSUserAgent(userAgent: string, maxTouchPoints = 0): boolean {
-  return /iPhone|iPad|iPod/.test(userAgent) || (/Macintosh/.test(userAgent) && maxTouchPoints > 1);
+  return platformOfAgent({ userAgent, maxTouchPoints }) === TargetPlatform.iOS;
 }
 
 /**

@@ -11,6 +11,7 @@ import { type Future, toFuture } from '../core/future';
 import { type Reviver, type ToEncodable, jsonDecode, jsonEncode } from '../core/json';
 import { type Num, toJsNumber } from '../core/num-repr';
 import { min, pi } from '../core/numbers';
+import { Invocation, noSuchMethod } from '../core/object';
 import { safeToString, stringify } from '../core/print';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import {
@@ -326,18 +327,6 @@ export function globalConstants(): Map<string, unknown> {
 // ---------------------------------------------------------------------------------------------
 // Dynamic identifiers
 
-/** The error of a receiver that has no "isNotEmpty" getter or setter. */
-function noIsNotEmpty(receiver: unknown, kind: 'getter' | 'setter'): NoSuchMethodError {
-  const name = kind === 'getter' ? 'isNotEmpty' : 'isNotEmpty=';
-  return new NoSuchMethodError(
-    receiver,
-    name,
-    receiver == null
-      ? `NoSuchMethodError: The ${kind} '${name}' was called on null.`
-      : `NoSuchMethodError: Class '${runtimeTypeName(receiver)}' has no instance ${kind} '${name}'.`,
-  );
-}
-
 /** `receiver.isNotEmpty` on a receiver of any class. */
 function readIsNotEmpty(receiver: unknown): unknown {
   if (typeof receiver === 'string') return receiver.length > 0;
@@ -346,7 +335,7 @@ function readIsNotEmpty(receiver: unknown): unknown {
     if ('isNotEmpty' in receiver) return (receiver as { isNotEmpty: unknown }).isNotEmpty;
     if (Symbol.iterator in receiver) return Iterables.isNotEmpty(receiver as Iterable<unknown>);
   }
-  throw noIsNotEmpty(receiver, 'getter');
+  return noSuchMethod(receiver, Invocation.getter('isNotEmpty'));
 }
 
 function hasSetter(target: object, name: string): boolean {
@@ -360,7 +349,7 @@ function hasSetter(target: object, name: string): boolean {
 /** `receiver.isNotEmpty = value`: only a receiver with such a setter takes it. */
 function writeIsNotEmpty(receiver: unknown, value: unknown): unknown {
   if (typeof receiver !== 'object' || receiver === null || !hasSetter(receiver, 'isNotEmpty')) {
-    throw noIsNotEmpty(receiver, 'setter');
+    return noSuchMethod(receiver, Invocation.setter('isNotEmpty', value));
   }
   (receiver as { isNotEmpty: unknown }).isNotEmpty = value;
   return value;

@@ -22,6 +22,11 @@ import {
 import { Uri } from '../../core/uri';
 import { ChangeNotifier, Listenable } from '../../toolkit/foundation/change-notifier';
 import { Key } from '../../toolkit/foundation/keys';
+import {
+  type AgentFacts,
+  TargetPlatform,
+  platformOfAgent,
+} from '../../toolkit/foundation/platform';
 import { SchedulerBinding, type SchedulingStrategy } from '../../toolkit/scheduler/binding';
 import { BindingBase, postDeveloperEvent } from '../../toolkit/scheduler/binding-base';
 import { TickerFuture } from '../../toolkit/scheduler/ticker';
@@ -36,14 +41,9 @@ import { orNull } from './rows';
 // ---------------------------------------------------------------------------------------------
 // Platform
 
-/** iPhones and iPods name themselves; an iPad asks for desktop pages but has a touch screen. */
 function runsOnIOS(): boolean {
-  const navigator = (globalThis as { navigator?: { userAgent?: string; maxTouchPoints?: number } })
-    .navigator;
-  const agent = navigator?.userAgent ?? '';
   return (
-    /iPhone|iPad|iPod/.test(agent) ||
-    (/Macintosh/.test(agent) && (navigator?.maxTouchPoints ?? 0) > 1)
+    platformOfAgent((globalThis as { navigator?: AgentFacts }).navigator) === TargetPlatform.iOS
   );
 }
 

@@ -27,7 +27,7 @@ export class TargetPlatform extends LangEnum {
 /** Set by tests (and developer tools) to pretend another platform; null reads the agent. */
 export const platformOverride: { value: TargetPlatform | null } = { value: null };
 
-interface AgentFacts {
+export interface AgentFacts {
   readonly userAgent?: string;
   readonly maxTouchPoints?: number;
 }

@@ -11,7 +11,7 @@
  */
 import type { Future } from '../../core/future';
 import { reportCaughtError } from '../foundation/errors';
-import type { Offset, Rect, Size } from '../painting/geometry';
+import type { Rect } from '../painting/geometry';
 import type { MethodChannel } from './platform-channel';
 import { SystemChannels } from './system-channels';
 
@@ -30,14 +30,6 @@ export interface PlatformViewCreation {
   /** The Android composition mode's name; null for the host's default (and on iOS). */
   readonly renderType: string | null;
   readonly params: Uint8Array | null;
-}
-
-function sameSize(a: Size, b: Size): boolean {
-  return a.width === b.width && a.height === b.height;
-}
-
-function sameOffset(a: Offset, b: Offset): boolean {
-  return a.dx === b.dx && a.dy === b.dy;
 }
 
 /**
@@ -88,7 +80,7 @@ export class PlatformViewController {
       return;
     }
     const id = this.creation.id;
-    if (!sameSize(previous.size, rect.size)) {
+    if (!previous.size.equals(rect.size)) {
       this.send(
         'resize',
         new Map<string, unknown>([
@@ -98,7 +90,7 @@ export class PlatformViewController {
         ]),
       );
     }
-    if (!sameOffset(previous.topLeft, rect.topLeft)) {
+    if (!previous.topLeft.equals(rect.topLeft)) {
       this.send(
         'offset',
         new Map<string, unknown>([

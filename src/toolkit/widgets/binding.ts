@@ -162,11 +162,6 @@ export class WidgetsBinding extends ServicesBinding {
     return this.firstFrameDone;
   }
 
-  /** Whether events are held back (during reassembly). */
-  get isLocked(): boolean {
-    return this.locked;
-  }
-
   /** Pointer events held back while locked are dispatched now, in order. */
   override unlocked(): void {
     super.unlocked();
@@ -288,7 +283,7 @@ export class WidgetsBinding extends ServicesBinding {
       this.appZone.run(() => this.handlePointerEvent(event));
       return;
     }
-    if (this.isLocked) {
+    if (this.locked) {
       this.heldEvents.push(event);
       return;
     }

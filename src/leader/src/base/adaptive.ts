@@ -5,10 +5,8 @@
 import { castError } from '../../../core/errors';
 import type { Future } from '../../../core/future';
 import { runtimeTypeName } from '../../../core/types';
-import { LinkedMap } from '../../../core/collections';
 import type { PlatformWindow } from '../../../toolkit/engine/window';
-import { ClipboardData } from '../../../toolkit/services/clipboard';
-import { SystemChannels } from '../../../toolkit/services/system-channels';
+import { Clipboard as ToolkitClipboard, ClipboardData } from '../../../toolkit/services/clipboard';
 import { WidgetsBinding } from '../../../toolkit/widgets/binding';
 
 export { ClipboardData };
@@ -103,8 +101,6 @@ export abstract class Clipboard {
     if (!(data instanceof ClipboardData)) {
       throw castError(runtimeTypeName(data), 'ClipboardData', 'Clipboard.setData');
     }
-    return SystemChannels.platform
-      .invokeMethod('Clipboard.setData', new LinkedMap<string, unknown>([['text', data.text]]))
-      .then<void>(() => undefined);
+    return ToolkitClipboard.setData(data);
   }
 }
