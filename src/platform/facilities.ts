@@ -98,16 +98,17 @@ export function keyValueStores(): KeyValueStores {
 /** Chooses the facilities for all later uses and answers the previous set (null at first). */
 export function setFacilities(f: Facilities): Facilities | null {
   const value: unknown = f;
-  const wanted: [keyof Facilities, string][] = [
-    ['files', 'readBytes'],
-    ['preferences', 'getBool'],
-    ['assets', 'load'],
-    ['keyValue', 'open'],
+  // Part, a method it must have, and whether a set may leave it out.
+  const wanted: [keyof Facilities, string, boolean][] = [
+    ['files', 'readBytes', false],
+    ['preferences', 'getBool', false],
+    ['assets', 'load', false],
+    ['keyValue', 'open', true],
   ];
-  for (const [part, method] of wanted) {
+  for (const [part, method, optional] of wanted) {
     const facility: unknown =
       value != null && typeof value === 'object' ? (value as Record<string, unknown>)[part] : null;
-    if (part === 'keyValue' && facility === undefined) continue;
+    if (optional && facility === undefined) continue;
     if (
       facility == null ||
       typeof facility !== 'object' ||

@@ -27,13 +27,13 @@ export interface ToastOptions {
   context?: BuildContext | null;
   /** 2 s when absent or null. */
   duration?: Duration | null;
-  /** The asset path of an icon shown above the text. */
+  /** The asset path of an icon; checked, not drawn: the toolkit has no vector images. */
   svg?: string | null;
 }
 
 /** The key of the toast's overlay content; there is one toast at a time. */
 export const toastKey = new ValueKey<string>('overlay_toast');
-export const defaultToastDuration = new Duration({ seconds: 2 });
+const defaultToastDuration = new Duration({ seconds: 2 });
 
 const optionalText = nullable(stringType);
 const optionalContext = nullable(new RType('BuildContext'));

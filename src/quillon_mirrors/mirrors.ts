@@ -39,7 +39,7 @@ import { classTypeCreators } from './type_creators';
  * The class descriptors of the bridge, one group per module under ./classes; the class table
  * takes them in class-key order whatever the order of the groups.
  */
-export const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
+const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   viewBaseDescriptors,
   engineTypeDescriptors,
   geometryDescriptors,

@@ -20,7 +20,6 @@ import type {
 } from '../engine/descriptor';
 import { orNull, parameter, unbounded } from './rows';
 
-/** One type parameter, dynamic when the call gives none. */
 const test = '(Never) => bool';
 const noArgumentCallback = '(() => void)?';
 const errorValue = parameter('error', 'Object');

@@ -20,7 +20,7 @@ import type {
   NamedParameterDescriptor,
   SetterDescriptor,
 } from '../engine/descriptor';
-import { parameter as p, unbounded } from './rows';
+import { orNull, parameter as p, unbounded } from './rows';
 
 type CoreFunction = (...args: never[]) => unknown;
 type Perform = (call: MemberInvocation) => unknown;
@@ -63,11 +63,7 @@ const setter = (name: string, fn: CoreFunction, type?: string): SetterDescriptor
 
 // Function shapes of the arguments: their parameters accept any value.
 const test = '(dynamic) => bool';
-const orElse: NamedParameterDescriptor = {
-  name: 'orElse',
-  type: '(() => dynamic)?',
-  default: null,
-};
+const orElse = orNull('orElse', '(() => dynamic)?');
 
 function method(
   name: string,
@@ -90,7 +86,7 @@ const iterableDescriptor: ClassDescriptor = {
       name: 'generate',
       typeParameters: unbounded('E'),
       positional: [p('count', 'int')],
-      optional: [{ name: 'generator', type: '((int) => E)?', default: null }],
+      optional: [orNull('generator', '((int) => E)?')],
       result: 'Iterable<E>',
       override: make(Iterables.generate),
     },
@@ -292,10 +288,7 @@ const listDescriptor: ClassDescriptor = {
       name: 'copyRange',
       typeParameters: unbounded('T'),
       positional: [p('target', 'List<T>'), p('at', 'int'), p('source', 'List<T>')],
-      optional: [
-        { name: 'start', type: 'int?', default: null },
-        { name: 'end', type: 'int?', default: null },
-      ],
+      optional: [orNull('start', 'int?'), orNull('end', 'int?')],
       result: 'void',
       override: make(Lists.copyRange, false),
     },
@@ -322,11 +315,11 @@ const listDescriptor: ClassDescriptor = {
     method('add', Lists.add, { positional: [p('value')], result: 'void' }),
     method('addAll', Lists.addAll, { positional: [p('iterable', 'Iterable')], result: 'void' }),
     method('sort', Lists.sort, {
-      optional: [{ name: 'compare', type: '((dynamic, dynamic) => int)?', default: null }],
+      optional: [orNull('compare', '((dynamic, dynamic) => int)?')],
       result: 'void',
     }),
     method('shuffle', Lists.shuffle, {
-      optional: [{ name: 'random', type: 'Random?', default: null }],
+      optional: [orNull('random', 'Random?')],
       result: 'void',
     }),
     method('indexOf', Lists.indexOf, {
@@ -341,12 +334,12 @@ const listDescriptor: ClassDescriptor = {
     }),
     method('lastIndexWhere', Lists.lastIndexWhere, {
       positional: [p('test', test)],
-      optional: [{ name: 'start', type: 'int?', default: null }],
+      optional: [orNull('start', 'int?')],
       result: 'int',
     }),
     method('lastIndexOf', Lists.lastIndexOf, {
       positional: [p('element')],
-      optional: [{ name: 'start', type: 'int?', default: null }],
+      optional: [orNull('start', 'int?')],
       result: 'int',
     }),
     method('clear', Lists.clear, { result: 'void' }),
@@ -369,7 +362,7 @@ const listDescriptor: ClassDescriptor = {
     method('retainWhere', Lists.retainWhere, { positional: [p('test', test)], result: 'void' }),
     method('sublist', Lists.sublist, {
       positional: [p('start', 'int')],
-      optional: [{ name: 'end', type: 'int?', default: null }],
+      optional: [orNull('end', 'int?')],
       result: 'List<E>',
     }),
     method('getRange', Lists.getRange, { positional: range, result: 'Iterable<E>' }),
@@ -419,10 +412,7 @@ const mapDescriptor: ClassDescriptor = {
     mapConstructor('identity', Maps.identity),
     mapConstructor('fromIterable', Maps.fromIterable, {
       positional: [p('iterable', 'Iterable')],
-      named: [
-        { name: 'key', type: '((dynamic) => K)?', default: null },
-        { name: 'value', type: '((dynamic) => V)?', default: null },
-      ],
+      named: [orNull('key', '((dynamic) => K)?'), orNull('value', '((dynamic) => V)?')],
     }),
     mapConstructor('fromIterables', Maps.fromIterables, {
       positional: [p('keys', 'Iterable<K>'), p('values', 'Iterable<V>')],
@@ -464,7 +454,7 @@ const mapDescriptor: ClassDescriptor = {
     }),
     method('update', Maps.update, {
       positional: [p('key'), p('update', '(dynamic) => dynamic')],
-      named: [{ name: 'ifAbsent', type: '(() => dynamic)?', default: null }],
+      named: [orNull('ifAbsent', '(() => dynamic)?')],
       result: 'V',
     }),
     method('updateAll', Maps.updateAll, {

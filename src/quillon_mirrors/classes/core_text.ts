@@ -5,10 +5,8 @@
  * reach the core's functions through overrides; "RegExp" and "Uri" are core classes whose
  * members the rows reach directly.
  */
-import { hashCodeOf } from '../../core/equality';
 import { createObject, hash, hashAll, hashAllUnordered, noSuchMethod } from '../../core/object';
 import type { Invocation } from '../../core/object';
-import { stringify } from '../../core/print';
 import { LangRegExp, type Pattern } from '../../core/regexp';
 import * as S from '../../core/string';
 import { runtimeTypeOf } from '../../core/types';
@@ -21,7 +19,7 @@ import type {
   NamedParameterDescriptor,
   ParameterDescriptor,
 } from '../engine/descriptor';
-import { parameter } from './rows';
+import { parameter, receiverHashCode, toStringMethod } from './rows';
 
 type Core = (...args: never[]) => unknown;
 
@@ -77,11 +75,11 @@ const objectDescriptor: ClassDescriptor = {
     },
   ],
   instanceGetters: [
-    { name: 'hashCode', result: 'int', override: ({ receiver }) => hashCodeOf(receiver) },
+    receiverHashCode,
     { name: 'runtimeType', result: 'Type', override: ({ receiver }) => runtimeTypeOf(receiver) },
   ],
   instanceMethods: [
-    { name: 'toString', result: 'String', override: ({ receiver }) => stringify(receiver) },
+    toStringMethod,
     {
       name: 'noSuchMethod',
       positional: [parameter('invocation', 'Invocation')],

@@ -11,11 +11,10 @@ import { boolFromEnvironment, boolHasEnvironment } from '../../core/bool';
 import { DateTime } from '../../core/datetime';
 import * as Durations from '../../core/duration';
 import { Duration } from '../../core/duration';
-import { hashCodeOf } from '../../core/equality';
 import { LangError } from '../../core/errors';
 import type { Int, Num } from '../../core/num-repr';
 import * as N from '../../core/numbers';
-import { safeToString, stringify } from '../../core/print';
+import { safeToString } from '../../core/print';
 import type {
   CallableDescriptor,
   ClassDescriptor,
@@ -25,6 +24,7 @@ import type {
   ParameterDescriptor,
 } from '../engine/descriptor';
 import { constant } from '../engine/descriptor';
+import { receiverHashCode, toStringMethod } from './rows';
 
 type Perform = (call: MemberInvocation) => unknown;
 
@@ -91,7 +91,7 @@ const intParameter = (name: string): ParameterDescriptor => ({ name, type: 'int'
 function numberMembers(key: NumberClass) {
   const same = key === 'num' ? 'num' : key;
   const getters: Record<string, GetterDescriptor> = {
-    hashCode: numberGetter('hashCode', 'int', hashCodeOf),
+    hashCode: receiverHashCode,
     isNaN: numberGetter('isNaN', 'bool', N.isNaN),
     isNegative: numberGetter('isNegative', 'bool', N.isNegative),
     isInfinite: numberGetter('isInfinite', 'bool', N.isInfinite),
@@ -495,12 +495,6 @@ const dateTime: ClassDescriptor = {
 // ---------------------------------------------------------------------------------------------
 // Truth values, enumerations, errors and functions
 
-const hashOfReceiver: GetterDescriptor = {
-  name: 'hashCode',
-  result: 'int',
-  override: ({ receiver }) => hashCodeOf(receiver),
-};
-
 const bool: ClassDescriptor = {
   key: 'bool',
   superclasses: 'Object',
@@ -520,10 +514,8 @@ const bool: ClassDescriptor = {
       override: ({ positional }) => boolHasEnvironment(positional[0] as string),
     },
   ],
-  instanceGetters: [hashOfReceiver],
-  instanceMethods: [
-    { name: 'toString', result: 'String', override: ({ receiver }) => stringify(receiver) },
-  ],
+  instanceGetters: [receiverHashCode],
+  instanceMethods: [toStringMethod],
 };
 
 const enumClass: ClassDescriptor = {
@@ -569,7 +561,7 @@ const functionClass: ClassDescriptor = {
         ),
     },
   ],
-  instanceGetters: [hashOfReceiver],
+  instanceGetters: [receiverHashCode],
 };
 
 /** In the order of the class table ("num" stands after the collections there). */

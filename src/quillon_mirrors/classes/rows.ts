@@ -4,6 +4,7 @@
  * getter lists) and the value-type rows (double parameters, lerp, hashCode, toString, scale,
  * paths, paint).
  */
+import { hashCodeOf } from '../../core/equality';
 import { stringify } from '../../core/print';
 import { Colors } from '../../toolkit/painting/color';
 import { BorderStyle } from '../../toolkit/painting/enums';
@@ -22,7 +23,7 @@ import type {
 export const parameter = (name: string, type?: string): ParameterDescriptor =>
   type === undefined ? { name } : { name, type };
 
-/** A named parameter that is null when its key is absent. */
+/** An optional or named parameter that is null when the call leaves it out. */
 export const orNull = (name: string, type: string): NamedParameterDescriptor => ({
   name,
   type,
@@ -118,6 +119,12 @@ export function gettersOf(result: string, ...names: string[]): GetterDescriptor[
 }
 
 export const hashCode: GetterDescriptor = { name: 'hashCode', result: 'int' };
+
+/** A "hashCode" for receivers that are the language's values themselves, not toolkit objects. */
+export const receiverHashCode: GetterDescriptor = {
+  ...hashCode,
+  override: ({ receiver }) => hashCodeOf(receiver),
+};
 
 // The language's text of an object whose class has no toString of its own is
 // "Instance of 'X'", never the JS "[object Object]".

@@ -147,7 +147,11 @@ function run(
     const type = p.type.fixed ?? p.type.resolve(types);
     if (i < given) values.push(convert(positional[i], type, isRaw(p)));
     else if (p.hasDefault) values.push(p.defaultValue);
-    else values.push(checkType(null, type) ?? undefined);
+    else {
+      // An absent optional value is null to the check and undefined to the toolkit.
+      checkType(null, type);
+      values.push(undefined);
+    }
   }
   let options: Record<string, unknown> | null = null;
   if (member.named !== null) {

@@ -24,7 +24,7 @@ import { type Offset, Rect, type Size, formatDouble } from './geometry';
 import { Gradient } from './gradient';
 import { listEquals } from './list-equality';
 import type { Locale } from './locale';
-import { frozenCopy } from './text-style';
+import { frozenCopy } from './list-equality';
 
 // ---------------------------------------------------------------------------------------------
 // Image configuration.

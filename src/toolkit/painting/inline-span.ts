@@ -21,7 +21,8 @@ import { TextAffinity, type TextBaseline } from './enums';
 import { formatDouble, Size } from './geometry';
 import type { Locale } from './locale';
 import { PlaceholderAlignment, type ParagraphBuilder, type TextPosition } from './paragraph';
-import { RenderComparison, type TextStyle, frozenCopy } from './text-style';
+import { frozenCopy } from './list-equality';
+import { RenderComparison, type TextStyle } from './text-style';
 
 export { PlaceholderAlignment } from './paragraph';
 

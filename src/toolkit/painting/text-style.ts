@@ -3,13 +3,11 @@
  * the strut that sets a minimum line height, how height applies at a paragraph's edges, and
  * OpenType features.
  */
-import { markUnmodifiable } from '../../core/collections/list-kind';
 import { equals } from '../../core/equality';
 import { LangEnum } from '../../core/enums';
 import { ArgumentError } from '../../core/errors';
 import { toStringAsFixed } from '../../core/numbers';
 import { hashAll } from '../../core/object';
-import { setTypeArguments, typeArgumentsOf } from '../../core/types';
 import { Shadow } from './box-shadow';
 import type { Paint } from './canvas';
 import { Color } from './color';
@@ -25,7 +23,7 @@ import {
 } from './enums';
 import { FontWeight } from './font-weight';
 import { formatDouble, lerpDouble } from './geometry';
-import { listEquals, listHash } from './list-equality';
+import { freezeLike, frozenCopy, listEquals, listHash } from './list-equality';
 import type { Locale } from './locale';
 import { EngineTextStyle, ParagraphStyle } from './paragraph';
 
@@ -54,21 +52,6 @@ export class RenderComparison extends LangEnum {
   static max(a: RenderComparison, b: RenderComparison): RenderComparison {
     return a.index >= b.index ? a : b;
   }
-}
-
-/**
- * A frozen copy of a list field. It keeps the given list's element type and reads as
- * unmodifiable to interpreted code, so that a list read back from a field passes the same
- * typed checks as the one that was given.
- */
-export function frozenCopy<T>(list: readonly T[] | null | undefined): readonly T[] | null {
-  return list == null ? null : freezeLike(list.slice(), list);
-}
-
-function freezeLike<T>(copy: T[], source: readonly T[]): readonly T[] {
-  const args = typeArgumentsOf(source);
-  if (args !== undefined) setTypeArguments(copy, args);
-  return Object.freeze(markUnmodifiable(copy));
 }
 
 function checkNumber(value: number | null | undefined, name: string, min = -Infinity): void {

@@ -81,12 +81,6 @@ export interface ObjCache {
   objCacheSet(receiver: unknown, name: string, value: unknown): void;
 }
 
-export interface GetOrSetOptions {
-  /** Store `newValue` instead of reading. */
-  isSet?: boolean;
-  newValue?: unknown;
-}
-
 type Callable = (...args: unknown[]) => unknown;
 
 /** Values that can key a weak table; the others share one entry per node. */
@@ -215,7 +209,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
       }
       return this.#use(context, object, scope, fn, withoutReceiver);
     }
-    const result = this.#getOrSet(context, object, scope, false, null);
+    const result = this._getOrSet(context, object, scope);
     if (result instanceof Value) return result.data;
     if (result === None.n) return this.#unresolved(object, name);
     return result;
@@ -296,25 +290,15 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
 
   /**
    * The meaning of the name: a `Value` box, another value, `None.n` when nothing matches, or
-   * null for a function name that nothing defines. A store answers the stored value, or
-   * `None.n` when nothing took it.
+   * null for a function name that nothing defines. A store (`isSet`) answers the stored value,
+   * or `None.n` when nothing took it. The flags come as plain arguments: it runs for every read.
    */
-  _getOrSet(context: Context, object: unknown, scope: Scope, options?: GetOrSetOptions): unknown {
-    return this.#getOrSet(
-      context,
-      object,
-      scope,
-      options?.isSet ?? false,
-      options?.newValue ?? null,
-    );
-  }
-
-  #getOrSet(
+  _getOrSet(
     context: Context,
     object: unknown,
     scope: Scope,
-    isSet: boolean,
-    newValue: unknown,
+    isSet = false,
+    newValue: unknown = null,
   ): unknown {
     let result: unknown;
     if (this.isField === true) {
@@ -890,7 +874,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
   assign(context: Context, object: unknown, scope: Scope, op: string, value: unknown): unknown {
     if (op === '!') return null;
     if (this.isSetter === true) {
-      return this.#getOrSet(context, object, scope, true, value ?? null);
+      return this._getOrSet(context, object, scope, true, value ?? null);
     }
     let current: unknown = None.n;
     if (this.isField === true) {
@@ -899,8 +883,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
     }
     // A plain store needs the old value only when a box is already at hand: reading would run
     // a getter for nothing.
-    if (current === None.n && op !== '=')
-      current = this.#getOrSet(context, object, scope, false, null);
+    if (current === None.n && op !== '=') current = this._getOrSet(context, object, scope);
     if (current instanceof Value) {
       const stored =
         op === '=' ? value : calculateWithOperatorFor(context, current.data, value, op);
@@ -909,7 +892,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
     }
     const old = current === None.n ? null : current;
     const newValue = op === '=' ? value : calculateWithOperatorFor(context, old, value, op);
-    return this.#getOrSet(context, object, scope, true, newValue ?? null);
+    return this._getOrSet(context, object, scope, true, newValue ?? null);
   }
 
   override toString(): string {
