@@ -84,4 +84,13 @@ describe('Duration', () => {
     expect(() => new Duration({ seconds: NaN })).toThrow(ArgumentError);
     expect(() => new Duration({ days: Infinity })).toThrow(ArgumentError);
   });
+
+  it('sums wide ints exactly and refuses a sum a double would round', () => {
+    expect(new Duration({ days: 1n, microseconds: -1 }).inMicroseconds).toBe(86_399_999_999);
+    expect(new Duration({ microseconds: 2n ** 60n, seconds: 0 }).inMicroseconds).toBe(2 ** 60);
+    expect(() => new Duration({ microseconds: 2n ** 53n + 1n })).toThrow(
+      /Cannot be held exactly by a duration/,
+    );
+    expect(() => new Duration({ days: 2n ** 40n, microseconds: 1 })).toThrow(ArgumentError);
+  });
 });

@@ -32,12 +32,8 @@ export interface DurationParts {
   microseconds?: Int;
 }
 
-function beyondRange(microseconds: bigint): ArgumentError {
-  return ArgumentError.value(
-    microseconds,
-    'microseconds',
-    'Beyond the exact range of a duration (±2^53 microseconds)',
-  );
+function inexact(microseconds: bigint): ArgumentError {
+  return ArgumentError.value(microseconds, 'microseconds', 'Cannot be held exactly by a duration');
 }
 
 export class Duration implements ValueObject {
@@ -59,11 +55,11 @@ export class Duration implements ValueObject {
     ];
     let total = 0;
     if (units.some(([value]) => typeof value === 'bigint')) {
-      // Wide ints are summed exactly, then must fit the exact range.
+      // Wide ints are summed exactly; a sum that a double would round is refused.
       let exact = 0n;
       for (const [value, per] of units) exact += BigInt(value ?? 0) * BigInt(per);
       total = Number(exact);
-      if (BigInt(total) !== exact) throw beyondRange(exact);
+      if (BigInt(total) !== exact) throw inexact(exact);
     } else {
       for (const [value, per] of units) total += Number(value ?? 0) * per;
       if (!Number.isFinite(total)) {
