@@ -1,19 +1,20 @@
 /**
  * The host page: the module in a phone-sized frame, with the message log, the native page
  * stack and the host's controls beside it. The bridge is defined before the frame loads, so
- * that the module finds it on its parent window from its first line on.
+ * that the module finds it on its parent window from its first line on; it presents the token
+ * of the current load, which the module checks against the fragment of its own address.
  */
 import { FormatException } from '../../src/core/errors';
 import { SystemChannels } from '../../src/toolkit/services/system-channels';
 import { jsonDecode } from '../../src/core/json';
-import { bridgeObjectName } from '../../src/platform/host-transport';
+import { type InjectedHostBridge, bridgeObjectName } from '../../src/platform/host-transport';
 import { hostChannelCodecs, isFlutterMessage, pluginChannel } from './container-channels';
 import { ContainerHost } from './container-host';
 import { serverFixtureFiles, serverFixtures } from './fixture-answers';
 import { deliverTo } from './host-endpoint';
 import { type ChannelHandler, HostSession } from './host-session';
 import { LogPanel } from './log-panel';
-import { type ModuleChoice, moduleChoice, moduleFrameUrl } from './module-choice';
+import { type ModuleChoice, moduleChoice, moduleFrameUrl, newHostToken } from './module-choice';
 import { NativeStack } from './native-stack';
 import { DomNativeViewSurface } from './native-view-surface';
 import { PlatformViewsHost } from './platform-views-host';
@@ -61,10 +62,17 @@ const hostSession: HostSession = new HostSession({
   log,
 });
 
-Object.defineProperty(window, bridgeObjectName, {
-  value: Object.freeze({ postMessage: (text: string) => hostSession.receive(text) }),
-  configurable: true,
-});
+/** The bridge for one module load, presenting that load's token. */
+function presentBridge(token: string): void {
+  const bridge: InjectedHostBridge = {
+    postMessage: (text: string) => hostSession.receive(text),
+    token,
+  };
+  Object.defineProperty(window, bridgeObjectName, {
+    value: Object.freeze(bridge),
+    configurable: true,
+  });
+}
 
 /** A fresh module: nothing owed to its predecessor, and only its first container. */
 function forgetModule(): void {
@@ -102,7 +110,21 @@ routeInput.value = choice.route;
 
 function loadModule(route: string): void {
   forgetModule();
-  frame.src = moduleFrameUrl({ kind: choice.kind, route });
+  const token = newHostToken();
+  presentBridge(token);
+  const url = new URL(moduleFrameUrl({ kind: choice.kind, route }, token), location.href).href;
+  const before = frame.contentWindow?.location.href;
+  frame.src = url;
+  // Where only the fragment differs the browser merely scrolls the page: start it afresh.
+  if (before !== undefined && withoutFragment(before) === withoutFragment(url)) {
+    frame.contentWindow?.location.reload();
+  }
+}
+
+function withoutFragment(address: string): string {
+  const url = new URL(address);
+  url.hash = '';
+  return url.href;
 }
 
 element('route-form', HTMLFormElement).addEventListener('submit', (event) => {

@@ -1,8 +1,10 @@
 /**
  * Which page the host frames: the real module (`/`) or the toolkit demo (`/host/demo/`,
- * chosen with `?module=demo`), each with its initial route in `?route=`.
+ * chosen with `?module=demo`), each with its initial route in `?route=` and the load's host
+ * token in the fragment (`#qivHostToken=`), which the page's bridge presents.
  */
 import { ArgumentError } from '../../src/core/errors';
+import { hostTokenParameter } from '../../src/platform/host-transport';
 
 export const moduleKinds = ['module', 'demo'] as const;
 export type ModuleKind = (typeof moduleKinds)[number];
@@ -24,8 +26,16 @@ export function moduleChoice(search: string): ModuleChoice {
   return { kind: kind as ModuleKind, route };
 }
 
-/** The address of the framed page. */
-export function moduleFrameUrl(choice: ModuleChoice): string {
+/** The address of the framed page; the token rides in the fragment, which no server sees. */
+export function moduleFrameUrl(choice: ModuleChoice, token: string): string {
   const page = choice.kind === 'demo' ? '/host/demo/' : '/';
-  return `${page}?${new URLSearchParams({ route: choice.route }).toString()}`;
+  const query = new URLSearchParams({ route: choice.route });
+  const fragment = new URLSearchParams({ [hostTokenParameter]: token });
+  return `${page}?${query.toString()}#${fragment.toString()}`;
+}
+
+/** A fresh token for one module load: 128 random bits in hex. */
+export function newHostToken(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 }
