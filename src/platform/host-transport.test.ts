@@ -198,37 +198,131 @@ describe('webViewTransport', () => {
 });
 
 describe('findHostTransport', () => {
-  it('uses the bridge injected into the window', () => {
+  /** A framed module's window: its parent and the fragment of its address. */
+  const framed = (parent: object, hash = ''): Record<string, unknown> => ({
+    parent,
+    location: { hash },
+  });
+  const tokenBridge = (token?: string) => Object.assign(fakeBridge(), token ? { token } : {});
+
+  /** Finds the transport of `win`, collecting the refusals it reports. */
+  function find(win: object) {
+    const refusals: string[] = [];
+    const transport = findHostTransport(win, { reportRefusal: (text) => refusals.push(text) });
+    return { transport, refusals };
+  }
+
+  it.each<[string, (bridge: InjectedHostBridge) => Record<string, unknown>]>([
+    ['injected into the window', (bridge) => ({ QivHostBridge: bridge })],
+    [
+      'injected into the window, whatever the parent presents',
+      (bridge) => ({ ...framed({ QivHostBridge: tokenBridge('other') }), QivHostBridge: bridge }),
+    ],
+  ])('uses the bridge %s', (_case, makeWindow) => {
     const bridge = fakeBridge();
-    const win: Record<string, unknown> = { QivHostBridge: bridge };
-    const transport = findHostTransport(win);
+    const win = makeWindow(bridge);
+    const { transport, refusals } = find(win);
     expect(transport).toBeInstanceOf(WebViewTransport);
     transport.send('a', null, () => {});
     expect(bridge.frames).toHaveLength(1);
     expect(typeof win.qivHostReceive).toBe('function');
+    expect(refusals).toStrictEqual([]);
   });
 
-  it("uses the parent's bridge from a same-origin frame, receiving on its own window", () => {
-    const bridge = fakeBridge();
-    const parent: Record<string, unknown> = { QivHostBridge: bridge };
-    const win: Record<string, unknown> = { parent };
-    findHostTransport(win).send('a', null, () => {});
-    expect(bridge.frames).toHaveLength(1);
-    expect(typeof win.qivHostReceive).toBe('function');
-    expect('qivHostReceive' in parent).toBe(false);
+  it.each(['#qivHostToken=3f9a0c', '#route=x&qivHostToken=3f9a0c'])(
+    "uses the bridge of a same-origin parent that presents the token of the address %j, receiving on the module's own window",
+    (hash) => {
+      const bridge = tokenBridge('3f9a0c');
+      const parent: Record<string, unknown> = { QivHostBridge: bridge };
+      const win = framed(parent, hash);
+      const { transport, refusals } = find(win);
+      transport.send('a', null, () => {});
+      expect(bridge.frames).toHaveLength(1);
+      expect(typeof win.qivHostReceive).toBe('function');
+      expect('qivHostReceive' in parent).toBe(false);
+      expect(refusals).toStrictEqual([]);
+    },
+  );
+
+  const crossOrigin = new Proxy(
+    {},
+    {
+      get() {
+        throw new Error('SecurityError: Blocked a frame from accessing a cross-origin frame.');
+      },
+    },
+  );
+
+  it.each<[string, () => Record<string, unknown>, RegExp]>([
+    [
+      'a parent of another origin',
+      () => framed(crossOrigin, '#qivHostToken=3f9a0c'),
+      /another origin/,
+    ],
+    [
+      'a parent that cannot even be named',
+      () => ({
+        location: { hash: '#qivHostToken=3f9a0c' },
+        get parent(): never {
+          throw new Error('SecurityError');
+        },
+      }),
+      /another origin/,
+    ],
+    ['a parent without a bridge', () => framed({}, '#qivHostToken=3f9a0c'), /no QivHostBridge/],
+    [
+      'a parent whose bridge presents no token',
+      () => framed({ QivHostBridge: tokenBridge() }, '#qivHostToken=3f9a0c'),
+      /presents no token/,
+    ],
+    [
+      'a parent whose bridge presents another token',
+      () => framed({ QivHostBridge: tokenBridge('3f9a0d') }, '#qivHostToken=3f9a0c'),
+      /presents another token/,
+    ],
+    [
+      'a parent whose bridge presents a token while the address has none',
+      () => framed({ QivHostBridge: tokenBridge('3f9a0c') }),
+      /address carries no qivHostToken/,
+    ],
+    [
+      'a parent whose bridge presents a token while the address has an empty one',
+      () => framed({ QivHostBridge: tokenBridge('3f9a0c') }, '#qivHostToken='),
+      /address carries no qivHostToken/,
+    ],
+    [
+      'a token in the query instead of the fragment',
+      () => ({
+        parent: { QivHostBridge: tokenBridge('3f9a0c') },
+        location: { search: '?qivHostToken=3f9a0c', hash: '' },
+      }),
+      /address carries no qivHostToken/,
+    ],
+  ])('refuses %s, says so once and installs no receive function', (_case, makeWindow, reason) => {
+    const win = makeWindow();
+    const { transport, refusals } = find(win);
+    expect(transport).toBe(noHostTransport);
+    expect(refusals).toHaveLength(1);
+    expect(refusals[0]).toMatch(/^Host bridge refused: /);
+    expect(refusals[0]).toMatch(reason);
+    expect('qivHostReceive' in win).toBe(false);
+  });
+
+  it('warns on the console when no refusal reporter is given', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const parent = { QivHostBridge: tokenBridge('3f9a0d') };
+      expect(findHostTransport(framed(parent, '#qivHostToken=3f9a0c'))).toBe(noHostTransport);
+      expect(warn).toHaveBeenCalledExactlyOnceWith(expect.stringMatching(/another token/));
+      expect(parent.QivHostBridge.frames).toStrictEqual([]);
+    } finally {
+      warn.mockRestore();
+    }
   });
 
   it.each<[string, () => object]>([
     ['no bridge anywhere', () => ({})],
     ['a bridge without postMessage', () => ({ QivHostBridge: { post: () => {} } })],
-    [
-      'a parent of another origin',
-      () => ({
-        get parent(): never {
-          throw new Error('SecurityError');
-        },
-      }),
-    ],
     [
       'a window that is its own parent',
       () => {
@@ -237,7 +331,11 @@ describe('findHostTransport', () => {
         return win;
       },
     ],
-  ])('falls back to no host with %s', (_name, makeWindow) => {
-    expect(findHostTransport(makeWindow())).toBe(noHostTransport);
+  ])('falls back to no host, without a warning, with %s', (_name, makeWindow) => {
+    const win = makeWindow();
+    const { transport, refusals } = find(win);
+    expect(transport).toBe(noHostTransport);
+    expect(refusals).toStrictEqual([]);
+    expect('qivHostReceive' in win).toBe(false);
   });
 });

@@ -2,6 +2,12 @@
  * How the module talks to its host: named channels carrying opaque byte messages, each
  * answered by exactly one reply (null when nobody answers). In a web view the bytes travel as
  * base64 inside JSON text frames through an object the host injects into the window.
+ *
+ * Whose bridge the module takes: the one injected into its own window (a real web view), or
+ * that of a same-origin parent window when that bridge's `token` property is exactly the
+ * `qivHostToken` in the fragment of the module's own address (`#qivHostToken=<token>`). The
+ * fragment never reaches a server and leaves the start-up query alone. Any other parent is
+ * refused with one warning, and no receive function is installed, so nothing can be pushed in.
  */
 import { FormatException } from '../core/errors';
 
@@ -22,6 +28,8 @@ export interface HostTransport {
 /** What the host injects as `QivHostBridge`. */
 export interface InjectedHostBridge {
   postMessage(text: string): void;
+  /** What a parent window's bridge presents: the `qivHostToken` of the module's address. */
+  readonly token?: string;
 }
 
 /** Where a transport reports frames and callbacks that failed; it carries on afterwards. */
@@ -29,6 +37,8 @@ export type TransportErrorReporter = (error: unknown, context: string) => void;
 
 export interface WebViewTransportOptions {
   reportError?: TransportErrorReporter;
+  /** Where `findHostTransport` says why it refused a parent's bridge; console.warn by default. */
+  reportRefusal?: (text: string) => void;
 }
 
 const defaultReporter: TransportErrorReporter = (error, context) => {
@@ -47,6 +57,10 @@ export const noHostTransport: HostTransport = Object.freeze({
 export const receiveFunctionName = 'qivHostReceive';
 /** The name of the object the host injects. */
 export const bridgeObjectName = 'QivHostBridge';
+/** The fragment parameter of the module's address that a parent's bridge must present. */
+export const hostTokenParameter = 'qivHostToken';
+/** The property of the bridge object that presents the token. */
+export const bridgeTokenName = 'token';
 
 /** One frame of the wire protocol, its data decoded. */
 export type WireFrame =
@@ -254,19 +268,48 @@ export function parseWireFrame(text: unknown, source = 'host frame'): WireFrame 
   return { type, id, channel, data: bytesOf(data) };
 }
 
-/** The bridge the host injected into `win`, or into its parent when the module is in a frame. */
-function injectedBridge(win: object): InjectedHostBridge | null {
+/** The bridge found for a window, or why a parent's bridge was refused. */
+type FoundBridge =
+  { readonly bridge: InjectedHostBridge } | { readonly refused: string } | { readonly none: true };
+
+/** The bridge the host injected into `win`, or that of a parent which presents the token. */
+function injectedBridge(win: object): FoundBridge {
   const own = asBridge(Reflect.get(win, bridgeObjectName));
-  if (own) return own;
+  if (own) return { bridge: own };
+  let parent: unknown;
+  let candidate: unknown;
   try {
-    const parent: unknown = Reflect.get(win, 'parent');
-    if (typeof parent === 'object' && parent !== null && parent !== win) {
-      return asBridge(Reflect.get(parent, bridgeObjectName));
-    }
+    parent = Reflect.get(win, 'parent');
+    if (typeof parent !== 'object' || parent === null || parent === win) return { none: true };
+    candidate = Reflect.get(parent, bridgeObjectName);
   } catch {
-    // A parent of another origin refuses access: there is no host there.
+    // A parent of another origin refuses access.
+    return { refused: 'the parent window is of another origin' };
   }
-  return null;
+  const bridge = asBridge(candidate);
+  if (!bridge) return { refused: `the parent window has no ${bridgeObjectName}` };
+  const expected = addressToken(win);
+  if (expected === null) {
+    return { refused: `the module's address carries no ${hostTokenParameter}` };
+  }
+  const presented: unknown = Reflect.get(candidate as object, bridgeTokenName);
+  if (typeof presented !== 'string' || presented === '') {
+    return { refused: `the parent's ${bridgeObjectName} presents no token` };
+  }
+  if (presented !== expected) {
+    return { refused: `the parent's ${bridgeObjectName} presents another token` };
+  }
+  return { bridge };
+}
+
+/** The `qivHostToken` in the fragment of the window's address; null when there is none. */
+function addressToken(win: object): string | null {
+  const location: unknown = Reflect.get(win, 'location');
+  const hash: unknown =
+    typeof location === 'object' && location !== null ? Reflect.get(location, 'hash') : null;
+  if (typeof hash !== 'string') return null;
+  const token = new URLSearchParams(hash.replace(/^#/, '')).get(hostTokenParameter);
+  return token || null;
 }
 
 function asBridge(value: unknown): InjectedHostBridge | null {
@@ -285,15 +328,20 @@ export function webViewTransport(
 }
 
 /**
- * The transport for the window the module runs in: the host's injected bridge (in the window
- * or in the parent of a same-origin frame), else no host.
+ * The transport for the window the module runs in: the host's injected bridge (in the window,
+ * or in a same-origin parent that presents the address's token), else no host.
  */
 export function findHostTransport(
   win: object = globalThis,
   options: WebViewTransportOptions = {},
 ): HostTransport {
-  const bridge = injectedBridge(win);
-  return bridge ? new WebViewTransport(bridge, win, options) : noHostTransport;
+  const found = injectedBridge(win);
+  if ('bridge' in found) return new WebViewTransport(found.bridge, win, options);
+  if ('refused' in found) {
+    const report = options.reportRefusal ?? ((text: string) => console.warn(text));
+    report(`Host bridge refused: ${found.refused}; the module runs without a host.`);
+  }
+  return noHostTransport;
 }
 
 // ---------------------------------------------------------------------------------------------
