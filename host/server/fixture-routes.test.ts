@@ -1,15 +1,16 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { createServer, request, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createFixtureRoutes, hostPageHtml } from './fixture-routes';
+import { createFixtureRoutes, fileHeaders, hostPageHtml, pageHeaders } from './fixture-routes';
 
 interface Answer {
   status: number;
   type: string | undefined;
   location: string | undefined;
+  headers: IncomingHttpHeaders;
   body: string;
 }
 
@@ -37,6 +38,7 @@ function get(path: string, method = 'GET'): Promise<Answer> {
           status: res.statusCode ?? 0,
           type: res.headers['content-type'],
           location: res.headers.location,
+          headers: res.headers,
           body,
         }),
       );
@@ -168,4 +170,37 @@ describe('fixture routes', () => {
     expect(answer.status).toBe(299);
     expect(passedOn).toEqual([forwarded]);
   });
+
+  /** The headers of `answer` named in `wanted`, lower-cased as Node gives them. */
+  const picked = (answer: Answer, wanted: Readonly<Record<string, string>>) =>
+    Object.fromEntries(
+      Object.keys(wanted).map((name) => [name, answer.headers[name.toLowerCase()]]),
+    );
+
+  it.each([
+    ['/files/hello.txt', 'GET', 200],
+    ['/files/img/dot.svg', 'HEAD', 200],
+    ['/files/missing.html', 'GET', 404],
+    ['/files/..%5csecret.txt', 'GET', 400],
+    ['/files/hello.txt', 'POST', 405],
+  ])('sandboxes %s (%s, %i) and forbids guessing its type', async (path, method, status) => {
+    const answer = await get(path, method);
+    expect(answer.status).toBe(status);
+    expect(picked(answer, fileHeaders)).toEqual({
+      'Content-Security-Policy': 'sandbox',
+      'X-Content-Type-Options': 'nosniff',
+    });
+  });
+
+  it.each(['/', '/?route=/x', '/host/', '/host/demo/', '/mocks'])(
+    'lets only its own origin frame %s, which it hands on',
+    async (path) => {
+      const answer = await get(path);
+      expect(answer.status).toBe(299);
+      expect(picked(answer, pageHeaders)).toEqual({
+        'Content-Security-Policy': "frame-ancestors 'self'",
+        'X-Frame-Options': 'SAMEORIGIN',
+      });
+    },
+  );
 });

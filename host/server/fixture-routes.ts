@@ -8,7 +8,8 @@
  *   by name (the container's calls, the gateway method, the remote configuration); 204 when
  *   there is none;
  * - `/host/`: the host page (its html lives in host/page/).
- * Every other request goes on to `next`.
+ * Every other request goes on to `next`, marked to be framed by this origin only. Files are
+ * sandboxed, so that a fixture page runs no script in the origin the module and its host share.
  */
 import { createReadStream } from 'node:fs';
 import { pipeline } from 'node:stream/promises';
@@ -25,6 +26,17 @@ export const filesPrefix = '/files/';
 export const mockPrefix = '/mock/';
 /** Where Vite finds the host page's html. */
 export const hostPageHtml = '/host/page/index.html';
+
+/** What every response under `/files/` carries: no script, no origin, no guessed types. */
+export const fileHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': 'sandbox',
+  'X-Content-Type-Options': 'nosniff',
+};
+/** What the pages (everything passed on to `next`) carry: framed only by their own origin. */
+export const pageHeaders: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+};
 
 const contentTypes: Readonly<Record<string, string>> = {
   '.json': 'application/json; charset=utf-8',
@@ -73,7 +85,7 @@ export function createFixtureRoutes(fixtureDir: string): Middleware {
     }
     if (path === '/host/' || path === '/host/index.html') {
       req.url = `${hostPageHtml}${search}`;
-      next();
+      passOn();
       return;
     }
 
@@ -83,12 +95,13 @@ export function createFixtureRoutes(fixtureDir: string): Middleware {
     } else if (path.startsWith(fixtureFilePrefix)) {
       route = () => serveNamed(path.slice(fixtureFilePrefix.length));
     } else if (path.startsWith(filesPrefix)) {
+      setHeaders(res, fileHeaders);
       route = () => serveFile(filesDir, path.slice(filesPrefix.length), '', 'file');
     } else if (path.startsWith(mockPrefix)) {
       route = () => serveFile(gatewayDir, path.slice(mockPrefix.length), '.json', 'mock API');
     }
     if (!route) {
-      next();
+      passOn();
       return;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -100,6 +113,11 @@ export function createFixtureRoutes(fixtureDir: string): Middleware {
       if (error instanceof RouteFailure) send(res, error.status, error.text);
       else send(res, 500, `The host failed to serve ${path}: ${String(error)}`);
     });
+
+    function passOn(): void {
+      setHeaders(res, pageHeaders);
+      next();
+    }
 
     async function serveMethod(rest: string): Promise<void> {
       const segments = rest.split('/');
@@ -177,6 +195,37 @@ export function createFixtureRoutes(fixtureDir: string): Middleware {
       return pipeline(createReadStream(file), res);
     }
   };
+}
+
+/**
+ * Why a request naming `host` in its Host header is refused; null when it names `expected`
+ * ("127.0.0.1:<port>") exactly. Any other name may be a page elsewhere that rebinds its own
+ * name to this address.
+ */
+export function foreignHostRefusal(
+  host: string | undefined,
+  expected: string | null,
+): string | null {
+  if (expected !== null && host === expected) return null;
+  const named = host === undefined ? 'no Host header' : `the Host ${JSON.stringify(host)}`;
+  return `This server answers only to http://${expected ?? 'its loopback address'}/, not to ${named}.`;
+}
+
+/** Refuses, with 421, every request whose Host header is not exactly `expected()`. */
+export function refuseForeignHosts(expected: () => string | null): Middleware {
+  return (req, res, next) => {
+    const refusal = foreignHostRefusal(req.headers.host, expected());
+    if (refusal === null) {
+      next();
+      return;
+    }
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    send(res, 421, refusal);
+  };
+}
+
+function setHeaders(res: ServerResponse, headers: Readonly<Record<string, string>>): void {
+  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
 }
 
 function isFixtureFolder(name: string): boolean {

@@ -1,13 +1,16 @@
 /**
  * The development host: one HTTP server on the loopback interface that answers the host's own
  * routes (fixtures, files, mock gateway) and hands everything else to Vite in middleware mode,
- * which serves the module page (/) and the host page (/host/).
+ * which serves the module page (/) and the host page (/host/). Only requests that name the
+ * server by its own address and port in the Host header are answered, its live-reload socket
+ * included.
  */
 import { stat } from 'node:fs/promises';
-import { createServer as createHttpServer, type Server } from 'node:http';
+import { createServer as createHttpServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
-import { createFixtureRoutes } from './fixture-routes';
+import { createFixtureRoutes, foreignHostRefusal, refuseForeignHosts } from './fixture-routes';
 import { repositoryRoot, type HostOptions } from './options';
 
 export const hostAddress = '127.0.0.1';
@@ -34,15 +37,34 @@ export async function startHostServer(options: HostOptions): Promise<RunningHost
     // Live reload shares this server's port, so two hosts on different ports never collide.
     server: { middlewareMode: true, ws: { server: http } },
   });
+  // "127.0.0.1:<port>" once the server listens: port 0 picks the port only then.
+  let ownHost: string | null = null;
+  const hostCheck = refuseForeignHosts(() => ownHost);
   const routes = createFixtureRoutes(options.fixtures);
   http.on('request', (req, res) => {
-    routes(req, res, () =>
-      vite.middlewares(req, res, () => {
-        res.statusCode = 404;
-        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-        res.end(`Nothing at ${req.url ?? '/'}.\n`);
-      }),
+    hostCheck(req, res, () =>
+      routes(req, res, () =>
+        vite.middlewares(req, res, () => {
+          res.statusCode = 404;
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          res.end(`Nothing at ${req.url ?? '/'}.\n`);
+        }),
+      ),
     );
+  });
+  // Vite listens for its live-reload socket itself; its listeners run behind the same check.
+  const upgrades = http.listeners('upgrade');
+  http.removeAllListeners('upgrade');
+  http.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const refusal = foreignHostRefusal(req.headers.host, ownHost);
+    if (refusal !== null) {
+      socket.end(
+        `HTTP/1.1 421 Misdirected Request\r\nContent-Type: text/plain; charset=utf-8\r\n` +
+          `Connection: close\r\n\r\n${refusal}\n`,
+      );
+      return;
+    }
+    for (const listener of upgrades) Reflect.apply(listener, http, [req, socket, head]);
   });
 
   try {
@@ -66,7 +88,8 @@ export async function startHostServer(options: HostOptions): Promise<RunningHost
   }
 
   const port = (http.address() as AddressInfo).port;
-  const origin = `http://${hostAddress}:${port}`;
+  ownHost = `${hostAddress}:${port}`;
+  const origin = `http://${ownHost}`;
   return {
     origin,
     port,
