@@ -120,6 +120,10 @@ describe('describeMessage', () => {
 
 describe('describeReply', () => {
   const standard = StandardMethodCodec.instance;
+  const standardMessages: ChannelCodec = { kind: 'message', codec: StandardMessageCodec.instance };
+  /** A container-style reply {"error": error}. */
+  const failedReply = (error: unknown) =>
+    StandardMessageCodec.instance.encodeMessage(new Map([['error', error]]));
   it.each([
     [
       'a result',
@@ -155,6 +159,52 @@ describe('describeReply', () => {
       jsonMessages,
       JSONMessageCodec.instance.encodeMessage([true]),
       '[true]',
+      'result',
+    ],
+    [
+      'a message reply that carries an error',
+      standardMessages,
+      failedReply(
+        new Map([
+          ['code', 'no-page'],
+          ['message', 'no page x'],
+          ['details', null],
+        ]),
+      ),
+      'error no-page: no page x',
+      'error',
+    ],
+    [
+      'a carried error with details and no message',
+      standardMessages,
+      failedReply(
+        new Map<string, unknown>([
+          ['code', 'E'],
+          ['details', [1]],
+        ]),
+      ),
+      'error E (details [1])',
+      'error',
+    ],
+    [
+      'a carried error that is no error record',
+      standardMessages,
+      failedReply('gone'),
+      'error "gone"',
+      'error',
+    ],
+    [
+      'a carried error in JSON',
+      jsonMessages,
+      JSONMessageCodec.instance.encodeMessage(new Map([['error', new Map([['code', 'J']])]])),
+      'error J',
+      'error',
+    ],
+    [
+      'a message reply whose error is null',
+      standardMessages,
+      failedReply(null),
+      '{"error": null}',
       'result',
     ],
   ])('reads %s', (_case, codec, data, expected, outcome) => {

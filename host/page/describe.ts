@@ -182,15 +182,37 @@ export function describeReply(codec: ChannelCodec, data: Bytes): DescribedReply 
   }
   try {
     if (codec.kind === 'message') {
-      return { text: printValue(codec.codec.decodeMessage(data)), outcome: 'result' };
+      const value = codec.codec.decodeMessage(data);
+      return failureOf(value) ?? { text: printValue(value), outcome: 'result' };
     }
     return { text: `result ${printValue(codec.codec.decodeEnvelope(data))}`, outcome: 'result' };
   } catch (error) {
     if (error instanceof PlatformException) {
-      const message = error.messageValue === null ? '' : `: ${error.messageValue}`;
-      const details = error.details === null ? '' : ` (details ${printValue(error.details)})`;
-      return { text: `error ${error.code}${message}${details}`, outcome: 'error' };
+      return failureText(error.code, error.messageValue, error.details);
     }
     return { text: `${hexPreview(data)} (${errorText(error)})`, outcome: 'invalid' };
   }
+}
+
+/**
+ * A message reply that says it failed: a map whose "error" is not null, as the container's
+ * replies are ({"error": {"code", "message", "details"}}); null for any other value.
+ */
+function failureOf(value: unknown): DescribedReply | null {
+  if (!(value instanceof Map)) return null;
+  const error: unknown = value.get('error') ?? null;
+  if (error === null) return null;
+  const code: unknown = error instanceof Map ? error.get('code') : null;
+  if (!(error instanceof Map) || typeof code !== 'string') {
+    return { text: `error ${printValue(error)}`, outcome: 'error' };
+  }
+  const message: unknown = error.get('message') ?? null;
+  const said = message === null || typeof message === 'string' ? message : printValue(message);
+  return failureText(code, said, error.get('details') ?? null);
+}
+
+function failureText(code: string, message: string | null, details: unknown): DescribedReply {
+  const said = message === null ? '' : `: ${message}`;
+  const detailed = details === null ? '' : ` (details ${printValue(details)})`;
+  return { text: `error ${code}${said}${detailed}`, outcome: 'error' };
 }

@@ -11,7 +11,7 @@ import {
 } from '../../src/toolkit/services/message-codec';
 import { PlatformException } from '../../src/toolkit/services/platform-exception';
 import { SystemChannels } from '../../src/toolkit/services/system-channels';
-import { hostChannelCodecs } from './container-channels';
+import { flutterChannel, hostChannelCodecs } from './container-channels';
 import { systemChannelCodecs } from './describe';
 import type { FixtureSource } from './fixture-answers';
 import { type Bytes, deliverTo } from './host-endpoint';
@@ -177,6 +177,24 @@ describe('HostSession sending host events', () => {
     });
     const reply = await host.session.invokeOnModule('app', 'open', [1]);
     expect(reply).toEqual({ text: 'error bad: no open', outcome: 'error' });
+  });
+
+  it("logs the module's reply that carries an error as a failure", async () => {
+    const host = connected({}, new Map());
+    const messages = StandardMessageCodec.instance;
+    host.transport.setIncomingHandler((_channel, _data, reply) => {
+      const error = new Map([
+        ['code', 'no-container'],
+        ['message', 'no container 1_a'],
+        ['details', null],
+      ]);
+      reply(messages.encodeMessage(new Map([['error', error]])));
+    });
+    const channel = flutterChannel('onContainerShow');
+    const reply = await host.session.sendMessageToModule(channel, new Map([['uniqueId', '1_a']]));
+    const failure = { text: 'error no-container: no container 1_a', outcome: 'error' };
+    expect(reply).toEqual(failure);
+    expect(host.rows[0]).toMatchObject({ direction: 'to-module', channel, reply: failure });
   });
 
   it.each([
