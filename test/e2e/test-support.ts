@@ -85,13 +85,18 @@ export async function serveResourceListFromOwnOrigin(page: Page, origin: string)
 /** The start route of the module that reads bundles from this server. */
 export const bundleStartRoute = '/?appId=1&appDev=true&mavrex=dev-1&bundleId=zob';
 
-/** The host page opened with `query`; answers the frame of its module once it is ready. */
-export async function openHost(page: Page, query: string): Promise<Frame> {
-  await page.goto(`/host/?${query}`);
+/** The frame of the page's `#module` iframe, once the page in it is ready. */
+export async function readyModuleFrame(page: Page): Promise<Frame> {
   const frame = await (await page.locator('#module').elementHandle())!.contentFrame();
   expect(frame).not.toBeNull();
   await expect(frame!.locator('body[data-ready="true"]')).toBeAttached();
   return frame!;
+}
+
+/** The host page opened with `query`; answers the frame of its module once it is ready. */
+export async function openHost(page: Page, query: string): Promise<Frame> {
+  await page.goto(`/host/?${query}`);
+  return readyModuleFrame(page);
 }
 
 /** The host page with the module started from `startRoute`; answers the module's frame. */
