@@ -172,6 +172,22 @@ describe('StandardMessageCodec bad input', () => {
     ['a map with a missing value', bytes('0d 01 00'), /more than the data holds/],
     ['a truncated int32 list', bytes('09 02 00 00 01 00 00 00'), /unexpected end of data/],
     ['lists nested too deep', deep(1001), /nested more than 1000 deep/],
+    // A message is a record: the field whose value is bad is named, the outermost one only.
+    [
+      'a field nested too deep',
+      bytes(`0d 01 07 01 61 ${'0c 01 '.repeat(1001)}00`),
+      /nested more than 1000 deep, in the value of the key "a" \(/,
+    ],
+    [
+      'a bad byte in a map inside a field',
+      bytes('0d 01 07 01 61 0d 01 07 01 62 2a'),
+      /unknown type byte 0x2a at offset 10, in the value of the key "a" \(/,
+    ],
+    [
+      'a bad value under an int key',
+      bytes('0d 01 03 07 00 00 00 2a'),
+      /in the value of the key 7 \(/,
+    ],
   ])('%s is a FormatException', (_name, data, message) => {
     const error = caught(() => codec.decodeMessage(data));
     expect(error).toBeInstanceOf(FormatException);

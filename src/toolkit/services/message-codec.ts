@@ -384,10 +384,16 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
         const length = this.readCount(buffer, 2);
         const map = new LinkedMap<unknown, unknown>();
         this.enterRead(buffer);
+        const outermost = this.readDepth === 1;
         try {
           for (let i = 0; i < length; i++) {
             const key = this.readValue(buffer);
-            map.set(key, this.readValue(buffer));
+            try {
+              map.set(key, this.readValue(buffer));
+            } catch (error) {
+              // Messages are records: which of their fields was bad is what the sender needs.
+              throw outermost ? inEntryOf(error, key) : error;
+            }
           }
         } finally {
           this.readDepth--;
@@ -449,6 +455,17 @@ export class StandardMessageCodec implements MessageCodec<unknown> {
     if (value < 254) return value;
     return value === 254 ? buffer.getUint16() : buffer.getUint32();
   }
+}
+
+/** `error` said to be in the value of the key `key` of the outermost map, when it is the codec's. */
+function inEntryOf(error: unknown, key: unknown): unknown {
+  if (!(error instanceof FormatException)) return error;
+  const name = typeof key === 'string' ? JSON.stringify(key.slice(0, 100)) : safeToString(key);
+  return new FormatException(
+    `${error.formatMessage}, in the value of the key ${name}`,
+    error.source,
+    error.offset,
+  );
 }
 
 /** Method calls and envelopes over a message codec (the standard one by default). */
