@@ -175,15 +175,20 @@ describe('PageVisibilityBinding dispatch', () => {
     expect(log).toStrictEqual([]);
   });
 
-  it('keeps the route with an empty set after removeObserver', () => {
+  it('forgets a route whose last observer is removed, and keeps the others', () => {
     const r = route('r');
+    const s = route('s');
     const a = new LoggingObserver('a', log);
+    const b = new LoggingObserver('b', log);
     binding.addObserver(a, r);
-    binding.addObserver(a, route('s'));
+    binding.addObserver(a, s);
+    binding.addObserver(b, s);
     binding.removeObserver(a);
-    expect([...binding.routeObservers.values()].map((set) => set.size)).toStrictEqual([0, 0]);
+    // A route kept with an empty set would hold on to its page long after it is gone.
+    expect([...binding.routeObservers.keys()]).toStrictEqual([s]);
     binding.dispatchPageShowEvent(r);
-    expect(log).toStrictEqual([]);
+    binding.dispatchPageShowEvent(s);
+    expect(log).toStrictEqual(['b.onPageShow']);
   });
 
   it.each<[string, unknown]>([

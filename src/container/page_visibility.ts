@@ -103,7 +103,7 @@ export class PageVisibilityBinding {
 
   private static _instance: PageVisibilityBinding | null = null;
 
-  /** The observers of each route; neither routes nor their sets are ever dropped. */
+  /** The observers of each route; a route goes with its last observer. */
   readonly routeObservers = new Map<Route<unknown>, Set<PageVisibilityObserver>>();
   readonly globalObservers = new Set<GlobalPageVisibilityObserver>();
 
@@ -130,7 +130,9 @@ export class PageVisibilityBinding {
   }
 
   removeObserver(observer: PageVisibilityObserver): void {
-    for (const observers of this.routeObservers.values()) observers.delete(observer);
+    for (const [route, observers] of this.routeObservers) {
+      if (observers.delete(observer) && observers.size === 0) this.routeObservers.delete(route);
+    }
   }
 
   addGlobalObserver(observer: unknown): void {
