@@ -9,6 +9,7 @@ import {
   type HostEvent,
   type HostEventFields,
   pageNames,
+  replyError,
   textMap,
   toPlain,
 } from '../container/test-support';
@@ -42,6 +43,7 @@ import { Ports } from '../service/service';
 import { AppLifecycleState } from '../toolkit/painting/enums';
 import { CircularProgressIndicator } from '../toolkit/material/progress-indicator';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
+import { outcome } from '../toolkit/services/test-support';
 import type { WidgetTester } from '../toolkit/testing/harness';
 import type { Widget } from '../toolkit/widgets/framework';
 import { Text } from '../toolkit/widgets/text';
@@ -225,14 +227,6 @@ describe('the started module', () => {
         },
       ],
       [
-        'a host push of a bundle page with no class name anywhere',
-        () => {
-          runMain('/?bundleId=zob');
-          host('pushRoute', { pageName: 'quillon', uniqueId: 'c1', arguments: {} });
-          return 'String';
-        },
-      ],
-      [
         'the preload a bundle page starts when the sets changed, built in a later frame',
         () => {
           runMain('/');
@@ -262,6 +256,19 @@ describe('the started module', () => {
       expect(reported[0]).toMatchObject({ type: 'Flutter_Error' });
       expect(reported[0]!.error).toContain(text);
     });
+  });
+
+  it('a host push of a bundle page with no class name anywhere is refused to the host', () => {
+    runMain('/?bundleId=zob');
+    const reply = outcome(
+      module.sendHostEvent('pushRoute', { pageName: 'quillon', uniqueId: 'c1', arguments: {} }),
+    );
+    settle(1000);
+    expect(replyError(reply.value)).toMatch(
+      /^TypeError: type 'Null' is not a subtype of type 'String'/,
+    );
+    expect(stack()).toEqual([['/']]);
+    expect(exceptionEvents()).toEqual([]);
   });
 
   it('a route that is no URI is reported once and the module starts with the defaults', () => {

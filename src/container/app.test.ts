@@ -18,7 +18,13 @@ import { nativeRouterApiChannelPrefix } from './messages';
 import { CaravelNavigator } from './navigator';
 import { ContainerOverlay } from './overlay';
 import { PageInfo } from './page_info';
-import { type ContainerAppHarness, textMap, toPlain, useContainerApp } from './test-support';
+import {
+  type ContainerAppHarness,
+  replyError,
+  textMap,
+  toPlain,
+  useContainerApp,
+} from './test-support';
 
 const popChannel = `${nativeRouterApiChannelPrefix}popRoute`;
 const codec = StandardMessageCodec.instance;
@@ -145,12 +151,17 @@ describe('app state', () => {
 
   it('fails the lifecycle event whose state is not an integer', () => {
     const h = app();
-    h.host('sendEventToFlutter', {
-      key: 'app_lifecycle_changed_key',
-      arguments: { lifecycleState: 'paused' },
-    });
+    const reply = settle(
+      h.host('sendEventToFlutter', {
+        key: 'app_lifecycle_changed_key',
+        arguments: { lifecycleState: 'paused' },
+      }),
+    );
     h.pump();
-    expect(h.tester.takeException()).toBeInstanceOf(LangTypeError);
+    expect(replyError(reply.value)).toMatch(
+      /^TypeError: type 'String' is not a subtype of type 'int'/,
+    );
+    expect(h.tester.errors).toEqual([]);
     expect(h.tester.binding.lifecycleState).toBe(AppLifecycleState.resumed);
   });
 
@@ -310,14 +321,21 @@ describe('push', () => {
     expect([...h.state._pendingResult.keys()]).toEqual(['null#scanPage']);
   });
 
-  it('a wait replaced under the same key completes with no value', () => {
+  it('two waits under one key: a native result answers the latest, the show the other', () => {
     const h = app();
     const first = settle(CaravelNavigator.instance.push('scanPage'));
     const second = settle(CaravelNavigator.instance.push('scanPage'));
     h.pump();
+    // Both native pages are open: neither caller has heard anything.
+    expect([first.done, second.done]).toEqual([false, false]);
+    expect(h.state._pendingResult.size).toBe(2);
+    h.host('onNativeResult', { pageName: 'scanPage', arguments: { code: 'B' } });
+    h.pump();
+    expect([first.done, toPlain(second.value)]).toEqual([false, { code: 'B' }]);
+    h.host('onContainerShow', { uniqueId: h.rootId });
+    h.pump(1000);
     expect(first).toEqual({ done: true, value: null });
-    expect(second.done).toBe(false);
-    expect(h.state._pendingResult.size).toBe(1);
+    expect(h.state._pendingResult.size).toBe(0);
   });
 });
 
@@ -398,7 +416,7 @@ describe('pending results', () => {
   ])('completing with %s', (_, uniqueId, result, outcome, value) => {
     const state = app().state;
     const completer = new Completer<unknown>();
-    state._pendingResult.set('p', completer);
+    state._pendingResult.add('p', completer);
     const waiting = settle(completer.future);
     state._completePendingResultIfNeeded(uniqueId, { result });
     app().tester.loop.flushMicrotasks();
@@ -410,7 +428,7 @@ describe('pending results', () => {
   it('completes the native waits of a page with no value, not those of a longer id', () => {
     const state = app().state;
     const waits = new Map(['A#x', 'A#y', 'AB#x'].map((key) => [key, new Completer<unknown>()]));
-    for (const [key, completer] of waits) state._pendingResult.set(key, completer);
+    for (const [key, completer] of waits) state._pendingResult.add(key, completer);
     const outcomes = [...waits.values()].map((c) => settle(c.future));
     state._completePendingNativeResultIfNeeded('A');
     app().tester.loop.flushMicrotasks();

@@ -5,11 +5,11 @@
  */
 import { DateTime } from '../core/datetime';
 import { Duration } from '../core/duration';
-import { LateInitializationError, castError, nullValueError } from '../core/errors';
-import { Completer, Future } from '../core/future';
+import { LateInitializationError, StateError, castError, nullValueError } from '../core/errors';
+import { Completer, Future, type FutureOr } from '../core/future';
 import { isInt } from '../core/num-repr';
-import { isStringKeyedMap, newStringKeyedMap } from '../core/string-keyed-maps';
 import { Timer } from '../core/timer';
+import { isStringKeyedMap, newStringKeyedMap } from '../core/string-keyed-maps';
 import { type RType, boolType, dynamicType, nullable, runtimeTypeName } from '../core/types';
 import { reportCaughtError } from '../toolkit/foundation/errors';
 import type { Key } from '../toolkit/foundation/keys';
@@ -28,6 +28,7 @@ import {
 } from '../toolkit/widgets/framework';
 import { Listener } from '../toolkit/widgets/gesture-detector';
 import { Overlay } from '../toolkit/widgets/overlay';
+import { RouteSettings } from '../toolkit/widgets/navigator';
 import { ModalRoute } from '../toolkit/widgets/routes';
 import { WillPopScope } from '../toolkit/widgets/will-pop-scope';
 import { CaravelChannel, type CaravelEventListener } from './channel';
@@ -41,11 +42,13 @@ import {
   runInterceptorChain,
 } from './interceptors';
 import { CaravelLifecycleBinding } from './lifecycle_binding';
-import { Logger } from './logger';
+import { Logger, clipped } from './logger';
 import { CommonParams, NativeRouterApi } from './messages';
 import { CaravelNavigator } from './navigator';
+import { type Hold, type StackOperation, StackOperationOrder } from './operation_order';
 import { CaravelSpecificEntryRefreshMode, ContainerOverlay, overlayKey } from './overlay';
 import { PageInfo } from './page_info';
+import { PendingResults } from './pending_results';
 
 const library = 'hybrid page container';
 
@@ -56,6 +59,11 @@ function attempt<T>(body: () => Future<T>): Future<T> {
   } catch (error) {
     return Future.error<T>(error);
   }
+}
+
+/** For a failure that reaches its caller another way. */
+function ignoreFailure(): null {
+  return null;
 }
 
 /** Calls to the host that nobody waits for still have their failures reported. */
@@ -107,7 +115,9 @@ interface PopUntilTarget {
 export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
   static override readonly typeName: string = 'FlutterCaravelAppState';
 
-  readonly _pendingResult = new Map<string, Completer<unknown>>();
+  readonly _pendingResult = new PendingResults();
+  /** Pushes, pops and host messages take effect one at a time, in the order asked for. */
+  readonly _order = new StackOperationOrder();
   readonly _containers: CaravelContainer[] = [];
   _nativeRouterApi: NativeRouterApi | null = null;
   _caravelFlutterRouterApi: CaravelFlutterRouterApi | null = null;
@@ -231,8 +241,31 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
   _createContainer(pageInfo: PageInfo): CaravelContainer {
     pageInfo.uniqueId ??= this._createUniqueId(pageInfo.pageName);
     const container = new CaravelContainer(pageInfo);
-    container._pages.push(CaravelPage.create(pageInfo));
+    container._pages.push(this._createPage(pageInfo));
     return container;
+  }
+
+  /** A new page; once it is gone, whoever still waits on it or on a page it opened hears no value. */
+  _createPage(pageInfo: PageInfo): CaravelPage {
+    const page = CaravelPage.create(pageInfo);
+    const uniqueId = pageInfo.uniqueId;
+    if (uniqueId !== null) {
+      page.popped.then(() => {
+        this._pendingResult.completeAll(uniqueId, null);
+        this._completePendingNativeResultIfNeeded(uniqueId);
+      });
+    }
+    return page;
+  }
+
+  /**
+   * Whether the module's route table makes a page of `name` for `args`; a route table that
+   * refuses the arguments fails here.
+   */
+  _canOpen(name: string, args: Map<string, unknown>): boolean {
+    const factory = CaravelNavigator.instance._routeFactory;
+    if (factory === null) throw nullValueError('CaravelNavigator.routeFactory');
+    return factory(new RouteSettings({ name, arguments: args }), null) !== null;
   }
 
   /** The container with that id, else the container holding a page with it; exactly one, or null. */
@@ -247,6 +280,14 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
 
   // ------------------------------------------------------------------------------------------
   // Push
+
+  /**
+   * Runs `operation` in the order of the page stack's operations: after every push, pop and
+   * host message asked for before it has taken its road.
+   */
+  _inOrder<T>(operation: StackOperation<T>): Future<T> {
+    return this._order.run(operation);
+  }
 
   pushWithInterceptor<T>(
     name: string | null,
@@ -264,17 +305,24 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
       isFromHost,
       arguments: args ?? newStringKeyedMap(),
     });
-    return runInterceptorChain(option, this.widget.interceptors, 'onPush').then<T | null>(
-      (state) => {
+    return this._inOrder((hold) => {
+      // Boxed, so that taking the road does not wait for the page's result.
+      const road = runInterceptorChain(option, this.widget.interceptors, 'onPush').then((state) => {
         const current = checkInterceptorState(state).data;
-        if (isFromHost) return this._pushFromHost(current);
-        if (!isFlutterPage) return this._pushNativePage<T>(current);
-        if (withContainer) return this._pushInNewContainer<T>(current, opaque);
-        return this._pushInTopContainer<T>(current, type);
-      },
-      null,
-      type ? nullable(type) : dynamicType,
-    );
+        let result: FutureOr<T | null>;
+        if (isFromHost) result = this._pushFromHost(current);
+        else if (!isFlutterPage) result = this._pushNativePage<T>(current);
+        else if (withContainer) result = this._pushInNewContainer<T>(current, opaque);
+        else result = this._pushInTopContainer<T>(current, type);
+        return { result };
+      });
+      hold(road);
+      return road.then<T | null>(
+        (taken) => taken.result,
+        null,
+        type ? nullable(type) : dynamicType,
+      );
+    });
   }
 
   /** The host opens a module page: a new container, or an existing one shown again. */
@@ -313,20 +361,13 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
   /** A module page in a native container of its own: the host opens it and pushes it back. */
   private _pushInNewContainer<T>(option: CaravelInterceptorOption, opaque: boolean): Future<T> {
     const uniqueId = option.uniqueId ?? this._createUniqueId(option.name);
-    const completer = new Completer<unknown>();
-    reportFailure(
-      this._api().pushFlutterRoute(
-        new CommonParams({
-          pageName: option.name,
-          uniqueId,
-          arguments: option.arguments,
-          opaque,
-        }),
-      ),
-      `while asking the host to open "${option.name}" in a new container`,
-    );
-    this._putPendingResult(uniqueId, completer);
-    return completer.future as Future<T>;
+    const params = new CommonParams({
+      pageName: option.name,
+      uniqueId,
+      arguments: option.arguments,
+      opaque,
+    });
+    return this._waitForHostPage<T>(uniqueId, this._api().pushFlutterRoute(params));
   }
 
   /** A module page on top of the top container's inner navigator. */
@@ -344,31 +385,28 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
     });
     this._pushFinish(option.name, { uniqueId, arguments: args });
     const top = this._requireTopContainer();
-    return top.addPage<T>(CaravelPage.create(pageInfo), type);
+    return top.addPage<T>(this._createPage(pageInfo), type);
   }
 
   /** A page of the host: its result comes back with "onNativeResult" under the native key. */
   private _pushNativePage<T>(option: CaravelInterceptorOption): Future<T> {
-    reportFailure(
-      this._api().pushNativeRoute(
-        new CommonParams({ pageName: option.name, arguments: option.arguments }),
-      ),
-      `while asking the host to open the native page "${option.name}"`,
-    );
+    const params = new CommonParams({ pageName: option.name, arguments: option.arguments });
     const key = `${this._topPageUniqueId() ?? 'null'}#${option.name ?? 'null'}`;
-    const completer = new Completer<unknown>();
-    this._putPendingResult(key, completer);
-    return completer.future as Future<T>;
+    return this._waitForHostPage<T>(key, this._api().pushNativeRoute(params));
   }
 
   /**
-   * A caller already waiting under the same key would otherwise never hear again: it gets no
-   * value, as when its native page closes without a result.
+   * Registers the caller of a page the host opens, under `key`. A host that refuses to open it
+   * will never answer for it, so its refusal becomes the caller's answer.
    */
-  private _putPendingResult(key: string, completer: Completer<unknown>): void {
-    const replaced = this._pendingResult.get(key);
-    this._pendingResult.set(key, completer);
-    if (replaced !== undefined && !replaced.isCompleted) replaced.complete(null);
+  private _waitForHostPage<T>(key: string, sent: Future<void>): Future<T> {
+    const completer = new Completer<unknown>();
+    this._pendingResult.add(key, completer);
+    sent.then(null, (error: unknown) => {
+      if (this._pendingResult.remove(key, completer)) completer.completeError(error);
+      else reportCaughtError(error, library, `while asking the host to open the page of ${key}`);
+    });
+    return completer.future as Future<T>;
   }
 
   _pushFinish(
@@ -400,20 +438,15 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
     options: { result?: unknown } = {},
   ): void {
     if (uniqueId === null) return;
-    const completer = this._pendingResult.get(uniqueId);
-    if (completer === undefined) return;
-    this._pendingResult.delete(uniqueId);
-    completer.complete(options.result ?? newStringKeyedMap());
+    this._pendingResult.complete(uniqueId, options.result ?? newStringKeyedMap());
   }
 
-  _completePendingNativeResultIfNeeded(uniqueId: string): void {
-    const prefix = `${uniqueId}#`;
-    const keys = [...this._pendingResult.keys()].filter((key) => key.startsWith(prefix));
-    for (const key of keys) {
-      const completer = this._pendingResult.get(key)!;
-      this._pendingResult.delete(key);
-      completer.complete(null);
-    }
+  /**
+   * Every native page's caller of the page `uniqueId` hears no value; with `mark`, only those
+   * that were waiting before it was taken (`_pendingResult.mark`).
+   */
+  _completePendingNativeResultIfNeeded(uniqueId: string, mark?: number): void {
+    this._pendingResult.completeWithPrefix(`${uniqueId}#`, null, mark);
   }
 
   // ------------------------------------------------------------------------------------------
@@ -422,80 +455,92 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
   pop(
     options: { uniqueId?: string | null; result?: unknown; onBackPressed?: boolean } = {},
   ): Future<boolean> {
-    return attempt(() => {
-      const uniqueId = options.uniqueId ?? null;
-      const result = options.result ?? null;
-      const onBackPressed = options.onBackPressed ?? false;
-      let container: CaravelContainer | null;
-      if (uniqueId !== null) {
-        container = this._findContainerByUniqueId(uniqueId);
-        if (container === null) {
-          Logger.error(`uniqueId=${uniqueId} not found`);
-          return Future.value(false, boolType);
-        }
-        if (container !== this.topContainer) {
-          return this._removeContainer(container).then(() => true, null, boolType);
-        }
-      } else {
-        container = this.topContainer;
-      }
-      this._completePendingResultIfNeeded(this._topPageUniqueId() ?? '');
-      if (container !== null && uniqueId !== null) {
-        const pages = container._pages;
-        if (pages[pages.length - 1]?.pageInfo.uniqueId !== uniqueId) {
-          const matches = container._pages.filter((page) => page.pageInfo.uniqueId === uniqueId);
-          container.removePage(matches.length === 1 ? matches[0]! : null);
-          return Future.value(true, boolType);
-        }
-      }
-      if (onBackPressed) {
-        if (container === null) throw nullValueError('topContainer');
-        const target = container;
-        return this._performBackPressed(target, result).then(
-          (handled) => this._finishPop(target, handled, result, true),
-          null,
-          boolType,
-        );
-      }
-      const handled = container?.navigator?.canPop() ?? null;
-      return this._finishPop(container, handled, result, false);
-    });
+    return this._inOrder((hold) =>
+      this._popNow(
+        options.uniqueId ?? null,
+        options.result ?? null,
+        options.onBackPressed ?? false,
+        hold,
+      ),
+    );
   }
 
-  private _finishPop(
-    container: CaravelContainer | null,
-    handled: boolean | null,
+  private _popNow(
+    uniqueId: string | null,
     result: unknown,
     onBackPressed: boolean,
-  ): Future<boolean> {
-    if (handled === null || container === null) return Future.value(true, boolType);
-    if (!handled) {
-      // The container shows its first page: the host closes the whole native container.
-      return this._api()
-        .popRoute(
-          new CommonParams({
-            pageName: container.pageInfo.pageName,
-            uniqueId: container.pageInfo.uniqueId,
-            arguments: isStringKeyedMap(result) ? result : newStringKeyedMap(),
-          }),
-        )
-        .then(() => true, null, boolType);
+    hold: Hold,
+  ): FutureOr<boolean> {
+    let container: CaravelContainer | null;
+    if (uniqueId !== null) {
+      container = this._findContainerByUniqueId(uniqueId);
+      if (container === null) {
+        Logger.error(`uniqueId=${clipped(uniqueId)} not found`);
+        return false;
+      }
+      if (container !== this.topContainer) {
+        return this._removeContainer(container).then(() => true, null, boolType);
+      }
+    } else {
+      container = this.topContainer;
     }
-    if (!onBackPressed) container.navigator!.pop(result);
-    return Future.value(true, boolType);
+    this._completePendingResultIfNeeded(this._topPageUniqueId() ?? '');
+    if (container === null) {
+      if (onBackPressed) throw new StateError('There is no container to go back in.');
+      return true;
+    }
+    const pages = container._pages;
+    if (uniqueId !== null && pages[pages.length - 1]?.pageInfo.uniqueId !== uniqueId) {
+      const matches = pages.filter((page) => page.pageInfo.uniqueId === uniqueId);
+      container.removePage(matches.length === 1 ? matches[0]! : null);
+      return true;
+    }
+    const navigator = container.navigatorInStep;
+    if (navigator === null) {
+      // Not built yet, or behind the page list until its next frame: the list says what is on
+      // top, and a page the user has never seen has nothing to ask before it goes.
+      if (pages.length < 2) return this._closeByHost(container, result);
+      container.removePage(container.topPage, { result });
+      return true;
+    }
+    if (onBackPressed) {
+      const target = container;
+      // Boxed, so that the order waits for the decision and not for the host's reply.
+      const decided = this._performBackPressed(target, result).then((handled) => ({
+        closing: handled ? null : this._closeByHost(target, result),
+      }));
+      hold(decided);
+      return decided.then((outcome) => outcome.closing ?? true, null, boolType);
+    }
+    if (!navigator.canPop()) return this._closeByHost(container, result);
+    navigator.pop(result);
+    return true;
+  }
+
+  /** The container shows its first page only: the host closes the whole native container. */
+  private _closeByHost(container: CaravelContainer, result: unknown): Future<boolean> {
+    return this._api()
+      .popRoute(
+        new CommonParams({
+          pageName: container.pageInfo.pageName,
+          uniqueId: container.pageInfo.uniqueId,
+          arguments: isStringKeyedMap(result) ? result : newStringKeyedMap(),
+        }),
+      )
+      .then(() => true, null, boolType);
   }
 
   popWithResult(result: unknown): Future<boolean> {
-    return attempt(() => {
+    return this._inOrder((hold) => {
       this._completePendingResultIfNeeded(this._topPageUniqueId(), { result });
-      return this.pop({ result });
+      return this._popNow(null, result ?? null, false, hold);
     });
   }
 
   removeWithResult(uniqueId: string | null, result: unknown): Future<boolean> {
-    return attempt(() => {
+    return this._inOrder((hold) => {
       this._completePendingResultIfNeeded(uniqueId, { result });
-      return this.pop({ uniqueId, result });
+      return this._popNow(uniqueId, result ?? null, false, hold);
     });
   }
 
@@ -526,47 +571,62 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
   }
 
   popUntil(options: { route?: string | null; uniqueId?: string | null } = {}): Future<void> {
-    return attempt(() => {
-      const target = this._findPopUntilTarget(options.route ?? null, options.uniqueId ?? null);
-      const top = this.topContainer;
-      if (target !== null && target.container !== top) {
-        const containers = [...this._containers];
-        const above = containers.slice(containers.indexOf(target.container) + 1).reverse();
-        return Future.forEach(above, (container) => {
-          const args = newStringKeyedMap();
-          args.set('animated', false);
-          return this._api().popRoute(
-            new CommonParams({
-              pageName: container.pageInfo.pageName,
-              uniqueId: container.pageInfo.uniqueId,
-              arguments: args,
-            }),
-          );
-        }).then<void>(() => {
-          if (target.container.topPage !== target.page) {
-            // The host needs a moment to close the containers above before this one shows.
-            new Timer(new Duration({ milliseconds: 50 }), () => this._popInnerUntil(target));
-          }
-        });
-      }
-      const navigator = top?.navigator ?? null;
-      if (navigator === null) return Future.value<void>();
-      const name = target?.page.name ?? null;
-      if (name === null) throw nullValueError(`a page to pop until (${options.route})`);
-      navigator.popUntil(ModalRoute.withName(name));
-      return Future.value<void>();
-    });
+    return this._inOrder((hold) =>
+      this._popUntilNow(options.route ?? null, options.uniqueId ?? null, hold),
+    );
   }
 
-  private _popInnerUntil(target: PopUntilTarget): void {
-    try {
-      const navigator = target.container.navigator;
-      if (navigator === null) return;
-      const name = target.page.name;
-      if (name === null) throw nullValueError(`the name of ${target.page}`);
+  private _popUntilNow(route: string | null, uniqueId: string | null, hold: Hold): Future<void> {
+    const target = this._findPopUntilTarget(route, uniqueId);
+    const top = this.topContainer;
+    if (target !== null && target.container !== top) {
+      const containers = [...this._containers];
+      const above = containers.slice(containers.indexOf(target.container) + 1).reverse();
+      const closed = Future.forEach(above, (container) => {
+        const args = newStringKeyedMap();
+        args.set('animated', false);
+        return this._api().popRoute(
+          new CommonParams({
+            pageName: container.pageInfo.pageName,
+            uniqueId: container.pageInfo.uniqueId,
+            arguments: args,
+          }),
+        );
+      });
+      // What comes after waits until the host has answered for every container above; the
+      // late step below is only the target's inner pop, so it holds nothing up.
+      hold(closed);
+      closed.then((_) => {
+        if (target.container.topPage === target.page) return;
+        // The host needs a moment to close the containers above before this one shows.
+        new Timer(new Duration({ milliseconds: 50 }), () => {
+          try {
+            this._popContainerUntil(target.container, target.page.name);
+          } catch (error) {
+            reportCaughtError(error, library, 'while popping a container until its page');
+          }
+        });
+      }, ignoreFailure);
+      return closed;
+    }
+    if (top === null) return Future.value<void>();
+    const name = target?.page.name ?? null;
+    if (name === null) throw nullValueError(`a page to pop until (${route})`);
+    this._popContainerUntil(top, name);
+    return Future.value<void>();
+  }
+
+  /** Pops `container`'s pages until the top one is named `name`. */
+  private _popContainerUntil(container: CaravelContainer, name: string | null): void {
+    if (name === null) throw nullValueError(`the name of the page to pop until`);
+    const navigator = container.navigatorInStep;
+    if (navigator !== null) {
       navigator.popUntil(ModalRoute.withName(name));
-    } catch (error) {
-      reportCaughtError(error, library, 'while popping a container until its page');
+      return;
+    }
+    // Pages the inner navigator has not shown yet go from the list.
+    while (container.numPages() > 1 && container.topPage.name !== name) {
+      container.removePage(container.topPage);
     }
   }
 

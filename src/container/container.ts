@@ -106,6 +106,20 @@ export class CaravelContainer extends ChangeNotifier {
     return this._navKey.currentState;
   }
 
+  /**
+   * The inner navigator when it shows the page list as it is now; null while it is not built, or
+   * when pages were added or removed since its last build (it catches up at the next frame).
+   */
+  get navigatorInStep(): NavigatorState | null {
+    const navigator = this.navigator;
+    if (navigator === null) return null;
+    const shown = navigator.widget.pages;
+    const pages = this._pages;
+    if (shown.length !== pages.length) return null;
+    for (let i = 0; i < pages.length; i++) if (shown[i] !== pages[i]) return null;
+    return navigator;
+  }
+
   numPages(): number {
     return this._pages.length;
   }
@@ -138,6 +152,13 @@ export class CaravelContainer extends ChangeNotifier {
     if (index >= 0) this._pages.splice(index, 1);
     if (!page._popped.isCompleted) page._popped.complete(options.result ?? null);
     this.notifyListeners();
+  }
+
+  /** The host took the container away: its pages are gone, and their callers hear no value. */
+  _closePages(): void {
+    for (const page of this._pages) {
+      if (!page._popped.isCompleted) page._popped.complete(null);
+    }
   }
 
   private requireUniqueId(): string {

@@ -17,6 +17,7 @@ import {
   ContainerAppHarness,
   type HostEvent,
   logContainerHooks,
+  replyError,
   toPlain,
   useContainerApp,
   useSilentDebugPrint,
@@ -124,10 +125,11 @@ describe('host events after the first frame', () => {
     app().state.addEventListener('k', (_key, args) => heard.push(args));
     app().clearSent();
     const before = app().stack();
-    expect(settle(send())).toStrictEqual({ done: true, value: null });
+    const reply = settle(send());
     app().pump(2000);
-    expect(errorTexts()).toHaveLength(1);
-    expect(errorTexts()[0]).toMatch(text);
+    expect(reply.done).toBe(true);
+    expect(replyError(reply.value)).toMatch(text);
+    expect(errorTexts()).toStrictEqual([]);
     expect(app().stack()).toStrictEqual(before);
     expect(heard).toStrictEqual([]);
     expect(app().sent('sendEventToNative')).toStrictEqual([]);
@@ -333,14 +335,16 @@ describe('host events after the first frame', () => {
     ['2', AppLifecycleState.resumed, 1],
     [null, AppLifecycleState.resumed, 1],
   ])('the lifecycle event %j leaves the app %s', (value, state, failures) => {
-    settle(
+    const reply = settle(
       app().host('sendEventToFlutter', {
         key: 'app_lifecycle_changed_key',
         arguments: { lifecycleState: value },
       }),
     );
     expect(CaravelFlutterBinding.instance.lifecycleState).toBe(state);
-    expect(app().tester.errors).toHaveLength(failures);
+    // The host hears that the event failed.
+    expect(replyError(reply.value) === null ? 0 : 1).toBe(failures);
+    expect(app().tester.errors).toHaveLength(0);
     if (state === AppLifecycleState.paused) {
       settle(
         app().host('sendEventToFlutter', {
@@ -361,7 +365,7 @@ describe('host events after the first frame', () => {
 });
 
 describe('host events before the first frame', () => {
-  it('queues what changes the page stack, runs it after the frame in arrival order', () => {
+  it('queues what changes the page stack, and what comes after it, until the frame', () => {
     const app = new ContainerAppHarness({ firstFrame: false });
     try {
       const log: string[] = [];
@@ -376,17 +380,17 @@ describe('host events before the first frame', () => {
         app.host('onBackground', {}),
       ].map((reply) => outcome(reply));
       app.tester.loop.flushMicrotasks();
-      // Answered at once, queued or not.
-      expect(replies.every((r) => r.done && r.value === null)).toBe(true);
-      expect(CaravelOperationQueue.instance.length).toBe(4);
-      const rootId = app.rootId;
-      expect(observer.heard).toStrictEqual([`foreground ${rootId}`, `background ${rootId}`]);
-      expect(log).toStrictEqual([]);
+      // A push is answered once queued, the others once carried out.
+      expect(replies.map((r) => r.done)).toStrictEqual([true, false, false, true, false, false]);
+      expect(CaravelOperationQueue.instance.length).toBe(6);
+      // The app goes to the foreground in arrival order, behind the push held back.
+      expect(observer.heard).toStrictEqual([]);
+      app.pump();
       app.pump();
       expect(log).toStrictEqual(['event']);
-      // The hide waited for the push before it: it finds the container the host pushed.
-      expect(observer.heard.slice(2)).toStrictEqual(['hide c1']);
-      app.pump();
+      // Each waited for the push before it: the hide finds the container the host pushed.
+      expect(observer.heard).toStrictEqual(['foreground c1', 'hide c1', 'background c2']);
+      expect(replies.every((r) => r.done && r.value === null)).toBe(true);
       expect(app.stack()).toStrictEqual([['/'], ['detail'], ['list']]);
       expect(CaravelOperationQueue.instance.isEmpty).toBe(true);
       expect(app.tester.errors).toStrictEqual([]);

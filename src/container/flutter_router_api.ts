@@ -2,19 +2,23 @@
  * Carries out the host's messages on the container app state. Until the container app has
  * drawn its first frame, messages that change the page stack wait in a queue, in arrival order.
  */
-import { ArgumentError, nullValueError } from '../core/errors';
 import { Duration } from '../core/duration';
-import { Future } from '../core/future';
-import { newStringKeyedMap, stringKeyedMapFrom } from '../core/string-keyed-maps';
+import { ArgumentError, castError, nullValueError } from '../core/errors';
+import { Completer, Future, type FutureOr } from '../core/future';
+import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { Timer } from '../core/timer';
+import { runtimeTypeName } from '../core/types';
 import { reportCaughtError } from '../toolkit/foundation/errors';
 import { ServicesBinding } from '../toolkit/services/binding';
 import type { FlutterCaravelAppState } from './app';
 import { CaravelChannel } from './channel';
 import type { CaravelContainer, CaravelPage } from './container';
 import { CaravelLifecycleBinding } from './lifecycle_binding';
+import { clipped } from './logger';
 import { type CommonParams, FlutterRouterApi } from './messages';
 import { CaravelSpecificEntryRefreshMode, ContainerOverlay } from './overlay';
+
+const library = 'hybrid page container';
 
 /** The host operations held back before the first frame; each result is dropped. */
 export class CaravelOperationQueue {
@@ -59,7 +63,7 @@ export class CaravelOperationQueue {
       } catch (exception) {
         reportCaughtError(
           exception,
-          'hybrid page container',
+          library,
           'while running a host operation held back until the first frame',
         );
       }
@@ -76,12 +80,34 @@ function topPageIdOf(appState: FlutterCaravelAppState): string | null {
   return container.topPage.pageInfo.uniqueId;
 }
 
+/** The record's arguments as a map with text keys (a new empty one for none). */
 function textKeyed(args: Map<unknown, unknown> | null): Map<string, unknown> {
-  return args === null ? newStringKeyedMap() : stringKeyedMapFrom(args);
+  const map = newStringKeyedMap();
+  if (args === null) return map;
+  for (const [key, value] of args) {
+    if (typeof key !== 'string') {
+      throw castError(
+        runtimeTypeName(key),
+        'String',
+        'a key of the field "arguments" of CommonParams',
+      );
+    }
+    map.set(key, value);
+  }
+  return map;
 }
 
 function unknownIdError(uniqueId: string | null, operation: string): ArgumentError {
-  return ArgumentError.value(uniqueId, 'uniqueId', `${operation}: no container or page has it`);
+  return ArgumentError.value(
+    clipped(uniqueId),
+    'uniqueId',
+    `${operation}: no container or page has it`,
+  );
+}
+
+/** Runs `operation` now; a synchronous failure becomes a failed result. */
+function carryOut(operation: () => FutureOr<unknown>): Future<void> {
+  return Future.sync(operation).then<void>(() => undefined);
 }
 
 export class CaravelFlutterRouterApi implements FlutterRouterApi {
@@ -116,73 +142,65 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
     if (ServicesBinding.maybeInstance !== null) FlutterRouterApi.setup(null);
   }
 
-  /** Host pushes whose road is not taken yet, by the unique id the host gave them. */
-  private readonly pushesInFlight = new Map<string, Future<unknown>>();
-
-  /** `about` names the container or page the operation concerns, when it names one. */
-  _addInOperationQueueOrExcute(operation: () => unknown, about: string | null = null): void {
-    if (!this.isEnvReady) {
-      CaravelOperationQueue.instance.addPendingOperation(() =>
-        this.afterHostPush(operation, about),
-      );
-      return;
+  /**
+   * Before the first frame an operation that changes the page stack waits in the queue, and so
+   * does any other while the queue holds some, so that every message takes effect in arrival
+   * order; otherwise it runs now. The result completes once the operation has been carried out.
+   */
+  _addInOperationQueueOrExcute(
+    operation: () => FutureOr<unknown>,
+    waitsForFirstFrame = true,
+  ): Future<void> {
+    const queue = CaravelOperationQueue.instance;
+    if (!this.isEnvReady && (waitsForFirstFrame || !queue.isEmpty)) {
+      const done = new Completer<void>();
+      queue.addPendingOperation(() => done.complete(carryOut(operation)));
+      return done.future;
     }
-    this.afterHostPush(operation, about);
+    return carryOut(operation);
+  }
+
+  /** Runs `operation` in the order of the page stack's operations. */
+  private inOrder(operation: () => unknown): () => Future<unknown> {
+    return () => this.appState._inOrder(operation);
   }
 
   /**
-   * A push takes its road on a later turn, but what the host sends next about the page it
-   * pushed (show, hide, pop, remove) must find that page: such an operation waits until the
-   * push of its id is done, so they take effect in the order the host sent them. Operations
-   * about anything else run at once.
+   * Answered once the push is queued or under way; a page name the route table does not know
+   * is refused before that, so that the host hears of it.
    */
-  private afterHostPush(operation: () => unknown, about: string | null): void {
-    const pending = about === null ? undefined : this.pushesInFlight.get(about);
-    if (pending === undefined) {
-      operation();
-      return;
-    }
-    const run = (): void => {
-      try {
-        this.afterHostPush(operation, about);
-      } catch (exception) {
-        reportCaughtError(
-          exception,
-          'hybrid page container',
-          'while carrying out a host operation that waited for a push',
-        );
-      }
-    };
-    pending.then(run, run);
-  }
-
   pushRoute(params: CommonParams): Future<void> {
     return Future.sync(() => {
+      const name = params.pageName;
+      if (name === null) throw ArgumentError.value(null, 'pageName', 'pushRoute needs a page name');
       const args = textKeyed(params.arguments);
+      if (!this.appState._canOpen(name, args)) {
+        throw ArgumentError.value(
+          clipped(name),
+          'pageName',
+          'pushRoute: the route table has no page of this name',
+        );
+      }
       const uniqueId = params.uniqueId;
-      this._addInOperationQueueOrExcute(() => {
-        const push = this.appState.pushWithInterceptor(params.pageName, true, true, args, true, {
-          uniqueId,
-        });
-        if (uniqueId === null) return push;
-        this.pushesInFlight.set(uniqueId, push);
-        // `whenComplete` passes a failure on, so an unawaited failed push stays uncaught.
-        return push.whenComplete(() => {
-          if (this.pushesInFlight.get(uniqueId) === push) this.pushesInFlight.delete(uniqueId);
-        });
-      }, uniqueId);
+      // A failure of the push itself, after the host was answered, is the module's own: it stays
+      // uncaught and reaches the app's error handling.
+      void this._addInOperationQueueOrExcute(() =>
+        this.appState.pushWithInterceptor(name, true, true, args, true, { uniqueId }),
+      );
     });
   }
 
-  popRoute(params: CommonParams): void {
-    this._addInOperationQueueOrExcute(
-      () => this.appState.pop({ uniqueId: params.uniqueId }),
-      params.uniqueId,
+  popRoute(params: CommonParams): Future<void> {
+    const uniqueId = params.uniqueId;
+    return this._addInOperationQueueOrExcute(() =>
+      this.appState.pop({ uniqueId }).then((popped) => {
+        if (!popped) throw unknownIdError(uniqueId, 'popRoute');
+      }),
     );
   }
 
-  removeRoute(params: CommonParams): void {
-    this._addInOperationQueueOrExcute(() => this.removeNow(params.uniqueId), params.uniqueId);
+  removeRoute(params: CommonParams): Future<void> {
+    return this._addInOperationQueueOrExcute(this.inOrder(() => this.removeNow(params.uniqueId)));
   }
 
   private removeNow(uniqueId: string | null): void {
@@ -199,6 +217,7 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
         found,
         CaravelSpecificEntryRefreshMode.remove,
       );
+      found._closePages();
       return;
     }
     const removals: [CaravelContainer, CaravelPage][] = [];
@@ -220,7 +239,7 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
     if (removals.length === 0) {
       throw ambiguous
         ? ArgumentError.value(
-            uniqueId,
+            clipped(uniqueId),
             'uniqueId',
             'removeRoute: several pages of one container have it',
           )
@@ -229,65 +248,88 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
     for (const [container, page] of removals) container.removePage(page);
   }
 
-  onForeground(_params: CommonParams): void {
-    const container = this.appState.topContainer;
-    if (container !== null) CaravelLifecycleBinding.instance.appDidEnterForeground(container);
+  onForeground(_params: CommonParams): Future<void> {
+    return this.tellTopContainer((binding, top) => binding.appDidEnterForeground(top));
   }
 
-  onBackground(_params: CommonParams): void {
-    const container = this.appState.topContainer;
-    if (container !== null) CaravelLifecycleBinding.instance.appDidEnterBackground(container);
+  onBackground(_params: CommonParams): Future<void> {
+    return this.tellTopContainer((binding, top) => binding.appDidEnterBackground(top));
   }
 
-  onNativeResult(params: CommonParams): void {
-    const pending = this.appState._pendingResult;
-    const key = `${topPageIdOf(this.appState) ?? 'null'}#${params.pageName ?? 'null'}`;
-    const completer = pending.get(key);
-    if (completer === undefined) return;
-    const result = textKeyed(params.arguments);
-    pending.delete(key);
-    completer.complete(result);
+  /** The app went to the foreground or background: the top container hears it, if any. */
+  private tellTopContainer(
+    tell: (binding: CaravelLifecycleBinding, top: CaravelContainer) => void,
+  ): Future<void> {
+    return this._addInOperationQueueOrExcute(
+      this.inOrder(() => {
+        const container = this.appState.topContainer;
+        if (container !== null) tell(CaravelLifecycleBinding.instance, container);
+      }),
+      false,
+    );
   }
 
-  onContainerShow(params: CommonParams): void {
-    this._addInOperationQueueOrExcute(() => {
-      const appState = this.appState;
-      const uniqueId = params.uniqueId;
-      const container = appState._findContainerByUniqueId(uniqueId);
-      if (container === null) throw unknownIdError(uniqueId, 'onContainerShow');
-      const containerId = container.pageInfo.uniqueId;
-      if (containerId === null) throw nullValueError('the unique id of the shown container');
-      const channel = CaravelChannel.instance;
-      if (container.numPages() < 2) channel.enablePopGesture(containerId);
-      else channel.disablePopGesture(containerId);
-      CaravelLifecycleBinding.instance.containerDidShow(container);
-      // A native page closed without a result leaves its caller waiting; the show ends it.
-      const topPageId = topPageIdOf(appState) ?? '';
-      new Timer(new Duration({ seconds: 1 }), () =>
-        appState._completePendingNativeResultIfNeeded(topPageId),
-      );
-    }, params.uniqueId);
+  onNativeResult(params: CommonParams): Future<void> {
+    return this._addInOperationQueueOrExcute(
+      this.inOrder(() => {
+        const result = textKeyed(params.arguments);
+        const key = `${topPageIdOf(this.appState) ?? 'null'}#${params.pageName ?? 'null'}`;
+        this.appState._pendingResult.complete(key, result);
+      }),
+      false,
+    );
   }
 
-  onContainerHide(params: CommonParams): void {
-    this._addInOperationQueueOrExcute(() => {
-      const container = this.appState._findContainerByUniqueId(params.uniqueId);
-      CaravelLifecycleBinding.instance.containerDidHide(container);
-    }, params.uniqueId);
+  onContainerShow(params: CommonParams): Future<void> {
+    return this._addInOperationQueueOrExcute(
+      this.inOrder(() => {
+        const appState = this.appState;
+        const uniqueId = params.uniqueId;
+        const container = appState._findContainerByUniqueId(uniqueId);
+        if (container === null) throw unknownIdError(uniqueId, 'onContainerShow');
+        const containerId = container.pageInfo.uniqueId;
+        if (containerId === null) throw nullValueError('the unique id of the shown container');
+        const channel = CaravelChannel.instance;
+        if (container.numPages() < 2) channel.enablePopGesture(containerId);
+        else channel.disablePopGesture(containerId);
+        CaravelLifecycleBinding.instance.containerDidShow(container);
+        // A native page closed without a result leaves its caller waiting; the show ends it,
+        // but not the wait of a native page opened after the show.
+        const topPageId = topPageIdOf(appState) ?? '';
+        const mark = appState._pendingResult.mark;
+        new Timer(new Duration({ seconds: 1 }), () =>
+          appState._completePendingNativeResultIfNeeded(topPageId, mark),
+        );
+      }),
+    );
   }
 
-  sendEventToFlutter(params: CommonParams): void {
-    this._addInOperationQueueOrExcute(() => {
-      const key = params.key;
-      if (key === null) throw nullValueError('the key of the event from the host');
-      const listeners = this.appState._listenersTable.get(key);
-      if (listeners === undefined || listeners.length === 0) return;
-      const args = textKeyed(params.arguments);
-      for (const listener of listeners.slice()) listener(key, args);
-    });
+  onContainerHide(params: CommonParams): Future<void> {
+    return this._addInOperationQueueOrExcute(
+      this.inOrder(() => {
+        const container = this.appState._findContainerByUniqueId(params.uniqueId);
+        CaravelLifecycleBinding.instance.containerDidHide(container);
+      }),
+    );
   }
 
-  onBackPressed(): void {
-    this.appState.pop({ onBackPressed: true });
+  sendEventToFlutter(params: CommonParams): Future<void> {
+    return this._addInOperationQueueOrExcute(
+      this.inOrder(() => {
+        const key = params.key;
+        if (key === null) throw nullValueError('the key of the event from the host');
+        const args = textKeyed(params.arguments);
+        const listeners = this.appState._listenersTable.get(key);
+        if (listeners === undefined || listeners.length === 0) return;
+        for (const listener of listeners.slice()) listener(key, args);
+      }),
+    );
+  }
+
+  onBackPressed(): Future<void> {
+    return this._addInOperationQueueOrExcute(
+      () => this.appState.pop({ onBackPressed: true }),
+      false,
+    );
   }
 }

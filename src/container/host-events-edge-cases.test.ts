@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LinkedMap } from '../core/collections';
-import { LangTypeError } from '../core/errors';
 import type { Future } from '../core/future';
 import { Double } from '../core/num-repr';
 import { isStringKeyedMap } from '../core/string-keyed-maps';
@@ -19,6 +18,7 @@ import {
   ContainerAppHarness,
   logContainerHooks,
   PageHookLog,
+  replyError,
   toPlain,
   useContainerApp,
   useSilentDebugPrint,
@@ -266,10 +266,12 @@ describe('host events after the first frame', () => {
     const h = app();
     settle(lifecycleEvent(h, 2));
     expect(h.tester.binding.lifecycleState).toBe(AppLifecycleState.paused);
-    settle(lifecycleEvent(h, value));
+    const reply = settle(lifecycleEvent(h, value));
     expect(h.tester.binding.lifecycleState).toBe(AppLifecycleState.paused);
-    expect(h.tester.errors).toHaveLength(1);
-    expect(h.tester.errors[0]!.exception).toBeInstanceOf(LangTypeError);
+    expect(replyError(reply.value)).toMatch(
+      /^TypeError: type '\w+' is not a subtype of type 'int'/,
+    );
+    expect(h.tester.errors).toStrictEqual([]);
   });
 });
 
@@ -300,17 +302,20 @@ describe('host events before the first frame', () => {
   it('runs the rest of the held operations after one fails', () => {
     const heard: string[] = [];
     h.state.addEventListener('k', () => heard.push('event'));
-    settle(h.host('onContainerShow', { uniqueId: 'nobody' }));
-    settle(h.host('sendEventToFlutter', { key: 'k' }));
-    settle(h.host('sendEventToFlutter', {}));
-    settle(h.host('sendEventToFlutter', { key: 'k' }));
-    expect(h.tester.errors).toStrictEqual([]);
+    const replies = [
+      h.host('onContainerShow', { uniqueId: 'nobody' }),
+      h.host('sendEventToFlutter', { key: 'k' }),
+      h.host('sendEventToFlutter', {}),
+      h.host('sendEventToFlutter', { key: 'k' }),
+    ].map((reply) => settle(reply));
+    expect(replies.some((reply) => reply.done)).toBe(false);
     h.pump();
     expect(heard).toStrictEqual(['event', 'event']);
-    const failures = h.tester.errors.map((e) => String(e.exception));
-    expect(failures).toHaveLength(2);
+    const failures = replies.map((reply) => replyError(reply.value));
     expect(failures[0]).toMatch(/onContainerShow: no container or page has it: "nobody"/);
-    expect(failures[1]).toMatch(/the key of the event/);
+    expect(failures[2]).toMatch(/the key of the event/);
+    expect([failures[1], failures[3]]).toStrictEqual([null, null]);
+    expect(h.tester.errors).toStrictEqual([]);
   });
 
   it('shows the first container, held until the first frame, only after the frame after it', () => {
@@ -343,10 +348,15 @@ describe('host events before the first frame', () => {
   });
 
   it('refuses a bad message without queueing anything', () => {
-    settle(h.host('sendEventToFlutter', { key: 5 as unknown as string }));
-    settle(h.host('pushRoute', { pageName: 'detail', arguments: new Map([[1, 'x']]) }));
+    const replies = [
+      h.host('sendEventToFlutter', { key: 5 as unknown as string }),
+      h.host('pushRoute', { pageName: 'detail', arguments: new Map([[1, 'x']]) }),
+    ].map((reply) => settle(reply));
     expect(CaravelOperationQueue.instance.isEmpty).toBe(true);
-    expect(h.tester.errors).toHaveLength(2);
+    expect(replies.map((reply) => replyError(reply.value))).toStrictEqual([
+      `TypeError: type 'int' is not a subtype of type 'String?' in the field "key" of CommonParams`,
+      `TypeError: type 'int' is not a subtype of type 'String' in a key of the field "arguments" of CommonParams`,
+    ]);
     h.pump();
     expect(h.stack()).toStrictEqual([['/']]);
   });

@@ -8,3 +8,12 @@ export class Logger {
     debugPrint(`FlutterCaravel#${message}`);
   }
 }
+
+const clipLength = 120;
+
+/** A text from outside, short enough for a log line or an error (a host may send megabytes). */
+export function clipped(text: string | null): string {
+  if (text === null) return 'null';
+  if (text.length <= clipLength) return text;
+  return `${text.slice(0, clipLength)}… (${text.length} characters)`;
+}

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { LinkedMap } from '../core/collections';
-import { LangTypeError } from '../core/errors';
+import { LangTypeError, StateError } from '../core/errors';
 import type { FakeEventLoop } from '../core/event-loop';
-import { Completer } from '../core/future';
+import { Completer, Future } from '../core/future';
 import type { ErrorDetails } from '../toolkit/foundation/errors';
 import { DefaultBinaryMessenger } from '../toolkit/services/binary-messenger';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
@@ -11,12 +11,14 @@ import { settle, useLoopAndReportedErrors } from '../toolkit/services/test-suppo
 import { FakeHost } from '../toolkit/testing/fake-host';
 import {
   CommonParams,
+  errorReply,
   FlutterRouterApi,
   flutterRouterApiChannels,
   NativeRouterApi,
   nativeRouterApiChannelPrefix,
   nativeRouterApiOperations,
 } from './messages';
+import { replyError, toPlain } from './test-support';
 
 const codec = StandardMessageCodec.instance;
 
@@ -30,6 +32,17 @@ useLoopAndReportedErrors((l, e) => {
 /** A map as the codec gives it: untyped, insertion-ordered. */
 function m(entries: Record<string, unknown>): Map<unknown, unknown> {
   return new LinkedMap<unknown, unknown>(Object.entries(entries));
+}
+
+/** A record whose "arguments" are the bytes `value` (hex) as they stand: more than the codec writes. */
+function rawRecord(value: string): Uint8Array {
+  const head = codec.encodeMessage(m({ arguments: null }))!;
+  const tail = Uint8Array.from(value.split(' ').filter(Boolean), (b) => parseInt(b, 16));
+  // The record's last byte is the null of its "arguments".
+  const record = new Uint8Array(head.length - 1 + tail.length);
+  record.set(head.subarray(0, head.length - 1));
+  record.set(tail, head.length - 1);
+  return record;
 }
 
 function connect(): { host: FakeHost; messenger: DefaultBinaryMessenger } {
@@ -243,17 +256,51 @@ describe('FlutterRouterApi.setup', () => {
     ['a null message', null, /Null check operator used on a null value: the message on/],
     ['a list', [1], /not a subtype of type 'Map<Object\?, Object\?>'/],
     ['a mistyped field', m({ uniqueId: 3 }), /"uniqueId"/],
-  ])('reports %s, replies null and calls nothing', (_, message, text) => {
+    // The codec refuses it: the field that holds it is named all the same.
+    [
+      'arguments nested deeper than the codec reads',
+      rawRecord(`${'0d 01 07 01 61 '.repeat(1200)}00`),
+      /nested more than 1000 deep, in the value of the key "arguments"/,
+    ],
+  ])('answers %s with an error that says what, and calls nothing', (_, message, text) => {
     const { host, messenger } = connect();
     const { api, seen } = recordingApi();
     FlutterRouterApi.setup(api, messenger);
     const channel = flutterRouterApiChannels[2]!;
-    const bytes = message === null ? null : codec.encodeMessage(message);
-    expect(settle(host.sendToModule(channel, bytes))).toStrictEqual({ done: true, value: null });
+    const bytes =
+      message === null
+        ? null
+        : message instanceof Uint8Array
+          ? message
+          : codec.encodeMessage(message);
+    const reply = settle(host.sendToModule(channel, bytes));
+    expect(reply.done).toBe(true);
+    expect(replyError(reply.value)).toMatch(text);
     expect(seen).toHaveLength(0);
-    expect(errors).toHaveLength(1);
-    expect(String(errors[0]!.exception)).toMatch(text);
-    expect(errors[0]!.context).toContain(channel);
+    expect(errors).toHaveLength(0);
+  });
+
+  it.each<[string, (api: FlutterRouterApi) => void]>([
+    [
+      'fails at once',
+      (api) =>
+        (api.popRoute = () => {
+          throw new StateError('no pop today');
+        }),
+    ],
+    ['fails later', (api) => (api.popRoute = () => Future.error(new StateError('no pop today')))],
+  ])('answers an operation that %s with its error', (_, fail) => {
+    const { host, messenger } = connect();
+    const { api } = recordingApi();
+    fail(api);
+    FlutterRouterApi.setup(api, messenger);
+    const message = new CommonParams({ uniqueId: 'u' }).encode();
+    const reply = settle(host.sendBasicToModule(flutterRouterApiChannels[1]!, message, codec));
+    expect(reply.value).toStrictEqual(errorReply(new StateError('no pop today')));
+    expect(toPlain(reply.value)).toStrictEqual({
+      error: { code: 'StateError', message: 'Bad state: no pop today', details: null },
+    });
+    expect(errors).toHaveLength(0);
   });
 
   it('"onBackPressed" does not read its message', () => {

@@ -5,12 +5,15 @@
  */
 import { Maps } from '../core/collections';
 import { castError, nullValueError } from '../core/errors';
-import type { Future } from '../core/future';
+import { Future, type FutureOr } from '../core/future';
+import { safeToString } from '../core/print';
+import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { nullable, objectType, runtimeTypeName } from '../core/types';
 import type { BinaryMessenger } from '../toolkit/services/binary-messenger';
-import { StandardMessageCodec } from '../toolkit/services/message-codec';
+import { BinaryCodec, StandardMessageCodec } from '../toolkit/services/message-codec';
 import { BasicMessageChannel } from '../toolkit/services/platform-channel';
 import { PlatformException } from '../toolkit/services/platform-exception';
+import { Logger } from './logger';
 
 export const nativeRouterApiChannelPrefix = 'dev.flutter.pigeon.NativeRouterApi.';
 export const flutterRouterApiChannelPrefix = 'dev.flutter.pigeon.FlutterRouterApi.';
@@ -177,21 +180,24 @@ export class NativeRouterApi {
   }
 }
 
-/** What carries out the host's messages; `pushRoute` completes once its work is under way. */
+/**
+ * What carries out the host's messages. Each result completes once the message has been carried
+ * out (`pushRoute`: once its push is queued or under way), or fails with what went wrong.
+ */
 export interface FlutterRouterApi {
-  pushRoute(params: CommonParams): Future<void>;
-  popRoute(params: CommonParams): void;
-  removeRoute(params: CommonParams): void;
-  onForeground(params: CommonParams): void;
-  onBackground(params: CommonParams): void;
-  onNativeResult(params: CommonParams): void;
-  onContainerShow(params: CommonParams): void;
-  onContainerHide(params: CommonParams): void;
-  sendEventToFlutter(params: CommonParams): void;
-  onBackPressed(): void;
+  pushRoute(params: CommonParams): FutureOr<void>;
+  popRoute(params: CommonParams): FutureOr<void>;
+  removeRoute(params: CommonParams): FutureOr<void>;
+  onForeground(params: CommonParams): FutureOr<void>;
+  onBackground(params: CommonParams): FutureOr<void>;
+  onNativeResult(params: CommonParams): FutureOr<void>;
+  onContainerShow(params: CommonParams): FutureOr<void>;
+  onContainerHide(params: CommonParams): FutureOr<void>;
+  sendEventToFlutter(params: CommonParams): FutureOr<void>;
+  onBackPressed(): FutureOr<void>;
 }
 
-type RecordOperation = Exclude<keyof FlutterRouterApi, 'pushRoute' | 'onBackPressed'>;
+type RecordOperation = Exclude<keyof FlutterRouterApi, 'onBackPressed'>;
 
 /** The host's ten messages to the module, in the order their handlers are installed. */
 export const flutterRouterApiOperations = [
@@ -208,24 +214,44 @@ export const flutterRouterApiOperations = [
 ] as const satisfies readonly (keyof FlutterRouterApi)[];
 export type FlutterRouterApiOperation = (typeof flutterRouterApiOperations)[number];
 
+const codec = StandardMessageCodec.instance;
+
+/**
+ * The reply to a host message that could not be carried out: the shape of the host's own error
+ * replies, so that the host learns what failed. A message carried out is answered with null.
+ */
+export function errorReply(error: unknown): Map<string, unknown> {
+  const fields = newStringKeyedMap();
+  fields.set('code', runtimeTypeName(error));
+  fields.set('message', error instanceof Error ? error.message : safeToString(error));
+  fields.set('details', null);
+  const reply = newStringKeyedMap();
+  reply.set('error', fields);
+  return reply;
+}
+
 function handlerFor(
   api: FlutterRouterApi,
   operation: FlutterRouterApiOperation,
   channel: string,
-): (message: unknown) => null | Future<null> {
-  if (operation === 'onBackPressed') {
-    return () => {
-      api.onBackPressed();
-      return null;
-    };
-  }
-  return (message) => {
+): (bytes: Uint8Array | null) => Future<Uint8Array | null> {
+  const carryOut = (bytes: Uint8Array | null): FutureOr<void> => {
+    if (operation === 'onBackPressed') return api.onBackPressed();
+    // Decoded here rather than by the channel, so that a message the codec refuses is answered.
+    const message = codec.decodeMessage(bytes);
     if (message === null) throw nullValueError(`the message on ${channel}`);
-    const params = CommonParams.decode(message);
-    if (operation === 'pushRoute') return api.pushRoute(params).then(() => null);
-    api[operation as RecordOperation](params);
-    return null;
+    return api[operation as RecordOperation](CommonParams.decode(message));
   };
+  return (bytes) =>
+    Future.sync(() => carryOut(bytes)).then<Uint8Array | null>(
+      () => codec.encodeMessage(null),
+      (error: unknown) => {
+        Logger.error(
+          `${channel} failed: ${error instanceof Error ? error.message : safeToString(error)}`,
+        );
+        return codec.encodeMessage(errorReply(error));
+      },
+    );
 }
 
 export const FlutterRouterApi = {
@@ -233,7 +259,7 @@ export const FlutterRouterApi = {
   setup(api: FlutterRouterApi | null, messenger?: BinaryMessenger): void {
     for (const operation of flutterRouterApiOperations) {
       const name = flutterRouterApiChannelPrefix + operation;
-      const channel = new BasicMessageChannel<unknown>(name, StandardMessageCodec.instance, {
+      const channel = new BasicMessageChannel<Uint8Array | null>(name, BinaryCodec.instance, {
         binaryMessenger: messenger ?? null,
       });
       channel.setMessageHandler(api === null ? null : handlerFor(api, operation, name));

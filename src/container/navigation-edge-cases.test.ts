@@ -23,6 +23,7 @@ import { PageInfo } from './page_info';
 import {
   type ContainerAppHarness,
   harnessRouteFactory,
+  replyError,
   toPlain,
   useContainerApp,
 } from './test-support';
@@ -223,17 +224,23 @@ describe('the system back button and will-pop callbacks', () => {
     expect(h.stack()[1]).toEqual(['detail']);
   });
 
-  it('fails while the top container has not been drawn yet, and keeps it', () => {
+  // The host may press back before the container it just pushed has had its first frame.
+  it.each<[string, string[], string[], number]>([
+    ['its one page: the host closes it', ['detail'], ['detail'], 1],
+    ['two pages: the top one goes', ['detail', 'list'], ['detail'], 0],
+  ])('before the top container is drawn, with %s', (_, names, left, closes) => {
     const h = app();
-    settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
+    h.host('pushRoute', { pageName: names[0], uniqueId: 'c1' });
+    for (const name of names.slice(1)) nav().push(name);
     h.tester.loop.elapse(0);
     h.tester.loop.flushMicrotasks();
-    expect(h.state.topContainer!.navigator).toBeNull();
+    expect(h.state.topContainer!.navigatorInStep).toBeNull();
     const done = settle(h.state.pop({ onBackPressed: true }));
-    expect(done.error).toBeInstanceOf(LangTypeError);
+    expect(done).toEqual({ done: true, value: true });
     h.pump();
-    expect(h.stack()).toEqual([['/'], ['detail']]);
-    expect(h.sent('popRoute')).toEqual([]);
+    expect(h.stack()[1]).toEqual(left);
+    expect(h.sent('popRoute').map((s) => s.uniqueId)).toEqual(closes ? ['c1'] : []);
+    expect(h.tester.errors).toEqual([]);
   });
 });
 
@@ -323,14 +330,20 @@ describe('popUntil across containers', () => {
     expect(h.tester.errors).toEqual([]);
   });
 
-  it('with no navigator to pop does nothing, target or not', () => {
+  it('in a container not drawn yet, goes by its page list', () => {
     const h = app();
     const info = new PageInfo({ pageName: 'detail', uniqueId: 'bare', withContainer: true });
     const bare = h.state._createContainer(info);
+    bare._pages.push(h.state._createPage(new PageInfo({ pageName: 'list', uniqueId: 'l' })));
+    bare._pages.push(h.state._createPage(new PageInfo({ pageName: 'home', uniqueId: 'h' })));
     h.state._containers.push(bare);
     expect(bare.navigator).toBeNull();
-    const done = settle(h.state.popUntil({ route: 'nowhere' }));
+    const nowhere = settle(h.state.popUntil({ route: 'nowhere' }));
+    expect(nowhere.error).toBeInstanceOf(LangTypeError);
+    expect(bare._pages.map((page) => page.name)).toEqual(['detail', 'list', 'home']);
+    const done = settle(h.state.popUntil({ route: 'list' }));
     expect([done.done, done.error]).toEqual([true, undefined]);
+    expect(bare._pages.map((page) => page.name)).toEqual(['detail', 'list']);
     expect(h.sent('popRoute')).toEqual([]);
   });
 });
@@ -494,25 +507,29 @@ describe('interceptors steering a push', () => {
     expect(result.done).toBe(false);
   });
 
-  it('a host push it holds does not hold up the host messages that come after it', () => {
+  it('a host push it holds holds the host messages after it, which then run in order', () => {
     const h = app();
     const c1 = open(h, 'c1', 'detail', 'list');
     const heard: string[] = [];
-    h.state.addEventListener('k', () => heard.push('event'));
+    h.state.addEventListener('k', () =>
+      heard.push(`event over ${h.state.topContainer!.pageInfo.uniqueId}`),
+    );
     holdNext = true;
     settle(h.host('pushRoute', { pageName: 'home', uniqueId: 'c2' }));
     h.pump();
     expect(held).toHaveLength(1);
-    // Messages about what is already there are carried out as they arrive.
+    h.clearSent();
     settle(h.host('sendEventToFlutter', { key: 'k' }));
     settle(h.host('popRoute', { uniqueId: c1.topPage.pageInfo.uniqueId }));
     h.pump(1000);
-    expect(heard).toEqual(['event']);
-    expect(h.stack()).toEqual([['/'], ['detail']]);
+    expect(heard).toEqual([]);
+    expect(h.stack()).toEqual([['/'], ['detail', 'list']]);
     held[0]!();
     h.pump();
-    expect(h.stack()).toEqual([['/'], ['detail'], ['home']]);
-    expect(heard).toEqual(['event']);
+    // The pop came after the push: by then its page is in a lower container, which the host closes.
+    expect(heard).toEqual(['event over c2']);
+    expect(h.stack()).toEqual([['/'], ['detail', 'list'], ['home']]);
+    expect(h.sent('popRoute').map((s) => s.uniqueId)).toEqual(['c1']);
   });
 
   it('an interceptor that throws fails the push: nothing opens, nothing is finished', () => {
@@ -589,7 +606,7 @@ describe('containers without a view', () => {
     expect(c1.numPages()).toBe(2);
   });
 
-  it('a plain pop of its page answers true and changes nothing', () => {
+  it('a plain pop of its only page asks the host to close it', () => {
     const h = app();
     const bare = h.state._createContainer(
       new PageInfo({ pageName: 'detail', uniqueId: 'bare', withContainer: true }),
@@ -597,7 +614,7 @@ describe('containers without a view', () => {
     h.state._containers.push(bare);
     const done = settle(h.state.pop());
     expect(done).toEqual({ done: true, value: true });
-    expect(h.sent('popRoute')).toEqual([]);
+    expect(h.sent('popRoute').map((s) => [s.pageName, s.uniqueId])).toEqual([['detail', 'bare']]);
     expect(bare.numPages()).toBe(1);
   });
 });
@@ -633,19 +650,17 @@ describe('popUntil and the host closing what it was asked to', () => {
 describe('host pushes that cannot or need not open anything', () => {
   const app = useContainerApp();
 
-  it('a page name the module has no page for opens nothing and breaks no later push', () => {
+  it('a page name the module has no page for is refused to the host, and breaks no later push', () => {
     const h = app();
-    const uncaught = vi.spyOn(console, 'error').mockImplementation(() => {});
-    try {
-      settle(h.host('pushRoute', { pageName: 'zzz', uniqueId: 'c1' }));
-      h.pump();
-      expect(h.stack()).toEqual([['/']]);
-      expect(entryIds()).toEqual([rootId(h)]);
-      // The failure is not swallowed.
-      expect(uncaught.mock.calls.map(String).join('\n')).toContain('the route of the page "zzz"');
-    } finally {
-      uncaught.mockRestore();
-    }
+    const reply = settle(h.host('pushRoute', { pageName: 'zzz', uniqueId: 'c1' }));
+    expect(replyError(reply.value)).toBe(
+      'ArgumentError: Invalid argument (pageName): pushRoute: the route table has no page of ' +
+        'this name: "zzz"',
+    );
+    h.pump();
+    expect(h.stack()).toEqual([['/']]);
+    expect(entryIds()).toEqual([rootId(h)]);
+    expect(h.tester.errors).toEqual([]);
     open(h, 'c2', 'detail', 'list');
     expect(h.stack()).toEqual([['/'], ['detail', 'list']]);
   });

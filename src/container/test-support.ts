@@ -142,6 +142,18 @@ export function hostRecord(fields: HostEventFields = {}): Map<unknown, unknown> 
   ]);
 }
 
+/**
+ * What the module's reply to a host message (decoded, or its bytes) says went wrong, as
+ * "<code>: <message>"; null for the plain reply of a message carried out. Anything else is refused.
+ */
+export function replyError(reply: unknown): string | null {
+  if (reply instanceof Uint8Array) reply = codec.decodeMessage(reply);
+  if (reply === null) return null;
+  const error: unknown = reply instanceof Map ? reply.get('error') : undefined;
+  if (!(error instanceof Map)) throw new StateError(`Not a reply of the module: ${String(reply)}`);
+  return `${String(error.get('code'))}: ${String(error.get('message'))}`;
+}
+
 /** Lets the fake host answer each of the module's calls with an empty reply map. */
 export function answerNativeCalls(host: FakeHost): void {
   for (const call of nativeCalls) {
