@@ -281,6 +281,9 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
   }
 
   onContainerShow(params: CommonParams): Future<void> {
+    // The show ends the waits of native pages asked for before it came, not of those asked for
+    // after, even when they are opened before the show is carried out.
+    const mark = this.appState._pendingResult.mark;
     return this._addInOperationQueueOrExcute(
       this.inOrder(() => {
         const appState = this.appState;
@@ -293,10 +296,8 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
         if (container.numPages() < 2) channel.enablePopGesture(containerId);
         else channel.disablePopGesture(containerId);
         CaravelLifecycleBinding.instance.containerDidShow(container);
-        // A native page closed without a result leaves its caller waiting; the show ends it,
-        // but not the wait of a native page opened after the show.
+        // A native page closed without a result leaves its caller waiting; the show ends it.
         const topPageId = topPageIdOf(appState) ?? '';
-        const mark = appState._pendingResult.mark;
         new Timer(new Duration({ seconds: 1 }), () =>
           appState._completePendingNativeResultIfNeeded(topPageId, mark),
         );

@@ -303,6 +303,11 @@ export class FakeEventLoop extends QueuedEventLoop {
     return this.timers.size;
   }
 
+  /** When the earliest timer is due, on the fake clock; null when there is none. */
+  get nextTimerDue(): number | null {
+    return this.timers.first?.due ?? null;
+  }
+
   protected requestDrain(): void {}
 
   protected settle(): void {
