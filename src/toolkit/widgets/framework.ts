@@ -277,6 +277,11 @@ export abstract class MultiChildRenderObjectWidget extends RenderObjectWidget {
 // Keyed by equality: an object key finds the element registered under any key equal to it.
 const registry = new LinkedMap<GlobalKey, Element>();
 
+/** How many global keys are held by mounted elements (tests look for leaks with it). */
+export function debugGlobalKeyCount(): number {
+  return registry.size;
+}
+
 /** A key unique in the whole tree; it finds its element, and moving it keeps the state. */
 export class GlobalKey<T extends State = State> extends Key {
   static override readonly typeName: string = 'GlobalKey';
