@@ -318,7 +318,7 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
     return this._addInOperationQueueOrExcute(
       this.inOrder(() => {
         const key = params.key;
-        if (key === null) throw nullValueError('the key of the event from the host');
+        if (key === null) throw nullValueError('the key of the event from the host ("key")');
         const args = textKeyed(params.arguments);
         const listeners = this.appState._listenersTable.get(key);
         if (listeners === undefined || listeners.length === 0) return;
