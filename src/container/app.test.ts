@@ -188,6 +188,27 @@ describe('app state', () => {
 describe('push', () => {
   const app = useContainerApp();
 
+  // The host that will not open the page would never answer for it: the caller hears why.
+  it.each<[string, string, () => ReturnType<typeof CaravelNavigator.instance.push>]>([
+    [
+      'a page in a new container',
+      'pushFlutterRoute',
+      () => CaravelNavigator.instance.push('detail', { withContainer: true }),
+    ],
+    ['a native page', 'pushNativeRoute', () => CaravelNavigator.instance.push('scanPage')],
+  ])('the host refusing %s fails its caller with the refusal', (_, call, push) => {
+    const h = app();
+    h.tester.host.onBasic(nativeRouterApiChannelPrefix + call, codec, () =>
+      textMap({ error: textMap({ code: 'refused', message: 'not now', details: null }) }),
+    );
+    const result = settle(push());
+    h.pump();
+    expect(result.error).toBeInstanceOf(PlatformException);
+    expect((result.error as PlatformException).code).toBe('refused');
+    expect(h.state._pendingResult.size).toBe(0);
+    expect(h.tester.errors).toEqual([]);
+  });
+
   it('carries pushes out on a later turn, in the order they were started', () => {
     const h = app();
     CaravelNavigator.instance.push('detail');
