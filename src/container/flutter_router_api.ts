@@ -297,7 +297,8 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
         else channel.disablePopGesture(containerId);
         CaravelLifecycleBinding.instance.containerDidShow(container);
         // A native page closed without a result leaves its caller waiting; the show ends it.
-        const topPageId = topPageIdOf(appState) ?? '';
+        // Keyed as the native pages were: a missing top page is "null" there too.
+        const topPageId = topPageIdOf(appState) ?? 'null';
         new Timer(new Duration({ seconds: 1 }), () =>
           appState._completePendingNativeResultIfNeeded(topPageId, mark),
         );

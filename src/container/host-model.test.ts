@@ -44,6 +44,7 @@ function nextOp(random: () => number, run: HostModelRun): Op {
       [1.5, () => ({ kind: 'push', road: 'container', page })],
       [1, () => ({ kind: 'push', road: 'native', page })],
       [3, () => ({ kind: 'pop', result: random() < 0.5 })],
+      [1, () => ({ kind: 'remove', index, result: random() < 0.5 })],
     );
   }
   let roll = random() * choices.reduce((sum, [weight]) => sum + weight, 0);
@@ -236,6 +237,20 @@ describe('the container driven as a native host drives it', () => {
         { kind: 'hostRemovePage', index: 0 },
         { kind: 'hostPop', target: 'top', index: 0 },
         settle,
+      ],
+    ],
+    [
+      'a native page opened from a container emptied of pages: the show ends its wait too',
+      [
+        { kind: 'push', road: 'inside', page: 'detail' },
+        settle,
+        { kind: 'hostRemovePage', index: 0 },
+        { kind: 'remove', index: 0, result: true },
+        settle,
+        { kind: 'push', road: 'native', page: 'detail' },
+        settle,
+        { kind: 'back' },
+        { kind: 'wait', ms: 1500 },
       ],
     ],
   ])('%s', (_, ops) => {

@@ -50,6 +50,7 @@ export type Op =
       readonly page: PageName;
     }
   | { readonly kind: 'pop'; readonly result: boolean }
+  | { readonly kind: 'remove'; readonly index: number; readonly result: boolean }
   // Time.
   | { readonly kind: 'frame' }
   | { readonly kind: 'turn' }
@@ -281,6 +282,16 @@ export class HostModelRun {
         if (!this.moduleOnTop) return false;
         this.modulePops(op.result ? { r: this.nextResult++ } : null);
         return true;
+      case 'remove': {
+        if (!this.moduleOnTop) return false;
+        const page = pick(
+          this.containers.flatMap((c) => c.pages).filter((p) => p.id !== null),
+          op.index,
+        );
+        if (!page) return false;
+        this.moduleRemoves(page, op.result ? { r: this.nextResult++ } : null);
+        return true;
+      }
       case 'frame':
         this.h.tester.app.drawRequestedFrame(this.loop.now);
         this.loop.flushMicrotasks();
@@ -493,6 +504,14 @@ export class HostModelRun {
     outcome(CaravelNavigator.instance.pop(value));
   }
 
+  /** A page removes `page` by its unique id, handing it `result`. */
+  private moduleRemoves(page: ModelPage, result: Record<string, unknown> | null): void {
+    const value = result === null ? null : textMap(result);
+    this.answerContainerCaller(page, result ?? {});
+    this.pops(page.id, result, false);
+    outcome(CaravelNavigator.instance.remove(page.id, { arguments: value }));
+  }
+
   private newCaller(
     kind: Caller['kind'],
     future: Parameters<typeof outcome>[0],
@@ -520,6 +539,11 @@ export class HostModelRun {
   private topPage(): ModelPage | null {
     const pages = this.topContainer()?.pages;
     return pages?.[pages.length - 1] ?? null;
+  }
+
+  /** Whether `caller` has not been answered yet: it waits, or what it is owed is not due. */
+  private stillWaits(caller: Caller): boolean {
+    return caller.owed.state === 'waiting' || caller.owed.due > this.loop.now;
   }
 
   /** `caller` is owed `value` `delay` ms from now, unless it is owed something sooner. */
@@ -588,7 +612,7 @@ export class HostModelRun {
         const caller = this.callers.find(
           (c) =>
             c.kind === 'native' &&
-            c.owed.state === 'waiting' &&
+            this.stillWaits(c) &&
             c.opener === top &&
             c.card?.name === fields.pageName,
         );
