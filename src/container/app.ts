@@ -285,8 +285,8 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
    * Runs `operation` in the order of the page stack's operations: after every push, pop and
    * host message asked for before it has taken its road.
    */
-  _inOrder<T>(operation: StackOperation<T>): Future<T> {
-    return this._order.run(operation);
+  _inOrder<T>(operation: StackOperation<T>, valueType?: RType): Future<T> {
+    return this._order.run(operation, valueType);
   }
 
   pushWithInterceptor<T>(
@@ -299,6 +299,7 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
     type?: RType,
   ): Future<T | null> {
     const opaque = options.opaque ?? true;
+    const resultType = type ? nullable(type) : dynamicType;
     const option = new CaravelInterceptorOption({
       name,
       uniqueId: options.uniqueId ?? null,
@@ -317,12 +318,8 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
         return { result };
       });
       hold(road);
-      return road.then<T | null>(
-        (taken) => taken.result,
-        null,
-        type ? nullable(type) : dynamicType,
-      );
-    });
+      return road.then<T | null>((taken) => taken.result, null, resultType);
+    }, resultType);
   }
 
   /** The host opens a module page: a new container, or an existing one shown again. */
@@ -455,13 +452,15 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
   pop(
     options: { uniqueId?: string | null; result?: unknown; onBackPressed?: boolean } = {},
   ): Future<boolean> {
-    return this._inOrder((hold) =>
-      this._popNow(
-        options.uniqueId ?? null,
-        options.result ?? null,
-        options.onBackPressed ?? false,
-        hold,
-      ),
+    return this._inOrder(
+      (hold) =>
+        this._popNow(
+          options.uniqueId ?? null,
+          options.result ?? null,
+          options.onBackPressed ?? false,
+          hold,
+        ),
+      boolType,
     );
   }
 
@@ -534,14 +533,14 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
     return this._inOrder((hold) => {
       this._completePendingResultIfNeeded(this._topPageUniqueId(), { result });
       return this._popNow(null, result ?? null, false, hold);
-    });
+    }, boolType);
   }
 
   removeWithResult(uniqueId: string | null, result: unknown): Future<boolean> {
     return this._inOrder((hold) => {
       this._completePendingResultIfNeeded(uniqueId, { result });
       return this._popNow(uniqueId, result ?? null, false, hold);
-    });
+    }, boolType);
   }
 
   _removeContainer(container: CaravelContainer): Future<void> {

@@ -7,6 +7,7 @@
  * close, a page's result) holds nothing.
  */
 import { Completer, Future, type FutureOr, toFuture } from '../core/future';
+import { type RType, dynamicType } from '../core/types';
 
 /** Keeps the order held until `until` has completed, with a value or an error. */
 export type Hold = (until: Future<unknown>) => void;
@@ -30,24 +31,27 @@ export class StackOperationOrder {
     return this.busy;
   }
 
-  /** Runs `operation` in its turn; the result is the operation's own. */
-  run<T>(operation: StackOperation<T>): Future<T> {
+  /** Runs `operation` in its turn; the result is the operation's own, of `valueType`. */
+  run<T>(operation: StackOperation<T>, valueType: RType = dynamicType): Future<T> {
     if (this.busy) {
-      const completer = new Completer<T>();
-      this.waiting.push(() => completer.complete(this.start(operation)));
+      const completer = new Completer<T>(valueType);
+      this.waiting.push(() => completer.complete(this.start(operation, valueType)));
       return completer.future;
     }
-    const result = this.start(operation);
+    const result = this.start(operation, valueType);
     this.drain();
     return result;
   }
 
-  private start<T>(operation: StackOperation<T>): Future<T> {
+  private start<T>(operation: StackOperation<T>, valueType: RType): Future<T> {
     this.busy = true;
     const holds: Future<unknown>[] = [];
     let result: Future<T>;
     try {
-      result = toFuture(operation((until) => holds.push(until)));
+      result = toFuture(
+        operation((until) => holds.push(until)),
+        valueType,
+      );
     } catch (error) {
       result = Future.error<T>(error);
     }
