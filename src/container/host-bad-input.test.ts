@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
 import { outcome } from '../toolkit/services/test-support';
 import { seededRandom } from './host-model';
-import { flutterRouterApiChannelPrefix } from './messages';
+import { flutterRouterApiChannelPrefix, flutterRouterApiOperations } from './messages';
 import { hostRecord, replyError, useContainerApp, useSilentDebugPrint } from './test-support';
 
 const codec = StandardMessageCodec.instance;
@@ -22,17 +22,8 @@ interface BadMessage {
 
 type Make = (random: () => number) => Omit<BadMessage, 'bytes'> & { message: unknown };
 
-const recordChannels = [
-  'pushRoute',
-  'popRoute',
-  'removeRoute',
-  'onForeground',
-  'onBackground',
-  'onNativeResult',
-  'onContainerShow',
-  'onContainerHide',
-  'sendEventToFlutter',
-] as const;
+/** The host messages that carry a record (the back button's carries none). */
+const recordChannels = flutterRouterApiOperations.filter((name) => name !== 'onBackPressed');
 
 function choose<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)]!;
