@@ -7,7 +7,7 @@
 import type { Int } from '../core/num-repr';
 import { tryParseInt } from '../core/numbers';
 import { stringify } from '../core/print';
-import { type StackTrace, stackTraceOf } from '../core/stack-trace';
+import { StackTrace, stackTraceOf } from '../core/stack-trace';
 import { Uri } from '../core/uri';
 import { Zone, runZonedGuarded } from '../core/zone';
 import { TargetPlatform, platformOfAgent } from '../toolkit/foundation/platform';
@@ -26,7 +26,8 @@ import { Interceptor } from '../quillon/src/runtime/interceptor';
 import { QuillonMirrorMapping, mirrorGlobals } from '../quillon_mirrors/mirrors';
 import { Env } from '../service/global/global';
 import { Ports } from '../service/service';
-import { ToolkitError } from '../toolkit/foundation/errors';
+import { type ErrorDetails, ToolkitError } from '../toolkit/foundation/errors';
+import { RenderErrorBox } from '../toolkit/rendering/error-box';
 import { debugPrint } from '../toolkit/foundation/print';
 import { SchedulerBinding } from '../toolkit/scheduler/binding';
 import {
@@ -135,6 +136,12 @@ function reportUncaught(error: unknown, stackTrace: StackTrace): void {
   );
 }
 
+function toStackTrace(details: ErrorDetails): StackTrace {
+  const stack = details.stack;
+  if (stack === null) return stackTraceOf(details.exception);
+  return typeof stack === 'string' ? StackTrace.fromString(stack) : stack;
+}
+
 function errorText(error: unknown): string {
   try {
     return stringify(error);
@@ -179,7 +186,14 @@ function startUp(binding: WidgetsBinding): void {
   BundleManager.putBundleSet(bundleSet);
   _registerMirrorMapping(mapping);
 
-  ToolkitError.onError = (details) => debugPrint(details.toString());
+  // A failure the toolkit caught (a build that threw, a callback) is printed and, like one
+  // nobody caught, handed to the guarded zone once, so that monitoring hears of it.
+  ToolkitError.onError = (details) => {
+    debugPrint(details.toString());
+    zone.handleUncaughtError(details.exception, toStackTrace(details));
+  };
+  // Error texts are for developers: elsewhere a view that failed to build is a quiet box.
+  RenderErrorBox.showsMessage = appDev;
 
   const onBundleUpdate = zone.bindCallback(bundleUpdateListener(appId, appDev));
   SchedulerBinding.instance.addPostFrameCallback(

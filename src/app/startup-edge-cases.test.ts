@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 
 import { LangTypeError, StateError } from '../core/errors';
 import { Completer, Future } from '../core/future';
@@ -47,6 +47,10 @@ import { outcome } from '../toolkit/services/test-support';
 import type { WidgetTester } from '../toolkit/testing/harness';
 import type { Widget } from '../toolkit/widgets/framework';
 import { Text } from '../toolkit/widgets/text';
+import { Builder } from '../toolkit/widgets/box-widgets';
+import { ErrorWidget } from '../toolkit/widgets/framework';
+import { RenderErrorBox } from '../toolkit/rendering/error-box';
+import { DevRoute } from './debug/dev_route';
 import { bundleUpdateEventKey, parseStartupQuery } from './main';
 import { plumoStartedIdentity } from './plumo/plumo';
 import { QivApp, _QivAppState } from './qiv_app';
@@ -82,6 +86,10 @@ describe('start-up query, read through the URI rules', () => {
     expect(parseStartupQuery(route)).toEqual({ ...defaults, ...expected });
   });
 });
+
+function throwSecret(): never {
+  throw new StateError('secret detail');
+}
 
 describe('the started module', () => {
   const module = useStartedModule();
@@ -256,6 +264,31 @@ describe('the started module', () => {
       expect(reported[0]).toMatchObject({ type: 'Flutter_Error' });
       expect(reported[0]!.error).toContain(text);
     });
+  });
+
+  // A page that fails to build: the failure reaches monitoring once, and only a developer
+  // device shows its text.
+  it.each([
+    ['', false],
+    ['appDev=true&', true],
+  ])('a page whose build throws, started with "%s", is reported once', (dev, shown) => {
+    DevRoute._route.set('Broken', () => new Builder({ builder: () => throwSecret() }));
+    onTestFinished(() => {
+      DevRoute._route.delete('Broken');
+    });
+    runMain(`/?${dev}bundleId=zob`);
+    host('pushRoute', {
+      pageName: 'quillon',
+      uniqueId: 'c1',
+      arguments: { __quillon_widgetName__: 'Broken' },
+    });
+    settle(1000);
+    const reported = exceptionEvents();
+    expect(reported.map((event) => event.error)).toEqual(['Bad state: secret detail']);
+    expect(module.tester.byType(ErrorWidget).count).toBe(1);
+    expect(RenderErrorBox.showsMessage).toBe(shown);
+    const texts = module.tester.lastFrame.textOps().map((op) => op.text);
+    expect(texts.some((text) => text.includes('secret detail'))).toBe(shown);
   });
 
   it('a host push of a bundle page with no class name anywhere is refused to the host', () => {

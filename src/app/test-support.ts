@@ -45,6 +45,7 @@ import { StandardMessageCodec } from '../toolkit/services/message-codec';
 import { WidgetTester } from '../toolkit/testing/harness';
 import { main } from './main';
 import { debugResetPlumo } from './plumo/plumo';
+import { RenderErrorBox } from '../toolkit/rendering/error-box';
 import { startupValues } from './startup_values';
 
 const codec = StandardMessageCodec.instance;
@@ -71,6 +72,7 @@ export function resetStartupState(): void {
   BundleManager.debugReset();
   debugResetPlumo();
   debugResetPageTracks();
+  RenderErrorBox.showsMessage = true;
   startupValues._bundleId = null;
   startupValues._widgetName = null;
   Object.assign(mirrorGlobals, { mavrex: null, productType: null, env: null });

@@ -53,6 +53,17 @@ describe('RenderErrorBox', () => {
     expect(text[0]!.color).toEqual(RenderErrorBox.textColor);
   });
 
+  it('where messages are not shown, paints a quiet fill and no text', () => {
+    RenderErrorBox.showsMessage = false;
+    try {
+      const canvas = paintInView(new RenderErrorBox('TypeError: secret detail'));
+      expect(canvas.ops.map((op) => op.op)).toEqual(['drawRect']);
+      expect(canvas.opsOf('drawRect')[0]!.paint.color).toEqual(RenderErrorBox.quietColor);
+    } finally {
+      RenderErrorBox.showsMessage = true;
+    }
+  });
+
   it('drops the side padding in a narrow box and paints only the fill without a message', () => {
     const narrow = paintInView(new RenderErrorBox('narrow'), new Size(150, 600));
     expect(narrow.textOps()[0]!.x).toBe(0);

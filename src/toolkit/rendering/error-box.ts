@@ -1,6 +1,6 @@
 /**
  * What the tree shows where a widget failed to build: a red box as large as allowed, with the
- * error message on it.
+ * error message on it; or, where users must not read error texts, a quiet neutral box.
  */
 import { Paint } from '../painting/canvas';
 import { Color } from '../painting/color';
@@ -25,6 +25,10 @@ export class RenderErrorBox extends RenderBox {
   /** Colour of the message text. */
   static textColor: Color = new Color(0xffffff66);
   static fontSize = 14;
+  /** False where the message is not for the eyes of users: the box is then quiet and bare. */
+  static showsMessage = true;
+  /** Fill of the box that shows no message. */
+  static quietColor: Color = new Color(0xfff2f2f2);
   /** Space around the message when the box is large enough for it. */
   static padding: EdgeInsets = EdgeInsets.fromLTRB(64, 96, 64, 12);
   /** Narrower boxes drop the padding so the message keeps some room. */
@@ -80,11 +84,12 @@ export class RenderErrorBox extends RenderBox {
   override paint(context: PaintingContext, offset: Offset): void {
     const size = this.size;
     const paint = new Paint();
-    paint.color = RenderErrorBox.backgroundColor;
+    const showsMessage = RenderErrorBox.showsMessage;
+    paint.color = showsMessage ? RenderErrorBox.backgroundColor : RenderErrorBox.quietColor;
     const bounds = Rect.fromLTWH(offset.dx, offset.dy, size.width, size.height);
     const canvas = context.canvas;
     canvas.drawRect(bounds, paint);
-    if (this.message.length === 0) return;
+    if (!showsMessage || this.message.length === 0) return;
     const padding = RenderErrorBox.padding;
     const padSides = size.width > padding.horizontal + RenderErrorBox.minimumWidth;
     const left = padSides ? padding.left : 0;
