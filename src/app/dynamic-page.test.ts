@@ -15,6 +15,9 @@ import {
   summaryTexts,
 } from '../../tools/bundle-fixtures/default-bundle';
 import { BundleSource } from './quillon/bundle_config';
+import { ExceptionEvent } from '../monitor/src/event/events';
+import { Persistence } from '../quillon/src/loader/cache';
+import { quillonReloadText } from './routes';
 import { useStartedModule } from './test-support';
 
 const module = useStartedModule();
@@ -33,6 +36,23 @@ async function serve(bundle: BundleDesc): Promise<void> {
   map.set(defaultBundleId, config);
   vi.spyOn(BundleSource, 'getBundleSet').mockReturnValue(Future.value(BundleSet.fromMap(map)));
 }
+
+/** Serves `bytes` as the default bundle's file. */
+async function serveBytes(bytes: Uint8Array): Promise<void> {
+  await serve(defaultBundle);
+  const files = facilities().files;
+  await files.writeBytes(`${await files.documentsDirectory()}/zob.qx`, bytes);
+}
+
+/** Loads the served bundle before the page is opened, so that it is built from memory. */
+async function preload(): Promise<void> {
+  await Persistence.load(`${await facilities().files.documentsDirectory()}/zob.qx`, 1);
+}
+
+const errorPageText = '网络异常';
+
+const exceptionTexts = (): string[] =>
+  module.events.filter((event) => event instanceof ExceptionEvent).map((event) => event.error);
 
 let opened = 0;
 
@@ -118,8 +138,46 @@ describe('the default bundle through the "quillon" route', () => {
     const error = module.tester.byType(ErrorWidget);
     expect(error.exists).toBe(true);
     expect((error.first.widget as ErrorWidget).message).toMatch(message);
+    // Monitoring hears of it once.
+    expect(exceptionTexts()).toEqual([expect.stringMatching(message)]);
     module.tester.errors.length = 0;
     await open('RefundSummaryPage');
     expect(summaryTexts.filter(shows)).toEqual(summaryTexts);
+  });
+
+  // Damaged or failing bundles cost the page its error view, reported once; the module goes on.
+  it.each<[string, () => Promise<void>, string]>([
+    [
+      'a bundle file that is no bundle',
+      () => serveBytes(Uint8Array.from([0x0a, 0xff, 0xff, 0xff, 0xff, 0x0f, 1, 2])),
+      'FormatException',
+    ],
+    [
+      'a page class whose field cannot be made, found in the loaded symbols at once',
+      async () => {
+        await serve({
+          ...defaultBundle,
+          classes: [
+            ...(defaultBundle.classes ?? []),
+            {
+              name: 'BrokenPage',
+              parent: 'StatelessWidget',
+              superMirror: 'StatelessWidget',
+              fields: [{ name: 'part', init: e.new('Contaner') }],
+            },
+          ],
+        });
+        await preload();
+      },
+      'Contaner',
+    ],
+  ])('%s shows the page error view, reported once', async (_, arrange, text) => {
+    await arrange();
+    module.start(`/?bundleId=${defaultBundleId}`);
+    await module.settleIo();
+    await open('BrokenPage');
+    expect([shows(errorPageText), shows(quillonReloadText)]).toEqual([true, true]);
+    expect(module.tester.byType(ErrorWidget).exists).toBe(false);
+    expect(exceptionTexts()).toEqual([expect.stringContaining(text)]);
   });
 });

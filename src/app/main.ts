@@ -130,7 +130,14 @@ export function main(start: AppStarter): void {
   runZonedGuarded(() => startUp(binding), reportUncaught);
 }
 
+/** Failures already reported: one load that fails a page and a preload is one failure. */
+const reportedErrors = new WeakSet<object>();
+
 function reportUncaught(error: unknown, stackTrace: StackTrace): void {
+  if (typeof error === 'object' && error !== null) {
+    if (reportedErrors.has(error)) return;
+    reportedErrors.add(error);
+  }
   Performance.instance.pushEvent(
     new ExceptionEvent(errorText(error), stackTrace.toString(), 'Flutter_Error'),
   );

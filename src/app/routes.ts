@@ -228,10 +228,17 @@ class QuillonBundlePageState extends State<QuillonBundlePage> {
     if (symbols !== undefined) {
       const argument = new Argument();
       argument.namedArgs = pageArguments;
-      const view = new Context(new Scope(), symbols, new Set<string>()).createWidget(
-        className,
-        argument,
-      );
+      let view: unknown;
+      try {
+        view = new Context(new Scope(), symbols, new Set<string>()).createWidget(
+          className,
+          argument,
+        );
+      } catch (error) {
+        // The class fails to make its view: the page's own error view, not the toolkit's.
+        Quillon.reportFailure(error);
+        return reloadPage(pageArguments);
+      }
       if (view instanceof Widget) return view;
     }
     return new FutureBuilder<Widget>({

@@ -3,7 +3,9 @@
  */
 import { LangException, nullValueError } from '../../../core/errors';
 import { Future } from '../../../core/future';
+import { stackTraceOf } from '../../../core/stack-trace';
 import { boolType } from '../../../core/types';
+import { Zone } from '../../../core/zone';
 import { debugPrint } from '../../../toolkit/foundation/print';
 import { CircularProgressIndicator } from '../../../toolkit/material/progress-indicator';
 import type { AsyncWidgetBuilder } from '../../../toolkit/widgets/async';
@@ -34,23 +36,35 @@ export class Quillon {
     className: string,
     pageArguments: Map<string, unknown>,
   ): Future<Widget> {
+    let failed = false;
     return Quillon._createWidget(bundleId, className, pageArguments)
       .then(
         (widget) => widget,
         (error: unknown) => {
-          debugPrint(String(error));
+          failed = true;
+          Quillon.reportFailure(error);
           return null;
         },
       )
       .then((widget) => {
-        if (widget === null) {
-          throw new LangException(
-            `create widget failed: bundleId = ${bundleId}, className = ${className}, ` +
-              'constructorName = null',
-          );
-        }
-        return widget;
+        if (widget !== null) return widget;
+        const failure = new LangException(
+          `create widget failed: bundleId = ${bundleId}, className = ${className}, ` +
+            'constructorName = null',
+        );
+        // A class that gave no view without failing is the failure itself.
+        if (!failed) Quillon.reportFailure(failure, false);
+        throw failure;
       });
+  }
+
+  /**
+   * A bundle page that could not be made: printed, and handed once to the zone's error
+   * handler (monitoring), while the page shows its error view.
+   */
+  static reportFailure(error: unknown, print = true): void {
+    if (print) debugPrint(String(error));
+    Zone.current.handleUncaughtError(error, stackTraceOf(error));
   }
 
   /** The view of `className` in a new page context of the bundle; null when it gives none. */
