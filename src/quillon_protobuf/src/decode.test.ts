@@ -11,10 +11,13 @@ import {
   PBMetaClassSchema,
 } from './artifact_pb';
 import type { PBBundleSymbols, PBElementType, PBQFNode } from './artifact_pb';
+import { generatedBundleBytes } from '../../../tools/bundle-fixtures/generated';
 import {
+  type DecodeOptions,
   decodeBundle,
   encodeBundle,
   maxBundleBytes,
+  maxDecodedObjects,
   maxNestingDepth,
   nodeMemberNumber,
 } from './decode';
@@ -36,15 +39,27 @@ function functionBodyNode(members: (w: BinaryWriter) => void): PBQFNode {
   return decodeBundle(bytes).functions[0]!.body!;
 }
 
-function expectFormatError(bytes: Uint8Array, text: RegExp): void {
+function expectFormatError(bytes: Uint8Array, text: RegExp, options?: DecodeOptions): void {
   let thrown: unknown;
   try {
-    decodeBundle(bytes);
+    decodeBundle(bytes, options);
   } catch (error) {
     thrown = error;
   }
   expect(thrown).toBeInstanceOf(FormatException);
   expect((thrown as FormatException).message).toMatch(text);
+}
+
+/** A root whose function (level 1) carries element types down to `levels` below the root. */
+function nested(levels: number): Uint8Array {
+  let type: PBElementType | undefined;
+  for (let level = levels; level >= 2; level--) {
+    type = create(PBElementTypeSchema, {
+      name: level,
+      functionReturnType: type,
+    });
+  }
+  return encodeBundle(create(PBBundleSymbolsSchema, { functions: [{ elementType: type }] }));
 }
 
 const smallBundle = (): PBBundleSymbols =>
@@ -305,18 +320,6 @@ describe('decodeBundle', () => {
   });
 
   describe('limits', () => {
-    /** A root whose function (level 1) carries element types down to `levels` below the root. */
-    const nested = (levels: number): Uint8Array => {
-      let type: PBElementType | undefined;
-      for (let level = levels; level >= 2; level--) {
-        type = create(PBElementTypeSchema, {
-          name: level,
-          functionReturnType: type,
-        });
-      }
-      return encodeBundle(create(PBBundleSymbolsSchema, { functions: [{ elementType: type }] }));
-    };
-
     it('accepts messages nested the limit deep', () => {
       const root = decodeBundle(nested(maxNestingDepth));
       let depth = 1;
@@ -353,6 +356,96 @@ describe('decodeBundle', () => {
       // Random content: only the size check can refuse it with this text.
       const over = new Uint8Array(maxBundleBytes + 1).fill(0xff);
       expectFormatError(over, /too large: 67108865 bytes, the limit is 67108864 bytes/);
+    });
+  });
+
+  describe('object budget', () => {
+    /** `total` bytes of `record` written over and over (a whole number of times). */
+    const repeated = (record: readonly number[], total: number): Uint8Array => {
+      const bytes = new Uint8Array(total);
+      bytes.set(record);
+      for (let filled = record.length; filled < total; filled *= 2) {
+        bytes.copyWithin(filled, 0, Math.min(filled, total - filled));
+      }
+      return bytes;
+    };
+    const emptyClass = [0x12, 0x00];
+    const emptyString = [0x0a, 0x00];
+
+    it.each([
+      ['8 MiB of empty classes', emptyClass, 8],
+      ['32 MiB of empty classes', emptyClass, 32],
+      ['64 MiB of empty classes', emptyClass, 64],
+      ['8 MiB of empty strings', emptyString, 8],
+      ['32 MiB of empty strings', emptyString, 32],
+      ['64 MiB of empty strings', emptyString, 64],
+    ])('refuses %s quickly, before the heap grows', (_, record, mebibytes) => {
+      const bytes = repeated(record, mebibytes * 1024 * 1024);
+      const heapBefore = process.memoryUsage().heapUsed;
+      const start = performance.now();
+      expectFormatError(
+        bytes,
+        new RegExp(`too large: more than ${maxDecodedObjects} decoded objects`),
+      );
+      expect(performance.now() - start).toBeLessThan(1000);
+      expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(300 * 1024 * 1024);
+    });
+
+    /** A class with a name, four `mixines` (three packed, one not) and an empty method. */
+    const classRecord = new BinaryWriter()
+      .tag(2, WireType.LengthDelimited)
+      .fork()
+      .tag(1, WireType.Varint)
+      .int32(0)
+      .tag(5, WireType.LengthDelimited)
+      .fork()
+      .int32(1)
+      .int32(2)
+      .int32(3)
+      .join()
+      .tag(5, WireType.Varint)
+      .int32(4)
+      .tag(11, WireType.LengthDelimited)
+      .fork()
+      .join()
+      .join()
+      .finish();
+    it.each<[string, Uint8Array, number]>([
+      [
+        'three strings',
+        encodeBundle(create(PBBundleSymbolsSchema, { constStringList: ['a', '', 'b'] })),
+        3,
+      ],
+      [
+        'scalars and unknown fields',
+        new BinaryWriter()
+          .tag(8, WireType.Varint)
+          .int64(3n)
+          .tag(9, WireType.LengthDelimited)
+          .string('x')
+          .finish(),
+        0,
+      ],
+      ['a class with four mixines and a method', classRecord, 6],
+      ['an element type at every level', nested(maxNestingDepth), maxNestingDepth],
+    ])('counts %s as %i objects', (_, bytes, objects) => {
+      expect(() => decodeBundle(bytes, { maxObjects: objects })).not.toThrow();
+      if (objects > 0) {
+        expectFormatError(bytes, new RegExp(`more than ${objects - 1} decoded`), {
+          maxObjects: objects - 1,
+        });
+      }
+    });
+
+    it('leaves the benchmark bundle nine tenths of the budget', () => {
+      const bytes = generatedBundleBytes(1 << 20);
+      expect(() => decodeBundle(bytes, { maxObjects: maxDecodedObjects / 10 })).not.toThrow();
+    });
+
+    it('counts nothing when told to', () => {
+      expect(
+        decodeBundle(repeated(emptyString, 1 << 10), { maxObjects: null }).constStringList,
+      ).toHaveLength(512);
     });
   });
 

@@ -14,7 +14,9 @@
  * Bundles are downloaded data: before the runtime decodes them, a linear scan over the wire
  * format checks the size, the nesting depth and that every field is well formed, fits inside its
  * enclosing message and has the wire type its field declares. The runtime does not check the last
- * two and would read such data as something else instead of failing.
+ * two and would read such data as something else instead of failing. The scan also counts the
+ * objects the runtime would make, as bytes alone do not bound the heap: an empty sub-message is two
+ * bytes on the wire and a few hundred once decoded.
  */
 import { fromBinary, ScalarType, toBinary } from '@bufbuild/protobuf';
 import type { DescField, DescMessage } from '@bufbuild/protobuf';
@@ -26,17 +28,32 @@ export const maxBundleBytes = 64 * 1024 * 1024;
 export const maxNestingDepth = 64;
 
 /**
- * Decodes one bundle message. Unknown fields are skipped and not kept. Throws a
- * `FormatException` for damaged bytes, more than `maxBundleBytes` bytes, or messages nested more
- * than `maxNestingDepth` levels below the root.
+ * The most decoded objects (messages, string and bytes values, elements of repeated fields) one
+ * bundle may hold. The 1 MB benchmark bundle (bench/bundles.ts) holds 308 thousand, under a tenth;
+ * bundles of its shape fit up to about 11 MiB. 8 MiB of empty classes, 4.2 million messages and
+ * over 1 GiB of heap once decoded, is refused; the most it lets through, 3.5 million empty
+ * classes, still takes about 900 MB.
  */
-export function decodeBundle(bytes: Uint8Array): PBBundleSymbols {
+export const maxDecodedObjects = 3_500_000;
+
+export interface DecodeOptions {
+  /** The object budget; `null` counts nothing (for measuring the count's own cost). */
+  maxObjects?: number | null;
+}
+
+/**
+ * Decodes one bundle message. Unknown fields are skipped and not kept. Throws a
+ * `FormatException` for damaged bytes, more than `maxBundleBytes` bytes, messages nested more
+ * than `maxNestingDepth` levels below the root, or more than `maxDecodedObjects` objects.
+ */
+export function decodeBundle(bytes: Uint8Array, options?: DecodeOptions): PBBundleSymbols {
   if (bytes.byteLength > maxBundleBytes) {
     throw new FormatException(
       `bundle message too large: ${bytes.byteLength} bytes, the limit is ${maxBundleBytes} bytes (64 MiB)`,
     );
   }
-  new WireScan(bytes).message(PBBundleSymbolsSchema, 0, bytes.byteLength, 0);
+  const budget = options?.maxObjects === undefined ? maxDecodedObjects : options.maxObjects;
+  new WireScan(bytes, budget).message(PBBundleSymbolsSchema, 0, bytes.byteLength, 0);
   try {
     return fromBinary(PBBundleSymbolsSchema, bytes, {
       readUnknownFields: false,
@@ -82,6 +99,8 @@ interface FieldRule {
   readonly packable: boolean;
   /** For message fields: the sub-message to descend into. */
   readonly child: DescMessage | undefined;
+  /** Whether each value becomes an object of its own (messages always do). */
+  readonly counted: boolean;
 }
 
 const rulesByMessage = new WeakMap<DescMessage, Map<number, FieldRule>>();
@@ -100,25 +119,27 @@ function ruleOf(field: DescField): FieldRule {
   const name = `${field.parent.typeName}.${field.name}`;
   switch (field.fieldKind) {
     case 'message':
-      return { name, wire: Wire.delimited, packable: false, child: field.message };
-    case 'scalar':
-      return { name, wire: scalarWire(field.scalar), packable: false, child: undefined };
+      return { name, wire: Wire.delimited, packable: false, child: field.message, counted: true };
+    case 'scalar': {
+      const wire = scalarWire(field.scalar);
+      return { name, wire, packable: false, child: undefined, counted: wire === Wire.delimited };
+    }
     case 'enum':
-      return { name, wire: Wire.varint, packable: false, child: undefined };
+      return { name, wire: Wire.varint, packable: false, child: undefined, counted: false };
     case 'list':
       if (field.listKind === 'message') {
-        return { name, wire: Wire.delimited, packable: false, child: field.message };
+        return { name, wire: Wire.delimited, packable: false, child: field.message, counted: true };
       }
       if (field.listKind === 'enum') {
-        return { name, wire: Wire.varint, packable: true, child: undefined };
+        return { name, wire: Wire.varint, packable: true, child: undefined, counted: true };
       }
       {
         const wire = scalarWire(field.scalar);
-        return { name, wire, packable: wire !== Wire.delimited, child: undefined };
+        return { name, wire, packable: wire !== Wire.delimited, child: undefined, counted: true };
       }
     case 'map':
       // The schema declares no maps; an entry is checked only as a delimited record.
-      return { name, wire: Wire.delimited, packable: false, child: undefined };
+      return { name, wire: Wire.delimited, packable: false, child: undefined, counted: true };
   }
 }
 
@@ -143,8 +164,15 @@ function scalarWire(scalar: ScalarType): Wire {
 /** One pass over the wire format; allocates nothing per field. */
 class WireScan {
   private pos = 0;
+  /** Objects the budget still allows; never reaches below zero without a refusal. */
+  private left: number;
 
-  constructor(private readonly bytes: Uint8Array) {}
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly budget: number | null,
+  ) {
+    this.left = budget ?? 0;
+  }
 
   /** Checks the fields of a message of `desc` that fills `start` to `end`, `depth` levels down. */
   message(desc: DescMessage, start: number, end: number, depth: number): void {
@@ -161,6 +189,7 @@ class WireScan {
         continue;
       }
       if (wire === rule.wire && rule.child !== undefined) {
+        this.count();
         const length = this.varint(end, 10);
         const childStart = this.pos;
         const childEnd = this.within(childStart, length, end, tagAt);
@@ -172,14 +201,26 @@ class WireScan {
         this.message(rule.child, childStart, childEnd, depth + 1);
         this.pos = childEnd;
       } else if (wire === rule.wire) {
+        if (rule.counted) this.count();
         this.value(wire, end, tagAt);
       } else if (wire === Wire.delimited && rule.packable) {
         const length = this.varint(end, 10);
         const packedEnd = this.within(this.pos, length, end, tagAt);
-        while (this.pos < packedEnd) this.value(rule.wire, packedEnd, tagAt);
+        while (this.pos < packedEnd) {
+          this.count();
+          this.value(rule.wire, packedEnd, tagAt);
+        }
       } else {
         this.fail(`field ${rule.name} has wire type ${wire}, expected ${rule.wire}`, tagAt);
       }
+    }
+  }
+
+  private count(): void {
+    if (this.budget !== null && --this.left < 0) {
+      throw new FormatException(
+        `bundle message too large: more than ${this.budget} decoded objects`,
+      );
     }
   }
 
