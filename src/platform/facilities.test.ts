@@ -15,6 +15,8 @@ const fake = (): Facilities => ({
     temporaryDirectory: () => Promise.resolve('/tmp'),
     documentsDirectory: () => Promise.resolve('/documents'),
     exists: () => Promise.resolve(false),
+    entityType: () => Promise.resolve('notFound'),
+    realPath: (path) => Promise.resolve(path),
     readBytes: () => Promise.resolve(new Uint8Array()),
     writeBytes: () => Promise.resolve(),
     delete: () => Promise.resolve(),

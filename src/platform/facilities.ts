@@ -24,11 +24,18 @@ export interface HttpBytesResponse {
   bodyBytes: Uint8Array;
 }
 
+/** What a path names, links followed. */
+export type FileEntityType = 'file' | 'directory' | 'other' | 'notFound';
+
 export interface FileStore {
   temporaryDirectory(): Promise<string>;
   documentsDirectory(): Promise<string>;
   /** Whether a file or a folder is at `path`. */
   exists(path: string): Promise<boolean>;
+  /** What is at `path`: a file, a folder, something else (a device, a pipe) or nothing. */
+  entityType(path: string): Promise<FileEntityType>;
+  /** The absolute path with links, "." and ".." resolved; fails when nothing is at `path`. */
+  realPath(path: string): Promise<string>;
   readBytes(path: string): Promise<Uint8Array>;
   /** Replaces the file atomically (temporary file + rename); creates missing parent folders. */
   writeBytes(path: string, bytes: Uint8Array): Promise<void>;

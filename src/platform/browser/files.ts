@@ -4,7 +4,7 @@
  * when it is closed, which makes each write atomic.
  */
 import { ArgumentError } from '../../core/errors';
-import { type FileStore, FileSystemException } from '../facilities';
+import { type FileEntityType, type FileStore, FileSystemException } from '../facilities';
 
 /** The segments of an absolute path; "." and ".." are refused, repeated slashes ignored. */
 export function pathSegments(path: unknown): string[] {
@@ -65,6 +65,38 @@ export class OpfsFileStore implements FileStore {
         },
       );
     });
+  }
+
+  entityType(path: string): Promise<FileEntityType> {
+    return this.run(path, 'Cannot check file', (segments) => {
+      if (segments.length === 0) return Promise.resolve<FileEntityType>('directory');
+      const name = segments[segments.length - 1];
+      return this.folder(segments.slice(0, -1), false).then(
+        (parent) =>
+          parent.getFileHandle(name).then(
+            (): FileEntityType => 'file',
+            (error: unknown): FileEntityType => {
+              if (failureName(error) === 'TypeMismatchError') return 'directory';
+              if (failureName(error) === 'NotFoundError') return 'notFound';
+              throw error;
+            },
+          ),
+        (error: unknown): FileEntityType => {
+          if (isAbsent(error)) return 'notFound';
+          throw error;
+        },
+      );
+    });
+  }
+
+  /** The origin-private file system has no links: the path, in its plain form. */
+  realPath(path: string): Promise<string> {
+    return this.run(path, 'Cannot resolve path', (segments) =>
+      this.entityType(path).then((type) => {
+        if (type === 'notFound') throw new DOMException('no such entry', 'NotFoundError');
+        return `/${segments.join('/')}`;
+      }),
+    );
   }
 
   readBytes(path: string): Promise<Uint8Array> {

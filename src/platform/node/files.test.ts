@@ -5,14 +5,16 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  realpathSync,
   rmSync,
+  symlinkSync,
   writeFileSync,
 } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
-import { FileSystemException } from '../facilities';
+import { type FileEntityType, FileSystemException } from '../facilities';
 import { NodeFileStore, type NodeFileSystem } from './files';
 
 let root: string;
@@ -102,6 +104,48 @@ describe('NodeFileStore', () => {
     await store.createDirectory(folder);
     await store.createDirectory(folder);
     expect(existsSync(folder)).toBe(true);
+  });
+
+  describe('entity types and real paths', () => {
+    /** A file "f", a folder "d", and links to each, to nothing and to the folder's parent. */
+    beforeEach(() => {
+      writeFileSync(join(root, 'f'), 'x');
+      mkdirSync(join(root, 'd'));
+      symlinkSync(join(root, 'f'), join(root, 'to-f'));
+      symlinkSync(join(root, 'd'), join(root, 'to-d'));
+      symlinkSync(join(root, 'absent'), join(root, 'dangling'));
+    });
+
+    it.each<[string, string, FileEntityType]>([
+      ['a file', 'f', 'file'],
+      ['a folder', 'd', 'directory'],
+      ['nothing', 'absent', 'notFound'],
+      ['a path under a file', 'f/x', 'notFound'],
+      ['a link to a file', 'to-f', 'file'],
+      ['a link to a folder', 'to-d', 'directory'],
+      ['a link to nothing', 'dangling', 'notFound'],
+    ])('tells %s', async (_, path, type) => {
+      expect(await new NodeFileStore(root).entityType(join(root, path))).toBe(type);
+    });
+
+    it('tells a device from a file', async () => {
+      expect(await new NodeFileStore(root).entityType('/dev/null')).toBe('other');
+    });
+
+    it.each([
+      ['a link to a file', 'to-f', 'f'],
+      ['a path through a linked folder', 'to-d/../f', 'f'],
+      ['a path through a link and back up', 'd/../to-d', 'd'],
+    ])('resolves %s', async (_, path, real) => {
+      const store = new NodeFileStore(root);
+      expect(await store.realPath(`${root}/${path}`)).toBe(realpathSync(join(root, real)));
+    });
+
+    it.each(['absent', 'dangling'])('fails to resolve %j', async (path) => {
+      await expect(new NodeFileStore(root).realPath(join(root, path))).rejects.toThrow(
+        FileSystemException,
+      );
+    });
   });
 
   it.each([

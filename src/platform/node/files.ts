@@ -2,12 +2,12 @@
 import * as fsPromises from 'node:fs/promises';
 import { basename, dirname, join, resolve } from 'node:path';
 import { ArgumentError } from '../../core/errors';
-import { type FileStore, FileSystemException } from '../facilities';
+import { type FileEntityType, type FileStore, FileSystemException } from '../facilities';
 
 /** The file operations the store uses; tests put failing ones in their place. */
 export type NodeFileSystem = Pick<
   typeof fsPromises,
-  'mkdir' | 'readFile' | 'rename' | 'rm' | 'stat' | 'writeFile'
+  'mkdir' | 'readFile' | 'realpath' | 'rename' | 'rm' | 'stat' | 'writeFile'
 >;
 
 export interface NodeFileStoreOptions {
@@ -65,6 +65,24 @@ export class NodeFileStore implements FileStore {
         },
       ),
     );
+  }
+
+  entityType(path: string): Promise<FileEntityType> {
+    return this.run(path, 'Cannot check file', (p) =>
+      this.fs.stat(p).then(
+        (stats): FileEntityType =>
+          stats.isFile() ? 'file' : stats.isDirectory() ? 'directory' : 'other',
+        (error: unknown) => {
+          const code = errorCode(error);
+          if (code === 'ENOENT' || code === 'ENOTDIR') return 'notFound';
+          throw error;
+        },
+      ),
+    );
+  }
+
+  realPath(path: string): Promise<string> {
+    return this.run(path, 'Cannot resolve path', (p) => this.fs.realpath(p));
   }
 
   readBytes(path: string): Promise<Uint8Array> {
