@@ -78,7 +78,7 @@ export async function benchBundles(): Promise<void> {
     const uri = 'https://bench.invalid/bundles/bench.zip';
     const runs = 10;
     for (let version = 1; version <= runs; version++) {
-      await Persistence.writeByteCache(Persistence.cacheKey(uri, version), bytes);
+      await Persistence.writeByteCache(Persistence.cacheKey(uri, version), bytes, uri, version);
     }
     // Each version code misses the memory cache and finds its file on disk.
     const start = performance.now();

@@ -13,7 +13,7 @@ import type { Int } from '../../../core/num-repr';
 import { setDebugPrint } from '../../../toolkit/foundation/print';
 import { BundleSymbols } from './bundle';
 import { Bundle, BundleConfig, BundleManager, BundleSet, Source, Version } from './bundle_manager';
-import { Persistence } from './cache';
+import { BundleLoadException, Persistence } from './cache';
 
 let loop: FakeEventLoop;
 useFakeEventLoop((installed) => (loop = installed));
@@ -371,7 +371,7 @@ describe('BundleManager.getBundleSymbols', () => {
     [
       "the loader's own error (a local file that cannot be read)",
       () => (Persistence.debugLoader = null),
-      '_loadLocalSource error: u:b',
+      new BundleLoadException('_loadLocalSource error: u:b'),
     ],
   ])('passes on %s and keeps the cached table', (_, arrange, error) => {
     const earlier = new BundleSymbols();

@@ -1,5 +1,6 @@
 import { create } from '@bufbuild/protobuf';
 import { strToU8, zipSync, type Zippable } from 'fflate';
+import { createHash } from 'node:crypto';
 import {
   existsSync,
   mkdirSync,
@@ -9,6 +10,7 @@ import {
   rmSync,
   writeFileSync,
 } from 'node:fs';
+import * as fsPromises from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -22,16 +24,17 @@ import { type Facilities, FileSystemException, setFacilities } from '../../../pl
 import { type HttpClient, setHttpClient } from '../../../platform/http';
 import { md5Hex } from '../../../platform/md5';
 import { nodeFacilities } from '../../../platform/node/facilities';
+import { NodeFileStore, type NodeFileSystem } from '../../../platform/node/files';
 import { NodeHttpClient } from '../../../platform/node/http';
 import {
   PBBundleSymbolsSchema,
   PBMetaClassSchema,
 } from '../../../quillon_protobuf/src/artifact_pb';
 import type { PBBundleSymbols } from '../../../quillon_protobuf/src/artifact_pb';
-import { encodeBundle } from '../../../quillon_protobuf/src/decode';
+import { decodeBundle, encodeBundle } from '../../../quillon_protobuf/src/decode';
 import { setDebugPrint } from '../../../toolkit/foundation/print';
 import { BundleSymbols } from './bundle';
-import { byteCacheFolder, Persistence } from './cache';
+import { BundleLoadException, byteCacheFolder, cacheRecordSuffix, Persistence } from './cache';
 
 /** A bare bundle message; the version code tells fixtures apart. */
 const message = (versionCode: number): Uint8Array =>
@@ -113,6 +116,13 @@ const documents = (): string => {
 const cacheFiles = () => (existsSync(cacheFolder()) ? readdirSync(cacheFolder()) : []);
 const cacheFile = (uri: string, versionCode: Int) =>
   join(cacheFolder(), md5Hex(`${uri}${versionCode}`));
+const recordFile = (uri: string, versionCode: Int) =>
+  `${cacheFile(uri, versionCode)}${cacheRecordSuffix}`;
+/** A load failure of the loader's own: an exception printing as the text alone. */
+function expectLoadError(error: unknown, text: string): void {
+  expect(error).toBeInstanceOf(BundleLoadException);
+  expect(String(error)).toBe(text);
+}
 /** A later process: the memory cache is gone, the disk stays. */
 function nextProcess(): void {
   const parser = Persistence.debugParser;
@@ -148,7 +158,7 @@ describe('HTTP sources', () => {
       expect(result.value).toBeInstanceOf(BundleSymbols);
       expect(readFileSync(cacheFile(uri, 1))).toEqual(Buffer.from(message(1)));
     } else {
-      expect(result.error).toBe(`_loadRemote error: ${uri}`);
+      expectLoadError(result.error, `_loadRemote error: ${uri}`);
       expect(cacheFiles()).toEqual([]);
       // A status is an answer, not a failure worth a log line.
       expect(printed).toEqual([]);
@@ -159,7 +169,7 @@ describe('HTTP sources', () => {
     const uri = `${base}/b`;
     server.closeAllConnections();
     await new Promise((resolve) => server.close(resolve));
-    expect((await load(uri)).error).toBe(`_loadRemote error: ${uri}`);
+    expectLoadError((await load(uri)).error, `_loadRemote error: ${uri}`);
     expect(printed).toEqual([expect.stringContaining(uri)]);
   });
 
@@ -197,7 +207,9 @@ describe('HTTP sources', () => {
     expect(new Set([one, two, three]).size).toBe(3);
     expect(requests).toHaveLength(3);
     expect(readdirSync(cacheFolder()).sort()).toEqual(
-      [1, 2, bigCode].map((code) => md5Hex(`${uri}${code}`)).sort(),
+      [1, 2, bigCode]
+        .flatMap((code) => [md5Hex(`${uri}${code}`), `${md5Hex(`${uri}${code}`)}.record`])
+        .sort(),
     );
     // The same source again is one lookup: no request, no parse.
     expect((await load(uri, 2)).value).toBe(two);
@@ -230,7 +242,7 @@ describe('HTTP sources', () => {
     mkdirSync(cacheFolder(), { recursive: true });
     writeFileSync(cacheFile(uri, 1), garbage);
     answers.set('/b', { status: 500, body: garbage });
-    expect((await load(uri)).error).toBe(`_loadRemote error: ${uri}`);
+    expectLoadError((await load(uri)).error, `_loadRemote error: ${uri}`);
     expect(readdirSync(cacheFolder())).toEqual([]);
   });
 
@@ -255,7 +267,7 @@ describe('HTTP sources', () => {
   it('retries after a failed load, as no memory entry was left', async () => {
     const uri = `${base}/b`;
     answers.set('/b', { status: 503, body: garbage });
-    expect((await load(uri)).error).toBe(`_loadRemote error: ${uri}`);
+    expectLoadError((await load(uri)).error, `_loadRemote error: ${uri}`);
     answers.set('/b', { body: message(1) });
     expect((await load(uri)).value).toBeInstanceOf(BundleSymbols);
     expect(requests).toHaveLength(2);
@@ -269,6 +281,161 @@ describe('HTTP sources', () => {
     };
     expect((await load(`${base}/b`)).error).toBe(refusal);
     expect(cacheFiles()).toEqual([]);
+  });
+});
+
+describe('disk cache entries checked against their records', () => {
+  // Two strings and the version code last, so that a cut before it leaves a valid bundle.
+  const real = encodeBundle(
+    create(PBBundleSymbolsSchema, { constStringList: ['s', 'page'], versionCode: 9 }),
+  );
+  const sha256 = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
+  const uri = () => `${base}/b`;
+  const editRecord = (edit: (record: Record<string, unknown>) => unknown) => {
+    const record = JSON.parse(readFileSync(recordFile(uri(), 1), 'utf8')) as Record<
+      string,
+      unknown
+    >;
+    writeFileSync(recordFile(uri(), 1), JSON.stringify(edit(record)));
+  };
+
+  it('finds the cut of the truncation case at a field boundary', () => {
+    const cut = decodeBundle(real.subarray(0, real.length - 2));
+    expect([cut.constStringList, cut.versionCode]).toEqual([['s', 'page'], 0]);
+  });
+
+  it.each<[string, () => void]>([
+    [
+      'the file edited',
+      () => {
+        const file = cacheFile(uri(), 1);
+        writeFileSync(
+          file,
+          Buffer.from(readFileSync(file).toString('latin1').replace('page', 'pagf'), 'latin1'),
+        );
+      },
+    ],
+    [
+      'the file replaced by another valid bundle',
+      () => writeFileSync(cacheFile(uri(), 1), message(5)),
+    ],
+    ['the file emptied', () => writeFileSync(cacheFile(uri(), 1), '')],
+    [
+      'the file cut at a field boundary',
+      () => writeFileSync(cacheFile(uri(), 1), real.subarray(0, real.length - 2)),
+    ],
+    [
+      'a folder in place of the file',
+      () => {
+        rmSync(cacheFile(uri(), 1));
+        mkdirSync(join(cacheFile(uri(), 1), 'inner'), { recursive: true });
+      },
+    ],
+    ['the file missing', () => rmSync(cacheFile(uri(), 1))],
+    ['the record missing', () => rmSync(recordFile(uri(), 1))],
+    [
+      'the record cut in half',
+      () => writeFileSync(recordFile(uri(), 1), readFileSync(recordFile(uri(), 1)).subarray(0, 30)),
+    ],
+    ['the record naming another address', () => editRecord((r) => ({ ...r, uri: `${base}/c` }))],
+    ['the record naming another version', () => editRecord((r) => ({ ...r, versionCode: '2' }))],
+    [
+      'the record with another length',
+      () => editRecord((r) => ({ ...r, length: real.length + 1 })),
+    ],
+    [
+      'the record with another digest',
+      () => editRecord((r) => ({ ...r, sha256: sha256(message(5)) })),
+    ],
+    ['the record without its digest', () => editRecord(({ sha256: _, ...rest }) => rest)],
+    ['the record a list', () => editRecord((r) => Object.values(r))],
+    [
+      'a folder in place of the record',
+      () => {
+        rmSync(recordFile(uri(), 1));
+        mkdirSync(recordFile(uri(), 1));
+      },
+    ],
+  ])('removes an entry with %s and fetches the bundle once more', async (_, tamper) => {
+    answers.set('/b', { body: real });
+    expect((await load(uri())).value).toBeInstanceOf(BundleSymbols);
+    nextProcess();
+    tamper();
+    expect((await load(uri())).value).toBeInstanceOf(BundleSymbols);
+    expect(requests).toHaveLength(2);
+    // The page gets the real bundle, and the disk holds it again with its record.
+    expect(parsed.map((pb) => pb.versionCode)).toEqual([9, 9]);
+    expect(readFileSync(cacheFile(uri(), 1))).toEqual(Buffer.from(real));
+    expect(JSON.parse(readFileSync(recordFile(uri(), 1), 'utf8'))).toEqual({
+      uri: uri(),
+      versionCode: '1',
+      length: real.length,
+      sha256: sha256(real),
+    });
+    expect(printed).toEqual([
+      expect.stringContaining(`damaged cache file of ${uri()} (1) removed`),
+    ]);
+
+    // Once more in a later process: the entry is whole again and answers without a download.
+    nextProcess();
+    await load(uri());
+    expect(requests).toHaveLength(2);
+  });
+
+  it('removes a file that matches its record but no longer parses, and fetches it again', async () => {
+    const key = md5Hex(`${uri()}1`);
+    await settle(Persistence.writeByteCache(key, garbage, uri(), 1));
+    answers.set('/b', { body: real });
+    expect((await load(uri())).value).toBeInstanceOf(BundleSymbols);
+    expect(requests).toHaveLength(1);
+    expect(readFileSync(cacheFile(uri(), 1))).toEqual(Buffer.from(real));
+    expect(printed).toEqual([expect.stringContaining('damaged cache file')]);
+  });
+
+  describe('two sources with one key', () => {
+    // "…/p.qx" + "12" and "…/p.qx1" + "2" hash the same text.
+    const a = () => `${base}/p.qx`;
+    const b = () => `${base}/p.qx1`;
+    /** The version code of the message each symbol table was parsed from. */
+    let madeFrom: Map<BundleSymbols, number>;
+    beforeEach(() => {
+      madeFrom = new Map();
+      Persistence.debugParser = (pb) => {
+        parsed.push(pb);
+        const symbols = new BundleSymbols();
+        madeFrom.set(symbols, pb.versionCode);
+        return symbols;
+      };
+      answers.set('/p.qx', { body: message(12) });
+      answers.set('/p.qx1', { body: message(2) });
+    });
+    const bundleOf = async (uri: string, versionCode: number) => {
+      const { value, error } = await load(uri, versionCode);
+      expect(error).toBeUndefined();
+      return madeFrom.get(value!);
+    };
+
+    it('each get their own bundle, from memory, from disk or fetched again', async () => {
+      expect(Persistence.cacheKey(a(), 12)).toBe(Persistence.cacheKey(b(), 2));
+      expect(await bundleOf(a(), 12)).toBe(12);
+      expect(await bundleOf(b(), 2)).toBe(2);
+      expect(await bundleOf(a(), 12)).toBe(12);
+      expect(requests.map((r) => r.url)).toEqual(['/p.qx', '/p.qx1', '/p.qx']);
+      // One file for the key, the last one fetched; the next process reads it without a download.
+      expect(cacheFiles().sort()).toEqual([md5Hex(`${a()}12`), `${md5Hex(`${a()}12`)}.record`]);
+      nextProcess();
+      expect(await bundleOf(a(), 12)).toBe(12);
+      expect(await bundleOf(b(), 2)).toBe(2);
+      expect(requests.map((r) => r.url)).toEqual(['/p.qx', '/p.qx1', '/p.qx', '/p.qx1']);
+      expect(readFileSync(cacheFile(b(), 2))).toEqual(Buffer.from(message(2)));
+    });
+
+    it('each get their own bundle when their loads overlap', async () => {
+      const [first, second] = await Promise.all([load(a(), 12), load(b(), 2)]);
+      expect([madeFrom.get(first.value!), madeFrom.get(second.value!)]).toEqual([12, 2]);
+      expect(requests.map((r) => r.url)).toEqual(['/p.qx', '/p.qx1']);
+      expect(Persistence._pending.size).toBe(0);
+    });
   });
 });
 
@@ -318,14 +485,14 @@ describe('assets and local files', () => {
 
   it('logs a missing local file and fails with its own text', async () => {
     const missing = join(documents(), 'none.qx');
-    expect((await load(missing)).error).toBe(`_loadLocalSource error: ${missing}`);
+    expectLoadError((await load(missing)).error, `_loadLocalSource error: ${missing}`);
     expect(printed).toEqual([expect.stringContaining(missing)]);
   });
 
   it('reads an upper-case HTTP address as a local path, never downloading it', async () => {
     answers.set('/b', { body: message(1) });
     const uri = `HTTP://127.0.0.1:${new URL(base).port}/b`;
-    expect((await load(uri)).error).toBe(`_loadLocalSource error: ${uri}`);
+    expectLoadError((await load(uri)).error, `_loadLocalSource error: ${uri}`);
     expect(requests).toEqual([]);
     expect(printed).toEqual([expect.stringContaining(uri)]);
   });
@@ -349,7 +516,7 @@ describe('assets and local files', () => {
     const archive = join(documents(), 'b.zip');
     writeFileSync(archive, zip(files));
     const result = await load(archive, 7);
-    if (versionCode === null) expect(result.error).toBe(`load error: ${archive}, 7`);
+    if (versionCode === null) expectLoadError(result.error, `load error: ${archive}, 7`);
     else expect(parsed.map((pb) => pb.versionCode)).toEqual([versionCode]);
   });
 });
@@ -362,20 +529,46 @@ describe('disk byte cache', () => {
   });
 
   it('reads null before a write and replaces a file whole, leaving no temporary file', async () => {
-    expect((await settle(Persistence.readByteCache('k'))).value).toBeNull();
-    await settle(Persistence.writeByteCache('k', message(1)));
-    await settle(Persistence.writeByteCache('k', message(2)));
-    expect((await settle(Persistence.readByteCache('k'))).value).toEqual(message(2));
-    expect(readdirSync(cacheFolder())).toEqual(['k']);
+    expect((await settle(Persistence.readByteCache('k', 'u', 1))).value).toBeNull();
+    await settle(Persistence.writeByteCache('k', message(1), 'u', 1));
+    await settle(Persistence.writeByteCache('k', message(2), 'u', 1));
+    expect((await settle(Persistence.readByteCache('k', 'u', 1))).value).toEqual(message(2));
+    expect(readdirSync(cacheFolder())).toEqual(['k', 'k.record']);
+  });
+
+  it('keeps beside each file the record of its source, length and digest', async () => {
+    const bytes = message(2);
+    await settle(
+      Persistence.writeByteCache('k', bytes, 'https://cdn.example.com/b.zip', 2n ** 60n),
+    );
+    expect(JSON.parse(readFileSync(join(cacheFolder(), 'k.record'), 'utf8'))).toEqual({
+      uri: 'https://cdn.example.com/b.zip',
+      versionCode: '1152921504606846976',
+      length: bytes.length,
+      sha256: createHash('sha256').update(bytes).digest('hex'),
+    });
   });
 
   it.each(['', '..', 'a/b', '..\\up'])('refuses the key %j', async (key) => {
-    expect((await settle(Persistence.readByteCache(key))).error).toBeInstanceOf(ArgumentError);
+    expect((await settle(Persistence.readByteCache(key, 'u', 1))).error).toBeInstanceOf(
+      ArgumentError,
+    );
   });
 
   it('fails the load with the file system error when the cache cannot be read', async () => {
     const uri = `${base}/b`;
-    mkdirSync(cacheFile(uri, 1), { recursive: true });
+    await settle(Persistence.writeByteCache(md5Hex(`${uri}1`), message(1), uri, 1));
+    const failingReads: NodeFileSystem = {
+      ...fsPromises,
+      readFile: (() =>
+        Promise.reject(
+          Object.assign(new Error('i/o error'), { code: 'EIO' }),
+        )) as NodeFileSystem['readFile'],
+    };
+    setFacilities({
+      ...nodeFacilities(root),
+      files: new NodeFileStore(root, { fileSystem: failingReads }),
+    });
     expect((await load(uri)).error).toBeInstanceOf(FileSystemException);
     expect(requests).toEqual([]);
   });

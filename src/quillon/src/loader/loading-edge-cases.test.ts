@@ -3,10 +3,18 @@
  * platform facilities beneath them, with the addresses and failures that cross those borders.
  */
 import { unzipSync } from 'fflate';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { isAbsolute, join } from 'node:path';
 import { setImmediate } from 'node:timers';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bundleBytes, zipBundle } from '../../../../tools/bundle-fixtures/builder';
@@ -33,7 +41,7 @@ import { type Outcome, outcome } from '../../../toolkit/services/test-support';
 import { WidgetTester } from '../../../toolkit/testing/harness';
 import { BundleSymbols } from './bundle';
 import { BundleManager, BundleSet } from './bundle_manager';
-import { byteCacheFolder, Persistence } from './cache';
+import { BundleLoadException, byteCacheFolder, cacheRecordSuffix, Persistence } from './cache';
 
 const homeBundle = () => bundleBytes({ classes: [{ name: 'Home' }] });
 
@@ -112,7 +120,14 @@ describe('persistence without a start-up', () => {
     else expect(error).toBeInstanceOf(ArgumentError);
   });
 
-  // Local bundle files are accepted only inside the app's own directories.
+  /** A link at `at` (in the documents directory) to `target`. */
+  const link = (target: string, at: string): string => {
+    mkdirSync(join(root, 'documents'), { recursive: true });
+    symlinkSync(target, join(root, 'documents', at));
+    return join(root, 'documents', at);
+  };
+
+  // Local bundle files are accepted only inside the app's own directories, links resolved.
   it.each<[string, boolean, (root: string) => string]>([
     ['inside the documents directory', true, (r) => join(r, 'documents', 'b.qx')],
     ['outside the app directories', false, () => join(outside, 'b.qx')],
@@ -124,16 +139,30 @@ describe('persistence without a start-up', () => {
         return `${r}/documents/../../b.qx`;
       },
     ],
+    [
+      'through a link in the documents to a file outside',
+      false,
+      () => link(join(outside, 'b.qx'), 'b.qx'),
+    ],
+    ['in a linked folder that leads outside', false, () => join(link(outside, 'out'), 'b.qx')],
+    [
+      'through a link in the documents to a file beside it',
+      true,
+      (r) => link(join(r, 'documents', 'real.qx'), 'b.qx'),
+    ],
+    ['by a relative path', false, () => 'documents/b.qx'],
   ])('reads a local bundle file %s: %s', async (_, loaded, pathOf) => {
     const path = pathOf(root);
-    mkdirSync(join(path, '..'), { recursive: true });
-    writeFileSync(path, homeBundle());
+    const written = isAbsolute(path) ? path : join(root, path);
+    mkdirSync(join(written, '..'), { recursive: true });
+    writeFileSync(written, homeBundle());
     const { value, error } = await settle(Persistence.load(path, 1));
     if (loaded) {
       expect(value?.findMetaClass('Home')).not.toBeNull();
     } else {
       expect(value).toBeUndefined();
-      expect(error).toBeDefined();
+      expect(error).toBeInstanceOf(BundleLoadException);
+      expect(String(error)).toBe(`_loadLocalSource error: ${path}`);
     }
   });
 });
@@ -278,7 +307,7 @@ describe('the bundle road from the bundle source to the symbol table', () => {
     await putSet(5);
     const first = await drive(BundleManager.getBundleSymbols('b'));
     expect(first.value?.findMetaClass('Home')).not.toBeNull();
-    expect(cacheFiles()).toEqual([md5Hex(`${uri}12`)]);
+    expect(cacheFiles()).toEqual([md5Hex(`${uri}12`), `${md5Hex(`${uri}12`)}${cacheRecordSuffix}`]);
 
     // A later process: the memory caches and the registry are gone, the disk stays.
     BundleManager.debugReset();
@@ -298,7 +327,10 @@ describe('the bundle road from the bundle source to the symbol table', () => {
     await putSet(5);
     const seen = await drive(BundleManager.getBundleSymbols('big'));
     expect(seen.value).toBeInstanceOf(BundleSymbols);
-    expect(cacheFiles()).toEqual([md5Hex(`${uri}${code}`)]);
+    expect(cacheFiles()).toEqual([
+      md5Hex(`${uri}${code}`),
+      `${md5Hex(`${uri}${code}`)}${cacheRecordSuffix}`,
+    ]);
   });
 
   it('a damaged download fails the preload, writes no file and leaves no table', async () => {
