@@ -1,8 +1,10 @@
 /**
  * Bundle loading: the decode and parse time of a generated ~1 MB bundle next to the bare
- * Protocol Buffers decode, unpacking, and the time from the disk byte cache to a symbol table.
+ * Protocol Buffers decode, the cost of the object budget and of the zip entry checks, unpacking,
+ * and the time from the disk byte cache (with its record check) to a symbol table.
  */
 import { fromBinary } from '@bufbuild/protobuf';
+import { unzipSync } from 'fflate';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -12,10 +14,48 @@ import { zipEntries } from '../src/platform/zip';
 import { Persistence } from '../src/quillon/src/loader/cache';
 import { DefaultPBParserFactory } from '../src/quillon/src/loader/pb_parser';
 import { PBBundleSymbolsSchema } from '../src/quillon_protobuf/src/artifact_pb';
-import { decodeBundle, maxNestingDepth } from '../src/quillon_protobuf/src/decode';
+import {
+  type DecodeOptions,
+  decodeBundle,
+  maxNestingDepth,
+} from '../src/quillon_protobuf/src/decode';
 import { zipBundle } from '../tools/bundle-fixtures/builder';
 import { generatedBundleBytes } from '../tools/bundle-fixtures/generated';
 import { type Figure, measure } from './measure';
+
+/**
+ * Prints `on` against `off`: samples taken in turns (so that drift of the machine falls on both
+ * alike), each of enough runs to last about 50 ms, medians compared.
+ */
+function paired(label: string, on: () => unknown, off: () => unknown, samples = 9): void {
+  try {
+    const once = (work: () => unknown) => {
+      const start = performance.now();
+      work();
+      return performance.now() - start;
+    };
+    const runs = Math.max(1, Math.ceil(50 / Math.min(once(on), once(off))));
+    const sample = (work: () => unknown) => {
+      const start = performance.now();
+      for (let i = 0; i < runs; i++) work();
+      return (performance.now() - start) / runs;
+    };
+    const [ons, offs]: [number[], number[]] = [[], []];
+    for (let i = 0; i < samples; i++) {
+      ons.push(sample(on));
+      offs.push(sample(off));
+    }
+    const median = (values: number[]) => values.sort((a, b) => a - b)[values.length >> 1]!;
+    const [a, b] = [median(ons), median(offs)];
+    const ms = (n: number) => `${n.toFixed(3).padStart(9)} ms`;
+    const overhead = `${((a / b - 1) * 100).toFixed(1)}%`;
+    console.log(`${label.padEnd(44)} on ${ms(a)}   off ${ms(b)}   overhead ${overhead}`);
+  } catch (error) {
+    console.log(
+      `${label.padEnd(44)} failed: ${error instanceof Error ? error.message : String(error)}`,
+    );
+  }
+}
 
 function line(figure: Figure, note = ''): void {
   console.log(`${figure.name.padEnd(44)} ${figure.millis.toFixed(3).padStart(9)} ms${note}`);
@@ -71,6 +111,24 @@ export async function benchBundles(): Promise<void> {
     ratio,
   );
   tryFigure('bundle unzip', () => measure('bundle unzip', () => zipEntries(zip)[0]!.read()));
+
+  paired(
+    'bundle decode, object budget',
+    () => decodeBundle(bytes),
+    () => decodeBundle(bytes, { maxObjects: null }),
+  );
+  const decodeAndParse = (options: DecodeOptions) => () =>
+    new DefaultPBParserFactory().bundleSymbols(decodeBundle(bytes, options));
+  paired(
+    'bundle decode + parse, object budget',
+    decodeAndParse({}),
+    decodeAndParse({ maxObjects: null }),
+  );
+  paired(
+    'bundle unzip, size and CRC-32 checks',
+    () => zipEntries(zip)[0]!.read(),
+    () => unzipSync(zip)['bundle.qx'],
+  );
 
   const root = mkdtempSync(join(tmpdir(), 'qiv-bench-'));
   try {
