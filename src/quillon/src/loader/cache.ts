@@ -322,10 +322,8 @@ export class Persistence {
           sha256,
         };
         const recordBytes = new TextEncoder().encode(JSON.stringify(record));
-        return toFuture(
-          files
-            .writeBytes(path, bytes)
-            .then(() => files.writeBytes(`${path}${cacheRecordSuffix}`, recordBytes)),
+        return toFuture(files.writeBytes(path, bytes)).then(() =>
+          toFuture(files.writeBytes(`${path}${cacheRecordSuffix}`, recordBytes)),
         );
       }),
     );
@@ -335,7 +333,9 @@ export class Persistence {
   static deleteByteCache(key: string): Future<void> {
     return Persistence.cachePath(key).then((path) => {
       const files = facilities().files;
-      return toFuture(files.delete(`${path}${cacheRecordSuffix}`).then(() => files.delete(path)));
+      return toFuture(files.delete(`${path}${cacheRecordSuffix}`)).then(() =>
+        toFuture(files.delete(path)),
+      );
     });
   }
 
@@ -372,10 +372,15 @@ export class Persistence {
       if (!isAbsolutePath(uri)) throw outsideFolders(uri);
       const files = facilities().files;
       const real = (path: string) => files.realPath(path);
-      const paths = Promise.all([files.temporaryDirectory(), files.documentsDirectory()]).then(
-        (roots) => Promise.all([real(uri), Promise.all(roots.map(real))]),
+      // Chained on the loop's futures, not on promises, so that each file step begins in a turn
+      // of the loop, where one waiting for file work sees it.
+      const folders = toFuture(
+        Promise.all([files.temporaryDirectory(), files.documentsDirectory()]),
       );
-      return toFuture(paths).then(([path, roots]) => {
+      const paths = folders.then((found) =>
+        toFuture(Promise.all([real(uri), Promise.all(found.map(real))])),
+      );
+      return paths.then(([path, roots]) => {
         if (!roots.some((root) => isInside(path, root))) throw outsideFolders(uri);
         // The resolved path, so that a link changed after the check is not followed.
         return toFuture(files.readBytes(path));
