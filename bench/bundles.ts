@@ -115,14 +115,14 @@ export async function benchBundles(): Promise<void> {
   paired(
     'bundle decode, object budget',
     () => decodeBundle(bytes),
-    () => decodeBundle(bytes, { maxObjects: null }),
+    () => decodeBundle(bytes, { maxObjects: null, maxDecodedSize: null }),
   );
   const decodeAndParse = (options: DecodeOptions) => () =>
     new DefaultPBParserFactory().bundleSymbols(decodeBundle(bytes, options));
   paired(
     'bundle decode + parse, object budget',
     decodeAndParse({}),
-    decodeAndParse({ maxObjects: null }),
+    decodeAndParse({ maxObjects: null, maxDecodedSize: null }),
   );
   paired(
     'bundle unzip, size and CRC-32 checks',

@@ -1,4 +1,4 @@
-import { create, equals, isFieldSet } from '@bufbuild/protobuf';
+import { create, type DescField, equals, isFieldSet } from '@bufbuild/protobuf';
 import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../core/errors';
@@ -9,6 +9,7 @@ import {
   PBElementTypeSchema,
   PBFunctionExpressionSchema,
   PBMetaClassSchema,
+  PBQFNodeSchema,
 } from './artifact_pb';
 import type { PBBundleSymbols, PBElementType, PBQFNode } from './artifact_pb';
 import { generatedBundleBytes } from '../../../tools/bundle-fixtures/generated';
@@ -17,7 +18,11 @@ import {
   decodeBundle,
   encodeBundle,
   maxBundleBytes,
+  decodedElementSize,
+  decodedMessageSize,
+  decodedValueSize,
   maxDecodedObjects,
+  maxDecodedSize,
   maxNestingDepth,
   nodeMemberNumber,
 } from './decode';
@@ -385,7 +390,10 @@ describe('decodeBundle', () => {
       const start = performance.now();
       expectFormatError(
         bytes,
-        new RegExp(`too large: more than ${maxDecodedObjects} decoded objects`),
+        new RegExp(
+          `too large: (more than ${maxDecodedObjects} decoded objects|` +
+            `its decoded objects would take more than ${maxDecodedSize} bytes)`,
+        ),
       );
       expect(performance.now() - start).toBeLessThan(1000);
       expect(process.memoryUsage().heapUsed - heapBefore).toBeLessThan(300 * 1024 * 1024);
@@ -410,11 +418,16 @@ describe('decodeBundle', () => {
       .join()
       .join()
       .finish();
-    it.each<[string, Uint8Array, number]>([
+    const classes = PBBundleSymbolsSchema.field.classes;
+    const methods = PBMetaClassSchema.field.methods;
+    const functions = PBBundleSymbolsSchema.field.functions;
+    const messageSize = (field: DescField): number => decodedMessageSize(field.message!);
+    it.each<[string, Uint8Array, number, number]>([
       [
         'three strings',
         encodeBundle(create(PBBundleSymbolsSchema, { constStringList: ['a', '', 'b'] })),
         3,
+        3 * decodedValueSize,
       ],
       [
         'scalars and unknown fields',
@@ -425,26 +438,69 @@ describe('decodeBundle', () => {
           .string('x')
           .finish(),
         0,
+        0,
       ],
-      ['a class with four mixines and a method', classRecord, 6],
-      ['an element type at every level', nested(maxNestingDepth), maxNestingDepth],
-    ])('counts %s as %i objects', (_, bytes, objects) => {
-      expect(() => decodeBundle(bytes, { maxObjects: objects })).not.toThrow();
+      [
+        'a class with four mixines and a method',
+        classRecord,
+        6,
+        messageSize(classes) + 4 * decodedElementSize + messageSize(methods),
+      ],
+      [
+        'an element type at every level',
+        nested(maxNestingDepth),
+        maxNestingDepth,
+        messageSize(functions) + (maxNestingDepth - 1) * decodedMessageSize(PBElementTypeSchema),
+      ],
+    ])('counts %s as %i objects of %i bytes', (_, bytes, objects, size) => {
+      const within: DecodeOptions[] = [
+        { maxObjects: objects, maxDecodedSize: null },
+        { maxObjects: null, maxDecodedSize: size },
+      ];
+      for (const options of within) expect(() => decodeBundle(bytes, options)).not.toThrow();
       if (objects > 0) {
-        expectFormatError(bytes, new RegExp(`more than ${objects - 1} decoded`), {
+        expectFormatError(bytes, new RegExp(`more than ${objects - 1} decoded objects`), {
           maxObjects: objects - 1,
+          maxDecodedSize: null,
+        });
+        expectFormatError(bytes, new RegExp(`more than ${size - 1} bytes`), {
+          maxObjects: null,
+          maxDecodedSize: size - 1,
         });
       }
     });
 
+    it('estimates a oneof as one property, not one per member', () => {
+      const node = decodedMessageSize(PBQFNodeSchema);
+      expect(node).toBeLessThan(32 + 24 * PBQFNodeSchema.fields.length);
+      expect(node).toBe(32 + 24 * 2 * PBQFNodeSchema.oneofs.length);
+    });
+
     it('leaves the benchmark bundle nine tenths of the budget', () => {
       const bytes = generatedBundleBytes(1 << 20);
-      expect(() => decodeBundle(bytes, { maxObjects: maxDecodedObjects / 10 })).not.toThrow();
+      const tenths = { maxObjects: maxDecodedObjects / 10, maxDecodedSize: maxDecodedSize / 10 };
+      expect(() => decodeBundle(bytes, tenths)).not.toThrow();
+    });
+
+    // The estimate must follow the heap where it is cheapest to fill: what the budget lets
+    // through, at the heap that a sample takes per record, stays within a few hundred MiB.
+    it.each([
+      ['empty classes', emptyClass, messageSize(classes)],
+      ['empty strings', emptyString, decodedValueSize],
+    ])('lets through at most a few hundred MiB of %s', (_, record, estimate) => {
+      const sample = 100_000;
+      const heapBefore = process.memoryUsage().heapUsed;
+      const decoded = decodeBundle(repeated(record, sample * record.length));
+      const perRecord = (process.memoryUsage().heapUsed - heapBefore) / sample;
+      expect(decoded).toBeDefined();
+      const mostLetThrough = Math.min(maxDecodedObjects, maxDecodedSize / estimate);
+      expect(mostLetThrough * perRecord).toBeLessThan(512 * 1024 * 1024);
     });
 
     it('counts nothing when told to', () => {
       expect(
-        decodeBundle(repeated(emptyString, 1 << 10), { maxObjects: null }).constStringList,
+        decodeBundle(repeated(emptyString, 1 << 10), { maxObjects: null, maxDecodedSize: null })
+          .constStringList,
       ).toHaveLength(512);
     });
   });

@@ -28,23 +28,47 @@ export const maxBundleBytes = 64 * 1024 * 1024;
 export const maxNestingDepth = 64;
 
 /**
- * The most decoded objects (messages, string and bytes values, elements of repeated fields) one
- * bundle may hold. The 1 MB benchmark bundle (bench/bundles.ts) holds 308 thousand, under a tenth;
- * bundles of its shape fit up to about 11 MiB. 8 MiB of empty classes, 4.2 million messages and
- * over 1 GiB of heap once decoded, is refused; the most it lets through, 3.5 million empty
- * classes, still takes about 900 MB.
+ * Two budgets bound what a bundle decodes to, as bytes alone do not: an empty sub-message is two
+ * bytes on the wire and some 270 on the heap. Both are counted while scanning.
+ *
+ * The most decoded objects (messages, string and bytes values, elements of repeated fields). The
+ * 1 MB benchmark bundle (bench/bundles.ts) holds 308 thousand, under a tenth; 8 MiB of any
+ * two-byte record (4.2 million) is refused within a few tenths of a second.
  */
 export const maxDecodedObjects = 3_500_000;
+
+/**
+ * What those objects may take, estimated: a message weighs `decodedMessageSize` (it holds every
+ * field of its kind, set or not), a string or bytes value `decodedValueSize`, an element of a
+ * repeated scalar field `decodedElementSize`. The estimate follows the heap: the benchmark bundle
+ * is estimated at 37 MiB and takes 36 MB, under a tenth; empty classes, the cheapest way to fill
+ * the heap, are refused from about 1.4 million on, some 380 MB.
+ */
+export const maxDecodedSize = 400 * 1024 * 1024;
+
+/**
+ * The estimated size of a decoded message of `desc`: one property per field, a oneof's members
+ * sharing one (and its case object).
+ */
+export function decodedMessageSize(desc: DescMessage): number {
+  const properties = desc.fields.filter((field) => field.oneof === undefined).length;
+  return 32 + 24 * (properties + 2 * desc.oneofs.length);
+}
+export const decodedValueSize = 32;
+export const decodedElementSize = 8;
 
 export interface DecodeOptions {
   /** The object budget; `null` counts nothing (for measuring the count's own cost). */
   maxObjects?: number | null;
+  /** The budget in estimated bytes; `null` counts nothing. */
+  maxDecodedSize?: number | null;
 }
 
 /**
  * Decodes one bundle message. Unknown fields are skipped and not kept. Throws a
  * `FormatException` for damaged bytes, more than `maxBundleBytes` bytes, messages nested more
- * than `maxNestingDepth` levels below the root, or more than `maxDecodedObjects` objects.
+ * than `maxNestingDepth` levels below the root, more than `maxDecodedObjects` decoded objects or
+ * decoded objects estimated at more than `maxDecodedSize` bytes.
  */
 export function decodeBundle(bytes: Uint8Array, options?: DecodeOptions): PBBundleSymbols {
   if (bytes.byteLength > maxBundleBytes) {
@@ -52,8 +76,9 @@ export function decodeBundle(bytes: Uint8Array, options?: DecodeOptions): PBBund
       `bundle message too large: ${bytes.byteLength} bytes, the limit is ${maxBundleBytes} bytes (64 MiB)`,
     );
   }
-  const budget = options?.maxObjects === undefined ? maxDecodedObjects : options.maxObjects;
-  new WireScan(bytes, budget).message(PBBundleSymbolsSchema, 0, bytes.byteLength, 0);
+  const objects = options?.maxObjects === undefined ? maxDecodedObjects : options.maxObjects;
+  const size = options?.maxDecodedSize === undefined ? maxDecodedSize : options.maxDecodedSize;
+  new WireScan(bytes, objects, size).message(PBBundleSymbolsSchema, 0, bytes.byteLength, 0);
   try {
     return fromBinary(PBBundleSymbolsSchema, bytes, {
       readUnknownFields: false,
@@ -101,6 +126,8 @@ interface FieldRule {
   readonly child: DescMessage | undefined;
   /** Whether each value becomes an object of its own (messages always do). */
   readonly counted: boolean;
+  /** What one value weighs in the budget: a message holds every field of its kind, set or not. */
+  readonly weight: number;
 }
 
 const rulesByMessage = new WeakMap<DescMessage, Map<number, FieldRule>>();
@@ -116,6 +143,14 @@ function rulesOf(desc: DescMessage): Map<number, FieldRule> {
 }
 
 function ruleOf(field: DescField): FieldRule {
+  const rule = kindRuleOf(field);
+  let weight = decodedElementSize;
+  if (rule.child !== undefined) weight = decodedMessageSize(rule.child);
+  else if (rule.wire === Wire.delimited) weight = decodedValueSize;
+  return { ...rule, weight };
+}
+
+function kindRuleOf(field: DescField): Omit<FieldRule, 'weight'> {
   const name = `${field.parent.typeName}.${field.name}`;
   switch (field.fieldKind) {
     case 'message':
@@ -164,14 +199,17 @@ function scalarWire(scalar: ScalarType): Wire {
 /** One pass over the wire format; allocates nothing per field. */
 class WireScan {
   private pos = 0;
-  /** Objects the budget still allows; never reaches below zero without a refusal. */
-  private left: number;
+  /** What the budgets still allow; never below zero without a refusal. */
+  private objectsLeft: number;
+  private sizeLeft: number;
 
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly budget: number | null,
+    private readonly maxObjects: number | null,
+    private readonly maxSize: number | null,
   ) {
-    this.left = budget ?? 0;
+    this.objectsLeft = maxObjects ?? 0;
+    this.sizeLeft = maxSize ?? 0;
   }
 
   /** Checks the fields of a message of `desc` that fills `start` to `end`, `depth` levels down. */
@@ -189,7 +227,7 @@ class WireScan {
         continue;
       }
       if (wire === rule.wire && rule.child !== undefined) {
-        this.count();
+        this.count(rule.weight);
         const length = this.varint(end, 10);
         const childStart = this.pos;
         const childEnd = this.within(childStart, length, end, tagAt);
@@ -201,13 +239,13 @@ class WireScan {
         this.message(rule.child, childStart, childEnd, depth + 1);
         this.pos = childEnd;
       } else if (wire === rule.wire) {
-        if (rule.counted) this.count();
+        if (rule.counted) this.count(rule.weight);
         this.value(wire, end, tagAt);
       } else if (wire === Wire.delimited && rule.packable) {
         const length = this.varint(end, 10);
         const packedEnd = this.within(this.pos, length, end, tagAt);
         while (this.pos < packedEnd) {
-          this.count();
+          this.count(rule.weight);
           this.value(rule.wire, packedEnd, tagAt);
         }
       } else {
@@ -216,10 +254,16 @@ class WireScan {
     }
   }
 
-  private count(): void {
-    if (this.budget !== null && --this.left < 0) {
+  /** One more decoded object, of an estimated `size`. */
+  private count(size: number): void {
+    if (this.maxObjects !== null && --this.objectsLeft < 0) {
       throw new FormatException(
-        `bundle message too large: more than ${this.budget} decoded objects`,
+        `bundle message too large: more than ${this.maxObjects} decoded objects`,
+      );
+    }
+    if (this.maxSize !== null && (this.sizeLeft -= size) < 0) {
+      throw new FormatException(
+        `bundle message too large: its decoded objects would take more than ${this.maxSize} bytes`,
       );
     }
   }
