@@ -9,10 +9,13 @@ import {
   LangException,
   LangRangeError,
   NoSuchMethodError,
+  BudgetExceededError,
+  LangTypeError,
   StackOverflowError,
   StateError,
   UnsupportedError,
-  caughtValue,
+  fromHostStackOverflow,
+  languageError,
 } from './errors';
 import { declaredSupertypeNames } from './type-name';
 
@@ -111,15 +114,38 @@ describe('thrown values', () => {
     expect(error.toString()).toBe("Instance of 'Error'");
   });
 
-  it("turns the host's stack overflow into the language's", () => {
+  // The conversion runs on a stack that is still nearly full, each time again: a regular
+  // expression that V8 compiles there fails with a SyntaxError or aborts the process.
+  it.each([
+    ['fromHostStackOverflow', fromHostStackOverflow],
+    ['languageError', languageError],
+  ])('%s recognises the overflow at the full end of the stack, time after time', (_, convert) => {
+    const atTheEnd = (n: number): unknown => {
+      try {
+        return atTheEnd(n + 1);
+      } catch (error) {
+        return convert(error);
+      }
+    };
+    for (let i = 0; i < 5; i++) expect(atTheEnd(0)).toBeInstanceOf(StackOverflowError);
+  });
+
+  /** What `recurse` without end throws. */
+  function hostOverflow(): unknown {
     const recurse = (n: number): number => recurse(n + 1) + 1;
-    let thrown: unknown;
     try {
       recurse(0);
     } catch (error) {
-      thrown = error;
+      return error;
     }
-    const caught = caughtValue(thrown);
+    return null;
+  }
+
+  it.each([
+    ['fromHostStackOverflow', fromHostStackOverflow],
+    ['languageError', languageError],
+  ])("%s turns the host's stack overflow into the language's", (_, convert) => {
+    const caught = convert(hostOverflow());
     expect(caught).toBeInstanceOf(StackOverflowError);
     expect(String(caught)).toBe('Stack Overflow');
   });
@@ -129,8 +155,71 @@ describe('thrown values', () => {
     ['a host error', new TypeError('x is not a function')],
     ['a text', 'oops'],
     ['null', null],
-  ])('leaves %s as it is', (_, thrown) => {
-    expect(caughtValue(thrown)).toBe(thrown);
+  ])('fromHostStackOverflow leaves %s as it is', (_, thrown) => {
+    expect(fromHostStackOverflow(thrown)).toBe(thrown);
+  });
+
+  class Named extends Error {
+    static readonly typeName = 'Named';
+  }
+
+  it.each<[string, unknown]>([
+    ['a language error', new StateError('x')],
+    ['a language exception', new FormatException('x')],
+    ['a budget error', new BudgetExceededError(200)],
+    ['a host error of a class with a language name', new Named('x')],
+    ['a text', 'oops'],
+    ['null', null],
+  ])('languageError leaves %s as it is', (_, thrown) => {
+    expect(languageError(thrown)).toBe(thrown);
+  });
+
+  it.each<[string, Error, new (...args: never[]) => Error, string, string]>([
+    [
+      'TypeError',
+      new TypeError("Cannot read properties of undefined (reading 'four')"),
+      LangTypeError,
+      'TypeError',
+      "Cannot read properties of undefined (reading 'four')",
+    ],
+    [
+      'RangeError',
+      new RangeError('Invalid string length'),
+      LangRangeError,
+      'RangeError',
+      'RangeError: Invalid string length',
+    ],
+    [
+      'SyntaxError',
+      new SyntaxError('Unexpected token'),
+      FormatException,
+      'FormatException',
+      'FormatException: Unexpected token',
+    ],
+    [
+      'URIError',
+      new URIError('URI malformed'),
+      FormatException,
+      'FormatException',
+      'FormatException: URI malformed',
+    ],
+    ['plain Error', new Error('thrown'), LangError, 'Error', 'Error: thrown'],
+  ])('languageError turns a host %s into the language error', (_, thrown, type, name, text) => {
+    const converted = languageError(thrown);
+    expect(converted).toBeInstanceOf(type);
+    expect((converted as LangError).runtimeTypeName).toBe(name);
+    expect(String(converted)).toBe(text);
+    // The trace still shows where the host error happened.
+    expect((converted as Error).stack).toBe(thrown.stack);
+  });
+
+  it('prints the budget error with the budget', () => {
+    const error = new BudgetExceededError(200);
+    expect(String(error)).toBe(
+      'Time budget exceeded: interpreted code ran for more than 200 ms without returning',
+    );
+    expect(error).toBeInstanceOf(LangError);
+    expect(error.runtimeTypeName).toBe('BudgetExceededError');
   });
 });
 

@@ -350,22 +350,66 @@ export class TimeoutException extends LangException {
 }
 
 /**
- * What interpreted code catches for a value thrown inside the host: the host's own stack
- * overflow becomes the language's StackOverflowError; every other value is caught as it is.
+ * A synchronous run of interpreted code that went on longer than its time budget. It is an
+ * Error, not an Exception: a clause for exceptions never takes it.
  */
-export function caughtValue(thrown: unknown): unknown {
+export class BudgetExceededError extends LangError {
+  static override readonly typeName: string = 'BudgetExceededError';
+  constructor(readonly budgetMillis: number) {
+    super(
+      `Time budget exceeded: interpreted code ran for more than ${budgetMillis} ms without returning`,
+    );
+  }
+}
+
+/** The host's own stack overflow as the language's StackOverflowError; any other value as it is. */
+export function fromHostStackOverflow(thrown: unknown): unknown {
   if (thrown instanceof Error && !(thrown instanceof LangError) && isHostStackOverflow(thrown)) {
     return new StackOverflowError();
   }
   return thrown;
 }
 
+/**
+ * What interpreted code sees of a value thrown in the host: language errors, thrown values
+ * that are no JS error and the host's errors of a class with a language name stay as they
+ * are; the host's own errors become the language's (a stack overflow StackOverflowError, a
+ * TypeError TypeError, a RangeError RangeError, a SyntaxError or URIError FormatException,
+ * anything else Error), with the host error's stack.
+ */
+export function languageError(thrown: unknown): unknown {
+  if (
+    !(thrown instanceof Error) ||
+    thrown instanceof LangError ||
+    thrown instanceof LangException
+  ) {
+    return thrown;
+  }
+  if (typeof (thrown.constructor as { typeName?: unknown }).typeName === 'string') return thrown;
+  // An overflow's stack is not read: formatting it would run code on a stack that is still
+  // nearly full.
+  if (isHostStackOverflow(thrown)) return new StackOverflowError();
+  const converted = fromHostError(thrown);
+  if (typeof thrown.stack === 'string') converted.stack = thrown.stack;
+  return converted;
+}
+
+function fromHostError(error: Error): Error {
+  if (error instanceof TypeError) return new LangTypeError(error.message);
+  if (error instanceof RangeError) return new LangRangeError(error.message);
+  if (error instanceof SyntaxError || error instanceof URIError) {
+    return new FormatException(error.message);
+  }
+  return new LangError(error.message ? `${error.name}: ${error.message}` : error.name);
+}
+
 // V8 and JavaScriptCore raise a RangeError, Gecko an InternalError ("too much recursion").
+// No regular expression: V8 compiles one on its first runs, which fails, or aborts the
+// process, on a stack that is still full.
 function isHostStackOverflow(error: Error): boolean {
-  return (
-    (error instanceof RangeError || error.name === 'InternalError') &&
-    /call stack|too much recursion/i.test(error.message)
-  );
+  if (!(error instanceof RangeError) && error.name !== 'InternalError') return false;
+  const message = error.message;
+  return message.includes('call stack') || message.includes('too much recursion');
 }
 
 function describeFormat(message: string, source: unknown, offset: number | undefined): string {

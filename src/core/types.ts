@@ -348,6 +348,7 @@ const coreSupertypes: readonly [string, readonly (string | RType)[]][] = [
   ['ConcurrentModificationError', ['Error']],
   ['NoSuchMethodError', ['Error']],
   ['StackOverflowError', ['Error']],
+  ['BudgetExceededError', ['Error']],
   ['OutOfMemoryError', ['Error']],
   ['LateInitializationError', ['Error']],
   ['IntegerDivisionByZeroException', ['UnsupportedError', 'Exception']],

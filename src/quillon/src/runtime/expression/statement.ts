@@ -8,7 +8,7 @@ import { truth } from '../../../../core/collections/typed';
 import {
   ConcurrentModificationError,
   castError,
-  caughtValue,
+  languageError,
   nullValueError,
 } from '../../../../core/errors';
 import { equals } from '../../../../core/equality';
@@ -120,7 +120,9 @@ export class AwaitExpression extends QFNode {
         scope.awaitResultMap.set(key, result instanceof Return ? result.value : result);
         return this.thenNode === null ? null : this.thenNode.eval(context, object, scope);
       },
-      (error: unknown) => {
+      (failure: unknown) => {
+        // A future of compiled code may fail with a host error: the reader raises the language's.
+        const error = languageError(failure);
         if (error == null) scope.awaitErrorMap.delete(key);
         else scope.awaitErrorMap.set(key, error);
         throw error;
@@ -659,7 +661,7 @@ export class TryStatement extends QFNode {
       this.finallyNode?.eval(context, object, scope);
       return result;
     } catch (error) {
-      const value = caughtValue(error);
+      const value = languageError(error);
       if (finallyDone)
         return TryStatement.handleCatches(this.catches, value, context, object, scope);
       let handled: unknown;
@@ -688,7 +690,7 @@ export class TryStatement extends QFNode {
         try {
           handled = TryStatement.handleCatches(
             this.catches,
-            caughtValue(error),
+            languageError(error),
             context,
             object,
             scope,
