@@ -306,7 +306,7 @@ describe('asynchronous results', () => {
   });
 
   it('a body that throws before any wait throws from the call itself', () => {
-    const error = new Error('sync');
+    const error = new StateError('sync');
     expect(() =>
       run({
         isAsync: true,

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ConcurrentModificationError,
+  LangError,
   LangTypeError,
   NoSuchMethodError,
+  StateError,
 } from '../../../core/errors';
 import { Future } from '../../../core/future';
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
@@ -195,7 +197,8 @@ describe('_InstanceFactory proxies: the super call of the constructor', () => {
 });
 
 describe('_InstanceFactory errors and odd objects', () => {
-  const boom = new Error('boom');
+  // A language error: a host error would reach the caller as the language's (tested below).
+  const boom = new StateError('boom');
 
   it.each<[string, () => void, () => unknown]>([
     [
@@ -269,6 +272,40 @@ describe('_InstanceFactory errors and odd objects', () => {
     }
     expect(caught).toBe(boom);
   });
+
+  it.each<[string, () => never, new (...args: never[]) => Error, string]>([
+    [
+      'TypeError',
+      () => {
+        throw new TypeError('not a function');
+      },
+      LangTypeError,
+      'not a function',
+    ],
+    [
+      'Error',
+      () => {
+        throw new Error('boom');
+      },
+      LangError,
+      'Error: boom',
+    ],
+  ])(
+    'hands a host %s of a compiled constructor on as the language error',
+    (_, fail, type, text) => {
+      MirrorManager.registerClass(
+        'Money',
+        () =>
+          new MirrorClass({
+            constructors: new Map([['', new MirrorFunction(fail, { localFun: true })]]),
+          }),
+      );
+      const build = () =>
+        _InstanceFactory.build(newContext(), null, null, null, { className: 'Money' });
+      expect(build).toThrow(type);
+      expect(build).toThrow(text);
+    },
+  );
 
   it('gives null when a builder makes an object that is not interpreted and no mirror exists', () => {
     registerBuilders([''], () => new Text('plain'));
@@ -426,7 +463,7 @@ describe('MirrorNode access, more', () => {
   function members(entries: Record<string, MirrorFunction>): MirrorMemberMap {
     return new Map(Object.entries(entries));
   }
-  const boom = new Error('compiled');
+  const boom = new StateError('compiled');
   const throwing = new MirrorFunction(() => {
     throw boom;
   });
@@ -465,6 +502,29 @@ describe('MirrorNode access, more', () => {
     ['a static setter', () => node.mirrorSetStaticProperty('Shop', 'fails', 1)],
   ])('lets the error of %s through unchanged', (_, run) => {
     expect(run).toThrow(boom);
+  });
+
+  it.each<[string, (node: MirrorNode) => unknown]>([
+    ['an instance getter', (n) => n.mirrorGetProperty({}, 'raw', 'Shop')],
+    ['an instance setter', (n) => n.mirrorSetProperty({}, 'raw', 1, 'Shop')],
+    ['a static getter', (n) => n.mirrorGetStaticProperty('Shop', 'raw')],
+    ['a static setter', (n) => n.mirrorSetStaticProperty('Shop', 'raw', 1)],
+  ])('hands a host error of %s on as the language error', (_, run) => {
+    const raw = new MirrorFunction(() => {
+      throw new TypeError('x.y is not a function');
+    });
+    MirrorManager.registerClass(
+      'Shop',
+      () =>
+        new MirrorClass({
+          instanceGetter: members({ raw }),
+          instanceSetter: members({ 'raw=': raw }),
+          staticGetter: members({ raw }),
+          staticSetter: members({ 'raw=': raw }),
+        }),
+    );
+    expect(() => run(node)).toThrow(LangTypeError);
+    expect(() => run(node)).toThrow('x.y is not a function');
   });
 
   it.each<[string, () => unknown]>([

@@ -3,7 +3,13 @@
  * construction, member lookup through class, mixins and ancestors, and calls by name. The plain
  * host is `MetaObjectImpl`; toolkit proxies take the same behaviour through `applyMetaObject`.
  */
-import { NoSuchMethodError, StateError, castError, nullValueError } from '../../../core/errors';
+import {
+  NoSuchMethodError,
+  StateError,
+  castError,
+  languageError,
+  nullValueError,
+} from '../../../core/errors';
 import { RType, runtimeTypeKey, runtimeTypeName } from '../../../core/types';
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
 import { MirrorManager } from '../mirror/mirror_manager';
@@ -376,7 +382,8 @@ export abstract class MetaObject {
 
   /**
    * Runs the interpreted member `name` on `instance`. Without one: null by default; with
-   * `ignoreMirror` false, the compiled member of that name that fits any receiver.
+   * `ignoreMirror` false, the compiled member of that name that fits any receiver. The toolkit
+   * proxies call it, also from inside a run: what they get is never a host error.
    */
   callMethod(
     context: Context,
@@ -385,6 +392,21 @@ export abstract class MetaObject {
     name: string,
     argument: Argument | null,
     options: CallMethodOptions = {},
+  ): unknown {
+    try {
+      return this._callMethod(context, instance, scope, name, argument, options);
+    } catch (error) {
+      throw languageError(error);
+    }
+  }
+
+  _callMethod(
+    context: Context,
+    instance: unknown,
+    scope: Scope,
+    name: string,
+    argument: Argument | null,
+    options: CallMethodOptions,
   ): unknown {
     const member = this._getMethod(context, name, {
       findGetter: options.isGetter ?? false,

@@ -5,7 +5,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakeEventLoop } from '../../../core/async-test-support';
 import type { FakeEventLoop } from '../../../core/event-loop';
-import { IntegerDivisionByZeroException, NoSuchMethodError } from '../../../core/errors';
+import {
+  IntegerDivisionByZeroException,
+  NoSuchMethodError,
+  StackOverflowError,
+} from '../../../core/errors';
 import { Completer, type Future, isFuture } from '../../../core/future';
 import { print, setPrintHandler } from '../../../core/print';
 import {
@@ -1207,7 +1211,9 @@ describe('bad input', () => {
   it('ends an endless recursion with a StackOverflowError that an interpreted catch receives', () => {
     expect(call(faults, 'recurse')).toBe('StackOverflowError true');
     expect(call(faults, 'alive')).toBe('alive');
-    // Uncaught, the host's own overflow reaches the caller: the call fails, it does not hang.
-    expect(thrownBy(() => call(faults, 'down', 0))).toBeInstanceOf(RangeError);
+    // Uncaught, the call fails with the language's error too, never the host's own.
+    const uncaught = thrownBy(() => call(faults, 'down', 0));
+    expect(uncaught).toBeInstanceOf(StackOverflowError);
+    expect(String(uncaught)).toBe('Stack Overflow');
   });
 });

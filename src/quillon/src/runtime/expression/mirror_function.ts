@@ -1,9 +1,10 @@
 /**
  * The executable node through which interpreted code calls one compiled member of the bridge:
  * it hands the call's receiver, positional values, named map and bound type arguments to the
- * member's call function in the order the generated adapters expect.
+ * member's call function in the order the generated adapters expect. It is the bridge's
+ * boundary: a host error of the compiled side reaches interpreted code as the language's.
  */
-import { castError, nullValueError } from '../../../../core/errors';
+import { castError, languageError, nullValueError } from '../../../../core/errors';
 import { applyFunction } from '../../../../core/function-apply';
 import { Invocation } from '../../../../core/object';
 import { type RType, dynamicType, runtimeTypeName } from '../../../../core/types';
@@ -118,6 +119,14 @@ export class MirrorFunction extends ExecutableNode {
 
   /** A getter's value, a setter's function, a method's bound value, or a typed callback. */
   override eval(context: Context, object: unknown, scope: Scope): unknown {
+    try {
+      return this.#eval(context, object, scope);
+    } catch (error) {
+      throw languageError(error);
+    }
+  }
+
+  #eval(context: Context, object: unknown, scope: Scope): unknown {
     if (this.isLiteralEntry) return this._callbackProxy(context, object, scope);
     if (this.isGetter === true) {
       const callee = this._callee();
@@ -131,7 +140,8 @@ export class MirrorFunction extends ExecutableNode {
   /**
    * A field of a plain interpreted object holding a callable object is called through that
    * object's "call"; any other such field reaches the receiver's noSuchMethod. Everything else
-   * is a compiled call.
+   * is a compiled call. What the compiled side throws reaches interpreted code as the
+   * language's error.
    */
   override execute(
     context: Context,
@@ -139,6 +149,20 @@ export class MirrorFunction extends ExecutableNode {
     scope: Scope,
     argument: Argument | null = null,
     options: MirrorExecuteOptions = {},
+  ): unknown {
+    try {
+      return this.#execute(context, object, scope, argument, options);
+    } catch (error) {
+      throw languageError(error);
+    }
+  }
+
+  #execute(
+    context: Context,
+    object: unknown,
+    scope: Scope,
+    argument: Argument | null,
+    options: MirrorExecuteOptions,
   ): unknown {
     if (object instanceof MetaObjectImpl) {
       const name = this.name;
@@ -166,6 +190,14 @@ export class MirrorFunction extends ExecutableNode {
    * calls the member. Too many type arguments to bind end the call with null, calling nothing.
    */
   call(context: Context, argument: Argument | null, options: MirrorCallOptions = {}): unknown {
+    try {
+      return this.#call(context, argument, options);
+    } catch (error) {
+      throw languageError(error);
+    }
+  }
+
+  #call(context: Context, argument: Argument | null, options: MirrorCallOptions): unknown {
     const instance = options.instance ?? null;
     const types = options.typeArguments ?? null;
     const count = this.typeArgumentCount;

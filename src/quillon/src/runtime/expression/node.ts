@@ -3,7 +3,7 @@
  * once per bundle by the parser (argument-free constructors, then field by field) and shared
  * read-only by every evaluation, apart from the memo fields evaluation fills in.
  */
-import { LateInitializationError, nullValueError } from '../../../../core/errors';
+import { LateInitializationError, languageError, nullValueError } from '../../../../core/errors';
 import { Future, isFuture } from '../../../../core/future';
 import { unmodifiable as unmodifiableList } from '../../../../core/collections/list';
 import { isUnmodifiableList } from '../../../../core/collections/list-kind';
@@ -173,11 +173,15 @@ export class MirrorNode extends QFNode {
   }
 }
 
-/** Calls the compiled function of a registry entry. */
+/** Calls the compiled function of a registry entry; a host error comes back as the language's. */
 function invokeEntry(entry: MirrorFunction, ...values: unknown[]): unknown {
   const callee = entry.callee;
   if (callee === null) throw nullValueError(`the call function of "${entry.name}"`);
-  return (callee as (...args: unknown[]) => unknown)(...values);
+  try {
+    return (callee as (...args: unknown[]) => unknown)(...values);
+  } catch (error) {
+    throw languageError(error);
+  }
 }
 
 export class ConditionExpression extends QFNode {
@@ -410,7 +414,13 @@ export class ExecutableNode extends QFNode {
       if (values.length > callbackSlots) return applyFunction(adapter, values);
       const slots: unknown[] = new Array<unknown>(callbackSlots);
       for (let i = 0; i < callbackSlots; i++) slots[i] = values[i] ?? null;
-      const result = inner(new Argument(slots, null), closureScope);
+      let result: unknown;
+      try {
+        result = inner(new Argument(slots, null), closureScope);
+      } catch (error) {
+        // The caller may be compiled code inside a run: it gets no host error either.
+        throw languageError(error);
+      }
       return resultType === dynamicType ? result : checkType(result, resultType);
     };
     return setFunctionSignature(
