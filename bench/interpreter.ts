@@ -5,6 +5,7 @@
  */
 import { type BundleDesc, type Node, e, s } from '../tools/bundle-fixtures/builder';
 import type { MetaObject } from '../src/quillon/src/runtime/meta_object';
+import { setTimeBudget } from '../src/quillon/src/runtime/run_budget';
 import { loadProgram } from '../src/quillon/src/runtime/test-support';
 import { _registerMirrorMapping } from '../src/app/main';
 import { QuillonMirrorMapping } from '../src/quillon_mirrors/mirrors';
@@ -295,6 +296,16 @@ function compare(label: string, interpreted: () => unknown, plain: () => unknown
 
 export function benchInterpreter(): void {
   console.log('\nInterpreter (interpreted bundle program vs plain TypeScript)');
+  // The cases measure long runs on purpose: a page's time budget would stop the slowest.
+  setTimeBudget(Number.POSITIVE_INFINITY);
+  try {
+    benchPrograms();
+  } finally {
+    setTimeBudget(null);
+  }
+}
+
+function benchPrograms(): void {
   let loaded: ReturnType<typeof loadProgram>;
   let bench: MetaObject;
   try {

@@ -6,6 +6,7 @@ import type { Argument } from './argument';
 import { type FunctionExpression, Method } from './expression/node';
 import { _InstanceFactory } from './instance_factory';
 import type { EnumDeclaration, Extension, MetaClass, Mixin } from './meta_class';
+import { runEntry } from './run_budget';
 import type { Scope } from './scope';
 
 export interface MemberLookupOptions {
@@ -133,11 +134,12 @@ export class Context {
 
   /**
    * The view that the class `className` of the bundle builds with `argument` (its unnamed
-   * constructor); null when the bundle has no such class or its object is no view.
+   * constructor); null when the bundle has no such class or its object is no view. Field
+   * initialisers run outside any call, so the creation is an entry of its own.
    */
   createWidget(className: string, argument: Argument | null): Widget | null {
     const metaClass = this.bundleSymbols.findMetaClass(className);
-    const built = _InstanceFactory.build(this, argument, null, metaClass);
+    const built = runEntry(() => _InstanceFactory.build(this, argument, null, metaClass));
     return built instanceof Widget ? built : null;
   }
 }

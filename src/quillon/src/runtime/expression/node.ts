@@ -24,6 +24,7 @@ import { Argument } from '../argument';
 import type { Context } from '../context';
 import type { ElementType } from '../element_type';
 import { Return } from '../flow';
+import { callStartsRun, runEntry } from '../run_budget';
 import type { MetaClass } from '../meta_class';
 import { MetaObject, chainOf } from '../meta_object';
 import { None } from '../none';
@@ -274,7 +275,11 @@ export class ExecutableNode extends QFNode {
     return this.buildFunctionExpressionClosureProxy(context, object, scope, closureScope);
   }
 
-  /** One call: bind the arguments, record the running function, run the body. */
+  /**
+   * One call: bind the arguments, record the running function, run the body. A call from
+   * compiled code starts a run of the time budget, which hands compiled code the language's
+   * error for a host error (a stack overflow as StackOverflowError).
+   */
   execute(
     context: Context,
     object: unknown,
@@ -282,6 +287,9 @@ export class ExecutableNode extends QFNode {
     argument: Argument | null = null,
     options: ExecuteOptions = {},
   ): unknown {
+    if (callStartsRun()) {
+      return runEntry(() => this.execute(context, object, scope, argument, options));
+    }
     const callScope = this.prepareArgument(context, object, scope, argument, options);
     callScope._runtimeFunctionName = this.name;
     return this.executeBody(context, object, callScope);

@@ -30,6 +30,7 @@ import { Break, Return } from '../flow';
 import { EnumItem } from '../meta_class';
 import { MetaObject, chainOf } from '../meta_object';
 import { None } from '../none';
+import { tick } from '../run_budget';
 import { Scope } from '../scope';
 import type { MethodInvocationStatement, PropertyAccess } from './invocation';
 import type { Late, NodeList } from './node';
@@ -672,6 +673,7 @@ export class ForElementStatement extends QFNode {
     const loopScope = Scope.inner(scope);
     const body = this._body;
     for (const item of iterate(iterable)) {
+      tick();
       loopScope.setValue(name, item, { isLoopIndex: true });
       const r = body === null ? null : body.eval(context, object, loopScope);
       if (r instanceof Break) return results;

@@ -20,6 +20,7 @@ import type { Context } from '../context';
 import { Break, Continue, FlowKeyWord, Return, Variable } from '../flow';
 import { EnumItem } from '../meta_class';
 import { None } from '../none';
+import { entryCallback, tick } from '../run_budget';
 import { Scope, Value } from '../scope';
 import { Literal } from './literal';
 import type { Late, NodeList } from './node';
@@ -115,11 +116,12 @@ export class AwaitExpression extends QFNode {
     );
     const key = this.identifier;
     const future = isFuture(value) ? toFuture(value) : Future.value(value);
+    // The rest of the code runs from the event loop: an entry of its own into the interpreter.
     return future.then(
-      (result) => {
+      entryCallback((result: unknown) => {
         scope.awaitResultMap.set(key, result instanceof Return ? result.value : result);
         return this.thenNode === null ? null : this.thenNode.eval(context, object, scope);
-      },
+      }),
       (failure: unknown) => {
         // A future of compiled code may fail with a host error: the reader raises the language's.
         const error = languageError(failure);
@@ -269,8 +271,10 @@ export class BlockStatement extends QFNode {
       if (!iterator.moveNext()) return value;
       if (waiting) {
         if (isFuture(value)) {
-          return toFuture(value).then((done) =>
-            done instanceof FlowKeyWord ? done : this.#resume(iterator, context, object, scope),
+          return toFuture(value).then(
+            entryCallback((done: unknown) =>
+              done instanceof FlowKeyWord ? done : this.#resume(iterator, context, object, scope),
+            ),
           );
         }
         // The wait's own continuation carries the rest of the code.
@@ -354,6 +358,7 @@ export class WhileStatement extends QFNode {
     const loopScope = Scope.inner(scope);
     loopScope._awaitBoundary = true;
     while (truth(condition.eval(context, object, loopScope))) {
+      tick();
       const result = body.eval(context, object, loopScope);
       if (result instanceof Break) return null;
       if (result instanceof Return) return result;
@@ -379,6 +384,7 @@ export class DoWhileStatement extends QFNode {
     const loopScope = Scope.inner(scope);
     loopScope._awaitBoundary = true;
     do {
+      tick();
       const result = body.eval(context, object, loopScope);
       if (result instanceof Break) return null;
       if (result instanceof Return) return result;
@@ -426,6 +432,7 @@ export class ForStatement extends ConditionExpression {
         condition === null ? null : condition.eval(context, object, loopScope),
       )
     ) {
+      tick();
       const result = body === null ? null : body.eval(context, object, loopScope);
       if (result instanceof Break) return results;
       if (result instanceof Return) return result;
@@ -553,8 +560,10 @@ export class SwitchStatement extends QFNode {
       begin = false;
       if (waiting) {
         if (isFuture(value)) {
-          return toFuture(value).then((done) =>
-            done instanceof FlowKeyWord ? done : this.#resume(iterator, context, object, scope),
+          return toFuture(value).then(
+            entryCallback((done: unknown) =>
+              done instanceof FlowKeyWord ? done : this.#resume(iterator, context, object, scope),
+            ),
           );
         }
         if (value == null) return null;
@@ -684,8 +693,8 @@ export class TryStatement extends QFNode {
    */
   #settle(result: Future<unknown>, context: Context, object: unknown, scope: Scope): unknown {
     return result.then(
-      (value) => this.#runFinally(() => value, context, object, scope),
-      (error: unknown) => {
+      entryCallback((value: unknown) => this.#runFinally(() => value, context, object, scope)),
+      entryCallback((error: unknown) => {
         let handled: unknown;
         try {
           handled = TryStatement.handleCatches(
@@ -700,15 +709,17 @@ export class TryStatement extends QFNode {
         }
         if (isFuture(handled)) return this.#finallyAfter(toFuture(handled), context, object, scope);
         return this.#runFinally(() => handled, context, object, scope);
-      },
+      }),
     );
   }
 
   /** `future`'s outcome, delivered once the finally block has run. */
   #finallyAfter(future: Future<unknown>, context: Context, object: unknown, scope: Scope) {
     return future.then(
-      (value) => this.#runFinally(() => value, context, object, scope),
-      (error: unknown) => this.#runFinally(() => rethrow(error), context, object, scope),
+      entryCallback((value: unknown) => this.#runFinally(() => value, context, object, scope)),
+      entryCallback((error: unknown) =>
+        this.#runFinally(() => rethrow(error), context, object, scope),
+      ),
     );
   }
 
