@@ -27,6 +27,30 @@ describe('StringBuffer', () => {
     expect(buffer.isEmpty).toBe(true);
   });
 
+  // 2^28 + 2^28 passes the engine's 0x1fffffe8 code units.
+  const half = 'x'.repeat(2 ** 28);
+  it.each<[string, (buffer: StringBuffer) => void, string]>([
+    ['write', (b) => b.write(half), half],
+    ['writeln', (b) => b.writeln(half), half],
+    ['writeAll', (b) => b.writeAll(['a', half], ','), `${half}a,`],
+  ])(
+    '%s refuses a text longer than the engine holds, keeping what was written',
+    (_, write, kept) => {
+      const buffer = new StringBuffer(half);
+      let caught: unknown = null;
+      try {
+        write(buffer);
+      } catch (error) {
+        caught = error;
+      }
+      expect(caught).toBeInstanceOf(LangRangeError);
+      expect(String(caught)).toMatch(
+        /^RangeError \(length\): Invalid value: Not in inclusive range 0\.\.536870888: 53687091\d$/,
+      );
+      expect(buffer.toString() === kept).toBe(true);
+    },
+  );
+
   it('refuses what is not a code point', () => {
     const buffer = new StringBuffer();
     expect(() => buffer.writeCharCode(0x110000)).toThrow(LangRangeError);

@@ -2,9 +2,9 @@
  * The language's `StringBuffer`: text built up piece by piece. JS strings concatenate in
  * amortised constant time, so one growing string is all the state it needs.
  */
-import { ArgumentError } from './errors';
+import { ArgumentError, LangRangeError } from './errors';
 import { stringify } from './print';
-import { fromCharCode } from './string';
+import { fromCharCode, maxStringLength } from './string';
 
 export class StringBuffer {
   static readonly typeName = 'StringBuffer';
@@ -29,7 +29,7 @@ export class StringBuffer {
   }
 
   write(obj: unknown): void {
-    this.text += stringify(obj);
+    this.append(stringify(obj));
   }
 
   /** Writes one code point; code points above U+FFFF become a surrogate pair. */
@@ -37,21 +37,21 @@ export class StringBuffer {
     if (typeof charCode !== 'number' || !Number.isInteger(charCode)) {
       throw ArgumentError.value(charCode, 'charCode', 'Not a code point');
     }
-    this.text += fromCharCode(charCode);
+    this.append(fromCharCode(charCode));
   }
 
   writeAll(objects: Iterable<unknown>, separator: string = ''): void {
     let first = true;
     for (const obj of objects) {
-      if (!first && separator !== '') this.text += separator;
+      if (!first && separator !== '') this.append(separator);
       first = false;
-      this.text += stringify(obj);
+      this.append(stringify(obj));
     }
   }
 
   writeln(obj: unknown = ''): void {
-    this.text += stringify(obj);
-    this.text += '\n';
+    this.append(stringify(obj));
+    this.append('\n');
   }
 
   clear(): void {
@@ -60,5 +60,18 @@ export class StringBuffer {
 
   toString(): string {
     return this.text;
+  }
+
+  /** A text longer than the engine can hold is refused whole; the buffer keeps what it had. */
+  private append(piece: string): void {
+    if (piece.length > maxStringLength - this.text.length) {
+      throw LangRangeError.valueOutOfRange(
+        this.text.length + piece.length,
+        0,
+        maxStringLength,
+        'length',
+      );
+    }
+    this.text += piece;
   }
 }

@@ -171,6 +171,23 @@ describe('padding, trimming, repeating, comparing', () => {
     expect(() => S.repeat('ab', 2 ** 40)).toThrow(LangRangeError);
   });
 
+  // 0x1fffffe8 is the longest text V8 holds; the padded text as a whole must fit.
+  it.each<[string, () => string, string]>([
+    [
+      'padLeft to a width past any text',
+      () => S.padLeft('x', 2 ** 30),
+      'RangeError (width): Invalid value: Not in inclusive range 0..536870888: 1073741824',
+    ],
+    [
+      'padRight whose two-unit padding overflows',
+      () => S.padRight('abc', 0x1fffffe8, 'ab'),
+      'RangeError (width): Invalid value: Not in inclusive range 0..268435445: 536870888',
+    ],
+  ])('%s raises the RangeError', (_, call, message) => {
+    expect(call).toThrow(LangRangeError);
+    expect(call).toThrow(message);
+  });
+
   it.each([
     ['a', 'b', -1],
     ['b', 'a', 1],

@@ -25,6 +25,7 @@ const stringMatchType = new RType('StringMatch');
 
 /** The longest text the engine can hold; longer results fail with a RangeError, not a crash. */
 const MAX_LENGTH = 0x1fffffe8;
+export const maxStringLength = MAX_LENGTH;
 
 /** A match of a text pattern. */
 export class StringMatch implements Match {
@@ -381,8 +382,11 @@ export function padRight(s: string, width: number, padding = ' '): string {
 
 function pad(s: string, width: number, padding: string, left: boolean): string {
   const missing = width - s.length;
-  if (missing <= 0) return s;
-  const fill = repeat(padding, missing);
+  if (missing <= 0 || padding.length === 0) return s;
+  // The padded text as a whole must fit, not only the padding.
+  const room = Math.floor((MAX_LENGTH - s.length) / padding.length);
+  if (missing > room) throw LangRangeError.valueOutOfRange(width, 0, s.length + room, 'width');
+  const fill = padding.repeat(missing);
   return left ? fill + s : s + fill;
 }
 

@@ -25,6 +25,7 @@ import {
   iterate,
   readAt,
 } from './iteration';
+import { elementsOf } from './limits';
 import { LinkedSet } from './linked-set';
 import { markFixedLength } from './list-kind';
 import { CastSet, castList } from './views';
@@ -383,7 +384,7 @@ export function join(source: Iterable<unknown>, separator = ''): string {
 
 /** A new list of the elements, with the iterable's element type. */
 export function toList<T>(source: Iterable<T>, growable = true): T[] {
-  const list = Array.isArray(source) ? source.slice() : Array.from(iterate(source));
+  const list = Array.isArray(source) ? source.slice() : elementsOf(iterate(source));
   withTypeArguments(list, [typeArgumentOf(source)]);
   return growable ? list : markFixedLength(list);
 }

@@ -189,6 +189,64 @@ describe('indices and ranges', () => {
     expect(list).toEqual([1, 2, 3]);
   });
 
+  // Each length here would abort the process with V8's fatal "invalid size" if it were
+  // allocated: the check comes first. A sparse array has a length and no elements.
+  const sparse = (length: number): unknown[] => new Array<unknown>(length);
+  it.each<[string, (l: unknown[]) => unknown, string]>([
+    [
+      'filled(2000000000)',
+      () => Lists.filled(2000000000, 0),
+      'RangeError (length): Invalid value: Not in inclusive range 0..33554432: 2000000000',
+    ],
+    [
+      'growable filled(2^32)',
+      () => Lists.filled(2 ** 32, 0, true),
+      'RangeError (length): Invalid value: Not in inclusive range 0..33554432: 4294967296',
+    ],
+    [
+      'generate(2000000000)',
+      () =>
+        Lists.generate(2000000000, () => {
+          throw new Error('the generator ran');
+        }),
+      'RangeError (length): Invalid value: Not in inclusive range 0..33554432: 2000000000',
+    ],
+    [
+      'length= 2000000000',
+      (l) => Lists.setLength(l, 2000000000),
+      'RangeError (newLength): Invalid value: Not in inclusive range 0..33554432: 2000000000',
+    ],
+    [
+      'from a list of 2^25 + 1',
+      () => Lists.from(sparse(2 ** 25 + 1)),
+      'RangeError (length): Invalid value: Not in inclusive range 0..33554432: 33554433',
+    ],
+    [
+      'unmodifiable of a list of 2^31',
+      () => Lists.unmodifiable(sparse(2 ** 31), intType),
+      'RangeError (length): Invalid value: Not in inclusive range 0..33554432: 2147483648',
+    ],
+    [
+      'addAll that passes the limit',
+      (l) => Lists.addAll(l, sparse(2 ** 25 - 2)),
+      'RangeError (length): Invalid value: Not in inclusive range 0..33554432: 33554433',
+    ],
+  ])('%s raises the RangeError before allocating', (_, run, message) => {
+    const list = [1, 2, 3];
+    expect(() => run(list)).toThrow(LangRangeError);
+    expect(() => run(list)).toThrow(message);
+    expect(list).toEqual([1, 2, 3]);
+  });
+
+  it('stops a list made from an endless iterable at the limit with the RangeError', () => {
+    function* naturals(): Generator<number> {
+      for (let i = 0; ; i++) yield i;
+    }
+    expect(() => Iterables.toList(naturals())).toThrow(
+      'RangeError (length): Invalid value: Not in inclusive range 0..33554432: 33554433',
+    );
+  });
+
   it.each([
     ['insertAll', (l: number[]) => Lists.insertAll(l, 1, new Set([8, 9])), [1, 8, 9, 2, 3, 4]],
     ['insertAll of itself', (l: number[]) => Lists.insertAll(l, 4, l), [1, 2, 3, 4, 1, 2, 3, 4]],

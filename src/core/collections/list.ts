@@ -22,6 +22,7 @@ import { compareValues, orderOf } from './compare';
 import { stableSort } from './sort';
 import { LangIterable, ListIterator, iterate, readAt } from './iteration';
 import { indexOfIn, skip, toList } from './iterable';
+import { checkListLength, checkListRoom, elementsOf, maxListLength } from './limits';
 import { checkGrowable, checkModifiable, markFixedLength, markUnmodifiable } from './list-kind';
 import { checkElement, truth, typeArgumentOf, withTypeArguments } from './typed';
 import { ListMapView, castList } from './views';
@@ -32,9 +33,6 @@ export { isGrowable, isUnmodifiableList, markFixedLength, markUnmodifiable } fro
 export interface RandomSource {
   nextInt(max: number): number;
 }
-
-// JS arrays hold at most 2^32 - 1 elements.
-const MAX_LENGTH = 4294967295;
 
 // ---------------------------------------------------------------------------------------------
 // Constructors
@@ -120,7 +118,7 @@ export function copyRange<T>(
 export function writeIterable<T>(target: T[], at: number, source: Iterable<T>): void {
   checkModifiable(target);
   LangRangeError.checkValueInInterval(at, 0, target.length, 'at');
-  const items = source === target ? target.slice() : Array.from(iterate(source));
+  const items = source === target ? target.slice() : elementsOf(iterate(source));
   if (at + items.length > target.length) throw notBigEnough(target, items.length, at);
   copyWithin(target, at, items, 0, items.length, typeArgumentOf(target));
 }
@@ -441,8 +439,7 @@ function checkIndex(list: ArrayLike<unknown>, index: number): number {
 }
 
 function checkLength(length: number, name: string): void {
-  LangRangeError.checkNotNegative(length, name);
-  if (length > MAX_LENGTH) throw LangRangeError.valueOutOfRange(length, 0, MAX_LENGTH, name);
+  checkListLength(length, name);
 }
 
 /**
@@ -461,13 +458,18 @@ function appendAll<T>(
     !(Array.isArray(elements) && isSubtype(typeArgumentOf(elements), type));
   if (checked) {
     const items = checkedItems<T>(elements, type);
+    checkListRoom(list.length, items.length);
     for (let i = 0; i < items.length; i++) list.push(items[i]!);
   } else if (Array.isArray(elements)) {
     // A snapshot of the length: adding a list to itself doubles it.
     const count = elements.length;
+    checkListRoom(list.length, count);
     for (let i = 0; i < count; i++) list.push(readAt(elements, i) as T);
   } else {
-    for (const value of iterate(elements)) list.push(value as T);
+    for (const value of iterate(elements)) {
+      if (list.length >= maxListLength) checkListRoom(list.length, 1);
+      list.push(value as T);
+    }
   }
 }
 
@@ -476,9 +478,13 @@ function checkedItems<T>(elements: Iterable<unknown>, type: RType): T[] {
   const items: T[] = [];
   if (Array.isArray(elements)) {
     const count = elements.length;
+    checkListRoom(0, count);
     for (let i = 0; i < count; i++) items.push(checkElement<T>(readAt(elements, i), type));
   } else {
-    for (const value of iterate(elements)) items.push(checkElement<T>(value, type));
+    for (const value of iterate(elements)) {
+      if (items.length >= maxListLength) checkListRoom(items.length, 1);
+      items.push(checkElement<T>(value, type));
+    }
   }
   return items;
 }
