@@ -7,6 +7,7 @@ import { combineHashes, hashCodeOf } from '../../core/equality';
 import { ArgumentError } from '../../core/errors';
 import { TextDirection } from './enums';
 import { type Size, euclideanModulo, formatDouble, lerpDouble, Offset, Rect } from './geometry';
+import { checkOperand, numberOperand, typeNameOfClass } from './operands';
 
 function requireDirection(
   direction: TextDirection | null | undefined,
@@ -113,18 +114,25 @@ abstract class TwoPartAlignment<Self extends TwoPartAlignment<Self>> extends Ali
 
   subtract(other: Self): Self {
     const [h, y] = this.pair;
-    const [oh, oy] = other.pair;
+    const [oh, oy] = this.ownKind(other).pair;
     return this.make(h - oh, y - oy);
   }
 
   plus(other: Self): Self {
     const [h, y] = this.pair;
-    const [oh, oy] = other.pair;
+    const [oh, oy] = this.ownKind(other).pair;
     return this.make(h + oh, y + oy);
   }
 
   minus(other: Self): Self {
     return this.subtract(other);
+  }
+
+  /** The operand of `+` and `-`: an alignment of this very kind. */
+  private ownKind(other: unknown): Self {
+    const test = (value: unknown): value is Self =>
+      value instanceof AlignmentGeometry && this.sameKind(value);
+    return checkOperand(other, test, typeNameOfClass(this));
   }
 
   private map(f: (value: number) => number): Self {
@@ -141,19 +149,22 @@ abstract class TwoPartAlignment<Self extends TwoPartAlignment<Self>> extends Ali
   }
 
   times(operand: number): Self {
-    return this.multiply(operand);
+    return this.multiply(numberOperand(operand));
   }
 
   divide(operand: number): Self {
-    return this.map((v) => v / operand);
+    const k = numberOperand(operand);
+    return this.map((v) => v / k);
   }
 
   truncatingDivide(operand: number): Self {
-    return this.map((v) => Math.trunc(v / operand));
+    const k = numberOperand(operand);
+    return this.map((v) => Math.trunc(v / k));
   }
 
   modulo(operand: number): Self {
-    return this.map((v) => euclideanModulo(v, operand));
+    const k = numberOperand(operand);
+    return this.map((v) => euclideanModulo(v, k));
   }
 
   /** A missing end stands for the centre. */
@@ -362,15 +373,18 @@ class MixedAlignment extends AlignmentGeometry {
   }
 
   divide(operand: number): MixedAlignment {
-    return this.map((v) => v / operand);
+    const k = numberOperand(operand);
+    return this.map((v) => v / k);
   }
 
   truncatingDivide(operand: number): MixedAlignment {
-    return this.map((v) => Math.trunc(v / operand));
+    const k = numberOperand(operand);
+    return this.map((v) => Math.trunc(v / k));
   }
 
   modulo(operand: number): MixedAlignment {
-    return this.map((v) => euclideanModulo(v, operand));
+    const k = numberOperand(operand);
+    return this.map((v) => euclideanModulo(v, k));
   }
 
   resolve(direction: TextDirection | null): Alignment {

@@ -6,6 +6,7 @@ import { combineHashes } from '../../core/equality';
 import { ArgumentError } from '../../core/errors';
 import { TextDirection } from './enums';
 import { formatDouble, Radius, type Rect, RRect } from './geometry';
+import { checkOperand, numberOperand, typeNameOfClass } from './operands';
 
 type Corners8 = readonly [
   topLeft: Radius,
@@ -146,11 +147,18 @@ abstract class FourCornerRadius<Self extends FourCornerRadius<Self>> extends Bor
   }
 
   plus(other: Self): Self {
-    return this.zip(other, (x, y) => x.add(y));
+    return this.zip(this.ownKind(other), (x, y) => x.add(y));
   }
 
   minus(other: Self): Self {
-    return this.zip(other, (x, y) => x.subtract(y));
+    return this.zip(this.ownKind(other), (x, y) => x.subtract(y));
+  }
+
+  /** The operand of `+` and `-`: radii of this very kind. */
+  private ownKind(other: unknown): Self {
+    const test = (value: unknown): value is Self =>
+      value instanceof BorderRadiusGeometry && this.sameKind(value);
+    return checkOperand(other, test, typeNameOfClass(this));
   }
 
   private zip(other: Self, f: (x: Radius, y: Radius) => Radius): Self {
@@ -173,19 +181,22 @@ abstract class FourCornerRadius<Self extends FourCornerRadius<Self>> extends Bor
   }
 
   times(operand: number): Self {
-    return this.multiply(operand);
+    return this.multiply(numberOperand(operand));
   }
 
   divide(operand: number): Self {
-    return this.map((r) => r.divide(operand));
+    const k = numberOperand(operand);
+    return this.map((r) => r.divide(k));
   }
 
   truncatingDivide(operand: number): Self {
-    return this.map((r) => r.truncatingDivide(operand));
+    const k = numberOperand(operand);
+    return this.map((r) => r.truncatingDivide(k));
   }
 
   modulo(operand: number): Self {
-    return this.map((r) => r.modulo(operand));
+    const k = numberOperand(operand);
+    return this.map((r) => r.modulo(k));
   }
 
   /** A missing end counts as zero radii. */

@@ -15,6 +15,7 @@ import {
   Rect,
   Size,
 } from './geometry';
+import { checkOperand, numberOperand, typeNameOfClass } from './operands';
 
 function requireDirection(
   direction: TextDirection | null | undefined,
@@ -224,11 +225,18 @@ abstract class FourSidedInsets<Self extends FourSidedInsets<Self>> extends EdgeI
   }
 
   plus(other: Self): Self {
-    return this.zip(other, (x, y) => x + y);
+    return this.zip(this.ownKind(other), (x, y) => x + y);
   }
 
   minus(other: Self): Self {
-    return this.zip(other, (x, y) => x - y);
+    return this.zip(this.ownKind(other), (x, y) => x - y);
+  }
+
+  /** The operand of `+` and `-`: insets of this very kind. */
+  private ownKind(other: unknown): Self {
+    const test = (value: unknown): value is Self =>
+      value instanceof EdgeInsetsGeometry && this.sameKind(value);
+    return checkOperand(other, test, typeNameOfClass(this));
   }
 
   private zip(other: Self, f: (x: number, y: number) => number): Self {
@@ -251,19 +259,22 @@ abstract class FourSidedInsets<Self extends FourSidedInsets<Self>> extends EdgeI
   }
 
   times(operand: number): Self {
-    return this.multiply(operand);
+    return this.multiply(numberOperand(operand));
   }
 
   divide(operand: number): Self {
-    return this.map((v) => v / operand);
+    const k = numberOperand(operand);
+    return this.map((v) => v / k);
   }
 
   truncatingDivide(operand: number): Self {
-    return this.map((v) => Math.trunc(v / operand));
+    const k = numberOperand(operand);
+    return this.map((v) => Math.trunc(v / k));
   }
 
   modulo(operand: number): Self {
-    return this.map((v) => euclideanModulo(v, operand));
+    const k = numberOperand(operand);
+    return this.map((v) => euclideanModulo(v, k));
   }
 
   /** A missing end counts as zero insets. */
@@ -599,15 +610,18 @@ class MixedEdgeInsets extends EdgeInsetsGeometry {
   }
 
   divide(operand: number): MixedEdgeInsets {
-    return this.map((v) => v / operand);
+    const k = numberOperand(operand);
+    return this.map((v) => v / k);
   }
 
   truncatingDivide(operand: number): MixedEdgeInsets {
-    return this.map((v) => Math.trunc(v / operand));
+    const k = numberOperand(operand);
+    return this.map((v) => Math.trunc(v / k));
   }
 
   modulo(operand: number): MixedEdgeInsets {
-    return this.map((v) => euclideanModulo(v, operand));
+    const k = numberOperand(operand);
+    return this.map((v) => euclideanModulo(v, k));
   }
 
   resolve(direction: TextDirection | null): EdgeInsets {

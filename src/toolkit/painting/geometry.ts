@@ -5,6 +5,7 @@
 import { combineHashes, hashCodeOf } from '../../core/equality';
 import { ArgumentError } from '../../core/errors';
 import { toStringAsFixed } from '../../core/numbers';
+import { checkOperand, numberOperand } from './operands';
 
 /** One decimal, as the toolkit prints coordinates. */
 export function formatDouble(value: number): string {
@@ -40,6 +41,11 @@ function hash2(a: number, b: number): number {
 function hash4(a: number, b: number, c: number, d: number): number {
   return combineHashes([hashCodeOf(a), hashCodeOf(b), hashCodeOf(c), hashCodeOf(d)]);
 }
+
+const isOffsetBase = (value: unknown): value is OffsetBase => value instanceof OffsetBase;
+const isOffset = (value: unknown): value is Offset => value instanceof Offset;
+const isSize = (value: unknown): value is Size => value instanceof Size;
+const isRadius = (value: unknown): value is Radius => value instanceof Radius;
 
 /** The four edges `Rect` and `RelativeRect` are made of. */
 interface Edges {
@@ -107,19 +113,23 @@ export abstract class OffsetBase {
 
   /** Both components are less than the other's. */
   lessThan(other: OffsetBase): boolean {
-    return this._dx < other._dx && this._dy < other._dy;
+    const o = checkOperand(other, isOffsetBase, 'OffsetBase');
+    return this._dx < o._dx && this._dy < o._dy;
   }
 
   lessThanOrEqual(other: OffsetBase): boolean {
-    return this._dx <= other._dx && this._dy <= other._dy;
+    const o = checkOperand(other, isOffsetBase, 'OffsetBase');
+    return this._dx <= o._dx && this._dy <= o._dy;
   }
 
   greaterThan(other: OffsetBase): boolean {
-    return this._dx > other._dx && this._dy > other._dy;
+    const o = checkOperand(other, isOffsetBase, 'OffsetBase');
+    return this._dx > o._dx && this._dy > o._dy;
   }
 
   greaterThanOrEqual(other: OffsetBase): boolean {
-    return this._dx >= other._dx && this._dy >= other._dy;
+    const o = checkOperand(other, isOffsetBase, 'OffsetBase');
+    return this._dx >= o._dx && this._dy >= o._dy;
   }
 
   equals(other: unknown): boolean {
@@ -192,15 +202,18 @@ export class Offset extends OffsetBase {
   }
 
   divide(operand: number): Offset {
-    return new Offset(this._dx / operand, this._dy / operand);
+    const k = numberOperand(operand);
+    return new Offset(this._dx / k, this._dy / k);
   }
 
   truncatingDivide(operand: number): Offset {
-    return new Offset(Math.trunc(this._dx / operand), Math.trunc(this._dy / operand));
+    const k = numberOperand(operand);
+    return new Offset(Math.trunc(this._dx / k), Math.trunc(this._dy / k));
   }
 
   modulo(operand: number): Offset {
-    return new Offset(euclideanModulo(this._dx, operand), euclideanModulo(this._dy, operand));
+    const k = numberOperand(operand);
+    return new Offset(euclideanModulo(this._dx, k), euclideanModulo(this._dy, k));
   }
 
   negate(): Offset {
@@ -212,21 +225,21 @@ export class Offset extends OffsetBase {
     return Rect.fromLTWH(this._dx, this._dy, size.width, size.height);
   }
 
-  // The operator protocol's names.
+  // The operator protocol's names: interpreted code may hand them any value.
   plus(other: Offset): Offset {
-    return this.add(other);
+    return this.add(checkOperand(other, isOffset, 'Offset'));
   }
 
   minus(other: Offset): Offset {
-    return this.subtract(other);
+    return this.subtract(checkOperand(other, isOffset, 'Offset'));
   }
 
   times(operand: number): Offset {
-    return this.multiply(operand);
+    return this.multiply(numberOperand(operand));
   }
 
   bitAnd(size: Size): Rect {
-    return this.and(size);
+    return this.and(checkOperand(size, isSize, 'Size', 'other'));
   }
 
   static lerp(a: Offset | null, b: Offset | null, t: number): Offset | null {
@@ -324,27 +337,30 @@ export class Size extends OffsetBase {
   }
 
   divide(operand: number): Size {
-    return new Size(this._dx / operand, this._dy / operand);
+    const k = numberOperand(operand);
+    return new Size(this._dx / k, this._dy / k);
   }
 
   truncatingDivide(operand: number): Size {
-    return new Size(Math.trunc(this._dx / operand), Math.trunc(this._dy / operand));
+    const k = numberOperand(operand);
+    return new Size(Math.trunc(this._dx / k), Math.trunc(this._dy / k));
   }
 
   modulo(operand: number): Size {
-    return new Size(euclideanModulo(this._dx, operand), euclideanModulo(this._dy, operand));
+    const k = numberOperand(operand);
+    return new Size(euclideanModulo(this._dx, k), euclideanModulo(this._dy, k));
   }
 
   plus(other: Offset): Size {
-    return this.add(other);
+    return this.add(checkOperand(other, isOffset, 'Offset'));
   }
 
   minus(other: OffsetBase): OffsetBase {
-    return this.subtract(other);
+    return this.subtract(checkOperand(other, isOffsetBase, 'OffsetBase'));
   }
 
   times(operand: number): Size {
-    return this.multiply(operand);
+    return this.multiply(numberOperand(operand));
   }
 
   topLeft(origin: Offset): Offset {
@@ -664,15 +680,18 @@ export class Radius {
   }
 
   divide(operand: number): Radius {
-    return new Radius(this.x / operand, this.y / operand);
+    const k = numberOperand(operand);
+    return new Radius(this.x / k, this.y / k);
   }
 
   truncatingDivide(operand: number): Radius {
-    return new Radius(Math.trunc(this.x / operand), Math.trunc(this.y / operand));
+    const k = numberOperand(operand);
+    return new Radius(Math.trunc(this.x / k), Math.trunc(this.y / k));
   }
 
   modulo(operand: number): Radius {
-    return new Radius(euclideanModulo(this.x, operand), euclideanModulo(this.y, operand));
+    const k = numberOperand(operand);
+    return new Radius(euclideanModulo(this.x, k), euclideanModulo(this.y, k));
   }
 
   negate(): Radius {
@@ -680,15 +699,15 @@ export class Radius {
   }
 
   plus(other: Radius): Radius {
-    return this.add(other);
+    return this.add(checkOperand(other, isRadius, 'Radius'));
   }
 
   minus(other: Radius): Radius {
-    return this.subtract(other);
+    return this.subtract(checkOperand(other, isRadius, 'Radius'));
   }
 
   times(operand: number): Radius {
-    return this.multiply(operand);
+    return this.multiply(numberOperand(operand));
   }
 
   static lerp(a: Radius | null, b: Radius | null, t: number): Radius | null {
