@@ -3,7 +3,7 @@
  * that hold them, and the rebuild of dirty elements in depth order.
  */
 import { equals, identical, identityHashCode } from '../../core/equality';
-import { LangError, StateError } from '../../core/errors';
+import { LangError, StateError, fromHostStackOverflow } from '../../core/errors';
 import { isFuture } from '../../core/future';
 import { Double } from '../../core/num-repr';
 import {
@@ -912,10 +912,16 @@ function typeNameOfClass(type: abstract new (...args: never[]) => unknown): stri
   return typeof name === 'string' ? name : 'Widget';
 }
 
-/** Reports a build failure and returns the widget shown in its place. */
+/**
+ * Reports a build failure and returns the widget shown in its place. A view that builds
+ * itself without end overflows the stack among the mounts; the report names the language's
+ * StackOverflowError. Where the stack is still too short for the report, the failure goes on
+ * to the ancestor's catch, which has more of it.
+ */
 function buildFailed(exception: unknown, element: Element): Widget {
   const context = `building ${element.widget.toStringShort()}`;
-  return ErrorWidget.builder(reportCaughtError(exception, 'widgets library', context));
+  const error = fromHostStackOverflow(exception);
+  return ErrorWidget.builder(reportCaughtError(error, 'widgets library', context));
 }
 
 export abstract class ComponentElement extends Element {
