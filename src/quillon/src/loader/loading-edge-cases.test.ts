@@ -245,7 +245,10 @@ describe('the bundle road from the bundle source to the symbol table', () => {
   /** Runs the loop, the file work and the HTTP answers until `future` is settled. */
   async function drive<T>(future: Future<T>): Promise<Outcome<T>> {
     const seen = outcome(future);
-    for (let round = 0; round < 100 && !seen.done; round++) {
+    // Hashing and file steps run outside the fake loop; on a loaded machine they take many
+    // turns, so the bound is a time, not a count of turns.
+    const deadline = Date.now() + 15_000;
+    while (!seen.done && Date.now() < deadline) {
       await settleWithIo(tester, io);
       if (seen.done) break;
       await new Promise((resolve) => setImmediate(resolve));
