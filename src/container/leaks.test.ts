@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { debugGlobalKeyCount } from '../toolkit/widgets/framework';
 import { CaravelOperationQueue } from './flutter_router_api';
-import { HostModelRun, type Op } from './host-model';
+import { HostModelRun, type Op } from './host-model-test-support';
 import { CaravelLifecycleBinding } from './lifecycle_binding';
 import { ContainerOverlay, overlayKey } from './overlay';
 import { PageVisibilityBinding, PageVisibilityObserver } from './page_visibility';
