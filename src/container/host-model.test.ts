@@ -5,7 +5,13 @@
  * seed is shrunk to a short sequence, printed to become a case of the table below.
  */
 import { describe, expect, it } from 'vitest';
-import { HostModelRun, type Op, type PageName, pageNamesOfModel, seededRandom } from './host-model-test-support';
+import {
+  HostModelRun,
+  type Op,
+  type PageName,
+  pageNamesOfModel,
+  seededRandom,
+} from './host-model-test-support';
 
 /** Seeds run on every test run; QIV_HOST_MODEL_SEEDS asks for more. */
 const seedCount = Number(process.env.QIV_HOST_MODEL_SEEDS ?? 500);
