@@ -1,6 +1,6 @@
 /** Entry of the demo page: the demo app on the browser backend. */
 import { startBrowserApp } from '../../src/toolkit/backends/browser/browser-app';
-import { runApp } from '../../src/toolkit/widgets/binding';
+import { runApp } from '../../src/toolkit/widgets/run-app';
 import { demoApp } from './app';
 import { inspectKeyed, type WidgetBox } from '../../src/toolkit/testing/inspect';
 

@@ -29,17 +29,12 @@ import { Env } from '../service/global/global';
 import { Ports } from '../service/service';
 import { reportCaughtError } from '../toolkit/foundation/errors';
 import type { WidgetTester } from '../toolkit/testing/harness';
-import {
-  _registerMirrorMapping,
-  bundleUpdateEventKey,
-  isIOSUserAgent,
-  parseStartupQuery,
-  startupPlatform,
-} from './main';
+import { _registerMirrorMapping, bundleUpdateEventKey, parseStartupQuery } from './main';
 import { monitoringIdentities } from './plumo/identities';
 import { plumoStartedIdentity } from './plumo/plumo';
 import { QivApp } from './qiv_app';
 import { BundleSource } from './quillon/bundle_config';
+import { isIOSUserAgent, startupPlatform } from './startup_platform';
 import { startupValues } from './startup_values';
 import { startupQueryDefaults, useStartedModule } from './test-support';
 

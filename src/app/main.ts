@@ -10,7 +10,6 @@ import { stringify } from '../core/print';
 import { StackTrace, stackTraceOf } from '../core/stack-trace';
 import { Uri } from '../core/uri';
 import { Zone, runZonedGuarded } from '../core/zone';
-import { TargetPlatform, platformOfAgent } from '../toolkit/foundation/platform';
 import type { CaravelEventListener } from '../container/channel';
 import { CaravelLifecycleBinding } from '../container/lifecycle_binding';
 import { CaravelNavigator } from '../container/navigator';
@@ -30,16 +29,14 @@ import { type ErrorDetails, ToolkitError } from '../toolkit/foundation/errors';
 import { RenderErrorBox } from '../toolkit/rendering/error-box';
 import { debugPrint } from '../toolkit/foundation/print';
 import { SchedulerBinding } from '../toolkit/scheduler/binding';
-import {
-  type WidgetsBinding,
-  type WidgetsBindingOptions,
-  runApp,
-} from '../toolkit/widgets/binding';
+import type { WidgetsBinding, WidgetsBindingOptions } from '../toolkit/widgets/binding';
+import { runApp } from '../toolkit/widgets/run-app';
 import { CustomFlutterBinding } from './binding';
 import { _plumoInitConfig } from './plumo/plumo';
 import { monitoringIdentityFor } from './plumo/identities';
 import { QivApp } from './qiv_app';
 import { BundleSource } from './quillon/bundle_config';
+import { startupPlatform } from './startup_platform';
 import { startupValues } from './startup_values';
 
 /** Starts the toolkit with the binding that `create` makes and answers that binding. */
@@ -73,18 +70,6 @@ export function parseStartupQuery(routeName: string): StartupParams {
     bundleId: query.get('bundleId') ?? null,
     widgetName: query.get('widgetName') ?? null,
   };
-}
-
-/** How start-up tells the platform; replaceable for tests. */
-export const startupPlatform = {
-  isIOS: (): boolean => {
-    const navigator = globalThis.navigator as Navigator | undefined;
-    return isIOSUserAgent(navigator?.userAgent ?? '', navigator?.maxTouchPoints ?? 0);
-  },
-};
-
-export function isIOSUserAgent(userAgent: string, maxTouchPoints = 0): boolean {
-  return platformOfAgent({ userAgent, maxTouchPoints }) === TargetPlatform.iOS;
 }
 
 /**

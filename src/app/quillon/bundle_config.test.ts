@@ -14,7 +14,7 @@ import { PlatformException } from '../../toolkit/services/platform-exception';
 import { type Outcome, outcome } from '../../toolkit/services/test-support';
 import { WidgetTester } from '../../toolkit/testing/harness';
 import { addWhiteListApi, devPreferenceKey, removeWhiteListApi } from '../debug/dev_opts';
-import { startupPlatform } from '../main';
+import { startupPlatform } from '../startup_platform';
 import {
   FakeGateway,
   settleWithIo,

@@ -18,7 +18,7 @@ import { BundleSet } from '../../quillon/src/loader/bundle_manager';
 import { reportCaughtError } from '../../toolkit/foundation/errors';
 import { debugPrint } from '../../toolkit/foundation/print';
 import { DevOptions, removeWhiteListApi, whiteListRequest } from '../debug/dev_opts';
-import { startupPlatform } from '../main';
+import { startupPlatform } from '../startup_platform';
 
 export const resourceListApi = 'gorp.corvana.nesk.aiot.manage.getDeviceAppResourceList';
 /** Set once the one-time removal from the white list has been answered. */

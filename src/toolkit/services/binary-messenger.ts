@@ -3,7 +3,7 @@
  * Each channel has at most one handler for incoming messages; every incoming message gets one
  * reply, null when there is no handler or the handler failed.
  */
-import { ArgumentError } from '../../core/errors';
+import { ArgumentError, StateError } from '../../core/errors';
 import { Completer, Future, type FutureOr, isFuture, toFuture } from '../../core/future';
 import { Zone } from '../../core/zone';
 import type { HostTransport, ReplyCallback } from '../../platform/host-transport';
@@ -124,4 +124,22 @@ export class DefaultBinaryMessenger implements BinaryMessenger {
       },
     );
   }
+}
+
+let appMessengerSource: () => BinaryMessenger | null = () => null;
+
+/** The app binding names its messenger here, so that channels need not know the binding. */
+export function setAppMessengerSource(source: () => BinaryMessenger | null): void {
+  appMessengerSource = source;
+}
+
+/** The running app binding's messenger, which channels made without one use. */
+export function appMessenger(): BinaryMessenger {
+  const messenger = appMessengerSource();
+  if (messenger === null) {
+    throw new StateError(
+      'No binary messenger: create the app binding (runApp or a backend) before using channels.',
+    );
+  }
+  return messenger;
 }

@@ -7,7 +7,11 @@ import { Future } from '../../core/future';
 import { noHostTransport, type HostTransport } from '../../platform/host-transport';
 import { AppLifecycleState } from '../painting/enums';
 import { type FrameHost, SchedulerBinding } from '../scheduler/binding';
-import { type BinaryMessenger, DefaultBinaryMessenger } from './binary-messenger';
+import {
+  type BinaryMessenger,
+  DefaultBinaryMessenger,
+  setAppMessengerSource,
+} from './binary-messenger';
 import { JSONMessageCodec, type MethodCall, StringCodec } from './message-codec';
 import { MissingPluginException } from './platform-exception';
 import { BasicMessageChannel, MethodChannel } from './platform-channel';
@@ -114,3 +118,5 @@ export class ServicesBinding extends SchedulerBinding {
 
   handleMemoryPressure(): void {}
 }
+
+setAppMessengerSource(() => ServicesBinding.maybeInstance?.defaultBinaryMessenger ?? null);

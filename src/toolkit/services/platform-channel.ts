@@ -2,15 +2,13 @@
  * Named channels to the host over a binary messenger: plain messages through a message codec,
  * method calls with results or errors through a method codec, and event streams.
  */
-import { StateError } from '../../core/errors';
 import { Future, type FutureOr, isFuture, toFuture } from '../../core/future';
 import type { Stream } from '../../core/stream';
 import { StreamController } from '../../core/stream-controller';
 import { castList, castMap } from '../../core/typed-collections';
 import { type RType, dynamicType, listOf, mapOf, nullable } from '../../core/types';
 import { reportCaughtError } from '../foundation/errors';
-import type { BinaryMessenger } from './binary-messenger';
-import { ServicesBinding } from './binding';
+import { type BinaryMessenger, appMessenger } from './binary-messenger';
 import {
   type MessageCodec,
   MethodCall,
@@ -18,16 +16,6 @@ import {
   StandardMethodCodec,
 } from './message-codec';
 import { MissingPluginException, PlatformException } from './platform-exception';
-
-function defaultMessenger(): BinaryMessenger {
-  const binding = ServicesBinding.maybeInstance;
-  if (!binding) {
-    throw new StateError(
-      'No binary messenger: create the app binding (runApp or a backend) before using channels.',
-    );
-  }
-  return binding.defaultBinaryMessenger;
-}
 
 /** What every channel has: a name, its codec and (unless the app binding's) a messenger. */
 abstract class HostChannel<C> {
@@ -38,7 +26,7 @@ abstract class HostChannel<C> {
   ) {}
 
   get binaryMessenger(): BinaryMessenger {
-    return this.messenger ?? defaultMessenger();
+    return this.messenger ?? appMessenger();
   }
 }
 

@@ -25,7 +25,7 @@ import type { RecordingCanvas } from '../painting/recording-canvas';
 import { RenderBox } from '../rendering/box';
 import type { RenderObject } from '../rendering/object';
 import type { WidgetsBinding } from '../widgets/binding';
-import { runApp } from '../widgets/binding';
+import { runApp } from '../widgets/run-app';
 import type { State } from '../widgets/framework';
 import { type ClassOf, type Element, StatefulElement, type Widget } from '../widgets/framework';
 

@@ -12,7 +12,7 @@ import type { PlatformWindow } from '../engine/window';
 import { GestureBinding } from '../gestures/binding';
 import type { PointerEvent } from '../gestures/events';
 import { HitTestResult } from '../gestures/hit-test';
-import { AppLifecycleState, TextDirection } from '../painting/enums';
+import { AppLifecycleState } from '../painting/enums';
 import type { Locale } from '../painting/locale';
 import type { Offset } from '../painting/geometry';
 import { PipelineOwner, type RenderObject } from '../rendering/object';
@@ -23,8 +23,6 @@ import { BindingBase } from '../scheduler/binding-base';
 import type { HostTransport } from '../../platform/host-transport';
 import { ServicesBinding } from '../services/binding';
 import { SystemNavigator } from '../services/system-channels';
-import { Directionality } from './directionality';
-import { MediaQueryFromWindow } from './media-query';
 import {
   type BuildContext,
   BuildOwner,
@@ -431,19 +429,4 @@ class RootElement extends RenderObjectElement {
     // The render view outlives the tree that was shown in it.
     this.childElement = null;
   }
-}
-
-/**
- * Shows `app` on the running binding. The app is wrapped in the window's metrics and a
- * left-to-right direction, which every page of this module uses; the first frame is drawn now.
- */
-export function runApp(app: Widget, binding: WidgetsBinding = WidgetsBinding.instance): void {
-  binding.attachRootWidget(wrapApp(app));
-  binding.scheduleWarmUpFrame();
-}
-
-function wrapApp(app: Widget): Widget {
-  return new MediaQueryFromWindow({
-    child: new Directionality({ textDirection: TextDirection.ltr, child: app }),
-  });
 }
