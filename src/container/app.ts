@@ -31,6 +31,7 @@ import { Overlay } from '../toolkit/widgets/overlay';
 import { RouteSettings } from '../toolkit/widgets/navigator';
 import { ModalRoute } from '../toolkit/widgets/routes';
 import { WillPopScope } from '../toolkit/widgets/will-pop-scope';
+import { setCaravelAppStateLookup } from './app_state_lookup';
 import { CaravelChannel, type CaravelEventListener } from './channel';
 import { CaravelContainer, CaravelPage, type CaravelRouteFactory } from './container';
 import { CaravelFlutterBinding } from './flutter_binding';
@@ -673,7 +674,7 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
   }
 }
 
-/** The container app's state, found through its overlay; null until the app is in the tree. */
-export function findCaravelAppState(): FlutterCaravelAppState | null {
-  return overlayKey.currentContext?.findAncestorStateOfType(FlutterCaravelAppState) ?? null;
-}
+// Found through the app's overlay.
+setCaravelAppStateLookup(
+  () => overlayKey.currentContext?.findAncestorStateOfType(FlutterCaravelAppState) ?? null,
+);

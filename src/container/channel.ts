@@ -8,7 +8,8 @@ import type { Future } from '../core/future';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { boolType, stringType } from '../core/types';
 import { reportCaughtError } from '../toolkit/foundation/errors';
-import { type FlutterCaravelAppState, findCaravelAppState } from './app';
+import type { FlutterCaravelAppState } from './app';
+import { findCaravelAppState } from './app_state_lookup';
 import { CommonParams } from './messages';
 
 /** Hears the host's events of one key; its result is not used. */

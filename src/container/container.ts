@@ -12,9 +12,8 @@ import { UniqueKey, ValueKey } from '../toolkit/foundation/keys';
 import { type BuildContext, GlobalKey } from '../toolkit/widgets/framework';
 import { type NavigatorState, Page, Route, type RouteSettings } from '../toolkit/widgets/navigator';
 import { CaravelChannel } from './channel';
-import { CaravelContainerState } from './container_widget';
-import { CaravelNavigator } from './navigator';
 import type { PageInfo } from './page_info';
+import { installedRoutes } from './route_factory';
 
 /** Makes the route of a page; null when the module has no page of that name. */
 export type CaravelRouteFactory = (
@@ -23,6 +22,13 @@ export type CaravelRouteFactory = (
 ) => Route<unknown> | null;
 
 const caravelPageType = new RType('CaravelPage');
+
+let containerOfContext: (context: BuildContext) => CaravelContainer | null = () => null;
+
+/** The container's view says how a context finds its container (the view sits above these records). */
+export function setContainerLookup(find: (context: BuildContext) => CaravelContainer | null): void {
+  containerOfContext = find;
+}
 
 /** One page of a container; it hands the inner navigator the route made when it was created. */
 export class CaravelPage extends Page<unknown> {
@@ -46,7 +52,7 @@ export class CaravelPage extends Page<unknown> {
   }
 
   static create(pageInfo: PageInfo): CaravelPage {
-    const factory = CaravelNavigator.instance._routeFactory;
+    const factory = installedRoutes.factory;
     if (factory === null) throw nullValueError('CaravelNavigator routeFactory');
     return new CaravelPage(pageInfo, factory);
   }
@@ -126,7 +132,7 @@ export class CaravelContainer extends ChangeNotifier {
 
   /** The container whose view encloses `context`, or null outside every container. */
   static of(context: BuildContext): CaravelContainer | null {
-    return context.findAncestorStateOfType(CaravelContainerState)?.widget.container ?? null;
+    return containerOfContext(context);
   }
 
   /** Puts `page` on top; the result is the page's result, checked against `type`. */

@@ -9,12 +9,8 @@ import { Container } from '../toolkit/widgets/container';
 import { Navigator, type Route, RouteSettings } from '../toolkit/widgets/navigator';
 import { PageRouteBuilder } from '../toolkit/widgets/pages';
 import { CaravelContainer, CaravelPage, type CaravelRouteFactory } from './container';
-import {
-  CaravelContainerWidget,
-  NavigatorExt,
-  NavigatorExtState,
-  routeFactoryWrapper,
-} from './container_widget';
+import { CaravelContainerWidget, NavigatorExt, NavigatorExtState } from './container_widget';
+import { routeFactoryWrapper } from './route_factory';
 import { makeContainer, page, PageBody, setUpContainerTests } from './container_test_support';
 import { CaravelNavigator } from './navigator';
 import { PageInfo } from './page_info';

@@ -21,9 +21,7 @@ import {
   NavigatorState,
   type Route,
 } from '../toolkit/widgets/navigator';
-import { Container } from '../toolkit/widgets/container';
-import { PageRouteBuilder } from '../toolkit/widgets/pages';
-import { CaravelPage, type CaravelContainer, type CaravelRouteFactory } from './container';
+import { CaravelPage, type CaravelContainer, setContainerLookup } from './container';
 import { CaravelNavigator } from './navigator';
 import { CaravelNavigatorObserver } from './navigator_observer';
 
@@ -138,14 +136,6 @@ export class NavigatorExtState extends NavigatorState {
   }
 }
 
-/** The module's factory, with an empty page for "/" when the module has no page of its own. */
-export function routeFactoryWrapper(factory: CaravelRouteFactory): CaravelRouteFactory {
-  return (settings, uniqueId) => {
-    const route = factory(settings, uniqueId);
-    if (route !== null && route !== undefined) return route;
-    if (settings.name === '/') {
-      return new PageRouteBuilder({ settings, pageBuilder: () => new Container() });
-    }
-    return null;
-  };
-}
+setContainerLookup(
+  (context) => context.findAncestorStateOfType(CaravelContainerState)?.widget.container ?? null,
+);

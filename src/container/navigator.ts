@@ -10,9 +10,10 @@ import type { RType } from '../core/types';
 import { reportCaughtError } from '../toolkit/foundation/errors';
 import type { BuildContext } from '../toolkit/widgets/framework';
 import { RouteSettings } from '../toolkit/widgets/navigator';
-import { type FlutterCaravelAppState, findCaravelAppState } from './app';
+import type { FlutterCaravelAppState } from './app';
+import { findCaravelAppState } from './app_state_lookup';
 import { CaravelContainer, type CaravelRouteFactory } from './container';
-import { routeFactoryWrapper } from './container_widget';
+import { installedRoutes, routeFactoryWrapper } from './route_factory';
 import type { PageInfo } from './page_info';
 
 function attempt<T>(body: () => Future<T>): Future<T> {
@@ -30,7 +31,10 @@ export class CaravelNavigator {
 
   /** The container app's state; found through the overlay once the container app is built. */
   appState: FlutterCaravelAppState | null = null;
-  _routeFactory: CaravelRouteFactory | null = null;
+  /** The installed factory, wrapped; page records read it where they are made. */
+  get _routeFactory(): CaravelRouteFactory | null {
+    return installedRoutes.factory;
+  }
 
   static get instance(): CaravelNavigator {
     const navigator = (CaravelNavigator._instance ??= new CaravelNavigator());
@@ -45,6 +49,7 @@ export class CaravelNavigator {
   /** Tests only: forgets the instance (and its app state). */
   static debugReset(): void {
     CaravelNavigator._instance = null;
+    installedRoutes.factory = null;
   }
 
   get routeFactory(): CaravelRouteFactory | null {
@@ -53,7 +58,7 @@ export class CaravelNavigator {
 
   /** Installs `factory` behind the wrapper that gives "/" an empty page. */
   set routeFactory(factory: CaravelRouteFactory) {
-    this._routeFactory = routeFactoryWrapper(factory);
+    installedRoutes.factory = routeFactoryWrapper(factory);
   }
 
   private _state(): FlutterCaravelAppState {

@@ -98,7 +98,8 @@ const rule = {
       ExportAllDeclaration: source,
       ImportExpression: source,
       TSImportType(node) {
-        const literal = node.argument?.literal ?? node.argument;
+        const argument = node.source ?? node.argument;
+        const literal = argument?.literal ?? argument;
         if (literal?.type === 'Literal' && typeof literal.value === 'string') {
           check(node, literal.value);
         }
