@@ -6,6 +6,27 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 rmSync('test-results', { recursive: true, force: true });
 mkdirSync('test-results', { recursive: true });
 
+// The interpreter's tests again with the closure compiler off, and its bundle programs on both
+// evaluators at once; the differential folder switches the compiler itself, so it runs once.
+const evaluatorConfig = 'src/quillon/src/runtime/differential/vitest-config-test-support.ts';
+const evaluatorRun = (json, paths) => [
+  'vitest',
+  'run',
+  '--config',
+  evaluatorConfig,
+  ...paths,
+  '--exclude',
+  'src/quillon/src/runtime/differential/**',
+  '--reporter=default',
+  '--reporter=json',
+  `--outputFile.json=test-results/${json}`,
+];
+const unitReports = [
+  'test-results/vitest.json',
+  'test-results/vitest-compiler-off.json',
+  'test-results/vitest-differential.json',
+];
+
 const steps = [
   ['types', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
@@ -21,13 +42,25 @@ const steps = [
       '--outputFile.json=test-results/vitest.json',
     ],
   ],
+  [
+    'unit, compiler off',
+    'npx',
+    evaluatorRun('vitest-compiler-off.json', ['src/quillon/', 'src/app/bundle-page.test.ts']),
+    { QIV_COMPILER: 'off' },
+  ],
+  [
+    'unit, bundle programs on both evaluators',
+    'npx',
+    evaluatorRun('vitest-differential.json', ['src/quillon/', 'src/quillon_mirrors/']),
+    { QIV_DIFFERENTIAL: '1' },
+  ],
   ['browser chromium', 'node', ['scripts/ensure-chromium.mjs']],
   ['browser', 'npx', ['playwright', 'test']],
 ];
 
-for (const [name, command, args] of steps) {
+for (const [name, command, args, env = {}] of steps) {
   console.log(`\n== ${name} ==`);
-  const result = spawnSync(command, args, { stdio: 'inherit' });
+  const result = spawnSync(command, args, { stdio: 'inherit', env: { ...process.env, ...env } });
   if (result.status !== 0) {
     console.error(`\n${name} failed.`);
     report();
@@ -40,8 +73,9 @@ function report() {
   let passed = 0;
   let failed = 0;
   let skipped = 0;
-  const unit = readJson('test-results/vitest.json');
-  if (unit) {
+  for (const path of unitReports) {
+    const unit = readJson(path);
+    if (!unit) continue;
     passed += unit.numPassedTests ?? 0;
     failed += unit.numFailedTests ?? 0;
     skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);

@@ -3,15 +3,20 @@
  * print, return, fail and complete their futures alike. QIV_DIFF_COUNT sets how many programs,
  * QIV_DIFF_SEED the first seed (a failure names the seed that reproduces it).
  */
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type BundleDesc, type Node, e, s } from '../../../../../tools/bundle-fixtures/builder';
 import { _registerMirrorMapping } from '../../../../app/main';
 import { QuillonMirrorMapping } from '../../../../quillon_mirrors/mirrors';
 import { MirrorManager } from '../../mirror/mirror_manager';
 import { compilerEnabled } from '../compiler/switch';
 import { MirrorFunction } from '../expression/mirror_function';
+import { setDebugPrint } from '../../../../toolkit/foundation/print';
 import { generateProgram } from './generator-test-support';
 import { type DiffProgram, expectSameOnBoth, runOnce } from './runner-test-support';
+import { checkFuturePairs, shadowed, takeCounts } from './shadow-test-support';
+import { loadProgram } from '../test-support';
+import { useFakeEventLoop } from '../../../../core/async-test-support';
+import type { FakeEventLoop } from '../../../../core/event-loop';
 
 const COUNT = Number(process.env['QIV_DIFF_COUNT'] ?? 2000);
 const FIRST_SEED = Number(process.env['QIV_DIFF_SEED'] ?? 20240611);
@@ -115,6 +120,66 @@ describe('a mismatch', () => {
         '  [0 @0ms] print on',
       ].join('\n'),
     );
+  });
+});
+
+describe('the differential mode of loadProgram', () => {
+  let loop: FakeEventLoop;
+  useFakeEventLoop((installed) => (loop = installed));
+  beforeEach(() => void takeCounts());
+  const which = () => (compilerEnabled() ? 'on' : 'off');
+  const whichNow = () =>
+    MirrorManager.registerGlobalFunctions(new Map([['which_1', new MirrorFunction(which)]]));
+  const tellingApart: BundleDesc = {
+    classes: [
+      {
+        name: 'Main',
+        superMirror: '',
+        methods: [
+          { name: 'same', params: ['x'], body: [print(id('x')), s.ret(e.list([id('x')]))] },
+          { name: 'differs', expr: e.call('which_1', {}, { isGlobal: true }) },
+          { name: 'later', async: true, expr: e.call('which_1', {}, { isGlobal: true }) },
+        ],
+      },
+    ],
+  };
+
+  it('passes what agrees through to the test, printing once, and fails on what does not', () => {
+    whichNow();
+    const lines: string[] = [];
+    const previous = setDebugPrint((line) => lines.push(line));
+    try {
+      const { create, call } = shadowed(loadProgram)(tellingApart);
+      const main = create('Main');
+      expect(call(main, 'same', 3)).toEqual([3]);
+      expect(lines).toEqual(['3']);
+      expect(() => call(main, 'differs')).toThrow(
+        /^the evaluators differ on Main\.differs\(0 values\)\n--- source\nclass Main \{[^]*result: value "(on|off)":String\n[^]*result: value "(off|on)":String$/,
+      );
+      expect(takeCounts()).toEqual({ compared: 3, skipped: 0 });
+    } finally {
+      setDebugPrint(previous);
+    }
+  });
+
+  it('compares the futures both sides returned once the test is over', () => {
+    whichNow();
+    const { create, call } = shadowed(loadProgram)(tellingApart);
+    call(create('Main'), 'later');
+    loop.flushMicrotasks();
+    expect(() => checkFuturePairs()).toThrow(
+      /future of this evaluator: completed "(on|off)":String/,
+    );
+    // Checked once: the pairs are forgotten.
+    expect(() => checkFuturePairs()).not.toThrow();
+  });
+
+  it("leaves a call with the test's own collection to the test's side, and every later one", () => {
+    const { create, call } = shadowed(loadProgram)(tellingApart);
+    const main = create('Main');
+    expect(call(main, 'same', [1])).toEqual([[1]]);
+    expect(call(main, 'same', 2)).toEqual([2]);
+    expect(takeCounts()).toEqual({ compared: 1, skipped: 2 });
   });
 });
 
