@@ -1,17 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetSingletons } from '../core/singletons';
 import { LateInitializationError } from '../core/errors';
 import { FlutterCaravelApp, type FlutterCaravelAppState } from '../container/app';
 import { CaravelFlutterBinding } from '../container/flutter_binding';
 import { CaravelFlutterRouterApi } from '../container/flutter_router_api';
 import { nativeRouterApiChannelPrefix } from '../container/messages';
 import { CaravelNavigator } from '../container/navigator';
-import {
-  answerNativeCalls,
-  type NativeCall,
-  resetContainerSingletons,
-  textMap,
-  toPlain,
-} from '../container/test-support';
+import { answerNativeCalls, type NativeCall, textMap, toPlain } from '../container/test-support';
 import { placeholderKeys } from '../leader/src/pages/placeholder_screen';
 import { Ports } from '../service/service';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
@@ -39,7 +34,7 @@ beforeEach(() => {
 afterEach(() => {
   CaravelFlutterRouterApi.debugReset();
   tester.dispose();
-  resetContainerSingletons();
+  resetSingletons();
 });
 
 const settle = (ms = 0): void => settleFrames(tester, ms);

@@ -12,6 +12,7 @@
  * (`module.gateway`) that answers the "gorp" calls; `await module.settleIo()` runs the loop
  * and waits for file work in turn until both are done.
  */
+import { resetSingletons } from '../core/singletons';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,28 +26,18 @@ import {
   type HostEvent,
   type HostEventFields,
   hostRecord,
-  resetContainerSingletons,
 } from '../container/test-support';
-import { debugResetPageTracks } from '../leader/src/viewmodel/track';
 import { Performance } from '../monitor/src/api/performance';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { type Facilities, setFacilities } from '../platform/facilities';
 import { nodeFacilities } from '../platform/node/facilities';
 import type { FakeHost } from '../toolkit/testing/fake-host';
 import type { BaseEvent } from '../monitor/src/event/events';
-import { BundleManager } from '../quillon/src/loader/bundle_manager';
-import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
-import { Interceptor } from '../quillon/src/runtime/interceptor';
-import { mirrorGlobals } from '../quillon_mirrors/mirrors';
-import { Env, GlobalVarableService } from '../service/global/global';
-import { Ports } from '../service/service';
+import { Env } from '../service/global/global';
 import { type DebugPrintCallback, setDebugPrint } from '../toolkit/foundation/print';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
 import { WidgetTester } from '../toolkit/testing/harness';
 import { main } from './main';
-import { debugResetPlumo } from './plumo/plumo';
-import { RenderErrorBox } from '../toolkit/rendering/error-box';
-import { startupValues } from './startup_values';
 
 const codec = StandardMessageCodec.instance;
 
@@ -63,19 +54,7 @@ export const startupQueryDefaults = {
 
 /** Forgets what start-up and the app view left in process-wide objects. */
 export function resetStartupState(): void {
-  resetContainerSingletons();
-  Ports.debugReset();
-  GlobalVarableService.debugReset();
-  Performance.debugReset();
-  MirrorManager.debugReset();
-  Interceptor.debugReset();
-  BundleManager.debugReset();
-  debugResetPlumo();
-  debugResetPageTracks();
-  RenderErrorBox.showsMessage = true;
-  startupValues._bundleId = null;
-  startupValues._widgetName = null;
-  Object.assign(mirrorGlobals, { mavrex: null, productType: null, env: null });
+  resetSingletons();
 }
 
 /** Moves the clock by `ms`, then draws frames until none is asked for. */

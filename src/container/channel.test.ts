@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetSingletons } from '../core/singletons';
 import { LinkedMap } from '../core/collections';
 import { LangTypeError } from '../core/errors';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
@@ -14,13 +15,7 @@ import { CaravelChannel } from './channel';
 import { CaravelFlutterBinding } from './flutter_binding';
 import { CaravelFlutterRouterApi } from './flutter_router_api';
 import { nativeRouterApiChannelPrefix } from './messages';
-import {
-  harnessRouteFactory,
-  resetContainerSingletons,
-  toPlain,
-  useContainerApp,
-  useSilentDebugPrint,
-} from './test-support';
+import { harnessRouteFactory, toPlain, useContainerApp, useSilentDebugPrint } from './test-support';
 
 const codec = StandardMessageCodec.instance;
 const sendChannel = nativeRouterApiChannelPrefix + 'sendEventToNative';
@@ -47,14 +42,14 @@ describe('CaravelChannel without the container app', () => {
 describe('CaravelChannel finding the app state', () => {
   let tester: WidgetTester;
   beforeEach(() => {
-    resetContainerSingletons();
+    resetSingletons();
     const Binding = CaravelFlutterBinding.mixin(WidgetsBinding);
     tester = new WidgetTester({ createBinding: (o) => new Binding(o) });
   });
   afterEach(() => {
     CaravelFlutterRouterApi.debugReset();
     tester.dispose();
-    resetContainerSingletons();
+    resetSingletons();
   });
 
   it('has none before the container app is built, and finds it on a later read', () => {

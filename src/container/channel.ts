@@ -11,6 +11,7 @@ import { reportCaughtError } from '../toolkit/foundation/errors';
 import type { FlutterCaravelAppState } from './app';
 import { findCaravelAppState } from './app_state_lookup';
 import { CommonParams } from './messages';
+import { registerSingletonReset } from '../core/singletons';
 
 /** Hears the host's events of one key; its result is not used. */
 export type CaravelEventListener = (key: string, args: Map<string, unknown>) => unknown;
@@ -77,3 +78,5 @@ function sendPopGesture(containerId: string | null, enable: boolean): void {
     reportCaughtError(error, 'hybrid page container', 'while sending the back-gesture event');
   });
 }
+
+registerSingletonReset(() => CaravelChannel.debugReset());

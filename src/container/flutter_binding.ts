@@ -6,6 +6,7 @@
 import { nullValueError } from '../core/errors';
 import { AppLifecycleState } from '../toolkit/painting/enums';
 import type { WidgetsBinding, WidgetsBindingOptions } from '../toolkit/widgets/binding';
+import { registerSingletonReset } from '../core/singletons';
 
 export interface CaravelFlutterBindingMembers extends WidgetsBinding {
   /** True except while `changeAppLifecycleState` delivers a state. */
@@ -74,3 +75,5 @@ export abstract class CaravelFlutterBinding {
     return WithCaravelFlutterBinding as unknown as BindingClass<T & CaravelFlutterBindingMembers>;
   }
 }
+
+registerSingletonReset(() => CaravelFlutterBinding.debugReset());

@@ -17,6 +17,7 @@ import { CaravelLifecycleBinding } from './lifecycle_binding';
 import { clipped } from './logger';
 import { type CommonParams, FlutterRouterApi } from './messages';
 import { CaravelSpecificEntryRefreshMode, ContainerOverlay } from './overlay';
+import { registerSingletonReset } from '../core/singletons';
 
 const library = 'hybrid page container';
 
@@ -335,3 +336,6 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
     );
   }
 }
+
+registerSingletonReset(() => CaravelFlutterRouterApi.debugReset());
+registerSingletonReset(() => CaravelOperationQueue.debugReset());

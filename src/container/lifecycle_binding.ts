@@ -8,6 +8,7 @@ import { runtimeTypeName } from '../core/types';
 import { NavigatorObserver, type Route } from '../toolkit/widgets/navigator';
 import type { CaravelContainer } from './container';
 import { PageVisibilityBinding } from './page_visibility';
+import { registerSingletonReset } from '../core/singletons';
 
 type MixinBase = abstract new (...args: never[]) => object;
 
@@ -194,3 +195,5 @@ export class CaravelLifecycleBinding {
     PageVisibilityBinding.instance.dispatchPagePopEvent(route);
   }
 }
+
+registerSingletonReset(() => CaravelLifecycleBinding.debugReset());

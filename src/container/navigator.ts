@@ -15,6 +15,7 @@ import { findCaravelAppState } from './app_state_lookup';
 import { CaravelContainer, type CaravelRouteFactory } from './container';
 import { installedRoutes, routeFactoryWrapper } from './route_factory';
 import type { PageInfo } from './page_info';
+import { registerSingletonReset } from '../core/singletons';
 
 function attempt<T>(body: () => Future<T>): Future<T> {
   try {
@@ -164,3 +165,5 @@ export class CaravelNavigator {
     return this.getTopByContext(context) === this.getTopPageInfo();
   }
 }
+
+registerSingletonReset(() => CaravelNavigator.debugReset());

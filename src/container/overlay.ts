@@ -10,6 +10,7 @@ import { OverlayEntry, type OverlayState } from '../toolkit/widgets/overlay';
 import type { CaravelContainer } from './container';
 import { CaravelContainerWidget } from './container_widget';
 import { Logger } from './logger';
+import { registerSingletonReset } from '../core/singletons';
 
 /** The key of the container app's overlay; also how the app state is found from outside. */
 export const overlayKey: GlobalKey<OverlayState> = new GlobalKey<OverlayState>();
@@ -142,3 +143,5 @@ export class ContainerOverlay {
     overlay.insert(entry);
   }
 }
+
+registerSingletonReset(() => ContainerOverlay.debugReset());

@@ -7,6 +7,7 @@ import { castError } from '../core/errors';
 import { runtimeTypeName } from '../core/types';
 import { SchedulerBinding } from '../toolkit/scheduler/binding';
 import { Route } from '../toolkit/widgets/navigator';
+import { registerSingletonReset } from '../core/singletons';
 
 /** Constructors a mixin can extend; no arguments are looked at. */
 type MixinBase = abstract new (...args: never[]) => object;
@@ -216,3 +217,5 @@ export class PageVisibilityBinding {
     for (const observer of [...this.globalObservers]) observer[hook](route);
   }
 }
+
+registerSingletonReset(() => PageVisibilityBinding.debugReset());

@@ -10,6 +10,7 @@
  *   expect(app().stack()).toEqual([['/'], ['detail']]);
  *   expect(app().sent('popRoute')).toEqual([...]);
  */
+import { resetSingletons } from '../core/singletons';
 import { afterEach, beforeEach } from 'vitest';
 import { Duration } from '../core/duration';
 import { StateError } from '../core/errors';
@@ -28,10 +29,9 @@ import type { Route } from '../toolkit/widgets/navigator';
 import { PageRouteBuilder } from '../toolkit/widgets/pages';
 import { Text } from '../toolkit/widgets/text';
 import { FlutterCaravelApp, type FlutterCaravelAppState } from './app';
-import { CaravelChannel } from './channel';
 import type { CaravelContainer, CaravelRouteFactory } from './container';
 import { CaravelFlutterBinding } from './flutter_binding';
-import { CaravelFlutterRouterApi, CaravelOperationQueue } from './flutter_router_api';
+import { CaravelFlutterRouterApi } from './flutter_router_api';
 import type { CaravelInterceptor } from './interceptors';
 import { CaravelLifecycleBinding, CaravelLifecycleObserver } from './lifecycle_binding';
 import {
@@ -42,7 +42,6 @@ import {
   nativeRouterApiOperations,
 } from './messages';
 import { CaravelNavigator } from './navigator';
-import { ContainerOverlay } from './overlay';
 import { PageVisibilityBinding, PageVisibilityObserver } from './page_visibility';
 
 /** The pages the harness's route table knows; each shows its name as a text. */
@@ -88,18 +87,6 @@ export const harnessRouteFactory: CaravelRouteFactory = (settings) => {
 };
 
 const HarnessBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
-
-/** Forgets every process-wide object of the container. */
-export function resetContainerSingletons(): void {
-  CaravelNavigator.debugReset();
-  CaravelFlutterRouterApi.debugReset();
-  CaravelOperationQueue.debugReset();
-  CaravelChannel.debugReset();
-  CaravelLifecycleBinding.debugReset();
-  PageVisibilityBinding.debugReset();
-  ContainerOverlay.debugReset();
-  CaravelFlutterBinding.debugReset();
-}
 
 /** Maps become plain objects (keys printed), lists are walked; anything else stays. */
 export function toPlain(value: unknown): unknown {
@@ -250,7 +237,7 @@ export class ContainerAppHarness {
   readonly app: FlutterCaravelApp;
 
   constructor(options: ContainerAppOptions = {}) {
-    resetContainerSingletons();
+    resetSingletons();
     this.tester = new WidgetTester({ createBinding: (o) => new HarnessBinding(o) });
     answerNativeCalls(this.tester.host);
     this.app = new FlutterCaravelApp({
@@ -367,7 +354,7 @@ export class ContainerAppHarness {
     // The host handlers go while the binding that carries them is still there.
     CaravelFlutterRouterApi.debugReset();
     this.tester.dispose();
-    resetContainerSingletons();
+    resetSingletons();
   }
 }
 

@@ -34,6 +34,7 @@ import { routeProxyBuilders, routeProxyTypeCreators } from './proxies/route_prox
 import { stateProxyBuilders, stateProxyTypeCreators } from './proxies/state_proxies';
 import { widgetProxyBuilders, widgetProxyTypeCreators } from './proxies/widget_proxies';
 import { classTypeCreators } from './type_creators';
+import { registerSingletonReset } from '../core/singletons';
 
 /**
  * The class descriptors of the bridge, one group per module under ./classes; the class table
@@ -183,3 +184,7 @@ export class QuillonMirrorMapping implements MirrorMapping {
     return generatedTables().proxyBuilder;
   }
 }
+
+registerSingletonReset(() =>
+  Object.assign(mirrorGlobals, { mavrex: null, productType: null, env: null }),
+);

@@ -14,6 +14,7 @@ import {
   _NavigatorServiceFactory,
 } from './factory';
 import type { Env } from './global/global';
+import { registerSingletonReset } from '../core/singletons';
 
 type FactoryClass<T> = (abstract new () => T) & { readonly typeName: string };
 
@@ -109,3 +110,5 @@ export class Ports {
     Ports.#shared = null;
   }
 }
+
+registerSingletonReset(() => Ports.debugReset());

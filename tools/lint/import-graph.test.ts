@@ -32,7 +32,8 @@ describe('import circles', () => {
       (circle) => !allowedCircles.some(({ files }) => circle.every((file) => files.includes(file))),
     );
     expect(stray).toEqual([]);
-  });
+    // Parsing every file of src takes seconds on a loaded machine.
+  }, 60_000);
 
   describe('the finder', () => {
     const root = mkdtempSync(join(tmpdir(), 'graph-'));

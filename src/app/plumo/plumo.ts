@@ -3,6 +3,7 @@
  * monitored app on the host's monitoring platform.
  */
 import { StateError } from '../../core/errors';
+import { registerSingletonReset } from '../../core/singletons';
 
 /** Who monitoring reports as. The secret and key are never printed or sent in records. */
 export interface PlumoIdentity {
@@ -35,3 +36,5 @@ export function plumoStartedIdentity(): PlumoIdentity | null {
 export function debugResetPlumo(): void {
   startedWith = null;
 }
+
+registerSingletonReset(() => debugResetPlumo());

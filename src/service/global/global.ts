@@ -8,6 +8,7 @@ import { newStringKeyedMap } from '../../core/string-keyed-maps';
 import { runtimeTypeName } from '../../core/types';
 import { GlobalKey } from '../../toolkit/widgets/framework';
 import type { NavigatorState } from '../../toolkit/widgets/navigator';
+import { registerSingletonReset } from '../../core/singletons';
 
 /** The back-end environment the app talks to. */
 export class Env extends LangEnum {
@@ -99,3 +100,5 @@ export class GlobalVarableService extends GlobalService {
     GlobalVarableService._navigatorKey = undefined;
   }
 }
+
+registerSingletonReset(() => GlobalVarableService.debugReset());

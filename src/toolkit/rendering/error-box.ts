@@ -13,6 +13,7 @@ import { TextStyle } from '../painting/text-style';
 import type { BoxConstraints } from './box-constraints';
 import { RenderBox } from './box';
 import type { PaintingContext } from './object';
+import { registerSingletonReset } from '../../core/singletons';
 
 // Large enough to fill any screen, finite so that unbounded parents still get a size.
 const kMaxSize = 100000;
@@ -104,3 +105,5 @@ export class RenderErrorBox extends RenderBox {
     canvas.restore();
   }
 }
+
+registerSingletonReset(() => (RenderErrorBox.showsMessage = true));

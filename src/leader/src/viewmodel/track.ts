@@ -1,5 +1,6 @@
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
 import type { Track } from '../base/track';
+import { registerSingletonReset } from '../../../core/singletons';
 
 let pageTracks: Map<string, Track> | null = null;
 
@@ -17,3 +18,5 @@ export function pageTrackTable(): ReadonlyMap<string, Track> {
 export function debugResetPageTracks(): void {
   pageTracks = null;
 }
+
+registerSingletonReset(() => debugResetPageTracks());

@@ -3,6 +3,7 @@
  */
 import { reportCaughtError } from '../../../toolkit/foundation/errors';
 import type { BaseEvent } from '../event/events';
+import { registerSingletonReset } from '../../../core/singletons';
 
 export type PerformanceEventListener = (event: BaseEvent) => void;
 
@@ -54,3 +55,5 @@ export class Performance {
     Performance.shared = null;
   }
 }
+
+registerSingletonReset(() => Performance.debugReset());

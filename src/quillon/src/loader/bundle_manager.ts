@@ -21,6 +21,7 @@ import { runtimeTypeName } from '../../../core/types';
 import { debugPrint } from '../../../toolkit/foundation/print';
 import type { BundleSymbols } from './bundle';
 import { Persistence } from './cache';
+import { registerSingletonReset } from '../../../core/singletons';
 
 const int64 = (value: bigint): bigint => BigInt.asIntN(64, value);
 
@@ -344,3 +345,5 @@ function textKeyedMap(value: unknown): Map<string, unknown> {
   }
   return value as Map<string, unknown>;
 }
+
+registerSingletonReset(() => BundleManager.debugReset());

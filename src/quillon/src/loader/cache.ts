@@ -8,6 +8,7 @@
  * disk file a record of what it was stored from (address, version code, length, SHA-256) decides
  * whether it is the one asked for, and the memory cache remembers the source of each entry.
  */
+import { registerSingletonReset } from '../../../core/singletons';
 import { ArgumentError, LangException } from '../../../core/errors';
 import { Future, toFuture } from '../../../core/future';
 import { type Int, isInt } from '../../../core/num-repr';
@@ -413,3 +414,5 @@ export class Persistence {
     Persistence.allowPlainHttp = false;
   }
 }
+
+registerSingletonReset(() => Persistence.debugReset());

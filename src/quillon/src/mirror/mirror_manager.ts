@@ -8,6 +8,7 @@ import { type RType, runtimeTypeName } from '../../../core/types';
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
 import type { MirrorFunction } from '../runtime/expression/mirror_function';
 import { MirrorClass } from './mirror_class';
+import { registerSingletonReset } from '../../../core/singletons';
 
 /** Builds one class mirror; registered in its place until the first lookup. */
 export type ClassBuilder = () => MirrorClass;
@@ -281,3 +282,5 @@ function _getObjTypeName(value: unknown): string {
   }
   return name;
 }
+
+registerSingletonReset(() => MirrorManager.debugReset());

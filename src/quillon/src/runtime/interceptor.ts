@@ -6,6 +6,7 @@
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
 import type { ProxyBuilderTable } from '../mirror/mirror_manager';
 import type { ExecutableNode } from './expression/node';
+import { registerSingletonReset } from '../../../core/singletons';
 
 /** A member that stands in for the compiled member of the same class and name. */
 export type MethodInterceptorExecutable = ExecutableNode;
@@ -47,3 +48,5 @@ export class Interceptor {
     methodInterceptors = null;
   }
 }
+
+registerSingletonReset(() => Interceptor.debugReset());

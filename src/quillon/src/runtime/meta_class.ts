@@ -2,6 +2,7 @@
  * The interpreted declarations of a bundle: classes, mixins, extensions and enums. The parser
  * fills them once; afterwards only the static fields change, and those live on the declaration.
  */
+import { registerSingletonReset } from '../../../core/singletons';
 import { hashCodeOf, type ValueObject } from '../../../core/equality';
 import { LateInitializationError, nullValueError } from '../../../core/errors';
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
@@ -387,3 +388,5 @@ export class QTCapture {
     creatorMap = null;
   }
 }
+
+registerSingletonReset(() => QTCapture.debugReset());
