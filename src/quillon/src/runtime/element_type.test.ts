@@ -14,12 +14,7 @@ import {
   stringType,
 } from '../../../core/types';
 import { MirrorManager, type TypeCreator } from '../mirror/mirror_manager';
-import {
-  ElementType,
-  FunctionElementType,
-  FunctionParameterType,
-  elementTypeKind,
-} from './element_type';
+import { ElementType, FunctionElementType, FunctionParameterType } from './element_type';
 import { Return } from './flow';
 import { QTCapture, qtTagTypes } from './meta_class';
 import { None } from './none';
@@ -96,7 +91,6 @@ describe('ElementType', () => {
     [null, -1],
   ])('the kind of %o is %i', (name, kind) => {
     expect(new ElementType(name).kind).toBe(kind);
-    expect(elementTypeKind(name)).toBe(kind);
   });
 
   it('defaults to not nullable, no class and no type arguments', () => {

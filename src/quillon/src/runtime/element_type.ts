@@ -16,6 +16,8 @@ import {
 } from '../../../core/typed-collections';
 import {
   RType,
+  TypeKind,
+  kindOfTypeName,
   boolType,
   checkType,
   doubleType,
@@ -44,38 +46,15 @@ export type TypeFunction = (type: RType) => unknown;
 /** A generic function of several type arguments, in order. */
 export type TypesFunction = (types: readonly RType[]) => unknown;
 
-// Matched exactly and case-sensitively: "double", "Iterable" and class names stay -1.
-const kindsByName: ReadonlyMap<string, number> = new Map([
-  ['dynamic', 0],
-  ['Map', 1],
-  ['List', 2],
-  ['Set', 3],
-  ['function', 4],
-  ['Future', 5],
-  ['FutureOr', 6],
-  ['bool', 100],
-  ['void', 101],
-  ['Null', 102],
-  ['Object', 103],
-  ['String', 104],
-  ['int', 105],
-  ['num', 106],
-]);
-
-/** The kind code of a type name; -1 for any name outside the table and for no name. */
-export function elementTypeKind(name: string | null): number {
-  return name === null ? -1 : (kindsByName.get(name) ?? -1);
-}
-
-// The fixed types of the basic kinds 100 to 106.
+// The fixed types of the basic kinds.
 const basicTypes: ReadonlyMap<number, RType> = new Map([
-  [100, boolType],
-  [101, voidType],
-  [102, nullType],
-  [103, objectType],
-  [104, stringType],
-  [105, intType],
-  [106, numType],
+  [TypeKind.bool, boolType],
+  [TypeKind.void, voidType],
+  [TypeKind.null, nullType],
+  [TypeKind.object, objectType],
+  [TypeKind.string, stringType],
+  [TypeKind.int, intType],
+  [TypeKind.num, numType],
 ]);
 
 const plainCoreTypes: ReadonlyMap<string, RType> = new Map([
@@ -187,7 +166,7 @@ export class ElementType {
     typeArguments: ElementType[] | null = null,
     options: { metaClassName?: string | null; nullable?: boolean } = {},
   ) {
-    this.kind = elementTypeKind(name);
+    this.kind = kindOfTypeName(name);
     this.name = name;
     this.metaClassName = options.metaClassName ?? null;
     this.nullable = options.nullable ?? false;
@@ -200,9 +179,14 @@ export class ElementType {
    */
   cast(context: Context, value: unknown): unknown {
     if (value === null || value === undefined) return null;
-    if (this.kind === 100 && value === None.n) return null;
+    if (this.kind === TypeKind.bool && value === None.n) return null;
     const args = this.typeArguments;
-    if (args !== null && args.length > 0 && this.kind >= 0 && this.kind <= 6) {
+    if (
+      args !== null &&
+      args.length > 0 &&
+      this.kind >= TypeKind.dynamic &&
+      this.kind <= TypeKind.futureOr
+    ) {
       let converted = false;
       const result = this.newTypeInstance(context, {
         typeCallback: (types) => {
@@ -213,13 +197,15 @@ export class ElementType {
       // A type that cannot be built leaves the value as it is rather than dropping it.
       return converted ? result : value;
     }
-    if (this.kind === 5 && isFuture(value)) return this._transformFuture(value, dynamicType);
+    if (this.kind === TypeKind.future && isFuture(value))
+      return this._transformFuture(value, dynamicType);
     return value;
   }
 
   #convert(value: unknown, types: readonly RType[]): unknown {
     const [first, second] = types;
-    if ((this.kind === 5 || this.kind === 6) && isDynamic(first)) return value;
+    if ((this.kind === TypeKind.future || this.kind === TypeKind.futureOr) && isDynamic(first))
+      return value;
     switch (this.kind) {
       case 1:
         return castMap(value, first ?? dynamicType, second ?? dynamicType);
@@ -272,7 +258,7 @@ export class ElementType {
       );
     }
     if (fun === undefined) return this._handleTypeFun(t, [], { typeCallback, elementTypeCallback });
-    if (t.kind === 4) {
+    if (t.kind === TypeKind.function) {
       // A plain "function" description has no signature to capture: the Function type.
       return t instanceof FunctionElementType ? t.typeCapture(context, fun) : fun(functionType);
     }
@@ -333,7 +319,10 @@ export class ElementType {
   typeCapture(context: Context, fn: TypeFunction): unknown {
     const basic = basicTypes.get(this.kind);
     if (basic !== undefined) return fn(this.nullable ? nullable(basic) : basic);
-    if (this.kind === 0 || (this.kind === -1 && (this.name === null || this.name === ''))) {
+    if (
+      this.kind === TypeKind.dynamic ||
+      (this.kind === TypeKind.other && (this.name === null || this.name === ''))
+    ) {
       return fn(dynamicType);
     }
     if (this.typeArguments === null || this.typeArguments.length === 0) {
