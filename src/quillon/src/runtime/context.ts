@@ -8,6 +8,8 @@ import { _InstanceFactory } from './instance_factory';
 import type { EnumDeclaration, Extension, MetaClass, Mixin } from './meta_class';
 import { runEntry } from './run_budget';
 import type { Scope } from './scope';
+// The closure compiler: interpreted calls run on compiled bodies where it can make them.
+import './compiler/install';
 
 export interface MemberLookupOptions {
   /** Look only among the extensions; classes and mixins of that name are skipped. */

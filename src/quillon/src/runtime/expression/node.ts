@@ -241,7 +241,7 @@ const callbackParameters: readonly RType[] = Array.from(
  * A default shared by every call that omits the argument; a collection is kept as an
  * unmodifiable copy, so that one call cannot change what the next call gets.
  */
-function sharedDefault(value: unknown): unknown {
+export function sharedDefault(value: unknown): unknown {
   if (Array.isArray(value)) {
     return isUnmodifiableList(value) ? value : unmodifiableList(value, typeArgumentsOf(value)?.[0]);
   }
@@ -252,6 +252,23 @@ function sharedDefault(value: unknown): unknown {
   if (value instanceof Set) return unmodifiableSet(value, typeArgumentsOf(value)?.[0]);
   return value;
 }
+
+/**
+ * The closure compiler's way in: runs the call on the compiled form of the node's body, or
+ * answers `notCompiled` to leave it to the tree-walker. Installed by the compiler module.
+ */
+export type CompiledCall = (
+  fn: ExecutableNode,
+  context: Context,
+  object: unknown,
+  scope: Scope,
+  argument: Argument | null,
+  options: ExecuteOptions,
+) => unknown;
+
+export const notCompiled: unique symbol = Symbol('notCompiled');
+
+export const compilerHook: { call: CompiledCall | null } = { call: null };
 
 /** A function, method, getter, setter, constructor or function literal. */
 export class ExecutableNode extends QFNode {
@@ -267,6 +284,8 @@ export class ExecutableNode extends QFNode {
   isGlobal: boolean | null = null;
   /** Set while the node is used as a function passed as a value. */
   isLiteralEntry = false;
+  /** The compiler's state for this node: calls so far, then its compiled body or false. */
+  _compiled: unknown = 0;
 
   /** A getter's value, else a function value that calls the node. */
   override eval(context: Context, object: unknown, scope: Scope): unknown {
@@ -289,6 +308,11 @@ export class ExecutableNode extends QFNode {
   ): unknown {
     if (callStartsRun()) {
       return runEntry(() => this.execute(context, object, scope, argument, options));
+    }
+    const compiled = compilerHook.call;
+    if (compiled !== null) {
+      const result = compiled(this, context, object, scope, argument, options);
+      if (result !== notCompiled) return result;
     }
     const callScope = this.prepareArgument(context, object, scope, argument, options);
     callScope._runtimeFunctionName = this.name;

@@ -60,7 +60,7 @@ function evalRequired(
   return required(node, field).eval(context, object, scope);
 }
 
-function truthValue(value: unknown): boolean {
+export function truthValue(value: unknown): boolean {
   if (typeof value !== 'boolean') throw castError(runtimeTypeName(value), 'bool');
   return value;
 }
@@ -86,7 +86,12 @@ function handledByNoSuchMethod(
 }
 
 /** `left op right` by the left value's own operator ("unary-" and "~" take no right value). */
-function applyOperator(context: Context, op: string, left: unknown, right?: unknown): unknown {
+export function applyOperator(
+  context: Context,
+  op: string,
+  left: unknown,
+  right?: unknown,
+): unknown {
   if (handledByNoSuchMethod(context, left, OPERATOR_METHODS[op])) {
     const unary = op === 'unary-' || op === '~';
     return (left as MetaObject).noSuchMethod(Invocation.method(op, unary ? [] : [right]));
@@ -112,14 +117,19 @@ export function calculateWithOperatorFor(
   return calculateWithOperator(old, value, op);
 }
 
-function readIndex(context: Context, target: unknown, index: unknown): unknown {
+export function readIndex(context: Context, target: unknown, index: unknown): unknown {
   if (handledByNoSuchMethod(context, target, undefined)) {
     return (target as MetaObject).noSuchMethod(Invocation.method('[]', [index]));
   }
   return indexGet(target, index);
 }
 
-function writeIndex(context: Context, target: unknown, index: unknown, value: unknown): void {
+export function writeIndex(
+  context: Context,
+  target: unknown,
+  index: unknown,
+  value: unknown,
+): void {
   if (handledByNoSuchMethod(context, target, undefined)) {
     (target as MetaObject).noSuchMethod(Invocation.method('[]=', [index, value]));
   } else {
@@ -131,7 +141,7 @@ function writeIndex(context: Context, target: unknown, index: unknown, value: un
  * The language's `==` as interpreted code sees it: interpreted objects by identity (a proxy as
  * its toolkit base compares), enum constants by their value, everything else by its own rule.
  */
-function isEqual(left: unknown, right: unknown): boolean {
+export function isEqual(left: unknown, right: unknown): boolean {
   if (left instanceof EnumItem) return right instanceof EnumItem && left.value === right.value;
   return equals(left, right);
 }
@@ -700,7 +710,7 @@ export class ForElementStatement extends QFNode {
 }
 
 /** A value as interpolation prints it: an interpreted object through its interpreted toString. */
-function printable(value: unknown): string {
+export function printable(value: unknown): string {
   if (value instanceof MetaObject) return value.metaToString(() => stringify(value));
   return stringify(value);
 }

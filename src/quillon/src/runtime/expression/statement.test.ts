@@ -249,7 +249,7 @@ describe('for', () => {
     ['condition 0 ends it', constant(0), 0],
     ['condition 0.0 ends it', constant(double(0)), 0],
     ['condition false ends it', constant(false), 0],
-    ['no condition runs nothing', null, 0],
+    ['no condition runs until the break', null, 1],
   ])('%s', (_name, condition, runs) => {
     trace = [];
     const node = Object.assign(new n.ForStatement(), {

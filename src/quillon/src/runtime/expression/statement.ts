@@ -412,7 +412,7 @@ export class ForStatement extends ConditionExpression {
   /**
    * The list of the body's results, one per iteration (spread when `_needSpread`), so the same
    * node serves as a collection element; a `Break` ends the loop with the list so far, a
-   * `Return` leaves it. A missing condition runs no iteration.
+   * `Return` leaves it. A missing condition loops until a break, a return or a throw.
    */
   override eval(context: Context, object: unknown, scope: Scope): unknown {
     const collect = !this._resultsUnused;
@@ -428,9 +428,8 @@ export class ForStatement extends ConditionExpression {
     const body = this._body;
     const spread = this._needSpread === true;
     while (
-      ForStatement.#continues(
-        condition === null ? null : condition.eval(context, object, loopScope),
-      )
+      condition === null ||
+      ForStatement.continues(condition.eval(context, object, loopScope))
     ) {
       tick();
       const result = body === null ? null : body.eval(context, object, loopScope);
@@ -457,7 +456,7 @@ export class ForStatement extends ConditionExpression {
   }
 
   /** Null, false and a number equal to zero end the loop; any other value runs the body. */
-  static #continues(condition: unknown): boolean {
+  static continues(condition: unknown): boolean {
     if (condition === null || condition === undefined || condition === false) return false;
     return !(isNum(condition) && equals(condition, 0));
   }

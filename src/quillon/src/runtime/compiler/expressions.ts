@@ -1,0 +1,282 @@
+/**
+ * Expression rows of the table: literals, names, operators with number fast paths that call
+ * the core's own functions, assignments, indexing, text joining and type tests.
+ */
+import { applyFunction } from '../../../../core/function-apply';
+import { nullValueError } from '../../../../core/errors';
+import {
+  add,
+  greaterOrEqual,
+  greaterThan,
+  lessOrEqual,
+  lessThan,
+  multiply,
+  subtract,
+} from '../../../../core/numbers';
+import { Identifier, MethodName } from '../expression/identifier';
+import { ThisExpression } from '../expression/invocation';
+import {
+  BooleanLiteral,
+  DoubleLiteral,
+  NullLiteral,
+  NumericLiteral,
+  StringLiteral,
+} from '../expression/literal';
+import {
+  AssignmentExpression,
+  BinaryExpression,
+  ConditionStatement,
+  IndexExpression,
+  IsExpression,
+  ParenthesizedExpression,
+  PostfixExpression,
+  PrefixExpression,
+  StringInterpolationExpression,
+  applyOperator,
+  binaryOperators,
+  calculateWithOperatorFor,
+  isEqual,
+  isOfTypeName,
+  printable,
+  readIndex,
+  truthValue,
+  writeIndex,
+} from '../expression/operator';
+import type { QFNode } from '../expression/node';
+import { ThrowExpression } from '../expression/statement';
+import { None } from '../none';
+import { compileExpr } from './compile';
+import { fallbackExpr } from './fallback';
+import type { Frame } from './frame';
+import {
+  StoreTarget,
+  combine,
+  localFirst,
+  readForStore,
+  readFree,
+  readLocal,
+  storeFree,
+  storeLocal,
+} from './names';
+import { type Unit, exprRule } from './unit';
+
+exprRule(NumericLiteral, (node) => () => node.number);
+exprRule(DoubleLiteral, (node) => () => node.number);
+exprRule(BooleanLiteral, (node) => () => node.value);
+exprRule(NullLiteral, () => () => null);
+exprRule(StringLiteral, (node) => () => node.text);
+exprRule(ThisExpression, () => (f) => f.object);
+
+/** The name's identity, or null for a node that fails when evaluated. */
+function nameOf(node: Identifier): string | null {
+  try {
+    return node.name;
+  } catch {
+    return null;
+  }
+}
+
+exprRule(Identifier, (node, unit) => {
+  const name = nameOf(node);
+  if (name === null) return fallbackExpr(node, unit);
+  const local = unit.resolve(name);
+  if (local === null) return readFree(node, unit);
+  return localFirst(node) ? readLocal(node, local) : fallbackExpr(node, unit);
+});
+
+exprRule(ParenthesizedExpression, (node, unit) =>
+  compileExpr(node.expression, unit, 'ParenthesizedExpression.expression'),
+);
+
+exprRule(ConditionStatement, (node, unit) => {
+  const condition = compileExpr(node.expression, unit, 'ConditionStatement.expression');
+  const then = compileExpr(node.thenNode, unit, 'ConditionStatement.thenNode');
+  const otherwise = compileExpr(node.elseNode, unit, 'ConditionStatement.elseNode');
+  return (f) => (truthValue(condition(f)) ? then(f) : otherwise(f));
+});
+
+const unread: unique symbol = Symbol('unread');
+
+/** Late fields of a node, or `unread` when one was never assigned (it fails at evaluation). */
+function lateFields<T>(read: () => T): T | typeof unread {
+  try {
+    return read();
+  } catch {
+    return unread;
+  }
+}
+
+exprRule(BinaryExpression, (node, unit) => {
+  const parts = lateFields(() => ({ code: node._op, left: node.left, right: node.right }));
+  if (parts === unread || binaryOperators[parts.code] === undefined)
+    return fallbackExpr(node, unit);
+  const { code } = parts;
+  const op = binaryOperators[code]!;
+  const left = compileExpr(parts.left, unit, 'BinaryExpression.left');
+  const right = compileExpr(parts.right, unit, 'BinaryExpression.right');
+  switch (code) {
+    case 12: // &&
+      return (f) => (!truthValue(left(f)) ? false : truthValue(right(f)));
+    case 13: // ||
+      return (f) => (truthValue(left(f)) ? true : truthValue(right(f)));
+    case 14: // ??
+      return (f) => left(f) ?? right(f);
+    case 7: // ==
+      return (f) => isEqual(left(f), right(f));
+    case 10: // !=
+      return (f) => !isEqual(left(f), right(f));
+  }
+  const fast = numberFast[op];
+  if (fast !== undefined) {
+    return (f) => {
+      const a = left(f);
+      const b = right(f);
+      return typeof a === 'number' && typeof b === 'number'
+        ? fast(a, b)
+        : applyOperator(f.context, op, a, b);
+    };
+  }
+  return (f) => {
+    const a = left(f);
+    return applyOperator(f.context, op, a, right(f));
+  };
+});
+
+/** Operators whose number case goes straight to the core function the operator would call. */
+const numberFast: Readonly<Record<string, (a: number, b: number) => unknown>> = {
+  '+': add,
+  '-': subtract,
+  '*': multiply,
+  '<': lessThan,
+  '>': greaterThan,
+  '<=': lessOrEqual,
+  '>=': greaterOrEqual,
+};
+
+/** A store through a name or an index with an assignment operator; answers the stored value. */
+type Store = (f: Frame, op: string, value: unknown) => unknown;
+
+function storeThrough(target: QFNode | null, unit: Unit): Store | null {
+  if (target instanceof MethodName || !(target instanceof Identifier)) {
+    if (target instanceof IndexExpression && target.target !== null) {
+      const index = compileExpr(target.index, unit, 'IndexExpression.index');
+      const on = compileExpr(target.target, unit, 'IndexExpression.target');
+      return (f, op, value) => {
+        const i = index(f);
+        const t = on(f);
+        const stored = calculateWithOperatorFor(f.context, readIndex(f.context, t, i), value, op);
+        writeIndex(f.context, t, i, stored);
+        return stored;
+      };
+    }
+    return null;
+  }
+  const name = nameOf(target);
+  if (name === null) return null;
+  const local = unit.resolve(name);
+  if (local === null) return (f, op, value) => storeFree(target, op, f, value);
+  if (!localFirst(target)) return null;
+  const site = new StoreTarget(name);
+  return (f, op, value) => {
+    if (op === '=') return storeLocal(target, local, site, f, value);
+    const old = readForStore(target, local, site, f);
+    return storeLocal(target, local, site, f, combine(f, old, value, op) ?? null);
+  };
+}
+
+exprRule(AssignmentExpression, (node, unit) => {
+  const parts = lateFields(() => ({ op: node.op, left: node.left, right: node.right }));
+  if (parts === unread || parts.left === null || parts.op === '!') return fallbackExpr(node, unit);
+  const store = storeThrough(parts.left, unit);
+  if (store === null) return fallbackExpr(node, unit);
+  const right = compileExpr(parts.right, unit, 'AssignmentExpression.right');
+  const op = parts.op;
+  return (f) => {
+    const stored = store(f, op, right(f));
+    return stored === None.n ? null : stored;
+  };
+});
+
+exprRule(PrefixExpression, (node, unit) => {
+  const op = node.op;
+  if (op === null || node.expression === null) return fallbackExpr(node, unit);
+  if (op === '!' || op === '-' || op === '~') {
+    const operand = compileExpr(node.expression, unit, 'PrefixExpression.expression');
+    if (op === '!') return (f) => !truthValue(operand(f));
+    const name = op === '-' ? 'unary-' : '~';
+    return (f) => applyOperator(f.context, name, operand(f));
+  }
+  if (op !== '++' && op !== '--') return fallbackExpr(node, unit);
+  const store = storeThrough(node.expression, unit);
+  if (store === null) return fallbackExpr(node, unit);
+  return (f) => store(f, op, 1);
+});
+
+exprRule(PostfixExpression, (node, unit) => {
+  const postfix = lateFields(() => node.postfix);
+  const operandNode = node.operand;
+  if (postfix === unread || operandNode === null) return fallbackExpr(node, unit);
+  const operand = compileExpr(operandNode, unit, 'PostfixExpression.operand');
+  if (postfix === '!') {
+    return (f) => {
+      const old = operand(f);
+      if (old === null || old === undefined) throw nullValueError();
+      return old;
+    };
+  }
+  const store = storeThrough(operandNode, unit);
+  if (store === null) return fallbackExpr(node, unit);
+  return (f) => {
+    const old = operand(f);
+    store(f, postfix, null);
+    return old;
+  };
+});
+
+exprRule(IndexExpression, (node, unit) => {
+  if (node.target === null) return fallbackExpr(node, unit);
+  const index = compileExpr(node.index, unit, 'IndexExpression.index');
+  const target = compileExpr(node.target, unit, 'IndexExpression.target');
+  return (f) => {
+    const i = index(f);
+    return readIndex(f.context, target(f), i);
+  };
+});
+
+exprRule(StringInterpolationExpression, (node, unit) => {
+  const nodes = node.nodeList;
+  if (nodes === null) return () => '';
+  const parts = nodes.map((n, i) =>
+    compileExpr(n ?? null, unit, `StringInterpolationExpression.nodeList[${i}]`),
+  );
+  return (f) => {
+    let text = '';
+    for (let i = 0; i < parts.length; i++) {
+      let value = parts[i]!(f);
+      if (typeof value === 'function') value = applyFunction(value, []);
+      text += printable(value);
+    }
+    return text;
+  };
+});
+
+exprRule(IsExpression, (node, unit) => {
+  const expression = lateFields(() => node._expression);
+  if (expression === unread || lateFields(() => node._type) === unread) {
+    return fallbackExpr(node, unit);
+  }
+  const value = compileExpr(expression, unit, 'IsExpression._expression');
+  return (f) => {
+    const result = isOfTypeName(f.context, value(f), node._type, node.nullable);
+    return node.op === null ? result : !result;
+  };
+});
+
+exprRule(ThrowExpression, (node, unit) => {
+  const expression = node.expression === null ? null : compileExpr(node.expression, unit, '');
+  return (f) => {
+    const value = expression === null ? null : expression(f);
+    if (value == null) return null;
+    throw value;
+  };
+});

@@ -1,0 +1,158 @@
+/**
+ * Nodes the compiler does not turn into closures run on the tree-walker's `eval`. They get a
+ * real scope that sees what they may look up: the free-name scope when they touch no local,
+ * else a call scope holding the locals they name, whose values are copied back afterwards.
+ */
+import { nullValueError } from '../../../../core/errors';
+import { Break, Continue, Return } from '../flow';
+import { AwaitExpression, Rethrow } from '../expression/statement';
+import { ExecutableNode, Parameter, QFNode } from '../expression/node';
+import { Identifier } from '../expression/identifier';
+import { SuperExpression } from '../expression/invocation';
+import * as kinds from '../expression/index';
+import type { Scope } from '../scope';
+import { BREAK, CONTINUE, type Frame, NORMAL, RETURN } from './frame';
+import { type Expr, type Local, type Stmt, type Unit, Unsupported } from './unit';
+
+/** What a subtree does that decides how it may fall back. */
+interface Survey {
+  names: Set<string>;
+  closures: boolean;
+  awaits: boolean;
+  rethrows: boolean;
+  supers: boolean;
+}
+
+// Accessors per node class whose values may be child nodes (private fields behind getters).
+const accessorsByClass = new Map<unknown, string[]>();
+
+function accessorsOf(node: QFNode): string[] {
+  const kind = node.constructor;
+  let names = accessorsByClass.get(kind);
+  if (names !== undefined) return names;
+  names = [];
+  for (let p: object | null = Object.getPrototypeOf(node); p !== null && p !== Object.prototype;) {
+    for (const [key, d] of Object.entries(Object.getOwnPropertyDescriptors(p))) {
+      if (d.get !== undefined && key !== 'name' && !names.includes(key)) names.push(key);
+    }
+    p = Object.getPrototypeOf(p) as object | null;
+  }
+  accessorsByClass.set(kind, names);
+  return names;
+}
+
+function childValues(node: QFNode): unknown[] {
+  const values: unknown[] = Object.values(node);
+  for (const key of accessorsOf(node)) {
+    try {
+      values.push((node as unknown as Record<string, unknown>)[key]);
+    } catch {
+      // A late field never assigned: the node fails at evaluation, not here.
+    }
+  }
+  return values;
+}
+
+let parserKinds: Set<unknown> | null = null;
+
+/**
+ * Whether `node` is of a class the parser makes. Any other class (a test's probe, say) may use
+ * its scope in ways no survey sees: its function stays on the tree-walker.
+ */
+export function isParserKind(node: QFNode): boolean {
+  parserKinds ??= new Set(Object.values(kinds).filter((k) => typeof k === 'function'));
+  return parserKinds.has(node.constructor);
+}
+
+/** Walks a subtree once; nested function literals count, their insides too. */
+export function survey(root: QFNode): Survey {
+  const result: Survey = {
+    names: new Set(),
+    closures: false,
+    awaits: false,
+    rethrows: false,
+    supers: false,
+  };
+  const seen = new Set<unknown>();
+  const visit = (value: unknown): void => {
+    if (value === null || typeof value !== 'object' || seen.has(value)) return;
+    seen.add(value);
+    if (Array.isArray(value)) {
+      for (const v of value) visit(v);
+      return;
+    }
+    if (value instanceof Parameter) {
+      visit(value.defaultValue);
+      return;
+    }
+    if (!(value instanceof QFNode)) return;
+    if (!isParserKind(value)) throw new Unsupported('a node class the parser does not make');
+    if (value instanceof ExecutableNode) result.closures = true;
+    if (value instanceof AwaitExpression) result.awaits = true;
+    if (value instanceof Rethrow) result.rethrows = true;
+    if (value instanceof SuperExpression) result.supers = true;
+    if (value instanceof Identifier) {
+      try {
+        result.names.add(value.name);
+      } catch {
+        // Unnamed: it fails when evaluated.
+      }
+    }
+    for (const child of childValues(value)) visit(child);
+  };
+  visit(root);
+  return result;
+}
+
+/** The tree-walker's value of `node` in a scope fit for it. */
+export function fallbackExpr(node: QFNode, unit: Unit): Expr {
+  const s = survey(node);
+  if (s.awaits) throw new Unsupported('await');
+  if (s.closures || s.rethrows) throw new Unsupported('closure or rethrow in a fallback');
+  const locals = unit.visible().filter((l) => s.names.has(l.name));
+  if (locals.length === 0 && !s.supers) {
+    return (f) => node.eval(f.context, f.object, f.freeScope());
+  }
+  return (f) => withLocals(f, locals, (scope) => node.eval(f.context, f.object, scope));
+}
+
+/** Runs `run` in a call scope holding `locals`; what it stores into them comes back. */
+export function withLocals<T>(f: Frame, locals: readonly Local[], run: (scope: Scope) => T): T {
+  const scope = f.callScope();
+  // Outermost first, as the chain would show them; names are distinct.
+  for (let i = locals.length - 1; i >= 0; i--) {
+    const l = locals[i]!;
+    scope.setValue(l.name, f.slots[l.slot]);
+  }
+  try {
+    return run(scope);
+  } finally {
+    for (let i = 0; i < locals.length; i++) {
+      const l = locals[i]!;
+      f.slots[l.slot] = scope._ownValue(l.name)!.data;
+    }
+  }
+}
+
+/** A statement on the tree-walker: its flow result becomes a completion code. */
+export function fallbackStmt(node: QFNode, unit: Unit, wantValue: boolean): Stmt {
+  const run = fallbackExpr(node, unit);
+  return (f) => {
+    const value = run(f);
+    if (value instanceof Return) {
+      f.ret = value.value;
+      return RETURN;
+    }
+    if (value instanceof Break) return BREAK;
+    if (value instanceof Continue) return CONTINUE;
+    if (wantValue) f.val = value;
+    return NORMAL;
+  };
+}
+
+/** A missing child the tree-walker reports when it gets there. */
+export function missing(field: string): Expr {
+  return () => {
+    throw nullValueError(field);
+  };
+}
