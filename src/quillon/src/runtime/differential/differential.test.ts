@@ -9,6 +9,7 @@ import { _registerMirrorMapping } from '../../../../app/main';
 import { QuillonMirrorMapping } from '../../../../quillon_mirrors/mirrors';
 import { MirrorManager } from '../../mirror/mirror_manager';
 import { compilerEnabled } from '../compiler/switch';
+import { setTimeBudget } from '../run_budget';
 import { MirrorFunction } from '../expression/mirror_function';
 import { setDebugPrint } from '../../../../toolkit/foundation/print';
 import { generateProgram } from './generator-test-support';
@@ -120,6 +121,30 @@ describe('a mismatch', () => {
         '  [0 @0ms] print on',
       ].join('\n'),
     );
+  });
+});
+
+describe('the time budget', () => {
+  // Long enough for the budget's clock to be read (every 4,096 ticks), short enough to be quick.
+  const LONG = 20_000;
+  const i = id('i');
+  const below = e.binary('<', i, int(LONG));
+  const step = e.postfix(i, '++');
+  it.each<[string, Node[]]>([
+    ['for', [s.for(s.vars(null, [['i', int(0)]]), below, [step], [])]],
+    ['while', [s.vars(null, [['i', int(0)]]), s.while(below, [step])]],
+    [
+      'for-in',
+      [s.forIn('x', e.new('List', { args: [int(LONG), int(0)] }, { ctor: 'filled' }), [])],
+    ],
+  ])('stops a long %s loop alike on both evaluators when it is used up', (_kind, body) => {
+    setTimeBudget(0);
+    try {
+      const { off } = expectSameOnBoth(mainOf([...body, s.ret(int(1))]), 'a long loop');
+      expect(off.result).toMatch(/^error BudgetExceededError/);
+    } finally {
+      setTimeBudget(null);
+    }
   });
 });
 

@@ -453,7 +453,7 @@ class ProgramMaker {
         superMirror: '',
         parent: base,
         ...(mix ? { mixins: [mix] } : {}),
-        // Shadows the parent's field: the parent's methods read the parent's.
+        // Shadows the parent's field of the same name.
         fields: [{ name: 'tag', type: 'String', init: str('sub') }],
         ctor: { params: ['s'], initializers: [e.superCall({ args: [bin('+', id('s'), int(1))] })] },
         methods: [
