@@ -1,15 +1,25 @@
 /**
  * The interpreter: small programs written as bundles, parsed as the loader does and run through
- * a page context, next to the same algorithm in plain TypeScript. The ratio says what an
- * interpreted call, loop, collection, text or field read costs.
+ * a page context with the closure compiler and on the tree-walker alone, next to the same
+ * algorithm in plain TypeScript. The ratios say what an interpreted call, loop, collection, text
+ * or field read costs, the gain what the compiler saves; then the bytes a call or an iteration
+ * allocates, and whether many calls leave the heap any larger.
  */
 import { type BundleDesc, type Node, e, s } from '../tools/bundle-fixtures/builder';
 import type { MetaObject } from '../src/quillon/src/runtime/meta_object';
+import { setCompilerEnabled } from '../src/quillon/src/runtime/compiler/switch';
 import { setTimeBudget } from '../src/quillon/src/runtime/run_budget';
 import { loadProgram } from '../src/quillon/src/runtime/test-support';
 import { _registerMirrorMapping } from '../src/app/main';
 import { QuillonMirrorMapping } from '../src/quillon_mirrors/mirrors';
-import { type Figure, measure, printInterpreted } from './measure';
+import {
+  bytesPerOperation,
+  closeInspector,
+  countsCollectedObjects,
+  heapAfterGc,
+  inTurns,
+  printCompiled,
+} from './measure';
 
 const FIB = 25;
 const LOOP = 1_000_000;
@@ -259,22 +269,6 @@ function readField(object: PlainFields, name: string, n: number): number {
   return acc;
 }
 
-/**
- * Ms per run of `work`, already warmed up by the answer run: repeated until `minMillis` have
- * passed, so a slow interpreted case runs once more and a fast one many times.
- */
-function timed(name: string, work: () => unknown, minMillis: number): Figure {
-  let runs = 0;
-  const start = performance.now();
-  let elapsed: number;
-  do {
-    work();
-    runs++;
-    elapsed = performance.now() - start;
-  } while (elapsed < minMillis);
-  return { name, millis: elapsed / runs };
-}
-
 /** What two answers are compared by: a map by its size and its last entry. */
 function answer(value: unknown): unknown {
   if (!(value instanceof Map)) return value;
@@ -282,30 +276,60 @@ function answer(value: unknown): unknown {
   return `${value.size} entries, last ${String(last)}: ${String(value.get(last))}`;
 }
 
-/** One case: both sides timed, their answers compared; a failure is printed, never thrown. */
+/** Runs `work` with the closure compiler on or off (the tree-walker alone), then restores it. */
+function withCompiler<T>(on: boolean, work: () => T): T {
+  const previous = setCompilerEnabled(on);
+  try {
+    return work();
+  } finally {
+    setCompilerEnabled(previous);
+  }
+}
+
+const ways = [
+  ['compiler', true],
+  ['tree-walker', false],
+] as const;
+
+/**
+ * One case three ways: plain TypeScript, interpreted with the compiler and on the tree-walker,
+ * timed in turns, their answers compared; a failure is printed, never thrown.
+ */
 function compare(label: string, interpreted: () => unknown, plain: () => unknown): void {
   try {
-    const got = answer(interpreted());
     const want = answer(plain());
-    const note = got === want ? '' : `   (answers differ: ${String(got)} vs ${String(want)})`;
-    printInterpreted(label, timed('interp', interpreted, 200), measure('plain', plain), note);
+    const differ = ways.flatMap(([way, on]) => {
+      const got = answer(withCompiler(on, interpreted));
+      return got === want ? [] : [`${way} ${String(got)}`];
+    });
+    const note = differ.length
+      ? `   (answers differ: ${differ.join(', ')} vs ${String(want)})`
+      : '';
+    const [typescript, compiled, walked] = inTurns([
+      plain,
+      () => withCompiler(true, interpreted),
+      () => withCompiler(false, interpreted),
+    ]);
+    printCompiled(label, typescript!, compiled!, walked!, note);
   } catch (error) {
     console.log(`${label.padEnd(50)} failed: ${error instanceof Error ? error.message : error}`);
   }
 }
 
-export function benchInterpreter(): void {
-  console.log('\nInterpreter (interpreted bundle program vs plain TypeScript)');
+export async function benchInterpreter(): Promise<void> {
+  console.log(
+    '\nInterpreter (interpreted bundle program, compiled or on the tree-walker, vs plain TypeScript)',
+  );
   // The cases measure long runs on purpose: a page's time budget would stop the slowest.
   setTimeBudget(Number.POSITIVE_INFINITY);
   try {
-    benchPrograms();
+    await benchPrograms();
   } finally {
     setTimeBudget(null);
   }
 }
 
-function benchPrograms(): void {
+async function benchPrograms(): Promise<void> {
   let loaded: ReturnType<typeof loadProgram>;
   let bench: MetaObject;
   try {
@@ -363,4 +387,78 @@ function benchPrograms(): void {
     () => call(deepest(), 'readTop', READS),
     () => readField(plainDeep, 'f0', READS),
   );
+  try {
+    await benchMemory(loaded, bench);
+  } catch (error) {
+    console.log(`interpreter memory failed: ${error instanceof Error ? error.message : error}`);
+  } finally {
+    closeInspector();
+  }
+}
+
+/** Calls of `fib` that `fib(n)` makes, itself included. */
+const fibCalls = (n: number) => 2 * fib(n + 1) - 1;
+
+/** A program run at a size, and how many operations (calls, iterations) that size makes. */
+interface PerOperation {
+  label: string;
+  run: (size: number) => unknown;
+  count?: (size: number) => number;
+}
+
+const ENTRIES = 1000;
+const CALLS_PER_ENTRY = 1000;
+
+async function benchMemory(
+  loaded: ReturnType<typeof loadProgram>,
+  bench: MetaObject,
+): Promise<void> {
+  console.log("\nInterpreter memory (heap allocation estimated by V8's sampling heap profiler)");
+  if (!countsCollectedObjects()) {
+    console.log("skipped: this V8's heap profiler leaves out objects collected during a run");
+    return;
+  }
+  const { create, call } = loaded;
+  const counter = create('Counter');
+  const perOperation: PerOperation[] = [
+    { label: 'per call, recursive fib', run: (n) => call(bench, 'fib', n), count: fibCalls },
+    { label: 'per iteration, loop of additions', run: (n) => call(bench, 'sum', n) },
+    {
+      label: 'per iteration, loop of method calls (call + iteration)',
+      run: (n) => call(bench, 'calls', counter, n),
+    },
+  ];
+  for (const { label, run, count = (n: number) => n } of perOperation) {
+    // Sizes that make some 20,000 operations in the larger run.
+    const [small, large] = count === fibCalls ? [15, 20] : [2_000, 20_000];
+    const figures = ways.map(([way, on]) => {
+      const bytes = withCompiler(on, () => bytesPerOperation(run, count, small, large));
+      return `${way} ${bytes.toFixed(0).padStart(7)} B`;
+    });
+    console.log(`${label.padEnd(56)} ${figures.join('   ')}`);
+  }
+  console.log(
+    `heap after GC, before and after ${ENTRIES * CALLS_PER_ENTRY} method calls (${ENTRIES} entries)`,
+  );
+  const mib = (bytes: number) => `${(bytes / 2 ** 20).toFixed(2)} MiB`;
+  for (const [way, on] of ways) {
+    const previous = setCompilerEnabled(on);
+    try {
+      const own = create('Counter');
+      // Entries and calls alike: what a call or an entry kept would stay after its run.
+      const entries = () => {
+        for (let i = 0; i < ENTRIES; i++) call(bench, 'calls', own, CALLS_PER_ENTRY);
+      };
+      entries();
+      const before = await heapAfterGc();
+      entries();
+      const after = await heapAfterGc();
+      const sign = after >= before ? '+' : '';
+      const change = `${sign}${((after - before) / 1024).toFixed(1)} KiB`;
+      const perCall = `${sign}${((after - before) / (ENTRIES * CALLS_PER_ENTRY)).toFixed(2)} B a call`;
+      console.log(`  ${way.padEnd(12)} ${mib(before)} -> ${mib(after)} (${change}, ${perCall})`);
+    } finally {
+      setCompilerEnabled(previous);
+    }
+  }
 }
