@@ -21,22 +21,22 @@ describe('parseHostCommand', () => {
       port: 6001,
       fixtures: defaultFixtures,
     },
-    { argv: ['--fixtures', 'fx'], env: {}, port: defaultPort, fixtures: '/work/here/fx' },
+    { argv: ['--fixtures', 'fx'], env: {}, port: defaultPort, fixtures: '/srv/checkout/fx' },
     { argv: ['--fixtures=/abs/fx'], env: {}, port: defaultPort, fixtures: '/abs/fx' },
     {
       argv: [],
       env: { QIV_HOST_FIXTURES: 'from-env', QIV_HOST_PORT: '' },
       port: defaultPort,
-      fixtures: '/work/here/from-env',
+      fixtures: '/srv/checkout/from-env',
     },
     {
       argv: ['--fixtures', 'flag'],
       env: { QIV_HOST_FIXTURES: 'from-env' },
       port: defaultPort,
-      fixtures: '/work/here/flag',
+      fixtures: '/srv/checkout/flag',
     },
   ])('reads $argv with $env', ({ argv, env, port, fixtures }) => {
-    expect(parseHostCommand(argv, env, '/work/here')).toEqual({ help: false, port, fixtures });
+    expect(parseHostCommand(argv, env, '/srv/checkout')).toEqual({ help: false, port, fixtures });
   });
 
   it.each([['--help'], ['-h'], ['--port', '1', '--help']])('asks for help with %j', (...argv) => {

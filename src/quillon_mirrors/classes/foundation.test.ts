@@ -128,7 +128,7 @@ describe('"Platform": a sandboxed phone app', () => {
     const environment = read('environment') as Map<string, string>;
     expect(environment.size).toBe(0);
     expect(read('environment')).toBe(environment);
-    expect(() => environment.set('HOME', '/root')).toThrow(UnsupportedError);
+    expect(() => environment.set('LANG', 'C')).toThrow(UnsupportedError);
     const args = read('executableArguments') as string[];
     expect(args).toEqual([]);
     expect(read('executableArguments')).toBe(args);
