@@ -433,7 +433,8 @@ async function benchMemory(
     const [small, large] = count === fibCalls ? [15, 20] : [2_000, 20_000];
     const figures = ways.map(([way, on]) => {
       const bytes = withCompiler(on, () => bytesPerOperation(run, count, small, large));
-      return `${way} ${bytes.toFixed(0).padStart(7)} B`;
+      // A slope near zero may come out just below it; no "-0 B".
+      return `${way} ${String(Math.round(bytes) || 0).padStart(7)} B`;
     });
     console.log(`${label.padEnd(56)} ${figures.join('   ')}`);
   }
