@@ -71,14 +71,7 @@ export interface DecodeOptions {
  * decoded objects estimated at more than `maxDecodedSize` bytes.
  */
 export function decodeBundle(bytes: Uint8Array, options?: DecodeOptions): PBBundleSymbols {
-  if (bytes.byteLength > maxBundleBytes) {
-    throw new FormatException(
-      `bundle message too large: ${bytes.byteLength} bytes, the limit is ${maxBundleBytes} bytes (64 MiB)`,
-    );
-  }
-  const objects = options?.maxObjects === undefined ? maxDecodedObjects : options.maxObjects;
-  const size = options?.maxDecodedSize === undefined ? maxDecodedSize : options.maxDecodedSize;
-  new WireScan(bytes, objects, size).message(PBBundleSymbolsSchema, 0, bytes.byteLength, 0);
+  checkBundle(bytes, options);
   try {
     return fromBinary(PBBundleSymbolsSchema, bytes, {
       readUnknownFields: false,
@@ -88,6 +81,78 @@ export function decodeBundle(bytes: Uint8Array, options?: DecodeOptions): PBBund
   } catch (error) {
     throw new FormatException(`damaged bundle message: ${describe(error)}`);
   }
+}
+
+/** Refuses more than `maxBundleBytes` bytes, before anything is read. */
+export function checkBundleSize(bytes: Uint8Array): void {
+  if (bytes.byteLength > maxBundleBytes) {
+    throw new FormatException(
+      `bundle message too large: ${bytes.byteLength} bytes, the limit is ${maxBundleBytes} bytes (64 MiB)`,
+    );
+  }
+}
+
+/**
+ * The checks `decodeBundle` makes before the runtime decodes, without decoding: the size, then
+ * one scan of the structure that also counts against the budgets of `options`.
+ */
+export function checkBundle(bytes: Uint8Array, options?: DecodeOptions): void {
+  checkBundleSize(bytes);
+  const { objects, size } = budgetsOf(options);
+  new WireScan(bytes, objects, size).message(PBBundleSymbolsSchema, 0, bytes.byteLength, 0);
+}
+
+/**
+ * The structure checks of the scan on one message of `desc` filling `start` to `end`, `depth`
+ * levels below the root, counting nothing (for readers that leave a message unread).
+ */
+export function checkMessage(
+  bytes: Uint8Array,
+  desc: DescMessage,
+  start: number,
+  end: number,
+  depth: number,
+): void {
+  new WireScan(bytes, null, null).message(desc, start, end, depth);
+}
+
+function budgetsOf(options: DecodeOptions | undefined): {
+  objects: number | null;
+  size: number | null;
+} {
+  return {
+    objects: options?.maxObjects === undefined ? maxDecodedObjects : options.maxObjects,
+    size: options?.maxDecodedSize === undefined ? maxDecodedSize : options.maxDecodedSize,
+  };
+}
+
+/**
+ * Whether a message of `byteLength` bytes could reach a budget of `options`. Every counted
+ * object has bytes of its own on the wire: a packed element at least one, anything else a tag
+ * and a length or value, at least two. So a message holds at most one object per byte, and at
+ * most `heaviestPerWireByte()` estimated bytes per byte; the 1 MB benchmark bundle is far from
+ * both defaults, and a reader of such a message need not count at all.
+ */
+export function budgetsReachable(byteLength: number, options?: DecodeOptions): boolean {
+  const { objects, size } = budgetsOf(options);
+  return (
+    (objects !== null && byteLength > objects) ||
+    (size !== null && byteLength * heaviestPerWireByte() > size)
+  );
+}
+
+let heaviest: number | undefined;
+
+/** The most estimated heap one wire byte can stand for, over every message of the schema. */
+export function heaviestPerWireByte(): number {
+  if (heaviest === undefined) {
+    let most = Math.max(decodedValueSize / 2, decodedElementSize);
+    for (const desc of PBBundleSymbolsSchema.file.messages) {
+      most = Math.max(most, decodedMessageSize(desc) / 2);
+    }
+    heaviest = most;
+  }
+  return heaviest;
 }
 
 /** Encodes a bundle message (for tools and tests; the module itself only reads bundles). */
@@ -105,7 +170,7 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-const Wire = {
+export const Wire = {
   varint: 0,
   fixed64: 1,
   delimited: 2,
@@ -113,10 +178,10 @@ const Wire = {
   endGroup: 4,
   fixed32: 5,
 } as const;
-type Wire = (typeof Wire)[keyof typeof Wire];
+export type Wire = (typeof Wire)[keyof typeof Wire];
 
 /** What the scan accepts for one known field. */
-interface FieldRule {
+export interface FieldRule {
   readonly name: string;
   /** Wire type of one value. */
   readonly wire: Wire;
@@ -132,7 +197,8 @@ interface FieldRule {
 
 const rulesByMessage = new WeakMap<DescMessage, Map<number, FieldRule>>();
 
-function rulesOf(desc: DescMessage): Map<number, FieldRule> {
+/** The rules of the known fields of `desc`, by field number. */
+export function rulesOf(desc: DescMessage): ReadonlyMap<number, FieldRule> {
   let rules = rulesByMessage.get(desc);
   if (rules === undefined) {
     rules = new Map();

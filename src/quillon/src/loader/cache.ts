@@ -23,7 +23,7 @@ import type { PBBundleSymbols } from '../../../quillon_protobuf/src/artifact_pb'
 import { decodeBundle } from '../../../quillon_protobuf/src/decode';
 import { debugPrint } from '../../../toolkit/foundation/print';
 import type { BundleSymbols } from './bundle';
-import { DefaultPBParserFactory } from './pb_parser';
+import { parseBundleBytes } from './wire_parser';
 
 /** What loads a bundle's symbol table from its source. */
 export type BundleLoader = (uri: string, versionCode: Int) => Future<BundleSymbols>;
@@ -259,9 +259,8 @@ export class Persistence {
   }
 
   static _pbParseSymbolsFromBytes(bytes: Uint8Array): BundleSymbols {
-    const message = decodeBundle(bytes);
     const parse = Persistence.debugParser;
-    return parse !== null ? parse(message) : new DefaultPBParserFactory().bundleSymbols(message);
+    return parse !== null ? parse(decodeBundle(bytes)) : parseBundleBytes(bytes);
   }
 
   static cachePath(key: string): Future<string> {

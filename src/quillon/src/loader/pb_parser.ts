@@ -7,6 +7,9 @@
  * An index at or past the end reads as ""; a negative one is damage and fails. Optional fields
  * are tested for presence and leave their target unset when absent, so a bundle that omits a
  * late field yields a node that fails when it is evaluated, not here.
+ *
+ * Loading reads bundle bytes with the one-pass reader of wire_parser.ts, which must make the same
+ * of them; this parser stays the reference, for decoded messages and for what that reader leaves.
  */
 import { create, isFieldSet } from '@bufbuild/protobuf';
 import type { DescMessage, Message } from '@bufbuild/protobuf';
@@ -136,7 +139,6 @@ const schemasByName: ReadonlyMap<string, DescMessage> = new Map(
 
 type FieldName<T extends Message> = Exclude<keyof T, '$typeName' | '$unknown'> & string;
 
-/** Whether the scalar field `name` of `message` occurred in the data. */
 /** A type description that says nothing at all. */
 function isEmptyTypeDescription(type: PBElementType): boolean {
   return (
@@ -148,6 +150,7 @@ function isEmptyTypeDescription(type: PBElementType): boolean {
   );
 }
 
+/** Whether the scalar field `name` of `message` occurred in the data. */
 function has<T extends Message>(message: T, name: FieldName<T>): boolean {
   const field = schemasByName.get(message.$typeName)?.field[name];
   // Only a fault of this file can get here: the names are checked against the schema types.
@@ -156,16 +159,16 @@ function has<T extends Message>(message: T, name: FieldName<T>): boolean {
 }
 
 /** A type text: a trailing "?" makes the type nullable and is not part of the name. */
-function splitNullable(text: string): [name: string, nullable: boolean] {
+export function splitNullable(text: string): [name: string, nullable: boolean] {
   return text.endsWith('?') ? [text.slice(0, -1), true] : [text, false];
 }
 
-function nodeTypeName(node: QFNode | null): string {
+export function nodeTypeName(node: QFNode | null): string {
   return node === null ? 'Null' : (declaredTypeName(node) ?? 'QFNode');
 }
 
 /** The key a bundle-level function or a method is filed under; a missing name is damage. */
-function memberName(node: ExecutableNode, what: string): string {
+export function memberName(node: ExecutableNode, what: string): string {
   if (node.name === null) throw nullValueError(`the name of a ${what}`);
   return node.name;
 }
@@ -909,7 +912,7 @@ export class DefaultPBParserFactory extends PBParserFactory {
  * A list literal of functions holds tear-offs: its names are marked so that evaluation yields
  * the function itself rather than calling it.
  */
-function markFunctionEntries(node: ListLiteral): void {
+export function markFunctionEntries(node: ListLiteral): void {
   const list = node._nodeList;
   const first = node.elementType?.typeArguments?.[0];
   if (list === null || !(first instanceof FunctionElementType)) return;
@@ -926,7 +929,7 @@ function markFunctionEntries(node: ListLiteral): void {
  * that top class's mirror base. Each chain is walked once (results are shared along it), and a
  * chain that comes back to itself is rejected rather than walked for ever.
  */
-function inheritMirrorBases(classes: ReadonlyMap<string, MetaClass>): void {
+export function inheritMirrorBases(classes: ReadonlyMap<string, MetaClass>): void {
   // For each class: the top class of its chain when that extends a host class, else null.
   const tops = new Map<MetaClass, MetaClass | null>();
   for (const start of classes.values()) {
