@@ -24,7 +24,7 @@ import {
 import { FontWeight } from '../../toolkit/painting/font-weight';
 import { Locale } from '../../toolkit/painting/locale';
 import { Offset, Radius, Rect, Size } from '../../toolkit/painting/geometry';
-import type { TextPosition } from '../../toolkit/painting/paragraph';
+import type { TextPosition } from '../../toolkit/painting/paragraph-values';
 import { engineTypeDescriptors } from './engine_types';
 import { type Fn, mirrorsOf, named, typed } from './test-support';
 

@@ -16,7 +16,7 @@ import {
 } from '../../toolkit/painting/enums';
 import { FontWeight } from '../../toolkit/painting/font-weight';
 import { Offset, Radius, Size } from '../../toolkit/painting/geometry';
-import { TextPosition } from '../../toolkit/painting/paragraph';
+import { TextPosition } from '../../toolkit/painting/paragraph-values';
 import {
   type CallableDescriptor,
   type ClassDescriptor,

@@ -33,7 +33,7 @@ import { Axis, Clip, TextDirection } from '../../toolkit/painting/enums';
 import { FontWeight } from '../../toolkit/painting/font-weight';
 import { Offset, Radius, Rect, Size } from '../../toolkit/painting/geometry';
 import { PictureRecorder } from '../../toolkit/painting/picture';
-import { TextPosition } from '../../toolkit/painting/paragraph';
+import { TextPosition } from '../../toolkit/painting/paragraph-values';
 import type { ClassDescriptor } from '../engine/descriptor';
 import { engineTypeDescriptors } from './engine_types';
 import { geometryDescriptors } from './geometry';

@@ -22,7 +22,8 @@ import {
   PlaceholderDimensions,
   TextSpan,
 } from '../../toolkit/painting/inline-span';
-import { ParagraphBuilder, ParagraphStyle } from '../../toolkit/painting/paragraph';
+import { ParagraphBuilder } from '../../toolkit/painting/paragraph';
+import { ParagraphStyle } from '../../toolkit/painting/paragraph-style';
 import { RecordingCanvas } from '../../toolkit/painting/recording-canvas';
 import { TextStyle } from '../../toolkit/painting/text-style';
 import { SizedBox } from '../../toolkit/widgets/box-widgets';

@@ -19,7 +19,9 @@ import {
   TextSpan,
 } from './inline-span';
 import { Locale } from './locale';
-import { ParagraphBuilder, ParagraphStyle, TextPosition } from './paragraph';
+import { ParagraphBuilder } from './paragraph';
+import { ParagraphStyle } from './paragraph-style';
+import { TextPosition } from './paragraph-values';
 import { RenderComparison, TextStyle } from './text-style';
 
 class Box extends PlaceholderSpan {}

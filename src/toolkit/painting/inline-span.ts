@@ -20,11 +20,12 @@ import { TapGestureRecognizer } from '../gestures/tap';
 import { TextAffinity, type TextBaseline } from './enums';
 import { formatDouble, Size } from './geometry';
 import type { Locale } from './locale';
-import { PlaceholderAlignment, type ParagraphBuilder, type TextPosition } from './paragraph';
+import type { ParagraphBuilder } from './paragraph';
+import { PlaceholderAlignment, type TextPosition } from './paragraph-values';
 import { frozenCopy } from './list-equality';
 import { RenderComparison, type TextStyle } from './text-style';
 
-export { PlaceholderAlignment } from './paragraph';
+export { PlaceholderAlignment } from './paragraph-values';
 
 export type PointerEnterEventListener = (event: PointerEnterEvent) => void;
 export type PointerExitEventListener = (event: PointerExitEvent) => void;

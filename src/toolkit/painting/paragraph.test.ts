@@ -10,16 +10,9 @@ import {
   TextLeadingDistribution,
 } from './enums';
 import { Offset } from './geometry';
-import {
-  EngineTextStyle,
-  type Paragraph,
-  ParagraphBuilder,
-  ParagraphStyle,
-  type ParagraphStyleOptions,
-  PlaceholderAlignment,
-  TextPosition,
-  TextRange,
-} from './paragraph';
+import { type Paragraph, ParagraphBuilder } from './paragraph';
+import { EngineTextStyle, ParagraphStyle, type ParagraphStyleOptions } from './paragraph-style';
+import { PlaceholderAlignment, TextPosition, TextRange } from './paragraph-values';
 import { StrutStyle, TextHeightBehavior } from './text-style';
 import { Shadow } from './box-shadow';
 

@@ -11,7 +11,7 @@ import {
   PlaceholderSpan,
   TextSpan,
 } from './inline-span';
-import { TextPosition } from './paragraph';
+import { TextPosition } from './paragraph-values';
 import { RecordingCanvas } from './recording-canvas';
 import { StrutStyle, TextStyle } from './text-style';
 import { TextPainter, type TextPainterOptions } from './text-painter';

@@ -10,15 +10,9 @@ import { TextAlign, TextBaseline, type TextDirection, TextWidthBasis } from './e
 import { Offset, type Rect, Size } from './geometry';
 import type { InlineSpan, PlaceholderDimensions } from './inline-span';
 import type { Locale } from './locale';
-import {
-  type LineMetrics,
-  type Paragraph,
-  ParagraphBuilder,
-  ParagraphStyle,
-  type TextBox,
-  type TextPosition,
-  type TextRange,
-} from './paragraph';
+import { type Paragraph, ParagraphBuilder } from './paragraph';
+import type { LineMetrics, TextBox, TextPosition, TextRange } from './paragraph-values';
+import { ParagraphStyle } from './paragraph-style';
 import { RenderComparison, type StrutStyle, type TextHeightBehavior } from './text-style';
 
 const DEFAULT_FONT_SIZE = 14;

@@ -25,7 +25,7 @@ import { FontWeight } from './font-weight';
 import { formatDouble, lerpDouble } from './geometry';
 import { freezeLike, frozenCopy, listEquals, listHash } from './list-equality';
 import type { Locale } from './locale';
-import { EngineTextStyle, ParagraphStyle } from './paragraph';
+import { EngineTextStyle, ParagraphStyle } from './paragraph-style';
 
 export { Locale } from './locale';
 export { Shadow } from './box-shadow';

@@ -8,7 +8,7 @@ import type { LinearGradientShader } from '../painting/canvas';
 import { Color } from '../painting/color';
 import { Offset, Rect, Size } from '../painting/geometry';
 import { PlaceholderAlignment, PlaceholderSpan, TextSpan } from '../painting/inline-span';
-import { TextPosition } from '../painting/paragraph';
+import { TextPosition } from '../painting/paragraph-values';
 import { TextStyle } from '../painting/text-style';
 import { BoxConstraints } from './box-constraints';
 import { BoxHitTestEntry, BoxHitTestResult } from './box';

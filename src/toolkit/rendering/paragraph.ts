@@ -26,7 +26,7 @@ import {
 } from '../painting/inline-span';
 import type { Locale } from '../painting/locale';
 import { Matrix4 } from '../painting/matrix4';
-import { type TextBox, TextPosition, type TextRange } from '../painting/paragraph';
+import { type TextBox, TextPosition, type TextRange } from '../painting/paragraph-values';
 import { TextPainter, type TextSelectionLike } from '../painting/text-painter';
 import { RenderComparison, type StrutStyle, type TextHeightBehavior } from '../painting/text-style';
 import { BoxConstraints } from './box-constraints';

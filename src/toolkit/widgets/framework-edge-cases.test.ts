@@ -7,12 +7,8 @@ import { Color } from '../painting/color';
 import { TextAlign, TextDirection } from '../painting/enums';
 import { Offset, Size } from '../painting/geometry';
 import { TextSpan } from '../painting/inline-span';
-import {
-  type Paragraph,
-  ParagraphBuilder,
-  ParagraphStyle,
-  type ParagraphStyleOptions,
-} from '../painting/paragraph';
+import { type Paragraph, ParagraphBuilder } from '../painting/paragraph';
+import { ParagraphStyle, type ParagraphStyleOptions } from '../painting/paragraph-style';
 import { TextPainter } from '../painting/text-painter';
 import { TextStyle } from '../painting/text-style';
 import { BoxConstraints } from '../rendering/box-constraints';
