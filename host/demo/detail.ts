@@ -22,7 +22,8 @@ import {
   StatelessWidget,
   type Widget,
 } from '../../src/toolkit/widgets/framework';
-import { Navigator, RouteSettings } from '../../src/toolkit/widgets/navigator';
+import { Navigator } from '../../src/toolkit/widgets/navigator';
+import { RouteSettings } from '../../src/toolkit/widgets/route';
 import { Text } from '../../src/toolkit/widgets/text';
 import { accent, ink, muted, pageBackground, pillButton, white } from './style';
 

@@ -12,12 +12,8 @@ import {
   StatefulWidget,
   type Widget,
 } from '../toolkit/widgets/framework';
-import {
-  Navigator,
-  type NavigatorState,
-  type Route,
-  type RouteSettings,
-} from '../toolkit/widgets/navigator';
+import { Navigator, type NavigatorState } from '../toolkit/widgets/navigator';
+import type { Route, RouteSettings } from '../toolkit/widgets/route';
 import {
   applyInvoiceRouteFactory,
   applyRefundProductRouteFactory,

@@ -24,7 +24,8 @@ import { CircularProgressIndicator } from '../toolkit/material/progress-indicato
 import { WidgetTester } from '../toolkit/testing/harness';
 import { SizedBox } from '../toolkit/widgets/box-widgets';
 import type { ClassOf, Widget } from '../toolkit/widgets/framework';
-import { Navigator, type Route, RouteSettings } from '../toolkit/widgets/navigator';
+import { Navigator } from '../toolkit/widgets/navigator';
+import { type Route, RouteSettings } from '../toolkit/widgets/route';
 import { PageRouteBuilder } from '../toolkit/widgets/pages';
 import { Text } from '../toolkit/widgets/text';
 import { DevRoute } from './debug/dev_route';

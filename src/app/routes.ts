@@ -30,7 +30,7 @@ import { MaterialPageRoute } from '../toolkit/material/page-route';
 import { FutureBuilder } from '../toolkit/widgets/async';
 import { Center, SizedBox, type WidgetBuilder } from '../toolkit/widgets/box-widgets';
 import { type BuildContext, State, StatefulWidget, Widget } from '../toolkit/widgets/framework';
-import type { Route, RouteSettings } from '../toolkit/widgets/navigator';
+import type { Route, RouteSettings } from '../toolkit/widgets/route';
 import { PageRouteBuilder } from '../toolkit/widgets/pages';
 import { Text } from '../toolkit/widgets/text';
 import { DevOptionsWidget } from './debug/dev_opts';

@@ -28,7 +28,7 @@ import {
 } from '../toolkit/widgets/framework';
 import { Listener } from '../toolkit/widgets/gesture-detector';
 import { Overlay } from '../toolkit/widgets/overlay';
-import { RouteSettings } from '../toolkit/widgets/navigator';
+import { RouteSettings } from '../toolkit/widgets/route';
 import { ModalRoute } from '../toolkit/widgets/routes';
 import { WillPopScope } from '../toolkit/widgets/will-pop-scope';
 import { setCaravelAppStateLookup } from './app_state_lookup';

@@ -4,7 +4,7 @@ import { LangTypeError, StateError, UnsupportedError } from '../core/errors';
 import type { Future } from '../core/future';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { intType, type RType, stringType } from '../core/types';
-import { type Route, RouteSettings } from '../toolkit/widgets/navigator';
+import { type Route, RouteSettings } from '../toolkit/widgets/route';
 import { PageRouteBuilder } from '../toolkit/widgets/pages';
 import { SizedBox } from '../toolkit/widgets/box-widgets';
 import { CaravelContainer, CaravelPage, CaravelUtil } from './container';

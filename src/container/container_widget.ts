@@ -8,19 +8,15 @@ import { castError } from '../core/errors';
 import type { Future } from '../core/future';
 import { newStringKeyedMap, isStringKeyedMap, stringKeyedMapFrom } from '../core/string-keyed-maps';
 import { runtimeTypeName, type RType } from '../core/types';
-import { HeroController } from '../toolkit/widgets/heroes';
+import { HeroController, HeroControllerScope } from '../toolkit/widgets/heroes';
 import {
   type BuildContext,
   State,
   StatefulWidget,
   type Widget,
 } from '../toolkit/widgets/framework';
-import {
-  HeroControllerScope,
-  Navigator,
-  NavigatorState,
-  type Route,
-} from '../toolkit/widgets/navigator';
+import { Navigator, NavigatorState } from '../toolkit/widgets/navigator';
+import type { Route } from '../toolkit/widgets/route';
 import { CaravelPage, type CaravelContainer, setContainerLookup } from './container';
 import { CaravelNavigator } from './navigator';
 import { CaravelNavigatorObserver } from './navigator_observer';

@@ -5,7 +5,8 @@
  */
 import { castError, nullValueError } from '../core/errors';
 import { runtimeTypeName } from '../core/types';
-import { NavigatorObserver, type Route } from '../toolkit/widgets/navigator';
+import { NavigatorObserver } from '../toolkit/widgets/navigator-observer';
+import type { Route } from '../toolkit/widgets/route';
 import type { CaravelContainer } from './container';
 import { PageVisibilityBinding } from './page_visibility';
 import { registerSingletonReset } from '../core/singletons';

@@ -9,7 +9,7 @@ import { Timer } from '../core/timer';
 import type { RType } from '../core/types';
 import { reportCaughtError } from '../toolkit/foundation/errors';
 import type { BuildContext } from '../toolkit/widgets/framework';
-import { RouteSettings } from '../toolkit/widgets/navigator';
+import { RouteSettings } from '../toolkit/widgets/route';
 import type { FlutterCaravelAppState } from './app';
 import { findCaravelAppState } from './app_state_lookup';
 import { CaravelContainer, type CaravelRouteFactory } from './container';

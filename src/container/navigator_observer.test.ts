@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NavigatorObserver, type Route } from '../toolkit/widgets/navigator';
+import { NavigatorObserver } from '../toolkit/widgets/navigator-observer';
+import type { Route } from '../toolkit/widgets/route';
 import type { CaravelContainer } from './container';
 import { makeContainer, page, setUpContainerTests } from './container_test_support';
 import { CaravelLifecycleBinding } from './lifecycle_binding';

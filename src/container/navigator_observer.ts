@@ -2,7 +2,8 @@
  * Attached to every inner navigator: turns its route events into page visibility events and
  * hands them on to the navigator observers registered with the lifecycle binding.
  */
-import { NavigatorObserver, type Route } from '../toolkit/widgets/navigator';
+import { NavigatorObserver } from '../toolkit/widgets/navigator-observer';
+import type { Route } from '../toolkit/widgets/route';
 import { CaravelLifecycleBinding } from './lifecycle_binding';
 
 export class CaravelNavigatorObserver extends NavigatorObserver {

@@ -5,7 +5,7 @@ import { setDebugPrint } from '../toolkit/foundation/print';
 import { WidgetTester } from '../toolkit/testing/harness';
 import { SizedBox } from '../toolkit/widgets/box-widgets';
 import { State, StatefulWidget, type Widget } from '../toolkit/widgets/framework';
-import { type Route, RouteSettings } from '../toolkit/widgets/navigator';
+import { type Route, RouteSettings } from '../toolkit/widgets/route';
 import { PageRouteBuilder } from '../toolkit/widgets/pages';
 import { PageVisibilityBinding, PageVisibilityObserver } from './page_visibility';
 

@@ -6,7 +6,7 @@
 import { castError } from '../core/errors';
 import { runtimeTypeName } from '../core/types';
 import { SchedulerBinding } from '../toolkit/scheduler/binding';
-import { Route } from '../toolkit/widgets/navigator';
+import { Route } from '../toolkit/widgets/route';
 import { registerSingletonReset } from '../core/singletons';
 
 /** Constructors a mixin can extend; no arguments are looked at. */

@@ -25,7 +25,7 @@ import { WidgetsBinding } from '../toolkit/widgets/binding';
 import { Center } from '../toolkit/widgets/box-widgets';
 import { Directionality } from '../toolkit/widgets/directionality';
 import type { Widget } from '../toolkit/widgets/framework';
-import type { Route } from '../toolkit/widgets/navigator';
+import type { Route } from '../toolkit/widgets/route';
 import { PageRouteBuilder } from '../toolkit/widgets/pages';
 import { Text } from '../toolkit/widgets/text';
 import { FlutterCaravelApp, type FlutterCaravelAppState } from './app';

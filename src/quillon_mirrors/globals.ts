@@ -38,7 +38,7 @@ import type { Clip } from '../toolkit/painting/enums';
 import type { BoxConstraints } from '../toolkit/rendering/box-constraints';
 import type { WidgetBuilder } from '../toolkit/widgets/box-widgets';
 import type { BuildContext } from '../toolkit/widgets/framework';
-import type { RouteSettings } from '../toolkit/widgets/navigator';
+import type { RouteSettings } from '../toolkit/widgets/route';
 import { compileType } from './engine/type-expr';
 import { toast } from './kit_toast';
 

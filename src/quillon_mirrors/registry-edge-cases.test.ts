@@ -33,7 +33,7 @@ import { Column } from '../toolkit/widgets/flex';
 import { Container } from '../toolkit/widgets/container';
 import { SizedBox } from '../toolkit/widgets/box-widgets';
 import type { BuildContext } from '../toolkit/widgets/framework';
-import { RouteSettings } from '../toolkit/widgets/navigator';
+import { RouteSettings } from '../toolkit/widgets/route';
 import { setUpNavigatorTests, testRoute } from '../toolkit/widgets/navigator-test-support';
 import { ModalRoute } from '../toolkit/widgets/routes';
 import { type Node, e, raw, s } from '../../tools/bundle-fixtures/builder';

@@ -24,7 +24,7 @@ import {
   symbols,
 } from '../../quillon/src/runtime/test-support';
 import { AnimationController } from '../../toolkit/animation/animation-controller';
-import { RouteSettings } from '../../toolkit/widgets/navigator';
+import { RouteSettings } from '../../toolkit/widgets/route';
 import {
   content,
   ms,

@@ -25,7 +25,7 @@ import { Ticker } from '../../toolkit/scheduler/ticker';
 import { WidgetTester } from '../../toolkit/testing/harness';
 import { SizedBox } from '../../toolkit/widgets/box-widgets';
 import type { State } from '../../toolkit/widgets/framework';
-import { RouteSettings } from '../../toolkit/widgets/navigator';
+import { RouteSettings } from '../../toolkit/widgets/route';
 import { PageRouteBuilder } from '../../toolkit/widgets/pages';
 import { Text } from '../../toolkit/widgets/text';
 import { SingleTickerProviderStateMixin } from '../../toolkit/widgets/ticker-provider';

@@ -10,7 +10,8 @@ import { textMap, useContainerApp } from '../../container/test-support';
 import { ToolkitError } from '../../toolkit/foundation/errors';
 import { settle } from '../../toolkit/services/test-support';
 import { WidgetTester } from '../../toolkit/testing/harness';
-import { NavigatorObserver, type Route, RouteSettings } from '../../toolkit/widgets/navigator';
+import { NavigatorObserver } from '../../toolkit/widgets/navigator-observer';
+import { type Route, RouteSettings } from '../../toolkit/widgets/route';
 import {
   content,
   setUpNavigatorTests,

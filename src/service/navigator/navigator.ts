@@ -9,7 +9,8 @@ import { isStringKeyedMap, newStringKeyedMap } from '../../core/string-keyed-map
 import { type RType, runtimeTypeName } from '../../core/types';
 import { CaravelNavigator } from '../../container/navigator';
 import type { BuildContext } from '../../toolkit/widgets/framework';
-import { Navigator, type Route } from '../../toolkit/widgets/navigator';
+import { Navigator } from '../../toolkit/widgets/navigator';
+import type { Route } from '../../toolkit/widgets/route';
 
 export const quillonRouteName = 'quillon';
 export const quillonBundleIdKey = '__quillon_bundleId__';

@@ -7,7 +7,8 @@ import { BoxConstraints } from '../rendering/box-constraints';
 import { SizedBox } from '../widgets/box-widgets';
 import { GestureDetector } from '../widgets/gesture-detector';
 import { GlobalKey, type Widget } from '../widgets/framework';
-import { Navigator, type NavigatorState, type Route } from '../widgets/navigator';
+import { Navigator, type NavigatorState } from '../widgets/navigator';
+import type { Route } from '../widgets/route';
 import {
   content,
   dragPointer,

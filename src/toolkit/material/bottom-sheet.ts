@@ -41,7 +41,8 @@ import {
   type Widget,
 } from '../widgets/framework';
 import { GestureDetector } from '../widgets/gesture-detector';
-import { Navigator, type RouteSettings } from '../widgets/navigator';
+import { Navigator } from '../widgets/navigator';
+import type { RouteSettings } from '../widgets/route';
 import { PopupRoute } from '../widgets/routes';
 import { buildWidget, checkBuilder } from './builders';
 import {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { ToolkitError } from '../foundation/errors';
 import type { WidgetBuilder } from '../widgets/box-widgets';
-import { RouteSettings } from '../widgets/navigator';
+import { RouteSettings } from '../widgets/route';
 import { content, setUpNavigatorTests } from '../widgets/navigator-test-support';
 import { ModalBottomSheetRoute, showModalBottomSheet } from './bottom-sheet';
 import { DialogRoute, showDialog } from './dialog';

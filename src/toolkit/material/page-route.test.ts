@@ -8,7 +8,7 @@ import { HitTestBehavior } from '../painting/enums';
 import { Offset } from '../painting/geometry';
 import type { Widget } from '../widgets/framework';
 import { GestureDetector } from '../widgets/gesture-detector';
-import { type Route, RouteSettings } from '../widgets/navigator';
+import { type Route, RouteSettings } from '../widgets/route';
 import { content, dragPointer, setUpNavigatorTests } from '../widgets/navigator-test-support';
 import { PageRouteBuilder } from '../widgets/pages';
 import { RawDialogRoute } from '../widgets/routes';

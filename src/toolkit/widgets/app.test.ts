@@ -5,7 +5,8 @@ import { WidgetsApp, type WidgetsAppOptions } from './app';
 import type { WidgetBuilder } from './box-widgets';
 import { GlobalKey, type Widget } from './framework';
 import { HeroController, HeroControllerScope } from './heroes';
-import { Navigator, type NavigatorState, type RouteSettings } from './navigator';
+import { Navigator, type NavigatorState } from './navigator';
+import type { RouteSettings } from './route';
 import {
   content,
   nameOf,

@@ -12,14 +12,9 @@ import { WidgetsBinding } from './binding';
 import { Builder, type WidgetBuilder } from './box-widgets';
 import { type BuildContext, GlobalKey, State, StatefulWidget, type Widget } from './framework';
 import { HeroController, HeroControllerScope } from './heroes';
-import {
-  Navigator,
-  type NavigatorObserver,
-  type NavigatorState,
-  type Route,
-  type RouteFactory,
-  type RouteSettings,
-} from './navigator';
+import { Navigator, type NavigatorState, type RouteFactory } from './navigator';
+import type { NavigatorObserver } from './navigator-observer';
+import type { Route, RouteSettings } from './route';
 import { type PageRoute, PageRouteBuilder } from './pages';
 import type { TransitionBuilder } from './transitions';
 

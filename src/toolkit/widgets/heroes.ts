@@ -5,10 +5,8 @@
  */
 import type { Key } from '../foundation/keys';
 import type { Rect } from '../painting/geometry';
-import { type BuildContext, StatelessWidget, type Widget } from './framework';
-import { NavigatorObserver } from './navigator';
-
-export { HeroControllerScope } from './navigator';
+import { type BuildContext, InheritedWidget, StatelessWidget, type Widget } from './framework';
+import { NavigatorObserver } from './navigator-observer';
 
 /** Makes the tween a flight's bounds follow. */
 export type CreateRectTween = (begin: Rect | null, end: Rect | null) => unknown;
@@ -26,6 +24,31 @@ export class HeroController extends NavigatorObserver {
 
   override toString(): string {
     return `HeroController(navigator: ${this.navigator === null ? 'none' : 'attached'})`;
+  }
+}
+
+/** Provides the hero controller of the navigators below (that do not have a closer one). */
+export class HeroControllerScope extends InheritedWidget {
+  static override readonly typeName: string = 'HeroControllerScope';
+
+  readonly controller: HeroController | null;
+
+  constructor(options: { key?: Key | null; controller: HeroController | null; child: Widget }) {
+    super(options);
+    this.controller = options.controller;
+  }
+
+  /** A scope that gives the navigators below no hero controller. */
+  static none(options: { key?: Key | null; child: Widget }): HeroControllerScope {
+    return new HeroControllerScope({ ...options, controller: null });
+  }
+
+  static maybeOf(context: BuildContext): HeroController | null {
+    return context.dependOnInheritedWidgetOfExactType(HeroControllerScope)?.controller ?? null;
+  }
+
+  updateShouldNotify(oldWidget: InheritedWidget): boolean {
+    return (oldWidget as HeroControllerScope).controller !== this.controller;
   }
 }
 

@@ -6,7 +6,8 @@ import { WidgetTester } from '../testing/harness';
 import { Center, SizedBox } from './box-widgets';
 import { Row } from './flex';
 import { GlobalKey, type Widget } from './framework';
-import { Navigator, type NavigatorOptions, NavigatorState, Page, type Route } from './navigator';
+import { Navigator, type NavigatorOptions, NavigatorState } from './navigator';
+import { Page, type Route } from './route';
 import { LogObserver, ms, nameOf, testRoute } from './navigator-test-support';
 import { ModalRoute, RawDialogRoute, type TransitionRoute } from './routes';
 

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
+import { Navigator } from './navigator';
+import type { Page, Route } from './route';
 import {
-  Navigator,
-  type Page,
-  type Route,
   type RouteTransitionRecord,
   TransitionDelegate,
   type TransitionDelegateInput,
-} from './navigator';
+} from './transition-delegate';
 import {
   LogObserver,
   nameOf,

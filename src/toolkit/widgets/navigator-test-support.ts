@@ -10,16 +10,10 @@ import type { Offset } from '../painting/geometry';
 import { WidgetTester } from '../testing/harness';
 import { SizedBox } from './box-widgets';
 import { type BuildContext, GlobalKey, type Widget } from './framework';
-import {
-  Navigator,
-  NavigatorObserver,
-  type NavigatorState,
-  Page,
-  type Route,
-  RouteSettings,
-} from './navigator';
+import { Navigator, type NavigatorState } from './navigator';
+import { NavigatorObserver } from './navigator-observer';
+import { Page, type Route, RouteSettings } from './route';
 import { PageRouteBuilder } from './pages';
-
 import { ms } from '../../core/async-test-support';
 export { ms };
 

@@ -4,7 +4,8 @@ import { intType } from '../../core/types';
 import { ToolkitError } from '../foundation/errors';
 import { Builder } from './box-widgets';
 import { type BuildContext, GlobalKey, type StatefulElement } from './framework';
-import { Navigator, NavigatorState, type Route, RoutePopDisposition } from './navigator';
+import { Navigator, NavigatorState } from './navigator';
+import { type Route, RoutePopDisposition } from './route';
 import {
   content,
   LogObserver,

@@ -4,7 +4,7 @@ import type { RType } from '../../core/types';
 import type { Animation } from '../animation/animation';
 import type { Color } from '../painting/color';
 import type { BuildContext, Widget } from './framework';
-import type { RouteSettings } from './navigator';
+import type { RouteSettings } from './route';
 import {
   ModalRoute,
   type RoutePageBuilder,

@@ -5,7 +5,8 @@ import { Offset } from '../painting/geometry';
 import { Center, ColoredBox, type IgnorePointer, Offstage, SizedBox } from './box-widgets';
 import { type BuildContext, GlobalKey, type Widget } from './framework';
 import { GestureDetector } from './gesture-detector';
-import type { NavigatorState, Route } from './navigator';
+import type { NavigatorState } from './navigator';
+import type { Route } from './route';
 import {
   content,
   ms,

@@ -35,13 +35,8 @@ import {
   type Widget,
 } from './framework';
 import { AnimatedModalBarrier, ModalBarrier } from './modal-barrier';
-import {
-  Navigator,
-  Route,
-  RoutePopDisposition,
-  type RoutePredicate,
-  type RouteSettings,
-} from './navigator';
+import { Navigator, type RoutePredicate } from './navigator';
+import { Route, RoutePopDisposition, type RouteSettings } from './route';
 import { OverlayEntry } from './overlay';
 import { AnimatedBuilder, FadeTransition } from './transitions';
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-
 import { stringKeyedMapFrom } from '../../../core/string-keyed-maps';
 import { CaravelPage } from '../../../container/container';
 import { PageInfo } from '../../../container/page_info';
 import { SizedBox } from '../../../toolkit/widgets/box-widgets';
-import { type Route, RouteSettings } from '../../../toolkit/widgets/navigator';
+
+import { type Route, RouteSettings } from '../../../toolkit/widgets/route';
 import { PageRouteBuilder } from '../../../toolkit/widgets/pages';
 import { RawDialogRoute } from '../../../toolkit/widgets/routes';
 import { Performance } from '../api/performance';

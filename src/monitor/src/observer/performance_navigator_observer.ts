@@ -4,7 +4,8 @@
  * record, a bundle page by its bundle and view, a pop-up with "-dialog" after the rest.
  */
 import { CaravelUtil } from '../../../container/container';
-import { NavigatorObserver, type Route } from '../../../toolkit/widgets/navigator';
+import { NavigatorObserver } from '../../../toolkit/widgets/navigator-observer';
+import type { Route } from '../../../toolkit/widgets/route';
 import { PopupRoute } from '../../../toolkit/widgets/routes';
 import { Performance } from '../api/performance';
 import { PageInfoData, RouterEvent, RouterEventType } from '../event/events';
