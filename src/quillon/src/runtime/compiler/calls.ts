@@ -12,7 +12,11 @@ import {
   SuperExpression,
 } from '../expression/invocation';
 import { MirrorFunction, type MirrorExecuteOptions } from '../expression/mirror_function';
-import { ExecutableNode, FunctionExpression } from '../expression/node';
+import { ExecutableNode, FunctionExpression, Method } from '../expression/node';
+import type { MetaClass } from '../meta_class';
+import { MetaObject, chainOf } from '../meta_object';
+import { callStartsRun } from '../run_budget';
+import { directBody, enter } from './entry';
 import { compileExpr } from './compile';
 import { fallbackExpr } from './fallback';
 import type { Frame } from './frame';
@@ -83,6 +87,10 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
   if (unit.resolve(name) !== null) return fallbackExpr(node, unit);
   const target = caller === null ? null : compileExpr(caller, unit, '');
   const args = compileArguments(node.argumentList, unit);
+  // The function found for the last receiver's class, where the class alone decides it.
+  let siteClass: MetaClass | null = null;
+  let siteSymbols: unknown = null;
+  let siteFn: Method | null = null;
   return (f) => {
     let receiver: unknown;
     const cascade = node.cascadeTarget;
@@ -94,8 +102,45 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
       if (receiver === null || receiver === undefined) return null;
     }
     const scope = f.freeScope();
+    const meta = receiver === f.object ? f.meta : receiver instanceof MetaObject;
+    if (
+      meta &&
+      siteFn !== null &&
+      (receiver as MetaObject).getMetaClass() === siteClass &&
+      f.context.bundleSymbols === siteSymbols
+    ) {
+      const compiled = directBody(siteFn);
+      if (compiled !== null && node.cascadeTarget == null) {
+        const values = args(f);
+        if (!callStartsRun()) {
+          return enter(
+            compiled,
+            f.context,
+            receiver,
+            scope,
+            values?.positionArgs ?? null,
+            values?.namedArgs ?? null,
+            null,
+          );
+        }
+        return siteFn.execute(f.context, receiver, scope, values, options(node));
+      }
+    }
     const found = methodName.eval(f.context, receiver, scope);
     if (target === null && found !== null && methodName.foundWithoutReceiver) receiver = null;
+    if (
+      meta &&
+      receiver !== null &&
+      found instanceof Method &&
+      found.isGetter !== true &&
+      found.isSetter !== true &&
+      ownMethod(f, receiver as MetaObject, name, found, methodName)
+    ) {
+      // Found on the receiver's own chain, not through a mixin: any object of the class finds it.
+      siteClass = (receiver as MetaObject).getMetaClass();
+      siteSymbols = f.context.bundleSymbols;
+      siteFn = found;
+    }
     let fn: ExecutableNode;
     if (found instanceof ExecutableNode) {
       fn = found;
@@ -105,14 +150,26 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
     } else {
       fn = new MirrorFunction(null, { name, needNamedArgs: false });
     }
-    const argument = args(f);
-    const typeArguments = node.typeArguments2 ?? node.typeArguments;
-    return fn.execute(
-      f.context,
-      receiver,
-      scope,
-      argument,
-      typeArguments === null ? noTypeArguments : { typeArguments },
-    );
+    return fn.execute(f.context, receiver, scope, args(f), options(node));
   };
 });
+
+function options(node: MethodInvocationStatement): MirrorExecuteOptions {
+  const typeArguments = node.typeArguments2 ?? node.typeArguments;
+  return typeArguments === null ? noTypeArguments : { typeArguments };
+}
+
+/** Whether `found` is the method a class of the receiver's chain declares itself (no mixin). */
+function ownMethod(
+  f: Frame,
+  receiver: MetaObject,
+  name: string,
+  found: Method,
+  methodName: MethodName,
+): boolean {
+  if (methodName.className !== null || methodName.isExtension === true) return false;
+  for (const k of chainOf(f.context, receiver.getMetaClass())) {
+    if (k.methods.get(name) === found) return true;
+  }
+  return false;
+}

@@ -31,12 +31,16 @@ import { type Stmt, Unit, Unsupported } from './unit';
 const callsBeforeCompiling = 1;
 
 export class CompiledBody {
+  readonly isMethod: boolean;
+
   constructor(
     readonly fn: ExecutableNode,
     readonly paramSlots: readonly number[],
     readonly slotCount: number,
     readonly body: Stmt | null,
-  ) {}
+  ) {
+    this.isMethod = fn instanceof Method;
+  }
 }
 
 /** Why a body stays on the tree-walker, kept for the compiler's own tests. */
@@ -112,17 +116,46 @@ export function runCompiled(
   if (!compilerEnabled()) return notCompiled;
   const compiled = compiledFor(fn);
   if (compiled === null) return notCompiled;
-  // Field parameters and enum items take the tree-walker's ways.
-  if ((options.fieldMap ?? null) !== null && !(fn instanceof Method)) return notCompiled;
+  // Field parameters take the tree-walker's way.
+  if ((options.fieldMap ?? null) !== null && !compiled.isMethod) return notCompiled;
+  return enter(
+    compiled,
+    context,
+    object,
+    scope,
+    argument?.positionArgs ?? null,
+    argument?.namedArgs ?? null,
+    options.closureScope ?? null,
+  );
+}
+
+/** The compiled body of `fn` when a call may go to it directly; the caller ticks the budget. */
+export function directBody(fn: ExecutableNode): CompiledBody | null {
+  const state = fn._compiled;
+  return state instanceof CompiledBody && compilerEnabled() ? state : null;
+}
+
+/** One call on a compiled body, its budget tick already taken; `notCompiled` for an enum item. */
+export function enter(
+  compiled: CompiledBody,
+  context: Context,
+  object: unknown,
+  scope: Scope,
+  positional: readonly unknown[] | null,
+  named: ReadonlyMap<string, unknown> | null,
+  closureScope: Scope | null,
+): unknown {
+  const fn = compiled.fn;
+  // A name's use on an enum item goes to its members first: the tree-walker's way.
   if (object instanceof EnumItem) return notCompiled;
   const slots = new Array<unknown>(compiled.slotCount);
-  bind(compiled, context, object, scope, argument, slots);
+  bind(compiled, context, object, scope, positional, named, slots);
   let host: string | null = null;
-  if (fn instanceof Method) {
-    host = fn.mixinRuntimeClassNameAttached;
-    fn.mixinRuntimeClassNameAttached = null;
+  if (compiled.isMethod) {
+    const method = fn as Method;
+    host = method.mixinRuntimeClassNameAttached;
+    method.mixinRuntimeClassNameAttached = null;
   }
-  const closureScope = options.closureScope ?? null;
   const frame = new Frame(
     context,
     object,
@@ -134,13 +167,14 @@ export function runCompiled(
     slots,
     0,
   );
-  const code: Completion = compiled.body === null ? NORMAL : compiled.body(frame);
+  const body = compiled.body;
+  const code: Completion = body === null ? NORMAL : body(frame);
   const returnType = fn.returnType;
   if (returnType !== null && (returnType.kind === 101 || returnType.kind === 102)) return null;
   if (code === RETURN) return frame.ret;
   if (code === BREAK) return new Break();
   if (code === CONTINUE) return new Continue();
-  return compiled.body === null ? null : frame.val;
+  return body === null ? null : frame.val;
 }
 
 /** The parameters by position while the call gave that many, else by name, else the default. */
@@ -149,13 +183,12 @@ function bind(
   context: Context,
   object: unknown,
   scope: Scope,
-  argument: Argument | null,
+  positional: readonly unknown[] | null,
+  named: ReadonlyMap<string, unknown> | null,
   slots: unknown[],
 ): void {
   const params = compiled.fn.params;
   if (params === null) return;
-  const positional = argument?.positionArgs ?? null;
-  const named = argument?.namedArgs ?? null;
   for (let i = 0; i < params.length; i++) {
     const p = params[i]!;
     let value: unknown = null;

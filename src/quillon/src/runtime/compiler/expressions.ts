@@ -154,14 +154,14 @@ const numberFast: Readonly<Record<string, (a: number, b: number) => unknown>> = 
 };
 
 /** A store through a name or an index with an assignment operator; answers the stored value. */
-type Store = (f: Frame, op: string, value: unknown) => unknown;
+type Store = (f: Frame, value: unknown) => unknown;
 
-function storeThrough(target: QFNode | null, unit: Unit): Store | null {
+function storeThrough(target: QFNode | null, unit: Unit, op: string): Store | null {
   if (target instanceof MethodName || !(target instanceof Identifier)) {
     if (target instanceof IndexExpression && target.target !== null) {
       const index = compileExpr(target.index, unit, 'IndexExpression.index');
       const on = compileExpr(target.target, unit, 'IndexExpression.target');
-      return (f, op, value) => {
+      return (f, value) => {
         const i = index(f);
         const t = on(f);
         const stored = calculateWithOperatorFor(f.context, readIndex(f.context, t, i), value, op);
@@ -174,11 +174,23 @@ function storeThrough(target: QFNode | null, unit: Unit): Store | null {
   const name = nameOf(target);
   if (name === null) return null;
   const local = unit.resolve(name);
-  if (local === null) return (f, op, value) => storeFree(target, op, f, value);
+  if (local === null) return (f, value) => storeFree(target, op, f, value);
   if (!localFirst(target)) return null;
   const site = new StoreTarget(name);
-  return (f, op, value) => {
-    if (op === '=') return storeLocal(target, local, site, f, value);
+  if (op === '=') return (f, value) => storeLocal(target, local, site, f, value);
+  const slot = local.slot;
+  if (target.isDynamic === true && (op === '+=' || op === '++')) {
+    // The commonest stores: an int count or sum in a local no member shadows.
+    return (f, value) => {
+      const old = f.slots[slot];
+      const right = op === '++' ? 1 : value;
+      if (typeof old === 'number' && typeof right === 'number' && !site.memberWins(f)) {
+        return (f.slots[slot] = add(old, right));
+      }
+      return storeLocal(target, local, site, f, combine(f, old, value, op) ?? null);
+    };
+  }
+  return (f, value) => {
     const old = readForStore(target, local, site, f);
     return storeLocal(target, local, site, f, combine(f, old, value, op) ?? null);
   };
@@ -187,12 +199,11 @@ function storeThrough(target: QFNode | null, unit: Unit): Store | null {
 exprRule(AssignmentExpression, (node, unit) => {
   const parts = lateFields(() => ({ op: node.op, left: node.left, right: node.right }));
   if (parts === unread || parts.left === null || parts.op === '!') return fallbackExpr(node, unit);
-  const store = storeThrough(parts.left, unit);
+  const store = storeThrough(parts.left, unit, parts.op);
   if (store === null) return fallbackExpr(node, unit);
   const right = compileExpr(parts.right, unit, 'AssignmentExpression.right');
-  const op = parts.op;
   return (f) => {
-    const stored = store(f, op, right(f));
+    const stored = store(f, right(f));
     return stored === None.n ? null : stored;
   };
 });
@@ -207,9 +218,9 @@ exprRule(PrefixExpression, (node, unit) => {
     return (f) => applyOperator(f.context, name, operand(f));
   }
   if (op !== '++' && op !== '--') return fallbackExpr(node, unit);
-  const store = storeThrough(node.expression, unit);
+  const store = storeThrough(node.expression, unit, op);
   if (store === null) return fallbackExpr(node, unit);
-  return (f) => store(f, op, 1);
+  return (f) => store(f, 1);
 });
 
 exprRule(PostfixExpression, (node, unit) => {
@@ -224,11 +235,11 @@ exprRule(PostfixExpression, (node, unit) => {
       return old;
     };
   }
-  const store = storeThrough(operandNode, unit);
+  const store = storeThrough(operandNode, unit, postfix);
   if (store === null) return fallbackExpr(node, unit);
   return (f) => {
     const old = operand(f);
-    store(f, postfix, null);
+    store(f, null);
     return old;
   };
 });

@@ -4,7 +4,7 @@
  */
 import type { Context } from '../context';
 import type { ExecutableNode } from '../expression/node';
-import { Scope } from '../scope';
+import { Scope, type Value } from '../scope';
 
 /** How a compiled statement ended; a return leaves its value in `Frame.ret`. */
 export const NORMAL = 0;
@@ -19,6 +19,8 @@ export class Frame {
   ret: unknown = null;
   /** The value of the last statement run where a statement's value is wanted. */
   val: unknown = null;
+  /** The receiver's own field map, fetched on first need. */
+  fields: Map<string, Value> | null = null;
   /** Materialised scopes by lexical scope index (box mode only). */
   readonly scopes: (Scope | undefined)[] | null;
   #free: Scope | null = null;

@@ -61,7 +61,7 @@ export class StoreTarget {
   memberWins(f: Frame): boolean {
     if (!f.meta) return false;
     const object = f.object as MetaObject;
-    const fields = object.getFieldMap();
+    const fields = (f.fields ??= object.getFieldMap());
     if (object === this.#object && fields.size === this.#size) return this.#wins;
     this.#object = object;
     this.#size = fields.size;

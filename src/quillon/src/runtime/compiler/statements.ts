@@ -236,7 +236,11 @@ function forLoop(node: ForStatement, unit: Unit, last: boolean, wantValue: boole
       const results: unknown[] = [];
       if (variables instanceof VariableDeclarationList) variables.isLoopIndex = true;
       if (init !== null) init(f);
-      while (condition === null || ForStatement.continues(condition(f))) {
+      for (;;) {
+        if (condition !== null) {
+          const c = condition(f);
+          if (c !== true && !ForStatement.continues(c)) break;
+        }
         tick();
         let result: unknown = null;
         if (body !== null) {
