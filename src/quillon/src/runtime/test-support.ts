@@ -7,8 +7,6 @@ import { type BundleDesc, bundleBytes } from '../../../../tools/bundle-fixtures/
 import type { FakeEventLoop } from '../../../core/event-loop';
 import type { Future } from '../../../core/future';
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
-import { StatelessWidget, type Widget } from '../../../toolkit/widgets/framework';
-import { Text } from '../../../toolkit/widgets/text';
 import { decodeBundle } from '../../../quillon_protobuf/src/decode';
 import { BundleSymbols } from '../loader/bundle';
 import { DefaultPBParserFactory } from '../loader/pb_parser';
@@ -37,8 +35,10 @@ import { Argument } from './argument';
 import { Context } from './context';
 import { _InstanceFactory } from './instance_factory';
 import { EnumDeclaration, Extension, FieldDeclaration, MetaClass, Mixin } from './meta_class';
-import { MetaObject, MetaObjectImpl, applyMetaObject } from './meta_object';
+import { MetaObject, MetaObjectImpl } from './meta_object';
 import { Scope, type Value } from './scope';
+import { applyObjectHooks } from '../../../quillon_mirrors/proxies/proxy_builder';
+import { Extends_StatelessWidget_ } from '../../../quillon_mirrors/proxies/widget_proxies';
 
 export type ProbeFunction = (context: Context, object: unknown, scope: Scope) => unknown;
 
@@ -388,7 +388,7 @@ export function recorder(result: unknown = 'result') {
   return { fn, calls };
 }
 
-/** The five values a host of the interpreted-object behaviour keeps itself, as a toolkit proxy does. */
+/** The values a host of the interpreted-object behaviour keeps itself. */
 export interface HostValues {
   readonly context: Context;
   readonly metaClass: MetaClass;
@@ -397,46 +397,25 @@ export interface HostValues {
   readonly mixinsFieldMap: Map<string, Map<string, Value>>;
 }
 
-type HostHooks = Pick<
-  MetaObject,
-  'getContext' | 'getMetaClass' | 'getFieldMap' | 'getParentsFieldMap' | 'getMixinsFieldMap'
->;
-
-const hostHooks: HostHooks & ThisType<HostValues> = {
-  getContext() {
-    return this.context;
-  },
-  getMetaClass() {
-    return this.metaClass;
-  },
-  getFieldMap() {
-    return this.fieldMap;
-  },
-  getParentsFieldMap() {
-    return this.parentsFieldMap;
-  },
-  getMixinsFieldMap() {
-    return this.mixinsFieldMap;
-  },
-};
-
 /**
- * Gives the class `host` the five hooks over the values it keeps, then the interpreted-object
- * behaviour; the host declares `interface Host extends MetaObject {}` and members it defines win.
+ * Gives the class `host` the hooks over the values it keeps, as the proxy builder gives them to
+ * the proxies, then the interpreted-object behaviour; members it defines win.
  */
 export function applyHost(host: abstract new (...args: never[]) => HostValues): void {
-  const target = host.prototype as object;
-  for (const [key, hook] of Object.entries(hostHooks)) {
-    if (!Object.prototype.hasOwnProperty.call(target, key)) {
-      Object.defineProperty(target, key, { value: hook, writable: true, configurable: true });
-    }
+  // A proxy keeps its context as `runtimeContext`; these hosts keep theirs as `context`.
+  if (!Object.prototype.hasOwnProperty.call(host.prototype, 'getContext')) {
+    Object.defineProperty(host.prototype, 'getContext', {
+      value(this: HostValues): Context {
+        return this.context;
+      },
+      writable: true,
+      configurable: true,
+    });
   }
-  applyMetaObject(host);
+  applyObjectHooks(host);
 }
 
-/** A host of the behaviour that is no toolkit object. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class Host implements HostValues {
+class PlainHost implements HostValues {
   readonly fieldMap = newStringKeyedMap<Value>();
   readonly parentsFieldMap = newStringKeyedMap<Map<string, Value>>();
   readonly mixinsFieldMap = newStringKeyedMap<Map<string, Value>>();
@@ -446,34 +425,20 @@ export class Host implements HostValues {
     readonly metaClass: MetaClass,
   ) {}
 }
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface Host extends MetaObject {}
-applyHost(Host);
+applyHost(PlainHost);
 
-/** A view that carries the behaviour, as a toolkit proxy does. */
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
-export class ViewHost extends StatelessWidget implements HostValues {
-  static override readonly typeName: string = 'ViewHost';
+/** A host of the behaviour that is no toolkit object. */
+export const Host = PlainHost as new (context: Context, metaClass: MetaClass) => Host;
+export type Host = PlainHost & MetaObject;
 
-  readonly fieldMap = newStringKeyedMap<Value>();
-  readonly parentsFieldMap = newStringKeyedMap<Map<string, Value>>();
-  readonly mixinsFieldMap = newStringKeyedMap<Map<string, Value>>();
+/** A view of an interpreted class: the toolkit's stateless-view proxy. */
+export const ViewHost = Extends_StatelessWidget_;
+export type ViewHost = Extends_StatelessWidget_;
 
-  constructor(
-    readonly context: Context,
-    readonly metaClass: MetaClass,
-  ) {
-    super();
-  }
-
-  build(): Widget {
-    return new Text('page');
-  }
-}
-// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging, @typescript-eslint/no-empty-object-type
-export interface ViewHost extends MetaObject {}
-applyHost(ViewHost);
-
-/** The proxy builder of a view class: a `ViewHost` of the interpreted class. */
-export const buildViewHost: ProxyBuilder = (context: Context, _scope: unknown, klass: MetaClass) =>
-  new ViewHost(context, klass);
+/** The proxy builder of a view class. */
+export const buildViewHost: ProxyBuilder = (
+  context: Context,
+  scope: Scope,
+  klass: MetaClass,
+  argument?: Argument | null,
+) => new ViewHost(context, scope, klass, argument ?? null);
