@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ms, useFakeEventLoop } from '../../core/async-test-support';
 import { LangTypeError, NoSuchMethodError } from '../../core/errors';
 import type { FakeEventLoop } from '../../core/event-loop';
@@ -7,22 +7,28 @@ import { Double } from '../../core/num-repr';
 import { Stream } from '../../core/stream';
 import { StreamController } from '../../core/stream-controller';
 import { dynamicType, functionSignature, setFunctionSignature } from '../../core/types';
-import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import { loadProgram, settle } from '../../quillon/src/runtime/test-support';
-import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
-import { mirrorBuilder } from '../engine/builder';
+import { settle } from '../../quillon/src/runtime/test-support';
+import { type MethodDesc, type Node, e, s } from '../../../tools/bundle-fixtures/builder';
 import { asyncTypeDescriptors } from './async_types';
-import { type Fn, lambda, mirrorsOf, on } from './test-support';
+import {
+  type Fn,
+  bundleObject,
+  catching,
+  id,
+  lambda,
+  mirrorsOf,
+  on,
+  useRegisteredMirrors,
+} from './test-support';
 
 let loop: FakeEventLoop;
 useFakeEventLoop((installed) => (loop = installed));
 
-const { classes: mirrors, entry, call } = mirrorsOf(asyncTypeDescriptors);
+const { entry, call } = mirrorsOf(asyncTypeDescriptors);
 
 // ---------------------------------------------------------------------------------------------
 // Program helpers
 
-const id = (name: string) => e.id(name);
 const member = (target: Node, className: string, name: string) =>
   e.prop(target, name, { flags: { className } });
 const futureOf = (value: Node) => e.new('Future', { args: [value] }, { ctor: 'value' });
@@ -33,102 +39,18 @@ const controller = () => e.new('StreamController');
 const subscription = () => on('Stream', emptyStream(), 'listen', [e.nul()]);
 
 /** `try { return expr; } on TypeError catch (error) { return 'caught $error'; }`. */
-const guarded = (expr: Node): Node =>
-  s.try(
-    [s.ret(expr)],
-    [{ type: 'TypeError', name: 'error', body: [s.ret(e.interp('caught ', id('error')))] }],
-  );
+const guarded = (expr: Node): Node => catching('TypeError', expr, 'caught ');
 
-/** One page whose methods return the given expressions, each with `params`. */
-function page(methods: Record<string, { params?: string[]; body: Node[] }>) {
-  const { create, call } = loadProgram({
-    versionCode: 1,
-    classes: [
-      {
-        name: 'Page',
-        superMirror: '',
-        methods: Object.entries(methods).map(([name, m]) => ({ name, ...m })),
-      },
-    ],
-  });
-  const object = create('Page');
-  return (name: string, ...args: unknown[]) => call(object, name, ...args);
-}
+/** One page whose methods are given by name. */
+const page = (methods: Record<string, Omit<MethodDesc, 'name'>>) =>
+  bundleObject(
+    Object.entries(methods).map(([name, m]) => ({ name, ...m })),
+    { bundle: { versionCode: 1 } },
+  );
 
 const returning = (expr: Node) => ({ body: [s.ret(expr)] });
 
-beforeEach(() => {
-  for (const d of asyncTypeDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
-});
-afterEach(() => MirrorManager.debugReset());
-
-// ---------------------------------------------------------------------------------------------
-
-describe('entry flags, row by row', () => {
-  const generic: Record<string, number> = {
-    'Future constructors *': 1,
-    'Future staticMethod wait': 1,
-    'Future staticMethod any': 1,
-    'Future staticMethod forEach': 1,
-    'Future instanceMethod then': 1,
-    'Stream constructors *': 1,
-    'Stream staticMethod castFrom': 2,
-    'Stream instanceMethod map': 1,
-    'Stream instanceMethod asyncMap': 1,
-    'Stream instanceMethod asyncExpand': 1,
-    'Stream instanceMethod expand': 1,
-    'Stream instanceMethod transform': 1,
-    'Stream instanceMethod fold': 1,
-    'Stream instanceMethod cast': 1,
-    'Stream instanceMethod drain': 1,
-    'StreamSubscription instanceMethod asFuture': 1,
-    'StreamController constructors *': 1,
-  };
-  const withNamed = new Set([
-    'Future staticMethod wait',
-    'Future instanceMethod then',
-    'Future instanceMethod catchError',
-    'Future instanceMethod timeout',
-    'Stream constructors multi',
-    'Stream instanceMethod asBroadcastStream',
-    'Stream instanceMethod listen',
-    'Stream instanceMethod handleError',
-    'Stream instanceMethod firstWhere',
-    'Stream instanceMethod lastWhere',
-    'Stream instanceMethod singleWhere',
-    'Stream instanceMethod timeout',
-    'StreamController constructors ',
-    'StreamController constructors broadcast',
-    'StreamController instanceMethod addStream',
-  ]);
-  it('gives each method and constructor its type parameters and named map, as the tables say', () => {
-    const actual: Record<string, [number, boolean | null, string]> = {};
-    const expected: typeof actual = {};
-    for (const [key, mirror] of mirrors) {
-      for (const kind of ['constructors', 'staticMethod', 'instanceMethod'] as const) {
-        for (const [name, found] of mirror[kind] ?? []) {
-          const label = `${key} ${kind} ${name}`;
-          actual[label] = [found.typeArgumentCount, found.needNamedArgs, typeof found.api];
-          const count = generic[label] ?? generic[`${key} ${kind} *`] ?? 0;
-          const api = kind === 'constructors' ? 'object' : 'function';
-          expected[label] = [count, withNamed.has(label), api];
-        }
-      }
-    }
-    expect(actual).toEqual(expected);
-  });
-
-  it('marks getters, and leaves setters unflagged', () => {
-    for (const mirror of mirrors.values()) {
-      for (const getter of mirror.instanceGetter?.values() ?? []) {
-        expect([getter.isGetter, getter.needNamedArgs, getter.api]).toEqual([true, null, null]);
-      }
-      for (const setter of mirror.instanceSetter?.values() ?? []) {
-        expect([setter.isGetter, setter.needNamedArgs, setter.api]).toEqual([null, null, null]);
-      }
-    }
-  });
-});
+useRegisteredMirrors(asyncTypeDescriptors);
 
 describe('a receiver of the wrong class, caught by interpreted code', () => {
   const rows: [string, Node, string][] = [

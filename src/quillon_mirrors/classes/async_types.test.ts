@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ms, useFakeEventLoop } from '../../core/async-test-support';
 import { LangTypeError } from '../../core/errors';
 import type { FakeEventLoop } from '../../core/event-loop';
@@ -19,18 +19,26 @@ import {
   stringType,
   typeArgumentsOf,
 } from '../../core/types';
-import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import { loadProgram, settle } from '../../quillon/src/runtime/test-support';
+import { settle } from '../../quillon/src/runtime/test-support';
 import { type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
 import { asyncTypeDescriptors } from './async_types';
-import { type Fn, type Kind, mirrorsOf, named, on } from './test-support';
+import {
+  type Fn,
+  bundleObject,
+  byKey,
+  expectMirrorOf,
+  id,
+  mirrorsOf,
+  named,
+  on,
+  useRegisteredMirrors,
+} from './test-support';
 
 let loop: FakeEventLoop;
 useFakeEventLoop((installed) => (loop = installed));
 
 // `invoke` calls an entry the registry's way: receiver, values, named map, type arguments.
-const { classes: mirrors, entry, call: invoke } = mirrorsOf(asyncTypeDescriptors);
+const { entry, call: invoke } = mirrorsOf(asyncTypeDescriptors);
 
 /** A function value as the runtime hands one over: fifteen optional slots and its result type. */
 function callback<R>(fn: (...args: never[]) => R, result: RType = dynamicType): Fn {
@@ -39,128 +47,8 @@ function callback<R>(fn: (...args: never[]) => R, result: RType = dynamicType): 
 }
 
 describe('the four mirrors', () => {
-  it('build in table order with unique keys and the root chain', () => {
-    expect(asyncTypeDescriptors.map((d) => d.key)).toEqual([
-      'Future',
-      'Stream',
-      'StreamSubscription',
-      'StreamController',
-    ]);
-    for (const d of asyncTypeDescriptors) {
-      expect(buildMirrorClass(d).superclasses).toEqual(['Object']);
-    }
-  });
-
-  const maps: [string, Kind, string[] | null][] = [
-    ['Future', 'constructors', ['', 'microtask', 'sync', 'value', 'error', 'delayed']],
-    ['Future', 'staticMethod', ['wait', 'any', 'forEach', 'doWhile']],
-    ['Future', 'instanceMethod', ['then', 'catchError', 'whenComplete', 'asStream', 'timeout']],
-    ['Future', 'instanceGetter', null],
-    [
-      'Stream',
-      'constructors',
-      [
-        'empty',
-        'value',
-        'error',
-        'fromFuture',
-        'fromFutures',
-        'fromIterable',
-        'multi',
-        'periodic',
-        'eventTransformed',
-      ],
-    ],
-    ['Stream', 'staticMethod', ['castFrom']],
-    ['Stream', 'instanceGetter', ['isBroadcast', 'length', 'isEmpty', 'first', 'last', 'single']],
-    [
-      'Stream',
-      'instanceMethod',
-      [
-        'asBroadcastStream',
-        'listen',
-        'where',
-        'map',
-        'asyncMap',
-        'asyncExpand',
-        'handleError',
-        'expand',
-        'pipe',
-        'transform',
-        'reduce',
-        'fold',
-        'join',
-        'contains',
-        'forEach',
-        'every',
-        'any',
-        'cast',
-        'toList',
-        'toSet',
-        'drain',
-        'take',
-        'takeWhile',
-        'skip',
-        'skipWhile',
-        'distinct',
-        'firstWhere',
-        'lastWhere',
-        'singleWhere',
-        'elementAt',
-        'timeout',
-      ],
-    ],
-    ['StreamSubscription', 'constructors', []],
-    ['StreamSubscription', 'instanceGetter', ['isPaused']],
-    [
-      'StreamSubscription',
-      'instanceMethod',
-      ['cancel', 'onData', 'onError', 'onDone', 'pause', 'resume', 'asFuture'],
-    ],
-    ['StreamController', 'constructors', ['', 'broadcast']],
-    [
-      'StreamController',
-      'instanceGetter',
-      [
-        'onListen',
-        'onPause',
-        'onResume',
-        'onCancel',
-        'stream',
-        'sink',
-        'isClosed',
-        'isPaused',
-        'hasListener',
-        'done',
-      ],
-    ],
-    ['StreamController', 'instanceSetter', ['onListen=', 'onPause=', 'onResume=', 'onCancel=']],
-    ['StreamController', 'instanceMethod', ['add', 'addError', 'close', 'addStream']],
-    ['StreamController', 'staticGetter', null],
-  ];
-
-  it.each(maps)('"%s" %s holds %j', (key, kind, names) => {
-    const map = mirrors.get(key)![kind];
-    expect(map === null ? null : [...map.keys()]).toEqual(names);
-  });
-
-  it.each<[string, Kind, string, number, boolean]>([
-    ['Future', 'constructors', '', 1, false],
-    ['Future', 'constructors', 'delayed', 1, false],
-    ['Future', 'staticMethod', 'wait', 1, true],
-    ['Future', 'staticMethod', 'doWhile', 0, false],
-    ['Future', 'instanceMethod', 'then', 1, true],
-    ['Future', 'instanceMethod', 'catchError', 0, true],
-    ['Stream', 'staticMethod', 'castFrom', 2, false],
-    ['Stream', 'constructors', 'multi', 1, true],
-    ['Stream', 'instanceMethod', 'listen', 0, true],
-    ['Stream', 'instanceMethod', 'fold', 1, false],
-    ['StreamSubscription', 'instanceMethod', 'asFuture', 1, false],
-    ['StreamController', 'constructors', 'broadcast', 1, true],
-    ['StreamController', 'instanceMethod', 'addStream', 0, true],
-  ])('%s %s "%s" takes %i type arguments, named map %s', (key, kind, name, count, needs) => {
-    const e = entry(key, kind, name);
-    expect([e.typeArgumentCount, e.needNamedArgs]).toEqual([count, needs]);
+  it.each(byKey(asyncTypeDescriptors))('"%s" is the mirror its descriptor describes', (_, d) => {
+    expectMirrorOf(d);
   });
 });
 
@@ -443,195 +331,180 @@ function fnReturning(returns: string, params: string[], body: Node[]): Node {
   };
 }
 
-const id = (name: string) => e.id(name);
 /** `log = [...log, value]`. */
 const note = (value: Node) => e.assign(id('log'), '=', e.list([e.spread(id('log')), value]));
 const local = (name: string, value: Node) => s.vars(null, [[name, value]]);
 
 describe('asynchronous types used by a bundle', () => {
-  beforeEach(() => {
-    for (const d of asyncTypeDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
-  });
-  afterEach(() => MirrorManager.debugReset());
+  useRegisteredMirrors(asyncTypeDescriptors);
 
   function page() {
-    const { create, call } = loadProgram({
-      versionCode: 1,
-      classes: [
+    const run = bundleObject(
+      [
+        { name: 'seen', expr: id('log') },
         {
-          name: 'Shop',
-          superMirror: '',
-          fields: [{ name: 'log', init: e.list([]) }],
-          methods: [
-            { name: 'seen', expr: id('log') },
-            {
-              // Future.delayed(d, () => 'a').then((v) { log += [v]; return '${v}b'; })
-              //   .then((v) => log += [v]); Future.value('soon').then(...); log += ['sync'];
-              name: 'ordering',
-              params: ['d'],
-              body: [
-                on(
+          // Future.delayed(d, () => 'a').then((v) { log += [v]; return '${v}b'; })
+          //   .then((v) => log += [v]); Future.value('soon').then(...); log += ['sync'];
+          name: 'ordering',
+          params: ['d'],
+          body: [
+            on(
+              'Future',
+              on(
+                'Future',
+                e.new(
                   'Future',
-                  on(
-                    'Future',
+                  { args: [id('d'), e.fn([], [s.ret(e.str('a'))])] },
+                  {
+                    ctor: 'delayed',
+                  },
+                ),
+                'then',
+                [e.fn(['v'], [note(id('v')), s.ret(e.interp(id('v'), 'b'))])],
+              ),
+              'then',
+              [e.fn(['v'], [note(id('v'))])],
+            ),
+            on('Future', e.new('Future', { args: [e.str('soon')] }, { ctor: 'value' }), 'then', [
+              e.fn(['v'], [note(id('v'))]),
+            ]),
+            note(e.str('sync')),
+          ],
+        },
+        {
+          // A subscription without a data handler still hears done.
+          name: 'listenNull',
+          body: [
+            local('c', e.new('StreamController')),
+            local(
+              'sub',
+              on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [e.nul()], {
+                named: { onDone: e.fn([], [note(e.str('done'))]) },
+              }),
+            ),
+            on('StreamController', id('c'), 'add', [e.int(1)]),
+            on('StreamController', id('c'), 'close'),
+            s.ret(id('sub')),
+          ],
+        },
+        {
+          name: 'broadcast',
+          body: [
+            local('c', e.new('StreamController', {}, { ctor: 'broadcast' })),
+            on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [
+              e.fn(['v'], [note(e.interp('a', id('v')))]),
+            ]),
+            on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [
+              e.fn(['v'], [note(e.interp('b', id('v')))]),
+            ]),
+            on('StreamController', id('c'), 'add', [e.int(1)]),
+            on('StreamController', id('c'), 'add', [e.int(2)]),
+          ],
+        },
+        {
+          name: 'errors',
+          body: [
+            on(
+              'Future',
+              on(
+                'Future',
+                e.new('Future', { args: [e.str('bad')] }, { ctor: 'error' }),
+                'catchError',
+                [e.fn(['error'], [s.ret(e.interp('caught ', id('error')))])],
+              ),
+              'then',
+              [e.fn(['v'], [note(id('v'))])],
+            ),
+            local('c', e.new('StreamController')),
+            on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [e.nul()], {
+              named: { onError: e.fn(['error'], [note(e.interp('stream ', id('error')))]) },
+            }),
+            on('StreamController', id('c'), 'addError', [e.str('oops')]),
+          ],
+        },
+        {
+          name: 'fromPromise',
+          params: ['p'],
+          body: [on('Future', id('p'), 'then', [e.fn(['v'], [note(id('v'))])])],
+        },
+        {
+          name: 'guarded',
+          body: [
+            s.try(
+              [s.ret(e.new('Future', { args: [e.int(8)] }, { ctor: 'delayed' }))],
+              [{ type: 'TypeError', name: 'error', body: [s.ret(e.interp(id('error')))] }],
+            ),
+          ],
+        },
+        {
+          // Future.wait(<Future>[Future.value(1), Future.delayed(d, () => 2)])
+          name: 'waitAll',
+          params: ['d'],
+          expr: e.call(
+            'wait',
+            {
+              args: [
+                e.list(
+                  [
+                    e.new('Future', { args: [e.int(1)] }, { ctor: 'value' }),
                     e.new(
                       'Future',
-                      { args: [id('d'), e.fn([], [s.ret(e.str('a'))])] },
+                      { args: [id('d'), e.fn([], [s.ret(e.int(2))])] },
                       {
                         ctor: 'delayed',
                       },
                     ),
-                    'then',
-                    [e.fn(['v'], [note(id('v')), s.ret(e.interp(id('v'), 'b'))])],
-                  ),
-                  'then',
-                  [e.fn(['v'], [note(id('v'))])],
-                ),
-                on(
-                  'Future',
-                  e.new('Future', { args: [e.str('soon')] }, { ctor: 'value' }),
-                  'then',
-                  [e.fn(['v'], [note(id('v'))])],
-                ),
-                note(e.str('sync')),
-              ],
-            },
-            {
-              // A subscription without a data handler still hears done.
-              name: 'listenNull',
-              body: [
-                local('c', e.new('StreamController')),
-                local(
-                  'sub',
-                  on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [e.nul()], {
-                    named: { onDone: e.fn([], [note(e.str('done'))]) },
-                  }),
-                ),
-                on('StreamController', id('c'), 'add', [e.int(1)]),
-                on('StreamController', id('c'), 'close'),
-                s.ret(id('sub')),
-              ],
-            },
-            {
-              name: 'broadcast',
-              body: [
-                local('c', e.new('StreamController', {}, { ctor: 'broadcast' })),
-                on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [
-                  e.fn(['v'], [note(e.interp('a', id('v')))]),
-                ]),
-                on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [
-                  e.fn(['v'], [note(e.interp('b', id('v')))]),
-                ]),
-                on('StreamController', id('c'), 'add', [e.int(1)]),
-                on('StreamController', id('c'), 'add', [e.int(2)]),
-              ],
-            },
-            {
-              name: 'errors',
-              body: [
-                on(
-                  'Future',
-                  on(
-                    'Future',
-                    e.new('Future', { args: [e.str('bad')] }, { ctor: 'error' }),
-                    'catchError',
-                    [e.fn(['error'], [s.ret(e.interp('caught ', id('error')))])],
-                  ),
-                  'then',
-                  [e.fn(['v'], [note(id('v'))])],
-                ),
-                local('c', e.new('StreamController')),
-                on('Stream', read(id('c'), 'StreamController', 'stream'), 'listen', [e.nul()], {
-                  named: { onError: e.fn(['error'], [note(e.interp('stream ', id('error')))]) },
-                }),
-                on('StreamController', id('c'), 'addError', [e.str('oops')]),
-              ],
-            },
-            {
-              name: 'fromPromise',
-              params: ['p'],
-              body: [on('Future', id('p'), 'then', [e.fn(['v'], [note(id('v'))])])],
-            },
-            {
-              name: 'guarded',
-              body: [
-                s.try(
-                  [s.ret(e.new('Future', { args: [e.int(8)] }, { ctor: 'delayed' }))],
-                  [{ type: 'TypeError', name: 'error', body: [s.ret(e.interp(id('error')))] }],
-                ),
-              ],
-            },
-            {
-              // Future.wait(<Future>[Future.value(1), Future.delayed(d, () => 2)])
-              name: 'waitAll',
-              params: ['d'],
-              expr: e.call(
-                'wait',
-                {
-                  args: [
-                    e.list(
-                      [
-                        e.new('Future', { args: [e.int(1)] }, { ctor: 'value' }),
-                        e.new(
-                          'Future',
-                          { args: [id('d'), e.fn([], [s.ret(e.int(2))])] },
-                          {
-                            ctor: 'delayed',
-                          },
-                        ),
-                      ],
-                      'List<Future<dynamic>>',
-                    ),
                   ],
-                },
-                { className: 'Future', isStatic: true },
-              ),
+                  'List<Future<dynamic>>',
+                ),
+              ],
             },
-            {
-              name: 'typedValue',
-              expr: e.new('Future<int>', { args: [e.str('x')] }, { ctor: 'value' }),
-            },
-            {
-              name: 'typedThen',
-              expr: on(
-                'Future',
-                e.new('Future', { args: [e.int(1)] }, { ctor: 'value' }),
-                'then',
-                [fnReturning('int', ['v'], [s.ret(id('v'))])],
-                { types: ['String'] },
-              ),
-            },
-            {
-              name: 'evens',
-              expr: on(
+            { className: 'Future', isStatic: true },
+          ),
+        },
+        {
+          name: 'typedValue',
+          expr: e.new('Future<int>', { args: [e.str('x')] }, { ctor: 'value' }),
+        },
+        {
+          name: 'typedThen',
+          expr: on(
+            'Future',
+            e.new('Future', { args: [e.int(1)] }, { ctor: 'value' }),
+            'then',
+            [fnReturning('int', ['v'], [s.ret(id('v'))])],
+            { types: ['String'] },
+          ),
+        },
+        {
+          name: 'evens',
+          expr: on(
+            'Stream',
+            on(
+              'Stream',
+              e.new(
                 'Stream',
-                on(
-                  'Stream',
-                  e.new(
-                    'Stream',
-                    { args: [e.list([e.int(1), e.int(2), e.int(4)])] },
-                    {
-                      ctor: 'fromIterable',
-                    },
-                  ),
-                  'where',
-                  [
-                    fnReturning(
-                      'bool',
-                      ['v'],
-                      [s.ret(e.binary('==', e.binary('%', id('v'), e.int(2)), e.int(0)))],
-                    ),
-                  ],
-                ),
-                'toList',
+                { args: [e.list([e.int(1), e.int(2), e.int(4)])] },
+                {
+                  ctor: 'fromIterable',
+                },
               ),
-            },
-          ],
+              'where',
+              [
+                fnReturning(
+                  'bool',
+                  ['v'],
+                  [s.ret(e.binary('==', e.binary('%', id('v'), e.int(2)), e.int(0)))],
+                ),
+              ],
+            ),
+            'toList',
+          ),
         },
       ],
-    });
-    const shop = create('Shop');
-    return { shop, run: (name: string, ...args: unknown[]) => call(shop, name, ...args) };
+      { name: 'Shop', fields: [{ name: 'log', init: e.list([]) }], bundle: { versionCode: 1 } },
+    );
+    return { run };
   }
 
   it('runs then callbacks of a delayed future after the timer, behind the microtasks', () => {

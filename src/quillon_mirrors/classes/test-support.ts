@@ -1,11 +1,21 @@
 /**
- * Helpers of the class mirror tests: the built mirrors of descriptor lists by key, calls made
- * the registry's way, named-value maps, typed functions, the checks of the cast TypeError and
- * the nodes of interpreted programs that reach the mirrors.
+ * Helpers of the class mirror tests: the built mirrors of descriptor lists by key, the check of
+ * a mirror against its descriptor, calls made the registry's way, named-value maps, typed
+ * functions, the checks of the cast TypeError, and the nodes and objects of interpreted programs
+ * that reach the mirrors.
  */
-import { expect } from 'vitest';
-import { type IdentifierFlags, type Node, e, raw } from '../../../tools/bundle-fixtures/builder';
-import { LangTypeError } from '../../core/errors';
+import { afterEach, beforeEach, expect } from 'vitest';
+import {
+  type BundleDesc,
+  type FieldDesc,
+  type IdentifierFlags,
+  type MethodDesc,
+  type Node,
+  e,
+  raw,
+  s,
+} from '../../../tools/bundle-fixtures/builder';
+import { LangTypeError, NoSuchMethodError } from '../../core/errors';
 import {
   type RType,
   dynamicType,
@@ -14,9 +24,17 @@ import {
   voidType,
 } from '../../core/types';
 import { type MirrorClass, memberKinds } from '../../quillon/src/mirror/mirror_class';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
-import { buildMirrorClass } from '../engine/builder';
-import type { ClassDescriptor } from '../engine/descriptor';
+import { loadProgram } from '../../quillon/src/runtime/test-support';
+import { classKeys } from '../class_keys';
+import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import type {
+  CallableDescriptor,
+  ClassDescriptor,
+  GetterDescriptor,
+  SetterDescriptor,
+} from '../engine/descriptor';
 
 export type Fn = (...args: unknown[]) => unknown;
 
@@ -68,6 +86,97 @@ export function mirrorsOf(descriptors: readonly ClassDescriptor[]): Mirrors {
     method: (key, name, ...args) => call(key, 'instanceMethod', name, ...args),
     read: (key, name, receiver) => call(key, 'instanceGetter', name, receiver),
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// A mirror against its descriptor: what the tables say is read from the tables, never copied.
+
+type Row = CallableDescriptor | GetterDescriptor | SetterDescriptor;
+
+/** The rows of a descriptor by the mirror map they fill. */
+function rowsByKind(d: ClassDescriptor): readonly (readonly [Kind, readonly Row[]])[] {
+  return [
+    ['constructors', d.constructors ?? []],
+    ['staticGetter', d.staticGetters ?? []],
+    ['staticSetter', d.staticSetters ?? []],
+    ['staticMethod', d.staticMethods ?? []],
+    ['instanceGetter', d.instanceGetters ?? []],
+    ['instanceSetter', d.instanceSetters ?? []],
+    ['instanceMethod', d.instanceMethods ?? []],
+  ];
+}
+
+const isCallable = (kind: Kind): boolean => kind === 'constructors' || kind.endsWith('Method');
+
+/** The member's name in the language's error texts: "EdgeInsets.only", "Size.width=". */
+function labelOf(key: string, kind: Kind, name: string): string {
+  if (kind === 'constructors') return name === '' ? key : `${key}.${name}`;
+  return kind.endsWith('Setter') ? `${key}.${name}=` : `${key}.${name}`;
+}
+
+/** Whether the toolkit class has the member a static row or a constructor reaches. */
+function reachesToolkitMember(type: unknown, kind: Kind, target: string): boolean {
+  if (typeof type !== 'function') return false;
+  if (kind === 'constructors' && target === '') return true;
+  // A getter is not run: some answer only inside a running app.
+  if (kind.endsWith('Getter') || kind.endsWith('Setter')) return target in type;
+  return typeof Reflect.get(type, target) === 'function';
+}
+
+/**
+ * Checks the mirror built from `d` against `d` itself: the key is a class key; the chain is the
+ * descriptor's; each map holds exactly the rows of its kind, in their order (constructors always
+ * a map, other kinds only when they have rows); each entry's flags follow its row (getters,
+ * named map, type parameters, dynamic application, a function value for methods); a static row
+ * or constructor without an override reaches a member of the toolkit class; and a call with one
+ * value more than a callable row declares is the language's wrong-arguments error naming it.
+ */
+export function expectMirrorOf(d: ClassDescriptor): void {
+  expect(classKeys).toContain(d.key);
+  const mirror = buildMirrorClass(d);
+  expect(mirror.superclasses).toEqual([d.superclasses]);
+  for (const [kind, rows] of rowsByKind(d)) {
+    const map = mirror[kind];
+    const keys = rows.map((row) => (kind.endsWith('Setter') ? `${row.name}=` : row.name));
+    if (rows.length === 0 && kind !== 'constructors') {
+      expect(map, `${d.key} ${kind}`).toBeNull();
+      continue;
+    }
+    expect([...(map?.keys() ?? [])], `${d.key} ${kind}`).toEqual(keys);
+    for (const [i, row] of rows.entries()) {
+      const found = map!.get(keys[i]!)!;
+      const label = labelOf(d.key, kind, row.name);
+      const callable = isCallable(kind) ? (row as CallableDescriptor) : null;
+      const dynamic = callable?.appliedDynamically === true;
+      expect(
+        {
+          getter: found.isGetter,
+          named: found.needNamedArgs,
+          types: found.typeArgumentCount,
+          dynamic: found.forceFunctionApply,
+          value: found.api === null ? null : typeof found.api,
+        },
+        label,
+      ).toEqual({
+        getter: kind.endsWith('Getter') ? true : null,
+        named: callable === null || dynamic ? null : (callable.named?.length ?? 0) > 0,
+        types: callable?.typeParameters?.length ?? 0,
+        dynamic,
+        value: kind.endsWith('Method') && !dynamic ? 'function' : null,
+      });
+      const ownWork = row.override !== undefined || (row as GetterDescriptor).value !== undefined;
+      if (!ownWork && !kind.startsWith('instance')) {
+        expect(reachesToolkitMember(d.type, kind, row.target ?? row.name), label).toBe(true);
+      }
+      if (callable !== null) {
+        const declared = (callable.positional?.length ?? 0) + (callable.optional?.length ?? 0);
+        const receiver = kind === 'instanceMethod' ? [null] : [];
+        const tooMany = () => invoke(found, ...receiver, ...Array<unknown>(declared + 1).fill('x'));
+        expect(tooMany, label).toThrow(NoSuchMethodError);
+        expect(tooMany, label).toThrow(`function '${label}'`);
+      }
+    }
+  }
 }
 
 /** `fn` carrying a function type of the language, for the checks of function parameters. */
@@ -168,4 +277,61 @@ export function lambda(
     if (node.node.case === 'functionExpression') node.node.value.returnType = w.type(returns);
     return node;
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Interpreted programs that reach the mirrors.
+
+export const id = (name: string): Node => e.id(name);
+
+/** `name(params) => expr`. */
+export const method = (name: string, params: readonly string[], expr: Node): MethodDesc => ({
+  name,
+  params,
+  expr,
+});
+
+/** `try { return body; } on <type> catch (error) { return '<label>$error'; }`. */
+export const catching = (type: string, body: Node, label = `${type}: `): Node =>
+  s.try([s.ret(body)], [{ type, name: 'error', body: [s.ret(e.interp(label, id('error')))] }]);
+
+/** Registers the mirrors of `descriptors` before each test and resets the registry after it. */
+export function useRegisteredMirrors(descriptors: readonly ClassDescriptor[]): void {
+  beforeEach(() => {
+    for (const d of descriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
+  });
+  afterEach(() => MirrorManager.debugReset());
+}
+
+/** The cases of an `it.each` over descriptors: each key with its descriptor. */
+export const byKey = (
+  descriptors: readonly ClassDescriptor[],
+): (readonly [string, ClassDescriptor])[] => descriptors.map((d) => [d.key, d] as const);
+
+export interface BundleObjectOptions {
+  /** The class's name; "Page" unless given. */
+  readonly name?: string;
+  readonly fields?: readonly FieldDesc[];
+  /** The rest of the bundle: other classes, enums, functions. */
+  readonly bundle?: BundleDesc;
+}
+
+/**
+ * An object of a bundle class without mirror base that has `methods`; calls its methods by name.
+ */
+export function bundleObject(
+  methods: readonly MethodDesc[],
+  options: BundleObjectOptions = {},
+): (method: string, ...args: unknown[]) => unknown {
+  const name = options.name ?? 'Page';
+  const bundle = options.bundle ?? {};
+  const { create, call } = loadProgram({
+    ...bundle,
+    classes: [
+      ...(bundle.classes ?? []),
+      { name, superMirror: '', fields: options.fields ?? [], methods },
+    ],
+  });
+  const object = create(name);
+  return (method, ...args) => call(object, method, ...args);
 }
