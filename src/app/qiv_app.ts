@@ -7,11 +7,11 @@ import { Ports } from '../service/service';
 import { WidgetsApp } from '../toolkit/widgets/app';
 import {
   type BuildContext,
-  GlobalKey,
   State,
   StatefulWidget,
   type Widget,
 } from '../toolkit/widgets/framework';
+import { GlobalKey } from '../toolkit/widgets/element';
 import { Navigator, type NavigatorState } from '../toolkit/widgets/navigator';
 import type { Route, RouteSettings } from '../toolkit/widgets/route';
 import {

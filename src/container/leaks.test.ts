@@ -3,7 +3,7 @@
  * page on each road, every table is back to its size before.
  */
 import { describe, expect, it } from 'vitest';
-import { debugGlobalKeyCount } from '../toolkit/widgets/framework';
+import { debugGlobalKeyCount } from '../toolkit/widgets/element';
 import { CaravelOperationQueue } from './flutter_router_api';
 import { HostModelRun, type Op } from './host-model-test-support';
 import { CaravelLifecycleBinding } from './lifecycle_binding';

@@ -8,7 +8,7 @@ import { StandardMessageCodec } from '../toolkit/services/message-codec';
 import { PlatformException } from '../toolkit/services/platform-exception';
 import { settle } from '../toolkit/services/test-support';
 import { Directionality } from '../toolkit/widgets/directionality';
-import type { Element } from '../toolkit/widgets/framework';
+import type { Element } from '../toolkit/widgets/element';
 import { Navigator, type NavigatorState } from '../toolkit/widgets/navigator';
 import { ModalRoute } from '../toolkit/widgets/routes';
 import { WillPopScope } from '../toolkit/widgets/will-pop-scope';

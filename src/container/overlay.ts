@@ -5,7 +5,7 @@
 import { LangEnum } from '../core/enums';
 import { noElementError, tooManyElementsError } from '../core/errors';
 import { SchedulerBinding } from '../toolkit/scheduler/binding';
-import { GlobalKey } from '../toolkit/widgets/framework';
+import { GlobalKey } from '../toolkit/widgets/element';
 import { OverlayEntry, type OverlayState } from '../toolkit/widgets/overlay';
 import type { CaravelContainer } from './container';
 import { CaravelContainerWidget } from './container_widget';

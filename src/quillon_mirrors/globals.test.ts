@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-
 import { FormatException, LangTypeError, NoSuchMethodError } from '../core/errors';
 import { Duration } from '../core/duration';
 import { identical } from '../core/equality';
@@ -25,7 +24,8 @@ import { ModalBottomSheetRoute } from '../toolkit/material/bottom-sheet';
 import { Color } from '../toolkit/painting/color';
 import { ValueKey } from '../toolkit/foundation/keys';
 import { SizedBox } from '../toolkit/widgets/box-widgets';
-import { GlobalKey } from '../toolkit/widgets/framework';
+
+import { GlobalKey } from '../toolkit/widgets/element';
 import type { NavigatorState } from '../toolkit/widgets/navigator';
 import {
   nestedNavigator,

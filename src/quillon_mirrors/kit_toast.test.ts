@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-
 import { Duration } from '../core/duration';
 import { LangTypeError, NoSuchMethodError } from '../core/errors';
 import { args, newContext } from '../quillon/src/runtime/test-support';
-import { GlobalKey } from '../toolkit/widgets/framework';
+
+import { GlobalKey } from '../toolkit/widgets/element';
 import type { NavigatorState } from '../toolkit/widgets/navigator';
 import {
   nestedNavigator,

@@ -3,7 +3,7 @@
  * first time they are asked for.
  */
 import { ArgumentError } from '../core/errors';
-import type { GlobalKey } from '../toolkit/widgets/framework';
+import type { GlobalKey } from '../toolkit/widgets/element';
 import type { NavigatorState } from '../toolkit/widgets/navigator';
 import {
   _ChannelModuleServiceFactory,

@@ -30,16 +30,18 @@ import { DiagnosticsTreeStyle, TextDirection } from '../../toolkit/painting/enum
 import { WidgetTester } from '../../toolkit/testing/harness';
 import { SizedBox } from '../../toolkit/widgets/box-widgets';
 import {
-  type Element,
-  GlobalKey,
-  type GlobalObjectKey,
   InheritedWidget,
   State,
-  StatefulElement,
   StatefulWidget,
   StatelessWidget,
   type Widget,
 } from '../../toolkit/widgets/framework';
+import {
+  type Element,
+  GlobalKey,
+  type GlobalObjectKey,
+  StatefulElement,
+} from '../../toolkit/widgets/element';
 import { Text } from '../../toolkit/widgets/text';
 import { mirrorBuilder } from '../engine/builder';
 import {

@@ -31,17 +31,19 @@ import { Size } from '../../toolkit/painting/geometry';
 import { RenderObject } from '../../toolkit/rendering/object';
 import { WidgetTester } from '../../toolkit/testing/harness';
 import {
-  BuildOwner,
-  type Element,
-  GlobalKey,
-  GlobalObjectKey,
-  type InheritedElement,
   InheritedWidget,
   State,
   StatefulWidget,
   StatelessWidget,
   type Widget,
 } from '../../toolkit/widgets/framework';
+import { BuildOwner } from '../../toolkit/widgets/build-owner';
+import {
+  type Element,
+  GlobalKey,
+  GlobalObjectKey,
+  type InheritedElement,
+} from '../../toolkit/widgets/element';
 import { Text } from '../../toolkit/widgets/text';
 import { mirrorBuilder } from '../engine/builder';
 import type { ClassDescriptor } from '../engine/descriptor';

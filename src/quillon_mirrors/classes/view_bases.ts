@@ -5,14 +5,8 @@
  */
 import { setTypeArguments } from '../../core/types';
 import { DiagnosticsTreeStyle } from '../../toolkit/painting/enums';
-import {
-  type Element,
-  GlobalKey,
-  GlobalObjectKey,
-  StatefulWidget,
-  StatelessWidget,
-  Widget,
-} from '../../toolkit/widgets/framework';
+import { StatefulWidget, StatelessWidget, Widget } from '../../toolkit/widgets/framework';
+import { type Element, GlobalKey, GlobalObjectKey } from '../../toolkit/widgets/element';
 import type {
   CallableDescriptor,
   ClassDescriptor,

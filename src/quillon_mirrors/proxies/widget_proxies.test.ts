@@ -5,11 +5,9 @@ import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { ValueKey } from '../../toolkit/foundation/keys';
 import { TextDirection } from '../../toolkit/painting/enums';
 import { WidgetTester } from '../../toolkit/testing/harness';
-import {
-  type BuildContext,
-  StatelessElement,
-  sameRuntimeType,
-} from '../../toolkit/widgets/framework';
+import { type BuildContext } from '../../toolkit/widgets/framework';
+import { StatelessElement } from '../../toolkit/widgets/element';
+import { sameRuntimeType } from '../../toolkit/widgets/type-selector';
 import { Text } from '../../toolkit/widgets/text';
 import { Argument } from '../../quillon/src/runtime/argument';
 import type { Context } from '../../quillon/src/runtime/context';

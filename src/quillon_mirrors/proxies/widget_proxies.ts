@@ -2,15 +2,8 @@
  * The proxies through which an interpreted class extends a toolkit view or the general state.
  */
 import { Key } from '../../toolkit/foundation/keys';
-import {
-  Element,
-  State,
-  StatefulElement,
-  StatefulWidget,
-  StatelessElement,
-  StatelessWidget,
-  Widget,
-} from '../../toolkit/widgets/framework';
+import { State, StatefulWidget, StatelessWidget, Widget } from '../../toolkit/widgets/framework';
+import { Element, StatefulElement, StatelessElement } from '../../toolkit/widgets/element';
 import { stateOfStatefulWidget } from '../type_creators';
 import { buildProxy, proxyBuilderTable, proxyTypeCreatorTable } from './proxy_builder';
 import {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ArgumentError, LangTypeError, LateInitializationError } from '../../core/errors';
-import { GlobalKey } from '../../toolkit/widgets/framework';
+import { GlobalKey } from '../../toolkit/widgets/element';
 import type { NavigatorState } from '../../toolkit/widgets/navigator';
 import { Env, GlobalVarableService } from './global';
 

@@ -6,7 +6,7 @@ import { LangEnum } from '../../core/enums';
 import { ArgumentError, LateInitializationError, castError } from '../../core/errors';
 import { newStringKeyedMap } from '../../core/string-keyed-maps';
 import { runtimeTypeName } from '../../core/types';
-import { GlobalKey } from '../../toolkit/widgets/framework';
+import { GlobalKey } from '../../toolkit/widgets/element';
 import type { NavigatorState } from '../../toolkit/widgets/navigator';
 import { registerSingletonReset } from '../../core/singletons';
 

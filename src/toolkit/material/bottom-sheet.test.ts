@@ -6,7 +6,8 @@ import { Offset } from '../painting/geometry';
 import { BoxConstraints } from '../rendering/box-constraints';
 import { SizedBox } from '../widgets/box-widgets';
 import { GestureDetector } from '../widgets/gesture-detector';
-import { GlobalKey, type Widget } from '../widgets/framework';
+import { type Widget } from '../widgets/framework';
+import { GlobalKey } from '../widgets/element';
 import { Navigator, type NavigatorState } from '../widgets/navigator';
 import type { Route } from '../widgets/route';
 import {

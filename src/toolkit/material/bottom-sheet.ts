@@ -34,12 +34,12 @@ import { ClipPath, DecoratedBox, type WidgetBuilder } from '../widgets/box-widge
 import { Directionality } from '../widgets/directionality';
 import {
   type BuildContext,
-  GlobalKey,
   SingleChildRenderObjectWidget,
   State,
   StatefulWidget,
   type Widget,
 } from '../widgets/framework';
+import { GlobalKey } from '../widgets/element';
 import { GestureDetector } from '../widgets/gesture-detector';
 import { Navigator } from '../widgets/navigator';
 import type { RouteSettings } from '../widgets/route';

@@ -27,7 +27,9 @@ import type { RenderObject } from '../rendering/object';
 import type { WidgetsBinding } from '../widgets/binding';
 import { runApp } from '../widgets/run-app';
 import type { State } from '../widgets/framework';
-import { type ClassOf, type Element, StatefulElement, type Widget } from '../widgets/framework';
+import { type Widget } from '../widgets/framework';
+import type { ClassOf } from '../widgets/type-selector';
+import { type Element, StatefulElement } from '../widgets/element';
 
 /** A lazy search over the current element tree. */
 export class Finder {

@@ -4,7 +4,7 @@ import { Offset } from '../painting/geometry';
 import { RenderBox } from '../rendering/box';
 import type { RenderObject } from '../rendering/object';
 import { RenderTheatre } from '../rendering/theatre';
-import { type Element, RenderObjectElement } from '../widgets/framework';
+import { type Element, RenderObjectElement } from '../widgets/element';
 
 /** Where a widget is in logical pixels of the view, and the text it shows (null if none). */
 export interface WidgetBox {

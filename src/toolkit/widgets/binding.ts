@@ -23,14 +23,9 @@ import { BindingBase } from '../scheduler/binding-base';
 import type { HostTransport } from '../../platform/host-transport';
 import { ServicesBinding } from '../services/binding';
 import { SystemNavigator } from '../services/system-channels';
-import {
-  type BuildContext,
-  BuildOwner,
-  type Element,
-  RenderObjectElement,
-  RenderObjectWidget,
-  type Widget,
-} from './framework';
+import { type BuildContext, RenderObjectWidget, type Widget } from './framework';
+import { BuildOwner } from './build-owner';
+import { type Element, RenderObjectElement } from './element';
 
 /** Hears of window, lifecycle and route events; every method is optional in effect. */
 export abstract class WidgetsBindingObserver {

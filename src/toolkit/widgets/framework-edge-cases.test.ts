@@ -20,7 +20,6 @@ import { RepaintBoundary } from './box-widgets';
 import { Leaf, Pile, type RenderPile } from './test-support';
 import {
   type BuildContext,
-  GlobalKey,
   InheritedWidget,
   LeafRenderObjectWidget,
   State,
@@ -28,6 +27,7 @@ import {
   StatelessWidget,
   type Widget,
 } from './framework';
+import { GlobalKey } from './element';
 
 const log: string[] = [];
 

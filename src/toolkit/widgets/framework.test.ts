@@ -5,14 +5,13 @@ import { WidgetTester } from '../testing/harness';
 import {
   type BuildContext,
   ErrorWidget,
-  GlobalKey,
-  GlobalObjectKey,
   InheritedWidget,
   State,
   StatefulWidget,
   StatelessWidget,
   type Widget,
 } from './framework';
+import { GlobalKey, GlobalObjectKey } from './element';
 import { DiagnosticsTreeStyle } from '../painting/enums';
 import { WidgetsBinding } from './binding';
 import { Leaf, Pile } from './test-support';

@@ -17,7 +17,8 @@ import { Offset } from '../painting/geometry';
 import type { RenderMouseRegion } from '../rendering/pointer-listener';
 import { WidgetTester } from '../testing/harness';
 import { Padding } from './box-widgets';
-import type { ClassOf, Widget } from './framework';
+import type { Widget } from './framework';
+import type { ClassOf } from './type-selector';
 import {
   DragStartBehavior,
   GestureDetector,

@@ -46,13 +46,13 @@ import {
 } from '../rendering/pointer-listener';
 import {
   type BuildContext,
-  type ClassOf,
   SingleChildRenderObjectWidget,
   State,
   StatefulWidget,
   StatelessWidget,
   type Widget,
 } from './framework';
+import type { ClassOf } from './type-selector';
 
 // Kept here too: widgets name it beside the detector's options.
 export { DragStartBehavior };

@@ -9,7 +9,8 @@ import { PointerDownEvent, PointerMoveEvent, PointerUpEvent } from '../gestures/
 import type { Offset } from '../painting/geometry';
 import { WidgetTester } from '../testing/harness';
 import { SizedBox } from './box-widgets';
-import { type BuildContext, GlobalKey, type Widget } from './framework';
+import { type BuildContext, type Widget } from './framework';
+import { GlobalKey } from './element';
 import { Navigator, type NavigatorState } from './navigator';
 import { NavigatorObserver } from './navigator-observer';
 import { Page, type Route, RouteSettings } from './route';

@@ -3,7 +3,8 @@ import { Future } from '../../core/future';
 import { intType } from '../../core/types';
 import { ToolkitError } from '../foundation/errors';
 import { Builder } from './box-widgets';
-import { type BuildContext, GlobalKey, type StatefulElement } from './framework';
+import { type BuildContext } from './framework';
+import { GlobalKey, type StatefulElement } from './element';
 import { Navigator, NavigatorState } from './navigator';
 import { type Route, RoutePopDisposition } from './route';
 import {

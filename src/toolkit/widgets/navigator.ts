@@ -12,13 +12,8 @@ import { ValueNotifier } from '../foundation/change-notifier';
 import { reportCaughtError, ToolkitError } from '../foundation/errors';
 import type { Key } from '../foundation/keys';
 import { SchedulerBinding } from '../scheduler/binding';
-import {
-  type BuildContext,
-  GlobalKey,
-  StatefulElement,
-  StatefulWidget,
-  type Widget,
-} from './framework';
+import { type BuildContext, StatefulWidget, type Widget } from './framework';
+import { GlobalKey, StatefulElement } from './element';
 import { type HeroController, HeroControllerScope } from './heroes';
 import type { NavigatorObserver } from './navigator-observer';
 import { Overlay, type OverlayEntry, type OverlayState } from './overlay';

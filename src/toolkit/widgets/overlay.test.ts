@@ -9,7 +9,8 @@ import type { RenderTheatre } from '../rendering/theatre';
 import type { Ticker } from '../scheduler/ticker';
 import { WidgetTester } from '../testing/harness';
 import { Center, ColoredBox, SizedBox } from './box-widgets';
-import { type BuildContext, GlobalKey, State, StatefulWidget, type Widget } from './framework';
+import { type BuildContext, State, StatefulWidget, type Widget } from './framework';
+import { GlobalKey } from './element';
 import {
   Overlay,
   OverlayEntry,

@@ -15,13 +15,12 @@ import { SchedulerBinding, SchedulerPhase } from '../scheduler/binding';
 import { Directionality } from './directionality';
 import {
   type BuildContext,
-  type Element,
-  GlobalKey,
   MultiChildRenderObjectWidget,
   State,
   StatefulWidget,
   type Widget,
 } from './framework';
+import { type Element, GlobalKey } from './element';
 import { TickerMode } from './ticker-provider';
 
 /** Whether an entry below the stage is built ahead of being shown. */

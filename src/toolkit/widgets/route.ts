@@ -9,7 +9,8 @@ import { stringify } from '../../core/print';
 import { RType, nullable, setTypeArguments } from '../../core/types';
 import type { Key } from '../foundation/keys';
 import { TickerFuture } from '../scheduler/ticker';
-import { type BuildContext, sameRuntimeType } from './framework';
+import { type BuildContext } from './framework';
+import { sameRuntimeType } from './type-selector';
 import type { NavigatorState } from './navigator';
 import type { OverlayEntry } from './overlay';
 

@@ -28,12 +28,12 @@ import type { TickerFuture } from '../scheduler/ticker';
 import { Builder, IgnorePointer, Offstage, RepaintBoundary } from './box-widgets';
 import {
   type BuildContext,
-  GlobalKey,
   InheritedWidget,
   State,
   StatefulWidget,
   type Widget,
 } from './framework';
+import { GlobalKey } from './element';
 import { AnimatedModalBarrier, ModalBarrier } from './modal-barrier';
 import { Navigator, type RoutePredicate } from './navigator';
 import { Route, RoutePopDisposition, type RouteSettings } from './route';
