@@ -154,6 +154,7 @@ function setter(
   slot: symbol | null,
 ): (this: Flagged, value: unknown) => void {
   const name = row.name;
+  const baseSetter = slot === null ? propertyOf(base, name)?.set : undefined;
   return function (this: Flagged, value: unknown): void {
     let has = this[flag];
     if (has === undefined) {
@@ -167,7 +168,7 @@ function setter(
     } else if (slot !== null) {
       this[slot] = value;
     } else {
-      Reflect.set(base, name, value, this);
+      baseSetter?.call(this, value);
     }
   };
 }
