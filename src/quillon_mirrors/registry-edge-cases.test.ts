@@ -635,3 +635,53 @@ describe('the tables used by a whole program', () => {
     expect(bed.tester.byKey(toastKey).count).toBe(0);
   });
 });
+
+describe('static members of a class that no mirror stands for', () => {
+  register();
+  // A class key of the registry that has no mirror yet; every key will have one in the end.
+  const withoutMirror = classKeys.find((key) => MirrorManager._getMirrorClass(key) === null);
+  MirrorManager.debugReset();
+
+  function failure(body: Node): unknown {
+    register();
+    const { create, call } = loadProgram({
+      classes: [{ name: 'Page', superMirror: '', methods: [{ name: 'run', body: [s.ret(body)] }] }],
+    });
+    try {
+      call(create('Page'), 'run');
+    } catch (error) {
+      return error instanceof NoSuchMethodError ? [error.memberName, error.message] : error;
+    }
+    return 'no failure';
+  }
+
+  it.skipIf(withoutMirror === undefined).each<[string, (key: string) => Node, string]>([
+    ['a static read', (key) => e.static(key, 'center', { className: key }), 'center'],
+    ['a static read by prefix', (key) => e.static(key, 'center'), 'center'],
+    ['a static call', (key) => e.call('of', {}, { className: key, isStatic: true }), 'of'],
+  ])('%s names the class key and the member', (_, body, member) => {
+    const key = withoutMirror!;
+    expect(failure(body(key))).toEqual([
+      `${key}.${member}`,
+      `NoSuchMethodError: The class '${key}' has no mirror, so '${key}.${member}' cannot be reached.`,
+    ]);
+  });
+
+  it.each<[string, Node, [string, string]]>([
+    [
+      'a read of a class nothing knows',
+      e.static('Nowhere', 'x', { className: 'Nowhere' }),
+      [
+        'Nowhere.x',
+        "NoSuchMethodError: No class named 'Nowhere' in the bundle or the mirror registry, for 'Nowhere.x'.",
+      ],
+    ],
+    [
+      'a call of a missing static method of a mirrored class',
+      e.call('nope', {}, { className: 'Future', isStatic: true }),
+      ['Future.nope', "NoSuchMethodError: No static method 'nope' declared in class 'Future'."],
+    ],
+  ])('%s fails naming it', (_, body, expected) => {
+    expect(failure(body)).toEqual(expected);
+  });
+});

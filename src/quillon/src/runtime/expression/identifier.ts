@@ -98,6 +98,31 @@ function callee(fn: MirrorFunction): Callable {
   return f as Callable;
 }
 
+/**
+ * The error for a static member of a class that no mirror stands for: a class key of the
+ * registry without a mirror, or a name nothing knows. Null when the bundle declares the class
+ * or a mirror stands for it, whose own lookups answer.
+ */
+export function classWithoutMirrorError(
+  context: Context,
+  className: string,
+  member: string,
+): NoSuchMethodError | null {
+  const declared =
+    context.findMixin(className) !== null ||
+    context.getEnum(className) !== null ||
+    context.findExtension(className) !== null;
+  if (declared || MirrorManager._getMirrorClass(className) !== null) return null;
+  const shown = `${className}.${member}`;
+  return new NoSuchMethodError(
+    null,
+    shown,
+    MirrorManager.getTypeCreator(className) !== null
+      ? `NoSuchMethodError: The class '${className}' has no mirror, so '${shown}' cannot be reached.`
+      : `NoSuchMethodError: No class named '${className}' in the bundle or the mirror registry, for '${shown}'.`,
+  );
+}
+
 /** The runtime type of an interpreted class or mixin, as `MetaObject.metaRuntimeType` makes it. */
 function declarationRuntimeType(declaration: Mixin): unknown {
   const tagCreator = declaration.typeCreator;
@@ -200,7 +225,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
         if (box !== null) return box.data;
       }
       const fn = this._tryGetFunctionRef(context, object, false);
-      if (fn === null) return this.#unresolved(object, name);
+      if (fn === null) return this.#unresolved(context, object, name);
       const withoutReceiver = this.#foundWithoutReceiver;
       fn.isLiteralEntry = this.isLiteralEntry;
       fn.returnType ??= this.elementType;
@@ -211,7 +236,7 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
     }
     const result = this._getOrSet(context, object, scope);
     if (result instanceof Value) return result.data;
-    if (result === None.n) return this.#unresolved(object, name);
+    if (result === None.n) return this.#unresolved(context, object, name);
     return result;
   }
 
@@ -220,8 +245,14 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
    * at all (a member the mirror tables lack, a misspelt global) fails as the language does
    * instead of reading as null.
    */
-  #unresolved(object: unknown, name: string): unknown {
+  #unresolved(context: Context, object: unknown, name: string): unknown {
     if (MirrorManager._mirrorGlobalConst.has(name)) return this.mirrorGetGlobalConst(name);
+    const className = this.className;
+    const withoutMirror =
+      object == null && className !== null
+        ? classWithoutMirrorError(context, className, name)
+        : null;
+    if (withoutMirror !== null) throw withoutMirror;
     throw new NoSuchMethodError(
       object,
       name,

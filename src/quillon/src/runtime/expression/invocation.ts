@@ -16,7 +16,7 @@ import { MetaObject, chainOf } from '../meta_object';
 import { None } from '../none';
 import { type Scope, Value } from '../scope';
 import type { Identifier } from './identifier';
-import { IdentifierQualifier, type MethodName } from './identifier';
+import { IdentifierQualifier, type MethodName, classWithoutMirrorError } from './identifier';
 import { MirrorFunction, type MirrorExecuteOptions } from './mirror_function';
 import { calculateWithOperatorFor } from './operator';
 import type { Late, Method, NodeList } from './node';
@@ -645,6 +645,19 @@ export class MethodInvocationStatement extends MirrorNode {
       fn = new MirrorFunction(receiver as Callable, { name: 'call', needNamedArgs: false });
       receiver = null;
     } else {
+      const className = methodName.isStatic === true ? methodName.className : null;
+      // A static call has no object whose field or noSuchMethod could take it.
+      if (receiver === null && className !== null) {
+        const name = methodName.name;
+        throw (
+          classWithoutMirrorError(context, className, name) ??
+          new NoSuchMethodError(
+            null,
+            `${className}.${name}`,
+            `NoSuchMethodError: No static method '${name}' declared in class '${className}'.`,
+          )
+        );
+      }
       // Nothing defines the method: the placeholder reaches a callable field or noSuchMethod.
       fn = new MirrorFunction(null, { name: methodName.name, needNamedArgs: false });
     }
