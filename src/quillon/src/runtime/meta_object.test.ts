@@ -403,7 +403,7 @@ describe('construction', () => {
     seen.length = 0;
   });
 
-  it("runs the ancestor's unnamed constructor as that class, with the object's own fields", () => {
+  it("runs the ancestor's unnamed constructor as that class, with that class's fields", () => {
     const execute = vi.spyOn(aUnnamed, 'execute');
     const object = new MetaObjectImpl(context, context.getMetaClass('B')!);
     const scope = new Scope();
@@ -411,7 +411,7 @@ describe('construction', () => {
     expect(seen).toEqual([['A()', object, 3]]);
     expect(execute.mock.calls[0]![4]).toEqual({
       metaClass: context.getMetaClass('A'),
-      fieldMap: object.fieldMap,
+      fieldMap: object.parentsFieldMap.get('A'),
     });
     expect(object.fieldMap.has('b')).toBe(true);
     execute.mockRestore();

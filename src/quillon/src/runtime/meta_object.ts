@@ -159,9 +159,13 @@ export abstract class MetaObject {
     for (const declaring of chainOf(context, metaClass)) {
       const constructor = declaring.unnamedConstructor;
       if (constructor !== null) {
+        // An inherited constructor fills the fields of the class that declares it.
         return constructor.execute(context, this, scope, argument, {
           metaClass: declaring,
-          fieldMap,
+          fieldMap:
+            declaring === metaClass
+              ? fieldMap
+              : (this.getParentsFieldMap().get(declaring.className) ?? null),
         });
       }
     }

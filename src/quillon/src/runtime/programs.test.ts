@@ -14,6 +14,7 @@ import { Completer, type Future, isFuture } from '../../../core/future';
 import { print, setPrintHandler } from '../../../core/print';
 import {
   type BundleDesc,
+  type ConstructorDesc,
   type IdentifierFlags,
   type Node,
   e,
@@ -148,6 +149,45 @@ describe('a class with fields, initialisers, a static field and methods calling 
       ],
     });
     expect(call(create('Shop', ['corner', 'Oslo']), 'where')).toBe('hi corner in Oslo');
+  });
+});
+
+describe('a subclass field of the name of a parent field', () => {
+  // Base(this.size) : tag = 'b$size'; describe() => '$tag/$size'; Sub declares its own tag.
+  const base = {
+    name: 'Base',
+    superMirror: '',
+    fields: [
+      { name: 'size', type: 'int' },
+      { name: 'tag', type: 'String', init: str('base') },
+    ],
+    ctor: {
+      params: [{ name: 'size', field: true }],
+      initializers: [e.fieldInit('tag', e.interp('b', id('size')))],
+    },
+    methods: [{ name: 'describe', expr: e.interp(id('tag'), '/', id('size')) }],
+  };
+  const sub = (ctor: ConstructorDesc | undefined) => ({
+    name: 'Sub',
+    superMirror: '',
+    parent: 'Base',
+    fields: [{ name: 'tag', type: 'String', init: str('sub') }],
+    methods: [{ name: 'parentTag', expr: e.prop(e.super(), 'tag') }],
+    ...(ctor === undefined ? {} : { ctor }),
+  });
+  it.each<[string, ConstructorDesc | undefined, unknown[]]>([
+    [
+      'through a super call',
+      { params: ['s'], initializers: [e.superCall({ args: [id('s')] })] },
+      [2],
+    ],
+    // No constructor of its own: the inherited one runs as the parent's.
+    ['through the inherited constructor', undefined, [2]],
+  ])("keeps its own value; the parent's constructor fills the parent's, %s", (_how, ctor, args) => {
+    const { create, call } = loadProgram({ classes: [base, sub(ctor)] });
+    const object = create('Sub', args);
+    expect([call(object, 'describe'), call(object, 'parentTag')]).toEqual(['sub/2', 'b2']);
+    expect(call(create('Base', [5]), 'describe')).toBe('b5/5');
   });
 });
 
@@ -616,6 +656,40 @@ describe('classes with mixins and super calls', () => {
     expect(call(dog, 'intro')).toBe('Rex: woof...!');
     expect(call(dog, 'loudness')).toBe(6);
     expect(call(create('Animal', ['Cat']), 'intro')).toBe('Cat: ...');
+  });
+});
+
+describe('a mixin method called again from one call site on the same object', () => {
+  // Base.speak => 'base'; mixin M: speak => super.speak() + '!'; A extends Base with M;
+  // B extends A. Main.m(o) => o.speak(): its call site keeps the method found for o.
+  const { create, call } = loadProgram({
+    classes: [
+      { name: 'Base', superMirror: '', methods: [{ name: 'speak', expr: str('base') }] },
+      { name: 'A', superMirror: '', parent: 'Base', mixins: ['M'] },
+      { name: 'B', superMirror: '', parent: 'A' },
+      {
+        name: 'Main',
+        superMirror: '',
+        methods: [{ name: 'm', params: ['o'], expr: e.invoke(id('o'), 'speak') }],
+      },
+    ],
+    mixins: [
+      {
+        name: 'M',
+        methods: [
+          {
+            name: 'speak',
+            expr: add(invokeFlagged(e.super(), 'speak', [], { className: 'Base' }), str('!')),
+          },
+        ],
+      },
+    ],
+  });
+
+  it('runs it as applied to the class that mixes it in, each time', () => {
+    const main = create('Main');
+    const [a, b] = [create('A'), create('B')];
+    expect([a, a, a, b, b, b].map((o) => call(main, 'm', o))).toEqual(Array(6).fill('base!'));
   });
 });
 

@@ -296,6 +296,8 @@ describe('constructor initializers', () => {
     const { context, child } = build();
     const object = new MetaObjectImpl(context, child);
     const rootFields = new Map<string, Value>();
+    const baseFields = new Map<string, Value>();
+    object.parentsFieldMap.set('Base', baseFields);
     object.parentsFieldMap.set('Root', rootFields);
     const k = constructorNode('k', {
       params: [param('x', { isField: true })],
@@ -312,14 +314,15 @@ describe('constructor initializers', () => {
     k.execute(context, object, caller, args([3]), { fieldMap, metaClass: child });
     const data = (map: Map<string, Value>) =>
       new Map([...map].map(([key, box]) => [key, box.data]));
-    // The named super constructor's own initialisers run, and so does the chain above it.
+    // The named super constructor's own initialisers run, into its own class's fields, and so
+    // does the chain above it.
     expect(data(fieldMap)).toEqual(
       new Map<string, unknown>([
         ['x', 3],
         ['y', 6],
-        ['baseInit', 'base'],
       ]),
     );
+    expect(data(baseFields)).toEqual(new Map([['baseInit', 'base']]));
     expect([...rootFields.keys()]).toEqual(['r', 'rootInit']);
     expect(record).toEqual([
       ['base named', object, 'named', 3],
@@ -334,6 +337,7 @@ describe('constructor initializers', () => {
       (_c, _o, scope) => (seen = [scope.getValue('p')?.data, scope.getValue('q')?.data]),
     );
     const object = new MetaObjectImpl(context, child);
+    object.parentsFieldMap.set('Base', new Map());
     object.parentsFieldMap.set('Root', new Map());
     const k = constructorNode('k', {
       initializers: [superCall('named', [], { p: constant(1), q: constant(2) })],

@@ -28,7 +28,7 @@ import { type Scope, Value } from '../scope';
 import { MirrorFunction } from './mirror_function';
 import { calculateWithOperatorFor } from './operator';
 import type { Late } from './node';
-import { ExecutableNode, MirrorNode, lateValue, unassigned } from './node';
+import { ExecutableNode, Method, MirrorNode, lateValue, unassigned } from './node';
 
 /**
  * How a name was resolved. Each flag has three states: null leaves the question open and name
@@ -931,6 +931,11 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
   }
 }
 
+/** The mixin host a lookup attached to the method it found, if any. */
+function hostOf(fn: ExecutableNode | null): string | null {
+  return fn instanceof Method ? fn.mixinRuntimeClassNameAttached : null;
+}
+
 /**
  * The method name of a call, with the function found for the last receiver. The memo is kept
  * by the receiver's identity: equal hash codes say nothing about the members two objects have.
@@ -939,6 +944,8 @@ export class MethodName extends Identifier {
   static override readonly typeName: string = 'MethodName';
 
   _executable: ExecutableNode | null = null;
+  /** The mixin host the lookup of `_executable` attached, given again on every memo hit. */
+  #host: string | null = null;
   // Objects are held weakly, so that a call site does not keep its last receiver alive.
   #lastReceiver: unknown = null;
 
@@ -963,8 +970,15 @@ export class MethodName extends Identifier {
       this._executable = null;
       this._lastThiz = receiver;
     }
-    if (this._executable === null) {
+    const memo = this._executable;
+    if (memo !== null) {
+      // The call consumes the host the lookup attached: a hit attaches it again.
+      if (this.#host !== null && memo instanceof Method) {
+        memo.mixinRuntimeClassNameAttached = this.#host;
+      }
+    } else {
       this._executable = this._tryGetFunctionRef(context, receiver, false);
+      this.#host = hostOf(this._executable);
       if (this._executable === null && receiver !== null && this.isMirror !== true) {
         if (receiver instanceof EnumItem && this.name === 'toString') {
           const item = receiver;

@@ -572,9 +572,11 @@ export class Constructor extends ExecutableNode {
           name === null ? parent.unnamedConstructor : (parent.namedConstructor.get(name) ?? null);
         if (target === null) continue;
         // The parent's initialiser list runs too, so its field initialisers and its own super
-        // constructor (up the chain) take part in the construction.
+        // constructor (up the chain) take part in the construction. Its field parameters and
+        // initialisers fill the parent's own fields: a subclass field of the same name is
+        // storage of its own.
         const superScope = target.prepareArgument(context, object, scope, superArgument, {
-          fieldMap,
+          fieldMap: fieldMapOf(object, parent),
           metaClass: parent,
         });
         superScope._runtimeFunctionName = target.name;
@@ -589,11 +591,10 @@ export class Constructor extends ExecutableNode {
     for (const c of chainOf(context, parent)) {
       const target = c.unnamedConstructor;
       if (target === null) continue;
-      const fieldMap =
-        object instanceof MetaObject
-          ? (object.getParentsFieldMap().get(c.className) ?? null)
-          : null;
-      target.execute(context, object, scope, null, { metaClass: c, fieldMap });
+      target.execute(context, object, scope, null, {
+        metaClass: c,
+        fieldMap: fieldMapOf(object, c),
+      });
       return;
     }
   }
@@ -603,6 +604,13 @@ export class Constructor extends ExecutableNode {
     if (isNodeOf<FunctionBodyExpression>(this.body, 'FunctionBodyExpression')) return result;
     return result instanceof Return ? result.value : null;
   }
+}
+
+/** The fields `declaring` declares itself, of an object of it or of a subclass; else null. */
+function fieldMapOf(object: unknown, declaring: MetaClass): Map<string, Value> | null {
+  if (!(object instanceof MetaObject)) return null;
+  if (object.getMetaClass() === declaring) return object.getFieldMap();
+  return object.getParentsFieldMap().get(declaring.className) ?? null;
 }
 
 /** A function literal, a named local function, or a bundle-level function, getter or setter. */
