@@ -40,10 +40,10 @@ import { startupPlatform } from './startup_platform';
 import { startupValues } from './startup_values';
 
 /** Starts the toolkit with the binding that `create` makes and answers that binding. */
-export type AppStarter = (create: (o: WidgetsBindingOptions) => WidgetsBinding) => WidgetsBinding;
+type AppStarter = (create: (o: WidgetsBindingOptions) => WidgetsBinding) => WidgetsBinding;
 
 /** The parameters of the initial route's query. */
-export interface StartupParams {
+interface StartupParams {
   mavrex: string;
   productType: string;
   /** Developer mode of the bundle source: only the exact text "true". */
@@ -76,11 +76,7 @@ export function parseStartupQuery(routeName: string): StartupParams {
  * Switches monitoring on for the two monitored bundles, with the identity of the bundle and
  * the platform; any other bundle id leaves it off.
  */
-export function startMonitoring(
-  bundleId: string | null,
-  mavrex: string | null,
-  isIOS: boolean,
-): void {
+function startMonitoring(bundleId: string | null, mavrex: string | null, isIOS: boolean): void {
   const identity = monitoringIdentityFor(bundleId ?? '');
   if (!identity) return;
   _plumoInitConfig(

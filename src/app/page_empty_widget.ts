@@ -24,7 +24,7 @@ import { GestureDetector } from '../toolkit/widgets/gesture-detector';
 import { Text } from '../toolkit/widgets/text';
 import { pageWithAppBar } from '../leader/src/components/app_bar';
 
-export const pageEmptyMessage = '网络异常';
+const pageEmptyMessage = '网络异常';
 
 const buttonDecoration = new BoxDecoration({
   color: new Color(0xffffffff),
@@ -57,7 +57,7 @@ export class PageEmptyWidget extends StatefulWidget {
   }
 }
 
-export class PageEmptyWidgetState extends State<PageEmptyWidget> {
+class PageEmptyWidgetState extends State<PageEmptyWidget> {
   static override readonly typeName: string = 'PageEmptyWidgetState';
 
   build(_context: BuildContext): Widget {

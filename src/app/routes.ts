@@ -44,9 +44,9 @@ export type RouteTableEntry = (
   uniqueId: string | null,
 ) => Route<unknown> | null;
 
-export const quillonBundleIdKey = '__quillon_bundleId__';
-export const quillonWidgetNameKey = '__quillon_widgetName__';
-export const quillonLoadingText = '加载中~';
+const quillonBundleIdKey = '__quillon_bundleId__';
+const quillonWidgetNameKey = '__quillon_widgetName__';
+const quillonLoadingText = '加载中~';
 export const quillonReloadText = '重新加载';
 
 /** The platform's page route: slides in, can be swiped back, keeps its state. */
@@ -182,7 +182,7 @@ export const quillonRouteFactory: RouteTableEntry = (settings) => {
  * The page of a "quillon" route: a compiled page when development registered one, else the
  * bundle class's view, built at once when the bundle's symbols are cached and loaded otherwise.
  */
-export class QuillonBundlePage extends StatefulWidget {
+class QuillonBundlePage extends StatefulWidget {
   static override readonly typeName: string = 'QuillonBundlePage';
 
   /** Checked when the page is built: a compiled page needs none. */

@@ -74,7 +74,7 @@ function reportFailure(future: Future<unknown>, context: string): void {
   });
 }
 
-export interface FlutterCaravelAppOptions {
+interface FlutterCaravelAppOptions {
   key?: Key | null;
   /** The module's route table: a route for the settings' name, or null when it has none. */
   routeFactory: CaravelRouteFactory;

@@ -48,7 +48,7 @@ export class CaravelContainerWidget extends StatefulWidget {
   }
 }
 
-export class CaravelContainerState extends State<CaravelContainerWidget> {
+class CaravelContainerState extends State<CaravelContainerWidget> {
   static override readonly typeName: string = 'CaravelContainerState';
 
   override initState(): void {

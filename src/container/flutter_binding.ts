@@ -8,7 +8,7 @@ import { AppLifecycleState } from '../toolkit/painting/enums';
 import type { WidgetsBinding, WidgetsBindingOptions } from '../toolkit/widgets/binding';
 import { registerSingletonReset } from '../core/singletons';
 
-export interface CaravelFlutterBindingMembers extends WidgetsBinding {
+interface CaravelFlutterBindingMembers extends WidgetsBinding {
   /** True except while `changeAppLifecycleState` delivers a state. */
   _appLifecycleStateLocked: boolean;
   changeAppLifecycleState(state: AppLifecycleState): void;

@@ -45,7 +45,7 @@ export class CaravelInterceptorOption {
  * How an interceptor lets the chain go on. The chain always continues with the option of the
  * state it receives, so `next` is the only outcome there is.
  */
-export class InterceptorResultType extends LangEnum {
+class InterceptorResultType extends LangEnum {
   static override readonly typeName: string = 'InterceptorResultType';
   static readonly next = new InterceptorResultType(0, 'next');
   static readonly values: readonly InterceptorResultType[] = Object.freeze([
@@ -53,7 +53,7 @@ export class InterceptorResultType extends LangEnum {
   ]);
 }
 
-export class InterceptorState<T> {
+class InterceptorState<T> {
   static readonly typeName = 'InterceptorState';
 
   constructor(
@@ -72,7 +72,7 @@ export interface CaravelInterceptor {
   onPushFinish(option: CaravelInterceptorOption, handler: PushInterceptorHandler): void;
 }
 
-export class _BaseHandler {
+class _BaseHandler {
   static readonly typeName: string = '_BaseHandler';
 
   readonly _completer = new Completer<InterceptorState<CaravelInterceptorOption>>();

@@ -13,7 +13,7 @@ import { registerSingletonReset } from '../core/singletons';
 
 type MixinBase = abstract new (...args: never[]) => object;
 
-export interface CaravelLifecycleHooks {
+interface CaravelLifecycleHooks {
   onContainerDidPush(
     container: CaravelContainer,
     previousContainer?: CaravelContainer | null,

@@ -27,7 +27,7 @@ export const nativeRouterApiOperations = [
 ] as const satisfies readonly (keyof NativeRouterApi)[];
 export type NativeRouterApiOperation = (typeof nativeRouterApiOperations)[number];
 
-export interface CommonParamsFields {
+interface CommonParamsFields {
   pageName: string | null;
   uniqueId: string | null;
   arguments: Map<unknown, unknown> | null;

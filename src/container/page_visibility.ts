@@ -12,7 +12,7 @@ import { registerSingletonReset } from '../core/singletons';
 /** Constructors a mixin can extend; no arguments are looked at. */
 type MixinBase = abstract new (...args: never[]) => object;
 
-export interface PageVisibilityHooks {
+interface PageVisibilityHooks {
   onPageShow(): void;
   onPageHide(): void;
   onForeground(): void;
@@ -87,7 +87,7 @@ Object.defineProperty(PageVisibilityObserver.prototype, pageVisibilityBrand, { v
  * An observer of every page. No class implements it, so none can be registered: the global
  * dispatches exist for bundles and find nobody.
  */
-export interface GlobalPageVisibilityObserver {
+interface GlobalPageVisibilityObserver {
   onPagePush(route: Route<unknown>): void;
   onPagePop(route: Route<unknown>): void;
   onPageShow(route: Route<unknown>): void;

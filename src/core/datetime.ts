@@ -17,7 +17,7 @@ const MAX_US = 8_640_000_000_000_000_000n;
 const MS_PER_400_YEARS = 146_097 * 86_400_000;
 
 /** Reads the wall clock in milliseconds since the epoch (a fraction carries microseconds). */
-export type Clock = () => number;
+type Clock = () => number;
 
 const systemClock: Clock = () => Date.now();
 let clock: Clock = systemClock;
@@ -29,7 +29,7 @@ export function setClock(read: Clock | null): Clock {
   return previous;
 }
 
-export interface DateTimeFields {
+interface DateTimeFields {
   year?: Int;
   month?: Int;
   day?: Int;

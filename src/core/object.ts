@@ -74,7 +74,7 @@ export function hashAllUnordered(values: Iterable<unknown>): number {
   return combineHashes([sum, xor & 0x1fffffff, count]);
 }
 
-export type InvocationKind = 'method' | 'getter' | 'setter';
+type InvocationKind = 'method' | 'getter' | 'setter';
 
 /**
  * The language's `Invocation`: a member call as `noSuchMethod` receives it. Member and

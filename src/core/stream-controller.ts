@@ -28,7 +28,7 @@ export interface EventSink<T> {
 
 type Callback = (() => unknown) | null;
 
-export interface StreamControllerOptions {
+interface StreamControllerOptions {
   onListen?: Callback;
   onPause?: Callback;
   onResume?: Callback;
@@ -36,10 +36,7 @@ export interface StreamControllerOptions {
   sync?: boolean | null;
 }
 
-export type BroadcastControllerOptions = Pick<
-  StreamControllerOptions,
-  'onListen' | 'onCancel' | 'sync'
->;
+type BroadcastControllerOptions = Pick<StreamControllerOptions, 'onListen' | 'onCancel' | 'sync'>;
 
 const INITIAL = 0;
 const SUBSCRIBED = 1;

@@ -21,18 +21,18 @@ import { type RType, checkType, dynamicType } from './types';
 import { type ErrorCallback, checkErrorNotNull } from './zone';
 
 /** Turns one stream into another (`stream.transform(transformer)`). */
-export interface StreamTransformer<S, T> {
+interface StreamTransformer<S, T> {
   bind(stream: Stream<S>): Stream<T>;
 }
 
 /** Takes a whole stream (`stream.pipe(consumer)`). */
-export interface StreamConsumer<S> {
+interface StreamConsumer<S> {
   addStream(stream: Stream<S>): Future<unknown>;
   close(): unknown;
 }
 
 /** What makes a stream's subscriptions. */
-export interface StreamSource<T> {
+interface StreamSource<T> {
   readonly isBroadcast: boolean;
   subscribe(
     onData: ((data: T) => unknown) | null | undefined,

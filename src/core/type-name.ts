@@ -3,7 +3,7 @@
  * `typeName` field (class names do not survive minification), and may list the language
  * interfaces they implement in a static `interfaceNames` field.
  */
-export interface NamedClass {
+interface NamedClass {
   readonly typeName: string;
   readonly interfaceNames?: readonly string[];
 }

@@ -59,7 +59,7 @@ function inTable(table: Uint8Array, code: number): boolean {
 // ---- Character encodings ----
 
 /** A character encoding, as the URI functions that take an `encoding` use it. */
-export interface TextCodec {
+interface TextCodec {
   readonly name: string;
   encode(text: string): Uint8Array;
   decode(bytes: Uint8Array): string;
@@ -69,7 +69,7 @@ const textEncoder = new TextEncoder();
 const utf8Decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
 
 /** The language's `Encoding`: what a parameter of that type accepts. */
-export abstract class Encoding implements TextCodec {
+abstract class Encoding implements TextCodec {
   static readonly typeName: string = 'Encoding';
 
   abstract readonly name: string;
@@ -585,7 +585,7 @@ function rawPath(path: string | null, segments: Iterable<unknown> | null): strin
 }
 
 /** Query parameters: a map from names to a text, an iterable of texts, or null (name only). */
-export type QueryParameters = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
+type QueryParameters = ReadonlyMap<unknown, unknown> | Readonly<Record<string, unknown>>;
 
 function makeQuery(query: string | null, parameters: QueryParameters | null): string | null {
   if (query != null) {
@@ -655,7 +655,7 @@ function assemble(
 // ---- Uri ----
 
 /** The named parts of the `Uri` constructor and of `replace`; null or absent means none. */
-export interface UriOptions {
+interface UriOptions {
   scheme?: string | null;
   userInfo?: string | null;
   host?: string | null;
@@ -1234,21 +1234,21 @@ function forEachQueryPair(
 
 // ---- data: URIs ----
 
-export interface DataFromStringOptions {
+interface DataFromStringOptions {
   mimeType?: string | null;
   encoding?: TextCodec | null;
   parameters?: ReadonlyMap<string, string> | null;
   base64?: boolean;
 }
 
-export interface DataFromBytesOptions {
+interface DataFromBytesOptions {
   mimeType?: string;
   parameters?: ReadonlyMap<string, string> | null;
   percentEncoded?: boolean;
 }
 
 /** The parts of a "data:" URI: `[type/subtype] *(;name=value) [;base64] "," content`. */
-export class UriData {
+class UriData {
   static readonly typeName = 'UriData';
 
   private constructor(

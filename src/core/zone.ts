@@ -11,9 +11,9 @@ import { stringify } from './print';
 import { type StackTrace, stackTraceOf } from './stack-trace';
 import { functionSignatureOf } from './types';
 
-export type ZoneErrorHandler = (error: unknown, stackTrace: StackTrace) => void;
+type ZoneErrorHandler = (error: unknown, stackTrace: StackTrace) => void;
 
-export interface ZoneOptions {
+interface ZoneOptions {
   /** Values visible through `zone.get(key)` in the new zone and the zones forked from it. */
   zoneValues?: Iterable<readonly [unknown, unknown]> | null;
   /** Makes the new zone an error zone: uncaught errors in it reach this handler. */

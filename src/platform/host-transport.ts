@@ -33,9 +33,9 @@ export interface InjectedHostBridge {
 }
 
 /** Where a transport reports frames and callbacks that failed; it carries on afterwards. */
-export type TransportErrorReporter = (error: unknown, context: string) => void;
+type TransportErrorReporter = (error: unknown, context: string) => void;
 
-export interface WebViewTransportOptions {
+interface WebViewTransportOptions {
   reportError?: TransportErrorReporter;
   /** Where `findHostTransport` says why it refused a parent's bridge; console.warn by default. */
   reportRefusal?: (text: string) => void;
@@ -60,7 +60,7 @@ export const bridgeObjectName = 'QivHostBridge';
 /** The fragment parameter of the module's address that a parent's bridge must present. */
 export const hostTokenParameter = 'qivHostToken';
 /** The property of the bridge object that presents the token. */
-export const bridgeTokenName = 'token';
+const bridgeTokenName = 'token';
 
 /** One frame of the wire protocol, its data decoded. */
 export type WireFrame =

@@ -49,7 +49,7 @@ export class KeyValueStoreException extends LangException {
 }
 
 /** The part of a `level` database that the stores use. */
-export interface LevelDatabase {
+interface LevelDatabase {
   open(): Promise<void>;
   get(key: string): Promise<string | undefined>;
   put(key: string, value: string): Promise<void>;
@@ -57,7 +57,7 @@ export interface LevelDatabase {
   close(): Promise<void>;
 }
 
-export interface LevelStoresOptions {
+interface LevelStoresOptions {
   /** Where the store `name` of `home` lives; the key of the open-store table. */
   locate(home: string, name: string): string;
   create(location: string): LevelDatabase;
@@ -75,7 +75,7 @@ function reasonOf(error: unknown): string {
 }
 
 /** Checks a store name: one folder-name segment. Answers the error or null. */
-export function badStoreArguments(home: unknown, name: unknown): Error | null {
+function badStoreArguments(home: unknown, name: unknown): Error | null {
   if (typeof home !== 'string') return parameterTypeError(runtimeTypeName(home), 'String', 'home');
   if (typeof name !== 'string') return parameterTypeError(runtimeTypeName(name), 'String', 'name');
   if (home === '' || home.includes('\0')) {
@@ -131,7 +131,7 @@ export class LevelKeyValueStores implements KeyValueStores {
  * a read sees every write asked for before it and the last of two writes of a key wins (the
  * native backend would otherwise run them on parallel threads).
  */
-export class LevelKeyValueStore implements KeyValueStore {
+class LevelKeyValueStore implements KeyValueStore {
   static readonly typeName: string = 'LevelKeyValueStore';
 
   private last: Promise<unknown> = Promise.resolve();

@@ -6,7 +6,7 @@
 import { Inflate, unzipSync, type UnzipFileInfo } from 'fflate';
 import { FormatException } from '../core/errors';
 
-export interface ZipEntry {
+interface ZipEntry {
   name: string;
   /** False for folders and for links and other special entries. */
   isFile: boolean;

@@ -22,7 +22,7 @@ export const scanViewType = 'nesk_media_plugin/zob_scan';
 export const scanChannelName = 'nesk_media_plugin';
 export const scanCompletedMethod = 'scanCompleted';
 
-export type ScanCallback = (result: string) => void;
+type ScanCallback = (result: string) => void;
 
 export class FlutterScanView extends StatelessWidget {
   static override readonly typeName: string = 'FlutterScanView';

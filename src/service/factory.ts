@@ -6,23 +6,23 @@ import { nullValueError } from '../core/errors';
 import { GlobalVarableService } from './global/global';
 import { QuillonNavigatorService } from './navigator/navigator';
 
-export abstract class ModuleServiceFactory {
+abstract class ModuleServiceFactory {
   static readonly typeName: string = 'ModuleServiceFactory';
 }
 
-export abstract class TraceServiceFactory {
+abstract class TraceServiceFactory {
   static readonly typeName: string = 'TraceServiceFactory';
 }
 
-export abstract class StorageServiceFactory {
+abstract class StorageServiceFactory {
   static readonly typeName: string = 'StorageServiceFactory';
 }
 
-export abstract class RemoteServiceFactory {
+abstract class RemoteServiceFactory {
   static readonly typeName: string = 'RemoteServiceFactory';
 }
 
-export abstract class NavigatorServiceFactory {
+abstract class NavigatorServiceFactory {
   static readonly typeName: string = 'NavigatorServiceFactory';
 
   /** A new bundle navigation service. */
@@ -31,7 +31,7 @@ export abstract class NavigatorServiceFactory {
   }
 }
 
-export abstract class GlobalServiceFactory {
+abstract class GlobalServiceFactory {
   static readonly typeName: string = 'GlobalServiceFactory';
 
   /** A new global values service; all of them share the same values. */
@@ -40,14 +40,14 @@ export abstract class GlobalServiceFactory {
   }
 }
 
-export const GlobalServiceFactoryUtils = {
+const GlobalServiceFactoryUtils = {
   variable(factory: GlobalServiceFactory): GlobalVarableService {
     if (factory == null) throw nullValueError('GlobalServiceFactory');
     return new GlobalVarableService();
   },
 };
 
-export const NavigatorServiceFactoryUtils = {
+const NavigatorServiceFactoryUtils = {
   quillon(factory: NavigatorServiceFactory): QuillonNavigatorService {
     if (factory == null) throw nullValueError('NavigatorServiceFactory');
     return new QuillonNavigatorService();

@@ -34,7 +34,7 @@ import { ListenableBuilder } from '../../toolkit/widgets/transitions';
 
 export const removeWhiteListApi = 'gorp.corvana.nesk.aiot.release.removeWhiteList';
 export const addWhiteListApi = 'gorp.corvana.nesk.aiot.release.addWhiteList';
-export const cancelWhiteListOption = '取消发布白名单';
+const cancelWhiteListOption = '取消发布白名单';
 const library = 'developer options';
 
 /** The data of both white-list calls. */
@@ -172,7 +172,7 @@ export class DevSwitch extends StatefulWidget {
   }
 }
 
-export class DevSwitchState extends State<DevSwitch> {
+class DevSwitchState extends State<DevSwitch> {
   static override readonly typeName: string = 'DevSwitchState';
 
   // Made once for the life of the switch.

@@ -2,7 +2,7 @@ import { newStringKeyedMap } from '../../core/string-keyed-maps';
 import type { Widget } from '../../toolkit/widgets/framework';
 
 /** Builds a compiled page from a bundle page's arguments. */
-export type DevPageBuilder = (pageArguments: Map<string, unknown>) => Widget;
+type DevPageBuilder = (pageArguments: Map<string, unknown>) => Widget;
 
 export class DevRoute {
   static readonly typeName = 'DevRoute';

@@ -5,7 +5,7 @@
  * and empty when not configured. Never print them.
  */
 
-export interface MonitoringIdentitySetting {
+interface MonitoringIdentitySetting {
   readonly bundleId: string;
   readonly appNameIos: string;
   readonly appName: string;

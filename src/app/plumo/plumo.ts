@@ -6,7 +6,7 @@ import { StateError } from '../../core/errors';
 import { registerSingletonReset } from '../../core/singletons';
 
 /** Who monitoring reports as. The secret and key are never printed or sent in records. */
-export interface PlumoIdentity {
+interface PlumoIdentity {
   readonly appName: string;
   readonly appSecret: string;
   readonly appKey: string;
@@ -33,7 +33,7 @@ export function plumoStartedIdentity(): PlumoIdentity | null {
 }
 
 /** Tests only: monitoring counts as never started. */
-export function debugResetPlumo(): void {
+function debugResetPlumo(): void {
   startedWith = null;
 }
 

@@ -27,7 +27,7 @@ export const removedWhiteListKey = 'device.removedWhiteList';
 export const bundleConfigKey = 'quillon_config_sp_key';
 const library = 'bundle source';
 
-export interface PackageInfo {
+interface PackageInfo {
   version: string;
   buildNumber: string;
 }
@@ -117,12 +117,12 @@ function storeWithoutWaiting(write: Promise<void>, key: string): void {
   });
 }
 
-export interface DeviceAppResourceSourceOptions {
+interface DeviceAppResourceSourceOptions {
   /** A developer device may load bundles over plain http from any host. */
   appDev?: boolean;
 }
 
-export class _DeviceAppResourceSource {
+class _DeviceAppResourceSource {
   static readonly typeName: string = '_DeviceAppResourceSource';
 
   readonly appDev: boolean;
@@ -198,7 +198,7 @@ function textOf(resource: Map<unknown, unknown>, key: string): string {
   return value;
 }
 
-export class _MockBundleSource {
+class _MockBundleSource {
   static readonly typeName: string = '_MockBundleSource';
 
   _getBundleSet(): Future<BundleSet> {

@@ -88,7 +88,7 @@ export class LinkedSet<T = unknown> extends Set<T> {
   }
 }
 
-export function unmodifiableSet(): UnsupportedError {
+function unmodifiableSet(): UnsupportedError {
   return new UnsupportedError('Cannot change an unmodifiable set');
 }
 

@@ -5,12 +5,12 @@
 import { BrowserLevel } from 'browser-level';
 import { type KeyValueStore, LevelKeyValueStores } from '../key-value';
 
-export const keyValueDatabasePrefix = 'qiv-kv:';
+const keyValueDatabasePrefix = 'qiv-kv:';
 
 const opened = new Map<string, Promise<KeyValueStore>>();
 
 /** The database name of `name` in `home`: the path without doubled or trailing slashes. */
-export function keyValueLocation(home: string, name: string): string {
+function keyValueLocation(home: string, name: string): string {
   const folder = home.split('/').filter((part) => part !== '');
   return '/' + [...folder, name].join('/');
 }

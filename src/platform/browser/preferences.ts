@@ -10,7 +10,7 @@ import {
   readPreferenceValue,
 } from '../facilities';
 
-export const defaultPreferencesPrefix = 'qiv.';
+const defaultPreferencesPrefix = 'qiv.';
 
 export class LocalStoragePreferences implements Preferences {
   static readonly typeName = 'LocalStoragePreferences';

@@ -9,7 +9,7 @@ import { ArgumentError, FormatException, StateError, TimeoutException } from '..
 import type { HttpBytesResponse, HttpRequestOptions } from '../facilities';
 import type { HttpClient, HttpResponse } from '../http';
 
-export interface NodeHttpClientOptions {
+interface NodeHttpClientOptions {
   /** Milliseconds without any traffic before the request fails; 60 s unless given. */
   idleTimeoutMs?: number;
   /** Largest body, before and after decompression; 256 MiB unless given. */

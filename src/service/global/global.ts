@@ -19,7 +19,7 @@ export class Env extends LangEnum {
   static readonly values: readonly Env[] = Object.freeze([Env.online, Env.pre, Env.daily]);
 }
 
-export abstract class GlobalService {
+abstract class GlobalService {
   static readonly typeName: string = 'GlobalService';
 }
 

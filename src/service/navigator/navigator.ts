@@ -12,9 +12,9 @@ import type { BuildContext } from '../../toolkit/widgets/framework';
 import { Navigator } from '../../toolkit/widgets/navigator';
 import type { Route } from '../../toolkit/widgets/route';
 
-export const quillonRouteName = 'quillon';
-export const quillonBundleIdKey = '__quillon_bundleId__';
-export const quillonWidgetNameKey = '__quillon_widgetName__';
+const quillonRouteName = 'quillon';
+const quillonBundleIdKey = '__quillon_bundleId__';
+const quillonWidgetNameKey = '__quillon_widgetName__';
 
 function namesBundlePage(
   args: ReadonlyMap<string, unknown>,
@@ -30,7 +30,7 @@ function namesBundlePage(
 // Non-text-keyed route arguments count as no arguments.
 const emptyArguments: ReadonlyMap<string, unknown> = new Map();
 
-export abstract class NavigatorService {
+abstract class NavigatorService {
   static readonly typeName: string = 'NavigatorService';
 }
 

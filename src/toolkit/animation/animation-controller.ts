@@ -45,7 +45,7 @@ function checkNumber(value: number, name: string): number {
   return value;
 }
 
-export interface AnimationControllerOptions {
+interface AnimationControllerOptions {
   value?: number | null;
   duration?: Duration | null;
   reverseDuration?: Duration | null;

@@ -114,7 +114,7 @@ interface Slot<F> {
  * notification waits for the next one, a removed one is not called any more. Each call is
  * guarded so that one failing listener does not starve the rest.
  */
-export class ListenerList<F extends (...args: never[]) => void> {
+class ListenerList<F extends (...args: never[]) => void> {
   private slots: Slot<F>[] = [];
 
   get length(): number {

@@ -395,7 +395,7 @@ export class TrainHoppingAnimation extends AnimationWithListeners<number> {
 }
 
 /** Combines two animations; the status is the second's while it moves, else the first's. */
-export abstract class CompoundAnimation<T> extends AnimationWithListeners<T> {
+abstract class CompoundAnimation<T> extends AnimationWithListeners<T> {
   static override readonly typeName: string = 'CompoundAnimation';
 
   readonly first: Animation<T>;

@@ -20,7 +20,7 @@ function checkInUnit(value: number, name: string): number {
 }
 
 /** A function of a parameter between 0 and 1. */
-export abstract class ParametricCurve<T> {
+abstract class ParametricCurve<T> {
   static readonly typeName: string = 'ParametricCurve';
 
   /** The value at `t`; `t` outside 0..1 is an ArgumentError. */
@@ -231,7 +231,7 @@ export class Cubic extends Curve {
 }
 
 /** Two cubic segments joined at `midpoint`, each given in the whole curve's coordinates. */
-export class ThreePointCubic extends Curve {
+class ThreePointCubic extends Curve {
   static override readonly typeName: string = 'ThreePointCubic';
 
   private readonly first: Cubic;
@@ -373,7 +373,7 @@ export class ElasticOutCurve extends ElasticCurve {
   }
 }
 
-export class ElasticInOutCurve extends ElasticCurve {
+class ElasticInOutCurve extends ElasticCurve {
   static override readonly typeName: string = 'ElasticInOutCurve';
   protected override transformInternal(t: number): number {
     const u = 2 * t - 1;

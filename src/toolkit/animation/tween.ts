@@ -209,7 +209,7 @@ export class RectTween extends Tween<Rect | null> {
   }
 }
 
-export class AlignmentTween extends Tween<Alignment | AlignmentGeometry | null> {
+class AlignmentTween extends Tween<Alignment | AlignmentGeometry | null> {
   static override readonly typeName: string = 'AlignmentTween';
 
   constructor(options: { begin?: AlignmentGeometry | null; end?: AlignmentGeometry | null } = {}) {
@@ -225,7 +225,7 @@ export class AlignmentGeometryTween extends AlignmentTween {
   static override readonly typeName: string = 'AlignmentGeometryTween';
 }
 
-export class EdgeInsetsTween extends Tween<EdgeInsets | EdgeInsetsGeometry | null> {
+class EdgeInsetsTween extends Tween<EdgeInsets | EdgeInsetsGeometry | null> {
   static override readonly typeName: string = 'EdgeInsetsTween';
 
   constructor(

@@ -62,7 +62,7 @@ export class WindowConfiguration {
   }
 }
 
-export class FrameData {
+class FrameData {
   static readonly typeName = 'FrameData';
   constructor(readonly frameNumber: number) {}
 }
@@ -70,7 +70,7 @@ export class FrameData {
 type VoidCallback = () => void;
 
 /** The process-wide source of platform facts; one view, the window. */
-export class PlatformDispatcher {
+class PlatformDispatcher {
   static readonly typeName = 'PlatformDispatcher';
 
   constructor(private readonly window: PlatformWindow) {}

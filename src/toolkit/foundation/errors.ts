@@ -21,7 +21,7 @@ export function describeIdentity(value: unknown): string {
   return `${typeNameOf(value)}#${shortHash(value)}`;
 }
 
-export interface ErrorDetailsOptions {
+interface ErrorDetailsOptions {
   exception: unknown;
   stack?: StackTrace | string | null;
   library?: string;
@@ -153,7 +153,7 @@ export class ToolkitError extends LangError {
 }
 
 /** The stack to report for a caught value: its own when it is an Error, else the current one. */
-export function stackOf(error: unknown): StackTrace {
+function stackOf(error: unknown): StackTrace {
   return stackTraceOf(error);
 }
 

@@ -36,7 +36,7 @@ function classAndValueHash(key: Key, valueHash: number): number {
 }
 
 /** A key that only needs to be unique among siblings. */
-export abstract class LocalKey extends Key {
+abstract class LocalKey extends Key {
   static override readonly typeName: string = 'LocalKey';
 }
 

@@ -20,15 +20,15 @@ import { PointerRouter } from './pointer-router';
 import { reportGestureError } from './report-error';
 
 /** Fills `result` with the targets under `position` (global, logical pixels). */
-export type HitTestRoot = (result: HitTestResult, position: Offset) => void;
+type HitTestRoot = (result: HitTestResult, position: Offset) => void;
 
-export type PointerSignalResolvedCallback = (event: PointerSignalEvent) => void;
+type PointerSignalResolvedCallback = (event: PointerSignalEvent) => void;
 
 /**
  * Lets one of several interested targets handle a pointer signal: during dispatch each may
  * register; after dispatch the first registrant alone is called.
  */
-export class PointerSignalResolver {
+class PointerSignalResolver {
   static readonly typeName = 'PointerSignalResolver';
 
   #callback: PointerSignalResolvedCallback | null = null;

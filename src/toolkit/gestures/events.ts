@@ -23,15 +23,15 @@ export const kPrimaryStylusButton = kSecondaryButton;
 /** Distance a touch may travel before it counts as a drag rather than a tap. */
 export const kTouchSlop = 18;
 /** Distance two taps may lie apart and still make a double tap. */
-export const kDoubleTapSlop = 100;
+const kDoubleTapSlop = 100;
 /** Time a pointer must stay down before a tap reports its down. */
 export const kPressTimeout = new Duration({ milliseconds: 100 });
 /** Longest gap between the up of one tap and the down of the next in a double tap. */
-export const kDoubleTapTimeout = new Duration({ milliseconds: 300 });
+const kDoubleTapTimeout = new Duration({ milliseconds: 300 });
 /** Shortest gap between two taps of a double tap; quicker ones are a bounce. */
-export const kDoubleTapMinTime = new Duration({ milliseconds: 40 });
+const kDoubleTapMinTime = new Duration({ milliseconds: 40 });
 /** Time a pointer must stay down to make a long press. */
-export const kLongPressTimeout = new Duration({ milliseconds: 500 });
+const kLongPressTimeout = new Duration({ milliseconds: 500 });
 
 /** The timing and distance constants of gesture recognition in one place. */
 export const gestureConstants = Object.freeze({
@@ -78,7 +78,7 @@ export interface PointerEventOptions {
 }
 
 /** Options of event kinds whose `down` is fixed by the kind. */
-export type FixedDownOptions = Omit<PointerEventOptions, 'down'>;
+type FixedDownOptions = Omit<PointerEventOptions, 'down'>;
 
 function checkCount(value: number, name: string): number {
   if (!Number.isInteger(value) || value < 0) {

@@ -51,14 +51,14 @@ export class DragStartBehavior extends LangEnum {
 }
 
 /** Slowest release, in logical pixels per second, that still counts as a fling. */
-export const kMinFlingVelocity = 50;
+const kMinFlingVelocity = 50;
 /** Fastest fling velocity reported; quicker releases are clamped to it. */
 export const kMaxFlingVelocity = 8000;
 /** Distance a touch must travel in any direction before it counts as a pan. */
-export const kPanSlop = kTouchSlop * 2;
+const kPanSlop = kTouchSlop * 2;
 /** The drag slop of a mouse: precise pointers barely jitter. */
-export const kPrecisePointerHitSlop = 1;
-export const kPrecisePointerPanSlop = kPrecisePointerHitSlop * 2;
+const kPrecisePointerHitSlop = 1;
+const kPrecisePointerPanSlop = kPrecisePointerHitSlop * 2;
 /** A gap this long between the last move and the release means the pointer had stopped. */
 const kStoppedBeforeReleaseMicroseconds = 40_000;
 
@@ -68,14 +68,14 @@ export function computeHitSlop(kind: PointerDeviceKind): number {
 }
 
 /** The distance a pointer of `kind` must travel in any direction to start a pan. */
-export function computePanSlop(kind: PointerDeviceKind): number {
+function computePanSlop(kind: PointerDeviceKind): number {
   return kind === PointerDeviceKind.mouse ? kPrecisePointerPanSlop : kPanSlop;
 }
 
-export type GestureVelocityTrackerBuilder = (event: PointerEvent) => VelocityTracker;
+type GestureVelocityTrackerBuilder = (event: PointerEvent) => VelocityTracker;
 
 /** The drag callbacks, as a recognizer takes them. */
-export interface DragCallbackOptions {
+interface DragCallbackOptions {
   onDown?: GestureDragDownCallback | null;
   onStart?: GestureDragStartCallback | null;
   onUpdate?: GestureDragUpdateCallback | null;

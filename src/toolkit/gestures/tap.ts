@@ -22,7 +22,7 @@ import {
   PrimaryPointerGestureRecognizer,
 } from './recognizer';
 
-export class TapDownDetails {
+class TapDownDetails {
   static readonly typeName = 'TapDownDetails';
 
   readonly globalPosition: Offset;
@@ -46,7 +46,7 @@ export class TapDownDetails {
   }
 }
 
-export class TapUpDetails {
+class TapUpDetails {
   static readonly typeName = 'TapUpDetails';
 
   readonly globalPosition: Offset;
@@ -78,7 +78,7 @@ export type GestureTapCancelCallback = () => void;
  * press timeout or on winning, up reported once both the up arrived and the arena was won.
  * Pointers after the first are tracked (so the arena sees them) but ignored.
  */
-export abstract class BaseTapGestureRecognizer extends PrimaryPointerGestureRecognizer {
+abstract class BaseTapGestureRecognizer extends PrimaryPointerGestureRecognizer {
   static override readonly typeName: string = 'BaseTapGestureRecognizer';
 
   #sentTapDown = false;
@@ -203,7 +203,7 @@ export interface TapCallbackOptions {
   onTertiaryTapCancel?: GestureTapCancelCallback | null;
 }
 
-export interface TapGestureRecognizerOptions extends GestureRecognizerOptions, TapCallbackOptions {}
+interface TapGestureRecognizerOptions extends GestureRecognizerOptions, TapCallbackOptions {}
 
 /** Taps of the primary, secondary or tertiary button; only buttons with a callback compete. */
 export class TapGestureRecognizer extends BaseTapGestureRecognizer {

@@ -57,7 +57,7 @@ import {
   kModalBarrierColor,
 } from './constants';
 
-export interface ModalBottomSheetRouteOptions {
+interface ModalBottomSheetRouteOptions {
   builder: WidgetBuilder;
   /** The sheet's surface; white when null. */
   backgroundColor?: Color | null;

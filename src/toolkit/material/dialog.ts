@@ -34,7 +34,7 @@ function fadeAndScale(
   });
 }
 
-export interface DialogRouteOptions {
+interface DialogRouteOptions {
   builder: WidgetBuilder;
   barrierDismissible?: boolean;
   barrierColor?: Color | null;
@@ -77,7 +77,7 @@ export class DialogRoute<T = unknown> extends RawDialogRoute<T> {
   }
 }
 
-export interface ShowDialogOptions {
+interface ShowDialogOptions {
   builder: WidgetBuilder;
   barrierDismissible?: boolean;
   barrierColor?: Color | null;

@@ -83,7 +83,7 @@ class PageTransitionAnimations {
   }
 }
 
-export interface MaterialPageRouteOptions {
+interface MaterialPageRouteOptions {
   /** Builds the page; called whenever the route rebuilds its page. */
   builder: WidgetBuilder;
   settings?: RouteSettings | null;
@@ -232,7 +232,7 @@ export class MaterialPageRoute<T = unknown> extends PageRoute<T> {
  * release, either settles it back in or pops the route. Once the route is no longer on top
  * (popped from code, or a route pushed above it) the swipe lets go of it.
  */
-export class BackGestureController {
+class BackGestureController {
   static readonly typeName: string = 'BackGestureController';
 
   readonly route: Route;

@@ -158,7 +158,7 @@ export function progressArc(value: number | null, cycle: number): [number, numbe
   return [start, sweep];
 }
 
-export class RenderProgressRing extends RenderBox {
+class RenderProgressRing extends RenderBox {
   static override readonly typeName: string = 'RenderProgressRing';
 
   private settings: RingSettings;

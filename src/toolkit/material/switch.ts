@@ -20,7 +20,7 @@ import {
 } from '../widgets/framework';
 import { GestureDetector } from '../widgets/gesture-detector';
 
-export type ValueChanged<T> = (value: T) => void;
+type ValueChanged<T> = (value: T) => void;
 
 export interface SwitchOptions {
   key?: Key | null;
@@ -105,7 +105,7 @@ class SwitchPaint extends LeafRenderObjectWidget {
   }
 }
 
-export class RenderSwitch extends RenderBox {
+class RenderSwitch extends RenderBox {
   static override readonly typeName: string = 'RenderSwitch';
 
   #look: SwitchLook;

@@ -13,7 +13,7 @@ import { EdgeInsets, EdgeInsetsDirectional, type EdgeInsetsGeometry } from './ed
 import { BorderStyle, BoxShape, PaintingStyle, TextDirection } from './enums';
 import { Radius, Rect, type RRect, formatDouble, lerpDouble } from './geometry';
 
-export interface BorderSideOptions {
+interface BorderSideOptions {
   color?: Color;
   width?: number;
   style?: BorderStyle;
@@ -124,7 +124,7 @@ export class BorderSide {
   }
 }
 
-export interface ShapeOptions {
+interface ShapeOptions {
   textDirection?: TextDirection | null;
 }
 
@@ -182,7 +182,7 @@ export abstract class ShapeBorder {
 }
 
 /** A shape whose outline is one border side all round. */
-export abstract class OutlinedBorder extends ShapeBorder {
+abstract class OutlinedBorder extends ShapeBorder {
   static override readonly typeName: string = 'OutlinedBorder';
 
   constructor(readonly side: BorderSide = BorderSide.none) {
@@ -208,7 +208,7 @@ function paintRRectSide(canvas: Canvas, outer: RRect, side: BorderSide): void {
   canvas.drawDRRect(outer, outer.deflate(side.width), paint);
 }
 
-export interface RoundedRectangleBorderOptions {
+interface RoundedRectangleBorderOptions {
   side?: BorderSide;
   borderRadius?: BorderRadiusGeometry;
 }
@@ -451,7 +451,7 @@ export class StadiumBorder extends SideOnlyBorder<StadiumBorder> {
 // ---------------------------------------------------------------------------------------------
 // Box borders.
 
-export interface BoxBorderPaintOptions extends ShapeOptions {
+interface BoxBorderPaintOptions extends ShapeOptions {
   shape?: BoxShape;
   borderRadius?: BorderRadiusGeometry | null;
 }
@@ -715,7 +715,7 @@ abstract class FourSidedBorder<Self extends FourSidedBorder<Self>> extends BoxBo
   }
 }
 
-export interface BorderOptions {
+interface BorderOptions {
   top?: BorderSide;
   right?: BorderSide;
   bottom?: BorderSide;
@@ -812,7 +812,7 @@ export class Border extends FourSidedBorder<Border> {
   }
 }
 
-export interface BorderDirectionalOptions {
+interface BorderDirectionalOptions {
   top?: BorderSide;
   start?: BorderSide;
   end?: BorderSide;

@@ -10,7 +10,7 @@ import { Offset, formatDouble, lerpDouble } from './geometry';
 
 export { BlurStyle };
 
-export interface ShadowOptions {
+interface ShadowOptions {
   color?: Color;
   offset?: Offset;
   blurRadius?: number;
@@ -119,7 +119,7 @@ function lerpShadowLists<S extends Shadow>(
   return out;
 }
 
-export interface BoxShadowOptions extends ShadowOptions {
+interface BoxShadowOptions extends ShadowOptions {
   spreadRadius?: number;
   blurStyle?: BlurStyle;
 }

@@ -1228,8 +1228,8 @@ export interface PaintedParagraph {
 }
 
 /** The usual share of the font size above and below the baseline when a run does not say. */
-export const DEFAULT_ASCENT_RATIO = 0.8;
-export const DEFAULT_DESCENT_RATIO = 0.2;
+const DEFAULT_ASCENT_RATIO = 0.8;
+const DEFAULT_DESCENT_RATIO = 0.2;
 
 export function runAscent(run: GlyphRun): number {
   return run.ascent ?? run.font.size * DEFAULT_ASCENT_RATIO;

@@ -29,7 +29,7 @@ import { frozenCopy } from './list-equality';
 // ---------------------------------------------------------------------------------------------
 // Image configuration.
 
-export interface ImageConfigurationOptions {
+interface ImageConfigurationOptions {
   devicePixelRatio?: number | null;
   locale?: Locale | null;
   textDirection?: TextDirection | null;
@@ -103,7 +103,7 @@ export class ImageConfiguration {
 // ---------------------------------------------------------------------------------------------
 // Decoration and its painter.
 
-export interface DecorationHitTestOptions {
+interface DecorationHitTestOptions {
   textDirection?: TextDirection | null;
 }
 
@@ -186,13 +186,13 @@ export abstract class Decoration {
 }
 
 /** What a decoration needs from an image: a painter for it, created per box painter. */
-export interface DecorationImagePainterLike {
+interface DecorationImagePainterLike {
   /** Paints within `rect`, clipped to `clipPath` when given. */
   paint(canvas: Canvas, rect: Rect, clipPath: Path | null, configuration: ImageConfiguration): void;
   dispose(): void;
 }
 
-export interface DecorationImageLike {
+interface DecorationImageLike {
   createPainter(onChanged: () => void): DecorationImagePainterLike;
 }
 
@@ -213,7 +213,7 @@ function isZeroRadius(radius: BorderRadiusGeometry | null): boolean {
 // ---------------------------------------------------------------------------------------------
 // BoxDecoration.
 
-export interface BoxDecorationOptions {
+interface BoxDecorationOptions {
   color?: Color | null;
   image?: DecorationImageLike | null;
   border?: BoxBorder | null;
@@ -535,7 +535,7 @@ class BoxDecorationPainter extends FillingBoxPainter {
 // ---------------------------------------------------------------------------------------------
 // ShapeDecoration.
 
-export interface ShapeDecorationOptions {
+interface ShapeDecorationOptions {
   shape: ShapeBorder;
   color?: Color | null;
   image?: DecorationImageLike | null;

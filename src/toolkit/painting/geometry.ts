@@ -94,7 +94,7 @@ function edgesText(className: string, e: Edges): string {
 // ---------------------------------------------------------------------------------------------
 
 /** The shared part of `Offset` and `Size`: two numbers and their ordering. */
-export abstract class OffsetBase {
+abstract class OffsetBase {
   static readonly typeName: string = 'OffsetBase';
 
   constructor(
@@ -737,7 +737,7 @@ export class Radius {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface RRectCorners {
+interface RRectCorners {
   topLeft?: Radius;
   topRight?: Radius;
   bottomRight?: Radius;

@@ -12,12 +12,12 @@ import { type Rect, formatDouble, lerpDouble } from './geometry';
 import { listEquals } from './list-equality';
 import { Matrix4 } from './matrix4';
 
-export interface ShaderOptions {
+interface ShaderOptions {
   textDirection?: TextDirection | null;
 }
 
 /** Maps a gradient's space before it is drawn over `bounds`. */
-export abstract class GradientTransform {
+abstract class GradientTransform {
   static readonly typeName: string = 'GradientTransform';
 
   abstract transform(bounds: Rect, options?: ShaderOptions): Matrix4 | null;
@@ -108,7 +108,7 @@ function stopsText(stops: readonly number[] | null): string {
   return stops === null ? 'null' : `[${stops.map(formatDouble).join(', ')}]`;
 }
 
-export interface GradientOptions {
+interface GradientOptions {
   colors: readonly Color[];
   stops?: readonly number[] | null;
   tileMode?: TileMode;
@@ -227,7 +227,7 @@ export abstract class Gradient {
   abstract get hashCode(): number;
 }
 
-export interface LinearGradientOptions extends GradientOptions {
+interface LinearGradientOptions extends GradientOptions {
   begin?: AlignmentGeometry;
   end?: AlignmentGeometry;
 }
@@ -306,7 +306,7 @@ export class LinearGradient extends Gradient {
   }
 }
 
-export interface RadialGradientOptions extends GradientOptions {
+interface RadialGradientOptions extends GradientOptions {
   center?: AlignmentGeometry;
   /** A fraction of the shortest side of the box the gradient fills. */
   radius?: number;

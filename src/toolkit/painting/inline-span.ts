@@ -27,8 +27,8 @@ import { RenderComparison, type TextStyle } from './text-style';
 
 export { PlaceholderAlignment } from './paragraph-values';
 
-export type PointerEnterEventListener = (event: PointerEnterEvent) => void;
-export type PointerExitEventListener = (event: PointerExitEvent) => void;
+type PointerEnterEventListener = (event: PointerEnterEvent) => void;
+type PointerExitEventListener = (event: PointerExitEvent) => void;
 
 /** A running code unit count shared by the visitors of one walk over a span tree. */
 export class Accumulator {
@@ -46,18 +46,18 @@ export class Accumulator {
   }
 }
 
-export interface PlainTextOptions {
+interface PlainTextOptions {
   includeSemanticsLabels?: boolean;
   includePlaceholders?: boolean;
 }
 
 /** What a span hands down to its children for accessibility when they set nothing. */
-export interface SemanticsInheritance {
+interface SemanticsInheritance {
   inheritedLocale?: Locale | null;
   inheritedSpellOut?: boolean;
 }
 
-export interface SpanBuildOptions {
+interface SpanBuildOptions {
   textScaleFactor?: number;
   /** The sizes of the placeholders, in the order the tree holds them. */
   dimensions?: readonly PlaceholderDimensions[] | null;
@@ -220,7 +220,7 @@ export abstract class InlineSpan {
   }
 }
 
-export interface TextSpanOptions {
+interface TextSpanOptions {
   text?: string | null;
   children?: readonly InlineSpan[] | null;
   style?: TextStyle | null;
@@ -484,7 +484,7 @@ export class TextSpan extends InlineSpan {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface PlaceholderSpanOptions {
+interface PlaceholderSpanOptions {
   alignment?: PlaceholderAlignment;
   baseline?: TextBaseline | null;
   style?: TextStyle | null;
@@ -589,7 +589,7 @@ export abstract class PlaceholderSpan extends InlineSpan {
   }
 }
 
-export interface PlaceholderDimensionsOptions {
+interface PlaceholderDimensionsOptions {
   size: Size;
   alignment: PlaceholderAlignment;
   baseline?: TextBaseline | null;

@@ -8,7 +8,7 @@ import { EngineTextStyle, type ParagraphStyle, type RunStyle } from './paragraph
 import { PlaceholderAlignment } from './paragraph-values';
 import type { MeasureCache } from './text-metrics';
 
-export interface PlaceholderInfo {
+interface PlaceholderInfo {
   readonly width: number;
   readonly height: number;
   readonly alignment: PlaceholderAlignment;
@@ -64,7 +64,7 @@ export interface Line {
   fontDescent: number;
 }
 
-export interface StyleMetrics {
+interface StyleMetrics {
   ascent: number;
   descent: number;
   fontAscent: number;

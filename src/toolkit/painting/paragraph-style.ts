@@ -34,7 +34,7 @@ export function checkFiniteNonNegative(value: number, name: string): number {
   return value;
 }
 
-export interface EngineTextStyleOptions {
+interface EngineTextStyleOptions {
   color?: Color | null;
   backgroundColor?: Color | null;
   foreground?: Paint | null;

@@ -195,7 +195,7 @@ export class TextBox {
   }
 }
 
-export interface LineMetricsOptions {
+interface LineMetricsOptions {
   hardBreak: boolean;
   ascent: number;
   descent: number;

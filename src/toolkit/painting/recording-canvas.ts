@@ -23,7 +23,7 @@ import { Offset, Rect, type RRect } from './geometry';
 import { Matrix4 } from './matrix4';
 
 /** What every recorded call carries: the state it was made in. */
-export interface RecordedState {
+interface RecordedState {
   /** The full transform at the call; shared between calls made under the same one. */
   readonly transform: Matrix4;
   /** Bounds of the clip in global coordinates, or null when nothing clips. */
@@ -73,9 +73,9 @@ export type DrawOp = RecordedState &
       }
   );
 
-export type DrawOpKind = DrawOp['op'];
+type DrawOpKind = DrawOp['op'];
 
-export type StateCall = RecordedState &
+type StateCall = RecordedState &
   (
     | { readonly op: 'save' }
     | { readonly op: 'saveLayer'; readonly bounds: Rect | null; readonly paint: Paint }
@@ -90,7 +90,7 @@ export type StateCall = RecordedState &
     | { readonly op: 'clipPath'; readonly path: Path; readonly doAntiAlias: boolean }
   );
 
-export type RecordedCall = DrawOp | StateCall;
+type RecordedCall = DrawOp | StateCall;
 
 /** A run of text where it lands on the screen. */
 export interface TextOp {

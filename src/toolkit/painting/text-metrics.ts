@@ -41,19 +41,13 @@ export function graphemeSegmenter(): Intl.Segmenter {
  * diacritics, and the CJK blocks without their combining marks. Text made only of these needs
  * no segmenter. CR is left out because CR LF is one grapheme.
  */
-export function isSimpleCodeUnit(c: number): boolean {
+function isSimpleCodeUnit(c: number): boolean {
   if (c < 0x0300) return c !== 0x0d;
   if (c < 0x3000) return false;
   if (c <= 0x9fff) return !(c >= 0x302a && c <= 0x302f) && c !== 0x3099 && c !== 0x309a;
   if (c >= 0xac00 && c <= 0xd7a3) return true;
   if (c >= 0xff00 && c <= 0xffef) return c !== 0xff9e && c !== 0xff9f;
   return c === 0xfffc;
-}
-
-/** Whether every code unit of `text` is a grapheme of its own. */
-export function isSimpleText(text: string): boolean {
-  for (let i = 0; i < text.length; i++) if (!isSimpleCodeUnit(text.charCodeAt(i))) return false;
-  return true;
 }
 
 /** Code units after which the next code unit never starts a grapheme of its own. */
@@ -106,12 +100,12 @@ export function graphemeStarts(text: string): Uint8Array | null {
 const zeroWidthGrapheme = /^[\p{M}\p{Cf}\p{Cc}]+$/u;
 
 /** A grapheme that draws nothing by itself: marks, joiners and controls. */
-export function isZeroWidthGrapheme(grapheme: string): boolean {
+function isZeroWidthGrapheme(grapheme: string): boolean {
   return zeroWidthGrapheme.test(grapheme);
 }
 
 /** Spaces that word spacing widens. */
-export function isWordSpace(c: number): boolean {
+function isWordSpace(c: number): boolean {
   return c === 0x20 || c === 0xa0;
 }
 

@@ -241,7 +241,7 @@ export class FontFeature {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface TextHeightBehaviorOptions {
+interface TextHeightBehaviorOptions {
   applyHeightToFirstAscent?: boolean;
   applyHeightToLastDescent?: boolean;
   leadingDistribution?: TextLeadingDistribution;
@@ -315,7 +315,7 @@ export class TextHeightBehavior {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface StrutStyleOptions {
+interface StrutStyleOptions {
   fontFamily?: string | null;
   fontFamilyFallback?: readonly string[] | null;
   fontSize?: number | null;
@@ -504,7 +504,7 @@ export interface TextStyleOptions {
   overflow?: TextOverflow | null;
 }
 
-export interface TextStyleApplyOptions {
+interface TextStyleApplyOptions {
   color?: Color | null;
   backgroundColor?: Color | null;
   decoration?: TextDecoration | null;
@@ -534,7 +534,7 @@ export interface TextStyleApplyOptions {
   package?: string | null;
 }
 
-export interface ParagraphStyleRequest {
+interface ParagraphStyleRequest {
   textAlign?: TextAlign | null;
   textDirection?: TextDirection | null;
   textScaleFactor?: number;

@@ -7,7 +7,7 @@ import { type InformationCollector, ToolkitError } from '../foundation/errors';
 import type { EdgeInsetsGeometry } from '../painting/edge-insets';
 import { clampDouble, euclideanModulo, formatDouble, lerpDouble, Size } from '../painting/geometry';
 
-export interface ConstraintsValidityOptions {
+interface ConstraintsValidityOptions {
   /** The constraints are about to be given to a child, so they must not force infinity. */
   isAppliedConstraint?: boolean;
   informationCollector?: InformationCollector | null;
@@ -30,7 +30,7 @@ export abstract class Constraints {
   abstract get hashCode(): number;
 }
 
-export interface BoxConstraintsOptions {
+interface BoxConstraintsOptions {
   minWidth?: number;
   maxWidth?: number;
   minHeight?: number;

@@ -45,7 +45,7 @@ export class BoxHitTestEntry extends HitTestEntry<RenderBox> {
   }
 }
 
-export type BoxHitTest = (result: BoxHitTestResult, position: Offset) => boolean;
+type BoxHitTest = (result: BoxHitTestResult, position: Offset) => boolean;
 
 export class BoxHitTestResult extends HitTestResult {
   static override readonly typeName: string = 'BoxHitTestResult';

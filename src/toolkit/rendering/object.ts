@@ -732,19 +732,3 @@ export abstract class RenderObject implements HitTestTarget {
     return `${name}: ${this.toStringShort()}`;
   }
 }
-
-/** Mixin-style base for render objects with at most one child of type `C`. */
-export function adoptSingleChild<C extends RenderObject>(
-  parent: RenderObject,
-  previous: C | null,
-  next: C | null,
-): C | null {
-  if (previous === next) return next;
-  if (previous) parent.dropChild(previous);
-  if (next) parent.adoptChild(next);
-  return next;
-}
-
-export function reportRenderingError(context: string, exception: unknown): void {
-  reportCaughtError(exception, 'rendering library', context);
-}

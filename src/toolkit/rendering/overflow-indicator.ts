@@ -37,7 +37,7 @@ yellowPaint.color = overflowStripeYellow;
 const blackPaint = new Paint();
 blackPaint.color = overflowStripeBlack;
 
-export type OverflowSide = 'left' | 'top' | 'right' | 'bottom';
+type OverflowSide = 'left' | 'top' | 'right' | 'bottom';
 type Side = OverflowSide;
 const sides: readonly Side[] = ['left', 'top', 'right', 'bottom'];
 
@@ -139,7 +139,7 @@ function paintLabel(
   canvas.restore();
 }
 
-export interface OverflowPaintOptions {
+interface OverflowPaintOptions {
   /** The render object that overflows, named in the report. */
   owner: RenderObject;
   /** Explanation and advice lines for the report, asked for only when it is made. */

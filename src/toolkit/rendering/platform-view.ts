@@ -11,7 +11,7 @@ import { RenderBox } from './box';
 import type { PipelineOwner } from './object';
 
 /** Where the view's rectangle goes: a platform view controller, in practice. */
-export interface PlatformViewPlacement {
+interface PlatformViewPlacement {
   setRect(rect: Rect): void;
 }
 

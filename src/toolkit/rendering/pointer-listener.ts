@@ -35,7 +35,7 @@ export type PointerSignalEventListener = (event: PointerSignalEvent) => void;
 export type PointerEnterEventListener = (event: PointerEnterEvent) => void;
 export type PointerExitEventListener = (event: PointerExitEvent) => void;
 
-export interface RenderPointerListenerOptions {
+interface RenderPointerListenerOptions {
   onPointerDown?: PointerDownEventListener | null;
   onPointerMove?: PointerMoveEventListener | null;
   onPointerUp?: PointerUpEventListener | null;

@@ -181,7 +181,7 @@ export class RenderPadding extends RenderShiftedBox {
 }
 
 /** A shifted box that places its child by an alignment. */
-export abstract class RenderAligningShiftedBox extends RenderShiftedBox {
+abstract class RenderAligningShiftedBox extends RenderShiftedBox {
   static override readonly typeName: string = 'RenderAligningShiftedBox';
 
   private alignmentValue: AlignmentGeometry;

@@ -22,8 +22,8 @@ export class DebugReassembleConfig {
 }
 
 /** What a service extension answers: a map from text to any value. */
-export type ServiceExtensionResult = Map<string, unknown>;
-export type ServiceExtensionCallback = (
+type ServiceExtensionResult = Map<string, unknown>;
+type ServiceExtensionCallback = (
   parameters: Map<string, string>,
 ) => FutureOr<ServiceExtensionResult>;
 

@@ -40,7 +40,7 @@ export interface FrameHost {
 }
 
 /** Timestamps of one frame, in microseconds on the host clock. */
-export class FrameTiming {
+class FrameTiming {
   static readonly typeName = 'FrameTiming';
 
   constructor(
@@ -71,8 +71,8 @@ export class FrameTiming {
   }
 }
 
-export type FrameCallback = (timeStamp: Duration) => void;
-export type TimingsCallback = (timings: readonly FrameTiming[]) => void;
+type FrameCallback = (timeStamp: Duration) => void;
+type TimingsCallback = (timings: readonly FrameTiming[]) => void;
 
 /** Whether a task of `priority` may run now. */
 export type SchedulingStrategy = (priority: number, scheduler: SchedulerBinding) => boolean;

@@ -22,7 +22,7 @@ const lifecycleStates = new Map<string, AppLifecycleState>(
 );
 
 /** "AppLifecycleState.resumed" → the state; any other text is a FormatException. */
-export function parseAppLifecycleMessage(message: string | null): AppLifecycleState {
+function parseAppLifecycleMessage(message: string | null): AppLifecycleState {
   const state = message === null ? undefined : lifecycleStates.get(message);
   if (!state) throw new FormatException('Unknown app lifecycle state', message);
   return state;

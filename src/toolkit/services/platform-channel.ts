@@ -94,7 +94,7 @@ export class BasicMessageChannel<T> extends HostChannel<MessageCodec<T>> {
 }
 
 /** Handles a call from the host; its value (or the future's) is the result. */
-export type MethodCallHandler = (call: MethodCall) => unknown;
+type MethodCallHandler = (call: MethodCall) => unknown;
 
 /**
  * Method calls to the host and from it. A reply of null means nobody handles the method:

@@ -5,7 +5,7 @@
 import { LangException } from '../../core/errors';
 import { stringify } from '../../core/print';
 
-export interface PlatformExceptionOptions {
+interface PlatformExceptionOptions {
   code: string;
   message?: string | null;
   details?: unknown;

@@ -22,7 +22,7 @@ export function nextPlatformViewId(): number {
   return nextId++;
 }
 
-export interface PlatformViewCreation {
+interface PlatformViewCreation {
   readonly id: number;
   readonly viewType: string;
   /** "android" or "ios": which kind of native view the host makes. */

@@ -17,21 +17,21 @@ import {
 import { decodeMethodReply, encodePlatformException } from '../services/platform-channel';
 import { PlatformException } from '../services/platform-exception';
 
-export type FakeHostDirection = 'toHost' | 'toModule';
+type FakeHostDirection = 'toHost' | 'toModule';
 
-export interface FakeHostLogEntry {
+interface FakeHostLogEntry {
   readonly direction: FakeHostDirection;
   readonly channel: string;
   readonly bytes: Uint8Array | null;
 }
 
 /** Answers one message from the module; null (or nothing) is the "not handled" reply. */
-export type FakeMessageScript = (
+type FakeMessageScript = (
   bytes: Uint8Array | null,
 ) => FutureOr<Uint8Array | null> | Uint8Array | null | void;
 
 /** Answers a method call with a value (or future); a thrown PlatformException is an error. */
-export type FakeMethodScript = (args: unknown) => unknown;
+type FakeMethodScript = (args: unknown) => unknown;
 
 interface MethodTable {
   codec: MethodCodec;

@@ -32,7 +32,7 @@ import type { ClassOf } from '../widgets/type-selector';
 import { type Element, StatefulElement } from '../widgets/element';
 
 /** A lazy search over the current element tree. */
-export class Finder {
+class Finder {
   constructor(
     readonly description: string,
     private readonly matches: (element: Element) => boolean,

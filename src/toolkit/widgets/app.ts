@@ -20,8 +20,8 @@ import { type PageRoute, PageRouteBuilder } from './pages';
 import type { TransitionBuilder } from './transitions';
 
 /** Makes the page route that shows a named route's content. */
-export type PageRouteFactory = (settings: RouteSettings, builder: WidgetBuilder) => PageRoute;
-export type InitialRouteListFactory = (initialRoute: string) => Route[];
+type PageRouteFactory = (settings: RouteSettings, builder: WidgetBuilder) => PageRoute;
+type InitialRouteListFactory = (initialRoute: string) => Route[];
 
 export interface WidgetsAppOptions {
   key?: Key | null;

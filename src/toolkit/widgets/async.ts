@@ -258,7 +258,7 @@ class StreamBuilderBaseState<T, S> extends State<StreamBuilderBase<T, S>> {
   }
 }
 
-export interface StreamBuilderOptions<T> {
+interface StreamBuilderOptions<T> {
   key?: Key | null;
   stream?: Stream<T> | null;
   /** Shown (with ConnectionState.none) until the stream delivers. */
@@ -320,7 +320,7 @@ export class StreamBuilder<T> extends StreamBuilderBase<T, AsyncSnapshot<T>> {
   }
 }
 
-export interface FutureBuilderOptions<T> {
+interface FutureBuilderOptions<T> {
   key?: Key | null;
   /** A core future or a JS Promise. */
   future?: Future<T> | Promise<T> | null;

@@ -683,7 +683,7 @@ export class DecoratedBox extends SingleChildRenderObjectWidget {
 }
 
 /** The image configuration of a place in the tree: its text direction and pixel ratio. */
-export function createLocalImageConfiguration(
+function createLocalImageConfiguration(
   context: BuildContext,
   options: { size?: Size | null } = {},
 ): ImageConfiguration {
@@ -865,7 +865,7 @@ export class Builder extends StatelessWidget {
 }
 
 export type StateSetter = (fn: () => unknown) => void;
-export type StatefulWidgetBuilder = (context: BuildContext, setState: StateSetter) => Widget;
+type StatefulWidgetBuilder = (context: BuildContext, setState: StateSetter) => Widget;
 
 /** Builds with a callback that may call `setState` to rebuild just this part. */
 export class StatefulBuilder extends StatefulWidget {

@@ -28,7 +28,7 @@ import {
 import { Directionality } from './directionality';
 import { type BuildContext, StatelessWidget, type Widget } from './framework';
 
-export interface ContainerOptions {
+interface ContainerOptions {
   key?: Key | null;
   alignment?: AlignmentGeometry | null;
   padding?: EdgeInsetsGeometry | null;

@@ -139,7 +139,7 @@ const enum Lifecycle {
 }
 
 /** Where a child sits among its siblings: its index and the element before it. */
-export class IndexedSlot<T extends Element | null = Element | null> {
+class IndexedSlot<T extends Element | null = Element | null> {
   constructor(
     readonly index: number,
     readonly value: T,
@@ -676,7 +676,7 @@ function buildFailed(exception: unknown, element: Element): Widget {
   return errorWidgetBuilder(reportCaughtError(error, 'widgets library', context));
 }
 
-export abstract class ComponentElement extends Element {
+abstract class ComponentElement extends Element {
   static override readonly typeName: string = 'ComponentElement';
 
   private childElement: Element | null = null;
@@ -847,7 +847,7 @@ export class StatefulElement extends ComponentElement {
   }
 }
 
-export class ProxyElement extends ComponentElement {
+class ProxyElement extends ComponentElement {
   static override readonly typeName: string = 'ProxyElement';
 
   protected build(): Widget {
@@ -932,11 +932,11 @@ export class ParentDataElement extends ProxyElement {
 }
 
 /** A render object that takes one child through a `child` property. */
-export interface SingleChildRenderHost {
+interface SingleChildRenderHost {
   child: RenderObject | null;
 }
 
-export interface MultiChildRenderHost {
+interface MultiChildRenderHost {
   insert(child: RenderObject, after: RenderObject | null): void;
   move(child: RenderObject, after: RenderObject | null): void;
   remove(child: RenderObject): void;

@@ -26,7 +26,7 @@ import {
 export { FlexFit } from '../rendering/flex';
 
 /** What Row and Column take: everything Flex takes but the direction. */
-export interface FlexOptions {
+interface FlexOptions {
   key?: Key | null;
   mainAxisAlignment?: MainAxisAlignment;
   mainAxisSize?: MainAxisSize;

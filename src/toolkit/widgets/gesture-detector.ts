@@ -62,7 +62,7 @@ interface ChildOptions {
   child?: Widget | null;
 }
 
-export interface ListenerOptions extends ChildOptions {
+interface ListenerOptions extends ChildOptions {
   onPointerDown?: PointerDownEventListener | null;
   onPointerMove?: PointerMoveEventListener | null;
   onPointerUp?: PointerUpEventListener | null;
@@ -119,7 +119,7 @@ export class Listener extends SingleChildRenderObjectWidget {
   }
 }
 
-export interface MouseRegionOptions extends ChildOptions {
+interface MouseRegionOptions extends ChildOptions {
   onEnter?: PointerEnterEventListener | null;
   onExit?: PointerExitEventListener | null;
   onHover?: PointerHoverEventListener | null;
@@ -183,10 +183,8 @@ export abstract class GestureRecognizerFactory<T extends GestureRecognizer = Ges
   abstract initializer(instance: T): void;
 }
 
-export type GestureRecognizerFactoryConstructor<T extends GestureRecognizer> = () => T;
-export type GestureRecognizerFactoryInitializer<T extends GestureRecognizer> = (
-  instance: T,
-) => void;
+type GestureRecognizerFactoryConstructor<T extends GestureRecognizer> = () => T;
+type GestureRecognizerFactoryInitializer<T extends GestureRecognizer> = (instance: T) => void;
 
 export class GestureRecognizerFactoryWithHandlers<
   T extends GestureRecognizer,
@@ -215,9 +213,9 @@ export class GestureRecognizerFactoryWithHandlers<
 }
 
 /** The recognizer classes of a detector, each with the factory of its recognizer. */
-export type GestureFactories = ReadonlyMap<ClassOf<GestureRecognizer>, GestureRecognizerFactory>;
+type GestureFactories = ReadonlyMap<ClassOf<GestureRecognizer>, GestureRecognizerFactory>;
 
-export interface RawGestureDetectorOptions extends ChildOptions {
+interface RawGestureDetectorOptions extends ChildOptions {
   gestures?: GestureFactories;
   /** Null: deferToChild with a child, translucent without one. */
   behavior?: HitTestBehavior | null;
@@ -341,7 +339,7 @@ export class RawGestureDetectorState extends State<RawGestureDetector> {
 }
 
 /** The drag callbacks of a detector: one set per kind of drag. */
-export interface DragDetectorCallbackOptions {
+interface DragDetectorCallbackOptions {
   onVerticalDragDown?: GestureDragDownCallback | null;
   onVerticalDragStart?: GestureDragStartCallback | null;
   onVerticalDragUpdate?: GestureDragUpdateCallback | null;

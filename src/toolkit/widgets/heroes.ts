@@ -9,7 +9,7 @@ import { type BuildContext, InheritedWidget, StatelessWidget, type Widget } from
 import { NavigatorObserver } from './navigator-observer';
 
 /** Makes the tween a flight's bounds follow. */
-export type CreateRectTween = (begin: Rect | null, end: Rect | null) => unknown;
+type CreateRectTween = (begin: Rect | null, end: Rect | null) => unknown;
 
 /** The navigator observer for heroes; a navigator takes it from the enclosing scope. */
 export class HeroController extends NavigatorObserver {

@@ -15,7 +15,7 @@ import {
 } from './framework';
 import { WidgetsBinding, type WidgetsBindingObserver } from './binding';
 
-export interface MediaQueryDataOptions {
+interface MediaQueryDataOptions {
   size?: Size;
   devicePixelRatio?: number;
   textScaleFactor?: number;
@@ -33,7 +33,7 @@ export interface MediaQueryDataOptions {
 }
 
 /** Which sides of an inset to remove. */
-export interface SideFlags {
+interface SideFlags {
   removeLeft?: boolean;
   removeTop?: boolean;
   removeRight?: boolean;

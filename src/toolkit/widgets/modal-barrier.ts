@@ -12,7 +12,7 @@ import { GestureDetector } from './gesture-detector';
 import { Navigator } from './navigator';
 import { AnimatedWidget } from './transitions';
 
-export interface ModalBarrierOptions {
+interface ModalBarrierOptions {
   key?: Key | null;
   color?: Color | null;
   /** Whether a tap dismisses (with `onDismiss`, or by asking the navigator to pop). */
@@ -57,7 +57,7 @@ export class ModalBarrier extends StatelessWidget {
   }
 }
 
-export interface AnimatedModalBarrierOptions extends Omit<ModalBarrierOptions, 'color'> {
+interface AnimatedModalBarrierOptions extends Omit<ModalBarrierOptions, 'color'> {
   color: Animation<Color | null>;
 }
 

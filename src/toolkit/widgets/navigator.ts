@@ -44,10 +44,10 @@ interface Announcement {
 // The widget.
 
 export type RouteFactory = (settings: RouteSettings) => Route | null;
-export type RouteListFactory = (navigator: NavigatorState, initialRoute: string) => Route[];
-export type PopPageCallback = (route: Route, result: unknown) => boolean;
+type RouteListFactory = (navigator: NavigatorState, initialRoute: string) => Route[];
+type PopPageCallback = (route: Route, result: unknown) => boolean;
 export type RoutePredicate = (route: Route) => boolean;
-export type RestorableRouteBuilder = (context: BuildContext, arguments_: unknown) => Route;
+type RestorableRouteBuilder = (context: BuildContext, arguments_: unknown) => Route;
 
 export interface NavigatorOptions {
   key?: Key | null;

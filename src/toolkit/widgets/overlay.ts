@@ -34,7 +34,7 @@ export class PreRenderState extends LangEnum {
   ]);
 }
 
-export type OverlayEntryBuilder = (context: BuildContext) => Widget;
+type OverlayEntryBuilder = (context: BuildContext) => Widget;
 
 export interface OverlayEntryOptions {
   builder: OverlayEntryBuilder;
@@ -226,7 +226,7 @@ class OverlayEntryWidgetState extends State<OverlayEntryWidget> {
   }
 }
 
-export interface OverlayOptions {
+interface OverlayOptions {
   key?: Key | null;
   initialEntries?: readonly OverlayEntry[];
   clipBehavior?: Clip;

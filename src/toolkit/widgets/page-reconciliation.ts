@@ -12,7 +12,7 @@ import { Lifecycle, RouteEntry } from './route-entry';
 import type { RouteTransitionRecord, TransitionDelegate } from './transition-delegate';
 
 /** What a page-list update reads from its navigator and records in it. */
-export interface PageListUpdate {
+interface PageListUpdate {
   readonly navigator: NavigatorState;
   /** The history before the update. */
   readonly history: readonly RouteEntry[];

@@ -74,7 +74,7 @@ function withoutTransition(
   return child;
 }
 
-export interface PageRouteBuilderOptions {
+interface PageRouteBuilderOptions {
   settings?: RouteSettings | null;
   pageBuilder: RoutePageBuilder;
   transitionsBuilder?: RouteTransitionsBuilder;

@@ -37,9 +37,9 @@ export class PlatformViewRenderType extends LangEnum {
   ];
 }
 
-export type PlatformViewCreatedCallback = (id: number) => void;
+type PlatformViewCreatedCallback = (id: number) => void;
 
-export interface PlatformViewOptions {
+interface PlatformViewOptions {
   key?: Key | null;
   onPlatformViewCreated?: PlatformViewCreatedCallback | null;
   creationParams?: unknown;

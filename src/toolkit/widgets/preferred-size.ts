@@ -5,7 +5,7 @@ import type { Size } from '../painting/geometry';
 import { type BuildContext, StatelessWidget, type Widget } from './framework';
 
 /** A widget with a size it prefers when its parent leaves the choice to it. */
-export interface PreferredSizeWidget extends Widget {
+interface PreferredSizeWidget extends Widget {
   readonly preferredSize: Size;
 }
 

@@ -61,7 +61,7 @@ function noop(): void {}
 // Overlay routes.
 
 /** A route that shows itself through overlay entries of its own. */
-export abstract class OverlayRoute<T = unknown> extends Route<T> {
+abstract class OverlayRoute<T = unknown> extends Route<T> {
   static override readonly typeName: string = 'OverlayRoute';
 
   private readonly ownEntries: OverlayEntry[] = [];
@@ -664,7 +664,7 @@ export abstract class PopupRoute<T = unknown> extends ModalRoute<T> {
 
 const defaultBarrierColor = new Color(0x80000000);
 
-export interface RawDialogRouteOptions {
+interface RawDialogRouteOptions {
   pageBuilder: RoutePageBuilder;
   barrierDismissible?: boolean;
   barrierColor?: Color | null;
@@ -733,7 +733,7 @@ export class RawDialogRoute<T = unknown> extends PopupRoute<T> {
   }
 }
 
-export interface GeneralDialogOptions {
+interface GeneralDialogOptions {
   pageBuilder: RoutePageBuilder;
   barrierDismissible?: boolean;
   barrierLabel?: string | null;

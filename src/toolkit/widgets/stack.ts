@@ -20,7 +20,7 @@ import {
   type Widget,
 } from './framework';
 
-export interface StackOptions {
+interface StackOptions {
   key?: Key | null;
   alignment?: AlignmentGeometry;
   textDirection?: TextDirection | null;
@@ -93,7 +93,7 @@ export class IndexedStack extends Stack {
   }
 }
 
-export interface PositionedOptions {
+interface PositionedOptions {
   key?: Key | null;
   left?: number | null;
   top?: number | null;
@@ -105,7 +105,7 @@ export interface PositionedOptions {
 }
 
 /** Positioned's options with start and end in place of left and right. */
-export interface PositionedDirectionalOptions {
+interface PositionedDirectionalOptions {
   key?: Key | null;
   start?: number | null;
   top?: number | null;

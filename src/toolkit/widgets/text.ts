@@ -53,7 +53,7 @@ class UnbuildableWidget extends StatelessWidget {
   }
 }
 
-export interface DefaultTextStyleOptions {
+interface DefaultTextStyleOptions {
   key?: Key | null;
   style: TextStyle;
   textAlign?: TextAlign | null;
@@ -65,7 +65,7 @@ export interface DefaultTextStyleOptions {
   child: Widget;
 }
 
-export interface DefaultTextStyleMergeOptions {
+interface DefaultTextStyleMergeOptions {
   key?: Key | null;
   style?: TextStyle | null;
   textAlign?: TextAlign | null;
@@ -157,7 +157,7 @@ function fallbackStyle(): DefaultTextStyle {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface RichTextOptions {
+interface RichTextOptions {
   key?: Key | null;
   text: InlineSpan;
   textAlign?: TextAlign;
@@ -241,7 +241,7 @@ export class RichText extends MultiChildRenderObjectWidget {
 
 // ---------------------------------------------------------------------------------------------
 
-export interface TextOptions {
+interface TextOptions {
   key?: Key | null;
   style?: TextStyle | null;
   strutStyle?: StrutStyle | null;

@@ -155,7 +155,7 @@ export class FadeTransition extends SingleChildRenderObjectWidget {
 }
 
 /** Paints its child moved by a fraction of the child's size, e.g. (1, 0) one width right. */
-export class FractionalTranslation extends SingleChildRenderObjectWidget {
+class FractionalTranslation extends SingleChildRenderObjectWidget {
   static override readonly typeName: string = 'FractionalTranslation';
 
   readonly translation: Offset;

@@ -10,7 +10,7 @@ import type { RenderObject } from '../rendering/object';
 import { TextParentData } from '../rendering/paragraph';
 import { ParentDataWidget, Widget } from './framework';
 
-export interface WidgetSpanOptions {
+interface WidgetSpanOptions {
   child: Widget;
   alignment?: PlaceholderAlignment;
   baseline?: TextBaseline | null;

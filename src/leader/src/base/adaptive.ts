@@ -11,8 +11,8 @@ import { WidgetsBinding } from '../../../toolkit/widgets/binding';
 
 export { ClipboardData };
 
-export const designWidth = 375.0;
-export const designHeight = 662.0;
+const designWidth = 375.0;
+const designHeight = 662.0;
 
 /** The running app's window; null before the binding is made (e.g. while a test sets up). */
 function windowOrNull(): PlatformWindow | null {
@@ -57,7 +57,7 @@ export function setWidth(value: number): number {
   return checkNum(value, 'setWidth') * widthFactor();
 }
 
-export interface SetSpOptions {
+interface SetSpOptions {
   /**
    * True keeps the system's font-size setting on top of the scaling; false (the default)
    * divides it out, since the text views multiply it in again.

@@ -20,11 +20,11 @@ import { MethodChannel } from '../../../toolkit/services/platform-channel';
 import { PlatformException } from '../../../toolkit/services/platform-exception';
 
 /** The host's plugin channel; its messenger is the app binding's, looked up per call. */
-export const pluginChannel = new MethodChannel('zob_flutter_plugin', StandardMethodCodec.instance);
+const pluginChannel = new MethodChannel('zob_flutter_plugin', StandardMethodCodec.instance);
 
-export const gorpDefaultMessage = '系统忙，请稍候。。。';
+const gorpDefaultMessage = '系统忙，请稍候。。。';
 
-export interface BizErrorOptions {
+interface BizErrorOptions {
   code?: string | null;
   detail?: string | null;
   message?: string | null;

@@ -14,9 +14,9 @@ import type { RType } from '../../../core/types';
 import { CaravelNavigator } from '../../../container/navigator';
 import { UserLog } from './bridge';
 
-export const callbackUuidKey = '__callback_uuid__';
+const callbackUuidKey = '__callback_uuid__';
 
-export type RouteCallback = (result: Map<string, unknown>) => void;
+type RouteCallback = (result: Map<string, unknown>) => void;
 
 export class KRouter {
   static readonly typeName: string = 'KRouter';

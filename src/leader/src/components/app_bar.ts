@@ -27,7 +27,7 @@ import { Navigator } from '../../../toolkit/widgets/navigator';
 import { SafeArea } from '../../../toolkit/widgets/safe-area';
 import { Text } from '../../../toolkit/widgets/text';
 
-export interface KAppBarOptions {
+interface KAppBarOptions {
   key?: Key | null;
   /** The title in the middle; none by default. */
   title?: string | null;

@@ -25,7 +25,7 @@ import { Wrap } from '../../../toolkit/widgets/wrap';
 import { pageWithAppBar } from '../components/app_bar';
 
 /** One page argument as the screen received it: a text, or absent. */
-export type PlaceholderArgument = readonly [name: string, value: string | null];
+type PlaceholderArgument = readonly [name: string, value: string | null];
 
 export const placeholderKeys = {
   route: new ValueKey<string>('placeholder-route'),
@@ -37,9 +37,9 @@ export const placeholderKeys = {
 } as const;
 
 /** The page the two "open" actions push, and its arguments. */
-export const placeholderDemoRoute = 'refund_detail';
+const placeholderDemoRoute = 'refund_detail';
 /** The native page the development host knows. */
-export const placeholderNativeRoute = 'scanPage';
+const placeholderNativeRoute = 'scanPage';
 
 const library = 'leader pages';
 

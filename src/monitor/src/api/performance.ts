@@ -5,7 +5,7 @@ import { reportCaughtError } from '../../../toolkit/foundation/errors';
 import type { BaseEvent } from '../event/events';
 import { registerSingletonReset } from '../../../core/singletons';
 
-export type PerformanceEventListener = (event: BaseEvent) => void;
+type PerformanceEventListener = (event: BaseEvent) => void;
 
 // Stand-in until the monitoring pipeline exists: events go to the registered listeners only.
 export class Performance {

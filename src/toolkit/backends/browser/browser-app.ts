@@ -71,7 +71,7 @@ class AnimationFrameHost implements FrameHost {
   }
 }
 
-export interface BrowserApp {
+interface BrowserApp {
   readonly binding: WidgetsBinding;
   readonly window: PlatformWindow;
   readonly canvas: HTMLCanvasElement;
@@ -81,7 +81,7 @@ export interface BrowserApp {
   detach(): void;
 }
 
-export interface BrowserAppOptions {
+interface BrowserAppOptions {
   /** Makes the app binding (an app's own binding subclass); a plain WidgetsBinding when not given. */
   createBinding?: (options: WidgetsBindingOptions) => WidgetsBinding;
 }

@@ -166,7 +166,7 @@ interface Shape {
   evenOdd: boolean;
 }
 
-export interface Canvas2DOptions {
+interface Canvas2DOptions {
   /**
    * Device pixels per logical pixel. When given, the context's transform is set to its scale;
    * otherwise the transform the context already has (set up by its surface) is kept.

@@ -13,7 +13,7 @@ import type { FrameHost } from '../../scheduler/binding';
 import { WidgetsBinding, type WidgetsBindingOptions } from '../../widgets/binding';
 
 /** Keeps the recording of the last frame drawn. */
-export class RecordingSurface implements RenderSurface {
+class RecordingSurface implements RenderSurface {
   private current: RecordingCanvas | null = null;
   private last: RecordingCanvas | null = null;
   frameCount = 0;
