@@ -30,9 +30,9 @@ import { Row } from '../../toolkit/widgets/flex';
 import { mirrorBuilder } from '../engine/builder';
 import { boxViewDescriptors } from './box_views';
 import { flexViewDescriptors } from './flex_views';
-import { expectTypeError, invoke, mirrorsOf } from './test-support';
+import { byKey, expectMirrorOf, expectTypeError, invoke, mirrorsOf } from './test-support';
 
-const { classes: mirrors, entry, make, read } = mirrorsOf(boxViewDescriptors);
+const { entry, make, read } = mirrorsOf(boxViewDescriptors);
 
 class RectClipper extends CustomClipper<Rect> {
   static override readonly typeName: string = 'RectClipper';
@@ -47,61 +47,8 @@ const clipperOf = (type: string): RectClipper =>
   setTypeArguments(new RectClipper(), [new RType(type)]);
 
 describe('box view mirrors: shape', () => {
-  it('builds every class once, in the table order', () => {
-    expect(boxViewDescriptors.map((d) => d.key)).toEqual([
-      'Container',
-      'SizedBox',
-      'Center',
-      'Align',
-      'Padding',
-      'Transform',
-      'ClipOval',
-      'ClipRRect',
-    ]);
-    expect(new Set(boxViewDescriptors.map((d) => d.key)).size).toBe(boxViewDescriptors.length);
-  });
-
-  it.each([
-    ['Container', 'StatelessWidget,Widget,DiagnosticableTree,Object'],
-    [
-      'Center',
-      'Align,SingleChildRenderObjectWidget,RenderObjectWidget,Widget,DiagnosticableTree,Object',
-    ],
-    [
-      'ClipRRect',
-      'SingleChildRenderObjectWidget,RenderObjectWidget,Widget,DiagnosticableTree,Object',
-    ],
-  ])('"%s" has the chain %s', (key, chain) => {
-    expect(mirrors.get(key)!.superclasses).toEqual([chain]);
-  });
-
-  it('gives "Center" its constructor only and the others their keys in order', () => {
-    const center = mirrors.get('Center')!;
-    expect([...center.constructors!.keys()]).toEqual(['']);
-    expect([center.instanceMethod, center.instanceGetter, center.instanceSetter]).toEqual([
-      null,
-      null,
-      null,
-    ]);
-    expect([...mirrors.get('SizedBox')!.constructors!.keys()]).toEqual([
-      '',
-      'expand',
-      'shrink',
-      'fromSize',
-      'square',
-    ]);
-    expect([...mirrors.get('Transform')!.constructors!.keys()]).toEqual([
-      '',
-      'rotate',
-      'translate',
-      'scale',
-    ]);
-    expect([...mirrors.get('ClipOval')!.instanceMethod!.keys()]).toEqual([
-      'createRenderObject',
-      'updateRenderObject',
-      'didUnmountRenderObject',
-      'debugFillProperties',
-    ]);
+  it.each(byKey(boxViewDescriptors))('"%s" is the mirror its descriptor describes', (_, d) => {
+    expectMirrorOf(d);
   });
 });
 

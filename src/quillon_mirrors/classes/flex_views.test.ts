@@ -29,54 +29,22 @@ import { Positioned, Stack } from '../../toolkit/widgets/stack';
 import type { RichText } from '../../toolkit/widgets/text';
 import type { Wrap } from '../../toolkit/widgets/wrap';
 import { flexViewDescriptors } from './flex_views';
-import { expectTypeError, invoke, mirrorsOf, named } from './test-support';
+import {
+  byKey,
+  expectMirrorOf,
+  expectTypeError,
+  invoke,
+  leaf,
+  mirrorsOf,
+  named,
+} from './test-support';
 
-const { classes: mirrors, entry, make } = mirrorsOf(flexViewDescriptors);
+const { entry, make } = mirrorsOf(flexViewDescriptors);
 const views = (...items: Widget[]): Widget[] => setTypeArguments(items, [new RType('Widget')]);
-const leaf = (): SizedBox => new SizedBox({ width: 1, height: 1 });
 
 describe('flex view mirrors: shape', () => {
-  it('builds every class once, in the table order', () => {
-    expect(flexViewDescriptors.map((d) => d.key)).toEqual([
-      'RichText',
-      'Wrap',
-      'Expanded',
-      'Column',
-      'Row',
-      'Positioned',
-      'Stack',
-    ]);
-    expect(new Set(flexViewDescriptors.map((d) => d.key)).size).toBe(flexViewDescriptors.length);
-  });
-
-  it.each([
-    [
-      'Column',
-      'Flex,MultiChildRenderObjectWidget,RenderObjectWidget,Widget,DiagnosticableTree,Object',
-    ],
-    ['Expanded', 'Flexible,ParentDataWidget,ProxyWidget,Widget,DiagnosticableTree,Object'],
-    ['Positioned', 'ParentDataWidget,ProxyWidget,Widget,DiagnosticableTree,Object'],
-    ['Stack', 'MultiChildRenderObjectWidget,RenderObjectWidget,Widget,DiagnosticableTree,Object'],
-  ])('"%s" has the chain %s', (key, chain) => {
-    expect(mirrors.get(key)!.superclasses).toEqual([chain]);
-  });
-
-  it('sets only the maps a class has, with the constructors in order', () => {
-    for (const key of ['Expanded', 'Column', 'Row']) {
-      const m = mirrors.get(key)!;
-      expect([...m.constructors!.keys()]).toEqual(['']);
-      expect([m.instanceMethod, m.instanceGetter, m.staticGetter]).toEqual([null, null, null]);
-    }
-    const positioned = mirrors.get('Positioned')!;
-    expect([...positioned.constructors!.keys()]).toEqual([
-      '',
-      'fromRect',
-      'fromRelativeRect',
-      'fill',
-      'directional',
-    ]);
-    expect(positioned.constructors!.get('fill')!.needNamedArgs).toBe(true);
-    expect(positioned.instanceMethod!.get('applyParentData')!.needNamedArgs).toBe(false);
+  it.each(byKey(flexViewDescriptors))('"%s" is the mirror its descriptor describes', (_, d) => {
+    expectMirrorOf(d);
   });
 });
 

@@ -41,24 +41,18 @@ import { engineTypeDescriptors } from './engine_types';
 import { flexViewDescriptors } from './flex_views';
 import { geometryDescriptors } from './geometry';
 import { textStyleDescriptors } from './text_styles';
-import { type Fn, type Kind, expectTypeError, invoke, mirrorsOf } from './test-support';
+import { type Fn, type Kind, expectTypeError, invoke, leaf, mirrorsOf } from './test-support';
 
 const layoutDescriptors = [...flexViewDescriptors, ...boxViewDescriptors];
 // The class table registers each key's chain, so lists of a view subclass cast to List<Widget>.
 classTable(layoutDescriptors);
-const {
-  classes: mirrors,
-  entry,
-  make,
-  read,
-} = mirrorsOf([
+const { entry, make, read } = mirrorsOf([
   ...layoutDescriptors,
   ...geometryDescriptors,
   ...engineTypeDescriptors,
   ...textStyleDescriptors,
 ]);
 const listOf = (type: RType, ...items: Widget[]): Widget[] => setTypeArguments(items, [type]);
-const leaf = (): SizedBox => new SizedBox({ width: 1, height: 1 });
 
 const text = new TextSpan({ text: 'x' });
 const child = leaf();
@@ -80,167 +74,9 @@ const needed: Record<string, Record<string, unknown>> = {
 const minimal = (key: string, ctor: string): Record<string, unknown> => ({
   ...(needed[`${key}.${ctor}`] ?? {}),
 });
-
-describe('the maps of every class, key by key', () => {
-  const renderViews = (...more: string[]): string[] => [
-    'createRenderObject',
-    'updateRenderObject',
-    ...more,
-    'debugFillProperties',
-  ];
-  const cases: [string, string[], string[] | null, string[] | null][] = [
-    [
-      'RichText',
-      [''],
-      renderViews(),
-      [
-        'text',
-        'textAlign',
-        'textDirection',
-        'softWrap',
-        'overflow',
-        'textScaleFactor',
-        'maxLines',
-        'locale',
-        'strutStyle',
-        'textWidthBasis',
-        'textHeightBehavior',
-      ],
-    ],
-    [
-      'Wrap',
-      [''],
-      renderViews(),
-      [
-        'direction',
-        'alignment',
-        'spacing',
-        'runAlignment',
-        'runSpacing',
-        'crossAxisAlignment',
-        'textDirection',
-        'verticalDirection',
-        'clipBehavior',
-      ],
-    ],
-    ['Expanded', [''], null, null],
-    ['Column', [''], null, null],
-    ['Row', [''], null, null],
-    [
-      'Positioned',
-      ['', 'fromRect', 'fromRelativeRect', 'fill', 'directional'],
-      ['applyParentData', 'debugFillProperties'],
-      ['left', 'top', 'right', 'bottom', 'width', 'height', 'debugTypicalAncestorWidgetClass'],
-    ],
-    [
-      'Stack',
-      [''],
-      renderViews(),
-      ['alignment', 'textDirection', 'fit', 'overflow', 'clipBehavior'],
-    ],
-    [
-      'Container',
-      [''],
-      ['build', 'debugFillProperties'],
-      [
-        'child',
-        'alignment',
-        'padding',
-        'color',
-        'decoration',
-        'foregroundDecoration',
-        'constraints',
-        'margin',
-        'transform',
-        'transformAlignment',
-        'clipBehavior',
-      ],
-    ],
-    [
-      'SizedBox',
-      ['', 'expand', 'shrink', 'fromSize', 'square'],
-      ['createRenderObject', 'updateRenderObject', 'toStringShort', 'debugFillProperties'],
-      ['width', 'height'],
-    ],
-    ['Center', [''], null, null],
-    ['Align', [''], renderViews(), ['alignment', 'widthFactor', 'heightFactor']],
-    ['Padding', [''], renderViews(), ['padding']],
-    [
-      'Transform',
-      ['', 'rotate', 'translate', 'scale'],
-      ['createRenderObject', 'updateRenderObject'],
-      ['transform', 'origin', 'alignment', 'transformHitTests', 'filterQuality'],
-    ],
-    ['ClipOval', [''], renderViews('didUnmountRenderObject'), ['clipper', 'clipBehavior']],
-    ['ClipRRect', [''], renderViews(), ['borderRadius', 'clipper', 'clipBehavior']],
-  ];
-
-  const single =
-    'SingleChildRenderObjectWidget,RenderObjectWidget,Widget,DiagnosticableTree,Object';
-  const multi = 'MultiChildRenderObjectWidget,RenderObjectWidget,Widget,DiagnosticableTree,Object';
-  it.each([
-    ['RichText', multi],
-    ['Wrap', multi],
-    ['Row', `Flex,${multi}`],
-    ['SizedBox', single],
-    ['Align', single],
-    ['Padding', single],
-    ['Transform', single],
-    ['ClipOval', single],
-  ])('"%s" has the chain %s', (key, chain) => {
-    expect(mirrors.get(key)!.superclasses).toEqual([chain]);
-  });
-
-  it('covers every key of both groups', () => {
-    expect(cases.map(([key]) => key)).toEqual(layoutDescriptors.map((d) => d.key));
-  });
-
-  it.each(cases)('"%s"', (key, constructors, methods, getters) => {
-    const m = mirrors.get(key)!;
-    expect([...m.constructors!.keys()]).toEqual(constructors);
-    expect(m.instanceMethod === null ? null : [...m.instanceMethod.keys()]).toEqual(methods);
-    expect(m.instanceGetter === null ? null : [...m.instanceGetter.keys()]).toEqual(getters);
-    expect([m.instanceSetter, m.staticMethod, m.staticGetter, m.staticSetter]).toEqual([
-      null,
-      null,
-      null,
-      null,
-    ]);
-  });
-
-  it('flags constructors as taking the named map, methods as not, getters as getters', () => {
-    for (const d of layoutDescriptors) {
-      const m = mirrors.get(d.key)!;
-      for (const [name, f] of m.constructors!) {
-        expect([d.key, name, f.needNamedArgs, f.api, f.typeArgumentCount]).toEqual([
-          d.key,
-          name,
-          true,
-          null,
-          0,
-        ]);
-      }
-      for (const [name, f] of m.instanceMethod ?? []) {
-        expect([d.key, name, f.needNamedArgs, typeof f.api, f.isGetter]).toEqual([
-          d.key,
-          name,
-          false,
-          'function',
-          null,
-        ]);
-      }
-      for (const [name, f] of m.instanceGetter ?? []) {
-        expect([d.key, name, f.isGetter, f.needNamedArgs, f.api]).toEqual([
-          d.key,
-          name,
-          true,
-          null,
-          null,
-        ]);
-      }
-    }
-  });
-});
+/** The toolkit class whose views a key's constructors make. */
+const toolkitClass = (key: string) =>
+  layoutDescriptors.find((d) => d.key === key)!.type as abstract new (...args: never[]) => object;
 
 describe('named values are read in the listed order', () => {
   /** A named map that records the first time each key is looked at. */
@@ -259,109 +95,14 @@ describe('named values are read in the listed order', () => {
     }
   }
 
-  const flexKeys = [
-    'key',
-    'mainAxisAlignment',
-    'mainAxisSize',
-    'crossAxisAlignment',
-    'textDirection',
-    'verticalDirection',
-    'textBaseline',
-    'children',
-  ];
-  const transformTail = ['transformHitTests', 'filterQuality', 'child'];
-  it.each([
-    [
-      'RichText',
-      '',
-      [
-        'key',
-        'text',
-        'textAlign',
-        'textDirection',
-        'softWrap',
-        'overflow',
-        'textScaleFactor',
-        'maxLines',
-        'locale',
-        'strutStyle',
-        'textWidthBasis',
-        'textHeightBehavior',
-      ],
-    ],
-    [
-      'Wrap',
-      '',
-      [
-        'key',
-        'direction',
-        'alignment',
-        'spacing',
-        'runAlignment',
-        'runSpacing',
-        'crossAxisAlignment',
-        'textDirection',
-        'verticalDirection',
-        'clipBehavior',
-        'children',
-      ],
-    ],
-    ['Expanded', '', ['key', 'flex', 'child']],
-    ['Column', '', flexKeys],
-    ['Row', '', flexKeys],
-    ['Positioned', '', ['key', 'left', 'top', 'right', 'bottom', 'width', 'height', 'child']],
-    ['Positioned', 'fromRect', ['key', 'rect', 'child']],
-    ['Positioned', 'fromRelativeRect', ['key', 'rect', 'child']],
-    ['Positioned', 'fill', ['key', 'left', 'top', 'right', 'bottom', 'child']],
-    [
-      'Positioned',
-      'directional',
-      ['key', 'textDirection', 'start', 'top', 'end', 'bottom', 'width', 'height', 'child'],
-    ],
-    [
-      'Stack',
-      '',
-      ['key', 'alignment', 'textDirection', 'fit', 'overflow', 'clipBehavior', 'children'],
-    ],
-    [
-      'Container',
-      '',
-      [
-        'key',
-        'alignment',
-        'padding',
-        'color',
-        'decoration',
-        'foregroundDecoration',
-        'width',
-        'height',
-        'constraints',
-        'margin',
-        'transform',
-        'transformAlignment',
-        'child',
-        'clipBehavior',
-      ],
-    ],
-    ['SizedBox', '', ['key', 'width', 'height', 'child']],
-    ['SizedBox', 'expand', ['key', 'child']],
-    ['SizedBox', 'shrink', ['key', 'child']],
-    ['SizedBox', 'fromSize', ['key', 'child', 'size']],
-    ['SizedBox', 'square', ['key', 'child', 'dimension']],
-    ['Center', '', ['key', 'widthFactor', 'heightFactor', 'child']],
-    ['Align', '', ['key', 'alignment', 'widthFactor', 'heightFactor', 'child']],
-    ['Padding', '', ['key', 'padding', 'child']],
-    ['Transform', '', ['key', 'transform', 'origin', 'alignment', ...transformTail]],
-    ['Transform', 'rotate', ['key', 'angle', 'origin', 'alignment', ...transformTail]],
-    ['Transform', 'translate', ['key', 'offset', ...transformTail]],
-    ['Transform', 'scale', ['key', 'scale', 'origin', 'alignment', ...transformTail]],
-    ['ClipOval', '', ['key', 'clipper', 'clipBehavior', 'child']],
-    ['ClipRRect', '', ['key', 'borderRadius', 'clipper', 'clipBehavior', 'child']],
-  ])('"%s" "%s" reads %j', (key, ctor, keys) => {
+  const constructors = layoutDescriptors.flatMap((d) =>
+    (d.constructors ?? []).map((c) => [d.key, c.name, c.named ?? []] as const),
+  );
+  it.each(constructors)('"%s" "%s" reads its declared keys in order', (key, ctor, declared) => {
     const map = new RecordingMap(Object.entries(minimal(key, ctor)));
     map.set('misspelt', 1);
-    expect(invoke(entry(key, 'constructors', ctor), map)).toBeTruthy();
-    expect(map.seen).toEqual(keys);
+    expect(invoke(entry(key, 'constructors', ctor), map)).toBeInstanceOf(toolkitClass(key));
+    expect(map.seen).toEqual(declared.map((p) => p.name));
   });
 });
 
@@ -495,7 +236,7 @@ describe('null where the type refuses it', () => {
     ['Positioned', 'child'],
   ])('"%s" "%s" given as null fails; left out it is made', (key, name) => {
     expectTypeError(() => make(key, '', { ...minimal(key, ''), [name]: null }), 'Null');
-    expect(make(key, '', minimal(key, ''))).toBeTruthy();
+    expect(make(key, '', minimal(key, ''))).toBeInstanceOf(toolkitClass(key));
   });
 
   it('"Positioned" "directional" with a null text direction fails the cast, not the toolkit', () => {
@@ -511,17 +252,23 @@ describe('null where the type refuses it', () => {
     }
   });
 
+  // What the view keeps of the value: a directional start is its left, a square's dimension
+  // both its sides.
   it.each([
-    ['Positioned', '', 'left'],
-    ['Positioned', 'directional', 'start'],
-    ['Center', '', 'widthFactor'],
-    ['SizedBox', 'square', 'dimension'],
-    ['Container', '', 'transformAlignment'],
-    ['Transform', '', 'origin'],
-    ['ClipOval', '', 'clipper'],
-  ])('"%s" "%s" passes a present null "%s" as null', (key, ctor, name) => {
-    const made = make(key, ctor, { ...minimal(key, ctor), [name]: null });
-    expect(made).toBeTruthy();
+    ['Positioned', '', 'left', ['left']],
+    ['Positioned', 'directional', 'start', ['left']],
+    ['Center', '', 'widthFactor', ['widthFactor']],
+    ['SizedBox', 'square', 'dimension', ['width', 'height']],
+    ['Container', '', 'transformAlignment', ['transformAlignment']],
+    ['Transform', '', 'origin', ['origin']],
+    ['ClipOval', '', 'clipper', ['clipper']],
+  ])('"%s" "%s" passes a present null "%s" as null', (key, ctor, name, kept) => {
+    const made = make(key, ctor, { ...minimal(key, ctor), [name]: null }) as Record<
+      string,
+      unknown
+    >;
+    expect(made).toBeInstanceOf(toolkitClass(key));
+    for (const field of kept) expect(made[field], field).toBeNull();
   });
 });
 
@@ -572,7 +319,8 @@ describe('values of the wrong type', () => {
     ['Transform', 'scale', 'scale'],
   ])('"%s" "%s" refuses the whole number 2 for "%s" and takes 2.0', (key, ctor, name) => {
     expectTypeError(() => make(key, ctor, { ...minimal(key, ctor), [name]: 2 }), 'int', 'double');
-    expect(make(key, ctor, { ...minimal(key, ctor), [name]: double(2) })).toBeTruthy();
+    const made = make(key, ctor, { ...minimal(key, ctor), [name]: double(2) });
+    expect(made).toBeInstanceOf(toolkitClass(key));
   });
 
   it('"Expanded" takes a whole number beyond the safe range as its flex', () => {

@@ -26,6 +26,7 @@ import {
 import { type MirrorClass, memberKinds } from '../../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
+import { SizedBox } from '../../toolkit/widgets/box-widgets';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
 import { classKeys } from '../class_keys';
 import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
@@ -217,6 +218,9 @@ export function expectTypeError(run: () => unknown, found: string, wanted = ''):
   expectCastError(run, `type '${found}' is not a subtype of type '${wanted}`);
 }
 
+/** A small view to hand where a child is needed. */
+export const leaf = (): SizedBox => new SizedBox({ width: 1, height: 1 });
+
 /** Stands for the diagnostics builder that only the toolkit itself makes. */
 export class PropertiesBuilder {
   static readonly typeName = 'DiagnosticPropertiesBuilder';
@@ -285,15 +289,32 @@ export function lambda(
 export const id = (name: string): Node => e.id(name);
 
 /** `name(params) => expr`. */
-export const method = (name: string, params: readonly string[], expr: Node): MethodDesc => ({
+export const methodDesc = (name: string, params: readonly string[], expr: Node): MethodDesc => ({
   name,
   params,
   expr,
 });
 
-/** `try { return body; } on <type> catch (error) { return '<label>$error'; }`. */
-export const catching = (type: string, body: Node, label = `${type}: `): Node =>
-  s.try([s.ret(body)], [{ type, name: 'error', body: [s.ret(e.interp(label, id('error')))] }]);
+/**
+ * `try { return body; } on <type> catch (error) { return '<label>$error'; }`; a list of
+ * statements is the block tried as it stands.
+ */
+export const catching = (type: string, body: Node | readonly Node[], label = `${type}: `): Node =>
+  s.try(Array.isArray(body) ? body : [s.ret(body as Node)], [
+    { type, name: 'error', body: [s.ret(e.interp(label, id('error')))] },
+  ]);
+
+/** `name(x) { try { return body; } on <type> catch (error) { return '<label>$error'; } }`. */
+export const catchingMethod = (
+  name: string,
+  type: string,
+  body: Node | readonly Node[],
+  label?: string,
+): MethodDesc => ({
+  name,
+  params: ['x'],
+  body: [catching(type, body, label)],
+});
 
 /** Registers the mirrors of `descriptors` before each test and resets the registry after it. */
 export function useRegisteredMirrors(descriptors: readonly ClassDescriptor[]): void {

@@ -11,41 +11,26 @@ import { WidgetTester } from '../../toolkit/testing/harness';
 import { RichText, Text } from '../../toolkit/widgets/text';
 import { textStyleDescriptors } from './text_styles';
 import { textViewDescriptors } from './text_view';
-import { mirrorsOf, named } from './test-support';
+import { byKey, expectMirrorOf, mirrorsOf, named } from './test-support';
 
-const { classes: mirrors, call } = mirrorsOf([...textViewDescriptors, ...textStyleDescriptors]);
+const { call } = mirrorsOf([...textViewDescriptors, ...textStyleDescriptors]);
 const text = (...args: unknown[]): Text => call('Text', 'constructors', '', ...args) as Text;
 const rich = (...args: unknown[]): Text => call('Text', 'constructors', 'rich', ...args) as Text;
 
-const settings = [
-  'style',
-  'strutStyle',
-  'textAlign',
-  'textDirection',
-  'locale',
-  'softWrap',
-  'overflow',
-  'textScaleFactor',
-  'maxLines',
-  'semanticsLabel',
-  'textWidthBasis',
-  'textHeightBehavior',
-];
+/** What the text view's unnamed constructor takes besides its key, as its descriptor lists it. */
+const settings = textViewDescriptors
+  .find((d) => d.key === 'Text')!
+  .constructors!.find((c) => c.name === '')!
+  .named!.map((p) => p.name)
+  .filter((name) => name !== 'key');
 
 afterEach(() => {
   vi.restoreAllMocks();
 });
 
 describe('"Text" mirror', () => {
-  it('has the view chain, two constructors, two methods and no other maps', () => {
-    const mirror = mirrors.get('Text')!;
-    expect(mirror.superclasses).toEqual(['StatelessWidget,Widget,DiagnosticableTree,Object']);
-    expect([...mirror.constructors!.keys()]).toEqual(['', 'rich']);
-    expect([...mirror.instanceMethod!.keys()]).toEqual(['build', 'debugFillProperties']);
-    expect([...mirror.instanceGetter!.keys()]).toEqual(['data', 'textSpan', ...settings]);
-    expect(mirror.instanceSetter).toBeNull();
-    expect(mirror.staticMethod).toBeNull();
-    expect(mirror.staticGetter).toBeNull();
+  it.each(byKey(textViewDescriptors))('"%s" is the mirror its descriptor describes', (_, d) => {
+    expectMirrorOf(d);
   });
 
   it('"" with "abc" and no map reads "abc" and null everywhere else', () => {
