@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
 import { LinkedSet, MapEntry } from '../../core/collections';
 import * as Lists from '../../core/collections/list';
@@ -7,9 +7,6 @@ import { LangTypeError } from '../../core/errors';
 import { Double, double } from '../../core/num-repr';
 import { stringify } from '../../core/print';
 import { RType, intType, numType, runtimeTypeName, stringType } from '../../core/types';
-import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import { loadProgram } from '../../quillon/src/runtime/test-support';
-import { mirrorBuilder } from '../engine/builder';
 import { collectionDescriptors } from './collections';
 import {
   type CallNodes,
@@ -18,10 +15,13 @@ import {
   callbackOf,
   castMessage,
   getterOf as prop,
+  bundleObject,
+  id,
   invocation,
   lambda,
   mirrorsOf,
   on,
+  useRegisteredMirrors,
 } from './test-support';
 
 // ---------------------------------------------------------------------------------------------
@@ -37,7 +37,6 @@ const tearOff = (className: string, target: Node, name: string) =>
 const assignProp = (className: string, target: Node, name: string, value: Node) =>
   e.assign(e.prop(target, name, { flags: { className, isSetter: true } }), '=', value);
 
-const id = (name: string) => e.id(name);
 const x = id('x');
 const isEven = lambda(['v'], 'bool', e.binary('==', e.binary('%', id('v'), e.int(2)), e.int(0)));
 const never = lambda(['v'], 'bool', e.bool(false));
@@ -84,27 +83,19 @@ const castText = (actual: string, expected: string) =>
 type Case = readonly [label: string, body: Node[], input: unknown, shown: string | RegExp];
 
 function runCases(cases: readonly Case[]) {
-  for (const d of collectionDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
-  const { create, call } = loadProgram({
-    versionCode: 1,
-    classes: [
-      {
-        name: 'Edge',
-        superMirror: '',
-        methods: [kindOf, ...cases.map(([, body], i) => catching(`case${i}`, body))],
-      },
-    ],
+  const edge = bundleObject([kindOf, ...cases.map(([, body], i) => catching(`case${i}`, body))], {
+    name: 'Edge',
+    bundle: { versionCode: 1 },
   });
-  const edge = create('Edge');
   return (index: number) => {
-    const result = call(edge, `case${index}`, cases[index]![2]);
+    const result = edge(`case${index}`, cases[index]![2]);
     return typeof result === 'string' ? result : stringify(result);
   };
 }
 
 function table(title: string, cases: readonly Case[]) {
   describe(title, () => {
-    afterEach(() => MirrorManager.debugReset());
+    useRegisteredMirrors(collectionDescriptors);
     it.each(cases.map((c, i) => [c[0], i, c[3]] as const))('%s', (_label, index, shown) => {
       const result = runCases(cases)(index);
       if (typeof shown === 'string') expect(result).toBe(shown);
@@ -710,94 +701,84 @@ function mapOf(...pairs: [unknown, unknown][]): Map<unknown, unknown> {
 // Values that cross back into TypeScript
 
 describe('values of bundle calls', () => {
-  afterEach(() => MirrorManager.debugReset());
+  useRegisteredMirrors(collectionDescriptors);
 
   function load() {
-    for (const d of collectionDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
-    return loadProgram({
-      versionCode: 1,
-      classes: [
+    return bundleObject(
+      [
         {
-          name: 'Values',
-          superMirror: '',
-          methods: [
-            {
-              name: 'adders',
-              params: ['x'],
-              expr: e.list([tearOff('List', x, 'add'), tearOff('List', x, 'add')]),
-            },
-            {
-              name: 'copiers',
-              params: [],
-              expr: e.list([
-                e.static('List', 'copyRange', { className: 'List' }),
-                e.static('List', 'copyRange', { className: 'List' }),
-              ]),
-            },
-            {
-              name: 'view',
-              params: ['x'],
-              expr: onStatic('List', 'castFrom', [x], { types: ['dynamic', 'int'] }),
-            },
-            {
-              name: 'viewMap',
-              params: ['x'],
-              expr: onStatic('Map', 'castFrom', [x], {
-                types: ['dynamic', 'dynamic', 'String', 'int'],
-              }),
-            },
-            { name: 'firstOf', params: ['x'], expr: prop('Iterable', x, 'first') },
-            {
-              name: 'sum',
-              params: ['x'],
-              expr: on(
-                'Iterable',
-                x,
-                'fold',
-                [e.double(0), lambda(['a', 'b'], 'double', e.binary('+', id('a'), id('b')))],
-                { types: ['double'] },
-              ),
-            },
-            {
-              name: 'typedFilled',
-              params: ['x'],
-              expr: e.new('List<String>', { args: [e.int(1), x] }, { ctor: 'filled' }),
-            },
-          ],
+          name: 'adders',
+          params: ['x'],
+          expr: e.list([tearOff('List', x, 'add'), tearOff('List', x, 'add')]),
+        },
+        {
+          name: 'copiers',
+          params: [],
+          expr: e.list([
+            e.static('List', 'copyRange', { className: 'List' }),
+            e.static('List', 'copyRange', { className: 'List' }),
+          ]),
+        },
+        {
+          name: 'view',
+          params: ['x'],
+          expr: onStatic('List', 'castFrom', [x], { types: ['dynamic', 'int'] }),
+        },
+        {
+          name: 'viewMap',
+          params: ['x'],
+          expr: onStatic('Map', 'castFrom', [x], {
+            types: ['dynamic', 'dynamic', 'String', 'int'],
+          }),
+        },
+        { name: 'firstOf', params: ['x'], expr: prop('Iterable', x, 'first') },
+        {
+          name: 'sum',
+          params: ['x'],
+          expr: on(
+            'Iterable',
+            x,
+            'fold',
+            [e.double(0), lambda(['a', 'b'], 'double', e.binary('+', id('a'), id('b')))],
+            { types: ['double'] },
+          ),
+        },
+        {
+          name: 'typedFilled',
+          params: ['x'],
+          expr: e.new('List<String>', { args: [e.int(1), x] }, { ctor: 'filled' }),
         },
       ],
-    });
+      { name: 'Values', bundle: { versionCode: 1 } },
+    );
   }
 
   it('a method read as a value is new on each read; a static one is the same', () => {
-    const { create, call } = load();
-    const values = create('Values');
-    const [a, b] = call(values, 'adders', []) as unknown[];
+    const values = load();
+    const [a, b] = values('adders', []) as unknown[];
     expect(typeof a).toBe('function');
     expect(a).not.toBe(b);
-    const [c, d] = call(values, 'copiers') as unknown[];
+    const [c, d] = values('copiers') as unknown[];
     expect(typeof c).toBe('function');
     expect(c).toBe(d);
   });
 
   it('static generic calls carry their type arguments into the views they make', () => {
-    const { create, call } = load();
-    const values = create('Values');
-    const view = call(values, 'view', [1, 'a']) as unknown[];
+    const values = load();
+    const view = values('view', [1, 'a']) as unknown[];
     expect(runtimeTypeName(view)).toBe('List<int>');
     expect(() => view[1]).toThrow(LangTypeError);
-    const map = call(values, 'viewMap', mapOf(['a', 1])) as Map<unknown, unknown>;
+    const map = values('viewMap', mapOf(['a', 1])) as Map<unknown, unknown>;
     expect(runtimeTypeName(map)).toBe('Map<String, int>');
   });
 
   it('keeps the language forms of numbers: doubles stay doubles', () => {
-    const { create, call } = load();
-    const values = create('Values');
-    expect(call(values, 'firstOf', [double(1)])).toEqual(double(1));
-    const total = call(values, 'sum', [double(1), double(2)]);
+    const values = load();
+    expect(values('firstOf', [double(1)])).toEqual(double(1));
+    const total = values('sum', [double(1), double(2)]);
     expect(total).toBeInstanceOf(Double);
     expect(stringify(total)).toBe('3.0');
-    expect(runtimeTypeName(call(values, 'typedFilled', 'a'))).toBe('List<String>');
+    expect(runtimeTypeName(values('typedFilled', 'a'))).toBe('List<String>');
   });
 });
 

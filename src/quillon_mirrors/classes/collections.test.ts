@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
+import { describe, expect, it } from 'vitest';
+import { e, s } from '../../../tools/bundle-fixtures/builder';
 import { LinkedSet, MapEntry } from '../../core/collections';
 import * as Lists from '../../core/collections/list';
 import * as Maps from '../../core/collections/map';
@@ -26,24 +26,29 @@ import {
 } from '../../core/types';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
-import { mirrorBuilder } from '../engine/builder';
 import { classTypeCreators } from '../type_creators';
 import { collectionDescriptors } from './collections';
 import {
   type Fn,
   type Kind,
+  byKey,
   callbackOf,
   castMessage,
+  catchingMethod,
+  expectMirrorOf,
   getterOf as prop,
+  id,
   invoke,
   lambda,
+  methodDesc,
   mirrorsOf,
   named,
   on,
   thrown,
+  useRegisteredMirrors,
 } from './test-support';
 
-const { classes: mirrors, entry } = mirrorsOf(collectionDescriptors);
+const { entry } = mirrorsOf(collectionDescriptors);
 
 /**
  * Calls an entry the registry's way: receiver first for instance members, the positional
@@ -64,128 +69,8 @@ const read = (key: string, name: string, receiver: unknown) =>
 const isEven = callbackOf(boolType, (x: number) => x % 2 === 0);
 
 describe('shape', () => {
-  it('lists the four keys in table order and every mirror builds', () => {
-    expect(collectionDescriptors.map((d) => d.key)).toEqual([
-      'Iterable',
-      'Iterator',
-      'List',
-      'Map',
-    ]);
-    for (const mirror of mirrors.values()) expect(mirror.superclasses).toEqual(['Object']);
-  });
-
-  it.each([
-    // constructors / static methods / instance getters / setters / methods
-    ['Iterable', [2, 1, 7, 0, 24]],
-    ['Iterator', [0, 0, 1, 0, 1]],
-    ['List', [7, 3, 3, 3, 25]],
-    ['Map', [8, 1, 6, 0, 13]],
-  ])('"%s" has the counts %j and no static getters or setters', (key, counts) => {
-    const m = mirrors.get(key)!;
-    const size = (map: Map<string, unknown> | null) => map?.size ?? 0;
-    expect([
-      size(m.constructors),
-      size(m.staticMethod),
-      size(m.instanceGetter),
-      size(m.instanceSetter),
-      size(m.instanceMethod),
-    ]).toEqual(counts);
-    expect([m.staticGetter, m.staticSetter]).toEqual([null, null]);
-  });
-
-  it('keeps the map order of getters and setters', () => {
-    expect([...mirrors.get('Iterable')!.instanceGetter!.keys()]).toEqual([
-      'iterator',
-      'length',
-      'isEmpty',
-      'isNotEmpty',
-      'first',
-      'last',
-      'single',
-    ]);
-    expect([...mirrors.get('List')!.instanceSetter!.keys()]).toEqual([
-      'first=',
-      'last=',
-      'length=',
-    ]);
-    expect([...mirrors.get('Map')!.constructors!.keys()]).toEqual([
-      '',
-      'from',
-      'of',
-      'unmodifiable',
-      'identity',
-      'fromIterable',
-      'fromIterables',
-      'fromEntries',
-    ]);
-  });
-
-  it('marks exactly the generic entries with their type-argument counts', () => {
-    const generic: string[] = [];
-    for (const [key, mirror] of mirrors) {
-      for (const kind of ['constructors', 'staticMethod', 'instanceMethod'] as const) {
-        for (const [name, f] of mirror[kind] ?? []) {
-          if (f.typeArgumentCount > 0)
-            generic.push(`${key}.${name || '()'}:${f.typeArgumentCount}`);
-        }
-      }
-    }
-    expect(generic).toEqual([
-      'Iterable.generate:1',
-      'Iterable.empty:1',
-      'Iterable.castFrom:2',
-      'Iterable.cast:1',
-      'Iterable.map:1',
-      'Iterable.whereType:1',
-      'Iterable.expand:1',
-      'Iterable.fold:1',
-      'List.():1',
-      'List.filled:1',
-      'List.empty:1',
-      'List.from:1',
-      'List.of:1',
-      'List.generate:1',
-      'List.unmodifiable:1',
-      'List.castFrom:2',
-      'List.copyRange:1',
-      'List.writeIterable:1',
-      'List.cast:1',
-      'Map.():2',
-      'Map.from:2',
-      'Map.of:2',
-      'Map.unmodifiable:2',
-      'Map.identity:2',
-      'Map.fromIterable:2',
-      'Map.fromIterables:2',
-      'Map.fromEntries:2',
-      'Map.castFrom:4',
-      'Map.cast:2',
-      'Map.map:2',
-    ]);
-  });
-
-  it('takes a named map exactly where the members declare named keys', () => {
-    const withNamed: string[] = [];
-    for (const [key, mirror] of mirrors) {
-      for (const kind of ['constructors', 'staticMethod', 'instanceMethod'] as const) {
-        for (const [name, f] of mirror[kind] ?? []) {
-          if (f.needNamedArgs === true) withNamed.push(`${key}.${name}`);
-        }
-      }
-    }
-    expect(withNamed).toEqual([
-      'Iterable.toList',
-      'Iterable.firstWhere',
-      'Iterable.lastWhere',
-      'Iterable.singleWhere',
-      'List.filled',
-      'List.empty',
-      'List.from',
-      'List.of',
-      'List.generate',
-      'Map.fromIterable',
-      'Map.update',
-    ]);
+  it.each(byKey(collectionDescriptors))('"%s" is the mirror its descriptor describes', (_, d) => {
+    expectMirrorOf(d);
   });
 });
 
@@ -663,21 +548,10 @@ describe('function values of the members', () => {
 // ---------------------------------------------------------------------------------------------
 // Interpreted programs
 
-const id = (name: string) => e.id(name);
-
 describe('interpreted programs', () => {
-  afterEach(() => MirrorManager.debugReset());
+  useRegisteredMirrors(collectionDescriptors);
 
   function program() {
-    for (const d of collectionDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
-    const m = (name: string, params: string[], expr: Node) => ({ name, params, expr });
-    const catching = (name: string, type: string, body: Node[]) => ({
-      name,
-      params: ['x'],
-      body: [
-        s.try(body, [{ type, name: 'error', body: [s.ret(e.interp(type, ': ', id('error')))] }]),
-      ],
-    });
     const even = lambda(['v'], 'bool', e.binary('==', e.binary('%', id('v'), e.int(2)), e.int(0)));
     return loadProgram({
       versionCode: 1,
@@ -686,10 +560,14 @@ describe('interpreted programs', () => {
           name: 'Shelf',
           superMirror: '',
           methods: [
-            m('ofInts', ['x'], e.new('List<int>', { args: [id('x')] }, { ctor: 'of' })),
-            m('evens', ['x'], on('Iterable', on('Iterable', id('x'), 'where', [even]), 'toList')),
-            m('firstOf', ['x'], prop('Iterable', id('x'), 'first')),
-            m(
+            methodDesc('ofInts', ['x'], e.new('List<int>', { args: [id('x')] }, { ctor: 'of' })),
+            methodDesc(
+              'evens',
+              ['x'],
+              on('Iterable', on('Iterable', id('x'), 'where', [even]), 'toList'),
+            ),
+            methodDesc('firstOf', ['x'], prop('Iterable', id('x'), 'first')),
+            methodDesc(
               'total',
               ['x'],
               on(
@@ -700,7 +578,7 @@ describe('interpreted programs', () => {
                 { types: ['int'] },
               ),
             ),
-            m(
+            methodDesc(
               'squares',
               ['n'],
               e.new(
@@ -711,7 +589,11 @@ describe('interpreted programs', () => {
                 { ctor: 'generate' },
               ),
             ),
-            m('keysOf', ['x'], on('Iterable', prop('Map', id('x'), 'keys'), 'join', [e.str(',')])),
+            methodDesc(
+              'keysOf',
+              ['x'],
+              on('Iterable', prop('Map', id('x'), 'keys'), 'join', [e.str(',')]),
+            ),
             {
               name: 'tally',
               params: ['words'],
@@ -733,19 +615,19 @@ describe('interpreted programs', () => {
                 s.ret(id('counts')),
               ],
             },
-            catching('addToFilled', 'UnsupportedError', [
+            catchingMethod('addToFilled', 'UnsupportedError', [
               s.vars(null, [
                 ['l', e.new('List', { args: [e.int(2), e.int(0)] }, { ctor: 'filled' })],
               ]),
               on('List', id('l'), 'add', [id('x')]),
               s.ret(id('l')),
             ]),
-            catching('badOf', 'TypeError', [
-              s.ret(e.new('List<int>', { args: [id('x')] }, { ctor: 'of' })),
-            ]),
-            catching('badLength', 'TypeError', [
-              s.ret(on('Iterable', id('x'), 'take', [e.str('2')])),
-            ]),
+            catchingMethod(
+              'badOf',
+              'TypeError',
+              e.new('List<int>', { args: [id('x')] }, { ctor: 'of' }),
+            ),
+            catchingMethod('badLength', 'TypeError', on('Iterable', id('x'), 'take', [e.str('2')])),
           ],
         },
       ],
@@ -784,7 +666,6 @@ describe('interpreted programs', () => {
   });
 
   it('an older bundle binds type arguments by class name through the type creators', () => {
-    for (const d of collectionDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
     const load = () =>
       loadProgram({
         classes: [

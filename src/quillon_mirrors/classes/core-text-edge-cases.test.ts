@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
 import { LangTypeError, NoSuchMethodError } from '../../core/errors';
 import { double } from '../../core/num-repr';
@@ -6,89 +6,29 @@ import { Invocation } from '../../core/object';
 import { LangRegExp, type RegExpMatch } from '../../core/regexp';
 import { RType, intType, setTypeArguments, stringType } from '../../core/types';
 import { Uri } from '../../core/uri';
-import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import { loadProgram } from '../../quillon/src/runtime/test-support';
-import { mirrorBuilder } from '../engine/builder';
 import { coreTextDescriptors } from './core_text';
 import {
   type Fn,
   type Kind,
+  bundleObject,
   castMessage,
+  catching,
   getterOf as get,
+  id,
+  methodDesc as method,
   mirrorsOf,
   named,
   thrown,
   typed,
+  useRegisteredMirrors,
 } from './test-support';
 
-const { classes: mirrors, entry, call } = mirrorsOf(coreTextDescriptors);
+const { entry, call } = mirrorsOf(coreTextDescriptors);
 const text = (name: string, ...args: unknown[]) => call('String', 'instanceMethod', name, ...args);
 const ints = (...values: number[]) => setTypeArguments(values, [intType]);
 const matchType = new RType('Match');
 const marks = typed((m: unknown) => `<${(m as RegExpMatch).group(0)}>`, stringType, [matchType]);
 const aMatch = () => new LangRegExp('a').firstMatch('a')!;
-
-describe('entry flags of every member', () => {
-  // The entries that take the named map; every other constructor and method takes none.
-  const withNamedKeys = new Set([
-    'RegExp constructors ',
-    'String constructors fromEnvironment',
-    'String instanceMethod splitMapJoin',
-    'Uri constructors ',
-    'Uri constructors file',
-    'Uri constructors directory',
-    'Uri constructors dataFromString',
-    'Uri constructors dataFromBytes',
-    'Uri staticMethod encodeQueryComponent',
-    'Uri staticMethod decodeQueryComponent',
-    'Uri staticMethod splitQueryString',
-    'Uri instanceMethod toFilePath',
-    'Uri instanceMethod replace',
-  ]);
-
-  it.each(coreTextDescriptors.map((d) => [d.key]))('"%s"', (key) => {
-    const m = mirrors.get(key)!;
-    const seen: string[] = [];
-    for (const kind of ['constructors', 'staticGetter', 'staticMethod'] as const) {
-      for (const [name, f] of m[kind] ?? []) {
-        const label = `${key} ${kind} ${name}`;
-        seen.push(label);
-        expect([f.typeArgumentCount, f.localFun], label).toEqual([0, false]);
-        expect(f.forceFunctionApply, label).toBe(label === 'Object staticMethod hash');
-        if (kind === 'staticGetter') {
-          expect([f.isGetter, f.needNamedArgs, f.api], label).toEqual([true, null, null]);
-          continue;
-        }
-        expect(f.isGetter, label).toBeNull();
-        // "hash" is applied to its values, so whether it takes a map is never asked.
-        if (label === 'Object staticMethod hash') expect(f.needNamedArgs, label).not.toBe(true);
-        else expect(f.needNamedArgs, label).toBe(withNamedKeys.has(label));
-        const hasApi = kind === 'staticMethod' && label !== 'Object staticMethod hash';
-        expect(typeof f.api === 'function', label).toBe(hasApi);
-      }
-    }
-    for (const [name, f] of m.instanceGetter ?? []) {
-      expect([f.isGetter, f.needNamedArgs, f.api, f.typeArgumentCount], name).toEqual([
-        true,
-        null,
-        null,
-        0,
-      ]);
-    }
-    for (const [name, f] of m.instanceMethod ?? []) {
-      const label = `${key} instanceMethod ${name}`;
-      seen.push(label);
-      expect([f.isGetter, f.needNamedArgs, typeof f.api], label).toEqual([
-        null,
-        withNamedKeys.has(label),
-        'function',
-      ]);
-    }
-    // Every listed named-key entry exists under its key.
-    const own = [...withNamedKeys].filter((label) => label.startsWith(`${key} `));
-    expect(own.filter((label) => !seen.includes(label))).toEqual([]);
-  });
-});
 
 describe('argument checks', () => {
   it.each<[string, () => unknown, string, string]>([
@@ -388,34 +328,30 @@ describe('receivers and tear-offs', () => {
 // ---------------------------------------------------------------------------------------------
 // Interpreted programs
 
-const id = (name: string) => e.id(name);
 const on = (className: string, target: Node, name: string, args: Node[] = [], named = {}) =>
   e.invoke(target, name, { args, named }, { className });
 /** `try { return body; } on <type> catch (error) { return "<type>: $error"; }` */
-const guarded = (type: string, body: Node) => [
-  s.try([s.ret(body)], [{ type, name: 'error', body: [s.ret(e.interp(type, ': ', id('error')))] }]),
-];
+const guarded = (type: string, body: Node) => [catching(type, body)];
 
+/** Runs `body` as a method of a bundle object with the value `x`, beside a bundle class "Pet". */
 function run(body: Node[], ...values: unknown[]): unknown {
-  for (const d of coreTextDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
-  const { create, call: invoke } = loadProgram({
-    classes: [
-      {
-        name: 'Pet',
-        superMirror: '',
-        methods: [
-          { name: 'toString', params: [], expr: e.str('a pet') },
-          { name: 'noSuchMethod', params: ['i'], expr: e.str('answered') },
-        ],
-      },
-      { name: 'Probe', superMirror: '', methods: [{ name: 'run', params: ['x'], body }] },
+  const pet = {
+    name: 'Pet',
+    superMirror: '',
+    methods: [
+      method('toString', [], e.str('a pet')),
+      method('noSuchMethod', ['i'], e.str('answered')),
     ],
+  };
+  const probe = bundleObject([{ name: 'run', params: ['x'], body }], {
+    name: 'Probe',
+    bundle: { classes: [pet] },
   });
-  return invoke(create('Probe'), 'run', ...values);
+  return probe('run', ...values);
 }
 
 describe('interpreted programs', () => {
-  afterEach(() => MirrorManager.debugReset());
+  useRegisteredMirrors(coreTextDescriptors);
 
   it.each<[string, Node, unknown, string, string]>([
     ['a text member on an int', on('String', id('x'), 'padLeft', [e.int(3)]), 5, 'int', 'String'],

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
+import { describe, expect, it } from 'vitest';
+import { type Node, e, raw } from '../../../tools/bundle-fixtures/builder';
 import { combineHashes, hashCodeOf } from '../../core/equality';
 import {
   FormatException,
@@ -21,24 +21,28 @@ import {
   typeToString,
 } from '../../core/types';
 import { Uri, latin1 } from '../../core/uri';
-import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import { buildMirrorClass } from '../engine/builder';
 import { coreTextDescriptors } from './core_text';
 import {
   type Fn,
-  type Kind,
+  byKey,
   castMessage,
+  catchingMethod,
+  expectMirrorOf,
   getterOf as prop,
+  id,
   invocation,
   lambda,
+  methodDesc as method,
   mirrorsOf,
   named,
   thrown,
   typed,
+  useRegisteredMirrors,
 } from './test-support';
 
-const { classes: mirrors, entry, call } = mirrorsOf(coreTextDescriptors);
+const { entry, call } = mirrorsOf(coreTextDescriptors);
 const text = (name: string, ...args: unknown[]) => call('String', 'instanceMethod', name, ...args);
 const uri = (name: string, ...args: unknown[]) => call('Uri', 'constructors', name, ...args);
 const uriStatic = (name: string, ...args: unknown[]) => call('Uri', 'staticMethod', name, ...args);
@@ -48,85 +52,8 @@ const typedFunction = (fn: (value: unknown) => string, parameter: RType) =>
   typed(fn, stringType, [parameter]);
 
 describe('shape', () => {
-  it('lists the four keys in table order and each builds with the rows alone too', () => {
-    expect(coreTextDescriptors.map((d) => d.key)).toEqual(['Object', 'RegExp', 'String', 'Uri']);
-    for (const d of coreTextDescriptors) expect(buildMirrorClass(d)).toBeDefined();
-  });
-
-  // constructors / static getters / static methods / instance getters / instance methods
-  it.each([
-    ['Object', '', [1, 0, 3, 2, 2]],
-    ['RegExp', 'Object', [1, 0, 1, 5, 5]],
-    ['String', 'Object', [3, 0, 0, 6, 24]],
-    ['Uri', 'Object', [7, 1, 11, 22, 8]],
-  ])('"%s" has the chain "%s" and the member counts %j, without setters', (key, chain, counts) => {
-    const m = mirrors.get(key)!;
-    expect(m.superclasses).toEqual([chain]);
-    const kinds = [
-      'constructors',
-      'staticGetter',
-      'staticMethod',
-      'instanceGetter',
-      'instanceMethod',
-    ] as const;
-    expect(kinds.map((k) => m[k]?.size ?? 0)).toEqual(counts);
-    // A kind without members leaves its map unset; "constructors" is always set.
-    kinds.forEach((k, i) => {
-      if (k !== 'constructors') expect(m[k] === null).toBe(counts[i] === 0);
-    });
-    expect([m.staticSetter, m.instanceSetter]).toEqual([null, null]);
-  });
-
-  it('keeps the listed order of the maps', () => {
-    const keys = (key: string, kind: Kind) => [...mirrors.get(key)![kind]!.keys()];
-    expect(keys('Object', 'staticMethod')).toEqual(['hash', 'hashAll', 'hashAllUnordered']);
-    expect(keys('String', 'instanceGetter')).toEqual([
-      'length',
-      'hashCode',
-      'isEmpty',
-      'isNotEmpty',
-      'codeUnits',
-      'runes',
-    ]);
-    expect(keys('String', 'instanceMethod').slice(0, 4)).toEqual([
-      'codeUnitAt',
-      'compareTo',
-      'endsWith',
-      'startsWith',
-    ]);
-    expect(keys('String', 'instanceMethod').slice(-3)).toEqual([
-      'toUpperCase',
-      'allMatches',
-      'matchAsPrefix',
-    ]);
-    expect(keys('Uri', 'constructors')).toEqual([
-      '',
-      'http',
-      'https',
-      'file',
-      'directory',
-      'dataFromString',
-      'dataFromBytes',
-    ]);
-    expect(keys('Uri', 'instanceGetter').slice(-3)).toEqual(['origin', 'data', 'hashCode']);
-  });
-
-  it('makes "Object" "hash" the core member applied directly, with no tear-off', () => {
-    const hash = entry('Object', 'staticMethod', 'hash');
-    expect([hash.forceFunctionApply, hash.api]).toEqual([true, null]);
-    const hashAll = entry('Object', 'staticMethod', 'hashAll');
-    expect([hashAll.forceFunctionApply, typeof hashAll.api]).toEqual([false, 'function']);
-  });
-
-  it.each([
-    ['RegExp', 'constructors', '', true],
-    ['String', 'instanceMethod', 'splitMapJoin', true],
-    ['String', 'instanceMethod', 'padLeft', false],
-    ['Uri', 'staticMethod', 'splitQueryString', true],
-    ['Uri', 'instanceMethod', 'toFilePath', true],
-    ['Uri', 'constructors', 'http', false],
-  ] as const)('%s %s "%s" needs the named map: %s', (key, kind, name, needs) => {
-    expect(entry(key, kind, name).needNamedArgs).toBe(needs);
+  it.each(byKey(coreTextDescriptors))('"%s" is the mirror its descriptor describes', (_, d) => {
+    expectMirrorOf(d);
   });
 });
 
@@ -507,25 +434,13 @@ const on = (className: string, target: Node, name: string, ...args: Node[]) =>
   invocation(target, name, args, {}, { className });
 const staticCall = (className: string, name: string, args: Node[]) =>
   invocation(null, name, args, {}, { className, isStatic: true });
-const id = (name: string) => e.id(name);
 const params = (count: number) => Array.from({ length: count }, (_, i) => `v${i}`);
 
 describe('interpreted programs', () => {
-  afterEach(() => MirrorManager.debugReset());
+  useRegisteredMirrors(coreTextDescriptors);
 
   function program() {
-    for (const d of coreTextDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
-    const method = (name: string, ps: string[], expr: Node) => ({ name, params: ps, expr });
-    const catching = (name: string, type: string, body: Node) => ({
-      name,
-      params: ['x'],
-      body: [
-        s.try(
-          [s.ret(body)],
-          [{ type, name: 'error', body: [s.ret(e.interp(type, ': ', id('error')))] }],
-        ),
-      ],
-    });
+    const catching = catchingMethod;
     const hashes = [1, 2, 3, 10, 11, 20, 21].map((n) =>
       method(`hash${n}`, params(n), staticCall('Object', 'hash', params(n).map(id))),
     );

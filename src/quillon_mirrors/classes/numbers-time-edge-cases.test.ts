@@ -1,181 +1,26 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
+import { describe, expect, it } from 'vitest';
+import { type Node, e } from '../../../tools/bundle-fixtures/builder';
 import { DateTime } from '../../core/datetime';
 import { Duration } from '../../core/duration';
 import { ArgumentError, LangTypeError, NoSuchMethodError } from '../../core/errors';
 import { Double, double } from '../../core/num-repr';
-import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
-import { mirrorBuilder } from '../engine/builder';
 import { numberAndTimeDescriptors } from './numbers_time';
 import {
   type Fn,
   type Kind,
   castMessage,
+  catchingMethod,
   getterOf as prop,
+  id,
   lambda,
+  methodDesc as method,
   mirrorsOf,
   named,
+  useRegisteredMirrors,
 } from './test-support';
 
-const { classes: mirrors, entry, call } = mirrorsOf(numberAndTimeDescriptors);
-
-const numberMethods = [
-  'abs',
-  'round',
-  'floor',
-  'ceil',
-  'truncate',
-  'roundToDouble',
-  'floorToDouble',
-  'ceilToDouble',
-  'truncateToDouble',
-];
-
-describe('every map lists its members in order', () => {
-  it.each<[string, Kind, string[]]>([
-    ['num', 'staticMethod', ['parse', 'tryParse']],
-    [
-      'num',
-      'instanceMethod',
-      ['compareTo', 'remainder', ...numberMethods, 'clamp', 'toInt', 'toDouble'].concat([
-        'toStringAsFixed',
-        'toStringAsExponential',
-        'toStringAsPrecision',
-        'toString',
-      ]),
-    ],
-    ['int', 'constructors', ['fromEnvironment']],
-    ['int', 'staticMethod', ['parse', 'tryParse']],
-    [
-      'int',
-      'instanceGetter',
-      ['isEven', 'isOdd', 'bitLength', 'sign', 'hashCode', 'isNaN', 'isNegative'].concat([
-        'isInfinite',
-        'isFinite',
-      ]),
-    ],
-    [
-      'int',
-      'instanceMethod',
-      ['modPow', 'modInverse', 'gcd', 'toUnsigned', 'toSigned', ...numberMethods]
-        .concat(['toString', 'toRadixString', 'compareTo', 'remainder', 'clamp', 'toInt'])
-        .concat(['toDouble', 'toStringAsFixed', 'toStringAsExponential', 'toStringAsPrecision']),
-    ],
-    ['double', 'staticGetter', ['nan', 'infinity', 'negativeInfinity', 'minPositive', 'maxFinite']],
-    ['double', 'staticMethod', ['parse', 'tryParse']],
-    [
-      'double',
-      'instanceMethod',
-      ['remainder', ...numberMethods, 'toString', 'compareTo', 'clamp', 'toInt', 'toDouble'].concat(
-        ['toStringAsFixed', 'toStringAsExponential', 'toStringAsPrecision'],
-      ),
-    ],
-    ['Duration', 'constructors', ['']],
-    [
-      'Duration',
-      'staticGetter',
-      ['microsecondsPerMillisecond', 'millisecondsPerSecond', 'secondsPerMinute']
-        .concat(['minutesPerHour', 'hoursPerDay', 'microsecondsPerSecond'])
-        .concat(['microsecondsPerMinute', 'microsecondsPerHour', 'microsecondsPerDay'])
-        .concat(['millisecondsPerMinute', 'millisecondsPerHour', 'millisecondsPerDay'])
-        .concat(['secondsPerHour', 'secondsPerDay', 'minutesPerDay', 'zero']),
-    ],
-    [
-      'Duration',
-      'instanceGetter',
-      ['inDays', 'inHours', 'inMinutes', 'inSeconds', 'inMilliseconds', 'inMicroseconds'].concat([
-        'hashCode',
-        'isNegative',
-      ]),
-    ],
-    ['Duration', 'instanceMethod', ['compareTo', 'toString', 'abs']],
-    [
-      'DateTime',
-      'constructors',
-      ['', 'utc', 'now', 'fromMillisecondsSinceEpoch', 'fromMicrosecondsSinceEpoch'],
-    ],
-    [
-      'DateTime',
-      'staticGetter',
-      ['monday', 'tuesday', 'wednesday', 'thursday', 'friday', 'saturday', 'sunday']
-        .concat(['daysPerWeek', 'january', 'february', 'march', 'april', 'may', 'june'])
-        .concat(['july', 'august', 'september', 'october', 'november', 'december'])
-        .concat(['monthsPerYear']),
-    ],
-    ['DateTime', 'staticMethod', ['parse', 'tryParse']],
-    [
-      'DateTime',
-      'instanceGetter',
-      ['isUtc', 'hashCode', 'millisecondsSinceEpoch', 'microsecondsSinceEpoch']
-        .concat(['timeZoneName', 'timeZoneOffset', 'year', 'month', 'day', 'hour', 'minute'])
-        .concat(['second', 'millisecond', 'microsecond', 'weekday']),
-    ],
-    [
-      'DateTime',
-      'instanceMethod',
-      ['isBefore', 'isAfter', 'isAtSameMomentAs', 'compareTo', 'toLocal', 'toUtc'].concat([
-        'toString',
-        'toIso8601String',
-        'add',
-        'subtract',
-        'difference',
-      ]),
-    ],
-    ['bool', 'constructors', ['fromEnvironment', 'hasEnvironment']],
-    ['bool', 'instanceGetter', ['hashCode']],
-    ['bool', 'instanceMethod', ['toString']],
-    ['Enum', 'instanceGetter', ['index']],
-    ['Error', 'constructors', ['']],
-    ['Error', 'staticMethod', ['safeToString']],
-    ['Error', 'instanceGetter', ['stackTrace']],
-    ['Function', 'staticMethod', ['apply']],
-    ['Function', 'instanceGetter', ['hashCode']],
-  ])('"%s" %s', (key, kind, names) => {
-    expect([...mirrors.get(key)![kind]!.keys()]).toEqual(names);
-  });
-
-  it.each([
-    ['bool', 'Object'],
-    ['Duration', 'Object'],
-    ['Enum', 'Object'],
-    ['Error', 'Object'],
-  ])('"%s" has the chain "%s" and neither setter map', (key, chain) => {
-    const m = mirrors.get(key)!;
-    expect(m.superclasses).toEqual([chain]);
-    expect([m.staticSetter, m.instanceSetter]).toEqual([null, null]);
-  });
-
-  it('sets the maps of "int", "Duration" and "Function" as listed', () => {
-    const present = (key: string) => {
-      const m = mirrors.get(key)!;
-      const kinds = ['staticGetter', 'staticMethod', 'instanceGetter', 'instanceMethod'] as const;
-      return [m.constructors!.size, ...kinds.filter((k) => m[k] !== null)];
-    };
-    expect(present('int')).toEqual([1, 'staticMethod', 'instanceGetter', 'instanceMethod']);
-    expect(present('Duration')).toEqual([1, 'staticGetter', 'instanceGetter', 'instanceMethod']);
-    expect(present('Function')).toEqual([0, 'staticMethod', 'instanceGetter']);
-  });
-
-  it('gives methods a function value and getters and constructors none', () => {
-    for (const [key, m] of mirrors) {
-      for (const kind of ['constructors', 'staticGetter', 'instanceGetter'] as const) {
-        for (const [name, found] of m[kind] ?? []) {
-          expect(found.api ?? null, `${key}.${name}`).toBeNull();
-          expect(found.isGetter ?? null, `${key}.${name}`).toBe(
-            kind === 'constructors' ? null : true,
-          );
-        }
-      }
-      for (const kind of ['staticMethod', 'instanceMethod'] as const) {
-        for (const [name, found] of m[kind] ?? []) {
-          expect(typeof found.api, `${key}.${name}`).toBe('function');
-          expect(found.forceFunctionApply, `${key}.${name}`).toBe(false);
-        }
-      }
-    }
-  });
-});
+const { entry, call } = mirrorsOf(numberAndTimeDescriptors);
 
 describe('named values and defaults', () => {
   const isUtc = (made: unknown) => (made as DateTime).isUtc;
@@ -471,26 +316,15 @@ describe('results', () => {
 // ---------------------------------------------------------------------------------------------
 // Interpreted programs
 
-const id = (name: string) => e.id(name);
 const staticCall = (className: string, name: string, args: Node[], namedArgs = {}) =>
   e.call(name, { args, named: namedArgs }, { className, isStatic: true });
 
 describe('interpreted programs', () => {
-  afterEach(() => MirrorManager.debugReset());
+  useRegisteredMirrors(numberAndTimeDescriptors);
 
   function program() {
-    for (const d of numberAndTimeDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
-    const method = (name: string, params: string[], expr: Node) => ({ name, params, expr });
-    const catching = (name: string, body: Node) => ({
-      name,
-      params: ['x'],
-      body: [
-        s.try(
-          [s.ret(body)],
-          [{ type: 'TypeError', name: 'error', body: [s.ret(e.interp('caught: ', id('error')))] }],
-        ),
-      ],
-    });
+    const catching = (name: string, body: Node) =>
+      catchingMethod(name, 'TypeError', body, 'caught: ');
     const utc = (...fields: number[]) =>
       e.new('DateTime', { args: fields.map((f) => e.int(f)) }, { ctor: 'utc' });
     return loadProgram({

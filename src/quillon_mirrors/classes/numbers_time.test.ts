@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
+import { describe, expect, it } from 'vitest';
+import { type Node, e, raw } from '../../../tools/bundle-fixtures/builder';
 import { DateTime } from '../../core/datetime';
 import { Duration } from '../../core/duration';
 import {
@@ -22,22 +22,25 @@ import {
   stringType,
   symbolType,
 } from '../../core/types';
-import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
 import { Axis } from '../../toolkit/painting/enums';
-import { mirrorBuilder } from '../engine/builder';
 import { numberAndTimeDescriptors } from './numbers_time';
 import {
   type Fn,
+  byKey,
+  catchingMethod,
+  expectMirrorOf,
   getterOf as prop,
+  id,
   invocation,
-  kinds,
+  methodDesc as method,
   mirrorsOf,
   named,
   thrown,
+  useRegisteredMirrors,
 } from './test-support';
 
-const { classes: mirrors, entry, call, method, read: getter } = mirrorsOf(numberAndTimeDescriptors);
+const { entry, call, method: callMethod, read: getter } = mirrorsOf(numberAndTimeDescriptors);
 /** Each case of a number table titled as the call it makes ("double 7.0.remainder(2)"). */
 function titled<C extends [string, string, unknown[], ...unknown[]]>(cases: C[]): [string, ...C][] {
   return cases.map((c) => {
@@ -47,102 +50,12 @@ function titled<C extends [string, string, unknown[], ...unknown[]]>(cases: C[])
 }
 
 describe('shape', () => {
-  it('lists the nine keys in table order, once each, and every one builds', () => {
-    expect(numberAndTimeDescriptors.map((d) => d.key)).toEqual([
-      'bool',
-      'DateTime',
-      'double',
-      'Duration',
-      'Enum',
-      'Error',
-      'Function',
-      'int',
-      'num',
-    ]);
-    expect(mirrors.size).toBe(9);
-  });
-
-  it.each([
-    ['int', 'num,Object'],
-    ['double', 'num,Object'],
-    ['num', 'Object'],
-    ['DateTime', 'Object'],
-    ['Function', 'Object'],
-  ])('"%s" has the chain "%s"', (key, chain) => {
-    expect(mirrors.get(key)!.superclasses).toEqual([chain]);
-  });
-
-  it('sets exactly the maps each class lists', () => {
-    const maps = (key: string) => {
-      const m = mirrors.get(key)!;
-      const others = kinds.filter((k) => k !== 'constructors');
-      return [m.constructors!.size, ...others.filter((k) => m[k] !== null)];
-    };
-    expect(maps('num')).toEqual([0, 'staticMethod', 'instanceGetter', 'instanceMethod']);
-    expect(maps('double')).toEqual([
-      0,
-      'staticGetter',
-      'staticMethod',
-      'instanceGetter',
-      'instanceMethod',
-    ]);
-    expect(maps('Enum')).toEqual([0, 'instanceGetter']);
-    expect(maps('Error')).toEqual([1, 'staticMethod', 'instanceGetter']);
-    expect(maps('bool')).toEqual([2, 'instanceGetter', 'instanceMethod']);
-    expect(maps('DateTime')).toEqual([
-      5,
-      'staticGetter',
-      'staticMethod',
-      'instanceGetter',
-      'instanceMethod',
-    ]);
-  });
-
-  it('takes a named map in exactly seven entries', () => {
-    const withNamed: string[] = [];
-    for (const [key, mirror] of mirrors) {
-      for (const kind of ['constructors', 'staticMethod', 'instanceMethod'] as const) {
-        for (const [name, e] of mirror[kind] ?? []) {
-          if (e.needNamedArgs) withNamed.push(`${key}.${name || '()'}`);
-          expect(e.typeArgumentCount).toBe(0);
-        }
-      }
-    }
-    expect(withNamed.sort()).toEqual(
-      [
-        'bool.fromEnvironment',
-        'DateTime.fromMicrosecondsSinceEpoch',
-        'DateTime.fromMillisecondsSinceEpoch',
-        'Duration.()',
-        'int.fromEnvironment',
-        'int.parse',
-        'int.tryParse',
-      ].sort(),
-    );
-  });
-
-  it('keeps the member order of each table', () => {
-    expect([...mirrors.get('int')!.instanceMethod!.keys()].slice(0, 6)).toEqual([
-      'modPow',
-      'modInverse',
-      'gcd',
-      'toUnsigned',
-      'toSigned',
-      'abs',
-    ]);
-    expect([...mirrors.get('double')!.instanceGetter!.keys()]).toEqual([
-      'sign',
-      'hashCode',
-      'isNaN',
-      'isNegative',
-      'isInfinite',
-      'isFinite',
-    ]);
-    expect(mirrors.get('num')!.instanceMethod!.size).toBe(18);
-    expect(mirrors.get('int')!.instanceMethod!.size).toBe(24);
-    expect(mirrors.get('DateTime')!.staticGetter!.size).toBe(21);
-    expect(mirrors.get('Duration')!.staticGetter!.size).toBe(16);
-  });
+  it.each(byKey(numberAndTimeDescriptors))(
+    '"%s" is the mirror its descriptor describes',
+    (_, d) => {
+      expectMirrorOf(d);
+    },
+  );
 });
 
 describe('numbers', () => {
@@ -180,7 +93,7 @@ describe('numbers', () => {
       ['int', 'toSigned', [255, 8], -1],
     ]),
   )('%s', (_title, key, name, [receiver, ...args], expected) => {
-    expect(method(key, name, receiver, ...args)).toEqual(expected);
+    expect(callMethod(key, name, receiver, ...args)).toEqual(expected);
   });
 
   it.each<[unknown, number, string]>([
@@ -190,7 +103,7 @@ describe('numbers', () => {
     [3, 2, '3.00'],
     [1e21, 2, '1e+21'],
   ])('toStringAsFixed of %o with %s digits is "%s"', (receiver, digits, text) => {
-    expect(method('num', 'toStringAsFixed', receiver, digits)).toBe(text);
+    expect(callMethod('num', 'toStringAsFixed', receiver, digits)).toBe(text);
   });
 
   it.each(
@@ -205,15 +118,15 @@ describe('numbers', () => {
       ['num', 'compareTo', ['3', 1]],
     ]),
   )('%s is a type error', (_title, key, name, [receiver, ...args]) => {
-    expect(() => method(key, name, receiver, ...args)).toThrow(LangTypeError);
+    expect(() => callMethod(key, name, receiver, ...args)).toThrow(LangTypeError);
   });
 
   it('names both types in the cast error, and checks the receiver first', () => {
-    expect(() => method('num', 'toStringAsFixed', 1.5, double(2))).toThrow(
+    expect(() => callMethod('num', 'toStringAsFixed', 1.5, double(2))).toThrow(
       "type 'double' is not a subtype of type 'int' in type cast",
     );
     // The arguments would be checked as num; the receiver is checked as int before them.
-    expect(() => method('int', 'clamp', 'x', 'y', 'z')).toThrow(
+    expect(() => callMethod('int', 'clamp', 'x', 'y', 'z')).toThrow(
       "type 'String' is not a subtype of type 'int' in type cast",
     );
   });
@@ -224,12 +137,12 @@ describe('numbers', () => {
     ['21 digits', 'toStringAsFixed', [1.5, 21], LangRangeError],
     ['0 digits', 'toStringAsPrecision', [1.5, 0], LangRangeError],
   ])('with %s, %s raises the core error', (_what, name, args, type) => {
-    expect(thrown(() => method('num', name, ...args))).toBeInstanceOf(type);
+    expect(thrown(() => callMethod('num', name, ...args))).toBeInstanceOf(type);
   });
 
   it('rejects a wrong number of arguments before any check', () => {
-    expect(() => method('num', 'clamp', 1, 2)).toThrow(NoSuchMethodError);
-    expect(() => method('num', 'abs', 1, 2)).toThrow(NoSuchMethodError);
+    expect(() => callMethod('num', 'clamp', 1, 2)).toThrow(NoSuchMethodError);
+    expect(() => callMethod('num', 'abs', 1, 2)).toThrow(NoSuchMethodError);
   });
 
   it.each<[string, string, unknown, unknown]>([
@@ -413,10 +326,10 @@ describe('Duration', () => {
     const d = new Duration({ hours: -1, minutes: -30 });
     expect(getter('Duration', 'inMinutes', d)).toBe(-90);
     expect(getter('Duration', 'isNegative', d)).toBe(true);
-    expect(String(method('Duration', 'abs', d))).toBe('1:30:00.000000');
-    expect(method('Duration', 'toString', d)).toBe('-1:30:00.000000');
-    expect(method('Duration', 'compareTo', d, Duration.zero)).toBe(-1);
-    expect(() => method('Duration', 'compareTo', d, 5)).toThrow(LangTypeError);
+    expect(String(callMethod('Duration', 'abs', d))).toBe('1:30:00.000000');
+    expect(callMethod('Duration', 'toString', d)).toBe('-1:30:00.000000');
+    expect(callMethod('Duration', 'compareTo', d, Duration.zero)).toBe(-1);
+    expect(() => callMethod('Duration', 'compareTo', d, 5)).toThrow(LangTypeError);
     // The tear-off is bound to its receiver.
     const compare = (entry('Duration', 'instanceMethod', 'compareTo').api as Fn)(d) as Fn;
     expect(compare(d)).toBe(0);
@@ -522,18 +435,20 @@ describe('DateTime', () => {
 
   it('calculates with durations and compares instants', () => {
     const a = DateTime.utc(2024, 1, 31);
-    const later = method('DateTime', 'add', a, new Duration({ days: 1, hours: 2 })) as DateTime;
+    const later = callMethod('DateTime', 'add', a, new Duration({ days: 1, hours: 2 })) as DateTime;
     expect(String(later)).toBe('2024-02-01 02:00:00.000Z');
-    expect(String(method('DateTime', 'subtract', later, new Duration({ hours: 2 })))).toBe(
+    expect(String(callMethod('DateTime', 'subtract', later, new Duration({ hours: 2 })))).toBe(
       '2024-02-01 00:00:00.000Z',
     );
-    expect(String(method('DateTime', 'difference', later, a))).toBe('26:00:00.000000');
-    expect(method('DateTime', 'isBefore', a, later)).toBe(true);
-    expect(method('DateTime', 'isAtSameMomentAs', a, method('DateTime', 'toLocal', a))).toBe(true);
-    expect(method('DateTime', 'toIso8601String', a)).toBe('2024-01-31T00:00:00.000Z');
+    expect(String(callMethod('DateTime', 'difference', later, a))).toBe('26:00:00.000000');
+    expect(callMethod('DateTime', 'isBefore', a, later)).toBe(true);
+    expect(
+      callMethod('DateTime', 'isAtSameMomentAs', a, callMethod('DateTime', 'toLocal', a)),
+    ).toBe(true);
+    expect(callMethod('DateTime', 'toIso8601String', a)).toBe('2024-01-31T00:00:00.000Z');
     expect(getter('DateTime', 'weekday', a)).toBe(3);
     expect(getter('DateTime', 'timeZoneOffset', a)).toBe(Duration.zero);
-    expect(() => method('DateTime', 'add', a, 1)).toThrow(LangTypeError);
+    expect(() => callMethod('DateTime', 'add', a, 1)).toThrow(LangTypeError);
     const compare = (entry('DateTime', 'instanceMethod', 'compareTo').api as Fn)(a) as Fn;
     expect(compare(later)).toBe(-1);
   });
@@ -541,9 +456,9 @@ describe('DateTime', () => {
 
 describe('bool, Enum, Error and Function', () => {
   it('prints and hashes truth values', () => {
-    expect(method('bool', 'toString', true)).toBe('true');
+    expect(callMethod('bool', 'toString', true)).toBe('true');
     expect(getter('bool', 'hashCode', false)).toBe(getter('bool', 'hashCode', false));
-    expect(() => method('bool', 'toString', 1)).toThrow(LangTypeError);
+    expect(() => callMethod('bool', 'toString', 1)).toThrow(LangTypeError);
   });
 
   it('reads the index of a compiled enumeration value', () => {
@@ -635,21 +550,10 @@ const staticCall = (
   });
 const tearOff = (className: string, target: Node, name: string) =>
   e.prop(target, name, { flags: { className } });
-const id = (name: string) => e.id(name);
-
 describe('interpreted programs', () => {
-  afterEach(() => MirrorManager.debugReset());
+  useRegisteredMirrors(numberAndTimeDescriptors);
 
   function program() {
-    for (const d of numberAndTimeDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
-    const method = (name: string, params: string[], expr: Node) => ({ name, params, expr });
-    const catching = (name: string, type: string, body: Node[]) => ({
-      name,
-      params: ['x'],
-      body: [
-        s.try(body, [{ type, name: 'error', body: [s.ret(e.interp(type, ': ', id('error')))] }]),
-      ],
-    });
     return loadProgram({
       classes: [
         {
@@ -670,13 +574,17 @@ describe('interpreted programs', () => {
                 onError: [e.fn(['s'], e.int(-1)), 'int Function(String)'],
               }),
             ),
-            catching('badClamp', 'ArgumentError', [
-              s.ret(on('num', id('x'), 'clamp', e.int(3), e.int(1))),
-            ]),
-            catching('badFixed', 'TypeError', [
-              s.ret(on('num', id('x'), 'toStringAsFixed', e.double(2))),
-            ]),
-            catching('badParse', 'FormatException', [s.ret(staticCall('int', 'parse', [id('x')]))]),
+            catchingMethod(
+              'badClamp',
+              'ArgumentError',
+              on('num', id('x'), 'clamp', e.int(3), e.int(1)),
+            ),
+            catchingMethod(
+              'badFixed',
+              'TypeError',
+              on('num', id('x'), 'toStringAsFixed', e.double(2)),
+            ),
+            catchingMethod('badParse', 'FormatException', staticCall('int', 'parse', [id('x')])),
           ],
         },
         {
@@ -704,12 +612,16 @@ describe('interpreted programs', () => {
               ['d', 'o'],
               e.apply(tearOff('Duration', id('d'), 'compareTo'), { args: [id('o')] }),
             ),
-            catching('nullDays', 'TypeError', [
-              s.ret(e.new('Duration', { named: { days: e.nul() } })),
-            ]),
-            catching('badDate', 'FormatException', [
-              s.ret(staticCall('DateTime', 'parse', [id('x')])),
-            ]),
+            catchingMethod(
+              'nullDays',
+              'TypeError',
+              e.new('Duration', { named: { days: e.nul() } }),
+            ),
+            catchingMethod(
+              'badDate',
+              'FormatException',
+              staticCall('DateTime', 'parse', [id('x')]),
+            ),
             method('safe', ['x'], staticCall('Error', 'safeToString', [id('x')])),
           ],
         },
