@@ -142,7 +142,9 @@ describe('BundleSource.getBundleSet', () => {
       expect(await stored()).toBeNull();
 
       gateway.answer(removeWhiteListApi, { code: '200' });
-      expect((await getSet(null, false)).value).toBeDefined();
+      const retried = await getSet(null, false);
+      expect(retried.error).toBeUndefined();
+      expect(configs(retried)).toEqual([builtIn]);
       expect(gateway.apis).toEqual([removeWhiteListApi, removeWhiteListApi]);
       expect(await stored()).toBe(true);
     });

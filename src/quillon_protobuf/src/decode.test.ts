@@ -484,15 +484,15 @@ describe('decodeBundle', () => {
 
     // The estimate must follow the heap where it is cheapest to fill: what the budget lets
     // through, at the heap that a sample takes per record, stays within a few hundred MiB.
-    it.each([
-      ['empty classes', emptyClass, messageSize(classes)],
-      ['empty strings', emptyString, decodedValueSize],
-    ])('lets through at most a few hundred MiB of %s', (_, record, estimate) => {
+    it.each<[string, number[], number, (decoded: PBBundleSymbols) => readonly unknown[]]>([
+      ['empty classes', emptyClass, messageSize(classes), (decoded) => decoded.classes],
+      ['empty strings', emptyString, decodedValueSize, (decoded) => decoded.constStringList],
+    ])('lets through at most a few hundred MiB of %s', (_, record, estimate, records) => {
       const sample = 100_000;
       const heapBefore = process.memoryUsage().heapUsed;
       const decoded = decodeBundle(repeated(record, sample * record.length));
       const perRecord = (process.memoryUsage().heapUsed - heapBefore) / sample;
-      expect(decoded).toBeDefined();
+      expect(records(decoded)).toHaveLength(sample);
       const mostLetThrough = Math.min(maxDecodedObjects, maxDecodedSize / estimate);
       expect(mostLetThrough * perRecord).toBeLessThan(512 * 1024 * 1024);
     });

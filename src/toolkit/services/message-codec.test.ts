@@ -196,7 +196,12 @@ describe('StandardMessageCodec bad input', () => {
 
   it('decodes again after a failure deep inside a value', () => {
     expect(() => codec.decodeMessage(deep(1001))).toThrow(FormatException);
-    expect(codec.decodeMessage(deep(1000))).toBeDefined();
+    let value = codec.decodeMessage(deep(1000));
+    for (let level = 0; level < 1000; level++) {
+      expect(value).toHaveLength(1);
+      value = (value as unknown[])[0];
+    }
+    expect(value).toBeNull();
   });
 
   it.each<[string, unknown]>([

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { LangTypeError } from '../../../core/errors';
 import { Completer, Future } from '../../../core/future';
 import { isStringKeyedMap } from '../../../core/string-keyed-maps';
 import { CaravelNavigator } from '../../../container/navigator';
@@ -62,13 +63,19 @@ describe('KRouter', () => {
     it('fails when a parameter key is not a text', () => {
       const push = vi.spyOn(navigator, 'push');
       const params = new Map<unknown, unknown>([[1, 'x']]) as unknown as Map<string, unknown>;
-      expect(settle(KRouter.openUrl('a', params)).error).toBeDefined();
+      const { error } = settle(KRouter.openUrl('a', params));
+      expect(error).toBeInstanceOf(LangTypeError);
+      expect(String(error)).toBe("type 'int' is not a subtype of type 'String' in type cast");
       expect(push).not.toHaveBeenCalled();
     });
 
     it("passes on the container navigator's failure", () => {
       // No container app: the navigator fails with a null-value error.
-      expect(settle(KRouter.openUrl('a')).error).toBeDefined();
+      const { error } = settle(KRouter.openUrl('a'));
+      expect(error).toBeInstanceOf(LangTypeError);
+      expect(String(error)).toBe(
+        'Null check operator used on a null value: CaravelNavigator.appState',
+      );
     });
   });
 
