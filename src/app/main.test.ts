@@ -23,6 +23,7 @@ import {
   QuillonMirrorMapping,
   classKeysWithoutDescriptor,
   mirrorGlobals,
+  byProxyKey,
   proxyKeys,
 } from '../quillon_mirrors/mirrors';
 import { Env } from '../service/global/global';
@@ -163,6 +164,14 @@ describe('_registerMirrorMapping of the bridge tables', () => {
     for (const constructors of Interceptor._sProxyBuilder.values()) {
       expect([...constructors.keys()]).toEqual(['']);
     }
+  });
+
+  it('refuses a proxy table whose base the list of proxy keys lacks', () => {
+    const tables = [new Map([['ChangeNotifier', 1]]), new Map([['Slider', 2]])];
+    expect(() => byProxyKey(tables)).toThrow(
+      new StateError('Proxy tables name bases that proxyKeys lacks: Slider.'),
+    );
+    expect([...byProxyKey(tables.slice(0, 1))]).toEqual([['ChangeNotifier', 1]]);
   });
 
   it('registers the globals by their exact keys: one constant, eight functions, two identifiers', () => {

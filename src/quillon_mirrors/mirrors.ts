@@ -2,6 +2,7 @@
  * The mapping holder of the generated bridge, and the start-up values that bundles and the
  * bundle sources read from here.
  */
+import { StateError } from '../core/errors';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import type { MirrorMember } from '../quillon/src/mirror/mirror_class';
 import type {
@@ -133,13 +134,18 @@ function proxyBuilderTable(): ProxyBuilderTable {
 }
 
 /** The entries of `sources` by proxy key, in key order. */
-function byProxyKey<V>(sources: readonly ReadonlyMap<string, V>[]): Map<string, V> {
+export function byProxyKey<V>(sources: readonly ReadonlyMap<string, V>[]): Map<string, V> {
   const all = new Map<string, V>();
   for (const source of sources) for (const [key, value] of source) all.set(key, value);
   const copy = newStringKeyedMap<V>();
   for (const key of proxyKeys) {
     const value = all.get(key);
     if (value !== undefined) copy.set(key, value);
+  }
+  // A described base left out of the key list would be missing from the app without a sign.
+  const unlisted = [...all.keys()].filter((key) => !copy.has(key));
+  if (unlisted.length > 0) {
+    throw new StateError(`Proxy tables name bases that proxyKeys lacks: ${unlisted.join(', ')}.`);
   }
   return copy;
 }
