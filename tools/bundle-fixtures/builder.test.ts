@@ -407,12 +407,13 @@ describe('the default fixture bundle', () => {
     const checkedIn = readFileSync(
       new URL('../../host/fixtures/default/files/bundles/zob.zip', import.meta.url),
     );
-    const entry = zipEntries(new Uint8Array(checkedIn)).find((x) => x.name === defaultBundleEntry);
-    expect(entry, 'run tools/bundle-fixtures/write-default.ts').toBeDefined();
-    expect(entry!.read()).toEqual(bundleBytes(defaultBundle));
-    expect(zipEntries(defaultBundleArchive()).find((x) => x.name.endsWith('.qx'))!.name).toBe(
-      defaultBundleEntry,
-    );
+    const contents = (archive: Uint8Array) =>
+      zipEntries(archive).map((x) => [x.name, x.read()] as const);
+    const built = contents(defaultBundleArchive());
+    expect(built.map(([name]) => name)).toEqual(['zob/README.txt', defaultBundleEntry]);
+    expect(built[1]![1]).toEqual(bundleBytes(defaultBundle));
+    // A difference here: run tools/bundle-fixtures/write-default.ts.
+    expect(contents(new Uint8Array(checkedIn))).toEqual(built);
   });
 });
 

@@ -11,10 +11,10 @@ describe('the scanner fixture bundle', () => {
     const checkedIn = readFileSync(
       new URL('../../host/fixtures/default/files/bundles/zob_scan.zip', import.meta.url),
     );
-    const entry = zipEntries(new Uint8Array(checkedIn)).find((x) => x.name === scanBundleEntry);
-    expect(entry, 'run tools/bundle-fixtures/write-scan.ts').toBeDefined();
-    expect(entry!.read()).toEqual(bundleBytes(scanBundle));
-    const table = new DefaultPBParserFactory().bundleSymbols(decodeBundle(entry!.read()));
+    const entries = zipEntries(new Uint8Array(checkedIn)).map((x) => [x.name, x.read()] as const);
+    // A difference here: run tools/bundle-fixtures/write-scan.ts.
+    expect(entries).toEqual([[scanBundleEntry, bundleBytes(scanBundle)]]);
+    const table = new DefaultPBParserFactory().bundleSymbols(decodeBundle(entries[0]![1]));
     expect([...table.classes.keys()]).toEqual(['ScanPage', 'ScanPageState']);
   });
 });

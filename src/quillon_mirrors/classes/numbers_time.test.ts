@@ -16,6 +16,7 @@ import { stringify } from '../../core/print';
 import {
   doubleType,
   functionSignatureOf,
+  functionTypeOf,
   intType,
   setFunctionSignature,
   setTypeArguments,
@@ -506,9 +507,12 @@ describe('bool, Enum, Error and Function', () => {
     expect(() => apply('f', [])).toThrow(LangTypeError);
     expect(() => apply(add, 'xy')).toThrow(LangTypeError);
     expect(typeof getter('Function', 'hashCode', add)).toBe('number');
-    // The static member as a value is one object with a signature.
-    const value = entry('Function', 'staticMethod', 'apply').api;
-    expect(functionSignatureOf(value)).toBeDefined();
+    // The static member as a value is a function of the member's own type that applies.
+    const value = entry('Function', 'staticMethod', 'apply').api as Fn;
+    expect(String(functionTypeOf(functionSignatureOf(value)!))).toBe(
+      '(Function, List<dynamic>?, [Map<Symbol, dynamic>?]) => dynamic',
+    );
+    expect(value(add, [2, 3])).toBe(5);
   });
 });
 
