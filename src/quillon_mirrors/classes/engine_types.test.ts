@@ -24,70 +24,34 @@ import {
 import { FontWeight } from '../../toolkit/painting/font-weight';
 import { Locale } from '../../toolkit/painting/locale';
 import { Offset, Radius, Rect, Size } from '../../toolkit/painting/geometry';
-import type { TextPosition } from '../../toolkit/painting/paragraph-values';
+import { TextPosition } from '../../toolkit/painting/paragraph-values';
 import { engineTypeDescriptors } from './engine_types';
-import { type Fn, mirrorsOf, named, typed } from './test-support';
+import { type Fn, byKey, expectMirrorOf, mirrorsOf, named, typed } from './test-support';
 
 const { classes: mirrors, entry, call } = mirrorsOf(engineTypeDescriptors);
 
+/** One receiver per key, for the check that instance rows reach real members. */
+const samples: Record<string, object> = {
+  Offset: new Offset(1, 2),
+  Size: new Size(1, 2),
+  Radius: Radius.circular(1),
+  Color: new Color(0xff102030),
+  Clip: Clip.none,
+  TileMode: TileMode.clamp,
+  FontWeight: FontWeight.w400,
+  TextPosition: new TextPosition({ offset: 1 }),
+  TextAlign: TextAlign.left,
+  TextBaseline: TextBaseline.alphabetic,
+  TextAffinity: TextAffinity.downstream,
+  FlutterView: new PlatformWindow(),
+  SingletonFlutterWindow: new PlatformWindow(),
+  Brightness: Brightness.light,
+};
+
 describe('engine type mirrors: shape', () => {
-  it('lists the keys in table order, once each, and every one builds', () => {
-    expect(engineTypeDescriptors.map((d) => d.key)).toEqual([
-      'Offset',
-      'Size',
-      'Radius',
-      'Color',
-      'Clip',
-      'TileMode',
-      'FontWeight',
-      'TextPosition',
-      'TextAlign',
-      'TextBaseline',
-      'TextAffinity',
-      'FlutterView',
-      'SingletonFlutterWindow',
-      'Brightness',
-    ]);
-    expect(mirrors.size).toBe(engineTypeDescriptors.length);
-  });
-
-  it.each([
-    ['Offset', 'OffsetBase,Object'],
-    ['Size', 'OffsetBase,Object'],
-    ['Color', 'Object'],
-    ['FlutterView', 'Object'],
-    ['SingletonFlutterWindow', 'FlutterWindow,FlutterView,Object'],
-  ])('"%s" has the chain "%s"', (key, chain) => {
-    expect(mirrors.get(key)!.superclasses).toEqual([chain]);
-  });
-
-  it('has setters only on the window: its fifteen callbacks', () => {
-    for (const [key, mirror] of mirrors) {
-      expect(mirror.staticSetter).toBeNull();
-      if (key !== 'SingletonFlutterWindow') expect(mirror.instanceSetter).toBeNull();
-    }
-    const window = mirrors.get('SingletonFlutterWindow')!;
-    expect(window.instanceSetter!.size).toBe(15);
-    expect(window.instanceGetter!.size).toBe(27);
-    expect([...window.instanceMethod!.keys()]).toEqual([
-      'computePlatformResolvedLocale',
-      'updateCurrentRouteName',
-      'scheduleFrame',
-      'updateSemantics',
-      'sendPlatformMessage',
-      'setIsolateDebugName',
-    ]);
-  });
-
-  it('takes named values only for the TextPosition constructor', () => {
-    for (const [key, mirror] of mirrors) {
-      for (const map of [mirror.constructors, mirror.staticMethod, mirror.instanceMethod]) {
-        for (const [name, e] of map ?? []) {
-          expect(e.needNamedArgs, `${key}.${name}`).toBe(key === 'TextPosition' && name === '');
-          expect(e.typeArgumentCount).toBe(0);
-        }
-      }
-    }
+  it.each(byKey(engineTypeDescriptors))('"%s" is the mirror its descriptor describes', (key, d) => {
+    expect(Object.keys(samples)).toContain(key);
+    expectMirrorOf(d, samples[key]);
   });
 });
 

@@ -3,8 +3,12 @@ import { e, s } from '../../../tools/bundle-fixtures/builder';
 import { LangTypeError } from '../../core/errors';
 import { Double, double } from '../../core/num-repr';
 import { typeArgumentsOf } from '../../core/types';
-import { Alignment, TextAlignVertical } from '../../toolkit/painting/alignment';
-import { BorderRadius } from '../../toolkit/painting/border-radius';
+import {
+  Alignment,
+  AlignmentDirectional,
+  TextAlignVertical,
+} from '../../toolkit/painting/alignment';
+import { BorderRadius, BorderRadiusDirectional } from '../../toolkit/painting/border-radius';
 import {
   BorderSide,
   RoundedRectangleBorder,
@@ -12,7 +16,11 @@ import {
   type ShapeBorder,
 } from '../../toolkit/painting/borders';
 import { Colors } from '../../toolkit/painting/color';
-import { EdgeInsets, EdgeInsetsGeometry } from '../../toolkit/painting/edge-insets';
+import {
+  EdgeInsets,
+  EdgeInsetsDirectional,
+  EdgeInsetsGeometry,
+} from '../../toolkit/painting/edge-insets';
 import { Axis, BorderStyle, TextDirection } from '../../toolkit/painting/enums';
 import { Path } from '../../toolkit/painting/canvas';
 import { Radius, Rect, Size } from '../../toolkit/painting/geometry';
@@ -21,7 +29,7 @@ import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
 import { mirrorBuilder } from '../engine/builder';
 import { geometryDescriptors } from './geometry';
-import { type Fn, mirrorsOf, named } from './test-support';
+import { type Fn, byKey, expectMirrorOf, mirrorsOf, named } from './test-support';
 
 const { classes: mirrors, entry, call } = mirrorsOf(geometryDescriptors);
 const sidesOf = (insets: unknown) => {
@@ -29,59 +37,24 @@ const sidesOf = (insets: unknown) => {
   return [e.left, e.top, e.right, e.bottom];
 };
 
+/** One receiver per key, for the check that instance rows reach real members. */
+const samples: Record<string, object> = {
+  AlignmentGeometry: AlignmentDirectional.topStart,
+  Alignment: Alignment.center,
+  TextAlignVertical: TextAlignVertical.center,
+  Axis: Axis.vertical,
+  BorderRadiusGeometry: BorderRadiusDirectional.zero,
+  BorderRadius: BorderRadius.circular(2),
+  BorderSide: new BorderSide(),
+  ShapeBorder: new RoundedRectangleBorder(),
+  EdgeInsetsGeometry: EdgeInsetsDirectional.zero,
+  EdgeInsets: EdgeInsets.all(1),
+};
+
 describe('geometry mirrors: shape', () => {
-  it('lists the keys in table order, once each, and every one builds', () => {
-    expect(geometryDescriptors.map((d) => d.key)).toEqual([
-      'AlignmentGeometry',
-      'Alignment',
-      'TextAlignVertical',
-      'Axis',
-      'BorderRadiusGeometry',
-      'BorderRadius',
-      'BorderSide',
-      'ShapeBorder',
-      'EdgeInsetsGeometry',
-      'EdgeInsets',
-    ]);
-    expect(mirrors.size).toBe(geometryDescriptors.length);
-  });
-
-  it.each([
-    ['Alignment', 'AlignmentGeometry,Object'],
-    ['BorderRadius', 'BorderRadiusGeometry,Object'],
-    ['EdgeInsets', 'EdgeInsetsGeometry,Object'],
-    ['ShapeBorder', 'Object'],
-    ['Axis', 'Object'],
-  ])('"%s" has the chain "%s"', (key, chain) => {
-    expect(mirrors.get(key)!.superclasses).toEqual([chain]);
-  });
-
-  it('sets only the maps each class has, in member order', () => {
-    const insets = mirrors.get('EdgeInsets')!;
-    expect([...insets.constructors!.keys()]).toEqual([
-      'fromLTRB',
-      'all',
-      'only',
-      'symmetric',
-      'fromWindowPadding',
-    ]);
-    expect(insets.staticSetter).toBeNull();
-    expect(insets.instanceSetter).toBeNull();
-    expect(mirrors.get('AlignmentGeometry')!.constructors!.size).toBe(0);
-    expect(mirrors.get('TextAlignVertical')!.staticMethod).toBeNull();
-    expect([...mirrors.get('Alignment')!.staticGetter!.keys()]).toEqual([
-      'topLeft',
-      'topCenter',
-      'topRight',
-      'centerLeft',
-      'center',
-      'centerRight',
-      'bottomLeft',
-      'bottomCenter',
-      'bottomRight',
-    ]);
-    expect(entry('ShapeBorder', 'instanceMethod', 'getOuterPath').needNamedArgs).toBe(true);
-    expect(entry('EdgeInsets', 'constructors', 'all').needNamedArgs).toBe(false);
+  it.each(byKey(geometryDescriptors))('"%s" is the mirror its descriptor describes', (key, d) => {
+    expect(Object.keys(samples)).toContain(key);
+    expectMirrorOf(d, samples[key]);
   });
 });
 

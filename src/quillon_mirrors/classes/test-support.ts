@@ -115,13 +115,17 @@ function labelOf(key: string, kind: Kind, name: string): string {
   return kind.endsWith('Setter') ? `${key}.${name}=` : `${key}.${name}`;
 }
 
-/** Whether the toolkit class has the member a static row or a constructor reaches. */
-function reachesToolkitMember(type: unknown, kind: Kind, target: string): boolean {
-  if (typeof type !== 'function') return false;
-  if (kind === 'constructors' && target === '') return true;
+/**
+ * Whether a row reaches a member of the toolkit: of the class for constructors and statics, of
+ * the sample receiver for instance rows.
+ */
+function reachesToolkitMember(owner: unknown, kind: Kind, target: string): boolean {
+  const reachable = (typeof owner === 'object' && owner !== null) || typeof owner === 'function';
+  if (!reachable) return false;
+  if (kind === 'constructors' && target === '') return typeof owner === 'function';
   // A getter is not run: some answer only inside a running app.
-  if (kind.endsWith('Getter') || kind.endsWith('Setter')) return target in type;
-  return typeof Reflect.get(type, target) === 'function';
+  if (kind.endsWith('Getter') || kind.endsWith('Setter')) return target in owner;
+  return typeof Reflect.get(owner, target) === 'function';
 }
 
 /**
@@ -129,10 +133,11 @@ function reachesToolkitMember(type: unknown, kind: Kind, target: string): boolea
  * descriptor's; each map holds exactly the rows of its kind, in their order (constructors always
  * a map, other kinds only when they have rows); each entry's flags follow its row (getters,
  * named map, type parameters, dynamic application, a function value for methods); a static row
- * or constructor without an override reaches a member of the toolkit class; and a call with one
- * value more than a callable row declares is the language's wrong-arguments error naming it.
+ * or constructor without an override reaches a member of the toolkit class, an instance row one
+ * of `sample` when a receiver is given; and a call with one value more than a callable row
+ * declares is the language's wrong-arguments error naming it.
  */
-export function expectMirrorOf(d: ClassDescriptor): void {
+export function expectMirrorOf(d: ClassDescriptor, sample?: object): void {
   expect(classKeys).toContain(d.key);
   const mirror = buildMirrorClass(d);
   expect(mirror.superclasses).toEqual([d.superclasses]);
@@ -166,8 +171,9 @@ export function expectMirrorOf(d: ClassDescriptor): void {
         value: kind.endsWith('Method') && !dynamic ? 'function' : null,
       });
       const ownWork = row.override !== undefined || (row as GetterDescriptor).value !== undefined;
-      if (!ownWork && !kind.startsWith('instance')) {
-        expect(reachesToolkitMember(d.type, kind, row.target ?? row.name), label).toBe(true);
+      const owner = kind.startsWith('instance') ? sample : d.type;
+      if (!ownWork && (owner !== undefined || !kind.startsWith('instance'))) {
+        expect(reachesToolkitMember(owner, kind, row.target ?? row.name), label).toBe(true);
       }
       if (callable !== null) {
         const declared = (callable.positional?.length ?? 0) + (callable.optional?.length ?? 0);
