@@ -279,26 +279,37 @@ export class Persistence {
     return Persistence.cachePath(key).then((path) => {
       const files = facilities().files;
       const recordPath = `${path}${cacheRecordSuffix}`;
-      const types = Promise.all([files.entityType(path), files.entityType(recordPath)]);
-      return toFuture(types).then(([file, record]): Future<Uint8Array | null> | null => {
-        if (file === 'notFound' && record === 'notFound') return null;
-        const removed = (problem: string) => {
-          debugPrint(`quillon: damaged cache file of ${uri} (${versionCode}) removed: ${problem}`);
-          return Persistence.deleteByteCache(key).then(() => null);
-        };
-        if (file !== 'file') {
-          return removed(file === 'notFound' ? 'the file is missing' : `a ${file} is in its place`);
-        }
-        if (record !== 'file') {
-          return removed(record === 'notFound' ? 'its record is missing' : 'its record is no file');
-        }
-        const reads = Promise.all([files.readBytes(path), files.readBytes(recordPath)]);
-        return toFuture(reads).then(([bytes, recordBytes]) =>
+      const removed = (problem: string) => {
+        debugPrint(`quillon: damaged cache file of ${uri} (${versionCode}) removed: ${problem}`);
+        return Persistence.deleteByteCache(key).then(() => null);
+      };
+      // Both are read at once: only when a read fails are the two told apart, which takes the
+      // folder lookups a hit does not need.
+      const reads = Promise.all([files.readBytes(path), files.readBytes(recordPath)]);
+      return toFuture(reads).then(
+        ([bytes, recordBytes]) =>
           entryProblem(bytes, recordBytes, uri, versionCode).then((problem) =>
             problem === null ? bytes : removed(problem),
           ),
-        );
-      });
+        (error: unknown) => {
+          const types = Promise.all([files.entityType(path), files.entityType(recordPath)]);
+          return toFuture(types).then(([file, record]): Future<Uint8Array | null> | null => {
+            if (file === 'notFound' && record === 'notFound') return null;
+            if (file !== 'file') {
+              return removed(
+                file === 'notFound' ? 'the file is missing' : `a ${file} is in its place`,
+              );
+            }
+            if (record !== 'file') {
+              return removed(
+                record === 'notFound' ? 'its record is missing' : 'its record is no file',
+              );
+            }
+            // Two files that cannot be read: the read's own failure.
+            return Future.error<Uint8Array | null>(error);
+          });
+        },
+      );
     });
   }
 
