@@ -7,6 +7,7 @@ import {
   type WidgetBox,
   inspectKeyed,
   onstageWidgets,
+  showsText,
 } from '../toolkit/testing/inspect';
 import type { WidgetsBinding } from '../toolkit/widgets/binding';
 import { main } from './main';
@@ -30,5 +31,21 @@ function qivOnstage(): OnstageWidget[] {
   return onstageWidgets(binding?.renderViewElement ?? null);
 }
 
-Object.assign(globalThis, { qivInspect, qivOnstage });
+/** Whether a widget on stage shows `text`: cheap enough to ask at the end of every frame. */
+function qivShowsText(text: string): boolean {
+  return showsText(binding?.renderViewElement ?? null, text);
+}
+
+/**
+ * Lets browser tests and the bench see frames end: `hook` runs at the end of each frame, after
+ * paint, until the function answered removes it.
+ */
+function qivFrameEnds(hook: () => void): () => void {
+  const current = binding;
+  if (current === null) throw new Error('The module has no binding yet.');
+  current.addEndFrameHook(hook);
+  return () => current.removeEndFrameHook(hook);
+}
+
+Object.assign(globalThis, { qivInspect, qivOnstage, qivShowsText, qivFrameEnds });
 document.body.dataset.ready = 'true';

@@ -63,6 +63,16 @@ export function onstageWidgets(root: Element | null): OnstageWidget[] {
   return widgets;
 }
 
+/** Whether a widget on stage under `root` shows `text`; stops at the first, measures nothing. */
+export function showsText(root: Element | null, text: string): boolean {
+  let shown = false;
+  walkOnstage(root, (element) => {
+    shown = textOf(element.widget) === text;
+    return !shown;
+  });
+  return shown;
+}
+
 function textOf(widget: object): string | null {
   const data = (widget as { data?: unknown }).data;
   return typeof data === 'string' ? data : null;
