@@ -1,7 +1,8 @@
 /**
  * Bundle loading: the decode and parse time of a generated ~1 MB bundle next to the bare
- * Protocol Buffers decode, the cost of the object budget and of the zip entry checks, unpacking,
- * and the time from the disk byte cache (with its record check) to a symbol table.
+ * Protocol Buffers decode, on the one pass that loading takes and on the reference path
+ * (`decodeBundle` and the parser); the cost of the budgets and of the zip entry checks,
+ * unpacking, and the time from the disk byte cache (with its record check) to a symbol table.
  */
 import { fromBinary } from '@bufbuild/protobuf';
 import { unzipSync } from 'fflate';
@@ -14,14 +15,16 @@ import { zipEntries } from '../src/platform/zip';
 import { Persistence } from '../src/quillon/src/loader/cache';
 import { DefaultPBParserFactory } from '../src/quillon/src/loader/pb_parser';
 import { PBBundleSymbolsSchema } from '../src/quillon_protobuf/src/artifact_pb';
+import { parseBundleBytes, readBundle } from '../src/quillon/src/loader/wire_parser';
 import {
   type DecodeOptions,
+  checkBundle,
   decodeBundle,
   maxNestingDepth,
 } from '../src/quillon_protobuf/src/decode';
 import { zipBundle } from '../tools/bundle-fixtures/builder';
 import { generatedBundleBytes } from '../tools/bundle-fixtures/generated';
-import { type Figure, measure } from './measure';
+import { type Figure, inTurns, measure } from './measure';
 
 /**
  * Prints `on` against `off`: samples taken in turns (so that drift of the machine falls on both
@@ -51,11 +54,15 @@ function paired(label: string, on: () => unknown, off: () => unknown, samples = 
     const overhead = `${((a / b - 1) * 100).toFixed(1)}%`;
     console.log(`${label.padEnd(44)} on ${ms(a)}   off ${ms(b)}   overhead ${overhead}`);
   } catch (error) {
-    console.log(
-      `${label.padEnd(44)} failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.log(`${label.padEnd(44)} failed: ${describe(error)}`);
   }
 }
+
+function describe(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const timesBare = (millis: number, bare: number) => `   ${(millis / bare).toFixed(2)}x bare`;
 
 function line(figure: Figure, note = ''): void {
   console.log(`${figure.name.padEnd(44)} ${figure.millis.toFixed(3).padStart(9)} ms${note}`);
@@ -67,9 +74,7 @@ function tryFigure(name: string, take: () => Figure, note?: (f: Figure) => strin
     const figure = take();
     line(figure, note?.(figure) ?? '');
   } catch (error) {
-    console.log(
-      `${name.padEnd(44)} failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.log(`${name.padEnd(44)} failed: ${describe(error)}`);
   }
 }
 
@@ -79,14 +84,27 @@ export async function benchBundles(): Promise<void> {
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
   console.log(`bundle: message ${kb(bytes.byteLength)}, zipped ${kb(zip.byteLength)}`);
 
-  const bare = measure('bundle bare protobuf decode', () =>
+  const bareDecode = () =>
     fromBinary(PBBundleSymbolsSchema, bytes, {
       readUnknownFields: false,
       recursionLimit: maxNestingDepth + 1,
-    }),
-  );
-  line(bare);
-  const ratio = (f: Figure) => `   ${(f.millis / bare.millis).toFixed(2)}x bare`;
+    });
+  // The goal is a ratio, so both sides are sampled in turns in this run.
+  let bare: Figure;
+  try {
+    const onePass = () => parseBundleBytes(bytes);
+    const referencePath = () => new DefaultPBParserFactory().bundleSymbols(decodeBundle(bytes));
+    const [b, one, ref] = inTurns([bareDecode, onePass, referencePath]);
+    bare = { name: 'bundle bare protobuf decode', millis: b! };
+    line(bare);
+    line({ name: 'bundle decode + parse, one pass (loading)', millis: one! }, timesBare(one!, b!));
+    line({ name: 'bundle decode + parse, reference path', millis: ref! }, timesBare(ref!, b!));
+  } catch (error) {
+    bare = measure('bundle bare protobuf decode', bareDecode);
+    line(bare);
+    console.log(`bundle decode + parse                        failed: ${describe(error)}`);
+  }
+  const ratio = (f: Figure) => timesBare(f.millis, bare.millis);
   tryFigure(
     'bundle checked decode (decodeBundle)',
     () => measure('bundle checked decode (decodeBundle)', () => decodeBundle(bytes)),
@@ -102,16 +120,17 @@ export async function benchBundles(): Promise<void> {
     },
     ratio,
   );
-  tryFigure(
-    'bundle decode + parse',
-    () =>
-      measure('bundle decode + parse', () =>
-        new DefaultPBParserFactory().bundleSymbols(decodeBundle(bytes)),
-      ),
-    ratio,
-  );
   tryFigure('bundle unzip', () => measure('bundle unzip', () => zipEntries(zip)[0]!.read()));
 
+  // Past about 2 MiB a message could reach a budget, and the one pass counts it first.
+  paired(
+    'bundle one pass, counted first',
+    () => {
+      checkBundle(bytes);
+      return readBundle(bytes);
+    },
+    () => readBundle(bytes),
+  );
   paired(
     'bundle decode, object budget',
     () => decodeBundle(bytes),
@@ -146,9 +165,7 @@ export async function benchBundles(): Promise<void> {
       millis: (performance.now() - start) / runs,
     });
   } catch (error) {
-    console.log(
-      `bundle disk byte cache to symbols (load)     failed: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    console.log(`bundle disk byte cache to symbols (load)     failed: ${describe(error)}`);
   } finally {
     rmSync(root, { recursive: true, force: true });
   }

@@ -1,8 +1,8 @@
 /**
  * The dynamic page: build and layout of the default bundle's summary page as an interpreted class
  * next to the same tree written in TypeScript, and the time from the host opening "quillon" to
- * the page's first frame with the bundle in the memory cache, in the disk cache, and downloaded
- * from the development host's file routes.
+ * the first frame of the summary page and of a large page (about 5,000 nodes) downloaded, with
+ * the bundle in the memory cache and in the disk cache, in Node and in Chromium.
  */
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -39,6 +39,14 @@ import {
   defaultBundlePath,
   summaryTexts,
 } from '../tools/bundle-fixtures/default-bundle';
+import {
+  chipText,
+  largePageBundleId,
+  largePageBytes,
+  largePageName,
+  nodesPerChip,
+} from '../tools/bundle-fixtures/large-page';
+import { benchFirstFrameInChromium } from './first-frame-browser';
 import { type Figure, measure, printInterpreted } from './measure';
 
 const pageName = 'RefundSummaryPage';
@@ -113,39 +121,87 @@ function benchBuildAndLayout(): void {
   }
 }
 
-function serveFixtures(): Promise<Server> {
+/** What the first-frame figures open: a bundle class and a text that shows once it is built. */
+interface BenchPage {
+  label: string;
+  bundleId: string;
+  className: string;
+  shownText: string;
+}
+
+const summaryPage: BenchPage = {
+  label: 'summary page',
+  bundleId: defaultBundleId,
+  className: pageName,
+  shownText: summaryTexts[4]!,
+};
+
+const largeBundlePath = '/bench/large.qx';
+const largeChips = 357;
+const largePage: BenchPage = {
+  label: `large page (${largeChips * nodesPerChip} nodes)`,
+  bundleId: largePageBundleId,
+  className: largePageName,
+  shownText: chipText(largeChips - 1),
+};
+
+/** The development host's fixture routes, and the large page's bundle beside them. */
+function serveBundles(): Promise<Server> {
   const routes = createFixtureRoutes(defaultFixtures);
-  const server = createServer((req, res) =>
+  const large = largePageBytes(largeChips);
+  const server = createServer((req, res) => {
+    if (req.url === largeBundlePath) {
+      res.setHeader('Content-Type', 'application/octet-stream');
+      res.end(large);
+      return;
+    }
     routes(req, res, () => {
       res.statusCode = 404;
       res.end();
-    }),
-  );
+    });
+  });
   return new Promise((done) => server.listen(0, '127.0.0.1', () => done(server)));
 }
 
-/** The host opens the summary page; resolves with the milliseconds until it is on screen. */
-async function openSummary(module: StartedModule, uniqueId: string): Promise<number> {
+/** The host opens `page`; resolves with the milliseconds until it is on screen. */
+async function openPage(module: StartedModule, page: BenchPage, uniqueId: string): Promise<number> {
   const args = newStringKeyedMap();
-  args.set('__quillon_bundleId__', defaultBundleId);
-  args.set('__quillon_widgetName__', pageName);
+  args.set('__quillon_bundleId__', page.bundleId);
+  args.set('__quillon_widgetName__', page.className);
   const start = performance.now();
   module.sendHostEvent('pushRoute', { pageName: 'quillon', uniqueId, arguments: args });
-  const shown = (): boolean => module.tester.byText(summaryTexts[4]!).exists;
+  const shown = (): boolean => module.tester.byText(page.shownText).exists;
+  if (shown()) throw new TypeError(`${page.className} is already on screen`);
   for (let turn = 0; turn < 1000 && !shown(); turn++) {
     module.tester.pump(16);
     await module.io.idle();
     // Downloads and file reads settle on Node's own loop.
     await new Promise((done) => setImmediate(done));
   }
-  if (!shown()) throw new TypeError(`${pageName} never showed`);
-  return performance.now() - start;
+  if (!shown()) throw new TypeError(`${page.className} never showed`);
+  const millis = performance.now() - start;
+  // Gone at once, so that the next open builds the page anew.
+  module.sendHostEvent('removeRoute', { pageName: 'quillon', uniqueId });
+  module.tester.pump(16);
+  await module.io.idle();
+  if (shown()) throw new TypeError(`${page.className} stayed on screen`);
+  return millis;
 }
 
-async function benchFirstFrame(): Promise<void> {
-  const server = await serveFixtures();
+function median(values: readonly number[]): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[sorted.length >> 1]!;
+}
+
+/**
+ * The first frame of each page downloaded (once), from the memory cache and from the disk cache
+ * (medians of `samples` opens; each disk-cache open follows a new start on the same files).
+ */
+async function benchFirstFrame(samples = 5): Promise<void> {
+  const server = await serveBundles();
   const { port } = server.address() as AddressInfo;
   const module = new StartedModule();
+  const pages = [summaryPage, largePage];
   const figures: [string, number][] = [];
   try {
     module.setUp();
@@ -153,27 +209,44 @@ async function benchFirstFrame(): Promise<void> {
       code: '200',
       success: true,
       result: [
-        {
-          resType: 'BIN',
-          resName: defaultBundleId,
-          downloadUrl: `http://127.0.0.1:${port}/files/${defaultBundlePath}`,
-          versionCode: '1',
-        },
-      ],
+        [defaultBundleId, `/files/${defaultBundlePath}`],
+        [largePageBundleId, largeBundlePath],
+      ].map(([name, path]) => ({
+        resType: 'BIN',
+        resName: name,
+        downloadUrl: `http://127.0.0.1:${port}${path}`,
+        versionCode: '1',
+      })),
     });
     const startRoute = `/?appId=1&mavrex=dev-1&bundleId=${defaultBundleId}`;
+    let opened = 0;
+    const restart = async () => {
+      // A new start on the same files: the memory cache is gone, the disk cache answers.
+      CaravelFlutterRouterApi.debugReset();
+      module.tester.dispose();
+      resetStartupState();
+      Persistence.debugReset();
+      module.start(startRoute);
+      await module.settleIo();
+    };
     module.start(startRoute);
     await module.settleIo();
-    figures.push(['downloaded', await openSummary(module, 'c1')]);
-    figures.push(['memory cache', await openSummary(module, 'c2')]);
-    // A new start on the same files: the memory cache is gone, the disk cache answers.
-    CaravelFlutterRouterApi.debugReset();
-    module.tester.dispose();
-    resetStartupState();
-    Persistence.debugReset();
-    module.start(startRoute);
-    await module.settleIo();
-    figures.push(['disk cache', await openSummary(module, 'c3')]);
+    for (const page of pages) {
+      figures.push([`${page.label}, downloaded`, await openPage(module, page, `c${opened++}`)]);
+    }
+    for (const page of pages) {
+      const memory: number[] = [];
+      for (let i = 0; i < samples; i++) memory.push(await openPage(module, page, `c${opened++}`));
+      figures.push([`${page.label}, memory cache (median of ${samples})`, median(memory)]);
+    }
+    for (const page of pages) {
+      const disk: number[] = [];
+      for (let i = 0; i < samples; i++) {
+        await restart();
+        disk.push(await openPage(module, page, `c${opened++}`));
+      }
+      figures.push([`${page.label}, disk cache (median of ${samples})`, median(disk)]);
+    }
   } catch (error) {
     console.log(`dynamic page first frame failed: ${String(error)}`);
   } finally {
@@ -182,7 +255,7 @@ async function benchFirstFrame(): Promise<void> {
   }
   for (const [where, millis] of figures) {
     console.log(
-      `${`"quillon" to first frame, ${where}`.padEnd(50)} ${millis.toFixed(1).padStart(10)} ms`,
+      `${`"quillon" to first frame, ${where}`.padEnd(90)} ${millis.toFixed(1).padStart(8)} ms`,
     );
   }
 }
@@ -191,4 +264,5 @@ export async function benchDynamicPage(): Promise<void> {
   console.log(`\nDynamic page (the default bundle's ${pageName})`);
   benchBuildAndLayout();
   await benchFirstFrame();
+  await benchFirstFrameInChromium({ ...largePage, bytes: largePageBytes(largeChips) });
 }
