@@ -16,10 +16,8 @@ import {
 } from '../../core/types';
 import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
-import { Interceptor } from '../../quillon/src/runtime/interceptor';
-import { QTCapture } from '../../quillon/src/runtime/meta_class';
-import { loadProgram, settle } from '../../quillon/src/runtime/test-support';
-import { ChangeNotifier } from '../../toolkit/foundation/change-notifier';
+import { settle } from '../../quillon/src/runtime/test-support';
+import { ChangeNotifier, Listenable } from '../../toolkit/foundation/change-notifier';
 import { AppLifecycleState } from '../../toolkit/painting/enums';
 import { SchedulerBinding } from '../../toolkit/scheduler/binding';
 import {
@@ -29,17 +27,25 @@ import {
 } from '../../toolkit/scheduler/binding-base';
 import { Priority } from '../../toolkit/scheduler/priority';
 import { Ticker, TickerFuture } from '../../toolkit/scheduler/ticker';
-import { WidgetTester } from '../../toolkit/testing/harness';
+import type { WidgetTester } from '../../toolkit/testing/harness';
 import { classTable } from '../class_keys';
 import { mirrorBuilder } from '../engine/builder';
 import { foundationDescriptors } from './foundation';
-import { type Fn, type Kind, invoke as call, mirrorsOf, named, typed } from './test-support';
+import { durationType, schedulerInstance, useTester } from './foundation-test-support';
+import {
+  type Fn,
+  type Kind,
+  bundleObject,
+  invoke as call,
+  mirrorsOf,
+  named,
+  typed,
+} from './test-support';
 
 const { entry } = mirrorsOf(foundationDescriptors);
 const typedMap = <K, V>(map: Map<K, V>, key: RType, value: RType): Map<K, V> =>
   setTypeArguments(map, [key, value]);
 
-const durationType = new RType('Duration');
 const futureOf = (type: RType): RType => new RType('Future', [type]);
 const onFrame = (): Fn => typed(() => {}, voidType, [durationType]);
 
@@ -53,12 +59,8 @@ class Vsync {
 }
 
 let tester: WidgetTester;
-beforeEach(() => (tester = new WidgetTester()));
+useTester((t) => (tester = t));
 afterEach(() => {
-  tester.dispose();
-  Interceptor.debugReset();
-  MirrorManager.debugReset();
-  QTCapture.debugReset();
   BindingBase.debugReassembleConfig = null;
 });
 
@@ -212,9 +214,20 @@ describe('argument types', () => {
     ['a list of objects', () => setTypeArguments([new ChangeNotifier()], [objectType]), false],
     ['null', () => null, false],
   ])('"Listenable" "merge" with %s', (_case, list, accepted) => {
-    const merge = () => call(entry('Listenable', 'constructors', 'merge'), list());
-    if (accepted) expect(merge()).toBeTruthy();
-    else expect(merge).toThrow(LangTypeError);
+    const listenables = list();
+    const merge = () => call(entry('Listenable', 'constructors', 'merge'), listenables);
+    if (!accepted) {
+      expect(merge).toThrow(LangTypeError);
+      expect(merge).toThrow("is not a subtype of type 'List<Listenable?>'");
+      return;
+    }
+    // What it makes tells its listeners when a merged notifier does.
+    const merged = merge();
+    expect(merged).toBeInstanceOf(Listenable);
+    let heard = 0;
+    (merged as Listenable).addListener(() => heard++);
+    (listenables![0] as ChangeNotifier).notifyListeners();
+    expect(heard).toBe(1);
   });
 
   it.each([
@@ -415,12 +428,7 @@ describe('in an interpreted program', () => {
 
   const platform = (name: string) =>
     e.static('Platform', name, { className: 'Platform', isStatic: true, isGetter: true });
-  const instance = () =>
-    e.static('SchedulerBinding', 'instance', {
-      className: 'SchedulerBinding',
-      isStatic: true,
-      isGetter: true,
-    });
+  const instance = schedulerInstance;
   /** `try { body } on TypeError catch (error) { return "$error"; }`. */
   const caught = (body: ReturnType<typeof e.int>) =>
     s.try(
@@ -429,78 +437,65 @@ describe('in an interpreted program', () => {
     );
 
   it('reads the platform facts: ints, texts and the same null for the package config', () => {
-    const { create, call: run } = loadProgram({
-      classes: [
+    const facts = bundleObject(
+      [
         {
-          name: 'Facts',
-          superMirror: '',
-          methods: [
-            {
-              name: 'facts',
-              expr: e.list([
-                e.is(platform('numberOfProcessors'), 'int'),
-                platform('pathSeparator'),
-                platform('packageConfig'),
-                platform('packageConfig'),
-                e.binary('==', platform('isAndroid'), e.prefix('!', platform('isIOS'))),
-              ]),
-            },
-          ],
+          name: 'facts',
+          expr: e.list([
+            e.is(platform('numberOfProcessors'), 'int'),
+            platform('pathSeparator'),
+            platform('packageConfig'),
+            platform('packageConfig'),
+            e.binary('==', platform('isAndroid'), e.prefix('!', platform('isIOS'))),
+          ]),
         },
       ],
-    });
-    expect(run(create('Facts'), 'facts')).toEqual([true, '/', null, null, true]);
+      { name: 'Facts' },
+    );
+    expect(facts('facts')).toEqual([true, '/', null, null, true]);
   });
 
   it('catches the type errors of a wrong receiver and of a null named value', () => {
     const flags = { className: 'ChangeNotifier' };
-    const { create, call: run } = loadProgram({
-      classes: [
+    const probe = bundleObject(
+      [
         {
-          name: 'Probe',
-          superMirror: '',
-          methods: [
-            {
-              name: 'wrongReceiver',
-              body: [
-                caught(e.invoke(e.str('cart'), 'addListener', { args: [e.fn([], [])] }, flags)),
-              ],
-            },
-            {
-              name: 'nullRescheduling',
-              body: [
-                caught(
-                  e.invoke(
-                    instance(),
-                    'scheduleFrameCallback',
-                    { args: [e.fn(['stamp'], [])], named: { rescheduling: e.nul() } },
-                    { className: 'SchedulerBinding' },
-                  ),
-                ),
-              ],
-            },
-            {
-              name: 'withoutMap',
-              expr: e.is(
-                e.invoke(
-                  instance(),
-                  'scheduleFrameCallback',
-                  { args: [e.fn(['stamp'], [])] },
-                  { className: 'SchedulerBinding' },
-                ),
-                'int',
+          name: 'wrongReceiver',
+          body: [caught(e.invoke(e.str('cart'), 'addListener', { args: [e.fn([], [])] }, flags))],
+        },
+        {
+          name: 'nullRescheduling',
+          body: [
+            caught(
+              e.invoke(
+                instance(),
+                'scheduleFrameCallback',
+                { args: [e.fn(['stamp'], [])], named: { rescheduling: e.nul() } },
+                { className: 'SchedulerBinding' },
               ),
-            },
+            ),
           ],
         },
+        {
+          name: 'withoutMap',
+          expr: e.is(
+            e.invoke(
+              instance(),
+              'scheduleFrameCallback',
+              { args: [e.fn(['stamp'], [])] },
+              { className: 'SchedulerBinding' },
+            ),
+            'int',
+          ),
+        },
       ],
-    });
-    const probe = create('Probe');
-    expect(run(probe, 'wrongReceiver')).toContain(
+      { name: 'Probe' },
+    );
+    expect(probe('wrongReceiver')).toContain(
       "type 'String' is not a subtype of type 'ChangeNotifier'",
     );
-    expect(run(probe, 'nullRescheduling')).toContain("type 'Null' is not a subtype of type 'bool'");
-    expect(run(probe, 'withoutMap')).toBe(true);
+    expect(probe('nullRescheduling')).toContain("type 'Null' is not a subtype of type 'bool'");
+    expect(probe('withoutMap')).toBe(true);
     expect(SchedulerBinding.instance.transientCallbackCount).toBe(1);
   });
 
@@ -511,26 +506,20 @@ describe('in an interpreted program', () => {
         isStatic: true,
         ...flags,
       });
-    const { create, call: run } = loadProgram({
-      classes: [
+    const reassembly = bundleObject(
+      [
+        { name: 'clear', expr: e.assign(config({ isSetter: true }), '=', e.nul()) },
+        { name: 'read', expr: config({ isGetter: true }) },
         {
-          name: 'Reassembly',
-          superMirror: '',
-          methods: [
-            { name: 'clear', expr: e.assign(config({ isSetter: true }), '=', e.nul()) },
-            { name: 'read', expr: config({ isGetter: true }) },
-            {
-              name: 'wrong',
-              body: [caught(e.assign(config({ isSetter: true }), '=', e.str('CartPage')))],
-            },
-          ],
+          name: 'wrong',
+          body: [caught(e.assign(config({ isSetter: true }), '=', e.str('CartPage')))],
         },
       ],
-    });
-    const reassembly = create('Reassembly');
-    expect(run(reassembly, 'clear')).toBeNull();
-    expect(run(reassembly, 'read')).toBeNull();
-    expect(run(reassembly, 'wrong')).toContain(
+      { name: 'Reassembly' },
+    );
+    expect(reassembly('clear')).toBeNull();
+    expect(reassembly('read')).toBeNull();
+    expect(reassembly('wrong')).toContain(
       "type 'String' is not a subtype of type 'DebugReassembleConfig?'",
     );
   });
@@ -540,23 +529,16 @@ describe('in an interpreted program', () => {
       e.prop(instance(), 'schedulingStrategy', {
         flags: { className: 'SchedulerBinding', ...flags },
       });
-    const { create, call: run } = loadProgram({
-      classes: [
+    const restorer = bundleObject(
+      [
         {
-          name: 'Restorer',
-          superMirror: '',
-          methods: [
-            {
-              name: 'restore',
-              body: [
-                caught(e.assign(strategy({ isSetter: true }), '=', strategy({ isGetter: true }))),
-              ],
-            },
-          ],
+          name: 'restore',
+          body: [caught(e.assign(strategy({ isSetter: true }), '=', strategy({ isGetter: true })))],
         },
       ],
-    });
-    const restored = run(create('Restorer'), 'restore');
+      { name: 'Restorer' },
+    );
+    const restored = restorer('restore');
     expect(typeof restored).toBe('function');
     const ran: string[] = [];
     void SchedulerBinding.instance.scheduleTask(() => ran.push('task'), Priority.touch);
@@ -565,33 +547,26 @@ describe('in an interpreted program', () => {
   });
 
   it('waits on a completed ticker future made by the bundle', () => {
-    const { create, call: run } = loadProgram({
-      classes: [
+    const waiter = bundleObject(
+      [
         {
-          name: 'Waiter',
-          superMirror: '',
-          fields: [{ name: 'heard', type: 'int', init: e.int(0) }],
-          methods: [
-            {
-              name: 'wait',
-              body: [
-                e.invoke(
-                  e.new('TickerFuture', {}, { ctor: 'complete' }),
-                  'whenCompleteOrCancel',
-                  { args: [e.fn([], [e.assign(e.id('heard'), '+=', e.int(1))])] },
-                  { className: 'TickerFuture' },
-                ),
-              ],
-            },
-            { name: 'heardCount', expr: e.id('heard') },
+          name: 'wait',
+          body: [
+            e.invoke(
+              e.new('TickerFuture', {}, { ctor: 'complete' }),
+              'whenCompleteOrCancel',
+              { args: [e.fn([], [e.assign(e.id('heard'), '+=', e.int(1))])] },
+              { className: 'TickerFuture' },
+            ),
           ],
         },
+        { name: 'heardCount', expr: e.id('heard') },
       ],
-    });
-    const waiter = create('Waiter');
-    run(waiter, 'wait');
+      { name: 'Waiter', fields: [{ name: 'heard', type: 'int', init: e.int(0) }] },
+    );
+    waiter('wait');
     tester.loop.flushMicrotasks();
-    expect(run(waiter, 'heardCount')).toBe(1);
+    expect(waiter('heardCount')).toBe(1);
   });
 });
 
@@ -615,34 +590,24 @@ describe('bundle closures as the binding callbacks', () => {
     for (const d of foundationDescriptors) MirrorManager.registerClass(d.key, mirrorBuilder(d));
   });
 
-  const binding = () =>
-    e.static('SchedulerBinding', 'instance', {
-      className: 'SchedulerBinding',
-      isStatic: true,
-      isGetter: true,
-    });
+  const binding = schedulerInstance;
 
   it('locks events around an async closure of the bundle', () => {
-    const { create, call: run } = loadProgram({
-      classes: [
+    const locker = bundleObject(
+      [
         {
-          name: 'Locker',
-          superMirror: '',
-          methods: [
-            {
-              name: 'lock',
-              expr: e.invoke(
-                binding(),
-                'lockEvents',
-                { args: [closure('Future<void>', [], [], { async: true })] },
-                { className: 'BindingBase' },
-              ),
-            },
-          ],
+          name: 'lock',
+          expr: e.invoke(
+            binding(),
+            'lockEvents',
+            { args: [closure('Future<void>', [], [], { async: true })] },
+            { className: 'BindingBase' },
+          ),
         },
       ],
-    });
-    const future = run(create('Locker'), 'lock');
+      { name: 'Locker' },
+    );
+    const future = locker('lock');
     expect(isFuture(future)).toBe(true);
     expect(tester.binding.locked).toBe(true);
     settle(tester.loop, future);
@@ -650,48 +615,41 @@ describe('bundle closures as the binding callbacks', () => {
   });
 
   it('registers a truth-value extension of async bundle closures', () => {
-    const { create, call: run } = loadProgram({
-      classes: [
+    const tools = bundleObject(
+      [
         {
-          name: 'Tools',
-          superMirror: '',
-          fields: [{ name: 'on', type: 'bool', init: e.bool(false) }],
-          methods: [
-            {
-              name: 'register',
-              body: [
-                e.invoke(
-                  binding(),
-                  'registerBoolServiceExtension',
-                  {
-                    named: {
-                      name: e.str('ext.cart.debug'),
-                      getter: closure('Future<bool>', [], e.id('on'), { async: true }),
-                      setter: closure(
-                        'Future<void>',
-                        [{ name: 'value', type: 'bool' }],
-                        [e.assign(e.id('on'), '=', e.id('value'))],
-                        { async: true },
-                      ),
-                    },
-                  },
-                  { className: 'BindingBase' },
-                ),
-              ],
-            },
-            { name: 'isOn', expr: e.id('on') },
+          name: 'register',
+          body: [
+            e.invoke(
+              binding(),
+              'registerBoolServiceExtension',
+              {
+                named: {
+                  name: e.str('ext.cart.debug'),
+                  getter: closure('Future<bool>', [], e.id('on'), { async: true }),
+                  setter: closure(
+                    'Future<void>',
+                    [{ name: 'value', type: 'bool' }],
+                    [e.assign(e.id('on'), '=', e.id('value'))],
+                    { async: true },
+                  ),
+                },
+              },
+              { className: 'BindingBase' },
+            ),
           ],
         },
+        { name: 'isOn', expr: e.id('on') },
       ],
-    });
-    const tools = create('Tools');
-    run(tools, 'register');
+      { name: 'Tools', fields: [{ name: 'on', type: 'bool', init: e.bool(false) }] },
+    );
+    tools('register');
     const answer = settle(
       tester.loop,
       tester.binding.callServiceExtension('ext.cart.debug', new Map([['enabled', 'true']])),
     );
     expect(answer.error).toBeUndefined();
     expect([...(answer.value as Map<string, unknown>)]).toEqual([['enabled', 'true']]);
-    expect(run(tools, 'isOn')).toBe(true);
+    expect(tools('isOn')).toBe(true);
   });
 });

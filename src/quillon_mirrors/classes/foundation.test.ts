@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LangTypeError, UnsupportedError } from '../../core/errors';
 import { type Future, isFuture } from '../../core/future';
 import {
@@ -17,7 +17,6 @@ import {
 import { type IdentifierFlags, type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { Interceptor } from '../../quillon/src/runtime/interceptor';
-import { QTCapture } from '../../quillon/src/runtime/meta_class';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
 import { ChangeNotifier, Listenable } from '../../toolkit/foundation/change-notifier';
 import { ValueKey } from '../../toolkit/foundation/keys';
@@ -25,13 +24,16 @@ import { SchedulerBinding } from '../../toolkit/scheduler/binding';
 import { BindingBase, DebugReassembleConfig } from '../../toolkit/scheduler/binding-base';
 import { Priority } from '../../toolkit/scheduler/priority';
 import { TickerFuture } from '../../toolkit/scheduler/ticker';
-import { WidgetTester } from '../../toolkit/testing/harness';
-import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
+import type { WidgetTester } from '../../toolkit/testing/harness';
+import { mirrorBuilder } from '../engine/builder';
 import { otherProxyBuilders } from '../proxies/other_proxies';
 import { foundationDescriptors } from './foundation';
+import { durationType, schedulerInstance, useTester } from './foundation-test-support';
 import {
   type Fn,
-  type Kind,
+  bundleObject,
+  byKey,
+  expectMirrorOf,
   invoke as call,
   invocation,
   mirrorsOf,
@@ -39,64 +41,16 @@ import {
   typed,
 } from './test-support';
 
-const { classes: mirrors, entry } = mirrorsOf(foundationDescriptors);
+const { entry } = mirrorsOf(foundationDescriptors);
 const typedList = <T>(items: T[], element: RType): T[] => setTypeArguments(items, [element]);
 const typeError = LangTypeError;
 
-const durationType = new RType('Duration');
-
 let tester: WidgetTester;
-beforeEach(() => (tester = new WidgetTester()));
-afterEach(() => {
-  tester.dispose();
-  Interceptor.debugReset();
-  MirrorManager.debugReset();
-  QTCapture.debugReset();
-});
+useTester((t) => (tester = t));
 
 describe('the group', () => {
-  it('holds the eight keys in table order, with their chains, and every mirror builds', () => {
-    expect(foundationDescriptors.map((d) => [d.key, d.superclasses])).toEqual([
-      ['Platform', 'Object'],
-      ['BindingBase', 'Object'],
-      ['Listenable', 'Object'],
-      ['ChangeNotifier', 'Object'],
-      ['Key', 'Object'],
-      ['SchedulerBinding', ''],
-      ['TickerProvider', 'Object'],
-      ['TickerFuture', 'Object'],
-    ]);
-    expect(new Set(foundationDescriptors.map((d) => d.key)).size).toBe(8);
-    for (const d of foundationDescriptors) expect(buildMirrorClass(d).constructors).not.toBeNull();
-  });
-
-  it.each([
-    ['Platform', 'staticGetter', 20],
-    ['BindingBase', 'instanceMethod', 13],
-    ['SchedulerBinding', 'instanceGetter', 10],
-    ['SchedulerBinding', 'instanceMethod', 21],
-    ['TickerFuture', 'instanceMethod', 7],
-  ] as const)('"%s" lists every %s (%d)', (key, kind, count) => {
-    expect(mirrors.get(key)![kind]!.size).toBe(count);
-  });
-
-  it('sets only the maps each class has', () => {
-    const set = (key: string) =>
-      (Object.keys(mirrors.get(key)!) as Kind[]).filter(
-        (k) => k !== ('superclasses' as string) && mirrors.get(key)![k] instanceof Map,
-      );
-    expect(set('Key')).toEqual(['constructors']);
-    expect(set('TickerProvider').sort()).toEqual(['constructors', 'instanceMethod']);
-    expect(set('SchedulerBinding').sort()).toEqual(
-      [
-        'constructors',
-        'instanceGetter',
-        'instanceMethod',
-        'instanceSetter',
-        'staticGetter',
-        'staticMethod',
-      ].sort(),
-    );
+  it.each(byKey(foundationDescriptors))('"%s" is the mirror its descriptor describes', (_, d) => {
+    expectMirrorOf(d);
   });
 });
 
@@ -423,35 +377,25 @@ describe('in an interpreted program', () => {
   });
 
   it('lets a typed bundle strategy decide which tasks run', () => {
-    const { create, call: callMethod } = loadProgram({
-      classes: [
+    const tuner = bundleObject(
+      [
         {
-          name: 'Tuner',
-          superMirror: '',
-          methods: [
-            {
-              name: 'tune',
-              body: [
-                e.assign(
-                  propertyOf(
-                    e.static('SchedulerBinding', 'instance', {
-                      className: 'SchedulerBinding',
-                      isStatic: true,
-                      isGetter: true,
-                    }),
-                    'schedulingStrategy',
-                    { className: 'SchedulerBinding', isSetter: true },
-                  ),
-                  '=',
-                  typedFn('bool', e.bool(false)),
-                ),
-              ],
-            },
+          name: 'tune',
+          body: [
+            e.assign(
+              propertyOf(schedulerInstance(), 'schedulingStrategy', {
+                className: 'SchedulerBinding',
+                isSetter: true,
+              }),
+              '=',
+              typedFn('bool', e.bool(false)),
+            ),
           ],
         },
       ],
-    });
-    callMethod(create('Tuner'), 'tune');
+      { name: 'Tuner' },
+    );
+    tuner('tune');
     const binding = SchedulerBinding.instance;
     const ran: string[] = [];
     void binding.scheduleTask(() => ran.push('task'), Priority.touch);
