@@ -16,7 +16,8 @@ import { ExecutableNode, FunctionExpression, Method } from '../expression/node';
 import type { MetaClass } from '../meta_class';
 import { MetaObject, chainOf } from '../meta_object';
 import { callStartsRun } from '../run_budget';
-import { directBody, enter } from './entry';
+import { CompiledBody, enter, enterBound } from './entry';
+import { compilerEnabled } from './switch';
 import { compileExpr } from './compile';
 import { fallbackExpr } from './fallback';
 import type { Frame } from './frame';
@@ -71,6 +72,20 @@ export function compileArguments(
   };
 }
 
+/**
+ * What a call site keeps for the last receiver class whose lookup it may stand for: the method
+ * the class's chain gives (its own tables or a mixin's) and, for a mixin's, the class the
+ * lookup attaches as the host.
+ */
+class SiteCache {
+  metaClass: MetaClass | null = null;
+  symbols: unknown = null;
+  fn: Method | null = null;
+  /** The host a lookup attaches; undefined for a method of the chain's own tables. */
+  host: string | null | undefined = undefined;
+  body: CompiledBody | null = null;
+}
+
 exprRule(MethodInvocationStatement, (node, unit): Expr => {
   const methodName = node.methodName;
   const caller = node.caller;
@@ -87,10 +102,13 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
   if (unit.resolve(name) !== null) return fallbackExpr(node, unit);
   const target = caller === null ? null : compileExpr(caller, unit, '');
   const args = compileArguments(node.argumentList, unit);
-  // The function found for the last receiver's class, where the class alone decides it.
-  let siteClass: MetaClass | null = null;
-  let siteSymbols: unknown = null;
-  let siteFn: Method | null = null;
+  // Positional values only: they go straight into the callee's slots.
+  const list = node.argumentList;
+  const positional =
+    list === null || list.namedArgs.length > 0
+      ? null
+      : list.positionArgs.map((n) => (n === null ? null : compileExpr(n, unit, '')));
+  const site = new SiteCache();
   return (f) => {
     let receiver: unknown;
     const cascade = node.cascadeTarget;
@@ -103,18 +121,43 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
     }
     const scope = f.freeScope();
     const meta = receiver === f.object ? f.meta : receiver instanceof MetaObject;
+    const cached = site.fn;
     if (
       meta &&
-      siteFn !== null &&
-      (receiver as MetaObject).getMetaClass() === siteClass &&
-      f.context.bundleSymbols === siteSymbols
+      cached !== null &&
+      (receiver as MetaObject).getMetaClass() === site.metaClass &&
+      f.context.bundleSymbols === site.symbols &&
+      (cascade === null || cascade === undefined) &&
+      compilerEnabled()
     ) {
-      const compiled = directBody(siteFn);
-      if (compiled !== null && node.cascadeTarget == null) {
+      const body = (site.body ??= compiledBodyOf(cached));
+      if (body !== null) {
+        const object = receiver as MetaObject;
+        if (positional !== null && positional.length <= body.paramSlots.length) {
+          const slots = new Array<unknown>(body.slotCount);
+          const paramSlots = body.paramSlots;
+          for (let i = 0; i < paramSlots.length; i++) {
+            const e = i < positional.length ? positional[i]! : null;
+            slots[paramSlots[i]!] = e === null ? null : (e(f) ?? null);
+          }
+          if (!callStartsRun()) {
+            return enterBound(body, f.context, object, scope, slots, takeHost(site, cached));
+          }
+          attachHost(site, cached);
+          const values = paramSlots.slice(0, positional.length).map((slot) => slots[slot]);
+          return cached.execute(
+            f.context,
+            receiver,
+            scope,
+            new Argument(values, null),
+            options(node),
+          );
+        }
         const values = args(f);
         if (!callStartsRun()) {
+          attachHost(site, cached);
           return enter(
-            compiled,
+            body,
             f.context,
             receiver,
             scope,
@@ -123,23 +166,14 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
             null,
           );
         }
-        return siteFn.execute(f.context, receiver, scope, values, options(node));
+        attachHost(site, cached);
+        return cached.execute(f.context, receiver, scope, values, options(node));
       }
     }
     const found = methodName.eval(f.context, receiver, scope);
     if (target === null && found !== null && methodName.foundWithoutReceiver) receiver = null;
-    if (
-      meta &&
-      receiver !== null &&
-      found instanceof Method &&
-      found.isGetter !== true &&
-      found.isSetter !== true &&
-      ownMethod(f, receiver as MetaObject, name, found, methodName)
-    ) {
-      // Found on the receiver's own chain, not through a mixin: any object of the class finds it.
-      siteClass = (receiver as MetaObject).getMetaClass();
-      siteSymbols = f.context.bundleSymbols;
-      siteFn = found;
+    if (meta && receiver !== null && found instanceof Method) {
+      remember(site, f, receiver as MetaObject, name, found, methodName);
     }
     let fn: ExecutableNode;
     if (found instanceof ExecutableNode) {
@@ -154,22 +188,79 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
   };
 });
 
-function options(node: MethodInvocationStatement): MirrorExecuteOptions {
-  const typeArguments = node.typeArguments2 ?? node.typeArguments;
-  return typeArguments === null ? noTypeArguments : { typeArguments };
+function compiledBodyOf(fn: Method): CompiledBody | null {
+  const state = fn._compiled;
+  return state instanceof CompiledBody ? state : null;
 }
 
-/** Whether `found` is the method a class of the receiver's chain declares itself (no mixin). */
-function ownMethod(
+/** The host for a direct call, consumed as the call of a looked-up method consumes it. */
+function takeHost(site: SiteCache, fn: Method): string | null {
+  const host = site.host === undefined ? fn.mixinRuntimeClassNameAttached : site.host;
+  fn.mixinRuntimeClassNameAttached = null;
+  return host;
+}
+
+/** Attaches the host as the lookup would, for a call that takes the method's own way. */
+function attachHost(site: SiteCache, fn: Method): void {
+  if (site.host !== undefined) fn.mixinRuntimeClassNameAttached = site.host;
+}
+
+/**
+ * Keeps `found` for the receiver's class where the class alone decides the lookup: a method
+ * (no getter or setter) of the chain's own tables, or of a mixin the chain lists, with the
+ * host that lookup attaches.
+ */
+function remember(
+  site: SiteCache,
   f: Frame,
   receiver: MetaObject,
   name: string,
   found: Method,
   methodName: MethodName,
-): boolean {
-  if (methodName.className !== null || methodName.isExtension === true) return false;
-  for (const k of chainOf(f.context, receiver.getMetaClass())) {
-    if (k.methods.get(name) === found) return true;
+): void {
+  if (found.isGetter === true || found.isSetter === true) return;
+  if (methodName.className !== null || methodName.isExtension === true) return;
+  const host = hostFor(f, receiver, name, found);
+  if (host === null) return;
+  site.metaClass = receiver.getMetaClass();
+  site.symbols = f.context.bundleSymbols;
+  site.fn = found;
+  site.host = host === ownTables ? undefined : host;
+  site.body = null;
+}
+
+const ownTables: unique symbol = Symbol('ownTables');
+
+/**
+ * How `_getMethod` finds `found` for the receiver's class: `ownTables` for the class's own
+ * table or an ancestor's, the host class name for a mixin of the chain, null for neither.
+ */
+function hostFor(
+  f: Frame,
+  receiver: MetaObject,
+  name: string,
+  found: Method,
+): string | typeof ownTables | null {
+  const context = f.context;
+  const chain = chainOf(context, receiver.getMetaClass());
+  let first = true;
+  for (const k of chain) {
+    if (first && k.methods.get(name) !== undefined)
+      return k.methods.get(name) === found ? ownTables : null;
+    first = false;
+    const mixines = k.mixines;
+    if (mixines === null) continue;
+    for (let i = mixines.length - 1; i >= 0; i--) {
+      const mixin = context.findMixin(mixines[i]!);
+      const method = mixin === null ? undefined : mixin.methods.get(name);
+      if (method !== undefined) return method === found ? k.className : null;
+    }
   }
-  return false;
+  for (const k of chain) if (k.methods.get(name) === found) return ownTables;
+  return null;
+}
+
+function options(node: MethodInvocationStatement): MirrorExecuteOptions {
+  const typeArguments = node.typeArguments2 ?? node.typeArguments;
+  return typeArguments === null ? noTypeArguments : { typeArguments };
 }

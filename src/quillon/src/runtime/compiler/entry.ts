@@ -32,6 +32,10 @@ const callsBeforeCompiling = 1;
 
 export class CompiledBody {
   readonly isMethod: boolean;
+  /** A void or Null return type: every call gives null. */
+  readonly voidResult: boolean;
+  /** Some parameter has a default value. */
+  readonly defaults: boolean;
 
   constructor(
     readonly fn: ExecutableNode,
@@ -40,6 +44,9 @@ export class CompiledBody {
     readonly body: Stmt | null,
   ) {
     this.isMethod = fn instanceof Method;
+    const returnType = fn.returnType;
+    this.voidResult = returnType !== null && (returnType.kind === 101 || returnType.kind === 102);
+    this.defaults = (fn.params ?? []).some((p) => p.defaultValue !== null);
   }
 }
 
@@ -135,6 +142,55 @@ export function directBody(fn: ExecutableNode): CompiledBody | null {
   return state instanceof CompiledBody && compilerEnabled() ? state : null;
 }
 
+/**
+ * One call of a compiled method on an interpreted object whose first `given` parameters a
+ * call site has put into `slots` (the rest null), no argument record made; the budget's tick
+ * taken. `host` is the class a mixin method runs as applied to, as the lookup would attach it.
+ */
+export function enterBound(
+  compiled: CompiledBody,
+  context: Context,
+  object: MetaObject,
+  scope: Scope,
+  slots: unknown[],
+  host: string | null,
+): unknown {
+  if (compiled.defaults) bindDefaults(compiled, context, object, scope, slots);
+  const frame = new Frame(context, object, compiled.fn, scope._root, false, host, true, slots, 0);
+  return finish(compiled, frame);
+}
+
+/** The defaults of the parameters a call left null, as `bind` gives them. */
+function bindDefaults(
+  compiled: CompiledBody,
+  context: Context,
+  object: unknown,
+  scope: Scope,
+  slots: unknown[],
+): void {
+  const params = compiled.fn.params!;
+  for (let i = 0; i < params.length; i++) {
+    const p = params[i]!;
+    const slot = compiled.paramSlots[i]!;
+    if (slots[slot] !== null || p.defaultValue === null) continue;
+    if (p.evaledDefaultValue === null) {
+      p.evaledDefaultValue = sharedDefault(p.defaultValue.eval(context, object, scope));
+    }
+    slots[slot] = p.evaledDefaultValue;
+  }
+}
+
+/** Runs the body in `frame` and gives the call's result as the tree-walker converts it. */
+function finish(compiled: CompiledBody, frame: Frame): unknown {
+  const body = compiled.body;
+  const code: Completion = body === null ? NORMAL : body(frame);
+  if (compiled.voidResult) return null;
+  if (code === RETURN) return frame.ret;
+  if (code === BREAK) return new Break();
+  if (code === CONTINUE) return new Continue();
+  return body === null ? null : frame.val;
+}
+
 /** One call on a compiled body, its budget tick already taken; `notCompiled` for an enum item. */
 export function enter(
   compiled: CompiledBody,
@@ -167,14 +223,7 @@ export function enter(
     slots,
     0,
   );
-  const body = compiled.body;
-  const code: Completion = body === null ? NORMAL : body(frame);
-  const returnType = fn.returnType;
-  if (returnType !== null && (returnType.kind === 101 || returnType.kind === 102)) return null;
-  if (code === RETURN) return frame.ret;
-  if (code === BREAK) return new Break();
-  if (code === CONTINUE) return new Continue();
-  return body === null ? null : frame.val;
+  return finish(compiled, frame);
 }
 
 /** The parameters by position while the call gave that many, else by name, else the default. */

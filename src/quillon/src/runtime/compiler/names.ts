@@ -11,6 +11,7 @@ import type { MetaObject } from '../meta_object';
 import { None } from '../none';
 import { Value } from '../scope';
 import { withLocals } from './fallback';
+import { FieldSite } from './fields';
 import type { Frame } from './frame';
 import type { Expr, Local, Unit } from './unit';
 
@@ -134,19 +135,33 @@ export function readForStore(node: Identifier, local: Local, target: StoreTarget
  * else null: on an interpreted receiver of a method, no local of the name, the root holding
  * none either, or being the page's root (whose variables give way to members).
  */
-export function fieldBox(node: Identifier, f: Frame, name: string): Value | null {
+export function fieldBox(node: Identifier, f: Frame, site: FieldSite): Value | null {
   if (!f.meta || f.closure || node.className !== null) return null;
   const root = f.outer;
+  const name = site.name;
   if (root !== f.context.rootScope && root._ownValue(name) !== undefined) return null;
-  return (f.object as MetaObject).getFieldValue(f.context, root, name, instanceFieldsOnly);
+  const object = f.object as MetaObject;
+  const box = site.box(f.context, object);
+  return box !== undefined ? box : object.getFieldValue(f.context, root, name, instanceFieldsOnly);
+}
+
+// One field site per name node, for the stores that reach a node through `storeFree`.
+const fieldSites = new WeakMap<Identifier, FieldSite>();
+
+function fieldSiteOf(node: Identifier): FieldSite {
+  let site = fieldSites.get(node);
+  if (site === undefined) fieldSites.set(node, (site = new FieldSite(node.name)));
+  return site;
 }
 
 /** A name no local answers: the receiver's field fast, else the tree-walker's resolution. */
 export function readFree(node: Identifier, unit: Unit): Expr {
   const name = node.name;
+  // Flags that are never recorded stay as they are: the test holds for good.
   if (plainDynamic(node)) {
+    const site = fieldSiteOf(node);
     return (f) => {
-      const box = fieldBox(node, f, name);
+      const box = fieldBox(node, f, site);
       return box !== null ? box.data : node.eval(f.context, f.object, f.freeScope());
     };
   }
@@ -164,7 +179,7 @@ export function readFree(node: Identifier, unit: Unit): Expr {
 /** A store into a name no local answers; the right side is already evaluated. */
 export function storeFree(node: Identifier, op: string, f: Frame, value: unknown): unknown {
   if (plainDynamic(node)) {
-    const box = fieldBox(node, f, node.name);
+    const box = fieldBox(node, f, fieldSiteOf(node));
     if (box !== null) {
       const stored = op === '=' ? (value ?? null) : combine(f, box.data, value, op);
       box.data = stored;

@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import {
+  type BundleDesc,
+  type ClassDesc,
+  type MethodDesc,
+  type Node,
+  e,
+} from '../../../../../tools/bundle-fixtures/builder';
+import { loadProgram } from '../test-support';
+import { CompiledBody } from './entry';
+import { compilerEnabled, setCompilerEnabled } from './switch';
+
+const id = (name: string) => e.id(name);
+const int = (value: number) => e.int(value);
+const str = (value: string) => e.str(value);
+
+const before = compilerEnabled();
+afterEach(() => setCompilerEnabled(before));
+
+/**
+ * `new Main().m(o)` for each receiver `o` made from the class names, in order, on each
+ * evaluator; answers both lists of results and whether the compiled side compiled `m`.
+ */
+function onBoth(desc: BundleDesc, receivers: readonly string[], args: unknown[] = []) {
+  const run = (on: boolean) => {
+    setCompilerEnabled(on);
+    const { create, call } = loadProgram(desc);
+    const main = create('Main');
+    const made = new Map<string, ReturnType<typeof create>>();
+    const results = receivers.map((k) => {
+      if (!made.has(k)) made.set(k, create(k));
+      return call(main, 'm', made.get(k)!, ...args);
+    });
+    const m = main.getMetaClass().methods.get('m')!;
+    return { results, compiled: m._compiled instanceof CompiledBody };
+  };
+  const off = run(false);
+  const on = run(true);
+  expect(on.compiled).toBe(true);
+  expect(on.results).toEqual(off.results);
+  return on.results;
+}
+
+/** `Main.m(o)` with the given body. */
+const main = (body: Omit<MethodDesc, 'name'>): ClassDesc => ({
+  name: 'Main',
+  superMirror: '',
+  methods: [{ name: 'm', params: ['o'], ...body }],
+});
+
+describe('a call site kept per receiver class', () => {
+  // Base.speak => 'base'; mixin M: speak => super.speak() + '!' and tag => 'M';
+  // A extends Base with M; B extends A; C extends A and has its own speak; D extends Base.
+  const superSpeak = (): Node =>
+    e.binary('+', e.invoke(e.super(), 'speak', {}, { className: 'Base' }), str('!'));
+  const desc: BundleDesc = {
+    classes: [
+      main({ expr: e.invoke(id('o'), 'speak') }),
+      { name: 'Base', superMirror: '', methods: [{ name: 'speak', expr: str('base') }] },
+      { name: 'A', superMirror: '', parent: 'Base', mixins: ['M'] },
+      { name: 'B', superMirror: '', parent: 'A' },
+      { name: 'C', superMirror: '', parent: 'A', methods: [{ name: 'speak', expr: str('c') }] },
+      { name: 'D', superMirror: '', parent: 'Base' },
+    ],
+    mixins: [{ name: 'M', methods: [{ name: 'speak', expr: superSpeak() }] }],
+  };
+
+  it('runs a mixin method as applied to the class that mixes it in, from the cache too', () => {
+    const order = ['B', 'B', 'B', 'A', 'B', 'C', 'B', 'D', 'D', 'B', 'A', 'A'];
+    expect(onBoth(desc, order)).toEqual(
+      order.map((k) => ({ A: 'base!', B: 'base!', C: 'c', D: 'base' })[k]),
+    );
+  });
+
+  it('binds positional values straight into the parameters, defaults where they are null', () => {
+    // P.take(a, [b = 10]) => '$a/$b';
+    // m(o) => '${o.take(1)} ${o.take(2, null)} ${o.take(3, 4)} ${o.take(5, 6, 7)}'
+    const take = (...values: Node[]) => e.invoke(id('o'), 'take', { args: values });
+    const withDefault: BundleDesc = {
+      classes: [
+        main({
+          expr: e.interp(
+            take(int(1)),
+            ' ',
+            take(int(2), e.nul()),
+            ' ',
+            take(int(3), int(4)),
+            ' ',
+            take(int(5), int(6), int(7)),
+          ),
+        }),
+        {
+          name: 'P',
+          superMirror: '',
+          methods: [
+            {
+              name: 'take',
+              params: ['a', { name: 'b', default: int(10) }],
+              expr: e.interp(id('a'), '/', id('b')),
+            },
+          ],
+        },
+      ],
+    };
+    const results = onBoth(withDefault, ['P', 'P', 'P']);
+    expect(results).toEqual(Array(3).fill('1/10 2/10 3/4 5/6'));
+  });
+
+  it('calls itself through the implicit receiver, an argument computed from its own call', () => {
+    // P.down(n) => n == 0 ? 0 : 1 + down(n - 1 + down(0)); m(o) => o.down(300)
+    const down = (value: Node) => e.call('down', { args: [value] });
+    const recursive: BundleDesc = {
+      classes: [
+        main({ expr: e.invoke(id('o'), 'down', { args: [int(300)] }) }),
+        {
+          name: 'P',
+          superMirror: '',
+          methods: [
+            {
+              name: 'down',
+              params: ['n'],
+              expr: e.cond(
+                e.binary('==', id('n'), int(0)),
+                int(0),
+                e.binary(
+                  '+',
+                  int(1),
+                  down(e.binary('+', e.binary('-', id('n'), int(1)), down(int(0)))),
+                ),
+              ),
+            },
+          ],
+        },
+      ],
+    };
+    expect(onBoth(recursive, ['P', 'P', 'P'])).toEqual([300, 300, 300]);
+  });
+});
+
+describe('field reads through the class layout', () => {
+  // Top { t = 't' } with mixin Mx { mx = 'mx' }, show => '$t $mx'; Mid extends Top
+  // { mid = 'mid' }, show => '$t $mx $mid'; Low extends Mid { t = 'low' } (its own t);
+  // Two extends Mid.
+  const classes = (midExtra: Partial<ClassDesc> = {}): BundleDesc => ({
+    classes: [
+      main({ expr: e.invoke(id('o'), 'show') }),
+      {
+        name: 'Top',
+        superMirror: '',
+        mixins: ['Mx'],
+        fields: [{ name: 't', init: str('t') }],
+        methods: [{ name: 'show', expr: e.interp(id('t'), ' ', id('mx')) }],
+      },
+      {
+        name: 'Mid',
+        superMirror: '',
+        parent: 'Top',
+        fields: [{ name: 'mid', init: str('mid') }],
+        methods: [{ name: 'show', expr: e.interp(id('t'), ' ', id('mx'), ' ', id('mid')) }],
+        ...midExtra,
+      },
+      { name: 'Two', superMirror: '', parent: 'Mid' },
+      {
+        name: 'Low',
+        superMirror: '',
+        parent: 'Mid',
+        fields: [{ name: 't', init: str('low') }],
+      },
+    ],
+    mixins: [{ name: 'Mx', fields: [{ name: 'mx', init: str('mx') }] }],
+  });
+
+  it.each<[string, BundleDesc, string[], string[]]>([
+    [
+      "finds own, mixin and ancestors' fields per receiver class",
+      classes(),
+      ['Low', 'Top', 'Mid', 'Low', 'Two', 'Low', 'Top', 'Mid', 'Two'],
+      ['low mx mid', 't mx', 't mx mid', 'low mx mid', 't mx mid'].concat([
+        'low mx mid',
+        't mx',
+        't mx mid',
+        't mx mid',
+      ]),
+    ],
+    [
+      // Mid(this.t): Mid's own fields take a t, ahead of Top's for a Two; Low has its own.
+      "reads the tree-walker's way where a constructor writes a field its class lacks",
+      classes({ ctor: { params: [{ name: 't', field: true }] } }),
+      ['Two', 'Two', 'Two', 'Low', 'Mid', 'Two'],
+      ['null mx mid', 'null mx mid', 'null mx mid', 'low mx mid', 'null mx mid', 'null mx mid'],
+    ],
+  ])('%s', (_name, desc, receivers, expected) => {
+    expect(onBoth(desc, receivers)).toEqual(expected);
+  });
+});
