@@ -113,8 +113,14 @@ function hostSends(page: Page, message: string, uniqueId: string, args = '{}'): 
   );
 }
 
-/** The host opens `target`; answers the ms until the end of the frame that shows it. */
-async function openPage(page: Page, target: BrowserPage, uniqueId: string): Promise<number> {
+/** Ms from the host's message, and from the module's receipt of it, to the frame showing a page. */
+interface Opened {
+  fromHost: number;
+  fromReceipt: number;
+}
+
+/** The host opens `target`; answers the times until the end of the frame that shows it. */
+async function openPage(page: Page, target: BrowserPage, uniqueId: string): Promise<Opened> {
   const frame = await moduleFrame(page);
   await frame.evaluate((text) => {
     const frameEnds = Reflect.get(globalThis, 'qivFrameEnds') as (hook: () => void) => () => void;
@@ -135,17 +141,28 @@ async function openPage(page: Page, target: BrowserPage, uniqueId: string): Prom
       });
     });
     Reflect.set(globalThis, 'qivBenchShown', shown);
+    // The host delivers through this function, looked up on each message: the first one after
+    // now is the push.
+    const receive = Reflect.get(globalThis, 'qivHostReceive') as (text: unknown) => unknown;
+    Reflect.set(globalThis, 'qivHostReceive', (message: unknown) => {
+      Reflect.set(globalThis, 'qivBenchReceived', performance.timeOrigin + performance.now());
+      Reflect.set(globalThis, 'qivHostReceive', receive);
+      return receive(message);
+    });
   }, target.shownText);
   const args = { __quillon_bundleId__: target.bundleId, __quillon_widgetName__: target.className };
   const sent = await hostSends(page, 'pushRoute', uniqueId, JSON.stringify(args));
-  const shown = await frame.evaluate(() => Reflect.get(globalThis, 'qivBenchShown') as number);
+  const [shown, received] = await frame.evaluate(async () => [
+    (await Reflect.get(globalThis, 'qivBenchShown')) as number,
+    Reflect.get(globalThis, 'qivBenchReceived') as number,
+  ]);
   // Gone at once, so that the next open builds the page anew.
   await hostSends(page, 'removeRoute', uniqueId);
   await frame.waitForFunction(
     (text) => !(Reflect.get(globalThis, 'qivShowsText') as (text: string) => boolean)(text),
     target.shownText,
   );
-  return shown - sent;
+  return { fromHost: shown - sent, fromReceipt: shown - received };
 }
 
 /** Loads the host page with the module and lets start-up (the resource list) settle. */
@@ -160,6 +177,11 @@ function median(values: readonly number[]): number {
   return sorted[sorted.length >> 1]!;
 }
 
+const medians = (opens: readonly Opened[]): Opened => ({
+  fromHost: median(opens.map((o) => o.fromHost)),
+  fromReceipt: median(opens.map((o) => o.fromReceipt)),
+});
+
 /** Prints the first-frame figures of `target` in Chromium, or why there are none. */
 export async function benchFirstFrameInChromium(target: BrowserPage, samples = 5): Promise<void> {
   const label = (where: string) =>
@@ -172,7 +194,7 @@ export async function benchFirstFrameInChromium(target: BrowserPage, samples = 5
   const fixtures = mkdtempSync(join(tmpdir(), 'qiv-bench-fixtures-'));
   let host: ChildProcess | null = null;
   let browser: Browser | null = null;
-  const figures: [string, number][] = [];
+  const figures: [string, Opened][] = [];
   try {
     cpSync(join(repositoryRoot, 'host/fixtures/default'), fixtures, { recursive: true });
     writeFileSync(join(fixtures, `files/bundles/${target.bundleId}.qx`), target.bytes);
@@ -208,15 +230,15 @@ export async function benchFirstFrameInChromium(target: BrowserPage, samples = 5
     await loadModule(page, origin);
     let opened = 0;
     figures.push(['downloaded', await openPage(page, target, `b${opened++}`)]);
-    const memory: number[] = [];
+    const memory: Opened[] = [];
     for (let i = 0; i < samples; i++) memory.push(await openPage(page, target, `b${opened++}`));
-    figures.push([`memory cache (median of ${samples})`, median(memory)]);
-    const disk: number[] = [];
+    figures.push([`memory cache (median of ${samples})`, medians(memory)]);
+    const disk: Opened[] = [];
     for (let i = 0; i < samples; i++) {
       await loadModule(page, origin);
       disk.push(await openPage(page, target, `b${opened++}`));
     }
-    figures.push([`disk cache (median of ${samples})`, median(disk)]);
+    figures.push([`disk cache (median of ${samples})`, medians(disk)]);
   } catch (error) {
     console.log(`${label('failed:')} ${error instanceof Error ? error.message : String(error)}`);
   } finally {
@@ -224,7 +246,10 @@ export async function benchFirstFrameInChromium(target: BrowserPage, samples = 5
     host?.kill('SIGTERM');
     rmSync(fixtures, { recursive: true, force: true });
   }
-  for (const [where, millis] of figures) {
-    console.log(`${label(where).padEnd(90)} ${millis.toFixed(1).padStart(8)} ms`);
+  for (const [where, { fromHost, fromReceipt }] of figures) {
+    const ms = (n: number) => `${n.toFixed(1).padStart(8)} ms`;
+    console.log(
+      `${label(where).padEnd(90)} ${ms(fromHost)}   from the module's receipt ${ms(fromReceipt)}`,
+    );
   }
 }
