@@ -31,7 +31,7 @@ import type { WidgetTester } from '../../toolkit/testing/harness';
 import { classTable } from '../class_keys';
 import { mirrorBuilder } from '../engine/builder';
 import { foundationDescriptors } from './foundation';
-import { durationType, schedulerInstance, useTester } from './foundation-test-support';
+import { durationType, schedulerInstance } from './foundation-test-support';
 import {
   type Fn,
   type Kind,
@@ -40,6 +40,7 @@ import {
   mirrorsOf,
   named,
   typed,
+  useTester,
 } from './test-support';
 
 const { entry } = mirrorsOf(foundationDescriptors);

@@ -28,7 +28,7 @@ import type { WidgetTester } from '../../toolkit/testing/harness';
 import { mirrorBuilder } from '../engine/builder';
 import { otherProxyBuilders } from '../proxies/other_proxies';
 import { foundationDescriptors } from './foundation';
-import { durationType, schedulerInstance, useTester } from './foundation-test-support';
+import { durationType, schedulerInstance } from './foundation-test-support';
 import {
   type Fn,
   bundleObject,
@@ -39,6 +39,7 @@ import {
   mirrorsOf,
   named,
   typed,
+  useTester,
 } from './test-support';
 
 const { entry } = mirrorsOf(foundationDescriptors);

@@ -25,7 +25,10 @@ import {
 } from '../../core/types';
 import { type MirrorClass, memberKinds } from '../../quillon/src/mirror/mirror_class';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
+import { Interceptor } from '../../quillon/src/runtime/interceptor';
+import { QTCapture } from '../../quillon/src/runtime/meta_class';
 import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror_function';
+import { WidgetTester } from '../../toolkit/testing/harness';
 import { SizedBox } from '../../toolkit/widgets/box-widgets';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
 import { classKeys } from '../class_keys';
@@ -321,6 +324,24 @@ export const catchingMethod = (
   params: ['x'],
   body: [catching(type, body, label)],
 });
+
+/**
+ * Per test: a widget tester, handed to `use`; after the test it goes, and the registry, the
+ * proxy builders and the captured types are reset.
+ */
+export function useTester(use: (tester: WidgetTester) => void): void {
+  let tester: WidgetTester;
+  beforeEach(() => {
+    tester = new WidgetTester();
+    use(tester);
+  });
+  afterEach(() => {
+    tester.dispose();
+    Interceptor.debugReset();
+    MirrorManager.debugReset();
+    QTCapture.debugReset();
+  });
+}
 
 /** Registers the mirrors of `descriptors` before each test and resets the registry after it. */
 export function useRegisteredMirrors(descriptors: readonly ClassDescriptor[]): void {

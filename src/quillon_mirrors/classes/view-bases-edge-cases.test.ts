@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { LangTypeError, NoSuchMethodError } from '../../core/errors';
 import { Double, double } from '../../core/num-repr';
 import {
@@ -17,9 +17,7 @@ import type { MirrorFunction } from '../../quillon/src/runtime/expression/mirror
 import { Return } from '../../quillon/src/runtime/flow';
 import { _InstanceFactory } from '../../quillon/src/runtime/instance_factory';
 import { Interceptor } from '../../quillon/src/runtime/interceptor';
-import { QTCapture } from '../../quillon/src/runtime/meta_class';
 import {
-  loadProgram,
   metaClass,
   method,
   newContext,
@@ -27,7 +25,7 @@ import {
   symbols,
 } from '../../quillon/src/runtime/test-support';
 import { DiagnosticsTreeStyle, TextDirection } from '../../toolkit/painting/enums';
-import { WidgetTester } from '../../toolkit/testing/harness';
+import type { WidgetTester } from '../../toolkit/testing/harness';
 import { SizedBox } from '../../toolkit/widgets/box-widgets';
 import {
   InheritedWidget,
@@ -52,10 +50,10 @@ import {
 } from '../proxies/widget_proxies';
 import { classTypeCreators } from '../type_creators';
 import { viewBaseDescriptors } from './view_bases';
-import { type Fn, invoke, mirrorsOf, named } from './test-support';
+import { type Fn, bundleObject, invoke, mirrorsOf, named, useTester } from './test-support';
 
 const ltr = { textDirection: TextDirection.ltr };
-const { classes: mirrors, entry } = mirrorsOf(viewBaseDescriptors);
+const { entry } = mirrorsOf(viewBaseDescriptors);
 
 const context = (name: string) => entry('BuildContext', 'instanceMethod', name);
 
@@ -91,15 +89,7 @@ class BoxState extends State<Box> {
 }
 
 let tester: WidgetTester;
-beforeEach(() => {
-  tester = new WidgetTester();
-});
-afterEach(() => {
-  tester.dispose();
-  Interceptor.debugReset();
-  MirrorManager.debugReset();
-  QTCapture.debugReset();
-});
+useTester((t) => (tester = t));
 
 /** A leaf below a sized box, an inherited shade and a stateful box. */
 function leafContext(): Element {
@@ -111,30 +101,6 @@ function boxState(): BoxState {
   tester.pumpWidget(new Box());
   return tester.state<BoxState>(tester.byType(Box));
 }
-
-describe('entry shapes', () => {
-  const shapes = [...mirrors].flatMap(([key, mirror]) =>
-    (['constructors', 'instanceGetter', 'instanceMethod', 'staticMethod'] as const).flatMap(
-      (kind) => [...(mirror[kind] ?? [])].map(([name, member]) => ({ key, kind, name, member })),
-    ),
-  );
-
-  it.each(shapes.map((row) => [`${row.key} ${row.kind} "${row.name}"`, row] as const))(
-    '%s',
-    (_label, { kind, member }) => {
-      expect(typeof member.callee).toBe('function');
-      expect([member.forceFunctionApply, member.localFun]).toEqual([false, false]);
-      if (kind === 'instanceGetter') {
-        expect([member.isGetter, member.api, member.typeArgumentCount]).toEqual([true, null, 0]);
-        expect(member.needNamedArgs).not.toBe(true);
-      } else {
-        expect(member.isGetter).toBeNull();
-        if (kind === 'constructors') expect(member.api).toBeNull();
-        else expect(typeof member.api).toBe('function');
-      }
-    },
-  );
-});
 
 describe('argument checks the other tests leave out', () => {
   it.each<[string, () => [MirrorFunction, ...unknown[]], string]>([
@@ -459,41 +425,35 @@ describe('in an interpreted program', () => {
   });
 
   it('catches the type error of a view check and makes a key with a label and the state type of the call', () => {
-    const { create, call: callMethod } = loadProgram({
-      classes: [
+    const checks = bundleObject(
+      [
         {
-          name: 'Checks',
-          superMirror: '',
-          methods: [
-            {
-              name: 'compare',
-              params: [{ name: 'a' }],
-              body: [
-                s.try(
-                  [
-                    s.ret(
-                      e.call(
-                        'canUpdate',
-                        { args: [e.id('a'), e.nul()] },
-                        { className: 'Widget', isStatic: true },
-                      ),
-                    ),
-                  ],
-                  [{ type: 'TypeError', name: 'error', body: [s.ret(e.str('caught'))] }],
+          name: 'compare',
+          params: [{ name: 'a' }],
+          body: [
+            s.try(
+              [
+                s.ret(
+                  e.call(
+                    'canUpdate',
+                    { args: [e.id('a'), e.nul()] },
+                    { className: 'Widget', isStatic: true },
+                  ),
                 ),
               ],
-            },
-            {
-              name: 'key',
-              expr: e.new('GlobalKey<NavigatorState>', { named: { debugLabel: e.str('cart') } }),
-            },
+              [{ type: 'TypeError', name: 'error', body: [s.ret(e.str('caught'))] }],
+            ),
           ],
         },
+        {
+          name: 'key',
+          expr: e.new('GlobalKey<NavigatorState>', { named: { debugLabel: e.str('cart') } }),
+        },
       ],
-    });
-    const checks = create('Checks');
-    expect(callMethod(checks, 'compare', new Leaf())).toBe('caught');
-    const key = callMethod(checks, 'key') as GlobalKey;
+      { name: 'Checks' },
+    );
+    expect(checks('compare', new Leaf())).toBe('caught');
+    const key = checks('key') as GlobalKey;
     expect(key).toBeInstanceOf(GlobalKey);
     expect(key.debugLabel).toBe('cart');
     expect(typeArgumentsOf(key)?.map(typeToString)).toEqual(['NavigatorState']);

@@ -16,7 +16,6 @@ import { Argument } from '../../quillon/src/runtime/argument';
 import { Return } from '../../quillon/src/runtime/flow';
 import { _InstanceFactory } from '../../quillon/src/runtime/instance_factory';
 import { Interceptor } from '../../quillon/src/runtime/interceptor';
-import { QTCapture } from '../../quillon/src/runtime/meta_class';
 import {
   loadProgram,
   metaClass,
@@ -29,7 +28,7 @@ import { ValueKey } from '../../toolkit/foundation/keys';
 import { DiagnosticsTreeStyle, TextDirection } from '../../toolkit/painting/enums';
 import { Size } from '../../toolkit/painting/geometry';
 import { RenderObject } from '../../toolkit/rendering/object';
-import { WidgetTester } from '../../toolkit/testing/harness';
+import type { WidgetTester } from '../../toolkit/testing/harness';
 import {
   InheritedWidget,
   State,
@@ -54,10 +53,19 @@ import {
   widgetProxyBuilders,
 } from '../proxies/widget_proxies';
 import { viewBaseDescriptors } from './view_bases';
-import { type Fn, invoke, mirrorsOf, named, typed } from './test-support';
+import {
+  type Fn,
+  byKey,
+  expectMirrorOf,
+  invoke,
+  mirrorsOf,
+  named,
+  typed,
+  useTester,
+} from './test-support';
 
 const ltr = { textDirection: TextDirection.ltr };
-const { classes: mirrors, entry } = mirrorsOf(viewBaseDescriptors);
+const { entry } = mirrorsOf(viewBaseDescriptors);
 
 const stateBound = 'State<StatefulWidget>';
 
@@ -103,14 +111,8 @@ class CounterState extends State<Counter> {
 }
 
 let tester: WidgetTester;
-beforeEach(() => {
-  tester = new WidgetTester();
-});
+useTester((t) => (tester = t));
 afterEach(() => {
-  tester.dispose();
-  Interceptor.debugReset();
-  MirrorManager.debugReset();
-  QTCapture.debugReset();
   vi.restoreAllMocks();
 });
 
@@ -126,72 +128,8 @@ function probeContext(): Element {
 }
 
 describe('the seven mirrors', () => {
-  it('build, in table order, under unique keys, with their chains', () => {
-    expect(viewBaseDescriptors.map((d) => [d.key, mirrors.get(d.key)!.superclasses])).toEqual([
-      ['GlobalKey', ['Key,Object']],
-      ['GlobalObjectKey', ['GlobalKey,Key,Object']],
-      ['Widget', ['DiagnosticableTree,Object']],
-      ['StatelessWidget', ['Widget,DiagnosticableTree,Object']],
-      ['StatefulWidget', ['Widget,DiagnosticableTree,Object']],
-      ['State', ['Object']],
-      ['BuildContext', ['Object']],
-    ]);
-    expect(new Set(viewBaseDescriptors.map((d) => d.key)).size).toBe(7);
-  });
-
-  it('set no static getters or setters and no instance setters; only the keys construct', () => {
-    for (const [key, mirror] of mirrors) {
-      expect([mirror.staticGetter, mirror.staticSetter, mirror.instanceSetter]).toEqual([
-        null,
-        null,
-        null,
-      ]);
-      expect(mirror.constructors!.size).toBe(key.startsWith('Global') ? 1 : 0);
-    }
-    expect([...mirrors.get('State')!.instanceMethod!.keys()]).toEqual([
-      'initState',
-      'didUpdateWidget',
-      'reassemble',
-      'setState',
-      'deactivate',
-      'activate',
-      'dispose',
-      'build',
-      'didChangeDependencies',
-      'debugFillProperties',
-    ]);
-  });
-
-  it('mark exactly the eight generic entries and the six with named parameters', () => {
-    const generic: string[] = [];
-    const withNamed: string[] = [];
-    for (const [key, mirror] of mirrors) {
-      for (const kind of ['constructors', 'instanceMethod', 'staticMethod'] as const) {
-        for (const [name, member] of mirror[kind] ?? []) {
-          const label = `${key}.${name}`;
-          if (member.typeArgumentCount !== 0) generic.push(`${label}/${member.typeArgumentCount}`);
-          if (member.needNamedArgs) withNamed.push(label);
-        }
-      }
-    }
-    expect(generic).toEqual([
-      'GlobalKey./1',
-      'GlobalObjectKey./1',
-      'BuildContext.dependOnInheritedWidgetOfExactType/1',
-      'BuildContext.getElementForInheritedWidgetOfExactType/1',
-      'BuildContext.findAncestorWidgetOfExactType/1',
-      'BuildContext.findAncestorStateOfType/1',
-      'BuildContext.findRootAncestorStateOfType/1',
-      'BuildContext.findAncestorRenderObjectOfType/1',
-    ]);
-    expect(withNamed).toEqual([
-      'GlobalKey.',
-      'BuildContext.dependOnInheritedElement',
-      'BuildContext.dependOnInheritedWidgetOfExactType',
-      'BuildContext.describeElement',
-      'BuildContext.describeWidget',
-      'BuildContext.describeMissingAncestor',
-    ]);
+  it.each(byKey(viewBaseDescriptors))('"%s" is the mirror its descriptor describes', (_, d) => {
+    expectMirrorOf(d);
   });
 });
 
