@@ -527,6 +527,21 @@ describe('MethodInvocationStatement', () => {
     expect(onDone).toHaveBeenCalledWith('ok');
   });
 
+  it('a local holding a function value is called inside a method, before a field of the name', () => {
+    const context = newContext(symbols({ classes: [metaClass('K')] }));
+    const k = context.getMetaClass('K')!;
+    const local = vi.fn((v: unknown) => `local ${String(v)}`);
+    const field = vi.fn(() => 'field');
+    const scope = Scope.inner(context.rootScope);
+    scope.setValue('f', local);
+    const node = call(null, 'f', argumentList([literal(1)]));
+    for (const object of [objectOf(context, k), objectOf(context, k, { own: { f: field } })]) {
+      expect(node.eval(context, object, scope)).toBe('local 1');
+    }
+    expect(local).toHaveBeenCalledTimes(2);
+    expect(field).not.toHaveBeenCalled();
+  });
+
   it('a method nothing defines on a compiled value fails with a null-value error', () => {
     const context = newContext();
     const node = call(constant({ plain: true }), 'missing');

@@ -164,7 +164,8 @@ export class MirrorFunction extends ExecutableNode {
     argument: Argument | null,
     options: MirrorExecuteOptions,
   ): unknown {
-    if (object instanceof MetaObjectImpl) {
+    // A function value found in a local is called as it is, whatever the receiver.
+    if (!this.localFun && object instanceof MetaObjectImpl) {
       const name = this.name;
       if (name === null) throw nullValueError('MirrorFunction.name');
       const field = object.getFieldValue(context, scope, name);
