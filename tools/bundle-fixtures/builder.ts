@@ -286,12 +286,15 @@ export const e = {
         argumentList: w.args(call.args, call.named),
       };
     }),
-  /** A function literal: `(params) { body }`, or `(params) => body` for one node. */
+  /**
+   * A function literal: `(params) { body }`, or `(params) => body` for one node; with a name,
+   * a local function (a statement of a block).
+   */
   fn:
     (
       params: readonly ParamDesc[],
       body: Node | readonly Node[],
-      options?: { async?: boolean },
+      options?: { async?: boolean; name?: string },
     ): Node =>
     (w) =>
       create(PBQFNodeSchema, {
@@ -301,6 +304,7 @@ export const e = {
             params,
             body,
             ...(options?.async === undefined ? {} : { async: options.async }),
+            ...(options?.name === undefined ? {} : { name: options.name }),
           }),
         },
       }),

@@ -59,7 +59,7 @@ describe('what compiles', () => {
     [
       'a closure over a local',
       { name: 'm', body: [s.vars(null, [['x', int(1)]]), s.ret(e.fn([], id('x')))] },
-      'declined: closure or rethrow in a fallback',
+      'compiled',
     ],
     [
       'a declaration outside a block',
@@ -226,7 +226,7 @@ describe('guards that fail at run time', () => {
     expect(run(false)).toEqual(run(true));
   });
 
-  it('a function making a closure over a loop index stays on the tree-walker, alike', () => {
+  it('a closure made in a loop keeps the index of its iteration, called by the local name', () => {
     // var f; for (var i = 0; i < 3; i++) { if (i == 1) f = () => i; } return f();
     const desc = program([
       {
@@ -244,7 +244,194 @@ describe('guards that fail at run time', () => {
       },
     ]);
     const { on, off } = onBoth(desc);
-    expect(on.m.map(state)).toEqual(['declined: closure or rethrow in a fallback']);
+    expect(on.results).toEqual([1, 1, 1]);
     expect(off.results).toEqual(on.results);
+  });
+});
+
+describe('closures share the variables they capture', () => {
+  const call = (fn: Node) => e.apply(fn);
+  const at = (list: string, i: number) => call(e.index(id(list), int(i)));
+  // for (var i = 0; i < 3; i++) { fns = [...fns, () => i]; <extra> }
+  const perIteration = (extra: Node[]): Node[] => [
+    s.vars(null, [['fns', e.list([])]]),
+    s.for(
+      s.vars(null, [['i', int(0)]]),
+      e.binary('<', id('i'), int(3)),
+      [e.postfix(id('i'), '++')],
+      [e.assign(id('fns'), '=', e.list([e.spread(id('fns')), e.fn([], id('i'))])), ...extra],
+    ),
+    s.ret(e.list([at('fns', 0), at('fns', 1), at('fns', 2)])),
+  ];
+  it.each<[string, Node[], unknown]>([
+    ['each iteration keeps its own index', perIteration([]), [0, 1, 2]],
+    [
+      // The body's assignment reaches the copies of every closure made so far.
+      'an assignment in the body reaches the copies',
+      perIteration([s.if(e.binary('==', id('i'), int(2)), [e.assign(id('i'), '=', int(10))])]),
+      [10, 10, 10],
+    ],
+    [
+      // Made while the updaters run: no copy, it sees the loop's own index.
+      'a closure made in an updater reads the index live',
+      [
+        s.vars(null, [['fns', e.list([])]]),
+        s.for(
+          s.vars(null, [['i', int(0)]]),
+          e.binary('<', id('i'), int(3)),
+          [
+            e.assign(id('fns'), '=', e.list([e.spread(id('fns')), e.fn([], id('i'))])),
+            e.postfix(id('i'), '++'),
+          ],
+          [],
+        ),
+        s.ret(e.list([at('fns', 0), at('fns', 2)])),
+      ],
+      [3, 3],
+    ],
+    [
+      'a closure finds a local declared after it',
+      [
+        s.vars(null, [['f', e.fn([], id('y'))]]),
+        s.vars(null, [['y', int(5)]]),
+        s.ret(call(id('f'))),
+      ],
+      5,
+    ],
+    [
+      'stores through a closure and in the body meet in one box',
+      [
+        s.vars(null, [['n', int(0)]]),
+        s.vars(null, [['inc', e.fn([], e.assign(id('n'), '+=', int(1)))]]),
+        call(id('inc')),
+        e.assign(id('n'), '+=', int(10)),
+        call(id('inc')),
+        s.ret(id('n')),
+      ],
+      12,
+    ],
+    [
+      'a local function calls itself by its name',
+      [
+        e.fn(
+          ['n'],
+          e.cond(
+            e.binary('<=', id('n'), int(1)),
+            int(1),
+            e.binary('*', id('n'), e.call('fact', { args: [e.binary('-', id('n'), int(1))] })),
+          ),
+          { name: 'fact' },
+        ),
+        s.ret(e.call('fact', { args: [int(5)] })),
+      ],
+      120,
+    ],
+    [
+      // Each entry of a block has its own variables: the closures of two entries differ.
+      'a block entered twice gives its closures variables of their own',
+      [
+        s.vars(null, [['fns', e.list([])]]),
+        s.vars(null, [['k', int(0)]]),
+        s.while(e.binary('<', id('k'), int(2)), [
+          s.vars(null, [['v', e.binary('*', id('k'), int(7))]]),
+          e.assign(id('fns'), '=', e.list([e.spread(id('fns')), e.fn([], id('v'))])),
+          e.postfix(id('k'), '++'),
+        ]),
+        s.ret(e.list([at('fns', 0), at('fns', 1)])),
+      ],
+      [0, 7],
+    ],
+  ])('%s', (_name, body, expected) => {
+    const { on, off } = onBoth(program([{ name: 'm', body }]));
+    expect(off.results).toEqual([expected, expected, expected]);
+    expect(on.results).toEqual(off.results);
+    expect(on.m.map(state)).toEqual(['compiled']);
+  });
+
+  it('a function that makes an async closure compiles; the closure runs on the tree-walker', () => {
+    const body = [
+      s.vars(null, [['g', e.fn([], [s.ret(int(1))], { async: true })]]),
+      s.ret(e.binary('+', int(1), int(1))),
+    ];
+    const { on, off } = onBoth(program([{ name: 'm', body }]));
+    expect(on.results).toEqual([2, 2, 2]);
+    expect(off.results).toEqual(on.results);
+    expect(on.m.map(state)).toEqual(['compiled']);
+  });
+});
+
+describe('try, catch and finally', () => {
+  // log = [...log, text]
+  const log = (text: Node) => e.assign(id('log'), '=', e.list([e.spread(id('log')), text]));
+  const logged = (...body: Node[]): Node[] => [
+    s.vars(null, [['log', e.list([])]]),
+    ...body,
+    s.ret(id('log')),
+  ];
+  it.each<[string, Node[], unknown]>([
+    [
+      'the first clause whose type takes the error runs, a rethrow goes to the outer try',
+      logged(
+        s.try(
+          [
+            s.try(
+              [e.throw(e.str('x'))],
+              [
+                { type: 'int', body: [log(e.str('int'))] },
+                {
+                  type: 'String',
+                  name: 'err',
+                  body: [log(e.interp('inner ', id('err'))), s.rethrow()],
+                },
+              ],
+              [log(e.str('inner finally'))],
+            ),
+          ],
+          [{ name: 'err', body: [log(e.interp('outer ', id('err')))] }],
+        ),
+      ),
+      ['inner x', 'inner finally', 'outer x'],
+    ],
+    ["a finally block's return is dropped", [s.try([s.ret(int(1))], [], [s.ret(int(2))])], 1],
+    [
+      'a finally block that fails after the body is handled and not run again',
+      logged(
+        s.try(
+          [log(e.str('body'))],
+          [{ name: 'err', body: [log(id('err'))] }],
+          [log(e.str('finally')), e.throw(e.str('late'))],
+        ),
+      ),
+      ['body', 'finally', 'late'],
+    ],
+    [
+      'a host error reaches the clauses as the language error',
+      [
+        s.try(
+          [s.ret(e.index(e.list([int(1)], 'List<int>'), int(3)))],
+          [{ type: 'RangeError', body: [s.ret(e.str('range'))] }],
+        ),
+      ],
+      'range',
+    ],
+    [
+      // The clause's scope stays with the closure made in it.
+      'a closure made in a clause rethrows its error after the clause',
+      [
+        s.vars(null, [['f']]),
+        s.try(
+          [e.throw(e.str('kept'))],
+          [{ body: [e.assign(id('f'), '=', e.fn([], [s.rethrow()]))] }],
+        ),
+        s.try([e.apply(id('f'))], [{ name: 'err', body: [s.ret(id('err'))] }]),
+        s.ret(e.str('not thrown')),
+      ],
+      'kept',
+    ],
+  ])('%s', (_name, body, expected) => {
+    const { on, off } = onBoth(program([{ name: 'm', body }]));
+    expect(off.results).toEqual([expected, expected, expected]);
+    expect(on.results).toEqual(off.results);
+    expect(on.m.map(state)).toEqual(['compiled']);
   });
 });

@@ -20,12 +20,12 @@ import { FunctionBodyExpression } from '../expression/statement';
 import { MirrorFunction } from '../expression/mirror_function';
 import { EnumItem } from '../meta_class';
 import { MetaObject } from '../meta_object';
-import type { Scope } from '../scope';
+import { type Scope, Value } from '../scope';
 import { compileExpr, compileStmt } from './compile';
 import { survey } from './fallback';
 import { BREAK, CONTINUE, Frame, NORMAL, RETURN, type Completion } from './frame';
 import { compilerEnabled } from './switch';
-import { type Stmt, Unit, Unsupported } from './unit';
+import { Rebox, type Stmt, Unit, Unsupported } from './unit';
 
 /** Calls made on the tree-walker before a body is compiled. */
 const callsBeforeCompiling = 1;
@@ -60,16 +60,37 @@ export function compileBody(fn: ExecutableNode): CompiledBody {
   if (fn instanceof Constructor || fn instanceof MirrorFunction) throw new Unsupported('kind');
   if (fn.isAsync === true) throw new Unsupported('async');
   const body = fn.body;
-  // Surveyed whole: a wait or a node of a foreign class anywhere keeps it on the tree-walker.
-  if (body !== null && survey(body).awaits) throw new Unsupported('await');
+  // Surveyed whole: a wait (but in a function literal) or a node of a foreign class anywhere
+  // keeps it on the tree-walker.
+  const surveyed = body === null ? null : survey(body);
+  if (surveyed?.awaits === true) throw new Unsupported('await');
   for (const p of fn.params ?? []) if (p?.defaultValue != null) survey(p.defaultValue);
-  const unit = new Unit(fn);
+  // Box mode where a closure is made: its names' locals get boxes. A node that turns out to
+  // need the real scopes for more names has the body compiled again with those boxed too.
+  let boxed: Set<string> | null = surveyed?.closures === true ? new Set(surveyed.captured) : null;
+  for (;;) {
+    try {
+      return compileWith(fn, boxed);
+    } catch (error) {
+      if (!(error instanceof Rebox)) throw error;
+      const more = new Set(boxed ?? []);
+      for (const name of error.names) more.add(name);
+      if (boxed !== null && more.size === boxed.size) throw new Unsupported('rebox');
+      boxed = more;
+    }
+  }
+}
+
+function compileWith(fn: Method | FunctionExpression, boxed: ReadonlySet<string> | null) {
+  const body = fn.body;
+  const unit = new Unit(fn, boxed);
   const names = new Set<string>();
-  const paramSlots = (fn.params ?? []).map((p) => {
+  const params = (fn.params ?? []).map((p) => {
     if (p == null || p.name === null || names.has(p.name)) throw new Unsupported('parameter');
     names.add(p.name);
-    return unit.declare(p.name).slot;
+    return unit.declare(p.name);
   });
+  const paramSlots = params.map((l) => l.slot);
   let run: Stmt | null = null;
   if (body instanceof FunctionBodyExpression) {
     let expression;
@@ -85,6 +106,18 @@ export function compileBody(fn: ExecutableNode): CompiledBody {
     };
   } else if (body !== null) {
     run = compileStmt(body, unit, true);
+  }
+  // Parameters arrive as values; the boxed ones are put in their boxes first thing.
+  const boxedParams = params.filter((l) => l.boxed).map((l) => l.slot);
+  if (run !== null && boxedParams.length > 0) {
+    const inner = run;
+    run = (f) => {
+      for (let i = 0; i < boxedParams.length; i++) {
+        const slot = boxedParams[i]!;
+        f.slots[slot] = new Value(f.slots[slot]);
+      }
+      return inner(f);
+    };
   }
   return new CompiledBody(fn, paramSlots, unit.slotCount, run);
 }

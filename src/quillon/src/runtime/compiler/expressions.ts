@@ -43,7 +43,7 @@ import {
   writeIndex,
 } from '../expression/operator';
 import type { QFNode } from '../expression/node';
-import { ThrowExpression } from '../expression/statement';
+import { Rethrow, ThrowExpression } from '../expression/statement';
 import { None } from '../none';
 import { compileExpr } from './compile';
 import { fallbackExpr } from './fallback';
@@ -179,7 +179,7 @@ function storeThrough(target: QFNode | null, unit: Unit, op: string): Store | nu
   const site = new StoreTarget(name);
   if (op === '=') return (f, value) => storeLocal(target, local, site, f, value);
   const slot = local.slot;
-  if (target.isDynamic === true && (op === '+=' || op === '++')) {
+  if (target.isDynamic === true && !local.boxed && (op === '+=' || op === '++')) {
     // The commonest stores: an int count or sum in a local no member shadows.
     return (f, value) => {
       const old = f.slots[slot];
@@ -289,5 +289,18 @@ exprRule(ThrowExpression, (node, unit) => {
     const value = expression === null ? null : expression(f);
     if (value == null) return null;
     throw value;
+  };
+});
+
+// The error of the innermost catch clause of this body; outside any, the chain's (a closure
+// made in a clause finds that clause's error there).
+exprRule(Rethrow, (node, unit) => {
+  const lex = unit.catchLex();
+  if (lex === null) return (f) => node.eval(f.context, f.object, f.freeScope());
+  const slot = lex.caughtSlot;
+  return (f) => {
+    const error = f.slots[slot];
+    if (error === null || error === undefined) return null;
+    throw error;
   };
 });

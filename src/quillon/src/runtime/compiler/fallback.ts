@@ -10,14 +10,17 @@ import { ExecutableNode, Parameter, QFNode } from '../expression/node';
 import { Identifier } from '../expression/identifier';
 import { SuperExpression } from '../expression/invocation';
 import * as kinds from '../expression/index';
-import type { Scope } from '../scope';
+import { type Scope, Value } from '../scope';
 import { BREAK, CONTINUE, type Frame, NORMAL, RETURN } from './frame';
-import { type Expr, type Local, type Stmt, type Unit, Unsupported } from './unit';
+import { type Expr, type Local, Rebox, type Stmt, type Unit, Unsupported } from './unit';
 
 /** What a subtree does that decides how it may fall back. */
 interface Survey {
   names: Set<string>;
+  /** Names inside function literals: what a closure may look up in its scopes. */
+  captured: Set<string>;
   closures: boolean;
+  /** A wait outside function literals (theirs are their own). */
   awaits: boolean;
   rethrows: boolean;
   supers: boolean;
@@ -68,68 +71,92 @@ export function isParserKind(node: QFNode): boolean {
 export function survey(root: QFNode): Survey {
   const result: Survey = {
     names: new Set(),
+    captured: new Set(),
     closures: false,
     awaits: false,
     rethrows: false,
     supers: false,
   };
   const seen = new Set<unknown>();
-  const visit = (value: unknown): void => {
+  const visit = (value: unknown, inner: boolean): void => {
     if (value === null || typeof value !== 'object' || seen.has(value)) return;
     seen.add(value);
     if (Array.isArray(value)) {
-      for (const v of value) visit(v);
+      for (const v of value) visit(v, inner);
       return;
     }
     if (value instanceof Parameter) {
-      visit(value.defaultValue);
+      visit(value.defaultValue, inner);
       return;
     }
     if (!(value instanceof QFNode)) return;
     if (!isParserKind(value)) throw new Unsupported('a node class the parser does not make');
-    if (value instanceof ExecutableNode) result.closures = true;
-    if (value instanceof AwaitExpression) result.awaits = true;
+    const opens = value instanceof ExecutableNode;
+    if (opens) result.closures = true;
+    if (value instanceof AwaitExpression && !inner) result.awaits = true;
     if (value instanceof Rethrow) result.rethrows = true;
     if (value instanceof SuperExpression) result.supers = true;
     if (value instanceof Identifier) {
       try {
         result.names.add(value.name);
+        if (inner) result.captured.add(value.name);
       } catch {
         // Unnamed: it fails when evaluated.
       }
     }
-    for (const child of childValues(value)) visit(child);
+    for (const child of childValues(value)) visit(child, inner || opens);
   };
-  visit(root);
+  visit(root, false);
   return result;
 }
 
-/** The tree-walker's value of `node` in a scope fit for it. */
+/**
+ * The tree-walker's value of `node` in a scope fit for it. A node that makes a closure, or
+ * assigns a loop index closures may have copied, runs in the real scopes (box mode, every
+ * local it names boxed); any other gets a call scope holding what it names.
+ */
 export function fallbackExpr(node: QFNode, unit: Unit): Expr {
   const s = survey(node);
   if (s.awaits) throw new Unsupported('await');
-  if (s.closures || s.rethrows) throw new Unsupported('closure or rethrow in a fallback');
   const locals = unit.visible().filter((l) => s.names.has(l.name));
-  if (locals.length === 0 && !s.supers) {
+  if (s.closures || locals.some((l) => l.loopIndex && l.boxed)) {
+    const unboxed = locals.filter((l) => !l.boxed).map((l) => l.name);
+    if (unit.boxed === null || unboxed.length > 0) throw new Rebox([...unboxed, ...s.captured]);
+    const site = unit.site();
+    return (f) => node.eval(f.context, f.object, f.scopeAt(site));
+  }
+  const caught = s.rethrows ? (unit.catchLex()?.caughtSlot ?? -1) : -1;
+  if (locals.length === 0 && !s.supers && caught < 0) {
     return (f) => node.eval(f.context, f.object, f.freeScope());
   }
-  return (f) => withLocals(f, locals, (scope) => node.eval(f.context, f.object, scope));
+  return (f) => withLocals(f, locals, (scope) => node.eval(f.context, f.object, scope), caught);
 }
 
-/** Runs `run` in a call scope holding `locals`; what it stores into them comes back. */
-export function withLocals<T>(f: Frame, locals: readonly Local[], run: (scope: Scope) => T): T {
+/**
+ * Runs `run` in a call scope holding `locals`; what it stores into them comes back. Boxed
+ * locals are shown by their boxes, so closures they run see the same variables. `caught` is
+ * the slot of the error of the catch clause around, for `rethrow`.
+ */
+export function withLocals<T>(
+  f: Frame,
+  locals: readonly Local[],
+  run: (scope: Scope) => T,
+  caught = -1,
+): T {
   const scope = f.callScope();
+  if (caught >= 0) scope._caughtError = new Value(f.slots[caught]);
   // Outermost first, as the chain would show them; names are distinct.
   for (let i = locals.length - 1; i >= 0; i--) {
     const l = locals[i]!;
-    scope.setValue(l.name, f.slots[l.slot]);
+    if (l.boxed) scope.variableMap.set(l.name, f.slots[l.slot] as Value);
+    else scope.setValue(l.name, f.slots[l.slot]);
   }
   try {
     return run(scope);
   } finally {
     for (let i = 0; i < locals.length; i++) {
       const l = locals[i]!;
-      f.slots[l.slot] = scope._ownValue(l.name)!.data;
+      if (!l.boxed) f.slots[l.slot] = scope._ownValue(l.name)!.data;
     }
   }
 }

@@ -4,7 +4,8 @@
  */
 import type { Context } from '../context';
 import type { ExecutableNode } from '../expression/node';
-import { Scope, type Value } from '../scope';
+import { Scope, Value } from '../scope';
+import type { Local } from './unit';
 
 /** How a compiled statement ended; a return leaves its value in `Frame.ret`. */
 export const NORMAL = 0;
@@ -21,8 +22,10 @@ export class Frame {
   val: unknown = null;
   /** The receiver's own field map, fetched on first need. */
   fields: Map<string, Value> | null = null;
-  /** Materialised scopes by lexical scope index (box mode only). */
-  readonly scopes: (Scope | undefined)[] | null;
+  /** The scopes made so far for closures and fallbacks, by lexical scope index (box mode). */
+  scopes: (Scope | undefined)[] | null;
+  /** The lexical index of the loop whose updaters run, else -1. */
+  updating = -1;
   #free: Scope | null = null;
 
   constructor(
@@ -57,6 +60,33 @@ export class Frame {
   }
 
   /**
+   * The tree-walker's scope at `site`, made on first need under its enclosing ones and holding
+   * the site's boxed locals by their boxes; a loop's indexes also get the copy closures read.
+   */
+  scopeAt(site: ScopeSite): Scope {
+    const scopes = (this.scopes ??= []);
+    const made = scopes[site.index];
+    if (made !== undefined) return made;
+    const scope = site.parent === null ? this.callScope() : Scope.inner(this.scopeAt(site.parent));
+    if (site.boundary) scope._awaitBoundary = true;
+    if (site.caughtSlot >= 0) scope._caughtError = new Value(this.slots[site.caughtSlot]);
+    if (this.updating === site.index) scope._isForLoopUpdater = true;
+    for (const local of site.locals) {
+      const box = this.slots[local.slot] as Value;
+      scope.variableMap.set(local.name, box);
+      if (local.loopIndex) (scope.loopIndexMap ??= new Map()).set(local.name, new Value(box.data));
+    }
+    scopes[site.index] = scope;
+    return scope;
+  }
+
+  /** Forgets the scope of a lexical scope entered anew: the tree-walker makes one per entry. */
+  renew(index: number): void {
+    const scopes = this.scopes;
+    if (scopes !== null && index < scopes.length) scopes[index] = undefined;
+  }
+
+  /**
    * The scope a fallback that touches no local is given: for a method the root, which is all
    * such a name can be found in; for a function value a call scope under its closure scope,
    * made once per call.
@@ -65,4 +95,16 @@ export class Frame {
     if (!this.closure) return this.outer;
     return (this.#free ??= this.callScope());
   }
+}
+
+/** A point of a body where the real scope chain may be needed, as the compiler saw it. */
+export class ScopeSite {
+  constructor(
+    readonly index: number,
+    readonly parent: ScopeSite | null,
+    /** The boxed locals of the scope declared before the point, in order. */
+    readonly locals: readonly Local[],
+    readonly boundary: boolean,
+    readonly caughtSlot: number,
+  ) {}
 }

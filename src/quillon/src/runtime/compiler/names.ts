@@ -79,6 +79,16 @@ function recordLocalRead(node: Identifier, target: StoreTarget, f: Frame): void 
 
 export function readLocal(node: Identifier, local: Local): Expr {
   const slot = local.slot;
+  if (local.boxed) {
+    if (node.isDynamic === true) return (f) => (f.slots[slot] as Value).data;
+    const target = new StoreTarget(local.name);
+    return (f) => {
+      if (node.isField === null || node.isGlobal === null || node.isFunction === null) {
+        recordLocalRead(node, target, f);
+      }
+      return (f.slots[slot] as Value).data;
+    };
+  }
   if (node.isDynamic === true) return (f) => f.slots[slot];
   const target = new StoreTarget(local.name);
   return (f) => {
@@ -87,6 +97,31 @@ export function readLocal(node: Identifier, local: Local): Expr {
     }
     return f.slots[slot];
   };
+}
+
+/** The local's value, through its box where it has one. */
+export function localValue(f: Frame, local: Local): unknown {
+  const held = f.slots[local.slot];
+  return local.boxed ? (held as Value).data : held;
+}
+
+/**
+ * Sets the local's value. A loop index whose scope closures have seen is assigned as the
+ * tree-walker assigns it, so the copies of the closures made so far follow outside updaters.
+ */
+export function setLocal(f: Frame, local: Local, value: unknown): void {
+  if (!local.boxed) {
+    f.slots[local.slot] = value;
+    return;
+  }
+  if (local.loopIndex) {
+    const scope = f.scopes?.[local.lex.index];
+    if (scope !== undefined) {
+      scope.putValue(local.name, value);
+      return;
+    }
+  }
+  (f.slots[local.slot] as Value).data = value;
 }
 
 /**
@@ -107,7 +142,7 @@ export function storeLocal(
       node._getOrSet(f.context, f.object, scope, true, stored),
     );
   }
-  f.slots[local.slot] = stored;
+  setLocal(f, local, stored);
   if (node.isDynamic !== true) {
     if (node.isGlobal === null) node.isGlobal = false;
     if (node.isFunction === null) node.isFunction = false;
@@ -127,7 +162,7 @@ export function combine(f: Frame, old: unknown, value: unknown, op: string): unk
 /** A local read again before a compound store, as the tree-walker reads it. */
 export function readForStore(node: Identifier, local: Local, target: StoreTarget, f: Frame) {
   if (node.isDynamic !== true) recordLocalRead(node, target, f);
-  return f.slots[local.slot];
+  return localValue(f, local);
 }
 
 /**
@@ -145,21 +180,30 @@ export function fieldBox(node: Identifier, f: Frame, site: FieldSite): Value | n
   return box !== undefined ? box : object.getFieldValue(f.context, root, name, instanceFieldsOnly);
 }
 
-// One field site per name node, for the stores that reach a node through `storeFree`.
-const fieldSites = new WeakMap<Identifier, FieldSite>();
+// One field site per name node, for the stores that reach a node through `storeFree` (the
+// last one at hand: a loop stores through one node many times in a row); null for a node
+// whose flags leave no fast path, which holds for good (a node that records nothing keeps
+// its flags).
+const fieldSites = new WeakMap<Identifier, FieldSite | null>();
+let lastNode: Identifier | null = null;
+let lastSite: FieldSite | null = null;
 
-function fieldSiteOf(node: Identifier): FieldSite {
+function fieldSiteOf(node: Identifier): FieldSite | null {
+  if (node === lastNode) return lastSite;
   let site = fieldSites.get(node);
-  if (site === undefined) fieldSites.set(node, (site = new FieldSite(node.name)));
-  return site;
+  if (site === undefined) {
+    site = plainDynamic(node) ? new FieldSite(node.name) : null;
+    fieldSites.set(node, site);
+  }
+  lastNode = node;
+  return (lastSite = site);
 }
 
 /** A name no local answers: the receiver's field fast, else the tree-walker's resolution. */
 export function readFree(node: Identifier, unit: Unit): Expr {
   const name = node.name;
-  // Flags that are never recorded stay as they are: the test holds for good.
-  if (plainDynamic(node)) {
-    const site = fieldSiteOf(node);
+  const site = fieldSiteOf(node);
+  if (site !== null) {
     return (f) => {
       const box = fieldBox(node, f, site);
       return box !== null ? box.data : node.eval(f.context, f.object, f.freeScope());
@@ -178,8 +222,9 @@ export function readFree(node: Identifier, unit: Unit): Expr {
 
 /** A store into a name no local answers; the right side is already evaluated. */
 export function storeFree(node: Identifier, op: string, f: Frame, value: unknown): unknown {
-  if (plainDynamic(node)) {
-    const box = fieldBox(node, f, fieldSiteOf(node));
+  const site = fieldSiteOf(node);
+  if (site !== null) {
+    const box = fieldBox(node, f, site);
     if (box !== null) {
       const stored = op === '=' ? (value ?? null) : combine(f, box.data, value, op);
       box.data = stored;
