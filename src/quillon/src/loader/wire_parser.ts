@@ -1637,24 +1637,23 @@ const nodeKinds: { readonly [K in Member]: NodeKind<MemberMessage<K>> } = {
 };
 
 interface NumberState {
-  value: Int | number | undefined;
-  isInt: boolean;
+  int: Int | null;
+  double: number;
 }
 
 /** A number literal's value: an int, a double, or 0.0 for a message with neither. */
 const numberKind: Kind<Num> = kind(
   PBDartNumSchema,
-  (): NumberState => ({ value: undefined, isInt: false }),
+  (): NumberState => ({ int: null, double: 0 }),
   {
     dNum: (s, r, end) => {
-      s.value = r.double(end);
+      s.double = r.double(end);
     },
     iNum: (s, r, end) => {
-      s.value = r.int64(end);
-      s.isInt = true;
+      s.int = r.int64(end);
     },
   },
-  (s) => (s.isInt ? (s.value as Int) : double((s.value as number | undefined) ?? 0)),
+  (s) => s.int ?? double(s.double),
 );
 
 /** The node kinds by member number, each with its member's name. */
@@ -1693,7 +1692,11 @@ function memberFields<D extends Mixin | Extension>(): {
 }
 
 /** Files the methods of a declaration; `owner` names their declarer. */
-function fileMethods(target: Mixin | Extension, methods: readonly Method[], owner: () => string) {
+function fileMethods(
+  target: Mixin | Extension,
+  methods: readonly Method[],
+  owner: () => string,
+): void {
   for (const method of methods) {
     method.className = owner();
     const name = memberName(method, 'method');
