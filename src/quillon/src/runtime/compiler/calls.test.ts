@@ -50,7 +50,8 @@ const main = (body: Omit<MethodDesc, 'name'>): ClassDesc => ({
 
 describe('a call site kept per receiver class', () => {
   // Base.speak => 'base'; mixin M: speak => super.speak() + '!' and tag => 'M';
-  // A extends Base with M; B extends A; C extends A and has its own speak; D extends Base.
+  // A extends Base with M; B extends A; C extends A and has its own speak; D extends Base;
+  // E extends C.
   const superSpeak = (): Node =>
     e.binary('+', e.invoke(e.super(), 'speak', {}, { className: 'Base' }), str('!'));
   const desc: BundleDesc = {
@@ -61,14 +62,17 @@ describe('a call site kept per receiver class', () => {
       { name: 'B', superMirror: '', parent: 'A' },
       { name: 'C', superMirror: '', parent: 'A', methods: [{ name: 'speak', expr: str('c') }] },
       { name: 'D', superMirror: '', parent: 'Base' },
+      { name: 'E', superMirror: '', parent: 'C' },
     ],
     mixins: [{ name: 'M', methods: [{ name: 'speak', expr: superSpeak() }] }],
   };
 
   it('runs a mixin method as applied to the class that mixes it in, from the cache too', () => {
-    const order = ['B', 'B', 'B', 'A', 'B', 'C', 'B', 'D', 'D', 'B', 'A', 'A'];
+    // Five classes: more than a site keeps, so it also starts over. E finds M's speak before
+    // C's: the mixins of the whole chain come before the ancestors' own methods.
+    const order = ['B', 'B', 'B', 'A', 'B', 'C', 'B', 'D', 'D', 'E', 'B', 'A', 'E', 'A', 'C'];
     expect(onBoth(desc, order)).toEqual(
-      order.map((k) => ({ A: 'base!', B: 'base!', C: 'c', D: 'base' })[k]),
+      order.map((k) => ({ A: 'base!', B: 'base!', C: 'c', D: 'base', E: 'base!' })[k]),
     );
   });
 

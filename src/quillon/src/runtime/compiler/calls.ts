@@ -73,17 +73,45 @@ export function compileArguments(
 }
 
 /**
- * What a call site keeps for the last receiver class whose lookup it may stand for: the method
- * the class's chain gives (its own tables or a mixin's) and, for a mixin's, the class the
- * lookup attaches as the host.
+ * What a call site keeps for one receiver class whose lookup it may stand for: the method the
+ * class's chain gives (its own tables or a mixin's) and, for a mixin's, the class the lookup
+ * attaches as the host.
  */
-class SiteCache {
-  metaClass: MetaClass | null = null;
-  symbols: unknown = null;
-  fn: Method | null = null;
-  /** The host a lookup attaches; undefined for a method of the chain's own tables. */
-  host: string | null | undefined = undefined;
+class SiteEntry {
   body: CompiledBody | null = null;
+
+  constructor(
+    readonly metaClass: MetaClass,
+    readonly fn: Method,
+    /** The host a lookup attaches; undefined for a method of the chain's own tables. */
+    readonly host: string | undefined,
+  ) {}
+}
+
+/** Classes a call site keeps before it starts over: a site sees few in practice. */
+const siteClasses = 4;
+
+/** The entries of one call site, for the bundle they were found in. */
+class SiteCache {
+  symbols: unknown = null;
+  entries: SiteEntry[] = [];
+
+  entryFor(metaClass: MetaClass, symbols: unknown): SiteEntry | null {
+    if (symbols !== this.symbols) return null;
+    const entries = this.entries;
+    for (let i = 0; i < entries.length; i++) {
+      if (entries[i]!.metaClass === metaClass) return entries[i]!;
+    }
+    return null;
+  }
+
+  add(entry: SiteEntry, symbols: unknown): void {
+    if (symbols !== this.symbols || this.entries.length >= siteClasses) {
+      this.symbols = symbols;
+      this.entries = [];
+    }
+    this.entries.push(entry);
+  }
 }
 
 exprRule(MethodInvocationStatement, (node, unit): Expr => {
@@ -121,16 +149,13 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
     }
     const scope = f.freeScope();
     const meta = receiver === f.object ? f.meta : receiver instanceof MetaObject;
-    const cached = site.fn;
-    if (
-      meta &&
-      cached !== null &&
-      (receiver as MetaObject).getMetaClass() === site.metaClass &&
-      f.context.bundleSymbols === site.symbols &&
-      (cascade === null || cascade === undefined) &&
-      compilerEnabled()
-    ) {
-      const body = (site.body ??= compiledBodyOf(cached));
+    const entry =
+      meta && (cascade === null || cascade === undefined) && compilerEnabled()
+        ? site.entryFor((receiver as MetaObject).getMetaClass(), f.context.bundleSymbols)
+        : null;
+    if (entry !== null) {
+      const cached = entry.fn;
+      const body = (entry.body ??= compiledBodyOf(cached));
       if (body !== null) {
         const object = receiver as MetaObject;
         if (positional !== null && positional.length <= body.paramSlots.length) {
@@ -141,9 +166,9 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
             slots[paramSlots[i]!] = e === null ? null : (e(f) ?? null);
           }
           if (!callStartsRun()) {
-            return enterBound(body, f.context, object, scope, slots, takeHost(site, cached));
+            return enterBound(body, f.context, object, scope, slots, takeHost(entry, cached));
           }
-          attachHost(site, cached);
+          attachHost(entry, cached);
           const values = paramSlots.slice(0, positional.length).map((slot) => slots[slot]);
           return cached.execute(
             f.context,
@@ -155,7 +180,7 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
         }
         const values = args(f);
         if (!callStartsRun()) {
-          attachHost(site, cached);
+          attachHost(entry, cached);
           return enter(
             body,
             f.context,
@@ -166,7 +191,7 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
             null,
           );
         }
-        attachHost(site, cached);
+        attachHost(entry, cached);
         return cached.execute(f.context, receiver, scope, values, options(node));
       }
     }
@@ -194,15 +219,15 @@ function compiledBodyOf(fn: Method): CompiledBody | null {
 }
 
 /** The host for a direct call, consumed as the call of a looked-up method consumes it. */
-function takeHost(site: SiteCache, fn: Method): string | null {
-  const host = site.host === undefined ? fn.mixinRuntimeClassNameAttached : site.host;
+function takeHost(entry: SiteEntry, fn: Method): string | null {
+  const host = entry.host === undefined ? fn.mixinRuntimeClassNameAttached : entry.host;
   fn.mixinRuntimeClassNameAttached = null;
   return host;
 }
 
 /** Attaches the host as the lookup would, for a call that takes the method's own way. */
-function attachHost(site: SiteCache, fn: Method): void {
-  if (site.host !== undefined) fn.mixinRuntimeClassNameAttached = site.host;
+function attachHost(entry: SiteEntry, fn: Method): void {
+  if (entry.host !== undefined) fn.mixinRuntimeClassNameAttached = entry.host;
 }
 
 /**
@@ -220,13 +245,12 @@ function remember(
 ): void {
   if (found.isGetter === true || found.isSetter === true) return;
   if (methodName.className !== null || methodName.isExtension === true) return;
+  const metaClass = receiver.getMetaClass();
+  const symbols = f.context.bundleSymbols;
+  if (site.entryFor(metaClass, symbols) !== null) return;
   const host = hostFor(f, receiver, name, found);
   if (host === null) return;
-  site.metaClass = receiver.getMetaClass();
-  site.symbols = f.context.bundleSymbols;
-  site.fn = found;
-  site.host = host === ownTables ? undefined : host;
-  site.body = null;
+  site.add(new SiteEntry(metaClass, found, host === ownTables ? undefined : host), symbols);
 }
 
 const ownTables: unique symbol = Symbol('ownTables');
