@@ -94,12 +94,16 @@ const siteClasses = 4;
 /** The entries of one call site, for the bundle they were found in. */
 class SiteCache {
   symbols: unknown = null;
+  /** The entry a site found first: most sites see one class only. */
+  first: SiteEntry | null = null;
   entries: SiteEntry[] = [];
 
   entryFor(metaClass: MetaClass, symbols: unknown): SiteEntry | null {
     if (symbols !== this.symbols) return null;
+    const first = this.first;
+    if (first !== null && first.metaClass === metaClass) return first;
     const entries = this.entries;
-    for (let i = 0; i < entries.length; i++) {
+    for (let i = 1; i < entries.length; i++) {
       if (entries[i]!.metaClass === metaClass) return entries[i]!;
     }
     return null;
@@ -110,7 +114,7 @@ class SiteCache {
       this.symbols = symbols;
       this.entries = [];
     }
-    this.entries.push(entry);
+    if (this.entries.push(entry) === 1) this.first = entry;
   }
 }
 
