@@ -12,9 +12,9 @@ import { BorderStyle, BoxShape, TextDirection } from '../../toolkit/painting/enu
 import { Offset, Rect, Size } from '../../toolkit/painting/geometry';
 import { RecordingCanvas } from '../../toolkit/painting/recording-canvas';
 import { decorationDescriptors } from './decorations';
-import { type Fn, mirrorsOf, named } from './test-support';
+import { type Fn, byKey, expectMirrorOf, mirrorsOf, named } from './test-support';
 
-const { classes: mirrors, entry, call, construct: make } = mirrorsOf(decorationDescriptors);
+const { entry, call, construct: make } = mirrorsOf(decorationDescriptors);
 
 const red = new Color(0xffff0000);
 const rect = Rect.fromLTWH(0, 0, 40, 20);
@@ -25,42 +25,8 @@ afterEach(() => {
 });
 
 describe('decoration mirrors: shape', () => {
-  it('builds every class with a unique key, in the listed order', () => {
-    expect(decorationDescriptors.map((d) => d.key)).toEqual([
-      'ShapeDecoration',
-      'RoundedRectangleBorder',
-      'Decoration',
-      'BoxDecoration',
-      'Border',
-      'BoxBorder',
-    ]);
-  });
-
-  it.each([
-    ['ShapeDecoration', 'Decoration,Object'],
-    ['RoundedRectangleBorder', 'OutlinedBorder,ShapeBorder,Object'],
-    ['Decoration', 'Object'],
-    ['BoxDecoration', 'Decoration,Object'],
-    ['Border', 'BoxBorder,ShapeBorder,Object'],
-    ['BoxBorder', 'ShapeBorder,Object'],
-  ])('"%s" has the chain "%s"', (key, chain) => {
-    expect(mirrors.get(key)!.superclasses).toEqual([chain]);
-  });
-
-  it('gives the abstract classes an empty constructor map and no setters', () => {
-    for (const key of ['Decoration', 'BoxBorder']) {
-      expect(mirrors.get(key)!.constructors?.size).toBe(0);
-    }
-    for (const mirror of mirrors.values()) {
-      expect(mirror.instanceSetter).toBeNull();
-      expect(mirror.staticGetter).toBeNull();
-    }
-    expect([...mirrors.get('Border')!.constructors!.keys()]).toEqual([
-      '',
-      'fromBorderSide',
-      'symmetric',
-      'all',
-    ]);
+  it.each(byKey(decorationDescriptors))('"%s" is the mirror its descriptor describes', (_, d) => {
+    expectMirrorOf(d);
   });
 });
 

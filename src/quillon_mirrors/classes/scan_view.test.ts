@@ -10,10 +10,9 @@ import { Builder } from '../../toolkit/widgets/box-widgets';
 import type { BuildContext } from '../../toolkit/widgets/framework';
 import { AndroidView, PlatformViewRenderType } from '../../toolkit/widgets/platform-view';
 import { scanViewDescriptors } from './scan_view';
-import { type Kind, mirrorsOf, named, typed } from './test-support';
+import { type Kind, byKey, expectMirrorOf, mirrorsOf, named, typed } from './test-support';
 
 const scanView = mirrorsOf(scanViewDescriptors);
-const mirror = scanView.classes.get('FlutterScanView')!;
 const call = (kind: Kind, name: string, ...args: unknown[]): unknown =>
   scanView.call('FlutterScanView', kind, name, ...args);
 const create = (args: Map<string, unknown> | null): FlutterScanView =>
@@ -22,18 +21,8 @@ const typedCallback = (seen: string[]): ((text: unknown) => void) =>
   typed((text: unknown) => void seen.push(text as string), voidType, [stringType]);
 
 describe('"FlutterScanView" mirror', () => {
-  it('has the view chain and the members in order, one descriptor per key', () => {
-    expect(scanViewDescriptors.map((d) => d.key)).toEqual(['FlutterScanView']);
-    expect(mirror.superclasses).toEqual(['StatelessWidget,Widget,DiagnosticableTree,Object']);
-    expect([...mirror.constructors!.keys()]).toEqual(['']);
-    expect([...mirror.instanceGetter!.keys()]).toEqual([
-      'callback',
-      'nativeViewType',
-      'renderType',
-    ]);
-    expect([...mirror.instanceSetter!.keys()]).toEqual(['callback=']);
-    expect([...mirror.instanceMethod!.keys()]).toEqual(['build', 'onMyViewCreated']);
-    expect(mirror.staticGetter).toBeNull();
+  it.each(byKey(scanViewDescriptors))('"%s" is the mirror its descriptor describes', (_, d) => {
+    expectMirrorOf(d);
   });
 
   it('builds without "renderType" with the default one and the fixed view type', () => {

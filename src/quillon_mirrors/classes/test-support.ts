@@ -21,6 +21,7 @@ import {
   dynamicType,
   functionSignature,
   setFunctionSignature,
+  typeToString,
   voidType,
 } from '../../core/types';
 import { type MirrorClass, memberKinds } from '../../quillon/src/mirror/mirror_class';
@@ -36,9 +37,12 @@ import { buildMirrorClass, mirrorBuilder } from '../engine/builder';
 import type {
   CallableDescriptor,
   ClassDescriptor,
+  DeclaredType,
   GetterDescriptor,
+  NamedParameterDescriptor,
   SetterDescriptor,
 } from '../engine/descriptor';
+import { compileType } from '../engine/type-expr';
 
 export type Fn = (...args: unknown[]) => unknown;
 
@@ -188,6 +192,28 @@ export function expectMirrorOf(d: ClassDescriptor, sample?: object): void {
     }
   }
 }
+
+/** A constructor or method row of a descriptor list, by key, map and name. */
+export function rowOf(
+  descriptors: readonly ClassDescriptor[],
+  key: string,
+  kind: 'constructors' | 'staticMethod' | 'instanceMethod',
+  name: string,
+): CallableDescriptor {
+  const d = descriptors.find((c) => c.key === key);
+  const rows = rowsByKind(d ?? { key, superclasses: '' }).find(([k]) => k === kind)![1];
+  const row = rows.find((r) => r.name === name);
+  if (row === undefined) throw new Error(`${key} has no ${kind} row "${name}"`);
+  return row as CallableDescriptor;
+}
+
+/** The named parameters a row declares, in their order. */
+export const namedOf = (row: CallableDescriptor): readonly NamedParameterDescriptor[] =>
+  row.named ?? [];
+
+/** A declared type as the language prints it, which is how the cast errors name it. */
+export const printedType = (declared: DeclaredType): string =>
+  typeToString(compileType(declared, [], new Map()).resolve([]));
 
 /** `fn` carrying a function type of the language, for the checks of function parameters. */
 export function typed<F extends (...args: never[]) => unknown>(

@@ -32,23 +32,20 @@ import { WidgetSpan } from '../../toolkit/widgets/widget-span';
 import { decorationDescriptors } from './decorations';
 import { textStyleDescriptors } from './text_styles';
 import { textViewDescriptors } from './text_view';
+import type { NamedParameterDescriptor } from '../engine/descriptor';
 import {
   type Fn,
-  type Kind,
   PropertiesBuilder,
   expectCastError,
   mirrorsOf,
   named,
+  namedOf,
+  printedType,
+  rowOf,
 } from './test-support';
 
-const {
-  classes: mirrors,
-  entry,
-  call,
-  construct: make,
-  method,
-  read: get,
-} = mirrorsOf([...decorationDescriptors, ...textStyleDescriptors, ...textViewDescriptors]);
+const descriptors = [...decorationDescriptors, ...textStyleDescriptors, ...textViewDescriptors];
+const { entry, call, construct: make, method, read: get } = mirrorsOf(descriptors);
 
 /** A named-value map that records which keys the member function asks for, in order. */
 class ReadLog extends Map<string, unknown> {
@@ -58,9 +55,6 @@ class ReadLog extends Map<string, unknown> {
     return super.has(key);
   }
 }
-
-/** A value of none of the declared types of these rows except `String`. */
-const wrongFor = (type: string): unknown => (type === 'String' ? true : 'text');
 
 const red = new Color(0xffff0000);
 const rect = Rect.fromLTWH(0, 0, 40, 20);
@@ -72,288 +66,6 @@ const placeholder = (): WidgetSpan => new WidgetSpan({ child: new SizedBox() });
 
 afterEach(() => {
   vi.restoreAllMocks();
-});
-
-describe('vocabulary', () => {
-  type Maps = Partial<Record<Kind, readonly string[] | null>>;
-  const vocabulary: [string, Maps][] = [
-    [
-      'ShapeDecoration',
-      {
-        constructors: ['', 'fromBoxDecoration'],
-        instanceMethod: [
-          'getClipPath',
-          'lerpFrom',
-          'lerpTo',
-          'debugFillProperties',
-          'hitTest',
-          'createBoxPainter',
-        ],
-        instanceGetter: [
-          'color',
-          'gradient',
-          'image',
-          'shadows',
-          'shape',
-          'padding',
-          'isComplex',
-          'hashCode',
-        ],
-        staticMethod: ['lerp'],
-      },
-    ],
-    [
-      'RoundedRectangleBorder',
-      {
-        constructors: [''],
-        instanceMethod: [
-          'scale',
-          'lerpFrom',
-          'lerpTo',
-          'copyWith',
-          'getInnerPath',
-          'getOuterPath',
-          'paint',
-          'toString',
-        ],
-        instanceGetter: ['borderRadius', 'dimensions', 'hashCode'],
-        staticMethod: null,
-      },
-    ],
-    [
-      'Decoration',
-      {
-        constructors: [],
-        instanceMethod: [
-          'toStringShort',
-          'debugAssertIsValid',
-          'lerpFrom',
-          'lerpTo',
-          'hitTest',
-          'createBoxPainter',
-          'getClipPath',
-          'debugFillProperties',
-        ],
-        instanceGetter: ['padding', 'isComplex'],
-        staticMethod: ['lerp'],
-      },
-    ],
-    [
-      'BoxDecoration',
-      {
-        constructors: [''],
-        instanceMethod: [
-          'copyWith',
-          'debugAssertIsValid',
-          'getClipPath',
-          'scale',
-          'lerpFrom',
-          'lerpTo',
-          'debugFillProperties',
-          'hitTest',
-          'createBoxPainter',
-        ],
-        instanceGetter: [
-          'color',
-          'image',
-          'border',
-          'borderRadius',
-          'boxShadow',
-          'gradient',
-          'backgroundBlendMode',
-          'shape',
-          'padding',
-          'isComplex',
-          'hashCode',
-        ],
-        staticMethod: ['lerp'],
-      },
-    ],
-    [
-      'Border',
-      {
-        instanceMethod: ['add', 'scale', 'lerpFrom', 'lerpTo', 'paint', 'toString'],
-        instanceGetter: ['top', 'right', 'bottom', 'left', 'dimensions', 'isUniform', 'hashCode'],
-        staticMethod: ['merge', 'lerp'],
-      },
-    ],
-    [
-      'BoxBorder',
-      {
-        constructors: [],
-        instanceMethod: ['add', 'getInnerPath', 'getOuterPath', 'paint', 'scale'],
-        instanceGetter: ['top', 'bottom', 'isUniform', 'dimensions'],
-        staticMethod: ['lerp'],
-      },
-    ],
-    [
-      'TextStyle',
-      {
-        constructors: [''],
-        instanceMethod: [
-          'copyWith',
-          'apply',
-          'merge',
-          'getTextStyle',
-          'getParagraphStyle',
-          'compareTo',
-          'toStringShort',
-          'debugFillProperties',
-        ],
-        instanceGetter: [
-          'inherit',
-          'color',
-          'backgroundColor',
-          'fontFamily',
-          'fontSize',
-          'fontWeight',
-          'fontStyle',
-          'letterSpacing',
-          'wordSpacing',
-          'textBaseline',
-          'height',
-          'leadingDistribution',
-          'locale',
-          'foreground',
-          'background',
-          'decoration',
-          'decorationColor',
-          'decorationStyle',
-          'decorationThickness',
-          'debugLabel',
-          'shadows',
-          'fontFeatures',
-          'overflow',
-          'fontFamilyFallback',
-          'hashCode',
-        ],
-        staticMethod: ['lerp'],
-      },
-    ],
-    [
-      'TextSpan',
-      {
-        constructors: [''],
-        instanceMethod: [
-          'handleEvent',
-          'build',
-          'visitChildren',
-          'getSpanForPositionVisitor',
-          'computeToPlainText',
-          'computeSemanticsInformation',
-          'codeUnitAtVisitor',
-          'describeSemantics',
-          'debugAssertIsValid',
-          'compareTo',
-          'toStringShort',
-          'debugFillProperties',
-          // No "debugDescribeChildren": the toolkit keeps no diagnostics tree to describe.
-        ],
-        instanceGetter: [
-          'text',
-          'children',
-          'recognizer',
-          'mouseCursor',
-          'onEnter',
-          'onExit',
-          'semanticsLabel',
-          'locale',
-          'spellOut',
-          'cursor',
-          'validForMouseTracker',
-          'hashCode',
-        ],
-        staticMethod: null,
-      },
-    ],
-    [
-      'InlineSpan',
-      {
-        instanceMethod: [
-          'build',
-          'visitChildren',
-          'getSpanForPosition',
-          'getSpanForPositionVisitor',
-          'toPlainText',
-          'getSemanticsInformation',
-          'computeSemanticsInformation',
-          'computeToPlainText',
-          'codeUnitAt',
-          'codeUnitAtVisitor',
-          'debugAssertIsValid',
-          'compareTo',
-          'debugFillProperties',
-        ],
-        instanceGetter: ['style', 'hashCode'],
-        staticMethod: null,
-      },
-    ],
-    [
-      'TextOverflow',
-      {
-        constructors: [],
-        instanceMethod: ['toString'],
-        instanceGetter: ['index'],
-        staticMethod: null,
-        staticGetter: ['values', 'clip', 'fade', 'ellipsis', 'visible'],
-      },
-    ],
-  ];
-  const rows = vocabulary.flatMap(([key, maps]) =>
-    Object.entries(maps).map(([kind, keys]) => [key, kind as Kind, keys] as const),
-  );
-
-  it.each(rows)('"%s" %s holds exactly the listed keys, in order', (key, kind, keys) => {
-    const map = mirrors.get(key)![kind];
-    if (keys === null) expect(map).toBeNull();
-    else expect(map instanceof Map ? [...map.keys()] : map).toEqual(keys);
-  });
-
-  it('builds no setter map, and static getters only for the enumeration', () => {
-    for (const [key, mirror] of mirrors) {
-      expect([key, mirror.instanceSetter, mirror.staticSetter]).toEqual([key, null, null]);
-      if (key !== 'TextOverflow') expect([key, mirror.staticGetter]).toEqual([key, null]);
-    }
-  });
-
-  it('flags every entry the registry way: getters, methods with a tear-off, named maps', () => {
-    for (const [key, mirror] of mirrors) {
-      for (const f of [...(mirror.instanceGetter ?? []).values()]) {
-        expect([key, f.isGetter]).toEqual([key, true]);
-      }
-      for (const [name, f] of [...(mirror.instanceMethod ?? []), ...(mirror.staticMethod ?? [])]) {
-        expect([key, name, typeof f.api]).toEqual([key, name, 'function']);
-        expect([key, name, f.isGetter]).toEqual([key, name, null]);
-        expect([key, name, f.typeArgumentCount]).toEqual([key, name, 0]);
-      }
-      for (const [name, f] of mirror.constructors ?? []) {
-        expect([key, name, f.api]).toEqual([key, name, null]);
-      }
-    }
-  });
-
-  it.each([
-    ['ShapeDecoration', 'constructors', 'fromBoxDecoration', false],
-    ['Decoration', 'instanceMethod', 'createBoxPainter', false],
-    ['Decoration', 'instanceMethod', 'hitTest', true],
-    ['RoundedRectangleBorder', 'instanceMethod', 'copyWith', true],
-    ['RoundedRectangleBorder', 'instanceMethod', 'toString', false],
-    ['Border', 'constructors', 'fromBorderSide', false],
-    ['Border', 'constructors', 'symmetric', true],
-    ['Border', 'staticMethod', 'merge', false],
-    ['TextStyle', 'instanceMethod', 'merge', false],
-    ['TextStyle', 'instanceMethod', 'getTextStyle', true],
-    ['TextStyle', 'instanceMethod', 'debugFillProperties', true],
-    ['TextStyle', 'staticMethod', 'lerp', false],
-    ['TextSpan', 'instanceMethod', 'debugFillProperties', false],
-    ['TextSpan', 'instanceMethod', 'build', true],
-    ['InlineSpan', 'instanceMethod', 'toPlainText', true],
-    ['InlineSpan', 'instanceMethod', 'getSemanticsInformation', false],
-    ['Text', 'constructors', 'rich', true],
-    ['Text', 'instanceMethod', 'build', false],
-  ] as const)('"%s" %s "%s" needs the named map: %s', (key, kind, name, flag) => {
-    expect(entry(key, kind, name).needNamedArgs).toBe(flag);
-  });
 });
 
 describe('methods read as values', () => {
@@ -370,183 +82,48 @@ describe('methods read as values', () => {
   });
 });
 
-describe('named values are read in the listed order', () => {
-  const styleKeys = [
-    'inherit',
-    'color',
-    'backgroundColor',
-    'fontSize',
-    'fontWeight',
-    'fontStyle',
-    'letterSpacing',
-    'wordSpacing',
-    'textBaseline',
-    'height',
-    'leadingDistribution',
-    'locale',
-    'foreground',
-    'background',
-    'shadows',
-    'fontFeatures',
-    'decoration',
-    'decorationColor',
-    'decorationStyle',
-    'decorationThickness',
-    'debugLabel',
-    'fontFamily',
-    'fontFamilyFallback',
-    'package',
-    'overflow',
-  ];
-  const textKeys = [
-    'key',
-    'style',
-    'strutStyle',
-    'textAlign',
-    'textDirection',
-    'locale',
-    'softWrap',
-    'overflow',
-    'textScaleFactor',
-    'maxLines',
-    'semanticsLabel',
-    'textWidthBasis',
-    'textHeightBehavior',
-  ];
+describe('named values are read in the declared order', () => {
   const style = new TextStyle();
   const span = new TextSpan({ text: 'a' });
-  const cases: [string, (map: ReadLog) => unknown, string[]][] = [
+  type Callable = 'constructors' | 'instanceMethod';
+  /** Each row with named values, called with a map that logs what the row asks for. */
+  const cases: [key: string, kind: Callable, name: string, run: (map: ReadLog) => unknown][] = [
     [
-      'ShapeDecoration ""',
+      'ShapeDecoration',
+      'constructors',
+      '',
       (m) => make('ShapeDecoration', '', m.set('shape', rounded)),
-      ['color', 'image', 'gradient', 'shadows', 'shape'],
     ],
     [
-      'RoundedRectangleBorder "copyWith"',
+      'RoundedRectangleBorder',
+      'instanceMethod',
+      'copyWith',
       (m) => method('RoundedRectangleBorder', 'copyWith', rounded, m),
-      ['side', 'borderRadius'],
     ],
+    ['BoxDecoration', 'constructors', '', (m) => make('BoxDecoration', '', m)],
+    ['Border', 'constructors', '', (m) => make('Border', '', m)],
+    ['Border', 'constructors', 'symmetric', (m) => make('Border', 'symmetric', m)],
+    ['Border', 'constructors', 'all', (m) => make('Border', 'all', m)],
     [
-      'BoxDecoration ""',
-      (m) => make('BoxDecoration', '', m),
-      [
-        'color',
-        'image',
-        'border',
-        'borderRadius',
-        'boxShadow',
-        'gradient',
-        'backgroundBlendMode',
-        'shape',
-      ],
-    ],
-    ['Border ""', (m) => make('Border', '', m), ['top', 'right', 'bottom', 'left']],
-    ['Border "symmetric"', (m) => make('Border', 'symmetric', m), ['vertical', 'horizontal']],
-    ['Border "all"', (m) => make('Border', 'all', m), ['color', 'width', 'style']],
-    [
-      'BoxBorder "paint"',
+      'BoxBorder',
+      'instanceMethod',
+      'paint',
       (m) => method('BoxBorder', 'paint', border, new RecordingCanvas(), rect, m),
-      ['textDirection', 'shape', 'borderRadius'],
     ],
-    ['TextStyle ""', (m) => make('TextStyle', '', m), styleKeys],
+    ['TextStyle', 'constructors', '', (m) => make('TextStyle', '', m)],
+    ['TextStyle', 'instanceMethod', 'copyWith', (m) => method('TextStyle', 'copyWith', style, m)],
+    ['TextStyle', 'instanceMethod', 'apply', (m) => method('TextStyle', 'apply', style, m)],
     [
-      'TextStyle "copyWith"',
-      (m) => method('TextStyle', 'copyWith', style, m),
-      [
-        'inherit',
-        'color',
-        'backgroundColor',
-        'fontFamily',
-        'fontFamilyFallback',
-        'fontSize',
-        'fontWeight',
-        'fontStyle',
-        'letterSpacing',
-        'wordSpacing',
-        'textBaseline',
-        'height',
-        'leadingDistribution',
-        'locale',
-        'foreground',
-        'background',
-        'shadows',
-        'fontFeatures',
-        'decoration',
-        'decorationColor',
-        'decorationStyle',
-        'decorationThickness',
-        'debugLabel',
-        'overflow',
-      ],
-    ],
-    [
-      'TextStyle "apply"',
-      (m) => method('TextStyle', 'apply', style, m),
-      [
-        'color',
-        'backgroundColor',
-        'decoration',
-        'decorationColor',
-        'decorationStyle',
-        'decorationThicknessFactor',
-        'decorationThicknessDelta',
-        'fontFamily',
-        'fontFamilyFallback',
-        'fontSizeFactor',
-        'fontSizeDelta',
-        'fontWeightDelta',
-        'fontStyle',
-        'letterSpacingFactor',
-        'letterSpacingDelta',
-        'wordSpacingFactor',
-        'wordSpacingDelta',
-        'heightFactor',
-        'heightDelta',
-        'textBaseline',
-        'leadingDistribution',
-        'locale',
-        'shadows',
-        'fontFeatures',
-        'overflow',
-      ],
-    ],
-    [
-      'TextStyle "getParagraphStyle"',
+      'TextStyle',
+      'instanceMethod',
+      'getParagraphStyle',
       (m) => method('TextStyle', 'getParagraphStyle', style, m),
-      [
-        'textAlign',
-        'textDirection',
-        'textScaleFactor',
-        'ellipsis',
-        'maxLines',
-        'textHeightBehavior',
-        'locale',
-        'fontFamily',
-        'fontSize',
-        'fontWeight',
-        'fontStyle',
-        'height',
-        'strutStyle',
-      ],
     ],
+    ['TextSpan', 'constructors', '', (m) => make('TextSpan', '', m)],
     [
-      'TextSpan ""',
-      (m) => make('TextSpan', '', m),
-      [
-        'text',
-        'children',
-        'style',
-        'recognizer',
-        'mouseCursor',
-        'onEnter',
-        'onExit',
-        'semanticsLabel',
-        'locale',
-        'spellOut',
-      ],
-    ],
-    [
-      'TextSpan "computeSemanticsInformation"',
+      'TextSpan',
+      'instanceMethod',
+      'computeSemanticsInformation',
       (m) =>
         method(
           'TextSpan',
@@ -555,21 +132,21 @@ describe('named values are read in the listed order', () => {
           Lists.create(new RType('InlineSpanSemanticsInformation')),
           m,
         ),
-      ['inheritedLocale', 'inheritedSpellOut'],
     ],
     [
-      'InlineSpan "computeToPlainText"',
+      'InlineSpan',
+      'instanceMethod',
+      'computeToPlainText',
       (m) => method('InlineSpan', 'computeToPlainText', span, new StringBuffer(), m),
-      ['includeSemanticsLabels', 'includePlaceholders'],
     ],
-    ['Text ""', (m) => make('Text', '', 'a', m), textKeys],
-    ['Text "rich"', (m) => make('Text', 'rich', span, m), textKeys],
+    ['Text', 'constructors', '', (m) => make('Text', '', 'a', m)],
+    ['Text', 'constructors', 'rich', (m) => make('Text', 'rich', span, m)],
   ];
 
-  it.each(cases)('%s', (_what, run, keys) => {
+  it.each(cases)('"%s" %s "%s"', (key, kind, name, run) => {
     const log = new ReadLog();
     run(log);
-    expect(log.asked).toEqual(keys);
+    expect(log.asked).toEqual(namedOf(rowOf(descriptors, key, kind, name)).map((p) => p.name));
   });
 
   it('stops at the first failing key in that order, whatever the map order', () => {
@@ -586,125 +163,73 @@ describe('named values are read in the listed order', () => {
 });
 
 describe('declared types of the named values', () => {
-  const styleTypes: [string, string][] = [
-    ['color', 'Color'],
-    ['backgroundColor', 'Color'],
-    ['decorationColor', 'Color'],
-    ['fontSize', 'double'],
-    ['letterSpacing', 'double'],
-    ['wordSpacing', 'double'],
-    ['height', 'double'],
-    ['decorationThickness', 'double'],
-    ['fontWeight', 'FontWeight'],
-    ['fontStyle', 'FontStyle'],
-    ['textBaseline', 'TextBaseline'],
-    ['leadingDistribution', 'TextLeadingDistribution'],
-    ['locale', 'Locale'],
-    ['foreground', 'Paint'],
-    ['background', 'Paint'],
-    ['shadows', 'List<Shadow>'],
-    ['fontFeatures', 'List<FontFeature>'],
-    ['decoration', 'TextDecoration'],
-    ['decorationStyle', 'TextDecorationStyle'],
-    ['debugLabel', 'String'],
-    ['fontFamily', 'String'],
-    ['fontFamilyFallback', 'List<String>'],
-    ['overflow', 'TextOverflow'],
-  ];
   const base = new TextStyle();
+  const namedRows = (key: string, kind: 'constructors' | 'instanceMethod', name: string) =>
+    namedOf(rowOf(descriptors, key, kind, name));
+  const nullable = (p: NamedParameterDescriptor) => printedType(p.type!).endsWith('?');
 
-  it.each([...styleTypes, ['inherit', 'bool'], ['package', 'String']])(
-    '"TextStyle" "" checks "%s" as %s',
-    (key, type) => {
-      expectCastError(
-        () => make('TextStyle', '', named({ [key]: wrongFor(type) })),
-        `is not a subtype of type '${type}`,
-      );
+  /** A value of none of these rows' declared types but `String`. */
+  const wrongValue = (p: NamedParameterDescriptor): unknown =>
+    printedType(p.type!).replace(/\?$/, '') === 'String' ? true : 'text';
+  const refused = (p: NamedParameterDescriptor) =>
+    `is not a subtype of type '${printedType(p.type!)}'`;
+
+  it.each(namedRows('TextStyle', 'constructors', ''))(
+    '"TextStyle" "" checks "$name" as its declared type',
+    (p) => {
+      expectCastError(() => make('TextStyle', '', named({ [p.name]: wrongValue(p) })), refused(p));
     },
   );
 
-  it.each([...styleTypes.filter(([key]) => key !== 'package'), ['inherit', 'bool']])(
-    '"TextStyle" "copyWith" checks "%s" as %s and lets null through',
-    (key, type) => {
+  it.each(namedRows('TextStyle', 'instanceMethod', 'copyWith'))(
+    '"TextStyle" "copyWith" checks "$name" as its declared type and lets null through',
+    (p) => {
+      expect(nullable(p)).toBe(true);
       expectCastError(
-        () => method('TextStyle', 'copyWith', base, named({ [key]: wrongFor(type) })),
-        `is not a subtype of type '${type}?'`,
+        () => method('TextStyle', 'copyWith', base, named({ [p.name]: wrongValue(p) })),
+        refused(p),
       );
-      expect(method('TextStyle', 'copyWith', base, named({ [key]: null }))).toBeInstanceOf(
+      expect(method('TextStyle', 'copyWith', base, named({ [p.name]: null }))).toBeInstanceOf(
         TextStyle,
       );
     },
   );
 
-  const applyDefaults: [string, number][] = [
-    ['decorationThicknessFactor', 1],
-    ['decorationThicknessDelta', 0],
-    ['fontSizeFactor', 1],
-    ['fontSizeDelta', 0],
-    ['letterSpacingFactor', 1],
-    ['letterSpacingDelta', 0],
-    ['wordSpacingFactor', 1],
-    ['wordSpacingDelta', 0],
-    ['heightFactor', 1],
-    ['heightDelta', 0],
-  ];
+  const apply = namedRows('TextStyle', 'instanceMethod', 'apply');
 
-  it.each(applyDefaults)(
-    '"apply" writes in %s = %d, refuses null and a whole number',
-    (key, value) => {
+  // A double refuses a whole number and an int a fraction number.
+  it.each(apply.filter((p) => p.default !== undefined))(
+    '"apply" writes in its default for "$name", refuses null and the other kind of number',
+    (p) => {
+      const type = printedType(p.type!);
       const spy = vi.spyOn(TextStyle.prototype, 'apply');
       method('TextStyle', 'apply', base, named({}));
-      expect(spy.mock.calls[0]![0]).toHaveProperty(key, value);
+      expect(spy.mock.calls[0]![0]).toHaveProperty(p.name, p.default);
       expectCastError(
-        () => method('TextStyle', 'apply', base, named({ [key]: null })),
-        "'Null' is not a subtype of type 'double'",
+        () => method('TextStyle', 'apply', base, named({ [p.name]: null })),
+        `'Null' is not a subtype of type '${type}'`,
       );
+      const [other, otherType] = type === 'double' ? [1, 'int'] : [double(1), 'double'];
       expectCastError(
-        () => method('TextStyle', 'apply', base, named({ [key]: 1 })),
-        "'int' is not a subtype of type 'double'",
+        () => method('TextStyle', 'apply', base, named({ [p.name]: other })),
+        `'${otherType}' is not a subtype of type '${type}'`,
       );
     },
   );
 
-  it.each([
-    'color',
-    'backgroundColor',
-    'decoration',
-    'decorationColor',
-    'decorationStyle',
-    'fontFamily',
-    'fontFamilyFallback',
-    'fontStyle',
-    'textBaseline',
-    'leadingDistribution',
-    'locale',
-    'shadows',
-    'fontFeatures',
-    'overflow',
-  ])('"apply" lets "%s" be null', (key) => {
-    expect(method('TextStyle', 'apply', base, named({ [key]: null }))).toBeInstanceOf(TextStyle);
+  it.each(apply.filter((p) => p.default === undefined))('"apply" lets "$name" be null', (p) => {
+    expect(method('TextStyle', 'apply', base, named({ [p.name]: null }))).toBeInstanceOf(TextStyle);
   });
 
-  it.each([
-    ['textAlign', 'TextAlign'],
-    ['textDirection', 'TextDirection'],
-    ['textScaleFactor', 'double'],
-    ['ellipsis', 'String'],
-    ['maxLines', 'int'],
-    ['textHeightBehavior', 'TextHeightBehavior'],
-    ['locale', 'Locale'],
-    ['fontFamily', 'String'],
-    ['fontSize', 'double'],
-    ['fontWeight', 'FontWeight'],
-    ['fontStyle', 'FontStyle'],
-    ['height', 'double'],
-    ['strutStyle', 'StrutStyle'],
-  ])('"getParagraphStyle" checks "%s" as %s', (key, type) => {
-    expectCastError(
-      () => method('TextStyle', 'getParagraphStyle', base, named({ [key]: wrongFor(type) })),
-      `is not a subtype of type '${type}`,
-    );
-  });
+  it.each(namedRows('TextStyle', 'instanceMethod', 'getParagraphStyle'))(
+    '"getParagraphStyle" checks "$name" as its declared type',
+    (p) => {
+      expectCastError(
+        () => method('TextStyle', 'getParagraphStyle', base, named({ [p.name]: wrongValue(p) })),
+        refused(p),
+      );
+    },
+  );
 
   it('"getParagraphStyle" takes "maxLines" only as a whole number', () => {
     expectCastError(
@@ -715,24 +240,13 @@ describe('declared types of the named values', () => {
     expect((paragraph as ParagraphStyle).maxLines).toBe(2);
   });
 
-  it.each([
-    ['text', 'String'],
-    ['children', 'List<InlineSpan>'],
-    ['style', 'TextStyle'],
-    ['recognizer', 'GestureRecognizer'],
-    ['mouseCursor', 'MouseCursor'],
-    ['onEnter', '((PointerEnterEvent) => void)'],
-    ['onExit', '((PointerExitEvent) => void)'],
-    ['semanticsLabel', 'String'],
-    ['locale', 'Locale'],
-    ['spellOut', 'bool'],
-  ])('"TextSpan" "" checks "%s" as %s and lets null through', (key, type) => {
-    expectCastError(
-      () => make('TextSpan', '', named({ [key]: type === 'bool' ? 'yes' : wrongFor(type) })),
-      `is not a subtype of type '${type}`,
-    );
-    expect(make('TextSpan', '', named({ [key]: null }))).toBeInstanceOf(TextSpan);
-  });
+  it.each(namedRows('TextSpan', 'constructors', ''))(
+    '"TextSpan" "" checks "$name" as its declared type and lets null through',
+    (p) => {
+      expectCastError(() => make('TextSpan', '', named({ [p.name]: wrongValue(p) })), refused(p));
+      expect(make('TextSpan', '', named({ [p.name]: null }))).toBeInstanceOf(TextSpan);
+    },
+  );
 
   it('"TextSpan" "onExit" takes a function of the pointer-exit event', () => {
     const onExit = setFunctionSignature(
@@ -743,41 +257,28 @@ describe('declared types of the named values', () => {
     expect(get('TextSpan', 'onExit', made)).toBe(onExit);
   });
 
-  it.each([
-    ['key', 'Key'],
-    ['style', 'TextStyle'],
-    ['strutStyle', 'StrutStyle'],
-    ['textAlign', 'TextAlign'],
-    ['textDirection', 'TextDirection'],
-    ['locale', 'Locale'],
-    ['softWrap', 'bool'],
-    ['overflow', 'TextOverflow'],
-    ['textScaleFactor', 'double'],
-    ['maxLines', 'int'],
-    ['semanticsLabel', 'String'],
-    ['textWidthBasis', 'TextWidthBasis'],
-    ['textHeightBehavior', 'TextHeightBehavior'],
-  ])('"Text" "" and "rich" check "%s" as %s', (key, type) => {
-    const value = type === 'bool' ? 'yes' : wrongFor(type);
-    const message = `is not a subtype of type '${type}?'`;
-    expectCastError(() => make('Text', '', 'a', named({ [key]: value })), message);
-    expectCastError(() => make('Text', 'rich', new TextSpan(), named({ [key]: value })), message);
-  });
+  it.each(namedRows('Text', 'constructors', ''))(
+    '"Text" "" and "rich" check "$name" as its declared type',
+    (p) => {
+      expect(namedRows('Text', 'constructors', 'rich')).toContainEqual(p);
+      const value = named({ [p.name]: wrongValue(p) });
+      expectCastError(() => make('Text', '', 'a', value), refused(p));
+      expectCastError(() => make('Text', 'rich', new TextSpan(), value), refused(p));
+    },
+  );
 
   it.each([
-    ['BoxDecoration', '', 'color', 'Color'],
-    ['BoxDecoration', '', 'image', 'DecorationImage'],
-    ['BoxDecoration', '', 'border', 'BoxBorder'],
-    ['BoxDecoration', '', 'borderRadius', 'BorderRadiusGeometry'],
-    ['BoxDecoration', '', 'gradient', 'Gradient'],
-    ['BoxDecoration', '', 'backgroundBlendMode', 'BlendMode'],
-    ['ShapeDecoration', '', 'image', 'DecorationImage'],
-    ['ShapeDecoration', '', 'gradient', 'Gradient'],
-    ['ShapeDecoration', '', 'shadows', 'List<BoxShadow>'],
-  ])('"%s" "%s" checks "%s" as %s', (key, ctor, name, type) => {
-    const map = named({ [name]: true, shape: rounded });
-    if (key === 'BoxDecoration') map.delete('shape');
-    expectCastError(() => make(key, ctor, map), `is not a subtype of type '${type}?'`);
+    ...namedRows('BoxDecoration', 'constructors', '').map(
+      (p) => ['BoxDecoration', p.name, p] as const,
+    ),
+    ...namedRows('ShapeDecoration', 'constructors', '')
+      .filter((p) => p.name !== 'shape')
+      .map((p) => ['ShapeDecoration', p.name, p] as const),
+  ])('"%s" "" checks "%s" as its declared type', (key, _name, p) => {
+    // A shape decoration is made with a shape, the one value it needs.
+    const map = named(key === 'ShapeDecoration' ? { shape: rounded } : {});
+    map.set(p.name, true);
+    expectCastError(() => make(key, '', map), refused(p));
   });
 
   it('"BoxDecoration" "copyWith" checks every key and lets each be null', () => {

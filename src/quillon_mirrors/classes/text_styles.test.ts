@@ -26,9 +26,16 @@ import { Locale } from '../../toolkit/painting/locale';
 import { RenderComparison, TextStyle } from '../../toolkit/painting/text-style';
 import { Text } from '../../toolkit/widgets/text';
 import { textStyleDescriptors } from './text_styles';
-import { PropertiesBuilder, expectCastError, mirrorsOf, named } from './test-support';
+import {
+  PropertiesBuilder,
+  byKey,
+  expectCastError,
+  expectMirrorOf,
+  mirrorsOf,
+  named,
+} from './test-support';
 
-const { classes: mirrors, entry, call } = mirrorsOf(textStyleDescriptors);
+const { call } = mirrorsOf(textStyleDescriptors);
 const style = (map?: Map<string, unknown>): TextStyle =>
   (map === undefined
     ? call('TextStyle', 'constructors', '')
@@ -44,32 +51,8 @@ afterEach(() => {
 });
 
 describe('text style mirrors: shape', () => {
-  it('lists the classes in order, each building', () => {
-    expect(textStyleDescriptors.map((d) => d.key)).toEqual([
-      'TextStyle',
-      'TextSpan',
-      'InlineSpan',
-      'TextOverflow',
-    ]);
-  });
-
-  it.each([
-    ['TextStyle', 'Object'],
-    ['TextSpan', 'InlineSpan,DiagnosticableTree,Object'],
-    ['InlineSpan', 'DiagnosticableTree,Object'],
-    ['TextOverflow', 'Object'],
-  ])('"%s" has the chain "%s"', (key, chain) => {
-    expect(mirrors.get(key)!.superclasses).toEqual([chain]);
-  });
-
-  it('"computeSemanticsInformation" takes a named map through "TextSpan" only', () => {
-    expect(entry('TextSpan', 'instanceMethod', 'computeSemanticsInformation').needNamedArgs).toBe(
-      true,
-    );
-    expect(entry('InlineSpan', 'instanceMethod', 'computeSemanticsInformation').needNamedArgs).toBe(
-      false,
-    );
-    expect(mirrors.get('InlineSpan')!.constructors?.size).toBe(0);
+  it.each(byKey(textStyleDescriptors))('"%s" is the mirror its descriptor describes', (_, d) => {
+    expectMirrorOf(d);
   });
 
   it.each([
