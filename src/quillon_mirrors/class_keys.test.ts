@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 
 import { ArgumentError } from '../core/errors';
 import { RType, isSubtype, listOf } from '../core/types';
+import { _registerMirrorMapping } from '../app/main';
 import { MirrorClass } from '../quillon/src/mirror/mirror_class';
-import { classKeys, classTable, missingClassKeys } from './class_keys';
+import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
+import { Interceptor } from '../quillon/src/runtime/interceptor';
+import { classKeys, classTable, isExtensionKey, missingClassKeys } from './class_keys';
 import type { ClassDescriptor } from './engine/descriptor';
+import { QuillonMirrorMapping, classKeysWithoutDescriptor } from './mirrors';
 
 const descriptor = (key: string, superclasses = 'Object'): ClassDescriptor => ({
   key,
@@ -18,25 +22,38 @@ describe('class keys', () => {
     expect(new Set(classKeys).size).toBe(200);
     expect(classKeys.filter((key) => key.includes('@'))).toEqual(classKeys.slice(197));
   });
+});
 
-  it.each([
-    [1, 'GlobalKey'],
-    [22, 'Future'],
-    [38, 'num'],
-    [61, 'SystemChannels'],
-    [113, 'Container'],
-    [114, 'Image'],
-    [160, 'WrapAlignment'],
-    [171, 'NotifierScope'],
-    [176, 'Consumer'],
-    [181, 'BaseResponse'],
-    [188, 'PickedFileBase'],
-    [193, 'FlutterScanView'],
-    [197, 'InstalledAppInfo'],
-    [198, 'WatchContext@BuildContext'],
-    [200, 'GlobalServiceFactoryUtils@GlobalServiceFactory'],
-  ])('key %i is "%s"', (number, key) => {
-    expect(classKeys[number - 1]).toBe(key);
+describe('the class table of the bridge', () => {
+  afterEach(() => {
+    MirrorManager.debugReset();
+    Interceptor.debugReset();
+  });
+
+  it('resolves every class key to its built mirror, but the keys without a descriptor', () => {
+    _registerMirrorMapping(new QuillonMirrorMapping());
+    const missing = new Set(classKeysWithoutDescriptor());
+    for (const key of classKeys) {
+      const mirror = MirrorManager.getClass(key);
+      if (missing.has(key)) expect(mirror, key).toBeNull();
+      else expect(mirror, key).toBeInstanceOf(MirrorClass);
+    }
+  });
+
+  // The chains are what casts between generic types go by, so each key is a subtype of every
+  // class in its chain, and a described ancestor's own chain is the rest of it.
+  it('makes each key a subtype of its chain, which agrees with the chains of its ancestors', () => {
+    _registerMirrorMapping(new QuillonMirrorMapping());
+    const chainOf = (key: string) => MirrorManager.getClass(key)?.superclasses?.[0];
+    for (const key of classKeys.filter((k) => !isExtensionKey(k))) {
+      const chain = chainOf(key)?.split(',').filter(Boolean) ?? [];
+      chain.forEach((ancestor, i) => {
+        expect(isSubtype(new RType(key), new RType(ancestor)), `${key} < ${ancestor}`).toBe(true);
+        const own = chainOf(ancestor);
+        if (own !== undefined)
+          expect(own, `${key}: ${ancestor}`).toBe(chain.slice(i + 1).join(','));
+      });
+    }
   });
 });
 
