@@ -9,6 +9,7 @@ import {
   type ArgumentList,
   MethodInvocationStatement,
   NamedExpression,
+  placeholderCallee,
   SuperExpression,
 } from '../expression/invocation';
 import { MirrorFunction, type MirrorExecuteOptions } from '../expression/mirror_function';
@@ -211,7 +212,7 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
       fn = new MirrorFunction(receiver as Callable, { name: 'call', needNamedArgs: false });
       receiver = null;
     } else {
-      fn = new MirrorFunction(null, { name, needNamedArgs: false });
+      fn = placeholderCallee(f.context, methodName, receiver);
     }
     return fn.execute(f.context, receiver, scope, args(f), options(node));
   };

@@ -24,11 +24,8 @@ import { type Scope, Value } from '../scope';
 import { compileExpr, compileStmt } from './compile';
 import { survey } from './fallback';
 import { BREAK, CONTINUE, Frame, NORMAL, RETURN, type Completion } from './frame';
-import { compilerEnabled } from './switch';
+import { callsBeforeCompiling, compilerEnabled } from './switch';
 import { Rebox, type Stmt, Unit, Unsupported } from './unit';
-
-/** Calls made on the tree-walker before a body is compiled. */
-const callsBeforeCompiling = 1;
 
 export class CompiledBody {
   readonly isMethod: boolean;
@@ -128,7 +125,7 @@ function compiledFor(fn: ExecutableNode): CompiledBody | null {
   if (state instanceof CompiledBody) return state;
   if (state === false) return null;
   const calls = typeof state === 'number' ? state : 0;
-  if (calls < callsBeforeCompiling) {
+  if (calls < callsBeforeCompiling()) {
     fn._compiled = calls + 1;
     return null;
   }

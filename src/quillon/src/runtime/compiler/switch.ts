@@ -3,6 +3,8 @@
  * The tree-walker stays the reference: tests and the differential harness run both.
  */
 let enabled = true;
+// A function called once (a page's build, a one-off handler) is not worth compiling.
+let callsBefore = 1;
 
 export function compilerEnabled(): boolean {
   return enabled;
@@ -12,5 +14,17 @@ export function compilerEnabled(): boolean {
 export function setCompilerEnabled(on: boolean): boolean {
   const previous = enabled;
   enabled = on;
+  return previous;
+}
+
+/** How many calls of a function run on the tree-walker before its body compiles. */
+export function callsBeforeCompiling(): number {
+  return callsBefore;
+}
+
+/** Sets that count (0 compiles on the first call); answers the previous one. */
+export function setCallsBeforeCompiling(calls: number): number {
+  const previous = callsBefore;
+  callsBefore = calls;
   return previous;
 }

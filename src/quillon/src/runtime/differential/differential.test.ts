@@ -90,7 +90,7 @@ describe('a run record', () => {
 });
 
 describe('a mismatch', () => {
-  it('fails with the source, the label and both records, each run with its own switch setting', () => {
+  it('fails with the source, the label and every record, each run with its own switch setting', () => {
     // A host function that tells the evaluators apart stands in for a faulty compiler.
     MirrorManager.registerGlobalFunctions(
       new Map([['which_1', new MirrorFunction(() => (compilerEnabled() ? 'on' : 'off'))]]),
@@ -117,6 +117,9 @@ describe('a mismatch', () => {
         'result: value 1:int',
         '  [0 @0ms] print off',
         '--- compiler on',
+        'result: value 1:int',
+        '  [0 @0ms] print on',
+        '--- compiler on, every function at its first call',
         'result: value 1:int',
         '  [0 @0ms] print on',
       ].join('\n'),

@@ -11,7 +11,7 @@ import { type Future, isFuture } from '../../../../core/future';
 import { setPrintHandler, typeNameOf } from '../../../../core/print';
 import { runZonedGuarded } from '../../../../core/zone';
 import { setDebugPrint } from '../../../../toolkit/foundation/print';
-import { setCompilerEnabled } from '../compiler/switch';
+import { setCallsBeforeCompiling, setCompilerEnabled } from '../compiler/switch';
 import { loadProgram } from '../test-support';
 import { describeValue, printedForm } from './describe-test-support';
 import { bundleSource } from './source-test-support';
@@ -40,8 +40,11 @@ export interface RunRecord {
 // A program that keeps the loop busy longer than this is reported, never waited for.
 const MAX_TURNS = 10_000;
 
-/** Runs `program` once with the compiler switched as `compiler` says, then restores the switch. */
-export function runOnce(program: DiffProgram, compiler: boolean): RunRecord {
+/**
+ * Runs `program` once with the compiler switched as `compiler` says, then restores the switch.
+ * `eager` compiles every function on its first call, so that code run once runs compiled too.
+ */
+export function runOnce(program: DiffProgram, compiler: boolean, eager = false): RunRecord {
   const events: string[] = [];
   let turn = 0;
   const loop = new FakeEventLoop();
@@ -51,6 +54,7 @@ export function runOnce(program: DiffProgram, compiler: boolean): RunRecord {
   const previousPrint = setPrintHandler((line) => note(`print ${line}`));
   const previousDebugPrint = setDebugPrint((line) => note(`print ${line}`));
   const previousSwitch = setCompilerEnabled(compiler);
+  const previousCalls = eager ? setCallsBeforeCompiling(0) : null;
   let result: string;
   try {
     const futures = new Map<Future<unknown>, number>();
@@ -96,6 +100,7 @@ export function runOnce(program: DiffProgram, compiler: boolean): RunRecord {
     }
   } finally {
     setCompilerEnabled(previousSwitch);
+    if (previousCalls !== null) setCallsBeforeCompiling(previousCalls);
     setDebugPrint(previousDebugPrint);
     setPrintHandler(previousPrint);
     setEventLoop(previousLoop);
@@ -119,18 +124,25 @@ function isLanguageError(error: Error): boolean {
 export interface Comparison {
   readonly off: RunRecord;
   readonly on: RunRecord;
+  /** With every function compiled on its first call. */
+  readonly eager: RunRecord;
   readonly same: boolean;
 }
 
-/** Runs `program` on the tree-walker alone and with the compiler, and compares the records. */
+const sameRecords = (a: RunRecord, b: RunRecord): boolean =>
+  a.result === b.result &&
+  a.events.length === b.events.length &&
+  a.events.every((event, i) => event === b.events[i]);
+
+/**
+ * Runs `program` on the tree-walker alone, with the compiler as it ships (a function compiles
+ * on its second call) and with every function compiled at once, and compares the records.
+ */
 export function compareEvaluators(program: DiffProgram): Comparison {
   const off = runOnce(program, false);
   const on = runOnce(program, true);
-  const same =
-    off.result === on.result &&
-    off.events.length === on.events.length &&
-    off.events.every((event, i) => event === on.events[i]);
-  return { off, on, same };
+  const eager = runOnce(program, true, true);
+  return { off, on, eager, same: sameRecords(off, on) && sameRecords(off, eager) };
 }
 
 /** Throws, with the program's source, the seed and both records, when the evaluators differ. */
@@ -153,5 +165,6 @@ export function mismatchReport(program: DiffProgram, label: string, c: Compariso
     bundleSource(program.desc),
     record('compiler off', c.off),
     record('compiler on', c.on),
+    record('compiler on, every function at its first call', c.eager),
   ].join('\n');
 }

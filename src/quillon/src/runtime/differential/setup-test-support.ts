@@ -1,10 +1,12 @@
 /**
  * Vitest setup of the evaluator runs. QIV_COMPILER=on|off switches the closure compiler for
  * every test (set again before each, in case a test leaves it switched); QIV_DIFFERENTIAL=1
- * runs every program a test loads through `loadProgram` on both evaluators and compares them.
+ * runs every program a test loads through `loadProgram` on both evaluators and compares them,
+ * the compiled side compiling every function on its first call so that code run once is
+ * compared too (except in the compiler's own tests, which count calls).
  */
 import { afterAll, afterEach, beforeEach, expect, vi } from 'vitest';
-import { setCompilerEnabled } from '../compiler/switch';
+import { setCallsBeforeCompiling, setCompilerEnabled } from '../compiler/switch';
 import type * as TestSupport from '../test-support';
 import { checkFuturePairs, takeCounts } from './shadow-test-support';
 
@@ -32,6 +34,10 @@ vi.mock('../test-support', async (importOriginal) => {
 });
 
 if (differential === '1') {
+  beforeEach(() => {
+    const countsCalls = expect.getState().testPath?.includes('/compiler/') ?? false;
+    setCallsBeforeCompiling(countsCalls ? 1 : 0);
+  });
   afterEach(() => checkFuturePairs());
   afterAll(() => {
     const { compared, skipped } = takeCounts();

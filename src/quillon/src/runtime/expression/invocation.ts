@@ -597,6 +597,30 @@ export class ArgumentList extends QFNode {
 }
 
 /** A method or function call. */
+/**
+ * What a call runs when nothing defines its method: a placeholder that reaches a callable field
+ * or the receiver's noSuchMethod. A static call has no object to take it, so it fails.
+ */
+export function placeholderCallee(
+  context: Context,
+  methodName: MethodName,
+  receiver: unknown,
+): MirrorFunction {
+  const name = methodName.name;
+  const className = methodName.isStatic === true ? methodName.className : null;
+  if (receiver === null && className !== null) {
+    throw (
+      classWithoutMirrorError(context, className, name) ??
+      new NoSuchMethodError(
+        null,
+        `${className}.${name}`,
+        `NoSuchMethodError: No static method '${name}' declared in class '${className}'.`,
+      )
+    );
+  }
+  return new MirrorFunction(null, { name, needNamedArgs: false });
+}
+
 export class MethodInvocationStatement extends MirrorNode {
   static override readonly typeName: string = 'MethodInvocationStatement';
 
@@ -645,21 +669,7 @@ export class MethodInvocationStatement extends MirrorNode {
       fn = new MirrorFunction(receiver as Callable, { name: 'call', needNamedArgs: false });
       receiver = null;
     } else {
-      const className = methodName.isStatic === true ? methodName.className : null;
-      // A static call has no object whose field or noSuchMethod could take it.
-      if (receiver === null && className !== null) {
-        const name = methodName.name;
-        throw (
-          classWithoutMirrorError(context, className, name) ??
-          new NoSuchMethodError(
-            null,
-            `${className}.${name}`,
-            `NoSuchMethodError: No static method '${name}' declared in class '${className}'.`,
-          )
-        );
-      }
-      // Nothing defines the method: the placeholder reaches a callable field or noSuchMethod.
-      fn = new MirrorFunction(null, { name: methodName.name, needNamedArgs: false });
+      fn = placeholderCallee(context, methodName, receiver);
     }
     const argument = evalArguments(this.argumentList, context, object, scope);
     const typeArguments = this.typeArguments2 ?? this.typeArguments;
