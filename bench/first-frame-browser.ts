@@ -229,15 +229,25 @@ export async function benchFirstFrameInChromium(target: BrowserPage, samples = 5
     const page = await (await browser.newContext({ viewport })).newPage();
     await loadModule(page, origin);
     let opened = 0;
-    figures.push(['downloaded', await openPage(page, target, `b${opened++}`)]);
+    // The development server reloads the page when a file of the working tree changes; such an
+    // open is taken again after a new load (not the download, which a second try would not be).
+    const open = async (reload: boolean, tries = 3): Promise<Opened> => {
+      for (let attempt = 1; ; attempt++) {
+        try {
+          if (reload) await loadModule(page, origin);
+          return await openPage(page, target, `b${opened++}`);
+        } catch (error) {
+          if (attempt >= tries || !/destroyed|detached|navigat/i.test(String(error))) throw error;
+          reload = true;
+        }
+      }
+    };
+    figures.push(['downloaded', await open(false, 1)]);
     const memory: Opened[] = [];
-    for (let i = 0; i < samples; i++) memory.push(await openPage(page, target, `b${opened++}`));
+    for (let i = 0; i < samples; i++) memory.push(await open(false));
     figures.push([`memory cache (median of ${samples})`, medians(memory)]);
     const disk: Opened[] = [];
-    for (let i = 0; i < samples; i++) {
-      await loadModule(page, origin);
-      disk.push(await openPage(page, target, `b${opened++}`));
-    }
+    for (let i = 0; i < samples; i++) disk.push(await open(true));
     figures.push([`disk cache (median of ${samples})`, medians(disk)]);
   } catch (error) {
     console.log(`${label('failed:')} ${error instanceof Error ? error.message : String(error)}`);
