@@ -16,6 +16,8 @@ import {
   PBArgumentListSchema,
   PBBundleSymbolsSchema,
   PBCatchStatementSchema,
+  PBSwitchCaseStatementSchema,
+  PBSwitchDefaultStatementSchema,
   PBConstructorSchema,
   PBDartNumSchema,
   PBElementTypeSchema,
@@ -401,6 +403,23 @@ export const s = {
       ...(finallyBody === undefined ? {} : { finallyNode: s.block(finallyBody)(w) }),
     })),
   rethrow: (): Node => member('rethrowExpression', () => ({})),
+  /** `switch (subject) { case test: body ... default: body }`; each body a block. */
+  switch: (
+    subject: Node,
+    cases: readonly (readonly [Node, readonly Node[]])[],
+    defaultBody?: readonly Node[],
+  ): Node =>
+    member('switchStatement', (w) => ({
+      expression: subject(w),
+      switchCaseList: cases.map(([test, body]) =>
+        create(PBSwitchCaseStatementSchema, { expression: test(w), body: s.block(body)(w) }),
+      ),
+      ...(defaultBody === undefined
+        ? {}
+        : {
+            defaultCase: create(PBSwitchDefaultStatementSchema, { body: s.block(defaultBody)(w) }),
+          }),
+    })),
 };
 
 /** A node message made by hand from the writer (for data a description cannot express). */

@@ -435,3 +435,139 @@ describe('try, catch and finally', () => {
     expect(on.m.map(state)).toEqual(['compiled']);
   });
 });
+
+describe('member reads, collection literals, casts and cascades', () => {
+  // class Acc { int n = 0; add(v) { n += v; } }
+  const accumulator = {
+    name: 'Acc',
+    superMirror: '',
+    fields: [{ name: 'n', type: 'int', init: int(0) }],
+    methods: [{ name: 'add', params: ['v'], body: [e.assign(id('n'), '+=', id('v'))] }],
+  };
+  it.each<[string, Node[], unknown]>([
+    [
+      // A null target without "?." reads the name as a bare one: here the local n.
+      'member reads of an object, of null and through a prefix',
+      [
+        s.vars(null, [['acc', e.new('Acc')]]),
+        s.vars(null, [['none']]),
+        s.vars(null, [['n', int(7)]]),
+        s.ret(
+          e.list([
+            e.prop(id('acc'), 'n'),
+            e.prefixed('acc', 'n'),
+            e.prop(id('none'), 'n', { nullAware: true }),
+            e.prop(id('none'), 'n'),
+          ]),
+        ),
+      ],
+      [0, 0, null, 7],
+    ],
+    [
+      'a list takes spreads, a null-aware spread of null adds nothing',
+      [
+        s.vars(null, [['xs', e.list([int(2), int(3)], 'List<int>')]]),
+        s.vars(null, [['none']]),
+        s.ret(
+          e.list(
+            [int(1), e.spread(id('xs')), e.spread(id('none'), { nullAware: true }), int(4)],
+            'List<int>',
+          ),
+        ),
+      ],
+      [1, 2, 3, 4],
+    ],
+    [
+      'a map keeps the first place and the last value of a key',
+      [
+        s.ret(
+          e.map(
+            [
+              [e.str('a'), int(1)],
+              [e.str('b'), int(2)],
+              [e.str('a'), int(3)],
+            ],
+            'Map<String, int>',
+          ),
+        ),
+      ],
+      [
+        ['a', 3],
+        ['b', 2],
+      ],
+    ],
+    [
+      'a set keeps one of equal elements, spread or not',
+      [s.ret(e.set([int(1), e.spread(e.list([int(1), int(2)]))], 'Set<int>'))],
+      [1, 2],
+    ],
+    [
+      'a failing cast is the error the tree-walker gives',
+      [
+        s.try(
+          [s.ret(e.as(e.str('x'), 'int'))],
+          [{ name: 'err', body: [s.ret(e.interp(id('err')))] }],
+        ),
+      ],
+      "type 'String' is not a subtype of type 'int' in type cast",
+    ],
+    [
+      'a cascade runs its calls on the target and gives the target',
+      [
+        s.vars(null, [
+          [
+            'acc',
+            e.cascade(e.new('Acc'), [
+              e.call('add', { args: [int(1)] }),
+              e.call('add', { args: [int(2)] }),
+            ]),
+          ],
+        ]),
+        s.ret(e.prop(id('acc'), 'n')),
+      ],
+      3,
+    ],
+  ])('%s', (_name, body, expected) => {
+    // Maps as their entries, sets as their elements.
+    const plain = (v: unknown) =>
+      v instanceof Map ? [...v.entries()] : v instanceof Set ? [...v] : v;
+    const { on, off } = onBoth(program([{ name: 'm', body }], [accumulator]));
+    expect(off.results.map(plain)).toEqual([expected, expected, expected]);
+    expect(on.results.map(plain)).toEqual(off.results.map(plain));
+    expect(on.m.map(state)).toEqual(['compiled']);
+  });
+});
+
+describe('switch', () => {
+  // log = [...log, text]
+  const log = (text: Node) => e.assign(id('log'), '=', e.list([e.spread(id('log')), text]));
+  // For k in 0..3: switch (k) { case 0: log a; case 1: log b; break; case 2: continue; default: log d } log end
+  const body: Node[] = [
+    s.vars(null, [['log', e.list([])]]),
+    s.for(
+      s.vars(null, [['k', int(0)]]),
+      e.binary('<', id('k'), int(4)),
+      [e.postfix(id('k'), '++')],
+      [
+        s.switch(
+          id('k'),
+          [
+            [int(0), [log(e.str('a'))]],
+            [int(1), [log(e.str('b')), s.brk()]],
+            [int(2), [s.cont()]],
+          ],
+          [log(e.str('d'))],
+        ),
+        log(e.interp('end ', id('k'))),
+      ],
+    ),
+    s.ret(id('log')),
+  ];
+  it('falls through to a break, passes a continue to the loop, else takes the default', () => {
+    const expected = ['a', 'b', 'end 0', 'b', 'end 1', 'd', 'end 3'];
+    const { on, off } = onBoth(program([{ name: 'm', body }]));
+    expect(off.results).toEqual([expected, expected, expected]);
+    expect(on.results).toEqual(off.results);
+    expect(on.m.map(state)).toEqual(['compiled']);
+  });
+});

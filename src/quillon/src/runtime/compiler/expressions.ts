@@ -3,7 +3,8 @@
  * the core's own functions, assignments, indexing, text joining and type tests.
  */
 import { applyFunction } from '../../../../core/function-apply';
-import { nullValueError } from '../../../../core/errors';
+import { ConcurrentModificationError, nullValueError } from '../../../../core/errors';
+import { MapEntry } from '../../../../core/collections/map';
 import {
   add,
   greaterOrEqual,
@@ -14,23 +15,40 @@ import {
   subtract,
 } from '../../../../core/numbers';
 import { Identifier, MethodName } from '../expression/identifier';
-import { ThisExpression } from '../expression/invocation';
+import {
+  type MethodInvocationStatement,
+  PrefixedIdentifier,
+  PropertyAccess,
+  SuperExpression,
+  ThisExpression,
+} from '../expression/invocation';
+import { MetaObject } from '../meta_object';
 import {
   BooleanLiteral,
   DoubleLiteral,
+  ListLiteral,
+  MapLiteralEntry,
   NullLiteral,
   NumericLiteral,
+  SetOrMapLiteral,
   StringLiteral,
+  addListElement,
+  addSetOrMapElement,
+  startList,
+  startSetOrMap,
 } from '../expression/literal';
 import {
+  AsExpression,
   AssignmentExpression,
   BinaryExpression,
+  CascadeExpression,
   ConditionStatement,
   IndexExpression,
   IsExpression,
   ParenthesizedExpression,
   PostfixExpression,
   PrefixExpression,
+  SpreadElement,
   StringInterpolationExpression,
   applyOperator,
   binaryOperators,
@@ -42,11 +60,11 @@ import {
   truthValue,
   writeIndex,
 } from '../expression/operator';
-import type { QFNode } from '../expression/node';
-import { Rethrow, ThrowExpression } from '../expression/statement';
+import { type QFNode, isNodeOf } from '../expression/node';
+import { IfElementExpression, Rethrow, ThrowExpression } from '../expression/statement';
 import { None } from '../none';
 import { compileExpr } from './compile';
-import { fallbackExpr } from './fallback';
+import { fallbackExpr, missing } from './fallback';
 import type { Frame } from './frame';
 import {
   StoreTarget,
@@ -302,5 +320,156 @@ exprRule(Rethrow, (node, unit) => {
     const error = f.slots[slot];
     if (error === null || error === undefined) return null;
     throw error;
+  };
+});
+
+/** Collection elements in order; a hole fails as `owner[i]` when reached. */
+function elements(nodes: readonly (QFNode | null)[], unit: Unit, owner: string) {
+  return nodes.map((n, i) => ({
+    node: n,
+    run: n === null ? missing(`${owner}[${i}]`) : compileExpr(n, unit, ''),
+  }));
+}
+
+exprRule(ListLiteral, (node, unit) => {
+  const nodes = node._nodeList;
+  const items = nodes === null ? null : elements(nodes, unit, 'ListLiteral._nodeList');
+  return (f) => {
+    const list = startList(node, f.context);
+    if (items === null) return list;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
+      const value = item.run(f);
+      addListElement(list, item.node!, value);
+    }
+    return list;
+  };
+});
+
+exprRule(SetOrMapLiteral, (node, unit) => {
+  const nodes = node.nodeList;
+  const items = nodes === null ? null : elements(nodes, unit, 'SetOrMapLiteral.nodeList');
+  return (f) => {
+    const collection = startSetOrMap(node, f.context);
+    if (items === null) return collection;
+    for (let i = 0; i < items.length; i++) {
+      const item = items[i]!;
+      const value = item.run(f);
+      addSetOrMapElement(collection, item.node!, value);
+    }
+    return collection;
+  };
+});
+
+exprRule(MapLiteralEntry, (node, unit) => {
+  const key = compileExpr(node.key, unit, 'MapLiteralEntry.key');
+  const value = compileExpr(node.value, unit, 'MapLiteralEntry.value');
+  return (f) => {
+    const k = key(f);
+    return new MapEntry(k, value(f));
+  };
+});
+
+exprRule(SpreadElement, (node, unit) => {
+  if (node.isNullWare === true && node.expression === null) return () => null;
+  return compileExpr(node.expression, unit, 'SpreadElement.expression');
+});
+
+// Only true takes the then branch; an absent branch gives no element.
+exprRule(IfElementExpression, (node, unit) => {
+  if (node.expression === null) return missing('IfElementExpression.expression');
+  const condition = compileExpr(node.expression, unit, '');
+  const absent = () => None.n;
+  const then = node.thenNode === null ? absent : compileExpr(node.thenNode, unit, '');
+  const otherwise = node.elseNode === null ? absent : compileExpr(node.elseNode, unit, '');
+  return (f) => (condition(f) === true ? then(f) : otherwise(f));
+});
+
+exprRule(AsExpression, (node, unit) => {
+  const value = compileExpr(node.expression, unit, 'AsExpression.expression');
+  return (f) => node.cast(value(f));
+});
+
+/**
+ * A cascade: each assignment or call section runs on the target's value, which the section's
+ * node is given before it runs, as the tree-walker gives it; other sections are skipped.
+ */
+exprRule(CascadeExpression, (node, unit) => {
+  const target = compileExpr(node.target, unit, 'CascadeExpression.target');
+  const sections = node.expressiones;
+  if (sections === null) return target;
+  const steps = sections.map((section) => {
+    if (isNodeOf<AssignmentExpression>(section, 'AssignmentExpression')) {
+      const left = lateFields(() => section.left);
+      const takes =
+        left !== unread &&
+        (isNodeOf<PropertyAccess>(left, 'PropertyAccess') ||
+          isNodeOf<IndexExpression>(left, 'IndexExpression'))
+          ? (left as PropertyAccess | IndexExpression)
+          : null;
+      return { takes, run: compileExpr(section, unit, '') };
+    }
+    if (isNodeOf<MethodInvocationStatement>(section, 'MethodInvocationStatement')) {
+      return { takes: section, run: compileExpr(section, unit, '') };
+    }
+    return null;
+  });
+  const length = sections.length;
+  return (f) => {
+    const value = target(f);
+    for (let i = 0; i < length; i++) {
+      if (sections.length !== length) throw new ConcurrentModificationError(sections);
+      const step = steps[i];
+      if (step == null) continue;
+      if (step.takes !== null) step.takes.cascadeTarget = value;
+      step.run(f);
+    }
+    if (sections.length !== length) throw new ConcurrentModificationError(sections);
+    return value;
+  };
+});
+
+/**
+ * Whether a member name's resolution may look at the scope's variables (a name recorded as
+ * no field, or as a global): such a read takes the tree-walker's way whole.
+ */
+function scopeBound(identifier: Identifier): boolean {
+  return identifier.isField === false || identifier.isGlobal === true;
+}
+
+// `target.name`, plain or null-aware; a null target reads the name as a bare one.
+exprRule(PropertyAccess, (node, unit) => {
+  const identifier = node.identifier;
+  const expression = node.expression;
+  if (identifier === null || expression instanceof SuperExpression) return fallbackExpr(node, unit);
+  const whole = fallbackExpr(node, unit);
+  const target = expression === null ? null : compileExpr(expression, unit, '');
+  const bare = fallbackExpr(identifier, unit);
+  return (f) => {
+    if (scopeBound(identifier)) return whole(f);
+    const value = target === null ? null : target(f);
+    if (value === null || value === undefined) return node.isNullAware === true ? null : bare(f);
+    if (identifier.className === null && value instanceof MetaObject) {
+      identifier.className = value.getMetaClass().className;
+    }
+    return identifier.evalMember(f.context, value, f.freeScope());
+  };
+});
+
+// `prefix.name`: a type name as prefix names a static member, with no target.
+exprRule(PrefixedIdentifier, (node, unit) => {
+  const prefix = node.prefix;
+  const identifier = node.identifier;
+  if (prefix === null || identifier === null) return fallbackExpr(node, unit);
+  const whole = fallbackExpr(node, unit);
+  const target = compileExpr(prefix, unit, '');
+  return (f) => {
+    if (scopeBound(identifier)) return whole(f);
+    const value = prefix.isTypeName === true ? null : target(f);
+    if (identifier.className === null) {
+      identifier.className =
+        value instanceof MetaObject ? value.getMetaClass().className : prefix.name;
+    }
+    return identifier.eval(f.context, value, f.freeScope());
   };
 });

@@ -20,7 +20,9 @@ import {
   ForStatement,
   IfStatement,
   ReturnStatement,
+  SwitchStatement,
   TryStatement,
+  caseMatches,
   VariableDeclarationList,
   VariableDeclarator,
   WhileStatement,
@@ -525,3 +527,39 @@ stmtRule(TryStatement, (node, unit) => {
 function raise(error: unknown): never {
   throw error;
 }
+
+/**
+ * A switch in the scope it stands in: cases tested in order, the matching one's body and
+ * those after it run until one jumps; a break ends the switch, a return or continue goes on up.
+ */
+stmtRule(SwitchStatement, (node, unit, wantValue) => {
+  const subject = compileExpr(node.expression, unit, 'SwitchStatement.expression');
+  const cases = (node.switchCaseList ?? []).map((c) =>
+    c === null
+      ? null
+      : {
+          test: c.expression === null ? null : compileExpr(c.expression, unit, ''),
+          body: nested(c.body, unit, false),
+        },
+  );
+  const otherwise = node.defaultCase === null ? null : nested(node.defaultCase.body, unit, false);
+  return (f) => {
+    const value = subject(f);
+    let code: Completion = NORMAL;
+    let matched = false;
+    for (let i = 0; i < cases.length && !matched; i++) {
+      const c = cases[i];
+      const caseValue = c == null || c.test === null ? null : (c.test(f) ?? null);
+      if (!caseMatches(caseValue, value)) continue;
+      matched = true;
+      for (let j = i; j < cases.length; j++) {
+        const body = cases[j]?.body ?? null;
+        code = body === null ? NORMAL : body(f);
+        if (code !== NORMAL) break;
+      }
+    }
+    if (!matched && otherwise !== null) code = otherwise(f);
+    if (wantValue) f.val = null;
+    return code === BREAK ? NORMAL : code;
+  };
+});

@@ -107,26 +107,36 @@ export class ListLiteral extends Literal {
 
   /** A new list at every evaluation, typed by the literal's description when it has one. */
   override eval(context: Context, object: unknown, scope: Scope): unknown[] {
-    const typed = typedStart(this, context);
-    if (typed !== null && !Array.isArray(typed)) throw castError(runtimeTypeName(typed), 'List');
-    const list: unknown[] = typed ?? Lists.create();
+    const list = startList(this, context);
     const nodes = this._nodeList;
     if (nodes === null) return list;
     for (let i = 0; i < nodes.length; i++) {
       const [n, v] = evalElement('ListLiteral._nodeList', nodes, i, context, object, scope);
-      if (v === None.n) continue;
-      if (v === null && isNodeOf<SpreadElement>(n, 'SpreadElement') && n.isNullWare === true) {
-        continue;
-      }
-      if (isLangIterable(v) && spreadsInList(n)) {
-        for (const item of iterate(v)) if (item !== None.n) Lists.add(list, item);
-        continue;
-      }
-      // A non-iterable spread (a map, or null without "?") is one element, as it was written.
-      Lists.add(list, v);
+      addListElement(list, n, v);
     }
     return list;
   }
+}
+
+/** The list a list literal starts from: typed by its description when it has one. */
+export function startList(node: QFNode, context: Context): unknown[] {
+  const typed = typedStart(node, context);
+  if (typed !== null && !Array.isArray(typed)) throw castError(runtimeTypeName(typed), 'List');
+  return typed ?? Lists.create();
+}
+
+/** Adds the value `v` of the element `n` to a list literal's list. */
+export function addListElement(list: unknown[], n: QFNode, v: unknown): void {
+  if (v === None.n) return;
+  if (v === null && isNodeOf<SpreadElement>(n, 'SpreadElement') && n.isNullWare === true) {
+    return;
+  }
+  if (isLangIterable(v) && spreadsInList(n)) {
+    for (const item of iterate(v)) if (item !== None.n) Lists.add(list, item);
+    return;
+  }
+  // A non-iterable spread (a map, or null without "?") is one element, as it was written.
+  Lists.add(list, v);
 }
 
 export class SetOrMapLiteral extends Literal {
@@ -137,45 +147,61 @@ export class SetOrMapLiteral extends Literal {
   /** True for a map; anything else makes a set. */
   isMap: boolean | null = null;
 
-  /**
-   * A new set or map at every evaluation. A map takes entries, the entries of a spread map and
-   * those a for element yields (an entry with a null value is kept, as the language keeps its
-   * key); a set takes the items of a spread or a for element.
-   */
+  /** A new set or map at every evaluation, its elements added as `addSetOrMapElement` says. */
   override eval(context: Context, object: unknown, scope: Scope): unknown {
-    const isMap = this.isMap === true;
-    const typed = typedStart(this, context);
-    if (typed !== null && (isMap ? !(typed instanceof Map) : !(typed instanceof Set))) {
-      throw castError(runtimeTypeName(typed), isMap ? 'Map' : 'Set');
-    }
-    const collection = (typed ?? (isMap ? Maps.create() : Sets.create())) as
-      Map<unknown, unknown> | Set<unknown>;
+    const collection = startSetOrMap(this, context);
     const nodes = this.nodeList;
     if (nodes === null) return collection;
     for (let i = 0; i < nodes.length; i++) {
       const [n, v] = evalElement('SetOrMapLiteral.nodeList', nodes, i, context, object, scope);
-      if (collection instanceof Map && v instanceof MapEntry) {
-        Maps.set(collection, v.key, v.value);
-      } else if (collection instanceof Map && v instanceof Map && isNodeOf(n, 'SpreadElement')) {
-        // A map spread into a map adds its entries, as the language does.
-        Maps.addAll(collection, v);
-      } else if (isNodeOf<SpreadElement>(n, 'SpreadElement')) {
-        if (isLangIterable(v)) for (const item of iterate(v)) addElement(collection, item);
-      } else if (isLangIterable(v) && spreadsInList(n)) {
-        // A for element (or a spreading if element) gives its results, each one element.
-        for (const item of iterate(v)) {
-          if (item === None.n) continue;
-          if (collection instanceof Map && item instanceof MapEntry) {
-            Maps.set(collection, item.key, item.value);
-          } else {
-            addElement(collection, item);
-          }
-        }
-      } else if (v !== None.n) {
-        addElement(collection, v);
-      }
+      addSetOrMapElement(collection, n, v);
     }
     return collection;
+  }
+}
+
+/** The set or map a set or map literal starts from: typed by its description when it has one. */
+export function startSetOrMap(
+  node: SetOrMapLiteral,
+  context: Context,
+): Map<unknown, unknown> | Set<unknown> {
+  const isMap = node.isMap === true;
+  const typed = typedStart(node, context);
+  if (typed !== null && (isMap ? !(typed instanceof Map) : !(typed instanceof Set))) {
+    throw castError(runtimeTypeName(typed), isMap ? 'Map' : 'Set');
+  }
+  return (typed ?? (isMap ? Maps.create() : Sets.create())) as Map<unknown, unknown> | Set<unknown>;
+}
+
+/**
+ * Adds the value `v` of the element `n`: a map takes entries, the entries of a spread map and
+ * those a for element yields (an entry with a null value is kept, as the language keeps its
+ * key); a set takes the items of a spread or a for element.
+ */
+export function addSetOrMapElement(
+  collection: Map<unknown, unknown> | Set<unknown>,
+  n: QFNode,
+  v: unknown,
+): void {
+  if (collection instanceof Map && v instanceof MapEntry) {
+    Maps.set(collection, v.key, v.value);
+  } else if (collection instanceof Map && v instanceof Map && isNodeOf(n, 'SpreadElement')) {
+    // A map spread into a map adds its entries, as the language does.
+    Maps.addAll(collection, v);
+  } else if (isNodeOf<SpreadElement>(n, 'SpreadElement')) {
+    if (isLangIterable(v)) for (const item of iterate(v)) addElement(collection, item);
+  } else if (isLangIterable(v) && spreadsInList(n)) {
+    // A for element (or a spreading if element) gives its results, each one element.
+    for (const item of iterate(v)) {
+      if (item === None.n) continue;
+      if (collection instanceof Map && item instanceof MapEntry) {
+        Maps.set(collection, item.key, item.value);
+      } else {
+        addElement(collection, item);
+      }
+    }
+  } else if (v !== None.n) {
+    addElement(collection, v);
   }
 }
 

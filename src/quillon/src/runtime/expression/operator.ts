@@ -549,9 +549,14 @@ export class AsExpression extends QFNode {
   _type: string | null = null;
   nullable = false;
 
-  /** Null passes unchecked, and so does a name without a type creator (an interpreted class). */
   override eval(context: Context, object: unknown, scope: Scope): unknown {
-    const value = evalRequired(this.expression, 'AsExpression.expression', context, object, scope);
+    return this.cast(
+      evalRequired(this.expression, 'AsExpression.expression', context, object, scope),
+    );
+  }
+
+  /** Null passes unchecked, and so does a name without a type creator (an interpreted class). */
+  cast(value: unknown): unknown {
     if (value === null || value === undefined) return null;
     const type = this._type;
     if (type === null) throw nullValueError('AsExpression._type');

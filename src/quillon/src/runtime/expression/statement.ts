@@ -612,7 +612,7 @@ export class SwitchStatement extends QFNode {
 }
 
 /** A case's value matches as `==` does; enum constants compare by their value. */
-function caseMatches(caseValue: unknown, value: unknown): boolean {
+export function caseMatches(caseValue: unknown, value: unknown): boolean {
   if (caseValue instanceof EnumItem && value instanceof EnumItem) {
     return caseValue.value === value.value;
   }
