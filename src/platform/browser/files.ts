@@ -31,10 +31,29 @@ function isAbsent(error: unknown): boolean {
 export class OpfsFileStore implements FileStore {
   static readonly typeName = 'OpfsFileStore';
 
-  private readonly root: () => Promise<FileSystemDirectoryHandle>;
+  private readonly openRoot: () => Promise<FileSystemDirectoryHandle>;
+  /** The root once opened: the first call after a page load can take tens of milliseconds. */
+  private opened: Promise<FileSystemDirectoryHandle> | null = null;
 
   constructor(options?: { root?: () => Promise<FileSystemDirectoryHandle> }) {
-    this.root = options?.root ?? (() => navigator.storage.getDirectory());
+    this.openRoot = options?.root ?? (() => navigator.storage.getDirectory());
+  }
+
+  /** Starts opening the file system, so that the first file operation need not wait for it. */
+  open(): void {
+    this.root().catch(() => undefined);
+  }
+
+  private root(): Promise<FileSystemDirectoryHandle> {
+    if (this.opened === null) {
+      const opening = this.openRoot();
+      this.opened = opening;
+      // A failure is not kept: the next operation tries again (and reports its own failure).
+      opening.catch(() => {
+        if (this.opened === opening) this.opened = null;
+      });
+    }
+    return this.opened;
   }
 
   temporaryDirectory(): Promise<string> {
