@@ -8,6 +8,7 @@ import { Double, double, isInt } from '../core/num-repr';
 import { StringBuffer } from '../core/string-buffer';
 import {
   RType,
+  dynamicType,
   functionSignature,
   nullableObjectType,
   setFunctionSignature,
@@ -27,6 +28,7 @@ import { SizedBox } from '../toolkit/widgets/box-widgets';
 
 import { GlobalKey } from '../toolkit/widgets/element';
 import type { NavigatorState } from '../toolkit/widgets/navigator';
+import { RouteSettings } from '../toolkit/widgets/route';
 import {
   nestedNavigator,
   setUpNavigatorTests,
@@ -97,6 +99,17 @@ describe('min_155050575', () => {
     ['1.0 and NaN', double(1), NaN, NaN],
     ['NaN and 1.0', NaN, double(1), NaN],
     ['the int 2 and the double 2.0', 2, double(2), 2],
+    ['the int 0 and -0.0', 0, double(-0), double(-0)],
+    ['the int 0 and 0.0', 0, double(0), 0],
+    ['-0.0 and the int 0', double(-0), 0, double(-0)],
+    ['0.0 and 0.0', double(0), double(0), double(0)],
+    ['-0.0 and -0.0', double(-0), double(-0), double(-0)],
+    ['NaN and NaN', NaN, NaN, NaN],
+    ['the int 1 and NaN', 1, NaN, NaN],
+    ['NaN and the int 1', NaN, 1, NaN],
+    ['3.5 and the int 3', 3.5, 3, 3],
+    ['a big int and 1', 2n ** 62n, 1, 1],
+    ['two big ints', 2n ** 62n, -(2n ** 62n), -(2n ** 62n)],
   ])('of %s', (_, a, b, expected) => {
     const result = call('min_155050575', [a, b]);
     expect(identical(result, expected)).toBe(true);
@@ -112,6 +125,14 @@ describe('min_155050575', () => {
       /type 'String' is not a subtype of type 'num'/,
     );
   });
+
+  it.each<[string, unknown[]]>([
+    ['null', [null, 1]],
+    ['a truth value', [1, true]],
+  ])('refuses %s as a number', (_, values) => {
+    expect(() => call('min_155050575', values)).toThrow(LangTypeError);
+    expect(() => call('min_155050575', values)).toThrow(/is not a subtype of type 'num'/);
+  });
 });
 
 describe('identical_752559824', () => {
@@ -122,6 +143,11 @@ describe('identical_752559824', () => {
     ['the int 1 and the double 1.0', () => 1, () => double(1), false],
     ['two empty lists', () => [], () => [], false],
     ['one list twice', () => sharedList, () => sharedList, true],
+    ['NaN and NaN', () => NaN, () => NaN, true],
+    ['two big ints of one value', () => 2n ** 62n, () => 2n ** 61n * 2n, true],
+    ['null and null', () => null, () => null, true],
+    ['the int 0 and the double 0.0', () => 0, () => double(0), false],
+    ['2.0 boxed apart', () => double(2), () => new Double(2), true],
   ])('of %s', (_, a, b, expected) => {
     expect(call('identical_752559824', [a(), b()])).toBe(expected);
   });
@@ -174,6 +200,19 @@ describe('jsonEncode_656827319 and jsonDecode_656827319', () => {
     ['malformed JSON', '{"a":', FormatException],
   ])('fails on %s', (_, source, type) => {
     expect(() => call('jsonDecode_656827319', [source])).toThrow(type as typeof Error);
+  });
+
+  it.each<[string, Record<string, unknown> | null]>([
+    ['an empty named map', {}],
+    ['a misspelt key only', { toEncodeable: 'not a function' }],
+  ])('jsonEncode with %s encodes without toEncodable', (_, named) => {
+    const value = new Map<string, unknown>([['a', [1, double(2.5)]]]);
+    expect(call('jsonEncode_656827319', [value], named)).toBe('{"a":[1,2.5]}');
+  });
+
+  it('jsonDecode with a reviver present as null decodes plainly', () => {
+    const decoded = call('jsonDecode_656827319', ['{"a":[1]}'], { reviver: null });
+    expect((decoded as Map<string, unknown>).get('a')).toEqual([1]);
   });
 });
 
@@ -237,6 +276,26 @@ describe('get_161703044', () => {
     expect(() => call('get_161703044', positional, named)).toThrow(LangTypeError);
     expect(() => call('get_161703044', positional, named)).toThrow(message);
     expect(get).not.toHaveBeenCalled();
+  });
+
+  it('get checks the address before the headers and takes only text-to-text maps', () => {
+    const previous = setHttpClient({ get: () => Promise.resolve({ statusCode: 200, body: '' }) });
+    try {
+      const looseHeaders = newTypedMap<string, unknown>(stringType, dynamicType);
+      looseHeaders.set('a', 'b');
+      expect(() => call('get_161703044', ['x'], { headers: 5 })).toThrow(/type 'Uri'/);
+      expect(() =>
+        call('get_161703044', [Uri.parse('https://example.com/')], { headers: looseHeaders }),
+      ).toThrow(
+        "type 'Map<String, dynamic>' is not a subtype of type 'Map<String, String>?' of 'headers'",
+      );
+      const future = call('get_161703044', [Uri.parse('https://example.com/')], {
+        headers: null,
+      });
+      expect(future).toBeInstanceOf(Future);
+    } finally {
+      setHttpClient(previous);
+    }
   });
 });
 
@@ -309,6 +368,41 @@ describe('showModalBottomSheet_954409658', () => {
     ['no builder', (home) => ({ context: home }), /of 'builder'/],
     ['a null context', () => ({ context: null, builder: sheet }), /of 'context'/],
     ['an int elevation', (home) => ({ context: home, builder: sheet, elevation: 4 }), /'double\?'/],
+    ['a bad context before a bad builder', () => ({ context: 1, builder: 2 }), /of 'context'$/],
+    [
+      'isDismissible present as null',
+      (home) => ({ context: home, builder: sheet, isDismissible: null }),
+      /'Null' is not a subtype of type 'bool' of 'isDismissible'/,
+    ],
+    [
+      'enableDrag given as a text',
+      (home) => ({ context: home, builder: sheet, enableDrag: 'yes' }),
+      /of 'enableDrag'/,
+    ],
+    [
+      'a colour that is an int',
+      (home) => ({ context: home, builder: sheet, backgroundColor: 0xff000000 }),
+      /'Color\?' of 'backgroundColor'/,
+    ],
+    [
+      'a clip behaviour that is a text',
+      (home) => ({ context: home, builder: sheet, clipBehavior: 'none' }),
+      /of 'clipBehavior'/,
+    ],
+    [
+      'route settings that are a map',
+      (home) => ({ context: home, builder: sheet, routeSettings: new Map() }),
+      /of 'routeSettings'/,
+    ],
+    [
+      'an animation controller that is a duration',
+      (home) => ({
+        context: home,
+        builder: sheet,
+        transitionAnimationController: new Duration({ seconds: 1 }),
+      }),
+      /of 'transitionAnimationController'/,
+    ],
   ])('refuses %s with a type error, showing nothing', (_, named, message) => {
     showHome();
     bed.observer.take();
@@ -317,6 +411,18 @@ describe('showModalBottomSheet_954409658', () => {
     );
     bed.tester.pumpAndSettle();
     expect(bed.observer.take()).toEqual([]);
+  });
+
+  it('hands the route settings and a null elevation on', () => {
+    showHome();
+    call('showModalBottomSheet_954409658', [], {
+      context: bed.contextOf('home'),
+      builder: sheet,
+      elevation: null,
+      routeSettings: new RouteSettings({ name: 'sheet-route' }),
+    });
+    bed.tester.pumpAndSettle();
+    expect(shownRoute().settings.name).toBe('sheet-route');
   });
 });
 
@@ -363,6 +469,43 @@ describe('the dynamic identifiers', () => {
     const settable = { isNotEmpty: true };
     expect(set(settable, false)).toBe(false);
     expect(settable.isNotEmpty).toBe(false);
+  });
+
+  it.each<[string, unknown, boolean]>([
+    ['an empty byte list', new Uint8Array(0), false],
+    ['a byte list', new Uint8Array(2), true],
+    ['a blank text', ' ', true],
+    ['a string buffer left empty', new StringBuffer(), false],
+  ])('read "isNotEmpty" of %s', (_, receiver, expected) => {
+    expect((read.callee as (r: unknown) => unknown)(receiver)).toBe(expected);
+  });
+
+  it.each<[string, unknown, RegExp]>([
+    ['a truth value', true, /Class 'bool' has no instance getter 'isNotEmpty'/],
+    [
+      'a duration',
+      new Duration({ seconds: 1 }),
+      /Class 'Duration' has no instance getter 'isNotEmpty'/,
+    ],
+  ])('fail on %s, which has no such member', (_, receiver, message) => {
+    expect(() => (read.callee as (r: unknown) => unknown)(receiver)).toThrow(NoSuchMethodError);
+    expect(() => (read.callee as (r: unknown) => unknown)(receiver)).toThrow(message);
+  });
+
+  it('write only through a setter, answering the value written', () => {
+    const set = write.callee as (r: unknown, v: unknown) => unknown;
+    const written: unknown[] = [];
+    const withSetter = {
+      set isNotEmpty(value: unknown) {
+        written.push(value);
+      },
+    };
+    expect(set(withSetter, false)).toBe(false);
+    expect(written).toEqual([false]);
+    expect(() => set('text', true)).toThrow(/Class 'String' has no instance setter 'isNotEmpty='/);
+    expect(() => set(null, true)).toThrow(/The setter 'isNotEmpty=' was called on null/);
+    // A getter alone is no setter.
+    expect(() => set(new StringBuffer('x'), false)).toThrow(NoSuchMethodError);
   });
 });
 

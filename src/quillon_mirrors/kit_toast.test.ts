@@ -4,6 +4,7 @@ import { LangTypeError, NoSuchMethodError } from '../core/errors';
 import { args, newContext } from '../quillon/src/runtime/test-support';
 
 import { GlobalKey } from '../toolkit/widgets/element';
+import type { BuildContext } from '../toolkit/widgets/framework';
 import type { NavigatorState } from '../toolkit/widgets/navigator';
 import {
   nestedNavigator,
@@ -12,7 +13,7 @@ import {
 } from '../toolkit/widgets/navigator-test-support';
 import { Overlay } from '../toolkit/widgets/overlay';
 import { globalFunctions } from './globals';
-import { toast, toastKey } from './kit_toast';
+import { type ToastOptions, toast, toastKey } from './kit_toast';
 
 const bed = setUpNavigatorTests();
 
@@ -104,5 +105,26 @@ describe('toast', () => {
     bed.tester.pump();
     expect(paintedTexts()).toContain('bundle');
     expect(() => entry.call(context, args(['x'], { duration: null }))).toThrow(NoSuchMethodError);
+  });
+
+  it('shows an empty text (only null shows nothing) and takes 2 s for a null duration', () => {
+    bed.pumpNavigator([testRoute('home')]);
+    expect(toast('', { duration: null, context: null, svg: null })).toBeNull();
+    bed.tester.pump();
+    expect(shownCount()).toBe(1);
+    bed.tester.pump(1999);
+    expect(shownCount()).toBe(1);
+    bed.tester.pump(1);
+    expect(shownCount()).toBe(0);
+  });
+
+  it.each<[string, ToastOptions]>([
+    ['an icon path that is no text', { svg: 5 as unknown as string }],
+    ['a context that is no build context', { context: 'home' as unknown as BuildContext }],
+  ])('refuses %s before showing anything', (_, options) => {
+    bed.pumpNavigator([testRoute('home')]);
+    expect(() => toast('a', options)).toThrow(LangTypeError);
+    bed.tester.pump();
+    expect(shownCount()).toBe(0);
   });
 });

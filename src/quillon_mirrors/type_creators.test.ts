@@ -17,8 +17,8 @@ import {
 import { newTypedList } from '../core/typed-collections';
 import { MirrorManager, type TypeCreator } from '../quillon/src/mirror/mirror_manager';
 import { coreTypeCreator } from '../quillon/src/runtime/element_type';
-import { classKeys } from './class_keys';
-import { classTypeCreators, genericClassKeys } from './type_creators';
+import { classKeys, isExtensionKey } from './class_keys';
+import { classTypeCreators, genericClassKeys, stateOfStatefulWidget } from './type_creators';
 import { QuillonMirrorMapping } from './mirrors';
 
 const creators = classTypeCreators();
@@ -27,10 +27,10 @@ const creator = (key: string): TypeCreator => {
   if (found === undefined) throw new Error(`no creator for ${key}`);
   return found;
 };
+const creatorType = (made: TypeCreator, nullableFlag = false, args?: readonly RType[]): RType =>
+  made((type) => type, nullableFlag, null, args) as RType;
 const typeOf = (key: string, nullableFlag = false, args?: readonly RType[]): RType =>
-  creator(key)((type) => type, nullableFlag, null, args) as RType;
-
-const stateOfStatefulWidget = new RType('State', [new RType('StatefulWidget')]);
+  creatorType(creator(key), nullableFlag, args);
 
 describe('class type creators', () => {
   it('cover every class key but the three extensions, in key order', () => {
@@ -107,6 +107,65 @@ describe('class type creators', () => {
     expect(isSubtypeValue(list, listOf(intType))).toBe(true);
     expect(isSubtypeValue(list, listOf(stringType))).toBe(false);
   });
+
+  // A generic key without type arguments stands for its parameters' bounds (dynamic when
+  // unbounded); every other key takes none.
+  it.each([...genericClassKeys])(
+    '"%s" without type arguments stands for its bounds',
+    (key, params) => {
+      const expected = new RType(
+        key,
+        params.map((p) => p.bound ?? dynamicType),
+      );
+      expect(params.map((p) => p.fallback)).toEqual(params.map((p) => p.bound ?? dynamicType));
+      const type = typeOf(key);
+      expect(type.equals(expected)).toBe(true);
+      expect(type.toString()).toBe(expected.toString());
+      expect(typeOf(key, true).equals(nullable(expected))).toBe(true);
+    },
+  );
+
+  it('take no type arguments for any other key', () => {
+    const plain = classKeys.filter((key) => !isExtensionKey(key) && !genericClassKeys.has(key));
+    expect(plain.length + genericClassKeys.size).toBe(197);
+    for (const key of plain) {
+      const type = typeOf(key, false, [intType, stringType]);
+      expect([type.name, type.args.length]).toEqual([key, 0]);
+    }
+  });
+
+  it('use the type arguments given, unchecked against the bounds, and the defaults for the rest', () => {
+    expect(typeOf('State', false, [intType]).toString()).toBe('State<int>');
+    expect(typeOf('Map', true, [stringType]).equals(nullable(mapOf(stringType, dynamicType)))).toBe(
+      true,
+    );
+    expect(typeOf('Future', true, [nullable(intType)]).toString()).toBe('Future<int?>?');
+  });
+
+  it.each<[string, unknown]>([
+    ['zero', 0],
+    ['false', false],
+    ['the empty text', ''],
+    ['NaN', NaN],
+  ])('hand %s to the callback unchanged', (_, value) => {
+    for (const key of ['Color', 'List']) {
+      const seen: unknown[] = [];
+      creator(key)((_type, given) => seen.push(given), false, value);
+      expect(seen).toHaveLength(1);
+      expect(Object.is(seen[0], value)).toBe(true);
+    }
+  });
+
+  it('let an error of the callback through as it is', () => {
+    const failure = new Error('from the callback');
+    for (const key of ['int', 'GlobalKey']) {
+      expect(() =>
+        creator(key)(() => {
+          throw failure;
+        }, false),
+      ).toThrow(failure);
+    }
+  });
 });
 
 describe('type creators in the registry', () => {
@@ -131,5 +190,34 @@ describe('type creators in the registry', () => {
       MirrorManager.getProxyTypeCreator('State<StatefulWidget>|W@PageVisibilityObserver|'),
     );
     expect(MirrorManager.getTypeCreator(null)).toBeNull();
+  });
+
+  it.each([
+    ['StatefulWidget', 'Extends_StatefulWidget_'],
+    ['StatelessWidget', 'Extends_StatelessWidget_'],
+    ['ChangeNotifier', 'Extends_ChangeNotifier_'],
+    ['Error', 'Extends_Error_'],
+  ])(
+    '"%s" is in both tables: the class creator first, the proxy of dynamic on request',
+    (key, proxy) => {
+      register();
+      expect(creatorType(MirrorManager.getTypeCreator(key)!).toString()).toBe(key);
+      const proxyType = creatorType(MirrorManager.getProxyTypeCreator(key)!);
+      expect([proxyType.name, proxyType.args]).toEqual([proxy, [dynamicType]]);
+    },
+  );
+
+  it('answer a proxy-only key through its proxy creator, tagged with the type argument given', () => {
+    register();
+    const creator = MirrorManager.getTypeCreator('PageRoute<>')!;
+    expect(creator).toBe(MirrorManager.getProxyTypeCreator('PageRoute<>'));
+    const tag = new RType('Page');
+    expect(
+      creatorType(creator, true, [tag]).equals(new RType('Extends_PageRoute_', [tag], true)),
+    ).toBe(true);
+    // The class key of the same name is the toolkit class, generic in its own right.
+    expect(creatorType(MirrorManager.getTypeCreator('PageRoute')!).toString()).toBe(
+      'PageRoute<dynamic>',
+    );
   });
 });
