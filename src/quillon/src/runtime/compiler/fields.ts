@@ -13,12 +13,12 @@ import { type MetaObject, chainOf } from '../meta_object';
 import { Value } from '../scope';
 
 /** Where the field lives: the own map, an ancestor's map or a mixin's map by name; or nowhere. */
-export const OWN = 0;
-export const PARENT = 1;
-export const MIXIN = 2;
-export const NOWHERE = 3;
+const OWN = 0;
+const PARENT = 1;
+const MIXIN = 2;
+const NOWHERE = 3;
 
-export interface FieldPlace {
+interface FieldPlace {
   readonly kind: typeof OWN | typeof PARENT | typeof MIXIN | typeof NOWHERE;
   /** The ancestor's class name or the mixin's name. */
   readonly key: string;
@@ -31,7 +31,6 @@ class Layout {
   readonly places = new Map<string, FieldPlace>();
 
   constructor(
-    readonly symbols: unknown,
     readonly chain: readonly MetaClass[],
     /** The names the class declares itself: the size its own map has once built. */
     readonly ownCount: number,
@@ -48,7 +47,7 @@ const layouts = new WeakMap<
 // Strings are their own keys in the core's maps: the built-in lookup answers as `get` does.
 const mapGet = Map.prototype.get;
 
-/** The instance field names `declaration` declares; null when its declarations are damaged. */
+/** The instance field names `declarations` declare; null when they are damaged. */
 function declaredNames(declarations: readonly (FieldDeclaration | null)[]): Set<string> | null {
   const names = new Set<string>();
   for (const declaration of declarations) {
@@ -116,7 +115,7 @@ function buildLayout(context: Context, metaClass: MetaClass): Layout | null {
       declared.set(mixin, mixinNames);
     }
   }
-  return new Layout(context.bundleSymbols, classes, declared.get(metaClass)!.size, declared);
+  return new Layout(classes, declared.get(metaClass)!.size, declared);
 }
 
 function placeOf(context: Context, layout: Layout, name: string): FieldPlace {
@@ -169,11 +168,16 @@ export class FieldSite {
   box(context: Context, object: MetaObject): Value | null | undefined {
     const metaClass = object.getMetaClass();
     if (metaClass !== this.#class || context.bundleSymbols !== this.#symbols) {
-      const layout = layoutOf(context, metaClass);
       this.#class = metaClass;
       this.#symbols = context.bundleSymbols;
-      this.#place = layout === null ? null : placeOf(context, layout, this.name);
-      this.#ownCount = layout === null ? -1 : layout.ownCount;
+      this.#place = null;
+      try {
+        const layout = layoutOf(context, metaClass);
+        this.#place = layout === null ? null : placeOf(context, layout, this.name);
+        this.#ownCount = layout === null ? -1 : layout.ownCount;
+      } catch {
+        // Damaged declarations: the tree-walker's read reports them.
+      }
     }
     const place = this.#place;
     if (place === null) return undefined;
