@@ -444,6 +444,13 @@ describe('member reads, collection literals, casts and cascades', () => {
     fields: [{ name: 'n', type: 'int', init: int(0) }],
     methods: [{ name: 'add', params: ['v'], body: [e.assign(id('n'), '+=', id('v'))] }],
   };
+  // class Holder { var f; Holder({this.f}); }
+  const holder = {
+    name: 'Holder',
+    superMirror: '',
+    fields: [{ name: 'f' }],
+    ctor: { params: [{ name: 'f', field: true }] },
+  };
   it.each<[string, Node[], unknown]>([
     [
       // A null target without "?." reads the name as a bare one: here the local n.
@@ -462,6 +469,31 @@ describe('member reads, collection literals, casts and cascades', () => {
         ),
       ],
       [0, 0, null, 7],
+    ],
+    [
+      // The literal is made in the real scopes: it sees k's later value.
+      'a creation takes a function literal as a named argument',
+      [
+        s.vars(null, [['k', int(5)]]),
+        s.vars(null, [['h', e.new('Holder', { named: { f: e.fn([], id('k')) } })]]),
+        e.assign(id('k'), '=', int(6)),
+        s.ret(e.invoke(id('h'), 'f')),
+      ],
+      6,
+    ],
+    [
+      // A null value is not called: its arguments (here a call of nothing) are not evaluated.
+      'a call of an expression value, and of null',
+      [
+        s.vars(null, [['none']]),
+        s.ret(
+          e.list([
+            e.apply(e.paren(e.fn(['v'], e.binary('*', id('v'), int(2)))), { args: [int(21)] }),
+            e.apply(id('none'), { args: [e.call('nothingOfThisName')] }),
+          ]),
+        ),
+      ],
+      [42, null],
     ],
     [
       'a list takes spreads, a null-aware spread of null adds nothing',
@@ -531,7 +563,7 @@ describe('member reads, collection literals, casts and cascades', () => {
     // Maps as their entries, sets as their elements.
     const plain = (v: unknown) =>
       v instanceof Map ? [...v.entries()] : v instanceof Set ? [...v] : v;
-    const { on, off } = onBoth(program([{ name: 'm', body }], [accumulator]));
+    const { on, off } = onBoth(program([{ name: 'm', body }], [accumulator, holder]));
     expect(off.results.map(plain)).toEqual([expected, expected, expected]);
     expect(on.results.map(plain)).toEqual(off.results.map(plain));
     expect(on.m.map(state)).toEqual(['compiled']);

@@ -15,12 +15,21 @@ import {
   subtract,
 } from '../../../../core/numbers';
 import { Identifier, MethodName } from '../expression/identifier';
+import { newStringKeyedMap } from '../../../../core/string-keyed-maps';
+import { Argument } from '../argument';
+import { FunctionElementType } from '../element_type';
+import { _InstanceFactory } from '../instance_factory';
 import {
+  type ArgumentList,
+  FunctionExpressionInvocation,
+  InstanceCreationExpression,
   type MethodInvocationStatement,
+  NamedExpression,
   PrefixedIdentifier,
   PropertyAccess,
   SuperExpression,
   ThisExpression,
+  callValue,
 } from '../expression/invocation';
 import { MetaObject } from '../meta_object';
 import {
@@ -60,7 +69,7 @@ import {
   truthValue,
   writeIndex,
 } from '../expression/operator';
-import { type QFNode, isNodeOf } from '../expression/node';
+import { FunctionExpression, type QFNode, isNodeOf } from '../expression/node';
 import { IfElementExpression, Rethrow, ThrowExpression } from '../expression/statement';
 import { None } from '../none';
 import { compileExpr } from './compile';
@@ -76,7 +85,7 @@ import {
   storeFree,
   storeLocal,
 } from './names';
-import { type Unit, exprRule } from './unit';
+import { type Expr, type Unit, exprRule } from './unit';
 
 exprRule(NumericLiteral, (node) => () => node.number);
 exprRule(DoubleLiteral, (node) => () => node.number);
@@ -471,5 +480,80 @@ exprRule(PrefixedIdentifier, (node, unit) => {
         value instanceof MetaObject ? value.getMetaClass().className : prefix.name;
     }
     return identifier.eval(f.context, value, f.freeScope());
+  };
+});
+
+/**
+ * A call's arguments as the tree-walker's argument list gives them: named ones first, each
+ * cast to its parameter's type, a function literal typed by it given its return type; then
+ * the positional ones. Null where a named entry is not one the parser makes whole.
+ */
+function argumentsOf(list: ArgumentList, unit: Unit): ((f: Frame) => Argument) | null {
+  const named: { name: string; run: Expr }[] = [];
+  for (const entry of list.namedArgs as readonly unknown[]) {
+    if (!(entry instanceof NamedExpression)) return null;
+    const parts = lateFields(() => ({ name: entry.name, expression: entry.expression }));
+    if (parts === unread) return null;
+    const { name, expression } = parts;
+    const type = entry.elementType;
+    let run: Expr;
+    if (expression instanceof FunctionExpression && type !== null && type.kind === 4) {
+      const make = compileExpr(expression, unit, '');
+      run = (f) => {
+        if (type instanceof FunctionElementType) expression.returnType = type.returnType;
+        return make(f);
+      };
+    } else {
+      const value = expression === null ? () => null : compileExpr(expression, unit, '');
+      run = type === null ? value : (f) => type.cast(f.context, value(f));
+    }
+    named.push({ name, run });
+  }
+  const positional = list.positionArgs.map((n) => (n === null ? null : compileExpr(n, unit, '')));
+  return (f) => {
+    let map: Map<string, unknown> | null = null;
+    if (named.length > 0) {
+      map = newStringKeyedMap<unknown>();
+      for (let i = 0; i < named.length; i++) {
+        const entry = named[i]!;
+        map.set(entry.name, entry.run(f));
+      }
+    }
+    const values: unknown[] = [];
+    for (let i = 0; i < positional.length; i++) {
+      const run = positional[i]!;
+      values.push(run === null ? null : run(f));
+    }
+    return new Argument(values, map);
+  };
+}
+
+// `new Type.name(arguments)`: an interpreted class or a compiled one through its mirror.
+exprRule(InstanceCreationExpression, (node, unit) => {
+  const list = node.argumentList;
+  const args = list === null ? () => null : argumentsOf(list, unit);
+  if (args === null) return fallbackExpr(node, unit);
+  return (f) => {
+    const argument = args(f);
+    const created = _InstanceFactory.build(f.context, argument, node.name, null, {
+      className: node.type,
+      typeArguments: node.typeArguments2 ?? node.typeArguments,
+    });
+    if (created === null || created === undefined) throw node.notFound(f.context);
+    return created;
+  };
+});
+
+// `(expression)(arguments)`: the value called once the arguments are in.
+exprRule(FunctionExpressionInvocation, (node, unit) => {
+  if (node.function === null) return () => null;
+  const target = compileExpr(node.function, unit, '');
+  const list = node.argumentList;
+  const args = list === null ? () => null : argumentsOf(list, unit);
+  if (args === null) return fallbackExpr(node, unit);
+  return (f) => {
+    const value = target(f);
+    if (value === null || value === undefined) return null;
+    return callValue(f.context, f.freeScope(), value, args(f));
   };
 });

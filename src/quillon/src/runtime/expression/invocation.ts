@@ -725,18 +725,28 @@ export class FunctionExpressionInvocation extends QFNode {
     const target = node.eval(context, object, scope);
     if (target === null || target === undefined) return null;
     const argument = evalArguments(this.argumentList, context, object, scope);
-    if (target instanceof MetaObject) {
-      return target.invokeForCallableClasses(context, scope, argument);
-    }
-    if (typeof target === 'function') {
-      return new MirrorFunction(target as Callable).call(context, argument);
-    }
-    const positional = argument?.positionArgs ?? [];
-    if (positional.length > maxDynamicCallArguments) return null;
-    const call = (target as { call?: unknown }).call;
-    if (typeof call !== 'function') throw new NoSuchMethodError(target, 'call');
-    return Reflect.apply(call as Callable, target, positional);
+    return callValue(context, scope, target, argument);
   }
+}
+
+/** Calls a function value, a callable interpreted object or any object's own `call`. */
+export function callValue(
+  context: Context,
+  scope: Scope,
+  target: unknown,
+  argument: Argument | null,
+): unknown {
+  if (target instanceof MetaObject) {
+    return target.invokeForCallableClasses(context, scope, argument);
+  }
+  if (typeof target === 'function') {
+    return new MirrorFunction(target as Callable).call(context, argument);
+  }
+  const positional = argument?.positionArgs ?? [];
+  if (positional.length > maxDynamicCallArguments) return null;
+  const call = (target as { call?: unknown }).call;
+  if (typeof call !== 'function') throw new NoSuchMethodError(target, 'call');
+  return Reflect.apply(call as Callable, target, positional);
 }
 
 export class InstanceCreationExpression extends MirrorNode {
@@ -757,11 +767,12 @@ export class InstanceCreationExpression extends MirrorNode {
       typeArguments: this.typeArguments2 ?? this.typeArguments,
     });
     // Constructors always answer an object: nothing means no class or constructor of the name.
-    if (created === null || created === undefined) throw this.#notFound(context);
+    if (created === null || created === undefined) throw this.notFound(context);
     return created;
   }
 
-  #notFound(context: Context): NoSuchMethodError {
+  /** The error of a creation that found no class or constructor of its name. */
+  notFound(context: Context): NoSuchMethodError {
     const type = this.type ?? '';
     const name = this.name ?? '';
     const shown = name === '' ? type : `${type}.${name}`;
