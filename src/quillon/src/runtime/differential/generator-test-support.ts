@@ -58,6 +58,16 @@ export class Rng {
   chance(p: number): boolean {
     return this.next() < p;
   }
+
+  /** The items in a random order. */
+  shuffle<T>(items: readonly T[]): T[] {
+    const out = [...items];
+    for (let i = out.length - 1; i > 0; i--) {
+      const j = this.below(i + 1);
+      [out[i], out[j]] = [out[j]!, out[i]!];
+    }
+    return out;
+  }
 }
 
 // Small node helpers, named as the source reads.
@@ -161,6 +171,7 @@ class ProgramMaker {
       this.collections,
       this.closures,
       this.classHierarchy,
+      this.sharedSites,
       this.errors,
       this.switches,
       this.loops,
@@ -496,6 +507,53 @@ class ProgramMaker {
         print(e.invoke(id(b), 'loud')),
       );
     return out;
+  }
+
+  /**
+   * One method of a base class, and one free loop, reading and calling members of objects of
+   * several subclasses: each subclass adds one field, one shadows the base's, one overrides a
+   * method, so a site that kept what it found for one class gives another class a wrong answer.
+   */
+  sharedSites(): Node[] {
+    const base = this.fresh('Base');
+    const [plain, shadowing, overriding] = [
+      this.fresh('Sub'),
+      this.fresh('Sub'),
+      this.fresh('Sub'),
+    ];
+    const own = (name: string, value: Node) => ({ name, type: 'int', init: value });
+    this.classes.push(
+      {
+        name: base,
+        superMirror: '',
+        fields: [own('v', int(1))],
+        methods: [
+          { name: 'show', expr: e.interp(id('v'), ':', e.call('kind')) },
+          { name: 'kind', expr: str('base') },
+          { name: 'bump', body: [e.assign(id('v'), '+=', int(10)), s.ret(id('v'))] },
+        ],
+      },
+      { name: plain, superMirror: '', parent: base, fields: [own('w', int(2))] },
+      { name: shadowing, superMirror: '', parent: base, fields: [own('v', int(3))] },
+      {
+        name: overriding,
+        superMirror: '',
+        parent: base,
+        fields: [own('u', int(4))],
+        methods: [{ name: 'kind', expr: e.interp('over', id('u')) }],
+      },
+    );
+    const all = this.fresh('all');
+    const o = this.fresh('o');
+    const order = this.r.shuffle([base, plain, shadowing, overriding, plain, shadowing]);
+    return [
+      s.vars(null, [[all, e.list(order.map((name) => e.new(name)))]]),
+      s.forIn(o, id(all), [
+        print(e.invoke(id(o), 'show')),
+        print(e.invoke(id(o), 'bump')),
+        print(e.prop(id(o), 'v')),
+      ]),
+    ];
   }
 
   /** A throw of one of several kinds inside nested try blocks with typed clauses and rethrow. */
