@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FormatException } from '../core/errors';
+import { StandardMessageCodec } from '../toolkit/services/message-codec';
 import {
   type InjectedHostBridge,
   WebViewTransport,
@@ -194,6 +195,32 @@ describe('webViewTransport', () => {
     transport.dispose();
     expect(reply).toHaveBeenCalledExactlyOnceWith(null);
     expect('qivHostReceive' in target).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['data that is not base64', '!!'],
+    ['data that is not text', 7],
+  ])('a reply with %s still answers its message, once, with null', (_name, data) => {
+    const { transport, receive, errors } = setUp();
+    const replies: (Uint8Array | null)[] = [];
+    transport.send('qiv/a', null, (reply) => replies.push(reply));
+    receive({ type: 'reply', id: 1, data });
+    expect(errors).toHaveLength(1);
+    expect(replies).toStrictEqual([null]);
+    expect(transport.pendingReplies).toBe(0);
+    receive({ type: 'reply', id: 1, data: 'AA==' });
+    expect(replies).toStrictEqual([null]);
+  });
+
+  it('sends only the bytes of a codec message, which is a view into a larger buffer', () => {
+    const { bridge, transport } = setUp();
+    const value = ['order', 42, new Float64Array([1.5])];
+    const message = StandardMessageCodec.instance.encodeMessage(value)!;
+    expect(message.buffer.byteLength).toBeGreaterThan(message.length);
+    transport.send('qiv/a', message, () => {});
+    const sent = decodeBase64(bridge.frames[0]!.data as string);
+    expect(sent).toStrictEqual(message);
+    expect(StandardMessageCodec.instance.decodeMessage(sent)).toStrictEqual(value);
   });
 });
 

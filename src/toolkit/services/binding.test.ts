@@ -1,11 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FormatException } from '../../core/errors';
+import { FormatException, StateError } from '../../core/errors';
 import { FakeEventLoop, setEventLoop } from '../../core/event-loop';
 import { Future } from '../../core/future';
 import { createHeadlessApp, ManualFrameHost } from '../backends/headless/headless';
 import { AppLifecycleState } from '../painting/enums';
 import { FakeHost } from '../testing/fake-host';
 import { WidgetTester } from '../testing/harness';
+import { WidgetsBinding } from '../widgets/binding';
 import { ServicesBinding } from './binding';
 import { Clipboard, ClipboardData } from './clipboard';
 import {
@@ -26,6 +27,21 @@ beforeEach(() => {
 afterEach(() => {
   tester.dispose();
 });
+
+/** Runs `body` with bindings of its own (the tester's is taken down first and made again). */
+function withoutTester(body: (loop: FakeEventLoop) => void): void {
+  tester.dispose();
+  const loop = new FakeEventLoop();
+  setEventLoop(loop);
+  try {
+    body(loop);
+  } finally {
+    setEventLoop(null);
+    tester = new WidgetTester();
+  }
+}
+
+const paused = StringCodec.instance.encodeMessage('AppLifecycleState.paused');
 
 const lifecycle = (text: string) =>
   settle(tester.host.sendBasicToModule(SystemChannels.lifecycle.name, text, StringCodec.instance));
@@ -70,6 +86,20 @@ describe('lifecycle messages', () => {
     expect(tester.binding.framesEnabled).toBe(false);
     lifecycle('AppLifecycleState.resumed');
     expect(tester.binding.framesEnabled).toBe(true);
+  });
+
+  it('a repeated state does not tell the observers of a change again', () => {
+    expect(tester.binding.lifecycleState).toBe(AppLifecycleState.resumed);
+    const seen: AppLifecycleState[] = [];
+    tester.binding.addObserver({ didChangeAppLifecycleState: (state) => seen.push(state) });
+    const send = (text: string) =>
+      settle(
+        tester.host.sendBasicToModule(SystemChannels.lifecycle.name, text, StringCodec.instance),
+      );
+    send('AppLifecycleState.resumed');
+    send('AppLifecycleState.paused');
+    send('AppLifecycleState.paused');
+    expect(seen).toStrictEqual([AppLifecycleState.paused]);
   });
 });
 
@@ -234,41 +264,61 @@ describe('ServicesBinding', () => {
   });
 
   it('works on its own, without widgets', () => {
-    tester.dispose();
-    const loop = new FakeEventLoop();
-    setEventLoop(loop);
-    const host = new FakeHost();
-    const binding = new ServicesBinding(new ManualFrameHost(), host);
-    try {
-      host.sendToModule(
-        SystemChannels.lifecycle.name,
-        StringCodec.instance.encodeMessage('AppLifecycleState.paused'),
-      );
-      loop.flushMicrotasks();
-      expect(binding.lifecycleState).toBe(AppLifecycleState.paused);
-    } finally {
-      binding.dispose();
-      setEventLoop(null);
-      tester = new WidgetTester();
-    }
+    withoutTester((loop) => {
+      const host = new FakeHost();
+      const binding = new ServicesBinding(new ManualFrameHost(), host);
+      try {
+        host.sendToModule(SystemChannels.lifecycle.name, paused);
+        loop.flushMicrotasks();
+        expect(binding.lifecycleState).toBe(AppLifecycleState.paused);
+      } finally {
+        binding.dispose();
+      }
+    });
   });
 
   it('without a transport, every call finds no host', () => {
-    tester.dispose();
-    const loop = new FakeEventLoop();
-    setEventLoop(loop);
-    const app = createHeadlessApp();
-    try {
-      let failure: unknown = null;
-      new MethodChannel('qiv/any')
-        .invokeMethod('go')
-        .catchError((error: unknown) => (failure = error));
-      loop.flushMicrotasks();
-      expect(failure).toBeInstanceOf(MissingPluginException);
-    } finally {
-      app.binding.dispose();
-      setEventLoop(null);
-      tester = new WidgetTester();
-    }
+    withoutTester((loop) => {
+      const app = createHeadlessApp();
+      try {
+        let failure: unknown = null;
+        new MethodChannel('qiv/any')
+          .invokeMethod('go')
+          .catchError((error: unknown) => (failure = error));
+        loop.flushMicrotasks();
+        expect(failure).toBeInstanceOf(MissingPluginException);
+      } finally {
+        app.binding.dispose();
+      }
+    });
+  });
+
+  it('disposing an earlier binding leaves the later one listening to the host', () => {
+    withoutTester((loop) => {
+      const host = new FakeHost();
+      const earlier = new ServicesBinding(new ManualFrameHost(), host);
+      const later = new ServicesBinding(new ManualFrameHost(), host);
+      try {
+        earlier.dispose();
+        expect(ServicesBinding.instance).toBe(later);
+        expect(host.hasIncomingHandler).toBe(true);
+        host.sendToModule(SystemChannels.lifecycle.name, paused);
+        loop.flushMicrotasks();
+        expect(later.lifecycleState).toBe(AppLifecycleState.paused);
+      } finally {
+        later.dispose();
+      }
+    });
+  });
+
+  it('WidgetsBinding.instance fails clearly when the running binding has no widgets', () => {
+    withoutTester(() => {
+      const binding = new ServicesBinding(new ManualFrameHost(), new FakeHost());
+      try {
+        expect(() => WidgetsBinding.instance).toThrow(StateError);
+      } finally {
+        binding.dispose();
+      }
+    });
   });
 });

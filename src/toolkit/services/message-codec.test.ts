@@ -321,6 +321,16 @@ describe('buffers', () => {
   it('refuses a negative count', () => {
     expect(() => new ReadBuffer(new Uint8Array(4)).getUint8List(-1)).toThrow(/negative/);
   });
+
+  it.each([0, -4, 2.5, NaN])('refuses an alignment of %d and keeps its bytes', (alignment) => {
+    const buffer = new WriteBuffer();
+    buffer.putUint8(7);
+    expect(() => buffer.alignTo(alignment)).toThrow(ArgumentError);
+    expect(() => buffer.alignTo(alignment)).toThrow('Must be a positive whole number');
+    expect(buffer.length).toBe(1);
+    buffer.putUint8(8);
+    expect([...buffer.done()]).toStrictEqual([7, 8]);
+  });
 });
 
 describe('method codecs', () => {

@@ -229,6 +229,22 @@ describe('MethodChannel from the host', () => {
     expect(String(tester.errors[0]!.exception)).toMatch(/unknown type byte 0x2a/);
     expect(settle(tester.host.invokeOnModule(CHANNEL, 'next')).value).toBe('next');
   });
+
+  it.each<[string, () => unknown]>([
+    [
+      'throws an error that is not a platform exception',
+      () => {
+        throw new StateError('order book closed');
+      },
+    ],
+    ['returns a value the codec cannot write', () => ({ price: 1 })],
+  ])('a handler that %s answers with an error, not as a missing handler', (_name, handler) => {
+    const channel = 'qiv/orders';
+    new MethodChannel(channel).setMethodCallHandler(handler);
+    const outcome = settle(tester.host.invokeOnModule(channel, 'place'));
+    expect(outcome.error).not.toBeInstanceOf(MissingPluginException);
+    expect(outcome.error).toBeInstanceOf(PlatformException);
+  });
 });
 
 function caughtError(run: () => unknown): unknown {
@@ -340,6 +356,39 @@ describe('EventChannel', () => {
     expect(tester.errors).toHaveLength(1);
     expect(tester.errors[0]!.exception).toBeInstanceOf(MissingPluginException);
     expect(tester.errors[0]!.context).toBe(`while activating platform stream on channel ${EVENTS}`);
+  });
+
+  it('listening again after a cancel starts the stream again and delivers its events', () => {
+    const channel = 'qiv/ticks';
+    tester.host.onMethod(channel, 'listen', () => null);
+    tester.host.onMethod(channel, 'cancel', () => null);
+    const stream = new EventChannel(channel).receiveBroadcastStream('EUR');
+    const events: unknown[] = [];
+    void stream.listen((event) => events.push(event)).cancel();
+    tester.loop.flushMicrotasks();
+    const again = stream.listen((event) => events.push(event));
+    tester.loop.flushMicrotasks();
+    settle(tester.host.emitEvent(channel, 5));
+    expect(events).toStrictEqual([5]);
+    expect(tester.host.methodCallsOn(channel).map(String)).toStrictEqual([
+      'MethodCall(listen, EUR)',
+      'MethodCall(cancel, EUR)',
+      'MethodCall(listen, EUR)',
+    ]);
+    void again.cancel();
+    tester.loop.flushMicrotasks();
+  });
+});
+
+describe('optional method channels', () => {
+  const channel = new OptionalMethodChannel('qiv/optional');
+
+  it.each<[string, () => Future<unknown>]>([
+    ['invokeListMethod', () => channel.invokeListMethod('quotes')],
+    ['invokeMapMethod', () => channel.invokeMapMethod('quote')],
+  ])('%s gives null when the host has no handler', (_name, call) => {
+    expect(settle(call())).toStrictEqual({ done: true, value: null });
+    expect(tester.errors).toStrictEqual([]);
   });
 });
 

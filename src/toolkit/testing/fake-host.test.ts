@@ -177,3 +177,17 @@ describe('FakeHost log', () => {
     expect(host.log).toStrictEqual([]);
   });
 });
+
+describe('FakeHost methods', () => {
+  it('a method added without a codec keeps the codec the channel already uses', () => {
+    const channel = 'qiv/json';
+    const json = JSONMethodCodec.instance;
+    host.onMethod(channel, 'first', () => 1, json);
+    host.onMethod(channel, 'second', () => 2);
+    const first = sendFromModule(channel, call('first', null, json));
+    const second = sendFromModule(channel, call('second', null, json));
+    loop.flushMicrotasks();
+    expect([json.decodeEnvelope(first[0]!), json.decodeEnvelope(second[0]!)]).toStrictEqual([1, 2]);
+    expect(errors).toStrictEqual([]);
+  });
+});
