@@ -76,6 +76,25 @@ describe('FrictionSimulation', () => {
   it.each([0, 1, -0.5])('rejects drag %d', (drag) => {
     expect(() => new FrictionSimulation(drag, 0, 1)).toThrow(ArgumentError);
   });
+
+  describe('timeAtX', () => {
+    it.each([
+      ['behind the start of a forward motion', 20, 4],
+      ['behind the start of a backward motion', -20, 6],
+    ])('a point %s is never reached', (_name, velocity, x) => {
+      const simulation = new FrictionSimulation(0.1, 5, velocity);
+      expect(simulation.timeAtX(x)).toBe(Infinity);
+    });
+
+    it('inverts x for points ahead in either direction', () => {
+      for (const velocity of [20, -20]) {
+        const simulation = new FrictionSimulation(0.1, 5, velocity);
+        for (const t of [0.05, 0.5, 3]) {
+          expect(simulation.timeAtX(simulation.x(t))).toBeCloseTo(t, 9);
+        }
+      }
+    });
+  });
 });
 
 describe('GravitySimulation and Tolerance', () => {
