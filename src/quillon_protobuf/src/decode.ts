@@ -21,7 +21,14 @@
 import { fromBinary, ScalarType, toBinary } from '@bufbuild/protobuf';
 import type { DescField, DescMessage } from '@bufbuild/protobuf';
 import { FormatException } from '../../core/errors';
-import { PBBundleSymbolsSchema, PBQFNodeSchema } from './artifact_pb';
+import {
+  PBBundleSymbolsSchema,
+  PBEnumDeclarationSchema,
+  PBExtensionSchema,
+  PBMetaClassSchema,
+  PBMinxinSchema,
+  PBQFNodeSchema,
+} from './artifact_pb';
 import type { PBBundleSymbols, PBQFNode } from './artifact_pb';
 
 export const maxBundleBytes = 64 * 1024 * 1024;
@@ -39,10 +46,11 @@ export const maxDecodedObjects = 3_500_000;
 
 /**
  * What those objects may take, estimated: a message weighs `decodedMessageSize` (it holds every
- * field of its kind, set or not), a string or bytes value `decodedValueSize`, an element of a
- * repeated scalar field `decodedElementSize`. The estimate follows the heap: the benchmark bundle
- * is estimated at 37 MiB and takes 36 MB, under a tenth; empty classes, the cheapest way to fill
- * the heap, are refused from about 1.4 million on, some 380 MB.
+ * field of its kind, set or not, and a declaration also what the parser makes of it), a string
+ * or bytes value `decodedValueSize`, an element of a repeated scalar field
+ * `decodedElementSize`. The estimate follows the heap: the benchmark bundle is estimated at
+ * 37 MiB and takes 36 MB, under a tenth; empty classes, the cheapest way to fill the heap once
+ * parsed, are refused from about 230 thousand on, some 350 MB as a symbol table.
  */
 export const maxDecodedSize = 400 * 1024 * 1024;
 
@@ -52,8 +60,17 @@ export const maxDecodedSize = 400 * 1024 * 1024;
  */
 export function decodedMessageSize(desc: DescMessage): number {
   const properties = desc.fields.filter((field) => field.oneof === undefined).length;
-  return 32 + 24 * (properties + 2 * desc.oneofs.length);
+  return 32 + 24 * (properties + 2 * desc.oneofs.length) + (parsedDeclarationSize.get(desc) ?? 0);
 }
+
+// A declaration becomes an object with tables of its members, measured empty: a few times its
+// message, so the budget counts it, or a bundle of empty classes would fill gigabytes parsed.
+const parsedDeclarationSize: ReadonlyMap<DescMessage, number> = new Map<DescMessage, number>([
+  [PBMetaClassSchema, 1536],
+  [PBMinxinSchema, 1152],
+  [PBExtensionSchema, 1152],
+  [PBEnumDeclarationSchema, 512],
+]);
 export const decodedValueSize = 32;
 export const decodedElementSize = 8;
 

@@ -6,11 +6,17 @@ import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../../core/errors';
 import { declaredTypeName } from '../../../core/type-name';
 import { seededRandom } from '../../../container/host-model-test-support';
-import { PBBundleSymbolsSchema, PBQFNodeSchema } from '../../../quillon_protobuf/src/artifact_pb';
+import {
+  PBBundleSymbolsSchema,
+  PBMetaClassSchema,
+  PBMinxinSchema,
+  PBQFNodeSchema,
+} from '../../../quillon_protobuf/src/artifact_pb';
 import {
   type DecodeOptions,
   budgetsReachable,
   decodeBundle,
+  decodedMessageSize,
   heaviestPerWireByte,
   maxDecodedObjects,
   maxDecodedSize,
@@ -368,6 +374,30 @@ describe('the one-pass reader', () => {
 });
 
 describe('budgets on the one-pass path', () => {
+  // The symbol table, not only the decoded messages, must stay within a few hundred MiB where
+  // it is cheapest to fill: empty declarations, which the parser turns into member tables.
+  it.each<[string, (n: number) => Uint8Array, DescMessage]>([
+    [
+      'empty classes',
+      (n) => bundleBytes({ classes: Array.from({ length: n }, (_, i) => ({ name: `C${i}` })) }),
+      PBMetaClassSchema,
+    ],
+    [
+      'empty mixins',
+      (n) => bundleBytes({ mixins: Array.from({ length: n }, (_, i) => ({ name: `M${i}` })) }),
+      PBMinxinSchema,
+    ],
+  ])('lets through a symbol table of at most a few hundred MiB of %s', (_, make, schema) => {
+    const sample = 20_000;
+    const bytes = make(sample);
+    const heapBefore = process.memoryUsage().heapUsed;
+    const table = parseBundleBytes(bytes);
+    const perRecord = (process.memoryUsage().heapUsed - heapBefore) / sample;
+    expect(table).not.toBeNull();
+    const mostLetThrough = Math.min(maxDecodedObjects, maxDecodedSize / decodedMessageSize(schema));
+    expect(mostLetThrough * perRecord).toBeLessThan(512 * 1024 * 1024);
+  });
+
   it('reads every accepted input within the bound that lets it leave the count out', () => {
     const random = seededRandom(3);
     let accepted = 0;
@@ -391,7 +421,9 @@ describe('budgets on the one-pass path', () => {
   });
 
   it.each<[string, number, DecodeOptions | undefined, boolean]>([
-    ['the 1 MB benchmark bundle', 1 << 20, undefined, false],
+    ['a bundle of 256 KiB', 256 << 10, undefined, false],
+    // Empty classes, which weigh most once parsed, could reach the size budget from 1 MB.
+    ['the 1 MB benchmark bundle', 1 << 20, undefined, true],
     [
       'a message past the object budget in bytes',
       maxDecodedObjects + 1,
