@@ -5,6 +5,7 @@ import {
   type MethodDesc,
   type Node,
   e,
+  s,
 } from '../../../../../tools/bundle-fixtures/builder';
 import { loadProgram } from '../test-support';
 import { CompiledBody } from './entry';
@@ -138,6 +139,43 @@ describe('a call site kept per receiver class', () => {
       ],
     };
     expect(onBoth(recursive, ['P', 'P', 'P'])).toEqual([300, 300, 300]);
+  });
+});
+
+describe("a parameter's default", () => {
+  it("is evaluated in the caller's scope, seeing its locals, until it gives a value", () => {
+    // Main { x = 'field'; m(o, v) { var x = v; return o.take(); } }
+    // P { x = 'p'; take([b = x]) => b; }: x is the caller's local, as the tree-walker has it.
+    const desc: BundleDesc = {
+      classes: [
+        {
+          name: 'Main',
+          superMirror: '',
+          fields: [{ name: 'x', init: str('field') }],
+          methods: [
+            {
+              name: 'm',
+              params: ['o', 'v'],
+              body: [s.vars(null, [['x', id('v')]]), s.ret(e.invoke(id('o'), 'take'))],
+            },
+          ],
+        },
+        {
+          name: 'P',
+          superMirror: '',
+          fields: [{ name: 'x', init: str('p') }],
+          methods: [{ name: 'take', params: [{ name: 'b', default: id('x') }], expr: id('b') }],
+        },
+      ],
+    };
+    const run = (on: boolean) => {
+      setCompilerEnabled(on);
+      const { create, call } = loadProgram(desc);
+      const [main, p] = [create('Main'), create('P')];
+      return [null, null, null, 'a', 'b', null].map((v) => call(main, 'm', p, v));
+    };
+    expect(run(false)).toEqual([null, null, null, 'a', 'a', 'a']);
+    expect(run(true)).toEqual(run(false));
   });
 });
 

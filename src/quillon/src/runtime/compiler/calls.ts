@@ -20,7 +20,7 @@ import { callStartsRun } from '../run_budget';
 import { CompiledBody, enter, enterBound } from './entry';
 import { compilerEnabled } from './switch';
 import { compileExpr } from './compile';
-import { fallbackExpr } from './fallback';
+import { fallbackExpr, withLocals } from './fallback';
 import type { Frame } from './frame';
 import { type Expr, type Unit, Unsupported, exprRule } from './unit';
 
@@ -142,6 +142,8 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
       ? null
       : list.positionArgs.map((n) => (n === null ? null : compileExpr(n, unit, '')));
   const site = new SiteCache();
+  // What the tree-walker's caller scope would show a default: the locals declared so far.
+  const locals = unit.visible();
   return (f) => {
     let receiver: unknown;
     const cascade = node.cascadeTarget;
@@ -171,7 +173,8 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
             slots[paramSlots[i]!] = e === null ? null : (e(f) ?? null);
           }
           if (!callStartsRun()) {
-            return enterBound(body, f.context, object, scope, slots, takeHost(entry, cached));
+            const host = takeHost(entry, cached);
+            return enterBound(body, f.context, object, scope, slots, host, f, locals);
           }
           attachHost(entry, cached);
           const values = paramSlots.slice(0, positional.length).map((slot) => slots[slot]);
@@ -194,6 +197,7 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
             values?.positionArgs ?? null,
             values?.namedArgs ?? null,
             null,
+            { frame: f, locals },
           );
         }
         attachHost(entry, cached);
@@ -214,9 +218,27 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
     } else {
       fn = placeholderCallee(f.context, methodName, receiver);
     }
-    return fn.execute(f.context, receiver, scope, args(f), options(node));
+    const values = args(f);
+    if (locals.length > 0 && defaultPending(fn)) {
+      // A default still to be evaluated sees the caller's locals, as in the tree-walker.
+      const callee = fn;
+      const target = receiver;
+      return withLocals(f, locals, (s) =>
+        callee.execute(f.context, target, s, values, options(node)),
+      );
+    }
+    return fn.execute(f.context, receiver, scope, values, options(node));
   };
 });
+
+/** Whether an interpreted function has a default that its next call may evaluate. */
+function defaultPending(fn: ExecutableNode): boolean {
+  if (fn instanceof MirrorFunction) return false;
+  for (const p of fn.params ?? []) {
+    if (p != null && p.defaultValue !== null && p.evaledDefaultValue === null) return true;
+  }
+  return false;
+}
 
 function compiledBodyOf(fn: Method): CompiledBody | null {
   const state = fn._compiled;

@@ -13,6 +13,7 @@ import {
   type ExecuteOptions,
   FunctionExpression,
   Method,
+  type Parameter,
   notCompiled,
   sharedDefault,
 } from '../expression/node';
@@ -22,10 +23,10 @@ import { EnumItem } from '../meta_class';
 import { MetaObject } from '../meta_object';
 import { type Scope, Value } from '../scope';
 import { compileExpr, compileStmt } from './compile';
-import { survey } from './fallback';
+import { survey, withLocals } from './fallback';
 import { BREAK, CONTINUE, Frame, NORMAL, RETURN, type Completion } from './frame';
 import { callsBeforeCompiling, compilerEnabled } from './switch';
-import { Rebox, type Stmt, Unit, Unsupported } from './unit';
+import { type Local, Rebox, type Stmt, Unit, Unsupported } from './unit';
 
 export class CompiledBody {
   readonly isMethod: boolean;
@@ -173,9 +174,21 @@ export function directBody(fn: ExecutableNode): CompiledBody | null {
 }
 
 /**
- * One call of a compiled method on an interpreted object whose first `given` parameters a
- * call site has put into `slots` (the rest null), no argument record made; the budget's tick
- * taken. `host` is the class a mixin method runs as applied to, as the lookup would attach it.
+ * The caller a compiled call site stands for: its frame and the locals the site sees. A default
+ * is evaluated in the caller's scope, as the tree-walker evaluates it, so it sees them too.
+ */
+export interface Caller {
+  readonly frame: Frame | null;
+  readonly locals: readonly Local[];
+}
+
+const noCaller: Caller = Object.freeze({ frame: null, locals: [] });
+
+/**
+ * One call of a compiled method on an interpreted object whose positional values a call site
+ * has put into its parameters' slots (the others null), no argument record made; the budget's
+ * tick taken. `host` is the class a mixin method runs as applied to, as the lookup would
+ * attach it; `callerFrame` and `callerLocals` are the caller's, for defaults.
  */
 export function enterBound(
   compiled: CompiledBody,
@@ -184,8 +197,12 @@ export function enterBound(
   scope: Scope,
   slots: unknown[],
   host: string | null,
+  callerFrame: Frame,
+  callerLocals: readonly Local[],
 ): unknown {
-  if (compiled.defaults) bindDefaults(compiled, context, object, scope, slots);
+  if (compiled.defaults) {
+    bindDefaults(compiled, context, object, scope, slots, callerFrame, callerLocals);
+  }
   const frame = new Frame(context, object, compiled.fn, scope._root, false, host, true, slots, 0);
   return finish(compiled, frame);
 }
@@ -197,17 +214,36 @@ function bindDefaults(
   object: unknown,
   scope: Scope,
   slots: unknown[],
+  callerFrame: Frame,
+  callerLocals: readonly Local[],
 ): void {
   const params = compiled.fn.params!;
   for (let i = 0; i < params.length; i++) {
     const p = params[i]!;
     const slot = compiled.paramSlots[i]!;
     if (slots[slot] !== null || p.defaultValue === null) continue;
-    if (p.evaledDefaultValue === null) {
-      p.evaledDefaultValue = sharedDefault(p.defaultValue.eval(context, object, scope));
-    }
-    slots[slot] = p.evaledDefaultValue;
+    slots[slot] = defaultOf(p, context, object, scope, callerFrame, callerLocals);
   }
+}
+
+/** The parameter's default, evaluated once it is needed and kept unless it gives null. */
+function defaultOf(
+  p: Parameter,
+  context: Context,
+  object: unknown,
+  scope: Scope,
+  callerFrame: Frame | null,
+  callerLocals: readonly Local[],
+): unknown {
+  if (p.evaledDefaultValue === null) {
+    const node = p.defaultValue!;
+    const value =
+      callerFrame === null || callerLocals.length === 0
+        ? node.eval(context, object, scope)
+        : withLocals(callerFrame, callerLocals, (s) => node.eval(context, object, s));
+    p.evaledDefaultValue = sharedDefault(value);
+  }
+  return p.evaledDefaultValue;
 }
 
 /** Runs the body in `frame` and gives the call's result as the tree-walker converts it. */
@@ -230,12 +266,13 @@ export function enter(
   positional: readonly unknown[] | null,
   named: ReadonlyMap<string, unknown> | null,
   closureScope: Scope | null,
+  caller: Caller = noCaller,
 ): unknown {
   const fn = compiled.fn;
   // A name's use on an enum item goes to its members first: the tree-walker's way.
   if (object instanceof EnumItem) return notCompiled;
   const slots = new Array<unknown>(compiled.slotCount);
-  bind(compiled, context, object, scope, positional, named, slots);
+  bind(compiled, context, object, scope, positional, named, slots, caller);
   let host: string | null = null;
   if (compiled.isMethod) {
     const method = fn as Method;
@@ -265,6 +302,7 @@ function bind(
   positional: readonly unknown[] | null,
   named: ReadonlyMap<string, unknown> | null,
   slots: unknown[],
+  caller: Caller,
 ): void {
   const params = compiled.fn.params;
   if (params === null) return;
@@ -278,10 +316,7 @@ function bind(
       value = named.get(p.name) ?? null;
     }
     if (value === null && p.defaultValue !== null) {
-      if (p.evaledDefaultValue === null) {
-        p.evaledDefaultValue = sharedDefault(p.defaultValue.eval(context, object, scope));
-      }
-      value = p.evaledDefaultValue;
+      value = defaultOf(p, context, object, scope, caller.frame, caller.locals);
     }
     slots[compiled.paramSlots[i]!] = value;
   }
