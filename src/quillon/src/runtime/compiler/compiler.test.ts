@@ -290,6 +290,18 @@ describe('closures share the variables they capture', () => {
       [3, 3],
     ],
     [
+      'a for-in loop gives each closure the item of its iteration',
+      [
+        s.vars(null, [['fns', e.list([])]]),
+        s.forIn('x', e.list([int(4), int(5), int(6)]), [
+          s.if(e.binary('==', id('x'), int(5)), [s.cont()]),
+          e.assign(id('fns'), '=', e.list([e.spread(id('fns')), e.fn([], id('x'))])),
+        ]),
+        s.ret(e.list([at('fns', 0), at('fns', 1)])),
+      ],
+      [4, 6],
+    ],
+    [
       'a closure finds a local declared after it',
       [
         s.vars(null, [['f', e.fn([], id('y'))]]),
@@ -480,6 +492,18 @@ describe('member reads, collection literals, casts and cascades', () => {
         s.ret(e.invoke(id('h'), 'f')),
       ],
       6,
+    ],
+    [
+      'stores into a member: plain, compound, prefix and postfix',
+      [
+        s.vars(null, [['acc', e.new('Acc')]]),
+        e.assign(e.prop(id('acc'), 'n'), '=', int(5)),
+        e.assign(e.prefixed('acc', 'n'), '+=', int(2)),
+        s.vars(null, [['old', e.postfix(e.prop(id('acc'), 'n'), '++')]]),
+        e.prefix('++', e.prop(id('acc'), 'n')),
+        s.ret(e.list([id('old'), e.prop(id('acc'), 'n')])),
+      ],
+      [7, 9],
     ],
     [
       // A null value is not called: its arguments (here a call of nothing) are not evaluated.

@@ -47,10 +47,12 @@ import {
   startSetOrMap,
 } from '../expression/literal';
 import {
+  AdjacentString,
   AsExpression,
   AssignmentExpression,
   BinaryExpression,
   CascadeExpression,
+  ForElementStatement,
   ConditionStatement,
   IndexExpression,
   IsExpression,
@@ -72,8 +74,10 @@ import {
 import { FunctionExpression, type QFNode, isNodeOf } from '../expression/node';
 import { IfElementExpression, Rethrow, ThrowExpression } from '../expression/statement';
 import { None } from '../none';
-import { compileExpr } from './compile';
-import { fallbackExpr, missing } from './fallback';
+import { compileExpr, compileStmt } from './compile';
+import { RETURN } from './frame';
+import { Return } from '../flow';
+import { fallbackExpr, missing, scopeFor } from './fallback';
 import type { Frame } from './frame';
 import {
   StoreTarget,
@@ -184,6 +188,11 @@ const numberFast: Readonly<Record<string, (a: number, b: number) => unknown>> = 
 type Store = (f: Frame, value: unknown) => unknown;
 
 function storeThrough(target: QFNode | null, unit: Unit, op: string): Store | null {
+  if (target instanceof PropertyAccess || target instanceof PrefixedIdentifier) {
+    // The right side is in: the member's own store takes it, in the scope it needs.
+    const within = scopeFor(target, unit);
+    return (f, value) => within(f, (scope) => target.assign(f.context, f.object, scope, op, value));
+  }
   if (target instanceof MethodName || !(target instanceof Identifier)) {
     if (target instanceof IndexExpression && target.target !== null) {
       const index = compileExpr(target.index, unit, 'IndexExpression.index');
@@ -555,5 +564,22 @@ exprRule(FunctionExpressionInvocation, (node, unit) => {
     const value = target(f);
     if (value === null || value === undefined) return null;
     return callValue(f.context, f.freeScope(), value, args(f));
+  };
+});
+
+// A for element: its results, or the return that ended it, for the literal around it.
+exprRule(ForElementStatement, (node, unit) => {
+  const run = compileStmt(node, unit, true);
+  return (f) => (run(f) === RETURN ? new Return(f.ret) : f.val);
+});
+
+exprRule(AdjacentString, (node, unit) => {
+  const nodes = node.strings;
+  if (nodes === null) return () => '';
+  const parts = nodes.map((n, i) => compileExpr(n ?? null, unit, `AdjacentString.strings[${i}]`));
+  return (f) => {
+    let text = '';
+    for (let i = 0; i < parts.length; i++) text += printable(parts[i]!(f));
+    return text;
   };
 });

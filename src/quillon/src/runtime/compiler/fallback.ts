@@ -116,6 +116,14 @@ export function survey(root: QFNode): Survey {
  * local it names boxed); any other gets a call scope holding what it names.
  */
 export function fallbackExpr(node: QFNode, unit: Unit): Expr {
+  const within = scopeFor(node, unit);
+  return (f) => within(f, (scope) => node.eval(f.context, f.object, scope));
+}
+
+/** Runs tree-walker code for `node` in the scope `fallbackExpr` would give it. */
+export type Within = <T>(f: Frame, run: (scope: Scope) => T) => T;
+
+export function scopeFor(node: QFNode, unit: Unit): Within {
   const s = survey(node);
   if (s.awaits) throw new Unsupported('await');
   const locals = unit.visible().filter((l) => s.names.has(l.name));
@@ -123,13 +131,11 @@ export function fallbackExpr(node: QFNode, unit: Unit): Expr {
     const unboxed = locals.filter((l) => !l.boxed).map((l) => l.name);
     if (unit.boxed === null || unboxed.length > 0) throw new Rebox([...unboxed, ...s.captured]);
     const site = unit.site();
-    return (f) => node.eval(f.context, f.object, f.scopeAt(site));
+    return (f, run) => run(f.scopeAt(site));
   }
   const caught = s.rethrows ? (unit.catchLex()?.caughtSlot ?? -1) : -1;
-  if (locals.length === 0 && !s.supers && caught < 0) {
-    return (f) => node.eval(f.context, f.object, f.freeScope());
-  }
-  return (f) => withLocals(f, locals, (scope) => node.eval(f.context, f.object, scope), caught);
+  if (locals.length === 0 && !s.supers && caught < 0) return (f, run) => run(f.freeScope());
+  return (f, run) => withLocals(f, locals, run, caught);
 }
 
 /**

@@ -2,13 +2,14 @@
  * Statement rows of the table: blocks, branches, loops, declarations and jumps, as completion
  * codes instead of flow results. Loops tick the time budget where the tree-walker does.
  */
-import { isLangIterable } from '../../../../core/collections/iteration';
+import { isLangIterable, iterate } from '../../../../core/collections/iteration';
+import * as Lists from '../../../../core/collections/list';
 import { truth } from '../../../../core/collections/typed';
 import { castError, languageError, nullValueError } from '../../../../core/errors';
 import { type Future, isFuture, toFuture } from '../../../../core/future';
 import { runtimeTypeName } from '../../../../core/types';
 import { Break, Continue, Return } from '../flow';
-import { isOfTypeName } from '../expression/operator';
+import { ForElementStatement, isOfTypeName } from '../expression/operator';
 import { Literal } from '../expression/literal';
 import { FunctionExpression, type QFNode } from '../expression/node';
 import {
@@ -563,3 +564,65 @@ stmtRule(SwitchStatement, (node, unit, wantValue) => {
     return code === BREAK ? NORMAL : code;
   };
 });
+
+/**
+ * A for-in loop (statement or collection element): one scope for the loop, the variable a loop
+ * index set to each item in its one box, the body's results collected (a continue's too, as the
+ * tree-walker keeps them) unless no one reads them.
+ */
+function forIn(node: ForElementStatement, unit: Unit, wantValue: boolean): Stmt {
+  const iterable = compileExpr(node.expression, unit, 'ForElementStatement.expression');
+  const name = node.identifier;
+  const lex = unit.enter();
+  try {
+    if (name === null) {
+      return (f) => {
+        const value = iterable(f);
+        if (value === null || value === undefined) return emptyResults(f, wantValue);
+        if (!isLangIterable(value)) throw castError(runtimeTypeName(value), 'Iterable<dynamic>');
+        throw nullValueError('ForElementStatement.identifier');
+      };
+    }
+    const bind = binder(unit, name, true);
+    const spread = node._needSpread === true;
+    const collect = wantValue || spread;
+    const body = nested(node._body, unit, collect);
+    return entered(unit, lex, (f) => {
+      const results: unknown[] = Lists.create();
+      const value = iterable(f);
+      if (value === null || value === undefined) return emptyResults(f, wantValue, results);
+      if (!isLangIterable(value)) throw castError(runtimeTypeName(value), 'Iterable<dynamic>');
+      for (const item of iterate(value)) {
+        tick();
+        bind(f, item);
+        let result: unknown = null;
+        if (body !== null) {
+          const code = body(f);
+          if (code === BREAK) break;
+          if (code === RETURN) return RETURN;
+          if (collect) result = code === CONTINUE ? new Continue() : f.val;
+        }
+        if (!collect) continue;
+        if (spread && result !== null && result !== undefined) {
+          if (!isLangIterable(result)) {
+            throw castError(runtimeTypeName(result), 'Iterable<dynamic>');
+          }
+          for (const each of iterate(result)) Lists.add(results, each);
+        } else {
+          Lists.add(results, result);
+        }
+      }
+      if (wantValue) f.val = results;
+      return NORMAL;
+    });
+  } finally {
+    unit.leave(lex);
+  }
+}
+
+function emptyResults(f: Frame, wantValue: boolean, results?: unknown[]): Completion {
+  if (wantValue) f.val = results ?? Lists.create();
+  return NORMAL;
+}
+
+stmtRule(ForElementStatement, forIn);
