@@ -221,6 +221,26 @@ describe('StreamBuilder', () => {
   ])('refuses %s', (_name, options) => {
     expect(() => new StreamBuilder(options)).toThrow(ArgumentError);
   });
+
+  it('shows an event that a synchronous stream sends while it is listened to', () => {
+    const seen: string[] = [];
+    const controller: StreamController<number> = new StreamController<number>({
+      sync: true,
+      onListen: () => controller.add(1),
+    });
+    tester.pumpWidget(
+      new StreamBuilder<number>({
+        stream: controller.stream,
+        builder: (_context, snapshot) => {
+          seen.push(`${snapshot.connectionState} ${snapshot.data}`);
+          return new SizedBox();
+        },
+      }),
+    );
+    tester.pump();
+    expect(seen).toEqual(['ConnectionState.waiting null', 'ConnectionState.active 1']);
+    expect(tester.errors).toEqual([]);
+  });
 });
 
 /** Counts data events; "!" marks errors; throws on negative numbers. */

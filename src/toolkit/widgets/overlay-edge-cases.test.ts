@@ -1,78 +1,34 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { StreamController } from '../../core/stream-controller';
-import { ValueKey } from '../foundation/keys';
-import { Colors } from '../painting/color';
 import { AppLifecycleState, Axis } from '../painting/enums';
 import { Offset } from '../painting/geometry';
 import type { RenderBox } from '../rendering/box';
 import { SchedulerBinding } from '../scheduler/binding';
-import type { Ticker } from '../scheduler/ticker';
-import { WidgetTester } from '../testing/harness';
+import type { WidgetTester } from '../testing/harness';
 import { type AsyncSnapshot, StreamBuilder } from './async';
-import { ColoredBox, SizedBox } from './box-widgets';
+import { SizedBox } from './box-widgets';
 import { Flex } from './flex';
-import { type BuildContext, State, StatefulWidget, type Widget } from './framework';
+import { State, StatefulWidget, type Widget } from './framework';
 import { GlobalKey } from './element';
 import { Overlay, OverlayEntry, type OverlayState } from './overlay';
-import { Positioned } from './stack';
-import { SingleTickerProviderStateMixin, TickerMode } from './ticker-provider';
+import {
+  type SquareState,
+  Square,
+  built as isBuilt,
+  key,
+  overlayKey,
+  painted as paintedSlots,
+  pumpOverlay as pumpWith,
+  square,
+  useOverlayTester,
+} from './overlay-test-support';
 
 let tester: WidgetTester;
 let log: string[];
-beforeEach(() => {
-  tester = new WidgetTester();
-  log = [];
+useOverlayTester((t, l) => {
+  tester = t;
+  log = l;
 });
-afterEach(() => tester.dispose());
-
-const key = (name: string): ValueKey<string> => new ValueKey(name);
-
-/** A 50 × 50 square at `slot * 60` from the left that ticks while its ticker mode allows. */
-class Tile extends StatefulWidget {
-  static override readonly typeName: string = 'Tile';
-
-  constructor(
-    readonly name: string,
-    readonly slot: number,
-  ) {
-    super({ key: key(name) });
-  }
-
-  createState(): TileState {
-    return new TileState();
-  }
-}
-
-class TileState extends SingleTickerProviderStateMixin<Tile> {
-  count = 0;
-  ticks = 0;
-  tickerEnabled: boolean | null = null;
-  private ticker: Ticker | null = null;
-
-  override initState(): void {
-    super.initState();
-    log.push(`init ${this.widget.name}`);
-    this.ticker = this.createTicker(() => this.ticks++);
-    void this.ticker.start();
-  }
-
-  override dispose(): void {
-    log.push(`dispose ${this.widget.name}`);
-    this.ticker!.dispose();
-    super.dispose();
-  }
-
-  build(context: BuildContext): Widget {
-    this.tickerEnabled = TickerMode.of(context);
-    return new Positioned({
-      left: this.widget.slot * 60,
-      top: 0,
-      width: 50,
-      height: 50,
-      child: new ColoredBox({ color: Colors.blue }),
-    });
-  }
-}
 
 /** The entry a hybrid page container puts over each native view it hosts. */
 class ContainerEntry extends OverlayEntry {
@@ -82,7 +38,7 @@ class ContainerEntry extends OverlayEntry {
     readonly id: string,
     slot: number,
   ) {
-    super({ opaque: true, maintainState: true, builder: () => new Tile(id, slot) });
+    super({ opaque: true, maintainState: true, builder: () => new Square(id, slot, log, true) });
   }
 
   override toString(): string {
@@ -90,17 +46,11 @@ class ContainerEntry extends OverlayEntry {
   }
 }
 
-const overlayKey = new GlobalKey<OverlayState>();
-
-function pumpOverlay(initialEntries: OverlayEntry[] = []): OverlayState {
-  tester.pumpWidget(new Overlay({ key: overlayKey, initialEntries }));
-  return overlayKey.currentState!;
-}
-
-const tile = (name: string): TileState => tester.state<TileState>(tester.byKey(key(name)));
-const built = (name: string): boolean => tester.byKey(key(name)).exists;
-/** The slots of the squares drawn in the last frame, bottom first. */
-const painted = (): number[] => tester.lastFrame.rectsOf('drawRect').map((r) => r.left / 60);
+const pumpOverlay = (initialEntries: OverlayEntry[] = []): OverlayState =>
+  pumpWith(tester, initialEntries);
+const tile = (name: string): SquareState => square(tester, name);
+const built = (name: string): boolean => isBuilt(tester, name);
+const painted = (): number[] => paintedSlots(tester);
 const hits = (slot: number, name: string): boolean =>
   tester.binding
     .hitTest(new Offset(slot * 60 + 5, 5))
@@ -285,7 +235,7 @@ describe('Overlay removal during a build', () => {
           first = false;
           self.remove();
         }
-        return new Tile('self', 1);
+        return new Square('self', 1, log, true);
       },
     });
     return self;
@@ -328,27 +278,5 @@ describe('Overlay layout', () => {
     // Height 0 hides every entry; that should not pass without a word.
     expect(tester.getSize(tester.byType(Overlay)).height).toBe(0);
     expect(tester.takeException()).not.toBeNull();
-  });
-});
-
-describe('StreamBuilder', () => {
-  it('shows an event that a synchronous stream sends while it is listened to', () => {
-    const seen: string[] = [];
-    const controller: StreamController<number> = new StreamController<number>({
-      sync: true,
-      onListen: () => controller.add(1),
-    });
-    tester.pumpWidget(
-      new StreamBuilder<number>({
-        stream: controller.stream,
-        builder: (_context, snapshot) => {
-          seen.push(`${snapshot.connectionState} ${snapshot.data}`);
-          return new SizedBox();
-        },
-      }),
-    );
-    tester.pump();
-    expect(seen).toEqual(['ConnectionState.waiting null', 'ConnectionState.active 1']);
-    expect(tester.errors).toEqual([]);
   });
 });

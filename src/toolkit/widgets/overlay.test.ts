@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError, StateError } from '../../core/errors';
 import { ToolkitError } from '../foundation/errors';
-import { ValueKey } from '../foundation/keys';
-import { Colors } from '../painting/color';
 import { Offset, Rect, Size } from '../painting/geometry';
 import type { RenderBox } from '../rendering/box';
 import type { RenderTheatre } from '../rendering/theatre';
 import type { Ticker } from '../scheduler/ticker';
-import { WidgetTester } from '../testing/harness';
-import { Center, ColoredBox, SizedBox } from './box-widgets';
+import type { WidgetTester } from '../testing/harness';
+import { Center, SizedBox } from './box-widgets';
 import { type BuildContext, State, StatefulWidget, type Widget } from './framework';
 import { GlobalKey } from './element';
 import {
@@ -19,57 +17,25 @@ import {
   PreRenderState,
 } from './overlay';
 import { Positioned } from './stack';
-import { SingleTickerProviderStateMixin, TickerMode } from './ticker-provider';
+import { SingleTickerProviderStateMixin } from './ticker-provider';
+import {
+  type SquareState,
+  Square,
+  built as isBuilt,
+  key,
+  overlayKey,
+  painted as paintedSlots,
+  pumpOverlay as pumpWith,
+  square,
+  useOverlayTester,
+} from './overlay-test-support';
 
 let tester: WidgetTester;
 let log: string[];
-beforeEach(() => {
-  tester = new WidgetTester();
-  log = [];
+useOverlayTester((t, l) => {
+  tester = t;
+  log = l;
 });
-afterEach(() => tester.dispose());
-
-const key = (name: string): ValueKey<string> => new ValueKey(name);
-
-/** A 50 × 50 square at `slot * 60` from the left that counts taps of its own. */
-class Counter extends StatefulWidget {
-  static override readonly typeName: string = 'Counter';
-
-  constructor(
-    readonly name: string,
-    readonly slot: number,
-  ) {
-    super({ key: key(name) });
-  }
-
-  createState(): CounterState {
-    return new CounterState();
-  }
-}
-
-class CounterState extends State<Counter> {
-  count = 0;
-  tickerEnabled: boolean | null = null;
-
-  override initState(): void {
-    log.push(`init ${this.widget.name}`);
-  }
-
-  override dispose(): void {
-    log.push(`dispose ${this.widget.name}`);
-  }
-
-  build(context: BuildContext): Widget {
-    this.tickerEnabled = TickerMode.of(context);
-    return new Positioned({
-      left: this.widget.slot * 60,
-      top: 0,
-      width: 50,
-      height: 50,
-      child: new ColoredBox({ color: Colors.blue }),
-    });
-  }
-}
 
 const entries = new Map<string, OverlayEntry>();
 const builds = new Map<string, number>();
@@ -84,7 +50,7 @@ function entry(
     ...options,
     builder: () => {
       builds.set(name, (builds.get(name) ?? 0) + 1);
-      return new Counter(name, slot);
+      return new Square(name, slot, log);
     },
   });
   entries.set(name, made);
@@ -96,19 +62,13 @@ beforeEach(() => {
   builds.clear();
 });
 
-const overlayKey = new GlobalKey<OverlayState>();
-
-function pumpOverlay(initialEntries: OverlayEntry[]): OverlayState {
-  tester.pumpWidget(new Overlay({ key: overlayKey, initialEntries }));
-  return overlayKey.currentState!;
-}
-
-const counter = (name: string): CounterState => tester.state<CounterState>(tester.byKey(key(name)));
-const built = (name: string): boolean => tester.byKey(key(name)).exists;
+const pumpOverlay = (initialEntries: OverlayEntry[]): OverlayState =>
+  pumpWith(tester, initialEntries);
+const counter = (name: string): SquareState => square(tester, name);
+const built = (name: string): boolean => isBuilt(tester, name);
 const names = (overlay: OverlayState): string[] =>
   overlay.entries.map((e) => [...entries].find(([, value]) => value === e)![0]);
-/** The slots of the squares drawn in the last frame, bottom first. */
-const painted = (): number[] => tester.lastFrame.rectsOf('drawRect').map((r) => r.left / 60);
+const painted = (): number[] => paintedSlots(tester);
 const theatre = (): RenderTheatre =>
   tester.renderObject<RenderTheatre>(
     tester.byPredicate('theatre', (w) => w.toStringShort() === '_Theatre'),
@@ -234,7 +194,7 @@ describe('Overlay entry removal', () => {
     const self: OverlayEntry = new OverlayEntry({
       builder: () => {
         if (removeOnBuild) self.remove();
-        return new Counter('self', 1);
+        return new Square('self', 1, log);
       },
     });
     entries.set('self', self);
