@@ -486,6 +486,11 @@ export abstract class MetaObject {
 
 Object.defineProperty(MetaObject.prototype, brand, { value: true });
 
+/** `value instanceof MetaObject`, without the call through `Symbol.hasInstance`. */
+export function isMetaObject(value: unknown): value is MetaObject {
+  return typeof value === 'object' && value !== null && brand in value;
+}
+
 // Module functions rather than private members: hosts that take the behaviour through
 // `applyMetaObject` get copies of the prototype members only, and private members would refuse
 // them as receivers.

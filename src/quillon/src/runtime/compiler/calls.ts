@@ -1,6 +1,8 @@
 /**
  * Calls: the receiver, then the function the method name finds (the tree-walker's memo by
  * receiver, which keeps its flags and the mixin host), then the arguments, named ones first.
+ * A site keeps what the lookup gave per receiver class where the class alone decides it, and
+ * calls that method's compiled body directly, the lookup and the argument record left out.
  */
 import { newStringKeyedMap } from '../../../../core/string-keyed-maps';
 import { Argument } from '../argument';
@@ -15,7 +17,7 @@ import {
 import { MirrorFunction, type MirrorExecuteOptions } from '../expression/mirror_function';
 import { ExecutableNode, FunctionExpression, Method } from '../expression/node';
 import type { MetaClass } from '../meta_class';
-import { MetaObject, chainOf } from '../meta_object';
+import { type MetaObject, chainOf, isMetaObject } from '../meta_object';
 import { callStartsRun } from '../run_budget';
 import { CompiledBody, enter, enterBound } from './entry';
 import { compilerEnabled } from './switch';
@@ -155,7 +157,7 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
       if (receiver === null || receiver === undefined) return null;
     }
     const scope = f.freeScope();
-    const meta = receiver === f.object ? f.meta : receiver instanceof MetaObject;
+    const meta = receiver === f.object ? f.meta : isMetaObject(receiver);
     const entry =
       meta && (cascade === null || cascade === undefined) && compilerEnabled()
         ? site.entryFor((receiver as MetaObject).getMetaClass(), f.context.bundleSymbols)
@@ -296,8 +298,8 @@ function hostFor(
   const chain = chainOf(context, receiver.getMetaClass());
   let first = true;
   for (const k of chain) {
-    if (first && k.methods.get(name) !== undefined)
-      return k.methods.get(name) === found ? ownTables : null;
+    const own = first ? k.methods.get(name) : undefined;
+    if (own !== undefined) return own === found ? ownTables : null;
     first = false;
     const mixines = k.mixines;
     if (mixines === null) continue;
