@@ -2,7 +2,6 @@
 // the test font: every glyph a square of the font size (14 px), ascent 3/4 of it.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ValueKey } from '../foundation/keys';
-import { Alignment } from '../painting/alignment';
 import { Color } from '../painting/color';
 import { EdgeInsets } from '../painting/edge-insets';
 import {
@@ -20,14 +19,7 @@ import { RenderFractionallySizedOverflowBox } from '../rendering/shifted-box';
 import { box, loose, mount } from '../rendering/test-support';
 import { RenderWrap } from '../rendering/wrap';
 import { WidgetTester } from '../testing/harness';
-import {
-  Align,
-  ColoredBox,
-  SizedBox,
-  type StateSetter,
-  StatefulBuilder,
-  Transform,
-} from './box-widgets';
+import { Align, ColoredBox, SizedBox, type StateSetter, Transform } from './box-widgets';
 import { Container } from './container';
 import { Directionality } from './directionality';
 import { Expanded, Flexible, Row } from './flex';
@@ -37,6 +29,7 @@ import { IndexedStack, Positioned, Stack } from './stack';
 import { Text } from './text';
 import { Visibility } from './visibility';
 import { Wrap } from './wrap';
+import { pumpStateful as pumpStatefulWith, topLeft } from './test-support';
 
 let tester: WidgetTester;
 beforeEach(() => {
@@ -50,21 +43,8 @@ const black = new Color(0xff000000);
 const sized = (name: string, width: number, height: number): Widget =>
   new SizedBox({ key: k(name), width, height, child: new ColoredBox({ color: black }) });
 const rect = (name: string): Rect => tester.getRect(tester.byKey(k(name)));
-const topLeft = (child: Widget): Widget => new Align({ alignment: Alignment.topLeft, child });
 
-/** Pumps `build` in a StatefulBuilder and returns its setState. */
-function pumpStateful(build: () => Widget): StateSetter {
-  let setter: StateSetter | null = null;
-  tester.pumpWidget(
-    new StatefulBuilder({
-      builder: (_context, setState) => {
-        setter = setState;
-        return build();
-      },
-    }),
-  );
-  return setter!;
-}
+const pumpStateful = (build: () => Widget): StateSetter => pumpStatefulWith(tester, build);
 
 describe('baselines after a relayout with new constraints', () => {
   // The Align's baseline depends on its height; the row must not line up on a stale one.

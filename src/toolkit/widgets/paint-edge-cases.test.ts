@@ -23,7 +23,6 @@ import type { RenderBox } from '../rendering/box';
 import type { RenderParagraph } from '../rendering/paragraph';
 import { WidgetTester } from '../testing/harness';
 import {
-  Align,
   ClipOval,
   ClipRect,
   ClipRRect,
@@ -44,6 +43,7 @@ import { Listener } from './gesture-detector';
 import { MediaQuery, MediaQueryData } from './media-query';
 import { DefaultTextStyle, RichText, Text } from './text';
 import { WidgetSpan } from './widget-span';
+import { pumpStateful as pumpStatefulWith, topLeft } from './test-support';
 
 let tester: WidgetTester;
 beforeEach(() => {
@@ -54,7 +54,6 @@ afterEach(() => tester.dispose());
 const red = new Color(0xffff0000);
 const blue = new Color(0xff0000ff);
 const black = new Color(0xff000000);
-const topLeft = (child: Widget): Widget => new Align({ alignment: Alignment.topLeft, child });
 const at = (x: number, y: number, child: Widget): Widget =>
   topLeft(new Padding({ padding: EdgeInsets.fromLTRB(x, y, 0, 0), child }));
 const inWidth = (width: number, child: Widget): Widget =>
@@ -65,19 +64,7 @@ const opNames = (): string[] => tester.lastFrame.calls.map((c) => c.op);
 const texts = (): string[] =>
   tester.lastFrame.textOps().map((o) => `${o.text}@${o.x},${o.y} ${o.font.size}`);
 
-/** Pumps `build` under a StatefulBuilder and returns its setState. */
-function pumpStateful(build: () => Widget): StateSetter {
-  let setter: StateSetter | null = null;
-  tester.pumpWidget(
-    new StatefulBuilder({
-      builder: (_context, setState) => {
-        setter = setState;
-        return build();
-      },
-    }),
-  );
-  return setter!;
-}
+const pumpStateful = (build: () => Widget): StateSetter => pumpStatefulWith(tester, build);
 
 describe('BoxDecoration geometry', () => {
   it('paints shadow (moved, then spread), fill, then the border half its width inside', () => {

@@ -12,7 +12,8 @@ import {
   RenderBoxContainer,
 } from '../rendering/box';
 import type { PaintingContext, RenderObject } from '../rendering/object';
-import { Align, ColoredBox, SizedBox } from './box-widgets';
+import type { WidgetTester } from '../testing/harness';
+import { Align, ColoredBox, SizedBox, type StateSetter, StatefulBuilder } from './box-widgets';
 import {
   type BuildContext,
   LeafRenderObjectWidget,
@@ -103,3 +104,17 @@ export const hitBox = (name: string, size = 100): SizedBox =>
     height: size,
     child: new ColoredBox({ color: Colors.blue }),
   });
+
+/** Pumps `build` in a StatefulBuilder and returns its setState. */
+export function pumpStateful(tester: WidgetTester, build: () => Widget): StateSetter {
+  let setter: StateSetter | null = null;
+  tester.pumpWidget(
+    new StatefulBuilder({
+      builder: (_context, setState) => {
+        setter = setState;
+        return build();
+      },
+    }),
+  );
+  return setter!;
+}
