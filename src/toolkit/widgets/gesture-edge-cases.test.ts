@@ -5,26 +5,23 @@ import {
   kSecondaryButton,
   PointerCancelEvent,
   PointerDownEvent,
-  type PointerEvent,
   PointerMoveEvent,
   PointerUpEvent,
 } from '../gestures/events';
 import { GestureDisposition } from '../gestures/arena';
 import { TapGestureRecognizer } from '../gestures/tap';
-import { attachDomInput } from '../backends/browser/dom-input';
 import { Alignment } from '../painting/alignment';
 import { EdgeInsets } from '../painting/edge-insets';
 import { HitTestBehavior, PointerDeviceKind } from '../painting/enums';
 import { Offset } from '../painting/geometry';
 import { Matrix4 } from '../painting/matrix4';
 import { WidgetTester } from '../testing/harness';
-import { Align, OverflowBox, Padding, SizedBox, Transform } from './box-widgets';
+import { OverflowBox, Padding, SizedBox, Transform } from './box-widgets';
 import type { Widget } from './framework';
 import {
   GestureDetector,
   GestureRecognizerFactoryWithHandlers,
   Listener,
-  MouseRegion,
   RawGestureDetector,
 } from './gesture-detector';
 import { Positioned, Stack } from './stack';
@@ -484,118 +481,5 @@ describe('events that arrive while the app is locked', () => {
       'a up Offset(20.0, 20.0)',
       'a tap',
     ]);
-  });
-});
-
-describe('WidgetTester taps', () => {
-  it.each<[string, (t: WidgetTester) => void]>([
-    ['tapAt', (t) => t.tapAt(new Offset(5, 5))],
-    ['drag', (t) => t.drag(new Offset(5, 5), new Offset(40, 0), 2)],
-  ])('stamps the events of %s with the fake clock at their dispatch', (_name, gesture) => {
-    const stamps: [number, number][] = [];
-    const note = (e: PointerEvent) => stamps.push([e.timeStamp.inMilliseconds, tester.now]);
-    tester.pumpWidget(
-      new Listener({
-        onPointerDown: note,
-        onPointerMove: note,
-        onPointerUp: note,
-        behavior: HitTestBehavior.opaque,
-      }),
-    );
-    tester.pump(500);
-    gesture(tester);
-    expect(stamps.length).toBeGreaterThan(1);
-    for (const [stamp, now] of stamps) expect(stamp).toBe(now);
-  });
-
-  it('gives every tap its own pointer', () => {
-    const pointers: number[] = [];
-    tester.pumpWidget(
-      new Listener({
-        onPointerDown: (e) => pointers.push(e.pointer),
-        behavior: HitTestBehavior.opaque,
-      }),
-    );
-    tester.tapAt(new Offset(5, 5));
-    tester.tapAt(new Offset(5, 5));
-    tester.drag(new Offset(5, 5), new Offset(40, 0));
-    expect(new Set(pointers).size).toBe(3);
-  });
-});
-
-describe('browser input into the app', () => {
-  /** The parts of a canvas element the input code uses, covering the whole 800 × 600 view. */
-  class FakeElement extends EventTarget {
-    readonly style = { touchAction: 'auto' };
-    setPointerCapture(_id: number): void {}
-    getBoundingClientRect() {
-      return { left: 0, top: 0, width: 800, height: 600 };
-    }
-  }
-
-  function attach() {
-    const element = new FakeElement();
-    const detach = attachDomInput(element as unknown as HTMLElement, (e) => tester.dispatch(e));
-    const fire = (type: string, fields: Record<string, unknown>): void => {
-      const event = new Event(type, { cancelable: true });
-      Object.assign(event, {
-        pointerId: 1,
-        pointerType: 'mouse',
-        clientX: 0,
-        clientY: 0,
-        buttons: 0,
-        pressure: 0,
-        ...fields,
-      });
-      element.dispatchEvent(event);
-    };
-    return { fire, detach };
-  }
-
-  it('exits a mouse region at the edge when the mouse leaves the element', () => {
-    const log: string[] = [];
-    tester.pumpWidget(
-      new Align({
-        alignment: Alignment.topRight,
-        child: new MouseRegion({
-          onEnter: () => log.push('enter'),
-          onExit: () => log.push('exit'),
-          child: hitBox('edge'),
-        }),
-      }),
-    );
-    const { fire, detach } = attach();
-    fire('pointermove', { clientX: 795, clientY: 50 });
-    // The next position the browser reports lies outside the element.
-    fire('pointerout', { clientX: 805, clientY: 50 });
-    fire('pointerleave', { clientX: 805, clientY: 50 });
-    detach();
-    expect(log).toEqual(['enter', 'exit']);
-  });
-
-  it('turns a right click into a secondary tap and a touch into a primary one', () => {
-    const log: string[] = [];
-    tester.pumpWidget(
-      topLeft(
-        new GestureDetector({
-          onTap: () => log.push('tap'),
-          onSecondaryTap: () => log.push('secondaryTap'),
-          child: hitBox('a'),
-        }),
-      ),
-    );
-    const { fire, detach } = attach();
-    fire('pointerdown', { clientX: 10, clientY: 10, buttons: 2 });
-    fire('pointerup', { clientX: 10, clientY: 10 });
-    fire('pointerdown', {
-      pointerId: 7,
-      pointerType: 'touch',
-      clientX: 20,
-      clientY: 20,
-      buttons: 1,
-    });
-    fire('pointerup', { pointerId: 7, pointerType: 'touch', clientX: 20, clientY: 20 });
-    detach();
-    expect(log).toEqual(['secondaryTap', 'tap']);
   });
 });

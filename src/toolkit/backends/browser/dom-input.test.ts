@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import {
   PointerCancelEvent,
   PointerDownEvent,
@@ -7,13 +7,20 @@ import {
   PointerScrollEvent,
 } from '../../gestures/events';
 import { PointerDeviceKind } from '../../painting/enums';
+import { Alignment } from '../../painting/alignment';
+import { WidgetTester } from '../../testing/harness';
+import { Align } from '../../widgets/box-widgets';
+import { GestureDetector, MouseRegion } from '../../widgets/gesture-detector';
+import { hitBox, topLeft } from '../../widgets/test-support';
 import { attachDomInput } from './dom-input';
 
 /** The parts of an element the input code uses, over the host's own EventTarget. */
 class FakeElement extends EventTarget {
   readonly style = { touchAction: 'auto' };
   readonly captured: number[] = [];
-  rect = { left: 100, top: 50, width: 300, height: 200 };
+  constructor(public rect = { left: 100, top: 50, width: 300, height: 200 }) {
+    super();
+  }
   setPointerCapture(id: number): void {
     if (id < 0) throw new Error('NotFoundError');
     this.captured.push(id);
@@ -35,13 +42,14 @@ interface DomFields {
   deltaMode?: number;
 }
 
-function setUp() {
-  const element = new FakeElement();
+/** An element at `rect` whose input goes to `dispatch` (by default, a list of the events). */
+function setUp(dispatch?: (event: PointerEvent) => void, rect?: FakeElement['rect']) {
+  const element = new FakeElement(rect);
   const events: PointerEvent[] = [];
   let time = 1.5;
   const detach = attachDomInput(
     element as unknown as HTMLElement,
-    (e) => events.push(e),
+    dispatch ?? ((e) => events.push(e)),
     () => time,
   );
   const fire = (type: string, fields: DomFields = {}): Event => {
@@ -184,5 +192,66 @@ describe('attachDomInput', () => {
     expect(events).toEqual([]);
     expect(wheel.defaultPrevented).toBe(false);
     expect(element.style.touchAction).toBe('auto');
+  });
+});
+
+describe('browser input into the app', () => {
+  let tester: WidgetTester;
+  beforeEach(() => {
+    tester = new WidgetTester();
+  });
+  afterEach(() => {
+    tester.dispose();
+  });
+
+  /** An element over the whole 800 × 600 view, its input dispatched into the app. */
+  const attach = () =>
+    setUp((e) => tester.dispatch(e), { left: 0, top: 0, width: 800, height: 600 });
+
+  it('exits a mouse region at the edge when the mouse leaves the element', () => {
+    const log: string[] = [];
+    tester.pumpWidget(
+      new Align({
+        alignment: Alignment.topRight,
+        child: new MouseRegion({
+          onEnter: () => log.push('enter'),
+          onExit: () => log.push('exit'),
+          child: hitBox('edge'),
+        }),
+      }),
+    );
+    const { fire, detach } = attach();
+    fire('pointermove', { clientX: 795, clientY: 50 });
+    // The next position the browser reports lies outside the element.
+    fire('pointerout', { clientX: 805, clientY: 50 });
+    fire('pointerleave', { clientX: 805, clientY: 50 });
+    detach();
+    expect(log).toEqual(['enter', 'exit']);
+  });
+
+  it('turns a right click into a secondary tap and a touch into a primary one', () => {
+    const log: string[] = [];
+    tester.pumpWidget(
+      topLeft(
+        new GestureDetector({
+          onTap: () => log.push('tap'),
+          onSecondaryTap: () => log.push('secondaryTap'),
+          child: hitBox('a'),
+        }),
+      ),
+    );
+    const { fire, detach } = attach();
+    fire('pointerdown', { clientX: 10, clientY: 10, buttons: 2 });
+    fire('pointerup', { clientX: 10, clientY: 10 });
+    fire('pointerdown', {
+      pointerId: 7,
+      pointerType: 'touch',
+      clientX: 20,
+      clientY: 20,
+      buttons: 1,
+    });
+    fire('pointerup', { pointerId: 7, pointerType: 'touch', clientX: 20, clientY: 20 });
+    detach();
+    expect(log).toEqual(['secondaryTap', 'tap']);
   });
 });
