@@ -152,3 +152,15 @@ describe('Velocity', () => {
     expect(v(1.25, -2).toString()).toBe('Velocity(1.3, -2.0)');
   });
 });
+
+describe('VelocityTracker', () => {
+  it('a further sample at the newest time does not wipe out the velocity', () => {
+    const tracker = VelocityTracker.withKind(PointerDeviceKind.touch);
+    const at = (ms: number) => new Duration({ milliseconds: ms });
+    tracker.addPosition(at(0), new Offset(0, 0));
+    tracker.addPosition(at(16), new Offset(0, 20));
+    expect(tracker.getVelocity().pixelsPerSecond.dy).toBeCloseTo(1250, 6);
+    tracker.addPosition(at(16), new Offset(0, 22));
+    expect(tracker.getVelocity().pixelsPerSecond.dy).toBeGreaterThan(1000);
+  });
+});

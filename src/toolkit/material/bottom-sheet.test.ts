@@ -16,7 +16,7 @@ import {
   nestedNavigator,
   setUpNavigatorTests,
 } from '../widgets/navigator-test-support';
-import { key } from '../widgets/test-support';
+import { Finger, key } from '../widgets/test-support';
 import {
   ModalBottomSheetRoute,
   type ShowModalBottomSheetOptions,
@@ -27,6 +27,7 @@ import { MaterialPageRoute } from './page-route';
 
 const bed = setUpNavigatorTests();
 const { nav, contextOf } = bed;
+const WIDTH = 800;
 const HEIGHT = 600;
 const page = (name: string) => new MaterialPageRoute({ builder: () => content(name) });
 const sheetRect = () => bed.tester.getRect(bed.tester.byKey(key('sheet')));
@@ -40,15 +41,20 @@ function sheetContent(height: number | null): Widget {
     : new SizedBox({ key: key('sheet'), height });
 }
 
-/** Opens a sheet from the home page and lets it slide in; gives its results. */
-function open(height: number | null, options: Partial<ShowModalBottomSheetOptions> = {}) {
+/** Opens a sheet from the home page and, unless told not to, lets it slide in; gives its results. */
+function open(
+  height: number | null,
+  options: Partial<ShowModalBottomSheetOptions> = {},
+  settle = true,
+) {
   const results: unknown[] = [];
   showModalBottomSheet(contextOf('home'), { builder: () => sheetContent(height), ...options }).then(
     (value) => results.push(value),
   );
-  bed.tester.pumpAndSettle();
+  if (settle) bed.tester.pumpAndSettle();
   return results;
 }
+const exists = (name: string): boolean => bed.tester.byKey(key(name)).exists;
 
 describe('showModalBottomSheet layout', () => {
   it.each<[string, number | null, boolean, number]>([
@@ -263,5 +269,93 @@ describe('ModalBottomSheetRoute', () => {
           options as ConstructorParameters<typeof ModalBottomSheetRoute>[0],
         ),
     ).toThrow(ArgumentError);
+  });
+});
+
+describe('a bottom sheet touched while it slides in', () => {
+  it.each([
+    ['a tap', 1],
+    ['a press held still', 450],
+  ])('%s without movement neither closes nor stops it', (_name, holdMs) => {
+    pumpNavigator(page('home'));
+    const results = open(200, {}, false);
+    bed.tester.pump();
+    bed.tester.pump(20);
+    const finger = new Finger(bed.tester, 1, new Offset(400, HEIGHT - 5));
+    bed.tester.pump(holdMs);
+    bed.tester.pump();
+    if (holdMs > 250) expect(sheetRect().top).toBe(HEIGHT - 200);
+    finger.up();
+    bed.tester.pumpAndSettle();
+    expect(results).toEqual([]);
+    expect(sheetRect().top).toBe(HEIGHT - 200);
+  });
+});
+
+describe('a bottom sheet with extra constraints', () => {
+  it.each<[string, BoxConstraints, boolean, number]>([
+    ['a minimum width wider than the screen', new BoxConstraints({ minWidth: 1000 }), false, 337.5],
+    ['a minimum height above 9/16', new BoxConstraints({ minHeight: 500 }), false, 337.5],
+    ['a minimum height above the screen', new BoxConstraints({ minHeight: 700 }), true, HEIGHT],
+  ])('stays on the screen and within its height limit: %s', (_name, constraints, scroll, max) => {
+    pumpNavigator(page('home'));
+    open(100, { constraints, isScrollControlled: scroll });
+    const rect = sheetRect();
+    expect(rect.left).toBeGreaterThanOrEqual(0);
+    expect(rect.right).toBeLessThanOrEqual(WIDTH);
+    expect(rect.top).toBeGreaterThanOrEqual(HEIGHT - max);
+    expect(rect.bottom).toBe(HEIGHT);
+  });
+});
+
+describe('a bottom sheet closed while dragged', () => {
+  it.each<[string, () => void, unknown]>([
+    ['popped from code', () => Navigator.pop(contextOf('sheet'), 'x'), 'x'],
+    ['its barrier tapped by a second finger', () => bed.tester.tapAt(new Offset(400, 50)), null],
+  ])('%s: closes once and the finger cannot bring it back', (_name, close, result) => {
+    pumpNavigator(page('home'));
+    const results = open(200);
+    const finger = new Finger(bed.tester, 1, new Offset(400, HEIGHT - 150));
+    finger.move(0, 20, 3);
+    close();
+    finger.move(0, -40, 3);
+    finger.up();
+    bed.tester.pumpAndSettle();
+    expect(results).toEqual([result]);
+    expect(bed.tester.byKey(key('sheet')).exists).toBe(false);
+    expect(exists('home')).toBe(true);
+  });
+
+  it('a cancelled pointer puts the sheet back', () => {
+    pumpNavigator(page('home'));
+    const results = open(200);
+    const finger = new Finger(bed.tester, 1, new Offset(400, HEIGHT - 150));
+    finger.move(0, 25, 6);
+    expect(sheetRect().top).toBe(HEIGHT - 50);
+    finger.cancel();
+    bed.tester.pumpAndSettle();
+    expect(results).toEqual([]);
+    expect(sheetRect().top).toBe(HEIGHT - 200);
+  });
+
+  it('with two fingers, the latest one moves it', () => {
+    pumpNavigator(page('home'));
+    open(200);
+    const first = new Finger(bed.tester, 1, new Offset(300, HEIGHT - 150));
+    first.move(0, 20, 2);
+    const second = new Finger(bed.tester, 2, new Offset(500, HEIGHT - 150));
+    const tops: number[] = [];
+    const record = () => tops.push(sheetRect().top);
+    second.move(0, 20);
+    record();
+    first.move(0, 20);
+    record();
+    second.up();
+    first.move(0, 20);
+    record();
+    bed.tester.pump(100);
+    first.up();
+    bed.tester.pumpAndSettle();
+    expect(tops).toEqual([460, 460, 480]);
   });
 });

@@ -175,3 +175,33 @@ describe('back', () => {
     expect(bed.tester.byKey(key('home')).exists).toBe(true);
   });
 });
+
+describe('showDialog timing', () => {
+  it('fades in and out in 150 ms; a second barrier tap while leaving pops nothing more', () => {
+    pumpNavigator();
+    nav().push(page('second'));
+    bed.tester.pumpAndSettle();
+    const results: unknown[] = [];
+    showDialog(contextOf('second'), {
+      builder: () => new SizedBox({ key: key('dialog'), width: 100, height: 100 }),
+    }).then((value) => results.push(value));
+    bed.tester.pump();
+    bed.tester.pump(149);
+    expect(bed.tester.app.host.frameRequested).toBe(true);
+    bed.tester.pump(1);
+    bed.tester.pump();
+    expect(bed.tester.app.host.frameRequested).toBe(false);
+    bed.tester.tapAt(new Offset(5, 5));
+    bed.tester.pump();
+    bed.tester.pump(50);
+    bed.tester.tapAt(new Offset(5, 5));
+    bed.tester.pump(98);
+    expect(bed.tester.byKey(key('dialog')).exists).toBe(true);
+    bed.tester.pump(1);
+    bed.tester.pump();
+    expect(bed.tester.byKey(key('dialog')).exists).toBe(false);
+    expect(results).toEqual([null]);
+    expect(bed.tester.byKey(key('second')).exists).toBe(true);
+    expect(nav().canPop()).toBe(true);
+  });
+});

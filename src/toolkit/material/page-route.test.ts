@@ -13,6 +13,8 @@ import { content, dragPointer, setUpNavigatorTests } from '../widgets/navigator-
 import { PageRouteBuilder } from '../widgets/pages';
 import { RawDialogRoute } from '../widgets/routes';
 import { WillPopScope } from '../widgets/will-pop-scope';
+import { SizedBox } from '../widgets/box-widgets';
+import { Finger, key } from '../widgets/test-support';
 import { MaterialPageRoute } from './page-route';
 
 const bed = setUpNavigatorTests();
@@ -376,3 +378,91 @@ describe('the back swipe', () => {
     expect(b.popGestureEnabled).toBe(true);
   });
 });
+
+const exists = (name: string): boolean => bed.tester.byKey(new ValueKey(name)).exists;
+const leftOf = (name: string): number => topLeftOf(name).dx;
+
+/** Shows A, pushes B and lets it settle; gives B and the results of its push. */
+function pushB(): { b: MaterialPageRoute<string>; results: unknown[] } {
+  pumpNavigator(page('A'));
+  const b = page('B');
+  const results: unknown[] = [];
+  nav()
+    .push(b)
+    .then((value) => results.push(value));
+  bed.tester.pumpAndSettle();
+  bed.observer.take();
+  return { b, results };
+}
+
+describe('the back swipe when the history changes under the finger', () => {
+  it.each([
+    ['released short of half way', 40],
+    ['released past half way', 400],
+  ])('a page popped from code mid-swipe still leaves, and only it (%s)', (_name, further) => {
+    const { results } = pushB();
+    const finger = new Finger(bed.tester, 1, new Offset(5, 300));
+    finger.move(30, 0, 2);
+    expect(nav().userGestureInProgress).toBe(true);
+    nav().pop('from code');
+    finger.move(further / 5, 0, 5);
+    bed.tester.pump(100);
+    finger.up();
+    bed.tester.pumpAndSettle();
+    expect(results).toEqual(['from code']);
+    expect(exists('B')).toBe(false);
+    expect(exists('A')).toBe(true);
+    expect(nav().canPop()).toBe(false);
+    expect(nav().userGestureInProgress).toBe(false);
+  });
+
+  it('a route pushed above mid-swipe is not popped by the release, and the page goes back', () => {
+    const { b } = pushB();
+    const finger = new Finger(bed.tester, 1, new Offset(5, 300));
+    finger.move(50, 0, 10);
+    const dialog = new RawDialogRoute({
+      pageBuilder: () => new SizedBox({ key: key('dialog'), width: 10, height: 10 }),
+    });
+    nav().push(dialog);
+    bed.tester.pump(100);
+    finger.up();
+    bed.tester.pumpAndSettle();
+    expect(dialog.isActive).toBe(true);
+    expect(b.isActive).toBe(true);
+    expect(leftOf('B')).toBe(0);
+    expect(nav().userGestureInProgress).toBe(false);
+  });
+});
+
+describe('the back swipe settling', () => {
+  it('a cancelled pointer puts the page back and ends the gesture', () => {
+    const { b, results } = pushB();
+    const finger = new Finger(bed.tester, 1, new Offset(5, 300));
+    finger.move(50, 0, 10);
+    finger.cancel();
+    bed.tester.pumpAndSettle();
+    expect(b.isActive).toBe(true);
+    expect(leftOf('B')).toBe(0);
+    expect(results).toEqual([]);
+    expect(bed.observer.take()).toEqual(['gesture B A', 'gesture end']);
+  });
+
+  it('a swipe that pops completes the push once with null, within the settle time', () => {
+    const { results } = pushB();
+    dragPointer(bed.tester, {
+      pointer: 1,
+      from: new Offset(5, 300),
+      steps: Array.from({ length: 10 }, () => new Offset(50, 0)),
+      holdMs: 100,
+    });
+    const released = bed.tester.now;
+    while (exists('B') && bed.tester.now - released < 1000) bed.tester.pump(10);
+    expect(bed.tester.now - released).toBeLessThanOrEqual(300);
+    bed.tester.pumpAndSettle();
+    expect(results).toEqual([null]);
+    expect(bed.observer.take()).toEqual(['gesture B A', 'pop B A', 'gesture end']);
+    expect(leftOf('A')).toBe(0);
+  });
+});
+
+/** Opens a sheet of `height` from the home page; gives the results of its future. */

@@ -11,7 +11,10 @@ import {
   RawGestureDetector,
   type RawGestureDetectorState,
 } from './gesture-detector';
-import { hitBox, topLeft } from './test-support';
+import { Finger, hitBox, topLeft } from './test-support';
+import type { DragEndDetails } from '../gestures/drag-details';
+import { HitTestBehavior, PointerDeviceKind } from '../painting/enums';
+import { SizedBox } from './box-widgets';
 
 let tester: WidgetTester;
 beforeEach(() => {
@@ -164,5 +167,94 @@ describe('GestureDetector drags', () => {
     expect(recognizer.dragStartBehavior).toBe(DragStartBehavior.down);
     tester.drag(new Offset(20, 20), new Offset(0, 50), 5);
     expect(log).toEqual(['second 20.0,20.0']);
+  });
+});
+
+/** A detector filling the screen with a tap and the given drag callbacks, logging both. */
+function pumpDetector(log: string[], pan: boolean): void {
+  const drag: GestureDetectorOptions = pan
+    ? {
+        onPanStart: () => log.push('start'),
+        onPanEnd: (d: DragEndDetails) => log.push(`end ${d.velocity.pixelsPerSecond.distance}`),
+        onPanCancel: () => log.push('cancel'),
+      }
+    : {
+        onVerticalDragStart: () => log.push('start'),
+        onVerticalDragEnd: (d: DragEndDetails) => log.push(`end ${d.primaryVelocity}`),
+        onVerticalDragCancel: () => log.push('cancel'),
+      };
+  tester.pumpWidget(
+    new GestureDetector({
+      behavior: HitTestBehavior.opaque,
+      onTap: () => log.push('tap'),
+      ...drag,
+      child: SizedBox.expand(),
+    }),
+  );
+}
+
+describe('drag against a tap', () => {
+  it.each<[PointerDeviceKind, boolean, string]>([
+    [PointerDeviceKind.touch, false, 'tap'],
+    [PointerDeviceKind.stylus, false, 'tap'],
+    [PointerDeviceKind.unknown, false, 'tap'],
+    [PointerDeviceKind.mouse, false, 'drag'],
+    [PointerDeviceKind.touch, true, 'tap'],
+    [PointerDeviceKind.mouse, true, 'drag'],
+  ])('a 3 px move of a %s (pan: %s) is a %s', (kind, pan, winner) => {
+    const log: string[] = [];
+    pumpDetector(log, pan);
+    const finger = new Finger(tester, 1, new Offset(100, 100), kind);
+    if (pan) finger.move(3, 0);
+    else finger.move(0, 3);
+    finger.up();
+    expect(log).toEqual(
+      winner === 'tap' ? ['cancel', 'tap'] : ['start', expect.stringMatching(/^end \d/)],
+    );
+  });
+
+  it.each<[string, number, number, number]>([
+    ['released after resting: no fling', 20, 100, 0],
+    ['released while moving: the speed of the finger', 20, 0, 1250],
+    ['released while moving up: negative', -20, 0, -1250],
+    ['faster than the maximum: clamped', 200, 0, 8000],
+  ])('%s', (_name, step, holdMs, velocity) => {
+    const log: string[] = [];
+    pumpDetector(log, false);
+    const finger = new Finger(tester, 1, new Offset(100, 300));
+    finger.move(0, step, 5);
+    if (holdMs > 0) tester.pump(holdMs);
+    finger.up();
+    const end = log.find((entry) => entry.startsWith('end '));
+    expect(Number(end?.slice(4))).toBeCloseTo(velocity, 6);
+  });
+
+  it('a pan flung diagonally is clamped by its speed, not per axis', () => {
+    const log: string[] = [];
+    pumpDetector(log, true);
+    const finger = new Finger(tester, 1, new Offset(100, 100));
+    finger.move(200, 200, 5);
+    finger.up();
+    expect(Number(log.find((entry) => entry.startsWith('end '))?.slice(4))).toBeCloseTo(8000, 6);
+  });
+});
+
+describe('GestureDetector drag callbacks', () => {
+  it.each<[string, GestureDetectorOptions]>([
+    ['pan and vertical', { onPanStart: () => {}, onVerticalDragStart: () => {} }],
+    ['pan and horizontal', { onPanUpdate: () => {}, onHorizontalDragEnd: () => {} }],
+  ])('%s together are allowed: each wins its own kind of movement', (_name, options) => {
+    expect(() => new GestureDetector(options)).not.toThrow();
+  });
+
+  it('pan with both axes is refused: the pan could never win', () => {
+    expect(
+      () =>
+        new GestureDetector({
+          onPanStart: () => {},
+          onVerticalDragStart: () => {},
+          onHorizontalDragStart: () => {},
+        }),
+    ).toThrow(ArgumentError);
   });
 });

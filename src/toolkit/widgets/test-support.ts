@@ -1,6 +1,14 @@
 // Fixtures for widget tests: a tiny render tree of our own (fixed-height leaves piled top to
 // bottom, so tests see the framework and not the layout of real widgets) and small builders.
+import { Duration } from '../../core/duration';
 import { type Key, ValueKey } from '../foundation/keys';
+import {
+  PointerCancelEvent,
+  PointerDownEvent,
+  PointerMoveEvent,
+  PointerUpEvent,
+} from '../gestures/events';
+import { PointerDeviceKind } from '../painting/enums';
 import { Alignment } from '../painting/alignment';
 import { Colors } from '../painting/color';
 import { Offset, Size } from '../painting/geometry';
@@ -117,4 +125,58 @@ export function pumpStateful(tester: WidgetTester, build: () => Widget): StateSe
     }),
   );
   return setter!;
+}
+
+/** A finger driven step by step on the tester's clock, a frame after each move. */
+export class Finger {
+  #position: Offset;
+
+  constructor(
+    readonly tester: WidgetTester,
+    readonly pointer: number,
+    from: Offset,
+    readonly kind: PointerDeviceKind = PointerDeviceKind.touch,
+  ) {
+    this.#position = from;
+    tester.dispatch(
+      new PointerDownEvent({ pointer, kind, position: from, timeStamp: this.stamp() }),
+    );
+  }
+
+  /** The tester's clock as an event time stamp. */
+  private stamp(): Duration {
+    return new Duration({ microseconds: Math.round(this.tester.now * 1000) });
+  }
+
+  move(dx: number, dy: number, times = 1, stepMs = 16): void {
+    for (let i = 0; i < times; i++) {
+      this.tester.pump(stepMs);
+      const next = this.#position.add(new Offset(dx, dy));
+      this.tester.dispatch(
+        new PointerMoveEvent({
+          pointer: this.pointer,
+          kind: this.kind,
+          position: next,
+          delta: next.subtract(this.#position),
+          timeStamp: this.stamp(),
+        }),
+      );
+      this.#position = next;
+      this.tester.pump();
+    }
+  }
+
+  up(): void {
+    const { pointer, kind } = this;
+    this.tester.dispatch(
+      new PointerUpEvent({ pointer, kind, position: this.#position, timeStamp: this.stamp() }),
+    );
+  }
+
+  cancel(): void {
+    const { pointer, kind } = this;
+    this.tester.dispatch(
+      new PointerCancelEvent({ pointer, kind, position: this.#position, timeStamp: this.stamp() }),
+    );
+  }
 }
