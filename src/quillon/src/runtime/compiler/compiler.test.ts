@@ -520,6 +520,27 @@ describe('member reads, collection literals, casts and cascades', () => {
       [42, null],
     ],
     [
+      'loops as list elements give one element per iteration',
+      [
+        s.ret(
+          e.list(
+            [
+              int(9),
+              s.for(
+                s.vars(null, [['i', int(0)]]),
+                e.binary('<', id('i'), int(3)),
+                [e.postfix(id('i'), '++')],
+                e.binary('*', id('i'), int(2)),
+              ),
+              s.forIn('x', e.list([int(5), int(6)]), [e.binary('+', id('x'), int(1))]),
+            ],
+            'List<int>',
+          ),
+        ),
+      ],
+      [9, 0, 2, 4, 6, 7],
+    ],
+    [
       'a list takes spreads, a null-aware spread of null adds nothing',
       [
         s.vars(null, [['xs', e.list([int(2), int(3)], 'List<int>')]]),

@@ -72,7 +72,12 @@ import {
   writeIndex,
 } from '../expression/operator';
 import { FunctionExpression, type QFNode, isNodeOf } from '../expression/node';
-import { IfElementExpression, Rethrow, ThrowExpression } from '../expression/statement';
+import {
+  ForStatement,
+  IfElementExpression,
+  Rethrow,
+  ThrowExpression,
+} from '../expression/statement';
 import { None } from '../none';
 import { compileExpr, compileStmt } from './compile';
 import { RETURN } from './frame';
@@ -567,11 +572,14 @@ exprRule(FunctionExpressionInvocation, (node, unit) => {
   };
 });
 
-// A for element: its results, or the return that ended it, for the literal around it.
-exprRule(ForElementStatement, (node, unit) => {
+/** A loop as a collection element: its results, or the return that ended it. */
+function loopElement(node: QFNode, unit: Unit): Expr {
   const run = compileStmt(node, unit, true);
   return (f) => (run(f) === RETURN ? new Return(f.ret) : f.val);
-});
+}
+
+exprRule(ForElementStatement, loopElement);
+exprRule(ForStatement, loopElement);
 
 exprRule(AdjacentString, (node, unit) => {
   const nodes = node.strings;
