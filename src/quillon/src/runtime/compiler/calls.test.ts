@@ -142,6 +142,37 @@ describe('a call site kept per receiver class', () => {
   });
 });
 
+describe('a call of a bundle-level function', () => {
+  it('enters its compiled body with no receiver, positional, named and default values bound', () => {
+    // join(a, {b, c = 'c'}) => '$a$b$c'; Main.m(o) => '${join(1)} ${join(2, b: 3)} ${join(4, c: 5)}'
+    const join = (...values: Node[]) => e.call('join', { args: values.slice(0, 1) });
+    const named = (a: Node, key: string, value: Node) =>
+      e.call('join', { args: [a], named: { [key]: value } });
+    const desc: BundleDesc = {
+      functions: [
+        {
+          name: 'join',
+          params: ['a', 'b', { name: 'c', default: str('c') }],
+          expr: e.interp(id('a'), id('b'), id('c')),
+        },
+      ],
+      classes: [
+        main({
+          expr: e.interp(
+            join(int(1)),
+            ' ',
+            named(int(2), 'b', int(3)),
+            ' ',
+            named(int(4), 'c', int(5)),
+          ),
+        }),
+        { name: 'P', superMirror: '' },
+      ],
+    };
+    expect(onBoth(desc, ['P', 'P', 'P', 'P'])).toEqual(Array(4).fill('1nullc 23c 4null5'));
+  });
+});
+
 describe("a parameter's default", () => {
   it("is evaluated in the caller's scope, seeing its locals, until it gives a value", () => {
     // Main { x = 'field'; m(o, v) { var x = v; return o.take(); } }

@@ -221,6 +221,23 @@ exprRule(MethodInvocationStatement, (node, unit): Expr => {
       fn = placeholderCallee(f.context, methodName, receiver);
     }
     const values = args(f);
+    // A static or bundle-level function compiled already: its body is entered as `execute`
+    // would enter it, with no receiver.
+    const direct = receiver === null && compilerEnabled() ? compiledBodyOf(fn) : null;
+    if (direct !== null && !callStartsRun()) {
+      const named = values?.namedArgs ?? null;
+      const caller = { frame: f, locals };
+      return enter(
+        direct,
+        f.context,
+        null,
+        scope,
+        values?.positionArgs ?? null,
+        named,
+        null,
+        caller,
+      );
+    }
     if (locals.length > 0 && defaultPending(fn)) {
       // A default still to be evaluated sees the caller's locals, as in the tree-walker.
       const callee = fn;
@@ -242,7 +259,7 @@ function defaultPending(fn: ExecutableNode): boolean {
   return false;
 }
 
-function compiledBodyOf(fn: Method): CompiledBody | null {
+function compiledBodyOf(fn: ExecutableNode): CompiledBody | null {
   const state = fn._compiled;
   return state instanceof CompiledBody ? state : null;
 }
