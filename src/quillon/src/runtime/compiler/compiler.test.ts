@@ -1,4 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Future } from '../../../../core/future';
+import { MirrorManager } from '../../mirror/mirror_manager';
+import { MirrorFunction } from '../expression/mirror_function';
 import {
   type BundleDesc,
   type MethodDesc,
@@ -7,7 +10,9 @@ import {
   s,
 } from '../../../../../tools/bundle-fixtures/builder';
 import type { Method } from '../expression/node';
-import { loadProgram } from '../test-support';
+import { useFakeEventLoop } from '../../../../core/async-test-support';
+import type { FakeEventLoop } from '../../../../core/event-loop';
+import { loadProgram, settle } from '../test-support';
 import { CompiledBody, declined } from './entry';
 import { compilerEnabled, setCompilerEnabled } from './switch';
 
@@ -647,4 +652,66 @@ describe('switch', () => {
     expect(on.results).toEqual(off.results);
     expect(on.m.map(state)).toEqual(['compiled']);
   });
+});
+
+describe('a try whose body gives a future', () => {
+  let loop: FakeEventLoop;
+  useFakeEventLoop((installed) => (loop = installed));
+  // Host functions that give a future, failing or not.
+  beforeEach(() =>
+    MirrorManager.registerGlobalFunctions(
+      new Map([
+        ['failLater', new MirrorFunction(() => Future.error('no'))],
+        ['oneLater', new MirrorFunction(() => Future.value(1))],
+      ]),
+    ),
+  );
+  afterEach(() => MirrorManager.debugReset());
+  // log = [...log, text], log a field of P.
+  const log = (text: Node) => e.assign(id('log'), '=', e.list([e.spread(id('log')), text]));
+  it.each<[string, Node, unknown[]]>([
+    ['a failing future', e.call('failLater', {}, { isGlobal: true }), ['caught no', 'finally']],
+    ['a future of a value', e.call('oneLater', {}, { isGlobal: true }), ['finally']],
+  ])(
+    '%s: the clauses take its failure, the finally block runs once it settles',
+    (_name, future, expected) => {
+      const desc: BundleDesc = {
+        classes: [
+          {
+            name: 'P',
+            superMirror: '',
+            fields: [{ name: 'log', init: e.list([]) }],
+            methods: [
+              {
+                name: 'm',
+                body: [
+                  s.try(
+                    [future],
+                    [{ name: 'err', body: [log(e.interp('caught ', id('err')))] }],
+                    [log(e.str('finally'))],
+                  ),
+                ],
+              },
+            ],
+          },
+        ],
+      };
+      const run = (on: boolean) => {
+        setCompilerEnabled(on);
+        const { create, call } = loadProgram(desc);
+        const p = create('P');
+        const logs = [0, 1, 2].map(() => {
+          p.getFieldMap().get('log')!.data = [];
+          const settled = settle(loop, call(p, 'm'));
+          return [settled.error ?? null, [...(p.getFieldMap().get('log')!.data as unknown[])]];
+        });
+        return { logs, state: [...p.getMetaClass().methods.values()].map(state) };
+      };
+      const off = run(false);
+      const on = run(true);
+      expect(off.logs.map((l) => l[1])).toEqual([expected, expected, expected]);
+      expect(on.logs).toEqual(off.logs);
+      expect(on.state).toEqual(['compiled']);
+    },
+  );
 });
