@@ -173,3 +173,34 @@ describe('deliverTo', () => {
     expect(() => deliverTo(() => win)('frame')).toThrow(/qivHostReceive/);
   });
 });
+
+describe('HostEndpoint with frames the module gets wrong', () => {
+  it.each([
+    ['data that is no base64', '"@@@@"'],
+    ['data of the wrong type', '7'],
+  ])('settles a send whose reply has %s', async (_case, data) => {
+    const { host, seen } = endpoint();
+    let settled = false;
+    void host.send('c', null).then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    host.receive(`{"type":"reply","id":1,"data":${data}}`);
+    await flush();
+    expect(seen.errors).toHaveLength(1);
+    expect(settled).toBe(true);
+    expect(host.pendingReplies).toBe(0);
+  });
+
+  it('carries on after a frame of the wrong shape', async () => {
+    const { host, seen } = endpoint();
+    host.receive('{"type":"message","id":"1","channel":"c","data":null}');
+    host.receive({ type: 'message', id: 1, channel: 'c', data: null });
+    host.receive('{"type":"message","id":1,"channel":"c","data":null}');
+    expect(seen.messages).toHaveLength(1);
+    seen.messages[0]!.reply(new Uint8Array([1]));
+    await flush();
+    expect(seen.errors).toHaveLength(2);
+    expect(seen.delivered).toEqual([{ type: 'reply', id: 1, data: 'AQ==' }]);
+  });
+});

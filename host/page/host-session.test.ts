@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { jsonDecode } from '../../src/core/json';
 import { LinkedMap } from '../../src/core/collections';
 import { WebViewTransport } from '../../src/platform/host-transport';
 import {
@@ -13,7 +14,7 @@ import { PlatformException } from '../../src/toolkit/services/platform-exception
 import { SystemChannels } from '../../src/toolkit/services/system-channels';
 import { flutterChannel, hostChannelCodecs } from './container-channels';
 import { systemChannelCodecs } from './describe';
-import type { FixtureSource } from './fixture-answers';
+import { type FixtureSource, badFixtureCode } from './fixture-answers';
 import { type Bytes, deliverTo } from './host-endpoint';
 import { type ChannelHandler, HostSession } from './host-session';
 import type { LogInput } from './log-panel';
@@ -24,7 +25,7 @@ interface Row extends LogInput {
 
 /** The host page's session against the module's real transport, joined as in the browser. */
 function connected(
-  fixtures: Record<string, string | Error>,
+  fixtures: Record<string, string | Error> | FixtureSource,
   handlers?: ReadonlyMap<string, ChannelHandler>,
 ) {
   const rows: Row[] = [];
@@ -32,6 +33,7 @@ function connected(
   const lookups: string[] = [];
   const source: FixtureSource = (channel, method) => {
     lookups.push(`${channel}/${method}`);
+    if (typeof fixtures === 'function') return fixtures(channel, method);
     const found = fixtures[`${channel}/${method}`];
     if (found instanceof Error) return Promise.reject(found);
     return Promise.resolve(found ?? null);
@@ -314,5 +316,56 @@ describe('HostSession with channel handlers', () => {
     expect(() =>
       connected({}, new Map([[channel, { kind: 'method', answer } as ChannelHandler]])),
     ).toThrow(/carries the other kind/);
+  });
+});
+
+const flush = (): Promise<void> => new Promise((done) => setTimeout(done, 0));
+
+describe('HostSession at the edges', () => {
+  it('answers a fixture the JSON codec cannot carry with a bad-fixture error', async () => {
+    const host = connected(() => Promise.resolve('{"ratio": 1e400}'));
+    const channel = SystemChannels.platform.name;
+    const codec = JSONMethodCodec.instance;
+    const reply = await host.send(channel, codec.encodeMethodCall(new MethodCall('m', null)));
+    let thrown: unknown;
+    try {
+      codec.decodeEnvelope(reply);
+    } catch (error) {
+      thrown = error;
+    }
+    expect(thrown).toBeInstanceOf(PlatformException);
+    expect((thrown as PlatformException).code).toBe(badFixtureCode);
+    expect(host.rows[0]!.reply?.outcome).toBe('bad-fixture');
+  });
+
+  it('rejects, rather than throws, a call whose arguments the channel codec cannot carry', async () => {
+    const host = connected(() => Promise.resolve(null));
+    // What the call form makes of the arguments "1e400" on the JSON navigation channel.
+    const args = jsonDecode('1e400');
+    let sent: Promise<unknown> | null = null;
+    expect(() => {
+      sent = host.session.invokeOnModule(SystemChannels.navigation.name, 'pushRoute', args);
+    }).not.toThrow();
+    await expect(sent).rejects.toThrow();
+  });
+
+  it('keeps the log text of a very long string short', async () => {
+    const host = connected(() => Promise.resolve(null));
+    const call = new MethodCall('upload', 'x'.repeat(1_000_000));
+    await host.send('app', StandardMethodCodec.instance.encodeMethodCall(call));
+    expect(host.rows[0]!.text.startsWith('upload("xxx')).toBe(true);
+    expect(host.rows[0]!.text.length).toBeLessThan(10_000);
+  });
+
+  it('does not log a reply that the reload dropped as answered', async () => {
+    let answer: (text: string) => void = () => {};
+    const host = connected(() => new Promise((done) => (answer = done)));
+    void host.send('demo', StandardMethodCodec.instance.encodeMethodCall(new MethodCall('m', 1)));
+    await flush();
+    host.session.reset();
+    answer('"late"');
+    await flush();
+    expect(host.rows[0]!.reply).not.toBeNull();
+    expect(host.rows[0]!.reply!.outcome).not.toBe('result');
   });
 });

@@ -1,4 +1,13 @@
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readlinkSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import { createServer, type IncomingHttpHeaders, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -20,10 +29,22 @@ let port: number;
 /** What reached the next handler: the (possibly rewritten) URL. */
 const passedOn: string[] = [];
 
-function put(path: string, text: string): void {
+function put(path: string, text: string | Buffer): string {
   const file = join(base, path);
   mkdirSync(dirname(file), { recursive: true });
   writeFileSync(file, text);
+  return file;
+}
+
+/** Descriptors this process holds open on `file`. */
+function openDescriptors(file: string): number {
+  return readdirSync('/proc/self/fd').filter((fd) => {
+    try {
+      return readlinkSync(`/proc/self/fd/${fd}`) === file;
+    } catch {
+      return false;
+    }
+  }).length;
 }
 
 // Raw paths: the client must not fold "..", or the escapes below would never be sent.
@@ -63,6 +84,10 @@ beforeAll(async () => {
   put('fx/native/popRoute.json', '{"$error":{"code":"E"}}');
   put('secret.txt', 'outside');
   symlinkSync(join(base, 'secret.txt'), join(fixtures, 'files/link.txt'));
+  put('fx/files/shared/inner.txt', 'inner');
+  put('outside/secret.txt', 'outside');
+  symlinkSync(join(base, 'outside'), join(fixtures, 'files/out'));
+  symlinkSync(join(fixtures, 'files/shared'), join(fixtures, 'files/alias'));
   const routes = createFixtureRoutes(fixtures);
   server = createServer((req, res) =>
     routes(req, res, () => {
@@ -76,6 +101,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  server.closeAllConnections();
   await new Promise<void>((done) => server.close(() => done()));
   rmSync(base, { recursive: true, force: true });
 });
@@ -201,6 +227,52 @@ describe('fixture routes', () => {
         'Content-Security-Policy': "frame-ancestors 'self'",
         'X-Frame-Options': 'SAMEORIGIN',
       });
+    },
+  );
+});
+
+describe('fixture routes keep every path inside its folder', () => {
+  it.each([
+    [
+      'an encoded absolute path',
+      () => `/files/${encodeURIComponent(join(base, 'outside/secret.txt'))}`,
+    ],
+    ['a symlinked folder that leads outside', () => '/files/out/secret.txt'],
+    ['a channel that climbs to the fixture root', () => '/__host/methods/%2E%2E/greet'],
+    ['a channel that climbs into the gateway', () => '/__host/methods/..%2Fgorp/order.list'],
+    ['a gateway name that climbs into the methods', () => '/mock/..%2Fmethods%2Fdemo%2Fgreet'],
+    ['a name longer than the file system takes', () => `/files/${'a'.repeat(5000)}.txt`],
+  ])('answers %s with 404', async (_case, path) => {
+    const answer = await get(path());
+    expect(answer.status).toBe(404);
+  });
+
+  it('follows a symlink that stays inside the files folder', async () => {
+    expect(await get('/files/alias/inner.txt')).toMatchObject({ status: 200, body: 'inner' });
+  });
+
+  it.skipIf(!existsSync('/proc/self/fd'))(
+    'lets go of the file when the client leaves during a download',
+    async () => {
+      const file = put('fx/files/big.bin', Buffer.alloc(32 * 1024 * 1024, 7));
+      await new Promise<void>((done, fail) => {
+        const req = request({ host: '127.0.0.1', port, path: '/files/big.bin' }, (res) => {
+          res.once('data', () => {
+            req.destroy();
+            done();
+          });
+        });
+        req.on('error', (error: NodeJS.ErrnoException) => {
+          if (error.code !== 'ECONNRESET') fail(error);
+        });
+        req.end();
+      });
+      let open = openDescriptors(file);
+      for (let i = 0; i < 40 && open > 0; i++) {
+        await new Promise((done) => setTimeout(done, 25));
+        open = openDescriptors(file);
+      }
+      expect(open).toBe(0);
     },
   );
 });

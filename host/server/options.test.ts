@@ -53,6 +53,10 @@ describe('parseHostCommand', () => {
     { argv: ['--fixtures', '--port', '1'], env: {}, message: /--fixtures needs a value/ },
     { argv: ['--verbose'], env: {}, message: /unknown option "--verbose"/ },
     { argv: ['serve'], env: {}, message: /unknown option "serve"/ },
+    { argv: ['--port='], env: {}, message: /--port needs a value/ },
+    { argv: ['--port', ''], env: {}, message: /--port needs a value/ },
+    { argv: ['--fixtures='], env: {}, message: /--fixtures needs a value/ },
+    { argv: ['--fixtures', ''], env: {}, message: /--fixtures needs a value/ },
   ])('rejects $argv with $env', ({ argv, env, message }) => {
     let thrown: unknown;
     try {
