@@ -1,6 +1,7 @@
 /**
  * Expression rows of the table: literals, names, operators with number fast paths that call
- * the core's own functions, assignments, indexing, text joining and type tests.
+ * the core's own functions, assignments, indexing, text joining, type tests and casts, member
+ * reads and stores, creations, collection literals and cascades.
  */
 import { applyFunction } from '../../../../core/function-apply';
 import { ConcurrentModificationError, nullValueError } from '../../../../core/errors';

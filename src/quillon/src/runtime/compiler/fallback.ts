@@ -1,7 +1,8 @@
 /**
  * Nodes the compiler does not turn into closures run on the tree-walker's `eval`. They get a
- * real scope that sees what they may look up: the free-name scope when they touch no local,
- * else a call scope holding the locals they name, whose values are copied back afterwards.
+ * scope that sees what they may look up: the free-name scope when they touch no local, the
+ * real scopes (box mode) when they make a closure, else a call scope holding the locals they
+ * name, whose values are copied back afterwards.
  */
 import { nullValueError } from '../../../../core/errors';
 import { Break, Continue, Return } from '../flow';

@@ -1,6 +1,6 @@
 /**
- * The run-time state of one compiled call: the receiver, the locals in slots and the scope
- * that code falling back to the tree-walker is given.
+ * The run-time state of one compiled call: the receiver, the locals in slots (boxed ones as
+ * `Value` boxes) and the scopes that code falling back to the tree-walker is given.
  */
 import type { Context } from '../context';
 import type { ExecutableNode } from '../expression/node';

@@ -1,6 +1,8 @@
 /**
- * Statement rows of the table: blocks, branches, loops, declarations and jumps, as completion
- * codes instead of flow results. Loops tick the time budget where the tree-walker does.
+ * Statement rows of the table: blocks, branches, loops, switch, try, declarations and jumps,
+ * as completion codes instead of flow results. Loops tick the time budget where the
+ * tree-walker does; in box mode each entry of a lexical scope forgets the scope made for the
+ * last one.
  */
 import { isLangIterable, iterate } from '../../../../core/collections/iteration';
 import * as Lists from '../../../../core/collections/list';
