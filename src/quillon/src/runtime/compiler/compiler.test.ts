@@ -699,13 +699,13 @@ describe('a try whose body gives a future', () => {
       const run = (on: boolean) => {
         setCompilerEnabled(on);
         const { create, call } = loadProgram(desc);
-        const p = create('P');
-        const logs = [0, 1, 2].map(() => {
-          p.getFieldMap().get('log')!.data = [];
+        // A fresh object per call: the method compiles on its second call whatever the object.
+        const objects = [0, 1, 2].map(() => create('P'));
+        const logs = objects.map((p) => {
           const settled = settle(loop, call(p, 'm'));
           return [settled.error ?? null, [...(p.getFieldMap().get('log')!.data as unknown[])]];
         });
-        return { logs, state: [...p.getMetaClass().methods.values()].map(state) };
+        return { logs, state: [...objects[0]!.getMetaClass().methods.values()].map(state) };
       };
       const off = run(false);
       const on = run(true);
