@@ -1,6 +1,7 @@
 import { isFieldSet } from '@bufbuild/protobuf';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { unzipSync } from 'fflate';
 import { ArgumentError } from '../../src/core/errors';
 import { zipEntries } from '../../src/platform/zip';
 import {
@@ -400,6 +401,14 @@ describe('archives', () => {
   ])('refuses %s', (_, options) => {
     expect(() => zipBundle(message, options)).toThrow(ArgumentError);
   });
+
+  it.each(['constructor', 'toString', '__proto__'])(
+    'keep an entry named %j before the bundle',
+    (name) => {
+      const archive = zipBundle(message, { before: [[name, 'x']] });
+      expect(Object.keys(unzipSync(archive))).toEqual([name, 'bundle.qx']);
+    },
+  );
 });
 
 describe('the default fixture bundle', () => {

@@ -71,6 +71,18 @@ describe('bundleUriRefusal', () => {
     ['file:///data/b.zip', true, 'a local file address'],
     // The loader reads an upper-case scheme as a file path.
     ['HTTPS://cdn.example.com/b.zip', true, 'a local file address'],
+    ['http://127.0.0.1/b.zip', false, null],
+    // A loopback name after a backslash is the user part of another host.
+    [
+      'http://cdn.example.com\\@127.0.0.1/b.zip',
+      false,
+      'plain http to a host that is not loopback',
+    ],
+    [
+      'http://cdn.example.com\\@localhost/b.zip',
+      false,
+      'plain http to a host that is not loopback',
+    ],
   ])('%s (developer: %s) → %s', (uri, appDev, refusal) => {
     expect(bundleUriRefusal(uri, appDev)).toBe(refusal);
   });

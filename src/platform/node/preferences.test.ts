@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FormatException, LangTypeError } from '../../core/errors';
+import type { NodeFileSystem } from './files';
 import { NodePreferences, preferencesFileName } from './preferences';
 
 let folder: string;
@@ -88,5 +89,25 @@ describe('NodePreferences', () => {
   ])('refuses %s with a type error and writes nothing', async (_, act) => {
     await expect(act(new NodePreferences(folder))).rejects.toThrow(LangTypeError);
     await expect(fsPromises.stat(join(folder, preferencesFileName))).rejects.toThrow(/ENOENT/);
+  });
+});
+
+describe('NodePreferences with a failing disk', () => {
+  const failingWrites: NodeFileSystem = {
+    ...fsPromises,
+    writeFile: () => Promise.reject(Object.assign(new Error('disk full'), { code: 'ENOSPC' })),
+  };
+
+  it.each<
+    [string, (p: NodePreferences) => Promise<void>, (p: NodePreferences) => Promise<unknown>]
+  >([
+    ['a bool', (p) => p.setBool('k', true), (p) => p.getBool('k')],
+    ['a text', (p) => p.setString('k', 'v'), (p) => p.getString('k')],
+  ])('a failed write of %s answers what is stored, not the lost value', async (_, write, read) => {
+    const preferences = new NodePreferences(folder, { fileSystem: failingWrites });
+    await expect(write(preferences)).rejects.toThrow();
+    // What the caller was told was not kept must not be answered back as kept.
+    expect(await read(preferences)).toBeNull();
+    expect(await read(new NodePreferences(folder))).toBeNull();
   });
 });

@@ -34,6 +34,7 @@ import type { PBBundleSymbols } from '../../../quillon_protobuf/src/artifact_pb'
 import { decodeBundle, encodeBundle } from '../../../quillon_protobuf/src/decode';
 import { setDebugPrint } from '../../../toolkit/foundation/print';
 import { BundleSymbols } from './bundle';
+import { settle } from './test-support';
 import { BundleLoadException, byteCacheFolder, cacheRecordSuffix, Persistence } from './cache';
 
 /** A bare bundle message; the version code tells fixtures apart. */
@@ -93,17 +94,6 @@ afterEach(async () => {
   await new Promise((resolve) => server.close(resolve));
   rmSync(root, { recursive: true, force: true });
 });
-
-type Settled<T> = { value: T; error?: undefined } | { value?: undefined; error: unknown };
-
-function settle<T>(future: Future<T>): Promise<Settled<T>> {
-  return new Promise((resolve) => {
-    future.then(
-      (value) => resolve({ value }),
-      (error: unknown) => resolve({ error }),
-    );
-  });
-}
 
 const load = (uri: string, versionCode: Int = 1) => settle(Persistence.load(uri, versionCode));
 const cacheFolder = () => join(root, 'tmp', byteCacheFolder);

@@ -2,7 +2,6 @@
  * The bundle road across its modules: bundle sources, the registry, persistence and the
  * platform facilities beneath them, with the addresses and failures that cross those borders.
  */
-import { unzipSync } from 'fflate';
 import {
   existsSync,
   mkdirSync,
@@ -12,7 +11,6 @@ import {
   symlinkSync,
   writeFileSync,
 } from 'node:fs';
-import * as fsPromises from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { isAbsolute, join } from 'node:path';
 import { setImmediate } from 'node:timers';
@@ -20,7 +18,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { bundleBytes, zipBundle } from '../../../../tools/bundle-fixtures/builder';
 import {
   bundleSourceSettings,
-  bundleUriRefusal,
   removedWhiteListKey,
   resourceListApi,
 } from '../../../app/quillon/bundle_config';
@@ -33,8 +30,6 @@ import { type Facilities, facilities, setFacilities } from '../../../platform/fa
 import { type HttpClient, setHttpClient } from '../../../platform/http';
 import { md5Hex } from '../../../platform/md5';
 import { nodeFacilities } from '../../../platform/node/facilities';
-import { type NodeFileSystem } from '../../../platform/node/files';
-import { NodePreferences } from '../../../platform/node/preferences';
 import { mirrorGlobals } from '../../../quillon_mirrors/mirrors';
 import { type DebugPrintCallback, setDebugPrint } from '../../../toolkit/foundation/print';
 import { type Outcome, outcome } from '../../../toolkit/services/test-support';
@@ -42,6 +37,7 @@ import { WidgetTester } from '../../../toolkit/testing/harness';
 import { BundleSymbols } from './bundle';
 import { BundleManager, BundleSet } from './bundle_manager';
 import { BundleLoadException, byteCacheFolder, cacheRecordSuffix, Persistence } from './cache';
+import { settle } from './test-support';
 
 const homeBundle = () => bundleBytes({ classes: [{ name: 'Home' }] });
 
@@ -64,17 +60,6 @@ class RecordingHttp {
       },
     };
   }
-}
-
-type Settled<T> = { value?: T; error?: unknown };
-
-function settle<T>(future: Future<T>): Promise<Settled<T>> {
-  return new Promise((resolve) => {
-    future.then(
-      (value) => resolve({ value }),
-      (error: unknown) => resolve({ error }),
-    );
-  });
 }
 
 describe('persistence without a start-up', () => {
@@ -165,50 +150,6 @@ describe('persistence without a start-up', () => {
       expect(String(error)).toBe(`_loadLocalSource error: ${path}`);
     }
   });
-});
-
-describe('bundle-source address checks', () => {
-  it.each<[string, boolean]>([
-    ['http://127.0.0.1/b.zip', true],
-    ['http://cdn.example.com\\@127.0.0.1/b.zip', false],
-    ['http://cdn.example.com\\@localhost/b.zip', false],
-  ])('plain http %s is accepted without the developer flag: %s', (uri, accepted) => {
-    expect(bundleUriRefusal(uri, false) === null).toBe(accepted);
-  });
-});
-
-describe('NodePreferences with a failing disk', () => {
-  let root: string;
-  beforeEach(() => (root = mkdtempSync(join(tmpdir(), 'loading-edge-prefs-'))));
-  afterEach(() => rmSync(root, { recursive: true, force: true }));
-
-  const failingWrites: NodeFileSystem = {
-    ...fsPromises,
-    writeFile: () => Promise.reject(Object.assign(new Error('disk full'), { code: 'ENOSPC' })),
-  };
-
-  it.each<
-    [string, (p: NodePreferences) => Promise<void>, (p: NodePreferences) => Promise<unknown>]
-  >([
-    ['a bool', (p) => p.setBool('k', true), (p) => p.getBool('k')],
-    ['a text', (p) => p.setString('k', 'v'), (p) => p.getString('k')],
-  ])('a failed write of %s answers what is stored, not the lost value', async (_, write, read) => {
-    const preferences = new NodePreferences(root, { fileSystem: failingWrites });
-    await expect(write(preferences)).rejects.toThrow();
-    // What the caller was told was not kept must not be answered back as kept.
-    expect(await read(preferences)).toBeNull();
-    expect(await read(new NodePreferences(root))).toBeNull();
-  });
-});
-
-describe('fixture archives', () => {
-  it.each(['constructor', 'toString', '__proto__'])(
-    'keep an entry named %j before the bundle',
-    (name) => {
-      const archive = zipBundle(homeBundle(), { before: [[name, 'x']] });
-      expect(Object.keys(unzipSync(archive))).toEqual([name, 'bundle.qx']);
-    },
-  );
 });
 
 describe('the bundle road from the bundle source to the symbol table', () => {
