@@ -1,11 +1,7 @@
-import { create } from '@bufbuild/protobuf';
-import type { MessageInitShape } from '@bufbuild/protobuf';
 import { describe, expect, it } from 'vitest';
 import { IndexError, LangTypeError, LateInitializationError } from '../../../core/errors';
 import { Double } from '../../../core/num-repr';
-import type { PBQFNodeSchema } from '../../../quillon_protobuf/src/artifact_pb';
-import { PBBundleSymbolsSchema } from '../../../quillon_protobuf/src/artifact_pb';
-import { decodeBundle, encodeBundle } from '../../../quillon_protobuf/src/decode';
+import { decodeBundle } from '../../../quillon_protobuf/src/decode';
 import { FunctionElementType } from '../runtime/element_type';
 import { Constructor, StringLiteral } from '../runtime/expression';
 import type {
@@ -22,9 +18,7 @@ import type {
 } from '../runtime/expression';
 import type { BundleSymbols } from './bundle';
 import { DefaultPBParserFactory } from './pb_parser';
-
-type BundleInit = MessageInitShape<typeof PBBundleSymbolsSchema>;
-type NodeInit = MessageInitShape<typeof PBQFNodeSchema>;
+import { type BundleInit, type NodeInit, parseBundle } from './parser-test-support';
 
 // ---- A small wire writer, so that the tests control the exact bytes a bundle carries ----
 
@@ -78,12 +72,6 @@ function wireBody(...node: Bytes[]): QFNode | null {
     w.msg(5, w.int(2, F), w.msg(4, ...node)),
   );
   return symbols.functions.get('f')?.body ?? null;
-}
-
-/** Encodes and decodes first, so presence is what a real bundle carries. */
-function parseBundle(init: BundleInit): BundleSymbols {
-  const bytes = encodeBundle(create(PBBundleSymbolsSchema, init));
-  return new DefaultPBParserFactory().bundleSymbols(decodeBundle(bytes));
 }
 
 // PBQFNode members and node message fields used below.

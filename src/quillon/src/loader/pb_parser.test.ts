@@ -9,8 +9,7 @@ import {
   LateInitializationError,
 } from '../../../core/errors';
 import { Double } from '../../../core/num-repr';
-import { PBBundleSymbolsSchema, PBQFNodeSchema } from '../../../quillon_protobuf/src/artifact_pb';
-import { decodeBundle, encodeBundle } from '../../../quillon_protobuf/src/decode';
+import { PBQFNodeSchema } from '../../../quillon_protobuf/src/artifact_pb';
 import { ElementType, FunctionElementType } from '../runtime/element_type';
 import {
   ArgumentList,
@@ -43,9 +42,8 @@ import type {
 } from '../runtime/expression';
 import { binaryOperators } from '../runtime/expression';
 import { DefaultPBParserFactory } from './pb_parser';
+import { type BundleInit, type NodeInit, parseBundle } from './parser-test-support';
 
-type NodeInit = MessageInitShape<typeof PBQFNodeSchema>;
-type BundleInit = MessageInitShape<typeof PBBundleSymbolsSchema>;
 type Member = NonNullable<NodeInit['node']>;
 
 /** The string table of the node fixtures: index = position. */
@@ -72,12 +70,6 @@ function parseAs<N extends QFNode>(type: abstract new () => N, member: Member): 
 const ident = (name = X): NodeInit => ({ node: { case: 'identifier', value: { name } } });
 const str = (value = X): NodeInit => ({ node: { case: 'stringLiteral', value: { value } } });
 const empty: NodeInit = {};
-
-function parseBundle(init: BundleInit): ReturnType<DefaultPBParserFactory['bundleSymbols']> {
-  // Through the wire, so presence is what a real bundle carries.
-  const bytes = encodeBundle(create(PBBundleSymbolsSchema, init));
-  return new DefaultPBParserFactory().bundleSymbols(decodeBundle(bytes));
-}
 
 describe('node kinds', () => {
   // Every member of the oneof, with the class it becomes; all but four carry an element type.
