@@ -42,7 +42,7 @@ import { startupQueryDefaults, useStartedModule } from './test-support';
 describe('parseStartupQuery', () => {
   const defaults = startupQueryDefaults;
 
-  it.each([
+  it.each<[string, string, Record<string, unknown>]>([
     ['no query', '/', {}],
     ['no route at all', '', {}],
     ['"appDev" TRUE', '/?appDev=TRUE', {}],
@@ -59,6 +59,25 @@ describe('parseStartupQuery', () => {
       'every text key, path ignored',
       '/quillon/page?mavrex=dev%201&productType=pos&bundleId=zob&widgetName=MainPage',
       { mavrex: 'dev 1', productType: 'pos', bundleId: 'zob', widgetName: 'MainPage' },
+    ],
+    // Read through the URI rules:
+    ['"+" in a value is a space', '/?mavrex=a+b', { mavrex: 'a b' }],
+    ['a "+" sign arrives as a space and is trimmed', '/?appId=+7', { appId: 7 }],
+    ['an escaped "+" sign', '/?appId=%2B7', { appId: 7 }],
+    ['a negative hexadecimal id', '/?appId=-0x1f', { appId: -31 }],
+    ['"0x" without digits', '/?appId=0x', {}],
+    ['digit groups', '/?appId=1_000', {}],
+    ['a decimal fraction', '/?appId=1.0', {}],
+    ['a decimal id past 64 bits', '/?appId=9223372036854775808', {}],
+    ['a fragment after the flag', '/?appDev=true#top', { appDev: true }],
+    ['a flag without a value', '/?appDev', {}],
+    ['keys in another letter case', '/?AppDev=true&BundleId=zob&APPENV=online', {}],
+    ['"appEnv" in capitals', '/?appEnv=ONLINE', {}],
+    ['an empty bundle id stays a text', '/?bundleId=', { bundleId: '' }],
+    [
+      'an escaped UTF-8 class name',
+      'quillon?widgetName=%E9%A6%96%E9%A1%B5',
+      { widgetName: '首页' },
     ],
   ])('reads %s', (_, route, expected) => {
     expect(parseStartupQuery(route)).toEqual({ ...defaults, ...expected });

@@ -51,41 +51,14 @@ import { Builder } from '../toolkit/widgets/box-widgets';
 import { ErrorWidget } from '../toolkit/widgets/framework';
 import { RenderErrorBox } from '../toolkit/rendering/error-box';
 import { DevRoute } from './debug/dev_route';
-import { bundleUpdateEventKey, parseStartupQuery } from './main';
+import { bundleUpdateEventKey } from './main';
 import { plumoStartedIdentity } from './plumo/plumo';
 import { QivApp, _QivAppState } from './qiv_app';
 import { BundleSource } from './quillon/bundle_config';
 import { startupValues } from './startup_values';
-import { settleFrames, startupQueryDefaults, useStartedModule } from './test-support';
+import { settleFrames, useStartedModule } from './test-support';
 
 const codec = StandardMessageCodec.instance;
-
-describe('start-up query, read through the URI rules', () => {
-  const defaults = startupQueryDefaults;
-
-  it.each<[string, string, Record<string, unknown>]>([
-    ['"+" in a value is a space', '/?mavrex=a+b', { mavrex: 'a b' }],
-    ['a "+" sign arrives as a space and is trimmed', '/?appId=+7', { appId: 7 }],
-    ['an escaped "+" sign', '/?appId=%2B7', { appId: 7 }],
-    ['a negative hexadecimal id', '/?appId=-0x1f', { appId: -31 }],
-    ['"0x" without digits', '/?appId=0x', {}],
-    ['digit groups', '/?appId=1_000', {}],
-    ['a decimal fraction', '/?appId=1.0', {}],
-    ['a decimal id past 64 bits', '/?appId=9223372036854775808', {}],
-    ['a fragment after the flag', '/?appDev=true#top', { appDev: true }],
-    ['a flag without a value', '/?appDev', {}],
-    ['keys in another letter case', '/?AppDev=true&BundleId=zob&APPENV=online', {}],
-    ['"appEnv" in capitals', '/?appEnv=ONLINE', {}],
-    ['an empty bundle id stays a text', '/?bundleId=', { bundleId: '' }],
-    [
-      'an escaped UTF-8 class name',
-      'quillon?widgetName=%E9%A6%96%E9%A1%B5',
-      { widgetName: '首页' },
-    ],
-  ])('%s', (_, route, expected) => {
-    expect(parseStartupQuery(route)).toEqual({ ...defaults, ...expected });
-  });
-});
 
 function throwSecret(): never {
   throw new StateError('secret detail');
