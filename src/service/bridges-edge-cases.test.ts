@@ -4,7 +4,7 @@
  */
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Duration } from '../core/duration';
-import { LangError, LangTypeError } from '../core/errors';
+import { LangTypeError } from '../core/errors';
 import type { Future } from '../core/future';
 import { isStringKeyedMap } from '../core/string-keyed-maps';
 import { runZonedGuarded } from '../core/zone';
@@ -16,16 +16,11 @@ import {
   toPlain,
   useContainerApp,
 } from '../container/test-support';
-import { BizError, GORP, GorpError, Tamarin, UserLog } from '../leader/src/base/bridge';
 import { KRouter } from '../leader/src/base/router';
-import { type HttpClient, setHttpClient } from '../platform/http';
-import { PlatformException } from '../toolkit/services/platform-exception';
-import { outcome, settle } from '../toolkit/services/test-support';
-import { WidgetTester } from '../toolkit/testing/harness';
+import { settle } from '../toolkit/services/test-support';
 import { Center } from '../toolkit/widgets/box-widgets';
 import { PageRouteBuilder } from '../toolkit/widgets/pages';
 import { Text } from '../toolkit/widgets/text';
-import { GlobalVarableService } from './global/global';
 import { QuillonNavigatorService } from './navigator/navigator';
 
 const plugin = 'zob_flutter_plugin';
@@ -372,118 +367,4 @@ describe('bundle pages and the router in the container app', () => {
       }).toEqual({ typeError: 'LangTypeError', stack: [['/']], hostPages: 0, callbacks: 0 });
     });
   });
-});
-
-describe('plugin-channel bridges on the fake host', () => {
-  let tester: WidgetTester;
-  let calls: unknown[];
-
-  const script = (method: string, answer: () => unknown): void => {
-    tester.host.onMethod(plugin, method, (args) => {
-      calls.push(args);
-      return answer();
-    });
-  };
-
-  beforeEach(() => {
-    tester = new WidgetTester();
-    calls = [];
-  });
-  afterEach(() => {
-    tester.dispose();
-  });
-
-  it.each([
-    { needSession: false, needEcode: 0 },
-    { needSession: '', needEcode: false },
-  ])('GORP.send passes falsy flags $needSession/$needEcode through unchanged', (flags) => {
-    script('gorp', () => null);
-    settle(GORP.send('api', null, flags));
-    const sent = calls[0] as Map<string, unknown>;
-    expect([sent.get('needSession'), sent.get('needEcode')]).toEqual([
-      flags.needSession,
-      flags.needEcode,
-    ]);
-  });
-
-  it.each([
-    { message: '', detail: '', shown: '', debug: '错误编码:E7\n错误信息:' },
-    { message: 'x', detail: 'x', shown: 'x', debug: '错误编码:E7\n错误信息:x' },
-  ])('a host error with the message "$message" is a business error', (row) => {
-    script('gorp', () => {
-      throw new PlatformException({ code: 'E7', message: row.message, details: 'ignored' });
-    });
-    const failure = settle(GORP.send('api', textMap([]))).error as GorpError;
-    expect(failure).toBeInstanceOf(GorpError);
-    expect(failure).toBeInstanceOf(BizError);
-    expect(failure).toBeInstanceOf(LangError);
-    expect([failure.code, failure.detail, failure.message, failure.getDebugMsg()]).toEqual([
-      'E7',
-      row.detail,
-      row.shown,
-      row.debug,
-    ]);
-  });
-
-  it('GORP.send refuses data with a key that is not a text, without calling the host', () => {
-    script('gorp', () => null);
-    const data = new Map<unknown, unknown>([[1, 'one']]) as unknown as Map<string, unknown>;
-    expect(settle(GORP.send('api', data)).error).toBeInstanceOf(LangTypeError);
-    expect(calls).toEqual([]);
-  });
-
-  it('GORP.send in mock mode never calls the host', async () => {
-    script('gorp', () => textMap([['from', 'host']]));
-    const previous: HttpClient = setHttpClient({
-      get: () => Promise.resolve({ statusCode: 200, body: '{"data":{"from":"mock"}}' }),
-    });
-    try {
-      const sent = outcome(GORP.send('api', null, { mock: true }));
-      for (let i = 0; i < 5 && !sent.done; i++) {
-        await Promise.resolve();
-        tester.loop.flushMicrotasks();
-      }
-      expect(sent.error).toBeUndefined();
-      expect(toPlain(sent.value)).toEqual({ from: 'mock' });
-      expect(calls).toEqual([]);
-    } finally {
-      setHttpClient(previous);
-    }
-  });
-
-  it.each([{ answer: null }, { answer: '' }, { answer: 7 }])(
-    'Tamarin.getConfig completes with the host answer $answer as it is',
-    ({ answer }) => {
-      script('getTamarin', () => answer);
-      expect(settle(Tamarin.getConfig('k'))).toEqual({ done: true, value: answer });
-    },
-  );
-
-  it('UserLog completes at once even when the record cannot be encoded', () => {
-    script('log', () => null);
-    const uncaught: unknown[] = [];
-    const result = runZonedGuarded(
-      () => UserLog.click('page', () => 'a function', null),
-      (error) => uncaught.push(error),
-    )!;
-    expect(settle(result)).toEqual({ done: true, value: null });
-    tester.loop.flushMicrotasks();
-    expect(uncaught).toHaveLength(1);
-    expect(calls).toEqual([]);
-  });
-});
-
-describe('GlobalVarableService keys', () => {
-  afterEach(() => {
-    GlobalVarableService.debugReset();
-  });
-
-  it.each([{ key: 5 }, { key: null }, { key: undefined }])(
-    'put refuses the key $key and stores nothing',
-    ({ key }) => {
-      const service = new GlobalVarableService();
-      expect(() => service.put(key as never, 'v')).toThrow(LangTypeError);
-      expect(GlobalVarableService._data.size).toBe(0);
-    },
-  );
 });

@@ -97,4 +97,13 @@ describe('GlobalVarableService', () => {
     expect(() => service.put('k', undefined)).toThrow(ArgumentError);
     expect(service.getValue('k')).toBe('v');
   });
+
+  it.each([{ key: 5 }, { key: null }, { key: undefined }])(
+    'put refuses the key $key and stores nothing',
+    ({ key }) => {
+      const service = new GlobalVarableService();
+      expect(() => service.put(key as never, 'v')).toThrow(LangTypeError);
+      expect(GlobalVarableService._data.size).toBe(0);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { isStringKeyedMap } from '../../../core/string-keyed-maps';
 import { runZonedGuarded } from '../../../core/zone';
 import { type HttpClient, type HttpResponse, setHttpClient } from '../../../platform/http';
 import { PlatformException } from '../../../toolkit/services/platform-exception';
-import { settle } from '../../../toolkit/services/test-support';
+import { outcome, settle } from '../../../toolkit/services/test-support';
 import { WidgetTester } from '../../../toolkit/testing/harness';
 import {
   BizArgumentError,
@@ -17,7 +17,7 @@ import {
   Tamarin,
   UserLog,
 } from './bridge';
-import { textMap, entriesOf } from '../../../container/test-support';
+import { textMap, entriesOf, toPlain } from '../../../container/test-support';
 
 const channel = 'zob_flutter_plugin';
 
@@ -212,6 +212,85 @@ describe('host calls on the plugin channel', () => {
       expect(failure).toBeInstanceOf(PlatformException);
       expect((failure as PlatformException).code).toBe('no-config');
     });
+  });
+
+  it.each([
+    { needSession: false, needEcode: 0 },
+    { needSession: '', needEcode: false },
+  ])('GORP.send passes falsy flags $needSession/$needEcode through unchanged', (flags) => {
+    script('gorp', () => null);
+    settle(GORP.send('api', null, flags));
+    const sent = calls[0] as Map<string, unknown>;
+    expect([sent.get('needSession'), sent.get('needEcode')]).toEqual([
+      flags.needSession,
+      flags.needEcode,
+    ]);
+  });
+
+  it.each([
+    { message: '', detail: '', shown: '', debug: '错误编码:E7\n错误信息:' },
+    { message: 'x', detail: 'x', shown: 'x', debug: '错误编码:E7\n错误信息:x' },
+  ])('a host error with the message "$message" is a business error', (row) => {
+    script('gorp', () => {
+      throw new PlatformException({ code: 'E7', message: row.message, details: 'ignored' });
+    });
+    const failure = settle(GORP.send('api', textMap([]))).error as GorpError;
+    expect(failure).toBeInstanceOf(GorpError);
+    expect(failure).toBeInstanceOf(BizError);
+    expect(failure).toBeInstanceOf(LangError);
+    expect([failure.code, failure.detail, failure.message, failure.getDebugMsg()]).toEqual([
+      'E7',
+      row.detail,
+      row.shown,
+      row.debug,
+    ]);
+  });
+
+  it('GORP.send refuses data with a key that is not a text, without calling the host', () => {
+    script('gorp', () => null);
+    const data = new Map<unknown, unknown>([[1, 'one']]) as unknown as Map<string, unknown>;
+    expect(settle(GORP.send('api', data)).error).toBeInstanceOf(LangTypeError);
+    expect(calls).toEqual([]);
+  });
+
+  it('GORP.send in mock mode never calls the host', async () => {
+    script('gorp', () => textMap([['from', 'host']]));
+    const previous: HttpClient = setHttpClient({
+      get: () => Promise.resolve({ statusCode: 200, body: '{"data":{"from":"mock"}}' }),
+    });
+    try {
+      const sent = outcome(GORP.send('api', null, { mock: true }));
+      for (let i = 0; i < 5 && !sent.done; i++) {
+        await Promise.resolve();
+        tester.loop.flushMicrotasks();
+      }
+      expect(sent.error).toBeUndefined();
+      expect(toPlain(sent.value)).toEqual({ from: 'mock' });
+      expect(calls).toEqual([]);
+    } finally {
+      setHttpClient(previous);
+    }
+  });
+
+  it.each([{ answer: null }, { answer: '' }, { answer: 7 }])(
+    'Tamarin.getConfig completes with the host answer $answer as it is',
+    ({ answer }) => {
+      script('getTamarin', () => answer);
+      expect(settle(Tamarin.getConfig('k'))).toEqual({ done: true, value: answer });
+    },
+  );
+
+  it('UserLog completes at once even when the record cannot be encoded', () => {
+    script('log', () => null);
+    const uncaught: unknown[] = [];
+    const result = runZonedGuarded(
+      () => UserLog.click('page', () => 'a function', null),
+      (error) => uncaught.push(error),
+    )!;
+    expect(settle(result)).toEqual({ done: true, value: null });
+    tester.loop.flushMicrotasks();
+    expect(uncaught).toHaveLength(1);
+    expect(calls).toEqual([]);
   });
 });
 
