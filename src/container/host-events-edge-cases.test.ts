@@ -1,16 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LinkedMap } from '../core/collections';
 import type { Future } from '../core/future';
 import { Double } from '../core/num-repr';
 import { isStringKeyedMap } from '../core/string-keyed-maps';
 import { AppLifecycleState } from '../toolkit/painting/enums';
-import { DefaultBinaryMessenger } from '../toolkit/services/binary-messenger';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
-import { outcome, settle, useLoopAndReportedErrors } from '../toolkit/services/test-support';
-import { FakeHost } from '../toolkit/testing/fake-host';
+import { outcome, settle } from '../toolkit/services/test-support';
 import { CaravelOperationQueue } from './flutter_router_api';
 import { CaravelLifecycleBinding, CaravelLifecycleObserver } from './lifecycle_binding';
-import { CommonParams, NativeRouterApi, nativeRouterApiChannelPrefix } from './messages';
+import { nativeRouterApiChannelPrefix } from './messages';
 import { CaravelNavigator } from './navigator';
 import { ContainerOverlay } from './overlay';
 import { PageVisibilityBinding } from './page_visibility';
@@ -40,39 +37,6 @@ function lifecycleEvent(h: ContainerAppHarness, value: unknown): Future<unknown>
 
 const gestureEvents = (h: ContainerAppHarness) =>
   h.sent('sendEventToNative').map((s) => [s.key, toPlain(s.arguments)]);
-
-describe('calls to the host', () => {
-  useLoopAndReportedErrors(() => {});
-
-  it.each<[string, unknown]>([
-    ['a function', () => 1],
-    ['a plain object', { a: 1 }],
-  ])('fail their result, not their caller, for arguments holding %s', (_, value) => {
-    const host = new FakeHost();
-    const channel = nativeRouterApiChannelPrefix + 'sendEventToNative';
-    host.onBasic(channel, codec, () => new LinkedMap());
-    const api = new NativeRouterApi(new DefaultBinaryMessenger(host));
-    const params = new CommonParams({
-      key: 'k',
-      arguments: new LinkedMap<unknown, unknown>([['bad', value]]),
-    });
-    let result: Future<void> | null = null;
-    expect(() => {
-      result = api.sendEventToNative(params);
-    }).not.toThrow();
-    const seen = settle(result!);
-    expect(seen.done).toBe(true);
-    expect(seen.error).toBeInstanceOf(Error);
-    expect(host.basicMessagesOn(channel, codec)).toStrictEqual([]);
-  });
-
-  it('encode hands on the very argument map and a false opacity', () => {
-    const args = new LinkedMap<unknown, unknown>([['a', 1]]);
-    const encoded = new CommonParams({ arguments: args, opaque: false }).encode();
-    expect(encoded.get('arguments')).toBe(args);
-    expect(encoded.get('opaque')).toBe(false);
-  });
-});
 
 describe('host events after the first frame', () => {
   const app = useContainerApp();

@@ -97,6 +97,13 @@ describe('CommonParams', () => {
     expect(() => CommonParams.decode(message)).toThrow(LangTypeError);
     expect(() => CommonParams.decode(message)).toThrow(text);
   });
+
+  it('encode hands on the very argument map and a false opacity', () => {
+    const args = new LinkedMap<unknown, unknown>([['a', 1]]);
+    const encoded = new CommonParams({ arguments: args, opaque: false }).encode();
+    expect(encoded.get('arguments')).toBe(args);
+    expect(encoded.get('opaque')).toBe(false);
+  });
 });
 
 describe('NativeRouterApi', () => {
@@ -187,6 +194,28 @@ describe('NativeRouterApi', () => {
     expect(settle(first).done).toBe(false);
     answers[0]!.complete(null);
     expect(settle(first).error).toMatchObject({ code: 'channel-error' } as object);
+  });
+
+  it.each<[string, unknown]>([
+    ['a function', () => 1],
+    ['a plain object', { a: 1 }],
+  ])('fail their result, not their caller, for arguments holding %s', (_, value) => {
+    const host = new FakeHost();
+    const channel = nativeRouterApiChannelPrefix + 'sendEventToNative';
+    host.onBasic(channel, codec, () => new LinkedMap());
+    const api = new NativeRouterApi(new DefaultBinaryMessenger(host));
+    const params = new CommonParams({
+      key: 'k',
+      arguments: new LinkedMap<unknown, unknown>([['bad', value]]),
+    });
+    let result: Future<void> | null = null;
+    expect(() => {
+      result = api.sendEventToNative(params);
+    }).not.toThrow();
+    const seen = settle(result!);
+    expect(seen.done).toBe(true);
+    expect(seen.error).toBeInstanceOf(Error);
+    expect(host.basicMessagesOn(channel, codec)).toStrictEqual([]);
   });
 });
 
