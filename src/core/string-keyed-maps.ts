@@ -3,14 +3,24 @@
  * and the host exchange arguments. A map counts as text-keyed by its type argument, not by the
  * keys it happens to hold: an untyped map with only text keys still needs a copy.
  */
-import * as Maps from './collections/map';
+import { LinkedMap } from './collections/linked-map';
 import { typeArgumentOf } from './collections/typed';
 import { castError } from './errors';
-import { dynamicType, isSubtype, runtimeTypeName, stringType } from './types';
+import {
+  type RType,
+  dynamicType,
+  isSubtype,
+  runtimeTypeName,
+  setTypeArguments,
+  stringType,
+} from './types';
+
+// One tag for every text-keyed map: these are made per call for the named arguments.
+const stringKeyedTag: readonly RType[] = Object.freeze([stringType, dynamicType]);
 
 /** A new empty insertion-ordered `Map<String, dynamic>`. */
 export function newStringKeyedMap<V = unknown>(): Map<string, V> {
-  return Maps.create<string, V>(stringType, dynamicType);
+  return setTypeArguments(new LinkedMap<string, V>(), stringKeyedTag);
 }
 
 /** Whether `value` is a map whose key type is text. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { isGrowable, markFixedLength } from './collections/list-kind';
 import { LangTypeError } from './errors';
 import { Double } from './num-repr';
+import { newStringKeyedMap } from './string-keyed-maps';
 import {
   castCollection,
   castIterable,
@@ -278,5 +279,50 @@ describe('typedListFrom', () => {
     expect(list).toEqual([1, 2]);
     expect(runtimeTypeName(list)).toBe('List<num>');
     expect(runtimeTypeName(source)).toBe('List<int>');
+  });
+});
+
+describe('the type-argument tag', () => {
+  // Tests compare collections structurally and pages spread and copy them: none may see the tag.
+  const cases: [string, () => object, object, string][] = [
+    ['a list', () => newTypedList(intType), [], 'List<int>'],
+    ['a map', () => newTypedMap(stringType, intType), new Map(), 'Map<String, int>'],
+    ['a set', () => newTypedSet(intType), new Set(), 'Set<int>'],
+    ['a text-keyed map', () => newStringKeyedMap(), new Map(), 'Map<String, dynamic>'],
+    [
+      'a plain JS map',
+      () => setTypeArguments(new Map(), [intType, intType]),
+      new Map(),
+      'Map<int, int>',
+    ],
+  ];
+
+  it.each(cases)('of %s stays out of spreads, keys, JSON and copies', (_, make, untagged, name) => {
+    const tagged = make();
+    expect(runtimeTypeName(tagged)).toBe(name);
+    expect({ ...tagged }).toEqual({});
+    expect(Object.assign({}, tagged)).toEqual({});
+    expect(Object.keys(tagged)).toEqual([]);
+    expect(Object.entries(tagged)).toEqual([]);
+    expect(JSON.stringify(tagged)).toBe(JSON.stringify(untagged));
+    const keys: string[] = [];
+    for (const key in tagged) keys.push(key);
+    expect(keys).toEqual([]);
+    const enumerable = Object.getOwnPropertySymbols(tagged).filter(
+      (key) => Object.getOwnPropertyDescriptor(tagged, key)?.enumerable,
+    );
+    expect(enumerable).toEqual([]);
+  });
+
+  it('can be replaced, and each object keeps its own', () => {
+    const first = newTypedMap(stringType, intType);
+    const second = newTypedMap(stringType, intType);
+    setTypeArguments(first, [intType, stringType]);
+    expect(runtimeTypeName(first)).toBe('Map<int, String>');
+    expect(runtimeTypeName(second)).toBe('Map<String, int>');
+    const set = newTypedSet(intType);
+    setTypeArguments(set, [stringType]);
+    expect(typeArgumentsOf(set)).toEqual([stringType]);
+    expect(typeArgumentsOf(newTypedSet(dynamicType))).toBeUndefined();
   });
 });

@@ -48,15 +48,36 @@ export class RType {
 
 export const dynamicType = new RType('dynamic');
 
-const TYPE_ARGUMENTS = Symbol('typeArguments');
+const TYPE_ARGUMENTS: unique symbol = Symbol('typeArguments');
+const TYPE_ARGUMENT_SLOT = Symbol('typeArgumentSlot');
 
-type Tagged = { [TYPE_ARGUMENTS]?: readonly RType[] };
+type Tagged = { [TYPE_ARGUMENTS]?: readonly RType[]; [TYPE_ARGUMENT_SLOT]?: true };
+
+/**
+ * The key of the tag, for a class that keeps its tag in a private field behind an accessor of
+ * this key (see `markTypeArgumentSlot`): an own non-enumerable property costs a
+ * `defineProperty` per object, the slot a plain store.
+ */
+export const typeArgumentsKey: typeof TYPE_ARGUMENTS = TYPE_ARGUMENTS;
+
+/**
+ * Marks a class whose prototype has a getter and setter of `typeArgumentsKey`, so tagging its
+ * objects stores through the setter. The accessor sits on the prototype, so the tag stays out of
+ * spreads, key lists, JSON and property copies, as the own non-enumerable tag does.
+ */
+export function markTypeArgumentSlot(prototype: object): void {
+  Object.defineProperty(prototype, TYPE_ARGUMENT_SLOT, { value: true });
+}
 
 /**
  * Records the type arguments of a typed collection or future on the JS object itself
  * (a `List<int>` is a JS array tagged with [int]). Untagged objects have dynamic arguments.
  */
 export function setTypeArguments<T extends object>(target: T, args: readonly RType[]): T {
+  if ((target as Tagged)[TYPE_ARGUMENT_SLOT] === true) {
+    (target as Tagged)[TYPE_ARGUMENTS] = args;
+    return target;
+  }
   Object.defineProperty(target, TYPE_ARGUMENTS, {
     value: args,
     configurable: true,

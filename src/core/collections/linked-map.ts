@@ -5,11 +5,22 @@
  * type is the plain `Map<K, V>` of its tags, as for any JS map.
  */
 import { UnsupportedError } from '../errors';
+import { type RType, markTypeArgumentSlot, typeArgumentsKey } from '../types';
 import { KeyCanon } from './key-canon';
 
 export class LinkedMap<K = unknown, V = unknown> extends Map<K, V> {
   readonly #canon = new KeyCanon();
   #locked = false;
+  #typeArguments: readonly RType[] | undefined = undefined;
+
+  /** The type-argument tag, in a slot rather than an own property (see markTypeArgumentSlot). */
+  get [typeArgumentsKey](): readonly RType[] | undefined {
+    return this.#typeArguments;
+  }
+
+  set [typeArgumentsKey](args: readonly RType[] | undefined) {
+    this.#typeArguments = args;
+  }
 
   constructor(entries?: Iterable<readonly [K, V]> | null) {
     super();
@@ -96,3 +107,5 @@ export function* mapIterator<T, U>(
   for (let step = source.next(); !step.done; step = source.next()) yield convert(step.value);
   return undefined;
 }
+
+markTypeArgumentSlot(LinkedMap.prototype);

@@ -5,12 +5,23 @@
  * iterators.
  */
 import { UnsupportedError } from '../errors';
+import { type RType, markTypeArgumentSlot, typeArgumentsKey } from '../types';
 import { KeyCanon } from './key-canon';
 import { mapIterator } from './linked-map';
 
 export class LinkedSet<T = unknown> extends Set<T> {
   readonly #canon = new KeyCanon();
   #locked = false;
+  #typeArguments: readonly RType[] | undefined = undefined;
+
+  /** The type-argument tag, in a slot rather than an own property (see markTypeArgumentSlot). */
+  get [typeArgumentsKey](): readonly RType[] | undefined {
+    return this.#typeArguments;
+  }
+
+  set [typeArgumentsKey](args: readonly RType[] | undefined) {
+    this.#typeArguments = args;
+  }
 
   constructor(elements?: Iterable<T> | null) {
     super();
@@ -99,3 +110,5 @@ export function lookupElement<T>(set: Set<T>, element: unknown): T | undefined {
   if (typeof lookup === 'function') return lookup.call(set, element);
   return set.has(element as T) ? (element as T) : undefined;
 }
+
+markTypeArgumentSlot(LinkedSet.prototype);
