@@ -24,6 +24,7 @@ import {
   textMap,
   toPlain,
   useContainerApp,
+  containerIds,
 } from './test-support';
 
 const popChannel = `${nativeRouterApiChannelPrefix}popRoute`;
@@ -42,8 +43,6 @@ function addContainer(h: ContainerAppHarness, info: PageInfo, ...pageIds: string
 
 const pageIdAt = (h: ContainerAppHarness, container: number, page: number): string =>
   h.state._containers[container]!._pages[page]!.pageInfo.uniqueId!;
-
-const ids = (h: ContainerAppHarness) => h.state._containers.map((c) => c.pageInfo.uniqueId);
 
 describe('start-up', () => {
   const app = useContainerApp({ firstFrame: false });
@@ -238,7 +237,7 @@ describe('push', () => {
     h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' });
     h.pump();
     const first = h.state._containers[0]!.pageInfo.uniqueId;
-    expect(ids(h)).toEqual([first, 'c2', 'c1']);
+    expect(containerIds(h)).toEqual([first, 'c2', 'c1']);
     expect(ContainerOverlay.instance._lastEntries.map((e) => e.containerUniqueId)).toEqual([
       first,
       'c2',
@@ -493,7 +492,7 @@ describe('pop', () => {
 
   it('by the id of the first container under another one fails and asks the host nothing', () => {
     const h = app();
-    const firstId = ids(h)[0]!;
+    const firstId = containerIds(h)[0]!;
     h.openContainer('c1', 'detail');
     const done = settle(h.state.pop({ uniqueId: firstId }));
     h.pump();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LangTypeError } from '../core/errors';
 import { Completer, Future, toFuture } from '../core/future';
-import { isStringKeyedMap, newStringKeyedMap } from '../core/string-keyed-maps';
+import { isStringKeyedMap } from '../core/string-keyed-maps';
 import { intType } from '../core/types';
 import { TextDirection } from '../toolkit/painting/enums';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
@@ -26,17 +26,13 @@ import {
   replyError,
   toPlain,
   useContainerApp,
+  containerIds,
+  textMap,
 } from './test-support';
 
 const codec = StandardMessageCodec.instance;
 const popChannel = `${nativeRouterApiChannelPrefix}popRoute`;
 const nav = () => CaravelNavigator.instance;
-
-function textMap(entries: Record<string, unknown>): Map<string, unknown> {
-  const map = newStringKeyedMap();
-  for (const [key, value] of Object.entries(entries)) map.set(key, value);
-  return map;
-}
 
 /** The host opens container `id` with `names[0]`; the other names are pushed inside it. */
 function open(h: ContainerAppHarness, id: string, ...names: string[]): CaravelContainer {
@@ -60,7 +56,6 @@ function contextOf(h: ContainerAppHarness, page: CaravelPage): Element {
 }
 
 const entryIds = () => ContainerOverlay.instance._lastEntries.map((e) => e.containerUniqueId);
-const ids = (h: ContainerAppHarness) => h.state._containers.map((c) => c.pageInfo.uniqueId);
 const rootId = (h: ContainerAppHarness) => h.state._containers[0]!.pageInfo.uniqueId!;
 
 /** Host replies to "popRoute" that the test releases one by one (or fails). */
@@ -402,7 +397,7 @@ describe('host pushes of existing containers', () => {
     open(h, 'c2', 'home');
     settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
     h.pump();
-    expect(ids(h)).toEqual([rootId(h), 'c2', 'c1']);
+    expect(containerIds(h)).toEqual([rootId(h), 'c2', 'c1']);
     expect(entryIds()).toEqual([rootId(h), 'c2', 'c1']);
     expect(c1.navigator).toBe(navigator);
     expect(h.tester.byText('list').exists).toBe(true);
@@ -549,7 +544,7 @@ describe('interceptors steering a push', () => {
     renameId = 'changed';
     settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
     h.pump();
-    expect(ids(h)).toEqual([rootId(h), 'changed']);
+    expect(containerIds(h)).toEqual([rootId(h), 'changed']);
     expect(finished).toEqual(['detail changed']);
   });
 
@@ -633,7 +628,7 @@ describe('popUntil and the host closing what it was asked to', () => {
       settle(h.host('removeRoute', { uniqueId: uniqueId as string }));
       h.pump();
     }
-    expect(ids(h)).toEqual([rootId(h), 'c1']);
+    expect(containerIds(h)).toEqual([rootId(h), 'c1']);
     expect(entryIds()).toEqual([rootId(h), 'c1']);
     h.pump(50);
     expect(h.stack()).toEqual([['/'], ['detail']]);
@@ -671,7 +666,7 @@ describe('host pushes that cannot or need not open anything', () => {
     settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
     settle(h.host('pushRoute', { pageName: 'detail', uniqueId: 'c1' }));
     h.pump();
-    expect(ids(h)).toEqual([rootId(h), 'c1']);
+    expect(containerIds(h)).toEqual([rootId(h), 'c1']);
     expect(entryIds()).toEqual([rootId(h), 'c1']);
     expect(pushed).toHaveBeenCalledTimes(1);
   });

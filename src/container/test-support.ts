@@ -110,6 +110,10 @@ export function textMap(
   return map;
 }
 
+/** The unique ids of the app's containers, bottom first. */
+export const containerIds = (h: ContainerAppHarness): (string | null)[] =>
+  h.state._containers.map((c) => c.pageInfo.uniqueId);
+
 /** The entries of a map as pairs; anything else is refused, so a wrong value cannot pass. */
 export function entriesOf(value: unknown): [unknown, unknown][] {
   if (!(value instanceof Map)) throw new StateError(`Not a map: ${String(value)}`);
