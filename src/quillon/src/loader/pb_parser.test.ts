@@ -143,6 +143,11 @@ describe('node kinds', () => {
     'adjacentString',
   ]);
 
+  it('lists every member of the node message once', () => {
+    const members = PBQFNodeSchema.fields.map((field) => field.localName);
+    expect(kinds.map(([kind]) => kind).sort()).toEqual(members.sort());
+  });
+
   it.each(kinds)('%s becomes %s and keeps its element type', (kind, typeName) => {
     const value = untyped.has(kind as string) ? {} : { elementType: { name: T } };
     const node = parseNode({ case: kind, value } as Member);

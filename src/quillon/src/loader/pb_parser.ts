@@ -139,6 +139,17 @@ const schemasByName: ReadonlyMap<string, DescMessage> = new Map(
 
 type FieldName<T extends Message> = Exclude<keyof T, '$typeName' | '$unknown'> & string;
 
+/** A member of the node message's oneof, and the message type it carries. */
+export type NodeMember = NonNullable<PBQFNode['node']['case']>;
+export type NodeMemberMessage<K extends NodeMember> = Extract<
+  PBQFNode['node'],
+  { case: K }
+>['value'];
+
+/** How the decoded message of one member becomes its node. */
+type NodeKind<M> = (parser: DefaultPBParserFactory, message: M) => QFNode;
+type NodeKinds = { readonly [K in NodeMember]: NodeKind<NodeMemberMessage<K>> };
+
 /** A type description that says nothing at all. */
 function isEmptyTypeDescription(type: PBElementType): boolean {
   return (
@@ -161,6 +172,59 @@ function has<T extends Message>(message: T, name: FieldName<T>): boolean {
 /** A type text: a trailing "?" makes the type nullable and is not part of the name. */
 export function splitNullable(text: string): [name: string, nullable: boolean] {
   return text.endsWith('?') ? [text.slice(0, -1), true] : [text, false];
+}
+
+/** A plain type named by a type text. */
+export function namedType(text: string): ElementType {
+  const [name, nullable] = splitNullable(text);
+  return new ElementType(name, null, { nullable });
+}
+
+/** A function type; its signature text lists the named parameters when there are any. */
+export function functionElementType(
+  name: string | null,
+  returnType: ElementType,
+  parameters: FunctionParameterType[] | null,
+): FunctionElementType {
+  const functionType = new FunctionElementType(name, returnType, parameters);
+  if (parameters !== null && parameters.some((param) => param.isNamed)) {
+    const named = parameters.filter((param) => param.isNamed).map((param) => param.name);
+    functionType._functionSignatures = `${parameters.length - named.length}|${named.join(',')}`;
+  }
+  return functionType;
+}
+
+/** The code a variable list keeps for its declared type: int 0, String 1, anything else -1. */
+export function variableTypeCode(typeName: string): number {
+  return typeName === 'int' ? 0 : typeName === 'String' ? 1 : -1;
+}
+
+/** Gives a double literal its value, rounded to `length` significant digits when one is given. */
+export function doubleLiteral(
+  node: DoubleLiteral,
+  number: number | undefined,
+  length: number | undefined,
+): DoubleLiteral {
+  if (number !== undefined) node.number = double(number);
+  if (length !== undefined) {
+    if (number === undefined) throw nullValueError('the number of a double literal with a length');
+    LangRangeError.checkValueInInterval(length, 1, 21, 'length');
+    // Rounding through text drops the sign of a negative zero; put it back.
+    const rounded = Number(number.toPrecision(length));
+    node.number = double(rounded === 0 && Object.is(number, -0) ? -0 : rounded);
+  }
+  return node;
+}
+
+/** A type test accepts null when its type is questioned or it tests a value named dynamic. */
+export function typeTestNullable(expression: QFNode | undefined, questioned: boolean): boolean {
+  return (expression instanceof Identifier && expression.name === 'dynamic') || questioned;
+}
+
+/** A loop's body; a spread body spreads each iteration's result. */
+export function loopBody(node: ForStatement | ForElementStatement, body: QFNode | null): void {
+  node._body = body;
+  node._needSpread = body instanceof SpreadElement;
 }
 
 export function nodeTypeName(node: QFNode | null): string {
@@ -204,10 +268,7 @@ export class DefaultPBParserFactory extends PBParserFactory {
   /** Type arguments given by name, as plain types; null when there are none. */
   private typeTexts(indexes: readonly number[]): ElementType[] | null {
     if (indexes.length === 0) return null;
-    return indexes.map((index) => {
-      const [name, nullable] = splitNullable(this.text(index));
-      return new ElementType(name, null, { nullable });
-    });
+    return indexes.map((index) => namedType(this.text(index)));
   }
 
   /** Type arguments given as descriptions; an entry with nothing in it stands for dynamic. */
@@ -378,8 +439,7 @@ export class DefaultPBParserFactory extends PBParserFactory {
     const node = new VariableDeclarationList();
     if (pb.elementType !== undefined) node.elementType = this.elementType(pb.elementType);
     if (has(pb, 'typeName')) {
-      const typeName = this.text(pb.typeName);
-      node.type = typeName === 'int' ? 0 : typeName === 'String' ? 1 : -1;
+      node.type = variableTypeCode(this.text(pb.typeName));
     }
     if (pb.variableDeclarator.length > 0) {
       node.variableDeclarator = pb.variableDeclarator.map((d) => this.variableDeclaration(d));
@@ -416,12 +476,7 @@ export class DefaultPBParserFactory extends PBParserFactory {
     }
     if (returnType === null)
       return new ElementType(name, typeArguments, { metaClassName, nullable });
-    const functionType = new FunctionElementType(name, returnType, parameters);
-    if (parameters !== null && parameters.some((param) => param.isNamed)) {
-      const named = parameters.filter((param) => param.isNamed).map((param) => param.name);
-      functionType._functionSignatures = `${parameters.length - named.length}|${named.join(',')}`;
-    }
-    return functionType;
+    return functionElementType(name, returnType, parameters);
   }
 
   // ---- Nodes ----
@@ -430,381 +485,309 @@ export class DefaultPBParserFactory extends PBParserFactory {
   override qfnode(pb: PBQFNode | undefined): QFNode | null {
     if (pb === undefined) return null;
     const member = pb.node;
-    switch (member.case) {
-      case 'variableDeclaration':
-        return this.variableDeclaration(member.value);
-      case 'method':
-        return this.method(member.value);
-      case 'constructor':
-        return this.constructor$(member.value);
-      case 'variableDeclarationList':
-        return this.variableDeclarationList(member.value);
-      case 'thisExpression':
-        return this.typed(new ThisExpression(), member.value.elementType);
-      case 'propertyAccess': {
-        const m = member.value;
-        const node = this.typed(new PropertyAccess(), m.elementType);
-        if (has(m, 'className')) node.className = this.text(m.className);
-        if (m.identifier !== undefined) {
-          node.identifier = this.ofClass(m.identifier, Identifier, 'Identifier', true);
-        }
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        node.isNullAware = m.isNullAware;
-        return node;
-      }
-      case 'assignmentExpression': {
-        const m = member.value;
-        const node = this.typed(new AssignmentExpression(), m.elementType);
-        if (m.left !== undefined) node.left = this.required(m.left, 'left');
-        if (m.right !== undefined) node.right = this.required(m.right, 'right');
-        if (has(m, 'op')) node.op = this.text(m.op);
-        return node;
-      }
-      case 'conditionExpression': {
-        const m = member.value;
-        const node = this.typed(new ConditionExpression(), m.elementType);
-        if (m.condition !== undefined) node.condition = this.qfnode(m.condition);
-        return node;
-      }
-      case 'postfixExpression': {
-        const m = member.value;
-        const node = this.typed(new PostfixExpression(), m.elementType);
-        if (m.operand !== undefined) node.operand = this.qfnode(m.operand);
-        if (has(m, 'prostfix')) node.postfix = this.text(m.prostfix);
-        return node;
-      }
-      case 'binaryExpression': {
-        const m = member.value;
-        const node = this.typed(new BinaryExpression(), m.elementType);
-        if (m.left !== undefined) node.left = this.required(m.left, 'left');
-        if (m.right !== undefined) node.right = this.required(m.right, 'right');
-        if (has(m, 'op')) {
-          const code = binaryOperatorCode(this.text(m.op));
-          if (code !== null) node._op = code;
-        }
-        return node;
-      }
-      case 'namedExpression':
-        return this.namedExpression(member.value);
-      case 'functionExpression':
-        return this.functionExpression(member.value);
-      case 'functionBodyExpression': {
-        const m = member.value;
-        const node = this.typed(new FunctionBodyExpression(), m.elementType);
-        if (m.expression !== undefined) node.expression = this.required(m.expression, 'expression');
-        return node;
-      }
-      case 'stringInterpolationExpression': {
-        const m = member.value;
-        const node = this.typed(new StringInterpolationExpression(), m.elementType);
-        if (m.nodeList.length > 0) node.nodeList = this.nodes(m.nodeList);
-        return node;
-      }
-      case 'parenthesizedExpression': {
-        const m = member.value;
-        const node = this.typed(new ParenthesizedExpression(), m.elementType);
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        return node;
-      }
-      case 'indexExpression': {
-        const m = member.value;
-        const node = this.typed(new IndexExpression(), m.elementType);
-        if (m.index !== undefined) node.index = this.qfnode(m.index);
-        if (m.target !== undefined) node.target = this.qfnode(m.target);
-        return node;
-      }
-      case 'superExpression':
-        return this.typed(new SuperExpression(), member.value.elementType);
-      case 'numbericLiteral': {
-        const m = member.value;
-        const node = this.typed(new NumericLiteral(), m.elementType);
-        if (m.number !== undefined) {
-          const num = m.number.num;
-          node.number =
-            num.case === 'iNum' ? int(num.value) : double(num.case === 'dNum' ? num.value : 0);
-        }
-        return node;
-      }
-      case 'booleanLiteral': {
-        const m = member.value;
-        const node = this.typed(new BooleanLiteral(), m.elementType);
-        if (has(m, 'value')) node.value = m.value;
-        return node;
-      }
-      case 'nullLiteral':
-        return this.typed(new NullLiteral(), member.value.elementType);
-      case 'doubleLiteral': {
-        const m = member.value;
-        const node = this.typed(new DoubleLiteral(), m.elementType);
-        const hasNumber = has(m, 'number');
-        if (hasNumber) node.number = double(m.number);
-        if (has(m, 'length')) {
-          if (!hasNumber) throw nullValueError('the number of a double literal with a length');
-          LangRangeError.checkValueInInterval(m.length, 1, 21, 'length');
-          // Rounding through text drops the sign of a negative zero; put it back.
-          const rounded = Number(m.number.toPrecision(m.length));
-          node.number = double(rounded === 0 && Object.is(m.number, -0) ? -0 : rounded);
-        }
-        return node;
-      }
-      case 'stringLiteral': {
-        const m = member.value;
-        const node = this.typed(new StringLiteral(), m.elementType);
-        if (has(m, 'value')) node.text = this.text(m.value);
-        return node;
-      }
-      case 'mapLiteral': {
-        const m = member.value;
-        const key = m.key === undefined ? null : this.qfnode(m.key);
-        const value = m.value === undefined ? null : this.qfnode(m.value);
-        return this.typed(new MapLiteralEntry(key, value), m.elementType);
-      }
-      case 'setOrMapLiteral': {
-        const m = member.value;
-        const node = this.typed(new SetOrMapLiteral(), m.elementType);
-        if (m.nodeList.length > 0) node.nodeList = this.nodes(m.nodeList);
-        if (has(m, 'isMap')) node.isMap = m.isMap;
-        return node;
-      }
-      case 'listLiteral': {
-        const m = member.value;
-        const node = this.typed(new ListLiteral(), m.elementType);
-        if (m.nodeList.length > 0) node._nodeList = this.nodes(m.nodeList);
-        markFunctionEntries(node);
-        return node;
-      }
-      case 'identifier':
-        return this.identifier(new Identifier(), member.value);
-      case 'prefixedIdentifier': {
-        const m = member.value;
-        const node = this.typed(new PrefixedIdentifier(), m.elementType);
-        if (m.prefix !== undefined)
-          node.prefix = this.ofClass(m.prefix, Identifier, 'Identifier', true);
-        if (m.identifier !== undefined) {
-          node.identifier = this.ofClass(m.identifier, Identifier, 'Identifier', true);
-        }
-        return node;
-      }
-      case 'executableNode':
-        return this.typed(new ExecutableNode(), member.value.elementType);
-      case 'mirrorNode':
-        return this.typed(new MirrorNode(), member.value.elementType);
-      case 'breakStatement':
-        return this.typed(new BreakStatement(), member.value.elementType);
-      case 'continueStatement':
-        return this.typed(new ContinueStatement(), member.value.elementType);
-      case 'argumentList':
-        return this.argumentList(member.value);
-      case 'methodInvocationStatement': {
-        const m = member.value;
-        const node = this.typed(new MethodInvocationStatement(), m.elementType);
-        if (m.caller !== undefined) node.caller = this.qfnode(m.caller);
-        if (m.methodName !== undefined) {
-          node.methodName = this.identifier(new MethodName(), m.methodName);
-        }
-        if (m.argumentList !== undefined) node.argumentList = this.argumentList(m.argumentList);
-        node.typeArguments = this.typeTexts(m.typeArguments);
-        node.typeArguments2 = this.typeDescriptions(m.typeArguments2);
-        return node;
-      }
-      case 'functionExpressionInvocation': {
-        const m = member.value;
-        const node = this.typed(new FunctionExpressionInvocation(), m.elementType);
-        if (m.function !== undefined) node.function = this.qfnode(m.function);
-        if (m.argumentList !== undefined) node.argumentList = this.argumentList(m.argumentList);
-        return node;
-      }
-      case 'ifStatement':
-        return this.branches(new IfStatement(), member.value);
-      case 'blockStatement': {
-        const m = member.value;
-        const node = this.typed(new BlockStatement(), m.elementType);
-        node.nodeList = this.nodes(m.nodeList);
-        return node;
-      }
-      case 'switchCaseStatement':
-        return this.switchCaseStatement(member.value);
-      case 'switchStatement': {
-        const m = member.value;
-        const node = this.typed(new SwitchStatement(), m.elementType);
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        if (m.switchCaseList.length > 0) {
-          node.switchCaseList = m.switchCaseList.map((c) => this.switchCaseStatement(c));
-        }
-        if (m.defaultCase !== undefined) {
-          node.defaultCase = this.switchDefaultStatement(m.defaultCase);
-        }
-        return node;
-      }
-      case 'switchDefaultStatement':
-        return this.switchDefaultStatement(member.value);
-      case 'spreadElement': {
-        const m = member.value;
-        const node = this.typed(new SpreadElement(), m.elementType);
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        if (has(m, 'isNullWare')) node.isNullWare = m.isNullWare;
-        return node;
-      }
-      case 'prefixExpression': {
-        const m = member.value;
-        const node = this.typed(new PrefixExpression(), m.elementType);
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        if (has(m, 'op')) node.op = this.text(m.op);
-        return node;
-      }
-      case 'ifElementExpression':
-        return this.branches(new IfElementExpression(), member.value);
-      case 'doWhileStatement': {
-        const m = member.value;
-        const node = this.typed(new DoWhileStatement(), m.elementType);
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        if (m.body !== undefined) node.body = this.qfnode(m.body);
-        return node;
-      }
-      case 'whileStatement': {
-        const m = member.value;
-        const node = this.typed(new WhileStatement(), m.elementType);
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        if (m.body !== undefined) node.body = this.qfnode(m.body);
-        return node;
-      }
-      case 'instanceCreationExpression': {
-        const m = member.value;
-        const node = this.typed(new InstanceCreationExpression(), m.elementType);
-        if (has(m, 'name')) node.name = this.text(m.name);
-        if (has(m, 'type')) node.type = this.text(m.type);
-        node.typeArguments = this.typeTexts(m.typeArguments);
-        node.typeArguments2 = this.typeDescriptions(m.typeArguments2);
-        if (m.argumentList !== undefined) node.argumentList = this.argumentList(m.argumentList);
-        return node;
-      }
-      case 'returnStatement': {
-        const m = member.value;
-        const node = this.typed(new ReturnStatement(), m.elementType);
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        return node;
-      }
-      case 'conditionStatement':
-        return this.branches(new ConditionStatement(), member.value);
-      case 'awaitExpression': {
-        const m = member.value;
-        const node = this.typed(new AwaitExpression(), m.elementType);
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        if (m.thenNode !== undefined) node.thenNode = this.qfnode(m.thenNode);
-        if (has(m, 'identifier')) node.identifier = m.identifier;
-        if (has(m, 'isWrapper')) node.isWrapper = m.isWrapper;
-        return node;
-      }
-      case 'cascadeExpression': {
-        const m = member.value;
-        const node = this.typed(new CascadeExpression(), m.elementType);
-        if (m.target !== undefined) node.target = this.qfnode(m.target);
-        if (m.expressions.length > 0) node.expressiones = this.nodes(m.expressions);
-        return node;
-      }
-      case 'isExpression': {
-        const m = member.value;
-        const node = this.typed(new IsExpression(), m.elementType);
-        let nullable = false;
-        if (m.expression !== undefined) {
-          const expression = this.required(m.expression, 'expression');
-          node._expression = expression;
-          // A test against a dynamic-named value accepts null whatever the type says.
-          if (expression instanceof Identifier) nullable = expression.name === 'dynamic';
-        }
-        if (has(m, 'type')) {
-          const [type, questioned] = splitNullable(this.text(m.type));
-          nullable ||= questioned;
-          node._type = type;
-        }
-        if (has(m, 'op')) node.op = this.text(m.op);
-        node.nullable = nullable;
-        return node;
-      }
-      case 'asExpression': {
-        const m = member.value;
-        const node = this.typed(new AsExpression(), m.elementType);
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        if (has(m, 'type')) {
-          const [type, nullable] = splitNullable(this.text(m.type));
-          node._type = type;
-          node.nullable = nullable;
-        }
-        return node;
-      }
-      case 'superConstructorInvocation': {
-        const m = member.value;
-        const node = this.typed(new SuperConstructorInvocation(), m.elementType);
-        if (m.parameters !== undefined) {
-          node.parameters = this.ofClass(m.parameters, ArgumentList, 'ArgumentList', false);
-        }
-        if (has(m, 'name')) node.name = this.text(m.name);
-        return node;
-      }
-      case 'fieldFormalParameter': {
-        const m = member.value;
-        const node = this.typed(new FieldFormalParameter(), m.elementType);
-        if (has(m, 'name')) node.name = this.text(m.name);
-        return node;
-      }
-      case 'tryStatement': {
-        const m = member.value;
-        const node = this.typed(new TryStatement(), m.elementType);
-        if (m.catches.length > 0) node.catches = m.catches.map((c) => this.catchStatement(c));
-        if (m.finallyNode !== undefined) node.finallyNode = this.qfnode(m.finallyNode);
-        if (m.body !== undefined) node.body = this.qfnode(m.body);
-        return node;
-      }
-      case 'catchStatement':
-        return this.catchStatement(member.value);
-      case 'forElementStatement': {
-        const m = member.value;
-        const node = this.typed(new ForElementStatement(), m.elementType);
-        if (has(m, 'identifier')) node.identifier = this.text(m.identifier);
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        if (m.body !== undefined) {
-          node._body = this.qfnode(m.body);
-          node._needSpread = node._body instanceof SpreadElement;
-        }
-        return node;
-      }
-      case 'forStatement': {
-        const m = member.value;
-        const node = this.typed(new ForStatement(), m.elementType);
-        if (m.condition !== undefined) node.condition = this.qfnode(m.condition);
-        if (m.variables !== undefined) node.variables = this.qfnode(m.variables);
-        if (m.updaters.length > 0) node.updaters = this.nodes(m.updaters);
-        if (m.body !== undefined) {
-          node._body = this.qfnode(m.body);
-          node._needSpread = node._body instanceof SpreadElement;
-        }
-        return node;
-      }
-      case 'rethrowExpression':
-        return new Rethrow();
-      case 'throwExpression': {
-        const m = member.value;
-        const node = new ThrowExpression();
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        return node;
-      }
-      case 'constructorField': {
-        const m = member.value;
-        const node = new ConstructorFieldInitializerExpression();
-        if (has(m, 'name')) node.name = this.text(m.name);
-        if (m.expression !== undefined) node.expression = this.qfnode(m.expression);
-        return node;
-      }
-      case 'adjacentString': {
-        const m = member.value;
-        const node = new AdjacentString();
-        if (m.strings.length > 0) node.strings = this.nodes(m.strings);
-        return node;
-      }
-      case undefined:
-        return null;
-    }
+    if (member.case === undefined) return null;
+    // Each row takes its own member's message; the table's type ties the two together.
+    const read = DefaultPBParserFactory.nodeKinds[member.case] as NodeKind<typeof member.value>;
+    return read(this, member.value);
   }
+
+  /** One row per member of the node message: how its decoded message becomes a node. */
+  private static readonly nodeKinds: NodeKinds = {
+    variableDeclaration: (p, m) => p.variableDeclaration(m),
+    method: (p, m) => p.method(m),
+    constructor: (p, m) => p.constructor$(m),
+    variableDeclarationList: (p, m) => p.variableDeclarationList(m),
+    thisExpression: (p, m) => p.typed(new ThisExpression(), m.elementType),
+    propertyAccess: (p, m) => {
+      const node = p.typed(new PropertyAccess(), m.elementType);
+      if (has(m, 'className')) node.className = p.text(m.className);
+      if (m.identifier !== undefined) {
+        node.identifier = p.ofClass(m.identifier, Identifier, 'Identifier', true);
+      }
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      node.isNullAware = m.isNullAware;
+      return node;
+    },
+    assignmentExpression: (p, m) => {
+      const node = p.typed(new AssignmentExpression(), m.elementType);
+      if (m.left !== undefined) node.left = p.required(m.left, 'left');
+      if (m.right !== undefined) node.right = p.required(m.right, 'right');
+      if (has(m, 'op')) node.op = p.text(m.op);
+      return node;
+    },
+    conditionExpression: (p, m) => {
+      const node = p.typed(new ConditionExpression(), m.elementType);
+      if (m.condition !== undefined) node.condition = p.qfnode(m.condition);
+      return node;
+    },
+    postfixExpression: (p, m) => {
+      const node = p.typed(new PostfixExpression(), m.elementType);
+      if (m.operand !== undefined) node.operand = p.qfnode(m.operand);
+      if (has(m, 'prostfix')) node.postfix = p.text(m.prostfix);
+      return node;
+    },
+    binaryExpression: (p, m) => {
+      const node = p.typed(new BinaryExpression(), m.elementType);
+      if (m.left !== undefined) node.left = p.required(m.left, 'left');
+      if (m.right !== undefined) node.right = p.required(m.right, 'right');
+      if (has(m, 'op')) {
+        const code = binaryOperatorCode(p.text(m.op));
+        if (code !== null) node._op = code;
+      }
+      return node;
+    },
+    namedExpression: (p, m) => p.namedExpression(m),
+    functionExpression: (p, m) => p.functionExpression(m),
+    functionBodyExpression: (p, m) => {
+      const node = p.typed(new FunctionBodyExpression(), m.elementType);
+      if (m.expression !== undefined) node.expression = p.required(m.expression, 'expression');
+      return node;
+    },
+    stringInterpolationExpression: (p, m) => {
+      const node = p.typed(new StringInterpolationExpression(), m.elementType);
+      if (m.nodeList.length > 0) node.nodeList = p.nodes(m.nodeList);
+      return node;
+    },
+    parenthesizedExpression: (p, m) => {
+      const node = p.typed(new ParenthesizedExpression(), m.elementType);
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      return node;
+    },
+    indexExpression: (p, m) => {
+      const node = p.typed(new IndexExpression(), m.elementType);
+      if (m.index !== undefined) node.index = p.qfnode(m.index);
+      if (m.target !== undefined) node.target = p.qfnode(m.target);
+      return node;
+    },
+    superExpression: (p, m) => p.typed(new SuperExpression(), m.elementType),
+    numbericLiteral: (p, m) => {
+      const node = p.typed(new NumericLiteral(), m.elementType);
+      if (m.number !== undefined) {
+        const num = m.number.num;
+        node.number =
+          num.case === 'iNum' ? int(num.value) : double(num.case === 'dNum' ? num.value : 0);
+      }
+      return node;
+    },
+    booleanLiteral: (p, m) => {
+      const node = p.typed(new BooleanLiteral(), m.elementType);
+      if (has(m, 'value')) node.value = m.value;
+      return node;
+    },
+    nullLiteral: (p, m) => p.typed(new NullLiteral(), m.elementType),
+    doubleLiteral: (p, m) =>
+      doubleLiteral(
+        p.typed(new DoubleLiteral(), m.elementType),
+        has(m, 'number') ? m.number : undefined,
+        has(m, 'length') ? m.length : undefined,
+      ),
+    stringLiteral: (p, m) => {
+      const node = p.typed(new StringLiteral(), m.elementType);
+      if (has(m, 'value')) node.text = p.text(m.value);
+      return node;
+    },
+    mapLiteral: (p, m) => {
+      const key = m.key === undefined ? null : p.qfnode(m.key);
+      const value = m.value === undefined ? null : p.qfnode(m.value);
+      return p.typed(new MapLiteralEntry(key, value), m.elementType);
+    },
+    setOrMapLiteral: (p, m) => {
+      const node = p.typed(new SetOrMapLiteral(), m.elementType);
+      if (m.nodeList.length > 0) node.nodeList = p.nodes(m.nodeList);
+      if (has(m, 'isMap')) node.isMap = m.isMap;
+      return node;
+    },
+    listLiteral: (p, m) => {
+      const node = p.typed(new ListLiteral(), m.elementType);
+      if (m.nodeList.length > 0) node._nodeList = p.nodes(m.nodeList);
+      markFunctionEntries(node);
+      return node;
+    },
+    identifier: (p, m) => p.identifier(new Identifier(), m),
+    prefixedIdentifier: (p, m) => {
+      const node = p.typed(new PrefixedIdentifier(), m.elementType);
+      if (m.prefix !== undefined) node.prefix = p.ofClass(m.prefix, Identifier, 'Identifier', true);
+      if (m.identifier !== undefined) {
+        node.identifier = p.ofClass(m.identifier, Identifier, 'Identifier', true);
+      }
+      return node;
+    },
+    executableNode: (p, m) => p.typed(new ExecutableNode(), m.elementType),
+    mirrorNode: (p, m) => p.typed(new MirrorNode(), m.elementType),
+    breakStatement: (p, m) => p.typed(new BreakStatement(), m.elementType),
+    continueStatement: (p, m) => p.typed(new ContinueStatement(), m.elementType),
+    argumentList: (p, m) => p.argumentList(m),
+    methodInvocationStatement: (p, m) => {
+      const node = p.typed(new MethodInvocationStatement(), m.elementType);
+      if (m.caller !== undefined) node.caller = p.qfnode(m.caller);
+      if (m.methodName !== undefined) {
+        node.methodName = p.identifier(new MethodName(), m.methodName);
+      }
+      if (m.argumentList !== undefined) node.argumentList = p.argumentList(m.argumentList);
+      node.typeArguments = p.typeTexts(m.typeArguments);
+      node.typeArguments2 = p.typeDescriptions(m.typeArguments2);
+      return node;
+    },
+    functionExpressionInvocation: (p, m) => {
+      const node = p.typed(new FunctionExpressionInvocation(), m.elementType);
+      if (m.function !== undefined) node.function = p.qfnode(m.function);
+      if (m.argumentList !== undefined) node.argumentList = p.argumentList(m.argumentList);
+      return node;
+    },
+    ifStatement: (p, m) => p.branches(new IfStatement(), m),
+    blockStatement: (p, m) => {
+      const node = p.typed(new BlockStatement(), m.elementType);
+      node.nodeList = p.nodes(m.nodeList);
+      return node;
+    },
+    switchCaseStatement: (p, m) => p.switchCaseStatement(m),
+    switchStatement: (p, m) => {
+      const node = p.typed(new SwitchStatement(), m.elementType);
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      if (m.switchCaseList.length > 0) {
+        node.switchCaseList = m.switchCaseList.map((c) => p.switchCaseStatement(c));
+      }
+      if (m.defaultCase !== undefined) {
+        node.defaultCase = p.switchDefaultStatement(m.defaultCase);
+      }
+      return node;
+    },
+    switchDefaultStatement: (p, m) => p.switchDefaultStatement(m),
+    spreadElement: (p, m) => {
+      const node = p.typed(new SpreadElement(), m.elementType);
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      if (has(m, 'isNullWare')) node.isNullWare = m.isNullWare;
+      return node;
+    },
+    prefixExpression: (p, m) => {
+      const node = p.typed(new PrefixExpression(), m.elementType);
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      if (has(m, 'op')) node.op = p.text(m.op);
+      return node;
+    },
+    ifElementExpression: (p, m) => p.branches(new IfElementExpression(), m),
+    doWhileStatement: (p, m) => {
+      const node = p.typed(new DoWhileStatement(), m.elementType);
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      if (m.body !== undefined) node.body = p.qfnode(m.body);
+      return node;
+    },
+    whileStatement: (p, m) => {
+      const node = p.typed(new WhileStatement(), m.elementType);
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      if (m.body !== undefined) node.body = p.qfnode(m.body);
+      return node;
+    },
+    instanceCreationExpression: (p, m) => {
+      const node = p.typed(new InstanceCreationExpression(), m.elementType);
+      if (has(m, 'name')) node.name = p.text(m.name);
+      if (has(m, 'type')) node.type = p.text(m.type);
+      node.typeArguments = p.typeTexts(m.typeArguments);
+      node.typeArguments2 = p.typeDescriptions(m.typeArguments2);
+      if (m.argumentList !== undefined) node.argumentList = p.argumentList(m.argumentList);
+      return node;
+    },
+    returnStatement: (p, m) => {
+      const node = p.typed(new ReturnStatement(), m.elementType);
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      return node;
+    },
+    conditionStatement: (p, m) => p.branches(new ConditionStatement(), m),
+    awaitExpression: (p, m) => {
+      const node = p.typed(new AwaitExpression(), m.elementType);
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      if (m.thenNode !== undefined) node.thenNode = p.qfnode(m.thenNode);
+      if (has(m, 'identifier')) node.identifier = m.identifier;
+      if (has(m, 'isWrapper')) node.isWrapper = m.isWrapper;
+      return node;
+    },
+    cascadeExpression: (p, m) => {
+      const node = p.typed(new CascadeExpression(), m.elementType);
+      if (m.target !== undefined) node.target = p.qfnode(m.target);
+      if (m.expressions.length > 0) node.expressiones = p.nodes(m.expressions);
+      return node;
+    },
+    isExpression: (p, m) => {
+      const node = p.typed(new IsExpression(), m.elementType);
+      let expression: QFNode | undefined;
+      let questioned = false;
+      if (m.expression !== undefined) {
+        expression = p.required(m.expression, 'expression');
+        node._expression = expression;
+      }
+      if (has(m, 'type')) {
+        const [type, nullable] = splitNullable(p.text(m.type));
+        node._type = type;
+        questioned = nullable;
+      }
+      if (has(m, 'op')) node.op = p.text(m.op);
+      node.nullable = typeTestNullable(expression, questioned);
+      return node;
+    },
+    asExpression: (p, m) => {
+      const node = p.typed(new AsExpression(), m.elementType);
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      if (has(m, 'type')) {
+        const [type, nullable] = splitNullable(p.text(m.type));
+        node._type = type;
+        node.nullable = nullable;
+      }
+      return node;
+    },
+    superConstructorInvocation: (p, m) => {
+      const node = p.typed(new SuperConstructorInvocation(), m.elementType);
+      if (m.parameters !== undefined) {
+        node.parameters = p.ofClass(m.parameters, ArgumentList, 'ArgumentList', false);
+      }
+      if (has(m, 'name')) node.name = p.text(m.name);
+      return node;
+    },
+    fieldFormalParameter: (p, m) => {
+      const node = p.typed(new FieldFormalParameter(), m.elementType);
+      if (has(m, 'name')) node.name = p.text(m.name);
+      return node;
+    },
+    tryStatement: (p, m) => {
+      const node = p.typed(new TryStatement(), m.elementType);
+      if (m.catches.length > 0) node.catches = m.catches.map((c) => p.catchStatement(c));
+      if (m.finallyNode !== undefined) node.finallyNode = p.qfnode(m.finallyNode);
+      if (m.body !== undefined) node.body = p.qfnode(m.body);
+      return node;
+    },
+    catchStatement: (p, m) => p.catchStatement(m),
+    forElementStatement: (p, m) => {
+      const node = p.typed(new ForElementStatement(), m.elementType);
+      if (has(m, 'identifier')) node.identifier = p.text(m.identifier);
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      if (m.body !== undefined) loopBody(node, p.qfnode(m.body));
+      return node;
+    },
+    forStatement: (p, m) => {
+      const node = p.typed(new ForStatement(), m.elementType);
+      if (m.condition !== undefined) node.condition = p.qfnode(m.condition);
+      if (m.variables !== undefined) node.variables = p.qfnode(m.variables);
+      if (m.updaters.length > 0) node.updaters = p.nodes(m.updaters);
+      if (m.body !== undefined) loopBody(node, p.qfnode(m.body));
+      return node;
+    },
+    rethrowExpression: () => new Rethrow(),
+    throwExpression: (p, m) => {
+      const node = new ThrowExpression();
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      return node;
+    },
+    constructorField: (p, m) => {
+      const node = new ConstructorFieldInitializerExpression();
+      if (has(m, 'name')) node.name = p.text(m.name);
+      if (m.expression !== undefined) node.expression = p.qfnode(m.expression);
+      return node;
+    },
+    adjacentString: (p, m) => {
+      const node = new AdjacentString();
+      if (m.strings.length > 0) node.strings = p.nodes(m.strings);
+      return node;
+    },
+  };
 
   argumentList(pb: PBArgumentList): ArgumentList {
     const node = this.typed(new ArgumentList(), pb.elementType);

@@ -17,7 +17,6 @@ import { getTextEncoding } from '@bufbuild/protobuf/wire';
 import {
   FormatException,
   IndexError,
-  LangRangeError,
   LateInitializationError,
   castError,
   nullValueError,
@@ -50,7 +49,6 @@ import {
   PBVariableDeclarationSchema,
 } from '../../../quillon_protobuf/src/artifact_pb';
 import * as pb from '../../../quillon_protobuf/src/artifact_pb';
-import type { PBQFNode } from '../../../quillon_protobuf/src/artifact_pb';
 import {
   type DecodeOptions,
   Wire,
@@ -62,7 +60,7 @@ import {
   maxNestingDepth,
   rulesOf,
 } from '../../../quillon_protobuf/src/decode';
-import { ElementType, FunctionElementType, FunctionParameterType } from '../runtime/element_type';
+import { ElementType, FunctionParameterType } from '../runtime/element_type';
 import {
   AdjacentString,
   ArgumentList,
@@ -140,12 +138,19 @@ import { BundleSymbols } from './bundle';
 import {
   DefaultPBParserFactory,
   binaryOperatorCode,
+  doubleLiteral,
+  functionElementType,
   inheritMirrorBases,
+  loopBody,
   markFunctionEntries,
   memberName,
+  namedType,
   nodeTypeName,
   splitNullable,
+  typeTestNullable,
+  variableTypeCode,
 } from './pb_parser';
+import type { NodeMember, NodeMemberMessage } from './pb_parser';
 
 /**
  * The symbol table of a bundle message, with every check and refusal of `decodeBundle` and the
@@ -642,12 +647,7 @@ function typeOf(s: TypeState): ElementType {
       nullable: s.nullable,
     });
   }
-  const functionType = new FunctionElementType(name, returnType, parameters);
-  if (parameters !== null && parameters.some((param) => param.isNamed)) {
-    const named = parameters.filter((param) => param.isNamed).map((param) => param.name);
-    functionType._functionSignatures = `${parameters.length - named.length}|${named.join(',')}`;
-  }
-  return functionType;
+  return functionElementType(name, returnType, parameters);
 }
 
 const elementTypeKind: Kind<ElementType> = kind(PBElementTypeSchema, typeStart, typeFields, typeOf);
@@ -687,8 +687,7 @@ const parameterTypeKind: Kind<FunctionParameterType> = kind(
 const typeText =
   <N extends { typeArguments: ElementType[] | null }>(): FieldReader<N> =>
   (node, r, end) => {
-    const [name, nullable] = splitNullable(r.text(end));
-    (node.typeArguments ??= []).push(new ElementType(name, null, { nullable }));
+    (node.typeArguments ??= []).push(namedType(r.text(end)));
   };
 
 const typeArgument =
@@ -810,8 +809,7 @@ const variableListKind: Kind<VariableDeclarationList> = plain(
   {
     elementType: elementTypeField(),
     typeName: (node, r, end) => {
-      const typeName = r.text(end);
-      node.type = typeName === 'int' ? 0 : typeName === 'String' ? 1 : -1;
+      node.type = variableTypeCode(r.text(end));
     },
     variableDeclarator: (node, r, end, depth) => {
       (node.variableDeclarator ??= []).push(r.read(variableKind, end, depth));
@@ -987,9 +985,6 @@ function bare<M extends Message & { elementType?: pb.PBElementType }, N extends 
   return plain(schema, make, { elementType: elementTypeField<N>() } as Fields<M, N>);
 }
 
-type Member = NonNullable<PBQFNode['node']['case']>;
-type MemberMessage<K extends Member> = Extract<PBQFNode['node'], { case: K }>['value'];
-
 /** A node kind: the message type of its member and how it becomes a node. */
 interface NodeKind<M extends Message> {
   readonly schema: GenMessage<M>;
@@ -1022,7 +1017,7 @@ interface MapEntryState {
 }
 
 /** One row per member of the node wrapper. */
-const nodeKinds: { readonly [K in Member]: NodeKind<MemberMessage<K>> } = {
+const nodeKinds: { readonly [K in NodeMember]: NodeKind<NodeMemberMessage<K>> } = {
   variableDeclaration: nodeKind(PBVariableDeclarationSchema, variableKind),
   method: nodeKind(PBMethodSchema, methodKind),
   constructor: nodeKind(PBConstructorSchema, constructorKind),
@@ -1192,19 +1187,7 @@ const nodeKinds: { readonly [K in Member]: NodeKind<MemberMessage<K>> } = {
           s.length = r.int32(end);
         },
       },
-      ({ node, number, length }) => {
-        if (number !== undefined) node.number = double(number);
-        if (length !== undefined) {
-          if (number === undefined) {
-            throw nullValueError('the number of a double literal with a length');
-          }
-          LangRangeError.checkValueInInterval(length, 1, 21, 'length');
-          // Rounding through text drops the sign of a negative zero; put it back.
-          const rounded = Number(number.toPrecision(length));
-          node.number = double(rounded === 0 && Object.is(number, -0) ? -0 : rounded);
-        }
-        return node;
-      },
+      ({ node, number, length }) => doubleLiteral(node, number, length),
     ),
   ),
   stringLiteral: nodeKind(
@@ -1506,9 +1489,7 @@ const nodeKinds: { readonly [K in Member]: NodeKind<MemberMessage<K>> } = {
         },
       },
       ({ node, expression, questioned }) => {
-        // A test against a dynamic-named value accepts null whatever the type says.
-        const dynamic = expression instanceof Identifier && expression.name === 'dynamic';
-        node.nullable = dynamic || questioned;
+        node.nullable = typeTestNullable(expression, questioned);
         return node;
       },
     ),
@@ -1575,8 +1556,7 @@ const nodeKinds: { readonly [K in Member]: NodeKind<MemberMessage<K>> } = {
         node.expression = r.node(end, depth);
       },
       body: (node, r, end, depth) => {
-        node._body = r.node(end, depth);
-        node._needSpread = node._body instanceof SpreadElement;
+        loopBody(node, r.node(end, depth));
       },
     }),
   ),
@@ -1594,8 +1574,7 @@ const nodeKinds: { readonly [K in Member]: NodeKind<MemberMessage<K>> } = {
         (node.updaters ??= []).push(r.node(end, depth));
       },
       body: (node, r, end, depth) => {
-        node._body = r.node(end, depth);
-        node._needSpread = node._body instanceof SpreadElement;
+        loopBody(node, r.node(end, depth));
       },
     }),
   ),
