@@ -77,6 +77,62 @@ describe('a call site kept per receiver class', () => {
     );
   });
 
+  it('keeps the mixin host of a torn-off mixin method and a mixin getter on every use', () => {
+    // Base.tear() { var f = speak; return '${f()} ${f()} $loud'; }, M.loud => super.speak() +
+    // '?'. On a B the host (A) is not the receiver's class, so a lost host would look M's
+    // speak up again from super; the getter's later reads come from the object's name cache.
+    const base = desc.classes!.find((k) => k.name === 'Base')!;
+    const torn: BundleDesc = {
+      ...desc,
+      classes: [
+        main({ expr: e.invoke(id('o'), 'tear') }),
+        ...desc.classes!.slice(1).filter((k) => k !== base),
+        {
+          ...base,
+          methods: [
+            ...base.methods!,
+            {
+              name: 'tear',
+              body: [
+                s.vars(null, [['f', id('speak')]]),
+                s.ret(
+                  e.interp(
+                    e.apply(id('f')),
+                    ' ',
+                    e.apply(id('f')),
+                    ' ',
+                    e.id('loud', { isFunction: true, isGetter: true }),
+                  ),
+                ),
+              ],
+            },
+          ],
+        },
+      ],
+      mixins: [
+        {
+          ...desc.mixins![0]!,
+          methods: [
+            ...desc.mixins![0]!.methods!,
+            {
+              name: 'loud',
+              getter: true,
+              expr: e.binary(
+                '+',
+                e.invoke(e.super(), 'speak', {}, { className: 'Base' }),
+                str('?'),
+              ),
+            },
+          ],
+        },
+      ],
+    };
+    expect(onBoth(torn, ['B', 'B', 'A', 'B', 'C'])).toEqual([
+      ...Array(4).fill('base! base! base?'),
+      'c c base?',
+    ]);
+  });
+
   it('binds positional values straight into the parameters, defaults where they are null', () => {
     // P.take(a, [b = 10]) => '$a/$b';
     // m(o) => '${o.take(1)} ${o.take(2, null)} ${o.take(3, 4)} ${o.take(5, 6, 7)}'

@@ -39,6 +39,14 @@ class ReceiverlessFunction {
   constructor(readonly fn: ExecutableNode) {}
 }
 
+/** A cache entry for a member found through a mixin: each use attaches the host again. */
+class MixinMember {
+  constructor(
+    readonly fn: Method,
+    readonly host: string,
+  ) {}
+}
+
 /** The bundle-level variables each page context is initialising right now. */
 const globalsBeingInitialized = new WeakMap<Context, Set<string>>();
 
@@ -214,7 +222,11 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
       if (cached !== None.n) {
         // A static or bundle-level function runs without the object, from the cache as well.
         const receiverless = cached instanceof ReceiverlessFunction;
-        const value = receiverless ? cached.fn : cached;
+        let value = receiverless ? cached.fn : cached;
+        if (value instanceof MixinMember) {
+          value.fn.mixinRuntimeClassNameAttached = value.host;
+          value = value.fn;
+        }
         if (value instanceof ExecutableNode) value.isLiteralEntry = this.isLiteralEntry;
         return this.#use(context, object, scope, value, receiverless);
       }
@@ -230,7 +242,16 @@ export class Identifier extends IdentifierQualifier implements ObjCache {
       fn.isLiteralEntry = this.isLiteralEntry;
       fn.returnType ??= this.elementType;
       if (this.isSetter !== true) {
-        this.objCacheSet(object, name, withoutReceiver ? new ReceiverlessFunction(fn) : fn);
+        const host = hostOf(fn);
+        this.objCacheSet(
+          object,
+          name,
+          withoutReceiver
+            ? new ReceiverlessFunction(fn)
+            : host !== null
+              ? new MixinMember(fn as Method, host)
+              : fn,
+        );
       }
       return this.#use(context, object, scope, fn, withoutReceiver);
     }

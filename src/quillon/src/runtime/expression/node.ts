@@ -484,6 +484,34 @@ export class Method extends ExecutableNode {
     return value;
   }
 
+  /** A tear-off runs as applied to the class its lookup found it in, on every call. */
+  override _buildFunctionExpressionClourse(
+    resultType: RType,
+    context: Context,
+    object: unknown,
+    scope: Scope,
+    closureScope: Scope | null,
+  ): FunctionValue {
+    const host = this.mixinRuntimeClassNameAttached;
+    if (host === null) {
+      return super._buildFunctionExpressionClourse(
+        resultType,
+        context,
+        object,
+        scope,
+        closureScope,
+      );
+    }
+    return ExecutableNode.buildCallbackClourse(
+      (argument, captured) => {
+        this.mixinRuntimeClassNameAttached = host;
+        return this.execute(context, object, scope, argument, { closureScope: captured });
+      },
+      closureScope,
+      resultType,
+    );
+  }
+
   override prepareArgument(
     context: Context,
     object: unknown,
