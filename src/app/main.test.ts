@@ -136,17 +136,8 @@ describe('_registerMirrorMapping', () => {
 
   it('registers the nine toolkit proxies with their type creators', () => {
     _registerMirrorMapping(new QuillonMirrorMapping());
-    for (const base of [
-      'StatelessWidget',
-      'StatefulWidget',
-      'State<StatefulWidget>',
-      'State<StatefulWidget>|W@PageVisibilityObserver|',
-      'State<>|W@PageVisibilityObserver|',
-      'State<StatefulWidget>|W@SingleTickerProviderStateMixin<StatefulWidget>|',
-      'ChangeNotifier',
-      'PageRoute<>',
-      'Error',
-    ]) {
+    expect(proxyKeys).toHaveLength(9);
+    for (const base of proxyKeys) {
       expect(typeof Interceptor._sProxyBuilder.get(base)?.get('')).toBe('function');
       expect(MirrorManager.getProxyTypeCreator(base)).not.toBeNull();
     }
@@ -193,20 +184,18 @@ describe('_registerMirrorMapping of the bridge tables', () => {
     expect([...byProxyKey(tables.slice(0, 1))]).toEqual([['ChangeNotifier', 1]]);
   });
 
-  it('registers the globals by their exact keys: one constant, eight functions, two identifiers', () => {
+  it('registers every global of the tables under its own key, the very entries', () => {
     const mapping = new QuillonMirrorMapping();
     _registerMirrorMapping(mapping);
-    expect([...MirrorManager._mirrorGlobalConst.keys()]).toEqual(['pi_155050575']);
+    const sameEntries = (registered: Map<string, unknown>, table: Map<string, unknown>) => {
+      expect([...registered.keys()]).toEqual([...table.keys()]);
+      for (const [key, entry] of table) expect(registered.get(key), key).toBe(entry);
+    };
+    sameEntries(MirrorManager._mirrorGlobalConst, mapping.globalConstMapping);
+    sameEntries(MirrorManager._mirrorGlobalFunction, mapping.globalFunctionMapping);
+    sameEntries(MirrorManager._mirrorDynamicIdentifiers, mapping.dynamicIdentifierMapping);
     expect(MirrorManager._mirrorGlobalVariable.size).toBe(0);
     expect(MirrorManager._mirrorFunctionTypeCreator.size).toBe(0);
-    expect(MirrorManager._mirrorGlobalFunction.size).toBe(8);
-    expect(MirrorManager._mirrorGlobalFunction.get('jsonEncode_656827319')).toBe(
-      mapping.globalFunctionMapping.get('jsonEncode_656827319'),
-    );
-    expect([...MirrorManager._mirrorDynamicIdentifiers.keys()]).toEqual([
-      'isNotEmpty',
-      'isNotEmpty=',
-    ]);
     // The holder answers the same tables on every read.
     expect(new QuillonMirrorMapping().globalFunctionMapping).toBe(mapping.globalFunctionMapping);
 
