@@ -288,6 +288,40 @@ describe('call functions: arguments', () => {
     ]);
   });
 
+  it('gives every call its own options object, every declared key in order', () => {
+    const seen: Record<string, unknown>[] = [];
+    const m = buildMirrorClass({
+      key: 'K',
+      superclasses: 'Object',
+      staticMethods: [
+        {
+          name: 'm',
+          named: [
+            { name: 'tag', type: 'String?' },
+            { name: 'by', type: 'double?', default: 2 },
+          ],
+          override: ({ named: values }) => {
+            seen.push({ ...values });
+            // A member that changes its options must not change the next call's defaults.
+            const writable = values as Record<string, unknown>;
+            writable.by = 99;
+            delete writable.tag;
+          },
+        },
+      ],
+    });
+    const method = entry(m, 'staticMethod', 'm');
+    call(method, null);
+    call(method, named({}));
+    call(method, named({ tag: 'x' }));
+    expect(seen.map((values) => Object.keys(values))).toEqual([
+      ['tag', 'by'],
+      ['tag', 'by'],
+      ['tag', 'by'],
+    ]);
+    expect(seen.map((values) => values.by)).toEqual([2, 2, 2]);
+  });
+
   it('fails a required named key that is absent', () => {
     const exact = entry(buildMirrorClass(gauge), 'constructors', 'exact');
     expect(() => call(exact, null)).toThrow(LangTypeError);

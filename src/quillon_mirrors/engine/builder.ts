@@ -48,6 +48,8 @@ interface Parameter {
   readonly hasDefault: boolean;
   readonly defaultValue: unknown;
   readonly raw: boolean;
+  /** An absent value is checked (as null) per call: no default, and a type that may refuse null. */
+  readonly checkAbsent: boolean;
 }
 
 /** One row made ready: everything a call needs, parsed once per build. */
@@ -58,6 +60,10 @@ interface Member {
   readonly positional: readonly Parameter[];
   readonly required: number;
   readonly named: readonly Parameter[] | null;
+  /** Every named key with its default (or undefined), in order; a call copies it. */
+  readonly namedTemplate: Readonly<Record<string, unknown>> | null;
+  /** The named parameters whose absence is checked per call. */
+  readonly absentChecks: readonly Parameter[];
   readonly bounds: readonly RType[];
   readonly result: CompiledType;
   readonly perform: (call: MemberInvocation) => unknown;
@@ -155,22 +161,33 @@ function run(
   }
   let options: Record<string, unknown> | null = null;
   if (member.named !== null) {
-    options = {};
-    for (const p of member.named) {
-      const type = p.type.fixed ?? p.type.resolve(types);
-      if (named !== null && named.has(p.name)) {
-        options[p.name] = convert(named.get(p.name), type, isRaw(p));
-      } else if (p.hasDefault) {
-        options[p.name] = p.defaultValue;
-      } else {
-        // An absent key without a default is null, which a required key's type refuses.
-        checkType(null, type);
-        options[p.name] = undefined;
+    // The copy holds the defaults; only given values are stored, checks in declared order.
+    options = { ...member.namedTemplate };
+    if (named !== null) {
+      for (const p of member.named) {
+        if (named.has(p.name)) {
+          options[p.name] = convert(
+            named.get(p.name),
+            p.type.fixed ?? p.type.resolve(types),
+            isRaw(p),
+          );
+        } else if (p.checkAbsent) {
+          // An absent key without a default is null, which a required key's type refuses.
+          checkType(null, p.type.fixed ?? p.type.resolve(types));
+        }
       }
+    } else {
+      for (const p of member.absentChecks) checkType(null, p.type.fixed ?? p.type.resolve(types));
     }
   }
   const result = member.perform({ receiver, positional: values, named: options, types });
   return box(result, member.result.fixed ?? member.result.resolve(types));
+}
+
+function namedTemplate(named: readonly Parameter[]): Record<string, unknown> {
+  const template: Record<string, unknown> = {};
+  for (const p of named) template[p.name] = p.hasDefault ? p.defaultValue : undefined;
+  return template;
 }
 
 /** The registry's form: receiver?, positional..., named map?, type arguments?. */
@@ -278,20 +295,28 @@ class RowCompiler {
     if (optional.length && row.named?.length) {
       this.fail(row.name, 'optional positional and named parameters together');
     }
-    const parameter = (p: ParameterDescriptor): Parameter => ({
-      name: p.name,
-      type: compileType(p.type, names, this.classParameters),
-      hasDefault: Object.prototype.hasOwnProperty.call(p, 'default'),
-      defaultValue: p.default,
-      raw: p.raw === true,
-    });
+    const parameter = (p: ParameterDescriptor): Parameter => {
+      const type = compileType(p.type, names, this.classParameters);
+      const hasDefault = Object.prototype.hasOwnProperty.call(p, 'default');
+      return {
+        name: p.name,
+        type,
+        hasDefault,
+        defaultValue: p.default,
+        raw: p.raw === true,
+        checkAbsent: !hasDefault && (type.fixed === null || !isSubtypeValue(null, type.fixed)),
+      };
+    };
     const required = row.positional ?? [];
+    const named = row.named && row.named.length ? row.named.map(parameter) : null;
     return {
       label: this.label(row.name, kind),
       receiverType: kind.startsWith('instance') ? this.receiverType : null,
       positional: [...required, ...optional].map(parameter),
       required: required.length,
-      named: row.named && row.named.length ? row.named.map(parameter) : null,
+      named,
+      namedTemplate: named && namedTemplate(named),
+      absentChecks: named ? named.filter((p) => p.checkAbsent) : [],
       bounds,
       result: compileType(row.result, names, this.classParameters),
       perform: row.override ?? this.defaultPerform(row, kind),
@@ -342,9 +367,12 @@ class RowCompiler {
         hasDefault: false,
         defaultValue: undefined,
         raw: false,
+        checkAbsent: true,
       })),
       required: parameters.length,
       named: null,
+      namedTemplate: null,
+      absentChecks: [],
       bounds: noTypes,
       result: compileType(result, [], this.classParameters),
       perform,
