@@ -13,6 +13,7 @@ import type { Method } from '../expression/node';
 import { useFakeEventLoop } from '../../../../core/async-test-support';
 import type { FakeEventLoop } from '../../../../core/event-loop';
 import { loadProgram, settle } from '../test-support';
+import { Double } from '../../../../core/num-repr';
 import { CompiledBody, declined } from './entry';
 import { compilerEnabled, setCompilerEnabled } from './switch';
 
@@ -204,6 +205,113 @@ describe('guards that fail at run time', () => {
     };
     expect(run(true)).toEqual([5, 5, 5, 0, 0, 5, 5]);
     expect(run(false)).toEqual(run(true));
+  });
+
+  it('a loop over locals gives the same numbers, errors and shadowing fields', () => {
+    // A.count(a, b) { var x = a; var k = 0; for (var i = 0; i < b; i++) { x += a; k++; }
+    //   return '$x $k ${x <= b} ${k >= 2} ${x > 2} ${k < x} ${x > b} ${k >= b} ${x < 2} ${k <= 1}'; }  B extends A declares x and k.
+    const count: MethodDesc = {
+      name: 'count',
+      params: ['a', 'b'],
+      body: [
+        s.vars(null, [
+          ['x', id('a')],
+          ['k', int(0)],
+        ]),
+        s.for(
+          s.vars(null, [['i', int(0)]]),
+          e.binary('<', id('i'), id('b')),
+          [e.postfix(id('i'), '++')],
+          [e.assign(id('x'), '+=', id('a')), e.postfix(id('k'), '++')],
+        ),
+        s.ret(
+          e.interp(
+            ...[
+              id('x'),
+              id('k'),
+              e.binary('<=', id('x'), id('b')),
+              e.binary('>=', id('k'), int(2)),
+              e.binary('>', id('x'), int(2)),
+              e.binary('<', id('k'), id('x')),
+              e.binary('>', id('x'), id('b')),
+              e.binary('>=', id('k'), id('b')),
+              e.binary('<', id('x'), int(2)),
+              e.binary('<=', id('k'), int(1)),
+            ].flatMap((part, i) => (i === 0 ? [part] : [' ', part])),
+          ),
+        ),
+      ],
+    };
+    const desc: BundleDesc = {
+      classes: [
+        {
+          name: 'P',
+          superMirror: '',
+          methods: [
+            {
+              name: 'm',
+              params: ['o', 'a', 'b'],
+              body: [s.ret(e.invoke(id('o'), 'count', { args: [id('a'), id('b')] }))],
+            },
+          ],
+        },
+        { name: 'A', superMirror: '', methods: [count] },
+        {
+          name: 'B',
+          parent: 'A',
+          superMirror: '',
+          fields: [
+            { name: 'x', type: 'dynamic', init: int(100) },
+            { name: 'k', type: 'int', init: int(7) },
+          ],
+        },
+      ],
+    };
+    const wide = 2n ** 53n + 1n;
+    const cases: [string, unknown, unknown][] = [
+      ['A', 1, 3],
+      ['A', 1.5, 4],
+      ['A', 2 ** 52, 3],
+      ['A', wide, 2],
+      ['A', new Double(2), new Double(3)],
+      ['A', 1, 2.5],
+      ['A', 'ab', 2],
+      ['A', 1, null],
+      ['B', 1, 3],
+      ['B', 0.5, 2],
+      ['A', 2, 3],
+      // Each comparison at its equal case.
+      ['A', 0, 0],
+      ['A', 1, 1],
+      ['A', 0.5, 1],
+    ];
+    const run = (on: boolean) => {
+      setCompilerEnabled(on);
+      const { create, call } = loadProgram(desc);
+      const p = create('P');
+      const made = new Map([
+        ['A', create('A')],
+        ['B', create('B')],
+      ]);
+      const results = cases.map(([k, a, b]) => {
+        try {
+          return call(p, 'm', made.get(k), a, b);
+        } catch (error) {
+          return `${(error as Error).name}: ${(error as Error).message}`;
+        }
+      });
+      const b = made.get('B')!.getFieldMap();
+      const count = made.get('A')!.getMetaClass().methods.get('count')!;
+      return { results, fields: [b.get('x')?.data, b.get('k')?.data], state: state(count) };
+    };
+    const on = run(true);
+    expect(on.state).toBe('compiled');
+    expect(on.results.slice(0, 2)).toEqual([
+      '4 3 false true true true true true false false',
+      '7.5 4 false true true true true true false false',
+    ]);
+    expect(on.fields).not.toEqual([100, 7]);
+    expect(run(false)).toEqual({ ...on, state: 'not yet' });
   });
 
   it('a call site finds the method of each receiver class, overridden or not', () => {

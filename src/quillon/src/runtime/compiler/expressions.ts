@@ -113,6 +113,87 @@ function nameOf(node: Identifier): string | null {
   }
 }
 
+/**
+ * The slot of a name that compiles to a bare slot read (an unboxed local whose uses record no
+ * flags), else -1: such reads can be folded into the closure that uses them.
+ */
+function plainSlot(node: QFNode | null, unit: Unit): number {
+  if (node === null || node.constructor !== Identifier) return -1;
+  const name = node as Identifier;
+  if (name.isDynamic !== true || !localFirst(name)) return -1;
+  const text = nameOf(name);
+  const local = text === null ? null : unit.resolve(text);
+  return local === null || local.boxed ? -1 : local.slot;
+}
+
+/** The value of a literal that is a plain JS number, else null. */
+function numberConstant(node: QFNode | null): number | null {
+  if (node === null || node.constructor !== NumericLiteral) return null;
+  const value: unknown = (node as NumericLiteral).number;
+  return typeof value === 'number' ? value : null;
+}
+
+/**
+ * A comparison of a local with a local or a number constant, the commonest loop condition, in
+ * one closure. For two numbers the core's comparisons are the JS operators themselves.
+ */
+function localComparison(op: string, x: number, y: number, k: number | null): Expr | null {
+  const slow = (f: Frame, a: unknown, b: unknown) => applyOperator(f.context, op, a, b);
+  if (y >= 0) {
+    switch (op) {
+      case '<':
+        return (f) => {
+          const a = f.slots[x];
+          const b = f.slots[y];
+          return typeof a === 'number' && typeof b === 'number' ? a < b : slow(f, a, b);
+        };
+      case '<=':
+        return (f) => {
+          const a = f.slots[x];
+          const b = f.slots[y];
+          return typeof a === 'number' && typeof b === 'number' ? a <= b : slow(f, a, b);
+        };
+      case '>':
+        return (f) => {
+          const a = f.slots[x];
+          const b = f.slots[y];
+          return typeof a === 'number' && typeof b === 'number' ? a > b : slow(f, a, b);
+        };
+      case '>=':
+        return (f) => {
+          const a = f.slots[x];
+          const b = f.slots[y];
+          return typeof a === 'number' && typeof b === 'number' ? a >= b : slow(f, a, b);
+        };
+    }
+    return null;
+  }
+  if (k === null) return null;
+  switch (op) {
+    case '<':
+      return (f) => {
+        const a = f.slots[x];
+        return typeof a === 'number' ? a < k : slow(f, a, k);
+      };
+    case '<=':
+      return (f) => {
+        const a = f.slots[x];
+        return typeof a === 'number' ? a <= k : slow(f, a, k);
+      };
+    case '>':
+      return (f) => {
+        const a = f.slots[x];
+        return typeof a === 'number' ? a > k : slow(f, a, k);
+      };
+    case '>=':
+      return (f) => {
+        const a = f.slots[x];
+        return typeof a === 'number' ? a >= k : slow(f, a, k);
+      };
+  }
+  return null;
+}
+
 exprRule(Identifier, (node, unit) => {
   const name = nameOf(node);
   if (name === null) return fallbackExpr(node, unit);
@@ -162,6 +243,12 @@ exprRule(BinaryExpression, (node, unit) => {
       return (f) => isEqual(left(f), right(f));
     case 10: // !=
       return (f) => !isEqual(left(f), right(f));
+  }
+  const x = plainSlot(parts.left, unit);
+  if (x >= 0) {
+    const y = plainSlot(parts.right, unit);
+    const folded = localComparison(op, x, y, y >= 0 ? null : numberConstant(parts.right));
+    if (folded !== null) return folded;
   }
   const fast = numberFast[op];
   if (fast !== undefined) {
@@ -244,6 +331,20 @@ exprRule(AssignmentExpression, (node, unit) => {
   const store = storeThrough(parts.left, unit, parts.op);
   if (store === null) return fallbackExpr(node, unit);
   const right = compileExpr(parts.right, unit, 'AssignmentExpression.right');
+  const slot = parts.op === '+=' ? plainSlot(parts.left, unit) : -1;
+  if (slot >= 0) {
+    // `sum += x` on an int local no member shadows, in one closure; else the store's own way.
+    const site = new StoreTarget((parts.left as Identifier).name);
+    return (f) => {
+      const value = right(f);
+      const old = f.slots[slot];
+      if (typeof old === 'number' && typeof value === 'number' && !site.memberWins(f)) {
+        return (f.slots[slot] = add(old, value));
+      }
+      const stored = store(f, value);
+      return stored === None.n ? null : stored;
+    };
+  }
   return (f) => {
     const stored = store(f, right(f));
     return stored === None.n ? null : stored;
@@ -279,6 +380,17 @@ exprRule(PostfixExpression, (node, unit) => {
   }
   const store = storeThrough(operandNode, unit, postfix);
   if (store === null) return fallbackExpr(node, unit);
+  const slot = postfix === '++' ? plainSlot(operandNode, unit) : -1;
+  if (slot >= 0) {
+    // `i++` on an int local no member shadows, in one closure; else the store's own way.
+    const site = new StoreTarget((operandNode as Identifier).name);
+    return (f) => {
+      const old = f.slots[slot];
+      if (typeof old === 'number' && !site.memberWins(f)) f.slots[slot] = add(old, 1);
+      else store(f, null);
+      return old;
+    };
+  }
   return (f) => {
     const old = operand(f);
     store(f, null);

@@ -330,6 +330,27 @@ function forLoop(node: ForStatement, unit: Unit, last: boolean, wantValue: boole
         if (made !== undefined) made._isForLoopUpdater = false;
       }
     };
+    if (!collect && !boxMode) {
+      // The common loop: no results kept, no scopes to mark while the updaters run.
+      return (f) => {
+        if (variables instanceof VariableDeclarationList) variables.isLoopIndex = true;
+        if (init !== null) init(f);
+        for (;;) {
+          if (condition !== null) {
+            const c = condition(f);
+            if (c !== true && !ForStatement.continues(c)) break;
+          }
+          tick();
+          if (body !== null) {
+            const code = body(f);
+            if (code === BREAK) break;
+            if (code === RETURN) return RETURN;
+          }
+          for (let i = 0; i < updaters.length; i++) updaters[i]!(f);
+        }
+        return NORMAL;
+      };
+    }
     return entered(unit, lex, (f) => {
       const results: unknown[] = [];
       if (variables instanceof VariableDeclarationList) variables.isLoopIndex = true;
