@@ -133,6 +133,35 @@ describe('a call site kept per receiver class', () => {
     ]);
   });
 
+  it('passes a function literal as a named value, sharing the locals it captures', () => {
+    // m(o) { var n = 0; var r = o.twice(tap: () { n = n + 1; return n; }, label: 'x');
+    //   return '$r $n'; }   P.twice(tap, label) => '$label${tap()}${tap()}'
+    const tap = e.fn([], [e.assign(id('n'), '=', e.binary('+', id('n'), int(1))), s.ret(id('n'))]);
+    const desc: BundleDesc = {
+      classes: [
+        main({
+          body: [
+            s.vars(null, [['n', int(0)]]),
+            s.vars(null, [['r', e.invoke(id('o'), 'twice', { named: { tap, label: str('x') } })]]),
+            s.ret(e.interp(id('r'), ' ', id('n'))),
+          ],
+        }),
+        {
+          name: 'P',
+          superMirror: '',
+          methods: [
+            {
+              name: 'twice',
+              params: ['tap', 'label'],
+              expr: e.interp(id('label'), e.apply(id('tap')), e.apply(id('tap'))),
+            },
+          ],
+        },
+      ],
+    };
+    expect(onBoth(desc, ['P', 'P', 'P'])).toEqual(Array(3).fill('x12 2'));
+  });
+
   it('binds positional values straight into the parameters, defaults where they are null', () => {
     // P.take(a, [b = 10]) => '$a/$b';
     // m(o) => '${o.take(1)} ${o.take(2, null)} ${o.take(3, 4)} ${o.take(5, 6, 7)}'

@@ -6,6 +6,7 @@
  */
 import { newStringKeyedMap } from '../../../../core/string-keyed-maps';
 import { Argument } from '../argument';
+import { FunctionElementType } from '../element_type';
 import { MethodName } from '../expression/identifier';
 import {
   type ArgumentList,
@@ -46,10 +47,9 @@ export function compileArguments(
     } catch {
       throw new Unsupported('named argument');
     }
-    // A function literal typed by its parameter gets its return type: the tree-walker's own.
-    if (expression instanceof FunctionExpression) throw new Unsupported('function argument');
     const value = expression === null ? null : compileExpr(expression, unit, '');
-    return { name, value, entry };
+    const literal = expression instanceof FunctionExpression ? expression : null;
+    return { name, value, entry, literal };
   });
   const positional = list.positionArgs.map((node) =>
     node === null ? null : compileExpr(node, unit, ''),
@@ -59,10 +59,17 @@ export function compileArguments(
     let map: Map<string, unknown> | null = null;
     if (named.length > 0) {
       map = newStringKeyedMap<unknown>();
-      for (const { name, value, entry } of named) {
-        let v = value === null ? null : value(f);
+      for (const { name, value, entry, literal } of named) {
         const type = entry.elementType;
-        if (type !== null) v = type.cast(f.context, v);
+        let v: unknown;
+        if (literal !== null && type !== null && type.kind === 4) {
+          // A function literal typed by its parameter gets its return type, as on the tree-walker.
+          if (type instanceof FunctionElementType) literal.returnType = type.returnType;
+          v = value!(f);
+        } else {
+          v = value === null ? null : value(f);
+          if (type !== null) v = type.cast(f.context, v);
+        }
         map.set(name, v);
       }
     }
