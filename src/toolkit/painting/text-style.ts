@@ -761,10 +761,29 @@ export class TextStyle {
     const background = options.background ?? this.background;
     const label =
       options.debugLabel ?? (this.debugLabel === null ? null : `(${this.debugLabel}).copyWith`);
+    // Written out, not spread, as in merge.
+    const p = replacedPlain(f, options);
+    const families = replacedFamilies(f, options, pkg);
     return TextStyle.fromFields(
       {
-        ...replacedPlain(f, options),
-        ...replacedFamilies(f, options, pkg),
+        fontSize: p.fontSize,
+        fontWeight: p.fontWeight,
+        fontStyle: p.fontStyle,
+        letterSpacing: p.letterSpacing,
+        wordSpacing: p.wordSpacing,
+        textBaseline: p.textBaseline,
+        height: p.height,
+        leadingDistribution: p.leadingDistribution,
+        locale: p.locale,
+        shadows: p.shadows,
+        fontFeatures: p.fontFeatures,
+        decoration: p.decoration,
+        decorationColor: p.decorationColor,
+        decorationStyle: p.decorationStyle,
+        decorationThickness: p.decorationThickness,
+        overflow: p.overflow,
+        fontFamily: families.fontFamily,
+        fontFamilyFallback: families.fontFamilyFallback,
         inherit: options.inherit ?? f.inherit,
         color: foreground === null ? (options.color ?? f.color) : null,
         backgroundColor:
@@ -812,11 +831,27 @@ export class TextStyle {
       factor('decorationThicknessDelta', options.decorationThicknessDelta, 0),
     );
     const f = this.fields();
+    // Written out, not spread, as in merge.
+    const p = replacedPlain(f, options);
+    const families = replacedFamilies(f, options, pkg);
     return TextStyle.fromFields(
       {
-        ...f,
-        ...replacedPlain(f, options),
-        ...replacedFamilies(f, options, pkg),
+        inherit: f.inherit,
+        fontStyle: p.fontStyle,
+        textBaseline: p.textBaseline,
+        leadingDistribution: p.leadingDistribution,
+        locale: p.locale,
+        shadows: p.shadows,
+        fontFeatures: p.fontFeatures,
+        decoration: p.decoration,
+        decorationColor: p.decorationColor,
+        decorationStyle: p.decorationStyle,
+        overflow: p.overflow,
+        foreground: f.foreground,
+        background: f.background,
+        debugLabel: f.debugLabel,
+        fontFamily: families.fontFamily,
+        fontFamilyFallback: families.fontFamilyFallback,
         color: this.foreground === null ? (options.color ?? f.color) : null,
         backgroundColor:
           this.background === null ? (options.backgroundColor ?? f.backgroundColor) : null,
