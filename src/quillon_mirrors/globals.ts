@@ -46,7 +46,7 @@ import { toast } from './kit_toast';
 // The HTTP response handed to bundles
 
 /** What every HTTP response has. */
-export class BaseResponse {
+class BaseResponse {
   static readonly typeName: string = 'BaseResponse';
 
   readonly request: unknown = null;

@@ -11,7 +11,7 @@ import { classKeys, isExtensionKey } from './class_keys';
 
 /** One type parameter of a generic class key: its bound (none: unbounded) and the argument
  * used when a call gives none (the bound, or dynamic). */
-export interface ClassTypeParameter {
+interface ClassTypeParameter {
   readonly bound: RType | null;
   readonly fallback: RType;
 }

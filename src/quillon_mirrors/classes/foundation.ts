@@ -55,7 +55,7 @@ const noScript = Uri.parse('');
  * The platform as a bundle sees it: a phone app in a sandbox. Only the system family is read
  * (from the web view's user agent; the host is an Android app unless the agent says iOS).
  */
-export class SandboxPlatform {
+class SandboxPlatform {
   static readonly typeName = 'Platform';
 
   static readonly isLinux = false;

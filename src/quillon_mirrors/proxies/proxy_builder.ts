@@ -38,7 +38,7 @@ type Flagged = ProxyObject & Record<string | symbol, unknown>;
 type Writable<T> = { -readonly [K in keyof T]: T[K] };
 
 /** What the proxy of one base gives the tables. */
-export interface BuiltProxy<T> {
+interface BuiltProxy<T> {
   readonly key: string;
   readonly proxyClass: ProxyClass<T>;
   readonly builder: ProxyBuilder;

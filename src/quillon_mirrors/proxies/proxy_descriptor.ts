@@ -49,12 +49,12 @@ export interface ProxyValues {
 export type ProxyObject = MetaObject & ProxyValues;
 
 /** One flag per overridable member: absent until asked, then whether the class defines it. */
-export interface MemoFlags {
+interface MemoFlags {
   readonly [flag: `_has_${string}`]: boolean | undefined;
 }
 
 /** What `super` reaches of the base; without a name, nothing is found. */
-export interface SuperEntries extends SuperCallable {
+interface SuperEntries extends SuperCallable {
   callSuperMethod(name?: string, argument?: Argument | null): unknown;
 }
 
@@ -105,7 +105,7 @@ export interface SetterRow {
 }
 
 /** A named value the base constructor takes from the interpreted construction's arguments. */
-export interface BaseArgumentRow {
+interface BaseArgumentRow {
   readonly name: string;
   /** When the named map does not hold the name. */
   readonly default: unknown;

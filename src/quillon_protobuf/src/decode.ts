@@ -198,7 +198,7 @@ export const Wire = {
 export type Wire = (typeof Wire)[keyof typeof Wire];
 
 /** What the scan accepts for one known field. */
-export interface FieldRule {
+interface FieldRule {
   readonly name: string;
   /** Wire type of one value. */
   readonly wire: Wire;

@@ -6,7 +6,7 @@ import { newStringKeyedMap } from '../../../core/string-keyed-maps';
 import type { FunctionExpression, VariableDeclarationList } from '../runtime/expression';
 import type { EnumDeclaration, Extension, MetaClass, Mixin } from '../runtime/meta_class';
 
-export interface FindGlobalFunctionOptions {
+interface FindGlobalFunctionOptions {
   /** Look among the getters; wins over `findSetter`. */
   findGetter?: boolean;
   findSetter?: boolean;

@@ -26,10 +26,10 @@ import type { BundleSymbols } from './bundle';
 import { parseBundleBytes } from './wire_parser';
 
 /** What loads a bundle's symbol table from its source. */
-export type BundleLoader = (uri: string, versionCode: Int) => Future<BundleSymbols>;
+type BundleLoader = (uri: string, versionCode: Int) => Future<BundleSymbols>;
 
 /** What turns a decoded bundle message into its symbol table. */
-export type BundleParser = (message: PBBundleSymbols) => BundleSymbols;
+type BundleParser = (message: PBBundleSymbols) => BundleSymbols;
 
 /** The folder of the disk byte cache, below the temporary directory. */
 export const byteCacheFolder = '/quillon_bundle_bytedata/';
@@ -38,7 +38,7 @@ export const byteCacheFolder = '/quillon_bundle_bytedata/';
 export const cacheRecordSuffix = '.record';
 
 /** What a disk cache file was stored from, kept beside it as JSON. */
-export interface CacheRecord {
+interface CacheRecord {
   uri: string;
   /** In decimal, as in the key: version codes may pass the exact doubles. */
   versionCode: string;

@@ -238,7 +238,7 @@ export function memberName(node: ExecutableNode, what: string): string {
 }
 
 /** The abstract parser: one bundle message in, one symbol table out. */
-export abstract class PBParserFactory {
+abstract class PBParserFactory {
   static readonly typeName: string = 'PBParserFactory';
 
   abstract bundleSymbols(pb: PBBundleSymbols): BundleSymbols;

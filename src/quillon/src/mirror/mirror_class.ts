@@ -12,7 +12,7 @@ export type MirrorMember = MirrorFunction;
 
 export type MirrorMemberMap = Map<string, MirrorMember>;
 
-export interface MirrorClassInit {
+interface MirrorClassInit {
   superclasses?: string[] | null;
   constructors?: MirrorMemberMap | null;
   staticGetter?: MirrorMemberMap | null;

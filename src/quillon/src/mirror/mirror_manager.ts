@@ -14,7 +14,7 @@ import { registerSingletonReset } from '../../../core/singletons';
 export type ClassBuilder = () => MirrorClass;
 
 /** Receives the compiled type a type creator stands for, and the value handed through it. */
-export type TypeCreatorCallback = (type: RType, value: unknown) => unknown;
+type TypeCreatorCallback = (type: RType, value: unknown) => unknown;
 
 /**
  * Calls `callback` once with the compiled type of its name (the nullable form when `nullable`;

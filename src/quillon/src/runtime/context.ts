@@ -11,7 +11,7 @@ import type { Scope } from './scope';
 // The closure compiler: interpreted calls run on compiled bodies where it can make them.
 import './compiler/install';
 
-export interface MemberLookupOptions {
+interface MemberLookupOptions {
   /** Look only among the extensions; classes and mixins of that name are skipped. */
   onlyExtension?: boolean;
 }

@@ -44,7 +44,7 @@ import { None } from './none';
 /** A generic function of one type argument. */
 export type TypeFunction = (type: RType) => unknown;
 /** A generic function of several type arguments, in order. */
-export type TypesFunction = (types: readonly RType[]) => unknown;
+type TypesFunction = (types: readonly RType[]) => unknown;
 
 // The fixed types of the basic kinds.
 const basicTypes: ReadonlyMap<number, RType> = new Map([
@@ -136,7 +136,7 @@ function isDynamic(type: RType | undefined): boolean {
   return type === undefined || type.name === 'dynamic';
 }
 
-export interface NewTypeInstanceOptions {
+interface NewTypeInstanceOptions {
   /** The description to build; this one when absent. */
   type?: ElementType;
   /** The continuation that receives the compiled type. */

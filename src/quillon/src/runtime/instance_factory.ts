@@ -16,7 +16,7 @@ import type { MetaClass } from './meta_class';
 import { MetaObject, MetaObjectImpl } from './meta_object';
 import { Scope } from './scope';
 
-export interface InstanceBuildOptions {
+interface InstanceBuildOptions {
   /** The class to build when no interpreted class is given. */
   className?: string | null;
   /** The type arguments of the creation, for a compiled generic class. */

@@ -9,7 +9,7 @@ import type { ExecutableNode } from './expression/node';
 import { registerSingletonReset } from '../../../core/singletons';
 
 /** A member that stands in for the compiled member of the same class and name. */
-export type MethodInterceptorExecutable = ExecutableNode;
+type MethodInterceptorExecutable = ExecutableNode;
 
 let proxyBuilders: ProxyBuilderTable | null = null;
 let methodInterceptors: Map<string, Map<string, MethodInterceptorExecutable>> | null = null;

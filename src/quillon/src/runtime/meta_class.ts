@@ -23,7 +23,7 @@ function late<T>(value: T | undefined, field: string): T {
 }
 
 /** The storage of one static variable, created when the declaration's statics are first used. */
-export class StaticField {
+class StaticField {
   static readonly typeName: string = 'StaticField';
 
   /** The declaration list's type code: 0 "int", 1 "String", -1 anything else. */
@@ -355,7 +355,7 @@ const tagCreators: readonly TagCreator[] = [
 ];
 
 /** The tag creators handed out for one toolkit base. */
-export class _QTCreator {
+class _QTCreator {
   static readonly typeName: string = '_QTCreator';
 
   /** The index of the last creator handed out. */

@@ -20,12 +20,12 @@ import type { FieldDeclaration, MetaClass } from './meta_class';
 import { MetaObjectRuntimeType } from './meta_class';
 import { Scope, Value } from './scope';
 
-export interface MethodLookupOptions extends MemberKindOptions {
+interface MethodLookupOptions extends MemberKindOptions {
   /** The mixin or extension whose code asks (a `super` call or an extension call). */
   ownerClassName?: string | null;
 }
 
-export interface CallMethodOptions {
+interface CallMethodOptions {
   /** true (default): no interpreted member answers null instead of asking the mirror registry. */
   ignoreMirror?: boolean;
   isGetter?: boolean;
@@ -58,7 +58,7 @@ interface Slots {
  * The class chain from `start` upward through the parent names. A chain longer than the bundle
  * has classes can only be a cycle, which would otherwise hang every walk.
  */
-export function* classChain(context: Context, start: MetaClass | null): Generator<MetaClass> {
+function* classChain(context: Context, start: MetaClass | null): Generator<MetaClass> {
   const limit = context.bundleSymbols.classes.size + 1;
   let steps = 0;
   for (let k = start; k !== null; k = context.getParentMetaClass(k)) {

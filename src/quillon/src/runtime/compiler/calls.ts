@@ -32,10 +32,7 @@ type Callable = (...args: unknown[]) => unknown;
 const noTypeArguments: MirrorExecuteOptions = Object.freeze({ typeArguments: null });
 
 /** The arguments as the tree-walker's argument list makes them. */
-export function compileArguments(
-  list: ArgumentList | null,
-  unit: Unit,
-): (f: Frame) => Argument | null {
+function compileArguments(list: ArgumentList | null, unit: Unit): (f: Frame) => Argument | null {
   if (list === null) return () => null;
   const named = list.namedArgs.map((entry) => {
     if (!(entry instanceof NamedExpression)) throw new Unsupported('named argument');

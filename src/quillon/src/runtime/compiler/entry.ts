@@ -51,7 +51,7 @@ export class CompiledBody {
 /** Why a body stays on the tree-walker, kept for the compiler's own tests. */
 export const declined = new WeakMap<ExecutableNode, string>();
 
-export function compileBody(fn: ExecutableNode): CompiledBody {
+function compileBody(fn: ExecutableNode): CompiledBody {
   if (!(fn instanceof Method) && !(fn instanceof FunctionExpression)) {
     throw new Unsupported('not a method or function');
   }
@@ -167,17 +167,11 @@ export function runCompiled(
   );
 }
 
-/** The compiled body of `fn` when a call may go to it directly; the caller ticks the budget. */
-export function directBody(fn: ExecutableNode): CompiledBody | null {
-  const state = fn._compiled;
-  return state instanceof CompiledBody && compilerEnabled() ? state : null;
-}
-
 /**
  * The caller a compiled call site stands for: its frame and the locals the site sees. A default
  * is evaluated in the caller's scope, as the tree-walker evaluates it, so it sees them too.
  */
-export interface Caller {
+interface Caller {
   readonly frame: Frame | null;
   readonly locals: readonly Local[];
 }

@@ -63,7 +63,7 @@ let parserKinds: Set<unknown> | null = null;
  * Whether `node` is of a class the parser makes. Any other class (a test's probe, say) may use
  * its scope in ways no survey sees: its function stays on the tree-walker.
  */
-export function isParserKind(node: QFNode): boolean {
+function isParserKind(node: QFNode): boolean {
   parserKinds ??= new Set(Object.values(kinds).filter((k) => typeof k === 'function'));
   return parserKinds.has(node.constructor);
 }
@@ -122,7 +122,7 @@ export function fallbackExpr(node: QFNode, unit: Unit): Expr {
 }
 
 /** Runs tree-walker code for `node` in the scope `fallbackExpr` would give it. */
-export type Within = <T>(f: Frame, run: (scope: Scope) => T) => T;
+type Within = <T>(f: Frame, run: (scope: Scope) => T) => T;
 
 export function scopeFor(node: QFNode, unit: Unit): Within {
   const s = survey(node);

@@ -100,7 +100,7 @@ export function readLocal(node: Identifier, local: Local): Expr {
 }
 
 /** The local's value, through its box where it has one. */
-export function localValue(f: Frame, local: Local): unknown {
+function localValue(f: Frame, local: Local): unknown {
   const held = f.slots[local.slot];
   return local.boxed ? (held as Value).data : held;
 }
@@ -109,7 +109,7 @@ export function localValue(f: Frame, local: Local): unknown {
  * Sets the local's value. A loop index whose scope closures have seen is assigned as the
  * tree-walker assigns it, so the copies of the closures made so far follow outside updaters.
  */
-export function setLocal(f: Frame, local: Local, value: unknown): void {
+function setLocal(f: Frame, local: Local, value: unknown): void {
   if (!local.boxed) {
     f.slots[local.slot] = value;
     return;
@@ -170,7 +170,7 @@ export function readForStore(node: Identifier, local: Local, target: StoreTarget
  * else null: on an interpreted receiver of a method, no local of the name, the root holding
  * none either, or being the page's root (whose variables give way to members).
  */
-export function fieldBox(node: Identifier, f: Frame, site: FieldSite): Value | null {
+function fieldBox(node: Identifier, f: Frame, site: FieldSite): Value | null {
   if (!f.meta || f.closure || node.className !== null) return null;
   const root = f.outer;
   const name = site.name;

@@ -179,7 +179,7 @@ function localFunction(node: FunctionExpression, unit: Unit, wantValue: boolean)
   };
 }
 
-export function block(node: BlockStatement, unit: Unit, wantValue: boolean): Stmt {
+function block(node: BlockStatement, unit: Unit, wantValue: boolean): Stmt {
   let list: readonly (QFNode | null)[];
   try {
     list = node.nodeList;

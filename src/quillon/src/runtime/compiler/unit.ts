@@ -142,8 +142,8 @@ export class Unit {
 }
 
 type NodeClass = abstract new () => QFNode;
-export type ExprRule = (node: QFNode, unit: Unit) => Expr;
-export type StmtRule = (node: QFNode, unit: Unit, wantValue: boolean) => Stmt;
+type ExprRule = (node: QFNode, unit: Unit) => Expr;
+type StmtRule = (node: QFNode, unit: Unit, wantValue: boolean) => Stmt;
 
 const exprRules = new Map<NodeClass, ExprRule>();
 const stmtRules = new Map<NodeClass, StmtRule>();

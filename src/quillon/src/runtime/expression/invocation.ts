@@ -102,7 +102,7 @@ function* mixinsAbove(metaClass: MetaClass, runningName: string | null): Generat
   }
 }
 
-export interface SuperMethodOptions {
+interface SuperMethodOptions {
   onlyGetter?: boolean;
   onlySetter?: boolean;
 }

@@ -21,7 +21,7 @@ import {
   callbackResultType,
 } from './node';
 
-export interface MirrorFunctionOptions {
+interface MirrorFunctionOptions {
   api?: FunctionValue | null;
   forceFunctionApply?: boolean;
   isGetter?: boolean | null;
@@ -36,7 +36,7 @@ export type MirrorExecuteOptions = ExecuteOptions & {
   typeArguments?: readonly ElementType[] | null;
 };
 
-export interface MirrorCallOptions {
+interface MirrorCallOptions {
   instance?: unknown;
   typeArguments?: readonly ElementType[] | null;
 }

@@ -257,7 +257,7 @@ export function sharedDefault(value: unknown): unknown {
  * The closure compiler's way in: runs the call on the compiled form of the node's body, or
  * answers `notCompiled` to leave it to the tree-walker. Installed by the compiler module.
  */
-export type CompiledCall = (
+type CompiledCall = (
   fn: ExecutableNode,
   context: Context,
   object: unknown,

@@ -48,7 +48,7 @@ function entry<T>(value: T | null | undefined, list: string, index: number): T {
  * so a list changed under a running walk (a wait lets other code run) fails instead of
  * skipping or repeating entries.
  */
-export class NodeIterator<T> {
+class NodeIterator<T> {
   static readonly typeName: string = 'NodeIterator';
 
   readonly #list: readonly T[];
