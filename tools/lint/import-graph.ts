@@ -18,27 +18,27 @@ function sourceFiles(folder: string): string[] {
   });
 }
 
-function resolveImport(from: string, spec: string): string | null {
-  if (!spec.startsWith('.')) return null;
-  const base = resolve(dirname(from), spec.replace(/\.js$/, ''));
+function resolveImport(from: string, importPath: string): string | null {
+  if (!importPath.startsWith('.')) return null;
+  const base = resolve(dirname(from), importPath.replace(/\.js$/, ''));
   for (const candidate of [`${base}.ts`, join(base, 'index.ts')]) {
     if (existsSync(candidate)) return candidate;
   }
   return null;
 }
 
-/** The specifiers of the imports and re-exports of `path` that remain in the emitted code. */
+/** The paths of the imports and re-exports of `path` that remain in the emitted code. */
 function runtimeImports(path: string): string[] {
   const file = ts.createSourceFile(path, readFileSync(path, 'utf8'), ts.ScriptTarget.ES2022);
-  const specs: string[] = [];
+  const paths: string[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier)) {
       // `import { type A }` is not erased: it stays as an import of the module for its effects.
       const erased = node.importClause?.isTypeOnly === true;
-      if (!erased) specs.push(node.moduleSpecifier.text);
+      if (!erased) paths.push(node.moduleSpecifier.text);
     } else if (ts.isExportDeclaration(node) && node.moduleSpecifier !== undefined) {
       if (!node.isTypeOnly && ts.isStringLiteral(node.moduleSpecifier)) {
-        specs.push(node.moduleSpecifier.text);
+        paths.push(node.moduleSpecifier.text);
       }
     } else if (
       ts.isCallExpression(node) &&
@@ -46,12 +46,12 @@ function runtimeImports(path: string): string[] {
       node.arguments[0] !== undefined &&
       ts.isStringLiteralLike(node.arguments[0])
     ) {
-      specs.push(node.arguments[0].text);
+      paths.push(node.arguments[0].text);
     }
     ts.forEachChild(node, visit);
   };
   visit(file);
-  return specs;
+  return paths;
 }
 
 /** The circles among the production files under `folder`, as sorted paths relative to `root`. */
@@ -62,7 +62,7 @@ export function importCircles(root: string, folder: string): string[][] {
     edges.set(
       file,
       runtimeImports(file)
-        .map((spec) => resolveImport(file, spec))
+        .map((importPath) => resolveImport(file, importPath))
         .filter((target): target is string => target !== null),
     );
   }

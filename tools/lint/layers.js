@@ -55,9 +55,9 @@ const rule = {
     docs: { description: 'Imports follow the layers of src/.' },
     schema: [],
     messages: {
-      above: "src/{{from}} must not import from src/{{to}} ('{{spec}}').",
-      outside: "Production code must not import '{{spec}}' from outside src/.",
-      test: "Production code must not import the test file '{{spec}}'.",
+      above: "src/{{from}} must not import from src/{{to}} ('{{importPath}}').",
+      outside: "Production code must not import '{{importPath}}' from outside src/.",
+      test: "Production code must not import the test file '{{importPath}}'.",
       unknown: 'src/{{from}} has no place in the layers; add it to tools/lint/layers.js.',
       computed: 'Import paths in production code are literal, so the layers can be checked.',
     },
@@ -69,12 +69,16 @@ const rule = {
     if (here.folder === undefined || isTest(file)) return {};
     const allowed = allowedImports[here.folder];
 
-    function check(node, spec) {
-      if (!spec.startsWith('.') && !spec.startsWith('/')) return;
-      const target = relative(root, resolve(dirname(context.filename), spec));
+    function check(node, importPath) {
+      if (!importPath.startsWith('.') && !importPath.startsWith('/')) return;
+      const target = relative(root, resolve(dirname(context.filename), importPath));
       const there = place(target);
       const report = (messageId) =>
-        context.report({ node, messageId, data: { from: here.folder, to: there.folder, spec } });
+        context.report({
+          node,
+          messageId,
+          data: { from: here.folder, to: there.folder, importPath },
+        });
       if (there.folder === undefined) return report('outside');
       if (isTest(`${target}.ts`) || isTest(target)) return report('test');
       if (allowed === undefined) return report('unknown');
