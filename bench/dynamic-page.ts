@@ -7,7 +7,8 @@
 import { type Server, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { _registerMirrorMapping } from '../src/app/main';
-import { StartedModule, resetStartupState } from '../src/app/test-support';
+import { StartedModule } from '../src/app/test-support';
+import { resetSingletons } from '../src/core/singletons';
 import { CaravelFlutterRouterApi } from '../src/container/flutter_router_api';
 import { newStringKeyedMap } from '../src/core/string-keyed-maps';
 import { Persistence } from '../src/quillon/src/loader/cache';
@@ -224,7 +225,7 @@ async function benchFirstFrame(samples = 5): Promise<void> {
       // A new start on the same files: the memory cache is gone, the disk cache answers.
       CaravelFlutterRouterApi.debugReset();
       module.tester.dispose();
-      resetStartupState();
+      resetSingletons();
       Persistence.debugReset();
       module.start(startRoute);
       await module.settleIo();

@@ -15,7 +15,7 @@ import { WidgetsBinding } from '../toolkit/widgets/binding';
 import { NavigatorState } from '../toolkit/widgets/navigator';
 import type { Text } from '../toolkit/widgets/text';
 import { QivApp, _QivAppState } from './qiv_app';
-import { resetStartupState, settleFrames } from './test-support';
+import { settleFrames } from './test-support';
 
 const codec = StandardMessageCodec.instance;
 const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
@@ -23,7 +23,7 @@ const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
 let tester: WidgetTester;
 
 beforeEach(() => {
-  resetStartupState();
+  resetSingletons();
   tester = new WidgetTester({
     createBinding: (options) => new AppBinding(options),
     // The host starts the module with its start-up query in the initial route.

@@ -52,11 +52,6 @@ export const startupQueryDefaults = {
   widgetName: null,
 } as const;
 
-/** Forgets what start-up and the app view left in process-wide objects. */
-export function resetStartupState(): void {
-  resetSingletons();
-}
-
 /** Moves the clock by `ms`, then draws frames until none is asked for. */
 export function settleFrames(tester: WidgetTester, ms = 0): void {
   tester.pump(ms);
@@ -279,7 +274,7 @@ export class StartedModule {
     this.current = null;
     if (this.restorePrint !== null) setDebugPrint(this.restorePrint);
     this.restorePrint = null;
-    resetStartupState();
+    resetSingletons();
     vi.restoreAllMocks();
     await this.io.tearDown();
   }
