@@ -439,6 +439,10 @@ describe('bundles through the parser', () => {
       'RefundCountdownState',
       'RefundLoadingPage',
       'RefundLoadingState',
+      'RefundRecordListPage',
+      'RefundRecordListPageState',
+      'RefundRecordShortListPage',
+      'RefundRecordShortListPageState',
     ]);
     const state = table.findMetaClass('RefundHomeState')!;
     expect([state.superMirrorName, [...state.methods.keys()], [...state.getters.keys()]]).toEqual([

@@ -296,7 +296,7 @@ export const e = {
     (
       params: readonly ParamDesc[],
       body: Node | readonly Node[],
-      options?: { async?: boolean; name?: string },
+      options?: { async?: boolean; name?: string; returns?: string },
     ): Node =>
     (w) =>
       create(PBQFNodeSchema, {
@@ -307,6 +307,7 @@ export const e = {
             body,
             ...(options?.async === undefined ? {} : { async: options.async }),
             ...(options?.name === undefined ? {} : { name: options.name }),
+            ...(options?.returns === undefined ? {} : { returns: options.returns }),
           }),
         },
       }),
