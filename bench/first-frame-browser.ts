@@ -6,15 +6,8 @@
  * cache (the origin-private file system); medians of a few opens. Skipped without a system
  * Chromium (scripts/ensure-chromium.mjs installs one).
  */
-import { type ChildProcess, spawn } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import type * as Playwright from '@playwright/test';
-import type { Browser, Frame, Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium.mjs';
+import type { Page } from '@playwright/test';
+import { hostSends, inBrowserBench, loadModule, moduleFrame, viewport } from './browser-host';
 
 /** What the browser opens: a bundle class and a text that shows once it is built. */
 export interface BrowserPage {
@@ -24,93 +17,6 @@ export interface BrowserPage {
   shownText: string;
   /** The bundle message, served as files/bundles/<bundleId>.qx. */
   bytes: Uint8Array;
-}
-
-/**
- * Playwright is loaded when the figures are taken, by a name the bundler leaves alone: the built
- * bench must not carry it, and Node finds it in node_modules.
- */
-async function playwright(): Promise<typeof Playwright> {
-  const name = '@playwright/test';
-  return (await import(/* @vite-ignore */ name)) as typeof Playwright;
-}
-
-const viewport = { width: 1280, height: 900 };
-const resourceListApi = 'gorp.corvana.nesk.aiot.manage.getDeviceAppResourceList';
-const startRoute = '/?appId=1&appDev=true&mavrex=dev-1&bundleId=zob';
-const repositoryRoot = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === 'object' && address ? done(address.port) : fail()));
-    });
-  });
-}
-
-/** Starts the development host on `port`; resolves once it says it is listening. */
-function startHost(port: number, fixtures: string): Promise<ChildProcess> {
-  const child = spawn(
-    process.execPath,
-    [join(repositoryRoot, 'scripts/start.mjs'), '--port', String(port), '--fixtures', fixtures],
-    { cwd: repositoryRoot, stdio: ['ignore', 'pipe', 'pipe'] },
-  );
-  return new Promise((done, fail) => {
-    let said = '';
-    const timer = setTimeout(() => fail(new Error(`the host did not start: ${said}`)), 60_000);
-    const listen = (chunk: Buffer) => {
-      said += chunk.toString();
-      if (said.includes('QIV development host:')) {
-        clearTimeout(timer);
-        done(child);
-      }
-    };
-    child.stdout.on('data', listen);
-    child.stderr.on('data', listen);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      fail(new Error(`the host exited (${code}): ${said}`));
-    });
-  });
-}
-
-/** The module's frame in the host page, once it is ready (the host may load it more than once). */
-async function moduleFrame(page: Page): Promise<Frame> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      const ready = page.frameLocator('#module').locator('body[data-ready="true"]');
-      await ready.waitFor({ state: 'attached' });
-      const frame = await (await page.waitForSelector('#module')).contentFrame();
-      if (frame !== null && !frame.isDetached()) return frame;
-    } catch (error) {
-      if (attempt === 3) throw error;
-    }
-    if (attempt === 3) throw new Error('the module frame went away');
-  }
-}
-
-/** Sends a container message from the host page's form; answers the time it was sent. */
-function hostSends(page: Page, message: string, uniqueId: string, args = '{}'): Promise<number> {
-  // No named functions inside: a loader that keeps names would wrap them in a helper the page
-  // does not have.
-  return page.evaluate(
-    (fields) => {
-      for (const [id, text] of fields)
-        (document.getElementById(id) as HTMLInputElement).value = text;
-      const sent = performance.timeOrigin + performance.now();
-      (document.getElementById('container-form') as HTMLFormElement).requestSubmit();
-      return sent;
-    },
-    [
-      ['container-message', message],
-      ['container-page', 'quillon'],
-      ['container-unique-id', uniqueId],
-      ['container-args', args],
-    ] as const,
-  );
 }
 
 /** Ms from the host's message, and from the module's receipt of it, to the frame showing a page. */
@@ -165,13 +71,6 @@ async function openPage(page: Page, target: BrowserPage, uniqueId: string): Prom
   return { fromHost: shown - sent, fromReceipt: shown - received };
 }
 
-/** Loads the host page with the module and lets start-up (the resource list) settle. */
-async function loadModule(page: Page, origin: string): Promise<void> {
-  await page.goto(`${origin}/host/?route=${encodeURIComponent(startRoute)}`);
-  await moduleFrame(page);
-  await page.waitForTimeout(1000);
-}
-
 function median(values: readonly number[]): number {
   const sorted = values.slice().sort((a, b) => a - b);
   return sorted[sorted.length >> 1]!;
@@ -186,76 +85,53 @@ const medians = (opens: readonly Opened[]): Opened => ({
 export async function benchFirstFrameInChromium(target: BrowserPage, samples = 5): Promise<void> {
   const label = (where: string) =>
     `"quillon" to first frame in Chromium, ${target.label}, ${where}`;
-  const executablePath = findChromium();
-  if (executablePath === undefined) {
-    console.log(`${label('skipped:')} no Chromium (node scripts/ensure-chromium.mjs)`);
-    return;
-  }
-  const fixtures = mkdtempSync(join(tmpdir(), 'qiv-bench-fixtures-'));
-  let host: ChildProcess | null = null;
-  let browser: Browser | null = null;
   const figures: [string, Opened][] = [];
+  let ran = true;
   try {
-    cpSync(join(repositoryRoot, 'host/fixtures/default'), fixtures, { recursive: true });
-    writeFileSync(join(fixtures, `files/bundles/${target.bundleId}.qx`), target.bytes);
-    const port = await freePort();
-    const origin = `http://127.0.0.1:${port}`;
-    const resources = ['zob.zip', 'zob_scan.zip', `${target.bundleId}.qx`].map((file) => ({
-      resType: 'BIN',
-      resName: file.replace(/\.(zip|qx)$/, ''),
-      downloadUrl: `${origin}/files/bundles/${file}`,
-      versionCode: '1',
-    }));
-    writeFileSync(
-      join(fixtures, `gateway/${resourceListApi}.json`),
-      JSON.stringify({ code: '200', success: true, result: resources }),
+    ran = await inBrowserBench(
+      new Map([[`${target.bundleId}.qx`, target.bytes]]),
+      async ({ origin, browser }) => {
+        // A first round that is not counted: the development server compiles what the module
+        // loads on first use and may reload the page once it has.
+        const warmUp = await browser.newContext({ viewport });
+        const warmPage = await warmUp.newPage();
+        await loadModule(warmPage, origin);
+        await openPage(warmPage, target, 'w').catch(() => undefined);
+        await warmPage.waitForTimeout(2000);
+        await warmUp.close();
+        // A new context: its origin-private file system is empty, so the first open downloads.
+        const page = await (await browser.newContext({ viewport })).newPage();
+        await loadModule(page, origin);
+        let opened = 0;
+        // The development server reloads the page when a file of the working tree changes;
+        // such an open is taken again after a new load (not the download, which a second try
+        // would not be).
+        const open = async (reload: boolean, tries = 3): Promise<Opened> => {
+          for (let attempt = 1; ; attempt++) {
+            try {
+              if (reload) await loadModule(page, origin);
+              return await openPage(page, target, `b${opened++}`);
+            } catch (error) {
+              if (attempt >= tries || !/destroyed|detached|navigat/i.test(String(error))) {
+                throw error;
+              }
+              reload = true;
+            }
+          }
+        };
+        figures.push(['downloaded', await open(false, 1)]);
+        const memory: Opened[] = [];
+        for (let i = 0; i < samples; i++) memory.push(await open(false));
+        figures.push([`memory cache (median of ${samples})`, medians(memory)]);
+        const disk: Opened[] = [];
+        for (let i = 0; i < samples; i++) disk.push(await open(true));
+        figures.push([`disk cache (median of ${samples})`, medians(disk)]);
+      },
     );
-    host = await startHost(port, fixtures);
-    const { chromium } = await playwright();
-    browser = await chromium.launch({
-      executablePath,
-      headless: true,
-      args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-    });
-    // A first round that is not counted: the development server compiles what the module
-    // loads on first use and may reload the page once it has.
-    const warmUp = await browser.newContext({ viewport });
-    const warmPage = await warmUp.newPage();
-    await loadModule(warmPage, origin);
-    await openPage(warmPage, target, 'w').catch(() => undefined);
-    await warmPage.waitForTimeout(2000);
-    await warmUp.close();
-    // A new context: its origin-private file system is empty, so the first open downloads.
-    const page = await (await browser.newContext({ viewport })).newPage();
-    await loadModule(page, origin);
-    let opened = 0;
-    // The development server reloads the page when a file of the working tree changes; such an
-    // open is taken again after a new load (not the download, which a second try would not be).
-    const open = async (reload: boolean, tries = 3): Promise<Opened> => {
-      for (let attempt = 1; ; attempt++) {
-        try {
-          if (reload) await loadModule(page, origin);
-          return await openPage(page, target, `b${opened++}`);
-        } catch (error) {
-          if (attempt >= tries || !/destroyed|detached|navigat/i.test(String(error))) throw error;
-          reload = true;
-        }
-      }
-    };
-    figures.push(['downloaded', await open(false, 1)]);
-    const memory: Opened[] = [];
-    for (let i = 0; i < samples; i++) memory.push(await open(false));
-    figures.push([`memory cache (median of ${samples})`, medians(memory)]);
-    const disk: Opened[] = [];
-    for (let i = 0; i < samples; i++) disk.push(await open(true));
-    figures.push([`disk cache (median of ${samples})`, medians(disk)]);
   } catch (error) {
     console.log(`${label('failed:')} ${error instanceof Error ? error.message : String(error)}`);
-  } finally {
-    await browser?.close();
-    host?.kill('SIGTERM');
-    rmSync(fixtures, { recursive: true, force: true });
   }
+  if (!ran) console.log(`${label('skipped:')} no Chromium (node scripts/ensure-chromium.mjs)`);
   for (const [where, { fromHost, fromReceipt }] of figures) {
     const ms = (n: number) => `${n.toFixed(1).padStart(8)} ms`;
     console.log(

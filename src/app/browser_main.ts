@@ -9,6 +9,7 @@ import {
   onstageWidgets,
   showsText,
 } from '../toolkit/testing/inspect';
+import type { FrameTiming } from '../toolkit/scheduler/binding';
 import type { WidgetsBinding } from '../toolkit/widgets/binding';
 import { main } from './main';
 
@@ -47,5 +48,35 @@ function qivFrameEnds(hook: () => void): () => void {
   return () => current.removeEndFrameHook(hook);
 }
 
-Object.assign(globalThis, { qivInspect, qivOnstage, qivShowsText, qivFrameEnds });
+/** One frame's work in ms: build with layout, then paint. */
+interface FrameCost {
+  build: number;
+  paint: number;
+}
+
+/**
+ * Lets the bench read what frames cost: `hook` gets each batch of frame timings, after the
+ * frames, until the function answered removes it.
+ */
+function qivFrameTimings(hook: (frames: FrameCost[]) => void): () => void {
+  const current = binding;
+  if (current === null) throw new Error('The module has no binding yet.');
+  const callback = (timings: readonly FrameTiming[]): void =>
+    hook(
+      timings.map((timing) => ({
+        build: timing.buildDuration.inMicroseconds / 1000,
+        paint: timing.rasterDuration.inMicroseconds / 1000,
+      })),
+    );
+  current.addTimingsCallback(callback);
+  return () => current.removeTimingsCallback(callback);
+}
+
+Object.assign(globalThis, {
+  qivInspect,
+  qivOnstage,
+  qivShowsText,
+  qivFrameEnds,
+  qivFrameTimings,
+});
 document.body.dataset.ready = 'true';

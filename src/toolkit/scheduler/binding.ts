@@ -40,7 +40,7 @@ export interface FrameHost {
 }
 
 /** Timestamps of one frame, in microseconds on the host clock. */
-class FrameTiming {
+export class FrameTiming {
   static readonly typeName = 'FrameTiming';
 
   constructor(
