@@ -194,6 +194,17 @@ const containerForm = element('container-form', HTMLFormElement);
 const containerMessage = element('container-message', HTMLSelectElement);
 const containerResult = element('container-result', HTMLOutputElement);
 
+// A sample fills the form with a page and its arguments; sending stays a separate step.
+const containerPreset = element('container-preset', HTMLSelectElement);
+containerPreset.addEventListener('change', () => {
+  if (containerPreset.value === '') return;
+  const { page, args } = JSON.parse(containerPreset.value) as { page: string; args: unknown };
+  containerMessage.value = 'pushRoute';
+  element('container-page', HTMLInputElement).value = page;
+  element('container-unique-id', HTMLInputElement).value = '';
+  element('container-args', HTMLTextAreaElement).value = JSON.stringify(args);
+});
+
 containerForm.addEventListener('submit', (event) => {
   event.preventDefault();
   const name = containerMessage.value;
