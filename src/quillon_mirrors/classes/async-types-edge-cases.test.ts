@@ -104,17 +104,19 @@ describe('a receiver of the wrong class, caught by interpreted code', () => {
 });
 
 describe('argument casts through a bundle', () => {
-  const rows: [string, Node, string][] = [
+  const rows: [string, Node, string, string?][] = [
     // A defaulted truth value that the call gives as null stays null, which bool refuses.
     [
       'StreamController(sync: null)',
       e.new('StreamController', { named: { sync: e.nul() } }),
       "'Null' is not a subtype of type 'bool'",
+      'sync',
     ],
     [
       'StreamController.broadcast(sync: null)',
       e.new('StreamController', { named: { sync: e.nul() } }, { ctor: 'broadcast' }),
       "'Null' is not a subtype of type 'bool'",
+      'sync',
     ],
     [
       'Stream.multi(.., isBroadcast: null)',
@@ -124,6 +126,7 @@ describe('argument casts through a bundle', () => {
         { ctor: 'multi' },
       ),
       "'Null' is not a subtype of type 'bool'",
+      'isBroadcast',
     ],
     [
       'Future.wait(.., eagerError: null)',
@@ -133,11 +136,13 @@ describe('argument casts through a bundle', () => {
         { className: 'Future', isStatic: true },
       ),
       "'Null' is not a subtype of type 'bool'",
+      'eagerError',
     ],
     [
       'listen(.., cancelOnError: a text)',
       on('Stream', emptyStream(), 'listen', [e.nul()], { named: { cancelOnError: e.str('yes') } }),
       "'String' is not a subtype of type 'bool?'",
+      'cancelOnError',
     ],
     [
       'Future.error with a text as stack trace',
@@ -213,9 +218,11 @@ describe('argument casts through a bundle', () => {
     ],
   ];
 
-  it.each(rows)('%s', (_, expr, message) => {
+  // A named value's error names its key.
+  it.each(rows)('%s', (_, expr, message, key) => {
     const run = page({ probe: { body: [guarded(expr)] } });
-    expect(run('probe')).toBe(`caught type ${message} in type cast`);
+    const of = key === undefined ? '' : ` of "${key}"`;
+    expect(run('probe')).toBe(`caught type ${message} in type cast${of}`);
   });
 
   it.each<[string, Node, unknown]>([

@@ -77,8 +77,8 @@ const kindOf = {
 };
 const kind = (list: Node, value: Node = e.int(0)) => e.call('kindOf', { args: [list, value] });
 
-const castText = (actual: string, expected: string) =>
-  `TypeError: ${castMessage(actual, expected)}`;
+const castText = (actual: string, expected: string, key?: string) =>
+  `TypeError: ${castMessage(actual, expected, key)}`;
 
 type Case = readonly [label: string, body: Node[], input: unknown, shown: string | RegExp];
 
@@ -174,7 +174,7 @@ table('List constructors in bundle code', [
     'empty with "growable" present as null fails, not the default',
     [s.ret(e.new('List', growable(e.nul()), { ctor: 'empty' }))],
     null,
-    castText('Null', 'bool'),
+    castText('Null', 'bool', 'growable'),
   ],
   [
     'filled<double> refuses an int fill value',

@@ -353,7 +353,7 @@ function run(body: Node[], ...values: unknown[]): unknown {
 describe('interpreted programs', () => {
   useRegisteredMirrors(coreTextDescriptors);
 
-  it.each<[string, Node, unknown, string, string]>([
+  it.each<[string, Node, unknown, string, string, string?]>([
     ['a text member on an int', on('String', id('x'), 'padLeft', [e.int(3)]), 5, 'int', 'String'],
     [
       'a RegExp member on a text',
@@ -405,9 +405,12 @@ describe('interpreted programs', () => {
       null,
       'Null',
       'String',
+      'defaultValue',
     ],
-  ])('catches the TypeError of %s', (_, body, x, actual, expected) => {
-    expect(run(guarded('TypeError', body), x)).toBe(`TypeError: ${castMessage(actual, expected)}`);
+  ])('catches the TypeError of %s', (_, body, x, actual, expected, key) => {
+    expect(run(guarded('TypeError', body), x)).toBe(
+      `TypeError: ${castMessage(actual, expected, key)}`,
+    );
   });
 
   // Named arguments for a member that declares none fail the call itself, whatever optional

@@ -588,7 +588,9 @@ describe('interpreted programs', () => {
     expect(run(p, 'caseless', 'AB', 'xab')).toBe(true);
     expect(run(p, 'sensitive', 'a')).toBe(true);
     expect(run(p, 'escape', '1+1')).toBe('1\\+1');
-    expect(run(p, 'nullFlag', 'a')).toBe(`TypeError: ${castMessage('Null', 'bool')}`);
+    expect(run(p, 'nullFlag', 'a')).toBe(
+      `TypeError: ${castMessage('Null', 'bool', 'caseSensitive')}`,
+    );
   });
 
   it('builds and parses addresses', () => {
@@ -598,7 +600,9 @@ describe('interpreted programs', () => {
     expect(String(run(a, 'parts', 'h', 8443))).toBe('https://h:8443');
     expect(run(a, 'host', run(a, 'parse', 'http://EX.com/'))).toBe('ex.com');
     expect(run(a, 'query', 'a b&c')).toBe('a+b%26c');
-    expect(run(a, 'badPort', double(80))).toBe(`TypeError: ${castMessage('double', 'int?')}`);
+    expect(run(a, 'badPort', double(80))).toBe(
+      `TypeError: ${castMessage('double', 'int?', 'port')}`,
+    );
     expect(run(a, 'badParse', 'http://[')).toMatch(/^FormatException: /);
   });
 

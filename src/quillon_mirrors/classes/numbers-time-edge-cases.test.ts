@@ -419,7 +419,7 @@ describe('interpreted programs', () => {
     expect(run(p, 'isEven', 4)).toBe(true);
     expect(run(p, 'abs', 5)).toBe(`caught: ${castMessage('int', 'Duration')}`);
     expect(run(p, 'year', '2024')).toBe(`caught: ${castMessage('String', 'DateTime')}`);
-    expect(run(p, 'parseRadix', 'ff')).toBe(`caught: ${castMessage('String', 'int?')}`);
+    expect(run(p, 'parseRadix', 'ff')).toBe(`caught: ${castMessage('String', 'int?', 'radix')}`);
     expect(run(p, 'leapDay', new Duration({ days: 1 }))).toBe(29);
     expect(run(p, 'leapDay', 1)).toBe(`caught: ${castMessage('int', 'Duration')}`);
   });

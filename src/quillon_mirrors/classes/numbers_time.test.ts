@@ -668,7 +668,7 @@ describe('interpreted programs', () => {
     expect(String(run(t, 'span'))).toBe('0:30:00.000000');
     expect(() => run(t, 'days', double(1))).toThrow(LangTypeError);
     expect(run(t, 'nullDays', null)).toBe(
-      "TypeError: type 'Null' is not a subtype of type 'int' in type cast",
+      "TypeError: type 'Null' is not a subtype of type 'int' in type cast of \"days\"",
     );
     expect(String(run(t, 'year', 2024))).toBe('2024-01-01 00:00:00.000');
     expect(String(run(t, 'month', 2024, 7))).toBe('2024-07-01 00:00:00.000Z');

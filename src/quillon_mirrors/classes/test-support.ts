@@ -239,9 +239,13 @@ export function thrown(run: () => unknown): unknown {
   return 'returned';
 }
 
-/** The text of the cast TypeError of a `found` value checked against `wanted`. */
-export const castMessage = (found: string, wanted: string): string =>
-  `type '${found}' is not a subtype of type '${wanted}' in type cast`;
+/**
+ * The text of the cast TypeError of a `found` value checked against `wanted`; a named value's
+ * error names its `key`.
+ */
+export const castMessage = (found: string, wanted: string, key?: string): string =>
+  `type '${found}' is not a subtype of type '${wanted}' in type cast` +
+  (key === undefined ? '' : ` of "${key}"`);
 
 export function expectCastError(run: () => unknown, message: string): void {
   expect(run).toThrow(LangTypeError);

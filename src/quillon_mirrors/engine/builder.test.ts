@@ -246,6 +246,33 @@ describe('call functions: arguments', () => {
     expect(run).toThrow(message);
   });
 
+  it.each([
+    [
+      'given wrong',
+      () => call(only, named({ top: double(1), right: 8 })),
+      'int',
+      'double',
+      'right',
+    ],
+    ['given as null', () => call(only, named({ bottom: null })), 'Null', 'double', 'bottom'],
+    [
+      'required and absent',
+      () => call(entry(buildMirrorClass(gauge), 'constructors', 'exact'), null),
+      'Null',
+      'int',
+      'level',
+    ],
+  ])('names the key of a named value %s in the cast error', (_what, run, found, wanted, key) => {
+    const text = `type '${found}' is not a subtype of type '${wanted}' in type cast of "${key}"`;
+    expect(run).toThrow(new LangTypeError(text));
+  });
+
+  it('keeps the plain cast text for a positional value', () => {
+    expect(() => call(all, 8)).toThrow(
+      new LangTypeError("type 'int' is not a subtype of type 'double' in type cast"),
+    );
+  });
+
   it('"all" with 8.0 makes insets of 8 on every side, read back as the double 8.0', () => {
     const insets = call(all, double(8)) as EdgeInsets;
     expect(insets.right).toBe(8);

@@ -8,7 +8,7 @@
  * before the member runs; numbers reach the toolkit as plain JS numbers and come back boxed by
  * the declared result type (a `double` 8 is 8.0).
  */
-import { ArgumentError, NoSuchMethodError } from '../../core/errors';
+import { ArgumentError, NoSuchMethodError, castError } from '../../core/errors';
 import { Double, double, int } from '../../core/num-repr';
 import { safeToString } from '../../core/print';
 import { newStringKeyedMap } from '../../core/string-keyed-maps';
@@ -19,6 +19,7 @@ import {
   checkType,
   isSubtypeValue,
   nullableObjectType,
+  runtimeTypeName,
   setFunctionSignature,
   typeToString,
 } from '../../core/types';
@@ -82,6 +83,22 @@ const numericNames = new Set(['int', 'double', 'num']);
  */
 function convert(value: unknown, type: RType, raw: boolean): unknown {
   checkType(value, type);
+  return unbox(value, type, raw);
+}
+
+/** The cast error of a named value names its key: a bundle passing forty keys learns which. */
+function convertNamed(value: unknown, p: Parameter, type: RType): unknown {
+  checkNamed(value, p, type);
+  return unbox(value, type, isRaw(p));
+}
+
+function checkNamed(value: unknown, p: Parameter, type: RType): void {
+  if (!isSubtypeValue(value, type)) {
+    throw castError(runtimeTypeName(value), typeToString(type), `type cast of "${p.name}"`);
+  }
+}
+
+function unbox(value: unknown, type: RType, raw: boolean): unknown {
   if (raw || !numericNames.has(type.name)) return value;
   if (value instanceof Double) return value.value;
   return typeof value === 'bigint' ? Number(value) : value;
@@ -166,18 +183,19 @@ function run(
     if (named !== null) {
       for (const p of member.named) {
         if (named.has(p.name)) {
-          options[p.name] = convert(
+          options[p.name] = convertNamed(
             named.get(p.name),
+            p,
             p.type.fixed ?? p.type.resolve(types),
-            isRaw(p),
           );
         } else if (p.checkAbsent) {
           // An absent key without a default is null, which a required key's type refuses.
-          checkType(null, p.type.fixed ?? p.type.resolve(types));
+          checkNamed(null, p, p.type.fixed ?? p.type.resolve(types));
         }
       }
     } else {
-      for (const p of member.absentChecks) checkType(null, p.type.fixed ?? p.type.resolve(types));
+      for (const p of member.absentChecks)
+        checkNamed(null, p, p.type.fixed ?? p.type.resolve(types));
     }
   }
   const result = member.perform({ receiver, positional: values, named: options, types });
