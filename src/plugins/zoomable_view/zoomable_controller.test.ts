@@ -128,6 +128,7 @@ describe('ZoomableViewController', () => {
     for (const bad of [
       limits({ minScale: -1 }),
       limits({ maxScale: Number.NaN }),
+      limits({ maxScale: 0 }),
       limits({ minScale: 2, maxScale: 1 }),
       limits({ initialScale: 0 }),
       limits({ doubleTapScale: Infinity }),

@@ -25,8 +25,8 @@ export function checkZoomLimits(limits: ZoomLimits): void {
   if (!Number.isFinite(minScale) || minScale < 0) {
     throw ArgumentError.value(minScale, 'minScale', 'Must be a finite number of at least 0');
   }
-  if (!Number.isFinite(maxScale) || maxScale < minScale || maxScale <= 0) {
-    throw ArgumentError.value(maxScale, 'maxScale', 'Must be finite, positive and >= minScale');
+  if (Number.isNaN(maxScale) || maxScale < minScale || maxScale <= 0) {
+    throw ArgumentError.value(maxScale, 'maxScale', 'Must be a positive number >= minScale');
   }
   for (const [name, value] of [
     ['initialScale', initialScale],
