@@ -1,0 +1,629 @@
+/**
+ * Viewports: boxes that show a window onto a list of slivers, scrolled by a `ViewportOffset`.
+ * A change of the offset lays out the viewport again (slivers then re-place the children they
+ * already have); nothing above the viewport is rebuilt or laid out for it.
+ */
+import { ToolkitError } from '../foundation/errors';
+import { Clip, Axis } from '../painting/enums';
+import { clampDouble, Offset, type Rect, Size } from '../painting/geometry';
+import type { Matrix4 } from '../painting/matrix4';
+import { type BoxHitTestResult, RenderBox } from './box';
+import type { BoxConstraints } from './box-constraints';
+import { type PaintingContext, type PipelineOwner, type RenderObject } from './object';
+import {
+  GrowthDirection,
+  type RenderSliver,
+  SliverConstraints,
+  SliverGeometry,
+  SliverHitTestResult,
+  SliverPhysicalParentData,
+} from './sliver';
+import { AxisDirection, axisDirectionToAxis, type ViewportOffset } from './viewport-offset';
+
+/** The default length laid out before and after the visible window, so scrolling finds children ready. */
+export const defaultCacheExtent = 250;
+
+/** How often one layout may be re-run for scroll-offset corrections before it gives up. */
+const maxLayoutCycles = 10;
+
+export interface RenderViewportBaseOptions {
+  axisDirection?: AxisDirection;
+  crossAxisDirection?: AxisDirection | null;
+  offset: ViewportOffset;
+  cacheExtent?: number | null;
+  clipBehavior?: Clip;
+  children?: readonly RenderSliver[] | null;
+}
+
+/** What the viewports share: the sliver children, the offset, paint and hit tests. */
+export abstract class RenderViewportBase extends RenderBox {
+  static override readonly typeName: string = 'RenderViewportBase';
+
+  private direction: AxisDirection;
+  private crossDirection: AxisDirection;
+  private viewportOffset: ViewportOffset;
+  private cache: number;
+  private clip: Clip;
+  private first: RenderSliver | null = null;
+  private last: RenderSliver | null = null;
+  private count = 0;
+  /** @internal Filled by a layout pass. */
+  protected minScroll = 0;
+  protected maxScroll = 0;
+  protected visualOverflow = false;
+  private readonly onOffsetChanged = (): void => this.markNeedsLayout();
+
+  constructor(options: RenderViewportBaseOptions) {
+    super();
+    this.direction = options.axisDirection ?? AxisDirection.down;
+    this.crossDirection =
+      options.crossAxisDirection ??
+      (axisDirectionToAxis(this.direction) === Axis.vertical
+        ? AxisDirection.right
+        : AxisDirection.down);
+    checkCrossAxisDirection(this.direction, this.crossDirection);
+    this.viewportOffset = options.offset;
+    this.cache = checkCacheExtent(options.cacheExtent ?? defaultCacheExtent);
+    this.clip = options.clipBehavior ?? Clip.hardEdge;
+    for (const child of options.children ?? []) this.add(child);
+  }
+
+  get axisDirection(): AxisDirection {
+    return this.direction;
+  }
+
+  set axisDirection(value: AxisDirection) {
+    if (value === this.direction) return;
+    this.direction = value;
+    this.markNeedsLayout();
+  }
+
+  get crossAxisDirection(): AxisDirection {
+    return this.crossDirection;
+  }
+
+  set crossAxisDirection(value: AxisDirection) {
+    if (value === this.crossDirection) return;
+    this.crossDirection = value;
+    this.markNeedsLayout();
+  }
+
+  get axis(): Axis {
+    return axisDirectionToAxis(this.direction);
+  }
+
+  /** The scroll offset this viewport shows; monitoring reads its `pixels`. */
+  get offset(): ViewportOffset {
+    return this.viewportOffset;
+  }
+
+  set offset(value: ViewportOffset) {
+    if (value === this.viewportOffset) return;
+    if (this.attached) this.viewportOffset.removeListener(this.onOffsetChanged);
+    this.viewportOffset = value;
+    if (this.attached) value.addListener(this.onOffsetChanged);
+    this.markNeedsLayout();
+  }
+
+  get cacheExtent(): number {
+    return this.cache;
+  }
+
+  set cacheExtent(value: number | null) {
+    const extent = checkCacheExtent(value ?? defaultCacheExtent);
+    if (extent === this.cache) return;
+    this.cache = extent;
+    this.markNeedsLayout();
+  }
+
+  get clipBehavior(): Clip {
+    return this.clip;
+  }
+
+  set clipBehavior(value: Clip) {
+    if (value === this.clip) return;
+    this.clip = value;
+    this.markNeedsPaint();
+  }
+
+  /** Whether some sliver paints outside the viewport (so paint clips). */
+  get hasVisualOverflow(): boolean {
+    return this.visualOverflow;
+  }
+
+  get minScrollExtent(): number {
+    return this.minScroll;
+  }
+
+  get maxScrollExtent(): number {
+    return this.maxScroll;
+  }
+
+  override attach(owner: PipelineOwner): void {
+    super.attach(owner);
+    this.viewportOffset.addListener(this.onOffsetChanged);
+  }
+
+  override detach(): void {
+    this.viewportOffset.removeListener(this.onOffsetChanged);
+    super.detach();
+  }
+
+  // The sliver children, linked through their parent data.
+
+  override setupParentData(child: RenderObject): void {
+    if (!(child.parentData instanceof SliverPhysicalParentData)) {
+      child.parentData = new SliverPhysicalParentData();
+    }
+  }
+
+  get firstChild(): RenderSliver | null {
+    return this.first;
+  }
+
+  get lastChild(): RenderSliver | null {
+    return this.last;
+  }
+
+  get childCount(): number {
+    return this.count;
+  }
+
+  childAfter(child: RenderSliver): RenderSliver | null {
+    return dataOf(child).nextSibling;
+  }
+
+  childBefore(child: RenderSliver): RenderSliver | null {
+    return dataOf(child).previousSibling;
+  }
+
+  insert(child: RenderSliver, after: RenderSliver | null = null): void {
+    this.adoptChild(child);
+    this.link(child, after);
+    this.count++;
+  }
+
+  add(child: RenderSliver): void {
+    this.insert(child, this.last);
+  }
+
+  addAll(children: readonly RenderSliver[] | null): void {
+    for (const child of children ?? []) this.add(child);
+  }
+
+  remove(child: RenderSliver): void {
+    this.unlink(child);
+    this.count--;
+    this.dropChild(child);
+  }
+
+  move(child: RenderSliver, after: RenderSliver | null = null): void {
+    if (dataOf(child).previousSibling === after) return;
+    this.unlink(child);
+    this.link(child, after);
+    this.markNeedsLayout();
+  }
+
+  getChildrenAsList(): RenderSliver[] {
+    const list: RenderSliver[] = [];
+    for (let child = this.first; child; child = dataOf(child).nextSibling) list.push(child);
+    return list;
+  }
+
+  override visitChildren(visitor: (child: RenderObject) => void): void {
+    for (let child = this.first; child; child = dataOf(child).nextSibling) visitor(child);
+  }
+
+  private link(child: RenderSliver, after: RenderSliver | null): void {
+    const data = dataOf(child);
+    if (!after) {
+      data.previousSibling = null;
+      data.nextSibling = this.first;
+      if (this.first) dataOf(this.first).previousSibling = child;
+      this.first = child;
+      this.last ??= child;
+    } else {
+      const afterData = dataOf(after);
+      data.previousSibling = after;
+      data.nextSibling = afterData.nextSibling;
+      if (afterData.nextSibling) dataOf(afterData.nextSibling).previousSibling = child;
+      else this.last = child;
+      afterData.nextSibling = child;
+    }
+  }
+
+  private unlink(child: RenderSliver): void {
+    const data = dataOf(child);
+    if (data.previousSibling) dataOf(data.previousSibling).nextSibling = data.nextSibling;
+    else this.first = data.nextSibling;
+    if (data.nextSibling) dataOf(data.nextSibling).previousSibling = data.previousSibling;
+    else this.last = data.previousSibling;
+    data.previousSibling = null;
+    data.nextSibling = null;
+  }
+
+  // Layout.
+
+  /** The offset's pixels, or 0 while it has none yet. */
+  protected get scrollPixels(): number {
+    return this.viewportOffset.hasPixels ? this.viewportOffset.pixels : 0;
+  }
+
+  protected mainAndCross(constraints: BoxConstraints): { main: number; cross: number } {
+    return this.axis === Axis.vertical
+      ? { main: constraints.maxHeight, cross: constraints.maxWidth }
+      : { main: constraints.maxWidth, cross: constraints.maxHeight };
+  }
+
+  protected unboundedError(which: 'main' | 'cross'): ToolkitError {
+    const vertical = this.axis === Axis.vertical;
+    const name = (this.constructor as { typeName?: string }).typeName ?? 'RenderViewport';
+    const axisName = (which === 'main') === vertical ? 'height' : 'width';
+    const orientation = vertical ? 'Vertical' : 'Horizontal';
+    const hint =
+      which === 'main'
+        ? 'Viewports expand in the scrolling direction to fill their container. Give it a bounded ' +
+          `${axisName} (an Expanded, a SizedBox), or use shrinkWrap so that it sizes to its children.`
+        : `Viewports fill the cross axis; give it a bounded ${axisName}.`;
+    return new ToolkitError(
+      `${orientation} viewport was given unbounded ${axisName}.\n${name}: ${hint}`,
+    );
+  }
+
+  /**
+   * Lays the slivers out one after another from `scrollOffset`; returns a scroll offset
+   * correction asked for by a sliver (then the pass stopped), or 0.
+   */
+  protected layoutChildSequence(options: {
+    scrollOffset: number;
+    layoutOffset: number;
+    remainingPaintExtent: number;
+    mainAxisExtent: number;
+    crossAxisExtent: number;
+    remainingCacheExtent: number;
+    cacheOrigin: number;
+  }): number {
+    let { scrollOffset, layoutOffset, remainingCacheExtent, cacheOrigin } = options;
+    const { remainingPaintExtent, mainAxisExtent, crossAxisExtent } = options;
+    const initialLayoutOffset = layoutOffset;
+    const userScrollDirection = this.viewportOffset.userScrollDirection;
+    let precedingScrollExtent = 0;
+    let maxPaintOffset = layoutOffset;
+    for (let child = this.first; child; child = dataOf(child).nextSibling) {
+      const sliverScrollOffset = scrollOffset <= 0 ? 0 : scrollOffset;
+      const correctedCacheOrigin = Math.max(cacheOrigin, -sliverScrollOffset);
+      const cacheExtentCorrection = cacheOrigin - correctedCacheOrigin;
+      child.layout(
+        new SliverConstraints({
+          axisDirection: this.direction,
+          growthDirection: GrowthDirection.forward,
+          userScrollDirection,
+          scrollOffset: sliverScrollOffset,
+          precedingScrollExtent,
+          overlap: maxPaintOffset - layoutOffset,
+          remainingPaintExtent: Math.max(
+            0,
+            remainingPaintExtent - layoutOffset + initialLayoutOffset,
+          ),
+          crossAxisExtent,
+          crossAxisDirection: this.crossDirection,
+          viewportMainAxisExtent: mainAxisExtent,
+          remainingCacheExtent: Math.max(0, remainingCacheExtent + cacheExtentCorrection),
+          cacheOrigin: correctedCacheOrigin,
+        }),
+        { parentUsesSize: true },
+      );
+      // A sliver whose layout failed was reported; it takes no room.
+      const geometry = child.geometry ?? SliverGeometry.zero;
+      if (geometry.scrollOffsetCorrection !== null) return geometry.scrollOffsetCorrection;
+      const effectiveLayoutOffset = layoutOffset + geometry.paintOrigin;
+      dataOf(child).layoutOffset =
+        geometry.visible || scrollOffset > 0
+          ? effectiveLayoutOffset
+          : -scrollOffset + initialLayoutOffset;
+      maxPaintOffset = Math.max(effectiveLayoutOffset + geometry.paintExtent, maxPaintOffset);
+      scrollOffset -= geometry.scrollExtent;
+      precedingScrollExtent += geometry.scrollExtent;
+      layoutOffset += geometry.layoutExtent;
+      if (geometry.cacheExtent !== 0) {
+        remainingCacheExtent -= geometry.cacheExtent - cacheExtentCorrection;
+        cacheOrigin = Math.min(correctedCacheOrigin + geometry.cacheExtent, 0);
+      }
+      this.updateOutOfBandData(geometry);
+    }
+    return 0;
+  }
+
+  protected updateOutOfBandData(geometry: SliverGeometry): void {
+    this.maxScroll += geometry.scrollExtent;
+    if (geometry.hasVisualOverflow) this.visualOverflow = true;
+  }
+
+  /** Sets each sliver's paint offset once the viewport's size is known. */
+  protected placeChildren(): void {
+    const size = this.size;
+    for (let child = this.first; child; child = dataOf(child).nextSibling) {
+      const data = dataOf(child);
+      const paintExtent = child.geometry?.paintExtent ?? 0;
+      const layoutOffset = data.layoutOffset;
+      switch (this.direction) {
+        case AxisDirection.down:
+          data.paintOffset = new Offset(0, layoutOffset);
+          break;
+        case AxisDirection.up:
+          data.paintOffset = new Offset(0, size.height - (layoutOffset + paintExtent));
+          break;
+        case AxisDirection.right:
+          data.paintOffset = new Offset(layoutOffset, 0);
+          break;
+        default:
+          data.paintOffset = new Offset(size.width - (layoutOffset + paintExtent), 0);
+      }
+    }
+  }
+
+  /** One layout of every sliver at `correctedOffset`; returns a correction or 0. */
+  protected attemptLayout(
+    mainAxisExtent: number,
+    crossAxisExtent: number,
+    correctedOffset: number,
+    remainingPaintExtent: number,
+  ): number {
+    this.minScroll = 0;
+    this.maxScroll = 0;
+    this.visualOverflow = false;
+    const centerOffset = -correctedOffset;
+    const cache = this.cache;
+    const fullCacheExtent = remainingPaintExtent + 2 * cache;
+    const forwardPaint = clampDouble(remainingPaintExtent - centerOffset, 0, remainingPaintExtent);
+    return this.layoutChildSequence({
+      scrollOffset: Math.max(0, correctedOffset),
+      layoutOffset: clampDouble(centerOffset, 0, remainingPaintExtent),
+      remainingPaintExtent: forwardPaint,
+      mainAxisExtent,
+      crossAxisExtent,
+      remainingCacheExtent: clampDouble(
+        fullCacheExtent - (centerOffset + cache),
+        0,
+        fullCacheExtent,
+      ),
+      cacheOrigin: clampDouble(centerOffset, -cache, 0),
+    });
+  }
+
+  protected cycleLimitError(): ToolkitError {
+    const name = (this.constructor as { typeName?: string }).typeName ?? 'RenderViewport';
+    return new ToolkitError(
+      `${name} exceeded its maximum number of layout cycles (${maxLayoutCycles}).\n` +
+        'Its slivers kept asking for scroll offset corrections; the last position was ' +
+        `${this.scrollPixels}. A sliver must not ask for a correction on every layout.`,
+    );
+  }
+
+  /** Runs `attempt` until it settles, at most `maxLayoutCycles` times; then a clear error. */
+  protected runLayoutCycles(attempt: () => boolean): void {
+    // Checked here, not in the setters: a widget update changes both directions one at a time.
+    checkCrossAxisDirection(this.direction, this.crossDirection);
+    for (let cycle = 0; cycle < maxLayoutCycles; cycle++) {
+      if (attempt()) return;
+    }
+    throw this.cycleLimitError();
+  }
+
+  // Paint and hit testing.
+
+  override paint(context: PaintingContext, offset: Offset): void {
+    if (!this.first) return;
+    if (this.visualOverflow && this.clip !== Clip.none) {
+      context.pushClipRect(
+        false,
+        offset,
+        Offset.zero.and(this.size),
+        (inner, innerOffset) => this.paintContents(inner, innerOffset),
+        this.clip,
+      );
+    } else {
+      this.paintContents(context, offset);
+    }
+  }
+
+  private paintContents(context: PaintingContext, offset: Offset): void {
+    // Later slivers first, so that earlier ones (pinned headers) paint over them.
+    for (let child = this.last; child; child = dataOf(child).previousSibling) {
+      if (child.geometry?.visible) context.paintChild(child, offset.add(dataOf(child).paintOffset));
+    }
+  }
+
+  override hitTestChildren(result: BoxHitTestResult, options: { position: Offset }): boolean {
+    const sliverResult = SliverHitTestResult.wrap(result);
+    for (let child = this.first; child; child = dataOf(child).nextSibling) {
+      const geometry = child.geometry;
+      if (!geometry?.visible) continue;
+      const paintOffset = dataOf(child).paintOffset;
+      const local = options.position.subtract(paintOffset);
+      const { main, cross } = this.toSliverAxes(local, geometry.paintExtent);
+      sliverResult.pushOffset(paintOffset.negate());
+      let hit: boolean;
+      try {
+        hit = child.hitTest(sliverResult, { mainAxisPosition: main, crossAxisPosition: cross });
+      } finally {
+        sliverResult.popTransform();
+      }
+      if (hit) return true;
+    }
+    return false;
+  }
+
+  private toSliverAxes(local: Offset, paintExtent: number): { main: number; cross: number } {
+    switch (this.direction) {
+      case AxisDirection.down:
+        return { main: local.dy, cross: local.dx };
+      case AxisDirection.up:
+        return { main: paintExtent - local.dy, cross: local.dx };
+      case AxisDirection.right:
+        return { main: local.dx, cross: local.dy };
+      default:
+        return { main: paintExtent - local.dx, cross: local.dy };
+    }
+  }
+
+  override applyPaintTransform(child: RenderObject, transform: Matrix4): void {
+    (child.parentData as SliverPhysicalParentData).applyPaintTransform(transform);
+  }
+
+  override describeApproximatePaintClip(_child: RenderObject): Rect | null {
+    return this.clip === Clip.none ? null : Offset.zero.and(this.size);
+  }
+
+  override computeMinIntrinsicWidth(_height: number): number {
+    return 0;
+  }
+
+  override debugDescribeProperties(): string[] {
+    return [
+      ...super.debugDescribeProperties(),
+      `axisDirection: ${this.direction.name}`,
+      `crossAxisDirection: ${this.crossDirection.name}`,
+      `offset: ${this.viewportOffset}`,
+    ];
+  }
+}
+
+function dataOf(child: RenderSliver): SliverPhysicalParentData {
+  return child.parentData as SliverPhysicalParentData;
+}
+
+function checkCrossAxisDirection(axisDirection: AxisDirection, cross: AxisDirection): void {
+  if (axisDirectionToAxis(axisDirection) === axisDirectionToAxis(cross)) {
+    throw new ToolkitError(
+      `A viewport's crossAxisDirection (${cross.name}) must be across its axisDirection (${axisDirection.name}).`,
+    );
+  }
+}
+
+function checkCacheExtent(value: number): number {
+  if (Number.isNaN(value) || value < 0) {
+    throw new ToolkitError(`A viewport's cacheExtent must be zero or more, not ${value}.`);
+  }
+  return value;
+}
+
+/** A viewport as long as its parent allows; its slivers run from the start of the offset. */
+export class RenderViewport extends RenderViewportBase {
+  static override readonly typeName: string = 'RenderViewport';
+
+  /** The first sliver is where scroll offset 0 lies; other centres are not laid out backwards. */
+  center: RenderSliver | null;
+
+  constructor(options: RenderViewportBaseOptions & { center?: RenderSliver | null }) {
+    super(options);
+    this.center = options.center ?? null;
+  }
+
+  override get sizedByParent(): boolean {
+    return true;
+  }
+
+  override computeDryLayout(constraints: BoxConstraints): Size {
+    return constraints.biggest;
+  }
+
+  override performResize(): void {
+    const constraints = this.constraints;
+    const { main, cross } = this.mainAndCross(constraints);
+    if (!Number.isFinite(main) || !Number.isFinite(cross)) {
+      this.reportException(
+        'performResize',
+        this.unboundedError(Number.isFinite(main) ? 'cross' : 'main'),
+      );
+      this.size = constraints.constrain(
+        new Size(
+          Number.isFinite(constraints.maxWidth) ? constraints.maxWidth : constraints.minWidth,
+          Number.isFinite(constraints.maxHeight) ? constraints.maxHeight : constraints.minHeight,
+        ),
+      );
+      return;
+    }
+    this.size = constraints.biggest;
+  }
+
+  override performLayout(): void {
+    const vertical = this.axis === Axis.vertical;
+    const mainAxisExtent = vertical ? this.size.height : this.size.width;
+    const crossAxisExtent = vertical ? this.size.width : this.size.height;
+    const offset = this.offset;
+    offset.applyViewportDimension(mainAxisExtent);
+    if (!this.firstChild) {
+      this.minScroll = this.maxScroll = 0;
+      offset.applyContentDimensions(0, 0);
+      return;
+    }
+    this.runLayoutCycles(() => {
+      const correction = this.attemptLayout(
+        mainAxisExtent,
+        crossAxisExtent,
+        this.scrollPixels,
+        mainAxisExtent,
+      );
+      if (correction !== 0) {
+        offset.correctBy(correction);
+        return false;
+      }
+      return offset.applyContentDimensions(
+        Math.min(0, this.minScroll),
+        Math.max(0, this.maxScroll - mainAxisExtent),
+      );
+    });
+    this.placeChildren();
+  }
+}
+
+/** A viewport as long as its slivers along the main axis (within its constraints). */
+export class RenderShrinkWrappingViewport extends RenderViewportBase {
+  static override readonly typeName: string = 'RenderShrinkWrappingViewport';
+
+  private shrinkWrapExtent = 0;
+
+  protected override updateOutOfBandData(geometry: SliverGeometry): void {
+    super.updateOutOfBandData(geometry);
+    this.shrinkWrapExtent += geometry.maxPaintExtent;
+  }
+
+  override performLayout(): void {
+    const constraints = this.constraints;
+    const vertical = this.axis === Axis.vertical;
+    const { main, cross } = this.mainAndCross(constraints);
+    if (!Number.isFinite(cross)) throw this.unboundedError('cross');
+    const minMain = vertical ? constraints.minHeight : constraints.minWidth;
+    const offset = this.offset;
+    const sized = (extent: number): Size =>
+      constraints.constrain(vertical ? new Size(cross, extent) : new Size(extent, cross));
+    if (!this.firstChild) {
+      this.size = sized(minMain);
+      this.minScroll = this.maxScroll = 0;
+      offset.applyViewportDimension(0);
+      offset.applyContentDimensions(0, 0);
+      return;
+    }
+    let effectiveExtent = minMain;
+    this.runLayoutCycles(() => {
+      this.shrinkWrapExtent = 0;
+      const correction = this.attemptLayout(main, cross, this.scrollPixels, main);
+      if (correction !== 0) {
+        offset.correctBy(correction);
+        return false;
+      }
+      effectiveExtent = clampDouble(this.shrinkWrapExtent, minMain, main);
+      const acceptedViewport = offset.applyViewportDimension(effectiveExtent);
+      const acceptedContent = offset.applyContentDimensions(
+        0,
+        Math.max(0, this.maxScroll - effectiveExtent),
+      );
+      return acceptedViewport && acceptedContent;
+    });
+    this.size = sized(effectiveExtent);
+    // Anything past the shrink-wrapped extent is outside the box.
+    if (this.maxScroll > effectiveExtent) this.visualOverflow = true;
+    this.placeChildren();
+  }
+}

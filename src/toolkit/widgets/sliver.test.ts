@@ -1,0 +1,152 @@
+// Lazy lists in a viewport: what is built, laid out, kept and disposed as the offset moves.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Size } from '../painting/geometry';
+import { RenderSliverList } from '../rendering/sliver-list';
+import type { RenderViewport } from '../rendering/viewport';
+import { WidgetTester } from '../testing/harness';
+import { SizedBox } from './box-widgets';
+import type { Widget } from './framework';
+import {
+  SliverChildBuilderDelegate,
+  SliverFixedExtentList,
+  SliverList,
+  SliverToBoxAdapter,
+} from './sliver';
+import { ItemLog, loggedBuilder, range, sorted, TestViewportOffset } from './sliver-test-support';
+import { Viewport } from './viewport';
+
+let tester: WidgetTester;
+beforeEach(() => (tester = new WidgetTester({ size: new Size(400, 600) })));
+afterEach(() => {
+  const errors = tester.errors.map((details) => String(details.exception));
+  tester.dispose();
+  expect(errors).toEqual([]);
+});
+
+function viewportOf(): RenderViewport {
+  return tester.renderObject<RenderViewport>(tester.byType(Viewport));
+}
+
+function sliverOf<T>(type: abstract new (...args: never[]) => T): T {
+  let found: T | null = null;
+  viewportOf().visitChildren((child) => {
+    if (child instanceof type) found = child;
+  });
+  if (!found) throw new Error('no sliver of that type');
+  return found;
+}
+
+function list(log: ItemLog, count: number, keepAlive?: (index: number) => boolean): Widget {
+  return new SliverList({
+    delegate: new SliverChildBuilderDelegate(loggedBuilder(log, { keepAlive }), {
+      childCount: count,
+    }),
+  });
+}
+
+describe('a lazy list in a viewport', () => {
+  it('builds the visible items and the cache extent, then the ones around a jump', () => {
+    const log = new ItemLog();
+    const offset = new TestViewportOffset();
+    tester.pumpWidget(new Viewport({ offset, slivers: [list(log, 10_000)] }));
+    // 600 visible plus 250 of cache, 50 each.
+    expect(sorted(log.built)).toEqual(range(0, 16));
+    expect(sorted(log.alive)).toEqual(range(0, 16));
+    expect(offset.viewportDimension).toBe(600);
+    expect(offset.maxScrollExtent).toBe(10_000 * 50 - 600);
+
+    log.built.length = 0;
+    offset.jumpTo(5000 * 50);
+    tester.pump();
+    // 250 of cache before and after the window.
+    expect(sorted(log.built)).toEqual(range(4995, 5016));
+    expect(sorted(log.alive)).toEqual(range(4995, 5016));
+    expect(sorted(log.disposed)).toEqual(range(0, 16));
+    expect(tester.getTopLeft(tester.byKey(log.key(5000))).dy).toBe(0);
+    expect(tester.getTopLeft(tester.byKey(log.key(5003))).dy).toBe(150);
+  });
+
+  it('re-places the children it has without building them when scrolled a little', () => {
+    const log = new ItemLog();
+    const offset = new TestViewportOffset();
+    tester.pumpWidget(new Viewport({ offset, slivers: [list(log, 100)] }));
+    log.built.length = 0;
+    offset.jumpTo(30);
+    tester.pump();
+    // One more item enters the cache at the end; none of the others are built again.
+    expect(log.built).toEqual([17]);
+    expect(tester.getTopLeft(tester.byKey(log.key(1))).dy).toBe(20);
+  });
+
+  it('keeps an item that asks for it, and disposes it once the list goes', () => {
+    const log = new ItemLog();
+    const offset = new TestViewportOffset();
+    tester.pumpWidget(new Viewport({ offset, slivers: [list(log, 1000, (i) => i === 3)] }));
+    offset.jumpTo(400 * 50);
+    tester.pump();
+    expect(log.alive.has(3)).toBe(true);
+    expect(log.disposed).not.toContain(3);
+    expect(log.disposed).toContain(4);
+    const sliver = sliverOf(RenderSliverList);
+    expect(sliver.debugChildrenKeptAlive).toHaveLength(1);
+    // The parked item is neither laid out in the window nor painted.
+    expect(sliver.childCount).toBe(22);
+
+    log.built.length = 0;
+    offset.jumpTo(0);
+    tester.pump();
+    // Item 3 comes back from the bucket without a build of its own.
+    expect(log.built).not.toContain(3);
+    expect(tester.getTopLeft(tester.byKey(log.key(3))).dy).toBe(150);
+
+    tester.pumpWidget(new SizedBox());
+    expect(log.alive.size).toBe(0);
+  });
+
+  it('costs the same on its first frame for 10,000 items as for 100', () => {
+    const costs = [100, 10_000].map((count) => {
+      const log = new ItemLog();
+      tester.pumpWidget(
+        new Viewport({ offset: new TestViewportOffset(), slivers: [list(log, count)] }),
+      );
+      const cost = { builds: log.built.length, laidOut: sliverOf(RenderSliverList).childCount };
+      tester.pumpWidget(new SizedBox());
+      return cost;
+    });
+    expect(costs[0]).toEqual({ builds: 17, laidOut: 17 });
+    expect(costs[1]).toEqual(costs[0]);
+  });
+
+  it('jumps a fixed-extent list straight to the far items', () => {
+    const log = new ItemLog();
+    const offset = new TestViewportOffset();
+    tester.pumpWidget(
+      new Viewport({
+        offset,
+        slivers: [
+          new SliverFixedExtentList({
+            itemExtent: 50,
+            delegate: new SliverChildBuilderDelegate(loggedBuilder(log), { childCount: 10_000 }),
+          }),
+        ],
+      }),
+    );
+    log.built.length = 0;
+    offset.jumpTo(9_000 * 50);
+    tester.pump();
+    expect(sorted(log.built)).toEqual(range(8995, 9016));
+  });
+
+  it('stacks slivers one after another', () => {
+    const log = new ItemLog();
+    tester.pumpWidget(
+      new Viewport({
+        offset: new TestViewportOffset(),
+        slivers: [new SliverToBoxAdapter({ child: new SizedBox({ height: 120 }) }), list(log, 3)],
+      }),
+    );
+    expect([0, 1, 2].map((i) => tester.getTopLeft(tester.byKey(log.key(i))).dy)).toEqual([
+      120, 170, 220,
+    ]);
+  });
+});
