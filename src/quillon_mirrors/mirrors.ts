@@ -23,7 +23,9 @@ import { engineTypeDescriptors } from './classes/engine_types';
 import { flexViewDescriptors } from './classes/flex_views';
 import { foundationDescriptors } from './classes/foundation';
 import { geometryDescriptors } from './classes/geometry';
+import { layoutEnumDescriptors } from './classes/layout_enums';
 import { numberAndTimeDescriptors } from './classes/numbers_time';
+import { pageStructureDescriptors } from './classes/page_structure';
 import { scanViewDescriptors } from './classes/scan_view';
 import { textStyleDescriptors } from './classes/text_styles';
 import { textViewDescriptors } from './classes/text_view';
@@ -56,6 +58,8 @@ const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   coreTextDescriptors,
   foundationDescriptors,
   scanViewDescriptors,
+  layoutEnumDescriptors,
+  pageStructureDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */

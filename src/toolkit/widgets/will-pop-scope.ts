@@ -10,9 +10,9 @@ export class WillPopScope extends StatefulWidget {
   readonly onWillPop: WillPopCallback | null;
   readonly child: Widget;
 
-  constructor(options: { key?: Key | null; onWillPop: WillPopCallback | null; child: Widget }) {
+  constructor(options: { key?: Key | null; onWillPop?: WillPopCallback | null; child: Widget }) {
     super(options);
-    this.onWillPop = options.onWillPop;
+    this.onWillPop = options.onWillPop ?? null;
     this.child = options.child;
   }
 
