@@ -115,6 +115,8 @@ describe('PointerEvent defaults and checks', () => {
     ['a fractional pointer', () => new PointerDownEvent({ pointer: 1.5 })],
     ['negative buttons', () => new PointerMoveEvent({ buttons: -2 })],
     ['a NaN pressure', () => new PointerUpEvent({ pressure: NaN })],
+    ['an infinite pressureMax', () => new PointerDownEvent({ pressureMax: Infinity })],
+    ['a NaN pressureMin', () => new PointerMoveEvent({ pressureMin: NaN })],
   ])('rejects %s', (_name, make) => {
     expect(make).toThrow(ArgumentError);
   });

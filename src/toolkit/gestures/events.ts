@@ -22,25 +22,40 @@ export const kPrimaryStylusButton = kSecondaryButton;
 
 /** Distance a touch may travel before it counts as a drag rather than a tap. */
 export const kTouchSlop = 18;
+/** Distance a touch must travel in any direction before it counts as a pan. */
+export const kPanSlop = kTouchSlop * 2;
+/** Change of the pointers' mean distance from their focal point before a pinch counts. */
+export const kScaleSlop = kTouchSlop;
 /** Distance two taps may lie apart and still make a double tap. */
-const kDoubleTapSlop = 100;
+export const kDoubleTapSlop = 100;
+/** Distance each tap of a double tap may travel while down. */
+export const kDoubleTapTouchSlop = kTouchSlop;
 /** Time a pointer must stay down before a tap reports its down. */
 export const kPressTimeout = new Duration({ milliseconds: 100 });
 /** Longest gap between the up of one tap and the down of the next in a double tap. */
-const kDoubleTapTimeout = new Duration({ milliseconds: 300 });
-/** Shortest gap between two taps of a double tap; quicker ones are a bounce. */
-const kDoubleTapMinTime = new Duration({ milliseconds: 40 });
+export const kDoubleTapTimeout = new Duration({ milliseconds: 300 });
+/** Shortest time from the first down of a double tap to the second; quicker ones are a bounce. */
+export const kDoubleTapMinTime = new Duration({ milliseconds: 40 });
 /** Time a pointer must stay down to make a long press. */
-const kLongPressTimeout = new Duration({ milliseconds: 500 });
+export const kLongPressTimeout = new Duration({ milliseconds: 500 });
+/** Slowest release, in logical pixels per second, that still counts as a fling. */
+export const kMinFlingVelocity = 50;
+/** Fastest fling velocity reported; quicker releases are clamped to it. */
+export const kMaxFlingVelocity = 8000;
 
 /** The timing and distance constants of gesture recognition in one place. */
 export const gestureConstants = Object.freeze({
   kTouchSlop,
+  kPanSlop,
+  kScaleSlop,
   kDoubleTapSlop,
+  kDoubleTapTouchSlop,
   kPressTimeout,
   kDoubleTapTimeout,
   kDoubleTapMinTime,
   kLongPressTimeout,
+  kMinFlingVelocity,
+  kMaxFlingVelocity,
 });
 
 /** The named arguments of every pointer event; absent keys take the event kind's default. */
@@ -143,8 +158,8 @@ export abstract class PointerEvent {
     this.down = options.down ?? defaults.down;
     this.obscured = options.obscured ?? false;
     this.pressure = checkFinite(options.pressure ?? defaults.pressure, 'pressure');
-    this.pressureMin = options.pressureMin ?? 1.0;
-    this.pressureMax = options.pressureMax ?? 1.0;
+    this.pressureMin = checkFinite(options.pressureMin ?? 1.0, 'pressureMin');
+    this.pressureMax = checkFinite(options.pressureMax ?? 1.0, 'pressureMax');
     this.distance = options.distance ?? 0.0;
     this.distanceMax = options.distanceMax ?? 0.0;
     this.size = options.size ?? 0.0;

@@ -24,6 +24,9 @@ import {
   type GestureDragUpdateCallback,
 } from './drag-details';
 import {
+  kMaxFlingVelocity,
+  kMinFlingVelocity,
+  kPanSlop,
   kPrimaryButton,
   kTouchSlop,
   PointerCancelEvent,
@@ -39,6 +42,9 @@ import {
 } from './recognizer';
 import { Velocity, type VelocityEstimate, VelocityTracker } from './velocity-tracker';
 
+// Where the drag tests and scrolling have always found it.
+export { kMaxFlingVelocity };
+
 /** Where a drag counts as starting: at the down, or once the drag was recognized. */
 export class DragStartBehavior extends LangEnum {
   static override readonly typeName: string = 'DragStartBehavior';
@@ -50,12 +56,6 @@ export class DragStartBehavior extends LangEnum {
   ];
 }
 
-/** Slowest release, in logical pixels per second, that still counts as a fling. */
-const kMinFlingVelocity = 50;
-/** Fastest fling velocity reported; quicker releases are clamped to it. */
-export const kMaxFlingVelocity = 8000;
-/** Distance a touch must travel in any direction before it counts as a pan. */
-const kPanSlop = kTouchSlop * 2;
 /** The drag slop of a mouse: precise pointers barely jitter. */
 const kPrecisePointerHitSlop = 1;
 const kPrecisePointerPanSlop = kPrecisePointerHitSlop * 2;
@@ -68,7 +68,7 @@ export function computeHitSlop(kind: PointerDeviceKind): number {
 }
 
 /** The distance a pointer of `kind` must travel in any direction to start a pan. */
-function computePanSlop(kind: PointerDeviceKind): number {
+export function computePanSlop(kind: PointerDeviceKind): number {
   return kind === PointerDeviceKind.mouse ? kPrecisePointerPanSlop : kPanSlop;
 }
 
@@ -84,7 +84,7 @@ interface DragCallbackOptions {
 }
 
 /** Whether any of the callbacks is set. */
-export function hasDragCallback(callbacks: {
+function hasDragCallback(callbacks: {
   readonly [K in keyof DragCallbackOptions]-?: Exclude<DragCallbackOptions[K], undefined>;
 }): boolean {
   return (

@@ -32,7 +32,7 @@ export interface GestureRecognizerOptions {
   allowedButtonsFilter?: ((buttons: number) => boolean) | null;
 }
 
-function requireBinding(): GestureBinding {
+export function requireBinding(): GestureBinding {
   const binding = GestureBinding.instance;
   if (binding === null) {
     throw new StateError('No GestureBinding: create one before using gesture recognizers');

@@ -22,7 +22,7 @@ import {
   PrimaryPointerGestureRecognizer,
 } from './recognizer';
 
-class TapDownDetails {
+export class TapDownDetails {
   static readonly typeName = 'TapDownDetails';
 
   readonly globalPosition: Offset;
@@ -46,7 +46,7 @@ class TapDownDetails {
   }
 }
 
-class TapUpDetails {
+export class TapUpDetails {
   static readonly typeName = 'TapUpDetails';
 
   readonly globalPosition: Offset;

@@ -12,16 +12,35 @@ import type {
   GestureDragUpdateCallback,
 } from '../gestures/drag-details';
 import type { PointerDownEvent } from '../gestures/events';
+import { type ForcePressDetails, ForcePressGestureRecognizer } from '../gestures/force-press';
+import {
+  type GestureLongPressCallback,
+  type GestureLongPressCancelCallback,
+  type GestureLongPressDownCallback,
+  type GestureLongPressEndCallback,
+  type GestureLongPressMoveUpdateCallback,
+  type GestureLongPressStartCallback,
+  type GestureLongPressUpCallback,
+  type LongPressCallbackOptions,
+  longPressCallbackNames,
+  LongPressGestureRecognizer,
+} from '../gestures/long-press';
 import {
   type DragGestureRecognizer,
   type DragGestureRecognizerOptions,
   DragStartBehavior,
-  hasDragCallback,
   HorizontalDragGestureRecognizer,
   PanGestureRecognizer,
   VerticalDragGestureRecognizer,
 } from '../gestures/monodrag';
+import { DoubleTapGestureRecognizer } from '../gestures/multitap';
 import type { GestureRecognizer } from '../gestures/recognizer';
+import {
+  type GestureScaleEndCallback,
+  type GestureScaleStartCallback,
+  type GestureScaleUpdateCallback,
+  ScaleGestureRecognizer,
+} from '../gestures/scale';
 import {
   type GestureTapCallback,
   type GestureTapCancelCallback,
@@ -30,6 +49,12 @@ import {
   type TapCallbackOptions,
   TapGestureRecognizer,
 } from '../gestures/tap';
+import {
+  type DiagnosticPropertiesBuilder,
+  EnumProperty,
+  FlagProperty,
+  IterableProperty,
+} from '../foundation/diagnostics';
 import { HitTestBehavior, type PointerDeviceKind } from '../painting/enums';
 import type { RenderObject } from '../rendering/object';
 import {
@@ -357,43 +382,37 @@ interface DragDetectorCallbackOptions {
   onPanCancel?: GestureDragCancelCallback | null;
 }
 
-type DragPrefix = 'onVerticalDrag' | 'onHorizontalDrag' | 'onPan';
-type DragCallbacks = {
-  [K in keyof DragDetectorCallbackOptions]-?: Exclude<DragDetectorCallbackOptions[K], undefined>;
-};
+export type GestureForcePressCallback = (details: ForcePressDetails) => void;
 
-/** Each kind of drag: its recognizer class and the prefix of its callbacks. */
-type DragRecognizerClass = new (options: DragGestureRecognizerOptions) => DragGestureRecognizer;
-const dragKinds: readonly (readonly [DragRecognizerClass, DragPrefix])[] = [
-  [VerticalDragGestureRecognizer, 'onVerticalDrag'],
-  [HorizontalDragGestureRecognizer, 'onHorizontalDrag'],
-  [PanGestureRecognizer, 'onPan'],
-];
-
-function dragCallbacksOf(from: DragCallbacks, prefix: DragPrefix) {
-  return {
-    onDown: from[`${prefix}Down`],
-    onStart: from[`${prefix}Start`],
-    onUpdate: from[`${prefix}Update`],
-    onEnd: from[`${prefix}End`],
-    onCancel: from[`${prefix}Cancel`],
-  };
+interface OtherDetectorCallbackOptions {
+  onDoubleTapDown?: GestureTapDownCallback | null;
+  onDoubleTap?: GestureTapCallback | null;
+  onDoubleTapCancel?: GestureTapCancelCallback | null;
+  onForcePressStart?: GestureForcePressCallback | null;
+  onForcePressPeak?: GestureForcePressCallback | null;
+  onForcePressUpdate?: GestureForcePressCallback | null;
+  onForcePressEnd?: GestureForcePressCallback | null;
+  onScaleStart?: GestureScaleStartCallback | null;
+  onScaleUpdate?: GestureScaleUpdateCallback | null;
+  onScaleEnd?: GestureScaleEndCallback | null;
 }
 
-export interface GestureDetectorOptions
-  extends ChildOptions, TapCallbackOptions, DragDetectorCallbackOptions {
-  /** Null: deferToChild with a child, translucent without one. */
-  behavior?: HitTestBehavior | null;
-  excludeFromSemantics?: boolean;
-  dragStartBehavior?: DragStartBehavior;
-  /** The device kinds the detector reacts to; null: all. */
-  supportedDevices?: ReadonlySet<PointerDeviceKind> | null;
-}
+/** Every callback a GestureDetector takes. */
+export interface GestureDetectorCallbacks
+  extends
+    TapCallbackOptions,
+    LongPressCallbackOptions,
+    DragDetectorCallbackOptions,
+    OtherDetectorCallbackOptions {}
 
-type TapCallbackName = keyof TapCallbackOptions;
-type TapCallbacks = { [K in TapCallbackName]-?: Exclude<TapCallbackOptions[K], undefined> };
+type CallbackName = keyof GestureDetectorCallbacks;
 
-const tapCallbackNames: readonly TapCallbackName[] = [
+const dragEvents = ['Down', 'Start', 'Update', 'End', 'Cancel'] as const;
+const dragNames = <P extends 'onVerticalDrag' | 'onHorizontalDrag' | 'onPan'>(prefix: P) =>
+  dragEvents.map((event) => `${prefix}${event}` as const);
+
+/** The callbacks of each gesture, in the order the constructor reads them. */
+const tapNames = [
   'onTapDown',
   'onTapUp',
   'onTap',
@@ -405,14 +424,115 @@ const tapCallbackNames: readonly TapCallbackName[] = [
   'onTertiaryTapDown',
   'onTertiaryTapUp',
   'onTertiaryTapCancel',
+] as const;
+const doubleTapNames = ['onDoubleTapDown', 'onDoubleTap', 'onDoubleTapCancel'] as const;
+const forcePressNames = [
+  'onForcePressStart',
+  'onForcePressPeak',
+  'onForcePressUpdate',
+  'onForcePressEnd',
+] as const;
+const scaleNames = ['onScaleStart', 'onScaleUpdate', 'onScaleEnd'] as const;
+
+/** All 57 callbacks, in the order the constructor reads them. */
+export const gestureDetectorCallbackNames: readonly CallbackName[] = Object.freeze([
+  ...tapNames,
+  ...doubleTapNames,
+  ...longPressCallbackNames,
+  ...dragNames('onVerticalDrag'),
+  ...dragNames('onHorizontalDrag'),
+  ...forcePressNames,
+  ...dragNames('onPan'),
+  ...scaleNames,
+]);
+
+/** Copies the fields `names` that `from` shares with `to`. */
+function copyFields<T, K extends keyof T>(to: T, from: Pick<T, K>, names: readonly K[]): void {
+  for (const name of names) to[name] = from[name];
+}
+
+/** One kind of gesture of a detector: its recognizer, and the callbacks that ask for it. */
+interface GestureKind {
+  readonly description: string;
+  readonly type: ClassOf<GestureRecognizer>;
+  readonly names: readonly CallbackName[];
+  readonly factory: (detector: GestureDetector) => GestureRecognizerFactory;
+}
+
+function gestureKind<T extends GestureRecognizer>(
+  description: string,
+  type: new (options: { debugOwner: unknown }) => T,
+  names: readonly CallbackName[],
+  configure: (recognizer: T, detector: GestureDetector) => void,
+): GestureKind {
+  return {
+    description,
+    type,
+    names,
+    factory: (detector) =>
+      new GestureRecognizerFactoryWithHandlers<T>(
+        () => new type({ debugOwner: detector }),
+        (instance) => {
+          configure(instance, detector);
+          instance.supportedDevices = detector.supportedDevices;
+        },
+      ),
+  };
+}
+
+function dragKind(
+  description: string,
+  type: new (options: DragGestureRecognizerOptions) => DragGestureRecognizer,
+  prefix: 'onVerticalDrag' | 'onHorizontalDrag' | 'onPan',
+): GestureKind {
+  return gestureKind(description, type, dragNames(prefix), (recognizer, detector) => {
+    recognizer.onDown = detector[`${prefix}Down`];
+    recognizer.onStart = detector[`${prefix}Start`];
+    recognizer.onUpdate = detector[`${prefix}Update`];
+    recognizer.onEnd = detector[`${prefix}End`];
+    recognizer.onCancel = detector[`${prefix}Cancel`];
+    recognizer.dragStartBehavior = detector.dragStartBehavior;
+  });
+}
+
+/** The gestures in the order their recognizers see a pointer (the first wins a sweep). */
+const gestureKinds: readonly GestureKind[] = [
+  gestureKind('tap', TapGestureRecognizer, tapNames, (r, d) => copyFields(r, d, tapNames)),
+  gestureKind('double tap', DoubleTapGestureRecognizer, doubleTapNames, (r, d) =>
+    copyFields(r, d, doubleTapNames),
+  ),
+  gestureKind('long press', LongPressGestureRecognizer, longPressCallbackNames, (r, d) =>
+    copyFields(r, d, longPressCallbackNames),
+  ),
+  dragKind('vertical drag', VerticalDragGestureRecognizer, 'onVerticalDrag'),
+  dragKind('horizontal drag', HorizontalDragGestureRecognizer, 'onHorizontalDrag'),
+  dragKind('pan', PanGestureRecognizer, 'onPan'),
+  gestureKind('scale', ScaleGestureRecognizer, scaleNames, (recognizer, detector) => {
+    recognizer.onStart = detector.onScaleStart;
+    recognizer.onUpdate = detector.onScaleUpdate;
+    recognizer.onEnd = detector.onScaleEnd;
+    recognizer.dragStartBehavior = detector.dragStartBehavior;
+  }),
+  gestureKind(
+    'force press',
+    ForcePressGestureRecognizer,
+    forcePressNames,
+    (recognizer, detector) => {
+      recognizer.onStart = detector.onForcePressStart;
+      recognizer.onPeak = detector.onForcePressPeak;
+      recognizer.onUpdate = detector.onForcePressUpdate;
+      recognizer.onEnd = detector.onForcePressEnd;
+    },
+  ),
 ];
 
-function copyTapCallback<K extends TapCallbackName>(
-  to: TapCallbacks,
-  from: TapCallbacks,
-  name: K,
-): void {
-  to[name] = from[name];
+export interface GestureDetectorOptions extends ChildOptions, GestureDetectorCallbacks {
+  /** Null: deferToChild with a child, translucent without one. */
+  behavior?: HitTestBehavior | null;
+  excludeFromSemantics?: boolean;
+  dragStartBehavior?: DragStartBehavior;
+  /** The device kinds the detector reacts to; null: all. */
+  supportedDevices?: ReadonlySet<PointerDeviceKind> | null;
 }
 
 /** Recognizes the gestures it has callbacks for, on its child or (without one) its area. */
@@ -420,32 +540,63 @@ export class GestureDetector extends StatelessWidget {
   static override readonly typeName: string = 'GestureDetector';
 
   readonly child: Widget | null;
-  readonly onTapDown: GestureTapDownCallback | null;
-  readonly onTapUp: GestureTapUpCallback | null;
-  readonly onTap: GestureTapCallback | null;
-  readonly onTapCancel: GestureTapCancelCallback | null;
-  readonly onSecondaryTap: GestureTapCallback | null;
-  readonly onSecondaryTapDown: GestureTapDownCallback | null;
-  readonly onSecondaryTapUp: GestureTapUpCallback | null;
-  readonly onSecondaryTapCancel: GestureTapCancelCallback | null;
-  readonly onTertiaryTapDown: GestureTapDownCallback | null;
-  readonly onTertiaryTapUp: GestureTapUpCallback | null;
-  readonly onTertiaryTapCancel: GestureTapCancelCallback | null;
-  readonly onVerticalDragDown: GestureDragDownCallback | null;
-  readonly onVerticalDragStart: GestureDragStartCallback | null;
-  readonly onVerticalDragUpdate: GestureDragUpdateCallback | null;
-  readonly onVerticalDragEnd: GestureDragEndCallback | null;
-  readonly onVerticalDragCancel: GestureDragCancelCallback | null;
-  readonly onHorizontalDragDown: GestureDragDownCallback | null;
-  readonly onHorizontalDragStart: GestureDragStartCallback | null;
-  readonly onHorizontalDragUpdate: GestureDragUpdateCallback | null;
-  readonly onHorizontalDragEnd: GestureDragEndCallback | null;
-  readonly onHorizontalDragCancel: GestureDragCancelCallback | null;
-  readonly onPanDown: GestureDragDownCallback | null;
-  readonly onPanStart: GestureDragStartCallback | null;
-  readonly onPanUpdate: GestureDragUpdateCallback | null;
-  readonly onPanEnd: GestureDragEndCallback | null;
-  readonly onPanCancel: GestureDragCancelCallback | null;
+  declare readonly onTapDown: GestureTapDownCallback | null;
+  declare readonly onTapUp: GestureTapUpCallback | null;
+  declare readonly onTap: GestureTapCallback | null;
+  declare readonly onTapCancel: GestureTapCancelCallback | null;
+  declare readonly onSecondaryTap: GestureTapCallback | null;
+  declare readonly onSecondaryTapDown: GestureTapDownCallback | null;
+  declare readonly onSecondaryTapUp: GestureTapUpCallback | null;
+  declare readonly onSecondaryTapCancel: GestureTapCancelCallback | null;
+  declare readonly onTertiaryTapDown: GestureTapDownCallback | null;
+  declare readonly onTertiaryTapUp: GestureTapUpCallback | null;
+  declare readonly onTertiaryTapCancel: GestureTapCancelCallback | null;
+  declare readonly onDoubleTapDown: GestureTapDownCallback | null;
+  declare readonly onDoubleTap: GestureTapCallback | null;
+  declare readonly onDoubleTapCancel: GestureTapCancelCallback | null;
+  declare readonly onLongPressDown: GestureLongPressDownCallback | null;
+  declare readonly onLongPressCancel: GestureLongPressCancelCallback | null;
+  declare readonly onLongPress: GestureLongPressCallback | null;
+  declare readonly onLongPressStart: GestureLongPressStartCallback | null;
+  declare readonly onLongPressMoveUpdate: GestureLongPressMoveUpdateCallback | null;
+  declare readonly onLongPressUp: GestureLongPressUpCallback | null;
+  declare readonly onLongPressEnd: GestureLongPressEndCallback | null;
+  declare readonly onSecondaryLongPressDown: GestureLongPressDownCallback | null;
+  declare readonly onSecondaryLongPressCancel: GestureLongPressCancelCallback | null;
+  declare readonly onSecondaryLongPress: GestureLongPressCallback | null;
+  declare readonly onSecondaryLongPressStart: GestureLongPressStartCallback | null;
+  declare readonly onSecondaryLongPressMoveUpdate: GestureLongPressMoveUpdateCallback | null;
+  declare readonly onSecondaryLongPressUp: GestureLongPressUpCallback | null;
+  declare readonly onSecondaryLongPressEnd: GestureLongPressEndCallback | null;
+  declare readonly onTertiaryLongPressDown: GestureLongPressDownCallback | null;
+  declare readonly onTertiaryLongPressCancel: GestureLongPressCancelCallback | null;
+  declare readonly onTertiaryLongPress: GestureLongPressCallback | null;
+  declare readonly onTertiaryLongPressStart: GestureLongPressStartCallback | null;
+  declare readonly onTertiaryLongPressMoveUpdate: GestureLongPressMoveUpdateCallback | null;
+  declare readonly onTertiaryLongPressUp: GestureLongPressUpCallback | null;
+  declare readonly onTertiaryLongPressEnd: GestureLongPressEndCallback | null;
+  declare readonly onVerticalDragDown: GestureDragDownCallback | null;
+  declare readonly onVerticalDragStart: GestureDragStartCallback | null;
+  declare readonly onVerticalDragUpdate: GestureDragUpdateCallback | null;
+  declare readonly onVerticalDragEnd: GestureDragEndCallback | null;
+  declare readonly onVerticalDragCancel: GestureDragCancelCallback | null;
+  declare readonly onHorizontalDragDown: GestureDragDownCallback | null;
+  declare readonly onHorizontalDragStart: GestureDragStartCallback | null;
+  declare readonly onHorizontalDragUpdate: GestureDragUpdateCallback | null;
+  declare readonly onHorizontalDragEnd: GestureDragEndCallback | null;
+  declare readonly onHorizontalDragCancel: GestureDragCancelCallback | null;
+  declare readonly onForcePressStart: GestureForcePressCallback | null;
+  declare readonly onForcePressPeak: GestureForcePressCallback | null;
+  declare readonly onForcePressUpdate: GestureForcePressCallback | null;
+  declare readonly onForcePressEnd: GestureForcePressCallback | null;
+  declare readonly onPanDown: GestureDragDownCallback | null;
+  declare readonly onPanStart: GestureDragStartCallback | null;
+  declare readonly onPanUpdate: GestureDragUpdateCallback | null;
+  declare readonly onPanEnd: GestureDragEndCallback | null;
+  declare readonly onPanCancel: GestureDragCancelCallback | null;
+  declare readonly onScaleStart: GestureScaleStartCallback | null;
+  declare readonly onScaleUpdate: GestureScaleUpdateCallback | null;
+  declare readonly onScaleEnd: GestureScaleEndCallback | null;
   readonly behavior: HitTestBehavior | null;
   readonly excludeFromSemantics: boolean;
   readonly dragStartBehavior: DragStartBehavior;
@@ -454,88 +605,79 @@ export class GestureDetector extends StatelessWidget {
   constructor(options: GestureDetectorOptions = {}) {
     super(options);
     this.child = options.child ?? null;
-    this.onTapDown = options.onTapDown ?? null;
-    this.onTapUp = options.onTapUp ?? null;
-    this.onTap = options.onTap ?? null;
-    this.onTapCancel = options.onTapCancel ?? null;
-    this.onSecondaryTap = options.onSecondaryTap ?? null;
-    this.onSecondaryTapDown = options.onSecondaryTapDown ?? null;
-    this.onSecondaryTapUp = options.onSecondaryTapUp ?? null;
-    this.onSecondaryTapCancel = options.onSecondaryTapCancel ?? null;
-    this.onTertiaryTapDown = options.onTertiaryTapDown ?? null;
-    this.onTertiaryTapUp = options.onTertiaryTapUp ?? null;
-    this.onTertiaryTapCancel = options.onTertiaryTapCancel ?? null;
-    this.onVerticalDragDown = options.onVerticalDragDown ?? null;
-    this.onVerticalDragStart = options.onVerticalDragStart ?? null;
-    this.onVerticalDragUpdate = options.onVerticalDragUpdate ?? null;
-    this.onVerticalDragEnd = options.onVerticalDragEnd ?? null;
-    this.onVerticalDragCancel = options.onVerticalDragCancel ?? null;
-    this.onHorizontalDragDown = options.onHorizontalDragDown ?? null;
-    this.onHorizontalDragStart = options.onHorizontalDragStart ?? null;
-    this.onHorizontalDragUpdate = options.onHorizontalDragUpdate ?? null;
-    this.onHorizontalDragEnd = options.onHorizontalDragEnd ?? null;
-    this.onHorizontalDragCancel = options.onHorizontalDragCancel ?? null;
-    this.onPanDown = options.onPanDown ?? null;
-    this.onPanStart = options.onPanStart ?? null;
-    this.onPanUpdate = options.onPanUpdate ?? null;
-    this.onPanEnd = options.onPanEnd ?? null;
-    this.onPanCancel = options.onPanCancel ?? null;
-    const hasPan = hasDragCallback(dragCallbacksOf(this, 'onPan'));
-    const axes = (['onVerticalDrag', 'onHorizontalDrag'] as const).filter((prefix) =>
-      hasDragCallback(dragCallbacksOf(this, prefix)),
-    );
-    // With one axis a pan still gets the other moves; with both axes it would never win.
-    if (hasPan && axes.length === 2) {
-      throw new ArgumentError(
-        'Incorrect GestureDetector arguments: it has pan callbacks and both vertical and ' +
-          'horizontal drag callbacks. The two axis drags catch every drag, so the pan would ' +
-          'never win; drop the pan callbacks or one of the axes.',
-      );
-    }
+    // One loop for the 57 callbacks; the declarations above give each its type.
+    const callbacks = this as unknown as Record<CallbackName, unknown>;
+    for (const name of gestureDetectorCallbackNames) callbacks[name] = options[name] ?? null;
+    this.#checkArguments();
     this.behavior = options.behavior ?? null;
     this.excludeFromSemantics = options.excludeFromSemantics ?? false;
     this.dragStartBehavior = options.dragStartBehavior ?? DragStartBehavior.start;
     this.supportedDevices = options.supportedDevices ?? null;
   }
 
-  get #hasTapCallback(): boolean {
-    return tapCallbackNames.some((name) => this[name] !== null);
+  #has(names: readonly CallbackName[]): boolean {
+    return names.some((name) => this[name] !== null);
+  }
+
+  #checkArguments(): void {
+    const hasPan = this.#has(dragNames('onPan'));
+    // With one axis a pan still gets the other moves; with both axes it would never win.
+    if (
+      hasPan &&
+      this.#has(dragNames('onVerticalDrag')) &&
+      this.#has(dragNames('onHorizontalDrag'))
+    ) {
+      throw new ArgumentError(
+        'Incorrect GestureDetector arguments: it has pan callbacks and both vertical and ' +
+          'horizontal drag callbacks. The two axis drags catch every drag, so the pan would ' +
+          'never win; drop the pan callbacks or one of the axes.',
+      );
+    }
+    if (hasPan && this.#has(scaleNames)) {
+      throw new ArgumentError(
+        'Incorrect GestureDetector arguments: it has both pan and scale callbacks. A scale ' +
+          'with one pointer is a pan (scale is a superset of pan), so use the scale callbacks ' +
+          'alone.',
+      );
+    }
+  }
+
+  /** The gestures this detector has callbacks for, in the order their recognizers compete. */
+  get #kinds(): GestureKind[] {
+    return gestureKinds.filter((kind) => this.#has(kind.names));
   }
 
   build(_context: BuildContext): Widget {
     const gestures = new Map<ClassOf<GestureRecognizer>, GestureRecognizerFactory>();
-    if (this.#hasTapCallback) {
-      gestures.set(
-        TapGestureRecognizer,
-        new GestureRecognizerFactoryWithHandlers<TapGestureRecognizer>(
-          () =>
-            new TapGestureRecognizer({ debugOwner: this, supportedDevices: this.supportedDevices }),
-          (instance) => {
-            for (const name of tapCallbackNames) copyTapCallback(instance, this, name);
-            instance.supportedDevices = this.supportedDevices;
-          },
-        ),
-      );
-    }
-    for (const [type, prefix] of dragKinds) {
-      if (!hasDragCallback(dragCallbacksOf(this, prefix))) continue;
-      gestures.set(
-        type,
-        new GestureRecognizerFactoryWithHandlers<DragGestureRecognizer>(
-          () => new type({ debugOwner: this, supportedDevices: this.supportedDevices }),
-          (instance) => {
-            Object.assign(instance, dragCallbacksOf(this, prefix));
-            instance.dragStartBehavior = this.dragStartBehavior;
-            instance.supportedDevices = this.supportedDevices;
-          },
-        ),
-      );
-    }
+    for (const kind of this.#kinds) gestures.set(kind.type, kind.factory(this));
     return new RawGestureDetector({
       gestures,
       behavior: this.behavior,
       excludeFromSemantics: this.excludeFromSemantics,
       child: this.child,
     });
+  }
+
+  override debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    super.debugFillProperties(properties);
+    properties.add(
+      new IterableProperty(
+        'gestures',
+        this.#kinds.map((kind) => kind.description),
+        { ifEmpty: '<none>' },
+      ),
+    );
+    properties.add(new EnumProperty('behavior', this.behavior, { defaultValue: null }));
+    properties.add(
+      new FlagProperty('excludeFromSemantics', this.excludeFromSemantics, {
+        ifTrue: 'excluding semantics',
+        defaultValue: false,
+      }),
+    );
+    properties.add(
+      new EnumProperty('dragStartBehavior', this.dragStartBehavior, {
+        defaultValue: DragStartBehavior.start,
+      }),
+    );
   }
 }
