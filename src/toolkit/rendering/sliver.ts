@@ -292,7 +292,7 @@ export class SliverGeometry {
     this.hasVisualOverflow = options.hasVisualOverflow ?? false;
     this.scrollOffsetCorrection = options.scrollOffsetCorrection ?? null;
     this.cacheExtent = options.cacheExtent ?? this.layoutExtent;
-    this.check();
+    this.check(options);
   }
 
   copyWith(options: SliverGeometryOptions = {}): SliverGeometry {
@@ -312,9 +312,13 @@ export class SliverGeometry {
     });
   }
 
-  private check(): void {
+  private check(given: SliverGeometryOptions): void {
     const problems: string[] = [];
-    const extent = (name: string, value: number): void => {
+    const extent = (name: keyof SliverGeometryOptions & keyof this, value: number): void => {
+      // A derived extent repeats the problem of the one it came from.
+      if (given[name] === undefined || given[name] === null) {
+        if (name === 'layoutExtent' || name === 'hitTestExtent' || name === 'cacheExtent') return;
+      }
       if (Number.isNaN(value)) problems.push(`The "${name}" is NaN.`);
       else if (value < 0) problems.push(`The "${name}" is negative: ${value}.`);
     };
