@@ -10,13 +10,14 @@ import {
   axisDirectionToAxis,
   type ViewportOffset,
 } from '../rendering/viewport-offset';
-import { Axis } from '../painting/enums';
+import { Axis, MainAxisSize } from '../painting/enums';
 import type { Key } from '../foundation/keys';
 import { type BuildContext, SingleChildRenderObjectWidget, type Widget } from './framework';
 import { Scrollable } from './scrollable';
 import type { ScrollController } from './scroll-controller';
 import type { ScrollPhysics } from './scroll-physics';
-import { Leaf, Pile } from './test-support';
+import { Column } from './flex';
+import { Leaf } from './test-support';
 
 export class RenderTestViewport extends RenderBoxWithChild<RenderBox> {
   static override readonly typeName: string = 'RenderTestViewport';
@@ -163,6 +164,11 @@ export class TestViewport extends SingleChildRenderObjectWidget {
   }
 }
 
+/** Rows one below the other, as tall as they are together; hits reach the rows. */
+export function rows(children: readonly Widget[]): Widget {
+  return new Column({ mainAxisSize: MainAxisSize.min, children });
+}
+
 export interface TestListOptions {
   key?: Key | null;
   rows?: number;
@@ -176,11 +182,10 @@ export interface TestListOptions {
 
 /** A scrollable of `rows` rows of `rowExtent` pixels over the test viewport. */
 export function testList(options: TestListOptions = {}): Scrollable {
-  const rows = options.rows ?? 20;
+  const count = options.rows ?? 20;
   const axisDirection = options.axisDirection ?? AxisDirection.down;
   const extent = options.rowExtent ?? 100;
-  const child =
-    options.child ?? new Pile({ children: Array.from({ length: rows }, () => new Leaf(extent)) });
+  const child = options.child ?? rows(Array.from({ length: count }, () => new Leaf(extent)));
   return new Scrollable({
     key: options.key ?? null,
     physics: options.physics ?? null,
