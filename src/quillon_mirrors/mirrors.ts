@@ -27,6 +27,8 @@ import { layoutEnumDescriptors } from './classes/layout_enums';
 import { numberAndTimeDescriptors } from './classes/numbers_time';
 import { pageStructureDescriptors } from './classes/page_structure';
 import { scanViewDescriptors } from './classes/scan_view';
+import { scrollPhysicsDescriptors } from './classes/scroll_physics';
+import { scrollPositionDescriptors } from './classes/scroll_position';
 import { textStyleDescriptors } from './classes/text_styles';
 import { textViewDescriptors } from './classes/text_view';
 import { viewBaseDescriptors } from './classes/view_bases';
@@ -60,6 +62,8 @@ const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   scanViewDescriptors,
   layoutEnumDescriptors,
   pageStructureDescriptors,
+  scrollPhysicsDescriptors,
+  scrollPositionDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */
