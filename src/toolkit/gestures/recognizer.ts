@@ -121,7 +121,13 @@ export abstract class OneSequenceGestureRecognizer extends GestureRecognizer {
   readonly #trackedPointers = new Set<number>();
   /** The binding whose router holds this recognizer's routes. */
   #binding: GestureBinding | null = null;
-  readonly #route: PointerRoute = (event) => this.handleEvent(event);
+  readonly #route: PointerRoute = (event) => {
+    this.handleEvent(event);
+    // A cancelled pointer's arena is never swept: leave it, or it stays open.
+    if (event instanceof PointerCancelEvent) {
+      this.resolvePointer(event.pointer, GestureDisposition.rejected);
+    }
+  };
 
   /** Every event of a tracked pointer, in the coordinates given when tracking started. */
   abstract handleEvent(event: PointerEvent): void;

@@ -109,8 +109,12 @@ abstract class BaseTapGestureRecognizer extends PrimaryPointerGestureRecognizer 
 
   protected override addAllowedPointer(event: PointerDownEvent): void {
     if (this.state === GestureRecognizerState.ready) {
-      // A finished sequence whose arena never decided is dropped for the new one.
-      if (this.#down !== null && this.#up !== null) this.#reset();
+      // A finished sequence whose arena never decided is dropped for the new one; a down it
+      // reported is cancelled, so that it does not stay pressed.
+      if (this.#down !== null && this.#up !== null) {
+        if (this.#sentTapDown) this.#checkCancel(null, 'forced');
+        this.#reset();
+      }
       // Set here, not on the first event: the arena may accept before any event arrives.
       this.#down = event;
     }

@@ -222,6 +222,11 @@ describe('double taps against single taps', () => {
       'down 50,50; up; wait 100; down 55,55; move 55,90; up; wait 400',
       ['double down @100', 'double cancel @100'],
     ],
+    [
+      'a first tap whose down was shown is cancelled when the second tap comes',
+      'down 50,50; wait 150; up; wait 100; down 55,55; up; wait 400',
+      ['tap down @100', 'tap cancel @250', 'double down @250', 'double tap @250'],
+    ],
   ])('%s', (_name, script, expected) => {
     expect(run(none, tapAndDouble, script)).toEqual(expected);
   });
@@ -238,5 +243,29 @@ describe('double taps against single taps', () => {
     expect(arena.hasArena(script.pointers[0]!)).toBe(true);
     tester.pump(300);
     expect(arena.hasArena(script.pointers[0]!)).toBe(false);
+  });
+});
+
+describe('pointer cancels', () => {
+  it('close the arena of a cancelled second pointer at once', () => {
+    tester.pumpWidget(
+      topLeft(
+        new GestureDetector({
+          onTap: () => {},
+          onLongPress: () => {},
+          onVerticalDragEnd: () => {},
+          child: hitBox('box'),
+        }),
+      ),
+    );
+    const script = new GestureScript(tester);
+    const arena = tester.binding.gestures.gestureArena;
+    script.run('#1 down 50,50; #2 down 60,60');
+    const [first, second] = script.pointers as [number, number];
+    expect([arena.hasArena(first), arena.hasArena(second)]).toEqual([true, true]);
+    script.run('#2 cancel');
+    expect([arena.hasArena(first), arena.hasArena(second)]).toEqual([true, false]);
+    script.run('#1 up');
+    expect(arena.hasArena(first)).toBe(false);
   });
 });

@@ -1,0 +1,240 @@
+// Random pointer scripts (downs, moves, ups, cancels and clock steps, with one or two fingers)
+// against detectors with many gestures at once. Each gesture's callbacks must follow its model
+// (every start ends exactly once), and once every finger is up and the clock moved on, no arena
+// is left open and a plain tap is still recognized.
+import { describe, expect, it } from 'vitest';
+import { WidgetTester } from '../testing/harness';
+import { GestureDetector, type GestureDetectorOptions } from './gesture-detector';
+import { GestureScript } from './gesture-script';
+import { hitBox, topLeft } from './test-support';
+
+/** State → event → next state; a missing entry is an event the model forbids. */
+type Model = Readonly<Record<string, Readonly<Record<string, string>>>>;
+
+const tapModel: Model = {
+  idle: { Down: 'down' },
+  down: { Up: 'up', Cancel: 'idle' },
+  up: { Tap: 'idle' },
+};
+const longPressModel: Model = {
+  idle: { Down: 'down' },
+  down: { Cancel: 'idle', Start: 'started' },
+  started: { LongPress: 'pressed' },
+  pressed: { MoveUpdate: 'pressed', End: 'ended', Cancel: 'idle' },
+  ended: { Up: 'idle' },
+};
+/** Each finger's second-tap down ends once; two fingers may be pending. */
+const doubleTapModel: Model = {
+  idle: { Down: 'one' },
+  one: { Down: 'two', DoubleTap: 'idle', Cancel: 'idle' },
+  two: { DoubleTap: 'one', Cancel: 'one' },
+};
+const dragModel: Model = {
+  idle: { Down: 'down' },
+  down: { Cancel: 'idle', Start: 'started' },
+  started: { Update: 'started', End: 'idle', Cancel: 'idle' },
+};
+const scaleModel: Model = {
+  idle: { Start: 'started' },
+  started: { Update: 'started', End: 'idle' },
+};
+const forcePressModel: Model = {
+  idle: { Start: 'started' },
+  started: { Update: 'started', Peak: 'peaked', End: 'idle' },
+  peaked: { Update: 'peaked', End: 'idle' },
+};
+
+interface Gesture {
+  readonly name: string;
+  /** Callback name → the event it stands for in the model. */
+  readonly callbacks: Readonly<Record<string, string>>;
+  readonly model: Model;
+}
+
+const tapOf = (button: '' | 'Secondary'): Gesture => ({
+  name: `${button}tap`,
+  callbacks: {
+    [`on${button}TapDown`]: 'Down',
+    [`on${button}TapUp`]: 'Up',
+    [`on${button}Tap`]: 'Tap',
+    [`on${button}TapCancel`]: 'Cancel',
+  },
+  model: tapModel,
+});
+const longPressOf = (button: '' | 'Secondary'): Gesture => ({
+  name: `${button}longPress`,
+  callbacks: Object.fromEntries(
+    ['Down', 'Cancel', '', 'Start', 'MoveUpdate', 'Up', 'End'].map((event) => [
+      `on${button}LongPress${event}`,
+      event === '' ? 'LongPress' : event,
+    ]),
+  ),
+  model: longPressModel,
+});
+const dragOf = (prefix: 'onVerticalDrag' | 'onPan'): Gesture => ({
+  name: prefix,
+  callbacks: Object.fromEntries(
+    ['Down', 'Start', 'Update', 'End', 'Cancel'].map((event) => [`${prefix}${event}`, event]),
+  ),
+  model: dragModel,
+});
+const doubleTap: Gesture = {
+  name: 'doubleTap',
+  callbacks: { onDoubleTapDown: 'Down', onDoubleTap: 'DoubleTap', onDoubleTapCancel: 'Cancel' },
+  model: doubleTapModel,
+};
+const scale: Gesture = {
+  name: 'scale',
+  callbacks: { onScaleStart: 'Start', onScaleUpdate: 'Update', onScaleEnd: 'End' },
+  model: scaleModel,
+};
+const forcePress: Gesture = {
+  name: 'forcePress',
+  callbacks: {
+    onForcePressStart: 'Start',
+    onForcePressPeak: 'Peak',
+    onForcePressUpdate: 'Update',
+    onForcePressEnd: 'End',
+  },
+  model: forcePressModel,
+};
+
+/** Outer and inner detector gestures of each configuration; the inner one always taps. */
+const configurations: [string, Gesture[], Gesture[]][] = [
+  [
+    'taps, double taps and long presses in a vertical drag',
+    [dragOf('onVerticalDrag')],
+    [tapOf(''), tapOf('Secondary'), doubleTap, longPressOf(''), longPressOf('Secondary')],
+  ],
+  ['taps and long presses with a pan', [], [tapOf(''), longPressOf(''), dragOf('onPan')]],
+  ['scales, force presses and double taps', [scale], [tapOf(''), doubleTap, forcePress]],
+  ['taps under an outer tap and long press', [tapOf(''), longPressOf('')], [tapOf(''), doubleTap]],
+];
+
+/** A small seeded generator (mulberry32), so that a failing seed can be run again. */
+function random(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A random script over two fingers that ends with every finger up. */
+function randomScript(seed: number): string {
+  const next = random(seed);
+  const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
+  const coordinate = () => Math.round(5 + next() * 90);
+  const down = new Map<number, boolean>();
+  const steps: string[] = [];
+  const length = 5 + Math.floor(next() * 30);
+  for (let i = 0; i < length; i++) {
+    const finger = next() < 0.75 ? 1 : 2;
+    const pressureDevice = down.get(finger);
+    if (next() < 0.25) {
+      steps.push(`wait ${pick([1, 16, 50, 120, 350, 600])}`);
+    } else if (pressureDevice === undefined) {
+      const pressure = next() < 0.3;
+      const flags = `${next() < 0.2 ? ' b2' : ''}${pressure ? ' p0' : ''}`;
+      steps.push(`#${finger} down ${coordinate()},${coordinate()}${flags}`);
+      down.set(finger, pressure);
+    } else {
+      const roll = next();
+      if (roll < 0.6) {
+        const pressure = pressureDevice ? ` p${Math.round(next() * 20) / 10}` : '';
+        steps.push(`#${finger} move ${coordinate()},${coordinate()}${pressure}`);
+      } else {
+        steps.push(`#${finger} ${roll < 0.85 ? 'up' : 'cancel'}`);
+        down.delete(finger);
+      }
+    }
+  }
+  for (const finger of down.keys()) steps.push(`#${finger} ${next() < 0.7 ? 'up' : 'cancel'}`);
+  steps.push('wait 1000');
+  return steps.join('; ');
+}
+
+interface Run {
+  /** Per gesture, the model's state after the script. */
+  readonly states: Map<string, string>;
+  readonly violations: string[];
+  readonly log: string[];
+}
+
+function detectorOptions(gestures: Gesture[], prefix: string, run: Run): GestureDetectorOptions {
+  const options: Record<string, () => void> = {};
+  for (const gesture of gestures) {
+    const key = `${prefix}${gesture.name}`;
+    run.states.set(key, 'idle');
+    for (const [callback, event] of Object.entries(gesture.callbacks)) {
+      options[callback] = () => {
+        run.log.push(`${key} ${event}`);
+        const state = run.states.get(key)!;
+        const nextState = gesture.model[state]?.[event];
+        if (nextState === undefined) {
+          run.violations.push(`${key}: ${event} in state ${state}`);
+        } else {
+          run.states.set(key, nextState);
+        }
+      };
+    }
+  }
+  return options as GestureDetectorOptions;
+}
+
+function runScript(outer: Gesture[], inner: Gesture[], script: string) {
+  const tester = new WidgetTester();
+  try {
+    const run: Run = { states: new Map(), violations: [], log: [] };
+    tester.pumpWidget(
+      topLeft(
+        new GestureDetector({
+          ...detectorOptions(outer, 'outer ', run),
+          child: new GestureDetector({
+            ...detectorOptions(inner, '', run),
+            child: hitBox('box'),
+          }),
+        }),
+      ),
+    );
+    const driver = new GestureScript(tester);
+    driver.run(script);
+    const arena = tester.binding.gestures.gestureArena;
+    const open = driver.pointers.filter((pointer) => arena.hasArena(pointer));
+    const unfinished = [...run.states].filter(([, state]) => state !== 'idle');
+    // Nothing is stuck: a plain tap afterwards is still a tap.
+    const before = run.log.length;
+    driver.run('down 50,50; up; wait 400');
+    const probe = run.log.slice(before).filter((line) => line.startsWith('tap '));
+    return {
+      violations: run.violations,
+      unfinished,
+      open,
+      probe,
+      errors: tester.errors.map((e) => String(e.exception)),
+    };
+  } finally {
+    tester.dispose();
+  }
+}
+
+describe('random pointer scripts', () => {
+  it.each(configurations)('keep the callbacks of %s well formed', (_name, outer, inner) => {
+    for (let seed = 1; seed <= 150; seed++) {
+      const script = randomScript(seed);
+      const result = runScript(outer, inner, script);
+      expect({ seed, script, ...result }).toEqual({
+        seed,
+        script,
+        violations: [],
+        unfinished: [],
+        open: [],
+        probe: ['tap Down', 'tap Up', 'tap Tap'],
+        errors: [],
+      });
+    }
+  });
+});
