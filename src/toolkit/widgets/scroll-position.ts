@@ -333,7 +333,7 @@ export abstract class ScrollPosition extends ViewportOffset implements ScrollMet
   }
 
   /** Sets the offset and notifies listeners, with no scroll notifications and no physics. */
-  protected forcePixels(value: number): void {
+  forcePixels(value: number): void {
     this.#pixels = checkOffset(value);
     this.notifyListeners();
   }
@@ -366,7 +366,7 @@ export abstract class ScrollPosition extends ViewportOffset implements ScrollMet
   }
 
   /** The overscroll of a move to `value`, as the physics decide; checked to be a part of it. */
-  protected applyBoundaryConditions(value: number): number {
+  applyBoundaryConditions(value: number): number {
     const result = this.physics.applyBoundaryConditions(this, value);
     const delta = value - this.pixels;
     if (Number.isNaN(result) || Math.abs(result) > Math.abs(delta) + 1e-9) {

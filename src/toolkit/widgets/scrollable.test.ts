@@ -21,8 +21,11 @@ import {
   NeverScrollableScrollPhysics,
 } from './scroll-physics';
 import { Scrollable, type ScrollableState } from './scrollable';
-import { testList } from './scroll-test-support';
-import { Finger } from './test-support';
+import { rows, testList } from './scroll-test-support';
+import { Finger, hitBox, Leaf } from './test-support';
+import { SizedBox } from './box-widgets';
+import { GestureDetector } from './gesture-detector';
+import { AxisDirection } from '../rendering/viewport-offset';
 import type { Widget } from './framework';
 
 let tester: WidgetTester;
@@ -168,6 +171,51 @@ describe('Scrollable drags', () => {
   });
 });
 
+describe('Scrollable axes and hits', () => {
+  it('a horizontal scrollable drags along x and ignores vertical drags', () => {
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      testList({
+        controller,
+        axisDirection: AxisDirection.right,
+        physics: new ClampingScrollPhysics(),
+        child: new SizedBox({ width: 3000 }),
+      }),
+    );
+    const across = new Finger(tester, 1, new Offset(600, 300));
+    across.move(-60, 0, 5);
+    tester.pump(100);
+    across.up();
+    expect(controller.offset).toBe(300);
+    slowDrag(-300);
+    expect(controller.offset).toBe(300);
+    expect(controller.position.maxScrollExtent).toBe(2200);
+  });
+
+  it('the content takes taps at rest but not while a fling runs', () => {
+    let taps = 0;
+    const controller = new ScrollController();
+    const children = Array.from(
+      { length: 20 },
+      (_, i) => new GestureDetector({ onTap: () => taps++, child: hitBox(`row ${i}`) }),
+    );
+    tester.pumpWidget(
+      testList({ controller, physics: new ClampingScrollPhysics(), child: rows(children) }),
+    );
+    tester.tapAt(new Offset(400, 150));
+    expect(taps).toBe(1);
+    fling(-60);
+    tester.pump(16);
+    expect(controller.position.activity?.isScrolling).toBe(true);
+    const flinging = controller.offset;
+    tester.tapAt(new Offset(400, 150));
+    expect(taps).toBe(1);
+    tester.pumpAndSettle(16);
+    // The tap caught the fling: the list stopped about where the finger went down.
+    expect(controller.offset).toBeLessThan(flinging + 100);
+  });
+});
+
 describe('Scrollable moved by code', () => {
   it('jumpTo moves at once; animateTo moves along the curve and completes at the target', () => {
     const controller = pumpList();
@@ -278,16 +326,14 @@ describe('Scroll notifications', () => {
     expect(log).toEqual(['start', 'update', 'end']);
   });
 
-  it('a listener that answers true stops the notification; outer ones see the inner depth', () => {
+  it('a listener that answers true keeps the notification from the listeners above it', () => {
     const outer: string[] = [];
     const inner: string[] = [];
-    const depths: number[] = [];
     const controller = new ScrollController();
     tester.pumpWidget(
       new NotificationListener<ScrollNotification>({
         type: ScrollNotification,
-        onNotification: (n) => {
-          depths.push(n.depth);
+        onNotification: () => {
           outer.push('seen');
           return false;
         },
@@ -297,7 +343,31 @@ describe('Scroll notifications', () => {
     controller.jumpTo(10);
     expect(inner).toEqual(['start', 'update', 'end']);
     expect(outer).toEqual([]);
-    expect(depths).toEqual([]);
+  });
+
+  it('counts the viewports a notification passed on its way up', () => {
+    const depths: number[] = [];
+    const outer = new ScrollController();
+    const inner = new ScrollController();
+    tester.pumpWidget(
+      new NotificationListener<ScrollEndNotification>({
+        type: ScrollEndNotification,
+        onNotification: (n) => {
+          depths.push(n.depth);
+          return false;
+        },
+        child: testList({
+          controller: outer,
+          child: rows([
+            new SizedBox({ height: 300, child: testList({ controller: inner }) }),
+            new Leaf(1000),
+          ]),
+        }),
+      }),
+    );
+    inner.jumpTo(100);
+    outer.jumpTo(100);
+    expect(depths).toEqual([1, 0]);
   });
 
   it('notifications carry the scrollable context, from which Scrollable.of finds the sender', () => {
