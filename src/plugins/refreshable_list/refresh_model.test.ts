@@ -4,46 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WidgetTester } from '../../toolkit/testing/harness';
 import { RefreshController } from './refresh_controller';
 import { LoadStatus, RefreshStatus } from './refresh_status';
+import { watchEdges, seeded } from './refresh_model_test_support';
 import { RefreshTracker, type ScrollSample } from './refresh_tracker';
 
 const H = RefreshStatus;
 const F = LoadStatus;
 const maxExtent = 600;
 const completeMs = 500;
-
-/** mulberry32: numbers in [0, 1). */
-function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-// Edges the machines may take at all, whatever the cause. Footer marks may land on idle, failed
-// or noMore from anywhere; "release to load" only follows an idle footer, and only an idle, ready
-// or failed footer may start loading (never one that has no more data).
-const headerEdges = new Set([
-  'idle>canRefresh',
-  'canRefresh>idle',
-  'idle>refreshing',
-  'canRefresh>refreshing',
-  'refreshing>completed',
-  'refreshing>failed',
-  'completed>idle',
-  'failed>idle',
-  'completed>refreshing',
-  'failed>refreshing',
-  'refreshing>idle',
-]);
-function footerEdgeAllowed(from: LoadStatus, to: LoadStatus): boolean {
-  if (to === F.canLoading) return from === F.idle;
-  if (to === F.loading) return from === F.idle || from === F.canLoading || from === F.failed;
-  return true;
-}
 
 type Event =
   | { kind: 'requestRefresh' | 'refreshFailed' | 'refreshToIdle' }
@@ -245,21 +212,7 @@ describe('refresh controller and tracker against the model', () => {
         onRefresh: () => calls.push('refresh'),
         onLoading: () => calls.push('loading'),
       });
-      const forbidden: string[] = [];
-      let header = controller.headerStatus;
-      let footer = controller.footerStatus;
-      controller.addListener(() => {
-        const h = controller.headerStatus;
-        const f = controller.footerStatus;
-        if (h !== header && !headerEdges.has(`${header.name}>${h.name}`)) {
-          forbidden.push(`header ${header.name} > ${h.name}`);
-        }
-        if (f !== footer && !footerEdgeAllowed(footer, f)) {
-          forbidden.push(`footer ${footer.name} > ${f.name}`);
-        }
-        header = h;
-        footer = f;
-      });
+      const { forbidden } = watchEdges(controller);
       const trail: string[] = [];
       for (let step = 0; step < 80; step++) {
         const event = randomEvent(random);
