@@ -43,6 +43,16 @@ describe('ZoomableViewController', () => {
     expect(topLeft.dy + bottomRight.dy).toBeCloseTo(box.height, 9);
   });
 
+  it('fits a picture that arrives after the first layout, unless the user zoomed', () => {
+    const controller = laidOut(Size.zero);
+    expect(controller.scale).toBe(1);
+    controller.configure(box, new Size(740, 600), limits());
+    expect(controller.scale).toBe(0.5);
+    controller.scale = 0.8;
+    controller.configure(box, new Size(370, 300), limits());
+    expect(controller.scale).toBe(0.8);
+  });
+
   it('starts at a given initial scale, clamped, and keeps its view on a later layout', () => {
     expect(laidOut(new Size(100, 100), { initialScale: 1.5 }).scale).toBe(1.5);
     expect(laidOut(new Size(100, 100), { initialScale: 9 }).scale).toBe(3);

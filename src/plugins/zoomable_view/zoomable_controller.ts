@@ -103,14 +103,18 @@ export class ZoomableViewController extends ChangeNotifier {
 
   /**
    * The box and the child as laid out, with the widget's limits. Silent (it runs during layout):
-   * the first call settles the initial scale, later ones keep scale and position in bounds.
+   * the first call settles the initial scale, later ones keep scale and position in bounds. A
+   * view still at its initial scale and centred follows a new initial scale (a picture that
+   * arrived, a box that changed), so that it starts fitted to what it shows.
    */
   configure(viewport: Size, childSize: Size, limits: ZoomLimits): void {
+    const untouched =
+      this.currentScale === null ||
+      (this.currentScale === this.initialScale && this.currentPosition.equals(Offset.zero));
     this.viewport = viewport;
     this.childSize = childSize;
     this.limits = limits;
-    const scale =
-      this.currentScale === null ? this.initialScale : this.clampScale(this.currentScale);
+    const scale = untouched ? this.initialScale : this.clampScale(this.currentScale!);
     this.currentScale = scale;
     this.currentPosition = this.clampPosition(this.currentPosition, scale);
   }
