@@ -27,6 +27,9 @@ import { computeHitSlop, computePanSlop, DragStartBehavior } from './monodrag';
 import { type GestureRecognizerOptions, OneSequenceGestureRecognizer } from './recognizer';
 import { Velocity, VelocityTracker } from './velocity-tracker';
 
+/** A gap this long between the last move and the release means the pointer had stopped. */
+const kStoppedMicroseconds = 40_000;
+
 /** How much the pointers' spread must change, for a pointer of `kind`, before a pinch counts. */
 function computeScaleSlop(kind: PointerDeviceKind): number {
   return kind === PointerDeviceKind.mouse ? computeHitSlop(kind) : kScaleSlop;
@@ -167,6 +170,8 @@ export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
   /** Global positions of the pointers down, in the order they went down. */
   readonly #locations = new Map<number, Offset>();
   readonly #velocityTrackers = new Map<number, VelocityTracker>();
+  /** Per pointer: the time of its latest move, in microseconds. */
+  readonly #lastMoveTimes = new Map<number, number>();
   #initialFocalPoint = Offset.zero;
   #currentFocalPoint = Offset.zero;
   #previousFocalPoint = Offset.zero;
@@ -245,6 +250,7 @@ export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
     if (event instanceof PointerMoveEvent) {
       if (!event.synthesized) {
         this.#velocityTrackers.get(pointer)?.addPosition(event.timeStamp, event.position);
+        this.#lastMoveTimes.set(pointer, event.timeStamp.inMicroseconds);
       }
       this.#locations.set(pointer, event.position);
       shouldStartIfAccepted = true;
@@ -262,6 +268,10 @@ export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
     this.#update();
     if (!changedConfiguration || this.#reconfigure(event)) {
       this.#advanceStateMachine(shouldStartIfAccepted, event);
+    }
+    if (event instanceof PointerUpEvent || event instanceof PointerCancelEvent) {
+      this.#velocityTrackers.delete(pointer);
+      this.#lastMoveTimes.delete(pointer);
     }
     this.stopTrackingIfPointerNoLongerDown(event);
   }
@@ -333,14 +343,23 @@ export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
     this.#state = 'accepted';
     let velocity = Velocity.zero;
     // A cancelled pointer did not release: it does not fling.
-    if (event instanceof PointerUpEvent) {
-      const estimate = this.#velocityTrackers.get(event.pointer)?.getVelocity() ?? Velocity.zero;
-      if (estimate.pixelsPerSecond.distanceSquared > kMinFlingVelocity * kMinFlingVelocity) {
-        velocity = estimate.clampMagnitude(0, kMaxFlingVelocity);
-      }
-    }
+    if (event instanceof PointerUpEvent) velocity = this.#releaseVelocity(event);
     this.#checkEnd(velocity);
     return false;
+  }
+
+  /** How fast the lifting pointer flung; zero when it was slow or had stopped before the up. */
+  #releaseVelocity(up: PointerUpEvent): Velocity {
+    const lastMove = this.#lastMoveTimes.get(up.pointer);
+    if (lastMove === undefined || up.timeStamp.inMicroseconds - lastMove > kStoppedMicroseconds) {
+      return Velocity.zero;
+    }
+    const estimate = this.#velocityTrackers.get(up.pointer)?.getVelocityEstimate() ?? null;
+    if (estimate === null) return Velocity.zero;
+    const velocity = new Velocity({ pixelsPerSecond: estimate.pixelsPerSecond });
+    const speedSquared = velocity.pixelsPerSecond.distanceSquared;
+    if (!(speedSquared > kMinFlingVelocity * kMinFlingVelocity)) return Velocity.zero;
+    return velocity.clampMagnitude(0, kMaxFlingVelocity);
   }
 
   #advanceStateMachine(shouldStartIfAccepted: boolean, event: PointerEvent): void {
@@ -387,6 +406,7 @@ export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
     // A pointer another recognizer won is no part of the scale.
     this.#locations.delete(pointer);
     this.#velocityTrackers.delete(pointer);
+    this.#lastMoveTimes.delete(pointer);
     this.stopTrackingPointer(pointer);
   }
 
@@ -398,12 +418,14 @@ export class ScaleGestureRecognizer extends OneSequenceGestureRecognizer {
     else if (state === 'started') this.#checkEnd(Velocity.zero);
     this.#locations.clear();
     this.#velocityTrackers.clear();
+    this.#lastMoveTimes.clear();
   }
 
   override dispose(): void {
     this.#state = 'ready';
     this.#locations.clear();
     this.#velocityTrackers.clear();
+    this.#lastMoveTimes.clear();
     super.dispose();
   }
 
