@@ -23,6 +23,7 @@ import { engineTypeDescriptors } from './classes/engine_types';
 import { flexViewDescriptors } from './classes/flex_views';
 import { foundationDescriptors } from './classes/foundation';
 import { geometryDescriptors } from './classes/geometry';
+import { gestureDetectorDescriptors } from './classes/gesture_detector';
 import { layoutEnumDescriptors } from './classes/layout_enums';
 import { numberAndTimeDescriptors } from './classes/numbers_time';
 import { pageStructureDescriptors } from './classes/page_structure';
@@ -64,6 +65,7 @@ const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   pageStructureDescriptors,
   scrollPhysicsDescriptors,
   scrollPositionDescriptors,
+  gestureDetectorDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */
