@@ -205,6 +205,8 @@ export class DoubleTapGestureRecognizer extends GestureRecognizer {
   }
 
   override dispose(): void {
+    // Going away is not a cancel the user made: no callbacks from here on.
+    for (const tracker of this.#trackers.values()) tracker.reportedDown = false;
     this.#reset();
     super.dispose();
   }

@@ -8,7 +8,7 @@ import {
   RawGestureDetector,
 } from './gesture-detector';
 import { GestureScript } from './gesture-script';
-import { hitBox, topLeft } from './test-support';
+import { hitBox, pumpStateful, topLeft } from './test-support';
 
 let tester: WidgetTester;
 beforeEach(() => {
@@ -267,5 +267,35 @@ describe('pointer cancels', () => {
     expect([arena.hasArena(first), arena.hasArena(second)]).toEqual([true, false]);
     script.run('#1 up');
     expect(arena.hasArena(first)).toBe(false);
+  });
+});
+
+describe('detectors rebuilt in the middle of a gesture', () => {
+  it.each<[string, GestureDetectorOptions, string, string]>([
+    ['a long press', { onLongPress: () => {} }, 'down 50,50; wait 200', 'wait 400; up'],
+    ['a held double tap', { onDoubleTap: () => {} }, 'down 50,50; up; wait 50', 'wait 400'],
+    ['a second tap', { onDoubleTap: () => {} }, 'down 50,50; up; wait 50; down 50,50', 'up'],
+    ['a pan', { onPanUpdate: () => {} }, 'down 50,50; move 90,90', 'move 95,95; up'],
+    ['a scale', { onScaleUpdate: () => {} }, 'down 50,50; #2 down 60,60', '#2 up; up'],
+    ['a force press', { onForcePressStart: () => {} }, 'down 50,50 p0; move 50,50 p1', 'up'],
+  ])('drop the recognizer of %s without leaving an arena open', (_name, gesture, before, after) => {
+    const log: string[] = [];
+    let options: GestureDetectorOptions = { ...gesture, onTap: () => log.push('tap') };
+    const setState = pumpStateful(tester, () =>
+      topLeft(new GestureDetector({ ...options, child: hitBox('box') })),
+    );
+    const script = new GestureScript(tester);
+    script.run(before);
+    setState(() => {
+      options = { onTap: () => log.push('tap') };
+    });
+    tester.pump();
+    script.run(after);
+    script.run('down 50,50; up; wait 400');
+    const arena = tester.binding.gestures.gestureArena;
+    expect(script.pointers.filter((pointer) => arena.hasArena(pointer))).toEqual([]);
+    expect(tester.errors).toEqual([]);
+    // The tap after the rebuild is recognized, whatever became of the one before.
+    expect(log.at(-1)).toBe('tap');
   });
 });
