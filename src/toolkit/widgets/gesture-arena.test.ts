@@ -299,3 +299,42 @@ describe('detectors rebuilt in the middle of a gesture', () => {
     expect(log.at(-1)).toBe('tap');
   });
 });
+
+describe('buttons and second fingers', () => {
+  const secondaryPress: Options = (note) => ({
+    onSecondaryLongPressDown: note('secondary down'),
+    onSecondaryLongPressCancel: note('secondary cancel'),
+    onSecondaryLongPressStart: note('secondary start'),
+    onSecondaryLongPressEnd: note('secondary end'),
+  });
+  it.each<[string, Options, string, string[]]>([
+    [
+      'a secondary long press',
+      both(longPress, secondaryPress),
+      'down 50,50 b2; wait 500; up',
+      ['secondary down @0', 'secondary start @500', 'secondary end @500'],
+    ],
+    [
+      'a press whose buttons change before the deadline',
+      secondaryPress,
+      'down 50,50 b2; wait 100; move 50,50 b3; wait 500; up',
+      ['secondary down @0', 'secondary cancel @100'],
+    ],
+    ['a button nobody listens to', longPress, 'down 50,50 b4; wait 600; up', []],
+    [
+      'a second finger during a long press',
+      longPress,
+      'down 50,50; wait 100; #2 down 70,70; wait 400; #2 up; up',
+      ['press down @0', 'press start @500', 'press end @500'],
+    ],
+    [
+      // A pointer the tap recognizer may not follow makes it give up what it waited for.
+      'a second tap with a button nobody listens to drops the first',
+      both(taps, doubleTap),
+      'down 50,50; up; wait 100; down 50,50 b2; up; wait 400',
+      [],
+    ],
+  ])('%s', (_name, inner, script, expected) => {
+    expect(run(none, inner, script)).toEqual(expected);
+  });
+});
