@@ -5,7 +5,7 @@
  */
 import { ToolkitError } from '../foundation/errors';
 import { Clip, Axis } from '../painting/enums';
-import { clampDouble, Offset, type Rect, Size } from '../painting/geometry';
+import { clampDouble, Offset, Rect, Size } from '../painting/geometry';
 import type { Matrix4 } from '../painting/matrix4';
 import { type BoxHitTestResult, RenderBox } from './box';
 import type { BoxConstraints } from './box-constraints';
@@ -475,6 +475,24 @@ export abstract class RenderViewportBase extends RenderBox {
     return this.clip === Clip.none ? null : Offset.zero.and(this.size);
   }
 
+  /**
+   * The scroll offset at which `target` (or `rect` in its coordinates) lies `alignment` of the
+   * way through the visible window (0: at its leading edge, 1: at its trailing edge).
+   */
+  getOffsetToReveal(
+    target: RenderObject,
+    alignment: number,
+    options: { rect?: Rect | null } = {},
+  ): RevealedOffset {
+    return revealOffset({
+      size: this.size,
+      axisDirection: this.direction,
+      pixels: this.scrollPixels,
+      local: revealedRect(target, this, options.rect ?? null),
+      alignment,
+    });
+  }
+
   override computeMinIntrinsicWidth(_height: number): number {
     return 0;
   }
@@ -487,6 +505,70 @@ export abstract class RenderViewportBase extends RenderBox {
       `offset: ${this.viewportOffset}`,
     ];
   }
+}
+
+/** A scroll offset that reveals an object, and the object's rect there. */
+export class RevealedOffset {
+  static readonly typeName: string = 'RevealedOffset';
+
+  constructor(
+    readonly offset: number,
+    readonly rect: Rect,
+  ) {}
+
+  toString(): string {
+    return `RevealedOffset(offset: ${this.offset}, rect: ${this.rect})`;
+  }
+}
+
+/** `rect` (or the target's paint bounds) of `target` in `ancestor`'s coordinates. */
+export function revealedRect(
+  target: RenderObject,
+  ancestor: RenderObject,
+  rect: Rect | null,
+): Rect {
+  const bounds = rect ?? target.paintBounds;
+  const transform = target.getTransformTo(ancestor);
+  const a = transform.transformPoint(new Offset(bounds.left, bounds.top));
+  const b = transform.transformPoint(new Offset(bounds.right, bounds.bottom));
+  return Rect.fromLTRB(
+    Math.min(a.dx, b.dx),
+    Math.min(a.dy, b.dy),
+    Math.max(a.dx, b.dx),
+    Math.max(a.dy, b.dy),
+  );
+}
+
+/** The offset that puts `local` (in the viewport's box) `alignment` of the way through it. */
+export function revealOffset(options: {
+  size: Size;
+  axisDirection: AxisDirection;
+  pixels: number;
+  local: Rect;
+  alignment: number;
+}): RevealedOffset {
+  const { size, local } = options;
+  const vertical = axisDirectionToAxis(options.axisDirection) === Axis.vertical;
+  const extent = vertical ? local.height : local.width;
+  const viewportExtent = vertical ? size.height : size.width;
+  let leading: number;
+  switch (options.axisDirection) {
+    case AxisDirection.down:
+      leading = local.top;
+      break;
+    case AxisDirection.up:
+      leading = size.height - local.bottom;
+      break;
+    case AxisDirection.right:
+      leading = local.left;
+      break;
+    default:
+      leading = size.width - local.right;
+  }
+  return new RevealedOffset(
+    options.pixels + leading - options.alignment * (viewportExtent - extent),
+    local.shift(vertical ? new Offset(0, -leading) : new Offset(-leading, 0)),
+  );
 }
 
 function dataOf(child: RenderSliver): SliverPhysicalParentData {

@@ -70,6 +70,8 @@ export class ItemLog {
   readonly built: number[] = [];
   readonly alive = new Set<number>();
   readonly disposed: number[] = [];
+  /** Builds of the items' states, first builds included. */
+  stateBuilds = 0;
 
   /** The key of item `index`. */
   key(index: number): ValueKey<string> {
@@ -112,6 +114,7 @@ class LoggedItemState extends AutomaticKeepAliveClientMixin<LoggedItem> {
   }
 
   build(_context: BuildContext): Widget {
+    this.widget.log.stateBuilds++;
     return new SizedBox({ height: this.widget.extent, width: this.widget.extent });
   }
 }

@@ -71,10 +71,12 @@ describe('a lazy list in a viewport', () => {
     const offset = new TestViewportOffset();
     tester.pumpWidget(new Viewport({ offset, slivers: [list(log, 100)] }));
     log.built.length = 0;
+    const stateBuilds = log.stateBuilds;
     offset.jumpTo(30);
     tester.pump();
     // One more item enters the cache at the end; none of the others are built again.
     expect(log.built).toEqual([17]);
+    expect(log.stateBuilds).toBe(stateBuilds + 1);
     expect(tester.getTopLeft(tester.byKey(log.key(1))).dy).toBe(20);
   });
 

@@ -1,0 +1,354 @@
+// Scroll views end to end: lists and grids on a real scroll position, through a controller.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ToolkitError } from '../foundation/errors';
+import { ValueKey } from '../foundation/keys';
+import { DragStartBehavior } from '../gestures/monodrag';
+import { EdgeInsets } from '../painting/edge-insets';
+import { Axis, Clip, HitTestBehavior } from '../painting/enums';
+import { Offset, Rect, Size } from '../painting/geometry';
+import type { RenderObject } from '../rendering/object';
+import { SliverGridDelegateWithFixedCrossAxisCount } from '../rendering/sliver-grid';
+import { isScrollingViewport } from '../rendering/single-child-viewport';
+import type { RenderViewport } from '../rendering/viewport';
+import { RenderShrinkWrappingViewport } from '../rendering/viewport';
+import { WidgetTester } from '../testing/harness';
+import { Center, SizedBox } from './box-widgets';
+import type { Widget } from './framework';
+import { GestureDetector } from './gesture-detector';
+import { ScrollController } from './scroll-controller';
+import { CustomScrollView, GridView, ListView } from './scroll-view';
+import { ScrollViewKeyboardDismissBehavior } from './scroll-view-keyboard-dismiss';
+import { SingleChildScrollView } from './single-child-scroll-view';
+import type { SliverChildBuilderDelegate } from './sliver';
+import { SliverChildListDelegate, SliverToBoxAdapter } from './sliver';
+import { ItemLog, loggedBuilder, range, sorted } from './sliver-test-support';
+
+let tester: WidgetTester;
+beforeEach(() => (tester = new WidgetTester({ size: new Size(400, 600) })));
+afterEach(() => {
+  const errors = tester.errors.map((details) => String(details.exception));
+  tester.dispose();
+  expect(errors).toEqual([]);
+});
+
+const k = (name: string): ValueKey<string> => new ValueKey(name);
+const box = (name: string, width: number | null, height: number | null): Widget =>
+  new SizedBox({ key: k(name), width, height });
+const rect = (name: string): Rect => tester.getRect(tester.byKey(k(name)));
+/** The scrolling viewports of the render tree, in tree order. */
+function viewports(): RenderObject[] {
+  const found: RenderObject[] = [];
+  const visit = (node: RenderObject): void => {
+    if (isScrollingViewport(node)) found.push(node);
+    node.visitChildren(visit);
+  };
+  visit(tester.binding.renderView);
+  return found;
+}
+const boxes = (count: number, extent = 50): Widget[] =>
+  range(0, count - 1).map((i) => box(`${i}`, extent, extent));
+
+describe('ListView.builder', () => {
+  it('builds around a controller jump, disposes the first items and keeps the kept one', () => {
+    const log = new ItemLog();
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      ListView.builder({
+        controller,
+        itemCount: 10_000,
+        itemBuilder: loggedBuilder(log, { keepAlive: (i) => i === 2 }),
+      }),
+    );
+    expect(sorted(log.built)).toEqual(range(0, 16));
+    expect(controller.position.maxScrollExtent).toBe(10_000 * 50 - 600);
+
+    controller.jumpTo(5000 * 50);
+    tester.pump();
+    expect(sorted(log.alive)).toEqual([2, ...range(4995, 5016)]);
+    expect(sorted(log.disposed)).toEqual(range(0, 16).filter((i) => i !== 2));
+    expect(tester.getTopLeft(tester.byKey(log.key(5001))).dy).toBe(50);
+  });
+
+  it('hit tests the item under the pointer after a scroll', () => {
+    const tapped: number[] = [];
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      ListView.builder({
+        controller,
+        itemCount: 100,
+        itemBuilder: (_context, i) =>
+          new GestureDetector({
+            behavior: HitTestBehavior.opaque,
+            onTap: () => tapped.push(i),
+            child: box(`${i}`, null, 50),
+          }),
+      }),
+    );
+    controller.jumpTo(1010);
+    tester.pump();
+    tester.tapAt(new Offset(200, 45));
+    tester.pump(500);
+    // 1010 + 45 lies in item 21 (1050..1100).
+    expect(tapped).toEqual([21]);
+  });
+});
+
+describe('ListView.separated', () => {
+  it('puts item i at child 2i and separator i at child 2i + 1', () => {
+    const built: string[] = [];
+    tester.pumpWidget(
+      ListView.separated({
+        itemCount: 3,
+        itemBuilder: (_context, i) => (built.push(`item ${i}`), box(`item ${i}`, null, 40)),
+        separatorBuilder: (_context, i) => (built.push(`sep ${i}`), box(`sep ${i}`, null, 2)),
+      }),
+    );
+    expect(built).toEqual(['item 0', 'sep 0', 'item 1', 'sep 1', 'item 2']);
+    const tops = ['item 0', 'sep 0', 'item 1', 'sep 1', 'item 2'].map((name) => rect(name).top);
+    expect(tops).toEqual([0, 40, 42, 82, 84]);
+    expect(tester.byKey(k('sep 2')).exists).toBe(false);
+  });
+
+  it.each([
+    [0, 0],
+    [1, 1],
+    [4, 7],
+  ])('with %i items has %i children', (itemCount, children) => {
+    const view = ListView.separated({
+      itemCount,
+      itemBuilder: () => new SizedBox(),
+      separatorBuilder: () => new SizedBox(),
+    });
+    expect(view.childrenDelegate.estimatedChildCount).toBe(children);
+    expect(view.semanticChildCount).toBe(itemCount);
+  });
+});
+
+describe('GridView.count', () => {
+  it('lays out three columns with the spacings and the aspect ratio', () => {
+    tester.pumpWidget(
+      GridView.count({
+        crossAxisCount: 3,
+        crossAxisSpacing: 5,
+        mainAxisSpacing: 10,
+        childAspectRatio: 2,
+        children: boxes(7),
+      }),
+    );
+    // (400 - 2 × 5) / 3 = 130 wide, 65 high; rows 75 apart.
+    expect(range(0, 6).map((i) => rect(`${i}`))).toEqual([
+      Rect.fromLTWH(0, 0, 130, 65),
+      Rect.fromLTWH(135, 0, 130, 65),
+      Rect.fromLTWH(270, 0, 130, 65),
+      Rect.fromLTWH(0, 75, 130, 65),
+      Rect.fromLTWH(135, 75, 130, 65),
+      Rect.fromLTWH(270, 75, 130, 65),
+      Rect.fromLTWH(0, 150, 130, 65),
+    ]);
+  });
+
+  it('builds only the rows near the window of a long grid', () => {
+    const log = new ItemLog();
+    tester.pumpWidget(
+      GridView.builder({
+        gridDelegate: new SliverGridDelegateWithFixedCrossAxisCount({ crossAxisCount: 4 }),
+        itemCount: 100_000,
+        itemBuilder: loggedBuilder(log),
+      }),
+    );
+    // Tiles are 100 square: rows 0..8 reach 850 (600 plus 250 of cache).
+    expect(sorted(log.built)).toEqual(range(0, 35));
+    const viewport = viewports()[0] as RenderViewport;
+    expect(viewport.maxScrollExtent).toBe(25_000 * 100);
+  });
+
+  it.each([
+    ['a crossAxisCount of 0', () => GridView.count({ crossAxisCount: 0 }), 'crossAxisCount'],
+    [
+      'a negative spacing',
+      () => GridView.count({ crossAxisCount: 2, mainAxisSpacing: -4 }),
+      'mainAxisSpacing',
+    ],
+    [
+      'a maxCrossAxisExtent of 0',
+      () => GridView.extent({ maxCrossAxisExtent: 0 }),
+      'maxCrossAxisExtent',
+    ],
+  ])('refuses %s', (_name, make, message) => {
+    expect(make).toThrow(ToolkitError);
+    expect(make).toThrow(message);
+  });
+});
+
+describe('list geometry', () => {
+  it('shrink-wraps to the content', () => {
+    tester.pumpWidget(
+      new Center({ child: new ListView({ shrinkWrap: true, children: boxes(3) }) }),
+    );
+    const viewport = viewports()[0]!;
+    expect(viewport instanceof RenderShrinkWrappingViewport).toBe(true);
+    expect((viewport as RenderShrinkWrappingViewport).size).toEqual(new Size(400, 150));
+    expect(rect('0').top).toBe(225);
+  });
+
+  it('applies the padding around the items', () => {
+    tester.pumpWidget(
+      new ListView({ padding: EdgeInsets.fromLTRB(10, 20, 30, 40), children: boxes(2) }),
+    );
+    expect(rect('0')).toEqual(Rect.fromLTWH(10, 20, 360, 50));
+    expect(rect('1')).toEqual(Rect.fromLTWH(10, 70, 360, 50));
+  });
+
+  it.each([
+    ['down', Axis.vertical, false, [0, 0], [0, 50]],
+    ['up', Axis.vertical, true, [0, 550], [0, 500]],
+    ['right', Axis.horizontal, false, [0, 0], [50, 0]],
+    ['left', Axis.horizontal, true, [350, 0], [300, 0]],
+  ] as const)(
+    'places the children of a list growing %s',
+    (_name, scrollDirection, reverse, first, second) => {
+      tester.pumpWidget(new ListView({ scrollDirection, reverse, children: boxes(3) }));
+      expect(tester.getTopLeft(tester.byKey(k('0')))).toEqual(new Offset(first[0], first[1]));
+      expect(tester.getTopLeft(tester.byKey(k('1')))).toEqual(new Offset(second[0], second[1]));
+    },
+  );
+
+  it('scrolls a custom scroll view of several slivers as one', () => {
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      new CustomScrollView({
+        controller,
+        slivers: [
+          new SliverToBoxAdapter({ child: box('header', null, 300) }),
+          GridView.count({ crossAxisCount: 2, children: boxes(8) }).buildChildLayout(
+            tester.binding.renderViewElement!,
+          ),
+        ],
+      }),
+    );
+    controller.jumpTo(250);
+    tester.pump();
+    expect(rect('header').top).toBe(-250);
+    expect(rect('2')).toEqual(Rect.fromLTWH(0, 250, 200, 200));
+  });
+});
+
+describe('scroll view values', () => {
+  it('takes the defaults', () => {
+    const view = new ListView();
+    expect([view.scrollDirection, view.reverse, view.shrinkWrap, view.padding]).toEqual([
+      Axis.vertical,
+      false,
+      false,
+      null,
+    ]);
+    expect([view.dragStartBehavior, view.keyboardDismissBehavior, view.clipBehavior]).toEqual([
+      DragStartBehavior.start,
+      ScrollViewKeyboardDismissBehavior.manual,
+      Clip.hardEdge,
+    ]);
+    expect([view.itemExtent, view.prototypeItem, view.cacheExtent, view.restorationId]).toEqual([
+      null,
+      null,
+      null,
+      null,
+    ]);
+    const delegate = view.childrenDelegate as SliverChildListDelegate;
+    expect(delegate).toBeInstanceOf(SliverChildListDelegate);
+    expect([
+      delegate.addAutomaticKeepAlives,
+      delegate.addRepaintBoundaries,
+      delegate.addSemanticIndexes,
+    ]).toEqual([true, true, true]);
+    expect(view.semanticChildCount).toBe(0);
+  });
+
+  it.each([
+    ['vertical without a controller', () => new ListView(), true],
+    [
+      'vertical with a controller',
+      () => new ListView({ controller: new ScrollController() }),
+      false,
+    ],
+    ['horizontal', () => new ListView({ scrollDirection: Axis.horizontal }), false],
+    ['told not to be', () => new ListView({ primary: false }), false],
+    ['a grid told to be', () => GridView.count({ crossAxisCount: 2, primary: true }), true],
+  ])('is primary when %s: %s', (_name, make, primary) => {
+    expect(make().primary).toBe(primary);
+  });
+
+  it('refuses to be primary with a controller of its own', () => {
+    expect(() => new ListView({ primary: true, controller: new ScrollController() })).toThrow(
+      'You cannot both set primary to true and pass an explicit controller.',
+    );
+  });
+
+  it('builds a fixed-extent list for an itemExtent and keeps the builder count', () => {
+    const view = ListView.builder({
+      itemExtent: 30,
+      itemCount: 5,
+      itemBuilder: () => new SizedBox(),
+    });
+    expect(view.itemExtent).toBe(30);
+    expect(view.semanticChildCount).toBe(5);
+    expect((view.childrenDelegate as SliverChildBuilderDelegate).childCount).toBe(5);
+    expect(() => new ListView({ itemExtent: 10, prototypeItem: new SizedBox() })).toThrow(
+      ToolkitError,
+    );
+    expect(() => ListView.builder({ itemCount: -1, itemBuilder: () => new SizedBox() })).toThrow(
+      'itemCount',
+    );
+  });
+});
+
+describe('SingleChildScrollView', () => {
+  it('scrolls its child by repainting, with the extent of the child', () => {
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      new SingleChildScrollView({
+        controller,
+        padding: EdgeInsets.all(10),
+        child: box('content', null, 980),
+      }),
+    );
+    expect(controller.position.maxScrollExtent).toBe(400);
+    controller.jumpTo(300);
+    tester.pump();
+    expect(rect('content')).toEqual(Rect.fromLTWH(10, -290, 380, 980));
+  });
+
+  it('takes the defaults', () => {
+    const view = new SingleChildScrollView();
+    expect([view.scrollDirection, view.reverse, view.primary, view.padding, view.child]).toEqual([
+      Axis.vertical,
+      false,
+      true,
+      null,
+      null,
+    ]);
+    expect([view.dragStartBehavior, view.clipBehavior, view.keyboardDismissBehavior]).toEqual([
+      DragStartBehavior.start,
+      Clip.hardEdge,
+      ScrollViewKeyboardDismissBehavior.manual,
+    ]);
+  });
+});
+
+describe('what monitoring reads', () => {
+  it('finds the viewports in the render tree with their size, attachment and offset', () => {
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      ListView.builder({ controller, itemCount: 50, itemBuilder: () => box('x', null, 50) }),
+    );
+    controller.jumpTo(120);
+    tester.pump();
+    const found = viewports();
+    expect(found).toHaveLength(1);
+    const viewport = found[0] as RenderViewport;
+    expect([viewport.attached, viewport.size, viewport.offset.pixels]).toEqual([
+      true,
+      new Size(400, 600),
+      120,
+    ]);
+  });
+});
