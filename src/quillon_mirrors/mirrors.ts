@@ -24,6 +24,7 @@ import { flexViewDescriptors } from './classes/flex_views';
 import { foundationDescriptors } from './classes/foundation';
 import { geometryDescriptors } from './classes/geometry';
 import { gestureDetectorDescriptors } from './classes/gesture_detector';
+import { gridDelegateDescriptors } from './classes/grid_delegates';
 import { layoutEnumDescriptors } from './classes/layout_enums';
 import { numberAndTimeDescriptors } from './classes/numbers_time';
 import { pageStructureDescriptors } from './classes/page_structure';
@@ -66,6 +67,7 @@ const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   scrollPhysicsDescriptors,
   scrollPositionDescriptors,
   gestureDetectorDescriptors,
+  gridDelegateDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */
