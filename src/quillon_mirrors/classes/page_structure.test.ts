@@ -3,6 +3,7 @@ import { LangTypeError } from '../../core/errors';
 import { Future } from '../../core/future';
 import { Double, double } from '../../core/num-repr';
 import { boolType, dynamicType, futureOf, intType } from '../../core/types';
+import { DiagnosticPropertiesBuilder } from '../../toolkit/foundation/diagnostics';
 import { ValueKey } from '../../toolkit/foundation/keys';
 import { EdgeInsets, EdgeInsetsDirectional } from '../../toolkit/painting/edge-insets';
 import { Size } from '../../toolkit/painting/geometry';
@@ -17,7 +18,6 @@ import { e, s } from '../../../tools/bundle-fixtures/builder';
 import { geometryDescriptors } from './geometry';
 import { pageStructureDescriptors } from './page_structure';
 import {
-  PropertiesBuilder,
   bundleObject,
   castMessage,
   catching,
@@ -119,10 +119,14 @@ describe('SafeArea', () => {
   });
 
   it('fills diagnostic properties only into a properties builder', () => {
-    const area = make('SafeArea', '', { child });
-    expect(
-      call('SafeArea', 'instanceMethod', 'debugFillProperties', area, new PropertiesBuilder()),
-    ).toBeNull();
+    const area = make('SafeArea', '', { child, top: false });
+    const properties = new DiagnosticPropertiesBuilder();
+    expect(call('SafeArea', 'instanceMethod', 'debugFillProperties', area, properties)).toBeNull();
+    expect(properties.toStringLines()).toEqual([
+      'avoid left padding',
+      'avoid right padding',
+      'avoid bottom padding',
+    ]);
     expectTypeError(
       () => call('SafeArea', 'instanceMethod', 'debugFillProperties', area, 'props'),
       'String',

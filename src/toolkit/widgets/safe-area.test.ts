@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DiagnosticPropertiesBuilder } from '../foundation/diagnostics';
 import { ValueKey } from '../foundation/keys';
 import { EdgeInsets } from '../painting/edge-insets';
 import { Rect } from '../painting/geometry';
@@ -53,5 +54,29 @@ describe('SafeArea', () => {
     );
     expect(tester.getRect(tester.byKey(probe))).toEqual(rect);
     expect(inner).toEqual(passedDown);
+  });
+});
+
+describe('SafeArea diagnostics', () => {
+  it.each([
+    [
+      'the defaults',
+      {},
+      ['avoid left padding', 'avoid top padding', 'avoid right padding', 'avoid bottom padding'],
+    ],
+    [
+      'two sides off, a minimum and the view padding kept',
+      { left: false, bottom: false, minimum: EdgeInsets.all(8), maintainBottomViewPadding: true },
+      [
+        'avoid top padding',
+        'avoid right padding',
+        'minimum: EdgeInsets.all(8.0)',
+        'maintain bottom view padding',
+      ],
+    ],
+  ])('lists %s', (_, options, lines) => {
+    const properties = new DiagnosticPropertiesBuilder();
+    new SafeArea({ ...options, child: new SizedBox() }).debugFillProperties(properties);
+    expect(properties.toStringLines()).toEqual(lines);
   });
 });

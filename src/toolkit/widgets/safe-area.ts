@@ -1,4 +1,9 @@
 /** Keeps its child clear of the parts of the screen the system draws over. */
+import {
+  type DiagnosticPropertiesBuilder,
+  DiagnosticsProperty,
+  FlagProperty,
+} from '../foundation/diagnostics';
 import type { Key } from '../foundation/keys';
 import { EdgeInsets } from '../painting/edge-insets';
 import { Padding } from './box-widgets';
@@ -39,6 +44,27 @@ export class SafeArea extends StatelessWidget {
     this.minimum = options.minimum ?? EdgeInsets.zero;
     this.maintainBottomViewPadding = options.maintainBottomViewPadding ?? false;
     this.child = options.child;
+  }
+
+  override debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    super.debugFillProperties(properties);
+    const sides = [
+      ['left', this.left],
+      ['top', this.top],
+      ['right', this.right],
+      ['bottom', this.bottom],
+    ] as const;
+    for (const [side, avoided] of sides) {
+      properties.add(new FlagProperty(side, avoided, { ifTrue: `avoid ${side} padding` }));
+    }
+    properties.add(
+      new DiagnosticsProperty('minimum', this.minimum, { defaultValue: EdgeInsets.zero }),
+    );
+    properties.add(
+      new FlagProperty('maintainBottomViewPadding', this.maintainBottomViewPadding, {
+        ifTrue: 'maintain bottom view padding',
+      }),
+    );
   }
 
   build(context: BuildContext): Widget {
