@@ -7,7 +7,6 @@ import { ChangeNotifier } from '../foundation/change-notifier';
 import type { Key } from '../foundation/keys';
 import type { RenderObject } from '../rendering/object';
 import { SliverMultiBoxAdaptorParentData } from '../rendering/sliver-multi-box-adaptor';
-import { StatefulElement } from './element';
 import {
   type BuildContext,
   ParentDataWidget,
@@ -15,6 +14,7 @@ import {
   StatefulWidget,
   type Widget,
 } from './framework';
+import { Notification, NotificationListener } from './notification-listener';
 
 /** Marks whether the child of a lazy list is kept when it scrolls out of view. */
 export class KeepAlive extends ParentDataWidget {
@@ -63,21 +63,15 @@ export class KeepAliveHandle extends ChangeNotifier {
   }
 }
 
-/** Asks the `AutomaticKeepAlive` widgets above `context` to keep their child while `handle` lives. */
-export class KeepAliveNotification {
-  static readonly typeName: string = 'KeepAliveNotification';
+/**
+ * Asks the `AutomaticKeepAlive` widgets above the dispatching context to keep their child while
+ * `handle` is not released. It bubbles on past each of them, so nested lists all keep theirs.
+ */
+export class KeepAliveNotification extends Notification {
+  static override readonly typeName: string = 'KeepAliveNotification';
 
-  constructor(readonly handle: KeepAliveHandle) {}
-
-  /** Delivers this notification to every `AutomaticKeepAlive` above `target`. */
-  dispatch(target: BuildContext | null): void {
-    target?.visitAncestorElements((element) => {
-      if (element instanceof StatefulElement) {
-        const state = element.state;
-        if (state instanceof AutomaticKeepAliveState) state.addClient(this.handle);
-      }
-      return true;
-    });
+  constructor(readonly handle: KeepAliveHandle) {
+    super();
   }
 }
 
@@ -102,6 +96,29 @@ export class AutomaticKeepAliveState extends State<AutomaticKeepAlive> {
 
   private readonly handles = new Map<KeepAliveHandle, () => void>();
   private keepingAlive = false;
+  // Made once per child widget, so that a change of the keep-alive does not rebuild the child.
+  private listener: Widget | null = null;
+
+  override initState(): void {
+    super.initState();
+    this.listener = this.listen(this.widget.child);
+  }
+
+  override didUpdateWidget(oldWidget: AutomaticKeepAlive): void {
+    super.didUpdateWidget(oldWidget);
+    if (oldWidget.child !== this.widget.child) this.listener = this.listen(this.widget.child);
+  }
+
+  private listen(child: Widget): Widget {
+    return new NotificationListener<KeepAliveNotification>({
+      type: KeepAliveNotification,
+      onNotification: (notification) => {
+        this.addClient(notification.handle);
+        return false;
+      },
+      child,
+    });
+  }
 
   /** Whether a client holds a handle now. */
   get debugKeepingAlive(): boolean {
@@ -138,7 +155,7 @@ export class AutomaticKeepAliveState extends State<AutomaticKeepAlive> {
   }
 
   build(_context: BuildContext): Widget {
-    return new KeepAlive({ keepAlive: this.keepingAlive, child: this.widget.child });
+    return new KeepAlive({ keepAlive: this.keepingAlive, child: this.listener! });
   }
 }
 

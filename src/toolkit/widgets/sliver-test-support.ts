@@ -107,6 +107,11 @@ class LoggedItemState extends AutomaticKeepAliveClientMixin<LoggedItem> {
     this.widget.log.alive.add(this.widget.index);
   }
 
+  override didUpdateWidget(oldWidget: LoggedItem): void {
+    super.didUpdateWidget(oldWidget);
+    this.updateKeepAlive();
+  }
+
   override dispose(): void {
     this.widget.log.alive.delete(this.widget.index);
     this.widget.log.disposed.push(this.widget.index);

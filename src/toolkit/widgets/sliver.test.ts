@@ -12,7 +12,14 @@ import {
   SliverList,
   SliverToBoxAdapter,
 } from './sliver';
-import { ItemLog, loggedBuilder, range, sorted, TestViewportOffset } from './sliver-test-support';
+import {
+  ItemLog,
+  LoggedItem,
+  loggedBuilder,
+  range,
+  sorted,
+  TestViewportOffset,
+} from './sliver-test-support';
 import { Viewport } from './viewport';
 
 let tester: WidgetTester;
@@ -103,6 +110,38 @@ describe('a lazy list in a viewport', () => {
 
     tester.pumpWidget(new SizedBox());
     expect(log.alive.size).toBe(0);
+  });
+
+  it('drops a parked item once it no longer asks to be kept', () => {
+    const log = new ItemLog();
+    const offset = new TestViewportOffset();
+    const viewport = (keep: boolean): Widget =>
+      new Viewport({ offset, slivers: [list(log, 1000, (i) => keep && i === 3)] });
+    tester.pumpWidget(viewport(true));
+    offset.jumpTo(400 * 50);
+    tester.pump();
+    expect(log.alive.has(3)).toBe(true);
+    tester.pumpWidget(viewport(false));
+    tester.pump();
+    expect(log.alive.has(3)).toBe(false);
+    expect(log.disposed).toContain(3);
+    expect(sliverOf(RenderSliverList).debugChildrenKeptAlive).toHaveLength(0);
+  });
+
+  it('keeps the states of keyed children that move', () => {
+    const log = new ItemLog();
+    const items = [0, 1, 2].map((i) => new LoggedItem(i, log));
+    const viewport = (order: number[]): Widget =>
+      new Viewport({
+        offset: new TestViewportOffset(),
+        slivers: [SliverList.list({ children: order.map((i) => items[i]!) })],
+      });
+    tester.pumpWidget(viewport([0, 1, 2]));
+    tester.pumpWidget(viewport([2, 0, 1]));
+    expect(log.disposed).toEqual([]);
+    expect([2, 0, 1].map((i) => tester.getTopLeft(tester.byKey(log.key(i))).dy)).toEqual([
+      0, 50, 100,
+    ]);
   });
 
   it('costs the same on its first frame for 10,000 items as for 100', () => {
