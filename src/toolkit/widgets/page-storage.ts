@@ -5,6 +5,7 @@
  * to the root, so two lists under differently keyed pages keep their own offsets.
  */
 import { combineHashes, equals, hashCodeOf } from '../../core/equality';
+import { ToolkitError } from '../foundation/errors';
 import { type Key, ValueKey } from '../foundation/keys';
 import { type BuildContext, StatelessWidget, type Widget } from './framework';
 
@@ -108,8 +109,17 @@ export class PageStorage extends StatelessWidget {
     return context.findAncestorWidgetOfExactType(PageStorage)?.bucket ?? null;
   }
 
-  static of(context: BuildContext): PageStorageBucket | null {
-    return PageStorage.maybeOf(context);
+  /** The bucket of the nearest PageStorage; refused when there is none. */
+  static of(context: BuildContext): PageStorageBucket {
+    const bucket = PageStorage.maybeOf(context);
+    if (bucket === null) {
+      throw new ToolkitError(
+        `PageStorage.of() found no PageStorage above ${context.widget.toStringShort()}.\n` +
+          'Put a PageStorage with a bucket above the widgets that keep state in it, or use ' +
+          'maybeOf() where there may be none.',
+      );
+    }
+    return bucket;
   }
 
   build(_context: BuildContext): Widget {

@@ -259,6 +259,13 @@ describe('Scroll positions across rebuilds', () => {
       expect(scrollable().position.pixels).toBe(0);
     });
 
+    it('PageStorage.of refuses a context with no PageStorage above it; maybeOf answers null', () => {
+      tester.pumpWidget(testList());
+      const context = tester.element(tester.byType(Scrollable));
+      expect(PageStorage.maybeOf(context)).toBeNull();
+      expect(() => PageStorage.of(context)).toThrow(/found no PageStorage/);
+    });
+
     it('keeps the offsets of lists under different keys apart', () => {
       const storage = bucket();
       const context = {

@@ -765,9 +765,12 @@ export class ScrollPositionWithSingleContext
     if (duration == null || curve == null) {
       throw new ArgumentError('animateTo needs both a duration and a curve.');
     }
+    if (duration.inMicroseconds < 0) {
+      throw ArgumentError.value(duration, 'duration', 'An animation cannot take negative time');
+    }
     if (
       nearEqual(to, this.pixels, this.physics.tolerance.distance) ||
-      duration.inMicroseconds <= 0
+      duration.inMicroseconds === 0
     ) {
       // Close enough, or no time to animate in: a jump, with its notifications.
       this.jumpTo(to);

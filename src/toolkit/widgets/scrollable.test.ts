@@ -19,8 +19,10 @@ import {
   BouncingScrollPhysics,
   ClampingScrollPhysics,
   NeverScrollableScrollPhysics,
+  type ScrollPhysics,
 } from './scroll-physics';
 import { Scrollable, type ScrollableState } from './scrollable';
+import { DragScrollActivity } from './scroll-activity';
 import { rows, testList } from './scroll-test-support';
 import { Finger, hitBox, Leaf } from './test-support';
 import { SizedBox } from './box-widgets';
@@ -216,6 +218,35 @@ describe('Scrollable axes and hits', () => {
   });
 });
 
+describe('Scrollable content changes', () => {
+  it('a drag under way lets go when the physics stop accepting drags, and nothing drags after', () => {
+    const controller = new ScrollController();
+    let ends = 0;
+    const build = (physics: ScrollPhysics): Widget =>
+      new NotificationListener<ScrollEndNotification>({
+        type: ScrollEndNotification,
+        onNotification: () => {
+          ends++;
+          return false;
+        },
+        child: testList({ controller, physics }),
+      });
+    tester.pumpWidget(build(new ClampingScrollPhysics()));
+    const finger = new Finger(tester, 1, new Offset(400, 300));
+    finger.move(0, -20, 3);
+    expect(controller.offset).toBe(60);
+    tester.pumpWidget(build(new NeverScrollableScrollPhysics()));
+    expect(controller.position.activity).not.toBeInstanceOf(DragScrollActivity);
+    expect(ends).toBe(1);
+    finger.move(0, -20, 3);
+    finger.up();
+    tester.pumpAndSettle(16);
+    expect(controller.offset).toBe(60);
+    expect(ends).toBe(1);
+    expect(tester.errors).toEqual([]);
+  });
+});
+
 describe('Scrollable moved by code', () => {
   it('jumpTo moves at once; animateTo moves along the curve and completes at the target', () => {
     const controller = pumpList();
@@ -248,6 +279,17 @@ describe('Scrollable moved by code', () => {
     controller.jumpTo(250);
     expect(() => move(controller)).toThrow(ArgumentError);
     expect(controller.offset).toBe(250);
+  });
+
+  it('animateTo refuses a negative duration and jumps for a zero one', () => {
+    const controller = pumpList();
+    const negative = new Duration({ milliseconds: -1 });
+    expect(() => controller.animateTo(300, { duration: negative, curve: Curves.ease })).toThrow(
+      ArgumentError,
+    );
+    expect(controller.offset).toBe(0);
+    void controller.animateTo(300, { duration: Duration.zero, curve: Curves.ease });
+    expect(controller.offset).toBe(300);
   });
 
   it('moveTo clamps into the extents unless told not to', () => {

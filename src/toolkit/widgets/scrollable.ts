@@ -351,6 +351,8 @@ export class ScrollableState extends TickerProviderStateMixin<Scrollable> implem
       return;
     }
     this.#gestureRecognizers = value ? this.#dragGestures(axisDirection) : new Map();
+    // A drag under way when dragging is switched off lets go where it is.
+    if (!value) this.#handleDragCancel();
     this.#lastCanDrag = value;
     this.#lastAxisDirection = axisDirection;
     // Straight to the detector, for the same reason as above; the next build passes the same map.
