@@ -366,6 +366,18 @@ export abstract class PrimaryPointerGestureRecognizer extends OneSequenceGesture
     return tolerance !== null && this.getGlobalDistance(event) > tolerance;
   }
 
+  override resolve(disposition: GestureDisposition): void {
+    // Giving up ends the deadline too: an arena decided already will not reject this one.
+    if (
+      disposition === GestureDisposition.rejected &&
+      this.#state === GestureRecognizerState.possible
+    ) {
+      this.#stopTimer();
+      this.#state = GestureRecognizerState.defunct;
+    }
+    super.resolve(disposition);
+  }
+
   override acceptGesture(pointer: number): void {
     if (pointer !== this.#primaryPointer) return;
     this.#stopTimer();

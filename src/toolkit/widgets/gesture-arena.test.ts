@@ -157,6 +157,11 @@ describe('long presses on the fake clock', () => {
       ['press down @0', 'press cancel @100'],
     ],
     [
+      'won alone, then given up for a finger of another button',
+      'down 50,50; wait 100; #2 down 60,60 b2; wait 600; #2 up; up',
+      ['press down @0', 'press cancel @100'],
+    ],
+    [
       'cancelled after the start',
       'down 50,50; wait 600; cancel',
       ['press down @0', 'press start @500', 'press cancel @600'],

@@ -61,7 +61,17 @@ const tapOf = (button: '' | 'Secondary'): Gesture => ({
   },
   model: tapModel,
 });
-const longPressOf = (button: '' | 'Secondary'): Gesture => ({
+/** Tertiary taps have no callback of their own after the up. */
+const tertiaryTap: Gesture = {
+  name: 'Tertiarytap',
+  callbacks: {
+    onTertiaryTapDown: 'Down',
+    onTertiaryTapUp: 'Up',
+    onTertiaryTapCancel: 'Cancel',
+  },
+  model: { idle: { Down: 'down' }, down: { Up: 'idle', Cancel: 'idle' } },
+};
+const longPressOf = (button: '' | 'Secondary' | 'Tertiary'): Gesture => ({
   name: `${button}longPress`,
   callbacks: Object.fromEntries(
     ['Down', 'Cancel', '', 'Start', 'MoveUpdate', 'Up', 'End'].map((event) => [
@@ -71,7 +81,7 @@ const longPressOf = (button: '' | 'Secondary'): Gesture => ({
   ),
   model: longPressModel,
 });
-const dragOf = (prefix: 'onVerticalDrag' | 'onPan'): Gesture => ({
+const dragOf = (prefix: 'onVerticalDrag' | 'onHorizontalDrag' | 'onPan'): Gesture => ({
   name: prefix,
   callbacks: Object.fromEntries(
     ['Down', 'Start', 'Update', 'End', 'Cancel'].map((event) => [`${prefix}${event}`, event]),
@@ -109,6 +119,11 @@ const configurations: [string, Gesture[], Gesture[]][] = [
   ['taps and long presses with a pan', [], [tapOf(''), longPressOf(''), dragOf('onPan')]],
   ['scales, force presses and double taps', [scale], [tapOf(''), doubleTap, forcePress]],
   ['taps under an outer tap and long press', [tapOf(''), longPressOf('')], [tapOf(''), doubleTap]],
+  [
+    'tertiary taps and long presses between both axis drags',
+    [dragOf('onHorizontalDrag'), longPressOf('')],
+    [tapOf(''), tertiaryTap, longPressOf('Tertiary'), dragOf('onVerticalDrag')],
+  ],
 ];
 
 /** A small seeded generator (mulberry32), so that a failing seed can be run again. */
@@ -138,7 +153,8 @@ function randomScript(seed: number): string {
       steps.push(`wait ${pick([1, 16, 50, 120, 350, 600])}`);
     } else if (pressureDevice === undefined) {
       const pressure = next() < 0.3;
-      const flags = `${next() < 0.2 ? ' b2' : ''}${pressure ? ' p0' : ''}`;
+      const button = next();
+      const flags = `${button < 0.15 ? ' b2' : button < 0.25 ? ' b4' : ''}${pressure ? ' p0' : ''}`;
       steps.push(`#${finger} down ${coordinate()},${coordinate()}${flags}`);
       down.set(finger, pressure);
     } else {
@@ -223,7 +239,7 @@ function runScript(outer: Gesture[], inner: Gesture[], script: string) {
 
 describe('random pointer scripts', () => {
   it.each(configurations)('keep the callbacks of %s well formed', (_name, outer, inner) => {
-    for (let seed = 1; seed <= 150; seed++) {
+    for (let seed = 1; seed <= 300; seed++) {
       const script = randomScript(seed);
       const result = runScript(outer, inner, script);
       expect({ seed, script, ...result }).toEqual({
