@@ -12,10 +12,12 @@ import { isScrollingViewport } from '../rendering/single-child-viewport';
 import type { RenderViewport } from '../rendering/viewport';
 import { RenderShrinkWrappingViewport } from '../rendering/viewport';
 import { WidgetTester } from '../testing/harness';
-import { Center, SizedBox } from './box-widgets';
+import { Builder, Center, SizedBox } from './box-widgets';
+import { MediaQuery, MediaQueryData } from './media-query';
 import type { Widget } from './framework';
 import { GestureDetector } from './gesture-detector';
 import { ScrollController } from './scroll-controller';
+import { Scrollable } from './scrollable';
 import { CustomScrollView, GridView, ListView } from './scroll-view';
 import { ScrollViewKeyboardDismissBehavior } from './scroll-view-keyboard-dismiss';
 import { SingleChildScrollView } from './single-child-scroll-view';
@@ -90,6 +92,38 @@ describe('ListView.builder', () => {
     tester.pump(500);
     // 1010 + 45 lies in item 21 (1050..1100).
     expect(tapped).toEqual([21]);
+  });
+});
+
+describe('scrolling a list', () => {
+  it('builds each item once while a drag moves the list', () => {
+    const log = new ItemLog();
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      ListView.builder({ controller, itemCount: 1000, itemBuilder: loggedBuilder(log) }),
+    );
+    tester.drag(new Offset(200, 400), new Offset(0, -300), 10);
+    tester.pumpAndSettle(16);
+    expect(controller.offset).toBeGreaterThanOrEqual(300);
+    // Nothing still on screen was built again, by the builder or by its state.
+    expect(new Set(log.built).size).toBe(log.built.length);
+    expect(log.stateBuilds).toBe(log.built.length);
+  });
+
+  it('reveals an item through Scrollable.ensureVisible', () => {
+    const log = new ItemLog();
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      ListView.builder({ controller, itemCount: 100, itemBuilder: loggedBuilder(log) }),
+    );
+    void Scrollable.ensureVisible(tester.element(tester.byKey(log.key(15))));
+    tester.pump();
+    expect(controller.offset).toBe(750);
+    expect(tester.getTopLeft(tester.byKey(log.key(15))).dy).toBe(0);
+    void Scrollable.ensureVisible(tester.element(tester.byKey(log.key(20))), { alignment: 1 });
+    tester.pump();
+    // The bottom of item 20 (1050) at the bottom of the window.
+    expect(controller.offset).toBe(450);
   });
 });
 
@@ -197,6 +231,29 @@ describe('list geometry', () => {
     );
     expect(rect('0')).toEqual(Rect.fromLTWH(10, 20, 360, 50));
     expect(rect('1')).toEqual(Rect.fromLTWH(10, 70, 360, 50));
+  });
+
+  it('takes the media query padding along its axis when it has none of its own', () => {
+    let itemPadding: EdgeInsets | null = null;
+    const data = new MediaQueryData({ padding: EdgeInsets.fromLTRB(5, 24, 7, 10) });
+    tester.pumpWidget(
+      new MediaQuery({
+        data,
+        child: new ListView({
+          children: [
+            new Builder({
+              builder: (context) => {
+                itemPadding = MediaQuery.of(context).padding;
+                return box('0', null, 50);
+              },
+            }),
+          ],
+        }),
+      }),
+    );
+    expect(rect('0')).toEqual(Rect.fromLTWH(0, 24, 400, 50));
+    // The items still see the sides the list did not consume.
+    expect(itemPadding).toEqual(EdgeInsets.fromLTRB(5, 0, 7, 0));
   });
 
   it.each([

@@ -16,6 +16,7 @@ import {
 import { AxisDirection, type ViewportOffset } from '../rendering/viewport-offset';
 import { Directionality } from './directionality';
 import { type BuildContext, StatelessWidget, type Widget } from './framework';
+import { MediaQuery } from './media-query';
 import { PrimaryScrollController } from './primary-scroll-controller';
 import { Scrollable } from './scrollable';
 import type { ScrollController } from './scroll-controller';
@@ -205,9 +206,26 @@ export abstract class BoxScrollView extends ScrollView {
     this.padding = options.padding ?? null;
   }
 
+  /**
+   * Without a padding of its own, the view takes the media query's padding along its scroll
+   * axis (so the first item clears the status bar) and leaves the cross-axis part to its items.
+   */
   override buildSlivers(context: BuildContext): Widget[] {
-    const sliver = this.buildChildLayout(context);
-    const padding = this.padding;
+    let sliver = this.buildChildLayout(context);
+    let padding = this.padding;
+    if (padding === null) {
+      const mediaQuery = MediaQuery.maybeOf(context);
+      if (mediaQuery !== null) {
+        const across = mediaQuery.padding.copyWith({ top: 0, bottom: 0 });
+        const along = mediaQuery.padding.copyWith({ left: 0, right: 0 });
+        const vertical = this.scrollDirection === Axis.vertical;
+        padding = vertical ? along : across;
+        sliver = new MediaQuery({
+          data: mediaQuery.copyWith({ padding: vertical ? across : along }),
+          child: sliver,
+        });
+      }
+    }
     return [padding === null ? sliver : new SliverPadding({ padding, sliver })];
   }
 

@@ -5,7 +5,7 @@ import { RenderSliverList } from '../rendering/sliver-list';
 import type { RenderViewport } from '../rendering/viewport';
 import { WidgetTester } from '../testing/harness';
 import { SizedBox } from './box-widgets';
-import type { Widget } from './framework';
+import type { BuildContext, Widget } from './framework';
 import {
   SliverChildBuilderDelegate,
   SliverFixedExtentList,
@@ -156,6 +156,33 @@ describe('a lazy list in a viewport', () => {
     });
     expect(costs[0]).toEqual({ builds: 17, laidOut: 17 });
     expect(costs[1]).toEqual(costs[0]);
+  });
+
+  it('jumps far and back over items of varied extents without building those between', () => {
+    const log = new ItemLog();
+    const offset = new TestViewportOffset();
+    const extent = (i: number): number => (i % 3 === 0 ? 80 : 35);
+    const builder = (_context: BuildContext, i: number): Widget => {
+      log.built.push(i);
+      return new LoggedItem(i, log, extent(i));
+    };
+    tester.pumpWidget(
+      new Viewport({
+        offset,
+        slivers: [
+          new SliverList({
+            delegate: new SliverChildBuilderDelegate(builder, { childCount: 100_000 }),
+          }),
+        ],
+      }),
+    );
+    offset.jumpTo(1_000_000);
+    tester.pump();
+    offset.jumpTo(0);
+    tester.pump();
+    expect(log.built.length).toBeLessThan(120);
+    const tops = [0, 1, 2, 3].map((i) => tester.getTopLeft(tester.byKey(log.key(i))).dy);
+    expect(tops).toEqual([0, 80, 115, 150]);
   });
 
   it('jumps a fixed-extent list straight to the far items', () => {
