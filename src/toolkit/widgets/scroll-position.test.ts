@@ -335,6 +335,28 @@ describe('Scrollable lookups and reveals', () => {
     expect(done).toBe(true);
   });
 
+  it('ensureVisible scrolls every scrollable around the object, inner and outer', () => {
+    const outer = new ScrollController();
+    const inner = new ScrollController();
+    tester.pumpWidget(
+      testList({
+        controller: outer,
+        child: rows([
+          new Leaf(900),
+          new SizedBox({
+            height: 300,
+            child: testList({ controller: inner, child: rows(keyedRows(10)) }),
+          }),
+          new Leaf(900),
+        ]),
+      }),
+    );
+    void Scrollable.ensureVisible(tester.element(tester.byKey(key('row 6'))));
+    // The row goes to the top of the inner list, and the inner list's box to the top of the screen.
+    expect([inner.offset, outer.offset]).toEqual([600, 900]);
+    expect(tester.getTopLeft(tester.byKey(key('row 6'))).dy).toBe(0);
+  });
+
   it('a keepVisibleAtStart reveal of a row already in view does not move', () => {
     tester.pumpWidget(testList({ child: rows(keyedRows(20)) }));
     scrollable().position.jumpTo(200);
