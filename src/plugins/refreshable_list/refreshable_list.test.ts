@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
-import { MainAxisSize, TextDirection } from '../../toolkit/painting/enums';
+import { Axis, MainAxisSize, TextDirection } from '../../toolkit/painting/enums';
 import { Offset } from '../../toolkit/painting/geometry';
 import { WidgetTester } from '../../toolkit/testing/harness';
 import { SizedBox } from '../../toolkit/widgets/box-widgets';
@@ -9,6 +9,8 @@ import { Column } from '../../toolkit/widgets/flex';
 import type { Widget } from '../../toolkit/widgets/framework';
 import { Finger } from '../../toolkit/widgets/test-support';
 import { Text } from '../../toolkit/widgets/text';
+import { ListView } from '../../toolkit/widgets/scroll-view';
+import { ScrollController } from '../../toolkit/widgets/scroll-controller';
 import { RefreshController } from './refresh_controller';
 import { LoadStatus, RefreshStatus } from './refresh_status';
 import { SmartRefresher, type SmartRefresherOptions } from './refreshable_list';
@@ -19,14 +21,29 @@ beforeEach(() => {
 });
 afterEach(() => tester.dispose());
 
-const rows = (count: number): Widget =>
-  new Column({
-    mainAxisSize: MainAxisSize.min,
-    children: Array.from(
-      { length: count },
-      (_, i) => new SizedBox({ height: 50, child: new Text(`row ${i}`) }),
-    ),
-  });
+const row = (i: number): Widget => new SizedBox({ height: 50, child: new Text(`row ${i}`) });
+
+// The two kinds of child: a box scrolled as one piece, and a scroll view whose slivers are taken.
+const childKinds: [string, (count: number) => Widget][] = [
+  [
+    'a column',
+    (count) =>
+      new Column({
+        mainAxisSize: MainAxisSize.min,
+        children: Array.from({ length: count }, (_, i) => row(i)),
+      }),
+  ],
+  [
+    'a separated list',
+    (count) =>
+      ListView.separated({
+        itemCount: count,
+        itemBuilder: (_context, i) => row(i),
+        separatorBuilder: () => new SizedBox({ height: 0 }),
+      }),
+  ],
+];
+let rows = childKinds[0]![1];
 
 function pumpList(options: Partial<SmartRefresherOptions> = {}) {
   const controller = options.controller ?? new RefreshController();
@@ -63,164 +80,170 @@ let nextPointer = 1;
 const shows = (text: string): boolean => tester.byText(text).exists;
 const topOf = (text: string): number => tester.getTopLeft(tester.byText(text)).dy;
 
-describe('SmartRefresher: pull to refresh', () => {
-  it('a pull past the trigger distance refreshes once; the header shows its states', () => {
-    const { controller, calls } = pumpList();
-    expect(shows('下拉刷新')).toBe(false);
-    const finger = drag(500, true);
-    expect(shows('释放立即刷新')).toBe(true);
-    finger.up();
-    tester.pump();
-    expect(calls).toEqual(['refresh']);
-    expect(shows('正在刷新...')).toBe(true);
-    tester.pumpAndSettle();
-    // The header holds its height above the content while it refreshes.
-    expect(topOf('row 0')).toBe(80);
-    expect(calls).toEqual(['refresh']);
-    controller.refreshCompleted();
-    tester.pump();
-    expect(shows('刷新完成')).toBe(true);
-    tester.pump(500);
-    tester.pumpAndSettle();
-    expect(controller.headerStatus).toBe(RefreshStatus.idle);
-    expect(shows('刷新完成')).toBe(false);
-    expect(topOf('row 0')).toBe(0);
-  });
-});
-
-describe('SmartRefresher: pull to refresh, more', () => {
-  it('a pull short of the trigger distance calls nothing and springs back', () => {
-    const { controller, calls } = pumpList();
-    drag(60);
-    tester.pumpAndSettle();
-    expect(calls).toEqual([]);
-    expect(controller.headerStatus).toBe(RefreshStatus.idle);
-    expect(topOf('row 0')).toBe(0);
+describe.each(childKinds)('SmartRefresher over %s', (_kind, makeRows) => {
+  beforeEach(() => {
+    rows = makeRows;
   });
 
-  it('a failed refresh shows its text, then hides', () => {
-    const { controller } = pumpList();
-    drag(500);
-    controller.refreshFailed();
-    tester.pump();
-    expect(shows('刷新失败')).toBe(true);
-    tester.pump(500);
-    tester.pumpAndSettle();
-    expect(shows('刷新失败')).toBe(false);
+  describe('pull to refresh', () => {
+    it('a pull past the trigger distance refreshes once; the header shows its states', () => {
+      const { controller, calls } = pumpList();
+      expect(shows('下拉刷新')).toBe(false);
+      const finger = drag(500, true);
+      expect(shows('释放立即刷新')).toBe(true);
+      finger.up();
+      tester.pump();
+      expect(calls).toEqual(['refresh']);
+      expect(shows('正在刷新...')).toBe(true);
+      tester.pumpAndSettle();
+      // The header holds its height above the content while it refreshes.
+      expect(topOf('row 0')).toBe(80);
+      expect(calls).toEqual(['refresh']);
+      controller.refreshCompleted();
+      tester.pump();
+      expect(shows('刷新完成')).toBe(true);
+      tester.pump(500);
+      tester.pumpAndSettle();
+      expect(controller.headerStatus).toBe(RefreshStatus.idle);
+      expect(shows('刷新完成')).toBe(false);
+      expect(topOf('row 0')).toBe(0);
+    });
   });
 
-  it('a disabled pull-down shows no header and calls nothing', () => {
-    const { controller, calls } = pumpList({ enablePullDown: false });
-    const finger = drag(500, true);
-    expect(shows('下拉刷新') || shows('释放立即刷新')).toBe(false);
-    finger.up();
-    tester.pumpAndSettle();
-    expect(calls).toEqual([]);
-    expect(controller.headerStatus).toBe(RefreshStatus.idle);
+  describe('pull to refresh, more', () => {
+    it('a pull short of the trigger distance calls nothing and springs back', () => {
+      const { controller, calls } = pumpList();
+      drag(60);
+      tester.pumpAndSettle();
+      expect(calls).toEqual([]);
+      expect(controller.headerStatus).toBe(RefreshStatus.idle);
+      expect(topOf('row 0')).toBe(0);
+    });
+
+    it('a failed refresh shows its text, then hides', () => {
+      const { controller } = pumpList();
+      drag(500);
+      controller.refreshFailed();
+      tester.pump();
+      expect(shows('刷新失败')).toBe(true);
+      tester.pump(500);
+      tester.pumpAndSettle();
+      expect(shows('刷新失败')).toBe(false);
+    });
+
+    it('a disabled pull-down shows no header and calls nothing', () => {
+      const { controller, calls } = pumpList({ enablePullDown: false });
+      const finger = drag(500, true);
+      expect(shows('下拉刷新') || shows('释放立即刷新')).toBe(false);
+      finger.up();
+      tester.pumpAndSettle();
+      expect(calls).toEqual([]);
+      expect(controller.headerStatus).toBe(RefreshStatus.idle);
+    });
+
+    it('an initial refresh starts after the first frame', () => {
+      const { calls } = pumpList({ controller: new RefreshController({ initialRefresh: true }) });
+      expect(calls).toEqual(['refresh']);
+      tester.pump();
+      expect(shows('正在刷新...')).toBe(true);
+    });
+
+    it('a requested refresh shows the header and calls onRefresh', () => {
+      const { controller, calls } = pumpList();
+      controller.requestRefresh();
+      tester.pump();
+      expect(calls).toEqual(['refresh']);
+      expect(topOf('row 0')).toBe(80);
+    });
   });
 
-  it('an initial refresh starts after the first frame', () => {
-    const { calls } = pumpList({ controller: new RefreshController({ initialRefresh: true }) });
-    expect(calls).toEqual(['refresh']);
-    tester.pump();
-    expect(shows('正在刷新...')).toBe(true);
-  });
+  describe('load more', () => {
+    // 30 rows of 50 and a footer of 60 in a box 600 high: the end is at 960.
+    it('reaching the end loads once per reach', () => {
+      const { controller, calls } = pumpList();
+      // The footer waits below the box.
+      expect(topOf('上拉加载更多')).toBeGreaterThanOrEqual(600);
+      const finger = drag(-1200, true);
+      expect(shows('释放立即加载')).toBe(true);
+      finger.up();
+      tester.pump();
+      expect(calls).toEqual(['loading']);
+      expect(shows('加载中...')).toBe(true);
+      drag(-200);
+      tester.pumpAndSettle();
+      expect(calls).toEqual(['loading']);
+      controller.loadComplete();
+      expect(controller.footerStatus).toBe(LoadStatus.loading);
+      tester.pump();
+      expect(controller.footerStatus).toBe(LoadStatus.idle);
+      // The footer shows the new state in the frame after.
+      tester.pump();
+      expect(shows('上拉加载更多')).toBe(true);
+      // Still at the end it reached: the same reach.
+      tester.pumpAndSettle();
+      expect(calls).toEqual(['loading']);
+      drag(300);
+      tester.pumpAndSettle();
+      drag(-600);
+      tester.pumpAndSettle();
+      expect(calls).toEqual(['loading', 'loading']);
+    });
 
-  it('a requested refresh shows the header and calls onRefresh', () => {
-    const { controller, calls } = pumpList();
-    controller.requestRefresh();
-    tester.pump();
-    expect(calls).toEqual(['refresh']);
-    expect(topOf('row 0')).toBe(80);
-  });
-});
-
-describe('SmartRefresher: load more', () => {
-  // 30 rows of 50 and a footer of 60 in a box 600 high: the end is at 960.
-  it('reaching the end loads once per reach', () => {
-    const { controller, calls } = pumpList();
-    // The footer waits below the box.
-    expect(topOf('上拉加载更多')).toBeGreaterThanOrEqual(600);
-    const finger = drag(-1200, true);
-    expect(shows('释放立即加载')).toBe(true);
-    finger.up();
-    tester.pump();
-    expect(calls).toEqual(['loading']);
-    expect(shows('加载中...')).toBe(true);
-    drag(-200);
-    tester.pumpAndSettle();
-    expect(calls).toEqual(['loading']);
-    controller.loadComplete();
-    expect(controller.footerStatus).toBe(LoadStatus.loading);
-    tester.pump();
-    expect(controller.footerStatus).toBe(LoadStatus.idle);
-    // The footer shows the new state in the frame after.
-    tester.pump();
-    expect(shows('上拉加载更多')).toBe(true);
-    // Still at the end it reached: the same reach.
-    tester.pumpAndSettle();
-    expect(calls).toEqual(['loading']);
-    drag(300);
-    tester.pumpAndSettle();
-    drag(-600);
-    tester.pumpAndSettle();
-    expect(calls).toEqual(['loading', 'loading']);
-  });
-
-  it('"no more data" shows after the next frame and stops further loads until reset', () => {
-    const { controller, calls } = pumpList();
-    drag(-1200);
-    tester.pumpAndSettle();
-    controller.loadNoData();
-    expect(controller.footerStatus).toBe(LoadStatus.loading);
-    tester.pump();
-    expect(controller.footerStatus).toBe(LoadStatus.noMore);
-    tester.pump();
-    expect(shows('没有更多数据了')).toBe(true);
-    for (let i = 0; i < 3; i++) {
+    it('"no more data" shows after the next frame and stops further loads until reset', () => {
+      const { controller, calls } = pumpList();
+      drag(-1200);
+      tester.pumpAndSettle();
+      controller.loadNoData();
+      expect(controller.footerStatus).toBe(LoadStatus.loading);
+      tester.pump();
+      expect(controller.footerStatus).toBe(LoadStatus.noMore);
+      tester.pump();
+      expect(shows('没有更多数据了')).toBe(true);
+      for (let i = 0; i < 3; i++) {
+        drag(300);
+        drag(-600);
+        tester.pumpAndSettle();
+      }
+      expect(calls).toEqual(['loading']);
+      controller.resetNoData();
       drag(300);
       drag(-600);
       tester.pumpAndSettle();
-    }
-    expect(calls).toEqual(['loading']);
-    controller.resetNoData();
-    drag(300);
-    drag(-600);
-    tester.pumpAndSettle();
-    expect(calls).toEqual(['loading', 'loading']);
-  });
+      expect(calls).toEqual(['loading', 'loading']);
+    });
 
-  it('a tap on a failed footer retries', () => {
-    const { controller, calls } = pumpList();
-    drag(-1200);
-    tester.pumpAndSettle();
-    controller.loadFailed();
-    tester.pump();
-    tester.pumpAndSettle();
-    expect(calls).toEqual(['loading']);
-    tester.tap(tester.byText('加载失败，点击重试'));
-    tester.pump();
-    expect(calls).toEqual(['loading', 'loading']);
-    expect(shows('加载中...')).toBe(true);
-  });
+    it('a tap on a failed footer retries', () => {
+      const { controller, calls } = pumpList();
+      drag(-1200);
+      tester.pumpAndSettle();
+      controller.loadFailed();
+      tester.pump();
+      tester.pumpAndSettle();
+      expect(calls).toEqual(['loading']);
+      tester.tap(tester.byText('加载失败，点击重试'));
+      tester.pump();
+      expect(calls).toEqual(['loading', 'loading']);
+      expect(shows('加载中...')).toBe(true);
+    });
 
-  it('a disabled pull-up shows no footer and calls nothing', () => {
-    const { calls } = pumpList({ enablePullUp: false });
-    drag(-1200);
-    tester.pumpAndSettle();
-    drag(-300);
-    tester.pumpAndSettle();
-    expect(calls).toEqual([]);
-    expect(shows('上拉加载更多') || shows('释放立即加载') || shows('加载中...')).toBe(false);
-    // The last row sits at the bottom of the box: no room is kept for a footer.
-    expect(topOf('row 29')).toBe(550);
-  });
+    it('a disabled pull-up shows no footer and calls nothing', () => {
+      const { calls } = pumpList({ enablePullUp: false });
+      drag(-1200);
+      tester.pumpAndSettle();
+      drag(-300);
+      tester.pumpAndSettle();
+      expect(calls).toEqual([]);
+      expect(shows('上拉加载更多') || shows('释放立即加载') || shows('加载中...')).toBe(false);
+      // The last row sits at the bottom of the box: no room is kept for a footer.
+      expect(topOf('row 29')).toBe(550);
+    });
 
-  it('a short list loads when pulled up', () => {
-    const { calls } = pumpList({ child: rows(3) });
-    drag(-300);
-    tester.pumpAndSettle();
-    expect(calls).toEqual(['loading']);
+    it('a short list loads when pulled up', () => {
+      const { calls } = pumpList({ child: rows(3) });
+      drag(-300);
+      tester.pumpAndSettle();
+      expect(calls).toEqual(['loading']);
+    });
   });
 });
 
@@ -236,6 +259,24 @@ describe('SmartRefresher: options', () => {
     );
     expect(() => new SmartRefresher({ controller, child, footerHeight: Number.NaN })).toThrow(
       ArgumentError,
+    );
+  });
+
+  it('scrolls a list through its own controller and refuses one that does not scroll down', () => {
+    const scrollController = new ScrollController();
+    pumpList({
+      child: ListView.builder({
+        controller: scrollController,
+        itemCount: 30,
+        itemBuilder: (_c, i) => row(i),
+      }),
+    });
+    drag(-200);
+    tester.pumpAndSettle();
+    expect(scrollController.offset).toBeGreaterThan(0);
+    pumpList({ child: new ListView({ scrollDirection: Axis.horizontal, children: [row(0)] }) });
+    expect(String(tester.takeException())).toContain(
+      'SmartRefresher needs a scroll view that scrolls down',
     );
   });
 

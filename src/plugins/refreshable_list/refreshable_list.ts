@@ -2,13 +2,15 @@
  * SmartRefresher: a scroll view with a pull-down header that refreshes and a footer that loads
  * more when the list reaches its end, both driven by a RefreshController.
  *
- * The child's slivers are shown in a scroll view of the wrapper's own with bouncing physics
- * that always scroll, so that a pull past either end shows; the footer is the last sliver. The
- * header lies over the gap that a pull opens above the content; while it refreshes (and while it
- * shows the result) it keeps its height and the content is painted below it.
+ * The child's slivers (a box child is one sliver) are shown in a scrollable of the wrapper's own
+ * with bouncing physics that always scroll, so that a pull past either end shows; the footer is
+ * the last sliver. The header lies over the gap that a pull opens above the content; while it
+ * refreshes (and while it shows the result) it keeps its height and the content is painted
+ * below it.
  */
 import type { Duration } from '../../core/duration';
 import { ArgumentError } from '../../core/errors';
+import { ToolkitError } from '../../toolkit/foundation/errors';
 import type { Key } from '../../toolkit/foundation/keys';
 import { HitTestBehavior } from '../../toolkit/painting/enums';
 import { Alignment } from '../../toolkit/painting/alignment';
@@ -32,6 +34,8 @@ import {
   ScrollUpdateNotification,
 } from '../../toolkit/widgets/scroll-notification';
 import { Scrollable } from '../../toolkit/widgets/scrollable';
+import { ScrollView } from '../../toolkit/widgets/scroll-view';
+import { PrimaryScrollController } from '../../toolkit/widgets/primary-scroll-controller';
 import { Viewport } from '../../toolkit/widgets/viewport';
 import { AxisDirection } from '../../toolkit/rendering/viewport-offset';
 import { SliverToBoxAdapter } from '../../toolkit/widgets/sliver';
@@ -164,8 +168,6 @@ export class SmartRefresherState extends State<SmartRefresher> {
     const tracker = this.tracker!;
     tracker.enablePullDown = widget.enablePullDown;
     tracker.enablePullUp = widget.enablePullUp;
-    tracker.onRefresh = widget.onRefresh;
-    tracker.onLoading = widget.onLoading;
   }
 
   override dispose(): void {
@@ -258,7 +260,9 @@ export class SmartRefresherState extends State<SmartRefresher> {
 
   private scrollView(context: BuildContext): Widget {
     const widget = this.widget;
-    const slivers = [new SliverToBoxAdapter({ child: widget.child })];
+    const child = widget.child;
+    const scrollView = child instanceof ScrollView ? child : null;
+    const slivers = scrollView?.buildSlivers(context) ?? [new SliverToBoxAdapter({ child })];
     if (widget.enablePullUp) {
       slivers.push(
         new SliverToBoxAdapter({
@@ -273,11 +277,37 @@ export class SmartRefresherState extends State<SmartRefresher> {
         }),
       );
     }
-    return new Scrollable({
-      axisDirection: AxisDirection.down,
+    if (scrollView === null) {
+      return new Scrollable({
+        axisDirection: AxisDirection.down,
+        physics: refresherPhysics,
+        viewportBuilder: (_context, offset) => new Viewport({ offset, slivers }),
+      });
+    }
+    // The child's own viewport, controller and options; only the physics are the wrapper's.
+    const axisDirection = scrollView.getDirection(context);
+    if (axisDirection !== AxisDirection.down) {
+      throw new ToolkitError(
+        `SmartRefresher needs a scroll view that scrolls down, not ${axisDirection}: its ` +
+          'header sits above the content and its footer below.',
+      );
+    }
+    const primary = scrollView.primary;
+    const controller = primary ? PrimaryScrollController.maybeOf(context) : scrollView.controller;
+    const scrollable = new Scrollable({
+      axisDirection,
+      controller,
       physics: refresherPhysics,
-      viewportBuilder: (_context, offset) => new Viewport({ offset, slivers }),
+      dragStartBehavior: scrollView.dragStartBehavior,
+      semanticChildCount: scrollView.semanticChildCount,
+      restorationId: scrollView.restorationId,
+      clipBehavior: scrollView.clipBehavior,
+      viewportBuilder: (viewportContext, offset) =>
+        scrollView.buildViewport(viewportContext, offset, axisDirection, slivers),
     });
+    return primary && controller !== null
+      ? PrimaryScrollController.none({ child: scrollable })
+      : scrollable;
   }
 }
 
