@@ -4,7 +4,7 @@ import { ToolkitError } from '../foundation/errors';
 import { ValueKey } from '../foundation/keys';
 import { DragStartBehavior } from '../gestures/monodrag';
 import { EdgeInsets } from '../painting/edge-insets';
-import { Axis, Clip, HitTestBehavior } from '../painting/enums';
+import { Axis, Clip, HitTestBehavior, TextDirection } from '../painting/enums';
 import { Offset, Rect, Size } from '../painting/geometry';
 import type { RenderObject } from '../rendering/object';
 import { SliverGridDelegateWithFixedCrossAxisCount } from '../rendering/sliver-grid';
@@ -13,6 +13,7 @@ import type { RenderViewport } from '../rendering/viewport';
 import { RenderShrinkWrappingViewport } from '../rendering/viewport';
 import { WidgetTester } from '../testing/harness';
 import { Builder, Center, SizedBox } from './box-widgets';
+import { Directionality } from './directionality';
 import { MediaQuery, MediaQueryData } from './media-query';
 import type { Widget } from './framework';
 import { GestureDetector } from './gesture-detector';
@@ -269,6 +270,56 @@ describe('list geometry', () => {
       expect(tester.getTopLeft(tester.byKey(k('1')))).toEqual(new Offset(second[0], second[1]));
     },
   );
+
+  it.each([
+    [
+      'right to left',
+      () =>
+        new Directionality({
+          textDirection: TextDirection.rtl,
+          child: GridView.count({ crossAxisCount: 3, crossAxisSpacing: 5, children: boxes(4) }),
+        }),
+      [
+        Rect.fromLTWH(270, 0, 130, 130),
+        Rect.fromLTWH(135, 0, 130, 130),
+        Rect.fromLTWH(0, 0, 130, 130),
+        Rect.fromLTWH(270, 130, 130, 130),
+      ],
+    ],
+    [
+      'horizontally',
+      () =>
+        GridView.count({ scrollDirection: Axis.horizontal, crossAxisCount: 2, children: boxes(4) }),
+      [
+        Rect.fromLTWH(0, 0, 300, 300),
+        Rect.fromLTWH(0, 300, 300, 300),
+        Rect.fromLTWH(300, 0, 300, 300),
+      ],
+    ],
+  ])('places the tiles of a grid laid out %s', (_name, make, expected) => {
+    tester.pumpWidget(make());
+    expect(expected.map((_, i) => rect(`${i}`))).toEqual(expected);
+  });
+
+  it('hit tests the children of a reversed list from the bottom', () => {
+    const tapped: number[] = [];
+    tester.pumpWidget(
+      ListView.builder({
+        reverse: true,
+        itemCount: 30,
+        itemBuilder: (_context, i) =>
+          new GestureDetector({
+            behavior: HitTestBehavior.opaque,
+            onTap: () => tapped.push(i),
+            child: box(`${i}`, null, 50),
+          }),
+      }),
+    );
+    tester.tapAt(new Offset(100, 590));
+    tester.tapAt(new Offset(100, 530));
+    tester.pump(500);
+    expect(tapped).toEqual([0, 1]);
+  });
 
   it('scrolls a custom scroll view of several slivers as one', () => {
     const controller = new ScrollController();
