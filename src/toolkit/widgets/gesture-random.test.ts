@@ -120,6 +120,11 @@ const configurations: [string, Gesture[], Gesture[]][] = [
   ['scales, force presses and double taps', [scale], [tapOf(''), doubleTap, forcePress]],
   ['taps under an outer tap and long press', [tapOf(''), longPressOf('')], [tapOf(''), doubleTap]],
   [
+    'scales, taps and long presses in a pan',
+    [dragOf('onPan')],
+    [scale, tapOf(''), longPressOf(''), doubleTap],
+  ],
+  [
     'tertiary taps and long presses between both axis drags',
     [dragOf('onHorizontalDrag'), longPressOf('')],
     [tapOf(''), tertiaryTap, longPressOf('Tertiary'), dragOf('onVerticalDrag')],
@@ -143,25 +148,31 @@ function randomScript(seed: number): string {
   const next = random(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
   const coordinate = () => Math.round(5 + next() * 90);
-  const down = new Map<number, boolean>();
+  // Small moves stay within the slops, large ones jump anywhere on the box.
+  const moved = (value: number) =>
+    next() < 0.5 ? Math.max(0, Math.min(100, value + Math.round(next() * 16 - 8))) : coordinate();
+  const down = new Map<number, { pressure: boolean; x: number; y: number }>();
   const steps: string[] = [];
   const length = 5 + Math.floor(next() * 30);
   for (let i = 0; i < length; i++) {
     const finger = next() < 0.75 ? 1 : 2;
-    const pressureDevice = down.get(finger);
+    const state = down.get(finger);
     if (next() < 0.25) {
       steps.push(`wait ${pick([1, 16, 50, 120, 350, 600])}`);
-    } else if (pressureDevice === undefined) {
+    } else if (state === undefined) {
       const pressure = next() < 0.3;
       const button = next();
       const flags = `${button < 0.15 ? ' b2' : button < 0.25 ? ' b4' : ''}${pressure ? ' p0' : ''}`;
-      steps.push(`#${finger} down ${coordinate()},${coordinate()}${flags}`);
-      down.set(finger, pressure);
+      const [x, y] = [coordinate(), coordinate()];
+      steps.push(`#${finger} down ${x},${y}${flags}`);
+      down.set(finger, { pressure, x, y });
     } else {
       const roll = next();
       if (roll < 0.6) {
-        const pressure = pressureDevice ? ` p${Math.round(next() * 20) / 10}` : '';
-        steps.push(`#${finger} move ${coordinate()},${coordinate()}${pressure}`);
+        const pressure = state.pressure ? ` p${Math.round(next() * 20) / 10}` : '';
+        state.x = moved(state.x);
+        state.y = moved(state.y);
+        steps.push(`#${finger} move ${state.x},${state.y}${pressure}`);
       } else {
         steps.push(`#${finger} ${roll < 0.85 ? 'up' : 'cancel'}`);
         down.delete(finger);
