@@ -8,6 +8,10 @@ import { WidgetTester } from '../../toolkit/testing/harness';
 import { Align, ColoredBox, SizedBox } from '../../toolkit/widgets/box-widgets';
 import { GestureDetector } from '../../toolkit/widgets/gesture-detector';
 import { Finger, key } from '../../toolkit/widgets/test-support';
+import { TextDirection } from '../../toolkit/painting/enums';
+import { Directionality } from '../../toolkit/widgets/directionality';
+import { ScrollController } from '../../toolkit/widgets/scroll-controller';
+import { ListView } from '../../toolkit/widgets/scroll-view';
 import { ZoomableViewController } from './zoomable_controller';
 import { ZoomableView, type ZoomableViewOptions } from './zoomable_view';
 
@@ -142,6 +146,43 @@ describe('ZoomableView', () => {
     tester.tapAt(new Offset(50, 50));
     tester.pump(500);
     expect(taps).toEqual(['tap']);
+  });
+
+  it('inside a list, one finger over a fitted picture scrolls the list, two pinch it', () => {
+    const controller = new ZoomableViewController();
+    const scroll = new ScrollController();
+    tester.pumpWidget(
+      new Directionality({
+        textDirection: TextDirection.ltr,
+        child: new ListView({
+          controller: scroll,
+          children: [0, 1, 2, 3].map(
+            (i) =>
+              new SizedBox({
+                height: 300,
+                child: new ZoomableView({
+                  controller: i === 0 ? controller : null,
+                  childSize: picture,
+                  maxScale: 3,
+                  child: new ColoredBox({ color: Colors.white }),
+                }),
+              }),
+          ),
+        }),
+      }),
+    );
+    const finger = new Finger(tester, 1, new Offset(185, 250));
+    finger.move(0, -20, 10);
+    finger.up();
+    tester.pumpAndSettle();
+    expect(scroll.offset).toBeGreaterThan(100);
+    expect([controller.scale, controller.position]).toEqual([0.5, Offset.zero]);
+    // Two fingers on a picture pinch it and leave the list where it is.
+    scroll.jumpTo(0);
+    tester.pump();
+    pinch(new Offset(185, 150), 100, 200);
+    expect(controller.scale).toBeCloseTo(1, 6);
+    expect(scroll.offset).toBe(0);
   });
 
   it('refuses limits that make no sense', () => {
