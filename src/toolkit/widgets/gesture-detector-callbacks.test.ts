@@ -194,6 +194,22 @@ describe('GestureDetector callbacks', () => {
     ]);
   });
 
+  it.each<[string, string, (dx: number) => boolean]>([
+    ['a still release', 'down 60,40; wait 600; up', (dx) => dx === 0],
+    [
+      'a fast release',
+      'down 60,40; wait 500; move 70,40; wait 10; move 90,40; wait 10; move 110,40; up',
+      (dx) => dx > 1000,
+    ],
+  ])('ends a long press with the velocity of %s', (_name, script, check) => {
+    const ends: LongPressEndDetails[] = [];
+    pumpDetector({ onLongPressEnd: (d) => ends.push(d) });
+    new GestureScript(tester).run(script);
+    expect(ends).toHaveLength(1);
+    const { dx, dy } = ends[0]!.velocity.pixelsPerSecond;
+    expect([check(dx), Math.abs(dy) < 1e-6]).toEqual([true, true]);
+  });
+
   it('reports the pressure of a force press normalized over the device range', () => {
     const log: string[] = [];
     const note = (what: string) => (d: ForcePressDetails) => log.push(`${what} ${d.pressure}`);
