@@ -31,6 +31,7 @@ import { pageStructureDescriptors } from './classes/page_structure';
 import { scanViewDescriptors } from './classes/scan_view';
 import { scrollPhysicsDescriptors } from './classes/scroll_physics';
 import { scrollPositionDescriptors } from './classes/scroll_position';
+import { scrollViewDescriptors } from './classes/scroll_views';
 import { textStyleDescriptors } from './classes/text_styles';
 import { textViewDescriptors } from './classes/text_view';
 import { viewBaseDescriptors } from './classes/view_bases';
@@ -68,6 +69,7 @@ const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   scrollPositionDescriptors,
   gestureDetectorDescriptors,
   gridDelegateDescriptors,
+  scrollViewDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */

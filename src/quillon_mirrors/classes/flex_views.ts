@@ -2,8 +2,6 @@
  * Mirrors of the multi-child layouts and the views that place children inside them: rich text,
  * wrapping runs, flexible children, columns and rows, positioned children and stacks.
  */
-import * as Lists from '../../core/collections/list';
-import { RType } from '../../core/types';
 import { AlignmentDirectional } from '../../toolkit/painting/alignment';
 import {
   Axis,
@@ -26,6 +24,7 @@ import { RichText } from '../../toolkit/widgets/text';
 import { Wrap } from '../../toolkit/widgets/wrap';
 import type { ClassDescriptor, NamedParameterDescriptor } from '../engine/descriptor';
 import {
+  children,
   debugFillProperties,
   getters,
   gettersOf,
@@ -39,14 +38,6 @@ import {
 const multiChildChain =
   'MultiChildRenderObjectWidget,RenderObjectWidget,Widget,DiagnosticableTree,Object';
 
-/** What a missing "children" key stands for: one list shared by every call. */
-const noChildren: readonly unknown[] = Lists.unmodifiable([], new RType('Widget'));
-
-const children: NamedParameterDescriptor = {
-  name: 'children',
-  type: 'List<Widget>',
-  default: noChildren,
-};
 const verticalDirection: NamedParameterDescriptor = {
   name: 'verticalDirection',
   type: 'VerticalDirection',

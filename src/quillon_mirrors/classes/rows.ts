@@ -4,8 +4,10 @@
  * getter lists) and the value-type rows (double parameters, lerp, hashCode, toString, scale,
  * paths, paint).
  */
+import * as Lists from '../../core/collections/list';
 import { hashCodeOf } from '../../core/equality';
 import { stringify } from '../../core/print';
+import { RType } from '../../core/types';
 import { Colors } from '../../toolkit/painting/color';
 import { BorderStyle } from '../../toolkit/painting/enums';
 import type {
@@ -43,6 +45,15 @@ export const requiredChild: NamedParameterDescriptor = {
   name: 'child',
   type: 'Widget',
   required: true,
+};
+/** What a missing "children" key stands for: one list shared by every call. */
+const noChildren: readonly unknown[] = Lists.unmodifiable([], new RType('Widget'));
+
+/** A list of views, typed as one; absent, the shared empty list. */
+export const children: NamedParameterDescriptor = {
+  name: 'children',
+  type: 'List<Widget>',
+  default: noChildren,
 };
 export const textDirection: NamedParameterDescriptor = {
   name: 'textDirection',
