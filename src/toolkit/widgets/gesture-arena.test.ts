@@ -7,7 +7,7 @@ import {
   GestureRecognizerFactoryWithHandlers,
   RawGestureDetector,
 } from './gesture-detector';
-import { GestureScript } from './gesture-script';
+import { GestureScript } from './gesture-test-support';
 import { hitBox, pumpStateful, topLeft } from './test-support';
 
 let tester: WidgetTester;

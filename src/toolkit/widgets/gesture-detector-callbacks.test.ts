@@ -29,7 +29,7 @@ import {
   RawGestureDetector,
   type RawGestureDetectorState,
 } from './gesture-detector';
-import { GestureScript } from './gesture-script';
+import { GestureScript } from './gesture-test-support';
 import { hitBox, topLeft } from './test-support';
 
 let tester: WidgetTester;

@@ -5,7 +5,7 @@ import type { ScaleUpdateDetails } from '../gestures/scale';
 import type { Offset } from '../painting/geometry';
 import { WidgetTester } from '../testing/harness';
 import { GestureDetector, type GestureDetectorOptions } from './gesture-detector';
-import { GestureScript } from './gesture-script';
+import { GestureScript } from './gesture-test-support';
 import { hitBox, topLeft } from './test-support';
 
 let tester: WidgetTester;

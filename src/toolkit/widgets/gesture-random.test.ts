@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { WidgetTester } from '../testing/harness';
 import { GestureDetector, type GestureDetectorOptions } from './gesture-detector';
-import { GestureScript } from './gesture-script';
+import { GestureScript } from './gesture-test-support';
 import { hitBox, topLeft } from './test-support';
 
 /** State → event → next state; a missing entry is an event the model forbids. */
