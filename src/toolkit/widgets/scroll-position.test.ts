@@ -30,6 +30,7 @@ import {
   ScrollViewKeyboardDismissBehavior,
 } from './scroll-view-keyboard-dismiss';
 import { Scrollable, type ScrollableState } from './scrollable';
+import { ListView } from './scroll-view';
 import { rows, testList } from './scroll-test-support';
 import { Finger, key, Leaf } from './test-support';
 
@@ -257,6 +258,30 @@ describe('Scroll positions across rebuilds', () => {
       tester.pumpWidget(build(storage, false, options));
       tester.pumpWidget(build(storage, true, options));
       expect(scrollable().position.pixels).toBe(0);
+    });
+
+    it('restores the offset of a lazy list view that was rebuilt under its page storage key', () => {
+      const storage = bucket();
+      const list = (show: boolean): Widget =>
+        new PageStorage({
+          bucket: storage,
+          child: show
+            ? ListView.builder({
+                key: new PageStorageKey('records'),
+                itemCount: 1000,
+                itemBuilder: (_context, i) => new Leaf(50, key(`item ${i}`)),
+              })
+            : new SizedBox(),
+        });
+      tester.pumpWidget(list(true));
+      slowDrag(-400);
+      tester.pumpAndSettle(16);
+      const kept = scrollable().position.pixels;
+      expect(kept).toBe(400);
+      tester.pumpWidget(list(false));
+      tester.pumpWidget(list(true));
+      expect(scrollable().position.pixels).toBe(kept);
+      expect(tester.getTopLeft(tester.byKey(key('item 8'))).dy).toBe(0);
     });
 
     it('PageStorage.of refuses a context with no PageStorage above it; maybeOf answers null', () => {
