@@ -103,8 +103,13 @@ describe.each(childKinds)('SmartRefresher over %s', (_kind, makeRows) => {
       tester.pump();
       expect(shows('刷新完成')).toBe(true);
       tester.pump(500);
-      tester.pumpAndSettle();
       expect(controller.headerStatus).toBe(RefreshStatus.idle);
+      // The header slides away, still telling the result.
+      tester.pump(100);
+      expect(topOf('row 0')).toBeGreaterThan(0);
+      expect(topOf('row 0')).toBeLessThan(80);
+      expect(shows('刷新完成')).toBe(true);
+      tester.pumpAndSettle();
       expect(shows('刷新完成')).toBe(false);
       expect(topOf('row 0')).toBe(0);
     });

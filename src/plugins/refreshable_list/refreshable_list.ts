@@ -8,7 +8,8 @@
  * refreshes (and while it shows the result) it keeps its height and the content is painted
  * below it.
  */
-import type { Duration } from '../../core/duration';
+import { Duration } from '../../core/duration';
+import { AnimationController } from '../../toolkit/animation/animation-controller';
 import { ArgumentError } from '../../core/errors';
 import { ToolkitError } from '../../toolkit/foundation/errors';
 import type { Key } from '../../toolkit/foundation/keys';
@@ -16,12 +17,7 @@ import { HitTestBehavior } from '../../toolkit/painting/enums';
 import { Alignment } from '../../toolkit/painting/alignment';
 import { Offset } from '../../toolkit/painting/geometry';
 import { Align, ClipRect, SizedBox, Transform } from '../../toolkit/widgets/box-widgets';
-import {
-  type BuildContext,
-  State,
-  StatefulWidget,
-  type Widget,
-} from '../../toolkit/widgets/framework';
+import { type BuildContext, StatefulWidget, type Widget } from '../../toolkit/widgets/framework';
 import { GestureDetector, Listener } from '../../toolkit/widgets/gesture-detector';
 import { NotificationListener } from '../../toolkit/widgets/notification-listener';
 import {
@@ -37,6 +33,7 @@ import { Scrollable } from '../../toolkit/widgets/scrollable';
 import { ScrollView } from '../../toolkit/widgets/scroll-view';
 import { PrimaryScrollController } from '../../toolkit/widgets/primary-scroll-controller';
 import { Viewport } from '../../toolkit/widgets/viewport';
+import { SingleTickerProviderStateMixin } from '../../toolkit/widgets/ticker-provider';
 import { AxisDirection } from '../../toolkit/rendering/viewport-offset';
 import { SliverToBoxAdapter } from '../../toolkit/widgets/sliver';
 import { Positioned, Stack } from '../../toolkit/widgets/stack';
@@ -131,18 +128,41 @@ const holdingStates: ReadonlySet<RefreshStatus> = new Set([
   RefreshStatus.failed,
 ]);
 
-export class SmartRefresherState extends State<SmartRefresher> {
+const collapseDuration = new Duration({ milliseconds: 200 });
+
+export class SmartRefresherState extends SingleTickerProviderStateMixin<SmartRefresher> {
   static override readonly typeName: string = '_SmartRefresherState';
 
   private tracker: RefreshTracker | null = null;
   /** How far the content is pulled below its top. */
   private pulled = 0;
+  // A header that stops holding slides away: from this height, still showing this state.
+  private collapse!: AnimationController;
+  private collapseFrom = 0;
+  private collapsing: RefreshStatus = RefreshStatus.idle;
+  private shownStatus: RefreshStatus = RefreshStatus.idle;
   private readonly changed = (): void => {
-    if (this.mounted) this.setState(() => {});
+    if (!this.mounted) return;
+    const status = this.widget.controller.headerStatus;
+    const was = this.shownStatus;
+    this.shownStatus = status;
+    if (holdingStates.has(status)) {
+      this.collapse.stop();
+      this.collapse.value = 0;
+    } else if (holdingStates.has(was)) {
+      this.collapseFrom = this.holdFor(was);
+      this.collapsing = was;
+      void this.collapse.forward({ from: 0 });
+    }
+    this.setState(() => {});
   };
 
   override initState(): void {
     super.initState();
+    this.collapse = new AnimationController({ vsync: this, duration: collapseDuration });
+    this.collapse.addListener(() => {
+      if (this.mounted) this.setState(() => {});
+    });
     this.track();
     const controller = this.widget.controller;
     if (controller.initialRefresh) {
@@ -172,6 +192,7 @@ export class SmartRefresherState extends State<SmartRefresher> {
 
   override dispose(): void {
     this.untrack(this.widget.controller);
+    this.collapse.dispose();
     super.dispose();
   }
 
@@ -188,6 +209,7 @@ export class SmartRefresherState extends State<SmartRefresher> {
       completeDuration: widget.completeDuration ?? undefined,
     });
     widget.controller.addListener(this.changed);
+    this.shownStatus = widget.controller.headerStatus;
   }
 
   private untrack(controller: RefreshController): void {
@@ -215,15 +237,25 @@ export class SmartRefresherState extends State<SmartRefresher> {
     return false;
   }
 
+  /** How far a holding header keeps the content down: at least its height below the top. */
+  private holdFor(status: RefreshStatus): number {
+    if (!holdingStates.has(status)) return 0;
+    return Math.max(0, this.widget.headerTriggerDistance - this.pulled);
+  }
+
   build(context: BuildContext): Widget {
     const widget = this.widget;
     const controller = widget.controller;
-    const status = controller.headerStatus;
+    let status = controller.headerStatus;
     const holding = holdingStates.has(status);
-    // While the header holds, the content sits at least its height below the top.
-    const hold = holding ? Math.max(0, widget.headerTriggerDistance - this.pulled) : 0;
+    let hold = this.holdFor(status);
+    const collapsing = !holding && this.collapse.isAnimating;
+    if (collapsing) {
+      hold = this.collapseFrom * (1 - this.collapse.value);
+      status = this.collapsing;
+    }
     const headerExtent = this.pulled + hold;
-    const showHeader = headerExtent > 0 && (widget.enablePullDown || holding);
+    const showHeader = headerExtent > 0 && (widget.enablePullDown || holding || collapsing);
     const children: Widget[] = [
       Transform.translate({ offset: new Offset(0, hold), child: this.scrollView(context) }),
     ];
