@@ -158,6 +158,14 @@ describe('RenderViewport', () => {
     expect(viewport.size).toEqual(new Size(200, 0));
   });
 
+  it('refuses to answer intrinsic sizes', () => {
+    const viewport = new RenderViewport({ offset: ViewportOffset.zero() });
+    expect(() => viewport.getMaxIntrinsicHeight(100)).toThrow(
+      'RenderViewport does not support returning intrinsic dimensions.',
+    );
+    expect(() => viewport.getMinIntrinsicWidth(100)).toThrow(ToolkitError);
+  });
+
   it('places slivers against a reversed axis from the far edge', () => {
     const first = new RenderSliverToBoxAdapter({ child: box(10, 30) });
     const second = new RenderSliverToBoxAdapter({ child: box(10, 50) });

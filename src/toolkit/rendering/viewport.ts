@@ -9,7 +9,7 @@ import { clampDouble, Offset, Rect, Size } from '../painting/geometry';
 import type { Matrix4 } from '../painting/matrix4';
 import { type BoxHitTestResult, RenderBox } from './box';
 import type { BoxConstraints } from './box-constraints';
-import { type PaintingContext, type PipelineOwner, type RenderObject } from './object';
+import { type PaintingContext, type PipelineOwner, RenderObject } from './object';
 import {
   GrowthDirection,
   type RenderSliver,
@@ -493,8 +493,33 @@ export abstract class RenderViewportBase extends RenderBox {
     });
   }
 
+  // Intrinsic sizes would need every child laid out, which is what a lazy viewport avoids.
   override computeMinIntrinsicWidth(_height: number): number {
-    return 0;
+    return this.intrinsicsUnsupported();
+  }
+
+  override computeMaxIntrinsicWidth(_height: number): number {
+    return this.intrinsicsUnsupported();
+  }
+
+  override computeMinIntrinsicHeight(_width: number): number {
+    return this.intrinsicsUnsupported();
+  }
+
+  override computeMaxIntrinsicHeight(_width: number): number {
+    return this.intrinsicsUnsupported();
+  }
+
+  private intrinsicsUnsupported(): number {
+    if (RenderObject.debugCheckingIntrinsics) return 0;
+    const name = (this.constructor as { typeName?: string }).typeName ?? 'RenderViewport';
+    throw new ToolkitError(
+      `${name} does not support returning intrinsic dimensions.
+` +
+        'Calculating the intrinsic dimensions would require laying out every child of the ' +
+        'viewport, which defeats the point of viewports being lazy. To size a scroll view by ' +
+        'its content, use shrinkWrap or a SingleChildScrollView instead of intrinsic sizing.',
+    );
   }
 
   override debugDescribeProperties(): string[] {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ToolkitError } from '../foundation/errors';
 import { ValueKey } from '../foundation/keys';
+import { Color } from '../painting/color';
 import { DragStartBehavior } from '../gestures/monodrag';
 import { EdgeInsets } from '../painting/edge-insets';
 import { Axis, Clip, HitTestBehavior, TextDirection } from '../painting/enums';
@@ -12,7 +13,7 @@ import { isScrollingViewport } from '../rendering/single-child-viewport';
 import type { RenderViewport } from '../rendering/viewport';
 import { RenderShrinkWrappingViewport } from '../rendering/viewport';
 import { WidgetTester } from '../testing/harness';
-import { Builder, Center, SizedBox } from './box-widgets';
+import { Builder, Center, ColoredBox, SizedBox } from './box-widgets';
 import { Directionality } from './directionality';
 import { MediaQuery, MediaQueryData } from './media-query';
 import type { Widget } from './framework';
@@ -338,6 +339,35 @@ describe('list geometry', () => {
     tester.pump();
     expect(rect('header').top).toBe(-250);
     expect(rect('2')).toEqual(Rect.fromLTWH(0, 250, 200, 200));
+  });
+});
+
+describe('painting a list', () => {
+  const colored = (_context: unknown, i: number): Widget =>
+    new ColoredBox({ color: new Color(0xff000000 + i), child: new SizedBox({ height: 50 }) });
+  const drawnRects = (): { rect: Rect; clip: Rect | null }[] =>
+    tester.lastFrame.calls.flatMap((op) =>
+      op.op === 'drawRect'
+        ? [{ rect: op.rect.shift(op.transform.getTranslation()), clip: op.clip }]
+        : [],
+    );
+
+  it('paints the visible items only, clipped to the viewport', () => {
+    const controller = new ScrollController();
+    tester.pumpWidget(ListView.builder({ controller, itemCount: 100, itemBuilder: colored }));
+    controller.jumpTo(25);
+    tester.pump();
+    const drawn = drawnRects();
+    // Items 0 (half hidden) to 12 (half shown); the cached ones below are not painted.
+    expect(drawn.map((d) => d.rect.top)).toEqual(range(0, 12).map((i) => i * 50 - 25));
+    expect(drawn.every((d) => d.clip?.equals(Rect.fromLTWH(0, 0, 400, 600)))).toBe(true);
+  });
+
+  it('does not clip with Clip.none', () => {
+    tester.pumpWidget(
+      ListView.builder({ clipBehavior: Clip.none, itemCount: 100, itemBuilder: colored }),
+    );
+    expect(drawnRects().every((d) => d.clip === null)).toBe(true);
   });
 });
 
