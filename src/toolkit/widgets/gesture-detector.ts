@@ -12,7 +12,13 @@ import type {
   GestureDragUpdateCallback,
 } from '../gestures/drag-details';
 import type { PointerDownEvent } from '../gestures/events';
-import { type ForcePressDetails, ForcePressGestureRecognizer } from '../gestures/force-press';
+import {
+  ForcePressGestureRecognizer,
+  type GestureForcePressEndCallback,
+  type GestureForcePressPeakCallback,
+  type GestureForcePressStartCallback,
+  type GestureForcePressUpdateCallback,
+} from '../gestures/force-press';
 import {
   type GestureLongPressCallback,
   type GestureLongPressCancelCallback,
@@ -382,16 +388,14 @@ interface DragDetectorCallbackOptions {
   onPanCancel?: GestureDragCancelCallback | null;
 }
 
-export type GestureForcePressCallback = (details: ForcePressDetails) => void;
-
 interface OtherDetectorCallbackOptions {
   onDoubleTapDown?: GestureTapDownCallback | null;
   onDoubleTap?: GestureTapCallback | null;
   onDoubleTapCancel?: GestureTapCancelCallback | null;
-  onForcePressStart?: GestureForcePressCallback | null;
-  onForcePressPeak?: GestureForcePressCallback | null;
-  onForcePressUpdate?: GestureForcePressCallback | null;
-  onForcePressEnd?: GestureForcePressCallback | null;
+  onForcePressStart?: GestureForcePressStartCallback | null;
+  onForcePressPeak?: GestureForcePressPeakCallback | null;
+  onForcePressUpdate?: GestureForcePressUpdateCallback | null;
+  onForcePressEnd?: GestureForcePressEndCallback | null;
   onScaleStart?: GestureScaleStartCallback | null;
   onScaleUpdate?: GestureScaleUpdateCallback | null;
   onScaleEnd?: GestureScaleEndCallback | null;
@@ -585,10 +589,10 @@ export class GestureDetector extends StatelessWidget {
   declare readonly onHorizontalDragUpdate: GestureDragUpdateCallback | null;
   declare readonly onHorizontalDragEnd: GestureDragEndCallback | null;
   declare readonly onHorizontalDragCancel: GestureDragCancelCallback | null;
-  declare readonly onForcePressStart: GestureForcePressCallback | null;
-  declare readonly onForcePressPeak: GestureForcePressCallback | null;
-  declare readonly onForcePressUpdate: GestureForcePressCallback | null;
-  declare readonly onForcePressEnd: GestureForcePressCallback | null;
+  declare readonly onForcePressStart: GestureForcePressStartCallback | null;
+  declare readonly onForcePressPeak: GestureForcePressPeakCallback | null;
+  declare readonly onForcePressUpdate: GestureForcePressUpdateCallback | null;
+  declare readonly onForcePressEnd: GestureForcePressEndCallback | null;
   declare readonly onPanDown: GestureDragDownCallback | null;
   declare readonly onPanStart: GestureDragStartCallback | null;
   declare readonly onPanUpdate: GestureDragUpdateCallback | null;
