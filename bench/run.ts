@@ -7,6 +7,7 @@ import { benchBundles } from './bundles';
 import { benchCollections, benchNumbers } from './core';
 import { benchDynamicPage } from './dynamic-page';
 import { benchInterpreter } from './interpreter';
+import { benchScrolling } from './scrolling';
 import { benchToolkit } from './toolkit';
 
 const sections: Record<string, () => unknown> = {
@@ -18,6 +19,7 @@ const sections: Record<string, () => unknown> = {
   bundles: benchBundles,
   interpreter: benchInterpreter,
   'dynamic-page': benchDynamicPage,
+  scrolling: benchScrolling,
 };
 
 const asked = process.argv.slice(2);

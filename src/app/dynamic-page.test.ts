@@ -3,7 +3,10 @@ import { Future } from '../core/future';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { facilities } from '../platform/facilities';
 import { BundleSet } from '../quillon/src/loader/bundle_manager';
+import { PointerDownEvent, PointerUpEvent } from '../toolkit/gestures/events';
+import { Offset } from '../toolkit/painting/geometry';
 import { ErrorWidget } from '../toolkit/widgets/framework';
+import { Text } from '../toolkit/widgets/text';
 import { type BundleDesc, type Node, bundleBytes, e } from '../../tools/bundle-fixtures/builder';
 import {
   countdownText,
@@ -14,6 +17,13 @@ import {
   loadingTexts,
   summaryTexts,
 } from '../../tools/bundle-fixtures/default-bundle';
+import {
+  gestureCounterText,
+  recordListPages,
+  recordRowHeight,
+  recordRowText,
+  tappedRowText,
+} from '../../tools/bundle-fixtures/record-list';
 import { BundleSource } from './quillon/bundle_config';
 import { ExceptionEvent } from '../monitor/src/event/events';
 import { Persistence } from '../quillon/src/loader/cache';
@@ -179,5 +189,58 @@ describe('the default bundle through the "quillon" route', () => {
     expect([shows(errorPageText), shows(quillonReloadText)]).toEqual([true, true]);
     expect(module.tester.byType(ErrorWidget).exists).toBe(false);
     expect(exceptionTexts()).toEqual([expect.stringContaining(text)]);
+  });
+});
+
+describe("the default bundle's record list", () => {
+  const rowTexts = (): string[] =>
+    module.tester
+      .byPredicate(
+        'a record row',
+        (widget) => widget instanceof Text && rowPattern.test(textOf(widget)),
+      )
+      .evaluate()
+      .map((element) => textOf(element.widget as Text));
+  const rowPattern = /^退款记录 \d+$/;
+  const textOf = (text: Text): string => text.data ?? '';
+
+  async function openList(): Promise<void> {
+    await serve(defaultBundle);
+    module.start(`/?bundleId=${defaultBundleId}`);
+    await module.settleIo();
+    await open(recordListPages[0].name);
+  }
+
+  it('builds only the rows around the screen of its 10,000, and a drag brings the next ones', async () => {
+    await openList();
+    const first = rowTexts();
+    expect(first[0]).toBe(recordRowText(0));
+    expect(first.length).toBeGreaterThan(5);
+    expect(first.length).toBeLessThan(30);
+    const list = module.tester.getRect(module.tester.byText(recordRowText(0)));
+    module.tester.drag(list.center, new Offset(0, -20 * recordRowHeight), 20);
+    module.tester.pumpAndSettle();
+    const after = rowTexts();
+    expect(after).not.toContain(recordRowText(0));
+    expect(after.length).toBeLessThan(40);
+    expect(module.tester.errors).toEqual([]);
+  });
+
+  it('hands taps and long presses to the bundle: a tapped row is named, the counter counts', async () => {
+    await openList();
+    module.tester.tap(module.tester.byText(recordRowText(2)));
+    module.tester.pump(16);
+    expect(shows(tappedRowText(2))).toBe(true);
+    const counter = module.tester.byText(gestureCounterText(0, 0));
+    module.tester.tap(counter);
+    module.tester.pump(400);
+    expect(shows(gestureCounterText(1, 0))).toBe(true);
+    const centre = module.tester.getCenter(module.tester.byText(gestureCounterText(1, 0)));
+    module.tester.dispatch(new PointerDownEvent({ pointer: 77, position: centre }));
+    module.tester.pump(600);
+    module.tester.dispatch(new PointerUpEvent({ pointer: 77, position: centre }));
+    module.tester.pump(16);
+    expect(shows(gestureCounterText(1, 1))).toBe(true);
+    expect(module.tester.errors).toEqual([]);
   });
 });
