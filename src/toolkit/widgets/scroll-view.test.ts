@@ -227,13 +227,37 @@ describe('list geometry', () => {
     expect(rect('0').top).toBe(225);
   });
 
-  it('applies the padding around the items', () => {
-    tester.pumpWidget(
-      new ListView({ padding: EdgeInsets.fromLTRB(10, 20, 30, 40), children: boxes(2) }),
-    );
-    expect(rect('0')).toEqual(Rect.fromLTWH(10, 20, 360, 50));
-    expect(rect('1')).toEqual(Rect.fromLTWH(10, 70, 360, 50));
-  });
+  it.each([
+    ['down', Axis.vertical, false, Rect.fromLTWH(10, 20, 360, 50), Rect.fromLTWH(10, 70, 360, 50)],
+    ['up', Axis.vertical, true, Rect.fromLTWH(10, 510, 360, 50), Rect.fromLTWH(10, 460, 360, 50)],
+    [
+      'right',
+      Axis.horizontal,
+      false,
+      Rect.fromLTWH(10, 20, 50, 540),
+      Rect.fromLTWH(60, 20, 50, 540),
+    ],
+    [
+      'left',
+      Axis.horizontal,
+      true,
+      Rect.fromLTWH(320, 20, 50, 540),
+      Rect.fromLTWH(270, 20, 50, 540),
+    ],
+  ] as const)(
+    'applies the padding around items growing %s',
+    (_name, scrollDirection, reverse, first, second) => {
+      tester.pumpWidget(
+        new ListView({
+          scrollDirection,
+          reverse,
+          padding: EdgeInsets.fromLTRB(10, 20, 30, 40),
+          children: boxes(2),
+        }),
+      );
+      expect([rect('0'), rect('1')]).toEqual([first, second]);
+    },
+  );
 
   it('takes the media query padding along its axis when it has none of its own', () => {
     let itemPadding: EdgeInsets | null = null;
