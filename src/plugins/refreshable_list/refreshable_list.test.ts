@@ -243,6 +243,18 @@ describe.each(childKinds)('SmartRefresher over %s', (_kind, makeRows) => {
       expect(topOf('row 29')).toBe(550);
     });
 
+    it('takes rows that shrink under a finger holding the list past its end', () => {
+      const controller = new RefreshController();
+      pumpList({ controller, child: rows(30) });
+      const finger = drag(-1400, true);
+      const { calls } = pumpList({ controller, child: rows(5) });
+      finger.up();
+      tester.pumpAndSettle();
+      expect(tester.errors).toEqual([]);
+      expect(calls).toEqual(['loading']);
+      expect(topOf('row 0')).toBe(0);
+    });
+
     it('a short list loads when pulled up', () => {
       const { calls } = pumpList({ child: rows(3) });
       drag(-300);
