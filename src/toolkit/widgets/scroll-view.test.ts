@@ -16,7 +16,7 @@ import { WidgetTester } from '../testing/harness';
 import { Builder, Center, ColoredBox, SizedBox } from './box-widgets';
 import { Directionality } from './directionality';
 import { MediaQuery, MediaQueryData } from './media-query';
-import type { Widget } from './framework';
+import { ErrorWidget, type Widget } from './framework';
 import { GestureDetector } from './gesture-detector';
 import { ScrollController } from './scroll-controller';
 import { Scrollable } from './scrollable';
@@ -71,6 +71,24 @@ describe('ListView.builder', () => {
     expect(sorted(log.alive)).toEqual([2, ...range(4995, 5016)]);
     expect(sorted(log.disposed)).toEqual(range(0, 16).filter((i) => i !== 2));
     expect(tester.getTopLeft(tester.byKey(log.key(5001))).dy).toBe(50);
+  });
+
+  it('shows an error box for an item whose builder throws and lays out the rest', () => {
+    tester.pumpWidget(
+      ListView.builder({
+        itemCount: 10,
+        itemBuilder: (_context, i) => {
+          if (i === 1) throw new Error('no item 1');
+          return box(`${i}`, null, 50);
+        },
+      }),
+    );
+    expect(String(tester.takeException())).toContain('no item 1');
+    expect(tester.takeException()).toBeNull();
+    expect(tester.byType(ErrorWidget).count).toBe(1);
+    // The error box takes its own (large) height after item 0, so item 2 lies past the cache.
+    expect(tester.getRect(tester.byType(ErrorWidget)).top).toBe(50);
+    expect(tester.byKey(k('2')).exists).toBe(false);
   });
 
   it('hit tests the item under the pointer after a scroll', () => {
