@@ -412,8 +412,13 @@ export interface GestureDetectorCallbacks
 type CallbackName = keyof GestureDetectorCallbacks;
 
 const dragEvents = ['Down', 'Start', 'Update', 'End', 'Cancel'] as const;
-const dragNames = <P extends 'onVerticalDrag' | 'onHorizontalDrag' | 'onPan'>(prefix: P) =>
+const dragNamesOf = <P extends 'onVerticalDrag' | 'onHorizontalDrag' | 'onPan'>(prefix: P) =>
   dragEvents.map((event) => `${prefix}${event}` as const);
+const dragNames = {
+  onVerticalDrag: dragNamesOf('onVerticalDrag'),
+  onHorizontalDrag: dragNamesOf('onHorizontalDrag'),
+  onPan: dragNamesOf('onPan'),
+};
 
 /** The callbacks of each gesture, in the order the constructor reads them. */
 const tapNames = [
@@ -443,10 +448,10 @@ export const gestureDetectorCallbackNames: readonly CallbackName[] = Object.free
   ...tapNames,
   ...doubleTapNames,
   ...longPressCallbackNames,
-  ...dragNames('onVerticalDrag'),
-  ...dragNames('onHorizontalDrag'),
+  ...dragNames.onVerticalDrag,
+  ...dragNames.onHorizontalDrag,
   ...forcePressNames,
-  ...dragNames('onPan'),
+  ...dragNames.onPan,
   ...scaleNames,
 ]);
 
@@ -489,7 +494,7 @@ function dragKind(
   type: new (options: DragGestureRecognizerOptions) => DragGestureRecognizer,
   prefix: 'onVerticalDrag' | 'onHorizontalDrag' | 'onPan',
 ): GestureKind {
-  return gestureKind(description, type, dragNames(prefix), (recognizer, detector) => {
+  return gestureKind(description, type, dragNames[prefix], (recognizer, detector) => {
     recognizer.onDown = detector[`${prefix}Down`];
     recognizer.onStart = detector[`${prefix}Start`];
     recognizer.onUpdate = detector[`${prefix}Update`];
@@ -544,63 +549,63 @@ export class GestureDetector extends StatelessWidget {
   static override readonly typeName: string = 'GestureDetector';
 
   readonly child: Widget | null;
-  declare readonly onTapDown: GestureTapDownCallback | null;
-  declare readonly onTapUp: GestureTapUpCallback | null;
-  declare readonly onTap: GestureTapCallback | null;
-  declare readonly onTapCancel: GestureTapCancelCallback | null;
-  declare readonly onSecondaryTap: GestureTapCallback | null;
-  declare readonly onSecondaryTapDown: GestureTapDownCallback | null;
-  declare readonly onSecondaryTapUp: GestureTapUpCallback | null;
-  declare readonly onSecondaryTapCancel: GestureTapCancelCallback | null;
-  declare readonly onTertiaryTapDown: GestureTapDownCallback | null;
-  declare readonly onTertiaryTapUp: GestureTapUpCallback | null;
-  declare readonly onTertiaryTapCancel: GestureTapCancelCallback | null;
-  declare readonly onDoubleTapDown: GestureTapDownCallback | null;
-  declare readonly onDoubleTap: GestureTapCallback | null;
-  declare readonly onDoubleTapCancel: GestureTapCancelCallback | null;
-  declare readonly onLongPressDown: GestureLongPressDownCallback | null;
-  declare readonly onLongPressCancel: GestureLongPressCancelCallback | null;
-  declare readonly onLongPress: GestureLongPressCallback | null;
-  declare readonly onLongPressStart: GestureLongPressStartCallback | null;
-  declare readonly onLongPressMoveUpdate: GestureLongPressMoveUpdateCallback | null;
-  declare readonly onLongPressUp: GestureLongPressUpCallback | null;
-  declare readonly onLongPressEnd: GestureLongPressEndCallback | null;
-  declare readonly onSecondaryLongPressDown: GestureLongPressDownCallback | null;
-  declare readonly onSecondaryLongPressCancel: GestureLongPressCancelCallback | null;
-  declare readonly onSecondaryLongPress: GestureLongPressCallback | null;
-  declare readonly onSecondaryLongPressStart: GestureLongPressStartCallback | null;
-  declare readonly onSecondaryLongPressMoveUpdate: GestureLongPressMoveUpdateCallback | null;
-  declare readonly onSecondaryLongPressUp: GestureLongPressUpCallback | null;
-  declare readonly onSecondaryLongPressEnd: GestureLongPressEndCallback | null;
-  declare readonly onTertiaryLongPressDown: GestureLongPressDownCallback | null;
-  declare readonly onTertiaryLongPressCancel: GestureLongPressCancelCallback | null;
-  declare readonly onTertiaryLongPress: GestureLongPressCallback | null;
-  declare readonly onTertiaryLongPressStart: GestureLongPressStartCallback | null;
-  declare readonly onTertiaryLongPressMoveUpdate: GestureLongPressMoveUpdateCallback | null;
-  declare readonly onTertiaryLongPressUp: GestureLongPressUpCallback | null;
-  declare readonly onTertiaryLongPressEnd: GestureLongPressEndCallback | null;
-  declare readonly onVerticalDragDown: GestureDragDownCallback | null;
-  declare readonly onVerticalDragStart: GestureDragStartCallback | null;
-  declare readonly onVerticalDragUpdate: GestureDragUpdateCallback | null;
-  declare readonly onVerticalDragEnd: GestureDragEndCallback | null;
-  declare readonly onVerticalDragCancel: GestureDragCancelCallback | null;
-  declare readonly onHorizontalDragDown: GestureDragDownCallback | null;
-  declare readonly onHorizontalDragStart: GestureDragStartCallback | null;
-  declare readonly onHorizontalDragUpdate: GestureDragUpdateCallback | null;
-  declare readonly onHorizontalDragEnd: GestureDragEndCallback | null;
-  declare readonly onHorizontalDragCancel: GestureDragCancelCallback | null;
-  declare readonly onForcePressStart: GestureForcePressStartCallback | null;
-  declare readonly onForcePressPeak: GestureForcePressPeakCallback | null;
-  declare readonly onForcePressUpdate: GestureForcePressUpdateCallback | null;
-  declare readonly onForcePressEnd: GestureForcePressEndCallback | null;
-  declare readonly onPanDown: GestureDragDownCallback | null;
-  declare readonly onPanStart: GestureDragStartCallback | null;
-  declare readonly onPanUpdate: GestureDragUpdateCallback | null;
-  declare readonly onPanEnd: GestureDragEndCallback | null;
-  declare readonly onPanCancel: GestureDragCancelCallback | null;
-  declare readonly onScaleStart: GestureScaleStartCallback | null;
-  declare readonly onScaleUpdate: GestureScaleUpdateCallback | null;
-  declare readonly onScaleEnd: GestureScaleEndCallback | null;
+  readonly onTapDown: GestureTapDownCallback | null;
+  readonly onTapUp: GestureTapUpCallback | null;
+  readonly onTap: GestureTapCallback | null;
+  readonly onTapCancel: GestureTapCancelCallback | null;
+  readonly onSecondaryTap: GestureTapCallback | null;
+  readonly onSecondaryTapDown: GestureTapDownCallback | null;
+  readonly onSecondaryTapUp: GestureTapUpCallback | null;
+  readonly onSecondaryTapCancel: GestureTapCancelCallback | null;
+  readonly onTertiaryTapDown: GestureTapDownCallback | null;
+  readonly onTertiaryTapUp: GestureTapUpCallback | null;
+  readonly onTertiaryTapCancel: GestureTapCancelCallback | null;
+  readonly onDoubleTapDown: GestureTapDownCallback | null;
+  readonly onDoubleTap: GestureTapCallback | null;
+  readonly onDoubleTapCancel: GestureTapCancelCallback | null;
+  readonly onLongPressDown: GestureLongPressDownCallback | null;
+  readonly onLongPressCancel: GestureLongPressCancelCallback | null;
+  readonly onLongPress: GestureLongPressCallback | null;
+  readonly onLongPressStart: GestureLongPressStartCallback | null;
+  readonly onLongPressMoveUpdate: GestureLongPressMoveUpdateCallback | null;
+  readonly onLongPressUp: GestureLongPressUpCallback | null;
+  readonly onLongPressEnd: GestureLongPressEndCallback | null;
+  readonly onSecondaryLongPressDown: GestureLongPressDownCallback | null;
+  readonly onSecondaryLongPressCancel: GestureLongPressCancelCallback | null;
+  readonly onSecondaryLongPress: GestureLongPressCallback | null;
+  readonly onSecondaryLongPressStart: GestureLongPressStartCallback | null;
+  readonly onSecondaryLongPressMoveUpdate: GestureLongPressMoveUpdateCallback | null;
+  readonly onSecondaryLongPressUp: GestureLongPressUpCallback | null;
+  readonly onSecondaryLongPressEnd: GestureLongPressEndCallback | null;
+  readonly onTertiaryLongPressDown: GestureLongPressDownCallback | null;
+  readonly onTertiaryLongPressCancel: GestureLongPressCancelCallback | null;
+  readonly onTertiaryLongPress: GestureLongPressCallback | null;
+  readonly onTertiaryLongPressStart: GestureLongPressStartCallback | null;
+  readonly onTertiaryLongPressMoveUpdate: GestureLongPressMoveUpdateCallback | null;
+  readonly onTertiaryLongPressUp: GestureLongPressUpCallback | null;
+  readonly onTertiaryLongPressEnd: GestureLongPressEndCallback | null;
+  readonly onVerticalDragDown: GestureDragDownCallback | null;
+  readonly onVerticalDragStart: GestureDragStartCallback | null;
+  readonly onVerticalDragUpdate: GestureDragUpdateCallback | null;
+  readonly onVerticalDragEnd: GestureDragEndCallback | null;
+  readonly onVerticalDragCancel: GestureDragCancelCallback | null;
+  readonly onHorizontalDragDown: GestureDragDownCallback | null;
+  readonly onHorizontalDragStart: GestureDragStartCallback | null;
+  readonly onHorizontalDragUpdate: GestureDragUpdateCallback | null;
+  readonly onHorizontalDragEnd: GestureDragEndCallback | null;
+  readonly onHorizontalDragCancel: GestureDragCancelCallback | null;
+  readonly onForcePressStart: GestureForcePressStartCallback | null;
+  readonly onForcePressPeak: GestureForcePressPeakCallback | null;
+  readonly onForcePressUpdate: GestureForcePressUpdateCallback | null;
+  readonly onForcePressEnd: GestureForcePressEndCallback | null;
+  readonly onPanDown: GestureDragDownCallback | null;
+  readonly onPanStart: GestureDragStartCallback | null;
+  readonly onPanUpdate: GestureDragUpdateCallback | null;
+  readonly onPanEnd: GestureDragEndCallback | null;
+  readonly onPanCancel: GestureDragCancelCallback | null;
+  readonly onScaleStart: GestureScaleStartCallback | null;
+  readonly onScaleUpdate: GestureScaleUpdateCallback | null;
+  readonly onScaleEnd: GestureScaleEndCallback | null;
   readonly behavior: HitTestBehavior | null;
   readonly excludeFromSemantics: boolean;
   readonly dragStartBehavior: DragStartBehavior;
@@ -609,9 +614,63 @@ export class GestureDetector extends StatelessWidget {
   constructor(options: GestureDetectorOptions = {}) {
     super(options);
     this.child = options.child ?? null;
-    // One loop for the 57 callbacks; the declarations above give each its type.
-    const callbacks = this as unknown as Record<CallbackName, unknown>;
-    for (const name of gestureDetectorCallbackNames) callbacks[name] = options[name] ?? null;
+    this.onTapDown = options.onTapDown ?? null;
+    this.onTapUp = options.onTapUp ?? null;
+    this.onTap = options.onTap ?? null;
+    this.onTapCancel = options.onTapCancel ?? null;
+    this.onSecondaryTap = options.onSecondaryTap ?? null;
+    this.onSecondaryTapDown = options.onSecondaryTapDown ?? null;
+    this.onSecondaryTapUp = options.onSecondaryTapUp ?? null;
+    this.onSecondaryTapCancel = options.onSecondaryTapCancel ?? null;
+    this.onTertiaryTapDown = options.onTertiaryTapDown ?? null;
+    this.onTertiaryTapUp = options.onTertiaryTapUp ?? null;
+    this.onTertiaryTapCancel = options.onTertiaryTapCancel ?? null;
+    this.onDoubleTapDown = options.onDoubleTapDown ?? null;
+    this.onDoubleTap = options.onDoubleTap ?? null;
+    this.onDoubleTapCancel = options.onDoubleTapCancel ?? null;
+    this.onLongPressDown = options.onLongPressDown ?? null;
+    this.onLongPressCancel = options.onLongPressCancel ?? null;
+    this.onLongPress = options.onLongPress ?? null;
+    this.onLongPressStart = options.onLongPressStart ?? null;
+    this.onLongPressMoveUpdate = options.onLongPressMoveUpdate ?? null;
+    this.onLongPressUp = options.onLongPressUp ?? null;
+    this.onLongPressEnd = options.onLongPressEnd ?? null;
+    this.onSecondaryLongPressDown = options.onSecondaryLongPressDown ?? null;
+    this.onSecondaryLongPressCancel = options.onSecondaryLongPressCancel ?? null;
+    this.onSecondaryLongPress = options.onSecondaryLongPress ?? null;
+    this.onSecondaryLongPressStart = options.onSecondaryLongPressStart ?? null;
+    this.onSecondaryLongPressMoveUpdate = options.onSecondaryLongPressMoveUpdate ?? null;
+    this.onSecondaryLongPressUp = options.onSecondaryLongPressUp ?? null;
+    this.onSecondaryLongPressEnd = options.onSecondaryLongPressEnd ?? null;
+    this.onTertiaryLongPressDown = options.onTertiaryLongPressDown ?? null;
+    this.onTertiaryLongPressCancel = options.onTertiaryLongPressCancel ?? null;
+    this.onTertiaryLongPress = options.onTertiaryLongPress ?? null;
+    this.onTertiaryLongPressStart = options.onTertiaryLongPressStart ?? null;
+    this.onTertiaryLongPressMoveUpdate = options.onTertiaryLongPressMoveUpdate ?? null;
+    this.onTertiaryLongPressUp = options.onTertiaryLongPressUp ?? null;
+    this.onTertiaryLongPressEnd = options.onTertiaryLongPressEnd ?? null;
+    this.onVerticalDragDown = options.onVerticalDragDown ?? null;
+    this.onVerticalDragStart = options.onVerticalDragStart ?? null;
+    this.onVerticalDragUpdate = options.onVerticalDragUpdate ?? null;
+    this.onVerticalDragEnd = options.onVerticalDragEnd ?? null;
+    this.onVerticalDragCancel = options.onVerticalDragCancel ?? null;
+    this.onHorizontalDragDown = options.onHorizontalDragDown ?? null;
+    this.onHorizontalDragStart = options.onHorizontalDragStart ?? null;
+    this.onHorizontalDragUpdate = options.onHorizontalDragUpdate ?? null;
+    this.onHorizontalDragEnd = options.onHorizontalDragEnd ?? null;
+    this.onHorizontalDragCancel = options.onHorizontalDragCancel ?? null;
+    this.onForcePressStart = options.onForcePressStart ?? null;
+    this.onForcePressPeak = options.onForcePressPeak ?? null;
+    this.onForcePressUpdate = options.onForcePressUpdate ?? null;
+    this.onForcePressEnd = options.onForcePressEnd ?? null;
+    this.onPanDown = options.onPanDown ?? null;
+    this.onPanStart = options.onPanStart ?? null;
+    this.onPanUpdate = options.onPanUpdate ?? null;
+    this.onPanEnd = options.onPanEnd ?? null;
+    this.onPanCancel = options.onPanCancel ?? null;
+    this.onScaleStart = options.onScaleStart ?? null;
+    this.onScaleUpdate = options.onScaleUpdate ?? null;
+    this.onScaleEnd = options.onScaleEnd ?? null;
     this.#checkArguments();
     this.behavior = options.behavior ?? null;
     this.excludeFromSemantics = options.excludeFromSemantics ?? false;
@@ -624,13 +683,9 @@ export class GestureDetector extends StatelessWidget {
   }
 
   #checkArguments(): void {
-    const hasPan = this.#has(dragNames('onPan'));
+    const hasPan = this.#has(dragNames.onPan);
     // With one axis a pan still gets the other moves; with both axes it would never win.
-    if (
-      hasPan &&
-      this.#has(dragNames('onVerticalDrag')) &&
-      this.#has(dragNames('onHorizontalDrag'))
-    ) {
+    if (hasPan && this.#has(dragNames.onVerticalDrag) && this.#has(dragNames.onHorizontalDrag)) {
       throw new ArgumentError(
         'Incorrect GestureDetector arguments: it has pan callbacks and both vertical and ' +
           'horizontal drag callbacks. The two axis drags catch every drag, so the pan would ' +
