@@ -150,7 +150,7 @@ export class Scrollable extends StatefulWidget {
     const moves: Future<void>[] = [];
     // The outer scrollables reveal the inner one's box, with the original object inside it.
     let target: RenderObject | null = null;
-    let scrollable = Scrollable.maybeOf(context);
+    let scrollable = enclosingScrollable(context);
     while (scrollable !== null) {
       const object = context.findRenderObject();
       if (object === null) break;
@@ -159,7 +159,7 @@ export class Scrollable extends StatefulWidget {
       );
       target ??= object;
       context = scrollable.context;
-      scrollable = Scrollable.maybeOf(context);
+      scrollable = enclosingScrollable(context);
     }
     if (moves.length === 0) return Future.value(undefined);
     if (moves.length === 1) return moves[0]!;
@@ -183,6 +183,12 @@ class ScrollableScope extends InheritedWidget {
   updateShouldNotify(oldWidget: InheritedWidget): boolean {
     return this.position !== (oldWidget as ScrollableScope).position;
   }
+}
+
+/** The nearest scrollable above `context`, without making `context` depend on it. */
+function enclosingScrollable(context: BuildContext): ScrollableState | null {
+  const scope = context.getElementForInheritedWidgetOfExactType(ScrollableScope)?.widget;
+  return scope instanceof ScrollableScope ? scope.scrollable : null;
 }
 
 type GestureFactories = Map<ClassOf<GestureRecognizer>, GestureRecognizerFactory>;
