@@ -14,6 +14,7 @@ import type { RenderViewport } from '../rendering/viewport';
 import { RenderShrinkWrappingViewport } from '../rendering/viewport';
 import { WidgetTester } from '../testing/harness';
 import { Builder, Center, ColoredBox, SizedBox } from './box-widgets';
+import { Column } from './flex';
 import { Directionality } from './directionality';
 import { MediaQuery, MediaQueryData } from './media-query';
 import { ErrorWidget, type Widget } from './framework';
@@ -276,6 +277,46 @@ describe('list geometry', () => {
       expect([rect('0'), rect('1')]).toEqual([first, second]);
     },
   );
+
+  it('reports a list in a column without a bounded height, and shrink-wraps there when told', () => {
+    tester.pumpWidget(new Column({ children: [new ListView({ children: boxes(2) })] }));
+    expect(String(tester.takeException())).toContain(
+      'Vertical viewport was given unbounded height.',
+    );
+    tester.pumpWidget(
+      new Column({ children: [new ListView({ shrinkWrap: true, children: boxes(2) })] }),
+    );
+    expect(rect('1')).toEqual(Rect.fromLTWH(0, 50, 400, 50));
+  });
+
+  it('keeps an outer item alive for an item kept in a list inside it', () => {
+    const log = new ItemLog();
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      ListView.builder({
+        controller,
+        itemCount: 1000,
+        itemBuilder: (_context, row) =>
+          new SizedBox({
+            key: k(`row ${row}`),
+            height: 100,
+            child: ListView.builder({
+              scrollDirection: Axis.horizontal,
+              itemCount: row === 1 ? 3 : 0,
+              itemBuilder: loggedBuilder(log, { keepAlive: (i) => i === 0 }),
+            }),
+          }),
+      }),
+    );
+    controller.jumpTo(50_000);
+    tester.pump();
+    // The whole row is parked, with the inner items the inner list had.
+    expect(sorted(log.alive)).toEqual([0, 1, 2]);
+    expect(log.disposed).toEqual([]);
+    expect(tester.byKey(k('row 0')).exists).toBe(false);
+    // Offstage, but kept: row 1 is still in the element tree.
+    expect(tester.byKey(k('row 1')).exists).toBe(true);
+  });
 
   it('takes the media query padding along its axis when it has none of its own', () => {
     let itemPadding: EdgeInsets | null = null;
