@@ -368,6 +368,35 @@ describe('Scroll notifications', () => {
     expect(log).toEqual(['start', 'update', 'end']);
   });
 
+  it('a fling that hits the end reports the refused pixels with its velocity, then ends', () => {
+    const overscrolls: OverscrollNotification[] = [];
+    const ends: ScrollEndNotification[] = [];
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      new NotificationListener<ScrollNotification>({
+        type: ScrollNotification,
+        onNotification: (n) => {
+          if (n instanceof OverscrollNotification) overscrolls.push(n);
+          if (n instanceof ScrollEndNotification) ends.push(n);
+          return false;
+        },
+        child: testList({ controller, physics: new ClampingScrollPhysics() }),
+      }),
+    );
+    controller.jumpTo(1000);
+    ends.length = 0;
+    fling(-100);
+    expect(overscrolls).toEqual([]);
+    tester.pumpAndSettle(16);
+    expect(controller.offset).toBe(maxExtent);
+    expect(overscrolls.length).toBeGreaterThan(0);
+    const last = overscrolls.at(-1)!;
+    expect(last.overscroll).toBeGreaterThan(0);
+    expect(last.velocity).toBeGreaterThan(0);
+    expect(last.metrics.pixels).toBe(maxExtent);
+    expect(ends).toHaveLength(1);
+  });
+
   it('a listener that answers true keeps the notification from the listeners above it', () => {
     const outer: string[] = [];
     const inner: string[] = [];
