@@ -92,6 +92,33 @@ describe('ListView.builder', () => {
     expect(tester.byKey(k('2')).exists).toBe(false);
   });
 
+  it.each([
+    ['ends where its builder returns null', 5, 0],
+    ['never ends', Infinity, Infinity],
+  ])('without an item count, %s', (_name, items, maxScrollExtent) => {
+    const controller = new ScrollController();
+    const built: number[] = [];
+    tester.pumpWidget(
+      ListView.builder({
+        controller,
+        itemBuilder: (_context, i) => (i < items ? (built.push(i), box(`${i}`, null, 50)) : null),
+      }),
+    );
+    expect(built).toEqual(range(0, Math.min(items, 17) - 1));
+    expect(controller.position.maxScrollExtent).toBe(maxScrollExtent);
+  });
+
+  it('gives every item the itemExtent', () => {
+    tester.pumpWidget(
+      ListView.builder({
+        itemExtent: 30,
+        itemCount: 50,
+        itemBuilder: (_c, i) => box(`${i}`, null, 10),
+      }),
+    );
+    expect(rect('3')).toEqual(Rect.fromLTWH(0, 90, 400, 30));
+  });
+
   it('hit tests the item under the pointer after a scroll', () => {
     const tapped: number[] = [];
     const controller = new ScrollController();
@@ -201,6 +228,20 @@ describe('GridView.count', () => {
       Rect.fromLTWH(0, 150, 130, 65),
     ]);
   });
+
+  it.each([
+    [150, 3, 400 / 3],
+    [200, 2, 200],
+    [500, 1, 400],
+  ])(
+    'fits columns of at most %i across in GridView.extent',
+    (maxCrossAxisExtent, columns, width) => {
+      tester.pumpWidget(GridView.extent({ maxCrossAxisExtent, children: boxes(columns + 1) }));
+      expect(rect(`${columns - 1}`).left).toBeCloseTo((columns - 1) * width, 9);
+      expect(rect(`${columns}`).top).toBeCloseTo(width, 9);
+      expect(rect('0').width).toBeCloseTo(width, 9);
+    },
+  );
 
   it('builds only the rows near the window of a long grid', () => {
     const log = new ItemLog();
