@@ -240,6 +240,33 @@ describe('GestureDetector callbacks', () => {
   });
 });
 
+describe('callbacks that throw', () => {
+  it.each<[string, string, string, string]>([
+    ['onTapDown', 'onTap', tap, 'onTap'],
+    ['onDoubleTapDown', 'onDoubleTap', doubleTap, 'onDoubleTap'],
+    ['onLongPressStart', 'onLongPressEnd', longPress, 'onLongPressEnd'],
+    ['onVerticalDragStart', 'onVerticalDragEnd', vertical, 'onVerticalDragEnd'],
+    ['onForcePressStart', 'onForcePressEnd', force, 'onForcePressEnd'],
+    ['onPanUpdate', 'onPanEnd', pan, 'onPanEnd'],
+    ['onScaleStart', 'onScaleEnd', pan, 'onScaleEnd'],
+  ])('%s is reported and %s still comes', (thrower, follower, script, expected) => {
+    const log: string[] = [];
+    pumpDetector({
+      [thrower]: () => {
+        throw new Error(`${thrower} failed`);
+      },
+      [follower]: () => log.push(follower),
+    });
+    const driver = new GestureScript(tester);
+    driver.run(script);
+    tester.pump(1000);
+    expect(log).toEqual([expected]);
+    expect(tester.errors.map((e) => String(e.exception))).toEqual([`Error: ${thrower} failed`]);
+    const arena = tester.binding.gestures.gestureArena;
+    expect(driver.pointers.filter((pointer) => arena.hasArena(pointer))).toEqual([]);
+  });
+});
+
 describe('GestureDetector arguments', () => {
   it('defaults to no child, no callbacks, a null behavior and the start drag behavior', () => {
     const detector = new GestureDetector();
