@@ -23,7 +23,7 @@ import {
 } from './scroll-physics';
 import { Scrollable, type ScrollableState } from './scrollable';
 import { DragScrollActivity } from './scroll-activity';
-import { rows, testList } from './scroll-test-support';
+import { rows, testList, TestViewport } from './scroll-test-support';
 import { Finger, hitBox, Leaf } from './test-support';
 import { SizedBox } from './box-widgets';
 import { GestureDetector } from './gesture-detector';
@@ -215,6 +215,23 @@ describe('Scrollable axes and hits', () => {
     tester.pumpAndSettle(16);
     // The tap caught the fling: the list stopped about where the finger went down.
     expect(controller.offset).toBeLessThan(flinging + 100);
+  });
+});
+
+describe('Deferred loading', () => {
+  it('is recommended while a fast fling runs and not at rest', () => {
+    const controller = pumpList({ physics: new ClampingScrollPhysics() });
+    const context = tester.element(tester.byType(TestViewport));
+    expect(Scrollable.recommendDeferredLoadingForContext(context)).toBe(false);
+    fling(-200);
+    tester.pump(16);
+    expect(controller.position.activity?.velocity).toBeGreaterThan(800);
+    expect(Scrollable.recommendDeferredLoadingForContext(context)).toBe(true);
+    tester.pumpAndSettle(16);
+    expect(Scrollable.recommendDeferredLoadingForContext(context)).toBe(false);
+    expect(
+      Scrollable.recommendDeferredLoadingForContext(tester.element(tester.byType(Scrollable))),
+    ).toBe(false);
   });
 });
 

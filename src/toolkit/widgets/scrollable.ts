@@ -143,6 +143,19 @@ export class Scrollable extends StatefulWidget {
   }
 
   /**
+   * Whether views at `context` should put off expensive work (decoding images) because the
+   * scrollables around them move fast.
+   */
+  static recommendDeferredLoadingForContext(context: BuildContext): boolean {
+    for (let from = context; ;) {
+      const scrollable = enclosingScrollable(from);
+      if (scrollable === null) return false;
+      if (scrollable.position.recommendDeferredLoading(context)) return true;
+      from = scrollable.context;
+    }
+  }
+
+  /**
    * Scrolls every scrollable around `context` so that its render object shows; completes when
    * all of them have arrived.
    */
