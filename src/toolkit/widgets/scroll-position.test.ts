@@ -109,6 +109,9 @@ describe('ScrollMetrics', () => {
     expect(position.haveDimensions).toBe(true);
     expect(position.copyWith()).toBeInstanceOf(FixedScrollMetrics);
     expect(position.axisDirection).toBe(AxisDirection.down);
+    expect(position.toString()).toMatch(
+      /^ScrollPositionWithSingleContext#[0-9a-f]{5}\(offset: 120\.0, range: 0\.0\.\.1400\.0, viewport: 600\.0, ClampingScrollPhysics -> RangeMaintainingScrollPhysics, IdleScrollActivity#[0-9a-f]{5}, ScrollDirection\.idle\)$/,
+    );
   });
 });
 

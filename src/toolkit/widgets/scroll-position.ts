@@ -5,6 +5,7 @@
  * tells the scrollable's ancestors what happens through notifications.
  */
 import { Duration } from '../../core/duration';
+import { LangEnum } from '../../core/enums';
 import { ArgumentError, StateError } from '../../core/errors';
 import { Future } from '../../core/future';
 import { scheduleMicrotask } from '../../core/zone';
@@ -26,7 +27,6 @@ import {
 import type { TickerProvider } from '../scheduler/ticker';
 import { nearEqual } from '../physics/tolerance';
 import type { BuildContext } from './framework';
-import { LangEnum } from '../../core/enums';
 import { PageStorage } from './page-storage';
 import {
   BallisticScrollActivity,
@@ -42,7 +42,6 @@ import {
 } from './scroll-activity';
 import {
   copyMetrics,
-  describeMetrics,
   type FixedScrollMetrics,
   metricsAtEdge,
   metricsExtentAfter,
@@ -640,15 +639,13 @@ export abstract class ScrollPosition extends ViewportOffset implements ScrollMet
 
   debugFillDescription(description: string[]): void {
     if (this.debugLabel !== null) description.push(this.debugLabel);
-    description.push(`${(this.constructor as { typeName?: string }).typeName ?? 'ScrollPosition'}`);
+    description.push(`offset: ${this.hasPixels ? formatDouble(this.pixels) : 'null'}`);
     const extents = this.hasContentDimensions
       ? `${formatDouble(this.minScrollExtent)}..${formatDouble(this.maxScrollExtent)}`
       : 'null..null';
     description.push(`range: ${extents}`);
     const viewport = this.hasViewportDimension ? formatDouble(this.viewportDimension) : 'null';
     description.push(`viewport: ${viewport}`);
-    description.push(`offset: ${this.hasPixels ? formatDouble(this.pixels) : 'null'}`);
-    description.push(`${describeMetrics(this)}`);
   }
 
   override toString(): string {
@@ -867,9 +864,8 @@ export class ScrollPositionWithSingleContext
 
   override debugFillDescription(description: string[]): void {
     super.debugFillDescription(description);
-    description.push(describeIdentity(this.context));
     description.push(this.physics.toString());
-    description.push(`${this.activity?.toString() ?? 'no activity'}`);
-    description.push(`${this.userScrollDirection}`);
+    description.push(this.activity?.toString() ?? 'no activity');
+    description.push(this.userScrollDirection.toString());
   }
 }
