@@ -108,6 +108,24 @@ describe('ListView.builder', () => {
     expect(controller.position.maxScrollExtent).toBe(maxScrollExtent);
   });
 
+  it.each([
+    ['of any extent', null],
+    ['of a fixed extent', 50],
+  ])('shrinks under a far scroll position, for items %s', (_name, itemExtent) => {
+    const log = new ItemLog();
+    const controller = new ScrollController();
+    const list = (itemCount: number): Widget =>
+      ListView.builder({ controller, itemExtent, itemCount, itemBuilder: loggedBuilder(log) });
+    tester.pumpWidget(list(1000));
+    controller.jumpTo(40_000);
+    tester.pump();
+    tester.pumpWidget(list(10));
+    tester.pump();
+    expect(controller.offset).toBe(0);
+    expect(range(0, 9).filter((i) => tester.byKey(log.key(i)).exists)).toEqual(range(0, 9));
+    expect(tester.getTopLeft(tester.byKey(log.key(9))).dy).toBe(450);
+  });
+
   it('gives every item the itemExtent', () => {
     tester.pumpWidget(
       ListView.builder({
