@@ -22,7 +22,11 @@ import { GestureDetector } from './gesture-detector';
 import { ScrollController } from './scroll-controller';
 import { Scrollable } from './scrollable';
 import { CustomScrollView, GridView, ListView } from './scroll-view';
-import { ScrollViewKeyboardDismissBehavior } from './scroll-view-keyboard-dismiss';
+import {
+  primaryFocusHooks,
+  ScrollViewKeyboardDismissBehavior,
+} from './scroll-view-keyboard-dismiss';
+import { PrimaryScrollController } from './primary-scroll-controller';
 import { SingleChildScrollView } from './single-child-scroll-view';
 import type { SliverChildBuilderDelegate } from './sliver';
 import { SliverChildListDelegate, SliverToBoxAdapter } from './sliver';
@@ -555,6 +559,42 @@ describe('scroll view values', () => {
     ['a grid told to be', () => GridView.count({ crossAxisCount: 2, primary: true }), true],
   ])('is primary when %s: %s', (_name, make, primary) => {
     expect(make().primary).toBe(primary);
+  });
+
+  it('takes the primary scroll controller when primary, and hides it from views below', () => {
+    const primary = new ScrollController();
+    const inner = new ListView({ shrinkWrap: true, children: [box('inner', null, 50)] });
+    tester.pumpWidget(
+      new PrimaryScrollController({
+        controller: primary,
+        child: new ListView({
+          children: [new SizedBox({ height: 100, child: inner }), ...boxes(20)],
+        }),
+      }),
+    );
+    // The inner list is primary too, but finds no controller above it: it makes its own.
+    expect(primary.positions).toHaveLength(1);
+    primary.jumpTo(100);
+    tester.pump();
+    expect(rect('0').top).toBe(0);
+  });
+
+  it('unfocuses when dragged with ScrollViewKeyboardDismissBehavior.onDrag', () => {
+    let unfocused = 0;
+    primaryFocusHooks.unfocus = () => unfocused++;
+    try {
+      tester.pumpWidget(
+        new ListView({
+          keyboardDismissBehavior: ScrollViewKeyboardDismissBehavior.onDrag,
+          children: boxes(30),
+        }),
+      );
+      tester.drag(new Offset(200, 300), new Offset(0, -100));
+      tester.pumpAndSettle(16);
+      expect(unfocused).toBe(1);
+    } finally {
+      primaryFocusHooks.unfocus = null;
+    }
   });
 
   it('refuses to be primary with a controller of its own', () => {
