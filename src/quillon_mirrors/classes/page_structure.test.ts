@@ -13,6 +13,7 @@ import { StatelessElement } from '../../toolkit/widgets/element';
 import { NavigationToolbar } from '../../toolkit/widgets/navigation-toolbar';
 import { PreferredSize } from '../../toolkit/widgets/preferred-size';
 import { SafeArea } from '../../toolkit/widgets/safe-area';
+import { State } from '../../toolkit/widgets/framework';
 import { WillPopScope } from '../../toolkit/widgets/will-pop-scope';
 import { e, s } from '../../../tools/bundle-fixtures/builder';
 import { geometryDescriptors } from './geometry';
@@ -235,7 +236,9 @@ describe('WillPopScope', () => {
   it('fails without "child" and answers a state from "createState"', () => {
     expectTypeError(() => make('WillPopScope', '', null), 'Null', 'Widget');
     const scope = make('WillPopScope', '', { child });
-    expect(invoke(entry('WillPopScope', 'instanceMethod', 'createState'), scope)).toBeTruthy();
+    expect(invoke(entry('WillPopScope', 'instanceMethod', 'createState'), scope)).toBeInstanceOf(
+      State,
+    );
   });
 
   it('keeps the key a bundle gives', () => {

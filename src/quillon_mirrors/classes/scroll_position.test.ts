@@ -18,6 +18,7 @@ import {
 } from '../../toolkit/widgets/scroll-position';
 import { Ticker, type TickerProvider } from '../../toolkit/scheduler/ticker';
 import type { BuildContext } from '../../toolkit/widgets/framework';
+import { ScrollDragController } from '../../toolkit/widgets/scroll-activity';
 import { testList } from '../../toolkit/widgets/scroll-test-support';
 import { Leaf } from '../../toolkit/widgets/test-support';
 import { e } from '../../../tools/bundle-fixtures/builder';
@@ -347,7 +348,7 @@ describe('ScrollPosition', () => {
     hold.cancel();
     expect(cancelled).toHaveBeenCalledTimes(1);
     const drag = method('ScrollPosition', 'drag', position, new DragStartDetails(), done);
-    expect(drag).toBeTruthy();
+    expect(drag).toBeInstanceOf(ScrollDragController);
     expectTypeError(
       () => method('ScrollPosition', 'drag', position, 'details', done),
       'String',

@@ -15,6 +15,7 @@ import { ScrollController } from '../../toolkit/widgets/scroll-controller';
 import { NeverScrollableScrollPhysics } from '../../toolkit/widgets/scroll-physics';
 import { GridView, ListView } from '../../toolkit/widgets/scroll-view';
 import { ScrollViewKeyboardDismissBehavior } from '../../toolkit/widgets/scroll-view-keyboard-dismiss';
+import { Scrollable } from '../../toolkit/widgets/scrollable';
 import { SingleChildScrollView } from '../../toolkit/widgets/single-child-scroll-view';
 import type { SliverChildBuilderDelegate } from '../../toolkit/widgets/sliver';
 import {
@@ -483,7 +484,9 @@ describe('members', () => {
     );
     tester.pumpWidget(view);
     const context = tester.element(tester.byType(SingleChildScrollView));
-    expect(method('SingleChildScrollView', 'build', view, context)).toBeTruthy();
+    const built = method('SingleChildScrollView', 'build', view, context) as Scrollable;
+    expect(built).toBeInstanceOf(Scrollable);
+    expect(built.physics).toBe(physics);
   });
 });
 
