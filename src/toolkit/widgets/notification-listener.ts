@@ -46,6 +46,14 @@ export abstract class LayoutChangedNotification extends Notification {
 /** Answers true to stop the notification from bubbling further. */
 export type NotificationListenerCallback<T extends Notification> = (notification: T) => boolean;
 
+/**
+ * Types are erased at run time, so a listener for a narrower kind than Notification must name
+ * that kind as `type`; one for every notification may leave it out.
+ */
+type ListenerTypeOption<T extends Notification> = Notification extends T
+  ? { type?: TypeSelector<T> | null }
+  : { type: TypeSelector<T> };
+
 /** Hears the notifications of type `type` that bubble up from its subtree. */
 export class NotificationListener<T extends Notification = Notification> extends StatelessWidget {
   static override readonly typeName: string = 'NotificationListener';
@@ -55,16 +63,17 @@ export class NotificationListener<T extends Notification = Notification> extends
   /** The kind of notification heard; others pass by. Null: every notification. */
   readonly type: TypeSelector<T> | null;
 
-  constructor(options: {
-    key?: Key | null;
-    child: Widget;
-    onNotification?: NotificationListenerCallback<T> | null;
-    type?: TypeSelector<T> | null;
-  }) {
+  constructor(
+    options: {
+      key?: Key | null;
+      child: Widget;
+      onNotification?: NotificationListenerCallback<T> | null;
+    } & ListenerTypeOption<T>,
+  ) {
     super(options);
     this.child = options.child;
     this.onNotification = options.onNotification ?? null;
-    this.type = options.type ?? null;
+    this.type = (options as { type?: TypeSelector<T> | null }).type ?? null;
   }
 
   /** @internal Whether the callback took `notification` and it must stop here. */

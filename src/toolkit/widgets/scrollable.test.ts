@@ -433,6 +433,30 @@ describe('Scroll notifications', () => {
     expect(outer).toEqual([]);
   });
 
+  it('a listener for a narrower kind must name it, and then hears only that kind', () => {
+    const heard: string[] = [];
+    const unnamed = () =>
+      // @ts-expect-error: without its type the listener would take every kind for an end.
+      new NotificationListener<ScrollEndNotification>({
+        onNotification: () => false,
+        child: new SizedBox(),
+      });
+    expect(unnamed().type).toBeNull();
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      new NotificationListener<ScrollEndNotification>({
+        type: ScrollEndNotification,
+        onNotification: (n) => {
+          heard.push(`end at ${n.metrics.pixels}`);
+          return false;
+        },
+        child: testList({ controller }),
+      }),
+    );
+    controller.jumpTo(50);
+    expect(heard).toEqual(['end at 50']);
+  });
+
   it('counts the viewports a notification passed on its way up', () => {
     const depths: number[] = [];
     const outer = new ScrollController();
