@@ -22,8 +22,11 @@ export interface ScrollableDetails {
   readonly controller?: unknown;
 }
 
-// Mouse drags scroll too: the development host runs in a desktop browser.
-const allPointerKinds: ReadonlySet<PointerDeviceKind> = new Set(PointerDeviceKind.values);
+// Not the mouse: a mouse scrolls with its wheel, and its press is a click whose slightest
+// jitter would otherwise start a drag and swallow the click.
+const dragPointerKinds: ReadonlySet<PointerDeviceKind> = new Set(
+  PointerDeviceKind.values.filter((kind) => kind !== PointerDeviceKind.mouse),
+);
 
 const bouncingPhysics = new BouncingScrollPhysics({ parent: new RangeMaintainingScrollPhysics() });
 const clampingPhysics = new ClampingScrollPhysics({ parent: new RangeMaintainingScrollPhysics() });
@@ -41,7 +44,7 @@ export class ScrollBehavior {
 
   /** The pointer kinds whose drags scroll. */
   get dragDevices(): ReadonlySet<PointerDeviceKind> {
-    return allPointerKinds;
+    return dragPointerKinds;
   }
 
   getPlatform(_context: BuildContext): TargetPlatform {

@@ -4,7 +4,7 @@ import { StateError } from '../../core/errors';
 import { Curves } from '../animation/curves';
 import { platformOverride, TargetPlatform } from '../foundation/platform';
 import { PointerScrollEvent } from '../gestures/events';
-import { Axis } from '../painting/enums';
+import { Axis, PointerDeviceKind } from '../painting/enums';
 import { Offset } from '../painting/geometry';
 import { AxisDirection } from '../rendering/viewport-offset';
 import { WidgetTester } from '../testing/harness';
@@ -451,6 +451,29 @@ describe('Scroll configuration', () => {
     platformOverride.value = platform;
     tester.pumpWidget(testList());
     expect(physicsOf().toString()).toBe(expected);
+  });
+
+  it('touches drag by default and a mouse does not; a behavior may let the mouse drag', () => {
+    const controller = new ScrollController();
+    const mouseDrag = (): void => {
+      const finger = new Finger(tester, 9, new Offset(400, 300), PointerDeviceKind.mouse);
+      finger.move(0, -20, 5);
+      tester.pump(100);
+      finger.up();
+    };
+    const configured = (behavior: ScrollBehavior): Widget =>
+      new ScrollConfiguration({ behavior, child: testList({ controller }) });
+    tester.pumpWidget(configured(new ScrollBehavior()));
+    mouseDrag();
+    expect(controller.offset).toBe(0);
+    slowDrag(-100);
+    expect(controller.offset).toBe(100);
+    const withMouse = new ScrollBehavior().copyWith({
+      dragDevices: new Set([PointerDeviceKind.touch, PointerDeviceKind.mouse]),
+    });
+    tester.pumpWidget(configured(withMouse));
+    mouseDrag();
+    expect(controller.offset).toBe(200);
   });
 
   it('a configuration gives its physics to the scrollables below, under their own', () => {
