@@ -10,6 +10,7 @@ import { DragStartDetails } from '../../toolkit/gestures/drag-details';
 import { AxisDirection } from '../../toolkit/rendering/viewport-offset';
 import { WidgetTester } from '../../toolkit/testing/harness';
 import { ScrollController } from '../../toolkit/widgets/scroll-controller';
+import { ScrollableState } from '../../toolkit/widgets/scrollable';
 import { ClampingScrollPhysics } from '../../toolkit/widgets/scroll-physics';
 import {
   type ScrollContext,
@@ -231,6 +232,19 @@ describe('ScrollController.createScrollPosition', () => {
     expect(made.physics).toBe(physics);
     expect(made.context).toBe(context);
     expect(made.pixels).toBe(40);
+    // A real scrollable is a context too.
+    const { position } = attached();
+    const scrollable = position.context;
+    expect(scrollable).toBeInstanceOf(ScrollableState);
+    const another = method(
+      'ScrollController',
+      'createScrollPosition',
+      controller,
+      physics,
+      scrollable,
+      position,
+    ) as ScrollPosition;
+    expect(another.context).toBe(scrollable);
     expectTypeError(
       () => method('ScrollController', 'createScrollPosition', controller, physics, 'list', null),
       'String',

@@ -218,6 +218,8 @@ function sameChain(a: ScrollPhysics | null, b: ScrollPhysics | null): boolean {
 
 export class ScrollableState extends TickerProviderStateMixin<Scrollable> implements ScrollContext {
   static override readonly typeName: string = 'ScrollableState';
+  // Bundles hand a scrollable to createScrollPosition as its context.
+  static override readonly interfaceNames: readonly string[] = ['ScrollContext'];
 
   #position: ScrollPosition | null = null;
   #physics: ScrollPhysics | null = null;
