@@ -11,6 +11,7 @@ import { type BoxHitTestResult, RenderBox } from './box';
 import type { BoxConstraints } from './box-constraints';
 import { type PaintingContext, type PipelineOwner, RenderObject } from './object';
 import {
+  applyGrowthDirectionToScrollDirection,
   GrowthDirection,
   type RenderSliver,
   SliverConstraints,
@@ -271,32 +272,40 @@ export abstract class RenderViewportBase extends RenderBox {
   }
 
   /**
-   * Lays the slivers out one after another from `scrollOffset`; returns a scroll offset
-   * correction asked for by a sliver (then the pass stopped), or 0.
+   * Lays the slivers out one after another from `child` (towards the end for forward growth,
+   * towards the start for reverse growth); returns a scroll offset correction asked for by a
+   * sliver (then the pass stopped), or 0.
    */
   protected layoutChildSequence(options: {
+    child: RenderSliver | null;
     scrollOffset: number;
+    overlap: number;
     layoutOffset: number;
     remainingPaintExtent: number;
     mainAxisExtent: number;
     crossAxisExtent: number;
+    growthDirection: GrowthDirection;
     remainingCacheExtent: number;
     cacheOrigin: number;
   }): number {
     let { scrollOffset, layoutOffset, remainingCacheExtent, cacheOrigin } = options;
-    const { remainingPaintExtent, mainAxisExtent, crossAxisExtent } = options;
+    const { remainingPaintExtent, mainAxisExtent, crossAxisExtent, growthDirection } = options;
+    const forward = growthDirection === GrowthDirection.forward;
     const initialLayoutOffset = layoutOffset;
-    const userScrollDirection = this.viewportOffset.userScrollDirection;
+    const userScrollDirection = applyGrowthDirectionToScrollDirection(
+      this.viewportOffset.userScrollDirection,
+      growthDirection,
+    );
     let precedingScrollExtent = 0;
-    let maxPaintOffset = layoutOffset;
-    for (let child = this.first; child; child = dataOf(child).nextSibling) {
+    let maxPaintOffset = layoutOffset + options.overlap;
+    for (let child = options.child; child;) {
       const sliverScrollOffset = scrollOffset <= 0 ? 0 : scrollOffset;
       const correctedCacheOrigin = Math.max(cacheOrigin, -sliverScrollOffset);
       const cacheExtentCorrection = cacheOrigin - correctedCacheOrigin;
       child.layout(
         new SliverConstraints({
           axisDirection: this.direction,
-          growthDirection: GrowthDirection.forward,
+          growthDirection,
           userScrollDirection,
           scrollOffset: sliverScrollOffset,
           precedingScrollExtent,
@@ -329,14 +338,21 @@ export abstract class RenderViewportBase extends RenderBox {
         remainingCacheExtent -= geometry.cacheExtent - cacheExtentCorrection;
         cacheOrigin = Math.min(correctedCacheOrigin + geometry.cacheExtent, 0);
       }
-      this.updateOutOfBandData(geometry);
+      this.updateOutOfBandData(growthDirection, geometry);
+      child = forward ? dataOf(child).nextSibling : dataOf(child).previousSibling;
     }
     return 0;
   }
 
-  protected updateOutOfBandData(geometry: SliverGeometry): void {
-    this.maxScroll += geometry.scrollExtent;
+  protected updateOutOfBandData(growthDirection: GrowthDirection, geometry: SliverGeometry): void {
+    if (growthDirection === GrowthDirection.forward) this.maxScroll += geometry.scrollExtent;
+    else this.minScroll -= geometry.scrollExtent;
     if (geometry.hasVisualOverflow) this.visualOverflow = true;
+  }
+
+  /** The sliver at scroll offset 0; the ones before it grow backwards. */
+  protected get centerSliver(): RenderSliver | null {
+    return this.first;
   }
 
   /** Sets each sliver's paint offset once the viewport's size is known. */
@@ -346,7 +362,7 @@ export abstract class RenderViewportBase extends RenderBox {
       const data = dataOf(child);
       const paintExtent = child.geometry?.paintExtent ?? 0;
       const layoutOffset = data.layoutOffset;
-      switch (this.direction) {
+      switch (growthAxisDirectionOf(child, this.direction)) {
         case AxisDirection.down:
           data.paintOffset = new Offset(0, layoutOffset);
           break;
@@ -362,7 +378,10 @@ export abstract class RenderViewportBase extends RenderBox {
     }
   }
 
-  /** One layout of every sliver at `correctedOffset`; returns a correction or 0. */
+  /**
+   * One layout of every sliver at `correctedOffset`: the slivers before the centre backwards
+   * from it, then the centre and the rest forwards. Returns a correction or 0.
+   */
   protected attemptLayout(
     mainAxisExtent: number,
     crossAxisExtent: number,
@@ -372,21 +391,40 @@ export abstract class RenderViewportBase extends RenderBox {
     this.minScroll = 0;
     this.maxScroll = 0;
     this.visualOverflow = false;
+    const center = this.centerSliver;
     const centerOffset = -correctedOffset;
+    const extent = remainingPaintExtent;
     const cache = this.cache;
-    const fullCacheExtent = remainingPaintExtent + 2 * cache;
-    const forwardPaint = clampDouble(remainingPaintExtent - centerOffset, 0, remainingPaintExtent);
+    const reversePaint = clampDouble(centerOffset, 0, extent);
+    const forwardPaint = clampDouble(extent - centerOffset, 0, extent);
+    const fullCacheExtent = extent + 2 * cache;
+    const centerCacheOffset = centerOffset + cache;
+    const leadingNegativeChild = center ? dataOf(center).previousSibling : null;
+    if (leadingNegativeChild) {
+      const correction = this.layoutChildSequence({
+        child: leadingNegativeChild,
+        scrollOffset: Math.max(extent, centerOffset) - extent,
+        overlap: 0,
+        layoutOffset: forwardPaint,
+        remainingPaintExtent: reversePaint,
+        mainAxisExtent,
+        crossAxisExtent,
+        growthDirection: GrowthDirection.reverse,
+        remainingCacheExtent: clampDouble(centerCacheOffset, 0, fullCacheExtent),
+        cacheOrigin: clampDouble(extent - centerOffset, -cache, 0),
+      });
+      if (correction !== 0) return -correction;
+    }
     return this.layoutChildSequence({
-      scrollOffset: Math.max(0, correctedOffset),
-      layoutOffset: clampDouble(centerOffset, 0, remainingPaintExtent),
+      child: center,
+      scrollOffset: Math.max(0, -centerOffset),
+      overlap: leadingNegativeChild ? 0 : Math.min(0, -centerOffset),
+      layoutOffset: centerOffset >= extent ? centerOffset : reversePaint,
       remainingPaintExtent: forwardPaint,
       mainAxisExtent,
       crossAxisExtent,
-      remainingCacheExtent: clampDouble(
-        fullCacheExtent - (centerOffset + cache),
-        0,
-        fullCacheExtent,
-      ),
+      growthDirection: GrowthDirection.forward,
+      remainingCacheExtent: clampDouble(fullCacheExtent - centerCacheOffset, 0, fullCacheExtent),
       cacheOrigin: clampDouble(centerOffset, -cache, 0),
     });
   }
@@ -427,21 +465,44 @@ export abstract class RenderViewportBase extends RenderBox {
     }
   }
 
-  private paintContents(context: PaintingContext, offset: Offset): void {
-    // Later slivers first, so that earlier ones (pinned headers) paint over them.
+  /**
+   * Slivers from the first to the one before the centre, then from the last back to the centre:
+   * slivers nearer the centre paint over the ones further from it (pinned headers).
+   */
+  private childrenInPaintOrder(): RenderSliver[] {
+    const children: RenderSliver[] = [];
+    const center = this.centerSliver;
+    if (!center) return children;
+    for (let child = this.first; child && child !== center; child = dataOf(child).nextSibling) {
+      children.push(child);
+    }
     for (let child = this.last; child; child = dataOf(child).previousSibling) {
+      children.push(child);
+      if (child === center) break;
+    }
+    return children;
+  }
+
+  private paintContents(context: PaintingContext, offset: Offset): void {
+    for (const child of this.childrenInPaintOrder()) {
       if (child.geometry?.visible) context.paintChild(child, offset.add(dataOf(child).paintOffset));
     }
   }
 
   override hitTestChildren(result: BoxHitTestResult, options: { position: Offset }): boolean {
     const sliverResult = SliverHitTestResult.wrap(result);
-    for (let child = this.first; child; child = dataOf(child).nextSibling) {
+    const children = this.childrenInPaintOrder();
+    for (let i = children.length - 1; i >= 0; i--) {
+      const child = children[i]!;
       const geometry = child.geometry;
       if (!geometry?.visible) continue;
       const paintOffset = dataOf(child).paintOffset;
       const local = options.position.subtract(paintOffset);
-      const { main, cross } = this.toSliverAxes(local, geometry.paintExtent);
+      const { main, cross } = toSliverAxes(
+        growthAxisDirectionOf(child, this.direction),
+        local,
+        geometry.paintExtent,
+      );
       sliverResult.pushOffset(paintOffset.negate());
       let hit: boolean;
       try {
@@ -452,19 +513,6 @@ export abstract class RenderViewportBase extends RenderBox {
       if (hit) return true;
     }
     return false;
-  }
-
-  private toSliverAxes(local: Offset, paintExtent: number): { main: number; cross: number } {
-    switch (this.direction) {
-      case AxisDirection.down:
-        return { main: local.dy, cross: local.dx };
-      case AxisDirection.up:
-        return { main: paintExtent - local.dy, cross: local.dx };
-      case AxisDirection.right:
-        return { main: local.dx, cross: local.dy };
-      default:
-        return { main: paintExtent - local.dx, cross: local.dy };
-    }
   }
 
   override applyPaintTransform(child: RenderObject, transform: Matrix4): void {
@@ -596,6 +644,29 @@ export function revealOffset(options: {
   );
 }
 
+/** Where a laid-out sliver's content grows on screen. */
+function growthAxisDirectionOf(child: RenderSliver, axisDirection: AxisDirection): AxisDirection {
+  const constraints = child.constraintsOrNull as SliverConstraints | null;
+  return constraints ? constraints.growthAxisDirection : axisDirection;
+}
+
+function toSliverAxes(
+  direction: AxisDirection,
+  local: Offset,
+  paintExtent: number,
+): { main: number; cross: number } {
+  switch (direction) {
+    case AxisDirection.down:
+      return { main: local.dy, cross: local.dx };
+    case AxisDirection.up:
+      return { main: paintExtent - local.dy, cross: local.dx };
+    case AxisDirection.right:
+      return { main: local.dx, cross: local.dy };
+    default:
+      return { main: paintExtent - local.dx, cross: local.dy };
+  }
+}
+
 function dataOf(child: RenderSliver): SliverPhysicalParentData {
   return child.parentData as SliverPhysicalParentData;
 }
@@ -619,12 +690,28 @@ function checkCacheExtent(value: number): number {
 export class RenderViewport extends RenderViewportBase {
   static override readonly typeName: string = 'RenderViewport';
 
-  /** The first sliver is where scroll offset 0 lies; other centres are not laid out backwards. */
-  center: RenderSliver | null;
+  private centerChild: RenderSliver | null;
 
   constructor(options: RenderViewportBaseOptions & { center?: RenderSliver | null }) {
     super(options);
-    this.center = options.center ?? null;
+    this.centerChild = options.center ?? null;
+  }
+
+  /** The sliver at scroll offset 0 (null: the first); slivers before it grow backwards. */
+  get center(): RenderSliver | null {
+    return this.centerChild;
+  }
+
+  set center(value: RenderSliver | null) {
+    if (value === this.centerChild) return;
+    this.centerChild = value;
+    this.markNeedsLayout();
+  }
+
+  protected override get centerSliver(): RenderSliver | null {
+    const center = this.centerChild;
+    // A centre that is not (or no longer) a child of this viewport falls back to the first.
+    return center && center.parent === this ? center : this.firstChild;
   }
 
   override get sizedByParent(): boolean {
@@ -691,8 +778,11 @@ export class RenderShrinkWrappingViewport extends RenderViewportBase {
 
   private shrinkWrapExtent = 0;
 
-  protected override updateOutOfBandData(geometry: SliverGeometry): void {
-    super.updateOutOfBandData(geometry);
+  protected override updateOutOfBandData(
+    growthDirection: GrowthDirection,
+    geometry: SliverGeometry,
+  ): void {
+    super.updateOutOfBandData(growthDirection, geometry);
     this.shrinkWrapExtent += geometry.maxPaintExtent;
   }
 

@@ -10,6 +10,7 @@ import { Offset, Rect, Size } from '../painting/geometry';
 import type { RenderObject } from '../rendering/object';
 import { SliverGridDelegateWithFixedCrossAxisCount } from '../rendering/sliver-grid';
 import { isScrollingViewport } from '../rendering/single-child-viewport';
+import { ViewportOffset } from '../rendering/viewport-offset';
 import type { RenderViewport } from '../rendering/viewport';
 import { RenderShrinkWrappingViewport } from '../rendering/viewport';
 import { WidgetTester } from '../testing/harness';
@@ -29,7 +30,8 @@ import {
 import { PrimaryScrollController } from './primary-scroll-controller';
 import { SingleChildScrollView } from './single-child-scroll-view';
 import type { SliverChildBuilderDelegate } from './sliver';
-import { SliverChildListDelegate, SliverToBoxAdapter } from './sliver';
+import { SliverChildListDelegate, SliverList, SliverToBoxAdapter } from './sliver';
+import { Viewport } from './viewport';
 import { ItemLog, loggedBuilder, range, sorted } from './sliver-test-support';
 
 let tester: WidgetTester;
@@ -466,6 +468,45 @@ describe('list geometry', () => {
     tester.tapAt(new Offset(100, 530));
     tester.pump(500);
     expect(tapped).toEqual([0, 1]);
+  });
+
+  it('grows the slivers before the center backwards from it', () => {
+    const controller = new ScrollController();
+    const tapped: string[] = [];
+    const items = (prefix: string, count: number): Widget[] =>
+      range(0, count - 1).map(
+        (i) =>
+          new GestureDetector({
+            behavior: HitTestBehavior.opaque,
+            onTap: () => tapped.push(`${prefix}${i}`),
+            child: box(`${prefix}${i}`, null, 50),
+          }),
+      );
+    tester.pumpWidget(
+      new CustomScrollView({
+        controller,
+        center: k('center'),
+        slivers: [
+          SliverList.list({ children: items('b', 3) }),
+          SliverList.list({ key: k('center'), children: items('a', 20) }),
+        ],
+      }),
+    );
+    expect([rect('a0').top, rect('b0').top, rect('b2').top]).toEqual([0, -50, -150]);
+    expect(controller.position.minScrollExtent).toBe(-150);
+    controller.jumpTo(-100);
+    tester.pump();
+    expect([rect('b1').top, rect('b0').top, rect('a0').top]).toEqual([0, 50, 100]);
+    tester.tapAt(new Offset(200, 25));
+    tester.tapAt(new Offset(200, 125));
+    tester.pump(500);
+    expect(tapped).toEqual(['b1', 'a0']);
+  });
+
+  it('refuses a center that is not the key of one of its slivers', () => {
+    expect(
+      () => new Viewport({ offset: ViewportOffset.zero(), center: k('x'), slivers: [] }),
+    ).toThrow('The center of a Viewport must be the key of exactly one of its slivers');
   });
 
   it('scrolls a custom scroll view of several slivers as one', () => {

@@ -4,7 +4,7 @@ import { ToolkitError } from '../foundation/errors';
 import type { Key } from '../foundation/keys';
 import { Axis, Clip } from '../painting/enums';
 import type { RenderObject } from '../rendering/object';
-import { crossAxisDirectionFor } from '../rendering/sliver';
+import { crossAxisDirectionFor, type RenderSliver } from '../rendering/sliver';
 import { RenderShrinkWrappingViewport, RenderViewport } from '../rendering/viewport';
 import {
   type AxisDirection,
@@ -13,6 +13,7 @@ import {
   type ViewportOffset,
 } from '../rendering/viewport-offset';
 import { Directionality } from './directionality';
+import { type Element, MultiChildRenderObjectElement } from './element';
 import { type BuildContext, MultiChildRenderObjectWidget, type Widget } from './framework';
 
 interface ViewportOptions {
@@ -74,18 +75,25 @@ abstract class ViewportWidgetBase extends MultiChildRenderObjectWidget {
 export class Viewport extends ViewportWidgetBase {
   static override readonly typeName: string = 'Viewport';
 
-  /** The key of the sliver at scroll offset 0; only the first sliver may be it. */
+  /** The key of the sliver at scroll offset 0 (null: the first); the ones before it grow backwards. */
   readonly center: Key | null;
 
   constructor(options: ViewportOptions & { center?: Key | null }) {
     super(options);
     this.center = options.center ?? null;
-    if (this.center !== null && !equals(this.children[0]?.key ?? null, this.center)) {
+    const center = this.center;
+    if (
+      center !== null &&
+      this.children.filter((sliver) => equals(sliver.key, center)).length !== 1
+    ) {
       throw new ToolkitError(
-        `The center of a Viewport must be the key of its first sliver; ${this.center} is not.\n` +
-          'Slivers before the center (growing backwards) are not supported.',
+        `The center of a Viewport must be the key of exactly one of its slivers; ${center} is not.`,
       );
     }
+  }
+
+  override createElement(): Element {
+    return new ViewportElement(this);
   }
 
   createRenderObject(context: BuildContext): RenderViewport {
@@ -105,6 +113,32 @@ export class Viewport extends ViewportWidgetBase {
     viewport.offset = this.offset;
     viewport.cacheExtent = this.cacheExtent;
     viewport.clipBehavior = this.clipBehavior;
+  }
+}
+
+/** Tells the render viewport which of its children is the centre sliver. */
+class ViewportElement extends MultiChildRenderObjectElement {
+  static override readonly typeName: string = '_ViewportElement';
+
+  override mount(parent: Element | null, newSlot: unknown): void {
+    super.mount(parent, newSlot);
+    this.updateCenter();
+  }
+
+  override update(newWidget: Widget): void {
+    super.update(newWidget);
+    this.updateCenter();
+  }
+
+  private updateCenter(): void {
+    const center = (this.widget as Viewport).center;
+    const viewport = this.renderObject as RenderViewport;
+    if (center === null) {
+      viewport.center = null;
+      return;
+    }
+    const child = this.children.find((element) => equals(element.widget.key, center));
+    viewport.center = (child?.renderObject as RenderSliver | null | undefined) ?? null;
   }
 }
 
