@@ -132,6 +132,24 @@ describe('ListView.builder', () => {
     expect(tester.getTopLeft(tester.byKey(log.key(9))).dy).toBe(450);
   });
 
+  it.each([
+    ['any extent', null],
+    ['a fixed extent', 50],
+  ])('learns a new item count at once, for items of %s', (_name, itemExtent) => {
+    const controller = new ScrollController();
+    const list = (itemCount: number): Widget =>
+      ListView.builder({
+        controller,
+        itemExtent,
+        itemCount,
+        itemBuilder: () => new SizedBox({ height: 50 }),
+      });
+    tester.pumpWidget(list(1000));
+    expect(controller.position.maxScrollExtent).toBe(1000 * 50 - 600);
+    tester.pumpWidget(list(500));
+    expect(controller.position.maxScrollExtent).toBe(500 * 50 - 600);
+  });
+
   it('gives every item the itemExtent', () => {
     tester.pumpWidget(
       ListView.builder({

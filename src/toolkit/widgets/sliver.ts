@@ -450,6 +450,15 @@ export class SliverMultiBoxAdaptorElement
     ) {
       this.rebuildChildren();
     }
+    this.didAdjustChildCount(oldDelegate.estimatedChildCount, newDelegate.estimatedChildCount);
+  }
+
+  /**
+   * A new child count changes the extent of the sliver even when no live child changed (the
+   * new end lies out of view): the render object must lay out again to tell its viewport.
+   */
+  private didAdjustChildCount(oldCount: number | null, newCount: number | null): void {
+    if (oldCount !== newCount) this.renderObject.markNeedsLayout();
   }
 
   protected override performRebuild(): void {
