@@ -14,7 +14,14 @@ import { ViewportOffset } from '../rendering/viewport-offset';
 import type { RenderViewport } from '../rendering/viewport';
 import { RenderShrinkWrappingViewport } from '../rendering/viewport';
 import { WidgetTester } from '../testing/harness';
-import { Builder, Center, ColoredBox, SizedBox } from './box-widgets';
+import {
+  Builder,
+  Center,
+  ColoredBox,
+  SizedBox,
+  type StateSetter,
+  StatefulBuilder,
+} from './box-widgets';
 import { Column } from './flex';
 import { Directionality } from './directionality';
 import { MediaQuery, MediaQueryData } from './media-query';
@@ -148,6 +155,27 @@ describe('ListView.builder', () => {
     expect(controller.position.maxScrollExtent).toBe(1000 * 50 - 600);
     tester.pumpWidget(list(500));
     expect(controller.position.maxScrollExtent).toBe(500 * 50 - 600);
+  });
+
+  it('moves the later items when an item grows', () => {
+    let grow: StateSetter | null = null;
+    let height = 50;
+    tester.pumpWidget(
+      new ListView({
+        children: [
+          new StatefulBuilder({
+            builder: (_context, setState) => {
+              grow = setState;
+              return box('0', null, height);
+            },
+          }),
+          ...range(1, 3).map((i) => box(`${i}`, null, 50)),
+        ],
+      }),
+    );
+    grow!(() => (height = 120));
+    tester.pump();
+    expect(['0', '1', '2'].map((name) => rect(name).top)).toEqual([0, 120, 170]);
   });
 
   it('gives every item the itemExtent', () => {
