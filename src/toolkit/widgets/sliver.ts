@@ -257,7 +257,7 @@ export abstract class SliverMultiBoxAdaptorWidget extends RenderObjectWidget {
   constructor(options: { key?: Key | null; delegate: SliverChildDelegate }) {
     super(options);
     if (!(options.delegate instanceof SliverChildDelegate)) {
-      throw new ToolkitError(`${this.constructor.name} needs a SliverChildDelegate.`);
+      throw new ToolkitError(`${this.toStringShort()} needs a SliverChildDelegate.`);
     }
     this.delegate = options.delegate;
   }
