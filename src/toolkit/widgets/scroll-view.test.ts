@@ -684,6 +684,51 @@ describe('scroll view values', () => {
     }
   });
 
+  it.each([
+    ['a NaN cache extent', () => new ListView({ cacheExtent: NaN }), 'cacheExtent'],
+    ['a negative cache extent', () => new ListView({ cacheExtent: -1 }), 'cacheExtent'],
+    ['a negative item extent', () => new ListView({ itemExtent: -5 }), 'itemExtent'],
+    ['an infinite item extent', () => new ListView({ itemExtent: Infinity }), 'itemExtent'],
+    [
+      'a fractional item count',
+      () => ListView.builder({ itemCount: 2.5, itemBuilder: () => new SizedBox() }),
+      'itemCount',
+    ],
+    [
+      'a separated list without a count',
+      () =>
+        ListView.separated({
+          itemCount: null as unknown as number,
+          itemBuilder: () => new SizedBox(),
+          separatorBuilder: () => new SizedBox(),
+        }),
+      'itemCount',
+    ],
+    [
+      'a negative semantic child count',
+      () => new ListView({ semanticChildCount: -1 }),
+      'semanticChildCount',
+    ],
+    [
+      'a builder that is not a function',
+      () => ListView.builder({ itemBuilder: null as never }),
+      'builder',
+    ],
+    [
+      'a grid without a delegate',
+      () => new GridView({ gridDelegate: null as never }),
+      'gridDelegate',
+    ],
+    [
+      'a shrink-wrapped view with a center',
+      () => new CustomScrollView({ shrinkWrap: true, center: k('c') }),
+      'center',
+    ],
+  ])('refuses %s', (_name, make, message) => {
+    expect(make).toThrow(ToolkitError);
+    expect(make).toThrow(message);
+  });
+
   it('refuses to be primary with a controller of its own', () => {
     expect(() => new ListView({ primary: true, controller: new ScrollController() })).toThrow(
       'You cannot both set primary to true and pass an explicit controller.',
@@ -722,6 +767,34 @@ describe('SingleChildScrollView', () => {
     controller.jumpTo(300);
     tester.pump();
     expect(rect('content')).toEqual(Rect.fromLTWH(10, -290, 380, 980));
+  });
+
+  it.each([
+    ['reversed', Axis.vertical, true, new Size(400, 1000), new Offset(0, -300)],
+    ['horizontal', Axis.horizontal, false, new Size(1000, 600), new Offset(-100, 0)],
+    ['horizontal and reversed', Axis.horizontal, true, new Size(1000, 600), new Offset(-500, 0)],
+  ] as const)('places its child %s', (_name, scrollDirection, reverse, size, topLeft) => {
+    const controller = new ScrollController();
+    const tapped: Offset[] = [];
+    tester.pumpWidget(
+      new SingleChildScrollView({
+        controller,
+        scrollDirection,
+        reverse,
+        child: new GestureDetector({
+          behavior: HitTestBehavior.opaque,
+          onTapDown: (details) => tapped.push(details.localPosition),
+          child: box('content', size.width, size.height),
+        }),
+      }),
+    );
+    controller.jumpTo(100);
+    tester.pump();
+    expect(tester.getTopLeft(tester.byKey(k('content')))).toEqual(topLeft);
+    tester.tapAt(new Offset(10, 10));
+    tester.pump(500);
+    // The tap lands on the child where it is painted.
+    expect(tapped).toEqual([new Offset(10 - topLeft.dx, 10 - topLeft.dy)]);
   });
 
   it('takes the defaults', () => {

@@ -113,6 +113,7 @@ export abstract class ScrollView extends StatelessWidget {
     }
     this.cacheExtent = cacheExtent;
     this.semanticChildCount = options.semanticChildCount ?? null;
+    checkCount('semanticChildCount', this.semanticChildCount);
     this.dragStartBehavior = options.dragStartBehavior ?? DragStartBehavior.start;
     this.keyboardDismissBehavior =
       options.keyboardDismissBehavior ?? ScrollViewKeyboardDismissBehavior.manual;
