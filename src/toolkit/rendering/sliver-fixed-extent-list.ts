@@ -3,6 +3,8 @@
  * window are found by division, so a jump anywhere builds only the children it shows.
  */
 import { ToolkitError } from '../foundation/errors';
+import { Axis } from '../painting/enums';
+import type { RenderObject } from './object';
 import type { BoxConstraints } from './box-constraints';
 import type { RenderBox } from './box';
 import {
@@ -209,4 +211,42 @@ function checkItemExtent(value: number): number {
     );
   }
   return value;
+}
+
+/**
+ * A lazy list in which every child is as long as a prototype child, which is laid out (not
+ * painted or hit) for its length only.
+ */
+export class RenderSliverPrototypeExtentList extends RenderSliverFixedExtentBoxAdaptor {
+  static override readonly typeName: string = '_RenderSliverPrototypeExtentList';
+
+  private prototype: RenderBox | null = null;
+
+  get child(): RenderBox | null {
+    return this.prototype;
+  }
+
+  set child(value: RenderBox | null) {
+    if (value === this.prototype) return;
+    if (this.prototype) this.dropChild(this.prototype);
+    this.prototype = value;
+    if (value) this.adoptChild(value);
+    this.markNeedsLayout();
+  }
+
+  override get itemExtent(): number {
+    const prototype = this.prototype;
+    if (!prototype?.hasSize) return 0;
+    return this.constraints.axis === Axis.vertical ? prototype.size.height : prototype.size.width;
+  }
+
+  override performLayout(): void {
+    this.prototype?.layout(this.constraints.asBoxConstraints(), { parentUsesSize: true });
+    super.performLayout();
+  }
+
+  override visitChildren(visitor: (child: RenderObject) => void): void {
+    if (this.prototype) visitor(this.prototype);
+    super.visitChildren(visitor);
+  }
 }

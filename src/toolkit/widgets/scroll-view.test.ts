@@ -178,6 +178,32 @@ describe('ListView.builder', () => {
     expect(['0', '1', '2'].map((name) => rect(name).top)).toEqual([0, 120, 170]);
   });
 
+  it('gives every item the extent of the prototype item, which is neither shown nor hit', () => {
+    const log = new ItemLog();
+    const tapped: string[] = [];
+    const tappable = (name: string, height: number): Widget =>
+      new GestureDetector({
+        behavior: HitTestBehavior.opaque,
+        onTap: () => tapped.push(name),
+        child: box(name, null, height),
+      });
+    tester.pumpWidget(
+      ListView.builder({
+        prototypeItem: tappable('prototype', 30),
+        itemCount: 10_000,
+        itemBuilder: (context, i) =>
+          i === 0 ? tappable('0', 10) : loggedBuilder(log, { extent: 10 })(context, i),
+      }),
+    );
+    // 850 of window and cache at 30 each: items 0 to 28.
+    expect(sorted(log.built)).toEqual(range(1, 28));
+    expect(rect('0')).toEqual(Rect.fromLTWH(0, 0, 400, 30));
+    expect(tester.getTopLeft(tester.byKey(log.key(3))).dy).toBe(90);
+    tester.tapAt(new Offset(200, 15));
+    tester.pump(500);
+    expect(tapped).toEqual(['0']);
+  });
+
   it('gives every item the itemExtent', () => {
     tester.pumpWidget(
       ListView.builder({

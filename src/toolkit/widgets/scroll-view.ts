@@ -36,6 +36,7 @@ import {
   SliverGrid,
   SliverList,
   SliverPadding,
+  SliverPrototypeExtentList,
 } from './sliver';
 import { ShrinkWrappingViewport, Viewport } from './viewport';
 
@@ -242,10 +243,7 @@ interface ChildWrapOptions {
 
 export interface ListViewOptions extends BoxScrollViewOptions, ChildWrapOptions {
   itemExtent?: number | null;
-  /**
-   * Accepted and kept; the list does not measure it: its children are laid out at their own
-   * extents, as without one.
-   */
+  /** Every item is as long as this widget is laid out (it is not shown). */
   prototypeItem?: Widget | null;
 }
 
@@ -374,6 +372,9 @@ export class ListView extends BoxScrollView {
     const delegate = this.childrenDelegate;
     if (this.itemExtent !== null) {
       return new SliverFixedExtentList({ delegate, itemExtent: this.itemExtent });
+    }
+    if (this.prototypeItem !== null) {
+      return new SliverPrototypeExtentList({ delegate, prototypeItem: this.prototypeItem });
     }
     return new SliverList({ delegate });
   }

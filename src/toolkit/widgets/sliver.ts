@@ -14,7 +14,10 @@ import {
   RenderSliverToBoxAdapter,
   type SliverConstraints,
 } from '../rendering/sliver';
-import { RenderSliverFixedExtentList } from '../rendering/sliver-fixed-extent-list';
+import {
+  RenderSliverFixedExtentList,
+  RenderSliverPrototypeExtentList,
+} from '../rendering/sliver-fixed-extent-list';
 import { RenderSliverGrid, type SliverGridDelegate } from '../rendering/sliver-grid';
 import { RenderSliverList } from '../rendering/sliver-list';
 import type { RenderSliverMultiBoxAdaptor } from '../rendering/sliver-multi-box-adaptor';
@@ -350,6 +353,26 @@ export class SliverFixedExtentList extends SliverMultiBoxAdaptorWidget {
   }
 }
 
+/** A lazy list whose children are all as long as `prototypeItem` is laid out. */
+export class SliverPrototypeExtentList extends SliverMultiBoxAdaptorWidget {
+  static override readonly typeName: string = 'SliverPrototypeExtentList';
+
+  readonly prototypeItem: Widget;
+
+  constructor(options: { key?: Key | null; delegate: SliverChildDelegate; prototypeItem: Widget }) {
+    super(options);
+    this.prototypeItem = options.prototypeItem;
+  }
+
+  override createElement(): SliverMultiBoxAdaptorElement {
+    return new SliverPrototypeExtentListElement(this);
+  }
+
+  createRenderObject(context: BuildContext): RenderSliverPrototypeExtentList {
+    return new RenderSliverPrototypeExtentList({ childManager: managerOf(context) });
+  }
+}
+
 /** A lazy grid placed by a grid delegate. */
 export class SliverGrid extends SliverMultiBoxAdaptorWidget {
   static override readonly typeName: string = 'SliverGrid';
@@ -645,6 +668,56 @@ export class SliverMultiBoxAdaptorElement
 
   override removeRenderObjectChild(child: RenderObject, _slot: unknown): void {
     this.renderObject.remove(child as RenderBox);
+  }
+}
+
+/** The slot of a prototype: not an index, so the list never takes it for an item. */
+const prototypeSlot = Object.freeze({ prototype: true });
+
+/** Holds the prototype item's element beside the items'. */
+class SliverPrototypeExtentListElement extends SliverMultiBoxAdaptorElement {
+  static override readonly typeName: string = '_SliverPrototypeExtentListElement';
+
+  private prototype: Element | null = null;
+
+  private get prototypeWidget(): Widget {
+    return (this.widget as SliverPrototypeExtentList).prototypeItem;
+  }
+
+  override mount(parent: Element | null, newSlot: unknown): void {
+    super.mount(parent, newSlot);
+    this.prototype = this.updateChild(null, this.prototypeWidget, prototypeSlot);
+  }
+
+  override update(newWidget: Widget): void {
+    super.update(newWidget);
+    this.prototype = this.updateChild(this.prototype, this.prototypeWidget, prototypeSlot);
+  }
+
+  override visitChildren(visitor: (child: Element) => void): void {
+    if (this.prototype) visitor(this.prototype);
+    super.visitChildren(visitor);
+  }
+
+  override forgetChild(child: Element): void {
+    if (child === this.prototype) this.prototype = null;
+    else super.forgetChild(child);
+  }
+
+  override insertRenderObjectChild(child: RenderObject, slot: unknown): void {
+    if (slot === prototypeSlot)
+      (this.renderObject as RenderSliverPrototypeExtentList).child = child as RenderBox;
+    else super.insertRenderObjectChild(child, slot);
+  }
+
+  override moveRenderObjectChild(child: RenderObject, oldSlot: unknown, newSlot: unknown): void {
+    if (newSlot !== prototypeSlot) super.moveRenderObjectChild(child, oldSlot, newSlot);
+  }
+
+  override removeRenderObjectChild(child: RenderObject, slot: unknown): void {
+    const list = this.renderObject as RenderSliverPrototypeExtentList;
+    if (slot === prototypeSlot || list.child === child) list.child = null;
+    else super.removeRenderObjectChild(child, slot);
   }
 }
 
