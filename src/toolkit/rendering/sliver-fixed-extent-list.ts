@@ -74,8 +74,7 @@ export abstract class RenderSliverFixedExtentBoxAdaptor extends RenderSliverMult
   override performLayout(): void {
     const constraints = this.constraints;
     const manager = this.childManager;
-    manager.didStartLayout();
-    manager.setDidUnderflow(false);
+    this.startLayout();
     const itemExtent = this.itemExtent;
     const scrollOffset = constraints.scrollOffset + constraints.cacheOrigin;
     const targetEndScrollOffset = scrollOffset + constraints.remainingCacheExtent;

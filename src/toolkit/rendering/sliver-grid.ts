@@ -366,8 +366,7 @@ export class RenderSliverGrid extends RenderSliverMultiBoxAdaptor {
   override performLayout(): void {
     const constraints = this.constraints;
     const manager = this.childManager;
-    manager.didStartLayout();
-    manager.setDidUnderflow(false);
+    this.startLayout();
     const scrollOffset = constraints.scrollOffset + constraints.cacheOrigin;
     const targetEndScrollOffset = scrollOffset + constraints.remainingCacheExtent;
     const layout = this.delegate.getLayout(constraints);

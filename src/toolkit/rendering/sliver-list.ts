@@ -65,8 +65,7 @@ export class RenderSliverList extends RenderSliverMultiBoxAdaptor {
   override performLayout(): void {
     const constraints = this.constraints;
     const manager = this.childManager;
-    manager.didStartLayout();
-    manager.setDidUnderflow(false);
+    this.startLayout();
 
     const scrollOffset = constraints.scrollOffset + constraints.cacheOrigin;
     const remainingExtent = constraints.remainingCacheExtent;

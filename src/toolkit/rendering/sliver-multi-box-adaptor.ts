@@ -66,6 +66,12 @@ function dataOf(child: RenderBox): SliverMultiBoxAdaptorParentData {
   return child.parentData as SliverMultiBoxAdaptorParentData;
 }
 
+/**
+ * How many children one layout may make with unbounded room (a shrink-wrapped list in an
+ * unbounded parent): past this, a list without an end is refused instead of built forever.
+ */
+export const maxChildrenInUnboundedLayout = 10_000;
+
 /** Below this, two scroll offsets count as equal. */
 export const precisionErrorTolerance = 1e-10;
 
@@ -77,6 +83,7 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
   private last: RenderBox | null = null;
   private count = 0;
   private readonly keepAliveBucket = new Map<number, RenderBox>();
+  private createdInLayout = 0;
 
   constructor(options: { childManager: RenderSliverBoxChildManager }) {
     super();
@@ -214,6 +221,13 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
 
   // Layout helpers for subclasses.
 
+  /** Called first by each layout: tells the manager, and starts counting the children made. */
+  protected startLayout(): void {
+    this.createdInLayout = 0;
+    this.childManager.didStartLayout();
+    this.childManager.setDidUnderflow(false);
+  }
+
   private createOrObtainChild(index: number, after: RenderBox | null): void {
     this.invokeLayoutCallback<SliverConstraints>(() => {
       const parked = this.keepAliveBucket.get(index);
@@ -288,6 +302,16 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
     if (count !== null && index >= count) {
       this.childManager.setDidUnderflow(true);
       return null;
+    }
+    if (
+      !Number.isFinite(this.constraints.remainingCacheExtent) &&
+      ++this.createdInLayout > maxChildrenInUnboundedLayout
+    ) {
+      throw new ToolkitError(
+        `${this.toStringShort()} made ${maxChildrenInUnboundedLayout} children in one layout ` +
+          'with unbounded room and found no end.\nA shrink-wrapped list in a parent of unbounded ' +
+          'length lays out all its children; give it an item count, or give it a bounded length.',
+      );
     }
     this.createOrObtainChild(index, after);
     const child = this.childAfter(after);

@@ -426,6 +426,29 @@ describe('list geometry', () => {
     expect(rect('1')).toEqual(Rect.fromLTWH(0, 50, 400, 50));
   });
 
+  it('refuses an endless shrink-wrapped list in a column instead of building forever', () => {
+    tester.pumpWidget(
+      new Column({
+        children: [
+          ListView.builder({ shrinkWrap: true, itemBuilder: () => new SizedBox({ height: 1 }) }),
+        ],
+      }),
+    );
+    expect(String(tester.takeException())).toContain('found no end');
+    // One with an end is laid out whole.
+    tester.pumpWidget(
+      new Column({
+        children: [
+          ListView.builder({
+            shrinkWrap: true,
+            itemBuilder: (_context, i) => (i < 3 ? box(`${i}`, null, 20) : null),
+          }),
+        ],
+      }),
+    );
+    expect(rect('2').top).toBe(40);
+  });
+
   it('keeps an outer item alive for an item kept in a list inside it', () => {
     const log = new ItemLog();
     const controller = new ScrollController();
