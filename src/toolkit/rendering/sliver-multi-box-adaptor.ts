@@ -66,11 +66,8 @@ function dataOf(child: RenderBox): SliverMultiBoxAdaptorParentData {
   return child.parentData as SliverMultiBoxAdaptorParentData;
 }
 
-/**
- * How many children one layout may make with unbounded room (a shrink-wrapped list in an
- * unbounded parent): past this, a list without an end is refused instead of built forever.
- */
-export const maxChildrenInUnboundedLayout = 10_000;
+/** How many children one layout of a list without a count may make before it is refused. */
+export const maxChildrenInOneLayout = 10_000;
 
 /** Below this, two scroll offsets count as equal. */
 export const precisionErrorTolerance = 1e-10;
@@ -303,14 +300,14 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
       this.childManager.setDidUnderflow(true);
       return null;
     }
-    if (
-      !Number.isFinite(this.constraints.remainingCacheExtent) &&
-      ++this.createdInLayout > maxChildrenInUnboundedLayout
-    ) {
+    // Without a count, only the window bounds the children made; a window that nothing fills
+    // (unbounded room, or items of no length) would be filled for ever.
+    if (count === null && ++this.createdInLayout > maxChildrenInOneLayout) {
       throw new ToolkitError(
-        `${this.toStringShort()} made ${maxChildrenInUnboundedLayout} children in one layout ` +
-          'with unbounded room and found no end.\nA shrink-wrapped list in a parent of unbounded ' +
-          'length lays out all its children; give it an item count, or give it a bounded length.',
+        `${this.toStringShort()} made ${maxChildrenInOneLayout} children in one layout and ` +
+          'did not reach the end of its window.\nIts items take no room, or it was given ' +
+          'unbounded room (a shrink-wrapped list in a parent of unbounded length); give it an ' +
+          'item count, a bounded length, or items with a size.',
       );
     }
     this.createOrObtainChild(index, after);

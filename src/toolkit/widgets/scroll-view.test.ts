@@ -426,7 +426,7 @@ describe('list geometry', () => {
     expect(rect('1')).toEqual(Rect.fromLTWH(0, 50, 400, 50));
   });
 
-  it('refuses an endless shrink-wrapped list in a column instead of building forever', () => {
+  it('refuses an endless list that nothing fills instead of building forever', () => {
     tester.pumpWidget(
       new Column({
         children: [
@@ -434,7 +434,9 @@ describe('list geometry', () => {
         ],
       }),
     );
-    expect(String(tester.takeException())).toContain('found no end');
+    expect(String(tester.takeException())).toContain('did not reach the end of its window');
+    tester.pumpWidget(ListView.builder({ itemBuilder: () => SizedBox.shrink() }));
+    expect(String(tester.takeException())).toContain('Its items take no room');
     // One with an end is laid out whole.
     tester.pumpWidget(
       new Column({
