@@ -547,6 +547,19 @@ describe('list geometry', () => {
     expect(expected.map((_, i) => rect(`${i}`))).toEqual(expected);
   });
 
+  it.each([
+    [false, 350],
+    [true, 0],
+  ])('reads a horizontal list right to left (reverse: %s)', (reverse, firstLeft) => {
+    tester.pumpWidget(
+      new Directionality({
+        textDirection: TextDirection.rtl,
+        child: new ListView({ scrollDirection: Axis.horizontal, reverse, children: boxes(3) }),
+      }),
+    );
+    expect(rect('0').left).toBe(firstLeft);
+  });
+
   it('hit tests the children of a reversed list from the bottom', () => {
     const tapped: number[] = [];
     tester.pumpWidget(
