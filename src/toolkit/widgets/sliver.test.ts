@@ -17,6 +17,7 @@ import {
   LoggedItem,
   loggedBuilder,
   range,
+  seededRandom,
   sorted,
   TestViewportOffset,
 } from './sliver-test-support';
@@ -50,6 +51,54 @@ function list(log: ItemLog, count: number, keepAlive?: (index: number) => boolea
     }),
   });
 }
+
+describe('a lazy list under random jumps', () => {
+  const count = 2000;
+  const max = count * 50 - 600;
+  const lists: [string, (log: ItemLog) => Widget][] = [
+    ['of any extent', (log) => list(log, count)],
+    [
+      'of a fixed extent',
+      (log) =>
+        new SliverFixedExtentList({
+          itemExtent: 50,
+          delegate: new SliverChildBuilderDelegate(loggedBuilder(log), { childCount: count }),
+        }),
+    ],
+  ];
+
+  it.each(lists.flatMap(([name, make]) => [1, 2, 3, 4].map((seed) => [name, seed, make] as const)))(
+    'keeps exactly the window and its cache live, %s (seed %i)',
+    (_name, seed, make) => {
+      const next = seededRandom(seed);
+      const log = new ItemLog();
+      const offset = new TestViewportOffset();
+      const show = (): void => tester.pumpWidget(new Viewport({ offset, slivers: [make(log)] }));
+      show();
+      let pixels = 0;
+      for (let step = 0; step < 120; step++) {
+        const roll = next();
+        if (roll < 0.1) {
+          show(); // a rebuild with a new delegate
+        } else {
+          const far = roll < 0.4;
+          // Half a pixel off the item edges, where the two lists agree on what is live.
+          pixels = Math.floor(
+            far ? next() * max : Math.min(max, Math.max(0, pixels + (next() - 0.5) * 400)),
+          );
+          offset.jumpTo(pixels + 0.5);
+        }
+        tester.pump();
+        const p = offset.pixels;
+        const first = Math.max(0, Math.floor((p - 250) / 50));
+        const last = Math.min(count - 1, Math.ceil((p + 850) / 50) - 1);
+        expect(sorted(log.alive), `step ${step} at ${p}`).toEqual(range(first, last));
+        const top = Math.floor(p / 50);
+        expect(tester.getTopLeft(tester.byKey(log.key(top))).dy).toBe(top * 50 - p);
+      }
+    },
+  );
+});
 
 describe('a lazy list in a viewport', () => {
   it('builds the visible items and the cache extent, then the ones around a jump', () => {
