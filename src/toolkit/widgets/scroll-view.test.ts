@@ -339,6 +339,29 @@ describe('GridView.count', () => {
     },
   );
 
+  it('hit tests the tile under the pointer, in a reversed grid too', () => {
+    for (const reverse of [false, true]) {
+      const tapped: number[] = [];
+      tester.pumpWidget(
+        GridView.builder({
+          reverse,
+          gridDelegate: new SliverGridDelegateWithFixedCrossAxisCount({ crossAxisCount: 4 }),
+          itemCount: 40,
+          itemBuilder: (_context, i) =>
+            new GestureDetector({
+              behavior: HitTestBehavior.opaque,
+              onTap: () => tapped.push(i),
+              child: new SizedBox(),
+            }),
+        }),
+      );
+      // Tiles are 100 square; (250, 150) is column 2 of row 1, counted from the bottom when reversed.
+      tester.tapAt(new Offset(250, reverse ? 450 : 150));
+      tester.pump(500);
+      expect(tapped).toEqual([6]);
+    }
+  });
+
   it('builds only the rows near the window of a long grid', () => {
     const log = new ItemLog();
     tester.pumpWidget(
