@@ -39,7 +39,7 @@ import { SingleChildScrollView } from './single-child-scroll-view';
 import type { SliverChildBuilderDelegate } from './sliver';
 import { SliverChildListDelegate, SliverList, SliverToBoxAdapter } from './sliver';
 import { Viewport } from './viewport';
-import { ItemLog, loggedBuilder, range, sorted } from './sliver-test-support';
+import { ItemLog, LoggedItem, loggedBuilder, range, sorted } from './sliver-test-support';
 
 let tester: WidgetTester;
 beforeEach(() => (tester = new WidgetTester({ size: new Size(400, 600) })));
@@ -285,6 +285,29 @@ describe('ListView.separated', () => {
     const tops = ['item 0', 'sep 0', 'item 1', 'sep 1', 'item 2'].map((name) => rect(name).top);
     expect(tops).toEqual([0, 40, 42, 82, 84]);
     expect(tester.byKey(k('sep 2')).exists).toBe(false);
+  });
+
+  it('keeps the states of items that move, found by findChildIndexCallback', () => {
+    const log = new ItemLog();
+    const items = [0, 1, 2].map((i) => new LoggedItem(i, log));
+    const show = (order: number[]): void =>
+      tester.pumpWidget(
+        ListView.separated({
+          itemCount: order.length,
+          itemBuilder: (_context, i) => items[order[i]!]!,
+          separatorBuilder: (_context, i) => box(`sep ${i}`, null, 2),
+          findChildIndexCallback: (key) => {
+            const position = order.findIndex((i) => log.key(i).equals(key));
+            return position < 0 ? null : position;
+          },
+        }),
+      );
+    show([0, 1, 2]);
+    show([2, 0, 1]);
+    expect(log.disposed).toEqual([]);
+    expect([2, 0, 1].map((i) => tester.getTopLeft(tester.byKey(log.key(i))).dy)).toEqual([
+      0, 52, 104,
+    ]);
   });
 
   it.each([
