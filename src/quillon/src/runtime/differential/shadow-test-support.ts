@@ -38,7 +38,8 @@ const counts = { compared: 0, skipped: 0 };
 
 /**
  * Tests that watch host state the twin's calls change too (completers handed out, frames
- * scheduled, service extensions registered, sheets shown): the twin would be seen by the test.
+ * scheduled, service extensions registered, sheets shown, views pumped whose builders count):
+ * the twin would be seen by the test.
  * Their programs still run on both evaluators in the compiler-off run, against the expectations.
  */
 const hostWatchingTests = new Set([
@@ -47,6 +48,7 @@ const hostWatchingTests = new Set([
   'in an interpreted program > catches the type errors of a wrong receiver and of a null named value',
   'bundle closures as the binding callbacks > registers a truth-value extension of async bundle closures',
   'an interpreted stateful page > shows what initState set, and rebuilds after a setState from interpreted code',
+  'lists and grids in bundle code > builds a list whose items come from a bundle function declared to return a view',
 ]);
 
 /** The steps compared on both evaluators and those left to the test's alone, since the last call. */
