@@ -11,7 +11,7 @@ import { Future } from '../core/future';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { Zone } from '../core/zone';
 import { replyError } from '../container/test-support';
-import { seededRandom } from '../container/host-model-test-support';
+import { seededRandom } from '../core/seeded-random-test-support';
 import { facilities } from '../platform/facilities';
 import { BundleSet } from '../quillon/src/loader/bundle_manager';
 import { outcome } from '../toolkit/services/test-support';

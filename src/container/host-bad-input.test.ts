@@ -5,7 +5,7 @@
 import { describe, expect, it } from 'vitest';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
 import { outcome } from '../toolkit/services/test-support';
-import { seededRandom } from './host-model-test-support';
+import { seededRandom } from '../core/seeded-random-test-support';
 import { flutterRouterApiChannelPrefix, flutterRouterApiOperations } from './messages';
 import { hostRecord, replyError, useContainerApp, useSilentDebugPrint } from './test-support';
 

@@ -5,13 +5,8 @@
  * seed is shrunk to a short sequence, printed to become a case of the table below.
  */
 import { describe, expect, it } from 'vitest';
-import {
-  HostModelRun,
-  type Op,
-  type PageName,
-  pageNamesOfModel,
-  seededRandom,
-} from './host-model-test-support';
+import { HostModelRun, type Op, type PageName, pageNamesOfModel } from './host-model-test-support';
+import { seededRandom } from '../core/seeded-random-test-support';
 
 /** Seeds run on every test run; QIV_HOST_MODEL_SEEDS asks for more. */
 const seedCount = Number(process.env.QIV_HOST_MODEL_SEEDS ?? 500);

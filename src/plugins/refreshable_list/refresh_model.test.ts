@@ -4,8 +4,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WidgetTester } from '../../toolkit/testing/harness';
 import { RefreshController } from './refresh_controller';
 import { LoadStatus, RefreshStatus } from './refresh_status';
-import { watchEdges, seeded } from './refresh_model_test_support';
+import { watchEdges } from './refresh_model_test_support';
 import { RefreshTracker, type ScrollSample } from './refresh_tracker';
+import { seededRandom } from '../../core/seeded-random-test-support';
 
 const H = RefreshStatus;
 const F = LoadStatus;
@@ -200,7 +201,7 @@ describe('refresh controller and tracker against the model', () => {
   const seeds = Array.from({ length: 300 }, (_, i) => i + 1);
   it('agree on every state and every callback for 300 seeds', () => {
     for (const seed of seeds) {
-      const random = seeded(seed);
+      const random = seededRandom(seed);
       const pullDown = random() < 0.8;
       const pullUp = random() < 0.8;
       const model = new Model(pullDown, pullUp);

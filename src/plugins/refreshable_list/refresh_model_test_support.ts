@@ -2,18 +2,6 @@
 // machines may take at all, whatever the cause.
 import { LoadStatus, type RefreshStatus } from './refresh_status';
 
-/** mulberry32: numbers in [0, 1). */
-export function seeded(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const headerEdges = new Set([
   'idle>canRefresh',
   'canRefresh>idle',

@@ -11,9 +11,10 @@ import { Column } from '../../toolkit/widgets/flex';
 import { Finger } from '../../toolkit/widgets/test-support';
 import { Text } from '../../toolkit/widgets/text';
 import { RefreshController } from './refresh_controller';
-import { seeded, watchEdges } from './refresh_model_test_support';
+import { watchEdges } from './refresh_model_test_support';
 import { LoadStatus, RefreshStatus } from './refresh_status';
 import { SmartRefresher } from './refreshable_list';
+import { seededRandom } from '../../core/seeded-random-test-support';
 
 let tester: WidgetTester;
 beforeEach(() => {
@@ -25,7 +26,7 @@ type Step = (random: () => number) => string;
 
 describe('SmartRefresher against the state machines', () => {
   it.each(Array.from({ length: 20 }, (_, i) => i + 1))('seed %i', (seed) => {
-    const random = seeded(seed);
+    const random = seededRandom(seed);
     const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
     const enablePullDown = random() < 0.75;
     const enablePullUp = random() < 0.75;

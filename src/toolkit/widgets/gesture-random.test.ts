@@ -7,6 +7,7 @@ import { WidgetTester } from '../testing/harness';
 import { GestureDetector, type GestureDetectorOptions } from './gesture-detector';
 import { GestureScript } from './gesture-test-support';
 import { hitBox, topLeft } from './test-support';
+import { seededRandom } from '../../core/seeded-random-test-support';
 
 /** State → event → next state; a missing entry is an event the model forbids. */
 type Model = Readonly<Record<string, Readonly<Record<string, string>>>>;
@@ -131,21 +132,9 @@ const configurations: [string, Gesture[], Gesture[]][] = [
   ],
 ];
 
-/** A small seeded generator (mulberry32), so that a failing seed can be run again. */
-function random(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A random script over two fingers that ends with every finger up. */
 function randomScript(seed: number): string {
-  const next = random(seed);
+  const next = seededRandom(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)]!;
   const coordinate = () => Math.round(5 + next() * 90);
   // Small moves stay within the slops, large ones jump anywhere on the box.

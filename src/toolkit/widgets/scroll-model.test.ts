@@ -15,18 +15,7 @@ import { ScrollController } from './scroll-controller';
 import { BouncingScrollPhysics, ClampingScrollPhysics, type ScrollPhysics } from './scroll-physics';
 import { testList } from './scroll-test-support';
 import { Finger } from './test-support';
-
-/** A small deterministic generator (mulberry32). */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+import { seededRandom } from '../../core/seeded-random-test-support';
 
 const max = 1400;
 const clamp = (value: number): number => Math.min(Math.max(value, 0), max);
@@ -120,7 +109,7 @@ describe('Scrolling against a model', () => {
   const seeds = Array.from({ length: 12 }, (_, i) => 1000 + i * 7919);
 
   it.each(seeds)('clamping physics keep the offset within the extents (seed %d)', (seed) => {
-    const next = random(seed);
+    const next = seededRandom(seed);
     const run = start(new ClampingScrollPhysics());
     for (let i = 0; i < 25; i++) {
       const expected = step(run, next, true);
@@ -141,7 +130,7 @@ describe('Scrolling against a model', () => {
   });
 
   it.each(seeds)('bouncing physics settle within the extents once at rest (seed %d)', (seed) => {
-    const next = random(seed);
+    const next = seededRandom(seed);
     const run = start(new BouncingScrollPhysics());
     for (let i = 0; i < 25; i++) {
       const expected = step(run, next, false);

@@ -17,11 +17,11 @@ import {
   LoggedItem,
   loggedBuilder,
   range,
-  seededRandom,
   sorted,
   TestViewportOffset,
 } from './sliver-test-support';
 import { Viewport } from './viewport';
+import { seededRandom } from '../../core/seeded-random-test-support';
 
 let tester: WidgetTester;
 beforeEach(() => (tester = new WidgetTester({ size: new Size(400, 600) })));

@@ -5,7 +5,7 @@ import { BinaryWriter, WireType } from '@bufbuild/protobuf/wire';
 import { describe, expect, it } from 'vitest';
 import { FormatException } from '../../../core/errors';
 import { declaredTypeName } from '../../../core/type-name';
-import { seededRandom } from '../../../container/host-model-test-support';
+import { seededRandom } from '../../../core/seeded-random-test-support';
 import {
   PBBundleSymbolsSchema,
   PBMetaClassSchema,

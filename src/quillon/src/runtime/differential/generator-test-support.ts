@@ -17,6 +17,7 @@ import {
   s,
 } from '../../../../../tools/bundle-fixtures/builder';
 import type { DiffProgram } from './runner-test-support';
+import { seededRandom } from '../../../../core/seeded-random-test-support';
 
 /** The types the expression maker can produce a value of. */
 type Ty = 'int' | 'double' | 'num' | 'String' | 'bool' | 'List<int>' | 'Map<String, int>';
@@ -31,19 +32,12 @@ const TYPES: readonly Ty[] = [
   'Map<String, int>',
 ];
 
-/** A small, fast, seedable generator (mulberry32). */
+/** Random choices from one seed. */
 export class Rng {
-  #state: number;
+  readonly next: () => number;
 
   constructor(seed: number) {
-    this.#state = seed >>> 0;
-  }
-
-  next(): number {
-    let t = (this.#state = (this.#state + 0x6d2b79f5) >>> 0);
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    this.next = seededRandom(seed);
   }
 
   /** An int in [0, n). */
