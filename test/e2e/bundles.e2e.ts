@@ -75,15 +75,8 @@ test('a bundle is downloaded once, cached on disk and in memory, and read from d
     if (request.url().startsWith(uri)) downloads.push(request.url());
   });
   const expected: Loaded = {
-    classes: [
-      'RefundHomePage',
-      'RefundHomeState',
-      'RefundSummaryPage',
-      'RefundCountdownPage',
-      'RefundCountdownState',
-      'RefundLoadingPage',
-      'RefundLoadingState',
-    ],
+    // Every class the fixture describes, in its order.
+    classes: (defaultBundle.classes ?? []).map((c) => c.name),
     extensions: ['RefundText@String'],
     functions: ['refundTitle'],
     versionCode: 1,
