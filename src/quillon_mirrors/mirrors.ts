@@ -32,6 +32,7 @@ import { scanViewDescriptors } from './classes/scan_view';
 import { scrollPhysicsDescriptors } from './classes/scroll_physics';
 import { scrollPositionDescriptors } from './classes/scroll_position';
 import { scrollViewDescriptors } from './classes/scroll_views';
+import { textInputDescriptors } from './classes/text_input';
 import { textStyleDescriptors } from './classes/text_styles';
 import { textViewDescriptors } from './classes/text_view';
 import { viewBaseDescriptors } from './classes/view_bases';
@@ -70,6 +71,7 @@ const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   gestureDetectorDescriptors,
   gridDelegateDescriptors,
   scrollViewDescriptors,
+  textInputDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */
