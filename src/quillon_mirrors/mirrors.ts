@@ -25,6 +25,7 @@ import { foundationDescriptors } from './classes/foundation';
 import { geometryDescriptors } from './classes/geometry';
 import { gestureDetectorDescriptors } from './classes/gesture_detector';
 import { gridDelegateDescriptors } from './classes/grid_delegates';
+import { inputBorderDescriptors } from './classes/input_borders';
 import { layoutEnumDescriptors } from './classes/layout_enums';
 import { numberAndTimeDescriptors } from './classes/numbers_time';
 import { pageStructureDescriptors } from './classes/page_structure';
@@ -72,6 +73,7 @@ const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   gridDelegateDescriptors,
   scrollViewDescriptors,
   textInputDescriptors,
+  inputBorderDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */
