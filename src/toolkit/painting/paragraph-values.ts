@@ -67,7 +67,7 @@ export class TextPosition {
 
 /** A range of code units, `start` inclusive and `end` exclusive; -1 marks "none". */
 export class TextRange {
-  static readonly typeName = 'TextRange';
+  static readonly typeName: string = 'TextRange';
   static readonly empty = new TextRange({ start: -1, end: -1 });
   readonly start: number;
   readonly end: number;
