@@ -1,10 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LangTypeError } from '../../core/errors';
 import { Future } from '../../core/future';
+import { double } from '../../core/num-repr';
+import { dynamicType, setTypeArguments, stringType } from '../../core/types';
 import { type Node, e } from '../../../tools/bundle-fixtures/builder';
 import { DragDownDetails } from '../../toolkit/gestures/drag-details';
 import { Offset } from '../../toolkit/painting/geometry';
+import { TextAffinity } from '../../toolkit/painting/enums';
+import { TextPosition, TextRange } from '../../toolkit/painting/paragraph-values';
 import { Clipboard, ClipboardData } from '../../toolkit/services/clipboard';
+import { TextEditingValue, TextSelection } from '../../toolkit/services/text-editing';
+import { TextInputAction, TextInputType } from '../../toolkit/services/text-input';
 import { JSONMethodCodec } from '../../toolkit/services/message-codec';
 import { SystemChannels } from '../../toolkit/services/system-channels';
 import { settle } from '../../toolkit/services/test-support';
@@ -19,6 +25,7 @@ import {
   expectMirrorOf,
   invocation,
   mirrorsOf,
+  named,
   useRegisteredMirrors,
 } from './test-support';
 
@@ -55,6 +62,10 @@ function hostClipboard(): void {
 }
 
 const samples: Record<string, object> = {
+  TextInputType: TextInputType.text,
+  TextEditingValue: TextEditingValue.empty,
+  TextInputAction: TextInputAction.done,
+  TextSelection: TextSelection.collapsed({ offset: 1 }),
   DragDownDetails: new DragDownDetails(),
   ClipboardData: new ClipboardData({ text: 'x' }),
 };
@@ -62,6 +73,214 @@ const samples: Record<string, object> = {
 describe('text input mirrors: shape', () => {
   it.each(byKey(textInputDescriptors))('"%s" is the mirror its descriptor describes', (key, d) => {
     expectMirrorOf(d, samples[key]);
+  });
+});
+
+describe('TextSelection', () => {
+  it('from base 5 and extent 2 runs from 2 to 5, downstream and not directional', () => {
+    const selection = make('TextSelection', '', { baseOffset: 5, extentOffset: 2 });
+    expect(selection).toBeInstanceOf(TextSelection);
+    const { start, end } = selection as TextSelection;
+    expect([start, end]).toEqual([2, 5]);
+    expect(read('TextSelection', 'affinity', selection)).toBe(TextAffinity.downstream);
+    expect(read('TextSelection', 'isDirectional', selection)).toBe(false);
+    expect(read('TextSelection', 'baseOffset', selection)).toBe(5);
+    expect(read('TextSelection', 'base', selection)).toEqual(
+      new TextPosition({ offset: 5, affinity: TextAffinity.upstream }),
+    );
+  });
+
+  it.each<[string, string, Record<string, unknown> | null, string]>([
+    ['no map', '', null, castMessage('Null', 'int', 'baseOffset')],
+    ['no extent', '', { baseOffset: 1 }, castMessage('Null', 'int', 'extentOffset')],
+    [
+      'a fraction base',
+      '',
+      { baseOffset: double(5), extentOffset: 2 },
+      castMessage('double', 'int', 'baseOffset'),
+    ],
+    [
+      'affinity null',
+      '',
+      { baseOffset: 1, extentOffset: 1, affinity: null },
+      castMessage('Null', 'TextAffinity', 'affinity'),
+    ],
+    [
+      'isDirectional null',
+      '',
+      { baseOffset: 1, extentOffset: 1, isDirectional: null },
+      castMessage('Null', 'bool', 'isDirectional'),
+    ],
+    ['collapsed without offset', 'collapsed', null, castMessage('Null', 'int', 'offset')],
+    [
+      'collapsed with affinity null',
+      'collapsed',
+      { offset: 3, affinity: null },
+      castMessage('Null', 'TextAffinity', 'affinity'),
+    ],
+  ])('refuses %s', (_, ctor, values, message) => {
+    expect(() => make('TextSelection', ctor, values)).toThrow(new LangTypeError(message));
+  });
+
+  it('"collapsed" and "fromPosition" make carets that are not directional', () => {
+    const caret = make('TextSelection', 'collapsed', { offset: 3 });
+    expect([
+      read('TextSelection', 'baseOffset', caret),
+      read('TextSelection', 'extentOffset', caret),
+    ]).toEqual([3, 3]);
+    const upstream = new TextPosition({ offset: 4, affinity: TextAffinity.upstream });
+    const fromPosition = call('TextSelection', 'constructors', 'fromPosition', upstream);
+    expect(fromPosition).toEqual(
+      new TextSelection({ baseOffset: 4, extentOffset: 4, affinity: TextAffinity.upstream }),
+    );
+    expect(() => call('TextSelection', 'constructors', 'fromPosition', null)).toThrow(
+      new LangTypeError(castMessage('Null', 'TextPosition')),
+    );
+  });
+
+  it('copyWith keeps every value left out or null, and prints the toolkit text', () => {
+    const selection = new TextSelection({ baseOffset: 1, extentOffset: 4, isDirectional: true });
+    const copy = method(
+      'TextSelection',
+      'copyWith',
+      selection,
+      named({ extentOffset: 2, affinity: null }),
+    );
+    expect(copy).toEqual(
+      new TextSelection({ baseOffset: 1, extentOffset: 2, isDirectional: true }),
+    );
+    expect(method('TextSelection', 'copyWith', selection, null)).toEqual(selection);
+    expect(method('TextSelection', 'toString', selection)).toBe(
+      'TextSelection(baseOffset: 1, extentOffset: 4, isDirectional: true)',
+    );
+    expect(read('TextSelection', 'hashCode', copy)).toBe((copy as TextSelection).hashCode);
+  });
+});
+
+describe('TextEditingValue', () => {
+  it('without a map equals "empty": no text, a selection collapsed at -1, no composing range', () => {
+    const empty = call('TextEditingValue', 'staticGetter', 'empty');
+    expect(empty).toBe(TextEditingValue.empty);
+    for (const values of [null, {}]) {
+      const value = make('TextEditingValue', '', values) as TextEditingValue;
+      expect(value.equals(empty)).toBe(true);
+      expect(read('TextEditingValue', 'text', value)).toBe('');
+      const selection = read('TextEditingValue', 'selection', value) as TextSelection;
+      expect([
+        selection.baseOffset,
+        selection.extentOffset,
+        selection.affinity,
+        selection.isDirectional,
+      ]).toEqual([-1, -1, TextAffinity.downstream, false]);
+      expect(read('TextEditingValue', 'composing', value)).toBe(TextRange.empty);
+      expect(read('TextEditingValue', 'isComposingRangeValid', value)).toBe(false);
+    }
+  });
+
+  it.each([
+    ['text null', { text: null }, 'Null', 'String', 'text'],
+    ['selection null', { selection: null }, 'Null', 'TextSelection', 'selection'],
+    ['composing null', { composing: null }, 'Null', 'TextRange', 'composing'],
+    [
+      'a range for the selection',
+      { selection: new TextRange({ start: 0, end: 0 }) },
+      'TextRange',
+      'TextSelection',
+      'selection',
+    ],
+  ])('refuses %s', (_, values, found, wanted, key) => {
+    expect(() => make('TextEditingValue', '', values)).toThrow(
+      new LangTypeError(castMessage(found, wanted, key)),
+    );
+  });
+
+  it('takes a selection as a range for "composing" and reads its JSON form back', () => {
+    const value = make('TextEditingValue', '', {
+      text: 'hello',
+      selection: TextSelection.collapsed({ offset: 5 }),
+      composing: new TextSelection({ baseOffset: 0, extentOffset: 5 }),
+    }) as TextEditingValue;
+    expect(read('TextEditingValue', 'isComposingRangeValid', value)).toBe(true);
+    const json = method('TextEditingValue', 'toJSON', value) as Map<string, unknown>;
+    expect(json.get('composingExtent')).toBe(5);
+    // As a bundle's own map literal would be typed.
+    setTypeArguments(json, [stringType, dynamicType]);
+    const back = call('TextEditingValue', 'constructors', 'fromJSON', json) as TextEditingValue;
+    expect(back.text).toBe('hello');
+    expect(back.selection.equals(value.selection)).toBe(true);
+    expect(back.composing.equals(value.composing)).toBe(true);
+    expect(() => call('TextEditingValue', 'constructors', 'fromJSON', null)).toThrow(
+      new LangTypeError(castMessage('Null', 'Map<String, dynamic>')),
+    );
+  });
+
+  it('copyWith changes only what it is given', () => {
+    const value = new TextEditingValue({
+      text: 'ab',
+      selection: TextSelection.collapsed({ offset: 2 }),
+    });
+    const copy = method(
+      'TextEditingValue',
+      'copyWith',
+      value,
+      named({ text: 'abc', selection: null }),
+    ) as TextEditingValue;
+    expect([copy.text, copy.selection]).toEqual(['abc', value.selection]);
+    expect(() => method('TextEditingValue', 'copyWith', value, named({ text: 1 }))).toThrow(
+      new LangTypeError(castMessage('int', 'String?', 'text')),
+    );
+    expect(method('TextEditingValue', 'toString', value)).toBe(value.toString());
+  });
+});
+
+describe('TextInputType and TextInputAction', () => {
+  it('lists the keyboard kinds as the toolkit constants, "name" the toolkit\'s person name', () => {
+    const values = call('TextInputType', 'staticGetter', 'values') as TextInputType[];
+    expect(values).toEqual([...TextInputType.values]);
+    expect(call('TextInputType', 'staticGetter', 'values')).toBe(values);
+    expect(call('TextInputType', 'staticGetter', 'name')).toBe(TextInputType.personName);
+    expect(call('TextInputType', 'staticGetter', 'number')).toBe(TextInputType.number);
+    expect(values.map((v) => read('TextInputType', 'index', v))).toEqual(values.map((_, i) => i));
+  });
+
+  it.each<[string, Record<string, unknown> | null, boolean | null, boolean | null]>([
+    ['no map', null, false, false],
+    ['signed null', { signed: null }, null, false],
+    ['both', { signed: true, decimal: true }, true, true],
+  ])('numberWithOptions with %s', (_, values, signed, decimal) => {
+    const type = make('TextInputType', 'numberWithOptions', values);
+    expect(read('TextInputType', 'index', type)).toBe(2);
+    expect(read('TextInputType', 'signed', type)).toBe(signed);
+    expect(read('TextInputType', 'decimal', type)).toBe(decimal);
+  });
+
+  it('refuses a signed that is no bool and writes the host form', () => {
+    expect(() => make('TextInputType', 'numberWithOptions', { signed: 1 })).toThrow(
+      new LangTypeError(castMessage('int', 'bool?', 'signed')),
+    );
+    const json = method(
+      'TextInputType',
+      'toJson',
+      TextInputType.numberWithOptions({ decimal: true }),
+    ) as Map<string, unknown>;
+    expect([...json]).toEqual([
+      ['name', 'TextInputType.number'],
+      ['signed', false],
+      ['decimal', true],
+    ]);
+  });
+
+  it('mirrors the action keys as an enumeration in index order', () => {
+    const values = call('TextInputAction', 'staticGetter', 'values') as TextInputAction[];
+    expect(values).toEqual([...TextInputAction.values]);
+    expect(values.map((v) => v.name).slice(-3)).toEqual(['route', 'emergencyCall', 'newline']);
+    expect(call('TextInputAction', 'staticGetter', 'continueAction')).toBe(
+      TextInputAction.continueAction,
+    );
+    expect(method('TextInputAction', 'toString', TextInputAction.done)).toBe(
+      'TextInputAction.done',
+    );
+    expect(read('TextInputAction', 'index', TextInputAction.newline)).toBe(12);
   });
 });
 
