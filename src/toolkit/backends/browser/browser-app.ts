@@ -15,11 +15,13 @@ import { AppLifecycleState, Brightness } from '../../painting/enums';
 import { Size } from '../../painting/geometry';
 import type { Canvas } from '../../painting/canvas';
 import { setTextMeasurer } from '../../painting/text-metrics';
+import { setTextInputBackend } from '../../services/text-input';
 import type { RenderSurface, ViewConfiguration } from '../../rendering/view';
 import type { FrameHost } from '../../scheduler/binding';
 import { WidgetsBinding, type WidgetsBindingOptions } from '../../widgets/binding';
 import { Canvas2D } from './canvas-2d';
 import { attachDomInput } from './dom-input';
+import { createBrowserTextInput } from './text-input';
 import { BrowserTextMeasurer } from './text-measurer';
 
 class CanvasSurface implements RenderSurface {
@@ -132,6 +134,10 @@ export function startBrowserApp(host: HTMLElement, options: BrowserAppOptions = 
   };
   document.addEventListener('visibilitychange', onVisibility);
   const detachInput = attachDomInput(canvas, (event) => binding.handlePointerEvent(event));
+  // The hidden text area is placed over the canvas in the host's coordinates.
+  if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
+  const textInput = createBrowserTextInput(host);
+  const previousTextInput = setTextInputBackend(textInput);
 
   return {
     binding,
@@ -141,6 +147,8 @@ export function startBrowserApp(host: HTMLElement, options: BrowserAppOptions = 
     detach(): void {
       if (transport instanceof WebViewTransport) transport.dispose();
       detachInput();
+      setTextInputBackend(previousTextInput);
+      textInput.dispose();
       resize.disconnect();
       document.removeEventListener('visibilitychange', onVisibility);
     },
