@@ -178,6 +178,7 @@ describe('SystemChannels', () => {
     'keyEvent',
     'lifecycle',
     'system',
+    'keyboard',
     'accessibility',
   ] as const;
   const read = (name: (typeof all)[number]) => SystemChannels[name] as { name: string };
@@ -199,6 +200,7 @@ describe('SystemChannels', () => {
     ['skia', 'MethodChannel', StandardMethodCodec.instance],
     ['lifecycle', 'BasicMessageChannel', StringCodec.instance],
     ['keyEvent', 'BasicMessageChannel', JSONMessageCodec.instance],
+    ['keyboard', 'BasicMessageChannel', JSONMessageCodec.instance],
   ])('%s is a %s with its codec', (name, kind, codec) => {
     const channel = read(name);
     const classes = { OptionalMethodChannel, MethodChannel, BasicMessageChannel };
@@ -209,6 +211,48 @@ describe('SystemChannels', () => {
   it('SystemNavigator.pop completes also when the host does not handle it', () => {
     expect(settle(SystemNavigator.pop())).toStrictEqual({ done: true, value: undefined });
     expect(platformCalls()).toStrictEqual(['MethodCall(SystemNavigator.pop, null)']);
+  });
+});
+
+describe('keyboard messages', () => {
+  const keyboard = (message: unknown) =>
+    settle(
+      tester.host.sendBasicToModule(
+        SystemChannels.keyboard.name,
+        message,
+        JSONMessageCodec.instance,
+      ),
+    );
+
+  it('turn the height into the bottom view inset, in physical pixels', () => {
+    const window = tester.binding.window;
+    window.updateMetrics({ devicePixelRatio: 2 });
+    let changes = 0;
+    const previous = window.onMetricsChanged;
+    window.onMetricsChanged = () => {
+      changes++;
+      previous?.();
+    };
+    keyboard(new Map([['height', 300]]));
+    expect(window.viewInsets.bottom).toBe(600);
+    keyboard(new Map([['height', 300]]));
+    expect(changes).toBe(1);
+    keyboard(new Map([['height', 0]]));
+    expect(window.viewInsets.bottom).toBe(0);
+  });
+
+  it.each([
+    ['no map', 'open'],
+    ['no height', new Map([['h', 1]])],
+    ['a text height', new Map([['height', '300']])],
+    ['a negative height', new Map([['height', -1]])],
+  ])('with %s are refused with a FormatException and change nothing', (_name, message) => {
+    keyboard(new Map([['height', 120]]));
+    keyboard(message);
+    expect(tester.takeException()).toBeInstanceOf(FormatException);
+    expect(tester.binding.window.viewInsets.bottom).toBe(
+      120 * tester.binding.window.devicePixelRatio,
+    );
   });
 });
 

@@ -3,6 +3,8 @@
  * and turns the host's lifecycle, navigation and system messages into binding calls.
  */
 import { StateError, FormatException } from '../../core/errors';
+import { isNum, toJsNumber } from '../../core/num-repr';
+import { WindowPadding } from '../engine/window';
 import { Future } from '../../core/future';
 import { noHostTransport, type HostTransport } from '../../platform/host-transport';
 import { AppLifecycleState } from '../painting/enums';
@@ -26,6 +28,19 @@ function parseAppLifecycleMessage(message: string | null): AppLifecycleState {
   const state = message === null ? undefined : lifecycleStates.get(message);
   if (!state) throw new FormatException('Unknown app lifecycle state', message);
   return state;
+}
+
+/** `{"height": h}` with h a finite number of at least 0, else a FormatException. */
+function parseKeyboardMessage(message: unknown): number {
+  const height = message instanceof Map ? message.get('height') : undefined;
+  const value = isNum(height) ? toJsNumber(height) : NaN;
+  if (!(value >= 0) || value === Infinity) {
+    throw new FormatException(
+      'A keyboard message needs {"height": a number of at least 0}',
+      message,
+    );
+  }
+  return value;
 }
 
 export class ServicesBinding extends SchedulerBinding {
@@ -71,6 +86,26 @@ export class ServicesBinding extends SchedulerBinding {
     }).setMessageHandler((message) => {
       this.handleSystemMessage(message);
       return null;
+    });
+    new BasicMessageChannel(SystemChannels.keyboard.name, JSONMessageCodec.instance, {
+      binaryMessenger: messenger,
+    }).setMessageHandler((message) => {
+      this.handleKeyboardHeight(parseKeyboardMessage(message));
+      return null;
+    });
+  }
+
+  /** The soft keyboard now covers `height` logical pixels of the bottom of the window. */
+  handleKeyboardHeight(height: number): void {
+    const window = this.window;
+    const insets = window.viewInsets;
+    window.updateMetrics({
+      viewInsets: new WindowPadding(
+        insets.left,
+        insets.top,
+        insets.right,
+        height * window.devicePixelRatio,
+      ),
     });
   }
 

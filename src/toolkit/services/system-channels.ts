@@ -97,6 +97,14 @@ export abstract class SystemChannels {
     );
   }
 
+  /** The soft keyboard's height in logical pixels, from the host: `{"height": 300}`. */
+  static get keyboard(): BasicMessageChannel<unknown> {
+    return once(
+      'keyboard',
+      () => new BasicMessageChannel<unknown>('qiv/keyboard', JSONMessageCodec.instance),
+    );
+  }
+
   static get accessibility(): BasicMessageChannel<unknown> {
     return once(
       'accessibility',
