@@ -33,6 +33,7 @@ import { scanViewDescriptors } from './classes/scan_view';
 import { scrollPhysicsDescriptors } from './classes/scroll_physics';
 import { scrollPositionDescriptors } from './classes/scroll_position';
 import { scrollViewDescriptors } from './classes/scroll_views';
+import { textFieldDescriptors } from './classes/text_field';
 import { textInputDescriptors } from './classes/text_input';
 import { textStyleDescriptors } from './classes/text_styles';
 import { textViewDescriptors } from './classes/text_view';
@@ -74,6 +75,7 @@ const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   scrollViewDescriptors,
   textInputDescriptors,
   inputBorderDescriptors,
+  textFieldDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */
