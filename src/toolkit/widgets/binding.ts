@@ -103,6 +103,7 @@ export class WidgetsBinding extends ServicesBinding {
     this.renderView.prepareInitialFrame();
     this.buildOwner = new BuildOwner({ onBuildScheduled: () => this.ensureVisualUpdate() });
     this.gestures = new GestureBinding((result, position) => this.hitTestAt(result, position));
+    this.buildOwner.focusManager.registerGlobalHandlers(this.gestures.pointerRouter);
     this.addPersistentFrameCallback(() => this.drawFrame());
     const window = this.window;
     window.frameRequester = () => this.scheduleFrame();
@@ -125,6 +126,7 @@ export class WidgetsBinding extends ServicesBinding {
         report(exception, 'while taking the app down');
       }
     }
+    this.buildOwner.focusManager.dispose();
     this.gestures.dispose();
     BindingBase.releaseWindow(this.ownWindow);
     super.dispose();

@@ -2,6 +2,7 @@
 import { LinkedMap } from '../../core/collections';
 import { ToolkitError } from '../foundation/errors';
 import { type Element, type GlobalKey, registry, StatefulElement } from './element';
+import { FocusManager } from './focus-manager';
 
 /** Rebuilds dirty elements in depth order and retires the ones left inactive after a frame. */
 export class BuildOwner {
@@ -17,6 +18,9 @@ export class BuildOwner {
 
   /** Called the first time an element becomes dirty after a build scope (asks for a frame). */
   onBuildScheduled: (() => void) | null;
+
+  /** The focus of the tree this owner builds. */
+  readonly focusManager = new FocusManager();
 
   constructor(options: { onBuildScheduled?: (() => void) | null } = {}) {
     this.onBuildScheduled = options.onBuildScheduled ?? null;

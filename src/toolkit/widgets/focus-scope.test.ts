@@ -1,0 +1,171 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ToolkitError } from '../foundation/errors';
+import { WidgetTester } from '../testing/harness';
+import { Builder, SizedBox } from './box-widgets';
+import { Column } from './flex';
+import { FocusManager, FocusNode, FocusScopeNode } from './focus-manager';
+import { Focus, FocusScope } from './focus-scope';
+import type { BuildContext, Widget } from './framework';
+import { key, pumpStateful } from './test-support';
+
+let tester: WidgetTester;
+
+beforeEach(() => {
+  tester = new WidgetTester();
+});
+
+afterEach(() => {
+  tester.dispose();
+});
+
+const manager = (): FocusManager => tester.binding.buildOwner.focusManager;
+
+function field(name: string, node: FocusNode, options: { autofocus?: boolean } = {}): Widget {
+  return new Focus({
+    key: key(name),
+    focusNode: node,
+    autofocus: options.autofocus,
+    child: new SizedBox({ width: 100, height: 40 }),
+  });
+}
+
+describe('Focus', () => {
+  it('places its node under the nearest focus node above, and the root scope at the top', () => {
+    const outer = new FocusScopeNode({ debugLabel: 'outer' });
+    const inner = new FocusNode({ debugLabel: 'inner' });
+    tester.pumpWidget(
+      new FocusScope({ node: outer, child: new Column({ children: [field('a', inner)] }) }),
+    );
+    expect(outer.parent).toBe(manager().rootScope);
+    expect(inner.parent).toBe(outer);
+    expect(inner.context?.widget).toBeInstanceOf(Focus);
+    expect(FocusManager.instance).toBe(manager());
+  });
+
+  it('autofocuses its node once, and the first of two autofocus requests wins', () => {
+    const a = new FocusNode({ debugLabel: 'a' });
+    const b = new FocusNode({ debugLabel: 'b' });
+    const rebuild = pumpStateful(
+      tester,
+      () =>
+        new Column({
+          children: [field('a', a, { autofocus: true }), field('b', b, { autofocus: true })],
+        }),
+    );
+    tester.pump();
+    expect(manager().primaryFocus).toBe(a);
+    b.requestFocus();
+    tester.pump();
+    rebuild(() => {});
+    tester.pump();
+    expect(manager().primaryFocus).toBe(b);
+  });
+
+  it('reports focus changes to onFocusChange and rebuilds those that read Focus.of', () => {
+    const node = new FocusNode();
+    const changes: boolean[] = [];
+    const seen: boolean[] = [];
+    tester.pumpWidget(
+      new Focus({
+        focusNode: node,
+        onFocusChange: (hasFocus) => changes.push(hasFocus),
+        child: new Builder({
+          builder: (context: BuildContext) => {
+            seen.push(Focus.of(context).hasFocus);
+            return new SizedBox({ width: 10, height: 10 });
+          },
+        }),
+      }),
+    );
+    node.requestFocus();
+    tester.pump();
+    node.unfocus();
+    tester.pump();
+    expect(changes).toEqual([true, false]);
+    expect(seen).toEqual([false, true, false]);
+  });
+
+  it('makes, keeps across rebuilds and disposes a node of its own', () => {
+    let own: FocusNode | null = null;
+    let show = true;
+    const rebuild = pumpStateful(tester, () =>
+      show
+        ? new Focus({
+            debugLabel: 'own',
+            child: new Builder({
+              builder: (context) => {
+                own = Focus.of(context);
+                return new SizedBox({ width: 10, height: 10 });
+              },
+            }),
+          })
+        : new SizedBox(),
+    );
+    const first = own!;
+    first.requestFocus();
+    tester.pump();
+    rebuild(() => {});
+    tester.pump();
+    expect(own).toBe(first);
+    expect(first.hasPrimaryFocus).toBe(true);
+    rebuild(() => (show = false));
+    tester.pump();
+    expect(() => first.requestFocus()).toThrow(ToolkitError);
+    expect(manager().primaryFocus).toBe(manager().rootScope);
+  });
+
+  it('hands the focus back to the previously focused field when the focused one leaves', () => {
+    const a = new FocusNode({ debugLabel: 'a' });
+    const b = new FocusNode({ debugLabel: 'b' });
+    let showB = true;
+    const rebuild = pumpStateful(
+      tester,
+      () => new Column({ children: showB ? [field('a', a), field('b', b)] : [field('a', a)] }),
+    );
+    a.requestFocus();
+    tester.pump();
+    b.requestFocus();
+    tester.pump();
+    rebuild(() => (showB = false));
+    tester.pump();
+    expect(b.parent).toBeNull();
+    expect(manager().primaryFocus).toBe(a);
+  });
+
+  it('Focus.of names the missing widget; FocusScope.of falls back to the root scope', () => {
+    let context: BuildContext | null = null;
+    tester.pumpWidget(
+      new Builder({
+        builder: (c) => {
+          context = c;
+          return new SizedBox();
+        },
+      }),
+    );
+    expect(() => Focus.of(context!)).toThrow(/does not contain a Focus widget/);
+    expect(FocusScope.of(context!)).toBe(manager().rootScope);
+  });
+
+  it('moves a given node to the new parent when the tree above changes', () => {
+    const one = new FocusScopeNode({ debugLabel: 'one' });
+    const two = new FocusScopeNode({ debugLabel: 'two' });
+    const node = new FocusNode({ debugLabel: 'node' });
+    let inOne = true;
+    const rebuild = pumpStateful(
+      tester,
+      () =>
+        new Column({
+          children: [
+            new FocusScope({ node: one, child: inOne ? field('n', node) : new SizedBox() }),
+            new FocusScope({ node: two, child: inOne ? new SizedBox() : field('n', node) }),
+          ],
+        }),
+    );
+    node.requestFocus();
+    tester.pump();
+    rebuild(() => (inOne = false));
+    tester.pump();
+    expect(node.parent).toBe(two);
+    expect(one.focusedChild).toBeNull();
+  });
+});
