@@ -60,6 +60,7 @@ export function systemChannelCodecs(): ChannelCodecs {
     SystemChannels.skia,
     SystemChannels.keyEvent,
     SystemChannels.lifecycle as BasicMessageChannel<unknown>,
+    SystemChannels.keyboard,
     SystemChannels.system,
     SystemChannels.accessibility,
   ];

@@ -152,6 +152,18 @@ element('background', HTMLButtonElement).addEventListener('click', () =>
 element('foreground', HTMLButtonElement).addEventListener('click', () =>
   report(hostSession.lifecycle('resumed')),
 );
+// The soft keyboard: the host tells the module how much of the window it covers.
+const keyboardHeight = element('keyboard-height', HTMLInputElement);
+const sendKeyboardHeight = (height: number): void =>
+  report(
+    hostSession.sendMessageToModule(SystemChannels.keyboard.name, new Map([['height', height]])),
+  );
+element('keyboard-form', HTMLFormElement).addEventListener('submit', (event) => {
+  event.preventDefault();
+  const height = Number(keyboardHeight.value);
+  sendKeyboardHeight(Number.isFinite(height) && height >= 0 ? height : 0);
+});
+element('keyboard-hide', HTMLButtonElement).addEventListener('click', () => sendKeyboardHeight(0));
 element('clear-log', HTMLButtonElement).addEventListener('click', () => log.clear());
 element('clear-user-actions', HTMLButtonElement).addEventListener('click', () =>
   userActions.clear(),
