@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LangTypeError } from '../../core/errors';
 import { Future } from '../../core/future';
 import { double } from '../../core/num-repr';
-import { dynamicType, setTypeArguments, stringType } from '../../core/types';
+import { LangRegExp } from '../../core/regexp';
+import { RType, dynamicType, setTypeArguments, stringType } from '../../core/types';
 import { type Node, e } from '../../../tools/bundle-fixtures/builder';
 import { DragDownDetails } from '../../toolkit/gestures/drag-details';
 import { Offset } from '../../toolkit/painting/geometry';
@@ -11,10 +12,17 @@ import { TextPosition, TextRange } from '../../toolkit/painting/paragraph-values
 import { Clipboard, ClipboardData } from '../../toolkit/services/clipboard';
 import { TextEditingValue, TextSelection } from '../../toolkit/services/text-editing';
 import { TextInputAction, TextInputType } from '../../toolkit/services/text-input';
+import {
+  FilteringTextInputFormatter,
+  TextInputFormatter,
+} from '../../toolkit/services/text-formatter';
 import { JSONMethodCodec } from '../../toolkit/services/message-codec';
 import { SystemChannels } from '../../toolkit/services/system-channels';
 import { settle } from '../../toolkit/services/test-support';
 import { WidgetTester } from '../../toolkit/testing/harness';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
+import { classTypeCreators } from '../type_creators';
+import { coreTextDescriptors } from './core_text';
 import { engineTypeDescriptors } from './engine_types';
 import { textInputDescriptors } from './text_input';
 import {
@@ -23,9 +31,14 @@ import {
   castMessage,
   catchingMethod,
   expectMirrorOf,
+  getterOf,
+  id,
   invocation,
+  lambda,
   mirrorsOf,
   named,
+  on,
+  typed,
   useRegisteredMirrors,
 } from './test-support';
 
@@ -62,6 +75,8 @@ function hostClipboard(): void {
 }
 
 const samples: Record<string, object> = {
+  TextInputFormatter: FilteringTextInputFormatter.digitsOnly,
+  FilteringTextInputFormatter: FilteringTextInputFormatter.digitsOnly,
   TextInputType: TextInputType.text,
   TextEditingValue: TextEditingValue.empty,
   TextInputAction: TextInputAction.done,
@@ -73,6 +88,117 @@ const samples: Record<string, object> = {
 describe('text input mirrors: shape', () => {
   it.each(byKey(textInputDescriptors))('"%s" is the mirror its descriptor describes', (key, d) => {
     expectMirrorOf(d, samples[key]);
+  });
+});
+
+/** A value with `text` and the caret at its end. */
+const typedValue = (text: string) =>
+  new TextEditingValue({ text, selection: TextSelection.collapsed({ offset: text.length }) });
+
+describe('FilteringTextInputFormatter and TextInputFormatter', () => {
+  it.each<[string, string, unknown[], boolean, string]>([
+    ['"" with allow true', '', ['a', named({ allow: true })], true, ''],
+    [
+      '"" with allow false and a replacement',
+      '',
+      ['a', named({ allow: false, replacementString: '*' })],
+      false,
+      '*',
+    ],
+    ['"allow" with a text', 'allow', ['abc', null], true, ''],
+    ['"deny" with a RegExp', 'deny', [new LangRegExp('[0-9]'), named({})], false, ''],
+  ])('%s', (_, ctor, args, allow, replacement) => {
+    const formatter = call('FilteringTextInputFormatter', 'constructors', ctor, ...args);
+    expect(formatter).toBeInstanceOf(FilteringTextInputFormatter);
+    expect(read('FilteringTextInputFormatter', 'allow', formatter)).toBe(allow);
+    expect(read('FilteringTextInputFormatter', 'replacementString', formatter)).toBe(replacement);
+    expect(read('FilteringTextInputFormatter', 'filterPattern', formatter)).toBe(args[0]);
+  });
+
+  it.each<[string, string, unknown[], string]>([
+    ['"" without allow', '', ['a', null], castMessage('Null', 'bool', 'allow')],
+    ['"" with allow null', '', ['a', named({ allow: null })], castMessage('Null', 'bool', 'allow')],
+    [
+      '"allow" with replacementString null',
+      'allow',
+      ['a', named({ replacementString: null })],
+      castMessage('Null', 'String', 'replacementString'),
+    ],
+    ['"deny" with a whole number as pattern', 'deny', [1, null], castMessage('int', 'Pattern')],
+    ['"allow" with a null pattern', 'allow', [null, null], castMessage('Null', 'Pattern')],
+  ])('refuses %s', (_, ctor, args, message) => {
+    expect(() => call('FilteringTextInputFormatter', 'constructors', ctor, ...args)).toThrow(
+      new LangTypeError(message),
+    );
+  });
+
+  it('shares one formatter per static getter and filters through it', () => {
+    const digits = call('FilteringTextInputFormatter', 'staticGetter', 'digitsOnly');
+    expect(call('FilteringTextInputFormatter', 'staticGetter', 'digitsOnly')).toBe(digits);
+    expect(digits).toBe(FilteringTextInputFormatter.digitsOnly);
+    const singleLine = call('FilteringTextInputFormatter', 'staticGetter', 'singleLineFormatter');
+    expect(singleLine).toBe(FilteringTextInputFormatter.singleLineFormatter);
+    const old = TextEditingValue.empty;
+    const digitsOut = method(
+      'FilteringTextInputFormatter',
+      'formatEditUpdate',
+      digits,
+      old,
+      typedValue('a1b2'),
+    );
+    expect((digitsOut as TextEditingValue).text).toBe('12');
+    const lineOut = method(
+      'TextInputFormatter',
+      'formatEditUpdate',
+      singleLine,
+      old,
+      typedValue('a\nb'),
+    );
+    expect((lineOut as TextEditingValue).text).toBe('ab');
+  });
+
+  it('refuses a null value for formatEditUpdate before the formatter runs', () => {
+    const digits = FilteringTextInputFormatter.digitsOnly;
+    expect(() =>
+      method('TextInputFormatter', 'formatEditUpdate', digits, TextEditingValue.empty, null),
+    ).toThrow(new LangTypeError(castMessage('Null', 'TextEditingValue')));
+  });
+
+  it('withFunction hands the function itself to the toolkit, which calls it with both values', () => {
+    const seen: unknown[] = [];
+    const keepOld = typed(
+      (oldValue: TextEditingValue, newValue: TextEditingValue) => {
+        seen.push(oldValue, newValue);
+        return oldValue;
+      },
+      new RType('TextEditingValue'),
+      [new RType('TextEditingValue'), new RType('TextEditingValue')],
+    );
+    const formatter = call(
+      'TextInputFormatter',
+      'staticMethod',
+      'withFunction',
+      keepOld,
+    ) as TextInputFormatter;
+    expect(formatter).toBeInstanceOf(TextInputFormatter);
+    const [old, next] = [typedValue('a'), typedValue('ab')];
+    expect(method('TextInputFormatter', 'formatEditUpdate', formatter, old, next)).toBe(old);
+    expect(seen).toEqual([old, next]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['null', null, 'Null'],
+    [
+      'a function of one value',
+      typed((v: unknown) => v, new RType('TextEditingValue'), [dynamicType]),
+      '(dynamic) => TextEditingValue',
+    ],
+  ])('withFunction refuses %s', (_, value, found) => {
+    expect(() => call('TextInputFormatter', 'staticMethod', 'withFunction', value)).toThrow(
+      new LangTypeError(
+        castMessage(found, '(TextEditingValue, TextEditingValue) => TextEditingValue'),
+      ),
+    );
   });
 });
 
@@ -424,5 +550,77 @@ describe('the clipboard in bundle code', () => {
     const details = run('drag') as DragDownDetails;
     expect(details.globalPosition).toEqual(new Offset(2, 3));
     expect(details.localPosition).toBe(details.globalPosition);
+  });
+});
+
+describe('formatters in bundle code', () => {
+  useRegisteredMirrors([...textInputDescriptors, ...coreTextDescriptors]);
+  // Function literals are typed by their declared result, which needs the class's type.
+  beforeEach(() => MirrorManager.registerClassTypeCreator(classTypeCreators()));
+
+  const emptyValue = e.static('TextEditingValue', 'empty', {
+    className: 'TextEditingValue',
+    isStatic: true,
+    isGetter: true,
+  });
+  const valueOf = (text: string) => e.new('TextEditingValue', { named: { text: e.str(text) } });
+  const formatted = (formatter: Node, text: string) =>
+    getterOf(
+      'TextEditingValue',
+      on('TextInputFormatter', formatter, 'formatEditUpdate', [emptyValue, valueOf(text)]),
+      'text',
+    );
+
+  it('filters "12a.5" to "12.5" with a pattern of digits and points', () => {
+    const run = bundleObject([
+      {
+        name: 'filter',
+        params: ['text'],
+        expr: getterOf(
+          'TextEditingValue',
+          on(
+            'FilteringTextInputFormatter',
+            e.new(
+              'FilteringTextInputFormatter',
+              { args: [e.new('RegExp', { args: [e.str('[\\d\\.]+')] })] },
+              { ctor: 'allow' },
+            ),
+            'formatEditUpdate',
+            [emptyValue, e.new('TextEditingValue', { named: { text: id('text') } })],
+          ),
+          'text',
+        ),
+      },
+      catchingMethod(
+        'numberPattern',
+        'TypeError',
+        e.new('FilteringTextInputFormatter', { args: [e.int(1)] }, { ctor: 'deny' }),
+      ),
+    ]);
+    expect(run('filter', '12a.5')).toBe('12.5');
+    expect(run('filter', 'x')).toBe('');
+    expect(run('numberPattern')).toBe(`TypeError: ${castMessage('int', 'Pattern')}`);
+  });
+
+  // An interpreted function takes any number of values up to fifteen, so arity is no check
+  // here; a compiled function of one value is refused above.
+  it('runs a formatter made from a function of its own, and refuses one of another result', () => {
+    const keepOld = lambda(['oldValue', 'newValue'], 'TextEditingValue', id('oldValue'));
+    const run = bundleObject([
+      {
+        name: 'keepOld',
+        params: [],
+        expr: formatted(onStatic('TextInputFormatter', 'withFunction', [keepOld]), 'typed'),
+      },
+      catchingMethod(
+        'oneValue',
+        'TypeError',
+        onStatic('TextInputFormatter', 'withFunction', [lambda(['a', 'b'], 'String', id('a'))]),
+      ),
+    ]);
+    expect(run('keepOld')).toBe('');
+    expect(run('oneValue')).toMatch(
+      /^TypeError: type '\(.*\) => String' is not a subtype of type '\(TextEditingValue, TextEditingValue\) => TextEditingValue'/,
+    );
   });
 });

@@ -12,6 +12,11 @@ import { Clipboard, ClipboardData } from '../../toolkit/services/clipboard';
 import { TextEditingValue, TextSelection } from '../../toolkit/services/text-editing';
 import { TextInputAction, TextInputType } from '../../toolkit/services/text-input';
 import {
+  FilteringTextInputFormatter,
+  TextInputFormatter,
+} from '../../toolkit/services/text-formatter';
+import {
+  type CallableDescriptor,
   type ClassDescriptor,
   type NamedParameterDescriptor,
   constant,
@@ -20,6 +25,69 @@ import {
 import { gettersOf, hashCode } from './rows';
 
 const toString = { name: 'toString', result: 'String' } as const;
+
+const formatEditUpdate: CallableDescriptor = {
+  name: 'formatEditUpdate',
+  positional: [
+    { name: 'oldValue', type: 'TextEditingValue' },
+    { name: 'newValue', type: 'TextEditingValue' },
+  ],
+  result: 'TextEditingValue',
+};
+
+const replacementString: NamedParameterDescriptor = {
+  name: 'replacementString',
+  type: 'String',
+  default: '',
+};
+
+const filterPattern = { name: 'filterPattern', type: 'Pattern' } as const;
+
+const filteringTextInputFormatter: ClassDescriptor = {
+  key: 'FilteringTextInputFormatter',
+  superclasses: 'TextInputFormatter,Object',
+  type: FilteringTextInputFormatter,
+  constructors: [
+    {
+      name: '',
+      positional: [filterPattern],
+      named: [{ name: 'allow', type: 'bool', required: true }, replacementString],
+    },
+    ...(['allow', 'deny'] as const).map((name): CallableDescriptor => ({
+      name,
+      positional: [filterPattern],
+      named: [replacementString],
+      result: 'FilteringTextInputFormatter',
+    })),
+  ],
+  instanceMethods: [formatEditUpdate],
+  instanceGetters: [
+    { name: 'filterPattern', result: 'Pattern' },
+    { name: 'allow', result: 'bool' },
+    { name: 'replacementString', result: 'String' },
+  ],
+  staticGetters: gettersOf('FilteringTextInputFormatter', 'singleLineFormatter', 'digitsOnly'),
+};
+
+const textInputFormatter: ClassDescriptor = {
+  key: 'TextInputFormatter',
+  superclasses: 'Object',
+  type: TextInputFormatter,
+  constructors: [],
+  instanceMethods: [formatEditUpdate],
+  staticMethods: [
+    {
+      name: 'withFunction',
+      positional: [
+        {
+          name: 'formatFunction',
+          type: '(TextEditingValue, TextEditingValue) => TextEditingValue',
+        },
+      ],
+      result: 'TextInputFormatter',
+    },
+  ],
+};
 
 const affinity: NamedParameterDescriptor = {
   name: 'affinity',
@@ -216,7 +284,9 @@ export const textInputDescriptors: readonly ClassDescriptor[] = [
   textEditingValue,
   textInputAction,
   textSelection,
-  dragDownDetails,
-  clipboard,
   clipboardData,
+  clipboard,
+  dragDownDetails,
+  textInputFormatter,
+  filteringTextInputFormatter,
 ];
