@@ -6,14 +6,31 @@
 import { combineHashes, equals, hashCodeOf } from '../../core/equality';
 import { ArgumentError } from '../../core/errors';
 import { LangEnum } from '../../core/enums';
-import type { Color } from '../painting/color';
-import type { EdgeInsetsGeometry } from '../painting/edge-insets';
-import type { TextDirection } from '../painting/enums';
-import type { TextStyle } from '../painting/text-style';
-import type { BoxConstraints } from '../rendering/box-constraints';
-import type { Widget } from '../widgets/framework';
-import { InputBorder } from './input-border';
-import { EdgeInsets } from '../painting/edge-insets';
+import { type Key, ValueKey } from '../foundation/keys';
+import { BorderSide } from '../painting/borders';
+import { Color } from '../painting/color';
+import { EdgeInsets, type EdgeInsetsGeometry } from '../painting/edge-insets';
+import { TextAlign, type TextDirection, TextOverflow } from '../painting/enums';
+import { TextStyle } from '../painting/text-style';
+import { BoxConstraints } from '../rendering/box-constraints';
+import type { RenderObject } from '../rendering/object';
+import { ConstrainedBox } from '../widgets/box-widgets';
+import { Directionality } from '../widgets/directionality';
+import {
+  type BuildContext,
+  MultiChildRenderObjectWidget,
+  ParentDataWidget,
+  StatelessWidget,
+  type Widget,
+} from '../widgets/framework';
+import { Text } from '../widgets/text';
+import { InputBorder, UnderlineInputBorder } from './input-border';
+import {
+  type DecorationConfig,
+  DecorationParentData,
+  DecorationSlot,
+  RenderDecoration,
+} from './input-decorator-layout';
 
 /** When the label moves up from the input line to above it. */
 export class FloatingLabelBehavior extends LangEnum {
@@ -511,5 +528,299 @@ export class InputDecorationTheme {
 
   get hashCode(): number {
     return combineHashes(themeKeys.map((key) => hashCodeOf(this[key])));
+  }
+}
+
+/** The colours a decoration takes when it does not give its own. */
+export const InputDecoratorColors = Object.freeze({
+  primary: new Color(0xff2196f3),
+  error: new Color(0xffd32f2f),
+  /** Hint, label and helper text. */
+  secondaryText: new Color(0x99000000),
+  text: new Color(0xdd000000),
+  enabledBorder: new Color(0x61000000),
+  hoverBorder: new Color(0xdd000000),
+  disabled: new Color(0x61000000),
+  fill: new Color(0x0a000000),
+  disabledFill: new Color(0x05000000),
+  hover: new Color(0x0a000000),
+});
+
+const defaultTheme = new InputDecorationTheme();
+const transparent = new Color(0x00000000);
+/** Room for a prefix or suffix icon: the least a finger can hit. */
+const kIconConstraints = new BoxConstraints({ minWidth: 48, minHeight: 48 });
+/** A floated label is three quarters of the size of the label on the input line. */
+const kFloatingLabelScale = 0.75;
+
+/** The documented default padding for a dense, filled or outlined container. */
+function defaultContentPadding(decoration: InputDecoration, border: InputBorder): EdgeInsets {
+  if (decoration.isCollapsed) return EdgeInsets.zero;
+  const dense = decoration.isDense === true;
+  if (border.isOutline) {
+    return dense ? EdgeInsets.fromLTRB(12, 20, 12, 12) : EdgeInsets.fromLTRB(12, 24, 12, 16);
+  }
+  if (decoration.filled === true) {
+    return dense ? EdgeInsets.fromLTRB(12, 8, 12, 8) : EdgeInsets.fromLTRB(12, 12, 12, 12);
+  }
+  return dense ? EdgeInsets.fromLTRB(0, 8, 0, 8) : EdgeInsets.fromLTRB(0, 12, 0, 12);
+}
+
+export interface InputDecoratorOptions {
+  key?: Key | null;
+  decoration: InputDecoration;
+  /** The style of the input's text; label, hint and affixes start from it. */
+  baseStyle?: TextStyle | null;
+  textAlign?: TextAlign | null;
+  isFocused?: boolean;
+  isHovering?: boolean;
+  /** The input fills the height it is given. */
+  expands?: boolean;
+  /** The input has no text: the hint shows and an auto label stays on the input line. */
+  isEmpty?: boolean;
+  child?: Widget | null;
+}
+
+/** Lays out and paints a decoration around an input (the `child`), for the state it is in. */
+export class InputDecorator extends StatelessWidget {
+  static override readonly typeName: string = 'InputDecorator';
+
+  readonly decoration: InputDecoration;
+  readonly baseStyle: TextStyle | null;
+  readonly textAlign: TextAlign | null;
+  readonly isFocused: boolean;
+  readonly isHovering: boolean;
+  readonly expands: boolean;
+  readonly isEmpty: boolean;
+  readonly child: Widget | null;
+
+  constructor(options: InputDecoratorOptions) {
+    super(options);
+    if (!(options.decoration instanceof InputDecoration)) {
+      throw ArgumentError.value(options.decoration, 'decoration', 'Must be an InputDecoration');
+    }
+    this.decoration = options.decoration;
+    this.baseStyle = options.baseStyle ?? null;
+    this.textAlign = options.textAlign ?? null;
+    this.isFocused = options.isFocused ?? false;
+    this.isHovering = options.isHovering ?? false;
+    this.expands = options.expands ?? false;
+    this.isEmpty = options.isEmpty ?? false;
+    this.child = options.child ?? null;
+  }
+
+  /** Whether the label sits above the input rather than on its line. */
+  static labelFloats(
+    decoration: InputDecoration,
+    state: { isFocused: boolean; isEmpty: boolean },
+  ): boolean {
+    if (decoration.label === null && decoration.labelText === null) return false;
+    const behavior = decoration.floatingLabelBehavior ?? FloatingLabelBehavior.auto;
+    if (behavior === FloatingLabelBehavior.always) return true;
+    if (behavior === FloatingLabelBehavior.never) return false;
+    return state.isFocused || !state.isEmpty;
+  }
+
+  /** The border for the state: the state's own border, else `border` coloured for the state. */
+  static borderFor(
+    decoration: InputDecoration,
+    state: { isFocused: boolean; isHovering: boolean },
+  ): InputBorder {
+    const hasError = decoration.errorText !== null;
+    let chosen: InputBorder | null;
+    if (!decoration.enabled) chosen = hasError ? decoration.errorBorder : decoration.disabledBorder;
+    else if (state.isFocused) {
+      chosen = hasError ? decoration.focusedErrorBorder : decoration.focusedBorder;
+    } else chosen = hasError ? decoration.errorBorder : decoration.enabledBorder;
+    if (chosen !== null) return chosen;
+    const border = decoration.border ?? new UnderlineInputBorder();
+    if (border.borderSide.equals(BorderSide.none)) return border;
+    const C = InputDecoratorColors;
+    let color: Color;
+    if (!decoration.enabled) color = decoration.filled === true ? transparent : C.disabled;
+    else if (hasError) color = C.error;
+    else if (state.isFocused) color = C.primary;
+    else if (state.isHovering) color = C.hoverBorder;
+    else color = C.enabledBorder;
+    const width = state.isFocused && decoration.enabled ? 2 : 1;
+    return border.copyWith({ borderSide: new BorderSide({ color, width }) });
+  }
+
+  build(context: BuildContext): Widget {
+    const d = this.decoration.applyDefaults(defaultTheme);
+    const C = InputDecoratorColors;
+    const direction = Directionality.of(context);
+    const hasError = d.errorText !== null;
+    const state = { isFocused: this.isFocused, isHovering: this.isHovering, isEmpty: this.isEmpty };
+    const floats = InputDecorator.labelFloats(d, state);
+    const hasLabel = d.label !== null || d.labelText !== null;
+    const hideLabel = d.floatingLabelBehavior === FloatingLabelBehavior.never && !this.isEmpty;
+    const border = InputDecorator.borderFor(d, state);
+    const quiet = d.enabled ? C.secondaryText : C.disabled;
+
+    const base = new TextStyle({ fontSize: 16, color: C.text }).merge(this.baseStyle);
+    const hintStyle = base.merge(new TextStyle({ color: quiet })).merge(d.hintStyle);
+    const inlineLabelStyle = base.merge(new TextStyle({ color: quiet })).merge(d.labelStyle);
+    let floatingColor = quiet;
+    if (d.enabled && hasError) floatingColor = C.error;
+    else if (d.enabled && this.isFocused) floatingColor = C.primary;
+    const floatingLabelStyle = inlineLabelStyle
+      .merge(
+        new TextStyle({
+          color: floatingColor,
+          fontSize: (inlineLabelStyle.fontSize ?? 16) * kFloatingLabelScale,
+        }),
+      )
+      .merge(d.floatingLabelStyle);
+    const helperStyle = new TextStyle({ fontSize: 12, color: quiet }).merge(d.helperStyle);
+    const errorStyle = new TextStyle({ fontSize: 12, color: C.error }).merge(d.errorStyle);
+    const affixStyle = (own: TextStyle | null): TextStyle =>
+      base.merge(new TextStyle({ color: quiet })).merge(own);
+
+    const children: Widget[] = [];
+    const put = (slot: DecorationSlot, child: Widget | null): void => {
+      if (child !== null) children.push(new DecorationSlotWidget({ slot, child }));
+    };
+    put(DecorationSlot.icon, d.icon);
+    put(DecorationSlot.input, this.child);
+    if (!hideLabel) {
+      put(
+        DecorationSlot.label,
+        d.label ??
+          (d.labelText === null
+            ? null
+            : new Text(d.labelText, {
+                style: floats ? floatingLabelStyle : inlineLabelStyle,
+                maxLines: 1,
+                overflow: TextOverflow.ellipsis,
+              })),
+      );
+    }
+    if (d.hintText !== null) {
+      put(
+        DecorationSlot.hint,
+        new Text(d.hintText, {
+          style: hintStyle,
+          textAlign: this.textAlign ?? TextAlign.start,
+          textDirection: d.hintTextDirection,
+          maxLines: d.hintMaxLines,
+          overflow: TextOverflow.ellipsis,
+        }),
+      );
+    }
+    put(
+      DecorationSlot.prefix,
+      d.prefix ??
+        (d.prefixText === null
+          ? null
+          : new Text(d.prefixText, { style: affixStyle(d.prefixStyle) })),
+    );
+    put(
+      DecorationSlot.suffix,
+      d.suffix ??
+        (d.suffixText === null
+          ? null
+          : new Text(d.suffixText, { style: affixStyle(d.suffixStyle) })),
+    );
+    put(DecorationSlot.prefixIcon, d.prefixIcon);
+    put(DecorationSlot.suffixIcon, d.suffixIcon);
+    // The error replaces the helper text.
+    if (hasError) {
+      put(
+        DecorationSlot.helperError,
+        new Text(d.errorText!, {
+          style: errorStyle,
+          maxLines: d.errorMaxLines,
+          overflow: TextOverflow.ellipsis,
+        }),
+      );
+    } else if (d.helperText !== null) {
+      put(
+        DecorationSlot.helperError,
+        new Text(d.helperText, {
+          style: helperStyle,
+          maxLines: d.helperMaxLines,
+          overflow: TextOverflow.ellipsis,
+        }),
+      );
+    }
+    // An empty counter text is the usual way to hide the counter.
+    const counterText = d.counterText === '' ? null : d.counterText;
+    put(
+      DecorationSlot.counter,
+      d.counter ??
+        (counterText === null
+          ? null
+          : new Text(counterText, { style: helperStyle.merge(d.counterStyle) })),
+    );
+
+    const filled = d.filled === true;
+    let fillColor: Color | null = null;
+    if (filled) fillColor = d.fillColor ?? (d.enabled ? C.fill : C.disabledFill);
+    const hovering = filled && d.enabled && this.isHovering && !this.isFocused;
+    const config: DecorationConfig = {
+      border,
+      contentPadding: (d.contentPadding ?? defaultContentPadding(d, border)).resolve(direction),
+      textDirection: direction,
+      fillColor,
+      hoverColor: hovering ? (d.hoverColor ?? C.hover) : null,
+      labelFloats: floats,
+      hintVisible: this.isEmpty && (!hasLabel || floats || hideLabel),
+      affixesVisible: !hasLabel || floats || hideLabel,
+      expands: this.expands,
+      floatingLabelHeight: floatingLabelStyle.fontSize ?? 12,
+      prefixIconConstraints: d.prefixIconConstraints ?? kIconConstraints,
+      suffixIconConstraints: d.suffixIconConstraints ?? kIconConstraints,
+    };
+    const layout = new DecorationLayout({ config, children });
+    return d.constraints === null
+      ? layout
+      : new ConstrainedBox({ constraints: d.constraints, child: layout });
+  }
+}
+
+class DecorationLayout extends MultiChildRenderObjectWidget {
+  static override readonly typeName: string = '_Decorator';
+
+  readonly config: DecorationConfig;
+
+  constructor(options: { config: DecorationConfig; children: readonly Widget[] }) {
+    super(options);
+    this.config = options.config;
+  }
+
+  createRenderObject(_context: BuildContext): RenderDecoration {
+    return new RenderDecoration(this.config);
+  }
+
+  override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
+    (renderObject as RenderDecoration).config = this.config;
+  }
+}
+
+/** Marks a child with its part of the decoration; the slot keeps its element across states. */
+class DecorationSlotWidget extends ParentDataWidget {
+  static override readonly typeName: string = '_DecorationSlot';
+
+  readonly slot: DecorationSlot;
+
+  constructor(options: { slot: DecorationSlot; child: Widget }) {
+    super({ key: new ValueKey(options.slot), child: options.child });
+    this.slot = options.slot;
+  }
+
+  debugIsValidRenderObject(renderObject: RenderObject): boolean {
+    return renderObject.parentData instanceof DecorationParentData;
+  }
+
+  applyParentData(renderObject: RenderObject): void {
+    const data = renderObject.parentData as DecorationParentData;
+    if (data.slot === this.slot) return;
+    data.slot = this.slot;
+    renderObject.parent?.markNeedsLayout();
+  }
+
+  get debugTypicalAncestorWidgetClass(): string {
+    return 'InputDecorator';
   }
 }
