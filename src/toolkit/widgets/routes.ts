@@ -34,6 +34,8 @@ import {
   type Widget,
 } from './framework';
 import { GlobalKey } from './element';
+import { FocusScopeNode } from './focus-manager';
+import { Focus, FocusScope } from './focus-scope';
 import { AnimatedModalBarrier, ModalBarrier } from './modal-barrier';
 import { Navigator, type RoutePredicate } from './navigator';
 import { Route, RoutePopDisposition, type RouteSettings } from './route';
@@ -378,25 +380,28 @@ class ModalScopeState extends State<ModalScope> {
       route,
       isCurrent: route.isCurrent,
       canPop: route.canPop,
-      child: new Offstage({
-        offstage: route.offstage,
-        child: new AnimatedBuilder({
-          animation: this.listenable!,
-          child: this.page,
-          builder: (context, child) => {
-            const animation = route.animation ?? kAlwaysCompleteAnimation;
-            const secondary = route.secondaryAnimation ?? kAlwaysDismissedAnimation;
-            // A leaving page, or one under a gesture, takes no taps.
-            const ignoring =
-              animation.status === AnimationStatus.reverse ||
-              (route.navigator?.userGestureInProgress ?? false);
-            return route.buildTransitions(
-              context,
-              animation,
-              secondary,
-              new IgnorePointer({ ignoring, child: child! }),
-            );
-          },
+      child: new FocusScope({
+        node: route.focusScopeNode,
+        child: new Offstage({
+          offstage: route.offstage,
+          child: new AnimatedBuilder({
+            animation: this.listenable!,
+            child: this.page,
+            builder: (context, child) => {
+              const animation = route.animation ?? kAlwaysCompleteAnimation;
+              const secondary = route.secondaryAnimation ?? kAlwaysDismissedAnimation;
+              // A leaving page, or one under a gesture, takes no taps.
+              const ignoring =
+                animation.status === AnimationStatus.reverse ||
+                (route.navigator?.userGestureInProgress ?? false);
+              return route.buildTransitions(
+                context,
+                animation,
+                secondary,
+                new IgnorePointer({ ignoring, child: child! }),
+              );
+            },
+          }),
         }),
       }),
     });
@@ -414,6 +419,8 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> {
   readonly subtreeKey = new GlobalKey('ModalRoute subtree');
   private readonly willPopCallbacks: WillPopCallback[] = [];
   private readonly scopeKey = new GlobalKey<ModalScopeState>('ModalRoute scope');
+  /** The focus scope of the page: it remembers the page's focused field while routes cover it. */
+  readonly focusScopeNode = new FocusScopeNode({ debugLabel: 'ModalRoute scope' });
   private barrierEntry: OverlayEntry | null = null;
   private pageEntry: OverlayEntry | null = null;
   private isOffstage = false;
@@ -624,9 +631,35 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> {
     this.scopeKey.currentState?.statusChanged();
   }
 
+  override didPush(): TickerFuture {
+    const future = super.didPush();
+    this.takeFocus();
+    return future;
+  }
+
+  override didAdd(): void {
+    super.didAdd();
+    this.takeFocus();
+  }
+
+  /** The page's scope becomes the focused child of the scope around the navigator. */
+  private takeFocus(): void {
+    const navigator = this.navigator;
+    if (navigator === null || !navigator.mounted || this.offstage) return;
+    const context = navigator.context;
+    const outer =
+      Focus.maybeOf(context, { scopeOk: true, createDependency: false })?.nearestScope ??
+      context.owner?.focusManager.rootScope;
+    outer?.setFirstFocus(this.focusScopeNode);
+  }
+
   override didPopNext(nextRoute: Route): void {
     super.didPopNext(nextRoute);
     this.scopeKey.currentState?.statusChanged();
+    // The focus comes back to what had it on this page before the route above was pushed.
+    if (!this.focusScopeNode.released && this.focusScopeNode.parent !== null) {
+      this.focusScopeNode.requestFocus();
+    }
   }
 
   override didChangePrevious(previousRoute: Route | null): void {
@@ -643,6 +676,7 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> {
 
   override dispose(): void {
     this.willPopCallbacks.length = 0;
+    this.focusScopeNode.dispose();
     super.dispose();
   }
 }
