@@ -5,7 +5,11 @@ import { BorderSide } from '../painting/borders';
 import type { PathCommand } from '../painting/canvas';
 import { Color } from '../painting/color';
 import { EdgeInsets } from '../painting/edge-insets';
-import { HitTestBehavior, TextDirection } from '../painting/enums';
+import { HitTestBehavior, TextBaseline, TextDirection } from '../painting/enums';
+import { BorderRadius } from '../painting/border-radius';
+import { BoxConstraints } from '../rendering/box-constraints';
+import type { RenderBox } from '../rendering/box';
+import { Text } from '../widgets/text';
 import type { Rect } from '../painting/geometry';
 import type { DrawOp } from '../painting/recording-canvas';
 import { WidgetTester } from '../testing/harness';
@@ -442,5 +446,86 @@ describe('InputDecorator refusals', () => {
     expect(
       InputDecorator.borderFor(new InputDecoration(), { isFocused: true, isHovering: false }),
     ).toBeInstanceOf(UnderlineInputBorder);
+  });
+});
+
+describe('InputDecorator as the kit decorates its inputs', () => {
+  // Filled and dense, every border rounded 6 in the fill colour, brand-coloured on error.
+  const fill = new Color(0xfff2f2f2);
+  const brand = new Color(0xffff4d00);
+  const rounded = (color: Color, width: number, gapPadding: number) =>
+    new OutlineInputBorder({
+      borderSide: new BorderSide({ color, width }),
+      borderRadius: BorderRadius.circular(6),
+      gapPadding,
+    });
+  const kit = (errorText: string | null) =>
+    new InputDecoration({
+      filled: true,
+      fillColor: fill,
+      isDense: true,
+      isCollapsed: false,
+      contentPadding: EdgeInsets.all(6),
+      errorText,
+      border: rounded(fill, 1, 4),
+      enabledBorder: rounded(fill, 0, 0),
+      focusedBorder: rounded(fill, 0, 0),
+      errorBorder: rounded(brand, 1, 4),
+      focusedErrorBorder: rounded(brand, 0, 0),
+      suffixIcon: new SizedBox({ key: new ValueKey('suffix'), width: 10, height: 10 }),
+      suffixIconConstraints: new BoxConstraints({ minWidth: 22, maxWidth: 22 }),
+    });
+
+  it.each<[string, string | null, boolean, Color, number]>([
+    ['no error', null, false, fill, 0],
+    ['no error, focused', null, true, fill, 0],
+    ['error', 'Wrong', false, brand, 1],
+    ['error, focused', 'Wrong', true, brand, 0],
+  ])('%s: outline in %s of width %s', (_, errorText, isFocused, color, width) => {
+    show(kit(errorText), { isFocused });
+    const stroke = singleStroke();
+    expect(stroke.op.op).toBe('drawRRect');
+    expect([stroke.color.value, stroke.width]).toEqual([color.value, width]);
+    if (stroke.op.op === 'drawRRect') expect(stroke.op.rrect.tlRadiusX).toBe(6 - width / 2);
+    expect(tester.getSize(tester.byKey(new ValueKey('suffix'))).width).toBe(22);
+  });
+});
+
+describe('InputDecorator measuring', () => {
+  it('answers dry layout and intrinsic heights that match its layout', () => {
+    show({ labelText: 'Name', helperText: 'Help', border: new OutlineInputBorder() });
+    const box = tester.renderObject<RenderBox>(tester.byType(InputDecorator));
+    expect(box.getDryLayout(BoxConstraints.tightFor({ width: 300 })).equals(box.size)).toBe(true);
+    expect(box.getMinIntrinsicHeight(300)).toBe(box.size.height);
+    // The floated label (4 letters of 12) is wider than the empty input; paddings of 12 round it.
+    expect(box.getMaxIntrinsicWidth(Infinity)).toBe(12 + 48 + 12);
+  });
+
+  it('reports the input baseline, moved to where the input sits', () => {
+    tester.pumpWidget(
+      new Align({
+        alignment: Alignment.topLeft,
+        child: new SizedBox({
+          width: 300,
+          child: new InputDecorator({ decoration: new InputDecoration(), child: new Text('abc') }),
+        }),
+      }),
+    );
+    const box = tester.renderObject<RenderBox>(tester.byType(InputDecorator));
+    const text = tester.renderObject<RenderBox>(tester.byText('abc'));
+    const own = text.getDistanceToActualBaseline(TextBaseline.alphabetic)!;
+    expect(box.getDistanceToActualBaseline(TextBaseline.alphabetic)).toBe(own + 12);
+  });
+
+  it('washes a filled container with the hover colour while hovered, not while focused', () => {
+    const fills = () =>
+      tester.lastFrame
+        .opsOf('drawPath')
+        .filter((op) => op.paint.style.name === 'fill')
+        .map((op) => op.paint.color.value);
+    show({ filled: true, fillColor: red, hoverColor: blue }, { isHovering: true });
+    expect(fills()).toEqual([red.value, blue.value]);
+    show({ filled: true, fillColor: red, hoverColor: blue }, { isHovering: true, isFocused: true });
+    expect(fills()).toEqual([red.value]);
   });
 });
