@@ -185,6 +185,14 @@ describe('TextEditingValue', () => {
     ).toThrow(FormatException);
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['text that is not a string', { text: 5 }],
+    ['a range as the selection', { selection: new TextRange({ start: 0, end: 1 }) }],
+    ['a composing range of another kind', { composing: { start: 0, end: 1 } }],
+  ])('refuses %s', (_, options) => {
+    expect(() => new TextEditingValue(options as never)).toThrow(ArgumentError);
+  });
+
   it('tells whether its composing range lies inside its text', () => {
     const composing = (start: number, end: number, text = 'abc') =>
       new TextEditingValue({ text, composing: new TextRange({ start, end }) })

@@ -4,7 +4,7 @@
  */
 import { LinkedMap } from '../../core/collections';
 import { combineHashes, hashCodeOf } from '../../core/equality';
-import { FormatException } from '../../core/errors';
+import { ArgumentError, FormatException } from '../../core/errors';
 import { TextAffinity } from '../painting/enums';
 import { TextPosition, TextRange } from '../painting/paragraph-values';
 
@@ -150,9 +150,17 @@ export class TextEditingValue {
   readonly composing: TextRange;
 
   constructor(options: TextEditingValueOptions = {}) {
-    this.text = options.text ?? '';
-    this.selection = options.selection ?? noSelection;
-    this.composing = options.composing ?? TextRange.empty;
+    const { text = '', selection = noSelection, composing = TextRange.empty } = options;
+    if (typeof text !== 'string') throw ArgumentError.value(text, 'text', 'Must be a String');
+    if (!(selection instanceof TextSelection)) {
+      throw ArgumentError.value(selection, 'selection', 'Must be a TextSelection');
+    }
+    if (!(composing instanceof TextRange)) {
+      throw ArgumentError.value(composing, 'composing', 'Must be a TextRange');
+    }
+    this.text = text;
+    this.selection = selection;
+    this.composing = composing;
   }
 
   /**

@@ -73,6 +73,37 @@ describe('TextInputAction', () => {
   });
 });
 
+describe('TextInputConfiguration', () => {
+  it('defaults to a plain text keyboard with the done key and writes its JSON form', () => {
+    const configuration = new TextInputConfiguration();
+    expect([
+      configuration.inputType,
+      configuration.inputAction,
+      configuration.obscureText,
+      configuration.autocorrect,
+    ]).toEqual([TextInputType.text, TextInputAction.done, false, true]);
+    const number = configuration.copyWith({
+      inputType: TextInputType.numberWithOptions({ decimal: true }),
+      inputAction: TextInputAction.next,
+    });
+    const json = number.toJson();
+    expect([...json.keys()]).toEqual([
+      'inputType',
+      'readOnly',
+      'obscureText',
+      'autocorrect',
+      'enableSuggestions',
+      'inputAction',
+      'actionLabel',
+      'textCapitalization',
+    ]);
+    expect(json.get('inputAction')).toBe('TextInputAction.next');
+    expect(json.get('textCapitalization')).toBe('TextCapitalization.none');
+    expect((json.get('inputType') as Map<string, unknown>).get('decimal')).toBe(true);
+    expect(configuration.inputAction).toBe(TextInputAction.done);
+  });
+});
+
 /** A backend that records what connections ask of it and can send events like a keyboard. */
 class RecordingBackend implements TextInputBackend {
   readonly log: string[] = [];
