@@ -128,7 +128,7 @@ export class RenderEditable extends RenderBox {
   private obscureTextValue: boolean;
   private obscuringCharacterValue: string;
   private obscured: ObscuredText | null = null;
-  readOnly: boolean;
+  private readOnlyValue: boolean;
 
   /** How far the content is scrolled: across for one line, down for several. */
   private scroll = 0;
@@ -155,7 +155,7 @@ export class RenderEditable extends RenderBox {
     this.selectionColorValue = options.selectionColor ?? null;
     this.obscureTextValue = options.obscureText ?? false;
     this.obscuringCharacterValue = checkObscuringCharacter(options.obscuringCharacter ?? '•');
-    this.readOnly = options.readOnly ?? false;
+    this.readOnlyValue = options.readOnly ?? false;
     this.painter = new TextPainter({
       text: this.shownText(),
       textDirection: options.textDirection,
@@ -351,6 +351,17 @@ export class RenderEditable extends RenderBox {
   set selectionColor(value: Color | null) {
     if (this.selectionColorValue === value) return;
     this.selectionColorValue = value;
+    this.markNeedsPaint();
+  }
+
+  /** A read-only text shows no caret. */
+  get readOnly(): boolean {
+    return this.readOnlyValue;
+  }
+
+  set readOnly(value: boolean) {
+    if (this.readOnlyValue === value) return;
+    this.readOnlyValue = value;
     this.markNeedsPaint();
   }
 
@@ -587,7 +598,7 @@ export class RenderEditable extends RenderBox {
     const selection = this.selectionValue;
     return (
       this.hasFocusValue &&
-      !this.readOnly &&
+      !this.readOnlyValue &&
       (this.showCursorValue?.value ?? true) &&
       selection !== null &&
       selection.baseOffset === selection.extentOffset &&
