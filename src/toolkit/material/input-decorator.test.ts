@@ -529,3 +529,17 @@ describe('InputDecorator measuring', () => {
     expect(fills()).toEqual([red.value]);
   });
 });
+
+describe('InputDecorator with views in place of texts', () => {
+  it('gives a label view the label style of the state, and a counter view the helper style', () => {
+    const label = new Text('Name');
+    const counter = new Text('9');
+    show({ label, counter }, { isEmpty: true });
+    expect(rectOf('Name').height).toBe(16);
+    expect(colorOfText('Name').equals(C.secondaryText)).toBe(true);
+    expect(rectOf('9').height).toBe(12);
+    show({ label, counter }, { isEmpty: true, isFocused: true });
+    expect(rectOf('Name').height).toBe(12);
+    expect(colorOfText('Name').equals(C.primary)).toBe(true);
+  });
+});

@@ -23,7 +23,7 @@ import {
   StatelessWidget,
   type Widget,
 } from '../widgets/framework';
-import { Text } from '../widgets/text';
+import { DefaultTextStyle, Text } from '../widgets/text';
 import { InputBorder, UnderlineInputBorder } from './input-border';
 import {
   type DecorationConfig,
@@ -553,6 +553,11 @@ const kIconConstraints = new BoxConstraints({ minWidth: 48, minHeight: 48 });
 /** A floated label is three quarters of the size of the label on the input line. */
 const kFloatingLabelScale = 0.75;
 
+/** A view given in place of a text takes the text's style as its default. */
+function styled(child: Widget | null, style: TextStyle): Widget | null {
+  return child === null ? null : new DefaultTextStyle({ style, child });
+}
+
 /** The documented default padding for a dense, filled or outlined container. */
 function defaultContentPadding(decoration: InputDecoration, border: InputBorder): EdgeInsets {
   if (decoration.isCollapsed) return EdgeInsets.zero;
@@ -686,7 +691,7 @@ export class InputDecorator extends StatelessWidget {
     if (!hideLabel) {
       put(
         DecorationSlot.label,
-        d.label ??
+        styled(d.label, floats ? floatingLabelStyle : inlineLabelStyle) ??
           (d.labelText === null
             ? null
             : new Text(d.labelText, {
@@ -710,14 +715,14 @@ export class InputDecorator extends StatelessWidget {
     }
     put(
       DecorationSlot.prefix,
-      d.prefix ??
+      styled(d.prefix, affixStyle(d.prefixStyle)) ??
         (d.prefixText === null
           ? null
           : new Text(d.prefixText, { style: affixStyle(d.prefixStyle) })),
     );
     put(
       DecorationSlot.suffix,
-      d.suffix ??
+      styled(d.suffix, affixStyle(d.suffixStyle)) ??
         (d.suffixText === null
           ? null
           : new Text(d.suffixText, { style: affixStyle(d.suffixStyle) })),
@@ -748,7 +753,7 @@ export class InputDecorator extends StatelessWidget {
     const counterText = d.counterText === '' ? null : d.counterText;
     put(
       DecorationSlot.counter,
-      d.counter ??
+      styled(d.counter, helperStyle.merge(d.counterStyle)) ??
         (counterText === null
           ? null
           : new Text(counterText, { style: helperStyle.merge(d.counterStyle) })),
