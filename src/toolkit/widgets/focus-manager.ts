@@ -653,6 +653,7 @@ export class FocusManager extends ChangeNotifier {
   private readonly highlightListeners: ((mode: FocusHighlightMode) => void)[] = [];
   private pointerRoute: ((event: PointerEvent) => void) | null = null;
   private unregisterPointerRoute: (() => void) | null = null;
+  private dismissHook: (() => void) | null = null;
 
   constructor() {
     super();
@@ -718,14 +719,16 @@ export class FocusManager extends ChangeNotifier {
       this.pointerRoute = route;
       this.unregisterPointerRoute = () => router.removeGlobalRoute(route);
     }
-    primaryFocusHooks.unfocus = () => this.primary?.unfocus();
+    this.dismissHook ??= () => this.primary?.unfocus();
+    primaryFocusHooks.unfocus = this.dismissHook;
   }
 
   override dispose(): void {
     this.unregisterPointerRoute?.();
     this.unregisterPointerRoute = null;
     this.pointerRoute = null;
-    if (primaryFocusHooks.unfocus !== null) primaryFocusHooks.unfocus = null;
+    // Another manager's hook stays (a manager made by a bundle is not the app's).
+    if (primaryFocusHooks.unfocus === this.dismissHook) primaryFocusHooks.unfocus = null;
     super.dispose();
   }
 
