@@ -181,6 +181,16 @@ describe('OutlineInputBorder', () => {
     }
   });
 
+  it.each<[string, InputBorderPaintOptions]>([
+    ['gapStart', { gapStart: NaN, gapExtent: 10, gapPercentage: 1 }],
+    ['gapExtent', { gapStart: 0, gapExtent: Infinity, gapPercentage: 1 }],
+    ['gapPercentage', { gapStart: 0, gapExtent: 10, gapPercentage: NaN }],
+  ])('refuses a %s that is not a finite number, drawing nothing', (name, options) => {
+    const canvas = new RecordingCanvas();
+    expect(() => new OutlineInputBorder().paint(canvas, rect, options)).toThrow(name);
+    expect(canvas.ops).toHaveLength(0);
+  });
+
   it('paints nothing for a side that is not drawn', () => {
     const border = new OutlineInputBorder({ borderSide: BorderSide.none });
     expect(paint(border).ops).toHaveLength(0);

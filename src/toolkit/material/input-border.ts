@@ -111,6 +111,13 @@ function checkGapPadding(value: number): number {
   return value;
 }
 
+function checkGapValue(value: number | null, name: string): number | null {
+  if (value !== null && !Number.isFinite(value)) {
+    throw ArgumentError.value(value, name, 'Must be a finite number');
+  }
+  return value;
+}
+
 interface UnderlineInputBorderOptions {
   borderSide?: BorderSide;
   borderRadius?: BorderRadius;
@@ -313,9 +320,9 @@ export class OutlineInputBorder extends InputBorder {
     if (side.style === BorderStyle.none) return;
     const center = this.outer(rect, options).deflate(side.width / 2);
     const paint = side.toPaint();
-    const gapStart = options.gapStart ?? null;
-    const gapExtent = options.gapExtent ?? 0;
-    const gapPercentage = options.gapPercentage ?? 0;
+    const gapStart = checkGapValue(options.gapStart ?? null, 'gapStart');
+    const gapExtent = checkGapValue(options.gapExtent ?? 0, 'gapExtent')!;
+    const gapPercentage = checkGapValue(options.gapPercentage ?? 0, 'gapPercentage')!;
     if (gapStart === null || gapExtent <= 0 || gapPercentage <= 0) {
       canvas.drawRRect(center, paint);
       return;
