@@ -19,6 +19,7 @@ import { boxViewDescriptors } from './classes/box_views';
 import { collectionDescriptors } from './classes/collections';
 import { coreTextDescriptors } from './classes/core_text';
 import { decorationDescriptors } from './classes/decorations';
+import { editingAndFocusDescriptors } from './classes/editing_and_focus';
 import { engineTypeDescriptors } from './classes/engine_types';
 import { flexViewDescriptors } from './classes/flex_views';
 import { foundationDescriptors } from './classes/foundation';
@@ -76,6 +77,7 @@ const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   textInputDescriptors,
   inputBorderDescriptors,
   textFieldDescriptors,
+  editingAndFocusDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */
