@@ -54,7 +54,7 @@ export class TextSelection extends TextRange {
   /** Where the selection started; a non-collapsed end belongs to the text inside. */
   get base(): TextPosition {
     let affinity = this.affinity;
-    if (!this.isCollapsed) {
+    if (this.isValid && !this.isCollapsed) {
       affinity =
         this.baseOffset < this.extentOffset ? TextAffinity.downstream : TextAffinity.upstream;
     }
@@ -64,7 +64,7 @@ export class TextSelection extends TextRange {
   /** Where the selection ends now; a non-collapsed end belongs to the text inside. */
   get extent(): TextPosition {
     let affinity = this.affinity;
-    if (!this.isCollapsed) {
+    if (this.isValid && !this.isCollapsed) {
       affinity =
         this.extentOffset > this.baseOffset ? TextAffinity.upstream : TextAffinity.downstream;
     }
