@@ -68,6 +68,8 @@ export interface DecorationConfig {
   /** Prefix and suffix (not their icons) show only while the label is off the input line. */
   readonly affixesVisible: boolean;
   readonly expands: boolean;
+  /** A label on the input line sits at its top, with the hint, rather than at its middle. */
+  readonly alignLabelWithHint: boolean;
   /** The room the label takes once floated, so that the field keeps its height as it floats. */
   readonly floatingLabelHeight: number;
   /** Room for the icons at the sides of the container unless the decoration gives its own. */
@@ -102,6 +104,7 @@ function configsLayOutAlike(a: DecorationConfig, b: DecorationConfig): boolean {
     a.textDirection === b.textDirection &&
     a.labelFloats === b.labelFloats &&
     a.expands === b.expands &&
+    a.alignLabelWithHint === b.alignLabelWithHint &&
     a.floatingLabelHeight === b.floatingLabelHeight &&
     a.prefixIconConstraints.equals(b.prefixIconConstraints) &&
     a.suffixIconConstraints.equals(b.suffixIconConstraints)
@@ -264,7 +267,9 @@ export class RenderDecoration extends RenderBoxContainer<RenderBox, DecorationPa
     if (hint) offsets.set(hint, new Offset(inputStart, contentTop));
     if (suffix) offsets.set(suffix, new Offset(inputStart + inputWidth, contentTop));
     if (label) {
-      let labelTop = contentTop;
+      let labelTop = c.alignLabelWithHint
+        ? contentTop
+        : contentTop + Math.max(0, contentHeight - labelSize.height) / 2;
       if (c.labelFloats)
         labelTop = outline ? containerTop - labelSize.height / 2 : containerTop + p.top;
       offsets.set(label, new Offset(textStart, labelTop));

@@ -543,3 +543,32 @@ describe('InputDecorator with views in place of texts', () => {
     expect(colorOfText('Name').equals(C.primary)).toBe(true);
   });
 });
+
+describe('InputDecorator label on a tall input', () => {
+  const tall = (alignLabelWithHint: boolean | null) =>
+    tester.pumpWidget(
+      new Align({
+        alignment: Alignment.topLeft,
+        child: new SizedBox({
+          width: 300,
+          child: new InputDecorator({
+            decoration: new InputDecoration({
+              labelText: 'Name',
+              hintText: 'Hint',
+              alignLabelWithHint,
+            }),
+            isEmpty: true,
+            child: new SizedBox({ key: inputKey, height: 64 }),
+          }),
+        }),
+      }),
+    );
+
+  it.each<[string, boolean | null, number]>([
+    ['centres the label by default', null, 24],
+    ['puts it at the top, with the hint, when asked', true, 0],
+  ])('%s', (_, align, below) => {
+    tall(align);
+    expect(rectOf('Name').top).toBe(input().top + below);
+  });
+});

@@ -773,6 +773,7 @@ export class InputDecorator extends StatelessWidget {
       hintVisible: this.isEmpty && (!hasLabel || floats || hideLabel),
       affixesVisible: !hasLabel || floats || hideLabel,
       expands: this.expands,
+      alignLabelWithHint: d.alignLabelWithHint === true,
       floatingLabelHeight: floatingLabelStyle.fontSize ?? 12,
       prefixIconConstraints: d.prefixIconConstraints ?? kIconConstraints,
       suffixIconConstraints: d.suffixIconConstraints ?? kIconConstraints,
