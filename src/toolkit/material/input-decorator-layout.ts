@@ -243,7 +243,11 @@ export class RenderDecoration extends RenderBoxContainer<RenderBox, DecorationPa
     }
     const inputSize = sizeOf(input, inputConstraints);
     const hint = at(DecorationSlot.hint);
-    const hintSize = sizeOf(hint, loose(inputWidth));
+    // As wide as the input, so that the hint follows the input's text alignment.
+    const hintSize = sizeOf(
+      hint,
+      new BoxConstraints({ minWidth: inputWidth, maxWidth: inputWidth }),
+    );
 
     const contentHeight = Math.max(
       inputSize.height,

@@ -5,7 +5,7 @@ import { BorderSide } from '../painting/borders';
 import type { PathCommand } from '../painting/canvas';
 import { Color } from '../painting/color';
 import { EdgeInsets } from '../painting/edge-insets';
-import { HitTestBehavior, TextBaseline, TextDirection } from '../painting/enums';
+import { HitTestBehavior, TextAlign, TextBaseline, TextDirection } from '../painting/enums';
 import { BorderRadius } from '../painting/border-radius';
 import { BoxConstraints } from '../rendering/box-constraints';
 import type { RenderBox } from '../rendering/box';
@@ -570,5 +570,17 @@ describe('InputDecorator label on a tall input', () => {
   ])('%s', (_, align, below) => {
     tall(align);
     expect(rectOf('Name').top).toBe(input().top + below);
+  });
+});
+
+describe('InputDecorator hint alignment', () => {
+  it.each<[string, TextAlign, number]>([
+    ['start', TextAlign.start, 0],
+    ['right', TextAlign.right, 300 - 64],
+    ['center', TextAlign.center, (300 - 64) / 2],
+  ])('aligns the hint to the %s of the input', (_, textAlign, x) => {
+    show({ hintText: 'Hint' }, { isEmpty: true, textAlign });
+    const [run] = tester.lastFrame.textOps();
+    expect([run!.text, run!.x]).toEqual(['Hint', x]);
   });
 });
