@@ -584,3 +584,30 @@ describe('InputDecorator hint alignment', () => {
     expect([run!.text, run!.x]).toEqual(['Hint', x]);
   });
 });
+
+describe('InputDecorator in too little room', () => {
+  it('squeezes its parts to nothing rather than to negative sizes', () => {
+    tester.pumpWidget(
+      new Align({
+        alignment: Alignment.topLeft,
+        child: new SizedBox({
+          width: 10,
+          child: new InputDecorator({
+            decoration: new InputDecoration({
+              icon: new SizedBox({ width: 24, height: 24 }),
+              prefixIcon: new SizedBox({ width: 24, height: 24 }),
+              suffixIcon: new SizedBox({ width: 24, height: 24 }),
+              labelText: 'Name',
+              helperText: 'Help',
+              counterText: '1/2',
+              border: new OutlineInputBorder(),
+            }),
+            child: new SizedBox({ key: inputKey, height: 16 }),
+          }),
+        }),
+      }),
+    );
+    expect(input().width).toBe(0);
+    expect(decorator().width).toBe(10);
+  });
+});
