@@ -5,6 +5,7 @@
  * keyboard changes the view's insets.
  */
 import { Duration } from '../../core/duration';
+import { LangEnum } from '../../core/enums';
 import { ArgumentError } from '../../core/errors';
 import { Timer } from '../../core/timer';
 import { ValueNotifier } from '../foundation/change-notifier';
@@ -52,6 +53,90 @@ import { Scrollable } from './scrollable';
 import { TextEditingController } from './text-editing-controller';
 import { DefaultTextStyle } from './text';
 
+/** Whether the keyboard may turn "--" into a dash; stored for the keyboard's settings. */
+export class SmartDashesType extends LangEnum {
+  static override readonly typeName: string = 'SmartDashesType';
+  static readonly disabled = new SmartDashesType(0, 'disabled');
+  static readonly enabled = new SmartDashesType(1, 'enabled');
+  static readonly values: readonly SmartDashesType[] = Object.freeze([
+    SmartDashesType.disabled,
+    SmartDashesType.enabled,
+  ]);
+}
+
+/** Whether the keyboard may curl straight quotes; stored for the keyboard's settings. */
+export class SmartQuotesType extends LangEnum {
+  static override readonly typeName: string = 'SmartQuotesType';
+  static readonly disabled = new SmartQuotesType(0, 'disabled');
+  static readonly enabled = new SmartQuotesType(1, 'enabled');
+  static readonly values: readonly SmartQuotesType[] = Object.freeze([
+    SmartQuotesType.disabled,
+    SmartQuotesType.enabled,
+  ]);
+}
+
+/** Which entries a selection toolbar offers. */
+export class ToolbarOptions {
+  static readonly typeName: string = 'ToolbarOptions';
+  readonly copy: boolean;
+  readonly cut: boolean;
+  readonly paste: boolean;
+  readonly selectAll: boolean;
+
+  constructor(
+    options: { copy?: boolean; cut?: boolean; paste?: boolean; selectAll?: boolean } = {},
+  ) {
+    this.copy = options.copy ?? false;
+    this.cut = options.cut ?? false;
+    this.paste = options.paste ?? false;
+    this.selectAll = options.selectAll ?? false;
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ToolbarOptions &&
+      other.copy === this.copy &&
+      other.cut === this.cut &&
+      other.paste === this.paste &&
+      other.selectAll === this.selectAll
+    );
+  }
+
+  toString(): string {
+    return `ToolbarOptions(copy: ${this.copy}, cut: ${this.cut}, paste: ${this.paste}, selectAll: ${this.selectAll})`;
+  }
+}
+
+/** How tall selection boxes are drawn; only the tight boxes of the glyphs are painted. */
+export class BoxHeightStyle extends LangEnum {
+  static override readonly typeName: string = 'BoxHeightStyle';
+  static readonly tight = new BoxHeightStyle(0, 'tight');
+  static readonly max = new BoxHeightStyle(1, 'max');
+  static readonly includeLineSpacingMiddle = new BoxHeightStyle(2, 'includeLineSpacingMiddle');
+  static readonly includeLineSpacingTop = new BoxHeightStyle(3, 'includeLineSpacingTop');
+  static readonly includeLineSpacingBottom = new BoxHeightStyle(4, 'includeLineSpacingBottom');
+  static readonly strut = new BoxHeightStyle(5, 'strut');
+  static readonly values: readonly BoxHeightStyle[] = Object.freeze([
+    BoxHeightStyle.tight,
+    BoxHeightStyle.max,
+    BoxHeightStyle.includeLineSpacingMiddle,
+    BoxHeightStyle.includeLineSpacingTop,
+    BoxHeightStyle.includeLineSpacingBottom,
+    BoxHeightStyle.strut,
+  ]);
+}
+
+/** How wide selection boxes are drawn; only the tight boxes of the glyphs are painted. */
+export class BoxWidthStyle extends LangEnum {
+  static override readonly typeName: string = 'BoxWidthStyle';
+  static readonly tight = new BoxWidthStyle(0, 'tight');
+  static readonly max = new BoxWidthStyle(1, 'max');
+  static readonly values: readonly BoxWidthStyle[] = Object.freeze([
+    BoxWidthStyle.tight,
+    BoxWidthStyle.max,
+  ]);
+}
+
 /** Half a blink: the caret is shown for this long, then hidden for as long. */
 const CURSOR_BLINK_HALF_PERIOD = new Duration({ milliseconds: 500 });
 
@@ -91,6 +176,8 @@ export interface EditableTextOptions {
   onEditingComplete?: (() => void) | null;
   onSubmitted?: ((text: string) => void) | null;
   onTap?: (() => void) | null;
+  /** The field's own gestures are off: an ancestor (the text field) forwards them instead. */
+  rendererIgnoresPointer?: boolean;
 }
 
 function checkLines(value: number | null, name: string): number | null {
@@ -135,6 +222,7 @@ export class EditableText extends StatefulWidget {
   readonly onEditingComplete: (() => void) | null;
   readonly onSubmitted: ((text: string) => void) | null;
   readonly onTap: (() => void) | null;
+  readonly rendererIgnoresPointer: boolean;
 
   constructor(options: EditableTextOptions) {
     super({ key: options.key });
@@ -188,6 +276,7 @@ export class EditableText extends StatefulWidget {
     this.onEditingComplete = options.onEditingComplete ?? null;
     this.onSubmitted = options.onSubmitted ?? null;
     this.onTap = options.onTap ?? null;
+    this.rendererIgnoresPointer = options.rendererIgnoresPointer ?? false;
   }
 
   createState(): EditableTextState {
@@ -515,18 +604,20 @@ export class EditableTextState extends State<EditableText> implements TextInputC
     }
   }
 
-  private handleTapUp(details: TapUpDetails): void {
+  /** A tap at `globalPosition`: focus, the keyboard, and the caret at the nearest position. */
+  handleTapAt(globalPosition: Offset): void {
     const widget = this.widget;
     if (!widget.enabled) return;
     this.requestKeyboard();
-    const position = this.positionAt(details.globalPosition);
+    const position = this.positionAt(globalPosition);
     if (position !== null && widget.enableInteractiveSelection) {
       widget.controller.selection = TextSelection.fromPosition(position);
     }
     widget.onTap?.();
   }
 
-  private selectWordAt(globalPosition: Offset): void {
+  /** Focuses the field and selects the word at `globalPosition`. */
+  selectWordAt(globalPosition: Offset): void {
     const widget = this.widget;
     if (!widget.enabled) return;
     this.requestKeyboard();
@@ -554,40 +645,48 @@ export class EditableTextState extends State<EditableText> implements TextInputC
       withComposing: !widget.readOnly && focused,
     });
     if (focused && this.connection !== null) this.scheduleGeometryUpdate();
+    const editable = new EditableRender({
+      text,
+      textAlign: widget.textAlign,
+      textDirection: widget.textDirection ?? Directionality.of(context),
+      textScaleFactor: widget.textScaleFactor ?? MediaQuery.maybeOf(context)?.textScaleFactor ?? 1,
+      maxLines: widget.maxLines,
+      minLines: widget.minLines,
+      expands: widget.expands,
+      selection: controller.value.selection,
+      hasFocus: focused,
+      showCursor: widget.showCursor ? this.cursorVisible : null,
+      cursorColor: widget.cursorColor,
+      cursorWidth: widget.cursorWidth,
+      cursorHeight: widget.cursorHeight,
+      cursorRadius: widget.cursorRadius,
+      selectionColor: widget.selectionColor,
+      obscureText: widget.obscureText,
+      obscuringCharacter: widget.obscuringCharacter,
+      readOnly: widget.readOnly || !widget.showCursor,
+    });
     return new Focus({
       focusNode: widget.focusNode,
       autofocus: widget.autofocus,
       canRequestFocus: widget.enabled,
-      child: new GestureDetector({
-        behavior: HitTestBehavior.opaque,
-        onTapUp: (details: TapUpDetails) => this.handleTapUp(details),
-        onDoubleTapDown: (details: TapDownDetails) => this.selectWordAt(details.globalPosition),
-        onLongPressStart: (details: LongPressStartDetails) =>
-          this.selectWordAt(details.globalPosition),
-        child: new EditableRender({
-          text,
-          textAlign: widget.textAlign,
-          textDirection: widget.textDirection ?? Directionality.of(context),
-          textScaleFactor:
-            widget.textScaleFactor ?? MediaQuery.maybeOf(context)?.textScaleFactor ?? 1,
-          maxLines: widget.maxLines,
-          minLines: widget.minLines,
-          expands: widget.expands,
-          selection: controller.value.selection,
-          hasFocus: focused,
-          showCursor: widget.showCursor ? this.cursorVisible : null,
-          cursorColor: widget.cursorColor,
-          cursorWidth: widget.cursorWidth,
-          cursorHeight: widget.cursorHeight,
-          cursorRadius: widget.cursorRadius,
-          selectionColor: widget.selectionColor,
-          obscureText: widget.obscureText,
-          obscuringCharacter: widget.obscuringCharacter,
-          readOnly: widget.readOnly || !widget.showCursor,
-        }),
-      }),
+      child: widget.rendererIgnoresPointer ? editable : selectionGestures(() => this, editable),
     });
   }
+}
+
+/**
+ * Taps place the caret; a double tap or a long press selects a word. `target` is read at the
+ * gesture, so an ancestor can wrap the field before the field's state exists.
+ */
+export function selectionGestures(target: () => EditableTextState | null, child: Widget): Widget {
+  return new GestureDetector({
+    behavior: HitTestBehavior.opaque,
+    onTapUp: (details: TapUpDetails) => target()?.handleTapAt(details.globalPosition),
+    onDoubleTapDown: (details: TapDownDetails) => target()?.selectWordAt(details.globalPosition),
+    onLongPressStart: (details: LongPressStartDetails) =>
+      target()?.selectWordAt(details.globalPosition),
+    child,
+  });
 }
 
 function boxRect(box: RenderEditable): Rect {
