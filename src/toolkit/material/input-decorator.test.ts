@@ -216,6 +216,15 @@ describe('InputDecorator border per state', () => {
     expect(stroke.width).toBe(width);
   });
 
+  it('tints the border of an unfilled field while hovered, and the fill of a filled one', () => {
+    show({ hoverColor: blue }, { isHovering: true });
+    expect(singleStroke().color.equals(Color.alphaBlend(blue, C.enabledBorder))).toBe(true);
+    show({ hoverColor: blue, filled: true }, { isHovering: true });
+    expect(singleStroke().color.equals(C.enabledBorder)).toBe(true);
+    show({ hoverColor: blue }, { isHovering: true, isFocused: true });
+    expect(singleStroke().color.equals(C.primary)).toBe(true);
+  });
+
   it('colours the decoration border for the state but keeps its shape', () => {
     show({ border: new OutlineInputBorder() }, { isFocused: true });
     const stroke = singleStroke();

@@ -645,8 +645,10 @@ export class InputDecorator extends StatelessWidget {
     if (!decoration.enabled) color = decoration.filled === true ? transparent : C.disabled;
     else if (hasError) color = C.error;
     else if (state.isFocused) color = C.primary;
-    else if (state.isHovering) color = C.hoverBorder;
-    else color = C.enabledBorder;
+    else if (state.isHovering && decoration.filled !== true) {
+      // Hovering an unfilled field tints its border; a filled one tints its fill instead.
+      color = Color.alphaBlend(decoration.hoverColor ?? C.hoverBorder, C.enabledBorder);
+    } else color = C.enabledBorder;
     const width = state.isFocused && decoration.enabled ? 2 : 1;
     return border.copyWith({ borderSide: new BorderSide({ color, width }) });
   }
