@@ -64,6 +64,8 @@ export interface DecorationConfig {
   /** Drawn over the fill while a pointer hovers. */
   readonly hoverColor: Color | null;
   readonly labelFloats: boolean;
+  /** The label keeps its place but is not drawn (it never floats and there is text). */
+  readonly labelVisible: boolean;
   readonly hintVisible: boolean;
   /** Prefix and suffix (not their icons) show only while the label is off the input line. */
   readonly affixesVisible: boolean;
@@ -381,7 +383,9 @@ export class RenderDecoration extends RenderBoxContainer<RenderBox, DecorationPa
   private paintedOverBorder(): RenderBox[] {
     const s = this.slots();
     const out: RenderBox[] = [];
-    for (const slot of [DecorationSlot.label, DecorationSlot.helperError, DecorationSlot.counter]) {
+    const slots = [DecorationSlot.helperError, DecorationSlot.counter];
+    if (this.configValue.labelVisible) slots.unshift(DecorationSlot.label);
+    for (const slot of slots) {
       const child = s[slot.index];
       if (child) out.push(child);
     }

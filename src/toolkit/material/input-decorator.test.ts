@@ -128,6 +128,13 @@ describe('InputDecorator label', () => {
     );
     expect(texts()).not.toContain('Name');
     expect(texts()).not.toContain('Hint');
+    const filledIn = [input().top, decorator().height];
+    show(
+      { labelText: 'Name', floatingLabelBehavior: FloatingLabelBehavior.never },
+      { isEmpty: true },
+    );
+    expect(texts()).toEqual(['Name']);
+    expect([input().top, decorator().height]).toEqual(filledIn);
   });
 });
 

@@ -690,19 +690,18 @@ export class InputDecorator extends StatelessWidget {
     };
     put(DecorationSlot.icon, d.icon);
     put(DecorationSlot.input, this.child);
-    if (!hideLabel) {
-      put(
-        DecorationSlot.label,
-        styled(d.label, floats ? floatingLabelStyle : inlineLabelStyle) ??
-          (d.labelText === null
-            ? null
-            : new Text(d.labelText, {
-                style: floats ? floatingLabelStyle : inlineLabelStyle,
-                maxLines: 1,
-                overflow: TextOverflow.ellipsis,
-              })),
-      );
-    }
+    // A hidden label keeps its room, so the field does not change height as text comes and goes.
+    put(
+      DecorationSlot.label,
+      styled(d.label, floats ? floatingLabelStyle : inlineLabelStyle) ??
+        (d.labelText === null
+          ? null
+          : new Text(d.labelText, {
+              style: floats ? floatingLabelStyle : inlineLabelStyle,
+              maxLines: 1,
+              overflow: TextOverflow.ellipsis,
+            })),
+    );
     if (d.hintText !== null) {
       put(
         DecorationSlot.hint,
@@ -772,6 +771,7 @@ export class InputDecorator extends StatelessWidget {
       fillColor,
       hoverColor: hovering ? (d.hoverColor ?? C.hover) : null,
       labelFloats: floats,
+      labelVisible: !hideLabel,
       hintVisible: this.isEmpty && (!hasLabel || floats || hideLabel),
       affixesVisible: !hasLabel || floats || hideLabel,
       expands: this.expands,
