@@ -295,6 +295,7 @@ export class EditableTextState extends State<EditableText> implements TextInputC
   private cursorTimer: Timer | null = null;
   private showCaretScheduled = false;
   private geometryScheduled = false;
+  /** The window's bottom inset (physical pixels) the field last saw. */
   private lastBottomInset = 0;
   private readonly metricsObserver = { didChangeMetrics: (): void => this.didChangeMetrics() };
   private readonly onControllerChanged = (): void => this.didChangeTextEditingValue();
@@ -304,12 +305,9 @@ export class EditableTextState extends State<EditableText> implements TextInputC
     super.initState();
     this.widget.controller.addListener(this.onControllerChanged);
     this.widget.focusNode.addListener(this.onFocusChanged);
-    WidgetsBinding.maybeInstance?.addObserver(this.metricsObserver);
-  }
-
-  override didChangeDependencies(): void {
-    super.didChangeDependencies();
-    this.lastBottomInset = MediaQuery.maybeOf(this.context)?.viewInsets.bottom ?? 0;
+    const binding = WidgetsBinding.maybeInstance;
+    binding?.addObserver(this.metricsObserver);
+    this.lastBottomInset = binding?.window.viewInsets.bottom ?? 0;
   }
 
   override didUpdateWidget(oldWidget: EditableText): void {

@@ -136,7 +136,7 @@ export function startBrowserApp(host: HTMLElement, options: BrowserAppOptions = 
   const detachInput = attachDomInput(canvas, (event) => binding.handlePointerEvent(event));
   // The hidden text area is placed over the canvas in the host's coordinates.
   if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
-  const textInput = createBrowserTextInput(host);
+  const textInput = createBrowserTextInput(host, canvas);
   const previousTextInput = setTextInputBackend(textInput);
 
   return {

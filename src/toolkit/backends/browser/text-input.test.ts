@@ -55,7 +55,8 @@ function setUp(configuration = new TextInputConfiguration()) {
     removeChild: (child) => children.splice(children.indexOf(child), 1),
   };
   const selectionSource = new EventTarget();
-  const backend = new BrowserTextInput(host, () => area, selectionSource);
+  const canvas = new EventTarget();
+  const backend = new BrowserTextInput(host, () => area, selectionSource, canvas);
   const values: TextEditingValue[] = [];
   const actions: TextInputAction[] = [];
   const sink: TextInputSink = {
@@ -64,7 +65,7 @@ function setUp(configuration = new TextInputConfiguration()) {
     connectionClosed: () => {},
   };
   backend.attach(sink, configuration);
-  return { area, children, backend, values, actions, sink, selectionSource };
+  return { area, children, backend, values, actions, sink, selectionSource, canvas };
 }
 
 const caret = (offset: number) => TextSelection.collapsed({ offset });
@@ -164,6 +165,18 @@ describe('BrowserTextInput', () => {
     expect(area.focused).toBe(false);
     area.type('late');
     expect(values).toEqual([]);
+  });
+
+  it('keeps the page focus on the area while a field holds the keyboard', () => {
+    const { backend, sink, canvas } = setUp();
+    const press = () => {
+      const event = new Event('mousedown', { cancelable: true });
+      canvas.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(press()).toBe(true);
+    backend.detach(sink);
+    expect(press()).toBe(false);
   });
 
   it('drops the composing range when the composition ends', () => {

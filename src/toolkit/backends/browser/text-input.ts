@@ -115,6 +115,7 @@ export class BrowserTextInput implements TextInputBackend {
     private readonly host: TextAreaHost,
     createArea: () => TextAreaLike = () => document.createElement('textarea'),
     selectionSource: EventTarget | null = globalThis.document ?? null,
+    focusKeeper: EventTarget | null = null,
   ) {
     const area = createArea();
     this.area = area;
@@ -148,6 +149,13 @@ export class BrowserTextInput implements TextInputBackend {
     };
     this.listen(area, 'copy', guard);
     this.listen(area, 'cut', guard);
+    // A press on the canvas would move the page's focus away from the area, and with it the
+    // keyboard, while the field keeps its focus; the field decides when the keyboard goes.
+    if (focusKeeper !== null) {
+      this.listen(focusKeeper, 'mousedown', (event) => {
+        if (this.sink !== null) event.preventDefault();
+      });
+    }
   }
 
   private listen(target: EventTarget, type: string, handler: (event: Event) => void): void {
@@ -270,7 +278,12 @@ export class BrowserTextInput implements TextInputBackend {
   }
 }
 
-/** Installs the hidden text area under `host` as the app's keyboard. */
-export function createBrowserTextInput(host: HTMLElement): BrowserTextInput {
-  return new BrowserTextInput(host as unknown as TextAreaHost);
+/** The hidden text area under `host`, keeping the focus while `canvas` is pressed. */
+export function createBrowserTextInput(host: HTMLElement, canvas: HTMLElement): BrowserTextInput {
+  return new BrowserTextInput(
+    host as unknown as TextAreaHost,
+    () => document.createElement('textarea'),
+    document,
+    canvas,
+  );
 }
