@@ -373,8 +373,9 @@ export class FocusNode extends ChangeNotifier {
   /** Leaves the tree, handing focus back first when this node has or is about to get it. */
   /** @internal */
   removeFromTree(): void {
-    const manager = this.manager;
-    if (this.hasPrimaryFocus || (manager !== null && manager.markedForFocus === this)) {
+    const marked = this.manager?.markedForFocus ?? null;
+    // A request for another node already says where the focus goes.
+    if ((this.hasPrimaryFocus && marked === null) || marked === this) {
       this.unfocus({ disposition: UnfocusDisposition.previouslyFocusedChild });
     }
     this.requestWhenReparented = false;
@@ -424,13 +425,17 @@ export class FocusNode extends ChangeNotifier {
     this.childNodes.splice(index, 1);
     child.parentNode = null;
     if (manager !== null) {
-      manager.forgetMarksIn(child);
-      if (lostFocus) {
-        manager.primaryFocusRemoved();
-        // Unless someone asked already, the scope left behind takes the focus back.
-        if (manager.markedForFocus === null && scope !== null && scope.manager === manager) {
-          scope.doRequestFocus(true);
-        }
+      const lostMark = manager.forgetMarksIn(child);
+      if (lostFocus) manager.primaryFocusRemoved();
+      // Focus gone with the subtree, and no request left: the scope left behind takes it back.
+      if (
+        (lostFocus || lostMark) &&
+        manager.primaryFocus === null &&
+        manager.markedForFocus === null &&
+        scope !== null &&
+        scope.manager === manager
+      ) {
+        scope.doRequestFocus(true);
       }
     }
     child.updateManager(null);
@@ -781,10 +786,11 @@ export class FocusManager extends ChangeNotifier {
   }
 
   /** @internal A pending request for a node of a removed subtree is dropped. */
-  forgetMarksIn(root: FocusNode): void {
-    if (this.markedForFocus !== null && isSelfOrDescendant(this.markedForFocus, root)) {
-      this.markedForFocus = null;
-    }
+  forgetMarksIn(root: FocusNode): boolean {
+    if (this.markedForFocus === null || !isSelfOrDescendant(this.markedForFocus, root))
+      return false;
+    this.markedForFocus = null;
+    return true;
   }
 
   /** @internal */
