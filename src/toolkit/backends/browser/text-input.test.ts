@@ -167,6 +167,19 @@ describe('BrowserTextInput', () => {
     expect(values).toEqual([]);
   });
 
+  it('inserts a paste over the selection itself, and none into a read-only field', () => {
+    const { area, values, backend, sink } = setUp();
+    area.type('abcd');
+    area.setSelectionRange(1, 3);
+    const clipboardData = { getData: (type: string) => (type === 'text/plain' ? 'XY' : '') };
+    expect(area.fire('paste', { clipboardData }).defaultPrevented).toBe(true);
+    expect([area.value, area.selectionStart]).toEqual(['aXYd', 3]);
+    expect(values.at(-1)!.text).toBe('aXYd');
+    backend.attach(sink, new TextInputConfiguration({ readOnly: true }));
+    area.fire('paste', { clipboardData });
+    expect(area.value).toBe('aXYd');
+  });
+
   it('keeps the page focus on the area while a field holds the keyboard', () => {
     const { backend, sink, canvas } = setUp();
     const press = () => {

@@ -149,6 +149,7 @@ export class BrowserTextInput implements TextInputBackend {
     };
     this.listen(area, 'copy', guard);
     this.listen(area, 'cut', guard);
+    this.listen(area, 'paste', (event) => this.onPaste(event as ClipboardEvent));
     // A press on the canvas would move the page's focus away from the area, and with it the
     // keyboard, while the field keeps its focus; the field decides when the keyboard goes.
     if (focusKeeper !== null) {
@@ -243,6 +244,25 @@ export class BrowserTextInput implements TextInputBackend {
     if (enterInsertsNewline(this.configuration)) return;
     event.preventDefault();
     sink.performAction(this.configuration.inputAction);
+  }
+
+  /**
+   * Pastes are inserted here rather than by the browser, so that a paste the page makes (with
+   * no default action of its own) reaches the field as a typed one does.
+   */
+  private onPaste(event: ClipboardEvent): void {
+    event.preventDefault();
+    if (this.sink === null || this.configuration.readOnly) return;
+    const pasted = event.clipboardData?.getData('text/plain') ?? '';
+    if (pasted === '') return;
+    const area = this.area;
+    const text = area.value;
+    const start = Math.min(area.selectionStart ?? text.length, area.selectionEnd ?? text.length);
+    const end = Math.max(area.selectionStart ?? text.length, area.selectionEnd ?? text.length);
+    area.value = text.slice(0, start) + pasted + text.slice(end);
+    const caret = start + pasted.length;
+    area.setSelectionRange(caret, caret, 'forward');
+    this.sendValue();
   }
 
   /** The area's text, selection and composing range as one value, sent when it changed. */
