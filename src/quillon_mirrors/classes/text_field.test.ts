@@ -1,6 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError, LangTypeError } from '../../core/errors';
-import { double } from '../../core/num-repr';
 import { e } from '../../../tools/bundle-fixtures/builder';
 import { InputBorder, OutlineInputBorder } from '../../toolkit/material/input-border';
 import {
@@ -11,6 +10,23 @@ import {
 import { Colors } from '../../toolkit/painting/color';
 import { EdgeInsets } from '../../toolkit/painting/edge-insets';
 import { TextStyle } from '../../toolkit/painting/text-style';
+import * as Lists from '../../core/collections/list';
+import { Double, double } from '../../core/num-repr';
+import { RType, dynamicType, stringType, voidType } from '../../core/types';
+import { DiagnosticPropertiesBuilder } from '../../toolkit/foundation/diagnostics';
+import { DragStartBehavior } from '../../toolkit/gestures/monodrag';
+import { TextField } from '../../toolkit/material/text-field';
+import { TextAlign } from '../../toolkit/painting/enums';
+import { FilteringTextInputFormatter } from '../../toolkit/services/text-formatter';
+import { TextCapitalization, TextInputType } from '../../toolkit/services/text-input';
+import { BoxHeightStyle } from '../../toolkit/widgets/editable-text';
+import { FocusScopeNode } from '../../toolkit/widgets/focus-manager';
+import { State } from '../../toolkit/widgets/framework';
+import { TextEditingController } from '../../toolkit/widgets/text-editing-controller';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
+import { classTypeCreators } from '../type_creators';
+import { editingAndFocusDescriptors } from './editing_and_focus';
+import { textInputDescriptors } from './text_input';
 import { inputBorderDescriptors } from './input_borders';
 import { textFieldDescriptors } from './text_field';
 import {
@@ -22,13 +38,16 @@ import {
   leaf,
   mirrorsOf,
   named,
+  printedType,
   rowOf,
+  typed,
   useRegisteredMirrors,
 } from './test-support';
 
-const { make, method, read } = mirrorsOf(textFieldDescriptors);
+const { call, make, method, read } = mirrorsOf(textFieldDescriptors);
 
 const samples: Record<string, object> = {
+  TextField: new TextField(),
   InputDecoration: new InputDecoration(),
 };
 
@@ -212,5 +231,182 @@ describe('decorations in bundle code', () => {
     expect(decoration.border).toBeInstanceOf(OutlineInputBorder);
     expect(decoration.isCollapsed).toBe(true);
     expect(run('wrongEnabled')).toBe(`TypeError: ${castMessage('Null', 'bool', 'enabled')}`);
+  });
+});
+
+describe('TextField', () => {
+  const field = (values: Record<string, unknown> | null) =>
+    make('TextField', '', values) as TextField;
+  const namedRow = (name: string) =>
+    rowOf(textFieldDescriptors, 'TextField', 'constructors', '').named!.find(
+      (p) => p.name === name,
+    )!;
+
+  it('without arguments takes every default of the table', () => {
+    for (const values of [null, {}]) {
+      const made = field(values);
+      expect(made).toBeInstanceOf(TextField);
+      expect(made.decoration!.equals(new InputDecoration())).toBe(true);
+      expect(read('TextField', 'maxLines', made)).toBe(1);
+      expect(read('TextField', 'obscureText', made)).toBe(false);
+      expect(read('TextField', 'obscuringCharacter', made)).toBe('\u2022');
+      const width = read('TextField', 'cursorWidth', made);
+      expect(width).toBeInstanceOf(Double);
+      expect((width as Double).value).toBe(2);
+      expect(read('TextField', 'scrollPadding', made)).toEqual(EdgeInsets.all(20));
+      expect(read('TextField', 'textCapitalization', made)).toBe(TextCapitalization.none);
+      expect(read('TextField', 'textAlign', made)).toBe(TextAlign.start);
+      expect(read('TextField', 'selectionHeightStyle', made)).toBe(BoxHeightStyle.tight);
+      expect(read('TextField', 'dragStartBehavior', made)).toBe(DragStartBehavior.start);
+      expect(read('TextField', 'keyboardType', made)).toBe(TextInputType.text);
+      for (const name of ['controller', 'focusNode', 'maxLength', 'autofillHints', 'onChanged']) {
+        expect(read('TextField', name, made), name).toBeNull();
+      }
+      expect(read('TextField', 'selectionEnabled', made)).toBe(true);
+    }
+  });
+
+  it('takes a null "maxLines" as no line limit and a null "decoration" as none', () => {
+    const unlimited = field({ maxLines: null });
+    expect(read('TextField', 'maxLines', unlimited)).toBeNull();
+    expect(read('TextField', 'keyboardType', unlimited)).toBe(TextInputType.multiline);
+    expect(read('TextField', 'decoration', field({ decoration: null }))).toBeNull();
+  });
+
+  it.each([
+    'textCapitalization',
+    'textAlign',
+    'readOnly',
+    'autofocus',
+    'obscuringCharacter',
+    'obscureText',
+    'autocorrect',
+    'enableSuggestions',
+    'expands',
+    'maxLengthEnforced',
+    'cursorWidth',
+    'selectionHeightStyle',
+    'selectionWidthStyle',
+    'scrollPadding',
+    'dragStartBehavior',
+    'enableInteractiveSelection',
+    'enableIMEPersonalizedLearning',
+  ])('refuses an explicit null for "%s", which has a default', (name) => {
+    expect(() => field({ [name]: null })).toThrow(
+      new LangTypeError(castMessage('Null', printedType(namedRow(name).type!), name)),
+    );
+  });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    [
+      'a whole-number cursor width',
+      { cursorWidth: 2 },
+      castMessage('int', 'double', 'cursorWidth'),
+    ],
+    ['a fraction of lines', { maxLines: double(2) }, castMessage('double', 'int?', 'maxLines')],
+    [
+      'a list of texts for the formatters',
+      { inputFormatters: Lists.from(['x'], true, stringType) },
+      castMessage('List<String>', 'List<TextInputFormatter>?', 'inputFormatters'),
+    ],
+    [
+      'a callback of two values for onChanged',
+      {
+        onChanged: typed((_a: unknown, _b: unknown) => null, voidType, [dynamicType, dynamicType]),
+      },
+      castMessage('(dynamic, dynamic) => void', '((String) => void)?', 'onChanged'),
+    ],
+    [
+      'a text controller of the wrong kind',
+      { controller: 'abc' },
+      castMessage('String', 'TextEditingController?', 'controller'),
+    ],
+  ])('refuses %s', (_, values, message) => {
+    expect(() => field(values)).toThrow(new LangTypeError(message));
+  });
+
+  it('hands lists and callbacks to the field unchanged, and accepts a scope node as its focus node', () => {
+    const formatters = Lists.from(
+      [FilteringTextInputFormatter.digitsOnly],
+      true,
+      new RType('TextInputFormatter'),
+    );
+    const onChanged = typed((_text: unknown) => undefined, voidType, [stringType]);
+    const controller = new TextEditingController();
+    const focusNode = new FocusScopeNode();
+    const made = field({ inputFormatters: formatters, onChanged, controller, focusNode });
+    expect(read('TextField', 'inputFormatters', made)).toBe(formatters);
+    expect(read('TextField', 'onChanged', made)).toBe(onChanged);
+    expect(read('TextField', 'controller', made)).toBe(controller);
+    expect(read('TextField', 'focusNode', made)).toBe(focusNode);
+  });
+
+  it("passes the field's own refusals through", () => {
+    expect(() => field({ obscureText: true, maxLines: null })).toThrow(ArgumentError);
+    expect(() => field({ maxLength: 0 })).toThrow('Must be null, -1 or a positive integer');
+  });
+
+  it('names -1 as no maximum length, makes its state and fills diagnostics', () => {
+    expect(call('TextField', 'staticGetter', 'noMaxLength')).toBe(-1);
+    const made = field(null);
+    expect(method('TextField', 'createState', made)).toBeInstanceOf(State);
+    expect(() => method('TextField', 'debugFillProperties', made, null)).toThrow(
+      new LangTypeError(castMessage('Null', 'DiagnosticPropertiesBuilder')),
+    );
+    expect(
+      method('TextField', 'debugFillProperties', made, new DiagnosticPropertiesBuilder()),
+    ).toBeNull();
+  });
+});
+
+describe('text fields in bundle code', () => {
+  useRegisteredMirrors([
+    ...textFieldDescriptors,
+    ...textInputDescriptors,
+    ...editingAndFocusDescriptors,
+  ]);
+  // A typed list literal needs the type of its elements' class.
+  beforeEach(() => MirrorManager.registerClassTypeCreator(classTypeCreators()));
+
+  const digitsOnly = e.static('FilteringTextInputFormatter', 'digitsOnly', {
+    className: 'FilteringTextInputFormatter',
+    isStatic: true,
+    isGetter: true,
+  });
+
+  it('builds a field with formatters and refuses a null "obscureText" and a list with a text by name', () => {
+    const run = bundleObject([
+      {
+        name: 'make',
+        params: [],
+        expr: e.new('TextField', {
+          named: {
+            controller: e.new('TextEditingController', { named: { text: e.str('12') } }),
+            obscureText: e.bool(true),
+            inputFormatters: e.list([digitsOnly], 'List<TextInputFormatter>'),
+          },
+        }),
+      },
+      catchingMethod(
+        'nullObscure',
+        'TypeError',
+        e.new('TextField', { named: { obscureText: e.nul() } }),
+      ),
+      catchingMethod(
+        'mixedFormatters',
+        'TypeError',
+        e.new('TextField', {
+          named: { inputFormatters: e.list([digitsOnly, e.str('x')], 'List<Object>') },
+        }),
+      ),
+    ]);
+    const made = run('make') as TextField;
+    expect(made.obscureText).toBe(true);
+    expect(made.inputFormatters).toEqual([FilteringTextInputFormatter.digitsOnly]);
+    expect(made.controller?.text).toBe('12');
+    expect(run('nullObscure')).toBe(`TypeError: ${castMessage('Null', 'bool', 'obscureText')}`);
+    expect(run('mixedFormatters')).toBe(
+      `TypeError: ${castMessage('List<Object>', 'List<TextInputFormatter>?', 'inputFormatters')}`,
+    );
   });
 });
