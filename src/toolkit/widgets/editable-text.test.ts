@@ -327,6 +327,21 @@ describe('EditableText stays in view', () => {
     expect(scroll.offset).toBe(before);
   });
 
+  it('tells the keyboard where the field moved after a scroll, once per change', () => {
+    const { made, scroll } = pumpPage();
+    focus(made);
+    tester.pump();
+    expect(keyboard.editableTransform!.storage[13]).toBe(500);
+    const sent = () => keyboard.log.filter((call) => call === 'setEditableSizeAndTransform');
+    const before = sent().length;
+    scroll.jumpTo(100);
+    tester.pump();
+    expect(keyboard.editableTransform!.storage[13]).toBe(400);
+    expect(sent()).toHaveLength(before + 1);
+    tester.pump(500);
+    expect(sent()).toHaveLength(before + 1);
+  });
+
   it('scrolls a field into view when it gains focus', () => {
     const { made, scroll } = pumpPage();
     const window = tester.binding.window;

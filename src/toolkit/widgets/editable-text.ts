@@ -16,7 +16,8 @@ import type { TapDownDetails, TapUpDetails } from '../gestures/tap';
 import type { Color } from '../painting/color';
 import { EdgeInsets } from '../painting/edge-insets';
 import { HitTestBehavior, TextAlign, type TextDirection } from '../painting/enums';
-import type { Offset, Radius, Rect } from '../painting/geometry';
+import type { Offset, Radius, Rect, Size } from '../painting/geometry';
+import type { Matrix4 } from '../painting/matrix4';
 import type { InlineSpan } from '../painting/inline-span';
 import { TextPosition } from '../painting/paragraph-values';
 import { TextStyle } from '../painting/text-style';
@@ -295,6 +296,7 @@ export class EditableTextState extends State<EditableText> implements TextInputC
   private cursorTimer: Timer | null = null;
   private showCaretScheduled = false;
   private geometryScheduled = false;
+  private sentGeometry: { size: Size; transform: Matrix4 } | null = null;
   /** The window's bottom inset (physical pixels) the field last saw. */
   private lastBottomInset = 0;
   private readonly metricsObserver = { didChangeMetrics: (): void => this.didChangeMetrics() };
@@ -497,11 +499,15 @@ export class EditableTextState extends State<EditableText> implements TextInputC
   private closeInputConnection(): void {
     const connection = this.connection;
     this.connection = null;
+    this.sentGeometry = null;
     this.lastKnownRemoteValue = null;
     connection?.close();
   }
 
-  /** Tells the keyboard where the field is after the frame, so its text area can follow. */
+  /**
+   * Tells the keyboard where the field is after each frame while it holds the keyboard, so its
+   * text area follows the field when it scrolls or moves; only changes are sent.
+   */
   private scheduleGeometryUpdate(): void {
     const binding = WidgetsBinding.maybeInstance;
     if (this.geometryScheduled || binding === null) return;
@@ -511,12 +517,20 @@ export class EditableTextState extends State<EditableText> implements TextInputC
       const connection = this.connection;
       const box = this.mounted ? this.renderEditable : null;
       if (connection === null || !connection.attached || box === null || !box.hasSize) return;
-      connection.setEditableSizeAndTransform(box.size, box.getTransformTo(null));
+      const size = box.size;
+      const transform = box.getTransformTo(null);
+      const last = this.sentGeometry;
+      if (last === null || !last.size.equals(size) || !sameMatrix(last.transform, transform)) {
+        this.sentGeometry = { size, transform };
+        connection.setEditableSizeAndTransform(size, transform);
+      }
       const composing = this.widget.controller.value.composing;
       if (composing.isValid && !composing.isCollapsed) {
         const caret = box.getLocalRectForCaret(new TextPosition({ offset: composing.start }));
         connection.setComposingRect(caret);
       }
+      // Registering again asks for no frame; the next frame, whatever causes it, runs it.
+      this.scheduleGeometryUpdate();
     });
   }
 
@@ -685,6 +699,13 @@ export function selectionGestures(target: () => EditableTextState | null, child:
       target()?.selectWordAt(details.globalPosition),
     child,
   });
+}
+
+function sameMatrix(a: Matrix4, b: Matrix4): boolean {
+  const x = a.storage;
+  const y = b.storage;
+  for (let i = 0; i < 16; i++) if (x[i] !== y[i]) return false;
+  return true;
 }
 
 function boxRect(box: RenderEditable): Rect {
