@@ -209,6 +209,31 @@ describe('TextEditingController', () => {
   });
 });
 
+describe('methods read as values', () => {
+  const { entry } = mirrorsOf(editingAndFocusDescriptors);
+  const bound = (key: string, name: string, receiver: unknown) =>
+    (entry(key, 'instanceMethod', name).api as (r: unknown) => (...args: unknown[]) => unknown)(
+      receiver,
+    );
+
+  it('bind the member to the receiver it was read from, to be called later', () => {
+    const controller = new TextEditingController({ text: 'abc' });
+    const clear = bound('TextEditingController', 'clear', controller);
+    expect(controller.text).toBe('abc');
+    clear();
+    expect(controller.text).toBe('');
+    const within = bound('TextEditingController', 'isSelectionWithinTextBounds', controller);
+    expect(within(TextSelection.collapsed({ offset: 1 }))).toBe(false);
+    const node = nodeInTree();
+    bound('FocusNode', 'requestFocus', node)();
+    applyFocus();
+    expect(node.hasPrimaryFocus).toBe(true);
+    expect(() => bound('FocusNode', 'requestFocus', controller)).toThrow(
+      new LangTypeError(castMessage('TextEditingController', 'FocusNode')),
+    );
+  });
+});
+
 describe('FocusNode', () => {
   it('without arguments skips no traversal, can take focus and lets descendants take it', () => {
     for (const values of [null, {}]) {
