@@ -11,7 +11,7 @@ import { WindowPadding } from '../engine/window';
 import type { RenderEditable } from '../rendering/editable';
 import { TextEditingValue, TextSelection } from '../services/text-editing';
 import { FilteringTextInputFormatter, TextInputFormatter } from '../services/text-formatter';
-import { TextInputAction, TextInputType } from '../services/text-input';
+import { TextCapitalization, TextInputAction, TextInputType } from '../services/text-input';
 import { FakeTextInput } from '../testing/fake-text-input';
 import { WidgetTester } from '../testing/harness';
 import { Align, Builder, Padding, SizedBox } from './box-widgets';
@@ -132,6 +132,24 @@ describe('EditableText and the keyboard', () => {
     keyboard.typeText('12a.5x');
     expect(made.controller.text).toBe('12A.5');
     expect(keyboard.editingState.text).toBe('12A.5');
+  });
+
+  it('an autofocus field takes the keyboard with its settings on its first frames', () => {
+    const made = pumpField({
+      autofocus: true,
+      keyboardType: TextInputType.numberWithOptions({ decimal: true }),
+      textInputAction: TextInputAction.next,
+      textCapitalization: TextCapitalization.words,
+      controller: new TextEditingController({ text: '5.0' }),
+    });
+    tester.pump();
+    expect(made.focusNode.hasFocus).toBe(true);
+    const configuration = keyboard.configuration!;
+    expect(configuration.inputType.decimal).toBe(true);
+    expect(configuration.inputAction).toBe(TextInputAction.next);
+    expect(configuration.textCapitalization).toBe(TextCapitalization.words);
+    // Without a selection the caret goes to the end of the text.
+    expect(keyboard.editingState.selection.extentOffset).toBe(3);
   });
 
   it('a controller change made by the app reaches the keyboard', () => {
