@@ -8,6 +8,12 @@
 import { LangEnum } from '../../core/enums';
 import { scheduleMicrotask } from '../../core/zone';
 import { ChangeNotifier } from '../foundation/change-notifier';
+import {
+  type DiagnosticPropertiesBuilder,
+  DiagnosticsProperty,
+  FlagProperty,
+  IterableProperty,
+} from '../foundation/diagnostics';
 import { describeIdentity, reportCaughtError, ToolkitError } from '../foundation/errors';
 import { defaultTargetPlatform, TargetPlatform } from '../foundation/platform';
 import type { PointerEvent } from '../gestures/events';
@@ -360,6 +366,43 @@ export class FocusNode extends ChangeNotifier {
     return traversalHooks.move(this, false);
   }
 
+  /** Moves focus to the nearest node of the scope in `direction`; false when there is none. */
+  focusInDirection(direction: TraversalDirection): boolean {
+    return traversalHooks.inDirection(this, direction);
+  }
+
+  debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    properties.add(new DiagnosticsProperty('context', this.ownContext, { defaultValue: null }));
+    properties.add(
+      new FlagProperty('descendantsAreFocusable', this.ownDescendantsAreFocusable, {
+        ifFalse: 'DESCENDANTS UNFOCUSABLE',
+        defaultValue: true,
+      }),
+    );
+    properties.add(
+      new FlagProperty('canRequestFocus', this.canRequestFocus, {
+        ifFalse: 'NOT FOCUSABLE',
+        defaultValue: true,
+      }),
+    );
+    properties.add(
+      new FlagProperty('hasFocus', this.hasFocus && !this.hasPrimaryFocus, {
+        ifTrue: 'IN FOCUS PATH',
+        defaultValue: false,
+      }),
+    );
+    properties.add(
+      new FlagProperty('hasPrimaryFocus', this.hasPrimaryFocus, {
+        ifTrue: 'PRIMARY FOCUS',
+        defaultValue: false,
+      }),
+    );
+  }
+
+  debugDescribeChildren(): FocusNode[] {
+    return this.childNodes.slice();
+  }
+
   /** Detaches the node and drops its listeners; it may not be used again. */
   override dispose(): void {
     if (this.released) return;
@@ -586,6 +629,17 @@ export class FocusScopeNode extends FocusNode {
     }
   }
 
+  override debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    super.debugFillProperties(properties);
+    properties.add(
+      new IterableProperty(
+        'focusedChildren',
+        this.focusedChildren.map((child) => child.toStringShort()),
+        { defaultValue: [] },
+      ),
+    );
+  }
+
   /** @internal */
   recordFocusedChild(child: FocusNode): void {
     const index = this.focusedChildren.lastIndexOf(child);
@@ -617,6 +671,21 @@ export class FocusScopeNode extends FocusNode {
 function isSelfOrDescendant(node: FocusNode, root: FocusNode): boolean {
   for (let n: FocusNode | null = node; n !== null; n = n.parentNode) if (n === root) return true;
   return false;
+}
+
+/** A direction for moving focus by position. */
+export class TraversalDirection extends LangEnum {
+  static override readonly typeName: string = 'TraversalDirection';
+  static readonly up = new TraversalDirection(0, 'up');
+  static readonly right = new TraversalDirection(1, 'right');
+  static readonly down = new TraversalDirection(2, 'down');
+  static readonly left = new TraversalDirection(3, 'left');
+  static readonly values: readonly TraversalDirection[] = Object.freeze([
+    TraversalDirection.up,
+    TraversalDirection.right,
+    TraversalDirection.down,
+    TraversalDirection.left,
+  ]);
 }
 
 /** What moving past the last node of a scope does. */
@@ -826,6 +895,15 @@ export class FocusManager extends ChangeNotifier {
     for (const node of changed) if (!node.released) node.notifyListeners();
   }
 
+  debugDescribeChildren(): FocusNode[] {
+    return [this.rootScope];
+  }
+
+  debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    properties.add(new DiagnosticsProperty('primaryFocus', this.primary, { defaultValue: null }));
+    properties.add(new DiagnosticsProperty('highlightMode', this.highlightMode));
+  }
+
   override toString(): string {
     return `${describeIdentity(this)}(primaryFocus: ${this.primary?.toStringShort() ?? 'none'})`;
   }
@@ -844,6 +922,10 @@ export const focusLookup: { nearest: (context: BuildContext) => FocusNode | null
   nearest: () => null,
 };
 
-export const traversalHooks: { move: (node: FocusNode, forward: boolean) => boolean } = {
+export const traversalHooks: {
+  move: (node: FocusNode, forward: boolean) => boolean;
+  inDirection: (node: FocusNode, direction: TraversalDirection) => boolean;
+} = {
   move: () => false,
+  inDirection: () => false,
 };

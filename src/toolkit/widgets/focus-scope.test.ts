@@ -3,7 +3,17 @@ import { ToolkitError } from '../foundation/errors';
 import { WidgetTester } from '../testing/harness';
 import { Builder, SizedBox } from './box-widgets';
 import { Column } from './flex';
-import { FocusManager, FocusNode, FocusScopeNode } from './focus-manager';
+import { DiagnosticPropertiesBuilder } from '../foundation/diagnostics';
+import { PointerDownEvent, PointerUpEvent } from '../gestures/events';
+import { PointerDeviceKind } from '../painting/enums';
+import { Offset } from '../painting/geometry';
+import {
+  FocusHighlightMode,
+  FocusHighlightStrategy,
+  FocusManager,
+  FocusNode,
+  FocusScopeNode,
+} from './focus-manager';
 import { Focus, FocusScope } from './focus-scope';
 import type { BuildContext, Widget } from './framework';
 import { key, pumpStateful } from './test-support';
@@ -167,5 +177,51 @@ describe('Focus', () => {
     tester.pump();
     expect(node.parent).toBe(two);
     expect(one.focusedChild).toBeNull();
+  });
+});
+
+describe("the app's focus manager", () => {
+  it('is the build owner’s, and a new one is separate', () => {
+    tester.pumpWidget(new SizedBox());
+    expect(FocusManager.instance).toBe(manager());
+    const other = new FocusManager();
+    expect(other).not.toBe(FocusManager.instance);
+    other.dispose();
+  });
+
+  it('switches the highlight mode with the kind of pointer, under the automatic strategy', () => {
+    tester.pumpWidget(new SizedBox());
+    const modes: FocusHighlightMode[] = [];
+    manager().addHighlightModeListener((mode) => modes.push(mode));
+    const press = (pointer: number, kind: PointerDeviceKind): void => {
+      tester.dispatch(new PointerDownEvent({ pointer, kind, position: new Offset(5, 5) }));
+      tester.dispatch(new PointerUpEvent({ pointer, kind, position: new Offset(5, 5) }));
+    };
+    press(1, PointerDeviceKind.mouse);
+    press(2, PointerDeviceKind.mouse);
+    press(3, PointerDeviceKind.touch);
+    manager().highlightStrategy = FocusHighlightStrategy.alwaysTraditional;
+    press(4, PointerDeviceKind.touch);
+    expect(modes).toEqual([
+      FocusHighlightMode.traditional,
+      FocusHighlightMode.touch,
+      FocusHighlightMode.traditional,
+    ]);
+  });
+
+  it('describes a node by its focus', () => {
+    const node = new FocusNode({ debugLabel: 'n', canRequestFocus: false });
+    tester.pumpWidget(field('n', node));
+    const lines = (): string[] => {
+      const properties = new DiagnosticPropertiesBuilder();
+      node.debugFillProperties(properties);
+      return properties.toStringLines().filter((line) => !line.startsWith('context'));
+    };
+    expect(lines()).toEqual(['NOT FOCUSABLE']);
+    node.canRequestFocus = true;
+    node.requestFocus();
+    tester.pump();
+    expect(lines()).toEqual(['PRIMARY FOCUS']);
+    expect(String(node)).toContain('PRIMARY FOCUS');
   });
 });

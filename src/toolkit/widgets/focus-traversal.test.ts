@@ -2,7 +2,12 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WidgetTester } from '../testing/harness';
 import { SizedBox } from './box-widgets';
 import { Column, Row } from './flex';
-import { FocusNode, FocusScopeNode, TraversalEdgeBehavior } from './focus-manager';
+import {
+  FocusNode,
+  FocusScopeNode,
+  TraversalDirection,
+  TraversalEdgeBehavior,
+} from './focus-manager';
 import { Focus, FocusScope } from './focus-scope';
 import {
   FocusTraversalGroup,
@@ -155,5 +160,57 @@ describe('reading order', () => {
     expect(sortedTraversalNodes(scope).map((n) => n.debugLabel)).toEqual(['a', 'inner', 'b']);
     // From inside the inner scope, traversal goes round that scope alone.
     expect(walk(inside!, ['next'])).toEqual(['inside']);
+  });
+});
+
+describe('focusInDirection', () => {
+  /** a b / c d in two rows, and e alone below, right of the middle. */
+  function grid(): Record<string, FocusNode> {
+    const all = nodes('a', 'b', 'c', 'd', 'e');
+    const at = (node: FocusNode, left: number, top: number): Widget =>
+      new Positioned({ left, top, child: field(node) });
+    tester.pumpWidget(
+      new FocusScope({
+        node: new FocusScopeNode(),
+        child: new Stack({
+          children: [
+            at(all.a!, 0, 0),
+            at(all.b!, 150, 0),
+            at(all.c!, 0, 100),
+            at(all.d!, 150, 100),
+            at(all.e!, 120, 300),
+          ],
+        }),
+      }),
+    );
+    return all;
+  }
+
+  it.each([
+    { from: 'a', direction: TraversalDirection.right, to: 'b' },
+    { from: 'a', direction: TraversalDirection.down, to: 'c' },
+    { from: 'd', direction: TraversalDirection.up, to: 'b' },
+    { from: 'd', direction: TraversalDirection.left, to: 'c' },
+    // Only d overlaps e's column; c is not in the band though its row is as near.
+    { from: 'e', direction: TraversalDirection.up, to: 'd' },
+    // d and e both overlap b's column: the nearer gap wins.
+    { from: 'b', direction: TraversalDirection.down, to: 'd' },
+  ])('from $from $direction.name goes to $to', ({ from, direction, to }) => {
+    const all = grid();
+    all[from]!.requestFocus();
+    tester.pump();
+    expect(all[from]!.focusInDirection(direction)).toBe(true);
+    tester.pump();
+    expect(tester.binding.buildOwner.focusManager.primaryFocus?.debugLabel).toBe(to);
+  });
+
+  it('answers false and keeps the focus when nothing lies that way', () => {
+    const all = grid();
+    all.a!.requestFocus();
+    tester.pump();
+    expect(all.a!.focusInDirection(TraversalDirection.up)).toBe(false);
+    expect(all.e!.focusInDirection(TraversalDirection.down)).toBe(false);
+    tester.pump();
+    expect(all.a!.hasPrimaryFocus).toBe(true);
   });
 });

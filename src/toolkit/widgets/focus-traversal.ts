@@ -8,6 +8,7 @@ import type { Rect } from '../painting/geometry';
 import {
   FocusNode,
   type FocusScopeNode,
+  TraversalDirection,
   TraversalEdgeBehavior,
   traversalHooks,
 } from './focus-manager';
@@ -174,6 +175,49 @@ function moveFocus(current: FocusNode, forward: boolean): boolean {
   return true;
 }
 
+/**
+ * Moves focus to the nearest node of the scope that lies wholly in `direction`: first among
+ * those in the same band (overlapping across the direction), by the gap, then by the distance
+ * of the centres across; without any in the band, the nearest centre.
+ */
+function moveInDirection(current: FocusNode, direction: TraversalDirection): boolean {
+  const scope = current.nearestScope;
+  if (scope === null || current.layoutBox === null) return false;
+  const from = current.rect;
+  const vertical = direction === TraversalDirection.up || direction === TraversalDirection.down;
+  const gap = (r: Rect): number => {
+    if (direction === TraversalDirection.down) return r.top - from.bottom;
+    if (direction === TraversalDirection.up) return from.top - r.bottom;
+    if (direction === TraversalDirection.right) return r.left - from.right;
+    return from.left - r.right;
+  };
+  const across = (r: Rect): number =>
+    vertical ? Math.abs(r.center.dx - from.center.dx) : Math.abs(r.center.dy - from.center.dy);
+  const inBand = (r: Rect): boolean =>
+    vertical
+      ? r.left < from.right && r.right > from.left
+      : r.top < from.bottom && r.bottom > from.top;
+  const candidates = sortedTraversalNodes(scope)
+    .filter((node) => node !== current)
+    .map((node) => ({ node, rect: node.rect }))
+    .filter(({ rect }) => gap(rect) >= 0);
+  if (candidates.length === 0) return false;
+  const band = candidates.filter(({ rect }) => inBand(rect));
+  let best: { node: FocusNode; rect: Rect };
+  if (band.length) {
+    best = band.reduce((a, b) =>
+      gap(b.rect) < gap(a.rect) || (gap(b.rect) === gap(a.rect) && across(b.rect) < across(a.rect))
+        ? b
+        : a,
+    );
+  } else {
+    const distance = (r: Rect): number => r.center.subtract(from.center).distance;
+    best = candidates.reduce((a, b) => (distance(b.rect) < distance(a.rect) ? b : a));
+  }
+  best.node.requestFocus();
+  return true;
+}
+
 export interface FocusTraversalGroupOptions {
   key?: Key | null;
   policy?: FocusTraversalPolicy | null;
@@ -270,3 +314,4 @@ class GroupMarker extends InheritedWidget {
 }
 
 traversalHooks.move = (node, forward) => moveFocus(node, forward);
+traversalHooks.inDirection = (node, direction) => moveInDirection(node, direction);
