@@ -152,6 +152,29 @@ describe('EditableText and the keyboard', () => {
     expect(keyboard.editingState.selection.extentOffset).toBe(3);
   });
 
+  it('updates the keyboard settings only when they change', () => {
+    const made = field();
+    let action = TextInputAction.done;
+    const page = (): Widget =>
+      new Align({
+        alignment: Alignment.topLeft,
+        child: new SizedBox({
+          width: 200,
+          child: new EditableText({ ...made.widget, textInputAction: action }),
+        }),
+      });
+    tester.pumpWidget(page());
+    focus(made);
+    tester.pumpWidget(page());
+    keyboard.typeText('a');
+    tester.pumpWidget(page());
+    expect(keyboard.log.filter((call) => call === 'updateConfiguration')).toHaveLength(0);
+    action = TextInputAction.next;
+    tester.pumpWidget(page());
+    expect(keyboard.log.filter((call) => call === 'updateConfiguration')).toHaveLength(1);
+    expect(keyboard.configuration!.inputAction).toBe(TextInputAction.next);
+  });
+
   it('a controller change made by the app reaches the keyboard', () => {
     const made = pumpField();
     focus(made);

@@ -327,7 +327,11 @@ export class EditableTextState extends State<EditableText> implements TextInputC
     }
     if (widget.readOnly !== oldWidget.readOnly && widget.readOnly) this.closeInputConnection();
     if (this.connection?.attached) {
-      this.connection.updateConfig(this.configuration());
+      // Parents rebuild on every keystroke; the keyboard hears only of real changes.
+      const configuration = this.configuration();
+      if (!sameConfiguration(configuration, this.connection.configuration)) {
+        this.connection.updateConfig(configuration);
+      }
     } else if (this.wantsKeyboard) {
       this.openInputConnection();
     }
@@ -699,6 +703,19 @@ export function selectionGestures(target: () => EditableTextState | null, child:
       target()?.selectWordAt(details.globalPosition),
     child,
   });
+}
+
+function sameConfiguration(a: TextInputConfiguration, b: TextInputConfiguration): boolean {
+  return (
+    a.inputType.equals(b.inputType) &&
+    a.readOnly === b.readOnly &&
+    a.obscureText === b.obscureText &&
+    a.autocorrect === b.autocorrect &&
+    a.enableSuggestions === b.enableSuggestions &&
+    a.inputAction === b.inputAction &&
+    a.actionLabel === b.actionLabel &&
+    a.textCapitalization === b.textCapitalization
+  );
 }
 
 function sameMatrix(a: Matrix4, b: Matrix4): boolean {
