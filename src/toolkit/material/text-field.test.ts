@@ -147,6 +147,16 @@ describe('TextField controller and focus', () => {
     expect(keyboard.hasClient).toBe(true);
   });
 
+  it('tells onTap of each tap and puts the caret where it lands', () => {
+    let taps = 0;
+    const controller = new TextEditingController({ text: 'abcdef' });
+    pumpField({ controller, decoration: null, onTap: () => taps++ });
+    tester.tapAt(new Offset(21, 5));
+    tester.pump(400);
+    expect(taps).toBe(1);
+    expect(controller.selection.extentOffset).toBe(2);
+  });
+
   it('a disabled decoration disables the field', () => {
     const focusNode = new FocusNode();
     pumpField({ focusNode, decoration: new InputDecoration({ enabled: false }) });

@@ -91,6 +91,12 @@ describe('RenderEditable scrolling and lines', () => {
     expect(box.size.height).toBe(height);
   });
 
+  it('fills the height it is given when it expands', () => {
+    const box = editable('a', { maxLines: null, expands: true });
+    mount(box, loose(100, 240));
+    expect(box.size.height).toBe(240);
+  });
+
   it('scrolls several lines down to the caret once they pass maxLines', () => {
     const text = 'a\nb\nc\nd\ne\nf';
     const box = editable(text, { maxLines: 3, selection: caretAt(text.length) });

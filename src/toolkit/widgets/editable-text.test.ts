@@ -207,6 +207,15 @@ describe('EditableText and the keyboard', () => {
     expect(keyboard.hasClient).toBe(false);
   });
 
+  it('a double tap selects the word under it', () => {
+    const made = pumpField({ controller: new TextEditingController({ text: 'hello world' }) });
+    tester.tapAt(new Offset(25, 5));
+    tester.pump(50);
+    tester.tapAt(new Offset(25, 5));
+    tester.pump(400);
+    expect([made.controller.selection.start, made.controller.selection.end]).toEqual([0, 5]);
+  });
+
   it('a long press selects the word under it', () => {
     const made = pumpField({ controller: new TextEditingController({ text: 'hello world' }) });
     const at = new Offset(75, 5);
