@@ -109,6 +109,20 @@ describe('requests', () => {
     expect(a.hasFocus).toBe(false);
   });
 
+  it('leave no blank node behind: one that took the focus leaves the scope once it loses it', () => {
+    const { a, scope } = tree();
+    const children = scope.children.length;
+    for (let i = 0; i < 3; i++) {
+      scope.requestFocus(new FocusNode({ debugLabel: `blank ${i}` }));
+      settle();
+    }
+    expect(scope.children.length).toBe(children + 1);
+    a.requestFocus();
+    settle();
+    expect(scope.children.length).toBe(children);
+    expect(scope.focusedChild).toBe(a);
+  });
+
   it('of a node outside the tree wait until it gets a parent', () => {
     const { scope } = tree();
     const late = new FocusNode({ debugLabel: 'late' });

@@ -114,6 +114,8 @@ export class FocusNode extends ChangeNotifier {
   attachment: FocusAttachment | null = null;
   private requestWhenReparented = false;
   private keyboardToken = false;
+  /** @internal Placed by a scope's requestFocus without a widget: it leaves once unfocused. */
+  bare = false;
   /** @internal */
   released = false;
 
@@ -282,6 +284,7 @@ export class FocusNode extends ChangeNotifier {
     this.ownContext = context;
     if (options.onKeyEvent) this.onKeyEvent = options.onKeyEvent;
     if (options.onKey) this.onKey = options.onKey;
+    this.bare = false;
     this.attachment = new FocusAttachment(this);
     return this.attachment;
   }
@@ -300,7 +303,10 @@ export class FocusNode extends ChangeNotifier {
   requestFocus(node: FocusNode | null = null): void {
     if (node !== null) {
       node.checkUsable('requestFocus');
-      if (node.parentNode === null) this.adopt(node);
+      if (node.parentNode === null) {
+        this.adopt(node);
+        node.bare = node.attachment === null;
+      }
       node.doRequestFocus(true);
       return;
     }
@@ -889,10 +895,16 @@ export class FocusManager extends ChangeNotifier {
     for (const node of this.reportedPath) check(node);
     for (const node of path) check(node);
     this.reportedPath = path;
-    const primaryChanged = this.reportedPrimary !== this.primary;
+    const previous = this.reportedPrimary;
+    const primaryChanged = previous !== this.primary;
     this.reportedPrimary = this.primary;
     if (primaryChanged) this.notifyListeners();
     for (const node of changed) if (!node.released) node.notifyListeners();
+    // A blank node that only held the focus away (keyboard closed) holds nothing any more.
+    if (primaryChanged && previous?.bare && previous.attachment === null && !previous.hasFocus) {
+      previous.bare = false;
+      previous.parentNode?.removeChild(previous);
+    }
   }
 
   debugDescribeChildren(): FocusNode[] {

@@ -23,6 +23,7 @@ const inNested = (label: string): boolean => Number(label.slice(1)) >= 4;
 type Op =
   | { kind: 'request'; label: string }
   | { kind: 'requestScope' }
+  | { kind: 'blank' }
   | { kind: 'unfocus'; label: string; disposition: UnfocusDisposition }
   | { kind: 'remove'; label: string }
   | { kind: 'add'; label: string }
@@ -70,6 +71,8 @@ class Model {
   }
 
   focus(label: string): void {
+    // A blank node leaves the page scope once the focus moves on.
+    if (this.primary === 'blank' && label !== 'blank') remove(this.history.S1, 'blank');
     this.primary = label;
     if (label !== 'S1' && label !== 'root') this.record(label);
   }
@@ -132,7 +135,8 @@ function randomOp(random: () => number, model: Model): Op {
   const label = pick(labels);
   const roll = random();
   if (roll < 0.3) return { kind: 'request', label };
-  if (roll < 0.37) return { kind: 'requestScope' };
+  if (roll < 0.35) return { kind: 'requestScope' };
+  if (roll < 0.4) return { kind: 'blank' };
   if (roll < 0.52) return { kind: 'unfocus', label, disposition: pick(UnfocusDisposition.values) };
   if (roll < 0.62)
     return model.shown.has(label) ? { kind: 'remove', label } : { kind: 'add', label };
@@ -235,6 +239,11 @@ function runSeed(seed: number): void {
             model.focusScope('S2');
           }
           break;
+        case 'blank':
+          // How pages close the keyboard: the page scope focuses a new, unattached node.
+          s1.requestFocus(new FocusNode({ debugLabel: 'blank' }));
+          model.focus('blank');
+          break;
         case 'unfocus':
           node!.unfocus({ disposition: op.disposition });
           if (model.mounted(op.label)) model.unfocus(op.label, op.disposition);
@@ -290,7 +299,10 @@ function runSeed(seed: number): void {
       const expectedPath = model.path();
       const live = all();
       const primaries = live.filter(([, n]) => n.hasPrimaryFocus);
-      expect(primaries.length, where()).toBe(primary === null ? 0 : 1);
+      expect(primaries.length, where()).toBe(primary === null || label === 'blank' ? 0 : 1);
+      expect(s1.children.filter((n) => n.debugLabel === 'blank').length, where()).toBe(
+        label === 'blank' ? 1 : 0,
+      );
       for (const [l, n] of live) {
         expect(n.hasFocus, `${l} hasFocus, ${where()}`).toBe(expectedPath.has(l));
         const changed = before.has(n) && before.get(n) !== stateOf(n);
