@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
+import { DiagnosticPropertiesBuilder } from '../foundation/diagnostics';
 import { Alignment } from '../painting/alignment';
 import { EdgeInsets } from '../painting/edge-insets';
 import { TextAlign } from '../painting/enums';
@@ -92,6 +93,20 @@ describe('TextField arguments', () => {
     const secret = new TextField({ obscureText: true });
     expect(secret.smartDashesType).toBe(SmartDashesType.disabled);
     expect(secret.toolbarOptions.copy).toBe(false);
+  });
+
+  it('lists only the properties that differ from their defaults', () => {
+    const builder = new DiagnosticPropertiesBuilder();
+    new TextField({
+      maxLength: 20,
+      obscureText: true,
+      textAlign: TextAlign.right,
+    }).debugFillProperties(builder);
+    const lines = builder.toStringLines().filter((line) => !line.startsWith('decoration'));
+    expect(lines).toEqual(['obscureText: true', 'maxLength: 20', 'textAlign: right']);
+    const plain = new DiagnosticPropertiesBuilder();
+    new TextField({ decoration: null }).debugFillProperties(plain);
+    expect(plain.toStringLines()).toEqual(['decoration: null']);
   });
 
   it.each<[string, TextFieldOptions]>([

@@ -4,6 +4,11 @@
  * formatter and shows the counter for `maxLength`, and forwards taps anywhere on its box.
  */
 import { ArgumentError } from '../../core/errors';
+import {
+  type DiagnosticPropertiesBuilder,
+  DiagnosticsProperty,
+  EnumProperty,
+} from '../foundation/diagnostics';
 import type { Key } from '../foundation/keys';
 import type { DragStartBehavior } from '../gestures/monodrag';
 import type { TextAlignVertical } from '../painting/alignment';
@@ -275,6 +280,42 @@ export class TextField extends StatefulWidget {
       'enableIMEPersonalizedLearning',
       true,
     );
+  }
+
+  override debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    super.debugFillProperties(properties);
+    const add = <T>(name: string, value: T, defaultValue?: T): void =>
+      properties.add(new DiagnosticsProperty<T>(name, value, { defaultValue }));
+    add('controller', this.controller, null);
+    add('focusNode', this.focusNode, null);
+    add('enabled', this.enabled, null);
+    add('decoration', this.decoration);
+    add('keyboardType', this.keyboardType, TextInputType.text);
+    add('style', this.style, null);
+    add('autofocus', this.autofocus, false);
+    add('obscuringCharacter', this.obscuringCharacter, '•');
+    add('obscureText', this.obscureText, false);
+    add('autocorrect', this.autocorrect, true);
+    add('enableSuggestions', this.enableSuggestions, true);
+    add('maxLines', this.maxLines, 1);
+    add('minLines', this.minLines, null);
+    add('expands', this.expands, false);
+    add('maxLength', this.maxLength, null);
+    properties.add(
+      new EnumProperty('textInputAction', this.textInputAction, { defaultValue: null }),
+    );
+    properties.add(
+      new EnumProperty('textCapitalization', this.textCapitalization, {
+        defaultValue: TextCapitalization.none,
+      }),
+    );
+    properties.add(
+      new EnumProperty('textAlign', this.textAlign, { defaultValue: TextAlign.start }),
+    );
+    add('cursorWidth', this.cursorWidth, 2);
+    add('cursorColor', this.cursorColor, null);
+    add('scrollPadding', this.scrollPadding, EdgeInsets.all(20));
+    add('readOnly', this.readOnly, false);
   }
 
   /** The same as enableInteractiveSelection. */
