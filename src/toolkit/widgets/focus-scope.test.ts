@@ -6,7 +6,7 @@ import { Column } from './flex';
 import { DiagnosticPropertiesBuilder } from '../foundation/diagnostics';
 import { PointerDownEvent, PointerUpEvent } from '../gestures/events';
 import { PointerDeviceKind } from '../painting/enums';
-import { Offset } from '../painting/geometry';
+import { Offset, Rect } from '../painting/geometry';
 import {
   FocusHighlightMode,
   FocusHighlightStrategy,
@@ -223,5 +223,53 @@ describe("the app's focus manager", () => {
     tester.pump();
     expect(lines()).toEqual(['PRIMARY FOCUS']);
     expect(String(node)).toContain('PRIMARY FOCUS');
+  });
+});
+
+describe('a node in the laid-out tree', () => {
+  it('knows its global rectangle, and refuses to tell it before its widget is laid out', () => {
+    const top = new FocusNode({ debugLabel: 'top' });
+    const node = new FocusNode({ debugLabel: 'node' });
+    tester.pumpWidget(
+      new Column({
+        children: [
+          field('top', top),
+          new Focus({ focusNode: node, child: new SizedBox({ width: 30, height: 20 }) }),
+        ],
+      }),
+    );
+    // The column centres its children on the 800-wide screen.
+    expect(node.rect.toString()).toBe(Rect.fromLTRB(385, 40, 415, 60).toString());
+    expect([node.offset.dx, node.offset.dy, node.size.width]).toEqual([385, 40, 30]);
+    const loose = new FocusNode({ debugLabel: 'loose' });
+    for (const read of [() => loose.rect, () => loose.size, () => loose.offset]) {
+      expect(read).toThrow(/Null check operator used on a null value: .*loose/);
+    }
+  });
+
+  it('lists ancestors, descendants and the traversable ones', () => {
+    const scope = new FocusScopeNode({ debugLabel: 'scope' });
+    const [a, b, c] = ['a', 'b', 'c'].map((l) => new FocusNode({ debugLabel: l }));
+    b!.skipTraversal = true;
+    tester.pumpWidget(
+      new FocusScope({
+        node: scope,
+        child: new Column({
+          children: [
+            field('a', a!),
+            field('b', b!),
+            new Focus({ focusNode: c!, canRequestFocus: false, child: new SizedBox() }),
+          ],
+        }),
+      }),
+    );
+    const labels = (list: readonly FocusNode[]): (string | null)[] => list.map((n) => n.debugLabel);
+    expect(labels(scope.descendants)).toEqual(['a', 'b', 'c']);
+    expect(labels(scope.traversalDescendants)).toEqual(['a']);
+    expect(labels(scope.traversalChildren)).toEqual(['a']);
+    expect(labels(a!.ancestors)).toEqual(['scope', 'Root Focus Scope']);
+    expect(a!.nearestScope).toBe(scope);
+    scope.canRequestFocus = false;
+    expect(scope.traversalChildren).toEqual([]);
   });
 });

@@ -68,6 +68,18 @@ export class Focus extends StatefulWidget {
     this.debugLabel = options.debugLabel ?? null;
   }
 
+  /** A `Focus` whose settings are the given node's own (the widget sets none on it). */
+  static withExternalFocusNode(options: {
+    key?: Key | null;
+    focusNode: FocusNode;
+    child: Widget;
+    autofocus?: boolean;
+    onFocusChange?: ((hasFocus: boolean) => void) | null;
+    includeSemantics?: boolean;
+  }): Focus {
+    return new Focus(options);
+  }
+
   /** The node of the nearest `Focus` above `context`; a scope only with `scopeOk`. */
   static of(
     context: BuildContext,
