@@ -608,12 +608,24 @@ export class FocusScopeNode extends FocusNode {
     }
   }
 
-  /** Gives `node` the focus unless this scope already has a focused child. */
+  /**
+   * Gives `node` the focus unless this scope already has a focused child, or lies off the way
+   * the focus goes (a scope above remembers another child: a page under the current route).
+   */
   autofocus(node: FocusNode): void {
     node.checkUsable('autofocus');
-    if (this.focusedChild !== null) return;
+    if (this.focusedChild !== null || !this.onFocusWay()) return;
     if (node.parentNode === null) this.adopt(node);
     node.doRequestFocus(true);
+  }
+
+  private onFocusWay(): boolean {
+    let scope: FocusScopeNode = this;
+    for (let up = scope.enclosingScope; up !== null; scope = up, up = up.enclosingScope) {
+      const child = up.focusedChild;
+      if (child !== null && child !== scope) return false;
+    }
+    return true;
   }
 
   /** A scope's request goes on to its focused child, down through nested scopes. */

@@ -83,3 +83,38 @@ describe('route focus', () => {
     expect(manager().primaryFocus).toBe(a);
   });
 });
+
+describe('route focus with several routes at once', () => {
+  it('gives the focus to the top page of the initial routes; autofocus below it waits', () => {
+    const a = new FocusNode({ debugLabel: 'a' });
+    const b = new FocusNode({ debugLabel: 'b' });
+    const routeA = fieldRoute('A', a, { autofocus: true });
+    bed.pumpNavigator([routeA, fieldRoute('B', b, { autofocus: true })]);
+    bed.tester.pump();
+    expect(manager().primaryFocus).toBe(b);
+    nav().pop();
+    bed.tester.pumpAndSettle();
+    expect(manager().primaryFocus).toBe(routeA.focusScopeNode);
+  });
+
+  it.each(['pushReplacement', 'replace'])(
+    'a route that replaces the top one by %s takes the focus',
+    (how) => {
+      const a = new FocusNode({ debugLabel: 'a' });
+      const c = new FocusNode({ debugLabel: 'c' });
+      const routeA = fieldRoute('A', a);
+      bed.pumpNavigator([routeA]);
+      a.requestFocus();
+      bed.tester.pump();
+      const routeC = fieldRoute('C', c);
+      if (how === 'replace') nav().replace({ oldRoute: routeA, newRoute: routeC });
+      else nav().pushReplacement(routeC);
+      bed.tester.pumpAndSettle();
+      expect(manager().primaryFocus).toBe(routeC.focusScopeNode);
+      expect(a.parent).toBeNull();
+      c.requestFocus();
+      bed.tester.pump();
+      expect(bed.tester.errors).toEqual([]);
+    },
+  );
+});

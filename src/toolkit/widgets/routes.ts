@@ -642,10 +642,15 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> {
     this.takeFocus();
   }
 
-  /** The page's scope becomes the focused child of the scope around the navigator. */
+  override didReplace(oldRoute: Route | null): void {
+    super.didReplace(oldRoute);
+    this.takeFocus();
+  }
+
+  /** The page's scope of the current route becomes the focused child of the scope around the navigator. */
   private takeFocus(): void {
     const navigator = this.navigator;
-    if (navigator === null || !navigator.mounted || this.offstage) return;
+    if (navigator === null || !navigator.mounted || this.offstage || !this.isCurrent) return;
     const context = navigator.context;
     const outer =
       Focus.maybeOf(context, { scopeOk: true, createDependency: false })?.nearestScope ??
