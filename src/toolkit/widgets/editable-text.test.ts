@@ -71,7 +71,7 @@ function stateOf(widget: EditableText): EditableTextState {
 
 const editableBox = (made: Field): RenderEditable => stateOf(made.widget).renderEditable!;
 
-/** A tap on the field, then the double-tap window that holds the tap back. */
+/** A tap on the field, then longer than the double-tap window, so the next tap is a first one. */
 function tapField(at?: Offset): void {
   if (at) tester.tapAt(at);
   else tester.tap(tester.byType(EditableText));
@@ -205,6 +205,20 @@ describe('EditableText and the keyboard', () => {
     tapField();
     expect(made.focusNode.hasFocus).toBe(false);
     expect(keyboard.hasClient).toBe(false);
+  });
+
+  it('a single tap focuses and places the caret at once, and a late second tap is a first one', () => {
+    const made = pumpField({ controller: new TextEditingController({ text: 'hello world' }) });
+    tester.tapAt(new Offset(25, 5));
+    tester.pump(16);
+    expect(made.focusNode.hasFocus).toBe(true);
+    const first = made.controller.selection;
+    expect(first.isCollapsed).toBe(true);
+    tester.pump(400);
+    tester.tapAt(new Offset(75, 5));
+    tester.pump(16);
+    expect(made.controller.selection.isCollapsed).toBe(true);
+    expect(made.controller.selection.baseOffset).toBeGreaterThan(first.baseOffset);
   });
 
   it('a double tap selects the word under it', () => {

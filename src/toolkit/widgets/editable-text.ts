@@ -7,12 +7,14 @@
 import { Duration } from '../../core/duration';
 import { LangEnum } from '../../core/enums';
 import { ArgumentError } from '../../core/errors';
+import { eventLoop } from '../../core/event-loop';
 import { Timer } from '../../core/timer';
 import { ValueNotifier } from '../foundation/change-notifier';
 import { reportCaughtError } from '../foundation/errors';
 import type { Key } from '../foundation/keys';
 import type { LongPressStartDetails } from '../gestures/long-press';
-import type { TapDownDetails, TapUpDetails } from '../gestures/tap';
+import { kDoubleTapSlop, kDoubleTapTimeout } from '../gestures/events';
+import type { TapUpDetails } from '../gestures/tap';
 import type { Color } from '../painting/color';
 import { EdgeInsets } from '../painting/edge-insets';
 import { HitTestBehavior, TextAlign, type TextDirection } from '../painting/enums';
@@ -620,6 +622,24 @@ export class EditableTextState extends State<EditableText> implements TextInputC
     }
   }
 
+  #lastTap: { at: number; position: Offset } | null = null;
+
+  /**
+   * A tap went up at `globalPosition`: the first one places the caret at once, a second one
+   * soon after and near it selects the word (so a single tap never waits for a double tap).
+   */
+  handleTapUp(globalPosition: Offset): void {
+    const now = eventLoop().now;
+    const last = this.#lastTap;
+    const second =
+      last !== null &&
+      now - last.at <= kDoubleTapTimeout.inMilliseconds &&
+      globalPosition.subtract(last.position).distance <= kDoubleTapSlop;
+    this.#lastTap = second ? null : { at: now, position: globalPosition };
+    if (second) this.selectWordAt(globalPosition);
+    else this.handleTapAt(globalPosition);
+  }
+
   /** A tap at `globalPosition`: focus, the keyboard, and the caret at the nearest position. */
   handleTapAt(globalPosition: Offset): void {
     const widget = this.widget;
@@ -691,14 +711,13 @@ export class EditableTextState extends State<EditableText> implements TextInputC
 }
 
 /**
- * Taps place the caret; a double tap or a long press selects a word. `target` is read at the
- * gesture, so an ancestor can wrap the field before the field's state exists.
+ * Taps place the caret; a second tap soon after or a long press selects a word. `target` is read
+ * at the gesture, so an ancestor can wrap the field before the field's state exists.
  */
 export function selectionGestures(target: () => EditableTextState | null, child: Widget): Widget {
   return new GestureDetector({
     behavior: HitTestBehavior.opaque,
-    onTapUp: (details: TapUpDetails) => target()?.handleTapAt(details.globalPosition),
-    onDoubleTapDown: (details: TapDownDetails) => target()?.selectWordAt(details.globalPosition),
+    onTapUp: (details: TapUpDetails) => target()?.handleTapUp(details.globalPosition),
     onLongPressStart: (details: LongPressStartDetails) =>
       target()?.selectWordAt(details.globalPosition),
     child,
