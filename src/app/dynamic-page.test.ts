@@ -1,10 +1,11 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Future } from '../core/future';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { facilities } from '../platform/facilities';
 import { BundleSet } from '../quillon/src/loader/bundle_manager';
 import { PointerDownEvent, PointerUpEvent } from '../toolkit/gestures/events';
 import { Offset } from '../toolkit/painting/geometry';
+import { FakeTextInput } from '../toolkit/testing/fake-text-input';
 import { ErrorWidget } from '../toolkit/widgets/framework';
 import { Text } from '../toolkit/widgets/text';
 import { type BundleDesc, type Node, bundleBytes, e } from '../../tools/bundle-fixtures/builder';
@@ -24,6 +25,13 @@ import {
   recordRowText,
   tappedRowText,
 } from '../../tools/bundle-fixtures/record-list';
+import {
+  notSubmitted,
+  refundFormLabels,
+  refundFormPage,
+  refundFormSubmit,
+  submittedText,
+} from '../../tools/bundle-fixtures/refund-form';
 import { BundleSource } from './quillon/bundle_config';
 import { ExceptionEvent } from '../monitor/src/event/events';
 import { Persistence } from '../quillon/src/loader/cache';
@@ -241,6 +249,45 @@ describe("the default bundle's record list", () => {
     module.tester.dispatch(new PointerUpEvent({ pointer: 77, position: centre }));
     module.tester.pump(16);
     expect(shows(gestureCounterText(1, 1))).toBe(true);
+    expect(module.tester.errors).toEqual([]);
+  });
+});
+
+describe("the default bundle's refund form", () => {
+  let keyboard: FakeTextInput;
+  beforeEach(() => {
+    keyboard = FakeTextInput.install();
+  });
+  afterEach(() => keyboard.uninstall());
+
+  async function openForm(): Promise<void> {
+    await serve(defaultBundle);
+    module.start(`/?bundleId=${defaultBundleId}`);
+    await module.settleIo();
+    await open(refundFormPage);
+  }
+
+  const tapText = (text: string): void => {
+    module.tester.tap(module.tester.byText(text));
+    module.tester.pump(16);
+  };
+
+  it('takes typing through each field and its formatters, and the submit reads the controllers', async () => {
+    await openForm();
+    expect(shows(notSubmitted)).toBe(true);
+    tapText(refundFormLabels.amount);
+    keyboard.typeText('12a.5');
+    tapText(refundFormLabels.reason);
+    keyboard.compose('tuikuan');
+    keyboard.commitComposing('退款');
+    // The rest of the form lies below the screen.
+    module.tester.drag(new Offset(400, 300), new Offset(0, -300), 10);
+    module.tester.pumpAndSettle();
+    tapText(refundFormLabels.phone);
+    keyboard.typeText('13x8');
+    module.tester.pump(16);
+    tapText(refundFormSubmit);
+    expect(shows(submittedText('12.5', '退款', '138'))).toBe(true);
     expect(module.tester.errors).toEqual([]);
   });
 });

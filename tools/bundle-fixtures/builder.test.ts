@@ -443,6 +443,8 @@ describe('bundles through the parser', () => {
       'RefundRecordListPageState',
       'RefundRecordShortListPage',
       'RefundRecordShortListPageState',
+      'RefundFormPage',
+      'RefundFormState',
     ]);
     const state = table.findMetaClass('RefundHomeState')!;
     expect([state.superMirrorName, [...state.methods.keys()], [...state.getters.keys()]]).toEqual([

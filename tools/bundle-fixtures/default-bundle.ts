@@ -1,15 +1,16 @@
 /**
- * The development host's default bundle "zob" (host/fixtures/default/files/bundles/zob.zip):
- * small pages of the after-sales area — a stateful one whose state sets a field in `initState`,
- * a stateless summary built of the layout, box and text views, one counting the ticks of a
- * periodic stream, one showing a future's value once it completes, and two long scrolling
- * lists with a grid and a gesture counter above them — with an enum, a
- * mixin, an extension, a bundle-level function, a getter and a global variable, so every table
- * of the symbol table has an entry.
+ * The development host's default bundle "zob" (host/fixtures/default/files/bundles/zob.zip): small
+ * pages of the after-sales area — a stateful one whose state sets a field in `initState`, a
+ * stateless summary built of the layout, box and text views, one counting the ticks of a periodic
+ * stream, one showing a future's value once it completes, and two long scrolling lists with a grid
+ * and a gesture counter above them, and a refund form of three fields — with an enum, a mixin, an
+ * extension, a bundle-level function, a getter and a global variable, so every table of the symbol
+ * table has an entry.
  */
 import { bundleBytes, e, s, zipBundle } from './builder';
 import type { BundleDesc, ClassDesc, Node } from './builder';
 import { recordListClasses } from './record-list';
+import { refundFormClasses } from './refund-form';
 
 export const defaultBundleId = 'zob';
 /** Where the host serves it, below the fixture folder's files/. */
@@ -285,6 +286,7 @@ export const defaultBundle: BundleDesc = {
     statefulPage('RefundLoadingPage', 'RefundLoadingState'),
     loadingState,
     ...recordListClasses(defaultBundleId),
+    ...refundFormClasses(defaultBundleId),
   ],
   mixins: [
     {
