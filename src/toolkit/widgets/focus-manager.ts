@@ -805,13 +805,13 @@ export class FocusManager extends ChangeNotifier {
       removeGlobalRoute(route: (event: PointerEvent) => void): void;
     } | null = null,
   ): void {
-    if (router !== null && this.pointerRoute === null) {
-      const route = (event: PointerEvent): void => this.handlePointerEvent(event);
-      router.addGlobalRoute(route);
-      this.pointerRoute = route;
-      this.unregisterPointerRoute = () => router.removeGlobalRoute(route);
-    }
-    this.dismissHook ??= () => this.primary?.unfocus();
+    // Without the app's pointer router (a manager a bundle made) nothing global is taken over.
+    if (router === null || this.pointerRoute !== null) return;
+    const route = (event: PointerEvent): void => this.handlePointerEvent(event);
+    router.addGlobalRoute(route);
+    this.pointerRoute = route;
+    this.unregisterPointerRoute = () => router.removeGlobalRoute(route);
+    this.dismissHook = () => this.primary?.unfocus();
     primaryFocusHooks.unfocus = this.dismissHook;
   }
 

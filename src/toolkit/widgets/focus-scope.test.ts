@@ -15,6 +15,7 @@ import {
   FocusScopeNode,
 } from './focus-manager';
 import { Focus, FocusScope } from './focus-scope';
+import { unfocusPrimaryFocus } from './scroll-view-keyboard-dismiss';
 import type { BuildContext, Widget } from './framework';
 import { key, pumpStateful } from './test-support';
 
@@ -186,7 +187,16 @@ describe("the app's focus manager", () => {
     expect(FocusManager.instance).toBe(manager());
     const other = new FocusManager();
     expect(other).not.toBe(FocusManager.instance);
+    // A bundle's manager takes over nothing global: drags still unfocus the app's focus.
+    other.registerGlobalHandlers();
     other.dispose();
+    const node = new FocusNode();
+    tester.pumpWidget(field('n', node));
+    node.requestFocus();
+    tester.pump();
+    unfocusPrimaryFocus();
+    tester.pump();
+    expect(node.hasFocus).toBe(false);
   });
 
   it('switches the highlight mode with the kind of pointer, under the automatic strategy', () => {
