@@ -17,7 +17,8 @@ import {
 import { Focus, FocusScope } from './focus-scope';
 import { unfocusPrimaryFocus } from './scroll-view-keyboard-dismiss';
 import type { BuildContext, Widget } from './framework';
-import { key, pumpStateful } from './test-support';
+import { GestureDetector } from './gesture-detector';
+import { hitBox, key, pumpStateful } from './test-support';
 
 let tester: WidgetTester;
 
@@ -281,5 +282,31 @@ describe('a node in the laid-out tree', () => {
     expect(a!.nearestScope).toBe(scope);
     scope.canRequestFocus = false;
     expect(scope.traversalChildren).toEqual([]);
+  });
+});
+
+describe('closing the keyboard the way pages do', () => {
+  it('a tap handler that focuses a new node in the scope takes the focus from the field', () => {
+    const scope = new FocusScopeNode({ debugLabel: 'page' });
+    const node = new FocusNode({ debugLabel: 'field' });
+    tester.pumpWidget(
+      new FocusScope({
+        node: scope,
+        child: new Builder({
+          builder: (context) =>
+            new GestureDetector({
+              onTap: () => FocusScope.of(context).requestFocus(new FocusNode()),
+              child: new Column({ children: [field('field', node), hitBox('body')] }),
+            }),
+        }),
+      }),
+    );
+    node.requestFocus();
+    tester.pump();
+    tester.tap(tester.byKey(key('body')));
+    tester.pump();
+    expect(node.hasFocus).toBe(false);
+    expect(scope.hasFocus).toBe(true);
+    expect(tester.errors).toEqual([]);
   });
 });
