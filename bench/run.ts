@@ -8,6 +8,7 @@ import { benchCollections, benchNumbers } from './core';
 import { benchDynamicPage } from './dynamic-page';
 import { benchInterpreter } from './interpreter';
 import { benchScrolling } from './scrolling';
+import { benchTextInput } from './text-input';
 import { benchToolkit } from './toolkit';
 
 const sections: Record<string, () => unknown> = {
@@ -20,6 +21,7 @@ const sections: Record<string, () => unknown> = {
   interpreter: benchInterpreter,
   'dynamic-page': benchDynamicPage,
   scrolling: benchScrolling,
+  'text-input': benchTextInput,
 };
 
 const asked = process.argv.slice(2);
