@@ -647,7 +647,7 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> {
     this.takeFocus();
   }
 
-  /** The page's scope of the current route becomes the focused child of the scope around the navigator. */
+  /** The current route's page scope becomes the focused child of the navigator's scope. */
   private takeFocus(): void {
     const navigator = this.navigator;
     if (navigator === null || !navigator.mounted || this.offstage || !this.isCurrent) return;
