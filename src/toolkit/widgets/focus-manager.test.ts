@@ -332,5 +332,9 @@ describe('highlight mode', () => {
     manager.highlightStrategy = FocusHighlightStrategy.alwaysTouch;
     expect(manager.highlightStrategy).toBe(FocusHighlightStrategy.alwaysTouch);
     expect(modes).toEqual([FocusHighlightMode.traditional, FocusHighlightMode.touch]);
+    // A node reads the mode of the manager of its own tree.
+    expect(tree().a.highlightMode).toBe(FocusHighlightMode.touch);
+    manager.highlightStrategy = FocusHighlightStrategy.alwaysTraditional;
+    expect(tree().a.highlightMode).toBe(FocusHighlightMode.traditional);
   });
 });

@@ -225,7 +225,7 @@ export class FocusNode extends ChangeNotifier {
   }
 
   get highlightMode(): FocusHighlightMode {
-    return FocusManager.maybeInstance?.highlightMode ?? defaultHighlightMode();
+    return (this.manager ?? FocusManager.maybeInstance)?.highlightMode ?? defaultHighlightMode();
   }
 
   get enclosingScope(): FocusScopeNode | null {
