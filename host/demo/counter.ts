@@ -38,6 +38,7 @@ import { Navigator } from '../../src/toolkit/widgets/navigator';
 import { Stack } from '../../src/toolkit/widgets/stack';
 import { Text } from '../../src/toolkit/widgets/text';
 import { detailRoute } from './detail';
+import { formRoute } from './form';
 import { accent, ink, muted, pageBackground, pillButton, white } from './style';
 
 /** The channel the demo calls the host on; the default fixtures answer its methods. */
@@ -188,6 +189,13 @@ class CounterState extends State<CounterPage> {
             }),
             new SizedBox({ height: 24 }),
             pillButton('详情页 Detail ›', 'open-detail', () => this.openDetail(context), 140),
+            new SizedBox({ height: 12 }),
+            pillButton(
+              '表单 Form ›',
+              'open-form',
+              () => Navigator.of(context).push(formRoute()),
+              140,
+            ),
           ],
         }),
       }),
