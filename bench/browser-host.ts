@@ -112,6 +112,24 @@ export async function loadModule(page: Page, origin: string): Promise<void> {
   await page.waitForTimeout(1000);
 }
 
+/** The host opens the default bundle's `className`; answers the module's frame once it shows `shownText`. */
+export async function openBundlePage(
+  page: Page,
+  className: string,
+  shownText: string,
+  uniqueId: string,
+): Promise<Frame> {
+  const args = { __quillon_bundleId__: 'zob', __quillon_widgetName__: className };
+  await hostSends(page, 'pushRoute', uniqueId, JSON.stringify(args));
+  const frame = await moduleFrame(page);
+  await frame.waitForFunction(
+    (text) => (Reflect.get(globalThis, 'qivShowsText') as (text: string) => boolean)(text),
+    shownText,
+    { timeout: 30_000 },
+  );
+  return frame;
+}
+
 /** What a browser bench runs in: the host's origin and a headless Chromium. */
 export interface BrowserBench {
   origin: string;

@@ -30,6 +30,22 @@ export function median(values: readonly number[]): number {
   return sorted[sorted.length >> 1]!;
 }
 
+/** The value below which the share `p` of `values` lies (nearest rank). */
+export function percentile(values: readonly number[], p: number): number {
+  const sorted = values.slice().sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
+}
+
+/** Prints p50, p95 and the maximum of `values` (ms), and how many `of` they are. */
+export function printPercentiles(label: string, values: readonly number[], of: string): void {
+  const ms = (n: number) => n.toFixed(2).padStart(7);
+  console.log(
+    `${label.padEnd(60)} p50 ${ms(percentile(values, 0.5))} ms   p95 ${ms(
+      percentile(values, 0.95),
+    )} ms   max ${ms(Math.max(...values))} ms   (${values.length} ${of})`,
+  );
+}
+
 /**
  * Ms per run of each of `works`: each warmed up for `warmMillis` first, then samples of at least
  * `minMillis` taken in turns, so that drift of the machine falls on all alike, and their medians,

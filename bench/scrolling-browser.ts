@@ -4,7 +4,8 @@
  * each frame cost (build with layout, and paint). Skipped without a system Chromium.
  */
 import type { CDPSession, Frame, Page } from '@playwright/test';
-import { hostSends, inBrowserBench, loadModule, moduleFrame, viewport } from './browser-host';
+import { inBrowserBench, loadModule, openBundlePage, viewport } from './browser-host';
+import { printPercentiles } from './measure';
 
 export interface ScrollTarget {
   className: string;
@@ -16,18 +17,6 @@ export interface ScrollTarget {
 interface FrameCost {
   build: number;
   paint: number;
-}
-
-async function openList(page: Page, target: ScrollTarget): Promise<Frame> {
-  const args = { __quillon_bundleId__: 'zob', __quillon_widgetName__: target.className };
-  await hostSends(page, 'pushRoute', 'scroll-bench', JSON.stringify(args));
-  const frame = await moduleFrame(page);
-  await frame.waitForFunction(
-    (text) => (Reflect.get(globalThis, 'qivShowsText') as (text: string) => boolean)(text),
-    target.shownText,
-    { timeout: 30_000 },
-  );
-  return frame;
 }
 
 /** Starts collecting frame costs in the module; `collected` reads them. */
@@ -65,15 +54,10 @@ async function stroke(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
-}
-
 /** Opens the list and drags it until `target.frames` frames are collected; answers their costs. */
 async function dragRun(page: Page, origin: string, target: ScrollTarget): Promise<FrameCost[]> {
   await loadModule(page, origin);
-  const frame = await openList(page, target);
+  const frame = await openBundlePage(page, target.className, target.shownText, 'scroll-bench');
   const box = await page.locator('#module').boundingBox();
   if (box === null) throw new Error('the module frame has no box');
   const cdp = await page.context().newCDPSession(page);
@@ -121,17 +105,10 @@ export async function benchScrollingInChromium(target: ScrollTarget): Promise<vo
     console.log(`${label} failed: ${error instanceof Error ? error.message : String(error)}`);
     return;
   }
-  const ms = (n: number) => n.toFixed(2).padStart(7);
   const phases: [string, number[]][] = [
     ['build + layout', costs.map((c) => c.build)],
     ['paint', costs.map((c) => c.paint)],
     ['frame', costs.map((c) => c.build + c.paint)],
   ];
-  for (const [phase, values] of phases) {
-    console.log(
-      `${`${label}, ${phase}`.padEnd(60)} p50 ${ms(percentile(values, 0.5))} ms   p95 ${ms(
-        percentile(values, 0.95),
-      )} ms   max ${ms(Math.max(...values))} ms   (${values.length} frames)`,
-    );
-  }
+  for (const [phase, values] of phases) printPercentiles(`${label}, ${phase}`, values, 'frames');
 }

@@ -39,7 +39,7 @@ import {
   recordRowText,
 } from '../tools/bundle-fixtures/record-list';
 import { benchScrollingInChromium } from './scrolling-browser';
-import { median, msPerRun } from './measure';
+import { median, msPerRun, percentile, printPercentiles } from './measure';
 
 const shortList = recordListPages[1];
 const frames = 300;
@@ -204,20 +204,9 @@ function dragFrames(tester: WidgetTester, page: Widget): PhaseTimes {
   return times;
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
-}
-
 function printPhases(label: string, times: PhaseTimes): void {
-  const ms = (n: number) => n.toFixed(2).padStart(7);
   for (const phase of ['build', 'layout', 'paint', 'frame'] as const) {
-    const values = times[phase];
-    console.log(
-      `${`${label}, ${phase}`.padEnd(60)} p50 ${ms(percentile(values, 0.5))} ms   p95 ${ms(
-        percentile(values, 0.95),
-      )} ms   max ${ms(Math.max(...values))} ms   (${values.length} frames)`,
-    );
+    printPercentiles(`${label}, ${phase}`, times[phase], 'frames');
   }
 }
 

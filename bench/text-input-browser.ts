@@ -5,7 +5,8 @@
  * the end of the first frame after the text changed. Skipped without a system Chromium.
  */
 import type { Frame, Page } from '@playwright/test';
-import { hostSends, inBrowserBench, loadModule, moduleFrame, viewport } from './browser-host';
+import { inBrowserBench, loadModule, openBundlePage, viewport } from './browser-host';
+import { printPercentiles } from './measure';
 
 export interface TypingTarget {
   className: string;
@@ -14,18 +15,6 @@ export interface TypingTarget {
   /** The label of the field to type into. */
   fieldLabel: string;
   keys: number;
-}
-
-async function openForm(page: Page, target: TypingTarget): Promise<Frame> {
-  const args = { __quillon_bundleId__: 'zob', __quillon_widgetName__: target.className };
-  await hostSends(page, 'pushRoute', 'typing-bench', JSON.stringify(args));
-  const frame = await moduleFrame(page);
-  await frame.waitForFunction(
-    (text) => (Reflect.get(globalThis, 'qivShowsText') as (text: string) => boolean)(text),
-    target.shownText,
-    { timeout: 30_000 },
-  );
-  return frame;
 }
 
 /** Starts timing in the module: each key down to the end of the frame after its input. */
@@ -47,14 +36,9 @@ async function watchKeys(frame: Frame): Promise<void> {
   });
 }
 
-function percentile(values: readonly number[], p: number): number {
-  const sorted = values.slice().sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? Number.NaN;
-}
-
 async function typingRun(page: Page, origin: string, target: TypingTarget): Promise<number[]> {
   await loadModule(page, origin);
-  const frame = await openForm(page, target);
+  const frame = await openBundlePage(page, target.className, target.shownText, 'typing-bench');
   const label = (await frame.evaluate(
     (text) =>
       (
@@ -107,10 +91,5 @@ export async function benchTypingInChromium(target: TypingTarget): Promise<void>
     console.log(`${label} failed: no key reached a frame`);
     return;
   }
-  const ms = (n: number) => n.toFixed(2).padStart(7);
-  console.log(
-    `${label.padEnd(60)} p50 ${ms(percentile(delays, 0.5))} ms   p95 ${ms(
-      percentile(delays, 0.95),
-    )} ms   max ${ms(Math.max(...delays))} ms   (${delays.length} of ${target.keys} keys)`,
-  );
+  printPercentiles(label, delays, `of ${target.keys} keys`);
 }
