@@ -26,6 +26,8 @@ import { SystemNavigator } from '../services/system-channels';
 import { type BuildContext, RenderObjectWidget, type Widget } from './framework';
 import { BuildOwner } from './build-owner';
 import { type Element, RenderObjectElement } from './element';
+// Installs focus traversal (next and previous field), which focus nodes call through a hook.
+import './focus-traversal';
 
 /** Hears of window, lifecycle and route events; every method is optional in effect. */
 export abstract class WidgetsBindingObserver {

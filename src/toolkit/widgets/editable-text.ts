@@ -42,7 +42,6 @@ import { Directionality } from './directionality';
 import { FocusNode } from './focus-manager';
 import { Focus } from './focus-scope';
 // Loaded for its traversal policy, which the next and previous action keys use.
-import './focus-traversal';
 import {
   type BuildContext,
   LeafRenderObjectWidget,

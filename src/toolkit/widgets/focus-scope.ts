@@ -11,7 +11,6 @@ import {
   type FocusOnKeyEventCallback,
   FocusScopeNode,
 } from './focus-manager';
-import './focus-traversal';
 import {
   type BuildContext,
   InheritedWidget,
