@@ -1,5 +1,6 @@
 // Text input in the browser: a bundle's form takes typing through the hidden text area, composed
-// Chinese through the IME, selection with shift and the arrows, deletion and pasting; in the
+// Chinese through the IME, selection with shift and the arrows, deletion and pasting, with the
+// caret drawn where the next character goes; in the
 // toolkit demo, the host's keyboard pushes the focused field into view and a tap outside closes
 // the keyboard.
 import { type Frame, type Page, expect, test } from '@playwright/test';
@@ -74,6 +75,57 @@ async function paste(frame: Frame, text: string): Promise<void> {
   }, text);
 }
 
+/**
+ * The x (in the frame) of the caret in the focused field below `label`: the column inside the
+ * field holding the longest vertical run of the caret's colour, or null when none is drawn (the
+ * caret blinks, so a few screenshots are tried).
+ */
+async function caretX(frame: Frame, label: string): Promise<number | null> {
+  const page = frame.page();
+  const module = (await page.locator('#module').boundingBox())!;
+  const above = await boxOf(frame, label);
+  const region = {
+    x: Math.round(module.x + above.left),
+    y: Math.round(module.y + above.top + above.height + 2),
+    width: 240,
+    height: 40,
+  };
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const png = await page.screenshot({ clip: region });
+    const column = await page.evaluate(async (data) => {
+      const bitmap = await createImageBitmap(
+        await (await fetch(`data:image/png;base64,${data}`)).blob(),
+      );
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      const { data: rgba, width, height } = context.getImageData(0, 0, bitmap.width, bitmap.height);
+      let best = -1;
+      let bestRun = 0;
+      for (let x = 0; x < width; x++) {
+        let run = 0;
+        for (let y = 0; y < height; y++) {
+          const i = (y * width + x) * 4;
+          // The default caret colour, #2196f3.
+          const caret =
+            Math.abs(rgba[i]! - 0x21) < 40 &&
+            Math.abs(rgba[i + 1]! - 0x96) < 40 &&
+            Math.abs(rgba[i + 2]! - 0xf3) < 40;
+          run = caret ? run + 1 : 0;
+          if (run > bestRun) {
+            bestRun = run;
+            best = x;
+          }
+        }
+      }
+      return bestRun >= 10 ? best : null;
+    }, png.toString('base64'));
+    if (column !== null) return above.left + column;
+    await page.waitForTimeout(150);
+  }
+  return null;
+}
+
 async function openForm(page: Page, baseURL: string): Promise<Frame> {
   await serveResourceListFromOwnOrigin(page, new URL(baseURL).origin);
   const frame = await openModule(page, startRoute);
@@ -109,8 +161,15 @@ test('a bundle form takes typing, composed Chinese, selections, deletions and pa
   await cdp.send('Input.insertText', { text: '退款' });
   await cdp.detach();
 
+  // The caret stands where the next character goes: one digit further on after each digit.
   await tapText(frame, refundFormLabels.phone);
-  await page.keyboard.type('138');
+  await page.keyboard.type('13');
+  const beforeEight = await caretX(frame, refundFormLabels.phone);
+  await page.keyboard.type('8');
+  const afterEight = await caretX(frame, refundFormLabels.phone);
+  expect(beforeEight).not.toBeNull();
+  expect(afterEight! - beforeEight!).toBeGreaterThan(4);
+  expect(afterEight! - beforeEight!).toBeLessThan(16);
   expect(await submitted(frame)).toBe(submittedText('123.4', '退款', '138'));
 });
 
