@@ -3,6 +3,7 @@ import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
 import { LangTypeError } from '../../core/errors';
 import { type FakeEventLoop, eventLoop } from '../../core/event-loop';
 import { RType, voidType } from '../../core/types';
+import { DiagnosticPropertiesBuilder } from '../../toolkit/foundation/diagnostics';
 import { ToolkitError } from '../../toolkit/foundation/errors';
 import { TextSpan } from '../../toolkit/painting/inline-span';
 import { TextStyle } from '../../toolkit/painting/text-style';
@@ -16,6 +17,7 @@ import {
   FocusNode,
   FocusScopeNode,
   KeyEventResult,
+  TraversalDirection,
   UnfocusDisposition,
 } from '../../toolkit/widgets/focus-manager';
 import { FocusScope } from '../../toolkit/widgets/focus-scope';
@@ -29,6 +31,7 @@ import {
   castMessage,
   catching,
   expectMirrorOf,
+  expectTypeError,
   getterOf,
   id,
   leaf,
@@ -366,6 +369,35 @@ describe('FocusNode', () => {
     expect(method('FocusNode', 'toStringShort', node)).toBe(node.toStringShort());
     expect(read('FocusNode', 'enclosingScope', node)).toBe(FocusManager.instance.rootScope);
     expect(read('FocusNode', 'nearestScope', node)).toBe(FocusManager.instance.rootScope);
+  });
+
+  it('moves the focus by direction, and describes itself, its children and the manager', () => {
+    const node = nodeInTree();
+    expect(method('FocusNode', 'focusInDirection', node, TraversalDirection.down)).toBe(false);
+    expectTypeError(
+      () => method('FocusNode', 'focusInDirection', node, 'down'),
+      'String',
+      'TraversalDirection',
+    );
+    const properties = new DiagnosticPropertiesBuilder();
+    expect(method('FocusNode', 'debugFillProperties', node, properties)).toBeNull();
+    expect(properties.properties.length).toBeGreaterThan(0);
+    const root = FocusManager.instance.rootScope;
+    expect(method('FocusNode', 'debugDescribeChildren', root)).toContain(node);
+    expect(method('FocusManager', 'debugDescribeChildren', FocusManager.instance)).toEqual([root]);
+    for (const [key, receiver] of [
+      ['FocusScopeNode', root],
+      ['FocusManager', FocusManager.instance],
+    ] as const) {
+      const more = new DiagnosticPropertiesBuilder();
+      method(key, 'debugFillProperties', receiver, more);
+      expect(more.properties.length, key).toBeGreaterThan(0);
+      expectTypeError(
+        () => method(key, 'debugFillProperties', receiver, null),
+        'Null',
+        'DiagnosticPropertiesBuilder',
+      );
+    }
   });
 });
 

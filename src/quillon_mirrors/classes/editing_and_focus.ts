@@ -16,7 +16,7 @@ import type {
   ClassDescriptor,
   NamedParameterDescriptor,
 } from '../engine/descriptor';
-import { getters, gettersOf, key } from './rows';
+import { debugFillProperties, getters, gettersOf, key } from './rows';
 
 const onKeyEventType = '((FocusNode, KeyEvent) => KeyEventResult)?';
 const onKeyType = '((FocusNode, RawKeyEvent) => KeyEventResult)?';
@@ -114,6 +114,13 @@ const focusNode: ClassDescriptor = {
     },
     noArguments('nextFocus', 'bool'),
     noArguments('previousFocus', 'bool'),
+    {
+      name: 'focusInDirection',
+      positional: [{ name: 'direction', type: 'TraversalDirection' }],
+      result: 'bool',
+    },
+    debugFillProperties,
+    noArguments('debugDescribeChildren', 'List<FocusNode>'),
     { name: 'toStringShort', result: 'String' },
   ],
   instanceGetters: [
@@ -185,6 +192,8 @@ const focusManager: ClassDescriptor = {
         result: 'void',
       }),
     ),
+    noArguments('debugDescribeChildren', 'List<FocusNode>'),
+    debugFillProperties,
   ],
   instanceGetters: [
     { name: 'rootScope', result: 'FocusScopeNode' },
@@ -217,6 +226,7 @@ const focusScopeNode: ClassDescriptor = {
       result: 'void',
     },
     { name: 'autofocus', positional: [{ name: 'node', type: 'FocusNode' }], result: 'void' },
+    debugFillProperties,
   ],
   instanceGetters: [
     { name: 'nearestScope', result: 'FocusScopeNode' },
