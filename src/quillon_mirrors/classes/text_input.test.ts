@@ -3,7 +3,7 @@ import { LangTypeError } from '../../core/errors';
 import { Future } from '../../core/future';
 import { double } from '../../core/num-repr';
 import { LangRegExp } from '../../core/regexp';
-import { RType, dynamicType, setTypeArguments, stringType } from '../../core/types';
+import { RType, dynamicType } from '../../core/types';
 import { type Node, e } from '../../../tools/bundle-fixtures/builder';
 import { DragDownDetails } from '../../toolkit/gestures/drag-details';
 import { Offset } from '../../toolkit/painting/geometry';
@@ -329,8 +329,7 @@ describe('TextEditingValue', () => {
     expect(read('TextEditingValue', 'isComposingRangeValid', value)).toBe(true);
     const json = method('TextEditingValue', 'toJSON', value) as Map<string, unknown>;
     expect(json.get('composingExtent')).toBe(5);
-    // As a bundle's own map literal would be typed.
-    setTypeArguments(json, [stringType, dynamicType]);
+    // Handed straight back, as a bundle would.
     const back = call('TextEditingValue', 'constructors', 'fromJSON', json) as TextEditingValue;
     expect(back.text).toBe('hello');
     expect(back.selection.equals(value.selection)).toBe(true);

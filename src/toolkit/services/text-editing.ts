@@ -2,7 +2,7 @@
  * The values a text field edits: a selection within its text and the whole editing state
  * (text, selection, composing range) that travels between a field and the keyboard.
  */
-import { LinkedMap } from '../../core/collections';
+import { newStringKeyedMap } from '../../core/string-keyed-maps';
 import { combineHashes, hashCodeOf } from '../../core/equality';
 import { ArgumentError, FormatException } from '../../core/errors';
 import { TextAffinity } from '../painting/enums';
@@ -215,16 +215,17 @@ export class TextEditingValue {
     });
   }
 
-  toJSON(): LinkedMap<string, unknown> {
-    return new LinkedMap<string, unknown>([
-      ['text', this.text],
-      ['selectionBase', this.selection.baseOffset],
-      ['selectionExtent', this.selection.extentOffset],
-      ['selectionAffinity', this.selection.affinity.toString()],
-      ['selectionIsDirectional', this.selection.isDirectional],
-      ['composingBase', this.composing.start],
-      ['composingExtent', this.composing.end],
-    ]);
+  /** A `Map<String, dynamic>`, so that a bundle can hand it back to `fromJSON`. */
+  toJSON(): Map<string, unknown> {
+    const json = newStringKeyedMap();
+    json.set('text', this.text);
+    json.set('selectionBase', this.selection.baseOffset);
+    json.set('selectionExtent', this.selection.extentOffset);
+    json.set('selectionAffinity', this.selection.affinity.toString());
+    json.set('selectionIsDirectional', this.selection.isDirectional);
+    json.set('composingBase', this.composing.start);
+    json.set('composingExtent', this.composing.end);
+    return json;
   }
 
   copyWith(
