@@ -10,6 +10,7 @@ import { Offset, type Rect, Size } from '../painting/geometry';
 import type { Matrix4 } from '../painting/matrix4';
 import type { BoxConstraints, Constraints } from './box-constraints';
 import { ParentData, type PaintingContext, RenderObject } from './object';
+import { type ChildListEnds, linkChild, unlinkChild } from './child-list';
 
 export class BoxParentData extends ParentData {
   static override readonly typeName: string = 'BoxParentData';
@@ -406,16 +407,15 @@ export abstract class RenderBoxContainer<
   C extends RenderBox = RenderBox,
   D extends ContainerBoxParentData<C> = ContainerBoxParentData<C>,
 > extends RenderBox {
-  private first: C | null = null;
-  private last: C | null = null;
+  private readonly ends: ChildListEnds<C> = { first: null, last: null };
   private count = 0;
 
   get firstChild(): C | null {
-    return this.first;
+    return this.ends.first;
   }
 
   get lastChild(): C | null {
-    return this.last;
+    return this.ends.last;
   }
 
   get childCount(): number {
@@ -442,7 +442,7 @@ export abstract class RenderBoxContainer<
   }
 
   add(child: C): void {
-    this.insert(child, this.last);
+    this.insert(child, this.ends.last);
   }
 
   addAll(children: readonly C[] | null): void {
@@ -456,7 +456,7 @@ export abstract class RenderBoxContainer<
   }
 
   removeAll(): void {
-    let child = this.first;
+    let child = this.ends.first;
     while (child) {
       const next = this.dataOf(child).nextSibling;
       const data = this.dataOf(child);
@@ -465,7 +465,7 @@ export abstract class RenderBoxContainer<
       this.dropChild(child);
       child = next;
     }
-    this.first = this.last = null;
+    this.ends.first = this.ends.last = null;
     this.count = 0;
   }
 
@@ -479,17 +479,18 @@ export abstract class RenderBoxContainer<
 
   getChildrenAsList(): C[] {
     const list: C[] = [];
-    for (let child = this.first; child; child = this.dataOf(child).nextSibling) list.push(child);
+    for (let child = this.ends.first; child; child = this.dataOf(child).nextSibling)
+      list.push(child);
     return list;
   }
 
   override visitChildren(visitor: (child: RenderObject) => void): void {
-    for (let child = this.first; child; child = this.dataOf(child).nextSibling) visitor(child);
+    for (let child = this.ends.first; child; child = this.dataOf(child).nextSibling) visitor(child);
   }
 
   /** Hit tests children from the top-most (last painted) down. */
   defaultHitTestChildren(result: BoxHitTestResult, position: Offset): boolean {
-    for (let child = this.last; child; child = this.dataOf(child).previousSibling) {
+    for (let child = this.ends.last; child; child = this.dataOf(child).previousSibling) {
       const data = this.dataOf(child);
       const target = child;
       const hit = result.addWithPaintOffset({
@@ -503,14 +504,14 @@ export abstract class RenderBoxContainer<
   }
 
   defaultPaint(context: PaintingContext, offset: Offset): void {
-    for (let child = this.first; child; child = this.dataOf(child).nextSibling) {
+    for (let child = this.ends.first; child; child = this.dataOf(child).nextSibling) {
       const data = this.dataOf(child);
       context.paintChild(child, offset.add(data.offset));
     }
   }
 
   defaultComputeDistanceToFirstActualBaseline(baseline: TextBaseline): number | null {
-    for (let child = this.first; child; child = this.dataOf(child).nextSibling) {
+    for (let child = this.ends.first; child; child = this.dataOf(child).nextSibling) {
       const distance = child.getDistanceToActualBaseline(baseline);
       if (distance !== null) return distance + this.dataOf(child).offset.dy;
     }
@@ -519,7 +520,7 @@ export abstract class RenderBoxContainer<
 
   defaultComputeDistanceToHighestActualBaseline(baseline: TextBaseline): number | null {
     let result: number | null = null;
-    for (let child = this.first; child; child = this.dataOf(child).nextSibling) {
+    for (let child = this.ends.first; child; child = this.dataOf(child).nextSibling) {
       let distance = child.getDistanceToActualBaseline(baseline);
       if (distance !== null) {
         distance += this.dataOf(child).offset.dy;
@@ -530,30 +531,10 @@ export abstract class RenderBoxContainer<
   }
 
   private link(child: C, after: C | null): void {
-    const data = this.dataOf(child);
-    if (!after) {
-      data.previousSibling = null;
-      data.nextSibling = this.first;
-      if (this.first) this.dataOf(this.first).previousSibling = child;
-      this.first = child;
-      this.last ??= child;
-    } else {
-      const afterData = this.dataOf(after);
-      data.previousSibling = after;
-      data.nextSibling = afterData.nextSibling;
-      if (afterData.nextSibling) this.dataOf(afterData.nextSibling).previousSibling = child;
-      else this.last = child;
-      afterData.nextSibling = child;
-    }
+    linkChild(this.ends, (child) => this.dataOf(child), child, after);
   }
 
   private unlink(child: C): void {
-    const data = this.dataOf(child);
-    if (data.previousSibling) this.dataOf(data.previousSibling).nextSibling = data.nextSibling;
-    else this.first = data.nextSibling;
-    if (data.nextSibling) this.dataOf(data.nextSibling).previousSibling = data.previousSibling;
-    else this.last = data.previousSibling;
-    data.previousSibling = null;
-    data.nextSibling = null;
+    unlinkChild(this.ends, (child) => this.dataOf(child), child);
   }
 }

@@ -15,6 +15,7 @@ import {
   type SliverHitTestResult,
   SliverLogicalParentData,
 } from './sliver';
+import { type ChildListEnds, linkChild, unlinkChild } from './child-list';
 
 /** What a lazy sliver needs of whoever makes its children (the sliver's element). */
 export interface RenderSliverBoxChildManager {
@@ -76,8 +77,7 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
   static override readonly typeName: string = 'RenderSliverMultiBoxAdaptor';
 
   readonly childManager: RenderSliverBoxChildManager;
-  private first: RenderBox | null = null;
-  private last: RenderBox | null = null;
+  private readonly ends: ChildListEnds<RenderBox> = { first: null, last: null };
   private count = 0;
   private readonly keepAliveBucket = new Map<number, RenderBox>();
   private createdInLayout = 0;
@@ -96,11 +96,11 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
   // Children: the ones in the window, linked in index order, plus the parked ones.
 
   get firstChild(): RenderBox | null {
-    return this.first;
+    return this.ends.first;
   }
 
   get lastChild(): RenderBox | null {
-    return this.last;
+    return this.ends.last;
   }
 
   /** How many children are laid out in the window (parked ones not counted). */
@@ -140,7 +140,7 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
   }
 
   add(child: RenderBox): void {
-    this.insert(child, this.last);
+    this.insert(child, this.ends.last);
   }
 
   move(child: RenderBox, after: RenderBox | null = null): void {
@@ -175,45 +175,25 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
   }
 
   removeAll(): void {
-    while (this.first) this.remove(this.first);
+    while (this.ends.first) this.remove(this.ends.first);
     for (const child of [...this.keepAliveBucket.values()]) this.remove(child);
   }
 
   override visitChildren(visitor: (child: RenderObject) => void): void {
-    for (let child = this.first; child; child = dataOf(child).nextSibling) visitor(child);
+    for (let child = this.ends.first; child; child = dataOf(child).nextSibling) visitor(child);
     for (const child of this.keepAliveBucket.values()) visitor(child);
   }
 
   override visitChildrenForSemantics(visitor: (child: RenderObject) => void): void {
-    for (let child = this.first; child; child = dataOf(child).nextSibling) visitor(child);
+    for (let child = this.ends.first; child; child = dataOf(child).nextSibling) visitor(child);
   }
 
   private link(child: RenderBox, after: RenderBox | null): void {
-    const data = dataOf(child);
-    if (!after) {
-      data.previousSibling = null;
-      data.nextSibling = this.first;
-      if (this.first) dataOf(this.first).previousSibling = child;
-      this.first = child;
-      this.last ??= child;
-    } else {
-      const afterData = dataOf(after);
-      data.previousSibling = after;
-      data.nextSibling = afterData.nextSibling;
-      if (afterData.nextSibling) dataOf(afterData.nextSibling).previousSibling = child;
-      else this.last = child;
-      afterData.nextSibling = child;
-    }
+    linkChild(this.ends, dataOf, child, after);
   }
 
   private unlink(child: RenderBox): void {
-    const data = dataOf(child);
-    if (data.previousSibling) dataOf(data.previousSibling).nextSibling = data.nextSibling;
-    else this.first = data.nextSibling;
-    if (data.nextSibling) dataOf(data.nextSibling).previousSibling = data.previousSibling;
-    else this.last = data.previousSibling;
-    data.previousSibling = null;
-    data.nextSibling = null;
+    unlinkChild(this.ends, dataOf, child);
   }
 
   // Layout helpers for subclasses.
@@ -257,7 +237,7 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
   addInitialChild(options: { index?: number; layoutOffset?: number } = {}): boolean {
     const index = options.index ?? 0;
     this.createOrObtainChild(index, null);
-    const first = this.first;
+    const first = this.ends.first;
     if (first && dataOf(first).index === index) {
       dataOf(first).layoutOffset = options.layoutOffset ?? 0;
       return true;
@@ -271,7 +251,7 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
     childConstraints: BoxConstraints,
     options: { parentUsesSize?: boolean } = {},
   ): RenderBox | null {
-    const first = this.first;
+    const first = this.ends.first;
     if (!first) return null;
     const index = this.indexOf(first) - 1;
     if (index < 0) {
@@ -279,7 +259,7 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
       return null;
     }
     this.createOrObtainChild(index, null);
-    const created = this.first;
+    const created = this.ends.first;
     if (created && created !== first && this.indexOf(created) === index) {
       created.layout(childConstraints, { parentUsesSize: options.parentUsesSize ?? false });
       return created;
@@ -326,12 +306,12 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
    */
   collectGarbage(leadingGarbage: number, trailingGarbage: number): void {
     this.invokeLayoutCallback<SliverConstraints>(() => {
-      while (leadingGarbage > 0 && this.first) {
-        this.destroyOrCacheChild(this.first);
+      while (leadingGarbage > 0 && this.ends.first) {
+        this.destroyOrCacheChild(this.ends.first);
         leadingGarbage--;
       }
-      while (trailingGarbage > 0 && this.last) {
-        this.destroyOrCacheChild(this.last);
+      while (trailingGarbage > 0 && this.ends.last) {
+        this.destroyOrCacheChild(this.ends.last);
         trailingGarbage--;
       }
       for (const child of [...this.keepAliveBucket.values()]) {
@@ -354,7 +334,7 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
     result: SliverHitTestResult,
     options: { mainAxisPosition: number; crossAxisPosition: number },
   ): boolean {
-    for (let child = this.last; child; child = dataOf(child).previousSibling) {
+    for (let child = this.ends.last; child; child = dataOf(child).previousSibling) {
       if (this.hitTestBoxChild(result, child, options)) return true;
     }
     return false;
@@ -363,7 +343,7 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
   override paint(context: PaintingContext, offset: Offset): void {
     const constraints = this.constraints;
     const remaining = constraints.remainingPaintExtent;
-    for (let child = this.first; child; child = dataOf(child).nextSibling) {
+    for (let child = this.ends.first; child; child = dataOf(child).nextSibling) {
       const position = this.childMainAxisPosition(child);
       // Children in the cache but outside the visible window are not painted.
       if (position < remaining && position + this.paintExtentOf(child) > 0) {
@@ -374,9 +354,9 @@ export abstract class RenderSliverMultiBoxAdaptor extends RenderSliver {
 
   override debugDescribeProperties(): string[] {
     const props = super.debugDescribeProperties();
-    if (this.first) {
+    if (this.ends.first) {
       props.push(
-        `currently live children: ${this.indexOf(this.first)} to ${this.indexOf(this.last!)}`,
+        `currently live children: ${this.indexOf(this.ends.first)} to ${this.indexOf(this.ends.last!)}`,
       );
     } else {
       props.push('no children currently live');

@@ -20,6 +20,7 @@ import {
   SliverPhysicalParentData,
 } from './sliver';
 import { AxisDirection, axisDirectionToAxis, type ViewportOffset } from './viewport-offset';
+import { type ChildListEnds, linkChild, unlinkChild } from './child-list';
 
 /** The default length laid out before and after the visible window, so scrolling finds children ready. */
 export const defaultCacheExtent = 250;
@@ -45,8 +46,7 @@ export abstract class RenderViewportBase extends RenderBox {
   private viewportOffset: ViewportOffset;
   private cache: number;
   private clip: Clip;
-  private first: RenderSliver | null = null;
-  private last: RenderSliver | null = null;
+  private readonly ends: ChildListEnds<RenderSliver> = { first: null, last: null };
   private count = 0;
   /** @internal Filled by a layout pass. */
   protected minScroll = 0;
@@ -159,11 +159,11 @@ export abstract class RenderViewportBase extends RenderBox {
   }
 
   get firstChild(): RenderSliver | null {
-    return this.first;
+    return this.ends.first;
   }
 
   get lastChild(): RenderSliver | null {
-    return this.last;
+    return this.ends.last;
   }
 
   get childCount(): number {
@@ -185,7 +185,7 @@ export abstract class RenderViewportBase extends RenderBox {
   }
 
   add(child: RenderSliver): void {
-    this.insert(child, this.last);
+    this.insert(child, this.ends.last);
   }
 
   addAll(children: readonly RenderSliver[] | null): void {
@@ -207,40 +207,20 @@ export abstract class RenderViewportBase extends RenderBox {
 
   getChildrenAsList(): RenderSliver[] {
     const list: RenderSliver[] = [];
-    for (let child = this.first; child; child = dataOf(child).nextSibling) list.push(child);
+    for (let child = this.ends.first; child; child = dataOf(child).nextSibling) list.push(child);
     return list;
   }
 
   override visitChildren(visitor: (child: RenderObject) => void): void {
-    for (let child = this.first; child; child = dataOf(child).nextSibling) visitor(child);
+    for (let child = this.ends.first; child; child = dataOf(child).nextSibling) visitor(child);
   }
 
   private link(child: RenderSliver, after: RenderSliver | null): void {
-    const data = dataOf(child);
-    if (!after) {
-      data.previousSibling = null;
-      data.nextSibling = this.first;
-      if (this.first) dataOf(this.first).previousSibling = child;
-      this.first = child;
-      this.last ??= child;
-    } else {
-      const afterData = dataOf(after);
-      data.previousSibling = after;
-      data.nextSibling = afterData.nextSibling;
-      if (afterData.nextSibling) dataOf(afterData.nextSibling).previousSibling = child;
-      else this.last = child;
-      afterData.nextSibling = child;
-    }
+    linkChild(this.ends, dataOf, child, after);
   }
 
   private unlink(child: RenderSliver): void {
-    const data = dataOf(child);
-    if (data.previousSibling) dataOf(data.previousSibling).nextSibling = data.nextSibling;
-    else this.first = data.nextSibling;
-    if (data.nextSibling) dataOf(data.nextSibling).previousSibling = data.previousSibling;
-    else this.last = data.previousSibling;
-    data.previousSibling = null;
-    data.nextSibling = null;
+    unlinkChild(this.ends, dataOf, child);
   }
 
   // Layout.
@@ -352,13 +332,13 @@ export abstract class RenderViewportBase extends RenderBox {
 
   /** The sliver at scroll offset 0; the ones before it grow backwards. */
   protected get centerSliver(): RenderSliver | null {
-    return this.first;
+    return this.ends.first;
   }
 
   /** Sets each sliver's paint offset once the viewport's size is known. */
   protected placeChildren(): void {
     const size = this.size;
-    for (let child = this.first; child; child = dataOf(child).nextSibling) {
+    for (let child = this.ends.first; child; child = dataOf(child).nextSibling) {
       const data = dataOf(child);
       const paintExtent = child.geometry?.paintExtent ?? 0;
       const layoutOffset = data.layoutOffset;
@@ -451,7 +431,7 @@ export abstract class RenderViewportBase extends RenderBox {
   // Paint and hit testing.
 
   override paint(context: PaintingContext, offset: Offset): void {
-    if (!this.first) return;
+    if (!this.ends.first) return;
     if (this.visualOverflow && this.clip !== Clip.none) {
       context.pushClipRect(
         false,
@@ -473,10 +453,14 @@ export abstract class RenderViewportBase extends RenderBox {
     const children: RenderSliver[] = [];
     const center = this.centerSliver;
     if (!center) return children;
-    for (let child = this.first; child && child !== center; child = dataOf(child).nextSibling) {
+    for (
+      let child = this.ends.first;
+      child && child !== center;
+      child = dataOf(child).nextSibling
+    ) {
       children.push(child);
     }
-    for (let child = this.last; child; child = dataOf(child).previousSibling) {
+    for (let child = this.ends.last; child; child = dataOf(child).previousSibling) {
       children.push(child);
       if (child === center) break;
     }
