@@ -389,9 +389,7 @@ export abstract class RenderBoxWithChild<C extends RenderBox = RenderBox> extend
 
   set child(value: C | null) {
     if (value === this.only) return;
-    if (this.only) this.dropChild(this.only);
-    this.only = value;
-    if (value) this.adoptChild(value);
+    this.only = this.swapChild(this.only, value);
   }
 
   override visitChildren(visitor: (child: RenderObject) => void): void {

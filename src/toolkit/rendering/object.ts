@@ -380,6 +380,13 @@ export abstract class RenderObject implements HitTestTarget {
     this.redepthChild(child);
   }
 
+  /** A single-child slot changes from `current` to `next`: drops the one, adopts the other. */
+  protected swapChild<C extends RenderObject>(current: C | null, next: C | null): C | null {
+    if (current) this.dropChild(current);
+    if (next) this.adoptChild(next);
+    return next;
+  }
+
   dropChild(child: RenderObject): void {
     child.cleanRelayoutBoundary();
     child.parentData?.detach();

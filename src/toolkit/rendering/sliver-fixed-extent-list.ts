@@ -227,9 +227,7 @@ export class RenderSliverPrototypeExtentList extends RenderSliverFixedExtentBoxA
 
   set child(value: RenderBox | null) {
     if (value === this.prototype) return;
-    if (this.prototype) this.dropChild(this.prototype);
-    this.prototype = value;
-    if (value) this.adoptChild(value);
+    this.prototype = this.swapChild(this.prototype, value);
     this.markNeedsLayout();
   }
 

@@ -656,9 +656,7 @@ export abstract class RenderSliverSingleBoxAdapter extends RenderSliver {
 
   set child(value: RenderBox | null) {
     if (value === this.only) return;
-    if (this.only) this.dropChild(this.only);
-    this.only = value;
-    if (value) this.adoptChild(value);
+    this.only = this.swapChild(this.only, value);
   }
 
   override setupParentData(child: RenderObject): void {
@@ -769,9 +767,7 @@ export class RenderSliverPadding extends RenderSliver {
 
   set child(value: RenderSliver | null) {
     if (value === this.only) return;
-    if (this.only) this.dropChild(this.only);
-    this.only = value;
-    if (value) this.adoptChild(value);
+    this.only = this.swapChild(this.only, value);
   }
 
   override setupParentData(child: RenderObject): void {

@@ -74,9 +74,7 @@ export class RenderView extends RenderObject {
 
   set child(value: RenderBox | null) {
     if (value === this.root) return;
-    if (this.root) this.dropChild(this.root);
-    this.root = value;
-    if (value) this.adoptChild(value);
+    this.root = this.swapChild(this.root, value);
   }
 
   get size(): Size {
