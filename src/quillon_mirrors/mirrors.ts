@@ -15,6 +15,19 @@ import type {
 import type { Env } from '../service/global/global';
 import { classTable, missingClassKeys } from './class_keys';
 import { asyncTypeDescriptors } from './classes/async_types';
+import { renderObjectDescriptors } from './classes/render_objects';
+import { widgetsBindingDescriptors } from './classes/widgets_binding';
+import { animationDescriptors } from './classes/animation';
+import { asyncBuilderDescriptors } from './classes/async_builders';
+import { routeDescriptors } from './classes/routes';
+import { navigatorDescriptors } from './classes/navigator';
+import { overlayTransitionDescriptors } from './classes/overlay_transitions';
+import { mediaQueryDescriptors } from './classes/media_query';
+import { platformChannelDescriptors } from './classes/platform_channels';
+import { httpResponseDescriptors } from './classes/http_response';
+import { imageDescriptors } from './classes/images';
+import { gradientAndFitDescriptors } from './classes/gradients_fits';
+import { cachedImageDescriptors } from './classes/cached_image';
 import { boxViewDescriptors } from './classes/box_views';
 import { collectionDescriptors } from './classes/collections';
 import { coreTextDescriptors } from './classes/core_text';
@@ -78,6 +91,19 @@ const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   inputBorderDescriptors,
   textFieldDescriptors,
   editingAndFocusDescriptors,
+  renderObjectDescriptors,
+  widgetsBindingDescriptors,
+  animationDescriptors,
+  asyncBuilderDescriptors,
+  routeDescriptors,
+  navigatorDescriptors,
+  overlayTransitionDescriptors,
+  mediaQueryDescriptors,
+  platformChannelDescriptors,
+  httpResponseDescriptors,
+  imageDescriptors,
+  gradientAndFitDescriptors,
+  cachedImageDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */

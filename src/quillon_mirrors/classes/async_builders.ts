@@ -1,0 +1,6 @@
+/**
+ * Mirrors of stream builders and their snapshots.
+ */
+import type { ClassDescriptor } from '../engine/descriptor';
+
+export const asyncBuilderDescriptors: readonly ClassDescriptor[] = [];

@@ -1,0 +1,6 @@
+/**
+ * Mirrors of HTTP responses.
+ */
+import type { ClassDescriptor } from '../engine/descriptor';
+
+export const httpResponseDescriptors: readonly ClassDescriptor[] = [];

@@ -1,0 +1,6 @@
+/**
+ * Mirrors of the media query and its data.
+ */
+import type { ClassDescriptor } from '../engine/descriptor';
+
+export const mediaQueryDescriptors: readonly ClassDescriptor[] = [];

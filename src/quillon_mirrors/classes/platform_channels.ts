@@ -1,0 +1,6 @@
+/**
+ * Mirrors of method and event channels, platform errors and system channels.
+ */
+import type { ClassDescriptor } from '../engine/descriptor';
+
+export const platformChannelDescriptors: readonly ClassDescriptor[] = [];
