@@ -1,5 +1,6 @@
 /** The screen's metrics for a subtree, from the window, with padding that children may remove. */
-import { combineHashes } from '../../core/equality';
+import { combineHashes, hashCodeOf } from '../../core/equality';
+import { LangEnum } from '../../core/enums';
 import { ToolkitError } from '../foundation/errors';
 import type { Key } from '../foundation/keys';
 import type { PlatformWindow } from '../engine/window';
@@ -15,7 +16,36 @@ import {
 } from './framework';
 import { WidgetsBinding, type WidgetsBindingObserver } from './binding';
 
-interface MediaQueryDataOptions {
+/** Whether the screen is taller than wide (a square one counts as portrait). */
+export class Orientation extends LangEnum {
+  static override readonly typeName: string = 'Orientation';
+  static readonly portrait = new Orientation(0, 'portrait');
+  static readonly landscape = new Orientation(1, 'landscape');
+  static readonly values: readonly Orientation[] = Object.freeze([
+    Orientation.portrait,
+    Orientation.landscape,
+  ]);
+}
+
+/** How the user moves between controls: by touch and pointer, or by a directional pad. */
+export class NavigationMode extends LangEnum {
+  static override readonly typeName: string = 'NavigationMode';
+  static readonly traditional = new NavigationMode(0, 'traditional');
+  static readonly directional = new NavigationMode(1, 'directional');
+  static readonly values: readonly NavigationMode[] = Object.freeze([
+    NavigationMode.traditional,
+    NavigationMode.directional,
+  ]);
+}
+
+// Bits of the window's accessibility features.
+const accessibleNavigationFlag = 1 << 0;
+const invertColorsFlag = 1 << 1;
+const disableAnimationsFlag = 1 << 2;
+const boldTextFlag = 1 << 3;
+const highContrastFlag = 1 << 5;
+
+export interface MediaQueryDataOptions {
   size?: Size;
   devicePixelRatio?: number;
   textScaleFactor?: number;
@@ -30,7 +60,10 @@ interface MediaQueryDataOptions {
   highContrast?: boolean;
   disableAnimations?: boolean;
   boldText?: boolean;
+  navigationMode?: NavigationMode;
 }
+
+type Nullable<T> = { [K in keyof T]?: T[K] | null };
 
 /** Which sides of an inset to remove. */
 interface SideFlags {
@@ -57,6 +90,7 @@ export class MediaQueryData {
   readonly highContrast: boolean;
   readonly disableAnimations: boolean;
   readonly boldText: boolean;
+  readonly navigationMode: NavigationMode;
 
   constructor(options: MediaQueryDataOptions = {}) {
     this.size = options.size ?? Size.zero;
@@ -73,11 +107,13 @@ export class MediaQueryData {
     this.highContrast = options.highContrast ?? false;
     this.disableAnimations = options.disableAnimations ?? false;
     this.boldText = options.boldText ?? false;
+    this.navigationMode = options.navigationMode ?? NavigationMode.traditional;
   }
 
   /** The metrics of `window` in logical pixels. */
   static fromWindow(window: PlatformWindow): MediaQueryData {
     const ratio = window.devicePixelRatio;
+    const features = window.accessibilityFeatures;
     return new MediaQueryData({
       size: window.logicalSize,
       devicePixelRatio: ratio,
@@ -88,54 +124,55 @@ export class MediaQueryData {
       viewInsets: EdgeInsets.fromWindowPadding(window.viewInsets, ratio),
       systemGestureInsets: EdgeInsets.fromWindowPadding(window.systemGestureInsets, ratio),
       alwaysUse24HourFormat: window.alwaysUse24HourFormat,
+      accessibleNavigation: (features & accessibleNavigationFlag) !== 0,
+      invertColors: (features & invertColorsFlag) !== 0,
+      disableAnimations: (features & disableAnimationsFlag) !== 0,
+      boldText: (features & boldTextFlag) !== 0,
+      highContrast: (features & highContrastFlag) !== 0,
     });
   }
 
-  get orientation(): 'portrait' | 'landscape' {
-    return this.size.width > this.size.height ? 'landscape' : 'portrait';
+  /** The same as `fromWindow`: the app has one view, its window. */
+  static fromView(window: PlatformWindow): MediaQueryData {
+    return MediaQueryData.fromWindow(window);
   }
 
-  copyWith(options: MediaQueryDataOptions = {}): MediaQueryData {
-    return new MediaQueryData({ ...this.fields(), ...definedOnly(options) });
+  get orientation(): Orientation {
+    return this.size.width > this.size.height ? Orientation.landscape : Orientation.portrait;
   }
 
+  copyWith(options: Nullable<MediaQueryDataOptions> = {}): MediaQueryData {
+    return new MediaQueryData({ ...this.fields(), ...definedOnly<MediaQueryDataOptions>(options) });
+  }
+
+  /**
+   * The padding of the chosen sides becomes 0; the view padding keeps only what lay beyond that
+   * padding (the part no longer reported as padding is consumed, not handed down).
+   */
   removePadding(options: SideFlags = {}): MediaQueryData {
-    const {
-      removeLeft = false,
-      removeTop = false,
-      removeRight = false,
-      removeBottom = false,
-    } = options;
-    if (!removeLeft && !removeTop && !removeRight && !removeBottom) return this;
+    if (!anySide(options)) return this;
+    return this.copyWith({
+      padding: trim(this.padding, options),
+      viewPadding: reduce(this.viewPadding, this.padding, options),
+    });
+  }
+
+  /** The view insets of the chosen sides become 0, and the view padding loses them too. */
+  removeViewInsets(options: SideFlags = {}): MediaQueryData {
+    if (!anySide(options)) return this;
+    return this.copyWith({
+      viewInsets: trim(this.viewInsets, options),
+      viewPadding: reduce(this.viewPadding, this.viewInsets, options),
+    });
+  }
+
+  /** Both the view padding and the padding of the chosen sides become 0. */
+  removeViewPadding(options: SideFlags = {}): MediaQueryData {
+    if (!anySide(options)) return this;
     return this.copyWith({
       padding: trim(this.padding, options),
       viewPadding: trim(this.viewPadding, options),
     });
-  }
-
-  removeViewInsets(options: SideFlags = {}): MediaQueryData {
-    return this.copyWith({
-      viewInsets: trim(this.viewInsets, options),
-      viewPadding: new EdgeInsets(
-        options.removeLeft
-          ? Math.max(0, this.viewPadding.left - this.viewInsets.left)
-          : this.viewPadding.left,
-        options.removeTop
-          ? Math.max(0, this.viewPadding.top - this.viewInsets.top)
-          : this.viewPadding.top,
-        options.removeRight
-          ? Math.max(0, this.viewPadding.right - this.viewInsets.right)
-          : this.viewPadding.right,
-        options.removeBottom
-          ? Math.max(0, this.viewPadding.bottom - this.viewInsets.bottom)
-          : this.viewPadding.bottom,
-      ),
-    });
-  }
-
-  /** The same as `removePadding`: the view padding goes with the padding. */
-  removeViewPadding(options: SideFlags = {}): MediaQueryData {
-    return this.removePadding(options);
   }
 
   equals(other: unknown): boolean {
@@ -154,17 +191,23 @@ export class MediaQueryData {
       other.invertColors === this.invertColors &&
       other.highContrast === this.highContrast &&
       other.disableAnimations === this.disableAnimations &&
-      other.boldText === this.boldText
+      other.boldText === this.boldText &&
+      other.navigationMode === this.navigationMode
     );
   }
 
   get hashCode(): number {
     return combineHashes([
       this.size.hashCode,
-      this.devicePixelRatio,
-      this.textScaleFactor,
+      hashCodeOf(this.devicePixelRatio),
+      hashCodeOf(this.textScaleFactor),
+      this.platformBrightness.index,
       this.padding.hashCode,
+      this.viewPadding.hashCode,
       this.viewInsets.hashCode,
+      this.systemGestureInsets.hashCode,
+      flagBits(this),
+      this.navigationMode.index,
     ]);
   }
 
@@ -172,7 +215,12 @@ export class MediaQueryData {
     return (
       `MediaQueryData(size: ${this.size}, devicePixelRatio: ${this.devicePixelRatio.toFixed(1)}, ` +
       `textScaleFactor: ${this.textScaleFactor.toFixed(1)}, platformBrightness: ${this.platformBrightness}, ` +
-      `padding: ${this.padding}, viewPadding: ${this.viewPadding}, viewInsets: ${this.viewInsets})`
+      `padding: ${this.padding}, viewPadding: ${this.viewPadding}, viewInsets: ${this.viewInsets}, ` +
+      `systemGestureInsets: ${this.systemGestureInsets}, ` +
+      `alwaysUse24HourFormat: ${this.alwaysUse24HourFormat}, ` +
+      `accessibleNavigation: ${this.accessibleNavigation}, highContrast: ${this.highContrast}, ` +
+      `disableAnimations: ${this.disableAnimations}, invertColors: ${this.invertColors}, ` +
+      `boldText: ${this.boldText}, navigationMode: ${this.navigationMode.name})`
     );
   }
 
@@ -192,14 +240,41 @@ export class MediaQueryData {
       highContrast: this.highContrast,
       disableAnimations: this.disableAnimations,
       boldText: this.boldText,
+      navigationMode: this.navigationMode,
     };
   }
 }
 
-function definedOnly<T extends object>(options: T): Partial<T> {
+function flagBits(data: MediaQueryData): number {
+  return (
+    (data.alwaysUse24HourFormat ? 1 : 0) |
+    (data.accessibleNavigation ? 2 : 0) |
+    (data.invertColors ? 4 : 0) |
+    (data.highContrast ? 8 : 0) |
+    (data.disableAnimations ? 16 : 0) |
+    (data.boldText ? 32 : 0)
+  );
+}
+
+function anySide(options: SideFlags): boolean {
+  return !!(options.removeLeft || options.removeTop || options.removeRight || options.removeBottom);
+}
+
+/** `insets` less `by` on the chosen sides, never below 0. */
+function reduce(insets: EdgeInsets, by: EdgeInsets, options: SideFlags): EdgeInsets {
+  return new EdgeInsets(
+    options.removeLeft ? Math.max(0, insets.left - by.left) : insets.left,
+    options.removeTop ? Math.max(0, insets.top - by.top) : insets.top,
+    options.removeRight ? Math.max(0, insets.right - by.right) : insets.right,
+    options.removeBottom ? Math.max(0, insets.bottom - by.bottom) : insets.bottom,
+  );
+}
+
+/** The given values of `options`: a null one keeps the receiver's, as an absent one does. */
+function definedOnly<T extends object>(options: Nullable<T>): Partial<T> {
   const result: Partial<T> = {};
   for (const [key, value] of Object.entries(options)) {
-    if (value !== undefined) (result as Record<string, unknown>)[key] = value;
+    if (value != null) (result as Record<string, unknown>)[key] = value;
   }
   return result;
 }
@@ -246,6 +321,24 @@ export class MediaQuery extends InheritedWidget {
 
   static textScaleFactorOf(context: BuildContext): number {
     return MediaQuery.maybeOf(context)?.textScaleFactor ?? 1;
+  }
+
+  static platformBrightnessOf(context: BuildContext): Brightness {
+    return MediaQuery.maybeOf(context)?.platformBrightness ?? Brightness.light;
+  }
+
+  static highContrastOf(context: BuildContext): boolean {
+    return MediaQuery.maybeOf(context)?.highContrast ?? false;
+  }
+
+  /** Whether the platform asks for bold text; false outside every media query. */
+  static boldTextOverride(context: BuildContext): boolean {
+    return MediaQuery.maybeOf(context)?.boldText ?? false;
+  }
+
+  /** A view that hands the window's metrics to `child`, following their changes. */
+  static fromWindow(options: { key?: Key | null; child: Widget }): Widget {
+    return new MediaQueryFromWindow(options);
   }
 
   static removePadding(options: RemoveOptions): MediaQuery {
@@ -315,6 +408,10 @@ class MediaQueryFromWindowState
   }
 
   didChangePlatformBrightness(): void {
+    this.setState(() => (this.data = null));
+  }
+
+  didChangeAccessibilityFeatures(): void {
     this.setState(() => (this.data = null));
   }
 
