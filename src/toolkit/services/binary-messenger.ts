@@ -133,6 +133,11 @@ export function setAppMessengerSource(source: () => BinaryMessenger | null): voi
   appMessengerSource = source;
 }
 
+/** The running app binding's messenger, or null before there is one. */
+export function maybeAppMessenger(): BinaryMessenger | null {
+  return appMessengerSource();
+}
+
 /** The running app binding's messenger, which channels made without one use. */
 export function appMessenger(): BinaryMessenger {
   const messenger = appMessengerSource();

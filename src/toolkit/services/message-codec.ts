@@ -124,6 +124,7 @@ function throwPlatformException(
  */
 export class JSONMethodCodec implements MethodCodec {
   static readonly typeName = 'JSONMethodCodec';
+  static readonly interfaceNames: readonly string[] = ['MethodCodec'];
   static readonly instance = new JSONMethodCodec();
 
   encodeMethodCall(call: MethodCall): Uint8Array {
@@ -471,6 +472,7 @@ function inEntryOf(error: unknown, key: unknown): unknown {
 /** Method calls and envelopes over a message codec (the standard one by default). */
 export class StandardMethodCodec implements MethodCodec {
   static readonly typeName: string = 'StandardMethodCodec';
+  static readonly interfaceNames: readonly string[] = ['MethodCodec'];
   static readonly instance = new StandardMethodCodec();
 
   constructor(readonly messageCodec: StandardMessageCodec = StandardMessageCodec.instance) {}

@@ -2,13 +2,14 @@
  * Named channels to the host over a binary messenger: plain messages through a message codec,
  * method calls with results or errors through a method codec, and event streams.
  */
+import { nullValueError } from '../../core/errors';
 import { Future, type FutureOr, isFuture, toFuture } from '../../core/future';
 import type { Stream } from '../../core/stream';
 import { StreamController } from '../../core/stream-controller';
 import { castList, castMap } from '../../core/typed-collections';
 import { type RType, dynamicType, listOf, mapOf, nullable } from '../../core/types';
 import { reportCaughtError } from '../foundation/errors';
-import { type BinaryMessenger, appMessenger } from './binary-messenger';
+import { type BinaryMessenger, maybeAppMessenger } from './binary-messenger';
 import {
   type MessageCodec,
   MethodCall,
@@ -25,8 +26,15 @@ abstract class HostChannel<C> {
     protected readonly messenger: BinaryMessenger | null,
   ) {}
 
+  /** Before the app binding exists there is no messenger to fall back on: a null check fails. */
   get binaryMessenger(): BinaryMessenger {
-    return this.messenger ?? appMessenger();
+    const messenger = this.messenger ?? maybeAppMessenger();
+    if (messenger === null) {
+      throw nullValueError(
+        `channel "${this.name}" has no messenger of its own and no app binding is running`,
+      );
+    }
+    return messenger;
   }
 }
 
