@@ -7,7 +7,18 @@
 import { LinkedSet } from '../../core/collections';
 import { ArgumentError, StateError } from '../../core/errors';
 import { Future } from '../../core/future';
-import { type RType, boolType, checkType, isSubtype, typeArgumentsOf } from '../../core/types';
+import {
+  RType,
+  boolType,
+  checkType,
+  functionSignature,
+  isSubtype,
+  listOf,
+  setFunctionSignature,
+  setTypeArguments,
+  stringType,
+  typeArgumentsOf,
+} from '../../core/types';
 import { ValueNotifier } from '../foundation/change-notifier';
 import { reportCaughtError, ToolkitError } from '../foundation/errors';
 import type { Key } from '../foundation/keys';
@@ -28,6 +39,8 @@ import {
   type RouteFacts,
 } from './route-entry';
 import { TickerProviderStateMixin } from './ticker-provider';
+import type { FocusScopeNode } from './focus-manager';
+import { Focus } from './focus-scope';
 import { DefaultTransitionDelegate, type TransitionDelegate } from './transition-delegate';
 
 function report(exception: unknown, context: string): void {
@@ -128,7 +141,7 @@ export class Navigator extends StatefulWidget {
     }
     const routes = result.filter((route): route is Route => route !== null);
     if (routes.length === 0) routes.push(navigator.routeNamed(root)!);
-    return routes;
+    return setTypeArguments(routes, [routeType]);
   }
 
   /** The navigator of the closest enclosing navigator (or of the outermost one). */
@@ -335,6 +348,14 @@ export class Navigator extends StatefulWidget {
   }
 }
 
+const routeType = new RType('Route');
+
+// Typed, so that interpreted code can hand the default on as a checked callback.
+setFunctionSignature(
+  Navigator.defaultGenerateInitialRoutes,
+  functionSignature(listOf(routeType), [new RType('NavigatorState'), stringType]),
+);
+
 function checkPages(pages: readonly Page[], onPopPage: PopPageCallback | null): void {
   if (pages.length === 0) return;
   if (onPopPage === null) {
@@ -386,6 +407,22 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
 
   get userGestureInProgress(): boolean {
     return this.gestureCount > 0;
+  }
+
+  /**
+   * The focus scope the routes' pages take the focus in: the nearest scope around the
+   * navigator, or the root scope.
+   */
+  get focusScopeNode(): FocusScopeNode {
+    if (!this.mounted) {
+      throw new StateError('focusScopeNode: the navigator is not in a widget tree.');
+    }
+    const context = this.context;
+    const scope =
+      Focus.maybeOf(context, { scopeOk: true, createDependency: false })?.nearestScope ??
+      context.owner?.focusManager.rootScope;
+    if (!scope) throw new StateError('focusScopeNode: the navigator has no focus manager.');
+    return scope;
   }
 
   override initState(): void {
@@ -811,6 +848,15 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
     this.replaceRouteBelow({ anchorRoute: options.anchorRoute, newRoute });
     return nextRestorableId();
   }
+
+  /**
+   * This toolkit keeps no restoration data, so a navigator has nothing to register or read
+   * back; a restorable push is named by its id only.
+   */
+  restoreState(_oldBucket: unknown, _initialRestore: boolean): void {}
+
+  /** No bucket is kept (see restoreState), so a new one changes nothing. */
+  didToggleBucket(_oldBucket: unknown): void {}
 
   /** The id this navigator's restorable pushes are kept under: the widget's scope id. */
   get restorationId(): string | null {

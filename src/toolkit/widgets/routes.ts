@@ -7,7 +7,14 @@
 import { Duration } from '../../core/duration';
 import { StateError } from '../../core/errors';
 import { Completer, Future, type FutureOr } from '../../core/future';
-import { RType, nullable } from '../../core/types';
+import {
+  RType,
+  boolType,
+  checkType,
+  functionSignature,
+  nullable,
+  setFunctionSignature,
+} from '../../core/types';
 import {
   type Animation,
   AnimationStatus,
@@ -35,7 +42,7 @@ import {
 } from './framework';
 import { GlobalKey } from './element';
 import { FocusScopeNode } from './focus-manager';
-import { Focus, FocusScope } from './focus-scope';
+import { FocusScope } from './focus-scope';
 import { AnimatedModalBarrier, ModalBarrier } from './modal-barrier';
 import { Navigator, type RoutePredicate } from './navigator';
 import { Route, RoutePopDisposition, type RouteSettings } from './route';
@@ -59,6 +66,8 @@ export type RouteTransitionsBuilder = (
 export type WillPopCallback = () => FutureOr<boolean>;
 
 function noop(): void {}
+
+const routePredicateSignature = functionSignature(boolType, [new RType('Route')]);
 
 // Overlay routes.
 
@@ -441,16 +450,27 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> {
     return this.backdropFilter;
   }
 
-  /** The route of the page `context` is in; rebuilds `context` when the route's status changes. */
-  static of<T = unknown>(context: BuildContext): ModalRoute<T> | null {
+  /**
+   * The route of the page `context` is in; rebuilds `context` when the route's status changes.
+   * With `type`, a route made for a value type outside it is a failed cast, as in the language.
+   */
+  static of<T = unknown>(context: BuildContext, type?: RType): ModalRoute<T> | null {
     const status = context.dependOnInheritedWidgetOfExactType(ModalScopeStatus);
-    return (status?.route as ModalRoute<T> | undefined) ?? null;
+    const route = status?.route ?? null;
+    if (route !== null && type !== undefined) checkType(route, new RType('ModalRoute', [type]));
+    return route as ModalRoute<T> | null;
   }
 
   /** Accepts the modal route named `name` (for popUntil and pushNamedAndRemoveUntil). */
   static withName(name: string): RoutePredicate {
-    return (route) =>
-      !route.willHandlePopInternally && route instanceof ModalRoute && route.settings.name === name;
+    // Typed, so that interpreted code may hand it wherever a route predicate is checked.
+    return setFunctionSignature(
+      (route: Route) =>
+        !route.willHandlePopInternally &&
+        route instanceof ModalRoute &&
+        route.settings.name === name,
+      routePredicateSignature,
+    );
   }
 
   abstract buildPage(
@@ -651,11 +671,7 @@ export abstract class ModalRoute<T = unknown> extends TransitionRoute<T> {
   private takeFocus(): void {
     const navigator = this.navigator;
     if (navigator === null || !navigator.mounted || this.offstage || !this.isCurrent) return;
-    const context = navigator.context;
-    const outer =
-      Focus.maybeOf(context, { scopeOk: true, createDependency: false })?.nearestScope ??
-      context.owner?.focusManager.rootScope;
-    outer?.setFirstFocus(this.focusScopeNode);
+    navigator.focusScopeNode.setFirstFocus(this.focusScopeNode);
   }
 
   override didPopNext(nextRoute: Route): void {
