@@ -95,6 +95,61 @@ export class MaskFilter {
   }
 }
 
+/**
+ * Changes the colours of what a paint draws: `mode` blends every pixel with one colour (srcIn
+ * tints an image's shape), `matrix` maps each pixel's RGBA through a 5×4 row-major matrix.
+ */
+export class ColorFilter {
+  static readonly typeName: string = 'ColorFilter';
+
+  private constructor(
+    readonly color: Color | null,
+    readonly blendMode: BlendMode | null,
+    readonly matrix: readonly number[] | null,
+  ) {}
+
+  static mode(color: Color, blendMode: BlendMode): ColorFilter {
+    return new ColorFilter(color, blendMode, null);
+  }
+
+  /** Offsets in the fifth column are in 0..255, as the colour channels are. */
+  static matrix(matrix: readonly number[]): ColorFilter {
+    if (matrix.length !== 20) {
+      throw ArgumentError.value(matrix.length, 'matrix', 'A color matrix must have 20 entries');
+    }
+    for (const value of matrix) {
+      if (!Number.isFinite(value)) {
+        throw ArgumentError.value(value, 'matrix', 'Matrix entries must be finite numbers');
+      }
+    }
+    return new ColorFilter(null, null, Object.freeze(matrix.slice()));
+  }
+
+  equals(other: unknown): boolean {
+    if (!(other instanceof ColorFilter)) return false;
+    if (this.matrix !== null || other.matrix !== null) {
+      return this.matrix !== null && other.matrix !== null && listEquals(this.matrix, other.matrix);
+    }
+    return other.blendMode === this.blendMode && equalColors(other.color, this.color);
+  }
+
+  get hashCode(): number {
+    return this.matrix !== null
+      ? combineHashes(this.matrix.map(hashCodeOf))
+      : combineHashes([hashCodeOf(this.color), hashCodeOf(this.blendMode)]);
+  }
+
+  toString(): string {
+    return this.matrix !== null
+      ? `ColorFilter.matrix([${this.matrix.map(fixed).join(', ')}])`
+      : `ColorFilter.mode(${String(this.color)}, ${String(this.blendMode)})`;
+  }
+}
+
+function equalColors(a: Color | null, b: Color | null): boolean {
+  return a === null || b === null ? a === b : a.equals(b);
+}
+
 function checkMatrix(matrix: Float64Array | null): Float64Array | null {
   if (matrix !== null && matrix.length !== 16) {
     throw ArgumentError.value(matrix.length, 'matrix4', 'A matrix must have 16 entries');
@@ -254,6 +309,7 @@ export class Paint {
   shader: Shader | null = null;
   blendMode: BlendMode = BlendMode.srcOver;
   maskFilter: MaskFilter | null = null;
+  colorFilter: ColorFilter | null = null;
   filterQuality: FilterQuality = FilterQuality.none;
   private width = 0;
   private miterLimit = 4;
@@ -292,6 +348,7 @@ export class Paint {
     copy.shader = this.shader;
     copy.blendMode = this.blendMode;
     copy.maskFilter = this.maskFilter;
+    copy.colorFilter = this.colorFilter;
     copy.filterQuality = this.filterQuality;
     return copy;
   }
@@ -303,6 +360,7 @@ export class Paint {
     }
     if (this.shader) parts.push(String(this.shader));
     if (this.maskFilter) parts.push(String(this.maskFilter));
+    if (this.colorFilter) parts.push(String(this.colorFilter));
     if (this.blendMode !== BlendMode.srcOver) parts.push(this.blendMode.toString());
     return `Paint(${parts.join('; ')})`;
   }
