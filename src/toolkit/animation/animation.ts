@@ -3,6 +3,7 @@
  * every change of direction or rest.
  */
 import { LangEnum } from '../../core/enums';
+import { type RType, typeArgumentsOf } from '../../core/types';
 import { describeIdentity, reportCaughtError } from '../foundation/errors';
 import { Listenable, type VoidCallback } from '../foundation/change-notifier';
 import type { Animatable } from './tween';
@@ -78,6 +79,15 @@ export abstract class Animation<T> extends Listenable {
 
   get isForwardOrCompleted(): boolean {
     return this.status.isForwardOrCompleted;
+  }
+
+  /**
+   * The language type of the values where it is known: the type argument the animation was
+   * made with, or what its animatable produces. Null for the animations of numbers, which move
+   * in doubles.
+   */
+  get valueType(): RType | null {
+    return typeArgumentsOf(this)?.[0] ?? null;
   }
 
   /** This animation's value put through `child`: `child.animate(this)`. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Duration } from '../../core/duration';
-import { ArgumentError } from '../../core/errors';
+import { ArgumentError, LangTypeError } from '../../core/errors';
 import { equals } from '../../core/equality';
-import { intType, typeArgumentsOf } from '../../core/types';
+import { RType, doubleType, intType, typeArgumentsOf } from '../../core/types';
 import { ToolkitError } from '../foundation/errors';
 import { Alignment } from '../painting/alignment';
 import { BorderRadius } from '../painting/border-radius';
@@ -28,6 +28,8 @@ import {
   TweenSequence,
   TweenSequenceItem,
 } from './tween';
+
+const colorType = new RType('Color');
 
 describe('Tween', () => {
   it.each<[string, unknown, unknown, unknown]>([
@@ -74,6 +76,35 @@ describe('Tween', () => {
   it('tags its type argument only when given one', () => {
     expect(typeArgumentsOf(new Tween({ begin: 1, end: 2 }, intType))).toEqual([intType]);
     expect(typeArgumentsOf(new Tween({ begin: 1, end: 2 }))).toBeUndefined();
+  });
+
+  it('of ints gives its ends but no number between them, which would be a double', () => {
+    const tween = new Tween({ begin: 0, end: 10 }, intType);
+    expect([tween.transform(0), tween.transform(1)]).toEqual([0, 10]);
+    expect(() => tween.transform(0.5)).toThrow(LangTypeError);
+    expect(new IntTween({ begin: 0, end: 10 }).transform(0.5)).toBe(5);
+  });
+});
+
+describe('value types', () => {
+  const controller = (): AnimationController =>
+    new AnimationController({ vsync: { createTicker: (onTick) => new Ticker(onTick) } });
+
+  it.each<[string, Animatable<unknown>, RType | null]>([
+    ['an untyped tween', new Tween({ begin: 0, end: 1 }), null],
+    ['a tween of colors', new Tween({ begin: null, end: null }, colorType), colorType],
+    ['an int tween', new IntTween({ begin: 0, end: 1 }), intType],
+    ['a step tween', new StepTween({ begin: 0, end: 1 }), intType],
+    ['a curve tween', new CurveTween({ curve: Curves.ease }), doubleType],
+  ])('%s tells its value type, and so do its animation and its chain', (_, animatable, type) => {
+    expect(animatable.valueType).toEqual(type);
+    expect(animatable.animate(controller()).valueType).toEqual(type);
+    expect(animatable.chain(new CurveTween({ curve: Curves.ease })).valueType).toEqual(type);
+  });
+
+  it('a controller has none of its own: its numbers are doubles', () => {
+    expect(controller().valueType).toBeNull();
+    expect(new AlwaysStoppedAnimation(1, intType).valueType).toBe(intType);
   });
 });
 

@@ -2,9 +2,15 @@
  * Animatables: maps from an animation's number to values of any type, which can be chained and
  * bound to a parent animation.
  */
-import { ArgumentError } from '../../core/errors';
+import { ArgumentError, castError } from '../../core/errors';
 import { stringify, typeNameOf } from '../../core/print';
-import { type RType, setTypeArguments } from '../../core/types';
+import {
+  type RType,
+  intType,
+  doubleType,
+  setTypeArguments,
+  typeArgumentsOf,
+} from '../../core/types';
 import { ToolkitError } from '../foundation/errors';
 import { AlignmentGeometry, type Alignment } from '../painting/alignment';
 import { BorderRadiusGeometry, type BorderRadius } from '../painting/border-radius';
@@ -20,6 +26,11 @@ export abstract class Animatable<T> {
 
   /** The value at `t`, usually the parent animation's value. */
   abstract transform(t: number): T;
+
+  /** The language type of the values, where it is known (the type argument, or the class's). */
+  get valueType(): RType | null {
+    return typeArgumentsOf(this)?.[0] ?? null;
+  }
 
   /** The value for the current value of `animation`. */
   evaluate(animation: Animation<number>): T {
@@ -69,6 +80,10 @@ class AnimatedEvaluation<T> extends AnimationWithParent<T> {
     return this.evaluatable.evaluate(this.parent);
   }
 
+  override get valueType(): RType | null {
+    return this.evaluatable.valueType;
+  }
+
   override toString(): string {
     return `${this.parent}\u27A9${this.evaluatable}`;
   }
@@ -90,6 +105,10 @@ class ChainedEvaluation<T> extends Animatable<T> {
 
   override transform(t: number): T {
     return this.evaluatable.transform(this.parent.transform(t));
+  }
+
+  override get valueType(): RType | null {
+    return this.evaluatable.valueType;
   }
 
   override toString(): string {
@@ -126,6 +145,8 @@ export class Tween<T> extends Animatable<T> {
   lerp(t: number): T {
     const { begin, end } = this;
     if (typeof begin === 'number' && typeof end === 'number') {
+      // The sum with a fraction t is a double, which a tween of ints cannot give.
+      if (this.valueType?.name === 'int') throw castError('double', 'int');
       return (begin + (end - begin) * t) as T;
     }
     if (begin !== null && end !== null && typeof begin === 'object') {
@@ -272,6 +293,10 @@ function requireNumbers(tween: Tween<number>): [number, number] {
 export class IntTween extends Tween<number> {
   static override readonly typeName: string = 'IntTween';
 
+  override get valueType(): RType {
+    return intType;
+  }
+
   constructor(options: { begin?: number | null; end?: number | null } = {}) {
     super(options);
   }
@@ -286,6 +311,10 @@ export class IntTween extends Tween<number> {
 /** Whole numbers, rounded down: each one is shown for an equal share of the run. */
 export class StepTween extends Tween<number> {
   static override readonly typeName: string = 'StepTween';
+
+  override get valueType(): RType {
+    return intType;
+  }
 
   constructor(options: { begin?: number | null; end?: number | null } = {}) {
     super(options);
@@ -328,6 +357,10 @@ export class CurveTween extends Animatable<number> {
   override transform(t: number): number {
     if (t === 0 || t === 1) return t;
     return this.curve.transform(t);
+  }
+
+  override get valueType(): RType {
+    return doubleType;
   }
 
   override toString(): string {
