@@ -11,6 +11,8 @@
  * - Blurs (mask filters, `drawShadow`) use the context's shadow, a Gaussian of the given sigma;
  *   the inner and outer blur styles draw as normal ones. `drawShadow` approximates an
  *   elevation by a shadow moved down by half of it and blurred by a sigma of half of it.
+ * - A paint's colour filter applies to images only: they are drawn through a filtered copy at
+ *   the device size of their destination. Shapes and text ignore it.
  */
 import { ArgumentError, StateError } from '../../../core/errors';
 import {
@@ -408,11 +410,18 @@ export class Canvas2D implements Canvas {
   }
 
   drawImageRect(image: ImageSource, src: Rect, dst: Rect, paint: Paint): void {
-    const handle = image.handle;
-    if (!isDrawable(handle)) {
-      throw ArgumentError.value(handle, 'image', 'The image cannot be drawn on a 2D canvas');
+    const given = image.handle;
+    if (!isDrawable(given)) {
+      throw ArgumentError.value(given, 'image', 'The image cannot be drawn on a 2D canvas');
     }
+    let handle: CanvasImageSource = given;
     const ctx = this.context;
+    if (paint.colorFilter !== null) {
+      const filtered = this.filteredImage(given, src, dst, paint);
+      if (filtered === null) return;
+      handle = filtered;
+      src = Rect.fromLTWH(0, 0, filtered.width, filtered.height);
+    }
     ctx.save();
     ctx.globalAlpha *= paint.color.opacity;
     if (paint.blendMode !== BlendMode.srcOver) {
@@ -440,6 +449,49 @@ export class Canvas2D implements Canvas {
       dst.height,
     );
     ctx.restore();
+  }
+
+  /**
+   * The part `src` of the image with the paint's colour filter applied, rendered at the device
+   * size of `dst` into a canvas of its own (kept for the next frames); null when nothing shows.
+   */
+  private filteredImage(
+    handle: CanvasImageSource,
+    src: Rect,
+    dst: Rect,
+    paint: Paint,
+  ): HTMLCanvasElement | OffscreenCanvas | null {
+    const filter = paint.colorFilter!;
+    const m = this.context.getTransform();
+    const scale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
+    const width = Math.min(MAX_FILTERED_SIDE, Math.ceil(Math.abs(dst.width) * scale));
+    const height = Math.min(MAX_FILTERED_SIDE, Math.ceil(Math.abs(dst.height) * scale));
+    if (width === 0 || height === 0 || src.width <= 0 || src.height <= 0) return null;
+    const key = `${src.left},${src.top},${src.width},${src.height},${width},${height},${String(filter)},${paint.filterQuality.index}`;
+    const cached = filteredCache.get(handle as object);
+    const hit = cached?.get(key);
+    if (hit !== undefined) return hit;
+    const surface = makeSurface(width, height);
+    const ctx = surface.getContext('2d') as
+      CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D | null;
+    if (ctx === null) throw new StateError('No 2D context for a colour-filtered image');
+    ctx.imageSmoothingEnabled = paint.filterQuality !== FilterQuality.none;
+    ctx.drawImage(handle, src.left, src.top, src.width, src.height, 0, 0, width, height);
+    if (filter.matrix !== null) {
+      applyColorMatrix(ctx, width, height, filter.matrix);
+    } else if (filter.blendMode !== BlendMode.dst) {
+      // The filter's colour is the source, each image pixel the destination.
+      const mode = filter.blendMode!;
+      ctx.globalCompositeOperation =
+        mode === BlendMode.clear ? 'copy' : (COMPOSITE[mode.name] ?? 'source-over');
+      ctx.fillStyle = mode === BlendMode.clear ? 'rgba(0,0,0,0)' : filter.color!.toCss();
+      ctx.fillRect(0, 0, width, height);
+    }
+    const entries = cached ?? new Map<string, HTMLCanvasElement | OffscreenCanvas>();
+    if (entries.size >= FILTERED_PER_IMAGE) entries.delete(entries.keys().next().value!);
+    entries.set(key, surface);
+    if (cached === undefined) filteredCache.set(handle as object, entries);
+    return surface;
   }
 
   drawShadow(path: Path, color: Color, elevation: number, _transparentOccluder: boolean): void {
@@ -680,6 +732,47 @@ function shaderMatrix(shader: object): Float64Array | null {
     return shader.matrix;
   }
   return null;
+}
+
+/** Colour-filtered copies of images, a few sizes per image, dropped with the image. */
+const filteredCache = new WeakMap<object, Map<string, HTMLCanvasElement | OffscreenCanvas>>();
+const FILTERED_PER_IMAGE = 4;
+const MAX_FILTERED_SIDE = 4096;
+
+function makeSurface(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
+  if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  return canvas;
+}
+
+/** Maps every pixel's RGBA through a 5×4 row-major matrix (offsets in 0..255). */
+function applyColorMatrix(
+  ctx: CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D,
+  width: number,
+  height: number,
+  m: readonly number[],
+): void {
+  let pixels: ImageData;
+  try {
+    pixels = ctx.getImageData(0, 0, width, height);
+  } catch (error) {
+    // An image from another origin taints the canvas and cannot be read back.
+    throw new StateError(`A colour matrix cannot read this image's pixels: ${String(error)}`);
+  }
+  const d = pixels.data;
+  for (let i = 0; i < d.length; i += 4) {
+    const r = d[i]!;
+    const g = d[i + 1]!;
+    const b = d[i + 2]!;
+    const a = d[i + 3]!;
+    d[i] = m[0]! * r + m[1]! * g + m[2]! * b + m[3]! * a + m[4]!;
+    d[i + 1] = m[5]! * r + m[6]! * g + m[7]! * b + m[8]! * a + m[9]!;
+    d[i + 2] = m[10]! * r + m[11]! * g + m[12]! * b + m[13]! * a + m[14]!;
+    d[i + 3] = m[15]! * r + m[16]! * g + m[17]! * b + m[18]! * a + m[19]!;
+  }
+  ctx.putImageData(pixels, 0, 0);
 }
 
 function setSpacing(ctx: CanvasRenderingContext2D, run: GlyphRun): void {
