@@ -22,6 +22,9 @@ export interface HttpRequestOptions {
 export interface HttpBytesResponse {
   statusCode: number;
   bodyBytes: Uint8Array;
+  /** The answer's headers by lower-case name, where the client reports them. */
+  headers?: Record<string, string>;
+  reasonPhrase?: string | null;
 }
 
 /** What a path names, links followed. */

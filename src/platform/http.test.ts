@@ -3,6 +3,8 @@ import { ArgumentError, UnsupportedError } from '../core/errors';
 import {
   FetchHttpClient,
   fetchableHeaders,
+  getStreamed,
+  getWithProgress,
   type HttpClient,
   httpClient,
   setHttpClient,
@@ -126,4 +128,125 @@ describe('setHttpClient', () => {
       expect(httpClient()).toBe(before);
     },
   );
+});
+
+describe('FetchHttpClient addresses', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['ftp://example.com/a.png', /only to http and https addresses, not ftp/],
+    ['file:///etc/passwd', /not file/],
+    ['data:image/png;base64,AAAA', /not data/],
+    ['/fixtures/a.png', /needs an absolute http or https address/],
+    ['', /needs an absolute/],
+  ])('refuses %j before anything is fetched', async (url, message) => {
+    const fetchMock = vi.fn(() => Promise.resolve(new Response('')));
+    vi.stubGlobal('fetch', fetchMock);
+    const client = new FetchHttpClient();
+    for (const request of [
+      () => client.get(url),
+      () => client.getBytes(url),
+      () => client.getStreamed(url),
+    ]) {
+      await expect(request()).rejects.toThrow(ArgumentError);
+      await expect(request()).rejects.toThrow(message);
+    }
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+/** A fetch answer whose body arrives in `chunks`. */
+function chunkedAnswer(chunks: number[][], headers: Record<string, string>): Response {
+  const stream = new ReadableStream<Uint8Array>({
+    start(controller) {
+      for (const chunk of chunks) controller.enqueue(new Uint8Array(chunk));
+      controller.close();
+    },
+  });
+  return new Response(stream, { status: 200, statusText: 'OK', headers });
+}
+
+describe('streamed GETs and progress', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it('getBytes reports the headers by lower-case name and the reason', async () => {
+    vi.stubGlobal('fetch', () =>
+      Promise.resolve(chunkedAnswer([[1, 2]], { 'Content-Type': 'image/png', ETag: '"e1"' })),
+    );
+    const response = await new FetchHttpClient().getBytes('https://h/p.png');
+    expect(response.headers).toEqual({ 'content-type': 'image/png', etag: '"e1"' });
+    expect(response.reasonPhrase).toBe('OK');
+  });
+
+  it.each<[string, Record<string, string>, number | null]>([
+    ['a content-length', { 'content-length': '5' }, 5],
+    ['no content-length', {}, null],
+    ['a compressed body', { 'content-length': '3', 'content-encoding': 'gzip' }, null],
+  ])('reports each chunk with the expected total of %s', async (_, headers, total) => {
+    const answer = chunkedAnswer([[1, 2], [3], [4, 5]], headers);
+    // Node's Response drops a content-encoding it did not decode itself; keep it as a server would.
+    const withHeaders = Object.defineProperty(answer, 'headers', { value: new Headers(headers) });
+    vi.stubGlobal('fetch', () => Promise.resolve(withHeaders));
+    const before = setHttpClient(new FetchHttpClient());
+    try {
+      const seen: [number, number | null][] = [];
+      const response = await getWithProgress('https://h/big.jpg', {
+        headers: { 'X-A': '1' },
+        onProgress: (received, expected) => seen.push([received, expected]),
+      });
+      expect(seen).toEqual([
+        [2, total],
+        [3, total],
+        [5, total],
+      ]);
+      expect([...response.bodyBytes]).toEqual([1, 2, 3, 4, 5]);
+      expect(response.statusCode).toBe(200);
+    } finally {
+      setHttpClient(before);
+    }
+  });
+
+  it('a client that cannot stream is streamed its getBytes answer as one chunk', async () => {
+    const before = setHttpClient({
+      get: () => Promise.reject(new Error('unused')),
+      getBytes: (url) =>
+        Promise.resolve({
+          statusCode: 203,
+          bodyBytes: new TextEncoder().encode(url),
+          headers: { 'content-length': '99' },
+        }),
+    });
+    try {
+      const seen: [number, number | null][] = [];
+      const response = await getWithProgress('https://h/x', {
+        onProgress: (received, expected) => seen.push([received, expected]),
+      });
+      expect(seen).toEqual([[11, 99]]);
+      expect(new TextDecoder().decode(response.bodyBytes)).toBe('https://h/x');
+      const streamed = await getStreamed(httpClient(), 'https://h/y');
+      expect([streamed.statusCode, streamed.contentLength]).toEqual([203, 99]);
+    } finally {
+      setHttpClient(before);
+    }
+  });
+
+  it('a failing body fails the whole GET', async () => {
+    const stream = new ReadableStream<Uint8Array>({
+      start(controller) {
+        controller.enqueue(new Uint8Array([1]));
+        controller.error(new TypeError('connection reset'));
+      },
+    });
+    vi.stubGlobal('fetch', () => Promise.resolve(new Response(stream, { status: 200 })));
+    const before = setHttpClient(new FetchHttpClient());
+    try {
+      await expect(getWithProgress('https://h/cut')).rejects.toThrow('connection reset');
+    } finally {
+      setHttpClient(before);
+    }
+  });
 });

@@ -12,15 +12,136 @@ export interface HttpResponse {
   body: string;
 }
 
+/** An answer whose body is still arriving. */
+export interface HttpStreamedResponse {
+  statusCode: number;
+  reasonPhrase: string | null;
+  /** By lower-case name. */
+  headers: Record<string, string>;
+  /** From "content-length"; null when the server does not say. */
+  contentLength: number | null;
+  /** The body's chunks as they arrive (after any transfer decompression); read it once. */
+  body: AsyncIterable<Uint8Array>;
+}
+
 export interface HttpClient {
   /** A GET of `url` with exactly the given headers; fails only when no answer arrives. */
   get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
   /** A GET answering the body bytes (after any transfer decompression) whatever the status. */
   getBytes(url: string, options?: HttpRequestOptions): Promise<HttpBytesResponse>;
+  /**
+   * A GET answering once the headers are in, with the body to read as it arrives. A client
+   * without it (a wrapper, a test double) is streamed its `getBytes` answer as one chunk: call
+   * it through `getStreamed(client, ...)`.
+   */
+  getStreamed?(url: string, options?: HttpRequestOptions): Promise<HttpStreamedResponse>;
 }
 
 /** What `setHttpClient` takes: text-only doubles are completed with a failing `getBytes`. */
-export type TextHttpClient = Pick<HttpClient, 'get'> & Partial<Pick<HttpClient, 'getBytes'>>;
+export type TextHttpClient = Pick<HttpClient, 'get'> &
+  Partial<Pick<HttpClient, 'getBytes' | 'getStreamed'>>;
+
+/** A streamed GET of `client`, from its `getBytes` when it cannot stream. */
+export function getStreamed(
+  client: HttpClient,
+  url: string,
+  options?: HttpRequestOptions,
+): Promise<HttpStreamedResponse> {
+  if (client.getStreamed !== undefined) return client.getStreamed(url, options);
+  return client.getBytes(url, options).then(streamedFromBytes);
+}
+
+/** Addresses the client fetches: absolute http and https ones. */
+export function checkFetchableUrl(url: string): void {
+  if (!URL.canParse(url)) {
+    throw ArgumentError.value(
+      url,
+      'url',
+      'An HTTP request needs an absolute http or https address',
+    );
+  }
+  const scheme = new URL(url).protocol;
+  if (scheme !== 'http:' && scheme !== 'https:') {
+    throw ArgumentError.value(
+      url,
+      'url',
+      `An HTTP request goes only to http and https addresses, not ${scheme.slice(0, -1)}`,
+    );
+  }
+}
+
+/** Whether `value` is an integral content length of at least 0. */
+function contentLengthOf(value: string | undefined | null): number | null {
+  if (value == null || !/^\d+$/.test(value.trim())) return null;
+  return Number(value.trim());
+}
+
+function headersOf(response: globalThis.Response): Record<string, string> {
+  const headers: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    headers[name.toLowerCase()] = value;
+  });
+  return headers;
+}
+
+/** The answer of `getBytes` as a streamed one of a single chunk. */
+export function streamedFromBytes(response: HttpBytesResponse): HttpStreamedResponse {
+  const bytes = response.bodyBytes;
+  const headers = response.headers ?? {};
+  return {
+    statusCode: response.statusCode,
+    reasonPhrase: response.reasonPhrase ?? null,
+    headers,
+    contentLength: contentLengthOf(headers['content-length']) ?? bytes.length,
+    body: (async function* () {
+      yield bytes;
+    })(),
+  };
+}
+
+/** What `getWithProgress` answers: the whole body with the answer's status and headers. */
+export interface HttpProgressResponse {
+  statusCode: number;
+  reasonPhrase: string | null;
+  headers: Record<string, string>;
+  bodyBytes: Uint8Array;
+}
+
+/**
+ * A GET through the module's client that reports each chunk: the bytes received so far and
+ * the expected total (from "content-length"; null when the server does not say).
+ */
+export async function getWithProgress(
+  url: string,
+  options: HttpRequestOptions & {
+    onProgress?: (received: number, expectedTotal: number | null) => void;
+  } = {},
+): Promise<HttpProgressResponse> {
+  const response = await getStreamed(
+    httpClient(),
+    url,
+    options.headers === undefined ? undefined : { headers: options.headers },
+  );
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  for await (const chunk of response.body) {
+    chunks.push(chunk);
+    received += chunk.length;
+    options.onProgress?.(received, response.contentLength);
+  }
+  const bodyBytes = new Uint8Array(received);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bodyBytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return {
+    statusCode: response.statusCode,
+    reasonPhrase: response.reasonPhrase,
+    headers: response.headers,
+    bodyBytes,
+  };
+}
 
 // Names the browser sets itself and silently drops from a fetch; dropping them here too makes
 // the fetch client behave alike in the web view and in Node (whose fetch refuses some of them).
@@ -72,19 +193,58 @@ export class FetchHttpClient implements HttpClient {
 
   /** The body is read as UTF-8 text whatever the status. */
   get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
-    return fetch(url, { method: 'GET', headers: fetchableHeaders(headers) }).then((response) =>
+    return this.fetch(url, headers).then((response) =>
       response.text().then((body) => ({ statusCode: response.status, body })),
     );
   }
 
   getBytes(url: string, options?: HttpRequestOptions): Promise<HttpBytesResponse> {
-    return fetch(url, { method: 'GET', headers: fetchableHeaders(options?.headers) }).then(
-      (response) =>
-        response.arrayBuffer().then((body) => ({
-          statusCode: response.status,
-          bodyBytes: new Uint8Array(body),
-        })),
+    return this.fetch(url, options?.headers).then((response) =>
+      response.arrayBuffer().then((body) => ({
+        statusCode: response.status,
+        bodyBytes: new Uint8Array(body),
+        headers: headersOf(response),
+        reasonPhrase: response.statusText || null,
+      })),
     );
+  }
+
+  getStreamed(url: string, options?: HttpRequestOptions): Promise<HttpStreamedResponse> {
+    return this.fetch(url, options?.headers).then((response) => {
+      const headers = headersOf(response);
+      const reader = response.body?.getReader() ?? null;
+      return {
+        statusCode: response.status,
+        reasonPhrase: response.statusText || null,
+        headers,
+        // A compressed answer's length counts the bytes on the wire, not the ones read here.
+        contentLength:
+          headers['content-encoding'] === undefined
+            ? contentLengthOf(headers['content-length'])
+            : null,
+        body: (async function* () {
+          if (reader === null) return;
+          try {
+            for (;;) {
+              const { done, value } = await reader.read();
+              if (done) return;
+              yield value;
+            }
+          } finally {
+            reader.releaseLock();
+          }
+        })(),
+      };
+    });
+  }
+
+  private fetch(url: string, headers: Record<string, string> | undefined): Promise<Response> {
+    try {
+      checkFetchableUrl(url);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return fetch(url, { method: 'GET', headers: fetchableHeaders(headers) });
   }
 }
 
@@ -100,11 +260,13 @@ export function setHttpClient(client: TextHttpClient): HttpClient {
   if (client == null || typeof client.get !== 'function') {
     throw ArgumentError.value(client, 'client', 'An HTTP client needs a get method');
   }
-  if (client.getBytes !== undefined && typeof client.getBytes !== 'function') {
-    throw ArgumentError.value(client, 'client', 'An HTTP client getBytes must be a method');
+  for (const name of ['getBytes', 'getStreamed'] as const) {
+    if (client[name] !== undefined && typeof client[name] !== 'function') {
+      throw ArgumentError.value(client, 'client', `An HTTP client ${name} must be a method`);
+    }
   }
   const previous = current;
-  current = isComplete(client) ? client : textOnly(client);
+  current = isComplete(client) ? client : completed(client);
   return previous;
 }
 
@@ -112,7 +274,7 @@ function isComplete(client: TextHttpClient): client is HttpClient {
   return typeof client.getBytes === 'function';
 }
 
-function textOnly(client: TextHttpClient): HttpClient {
+function completed(client: TextHttpClient): HttpClient {
   return {
     get: (url, headers) => client.get(url, headers),
     getBytes: () =>

@@ -16,7 +16,8 @@ import {
 } from '../core/types';
 import { newTypedMap } from '../core/typed-collections';
 import { Uri } from '../core/uri';
-import { type HttpClient, type TextHttpClient, setHttpClient } from '../platform/http';
+import { type HttpClient, setHttpClient } from '../platform/http';
+import { Response } from '../platform/http-response';
 import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
 import type { MirrorFunction } from '../quillon/src/runtime/expression/mirror_function';
 import { args, loadProgram, newContext } from '../quillon/src/runtime/test-support';
@@ -37,7 +38,7 @@ import {
 import { ModalRoute } from '../toolkit/widgets/routes';
 import { e, s } from '../../tools/bundle-fixtures/builder';
 import { thrown } from './classes/test-support';
-import { Response, dynamicIdentifiers, globalConstants, globalFunctions } from './globals';
+import { dynamicIdentifiers, globalConstants, globalFunctions } from './globals';
 
 const context = newContext();
 const functions = globalFunctions();
@@ -232,21 +233,52 @@ describe('print_752559824', () => {
 
 describe('get_161703044', () => {
   let previous: HttpClient;
-  let get: ReturnType<typeof vi.fn<TextHttpClient['get']>>;
+  let getBytes: ReturnType<typeof vi.fn<HttpClient['getBytes']>>;
+  const utf8Bytes = new Uint8Array([0xe5, 0xa5, 0xbd, 0x20, 0x6f, 0x6b]);
+  const answer = (headers: Record<string, string>, statusCode = 201) =>
+    Promise.resolve({ statusCode, bodyBytes: utf8Bytes, headers, reasonPhrase: 'Created' });
   beforeEach(() => {
-    get = vi.fn<TextHttpClient['get']>(() => Promise.resolve({ statusCode: 201, body: '好 ok' }));
-    previous = setHttpClient({ get });
+    getBytes = vi.fn<HttpClient['getBytes']>(() =>
+      answer({ 'Content-Type': 'text/plain; charset=utf-8' }),
+    );
+    previous = setHttpClient({
+      get: () => Promise.reject(new Error('the bytes are asked for')),
+      getBytes,
+    });
   });
   afterEach(() => setHttpClient(previous));
 
   it('sends a GET without extra headers and completes with the response', async () => {
-    const future = call('get_161703044', [Uri.parse('https://example.com/a?b=1')]);
+    const url = Uri.parse('https://example.com/a?b=1');
+    const future = call('get_161703044', [url]);
     expect(future).toBeInstanceOf(Future);
     const response = (await (future as Future<Response>)) as Response;
-    expect(get).toHaveBeenCalledWith('https://example.com/a?b=1', undefined);
+    expect(getBytes).toHaveBeenCalledWith('https://example.com/a?b=1', undefined);
     expect(response).toBeInstanceOf(Response);
-    expect([response.statusCode, response.body, response.headers.size]).toEqual([201, '好 ok', 0]);
-    expect([...response.bodyBytes]).toEqual([0xe5, 0xa5, 0xbd, 0x20, 0x6f, 0x6b]);
+    expect([response.statusCode, response.body, response.reasonPhrase]).toEqual([
+      201,
+      '好 ok',
+      'Created',
+    ]);
+    expect([...response.headers]).toEqual([['content-type', 'text/plain; charset=utf-8']]);
+    expect([...response.bodyBytes]).toEqual([...utf8Bytes]);
+    expect([response.request?.method, response.request?.url]).toEqual(['GET', url]);
+  });
+
+  it.each([
+    ['no content-type', {}, 'å¥½ ok'],
+    [
+      'a charset the client does not know',
+      { 'content-type': 'text/plain; charset=koi8-r' },
+      'å¥½ ok',
+    ],
+    ['utf-8', { 'content-type': 'text/plain; charset=UTF-8' }, '好 ok'],
+  ])('decodes the body of an answer with %s by its charset', async (_, headers, body) => {
+    getBytes.mockImplementation(() => answer(headers, 200));
+    const response = await (call('get_161703044', [
+      Uri.parse('https://example.com/'),
+    ]) as Future<Response>);
+    expect(response.body).toBe(body);
   });
 
   it('sends the headers it is given', async () => {
@@ -255,12 +287,12 @@ describe('get_161703044', () => {
     await (call('get_161703044', [Uri.parse('https://example.com/')], {
       headers,
     }) as Future<unknown>);
-    expect(get).toHaveBeenCalledWith('https://example.com/', { 'x-token': 't' });
+    expect(getBytes).toHaveBeenCalledWith('https://example.com/', { headers: { 'x-token': 't' } });
   });
 
   it('fails the future with the client error of a failed request', async () => {
     const failure = new Error('offline');
-    get.mockImplementation(() => Promise.reject(failure));
+    getBytes.mockImplementation(() => Promise.reject(failure));
     await expect(call('get_161703044', [Uri.parse('https://example.com/')])).rejects.toBe(failure);
   });
 
@@ -275,27 +307,22 @@ describe('get_161703044', () => {
   ])('refuses %s before sending anything', (_, positional, named, message) => {
     expect(() => call('get_161703044', positional, named)).toThrow(LangTypeError);
     expect(() => call('get_161703044', positional, named)).toThrow(message);
-    expect(get).not.toHaveBeenCalled();
+    expect(getBytes).not.toHaveBeenCalled();
   });
 
   it('get checks the address before the headers and takes only text-to-text maps', () => {
-    const previous = setHttpClient({ get: () => Promise.resolve({ statusCode: 200, body: '' }) });
-    try {
-      const looseHeaders = newTypedMap<string, unknown>(stringType, dynamicType);
-      looseHeaders.set('a', 'b');
-      expect(() => call('get_161703044', ['x'], { headers: 5 })).toThrow(/type 'Uri'/);
-      expect(() =>
-        call('get_161703044', [Uri.parse('https://example.com/')], { headers: looseHeaders }),
-      ).toThrow(
-        "type 'Map<String, dynamic>' is not a subtype of type 'Map<String, String>?' of 'headers'",
-      );
-      const future = call('get_161703044', [Uri.parse('https://example.com/')], {
-        headers: null,
-      });
-      expect(future).toBeInstanceOf(Future);
-    } finally {
-      setHttpClient(previous);
-    }
+    const looseHeaders = newTypedMap<string, unknown>(stringType, dynamicType);
+    looseHeaders.set('a', 'b');
+    expect(() => call('get_161703044', ['x'], { headers: 5 })).toThrow(/type 'Uri'/);
+    expect(() =>
+      call('get_161703044', [Uri.parse('https://example.com/')], { headers: looseHeaders }),
+    ).toThrow(
+      "type 'Map<String, dynamic>' is not a subtype of type 'Map<String, String>?' of 'headers'",
+    );
+    const future = call('get_161703044', [Uri.parse('https://example.com/')], {
+      headers: null,
+    });
+    expect(future).toBeInstanceOf(Future);
   });
 });
 

@@ -27,8 +27,9 @@ import {
   typeToString,
 } from '../core/types';
 import { newTypedMap } from '../core/typed-collections';
-import { utf8, type Uri } from '../core/uri';
+import type { Uri } from '../core/uri';
 import { httpClient } from '../platform/http';
+import { Request, Response } from '../platform/http-response';
 import { MirrorFunction } from '../quillon/src/runtime/expression/mirror_function';
 import { debugPrint } from '../toolkit/foundation/print';
 import { showModalBottomSheet } from '../toolkit/material/bottom-sheet';
@@ -41,51 +42,6 @@ import type { BuildContext } from '../toolkit/widgets/framework';
 import type { RouteSettings } from '../toolkit/widgets/route';
 import { compileType } from './engine/type-expr';
 import { toast } from './kit_toast';
-
-// ---------------------------------------------------------------------------------------------
-// The HTTP response handed to bundles
-
-/** What every HTTP response has. */
-class BaseResponse {
-  static readonly typeName: string = 'BaseResponse';
-
-  readonly request: unknown = null;
-  readonly reasonPhrase: string | null = null;
-  readonly isRedirect: boolean = false;
-  readonly persistentConnection: boolean = true;
-
-  constructor(
-    readonly statusCode: number,
-    /** Header name → value; empty when the client does not report them. */
-    readonly headers: Map<string, string>,
-    readonly contentLength: number | null,
-  ) {}
-}
-
-/** A complete response: the body as the client read it, and as bytes. */
-export class Response extends BaseResponse {
-  static override readonly typeName: string = 'Response';
-
-  readonly bodyBytes: Uint8Array;
-
-  constructor(
-    readonly body: string,
-    statusCode: number,
-    headers: Map<string, string> = emptyHeaders(),
-  ) {
-    const bytes = utf8.encode(body);
-    super(statusCode, headers, bytes.length);
-    this.bodyBytes = bytes;
-  }
-}
-
-function emptyHeaders(): Map<string, string> {
-  return Maps.unmodifiable(
-    newTypedMap<string, string>(stringType, stringType),
-    stringType,
-    stringType,
-  );
-}
 
 const responseType = new RType('Response');
 
@@ -202,12 +158,30 @@ function headerRecord(headers: unknown): Record<string, string> | undefined {
   return record;
 }
 
-/** GET through the module's HTTP client; a failed request fails the future with its error. */
+/**
+ * GET through the module's HTTP client, answered as a response that keeps the body's bytes and
+ * the answer's headers (so that its charset decides the text); a failed request fails the
+ * future with its error.
+ */
 function httpGet(url: Uri, headers: Record<string, string> | undefined): Future<Response> {
+  const request = new Request('GET', url, headerMap(headers ?? {}));
   const answer = httpClient()
-    .get(url.toString(), headers)
-    .then((response) => new Response(response.body, response.statusCode));
+    .getBytes(url.toString(), headers === undefined ? undefined : { headers })
+    .then((response) =>
+      Response.bytes(response.bodyBytes, response.statusCode, {
+        request,
+        headers: headerMap(response.headers ?? {}),
+        reasonPhrase: response.reasonPhrase ?? null,
+      }),
+    );
   return toFuture(answer, responseType);
+}
+
+/** An unmodifiable Map<String, String> of `record`, names lower-cased as the client gives them. */
+function headerMap(record: Readonly<Record<string, string>>): Map<string, string> {
+  const map = newTypedMap<string, string>(stringType, stringType);
+  for (const [name, value] of Object.entries(record)) map.set(name.toLowerCase(), value);
+  return Maps.unmodifiable(map, stringType, stringType);
 }
 
 const declarations: readonly GlobalDeclaration[] = [

@@ -52,6 +52,21 @@ describe('NodeHttpClient', () => {
     expect([...answer.bodyBytes]).toEqual([...body]);
   });
 
+  it('reports the headers by lower-case name and the reason', async () => {
+    handler = (_, response) => {
+      response.statusMessage = 'Fine';
+      response.setHeader('Content-Type', 'image/png');
+      response.setHeader('X-Tag', ['a', 'b']);
+      response.end('x');
+    };
+    const answer = await new NodeHttpClient().getBytes(`${base}/x`);
+    expect([
+      answer.headers?.['content-type'],
+      answer.headers?.['x-tag'],
+      answer.reasonPhrase,
+    ]).toEqual(['image/png', 'a, b', 'Fine']);
+  });
+
   it('decompresses a gzip answer', async () => {
     const content = Buffer.from('bundle bytes '.repeat(50));
     handler = (_, response) => {

@@ -89,6 +89,8 @@ export class NodeHttpClient implements HttpClient {
           resolve({
             statusCode: response.statusCode ?? 0,
             bodyBytes: new Uint8Array(body.buffer, body.byteOffset, body.byteLength),
+            headers: headerRecord(response),
+            reasonPhrase: response.statusMessage ?? null,
           });
         } catch (error) {
           reject(
@@ -115,4 +117,13 @@ export class NodeHttpClient implements HttpClient {
         return body;
     }
   }
+}
+
+/** The answer's headers by (Node's lower-case) name; repeated ones joined as HTTP joins them. */
+function headerRecord(response: IncomingMessage): Record<string, string> {
+  const headers: Record<string, string> = {};
+  for (const [name, value] of Object.entries(response.headers)) {
+    if (value !== undefined) headers[name] = Array.isArray(value) ? value.join(', ') : value;
+  }
+  return headers;
 }
