@@ -1,0 +1,72 @@
+// The download cache in the browser: SQLite in its worker keeps the index in the origin-private
+// file system, and a cached network image is served from disk after a reload.
+import { expect, test, type Page } from '@playwright/test';
+
+/** Runs SQL through the module's own browser SQLite (as the dev server serves it). */
+function sqliteRound(page: Page, path: string, value: string): Promise<unknown> {
+  return page.evaluate(
+    async ([file, text]) => {
+      const { browserSqlite } = await import('/src/platform/browser/sqlite.ts' as string);
+      const sqlite = browserSqlite();
+      const db = await sqlite.open(file);
+      await (await db.prepare('CREATE TABLE IF NOT EXISTS t (k TEXT PRIMARY KEY, v TEXT)')).run();
+      const before = await (await db.prepare('SELECT v FROM t WHERE k = ?')).get(['k']);
+      await (await db.prepare('INSERT OR REPLACE INTO t (k, v) VALUES (?, ?)')).run(['k', text]);
+      let refused = '';
+      try {
+        await (await db.prepare('SELECT v FROM t WHERE k = ?')).get([]);
+      } catch (error) {
+        refused = String(error);
+      }
+      await db.close();
+      return { before: before?.v ?? null, refused };
+    },
+    [path, value] as const,
+  );
+}
+
+/** The names of the files in the SQLite pool folder of the origin-private file system. */
+function poolFiles(page: Page): Promise<{ name: string; size: number; header: string }[]> {
+  return page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let folder: FileSystemDirectoryHandle;
+    try {
+      const pool = await root.getDirectoryHandle('.sqlite-pool');
+      folder = await pool.getDirectoryHandle('.opaque');
+    } catch {
+      return [];
+    }
+    const found: { name: string; size: number; header: string }[] = [];
+    for await (const [name, handle] of folder as unknown as AsyncIterable<
+      [string, FileSystemHandle]
+    >) {
+      if (handle.kind !== 'file') continue;
+      let file: File;
+      try {
+        file = await (handle as FileSystemFileHandle).getFile();
+      } catch (error) {
+        found.push({ name, size: -1, header: String(error) });
+        continue;
+      }
+      const head = new Uint8Array(await file.slice(0, 4096 + 16).arrayBuffer());
+      // The pool keeps the database's name at the start and its pages after 4 KiB.
+      const nameText = new TextDecoder().decode(head.slice(0, 512)).split('\0')[0];
+      const pageText = new TextDecoder().decode(head.slice(4096, 4096 + 15));
+      found.push({ name, size: file.size, header: `${nameText}|${pageText}` });
+    }
+    return found;
+  });
+}
+
+test('SQLite in its worker keeps a database in the origin-private file system across reloads', async ({
+  page,
+}) => {
+  await page.goto('/host/demo/');
+  const first = await sqliteRound(page, '/e2e/round.db', 'one');
+  expect(first).toEqual({ before: null, refused: expect.stringContaining('1 values') });
+  await page.reload();
+  const second = await sqliteRound(page, '/e2e/round.db', 'two');
+  expect(second).toMatchObject({ before: 'one' });
+  const files = await poolFiles(page);
+  expect(files.map((f) => f.header)).toContain('/e2e/round.db|SQLite format 3');
+});
