@@ -6,7 +6,7 @@ import { type BuildContext, StatelessWidget, type Widget } from './framework';
 import { TickerMode } from './ticker-provider';
 
 // One shared empty box: an identical replacement lets a rebuild skip it.
-const emptyReplacement = SizedBox.shrink();
+export const emptyReplacement = SizedBox.shrink();
 
 export class Visibility extends StatelessWidget {
   static override readonly typeName: string = 'Visibility';
