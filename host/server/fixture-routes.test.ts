@@ -136,6 +136,15 @@ describe('fixture routes', () => {
   it('answers HEAD without a body', async () => {
     const answer = await get('/files/hello.txt', 'HEAD');
     expect(answer).toMatchObject({ status: 200, body: '' });
+    expect(answer.headers['content-length']).toBe('10');
+  });
+
+  it.each([
+    ['/files/hello.txt', '10'],
+    [`/files/${encodeURIComponent('中文 名.txt')}`, '4'],
+    ['/mock/order.list', '10'],
+  ])('tells the length of %s, so that downloads can report progress', async (path, length) => {
+    expect((await get(path)).headers['content-length']).toBe(length);
   });
 
   it.each([

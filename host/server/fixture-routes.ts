@@ -179,20 +179,23 @@ export function createFixtureRoutes(fixtureDir: string): Middleware {
       await stream(file);
     }
 
-    function stream(file: string): Promise<void> {
+    async function stream(file: string): Promise<void> {
+      // The length lets a client report download progress against the total.
+      const { size } = await stat(file);
       res.statusCode = 200;
       res.setHeader(
         'Content-Type',
         contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream',
       );
+      res.setHeader('Content-Length', size);
       // Fixtures are edited while the host runs: always read them afresh.
       res.setHeader('Cache-Control', 'no-store');
       if (req.method === 'HEAD') {
         res.end();
-        return Promise.resolve();
+        return;
       }
       // pipeline closes the file when the client leaves halfway, which pipe() would not.
-      return pipeline(createReadStream(file), res);
+      await pipeline(createReadStream(file), res);
     }
   };
 }
