@@ -27,13 +27,19 @@ import {
 import type { Route, RouteSettings } from '../../toolkit/widgets/route';
 import { DefaultTransitionDelegate } from '../../toolkit/widgets/transition-delegate';
 import { navigatorDescriptors } from './navigator';
+import { e } from '../../../tools/bundle-fixtures/builder';
 import {
+  bundleObject,
   castMessage,
+  catchingMethod,
   expectMirrorOf,
   expectTypeError,
+  id,
   mirrorsOf,
   named,
+  on,
   typed,
+  useRegisteredMirrors,
 } from './test-support';
 
 const { call, construct, entry, make, method, read } = mirrorsOf(navigatorDescriptors);
@@ -433,5 +439,42 @@ describe('Navigator', () => {
       'Null',
       'String',
     );
+  });
+});
+
+describe('navigating from bundle code', () => {
+  useRegisteredMirrors(navigatorDescriptors);
+
+  it('pushes a route of ints, refuses a text as its result and pops it with a number', () => {
+    const run = bundleObject(
+      [
+        {
+          name: 'push',
+          params: ['nav', 'route'],
+          expr: on('NavigatorState', id('nav'), 'push', [id('route')], { types: ['int'] }),
+        },
+        catchingMethod(
+          'popText',
+          'TypeError',
+          on('NavigatorState', id('x'), 'pop', [e.str('x')], { types: ['int'] }),
+        ),
+        {
+          name: 'popNumber',
+          params: ['nav'],
+          body: [on('NavigatorState', id('nav'), 'pop', [e.int(3)], { types: ['int'] })],
+        },
+      ],
+      { bundle: { versionCode: 1 } },
+    );
+    const nav = namedNavigator();
+    const route = testRoute('x', { type: intType });
+    const future = run('push', nav, route);
+    bed.tester.pumpAndSettle();
+    expect(route.isCurrent).toBe(true);
+    expect(run('popText', nav)).toBe(`TypeError: ${castMessage('String', 'int?')}`);
+    expect(route.isCurrent).toBe(true);
+    run('popNumber', nav);
+    expect(settled(future)).toBe(3);
+    expect(history()).toEqual(['/']);
   });
 });
