@@ -32,18 +32,43 @@ import {
   type Widget,
 } from '../../toolkit/widgets/framework';
 import { SingleTickerProviderStateMixin } from '../../toolkit/widgets/ticker-provider';
+import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
+import { Interceptor } from '../../quillon/src/runtime/interceptor';
+import { QTCapture } from '../../quillon/src/runtime/meta_class';
+import { loadProgram } from '../../quillon/src/runtime/test-support';
+import { TextDirection } from '../../toolkit/painting/enums';
+import { Directionality } from '../../toolkit/widgets/directionality';
+import { Text } from '../../toolkit/widgets/text';
+import {
+  type Extends_StateStatefulWidget_With_SingleTickerProviderStateMixinStatefulWidget_ as TickerState,
+  stateProxyBuilders,
+} from '../proxies/state_proxies';
+import { Extends_StatefulWidget_, widgetProxyBuilders } from '../proxies/widget_proxies';
+import { classTypeCreators } from '../type_creators';
 import { animationDescriptors } from './animation';
+import { engineTypeDescriptors } from './engine_types';
+import { numberAndTimeDescriptors } from './numbers_time';
+import { textViewDescriptors } from './text_view';
+import { viewBaseDescriptors } from './view_bases';
 import {
   byKey,
   callbackOf,
+  catchingMethod,
   castMessage,
   expectCastError,
   expectMirrorOf,
+  getterOf,
+  id,
   mirrorsOf,
   named,
+  on,
   thrown,
   typed,
+  useRegisteredMirrors,
 } from './test-support';
+
+const singleTickerKey = 'State<StatefulWidget>|W@SingleTickerProviderStateMixin<StatefulWidget>|';
 
 const { call, entry, make, method, read } = mirrorsOf(animationDescriptors);
 
@@ -668,5 +693,157 @@ describe('SingleTickerProviderStateMixin', () => {
   it('reaches the toolkit state members of the mixin', () => {
     const host = mountedHost();
     expect(method('SingleTickerProviderStateMixin', 'didChangeDependencies', host)).toBeNull();
+  });
+});
+
+describe('an interpreted state with the single-ticker mixin', () => {
+  useRegisteredMirrors([
+    ...animationDescriptors,
+    ...viewBaseDescriptors,
+    ...numberAndTimeDescriptors,
+    ...engineTypeDescriptors,
+    ...textViewDescriptors,
+  ]);
+  beforeEach(() => {
+    MirrorManager.registerClassTypeCreator(classTypeCreators());
+    for (const table of [widgetProxyBuilders, stateProxyBuilders]) {
+      for (const [base, builders] of table) Interceptor._sProxyBuilder.set(base, new Map(builders));
+    }
+  });
+  afterEach(() => {
+    Interceptor.debugReset();
+    QTCapture.debugReset();
+  });
+
+  const controllerOf = (name: string): Node =>
+    getterOf('AnimationController', id('controller'), name);
+  const setState = e.call('setState', { args: [e.fn([], [])] }, { className: 'State' });
+
+  function program() {
+    return loadProgram({
+      classes: [
+        {
+          name: 'Spinner',
+          parent: 'StatefulWidget',
+          superMirror: 'StatefulWidget',
+          methods: [{ name: 'createState', expr: e.new('SpinnerState') }],
+        },
+        {
+          name: 'SpinnerState',
+          parent: 'State',
+          superMirror: singleTickerKey,
+          fields: [
+            { name: 'controller', type: 'AnimationController' },
+            { name: 'colors', type: 'Animation<Color>' },
+          ],
+          methods: [
+            {
+              name: 'initState',
+              returns: 'void',
+              body: [
+                e.invoke(e.super(), 'initState'),
+                e.assign(
+                  id('controller'),
+                  '=',
+                  e.new('AnimationController', {
+                    named: {
+                      vsync: e.this(),
+                      duration: e.new('Duration', { named: { milliseconds: e.int(100) } }),
+                    },
+                  }),
+                ),
+                e.assign(
+                  id('colors'),
+                  '=',
+                  on(
+                    'Animatable',
+                    e.new('Tween<Color>', {
+                      named: {
+                        begin: e.new('Color', { args: [e.int(0xffff0000)] }),
+                        end: e.new('Color', { args: [e.int(0xff0000ff)] }),
+                      },
+                    }),
+                    'animate',
+                    [id('controller')],
+                  ),
+                ),
+                on('Animation', id('controller'), 'addListener', [e.fn([], [setState])]),
+              ],
+            },
+            {
+              name: 'run',
+              returns: 'void',
+              body: [on('AnimationController', id('controller'), 'forward')],
+            },
+            catchingMethod(
+              'secondController',
+              'ToolkitError',
+              e.new('AnimationController', { named: { vsync: e.this() } }),
+              'refused: ',
+            ),
+            {
+              name: 'build',
+              params: [{ name: 'context', type: 'BuildContext' }],
+              returns: 'Widget',
+              body: [
+                s.ret(
+                  e.new('Text', {
+                    args: [
+                      e.interp(
+                        controllerOf('value'),
+                        ' ',
+                        controllerOf('status'),
+                        ' ',
+                        getterOf('Animation', id('colors'), 'value'),
+                      ),
+                    ],
+                  }),
+                ),
+              ],
+            },
+            {
+              name: 'dispose',
+              returns: 'void',
+              body: [
+                on('AnimationController', id('controller'), 'dispose'),
+                e.invoke(e.super(), 'dispose'),
+              ],
+            },
+          ],
+        },
+      ],
+    });
+  }
+
+  const text = (): string => tester.widget<Text>(tester.byType(Text)).data!;
+
+  it('drives a controller and a colour tween from initState, rebuilding on each tick', () => {
+    const { create, call: callMethod } = program();
+    tester.pumpWidget(
+      new Directionality({
+        textDirection: TextDirection.ltr,
+        child: create('Spinner') as Extends_StatefulWidget_,
+      }),
+    );
+    const state = tester.state<TickerState>(tester.byType(Extends_StatefulWidget_));
+    const seen = [text()];
+    callMethod(state, 'run');
+    tester.pump();
+    for (const step of [50, 50]) {
+      tester.pump(step);
+      seen.push(text());
+    }
+    expect(seen).toEqual([
+      `0.0 AnimationStatus.dismissed ${red}`,
+      `0.5 AnimationStatus.forward ${Color.lerp(red, blue, 0.5)}`,
+      `1.0 AnimationStatus.completed ${blue}`,
+    ]);
+    expect(callMethod(state, 'secondController')).toMatch(
+      /^refused: .*multiple tickers were created/,
+    );
+    // The state leaves the tree: its own dispose releases the controller's ticker first.
+    tester.pumpWidget(new SizedBox());
+    expect(tester.takeException()).toBeNull();
+    expect(tester.binding.transientCallbackCount).toBe(0);
   });
 });
