@@ -3,15 +3,27 @@ import { Future } from '../../core/future';
 import { isStringKeyedMap, newStringKeyedMap } from '../../core/string-keyed-maps';
 import { intType } from '../../core/types';
 import { makeContainer, page, setUpContainerTests } from '../../container/container_test_support';
-import { NavigatorExtState } from '../../container/container_widget';
+import { NavigatorExt, NavigatorExtState } from '../../container/container_widget';
+import { ContainerOverlayEntry } from '../../container/overlay';
 import { CaravelNavigator } from '../../container/navigator';
 import { navigatorDescriptors } from './navigator';
+import { overlayTransitionDescriptors } from './overlay_transitions';
 import { mirrorsOf, named } from './test-support';
 
-const { method } = mirrorsOf(navigatorDescriptors);
+const { method } = mirrorsOf([...navigatorDescriptors, ...overlayTransitionDescriptors]);
 const bed = setUpContainerTests();
 
-describe('the navigator state mirror on a container', () => {
+describe('the navigation mirrors on a container', () => {
+  it("make the inner navigator's own state and describe a container's entry its own way", () => {
+    expect(method('Navigator', 'createState', new NavigatorExt())).toBeInstanceOf(
+      NavigatorExtState,
+    );
+    const entry = new ContainerOverlayEntry(makeContainer('7_b', 'b'));
+    expect(method('OverlayEntry', 'toString', entry)).toBe(
+      'ContainerOverlayEntry: containerId:7_b',
+    );
+  });
+
   it("reaches the inner navigator state's own pushNamed and pop", () => {
     bed.pumpRoot();
     const container = makeContainer('1_a', 'a');
