@@ -14,6 +14,7 @@ import { PlatformWindow } from '../../engine/window';
 import { AppLifecycleState, Brightness } from '../../painting/enums';
 import { Size } from '../../painting/geometry';
 import type { Canvas } from '../../painting/canvas';
+import { setSvgRasterizer } from '../../painting/svg';
 import { setTextMeasurer } from '../../painting/text-metrics';
 import { setTextInputBackend } from '../../services/text-input';
 import type { RenderSurface, ViewConfiguration } from '../../rendering/view';
@@ -23,6 +24,7 @@ import { Canvas2D } from './canvas-2d';
 import { attachDomInput } from './dom-input';
 import { createBrowserTextInput } from './text-input';
 import { BrowserTextMeasurer } from './text-measurer';
+import { BrowserSvgRasterizer } from './svg-rasterizer';
 
 class CanvasSurface implements RenderSurface {
   private readonly context: CanvasRenderingContext2D;
@@ -138,6 +140,7 @@ export function startBrowserApp(host: HTMLElement, options: BrowserAppOptions = 
   if (getComputedStyle(host).position === 'static') host.style.position = 'relative';
   const textInput = createBrowserTextInput(host, canvas);
   const previousTextInput = setTextInputBackend(textInput);
+  const previousSvgRasterizer = setSvgRasterizer(new BrowserSvgRasterizer());
 
   return {
     binding,
@@ -148,6 +151,7 @@ export function startBrowserApp(host: HTMLElement, options: BrowserAppOptions = 
       if (transport instanceof WebViewTransport) transport.dispose();
       detachInput();
       setTextInputBackend(previousTextInput);
+      setSvgRasterizer(previousSvgRasterizer);
       textInput.dispose();
       resize.disconnect();
       document.removeEventListener('visibilitychange', onVisibility);
