@@ -1,0 +1,235 @@
+import { existsSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { NodeFileStore } from '../../platform/node/files';
+import { nodeSqlite } from '../../platform/node/sqlite';
+import { type Sqlite } from '../../platform/sqlite';
+import type { DownloadProgress } from './cache-manager';
+import {
+  CacheManager,
+  type CacheManagerOptions,
+  cacheLogger,
+  extensionForContentType,
+  HttpExceptionWithStatus,
+  maxAgeOf,
+} from './cache-manager';
+import { type FakeServer, fakeServer } from './cache-test-support';
+
+const day = 24 * 60 * 60 * 1000;
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);
+
+let root: string;
+let server: FakeServer;
+let sqlite: Sqlite;
+let clock: number;
+const managers: CacheManager[] = [];
+
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'download-cache-'));
+  server = fakeServer();
+  sqlite = nodeSqlite();
+  clock = Date.UTC(2026, 0, 1);
+});
+
+afterEach(async () => {
+  for (const manager of managers.splice(0)) await manager.dispose();
+  server.restore();
+  rmSync(root, { recursive: true, force: true });
+});
+
+function manager(options: CacheManagerOptions = {}): CacheManager {
+  const made = new CacheManager({
+    files: new NodeFileStore(root),
+    sqlite,
+    now: () => clock,
+    ...options,
+  });
+  managers.push(made);
+  return made;
+}
+
+const folder = () => join(root, 'tmp', 'libCachedImageData');
+const cachedFiles = () => (existsSync(folder()) ? readdirSync(folder()).sort() : []);
+
+describe('the download cache', () => {
+  it('serves a second load after a restart from disk, without a request', async () => {
+    server.serve('https://img.test/a.exe', png, { 'content-type': 'image/png' });
+    const first = await manager().getSingleFile('https://img.test/a.exe');
+    expect(first.source).toBe('online');
+    expect(server.requests).toEqual(['https://img.test/a.exe']);
+    // The name is a hash plus the content type's extension, never the URL's.
+    expect(cachedFiles()).toEqual([expect.stringMatching(/^[0-9a-f]{64}\.png$/)]);
+    await managers[0].dispose();
+
+    const again = await manager().getSingleFile('https://img.test/a.exe');
+    expect(again.source).toBe('cache');
+    expect(again.bytes).toEqual(png);
+    expect(again.path).toBe(first.path);
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('drops stale objects with their files, using the answer max-age when there is one', async () => {
+    server.serve('https://img.test/old', png, { 'content-type': 'image/png' });
+    server.serve('https://img.test/short', png, {
+      'content-type': 'image/png',
+      'cache-control': 'public, max-age=60',
+    });
+    server.serve('https://img.test/new', png, { 'content-type': 'image/png' });
+    const cache = manager();
+    const old = await cache.getSingleFile('https://img.test/old');
+    await cache.getSingleFile('https://img.test/short');
+    clock += 61_000;
+    // Past its max-age, the short one is fetched again though the period is 30 days.
+    expect((await cache.getSingleFile('https://img.test/short')).source).toBe('online');
+    clock += 31 * day;
+    await cache.getSingleFile('https://img.test/new');
+    expect(await cache.getFileFromCache('https://img.test/old')).toBeNull();
+    expect(existsSync(old.path)).toBe(false);
+    expect(cachedFiles()).toHaveLength(1);
+  });
+
+  it('keeps at most the count limit, dropping the least recently used first', async () => {
+    const cache = manager({ maxNrOfCacheObjects: 3 });
+    const urls = ['a', 'b', 'c', 'd'].map((name) => `https://img.test/${name}`);
+    for (const url of urls) server.serve(url, png, { 'content-type': 'image/jpeg' });
+    const paths: string[] = [];
+    for (const url of urls.slice(0, 3)) {
+      paths.push((await cache.getSingleFile(url)).path);
+      clock += 1000;
+    }
+    // Using "a" again makes "b" the least recently used.
+    expect((await cache.getSingleFile(urls[0])).source).toBe('cache');
+    clock += 1000;
+    await cache.getSingleFile(urls[3]);
+    expect(await cache.getFileFromCache(urls[1])).toBeNull();
+    expect(existsSync(paths[1])).toBe(false);
+    for (const url of [urls[0], urls[2], urls[3]]) {
+      expect((await cache.getFileFromCache(url))?.source).toBe('cache');
+    }
+    expect(cachedFiles()).toHaveLength(3);
+  });
+
+  it.each([
+    ["'; DROP TABLE cacheObject; --"],
+    ['../../etc/passwd'],
+    ['/absolute/key'],
+    ['ключ 钥匙 \u0000 nul'],
+  ])('stores and finds the key %j with no file outside its folder', async (key) => {
+    server.serve('https://img.test/x', png, { 'content-type': 'image/png' });
+    const cache = manager();
+    const stored = await cache.getSingleFile('https://img.test/x', { key });
+    expect(stored.path.startsWith(folder() + '/')).toBe(true);
+    await managers[0].dispose();
+    const found = await manager().getFileFromCache(key);
+    expect(found?.bytes).toEqual(png);
+    expect(readdirSync(join(root, 'tmp')).sort()).toEqual([
+      'libCachedImageData',
+      'libCachedImageData.db',
+    ]);
+    expect(cachedFiles()).toEqual([expect.stringMatching(/^[0-9a-f]{64}\.png$/)]);
+    expect(readdirSync(root)).toEqual(['tmp']);
+  });
+
+  it('shares one request among concurrent loads of one key, with progress for each', async () => {
+    server.serve('https://img.test/big', png, { 'content-type': 'image/png' }, { chunks: 2 });
+    const cache = manager();
+    const seen: DownloadProgress[][] = [[], []];
+    const [a, b] = await Promise.all(
+      seen.map((list) =>
+        cache.getSingleFile('https://img.test/big', { onProgress: (p) => list.push(p) }),
+      ),
+    );
+    expect(server.requests).toHaveLength(1);
+    expect(a.bytes).toEqual(png);
+    expect(b).toBe(a);
+    for (const list of seen) {
+      expect(list.map((p) => [p.originalUrl, p.totalSize, p.downloaded])).toEqual([
+        ['https://img.test/big', 8, 4],
+        ['https://img.test/big', 8, 8],
+      ]);
+    }
+  });
+
+  it('rebuilds a damaged index and keeps working', async () => {
+    server.serve('https://img.test/a', png, { 'content-type': 'image/png' });
+    await manager().getSingleFile('https://img.test/a');
+    await managers[0].dispose();
+    const index = join(root, 'tmp', 'libCachedImageData.db');
+    writeFileSync(index, Buffer.alloc(8192, 0xa5));
+
+    const lines: string[] = [];
+    const sink = cacheLogger.sink;
+    cacheLogger.sink = (line) => lines.push(line);
+    const cache = manager();
+    const reloaded = await cache.getSingleFile('https://img.test/a').finally(() => {
+      cacheLogger.sink = sink;
+    });
+    expect(lines).toEqual([expect.stringContaining('is rebuilt')]);
+    // The old index is lost, so the file is fetched again and indexed anew.
+    expect(reloaded.source).toBe('online');
+    expect(server.requests).toHaveLength(2);
+    expect((await cache.getFileFromCache('https://img.test/a'))?.bytes).toEqual(png);
+  });
+
+  it('stores no failed answer and asks again next time', async () => {
+    const cache = manager();
+    const failure = await cache.getSingleFile('https://img.test/missing').catch((e: unknown) => e);
+    expect(failure).toBeInstanceOf(HttpExceptionWithStatus);
+    expect((failure as HttpExceptionWithStatus).statusCode).toBe(404);
+    expect(await cache.getFileFromCache('https://img.test/missing')).toBeNull();
+    expect(cachedFiles()).toEqual([]);
+    await cache.getSingleFile('https://img.test/missing').catch(() => null);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('forgets a row whose file is gone and fetches the file again', async () => {
+    server.serve('https://img.test/a', png, { 'content-type': 'image/gif' });
+    const cache = manager();
+    const first = await cache.getSingleFile('https://img.test/a');
+    unlinkSync(first.path);
+    const again = await cache.getSingleFile('https://img.test/a');
+    expect(again.source).toBe('online');
+    expect(existsSync(again.path)).toBe(true);
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('removes one file by key, and empties the cache', async () => {
+    for (const name of ['a', 'b']) {
+      server.serve(`https://img.test/${name}`, png, { 'content-type': 'image/png' });
+    }
+    const cache = manager();
+    await cache.getSingleFile('https://img.test/a', { key: 'custom' });
+    await cache.getSingleFile('https://img.test/b');
+    await cache.removeFile('custom');
+    expect(await cache.getFileFromCache('custom')).toBeNull();
+    expect(cachedFiles()).toHaveLength(1);
+    await cache.emptyCache();
+    expect(cachedFiles()).toEqual([]);
+    expect(await cache.getFileFromCache('https://img.test/b')).toBeNull();
+  });
+});
+
+describe('answer headers', () => {
+  it.each([
+    ['image/jpeg', '.jpg'],
+    ['IMAGE/PNG; charset=binary', '.png'],
+    ['image/svg+xml', '.svg'],
+    ['application/octet-stream', '.file'],
+    ['text/plain', '.plain'],
+    ['image/../../x', '.file'],
+    [null, '.file'],
+  ])('content type %j gives the extension %j', (type, extension) => {
+    expect(extensionForContentType(type)).toBe(extension);
+  });
+
+  it.each([
+    ['max-age=60', 60_000],
+    ['public, max-age="5", must-revalidate', 5000],
+    ['s-maxage=9', null],
+    ['no-cache', null],
+    [null, null],
+  ])('cache-control %j gives max-age %j ms', (value, ms) => {
+    expect(maxAgeOf(value)).toBe(ms);
+  });
+});

@@ -1,0 +1,12 @@
+/** Network images kept in a download cache on local storage. */
+export {
+  CacheLogLevel,
+  CacheManager,
+  type CacheManagerOptions,
+  type CachedFile,
+  DownloadProgress,
+  type DownloadCacheManager,
+  defaultCacheManager,
+  HttpExceptionWithStatus,
+  setDefaultCacheManager,
+} from './cache-manager';
