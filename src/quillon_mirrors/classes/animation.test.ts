@@ -20,6 +20,7 @@ import { Color } from '../../toolkit/painting/color';
 import {
   Ticker,
   TickerCanceled,
+  TickerFuture,
   type TickerCallback,
   type TickerProvider,
 } from '../../toolkit/scheduler/ticker';
@@ -40,6 +41,8 @@ import { loadProgram } from '../../quillon/src/runtime/test-support';
 import { TextDirection } from '../../toolkit/painting/enums';
 import { Directionality } from '../../toolkit/widgets/directionality';
 import { Text } from '../../toolkit/widgets/text';
+import { FadeTransition } from '../../toolkit/widgets/transitions';
+import type { RenderAnimatedOpacity } from '../../toolkit/rendering/animated-opacity';
 import {
   type Extends_StateStatefulWidget_With_SingleTickerProviderStateMixinStatefulWidget_ as TickerState,
   stateProxyBuilders,
@@ -47,6 +50,7 @@ import {
 import { Extends_StatefulWidget_, widgetProxyBuilders } from '../proxies/widget_proxies';
 import { classTypeCreators } from '../type_creators';
 import { animationDescriptors } from './animation';
+import { overlayTransitionDescriptors } from './overlay_transitions';
 import { engineTypeDescriptors } from './engine_types';
 import { numberAndTimeDescriptors } from './numbers_time';
 import { textViewDescriptors } from './text_view';
@@ -60,6 +64,7 @@ import {
   expectMirrorOf,
   getterOf,
   id,
+  lambda,
   mirrorsOf,
   named,
   on,
@@ -236,7 +241,7 @@ describe('AnimationController runs on the fake clock', () => {
     pumps(50);
     expect(shown(read('AnimationController', 'value', c))).toBe('0.5');
     const run = method('AnimationController', 'reverse', c, named({ from: new Double(1) }));
-    expect(run).toHaveProperty('orCancel');
+    expect(run).toBeInstanceOf(TickerFuture);
     pumps(25);
     expect(shown(read('AnimationController', 'value', c))).toBe('0.75');
     // stop without "canceled" cancels: the run's orCancel fails.
@@ -703,6 +708,7 @@ describe('an interpreted state with the single-ticker mixin', () => {
     ...numberAndTimeDescriptors,
     ...engineTypeDescriptors,
     ...textViewDescriptors,
+    ...overlayTransitionDescriptors,
   ]);
   beforeEach(() => {
     MirrorManager.registerClassTypeCreator(classTypeCreators());
@@ -719,7 +725,51 @@ describe('an interpreted state with the single-ticker mixin', () => {
     getterOf('AnimationController', id('controller'), name);
   const setState = e.call('setState', { args: [e.fn([], [])] }, { className: 'State' });
 
-  function program() {
+  const label = (): Node =>
+    e.new('Text', {
+      args: [
+        e.interp(
+          controllerOf('value'),
+          ' ',
+          controllerOf('status'),
+          ' ',
+          getterOf('Animation', id('colors'), 'value'),
+        ),
+      ],
+    });
+
+  /**
+   * How the page follows its controller: a listener that calls setState, or a fading
+   * AnimatedBuilder (an interpreted Tween<double> from 0.0 to 1.0 drives the fade).
+   */
+  type Rebuild = 'setState' | 'AnimatedBuilder';
+
+  const follow = (rebuild: Rebuild): Node[] =>
+    rebuild === 'setState'
+      ? [on('Animation', id('controller'), 'addListener', [e.fn([], [setState])])]
+      : [];
+
+  const view = (rebuild: Rebuild): Node =>
+    rebuild === 'setState'
+      ? label()
+      : e.new('FadeTransition', {
+          named: {
+            opacity: on(
+              'Animatable',
+              e.new('Tween<double>', { named: { begin: e.double(0), end: e.double(1) } }),
+              'animate',
+              [id('controller')],
+            ),
+            child: e.new('AnimatedBuilder', {
+              named: {
+                animation: id('controller'),
+                builder: lambda(['context', 'child'], 'Widget', [s.ret(label())]),
+              },
+            }),
+          },
+        });
+
+  function program(rebuild: Rebuild) {
     return loadProgram({
       classes: [
         {
@@ -735,6 +785,7 @@ describe('an interpreted state with the single-ticker mixin', () => {
           fields: [
             { name: 'controller', type: 'AnimationController' },
             { name: 'colors', type: 'Animation<Color>' },
+            { name: 'builds', type: 'int', init: e.int(0) },
           ],
           methods: [
             {
@@ -767,7 +818,7 @@ describe('an interpreted state with the single-ticker mixin', () => {
                     [id('controller')],
                   ),
                 ),
-                on('Animation', id('controller'), 'addListener', [e.fn([], [setState])]),
+                ...follow(rebuild),
               ],
             },
             {
@@ -785,22 +836,9 @@ describe('an interpreted state with the single-ticker mixin', () => {
               name: 'build',
               params: [{ name: 'context', type: 'BuildContext' }],
               returns: 'Widget',
-              body: [
-                s.ret(
-                  e.new('Text', {
-                    args: [
-                      e.interp(
-                        controllerOf('value'),
-                        ' ',
-                        controllerOf('status'),
-                        ' ',
-                        getterOf('Animation', id('colors'), 'value'),
-                      ),
-                    ],
-                  }),
-                ),
-              ],
+              body: [e.assign(id('builds'), '+=', e.int(1)), s.ret(view(rebuild))],
             },
+            { name: 'builds', params: [], expr: id('builds') },
             {
               name: 'dispose',
               returns: 'void',
@@ -817,33 +855,53 @@ describe('an interpreted state with the single-ticker mixin', () => {
 
   const text = (): string => tester.widget<Text>(tester.byType(Text)).data!;
 
-  it('drives a controller and a colour tween from initState, rebuilding on each tick', () => {
-    const { create, call: callMethod } = program();
-    tester.pumpWidget(
-      new Directionality({
-        textDirection: TextDirection.ltr,
-        child: create('Spinner') as Extends_StatefulWidget_,
-      }),
-    );
-    const state = tester.state<TickerState>(tester.byType(Extends_StatefulWidget_));
-    const seen = [text()];
-    callMethod(state, 'run');
-    tester.pump();
-    for (const step of [50, 50]) {
-      tester.pump(step);
-      seen.push(text());
-    }
-    expect(seen).toEqual([
-      `0.0 AnimationStatus.dismissed ${red}`,
-      `0.5 AnimationStatus.forward ${Color.lerp(red, blue, 0.5)}`,
-      `1.0 AnimationStatus.completed ${blue}`,
-    ]);
-    expect(callMethod(state, 'secondController')).toMatch(
-      /^refused: .*multiple tickers were created/,
-    );
-    // The state leaves the tree: its own dispose releases the controller's ticker first.
-    tester.pumpWidget(new SizedBox());
-    expect(tester.takeException()).toBeNull();
-    expect(tester.binding.transientCallbackCount).toBe(0);
-  });
+  it.each<[Rebuild, number]>([
+    ['setState', 4],
+    ['AnimatedBuilder', 1],
+  ])(
+    'drives a controller and a colour tween from initState, following it by %s',
+    (rebuild, builds) => {
+      const { create, call: callMethod } = program(rebuild);
+      tester.pumpWidget(
+        new Directionality({
+          textDirection: TextDirection.ltr,
+          child: create('Spinner') as Extends_StatefulWidget_,
+        }),
+      );
+      const state = tester.state<TickerState>(tester.byType(Extends_StatefulWidget_));
+      const alphas: number[] = [];
+      const seen: string[] = [];
+      const look = (): void => {
+        seen.push(text());
+        if (rebuild === 'AnimatedBuilder') {
+          alphas.push(
+            tester.renderObject<RenderAnimatedOpacity>(tester.byType(FadeTransition)).alpha,
+          );
+        }
+      };
+      look();
+      callMethod(state, 'run');
+      tester.pump();
+      for (const step of [50, 50]) {
+        tester.pump(step);
+        look();
+      }
+      expect(seen).toEqual([
+        `0.0 AnimationStatus.dismissed ${red}`,
+        `0.5 AnimationStatus.forward ${Color.lerp(red, blue, 0.5)}`,
+        `1.0 AnimationStatus.completed ${blue}`,
+      ]);
+      // The state itself rebuilt on each tick, or only the builder below it did.
+      expect(callMethod(state, 'builds')).toBe(builds);
+      // The fade computes with the bundle's doubles as plain numbers.
+      expect(alphas).toEqual(rebuild === 'AnimatedBuilder' ? [0, 128, 255] : []);
+      expect(callMethod(state, 'secondController')).toMatch(
+        /^refused: .*multiple tickers were created/,
+      );
+      // The state leaves the tree: its own dispose releases the controller's ticker first.
+      tester.pumpWidget(new SizedBox());
+      expect(tester.takeException()).toBeNull();
+      expect(tester.binding.transientCallbackCount).toBe(0);
+    },
+  );
 });
