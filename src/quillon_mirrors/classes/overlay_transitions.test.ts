@@ -13,6 +13,7 @@ import {
 import { AnimationController } from '../../toolkit/animation/animation-controller';
 import { AlwaysStoppedAnimation } from '../../toolkit/animation/animations';
 import { ValueNotifier } from '../../toolkit/foundation/change-notifier';
+import { DiagnosticPropertiesBuilder } from '../../toolkit/foundation/diagnostics';
 import { ValueKey } from '../../toolkit/foundation/keys';
 import { type Color, Colors } from '../../toolkit/painting/color';
 import { Clip, TextDirection } from '../../toolkit/painting/enums';
@@ -45,7 +46,6 @@ import { WidgetSpan } from '../../toolkit/widgets/widget-span';
 import { GlobalKey } from '../../toolkit/widgets/element';
 import { overlayTransitionDescriptors } from './overlay_transitions';
 import {
-  PropertiesBuilder,
   castMessage,
   expectMirrorOf,
   expectTypeError,
@@ -319,7 +319,7 @@ describe('FadeTransition', () => {
       tester.element(tester.byType(Align)),
     );
     expect(render).toBeInstanceOf(RenderAnimatedOpacity);
-    method('FadeTransition', 'debugFillProperties', fade, new PropertiesBuilder());
+    method('FadeTransition', 'debugFillProperties', fade, new DiagnosticPropertiesBuilder());
     controller.dispose();
   });
 });
@@ -554,5 +554,41 @@ describe('WidgetSpan', () => {
     expect(taps).toBe(1);
     tester.tapAt(new Offset(paragraph.left + 1, paragraph.top + 1));
     expect(taps).toBe(1);
+  });
+});
+
+describe('diagnostics', () => {
+  const lines = (key: string, receiver: unknown): string[] => {
+    const properties = new DiagnosticPropertiesBuilder();
+    method(key, 'debugFillProperties', receiver, properties);
+    return properties.toStringLines();
+  };
+
+  it.each([
+    ['a visible view', { visible: true }, ['visible']],
+    [
+      'a hidden view that keeps its state',
+      { visible: false, maintainState: true },
+      ['hidden', 'maintainState'],
+    ],
+  ])('Visibility lists %s', (_, flags, expected) => {
+    expect(lines('Visibility', make('Visibility', '', { child: leaf(), ...flags }))).toEqual(
+      expected,
+    );
+  });
+
+  it('FadeTransition lists its animation; an overlay its entries', () => {
+    const opacity = new AlwaysStoppedAnimation(0.5);
+    const fade = make('FadeTransition', '', { opacity, alwaysIncludeSemantics: true });
+    expect(lines('FadeTransition', fade)).toEqual([
+      `opacity: ${opacity}`,
+      'alwaysIncludeSemantics',
+    ]);
+    const key = new GlobalKey<OverlayState>();
+    const entry = entryOf('a');
+    const state = pumpOverlay(key);
+    expect(lines('OverlayState', state)).toEqual(['entries: no entries']);
+    state.insert(entry);
+    expect(lines('OverlayState', state)).toEqual([`entries: ${entry}`]);
   });
 });

@@ -6,6 +6,7 @@
 import { LangEnum } from '../../core/enums';
 import { ArgumentError, StateError } from '../../core/errors';
 import { ChangeNotifier } from '../foundation/change-notifier';
+import { type DiagnosticPropertiesBuilder, IterableProperty } from '../foundation/diagnostics';
 import { describeIdentity, ToolkitError } from '../foundation/errors';
 import type { Key } from '../foundation/keys';
 import { Clip } from '../painting/enums';
@@ -355,6 +356,11 @@ export class OverlayState extends State<Overlay> {
     }
     this.list = list;
     this.markDirty(false);
+  }
+
+  override debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    super.debugFillProperties(properties);
+    properties.add(new IterableProperty('entries', this.entries, { ifEmpty: 'no entries' }));
   }
 
   /** Whether `entry` is on stage: no opaque entry above it. */

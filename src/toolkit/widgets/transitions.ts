@@ -3,6 +3,11 @@
  * the fade repaints without any rebuild.
  */
 import { ArgumentError } from '../../core/errors';
+import {
+  type DiagnosticPropertiesBuilder,
+  DiagnosticsProperty,
+  FlagProperty,
+} from '../foundation/diagnostics';
 import type { Key } from '../foundation/keys';
 import type { Listenable } from '../foundation/change-notifier';
 import type { Animation } from '../animation/animation';
@@ -151,6 +156,16 @@ export class FadeTransition extends SingleChildRenderObjectWidget {
     const box = renderObject as RenderAnimatedOpacity;
     box.opacity = this.opacity;
     box.alwaysIncludeSemantics = this.alwaysIncludeSemantics;
+  }
+
+  override debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    super.debugFillProperties(properties);
+    properties.add(new DiagnosticsProperty('opacity', this.opacity));
+    properties.add(
+      new FlagProperty('alwaysIncludeSemantics', this.alwaysIncludeSemantics, {
+        ifTrue: 'alwaysIncludeSemantics',
+      }),
+    );
   }
 }
 

@@ -1,5 +1,6 @@
 /** Shows or hides a child, optionally keeping its state, animations, size or interactivity. */
 import { ArgumentError } from '../../core/errors';
+import { type DiagnosticPropertiesBuilder, FlagProperty } from '../foundation/diagnostics';
 import type { Key } from '../foundation/keys';
 import { IgnorePointer, Offstage, Opacity, SizedBox } from './box-widgets';
 import { type BuildContext, StatelessWidget, type Widget } from './framework';
@@ -66,6 +67,22 @@ export class Visibility extends StatelessWidget {
         'maintainInteractivity',
       );
     }
+  }
+
+  override debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    super.debugFillProperties(properties);
+    properties.add(
+      new FlagProperty('visible', this.visible, { ifFalse: 'hidden', ifTrue: 'visible' }),
+    );
+    const kept = [
+      ['maintainState', this.maintainState],
+      ['maintainAnimation', this.maintainAnimation],
+      ['maintainSize', this.maintainSize],
+      ['maintainSemantics', this.maintainSemantics],
+      ['maintainInteractivity', this.maintainInteractivity],
+    ] as const;
+    for (const [name, value] of kept)
+      properties.add(new FlagProperty(name, value, { ifTrue: name }));
   }
 
   build(_context: BuildContext): Widget {
