@@ -7,7 +7,7 @@ import { ArgumentError, LangException, StateError } from '../../core/errors';
 import { Completer, Future, toFuture } from '../../core/future';
 import { type StackTrace, stackTraceOf } from '../../core/stack-trace';
 import { type AssetBundle, facilities } from '../../platform/facilities';
-import { httpClient } from '../../platform/http';
+import { getWithProgress } from '../../platform/http';
 import {
   describeIdentity,
   ErrorDetails,
@@ -375,7 +375,17 @@ export class NetworkImage extends ImageProvider<NetworkImage> {
       const address = networkImageAddress(key.url);
       const headers: Record<string, string> = {};
       for (const [name, value] of key.headers ?? []) headers[name] = value;
-      return toFuture(httpClient().getBytes(address, { headers })).then((response) => {
+      const progress = getWithProgress(address, {
+        headers,
+        onProgress: (received, expectedTotal) =>
+          completer?.reportImageChunkEvent(
+            new ImageChunkEvent({
+              cumulativeBytesLoaded: received,
+              expectedTotalBytes: expectedTotal,
+            }),
+          ),
+      });
+      return toFuture(progress).then((response) => {
         if (response.statusCode !== 200) {
           throw new NetworkImageLoadException(response.statusCode, key.url);
         }
@@ -383,12 +393,6 @@ export class NetworkImage extends ImageProvider<NetworkImage> {
         if (bytes.length === 0) {
           throw new StateError(`NetworkImage is an empty file: ${key.url}`);
         }
-        completer?.reportImageChunkEvent(
-          new ImageChunkEvent({
-            cumulativeBytesLoaded: bytes.length,
-            expectedTotalBytes: bytes.length,
-          }),
-        );
         return decode(bytes);
       });
     });
