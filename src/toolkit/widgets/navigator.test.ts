@@ -16,6 +16,8 @@ import {
   testRoute,
 } from './navigator-test-support';
 import { ModalRoute } from './routes';
+import { FocusScopeNode } from './focus-manager';
+import { FocusScope } from './focus-scope';
 
 const bed = setUpNavigatorTests();
 const { nav } = bed;
@@ -315,6 +317,25 @@ describe('user gestures', () => {
     expect(values).toEqual([true, false]);
     expect(bed.observer.take()).toEqual(['gesture B A', 'gesture end']);
     expect(() => nav().didStopUserGesture()).toThrow(/without a user gesture/);
+  });
+});
+
+describe('the focus scope of the routes', () => {
+  it('is the root scope without a scope around the navigator', () => {
+    pumpRoutes('A');
+    expect(nav().focusScopeNode).toBe(bed.tester.binding.buildOwner.focusManager.rootScope);
+    expect(() => new NavigatorState().focusScopeNode).toThrow(/not in a widget tree/);
+  });
+
+  it('is the scope around the navigator, in which the current page takes the focus', () => {
+    const outer = new FocusScopeNode({ debugLabel: 'outer' });
+    bed.pumpNavigator(
+      [testRoute('A')],
+      (navigator) => new FocusScope({ node: outer, child: navigator }),
+    );
+    expect(nav().focusScopeNode).toBe(outer);
+    const page = ModalRoute.of(bed.contextOf('A'))!;
+    expect(outer.focusedChild).toBe(page.focusScopeNode);
   });
 });
 
