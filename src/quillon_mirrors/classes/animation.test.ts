@@ -17,6 +17,7 @@ import { Curves } from '../../toolkit/animation/curves';
 import { CurveTween, IntTween, Tween } from '../../toolkit/animation/tween';
 import { ToolkitError } from '../../toolkit/foundation/errors';
 import { Color } from '../../toolkit/painting/color';
+import { SpringDescription, SpringSimulation } from '../../toolkit/physics/spring-simulation';
 import {
   Ticker,
   TickerCanceled,
@@ -359,6 +360,42 @@ describe('AnimationController runs on the fake clock', () => {
     expect(set('AnimationController', 'reverseDuration', c, null)).toBeNull();
     expect(read('AnimationController', 'duration', c)).toBe(longer);
     expect(read('AnimationController', 'reverseDuration', c)).toBeNull();
+  });
+
+  it('resync moves a run to another provider, which ticks it to the end', () => {
+    const c = controller();
+    method('AnimationController', 'forward', c, null);
+    pumps(50);
+    const other = new VSync();
+    const made: Ticker[] = [];
+    other.createTicker = (onTick) => {
+      const ticker = new Ticker(onTick);
+      made.push(ticker);
+      return ticker;
+    };
+    method('AnimationController', 'resync', c, other);
+    expect(made).toHaveLength(1);
+    expect(made[0]!.isActive).toBe(true);
+    tester.pump(50);
+    expect(shown(read('AnimationController', 'value', c))).toBe('1.0');
+    expectCastError(
+      () => method('AnimationController', 'resync', c, null),
+      castMessage('Null', 'TickerProvider'),
+    );
+  });
+
+  it('animateWith follows a simulation until it is done', () => {
+    const c = controller();
+    const spring = SpringDescription.withDampingRatio({ mass: 1, stiffness: 200, ratio: 1 });
+    method('AnimationController', 'animateWith', c, new SpringSimulation(spring, 0, 1, 0));
+    expect(read('AnimationController', 'isAnimating', c)).toBe(true);
+    for (let i = 0; i < 200 && c.isAnimating; i++) tester.pump(16);
+    expect(c.value).toBeCloseTo(1, 2);
+    expect(read('AnimationController', 'isAnimating', c)).toBe(false);
+    expectCastError(
+      () => method('AnimationController', 'animateWith', c, spring),
+      castMessage('SpringDescription', 'Simulation'),
+    );
   });
 
   it('dispose frees the ticker; a later forward is the toolkit error', () => {
