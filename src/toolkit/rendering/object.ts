@@ -2,11 +2,14 @@
  * Render objects: the layout and paint tree under the elements. Layout runs top-down from
  * dirty relayout boundaries; paint walks the tree onto one canvas per frame.
  */
-import { StateError } from '../../core/errors';
+import { Duration } from '../../core/duration';
+import { StateError, nullValueError } from '../../core/errors';
+import { type Curve, Curves } from '../animation/curves';
+import { type DiagnosticPropertiesBuilder, DiagnosticsProperty } from '../foundation/diagnostics';
 import { reportCaughtError } from '../foundation/errors';
 import { type Canvas, Paint } from '../painting/canvas';
 import { Color } from '../painting/color';
-import { Clip } from '../painting/enums';
+import { Clip, DiagnosticsTreeStyle } from '../painting/enums';
 import { Offset, type Rect, type RRect } from '../painting/geometry';
 import { Matrix4 } from '../painting/matrix4';
 import { type Picture, PictureRecorder } from '../painting/picture';
@@ -14,6 +17,16 @@ import type { Path } from '../painting/canvas';
 import type { HitTestEntry, HitTestTarget } from '../gestures/hit-test';
 import type { PointerEvent } from '../gestures/events';
 import type { Constraints } from './box-constraints';
+import type { ContainerLayer, OffsetLayer } from './layer';
+import type { SemanticsConfiguration, SemanticsEvent, SemanticsNode } from './semantics';
+
+/** What `showOnScreen` reveals and how: the object (or a descendant), a part of it, a motion. */
+export interface ShowOnScreenOptions {
+  descendant?: RenderObject | null;
+  rect?: Rect | null;
+  duration?: Duration;
+  curve?: Curve;
+}
 
 /** What a parent stores on a child (offsets, flex factors, positions). */
 export class ParentData {
@@ -233,6 +246,8 @@ export abstract class RenderObject implements HitTestTarget {
   private darkMode = false;
   private preRenderRoot = false;
   private doingLayout = false;
+  private ownLayer: ContainerLayer | null = null;
+  private parentUsedSize: boolean | null = null;
 
   get parent(): RenderObject | null {
     return this.parentNode;
@@ -282,8 +297,14 @@ export abstract class RenderObject implements HitTestTarget {
     return false;
   }
 
+  /** Whether the parent's last layout of this object said it uses the size (null before one). */
   get debugCanParentUseSize(): boolean {
-    return this.relayoutBoundary !== this;
+    if (this.parentUsedSize === null) {
+      throw nullValueError(
+        `${this.toStringShort()} was never laid out, so no parent used its size`,
+      );
+    }
+    return this.parentUsedSize;
   }
 
   get constraints(): Constraints {
@@ -314,17 +335,21 @@ export abstract class RenderObject implements HitTestTarget {
     return false;
   }
 
-  get layer(): null {
-    return null;
+  /** The layer this object was given; frames paint without layers, so only that one. */
+  get layer(): ContainerLayer | null {
+    return this.ownLayer;
   }
 
-  set layer(_value: unknown) {}
-
-  get debugLayer(): null {
-    return null;
+  set layer(value: ContainerLayer | null) {
+    this.ownLayer = value;
   }
 
-  get debugSemantics(): null {
+  get debugLayer(): ContainerLayer | null {
+    return this.ownLayer;
+  }
+
+  /** No semantics tree is built, so no object has a node in one. */
+  get debugSemantics(): SemanticsNode | null {
     return null;
   }
 
@@ -470,6 +495,7 @@ export abstract class RenderObject implements HitTestTarget {
       !parentUsesSize || this.sizedByParent || constraints.isTight || !parent
         ? this
         : parent.relayoutBoundary;
+    this.parentUsedSize = parentUsesSize;
     if (
       !this.dirtyLayout &&
       this.lastConstraints !== null &&
@@ -601,11 +627,14 @@ export abstract class RenderObject implements HitTestTarget {
 
   markNeedsSemanticsUpdate(): void {}
 
-  scheduleInitialPaint(_rootLayer: unknown): void {
+  scheduleInitialPaint(rootLayer: ContainerLayer): void {
+    this.ownLayer = rootLayer;
     this.pipelineOwner?.notePaintNeeded();
   }
 
-  replaceRootLayer(_rootLayer: unknown): void {
+  replaceRootLayer(rootLayer: OffsetLayer): void {
+    this.ownLayer?.remove();
+    this.ownLayer = rootLayer;
     this.markNeedsPaint();
   }
 
@@ -669,9 +698,11 @@ export abstract class RenderObject implements HitTestTarget {
 
   scheduleInitialSemantics(): void {}
 
-  describeSemanticsConfiguration(_config: unknown): void {}
+  /** Says nothing by default: an object that means something to assistive technology says it. */
+  describeSemanticsConfiguration(_config: SemanticsConfiguration): void {}
 
-  sendSemanticsEvent(_event: unknown): void {}
+  /** There is no semantics tree to send it through, so no one hears the event. */
+  sendSemanticsEvent(_event: SemanticsEvent): void {}
 
   clearSemantics(): void {}
 
@@ -679,15 +710,33 @@ export abstract class RenderObject implements HitTestTarget {
     this.visitChildren(visitor);
   }
 
-  assembleSemanticsNode(_node: unknown, _config: unknown, _children: Iterable<unknown>): void {}
+  assembleSemanticsNode(
+    node: SemanticsNode,
+    config: SemanticsConfiguration,
+    children: Iterable<SemanticsNode>,
+  ): void {
+    node.updateWith({ config, childrenInInversePaintOrder: [...children] });
+  }
 
   handleEvent(_event: PointerEvent, _entry: HitTestEntry<HitTestTarget>): void {}
 
-  showOnScreen(_options: Record<string, unknown> = {}): void {
-    // Scrollables override this through their viewport; a plain tree has nothing to reveal.
+  /**
+   * Asks the ancestors to bring this object (or `descendant`, or `rect` in its coordinates)
+   * into view; each scrolling viewport on the way moves as little as it must.
+   */
+  showOnScreen(options: ShowOnScreenOptions = {}): void {
+    this.parentNode?.showOnScreen({
+      descendant: options.descendant ?? this,
+      rect: options.rect ?? null,
+      duration: options.duration ?? Duration.zero,
+      curve: options.curve ?? Curves.ease,
+    });
   }
 
-  rotate(_options: Record<string, unknown> = {}): void {}
+  /** Told when the screen turns; an object that depends on the orientation overrides it. */
+  rotate(
+    _options: { oldAngle?: number | null; newAngle?: number | null; time?: Duration | null } = {},
+  ): void {}
 
   // Diagnostics.
 
@@ -727,7 +776,18 @@ export abstract class RenderObject implements HitTestTarget {
     return [];
   }
 
-  debugFillProperties(_properties: unknown): void {}
+  /** Adds what `debugDescribeProperties` lists, one property per line. */
+  debugFillProperties(properties: DiagnosticPropertiesBuilder): void {
+    for (const line of this.debugDescribeProperties()) {
+      const colon = line.indexOf(': ');
+      const name = colon < 0 ? line : line.slice(0, colon);
+      properties.add(
+        new DiagnosticsProperty(name, colon < 0 ? null : line.slice(colon + 2), {
+          description: line,
+        }),
+      );
+    }
+  }
 
   debugDescribeChildren(): RenderObject[] {
     const children: RenderObject[] = [];
@@ -735,7 +795,11 @@ export abstract class RenderObject implements HitTestTarget {
     return children;
   }
 
-  describeForError(name: string, _options: { style?: unknown } = {}): string {
-    return `${name}: ${this.toStringShort()}`;
+  /** `name` and this object for an error report, in `style` (one line unless a tree style). */
+  describeForError(name: string, options: { style?: DiagnosticsTreeStyle } = {}): string {
+    const style = options.style ?? DiagnosticsTreeStyle.shallow;
+    if (style === DiagnosticsTreeStyle.singleLine) return `${name}: ${this.toStringShort()}`;
+    if (style === DiagnosticsTreeStyle.shallow) return `${name}: ${this.toStringShallow()}`;
+    return `${name}:\n${this.toStringDeep({ prefixLineOne: '  ', prefixOtherLines: '  ' })}`;
   }
 }

@@ -7,8 +7,14 @@ import { Offset, type Rect, type Size } from '../painting/geometry';
 import type { Matrix4 } from '../painting/matrix4';
 import { type BoxHitTestResult, type RenderBox, RenderBoxWithChild } from './box';
 import type { BoxConstraints } from './box-constraints';
-import type { PaintingContext, PipelineOwner, RenderObject } from './object';
-import { RenderViewportBase, type RevealedOffset, revealedRect, revealOffset } from './viewport';
+import type { PaintingContext, PipelineOwner, RenderObject, ShowOnScreenOptions } from './object';
+import {
+  RenderViewportBase,
+  type RevealedOffset,
+  revealedRect,
+  revealOffset,
+  showThroughViewport,
+} from './viewport';
 import { AxisDirection, axisDirectionToAxis, type ViewportOffset } from './viewport-offset';
 
 export class RenderSingleChildViewport extends RenderBoxWithChild {
@@ -182,6 +188,10 @@ export class RenderSingleChildViewport extends RenderBoxWithChild {
 
   override describeApproximatePaintClip(_child: RenderObject): Rect | null {
     return this.clip === Clip.none ? null : Offset.zero.and(this.size);
+  }
+
+  override showOnScreen(options: ShowOnScreenOptions = {}): void {
+    showThroughViewport(this, this.viewportOffset, options, (next) => super.showOnScreen(next));
   }
 
   override hitTestChildren(result: BoxHitTestResult, options: { position: Offset }): boolean {

@@ -10,6 +10,7 @@ import type { HitTestResult } from '../gestures/hit-test';
 import { BoxConstraints } from './box-constraints';
 import { BoxHitTestResult, type RenderBox } from './box';
 import { type PaintingContext, RenderObject } from './object';
+import { OffsetLayer } from './layer';
 
 export class ViewConfiguration {
   static readonly typeName = 'ViewConfiguration';
@@ -93,7 +94,7 @@ export class RenderView extends RenderObject {
   /** Queues the first layout; the view is its own relayout boundary. */
   prepareInitialFrame(): void {
     this.scheduleInitialLayout();
-    this.scheduleInitialPaint(null);
+    this.scheduleInitialPaint(new OffsetLayer());
   }
 
   override performLayout(): void {

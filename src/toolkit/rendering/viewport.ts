@@ -9,7 +9,12 @@ import { clampDouble, Offset, Rect, Size } from '../painting/geometry';
 import type { Matrix4 } from '../painting/matrix4';
 import { type BoxHitTestResult, RenderBox } from './box';
 import type { BoxConstraints } from './box-constraints';
-import { type PaintingContext, type PipelineOwner, RenderObject } from './object';
+import {
+  type PaintingContext,
+  type PipelineOwner,
+  RenderObject,
+  type ShowOnScreenOptions,
+} from './object';
 import {
   applyGrowthDirectionToScrollDirection,
   GrowthDirection,
@@ -525,6 +530,10 @@ export abstract class RenderViewportBase extends RenderBox {
     });
   }
 
+  override showOnScreen(options: ShowOnScreenOptions = {}): void {
+    showThroughViewport(this, this.viewportOffset, options, (next) => super.showOnScreen(next));
+  }
+
   // Intrinsic sizes would need every child laid out, which is what a lazy viewport avoids.
   override computeMinIntrinsicWidth(_height: number): number {
     return this.intrinsicsUnsupported();
@@ -594,6 +603,54 @@ export function revealedRect(
     Math.max(a.dx, b.dx),
     Math.max(a.dy, b.dy),
   );
+}
+
+/**
+ * Scrolls `offset` as little as it takes to show the descendant's rect in `viewport` (nothing
+ * when it is in view already, its leading edge first when it is longer than the window), then
+ * hands the rect, where it will then be in the viewport's box, on to `next`.
+ */
+export function showThroughViewport(
+  viewport: RenderBox & {
+    getOffsetToReveal(
+      target: RenderObject,
+      alignment: number,
+      options: { rect?: Rect | null },
+    ): RevealedOffset;
+  },
+  offset: ViewportOffset,
+  options: ShowOnScreenOptions,
+  next: (options: ShowOnScreenOptions) => void,
+): void {
+  const descendant = options.descendant ?? null;
+  if (
+    descendant === null ||
+    descendant === viewport ||
+    !offset.allowImplicitScrolling ||
+    !offset.hasPixels
+  ) {
+    next(options);
+    return;
+  }
+  const rect = options.rect ?? null;
+  const leading = viewport.getOffsetToReveal(descendant, 0, { rect });
+  const trailing = viewport.getOffsetToReveal(descendant, 1, { rect });
+  const current = offset.pixels;
+  const target = clampDouble(
+    current,
+    Math.min(leading.offset, trailing.offset),
+    Math.max(leading.offset, trailing.offset),
+  );
+  let shown: Rect;
+  if (target === current) shown = revealedRect(descendant, viewport, rect);
+  else {
+    shown = target === leading.offset ? leading.rect : trailing.rect;
+    void offset.moveTo(target, {
+      duration: options.duration ?? null,
+      curve: options.curve ?? null,
+    });
+  }
+  next({ rect: shown, duration: options.duration, curve: options.curve });
 }
 
 /** The offset that puts `local` (in the viewport's box) `alignment` of the way through it. */

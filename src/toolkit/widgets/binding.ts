@@ -2,7 +2,7 @@
  * The app binding: one object that owns the scheduler, the render tree's pipeline, the build
  * owner and pointer dispatch, and turns window events into observer calls and frames.
  */
-import { StateError } from '../../core/errors';
+import { StateError, nullValueError } from '../../core/errors';
 import { Completer, Future } from '../../core/future';
 import { Timer } from '../../core/timer';
 import { Zone } from '../../core/zone';
@@ -25,6 +25,7 @@ import { ServicesBinding } from '../services/binding';
 import { SystemNavigator } from '../services/system-channels';
 import { type BuildContext, RenderObjectWidget, type Widget } from './framework';
 import { BuildOwner } from './build-owner';
+import type { FocusManager } from './focus-manager';
 import { type Element, RenderObjectElement } from './element';
 // Installs focus traversal (next and previous field), which focus nodes call through a hook.
 import './focus-traversal';
@@ -137,6 +138,13 @@ export class WidgetsBinding extends ServicesBinding {
   /** The window this binding was made for, which is also the process's window. */
   override get window(): PlatformWindow {
     return this.ownWindow;
+  }
+
+  /** The build owner's focus manager; a binding still being made has no build owner yet. */
+  get focusManager(): FocusManager {
+    const owner = this.buildOwner as BuildOwner | undefined;
+    if (owner === undefined) throw nullValueError('the binding has no build owner yet');
+    return owner.focusManager;
   }
 
   get isRootWidgetAttached(): boolean {
