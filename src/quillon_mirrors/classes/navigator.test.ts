@@ -346,6 +346,86 @@ describe('navigating through the state', () => {
   });
 });
 
+/** One navigating call: its values after the context, given the route "a" on top of "/". */
+type Operation = [name: string, args: (a: Route) => unknown[], after: string[], given?: unknown];
+
+const x = () => testRoute('x');
+/** A typed route builder that keeps the arguments it was given. */
+let built: unknown = 'none';
+const xBuilder = typed(
+  (_c: BuildContext, args: unknown) => {
+    built = args;
+    return testRoute('x');
+  },
+  routeType,
+  [new RType('BuildContext'), nullableObjectType],
+);
+const toRoot = predicate((route) => route.settings.name === '/');
+const withArgs = named({ arguments: 7 });
+
+const operations: Operation[] = [
+  ['pushNamed', () => ['x', withArgs], ['/', 'a', 'x'], 7],
+  ['restorablePushNamed', () => ['x', withArgs], ['/', 'a', 'x'], 7],
+  ['pushReplacementNamed', () => ['x', withArgs], ['/', 'x'], 7],
+  ['restorablePushReplacementNamed', () => ['x', withArgs], ['/', 'x'], 7],
+  ['popAndPushNamed', () => ['x', withArgs], ['/', 'x'], 7],
+  ['restorablePopAndPushNamed', () => ['x', withArgs], ['/', 'x'], 7],
+  ['pushNamedAndRemoveUntil', () => ['x', toRoot, withArgs], ['/', 'x'], 7],
+  ['restorablePushNamedAndRemoveUntil', () => ['x', toRoot, withArgs], ['/', 'x'], 7],
+  ['push', () => [x()], ['/', 'a', 'x']],
+  ['restorablePush', () => [xBuilder, withArgs], ['/', 'a', 'x'], 7],
+  ['pushReplacement', () => [x(), null], ['/', 'x']],
+  ['restorablePushReplacement', () => [xBuilder, withArgs], ['/', 'x'], 7],
+  ['pushAndRemoveUntil', () => [x(), toRoot], ['/', 'x']],
+  ['restorablePushAndRemoveUntil', () => [xBuilder, toRoot, withArgs], ['/', 'x'], 7],
+  ['replace', (a) => [named({ oldRoute: a, newRoute: x() })], ['/', 'x']],
+  [
+    'restorableReplace',
+    (a) => [named({ oldRoute: a, newRouteBuilder: xBuilder, arguments: 7 })],
+    ['/', 'x'],
+    7,
+  ],
+  ['replaceRouteBelow', (a) => [named({ anchorRoute: a, newRoute: x() })], ['x', 'a']],
+  [
+    'restorableReplaceRouteBelow',
+    (a) => [named({ anchorRoute: a, newRouteBuilder: xBuilder, arguments: 7 })],
+    ['x', 'a'],
+    7,
+  ],
+  ['pop', () => [], ['/']],
+  ['maybePop', () => [], ['/']],
+  ['popUntil', () => [toRoot], ['/']],
+  ['removeRoute', (a) => [a], ['/']],
+  ['removeRouteBelow', (a) => [a], ['a']],
+];
+
+describe.each([
+  [
+    'the state',
+    (name: string, args: unknown[]) => method('NavigatorState', name, bed.nav(), ...args),
+  ],
+  [
+    'the static members',
+    (name: string, args: unknown[]) =>
+      call('Navigator', 'staticMethod', name, bed.nav().context, ...args),
+  ],
+])('every navigating row of %s', (_, run) => {
+  it.each(operations)('%s', (name, args, after, given) => {
+    namedNavigator();
+    const a = testRoute('a');
+    bed.nav().push(a);
+    bed.tester.pumpAndSettle();
+    built = 'none';
+    run(name, args(a));
+    bed.tester.pumpAndSettle();
+    expect(history()).toEqual(after);
+    if (given !== undefined) {
+      const last = generated[generated.length - 1]!;
+      expect(built === 'none' ? last.arguments : built).toBe(given);
+    }
+  });
+});
+
 describe('Navigator', () => {
   it('without a map has empty typed lists and the toolkit defaults', () => {
     const navigator = make('Navigator', '', null) as Navigator;
