@@ -26,9 +26,6 @@ describe('image headers', () => {
     // VP8L: 14 bits of width - 1, then 14 bits of height - 1.
     ['webp', riff([...text('VP8L'), 0, 0, 0, 0, 0x2f, 99, 0xc0, 0x0c, 0x00]), 100, 52],
     ['webp', riff([...text('VP8X'), 10, 0, 0, 0, 0, 0, 0, 0, 199, 0, 0, 99, 0, 0]), 200, 100],
-    ['svg', text('<?xml version="1.0"?>\n<svg width="24" height="12" viewBox="0 0 2 1">'), 24, 12],
-    ['svg', text('<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 48 32"></svg>'), 48, 32],
-    ['svg', text('<svg width="50" viewBox="0 0 100 20"/>'), 50, 10],
   ])('reads the size in a %s header', (format, bytes, width, height) => {
     expect(readImageHeader(bytes)).toEqual({ format, width, height });
   });
@@ -100,6 +97,13 @@ describe('decoding', () => {
     expect(String((await firstFrame(pngBytes(2, 2), { targetWidth: 0 })).error)).toMatch(
       /targetWidth/,
     );
+  });
+
+  it('hands SVG documents to the SVG rasteriser at the target size', async () => {
+    const svg = text('<?xml version="1.0"?>\n<svg width="24" height="12" viewBox="0 0 2 1"></svg>');
+    const { frame } = await firstFrame(svg, { targetWidth: 48 });
+    expect([frame!.image.width, frame!.image.height]).toEqual([48, 24]);
+    expect((frame!.image.handle as { kind: string }).kind).toBe('svg-picture');
   });
 
   it('goes through the installed backend', async () => {

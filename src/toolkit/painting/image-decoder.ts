@@ -1,13 +1,14 @@
 /**
  * Turns encoded bytes into decoded images through a replaceable backend: the browser decodes for
  * real; the default (Node, tests) reads the size from the header and hands out a placeholder
- * handle that the recording canvas records.
+ * handle that the recording canvas records. SVG documents go to the SVG rasteriser instead.
  */
 import { ArgumentError } from '../../core/errors';
 import { Duration } from '../../core/duration';
 import { Future, toFuture } from '../../core/future';
 import type { ImageSource } from './canvas';
 import { type ImageFormat, readImageHeader } from './image-header';
+import { decodeSvgImage, looksLikeSvg } from './svg';
 
 /** The size a decoded image should have; null sides follow the image (and the other side). */
 export interface DecodeTarget {
@@ -159,7 +160,11 @@ export function instantiateImageCodec(
       targetHeight: checkTargetSide(options.targetHeight ?? null, 'targetHeight'),
       allowUpscaling: options.allowUpscaling ?? true,
     };
-    return toFuture(backend.decode(bytes, target)).then((image) => new Codec(image));
+    // SVG documents are drawn, not decoded: the SVG rasteriser of the platform does it.
+    const image = looksLikeSvg(bytes)
+      ? decodeSvgImage(bytes, target)
+      : backend.decode(bytes, target);
+    return toFuture(image).then((decoded) => new Codec(decoded));
   });
 }
 

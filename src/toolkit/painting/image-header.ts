@@ -1,11 +1,11 @@
 /**
- * Reads the pixel size of an encoded image from its header (PNG, JPEG, GIF, WebP, BMP, SVG),
+ * Reads the pixel size of an encoded image from its header (PNG, JPEG, GIF, WebP, BMP),
  * so that a backend without a real decoder still lays images out at their true size. Damaged or
  * unknown data is an "Invalid image data" error, never an exception of another kind.
  */
 import { FormatException } from '../../core/errors';
 
-export type ImageFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp' | 'svg';
+export type ImageFormat = 'png' | 'jpeg' | 'gif' | 'webp' | 'bmp';
 
 export interface ImageHeader {
   readonly format: ImageFormat;
@@ -47,8 +47,7 @@ export function readImageHeader(bytes: Uint8Array): ImageHeader {
       width: Math.abs(view.getInt32(18, true)),
       height: Math.abs(view.getInt32(22, true)),
     };
-  } else if (looksLikeSvg(bytes)) header = readSvg(bytes);
-  else throw invalid('unknown image format');
+  } else throw invalid('unknown image format');
   if (!(header.width > 0 && header.height > 0)) {
     throw invalid(`a ${header.format} image of ${header.width}×${header.height} pixels`);
   }
@@ -111,43 +110,4 @@ function readWebp(bytes: Uint8Array, view: DataView): ImageHeader {
     return { format: 'webp', width, height };
   }
   throw invalid('unknown WebP chunk');
-}
-
-/** Whether the bytes are an SVG document (a text starting, after a prolog, with `<svg`). */
-export function looksLikeSvg(bytes: Uint8Array): boolean {
-  const head = new TextDecoder('utf-8', { fatal: false }).decode(bytes.subarray(0, 1024));
-  return /^\uFEFF?\s*(<\?xml[^>]*>\s*)?(<!--[\s\S]*?-->\s*|<!DOCTYPE[^>]*>\s*)*<svg[\s>]/i.test(
-    head,
-  );
-}
-
-function readSvg(bytes: Uint8Array): ImageHeader {
-  const text = new TextDecoder('utf-8', { fatal: false }).decode(bytes);
-  const open = /<svg\b[^>]*>/i.exec(text);
-  if (!open) throw invalid('truncated SVG: no <svg> element');
-  const attribute = (name: string): string | null => {
-    const match = new RegExp(`\\s${name}\\s*=\\s*("([^"]*)"|'([^']*)')`, 'i').exec(open[0]);
-    return match ? (match[2] ?? match[3] ?? null) : null;
-  };
-  const length = (value: string | null): number | null => {
-    if (value === null) return null;
-    const match = /^\s*([0-9.]+)\s*(px)?\s*$/.exec(value);
-    return match ? Number(match[1]) : null;
-  };
-  const viewBox = attribute('viewBox')
-    ?.trim()
-    .split(/[\s,]+/)
-    .map(Number);
-  const boxWidth = viewBox?.length === 4 ? viewBox[2]! : null;
-  const boxHeight = viewBox?.length === 4 ? viewBox[3]! : null;
-  let width = length(attribute('width'));
-  let height = length(attribute('height'));
-  // One side given: the other follows the view box's aspect ratio.
-  if (width !== null && height === null && boxWidth && boxHeight)
-    height = (width * boxHeight) / boxWidth;
-  if (height !== null && width === null && boxWidth && boxHeight)
-    width = (height * boxWidth) / boxHeight;
-  width ??= boxWidth ?? 300;
-  height ??= boxHeight ?? 150;
-  return { format: 'svg', width: Math.round(width), height: Math.round(height) };
 }

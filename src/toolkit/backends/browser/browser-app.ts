@@ -15,6 +15,7 @@ import { AppLifecycleState, Brightness } from '../../painting/enums';
 import { Size } from '../../painting/geometry';
 import type { Canvas } from '../../painting/canvas';
 import { setSvgRasterizer } from '../../painting/svg';
+import { setImageDecoderBackend } from '../../painting/image-decoder';
 import { setTextMeasurer } from '../../painting/text-metrics';
 import { setTextInputBackend } from '../../services/text-input';
 import type { RenderSurface, ViewConfiguration } from '../../rendering/view';
@@ -22,6 +23,7 @@ import type { FrameHost } from '../../scheduler/binding';
 import { WidgetsBinding, type WidgetsBindingOptions } from '../../widgets/binding';
 import { Canvas2D } from './canvas-2d';
 import { attachDomInput } from './dom-input';
+import { BrowserImageDecoder } from './image-decoder';
 import { createBrowserTextInput } from './text-input';
 import { BrowserTextMeasurer } from './text-measurer';
 import { BrowserSvgRasterizer } from './svg-rasterizer';
@@ -93,6 +95,7 @@ interface BrowserAppOptions {
 /** Starts the toolkit in `host` (an element sized by the page's CSS). */
 export function startBrowserApp(host: HTMLElement, options: BrowserAppOptions = {}): BrowserApp {
   setTextMeasurer(new BrowserTextMeasurer());
+  setImageDecoderBackend(new BrowserImageDecoder());
   const canvas = document.createElement('canvas');
   canvas.style.display = 'block';
   canvas.style.width = '100%';
