@@ -7,16 +7,10 @@
  * are kept beside the object, so that reading one back gives the very value: a `0.0` stays
  * `0.0` even where the type argument leaves the kind of number open.
  */
-import { Double, double } from '../../core/num-repr';
+import { Double } from '../../core/num-repr';
 import { stringify } from '../../core/print';
-import {
-  type RType,
-  checkType,
-  nullable,
-  runtimeTypeName,
-  typeArgumentsOf,
-} from '../../core/types';
-import { Animation, AnimationBehavior } from '../../toolkit/animation/animation';
+import { checkType, nullable, runtimeTypeName, typeArgumentsOf } from '../../core/types';
+import { Animation, AnimationBehavior, languageValue } from '../../toolkit/animation/animation';
 import { AnimationController } from '../../toolkit/animation/animation-controller';
 import { AlwaysStoppedAnimation } from '../../toolkit/animation/animations';
 import { Curves } from '../../toolkit/animation/curves';
@@ -36,12 +30,6 @@ import { debugFillProperties, getters, orNull } from './rows';
 
 /** The toolkit's form of a value: a boxed double as its plain number. */
 const plain = (value: unknown): unknown => (value instanceof Double ? value.value : value);
-
-/** A number the toolkit computed, in the language's form for `type`. */
-function inLanguage(value: unknown, type: RType | null): unknown {
-  if (typeof value !== 'number') return value;
-  return type?.name === 'int' ? value : double(value);
-}
 
 /** The value a bundle gave for a stopped animation, as it gave it. */
 const givenValues = new WeakMap<object, unknown>();
@@ -65,7 +53,7 @@ function endOf(tween: Tween<unknown>, end: keyof Ends): unknown {
   const held = tween[end];
   const given = givenEnds.get(tween)?.[end];
   if (given !== undefined && plain(given) === held) return given;
-  return inLanguage(held, tween.valueType);
+  return languageValue(held, tween.valueType);
 }
 
 /** What an animatable gives for `t`; a tween gives its ends as they are at 0 and 1. */
@@ -73,7 +61,7 @@ function transformed(animatable: Animatable<unknown>, t: number): unknown {
   if (animatable instanceof Tween && (t === 0 || t === 1)) {
     return endOf(animatable, t === 0 ? 'begin' : 'end');
   }
-  return inLanguage(animatable.transform(t), animatable.valueType);
+  return languageValue(animatable.transform(t), animatable.valueType);
 }
 
 function valueOf(animation: Animation<unknown>): unknown {
@@ -82,7 +70,7 @@ function valueOf(animation: Animation<unknown>): unknown {
     const given = givenValues.get(animation);
     if (plain(given) === value) return given;
   }
-  return inLanguage(value, animation.valueType);
+  return languageValue(value, animation.valueType);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -273,7 +261,7 @@ const tween: ClassDescriptor = {
       positional: [number('t')],
       override: ({ receiver, positional }) => {
         const made = receiver as Tween<unknown>;
-        return inLanguage(made.lerp(positional[0] as number), made.valueType);
+        return languageValue(made.lerp(positional[0] as number), made.valueType);
       },
     },
     {

@@ -3,6 +3,7 @@
  * every change of direction or rest.
  */
 import { LangEnum } from '../../core/enums';
+import { double } from '../../core/num-repr';
 import { type RType, typeArgumentsOf } from '../../core/types';
 import { describeIdentity, reportCaughtError } from '../foundation/errors';
 import { Listenable, type VoidCallback } from '../foundation/change-notifier';
@@ -54,6 +55,15 @@ export class AnimationBehavior extends LangEnum {
 }
 
 export type AnimationStatusListener = (status: AnimationStatus) => void;
+
+/**
+ * A value of an animation or tween in the language's form: the toolkit's numbers are doubles
+ * there, unless the value type says int.
+ */
+export function languageValue(value: unknown, type: RType | null): unknown {
+  if (typeof value !== 'number') return value;
+  return type?.name === 'int' ? value : double(value);
+}
 
 export abstract class Animation<T> extends Listenable {
   static override readonly typeName: string = 'Animation';

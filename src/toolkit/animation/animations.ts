@@ -7,6 +7,7 @@ import {
   AnimationStatus,
   type AnimationStatusListener,
   AnimationWithListeners,
+  languageValue,
 } from './animation';
 import type { Curve } from './curves';
 
@@ -35,7 +36,7 @@ export class AlwaysStoppedAnimation<T> extends UnchangingAnimation<T> {
   }
 
   override toStringDetails(): string {
-    return `${super.toStringDetails()} ${stringify(this.value)}; paused`;
+    return `${super.toStringDetails()} ${stringify(languageValue(this.value, this.valueType))}; paused`;
   }
 }
 

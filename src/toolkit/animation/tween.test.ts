@@ -102,6 +102,25 @@ describe('value types', () => {
     expect(animatable.chain(new CurveTween({ curve: Curves.ease })).valueType).toEqual(type);
   });
 
+  it.each<[string, { toString(): string }, string]>([
+    [
+      'a tween of doubles',
+      new Tween({ begin: 0, end: 1 }, doubleType),
+      'Tween<double>(0.0 \u2192 1.0)',
+    ],
+    ['an int tween', new IntTween({ begin: 0, end: 10 }), 'IntTween(0 \u2192 10)'],
+    ['a constant tween', new ConstantTween(2), 'ConstantTween(value: 2.0)'],
+  ])('%s prints its numbers as the language does', (_, printed, text) => {
+    expect(printed.toString()).toBe(text);
+  });
+
+  it('a stopped animation and an evaluation print their values by their value type', () => {
+    expect(new AlwaysStoppedAnimation(1).toStringDetails()).toMatch(/ 1\.0; paused$/);
+    expect(new AlwaysStoppedAnimation(1, intType).toStringDetails()).toMatch(/ 1; paused$/);
+    const steps = new IntTween({ begin: 0, end: 4 }).animate(new AlwaysStoppedAnimation(0.5));
+    expect(steps.toStringDetails()).toMatch(/ 2$/);
+  });
+
   it('a controller has none of its own: its numbers are doubles', () => {
     expect(controller().valueType).toBeNull();
     expect(new AlwaysStoppedAnimation(1, intType).valueType).toBe(intType);

@@ -17,7 +17,7 @@ import { BorderRadiusGeometry, type BorderRadius } from '../painting/border-radi
 import { Color } from '../painting/color';
 import { EdgeInsetsGeometry, type EdgeInsets } from '../painting/edge-insets';
 import { Rect, Size } from '../painting/geometry';
-import type { Animation } from './animation';
+import { type Animation, languageValue } from './animation';
 import { AnimationWithParent } from './animations';
 import type { Curve } from './curves';
 
@@ -89,7 +89,7 @@ class AnimatedEvaluation<T> extends AnimationWithParent<T> {
   }
 
   override toStringDetails(): string {
-    return `${super.toStringDetails()} ${stringify(this.value)}`;
+    return `${super.toStringDetails()} ${stringify(languageValue(this.value, this.valueType))}`;
   }
 }
 
@@ -177,7 +177,9 @@ export class Tween<T> extends Animatable<T> {
   }
 
   override toString(): string {
-    return `${typeNameOf(this)}(${stringify(this.begin)} \u2192 ${stringify(this.end)})`;
+    const type = this.valueType;
+    const begin = stringify(languageValue(this.begin, type));
+    return `${typeNameOf(this)}(${begin} \u2192 ${stringify(languageValue(this.end, type))})`;
   }
 }
 
@@ -339,7 +341,7 @@ export class ConstantTween<T> extends Tween<T> {
   }
 
   override toString(): string {
-    return `${typeNameOf(this)}(value: ${stringify(this.begin)})`;
+    return `${typeNameOf(this)}(value: ${stringify(languageValue(this.begin, this.valueType))})`;
   }
 }
 
