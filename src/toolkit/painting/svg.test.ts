@@ -82,21 +82,28 @@ describe('SvgDocument intrinsic size', () => {
 });
 
 describe('SvgDocument.sizedText', () => {
-  it('replaces the size and keeps the rest of the document', () => {
-    const doc = SvgDocument.parse(svg('width="24" height="12" fill="red"'));
-    const sized = SvgDocument.parse(doc.sizedText(48, 24));
-    expect([sized.width, sized.height]).toEqual([48, 24]);
-    expect(sized.text).toContain('fill="red"');
-    expect(sized.text).toContain('<path d="M0 0h1v1z"/></svg>');
-    // Without a viewBox the drawing would keep its size in a larger viewport; one is added.
-    expect(sized.viewBox?.size.width).toBe(24);
+  it('nests the document at its intrinsic size in a root of the wanted size', () => {
+    const doc = SvgDocument.parse(
+      '<?xml version="1.0"?><svg width="24px" height="12" fill="red"><path d="M0 0"/></svg>',
+    );
+    const text = doc.sizedText(96, 24);
+    const outer = SvgDocument.parse(text);
+    expect([outer.width, outer.height]).toEqual([96, 24]);
+    expect(outer.viewBox?.size.width).toBe(24);
+    expect(outer.viewBox?.size.height).toBe(12);
+    // The stretch is the outer root's; the document keeps its own rules inside it.
+    expect(text).toContain('preserveAspectRatio="none"');
+    expect(text).toContain('<svg fill="red" width="24" height="12"><path d="M0 0"/></svg></svg>');
+    expect(text.startsWith('<?xml version="1.0"?><svg xmlns=')).toBe(true);
   });
 
-  it('keeps a viewBox and a self-closing root as they are', () => {
-    const doc = SvgDocument.parse('<svg viewBox="0 0 5 5" id="a&quot;b"/>');
-    const sized = SvgDocument.parse(doc.sizedText(10, 10));
-    expect(sized.viewBox?.width).toBe(5);
-    expect(sized.text).toBe('<svg viewBox="0 0 5 5" id="a&quot;b" width="10" height="10"/>');
+  it('resolves relative sizes and keeps a self-closing root and written entities', () => {
+    const doc = SvgDocument.parse(`<svg width="100%" viewBox="0 0 5 5" id='a"b' title="x&amp;y"/>`);
+    const text = doc.sizedText(10, 10);
+    expect(text).toContain(
+      '<svg viewBox="0 0 5 5" id="a&quot;b" title="x&amp;y" width="5" height="5"/></svg>',
+    );
+    expect(SvgDocument.parse(text).intrinsicSize.width).toBe(10);
   });
 });
 

@@ -12,6 +12,7 @@ import { Rect, Size, formatDouble } from './geometry';
 /** The size a replaced element has when nothing says otherwise. */
 const DEFAULT_WIDTH = 300;
 const DEFAULT_HEIGHT = 150;
+const SVG_NAMESPACE = 'http://www.w3.org/2000/svg';
 
 /** CSS pixels per unit; em and ex against the default 16px font. */
 const UNITS: Readonly<Record<string, number>> = {
@@ -185,22 +186,23 @@ export class SvgDocument {
   }
 
   /**
-   * The document drawn at `width` × `height` CSS pixels: the root's size replaced, and a
-   * viewBox of the intrinsic size added where there is none, so the drawing scales with it.
+   * The document stretched to `width` × `height` CSS pixels: it sits, at its intrinsic size,
+   * inside an outer root of the wanted size whose viewBox maps one onto the other, so that the
+   * document's own viewBox and aspect-ratio rules still hold within it.
    */
   sizedText(width: number, height: number): string {
     const root = this.#root;
+    const { width: iw, height: ih } = this.intrinsicSize;
     const kept: string[] = [];
     for (const [name, value] of root.attributes) {
       if (name !== 'width' && name !== 'height') kept.push(`${name}="${escapeAttribute(value)}"`);
     }
-    if (this.viewBox === null) {
-      const { width: w, height: h } = this.intrinsicSize;
-      kept.push(`viewBox="0 0 ${w} ${h}"`);
-    }
-    kept.push(`width="${width}"`, `height="${height}"`);
-    const tag = `<${root.name} ${kept.join(' ')}${root.selfClosing ? '/>' : '>'}`;
-    return this.text.slice(0, root.start) + tag + this.text.slice(root.end);
+    kept.push(`width="${iw}"`, `height="${ih}"`);
+    const inner = `<${root.name} ${kept.join(' ')}${root.selfClosing ? '/>' : '>'}`;
+    const outer =
+      `<svg xmlns="${SVG_NAMESPACE}" width="${width}" height="${height}" ` +
+      `viewBox="0 0 ${iw} ${ih}" preserveAspectRatio="none">`;
+    return `${this.text.slice(0, root.start)}${outer}${inner}${this.text.slice(root.end)}</svg>`;
   }
 
   toString(): string {
