@@ -1,4 +1,20 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
+import { Return } from '../../quillon/src/runtime/flow';
+import { _InstanceFactory } from '../../quillon/src/runtime/instance_factory';
+import { Interceptor } from '../../quillon/src/runtime/interceptor';
+import { QTCapture } from '../../quillon/src/runtime/meta_class';
+import {
+  type ProbeFunction,
+  constant,
+  fields,
+  metaClass,
+  method as metaMethod,
+  newContext,
+  probe,
+  symbols,
+} from '../../quillon/src/runtime/test-support';
+import { routeProxyBuilders } from '../proxies/route_proxy';
 import { Future } from '../../core/future';
 import {
   RType,
@@ -17,9 +33,10 @@ import { Colors } from '../../toolkit/painting/color';
 import type { Widget } from '../../toolkit/widgets/framework';
 import { RoutePopDisposition } from '../../toolkit/widgets/route';
 import { ModalRoute } from '../../toolkit/widgets/routes';
-import { PageRouteBuilder } from '../../toolkit/widgets/pages';
+import { type PageRoute, PageRouteBuilder } from '../../toolkit/widgets/pages';
 import {
   content,
+  ms,
   setUpNavigatorTests,
   testRoute,
 } from '../../toolkit/widgets/navigator-test-support';
@@ -255,5 +272,63 @@ describe('ModalRoute', () => {
     method('PageRoute', 'didComplete', route, 7);
     bed.tester.pump();
     expect(popped).toBe(7);
+  });
+});
+
+describe('a route a bundle class makes by extending the page route', () => {
+  beforeEach(() => {
+    for (const [key, builders] of routeProxyBuilders) {
+      Interceptor._sProxyBuilder.set(key, new Map(builders));
+    }
+  });
+  afterEach(() => {
+    Interceptor.debugReset();
+    MirrorManager.debugReset();
+    QTCapture.debugReset();
+  });
+
+  /** A bundle page route whose page is the content "page" and whose pops are refused. */
+  function bundleRoute(): PageRoute {
+    const returning = (fn: ProbeFunction) => probe((c, o, s) => new Return(fn(c, o, s)));
+    const context = newContext(
+      symbols({
+        classes: [
+          metaClass('Page', {
+            superMirrorName: 'PageRoute<>',
+            fields: [
+              fields([
+                ['transitionDuration', constant(ms(0))],
+                ['maintainState', constant(true)],
+              ]),
+            ],
+            methods: [
+              metaMethod('buildPage', { body: returning(() => content('page')) }),
+              metaMethod('willPop', {
+                body: returning(() => Future.value(RoutePopDisposition.doNotPop)),
+              }),
+            ],
+          }),
+        ],
+      }),
+    );
+    return _InstanceFactory.build(context, null, null, null, { className: 'Page' }) as PageRoute;
+  }
+
+  it('answers every entry through its own members and the base', () => {
+    const page = bundleRoute();
+    bed.pumpNavigator([testRoute('a'), page]);
+    bed.tester.pumpAndSettle();
+    const context = bed.contextOf('page');
+    expect(call('ModalRoute', 'staticMethod', 'of', context)).toBe(page);
+    expect(read('ModalRoute', 'canPop', page)).toBe(true);
+    expect(read('PageRoute', 'maintainState', page)).toBe(true);
+    const anims = [kAlwaysCompleteAnimation, kAlwaysCompleteAnimation];
+    const built = method('PageRoute', 'buildPage', page, context, ...anims) as Widget;
+    expect(built.key).toEqual(content('page').key);
+    expect(settled(method('ModalRoute', 'willPop', page) as Future<unknown>)).toBe(
+      RoutePopDisposition.doNotPop,
+    );
+    expect(call('ModalRoute', 'instanceSetter', 'offstage=', page, true)).toBe(true);
+    expect(page.offstage).toBe(true);
   });
 });
