@@ -27,7 +27,22 @@ import { RenderConstrainedBox } from '../../toolkit/rendering/proxy-box';
 import { RenderPadding } from '../../toolkit/rendering/shifted-box';
 import { box, mount, tight } from '../../toolkit/rendering/test-support';
 import { renderObjectDescriptors } from './render_objects';
-import { castMessage, expectMirrorOf, mirrorsOf, named, thrown, typed } from './test-support';
+import { e } from '../../../tools/bundle-fixtures/builder';
+import {
+  bundleObject,
+  castMessage,
+  catchingMethod,
+  expectMirrorOf,
+  getterOf,
+  id,
+  methodDesc,
+  mirrorsOf,
+  named,
+  on,
+  thrown,
+  typed,
+  useRegisteredMirrors,
+} from './test-support';
 
 const { call, make, construct, method, read } = mirrorsOf(renderObjectDescriptors);
 const [renderObjectRows, renderBoxRows, constraintsRows] = renderObjectDescriptors;
@@ -167,6 +182,29 @@ describe('"BoxConstraints" members', () => {
     expect(() => call('BoxConstraints', 'staticMethod', 'lerp', c, c, 1)).toThrow(
       castMessage('int', 'double'),
     );
+  });
+  it.each<[string, string, unknown[], string]>([
+    ['unconstrained', 'toString', [], 'BoxConstraints(unconstrained)'],
+    ['biggest', 'toString', [], 'BoxConstraints(biggest)'],
+    ['one tight side', 'toString', [], 'BoxConstraints(0.0<=w<=100.0, h=50.0)'],
+    ['a negative minimum', 'normalize', [], 'BoxConstraints(0.0<=w<=5.0, 0.0<=h<=Infinity)'],
+    ['a size inside', 'isSatisfiedBy', [new Size(50, 50)], 'true'],
+    ['a size too tall', 'isSatisfiedBy', [new Size(50, 51)], 'false'],
+    [
+      'a wide size',
+      'constrainSizeAndAttemptToPreserveAspectRatio',
+      [new Size(200, 50)],
+      'Size(100.0, 25.0)',
+    ],
+  ])('answers for %s: "%s"', (name, row, args, text) => {
+    const receivers: Record<string, BoxConstraints> = {
+      unconstrained: new BoxConstraints(),
+      biggest: BoxConstraints.expand(),
+      'one tight side': new BoxConstraints({ maxWidth: 100, minHeight: 50, maxHeight: 50 }),
+      'a negative minimum': new BoxConstraints({ minWidth: -5, maxWidth: 5, minHeight: -1 }),
+    };
+    const receiver = receivers[name] ?? new BoxConstraints({ maxWidth: 100, maxHeight: 50 });
+    expect(String(method('BoxConstraints', row, receiver, ...args))).toBe(text);
   });
 });
 
@@ -487,5 +525,31 @@ describe('"RenderObject" members: types and the generic callback', () => {
     };
     expect(transform.transformPoint(Offset.zero)).toEqual(new Offset(8, 8));
     expect(() => method('RenderObject', 'getTransformTo', inner, laidOutBox())).toThrow(StateError);
+  });
+});
+
+describe('render objects in a bundle', () => {
+  useRegisteredMirrors(renderObjectDescriptors);
+
+  it('a bundle is refused an int for a double, and reads sizes of a laid-out box', () => {
+    const page = bundleObject([
+      catchingMethod(
+        'intrinsic',
+        'TypeError',
+        on('RenderBox', id('x'), 'getMinIntrinsicWidth', [e.int(10)]),
+      ),
+      catchingMethod(
+        'widest',
+        'TypeError',
+        e.new('BoxConstraints', { named: { maxWidth: e.int(100) } }),
+      ),
+      methodDesc('width', ['x'], getterOf('BoxConstraints', id('x'), 'maxWidth')),
+      catchingMethod('size', 'StateError', getterOf('RenderBox', id('x'), 'size')),
+    ]);
+    expect(page('intrinsic', laidOutBox())).toBe(`TypeError: ${castMessage('int', 'double')}`);
+    expect(page('widest', null)).toBe(`TypeError: ${castMessage('int', 'double', 'maxWidth')}`);
+    expect(page('width', BoxConstraints.tightFor({ width: 30 }))).toEqual(double(30));
+    const unlaid = new RenderConstrainedBox({ additionalConstraints: tight(1, 1) });
+    expect(page('size', unlaid)).toMatch(/^StateError: .*RenderConstrainedBox.*not laid out/);
   });
 });

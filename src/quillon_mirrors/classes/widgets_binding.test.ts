@@ -9,7 +9,19 @@ import { WidgetTester } from '../../toolkit/testing/harness';
 import { WidgetsBinding, WidgetsBindingObserver } from '../../toolkit/widgets/binding';
 import { loadProgram } from '../../quillon/src/runtime/test-support';
 import { widgetsBindingDescriptors } from './widgets_binding';
-import { castMessage, expectMirrorOf, leaf, mirrorsOf } from './test-support';
+import { e } from '../../../tools/bundle-fixtures/builder';
+import {
+  bundleObject,
+  castMessage,
+  catchingMethod,
+  expectMirrorOf,
+  getterOf,
+  leaf,
+  methodDesc,
+  mirrorsOf,
+  on,
+  useRegisteredMirrors,
+} from './test-support';
 
 const { call, method, read } = mirrorsOf(widgetsBindingDescriptors);
 const localeType = new RType('Locale');
@@ -185,5 +197,38 @@ describe('"WidgetsBinding"', () => {
     expect(() => set(null)).toThrow(castMessage('Null', 'bool'));
     expect(binding.debugBuildingDirtyElements).toBe(true);
     set(false);
+  });
+});
+
+describe('"WidgetsBinding" in a bundle', () => {
+  let tester: WidgetTester;
+  beforeEach(() => {
+    tester = new WidgetTester();
+  });
+  afterEach(() => tester.dispose());
+  useRegisteredMirrors(widgetsBindingDescriptors);
+
+  const instance = () =>
+    e.static('WidgetsBinding', 'instance', {
+      className: 'WidgetsBinding',
+      isStatic: true,
+      isGetter: true,
+    });
+
+  it('reads the one binding, asks it about the first frame and is refused a wrong route', () => {
+    const page = bundleObject([
+      methodDesc('binding', [], instance()),
+      methodDesc('same', [], e.binary('==', instance(), instance())),
+      methodDesc('shown', [], getterOf('WidgetsBinding', instance(), 'firstFrameRasterized')),
+      catchingMethod(
+        'push',
+        'TypeError',
+        on('WidgetsBinding', instance(), 'handlePushRoute', [e.int(1)]),
+      ),
+    ]);
+    expect(page('binding')).toBe(tester.binding);
+    expect(page('same')).toBe(true);
+    expect(page('shown')).toBe(false);
+    expect(page('push', null)).toBe(`TypeError: ${castMessage('int', 'String')}`);
   });
 });
