@@ -14,7 +14,7 @@ import { AnimationBehavior, AnimationStatus } from '../../toolkit/animation/anim
 import type { AnimationController } from '../../toolkit/animation/animation-controller';
 import { AlwaysStoppedAnimation, CurvedAnimation } from '../../toolkit/animation/animations';
 import { Curves } from '../../toolkit/animation/curves';
-import { CurveTween, IntTween, Tween } from '../../toolkit/animation/tween';
+import { ColorTween, CurveTween, IntTween, Tween } from '../../toolkit/animation/tween';
 import { ToolkitError } from '../../toolkit/foundation/errors';
 import { Color } from '../../toolkit/painting/color';
 import { SpringDescription, SpringSimulation } from '../../toolkit/physics/spring-simulation';
@@ -558,6 +558,17 @@ describe('Tween', () => {
     }
     expect(run()).toBe(value);
     expect(read('Tween', 'begin', t)).toBe(value);
+  });
+
+  it.each<[string, Tween<unknown>, unknown, string | null]>([
+    ['a ColorTween given a number', new ColorTween(), 1, castMessage('int', 'Color?')],
+    ['a ColorTween given a colour', new ColorTween(), red, null],
+    ['an IntTween given a double', new IntTween(), new Double(2), castMessage('double', 'int?')],
+    ['an IntTween given null', new IntTween(), null, null],
+  ])('end= on %s: the kind of tween decides', (_, made, value, message) => {
+    const run = () => set('Tween', 'end', made, value);
+    if (message !== null) expectCastError(run, message);
+    else expect([run(), read('Tween', 'end', made)]).toEqual([value, value]);
   });
 
   it('an end set from the toolkit side reads as the toolkit holds it, boxed by the type', () => {

@@ -9,7 +9,7 @@
  */
 import { Double } from '../../core/num-repr';
 import { stringify } from '../../core/print';
-import { checkType, nullable, runtimeTypeName, typeArgumentsOf } from '../../core/types';
+import { checkType, nullable, runtimeTypeName } from '../../core/types';
 import { Animation, AnimationBehavior, languageValue } from '../../toolkit/animation/animation';
 import { AnimationController } from '../../toolkit/animation/animation-controller';
 import { AlwaysStoppedAnimation } from '../../toolkit/animation/animations';
@@ -222,14 +222,14 @@ const alwaysStoppedAnimation: ClassDescriptor = {
   instanceGetters: [value, status],
 };
 
-/** "begin=" and "end=": checked against the tween's own type argument, then assigned. */
+/** "begin=" and "end=": checked against the value type of the tween itself, then assigned. */
 const tweenEnd = (end: keyof Ends): SetterDescriptor => ({
   name: end,
   override: ({ receiver, positional }) => {
     const tween = receiver as Tween<unknown>;
-    const type = typeArgumentsOf(tween)?.[0];
+    const type = tween.valueType;
     const given = positional[0];
-    if (type !== undefined) checkType(given, nullable(type));
+    if (type !== null) checkType(given, nullable(type));
     tween[end] = plain(given);
     keepEnd(tween, end, given);
   },

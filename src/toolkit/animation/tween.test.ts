@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Duration } from '../../core/duration';
 import { ArgumentError, LangTypeError } from '../../core/errors';
 import { equals } from '../../core/equality';
-import { RType, doubleType, intType, typeArgumentsOf } from '../../core/types';
+import { RType, doubleType, intType, nullable, typeArgumentsOf } from '../../core/types';
 import { ToolkitError } from '../foundation/errors';
 import { Alignment } from '../painting/alignment';
 import { BorderRadius } from '../painting/border-radius';
@@ -96,6 +96,8 @@ describe('value types', () => {
     ['an int tween', new IntTween({ begin: 0, end: 1 }), intType],
     ['a step tween', new StepTween({ begin: 0, end: 1 }), intType],
     ['a curve tween', new CurveTween({ curve: Curves.ease }), doubleType],
+    ['a colour tween', new ColorTween(), nullable(colorType)],
+    ['a size tween', new SizeTween(), nullable(new RType('Size'))],
   ])('%s tells its value type, and so do its animation and its chain', (_, animatable, type) => {
     expect(animatable.valueType).toEqual(type);
     expect(animatable.animate(controller()).valueType).toEqual(type);

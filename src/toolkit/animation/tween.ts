@@ -5,7 +5,8 @@
 import { ArgumentError, castError } from '../../core/errors';
 import { stringify, typeNameOf } from '../../core/print';
 import {
-  type RType,
+  RType,
+  nullable,
   intType,
   doubleType,
   setTypeArguments,
@@ -183,6 +184,14 @@ export class Tween<T> extends Animatable<T> {
   }
 }
 
+// The value types of the tweens made for one kind of value; null passes for each.
+const colorValues = nullable(new RType('Color'));
+const sizeValues = nullable(new RType('Size'));
+const rectValues = nullable(new RType('Rect'));
+const alignmentGeometryValues = nullable(new RType('AlignmentGeometry'));
+const edgeInsetsGeometryValues = nullable(new RType('EdgeInsetsGeometry'));
+const borderRadiusGeometryValues = nullable(new RType('BorderRadiusGeometry'));
+
 /** A tween run backwards. */
 export class ReverseTween<T> extends Tween<T> {
   static override readonly typeName: string = 'ReverseTween';
@@ -199,6 +208,10 @@ export class ReverseTween<T> extends Tween<T> {
 export class ColorTween extends Tween<Color | null> {
   static override readonly typeName: string = 'ColorTween';
 
+  override get valueType(): RType {
+    return colorValues;
+  }
+
   constructor(options: { begin?: Color | null; end?: Color | null } = {}) {
     super(options);
   }
@@ -210,6 +223,10 @@ export class ColorTween extends Tween<Color | null> {
 
 export class SizeTween extends Tween<Size | null> {
   static override readonly typeName: string = 'SizeTween';
+
+  override get valueType(): RType {
+    return sizeValues;
+  }
 
   constructor(options: { begin?: Size | null; end?: Size | null } = {}) {
     super(options);
@@ -223,6 +240,10 @@ export class SizeTween extends Tween<Size | null> {
 export class RectTween extends Tween<Rect | null> {
   static override readonly typeName: string = 'RectTween';
 
+  override get valueType(): RType {
+    return rectValues;
+  }
+
   constructor(options: { begin?: Rect | null; end?: Rect | null } = {}) {
     super(options);
   }
@@ -234,6 +255,10 @@ export class RectTween extends Tween<Rect | null> {
 
 class AlignmentTween extends Tween<Alignment | AlignmentGeometry | null> {
   static override readonly typeName: string = 'AlignmentTween';
+
+  override get valueType(): RType {
+    return alignmentGeometryValues;
+  }
 
   constructor(options: { begin?: AlignmentGeometry | null; end?: AlignmentGeometry | null } = {}) {
     super(options);
@@ -250,6 +275,10 @@ export class AlignmentGeometryTween extends AlignmentTween {
 
 class EdgeInsetsTween extends Tween<EdgeInsets | EdgeInsetsGeometry | null> {
   static override readonly typeName: string = 'EdgeInsetsTween';
+
+  override get valueType(): RType {
+    return edgeInsetsGeometryValues;
+  }
 
   constructor(
     options: { begin?: EdgeInsetsGeometry | null; end?: EdgeInsetsGeometry | null } = {},
@@ -268,6 +297,10 @@ export class EdgeInsetsGeometryTween extends EdgeInsetsTween {
 
 export class BorderRadiusTween extends Tween<BorderRadius | BorderRadiusGeometry | null> {
   static override readonly typeName: string = 'BorderRadiusTween';
+
+  override get valueType(): RType {
+    return borderRadiusGeometryValues;
+  }
 
   constructor(
     options: { begin?: BorderRadiusGeometry | null; end?: BorderRadiusGeometry | null } = {},
