@@ -11,6 +11,7 @@ import {
   stringType,
   typeArgumentsOf,
 } from '../../core/types';
+import { ValueKey } from '../../toolkit/foundation/keys';
 import { GlobalKey } from '../../toolkit/widgets/element';
 import { FocusScopeNode } from '../../toolkit/widgets/focus-manager';
 import type { BuildContext } from '../../toolkit/widgets/framework';
@@ -476,6 +477,33 @@ describe('Navigator', () => {
       [observer],
       onPopPage,
     ]);
+  });
+
+  it('made from a page list, shows the pages and asks "onPopPage" on a pop', () => {
+    const asked: unknown[] = [];
+    const onPopPage = typed(
+      (route: Route, result: unknown) => {
+        asked.push([nameOf(route), result]);
+        return route.didPop(result);
+      },
+      boolType,
+      [routeType, nullableObjectType],
+    );
+    const pages = Lists.unmodifiable([new TestPage('a'), new TestPage('b')], new RType('Page'));
+    const key = bed.navKey;
+    bed.tester.pumpWidget(
+      make('Navigator', '', {
+        key,
+        pages,
+        onPopPage,
+        observers: setTypeArguments([bed.observer], [new RType('NavigatorObserver')]),
+      }) as Navigator,
+    );
+    expect(bed.tester.byKey(new ValueKey('b')).exists).toBe(true);
+    method('NavigatorState', 'pop', key.currentState, 'done');
+    bed.tester.pumpAndSettle();
+    expect(asked).toEqual([['b', 'done']]);
+    expect(bed.observer.take()).toEqual(['push a -', 'push b a', 'pop b a']);
   });
 
   it('"of" and "maybeOf" find the nearest navigator unless "rootNavigator" is true', () => {
