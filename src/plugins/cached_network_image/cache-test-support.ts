@@ -62,7 +62,8 @@ export function fakeServer(): FakeServer {
         contentLength: found.body.length,
         body: (async function* () {
           for (let at = 0; at < found.body.length; at += size) {
-            await Promise.resolve();
+            // Chunks come in separate turns, as from a network, so frames can fall between them.
+            if (at > 0) await new Promise((resolve) => setTimeout(resolve, 1));
             yield found.body.slice(at, at + size);
           }
         })(),

@@ -10,3 +10,5 @@ export {
   HttpExceptionWithStatus,
   setDefaultCacheManager,
 } from './cache-manager';
+export { CachedNetworkImageProvider, ImageRenderMethodForWeb } from './cached-image-provider';
+export { CachedImageView, type CachedImageViewOptions } from './cached-image-view';
