@@ -453,6 +453,22 @@ describe('"RenderObject" members: types and the generic callback', () => {
     ).toThrow(LangTypeError);
   });
 
+  it('"visitChildren" hands each child to a typed callback and refuses an untyped one', () => {
+    const first = box(1, 1);
+    const second = box(2, 2);
+    const row = new RenderFlex({ children: [first, second] });
+    const seen: unknown[] = [];
+    const visitor = typed((c: unknown) => void seen.push(c), undefined, [
+      new RType('RenderObject'),
+    ]);
+    expect(method('RenderObject', 'visitChildren', row, visitor)).toBeNull();
+    expect(seen).toEqual([first, second]);
+    expect(() =>
+      method('RenderObject', 'visitChildren', row, (c: unknown) => seen.push(c)),
+    ).toThrow(LangTypeError);
+    expect(seen).toHaveLength(2);
+  });
+
   it('setters return what they assign and check it', () => {
     const target = laidOutBox();
     const data = new ParentData();

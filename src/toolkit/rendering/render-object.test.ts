@@ -15,6 +15,8 @@ import { Center, ClipRect, ColoredBox, SizedBox, Transform } from '../widgets/bo
 import type { Widget } from '../widgets/framework';
 import { ScrollController } from '../widgets/scroll-controller';
 import { ListView } from '../widgets/scroll-view';
+import { SingleChildScrollView } from '../widgets/single-child-scroll-view';
+import { Column } from '../widgets/flex';
 import { Leaf } from '../widgets/test-support';
 import type { RenderBox } from './box';
 import { RenderFlex } from './flex';
@@ -173,6 +175,31 @@ describe('showOnScreen', () => {
       offsets.push(controller.offset);
     }
     expect(offsets).toEqual([0, 15, 30, 30]);
+  });
+});
+
+describe('showOnScreen in a single-child scroll view', () => {
+  it('scrolls the column as little as it must, and not at all for a row in view', () => {
+    const controller = new ScrollController();
+    tester.pumpWidget(
+      new SingleChildScrollView({
+        controller,
+        child: new Column({
+          children: Array.from({ length: 10 }, (_, i) => new Leaf(100, new ValueKey(i))),
+        }),
+      }),
+    );
+    const row = (index: number): RenderBox =>
+      tester.renderObject(tester.byKey(new ValueKey(index)));
+    row(8).showOnScreen();
+    tester.pump();
+    expect(controller.offset).toBe(300);
+    row(5).showOnScreen();
+    tester.pump();
+    expect(controller.offset).toBe(300);
+    row(1).showOnScreen();
+    tester.pump();
+    expect(controller.offset).toBe(100);
   });
 });
 
