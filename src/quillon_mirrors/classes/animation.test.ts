@@ -952,4 +952,57 @@ describe('an interpreted state with the single-ticker mixin', () => {
       expect(tester.binding.transientCallbackCount).toBe(0);
     },
   );
+
+  it('reaches a createTicker the state class defines itself, for the mirror and a controller', () => {
+    const { create, call: callMethod } = loadProgram({
+      classes: [
+        {
+          name: 'Counting',
+          parent: 'StatefulWidget',
+          superMirror: 'StatefulWidget',
+          methods: [{ name: 'createState', expr: e.new('CountingState') }],
+        },
+        {
+          name: 'CountingState',
+          parent: 'State',
+          superMirror: singleTickerKey,
+          fields: [{ name: 'asked', type: 'int', init: e.int(0) }],
+          methods: [
+            {
+              name: 'createTicker',
+              params: ['onTick'],
+              body: [
+                e.assign(id('asked'), '+=', e.int(1)),
+                s.ret(e.invoke(e.super(), 'createTicker', { args: [id('onTick')] })),
+              ],
+            },
+            { name: 'timesAsked', params: [], expr: id('asked') },
+            {
+              name: 'build',
+              params: [{ name: 'context', type: 'BuildContext' }],
+              returns: 'Widget',
+              body: [s.ret(e.new('Text', { args: [e.str('counting')] }))],
+            },
+          ],
+        },
+      ],
+    });
+    tester.pumpWidget(
+      new Directionality({
+        textDirection: TextDirection.ltr,
+        child: create('Counting') as Extends_StatefulWidget_,
+      }),
+    );
+    const state = tester.state<TickerState>(tester.byType(Extends_StatefulWidget_));
+    const onTick = callbackOf(voidType, (_: Duration) => {});
+    expect(method('SingleTickerProviderStateMixin', 'createTicker', state, onTick)).toBeInstanceOf(
+      Ticker,
+    );
+    expect(callMethod(state, 'timesAsked')).toBe(1);
+    // A controller asks the same member, which runs before the mixin refuses a second ticker.
+    expect(() => make('AnimationController', '', { vsync: state })).toThrow(
+      'multiple tickers were created',
+    );
+    expect(callMethod(state, 'timesAsked')).toBe(2);
+  });
 });
