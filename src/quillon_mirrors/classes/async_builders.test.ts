@@ -383,6 +383,13 @@ describe('a stream builder in bundle code', () => {
           'TypeError',
           e.new('StreamBuilder<int>', { named: { initialData: e.str('x'), builder: shows } }),
         ),
+        catchingMethod(
+          'textBuilder',
+          'TypeError',
+          e.new('StreamBuilder<int>', {
+            named: { builder: typedLambda(snapshotParams('int'), 'String', [s.ret(e.str('x'))]) },
+          }),
+        ),
       ],
       {
         fields: [
@@ -427,8 +434,11 @@ describe('a stream builder in bundle code', () => {
     expect(tester.takeException()).toBeNull();
   });
 
-  it('refuses a text as the initial data of a builder of ints, naming the key', () => {
+  it('refuses a text as the initial data of a builder of ints, and a builder of texts', () => {
     const run = page();
     expect(run('intsGivenText')).toBe(`TypeError: ${castMessage('String', 'int?', 'initialData')}`);
+    expect(run('textBuilder')).toMatch(
+      /^TypeError: type '\(.*\) => String' is not a subtype of type '\(BuildContext, AsyncSnapshot<int>\) => Widget' in type cast of "builder"$/,
+    );
   });
 });
