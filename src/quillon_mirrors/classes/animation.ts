@@ -66,10 +66,8 @@ function transformed(animatable: Animatable<unknown>, t: number): unknown {
 
 function valueOf(animation: Animation<unknown>): unknown {
   const value = animation.value;
-  if (givenValues.has(animation)) {
-    const given = givenValues.get(animation);
-    if (plain(given) === value) return given;
-  }
+  const given = givenValues.get(animation);
+  if (given !== undefined && plain(given) === value) return given;
   return languageValue(value, animation.valueType);
 }
 
