@@ -319,7 +319,8 @@ export class RenderImage extends RenderBox {
   override paint(context: PaintingContext, offset: Offset): void {
     const image = this.#image;
     if (image === null) return;
-    const opacity = this.#opacity?.value ?? 1.0;
+    // A bundle's animation may hold its values in the language's boxed doubles.
+    const opacity = Number(this.#opacity?.value ?? 1.0);
     if (opacity <= 0) return;
     const direction = this.#textDirection;
     paintImage({
