@@ -219,6 +219,7 @@ interface Download {
 /** A download cache on the platform's files with a SQLite index. */
 export class CacheManager implements DownloadCacheManager {
   static readonly typeName: string = 'CacheManager';
+  static readonly interfaceNames: readonly string[] = ['DownloadCacheManager'];
 
   readonly cacheKey: string;
   readonly stalePeriodMs: number;
