@@ -246,6 +246,8 @@ export abstract class RenderObject implements HitTestTarget {
   private darkMode = false;
   private preRenderRoot = false;
   private doingLayout = false;
+  private doingResize = false;
+  private doingCallback = false;
   private ownLayer: ContainerLayer | null = null;
   private parentUsedSize: boolean | null = null;
 
@@ -286,7 +288,7 @@ export abstract class RenderObject implements HitTestTarget {
   }
 
   get debugDoingThisResize(): boolean {
-    return false;
+    return this.doingResize;
   }
 
   get debugDoingThisPaint(): boolean {
@@ -294,7 +296,7 @@ export abstract class RenderObject implements HitTestTarget {
   }
 
   get debugDoingThisLayoutWithCallback(): boolean {
-    return false;
+    return this.doingCallback;
   }
 
   /** Whether the parent's last layout of this object said it uses the size (null before one). */
@@ -510,7 +512,12 @@ export abstract class RenderObject implements HitTestTarget {
     this.lastConstraints = constraints;
     this.relayoutBoundary = boundary;
     if (this.sizedByParent) {
-      this.runGuarded('performResize', () => this.performResize());
+      this.doingResize = true;
+      try {
+        this.runGuarded('performResize', () => this.performResize());
+      } finally {
+        this.doingResize = false;
+      }
     }
     this.runLayout();
   }
@@ -564,7 +571,13 @@ export abstract class RenderObject implements HitTestTarget {
 
   /** Runs `callback` during layout, where it may change the children (lazy lists). */
   invokeLayoutCallback<T extends Constraints>(callback: (constraints: T) => void): void {
-    callback(this.constraints as T);
+    const outer = this.doingCallback;
+    this.doingCallback = true;
+    try {
+      callback(this.constraints as T);
+    } finally {
+      this.doingCallback = outer;
+    }
   }
 
   debugAssertDoesMeetConstraints(): void {}

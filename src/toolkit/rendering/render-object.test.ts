@@ -243,6 +243,32 @@ describe('layers and diagnostics', () => {
     expect(tree.split('\n').slice(0, 2)).toEqual(['The box:', '  RenderConstrainedBox']);
   });
 
+  it('says which phase of its own layout is running', () => {
+    const seen: string[] = [];
+    class Probe extends RenderConstrainedBox {
+      override get sizedByParent(): boolean {
+        return true;
+      }
+      override performResize(): void {
+        seen.push(`resize ${this.debugDoingThisResize} ${this.debugDoingThisLayout}`);
+        this.size = this.constraints.biggest;
+      }
+      override performLayout(): void {
+        seen.push(`layout ${this.debugDoingThisResize} ${this.debugDoingThisLayout}`);
+        this.invokeLayoutCallback(() =>
+          seen.push(`callback ${this.debugDoingThisLayoutWithCallback}`),
+        );
+      }
+    }
+    const probe = new Probe({ additionalConstraints: tight(4, 4) });
+    probe.layout(tight(4, 4));
+    expect(seen).toEqual(['resize true false', 'layout false true', 'callback true']);
+    expect([probe.debugDoingThisResize, probe.debugDoingThisLayoutWithCallback]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   it('records whether the parent used the size of its last layout', () => {
     const child = box(10, 10);
     expect(() => child.debugCanParentUseSize).toThrow('never laid out');
