@@ -125,9 +125,11 @@ export abstract class Gradient {
   readonly transform: GradientTransform | null;
 
   constructor(options: GradientOptions) {
-    checkStops(options.colors, options.stops ?? null);
+    // Plain numbers: stops handed over from interpreted code may be boxed doubles.
+    const stops = options.stops == null ? null : options.stops.map(Number);
+    checkStops(options.colors, stops);
     this.colors = options.colors.slice();
-    this.stops = options.stops == null ? null : options.stops.slice();
+    this.stops = stops;
     this.tileMode = options.tileMode ?? TileMode.clamp;
     this.transform = options.transform ?? null;
   }
