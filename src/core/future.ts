@@ -59,9 +59,28 @@ interface Listener {
 
 const internal = Symbol('pending future');
 
-/** Whether a value is a future: one of ours or a JS Promise (see `toFuture`). */
+/**
+ * The key under which an object that implements the language's Future by delegating to one of
+ * ours (a ticker's future) hands that future over; awaiting or adopting the object waits for it.
+ */
+export const delegatedFuture: unique symbol = Symbol('delegated future');
+
+interface DelegatingFuture {
+  readonly [delegatedFuture]: Future<unknown>;
+}
+
+function isDelegating(value: unknown): value is DelegatingFuture {
+  return typeof value === 'object' && value !== null && delegatedFuture in value;
+}
+
+/** A delegating object as the future it delegates to; any other value as it is. */
+function delegateOf(value: unknown): unknown {
+  return isDelegating(value) ? value[delegatedFuture] : value;
+}
+
+/** Whether a value is a future: one of ours, a JS Promise or a delegating one (see `toFuture`). */
 export function isFuture(value: unknown): value is Future<unknown> | Promise<unknown> {
-  return value instanceof Future || value instanceof Promise;
+  return value instanceof Future || value instanceof Promise || isDelegating(value);
 }
 
 // Access to the completion of futures for the Completer, set up in Future's static block.
@@ -322,7 +341,8 @@ export class Future<T> {
     if (listeners) Future.#notify(this, listeners);
   }
 
-  #resolveAsync(value: unknown): void {
+  #resolveAsync(given: unknown): void {
+    const value = delegateOf(given);
     if (value instanceof Future && value.#state === PENDING) this.#chain(value);
     else if (value instanceof Promise) this.#adopt(value);
     else eventLoop().scheduleMicrotask(() => this.#resolve(value));
@@ -346,7 +366,8 @@ export class Future<T> {
    * Completes with a value or the outcome of a future where that is known now, and returns the
    * listeners to notify; a pending future or a Promise completes this one later.
    */
-  #take(value: unknown): Listener[] | null {
+  #take(given: unknown): Listener[] | null {
+    const value = delegateOf(given);
     if (value instanceof Future) {
       if (value.#state === PENDING) {
         this.#chain(value);
@@ -559,9 +580,12 @@ function checkFutureOr(value: unknown, type: RType): void {
   if (!fitsFutureOr(value, type)) checkType(value, type);
 }
 
-/** The future for a value, a Promise or a future (returned as it is). */
+/** The future for a value, a Promise, a delegating object or a future (returned as it is). */
 export function toFuture<T>(value: FutureOr<T>, valueType: RType = dynamicType): Future<T> {
-  return value instanceof Future ? value : Future.value(value, valueType);
+  if (value instanceof Future) return value;
+  return isDelegating(value)
+    ? (value[delegatedFuture] as Future<T>)
+    : Future.value(value, valueType);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Duration } from '../../core/duration';
+import type { Future } from '../../core/future';
 import { Double } from '../../core/num-repr';
 import { stringify } from '../../core/print';
 import {
@@ -34,7 +35,7 @@ import {
   type Widget,
 } from '../../toolkit/widgets/framework';
 import { SingleTickerProviderStateMixin } from '../../toolkit/widgets/ticker-provider';
-import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
+import { type Node, e, raw, s } from '../../../tools/bundle-fixtures/builder';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { Interceptor } from '../../quillon/src/runtime/interceptor';
 import { QTCapture } from '../../quillon/src/runtime/meta_class';
@@ -773,6 +774,16 @@ describe('an interpreted state with the single-ticker mixin', () => {
     getterOf('AnimationController', id('controller'), name);
   const setState = e.call('setState', { args: [e.fn([], [])] }, { className: 'State' });
 
+  // `await x` as the compiler writes it: the wrapper starts the wait, a later reader of the
+  // same number would take its value.
+  const awaitWrapper = (value: Node, identifier: number): Node =>
+    raw((w) => ({
+      node: {
+        case: 'awaitExpression',
+        value: { expression: value(w), identifier, isWrapper: true },
+      },
+    }));
+
   const label = (): Node =>
     e.new('Text', {
       args: [
@@ -874,6 +885,14 @@ describe('an interpreted state with the single-ticker mixin', () => {
               returns: 'void',
               body: [on('AnimationController', id('controller'), 'forward')],
             },
+            {
+              name: 'play',
+              async: true,
+              body: [
+                awaitWrapper(on('AnimationController', id('controller'), 'forward'), 1),
+                s.ret(e.interp('played to ', controllerOf('value'))),
+              ],
+            },
             catchingMethod(
               'secondController',
               'ToolkitError',
@@ -952,6 +971,25 @@ describe('an interpreted state with the single-ticker mixin', () => {
       expect(tester.binding.transientCallbackCount).toBe(0);
     },
   );
+
+  it('awaits a forward run in an async method, which goes on when the run completes', () => {
+    const { create, call: callMethod } = program('setState');
+    tester.pumpWidget(
+      new Directionality({
+        textDirection: TextDirection.ltr,
+        child: create('Spinner') as Extends_StatefulWidget_,
+      }),
+    );
+    const state = tester.state<TickerState>(tester.byType(Extends_StatefulWidget_));
+    const played = callMethod(state, 'play') as Future<unknown>;
+    let result: unknown = 'pending';
+    played.then((value) => (result = value));
+    tester.pump();
+    tester.pump(50);
+    expect(result).toBe('pending');
+    tester.pump(50);
+    expect(result).toBe('played to 1.0');
+  });
 
   it('reaches a createTicker the state class defines itself, for the mirror and a controller', () => {
     const { create, call: callMethod } = loadProgram({

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { ToolkitError } from '../foundation/errors';
 import { SpringDescription, SpringSimulation } from '../physics/spring-simulation';
-import { TickerCanceled } from '../scheduler/ticker';
+import { TickerCanceled, type TickerFuture } from '../scheduler/ticker';
+import { Future, isFuture, toFuture } from '../../core/future';
 import { WidgetTester } from '../testing/harness';
 import { SizedBox } from '../widgets/box-widgets';
 import { type BuildContext, type State, StatefulWidget, type Widget } from '../widgets/framework';
@@ -408,6 +409,26 @@ describe('AnimationController lifecycle', () => {
     c.reverse().then(() => seen.push('second done'));
     frames(3);
     expect(seen).toEqual(['first canceled', 'first settled', 'second done']);
+  });
+
+  it.each<[string, (run: TickerFuture) => Future<unknown>]>([
+    ['toFuture', (run) => toFuture(run)],
+    ['Future.value', (run) => Future.value(run)],
+    ['a then callback that returns it', (run) => Future.value(0).then(() => run)],
+  ])('a run is waited for where a future is expected: %s', (_, wrap) => {
+    const c = controller({ duration: ms(100) });
+    const finished = c.forward();
+    const interrupted = controller({ duration: ms(100) });
+    const seen: string[] = [];
+    wrap(finished).then(() => seen.push(`finished at ${c.value}`));
+    wrap(interrupted.forward()).then(() => seen.push('interrupted'));
+    expect(isFuture(finished)).toBe(true);
+    frames(1);
+    interrupted.stop();
+    expect(seen).toEqual([]);
+    frames(3);
+    // A run that was stopped never completes its plain future.
+    expect(seen).toEqual(['finished at 1']);
   });
 
   it('disposing from its own listener at the end of a run is quiet and stops the frames', () => {

@@ -4,7 +4,7 @@
  */
 import type { Duration } from '../../core/duration';
 import { StateError } from '../../core/errors';
-import { Completer, type Future } from '../../core/future';
+import { Completer, type Future, delegatedFuture } from '../../core/future';
 import { SchedulerBinding } from './binding';
 
 export type TickerCallback = (elapsed: Duration) => void;
@@ -55,6 +55,11 @@ export class TickerFuture {
   }
 
   get future(): Future<void> {
+    return this.primary.future;
+  }
+
+  /** Awaited or adopted, a ticker future waits for its ticker to stop normally. */
+  get [delegatedFuture](): Future<void> {
     return this.primary.future;
   }
 
