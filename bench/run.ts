@@ -6,6 +6,7 @@
 import { benchBundles } from './bundles';
 import { benchCollections, benchNumbers } from './core';
 import { benchDynamicPage } from './dynamic-page';
+import { benchImages } from './images';
 import { benchInterpreter } from './interpreter';
 import { benchScrolling } from './scrolling';
 import { benchTextInput } from './text-input';
@@ -22,6 +23,7 @@ const sections: Record<string, () => unknown> = {
   'dynamic-page': benchDynamicPage,
   scrolling: benchScrolling,
   'text-input': benchTextInput,
+  images: benchImages,
 };
 
 const asked = process.argv.slice(2);

@@ -1,0 +1,104 @@
+/**
+ * Images: a page of 50 network images, headless in Node, from the first build until every image
+ * is painted: first with an empty memory cache (request through the module's HTTP client,
+ * decode, layout and paint) and then warm (the same addresses served from the memory cache,
+ * painted in the first frame). The HTTP client is an in-memory double, so the figures are the
+ * module's own work, not the network's.
+ */
+import { type HttpBytesResponse, setHttpClient } from '../src/platform/http';
+import { TextDirection } from '../src/toolkit/painting/enums';
+import { Size } from '../src/toolkit/painting/geometry';
+import { imageCache } from '../src/toolkit/painting/image-cache';
+import { WidgetTester } from '../src/toolkit/testing/harness';
+import { SizedBox } from '../src/toolkit/widgets/box-widgets';
+import { Directionality } from '../src/toolkit/widgets/directionality';
+import { Image } from '../src/toolkit/widgets/image';
+import { Wrap } from '../src/toolkit/widgets/wrap';
+import { printPercentiles } from './measure';
+
+const count = 50;
+const runs = 40;
+
+function u32(value: number): number[] {
+  return [(value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
+}
+
+/** A PNG header of `side` × `side` followed by `padding` bytes, like a small photo's size. */
+function png(side: number, padding: number): Uint8Array {
+  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...u32(13), 0x49, 0x48, 0x44, 0x52];
+  const bytes = new Uint8Array(head.length + 13 + padding);
+  bytes.set([...head, ...u32(side), ...u32(side), 8, 6, 0, 0, 0]);
+  return bytes;
+}
+
+const urls = Array.from({ length: count }, (_, i) => `https://img.example.com/photo-${i}.png`);
+const answers = new Map(urls.map((url, i) => [url, png(64 + (i % 5) * 16, 20_000)]));
+let requests = 0;
+
+const client = {
+  get: () => Promise.reject(new Error('images are fetched as bytes')),
+  getBytes: (url: string): Promise<HttpBytesResponse> => {
+    requests++;
+    const body = answers.get(url);
+    return Promise.resolve(
+      body
+        ? { statusCode: 200, bodyBytes: body }
+        : { statusCode: 404, bodyBytes: new Uint8Array() },
+    );
+  },
+};
+
+function page(): Directionality {
+  return new Directionality({
+    textDirection: TextDirection.ltr,
+    child: new Wrap({
+      children: urls.map((url) => Image.network(url, { width: 80, height: 80 })),
+    }),
+  });
+}
+
+function paintedImages(tester: WidgetTester): number {
+  return tester.lastFrame.ops.filter((op) => op.op === 'drawImageRect').length;
+}
+
+/** Ms from showing the page until all its images are painted. */
+async function showPage(tester: WidgetTester): Promise<number> {
+  const start = performance.now();
+  tester.pumpWidget(page());
+  while (paintedImages(tester) < count) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    tester.loop.flushMicrotasks();
+    tester.pump();
+    if (performance.now() - start > 10_000) throw new Error('the images never all arrived');
+  }
+  return performance.now() - start;
+}
+
+export async function benchImages(): Promise<void> {
+  console.log(`\nImages: ${count} network images of a page, Node headless`);
+  const previous = setHttpClient(client);
+  const tester = new WidgetTester({ size: new Size(800, 1200) });
+  try {
+    const first: number[] = [];
+    const warm: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      imageCache().clear();
+      tester.pumpWidget(new SizedBox());
+      requests = 0;
+      first.push(await showPage(tester));
+      const fetched = requests;
+      tester.pumpWidget(new SizedBox());
+      warm.push(await showPage(tester));
+      if (fetched !== count || requests !== count) {
+        throw new Error(`expected ${count} requests a run, saw ${requests}`);
+      }
+    }
+    printPercentiles('first: request, decode, layout and paint', first, 'pages');
+    printPercentiles('warm: from the memory cache', warm, 'pages');
+  } finally {
+    tester.pumpWidget(new SizedBox());
+    tester.dispose();
+    imageCache().clear();
+    setHttpClient(previous);
+  }
+}
