@@ -56,12 +56,20 @@ function endOf(tween: Tween<unknown>, end: keyof Ends): unknown {
   return languageValue(held, tween.valueType);
 }
 
-/** What an animatable gives for `t`; a tween gives its ends as they are at 0 and 1. */
-function transformed(animatable: Animatable<unknown>, t: number): unknown {
+/**
+ * What an animatable gives for `t`, worked out by `compute` (its transform or evaluate); a
+ * tween gives its ends as they are at 0 and 1.
+ */
+function transformed(
+  animatable: Animatable<unknown>,
+  t: number,
+  compute: () => unknown = () => animatable.transform(t),
+): unknown {
+  const value = compute();
   if (animatable instanceof Tween && (t === 0 || t === 1)) {
     return endOf(animatable, t === 0 ? 'begin' : 'end');
   }
-  return languageValue(animatable.transform(t), animatable.valueType);
+  return languageValue(value, animatable.valueType);
 }
 
 function valueOf(animation: Animation<unknown>): unknown {
@@ -300,8 +308,11 @@ const animatable: ClassDescriptor = {
     {
       name: 'evaluate',
       positional: [{ name: 'animation', type: 'Animation<double>' }],
-      override: ({ receiver, positional }) =>
-        transformed(receiver as Animatable<unknown>, (positional[0] as Animation<number>).value),
+      override: ({ receiver, positional }) => {
+        const animatable = receiver as Animatable<unknown>;
+        const parent = positional[0] as Animation<number>;
+        return transformed(animatable, parent.value, () => animatable.evaluate(parent));
+      },
     },
     {
       name: 'animate',
