@@ -1,6 +1,8 @@
 /** The module's entry in the web view: the toolkit in `#app`, then start-up. */
 import { browserFacilities } from '../platform/browser/facilities';
 import { setFacilities } from '../platform/facilities';
+import { browserSqlite } from '../platform/browser/sqlite';
+import { setSqlite } from '../platform/sqlite';
 import { startBrowserApp } from '../toolkit/backends/browser/browser-app';
 import {
   type OnstageWidget,
@@ -18,6 +20,8 @@ if (!host) throw new Error('The module page has no #app element to start in.');
 
 // Start-up reads preferences for the bundle set, so the facilities come first.
 setFacilities(browserFacilities());
+// The download cache's index; its worker starts only when the first database opens.
+setSqlite(browserSqlite());
 
 let binding: WidgetsBinding | null = null;
 main((create) => (binding = startBrowserApp(host, { createBinding: create }).binding));

@@ -70,3 +70,35 @@ test('SQLite in its worker keeps a database in the origin-private file system ac
   const files = await poolFiles(page);
   expect(files.map((f) => f.header)).toContain('/e2e/round.db|SQLite format 3');
 });
+
+test('a cached network image is served from the cache after a reload', async ({ page }) => {
+  const picture = '/files/pictures/refund-goods.png';
+  const requests: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === picture) requests.push(request.url());
+  });
+  const open = async () => {
+    await page.goto(`/test/e2e/pages/image-cache.html?picture=${picture}`);
+    await expect(page.locator('body')).toHaveAttribute('data-image', 'shown');
+  };
+  await open();
+  expect(requests).toHaveLength(1);
+  const index = (await poolFiles(page)).map((f) => f.header);
+  expect(index).toContain('/tmp/libCachedImageData.db|SQLite format 3');
+
+  await page.reload();
+  await expect(page.locator('body')).toHaveAttribute('data-image', 'shown');
+  expect(requests).toHaveLength(1);
+  // The picture's file sits in the cache folder under a hashed name.
+  const names = await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    const tmp = await root.getDirectoryHandle('tmp');
+    const folder = await tmp.getDirectoryHandle('libCachedImageData');
+    const found: string[] = [];
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys()) {
+      found.push(name);
+    }
+    return found;
+  });
+  expect(names).toEqual([expect.stringMatching(/^[0-9a-f]{64}\.png$/)]);
+});
