@@ -21,6 +21,7 @@ import {
   type PointerEvent,
 } from '../gestures/events';
 import { Offset, type Rect, type Size } from '../painting/geometry';
+import { imageCache } from '../painting/image-cache';
 import type { RecordingCanvas } from '../painting/recording-canvas';
 import { RenderBox } from '../rendering/box';
 import type { RenderObject } from '../rendering/object';
@@ -102,6 +103,8 @@ export class WidgetTester {
 
   constructor(options: HeadlessOptions = {}) {
     setEventLoop(this.loop);
+    // A new app starts without the decoded images of the last one.
+    imageCache().clear();
     ToolkitError.onError = (details) => {
       this.errors.push(details);
     };

@@ -202,4 +202,14 @@ describe('the image view', () => {
       expect(imageBox().image?.width).toBe(8);
     }
   });
+
+  it('starts every new tester with an empty memory cache', async () => {
+    show(Image.network(url));
+    await load();
+    expect(imageCache().currentSize).toBe(1);
+    tester.pumpWidget(new SizedBox());
+    tester.dispose();
+    tester = new WidgetTester();
+    expect(imageCache().currentSize).toBe(0);
+  });
 });
