@@ -9,11 +9,10 @@ import type { StackTrace } from '../../core/stack-trace';
 import { describeIdentity } from '../foundation/errors';
 import { Alignment, type AlignmentGeometry } from './alignment';
 import type { Canvas, ColorFilter, Path } from './canvas';
-import type { ImageConfiguration as BoxImageConfiguration } from './decoration';
 import { type BoxFit, ImageRepeat, TextDirection } from './enums';
 import { type Rect, formatDouble } from './geometry';
 import { paintImage } from './paint-image';
-import { ImageConfiguration, ImageProvider } from './image-provider';
+import { type ImageConfiguration, ImageProvider } from './image-provider';
 import {
   type ImageErrorListener,
   type ImageInfo,
@@ -122,19 +121,6 @@ export class DecorationImage {
   }
 }
 
-/** The configuration the provider wants, from the one the box painter is given. */
-function providerConfiguration(configuration: BoxImageConfiguration): ImageConfiguration {
-  const given: unknown = configuration;
-  if (given instanceof ImageConfiguration) return given;
-  return new ImageConfiguration({
-    devicePixelRatio: configuration.devicePixelRatio,
-    locale: configuration.locale,
-    textDirection: configuration.textDirection,
-    size: configuration.size,
-    platform: configuration.platform?.name ?? null,
-  });
-}
-
 /** Keeps one box's image stream and paints the latest image it delivered. */
 export class DecorationImagePainter {
   static readonly typeName: string = 'DecorationImagePainter';
@@ -171,13 +157,13 @@ export class DecorationImagePainter {
     canvas: Canvas,
     rect: Rect,
     clipPath: Path | null,
-    configuration: BoxImageConfiguration,
+    configuration: ImageConfiguration,
   ): void {
     if (this.disposed) return;
     const d = this.details;
     const direction = configuration.textDirection;
     const flip = d.matchTextDirection && direction === TextDirection.rtl;
-    const next = d.image.resolve(providerConfiguration(configuration));
+    const next = d.image.resolve(configuration);
     if (this.stream === null || next.key !== this.stream.key) {
       this.stream?.removeListener(this.listener);
       this.stream = next;

@@ -3,7 +3,6 @@
  * shadows) that create painters for the render objects that show them.
  */
 import { combineHashes, equals, hashCodeOf } from '../../core/equality';
-import type { EnumValue } from '../../core/enums';
 import { ArgumentError, UnsupportedError } from '../../core/errors';
 import { typeNameOf } from '../../core/print';
 import { BorderRadius, BorderRadiusGeometry } from './border-radius';
@@ -20,85 +19,14 @@ import { type Canvas, Paint, Path } from './canvas';
 import { Color } from './color';
 import { EdgeInsets, type EdgeInsetsGeometry } from './edge-insets';
 import { type BlendMode, BoxShape, type TextDirection } from './enums';
-import { type Offset, Rect, type Size, formatDouble } from './geometry';
+import { type Offset, Rect, type Size } from './geometry';
 import { Gradient } from './gradient';
 import { listEquals } from './list-equality';
-import type { Locale } from './locale';
 import { frozenCopy } from './list-equality';
+import { ImageConfiguration } from './image-provider';
 
-// ---------------------------------------------------------------------------------------------
-// Image configuration.
-
-interface ImageConfigurationOptions {
-  devicePixelRatio?: number | null;
-  locale?: Locale | null;
-  textDirection?: TextDirection | null;
-  size?: Size | null;
-  platform?: EnumValue | null;
-}
-
-/** What an image provider may want to know to pick the right image for where it is shown. */
-export class ImageConfiguration {
-  static readonly typeName: string = 'ImageConfiguration';
-  static readonly empty = new ImageConfiguration();
-
-  readonly devicePixelRatio: number | null;
-  readonly locale: Locale | null;
-  readonly textDirection: TextDirection | null;
-  readonly size: Size | null;
-  readonly platform: EnumValue | null;
-
-  constructor(options: ImageConfigurationOptions = {}) {
-    this.devicePixelRatio = options.devicePixelRatio ?? null;
-    this.locale = options.locale ?? null;
-    this.textDirection = options.textDirection ?? null;
-    this.size = options.size ?? null;
-    this.platform = options.platform ?? null;
-  }
-
-  copyWith(options: ImageConfigurationOptions = {}): ImageConfiguration {
-    return new ImageConfiguration({
-      devicePixelRatio: options.devicePixelRatio ?? this.devicePixelRatio,
-      locale: options.locale ?? this.locale,
-      textDirection: options.textDirection ?? this.textDirection,
-      size: options.size ?? this.size,
-      platform: options.platform ?? this.platform,
-    });
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other instanceof ImageConfiguration &&
-      other.devicePixelRatio === this.devicePixelRatio &&
-      equals(other.locale, this.locale) &&
-      other.textDirection === this.textDirection &&
-      equals(other.size, this.size) &&
-      other.platform === this.platform
-    );
-  }
-
-  get hashCode(): number {
-    return combineHashes([
-      hashCodeOf(this.devicePixelRatio),
-      hashCodeOf(this.locale),
-      hashCodeOf(this.textDirection),
-      hashCodeOf(this.size),
-      hashCodeOf(this.platform),
-    ]);
-  }
-
-  toString(): string {
-    const parts: string[] = [];
-    if (this.devicePixelRatio !== null) {
-      parts.push(`devicePixelRatio: ${formatDouble(this.devicePixelRatio)}`);
-    }
-    if (this.locale !== null) parts.push(`locale: ${String(this.locale)}`);
-    if (this.textDirection !== null) parts.push(`textDirection: ${String(this.textDirection)}`);
-    if (this.size !== null) parts.push(`size: ${String(this.size)}`);
-    if (this.platform !== null) parts.push(`platform: ${this.platform.name}`);
-    return `ImageConfiguration(${parts.join(', ')})`;
-  }
-}
+// One configuration for decorations and image providers alike.
+export { ImageConfiguration };
 
 // ---------------------------------------------------------------------------------------------
 // Decoration and its painter.

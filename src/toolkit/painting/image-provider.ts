@@ -15,7 +15,7 @@ import {
   ToolkitError,
 } from '../foundation/errors';
 import type { TextDirection } from './enums';
-import type { Size } from './geometry';
+import { type Size, formatDouble } from './geometry';
 import type { Locale } from './locale';
 import { type ImageCache, type ImageCacheStatus, imageCache } from './image-cache';
 import { type Codec, defaultImageDecoder, type ImageDecoderCallback } from './image-decoder';
@@ -97,7 +97,9 @@ export class ImageConfiguration {
   toString(): string {
     const parts: string[] = [];
     if (this.bundle !== null) parts.push(`bundle: ${describeIdentity(this.bundle)}`);
-    if (this.devicePixelRatio !== null) parts.push(`devicePixelRatio: ${this.devicePixelRatio}`);
+    if (this.devicePixelRatio !== null) {
+      parts.push(`devicePixelRatio: ${formatDouble(this.devicePixelRatio)}`);
+    }
     if (this.locale !== null) parts.push(`locale: ${String(this.locale)}`);
     if (this.textDirection !== null) parts.push(`textDirection: ${String(this.textDirection)}`);
     if (this.size !== null) parts.push(`size: ${String(this.size)}`);
