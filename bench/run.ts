@@ -6,6 +6,7 @@
 import { benchBundles } from './bundles';
 import { benchCollections, benchNumbers } from './core';
 import { benchDynamicPage } from './dynamic-page';
+import { benchImageCache } from './image-cache';
 import { benchImages } from './images';
 import { benchInterpreter } from './interpreter';
 import { benchScrolling } from './scrolling';
@@ -24,6 +25,7 @@ const sections: Record<string, () => unknown> = {
   scrolling: benchScrolling,
   'text-input': benchTextInput,
   images: benchImages,
+  'image-cache': benchImageCache,
 };
 
 const asked = process.argv.slice(2);

@@ -30,9 +30,9 @@ export default defineConfig(async (env) => {
   return mergeConfig(production.config, {
     logLevel: 'warn',
     plugins: [sourceAddresses],
-    // Packages are bundled too, as in the app; not the native store binding, nor the test runner
-    // that the test helpers the bench shares import.
-    ssr: { noExternal: true, external: ['classic-level', 'vitest'] },
+    // Packages are bundled too, as in the app; not the native store and SQLite bindings, nor the
+    // test runner that the test helpers the bench shares import.
+    ssr: { noExternal: true, external: ['classic-level', 'better-sqlite3', 'vitest'] },
     build: {
       // The client build's minifier, which a build for Node would leave out.
       minify: 'oxc',

@@ -123,10 +123,10 @@ describe('the download cache', () => {
     await managers[0].dispose();
     const found = await manager().getFileFromCache(key);
     expect(found?.bytes).toEqual(png);
-    expect(readdirSync(join(root, 'tmp')).sort()).toEqual([
-      'libCachedImageData',
-      'libCachedImageData.db',
-    ]);
+    // The cache folder and the index with its log files, nothing else.
+    const names = readdirSync(join(root, 'tmp'));
+    expect(names).toContain('libCachedImageData');
+    for (const name of names) expect(name).toMatch(/^libCachedImageData(\.db(-wal|-shm)?)?$/);
     expect(cachedFiles()).toEqual([expect.stringMatching(/^[0-9a-f]{64}\.png$/)]);
     expect(readdirSync(root)).toEqual(['tmp']);
   });

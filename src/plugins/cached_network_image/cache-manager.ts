@@ -301,6 +301,9 @@ export class CacheManager implements DownloadCacheManager {
   async #prepare(path: string): Promise<Index> {
     const db = await this.#sqlite().open(path);
     try {
+      // Each use touches its row: a write-ahead log makes that ~10 µs instead of a synced
+      // journal's ~0.5 ms. Backends without one (the browser's pool) keep their own mode.
+      await (await db.prepare('PRAGMA journal_mode = WAL')).get();
       for (const sql of schema) await (await db.prepare(sql)).run();
       const columns = 'id, url, key, relativePath, validTill';
       return {

@@ -1,0 +1,152 @@
+/**
+ * Cached network images: a page of 50 cached image views, headless in Node with the real
+ * download cache (files in a temporary folder, the SQLite index through better-sqlite3). First
+ * from the network through the cache (request, file write, index row, decode, paint), then warm
+ * from disk (the memory image cache cleared: index lookup, file read, decode, paint), then the
+ * cost of one index lookup alone and of one lookup with its file read. The HTTP client is an
+ * in-memory double, so the figures are the module's own work and the disk's.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Duration } from '../src/core/duration';
+import { type HttpBytesResponse, setHttpClient } from '../src/platform/http';
+import { NodeFileStore } from '../src/platform/node/files';
+import { nodeSqlite } from '../src/platform/node/sqlite';
+import { CacheManager } from '../src/plugins/cached_network_image/cache-manager';
+import { CachedImageView } from '../src/plugins/cached_network_image/cached-image-view';
+import { TextDirection } from '../src/toolkit/painting/enums';
+import { Size } from '../src/toolkit/painting/geometry';
+import { imageCache } from '../src/toolkit/painting/image-cache';
+import { WidgetTester } from '../src/toolkit/testing/harness';
+import { SizedBox } from '../src/toolkit/widgets/box-widgets';
+import { Directionality } from '../src/toolkit/widgets/directionality';
+import { Wrap } from '../src/toolkit/widgets/wrap';
+import { printPercentiles } from './measure';
+
+const count = 50;
+const runs = 15;
+
+function u32(value: number): number[] {
+  return [(value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
+}
+
+/** A PNG header of `side` × `side` followed by `padding` bytes, like a small photo's size. */
+function png(side: number, padding: number): Uint8Array {
+  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...u32(13), 0x49, 0x48, 0x44, 0x52];
+  const bytes = new Uint8Array(head.length + 13 + padding);
+  bytes.set([...head, ...u32(side), ...u32(side), 8, 6, 0, 0, 0]);
+  return bytes;
+}
+
+const urls = Array.from({ length: count }, (_, i) => `https://img.example.com/cached-${i}.png`);
+const answers = new Map(urls.map((url, i) => [url, png(64 + (i % 5) * 16, 20_000)]));
+let requests = 0;
+
+const client = {
+  get: () => Promise.reject(new Error('images are fetched as bytes')),
+  getBytes: (url: string): Promise<HttpBytesResponse> => {
+    requests++;
+    const body = answers.get(url);
+    return Promise.resolve(
+      body
+        ? { statusCode: 200, bodyBytes: body, headers: { 'content-type': 'image/png' } }
+        : { statusCode: 404, bodyBytes: new Uint8Array() },
+    );
+  },
+};
+
+function page(manager: CacheManager): Directionality {
+  return new Directionality({
+    textDirection: TextDirection.ltr,
+    child: new Wrap({
+      children: urls.map(
+        (imageUrl) =>
+          new CachedImageView({
+            imageUrl,
+            cacheManager: manager,
+            width: 80,
+            height: 80,
+            // The fades would only add frames; the figure is the load.
+            fadeInDuration: Duration.zero,
+            fadeOutDuration: null,
+          }),
+      ),
+    }),
+  });
+}
+
+function paintedImages(tester: WidgetTester): number {
+  return tester.lastFrame.ops.filter((op) => op.op === 'drawImageRect').length;
+}
+
+/** Ms from showing the page until all its images are painted. */
+async function showPage(tester: WidgetTester, manager: CacheManager): Promise<number> {
+  const start = performance.now();
+  tester.pumpWidget(page(manager));
+  while (paintedImages(tester) < count) {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    tester.loop.flushMicrotasks();
+    tester.pump();
+    if (performance.now() - start > 20_000) throw new Error('the images never all arrived');
+  }
+  return performance.now() - start;
+}
+
+/** Microseconds per call of `work` over every URL, `rounds` times. */
+async function perLookup(rounds: number, work: (url: string) => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  for (let round = 0; round < rounds; round++) for (const url of urls) await work(url);
+  return ((performance.now() - start) * 1000) / (rounds * urls.length);
+}
+
+export async function benchImageCache(): Promise<void> {
+  console.log(
+    `\nImage cache: ${count} cached network images of a page, Node headless, SQLite index`,
+  );
+  const root = mkdtempSync(join(tmpdir(), 'bench-image-cache-'));
+  const previous = setHttpClient(client);
+  const tester = new WidgetTester({ size: new Size(800, 1200) });
+  const sqlite = nodeSqlite();
+  const manager = new CacheManager({ files: new NodeFileStore(root), sqlite });
+  try {
+    const first: number[] = [];
+    const fromDisk: number[] = [];
+    for (let run = 0; run < runs; run++) {
+      await manager.emptyCache();
+      imageCache().clear();
+      tester.pumpWidget(new SizedBox());
+      requests = 0;
+      first.push(await showPage(tester, manager));
+      imageCache().clear();
+      tester.pumpWidget(new SizedBox());
+      fromDisk.push(await showPage(tester, manager));
+      if (requests !== count) throw new Error(`expected ${count} requests a run, saw ${requests}`);
+    }
+    printPercentiles('first: request, store, index, decode, layout, paint', first, 'pages');
+    printPercentiles('warm from disk: index, file read, decode, paint', fromDisk, 'pages');
+
+    // A second connection reads the same index, as the cache's own lookup does.
+    const reader = await nodeSqlite().open(join(root, 'tmp', 'libCachedImageData.db'));
+    const find = await reader.prepare(
+      'SELECT id, url, key, relativePath, validTill FROM cacheObject WHERE key = ?',
+    );
+    await perLookup(5, (url) => find.get([url]));
+    const index = await perLookup(40, (url) => find.get([url]));
+    await reader.close();
+    const withFile = await perLookup(20, (url) => manager.getFileFromCache(url));
+    console.log(
+      `${'index lookup by key (one prepared SELECT)'.padEnd(60)} ${index.toFixed(1)} µs per image`,
+    );
+    console.log(
+      `${'cache lookup: index, file read, last-use update'.padEnd(60)} ${withFile.toFixed(1)} µs per image`,
+    );
+  } finally {
+    tester.pumpWidget(new SizedBox());
+    tester.dispose();
+    imageCache().clear();
+    setHttpClient(previous);
+    await manager.dispose();
+    rmSync(root, { recursive: true, force: true });
+  }
+}
