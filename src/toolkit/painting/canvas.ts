@@ -310,6 +310,8 @@ export class Paint {
   blendMode: BlendMode = BlendMode.srcOver;
   maskFilter: MaskFilter | null = null;
   colorFilter: ColorFilter | null = null;
+  /** Inverts red, green and blue of what is drawn, after the colour filter. */
+  invertColors = false;
   filterQuality: FilterQuality = FilterQuality.none;
   private width = 0;
   private miterLimit = 4;
@@ -349,6 +351,7 @@ export class Paint {
     copy.blendMode = this.blendMode;
     copy.maskFilter = this.maskFilter;
     copy.colorFilter = this.colorFilter;
+    copy.invertColors = this.invertColors;
     copy.filterQuality = this.filterQuality;
     return copy;
   }

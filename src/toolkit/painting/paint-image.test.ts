@@ -72,9 +72,16 @@ describe('paintImage places the fitted image', () => {
     expect(paint.colorFilter?.equals(tint)).toBe(true);
   });
 
-  it('inverts colours through a matrix filter', () => {
-    const { draws } = paintInto({ rect: box, image: image(10, 10), invertColors: true });
-    expect(draws[0]!.paint.colorFilter?.matrix?.slice(0, 5)).toEqual([-1, -0, -0, -0, 255]);
+  it('inverts colours after any colour filter', () => {
+    const tint = ColorFilter.mode(new Color(0xff2196f3), BlendMode.srcIn);
+    const { draws } = paintInto({
+      rect: box,
+      image: image(10, 10),
+      colorFilter: tint,
+      invertColors: true,
+    });
+    expect(draws[0]!.paint.invertColors).toBe(true);
+    expect(draws[0]!.paint.colorFilter).toBe(tint);
   });
 
   it('draws nothing into an empty rect', () => {

@@ -5,7 +5,7 @@
 import { ArgumentError } from '../../core/errors';
 import { Alignment } from './alignment';
 import { applyBoxFit } from './box-fit';
-import { type Canvas, ColorFilter, type ImageSource, Paint } from './canvas';
+import { type Canvas, type ColorFilter, type ImageSource, Paint } from './canvas';
 import { Color } from './color';
 import { BoxFit, FilterQuality, ImageRepeat } from './enums';
 import { Offset, Rect, Size } from './geometry';
@@ -70,26 +70,6 @@ function checkOptions(o: PaintImageOptions): void {
   }
 }
 
-/** A matrix filter that applies `filter` (if any) and then inverts red, green and blue. */
-function invertedAfter(filter: ColorFilter | null): ColorFilter {
-  const m = filter?.matrix ?? (filter === null ? IDENTITY : null);
-  if (m === null) {
-    throw ArgumentError.value(
-      filter,
-      'colorFilter',
-      'Only a matrix colour filter can be combined with inverted colours',
-    );
-  }
-  const out = m.slice();
-  for (let row = 0; row < 3; row++) {
-    for (let col = 0; col < 4; col++) out[row * 5 + col] = -m[row * 5 + col]!;
-    out[row * 5 + 4] = 255 - m[row * 5 + 4]!;
-  }
-  return ColorFilter.matrix(out);
-}
-
-const IDENTITY: readonly number[] = [1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0, 0, 0, 0, 0, 1, 0];
-
 /** Draws `image` into `options.rect` (nothing when the rect is empty). */
 export function paintImage(options: PaintImageOptions): void {
   checkOptions(options);
@@ -139,10 +119,8 @@ export function paintImage(options: PaintImageOptions): void {
   paint.isAntiAlias = options.isAntiAlias ?? false;
   paint.color = Color.fromRGBO(0, 0, 0, options.opacity ?? 1);
   paint.filterQuality = options.filterQuality ?? FilterQuality.low;
-  paint.colorFilter =
-    options.invertColors === true
-      ? invertedAfter(options.colorFilter ?? null)
-      : (options.colorFilter ?? null);
+  paint.colorFilter = options.colorFilter ?? null;
+  paint.invertColors = options.invertColors ?? false;
   const halfWidthDelta = (outputSize.width - destinationSize.width) / 2;
   const halfHeightDelta = (outputSize.height - destinationSize.height) / 2;
   const dx = halfWidthDelta + (flip ? -alignment.x : alignment.x) * halfWidthDelta;

@@ -133,6 +133,25 @@ describe('Canvas2D colour filters on images', () => {
     expect([...(put[1] as ImageData).data]).toEqual([245, 235, 225, 255, 55, 155, 255, 128]);
   });
 
+  it('inverts colours after the tint', () => {
+    surfacePixels = new Uint8ClampedArray([10, 20, 30, 255]);
+    const { ctx } = loggingContext();
+    const paint = filtered(ColorFilter.mode(blue, BlendMode.srcIn));
+    paint.invertColors = true;
+    new Canvas2D(ctx as CanvasRenderingContext2D).drawImageRect(
+      { width: 1, height: 1, handle: new FakeBitmap(1, 1) },
+      Rect.fromLTWH(0, 0, 1, 1),
+      Rect.fromLTWH(0, 0, 1, 1),
+      paint,
+    );
+    const log = surfaces[0]!.log;
+    const fill = log.findIndex((c) => c[0] === 'fillRect');
+    const put = log.findIndex((c) => c[0] === 'putImageData');
+    expect(fill).toBeGreaterThan(0);
+    expect(put).toBeGreaterThan(fill);
+    expect([...(log[put]![1] as ImageData).data]).toEqual([245, 235, 225, 255]);
+  });
+
   it('draws nothing for an empty destination', () => {
     const { ctx, log } = loggingContext();
     new Canvas2D(ctx as CanvasRenderingContext2D).drawImageRect(

@@ -11,8 +11,8 @@
  * - Blurs (mask filters, `drawShadow`) use the context's shadow, a Gaussian of the given sigma;
  *   the inner and outer blur styles draw as normal ones. `drawShadow` approximates an
  *   elevation by a shadow moved down by half of it and blurred by a sigma of half of it.
- * - A paint's colour filter applies to images only: they are drawn through a filtered copy at
- *   the device size of their destination. Shapes and text ignore it.
+ * - A paint's colour filter and colour inversion apply to images only: they are drawn through a
+ *   filtered copy at the device size of their destination. Shapes and text ignore both.
  */
 import { ArgumentError, StateError } from '../../../core/errors';
 import {
@@ -416,7 +416,7 @@ export class Canvas2D implements Canvas {
     }
     let handle: CanvasImageSource = given;
     const ctx = this.context;
-    if (paint.colorFilter !== null) {
+    if (paint.colorFilter !== null || paint.invertColors) {
       const filtered = this.filteredImage(given, src, dst, paint);
       if (filtered === null) return;
       handle = filtered;
@@ -461,13 +461,13 @@ export class Canvas2D implements Canvas {
     dst: Rect,
     paint: Paint,
   ): HTMLCanvasElement | OffscreenCanvas | null {
-    const filter = paint.colorFilter!;
+    const filter = paint.colorFilter;
     const m = this.context.getTransform();
     const scale = Math.sqrt(Math.abs(m.a * m.d - m.b * m.c)) || 1;
     const width = Math.min(MAX_FILTERED_SIDE, Math.ceil(Math.abs(dst.width) * scale));
     const height = Math.min(MAX_FILTERED_SIDE, Math.ceil(Math.abs(dst.height) * scale));
     if (width === 0 || height === 0 || src.width <= 0 || src.height <= 0) return null;
-    const key = `${src.left},${src.top},${src.width},${src.height},${width},${height},${String(filter)},${paint.filterQuality.index}`;
+    const key = `${src.left},${src.top},${src.width},${src.height},${width},${height},${String(filter)},${paint.invertColors},${paint.filterQuality.index}`;
     const cached = filteredCache.get(handle as object);
     const hit = cached?.get(key);
     if (hit !== undefined) return hit;
@@ -477,7 +477,9 @@ export class Canvas2D implements Canvas {
     if (ctx === null) throw new StateError('No 2D context for a colour-filtered image');
     ctx.imageSmoothingEnabled = paint.filterQuality !== FilterQuality.none;
     ctx.drawImage(handle, src.left, src.top, src.width, src.height, 0, 0, width, height);
-    if (filter.matrix !== null) {
+    if (filter === null) {
+      // Inverting alone.
+    } else if (filter.matrix !== null) {
       applyColorMatrix(ctx, width, height, filter.matrix);
     } else if (filter.blendMode !== BlendMode.dst) {
       // The filter's colour is the source, each image pixel the destination.
@@ -486,6 +488,10 @@ export class Canvas2D implements Canvas {
         mode === BlendMode.clear ? 'copy' : (COMPOSITE[mode.name] ?? 'source-over');
       ctx.fillStyle = mode === BlendMode.clear ? 'rgba(0,0,0,0)' : filter.color!.toCss();
       ctx.fillRect(0, 0, width, height);
+    }
+    if (paint.invertColors) {
+      ctx.globalCompositeOperation = 'source-over';
+      applyColorMatrix(ctx, width, height, INVERT);
     }
     const entries = cached ?? new Map<string, HTMLCanvasElement | OffscreenCanvas>();
     if (entries.size >= FILTERED_PER_IMAGE) entries.delete(entries.keys().next().value!);
@@ -738,6 +744,9 @@ function shaderMatrix(shader: object): Float64Array | null {
 const filteredCache = new WeakMap<object, Map<string, HTMLCanvasElement | OffscreenCanvas>>();
 const FILTERED_PER_IMAGE = 4;
 const MAX_FILTERED_SIDE = 4096;
+const INVERT: readonly number[] = [
+  -1, 0, 0, 0, 255, 0, -1, 0, 0, 255, 0, 0, -1, 0, 255, 0, 0, 0, 1, 0,
+];
 
 function makeSurface(width: number, height: number): HTMLCanvasElement | OffscreenCanvas {
   if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(width, height);
