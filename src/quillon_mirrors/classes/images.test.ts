@@ -1,7 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { double } from '../../core/num-repr';
 import { newTypedList, newTypedMap } from '../../core/typed-collections';
-import { dynamicType, intType, RType, stringType } from '../../core/types';
+import { FakeEventLoop, setEventLoop } from '../../core/event-loop';
+import {
+  boolType,
+  dynamicType,
+  functionSignature,
+  futureOf,
+  intType,
+  nullable,
+  RType,
+  setFunctionSignature,
+  stringType,
+} from '../../core/types';
+import { decoderArguments, defaultImageDecoder } from '../../toolkit/painting/image-decoder';
+import {
+  type ImageStreamCompleter,
+  ImageStreamListener,
+} from '../../toolkit/painting/image-stream';
 import { type HttpClient, setHttpClient } from '../../platform/http';
 import { Alignment } from '../../toolkit/painting/alignment';
 import { BoxFit, FilterQuality, ImageRepeat, TextDirection } from '../../toolkit/painting/enums';
@@ -28,9 +44,11 @@ import {
   castMessage,
   expectCastError,
   expectMirrorOf,
+  expectTypeError,
   mirrorsOf,
   named,
   PropertiesBuilder,
+  typed,
 } from './test-support';
 
 const { call, method, read } = mirrorsOf(imageDescriptors);
@@ -117,6 +135,57 @@ describe('"NetworkImage" and "ImageProvider" mirrors', () => {
         ),
       castMessage('Null', 'Object'),
     );
+  });
+
+  it('"load" calls the decoder given the language\'s way, and checks its signature', async () => {
+    const loop = new FakeEventLoop();
+    setEventLoop(loop);
+    const client = new CountingImageClient();
+    client.answers.set(url, { statusCode: 200, bodyBytes: pngBytes(6, 3) });
+    const previous = setHttpClient(client);
+    try {
+      const seen: unknown[] = [];
+      const decode = setFunctionSignature(
+        (data: Uint8Array, named?: Map<string, unknown>) => {
+          seen.push([data.length, named ?? null]);
+          return defaultImageDecoder(data, decoderArguments({ cacheWidth: 3 }));
+        },
+        functionSignature(futureOf(new RType('Codec')), [dynamicType], {
+          named: {
+            allowUpscaling: boolType,
+            cacheHeight: nullable(intType),
+            cacheWidth: nullable(intType),
+          },
+        }),
+      );
+      const provider = new NetworkImage(url);
+      const completer = method(
+        'NetworkImage',
+        'load',
+        provider,
+        provider,
+        decode,
+      ) as ImageStreamCompleter;
+      const sizes: number[][] = [];
+      completer.addListener(
+        new ImageStreamListener((info) => sizes.push([info.image.width, info.image.height])),
+      );
+      await settle(loop);
+      expect(seen).toEqual([[pngBytes(6, 3).length, null]]);
+      expect(sizes).toEqual([[3, 2]]);
+      // The toolkit's own decoder is of the declared type too.
+      expect(() =>
+        method('ImageProvider', 'load', provider, provider, defaultImageDecoder),
+      ).not.toThrow();
+      const wrong = typed((_: string) => null, new RType('void'), [stringType]);
+      expectTypeError(
+        () => method('NetworkImage', 'load', provider, provider, wrong),
+        '(String) => void',
+      );
+    } finally {
+      setHttpClient(previous);
+      setEventLoop(null);
+    }
   });
 
   it('"toString" through the provider mirror is the receiver\'s own', () => {

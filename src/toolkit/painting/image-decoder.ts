@@ -5,7 +5,17 @@
  */
 import { ArgumentError } from '../../core/errors';
 import { Duration } from '../../core/duration';
+import { type NamedArguments, namedArgument } from '../../core/function-apply';
 import { Future, toFuture } from '../../core/future';
+import {
+  boolType,
+  functionSignature,
+  futureOf,
+  intType,
+  nullable,
+  RType,
+  setFunctionSignature,
+} from '../../core/types';
 import type { ImageSource } from './canvas';
 import { type ImageFormat, readImageHeader } from './image-header';
 import { decodeSvgImage, looksLikeSvg } from './svg';
@@ -128,11 +138,30 @@ export class Codec {
   }
 }
 
-/** How an image provider has its bytes decoded (the image cache's sizes pass through it). */
+/**
+ * How an image provider has its bytes decoded. Named values travel as the language passes them
+ * to function values (one map after the bytes), so a bundle's decoder and the toolkit's are
+ * called alike: "cacheWidth", "cacheHeight" (whole numbers or null), "allowUpscaling".
+ */
 export type ImageDecoderCallback = (
   bytes: Uint8Array,
-  options?: { cacheWidth?: number | null; cacheHeight?: number | null; allowUpscaling?: boolean },
+  named?: NamedArguments | null,
 ) => Future<Codec>;
+
+export interface DecoderOptions {
+  cacheWidth?: number | null;
+  cacheHeight?: number | null;
+  allowUpscaling?: boolean;
+}
+
+/** The named values of a decoder call. */
+export function decoderArguments(options: DecoderOptions): NamedArguments {
+  const named = new Map<string, unknown>();
+  for (const [name, value] of Object.entries(options)) {
+    if (value !== undefined) named.set(name, value);
+  }
+  return named;
+}
 
 function checkTargetSide(value: number | null, name: string): number | null {
   if (value === null) return null;
@@ -169,9 +198,18 @@ export function instantiateImageCodec(
 }
 
 /** The decoder callback that image providers get from the cache: `instantiateImageCodec`. */
-export const defaultImageDecoder: ImageDecoderCallback = (bytes, options = {}) =>
-  instantiateImageCodec(bytes, {
-    targetWidth: options.cacheWidth ?? null,
-    targetHeight: options.cacheHeight ?? null,
-    allowUpscaling: options.allowUpscaling ?? false,
-  });
+export const defaultImageDecoder: ImageDecoderCallback = setFunctionSignature(
+  (bytes: Uint8Array, named?: NamedArguments | null) =>
+    instantiateImageCodec(bytes, {
+      targetWidth: namedArgument(named, 'cacheWidth') as number | null,
+      targetHeight: namedArgument(named, 'cacheHeight') as number | null,
+      allowUpscaling: namedArgument(named, 'allowUpscaling', false) as boolean,
+    }),
+  functionSignature(futureOf(new RType('Codec')), [new RType('Uint8List')], {
+    named: {
+      allowUpscaling: boolType,
+      cacheHeight: nullable(intType),
+      cacheWidth: nullable(intType),
+    },
+  }),
+);

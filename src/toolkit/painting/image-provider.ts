@@ -4,6 +4,7 @@
  */
 import { combineHashes, equals, hashCodeOf, identityHashCode } from '../../core/equality';
 import { ArgumentError, LangException, StateError } from '../../core/errors';
+import { namedArgument } from '../../core/function-apply';
 import { Completer, Future, toFuture } from '../../core/future';
 import { type StackTrace, stackTraceOf } from '../../core/stack-trace';
 import { type AssetBundle, facilities } from '../../platform/facilities';
@@ -18,7 +19,12 @@ import type { TextDirection } from './enums';
 import { type Size, formatDouble } from './geometry';
 import type { Locale } from './locale';
 import { type ImageCache, type ImageCacheStatus, imageCache } from './image-cache';
-import { type Codec, defaultImageDecoder, type ImageDecoderCallback } from './image-decoder';
+import {
+  type Codec,
+  decoderArguments,
+  defaultImageDecoder,
+  type ImageDecoderCallback,
+} from './image-decoder';
 import {
   ImageChunkEvent,
   type ImageErrorListener,
@@ -770,15 +776,21 @@ export class ResizeImage extends ImageProvider<ResizeImageKey> {
   }
 
   override load(key: ResizeImageKey, decode: ImageDecoderCallback): ImageStreamCompleter {
-    const resized: ImageDecoderCallback = (bytes, options = {}) => {
-      if (options.cacheWidth != null || options.cacheHeight != null) {
+    const resized: ImageDecoderCallback = (bytes, named) => {
+      if (
+        namedArgument(named, 'cacheWidth') != null ||
+        namedArgument(named, 'cacheHeight') != null
+      ) {
         throw new StateError('A resized image was asked to resize again');
       }
-      return decode(bytes, {
-        cacheWidth: this.width,
-        cacheHeight: this.height,
-        allowUpscaling: this.allowUpscaling,
-      });
+      return decode(
+        bytes,
+        decoderArguments({
+          cacheWidth: this.width,
+          cacheHeight: this.height,
+          allowUpscaling: this.allowUpscaling,
+        }),
+      );
     };
     return this.imageProvider.load(key.providerCacheKey, resized);
   }
