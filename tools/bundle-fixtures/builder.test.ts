@@ -445,6 +445,7 @@ describe('bundles through the parser', () => {
       'RefundRecordShortListPageState',
       'RefundFormPage',
       'RefundFormState',
+      'RefundImagesPage',
     ]);
     const state = table.findMetaClass('RefundHomeState')!;
     expect([state.superMirrorName, [...state.methods.keys()], [...state.getters.keys()]]).toEqual([

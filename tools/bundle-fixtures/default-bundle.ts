@@ -3,7 +3,8 @@
  * pages of the after-sales area — a stateful one whose state sets a field in `initState`, a
  * stateless summary built of the layout, box and text views, one counting the ticks of a periodic
  * stream, one showing a future's value once it completes, and two long scrolling lists with a grid
- * and a gesture counter above them, and a refund form of three fields — with an enum, a mixin, an
+ * and a gesture counter above them, a refund form of three fields and a page of pictures (network
+ * images, one missing, a tinted SVG icon and a cached image) — with an enum, a mixin, an
  * extension, a bundle-level function, a getter and a global variable, so every table of the symbol
  * table has an entry.
  */
@@ -11,6 +12,7 @@ import { bundleBytes, e, s, zipBundle } from './builder';
 import type { BundleDesc, ClassDesc, Node } from './builder';
 import { recordListClasses } from './record-list';
 import { refundFormClasses } from './refund-form';
+import { refundImagesClasses } from './refund-images';
 
 export const defaultBundleId = 'zob';
 /** Where the host serves it, below the fixture folder's files/. */
@@ -287,6 +289,7 @@ export const defaultBundle: BundleDesc = {
     loadingState,
     ...recordListClasses(defaultBundleId),
     ...refundFormClasses(defaultBundleId),
+    ...refundImagesClasses(defaultBundleId),
   ],
   mixins: [
     {
