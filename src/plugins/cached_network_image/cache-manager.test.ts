@@ -2,6 +2,7 @@ import { existsSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../core/errors';
 import { NodeFileStore } from '../../platform/node/files';
 import { nodeSqlite } from '../../platform/node/sqlite';
 import { type Sqlite } from '../../platform/sqlite';
@@ -181,6 +182,19 @@ describe('the download cache', () => {
     expect(cachedFiles()).toEqual([]);
     await cache.getSingleFile('https://img.test/missing').catch(() => null);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('sends the given headers, and refuses an address that is not http(s) without a request', async () => {
+    server.serve('https://img.test/a', png, { 'content-type': 'image/png' });
+    const cache = manager();
+    await cache.getSingleFile('https://img.test/a', { headers: { Authorization: 'Bearer t' } });
+    expect(server.requestHeaders).toEqual([{ Authorization: 'Bearer t' }]);
+    for (const address of ['file:///etc/passwd', 'not a url']) {
+      await expect(cache.getSingleFile(address)).rejects.toBeInstanceOf(ArgumentError);
+    }
+    await expect(cache.getSingleFile('')).rejects.toBeInstanceOf(ArgumentError);
+    expect(server.requests).toHaveLength(1);
+    expect(cachedFiles()).toHaveLength(1);
   });
 
   it('forgets a row whose file is gone and fetches the file again', async () => {

@@ -8,7 +8,7 @@
 import { LangEnum } from '../../core/enums';
 import { ArgumentError, LangException } from '../../core/errors';
 import { type FileStore, facilities } from '../../platform/facilities';
-import { type HttpProgressResponse, getWithProgress } from '../../platform/http';
+import { type HttpProgressResponse, checkFetchableUrl, getWithProgress } from '../../platform/http';
 import { sha256Hex } from '../../platform/sha256';
 import {
   type Sqlite,
@@ -404,6 +404,11 @@ export class CacheManager implements DownloadCacheManager {
   getSingleFile(url: string, options: GetFileOptions = {}): Promise<CachedFile> {
     if (typeof url !== 'string' || url === '') {
       return Promise.reject(ArgumentError.value(url, 'url', 'A download needs a URL'));
+    }
+    try {
+      checkFetchableUrl(url);
+    } catch (error) {
+      return Promise.reject(error);
     }
     const key = options.key ?? url;
     const onProgress = options.onProgress ?? null;

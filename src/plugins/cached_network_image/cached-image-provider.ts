@@ -5,12 +5,13 @@
 import { LangEnum } from '../../core/enums';
 import { combineHashes, hashCodeOf } from '../../core/equality';
 import { ArgumentError } from '../../core/errors';
-import { type Future, toFuture } from '../../core/future';
+import { Future, toFuture } from '../../core/future';
 import type { ImageDecoderCallback } from '../../toolkit/painting/image-decoder';
 import {
   type ImageConfiguration,
   ImageProvider,
   MultiFrameImageStreamCompleter,
+  networkImageAddress,
 } from '../../toolkit/painting/image-provider';
 import { ImageChunkEvent, type ImageStreamCompleter } from '../../toolkit/painting/image-stream';
 import { type DownloadCacheManager, defaultCacheManager } from './cache-manager';
@@ -90,22 +91,25 @@ export class CachedNetworkImageProvider extends ImageProvider<CachedNetworkImage
     const headers: Record<string, string> = {};
     for (const [name, value] of key.headers ?? []) headers[name] = value;
     let completer: MultiFrameImageStreamCompleter | null = null;
-    const file = manager.getSingleFile(key.url, {
-      key: key.cacheKey ?? key.url,
-      headers,
-      // A view that went away while the bytes arrive leaves the download running for the cache.
-      onProgress: (progress) => {
-        if (completer === null || completer.disposed) return;
-        completer.reportImageChunkEvent(
-          new ImageChunkEvent({
-            cumulativeBytesLoaded: progress.downloaded,
-            expectedTotalBytes: progress.totalSize,
-          }),
-        );
-      },
-    });
+    // A page's relative address is read against the page, as for any network image.
+    const file = Future.sync(() => networkImageAddress(key.url)).then((address) =>
+      manager.getSingleFile(address, {
+        key: key.cacheKey ?? key.url,
+        headers,
+        // A view that went away while the bytes arrive leaves the download running for the cache.
+        onProgress: (progress) => {
+          if (completer === null || completer.disposed) return;
+          completer.reportImageChunkEvent(
+            new ImageChunkEvent({
+              cumulativeBytesLoaded: progress.downloaded,
+              expectedTotalBytes: progress.totalSize,
+            }),
+          );
+        },
+      }),
+    );
     completer = new MultiFrameImageStreamCompleter({
-      codec: toFuture(file).then((cached) => decode(cached.bytes)),
+      codec: file.then((cached) => decode(cached.bytes)),
       scale: key.scale,
       debugLabel: key.url,
       informationCollector: () => [`Image provider: ${String(this)}`, `Image key: ${String(key)}`],

@@ -25,7 +25,8 @@ runApp(
     textDirection: TextDirection.ltr,
     child: new Center({
       child: new CachedImageView({
-        imageUrl: new URL(picture, location.href).href,
+        // Relative, as a page may give it: read against the page.
+        imageUrl: picture,
         width: 120,
         height: 120,
         placeholder: () => new Text('loading'),
