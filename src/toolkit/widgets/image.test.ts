@@ -7,14 +7,17 @@ import { Rect } from '../painting/geometry';
 import { imageCache } from '../painting/image-cache';
 import { HeaderImageDecoder, setImageDecoderBackend } from '../painting/image-decoder';
 import type { ImageChunkEvent } from '../painting/image-stream';
-import { NetworkImage, ResizeImage } from '../painting/image-provider';
-import { CountingImageClient, pngBytes, settle } from '../painting/image-test-support';
+import { ImageProvider, NetworkImage, ResizeImage } from '../painting/image-provider';
+import { capture, CountingImageClient, pngBytes, settle } from '../painting/image-test-support';
+import { StateError } from '../../core/errors';
+import { Future } from '../../core/future';
 import type { RenderImage } from '../rendering/image';
 import { WidgetTester } from '../testing/harness';
-import { Center, SizedBox } from './box-widgets';
+import { Builder, Center, SizedBox } from './box-widgets';
 import { Directionality } from './directionality';
-import type { Widget } from './framework';
-import { Image, RawImage } from './image';
+import type { BuildContext, Widget } from './framework';
+import { Image, precacheImage, RawImage } from './image';
+
 import { Text } from './text';
 
 let tester: WidgetTester;
@@ -212,4 +215,50 @@ describe('the image view', () => {
     tester = new WidgetTester();
     expect(imageCache().currentSize).toBe(0);
   });
+
+  it('shows the error of an address that cannot be reached, and of a key that fails', async () => {
+    const unreachable = 'https://nowhere.example.com/a.png';
+    const getBytes = client.getBytes.bind(client);
+    client.getBytes = (address, options) =>
+      address === unreachable
+        ? Promise.reject(new TypeError('fetch failed'))
+        : getBytes(address, options);
+    const shown = (_: unknown, error: unknown) => new Text(`failed: ${String(error)}`);
+    show(Image.network(unreachable, { errorBuilder: shown }));
+    await load();
+    expect(tester.byText('failed: TypeError: fetch failed').evaluate()).toHaveLength(1);
+    expect(imageCache().containsKey(new NetworkImage(unreachable))).toBe(false);
+
+    show(new Image({ image: new KeylessImage(), errorBuilder: shown }));
+    await load();
+    expect(tester.byText('failed: Bad state: no key for this image').evaluate()).toHaveLength(1);
+  });
+
+  it('precaches for a context, so a view shows the image in its first frame', async () => {
+    let context: BuildContext | null = null;
+    show(
+      new Builder({
+        builder: (c) => {
+          context = c;
+          return new SizedBox();
+        },
+      }),
+    );
+    const done = capture(precacheImage(new NetworkImage(url), context!));
+    await settle(tester.loop, () => done.done);
+    expect(done.done).toBe(true);
+    show(Image.network(url));
+    expect(drawn()).toHaveLength(1);
+    expect(client.count(url)).toBe(1);
+  });
 });
+
+/** A provider whose key cannot be had. */
+class KeylessImage extends ImageProvider<never> {
+  override obtainKey(): Future<never> {
+    return Future.error(new StateError('no key for this image'));
+  }
+  override load(): never {
+    throw new StateError('never loaded');
+  }
+}
