@@ -1,5 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { type Node, e } from '../../../tools/bundle-fixtures/builder';
 import * as Lists from '../../core/collections/list';
+import { LangTypeError } from '../../core/errors';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { double } from '../../core/num-repr';
 import { RType, dynamicType, nullable, objectType, voidType } from '../../core/types';
 import { Alignment, AlignmentDirectional } from '../../toolkit/painting/alignment';
@@ -18,15 +21,21 @@ import { Offset, Rect, Size } from '../../toolkit/painting/geometry';
 import { GradientRotation, LinearGradient } from '../../toolkit/painting/gradient';
 import { MemoryImage, NetworkImage } from '../../toolkit/painting/image-provider';
 import { RecordingCanvas } from '../../toolkit/painting/recording-canvas';
+import { classTypeCreators } from '../type_creators';
+import { engineTypeDescriptors } from './engine_types';
 import { gradientAndFitDescriptors } from './gradients_fits';
+import { imageDescriptors } from './images';
 import {
+  bundleObject,
   byKey,
   castMessage,
   expectCastError,
   expectMirrorOf,
+  getterOf,
   mirrorsOf,
   named,
   typed,
+  useRegisteredMirrors,
 } from './test-support';
 
 const { call, make, method, read } = mirrorsOf(gradientAndFitDescriptors);
@@ -309,5 +318,68 @@ describe('"DecorationImage"', () => {
       castMessage('Null', '() => void'),
     );
     expect(method('DecorationImage', 'toString', d)).toBe(String(d));
+  });
+});
+
+describe('gradients, fits and decoration images built by a bundle', () => {
+  useRegisteredMirrors([
+    ...gradientAndFitDescriptors,
+    ...engineTypeDescriptors,
+    ...imageDescriptors,
+  ]);
+  beforeEach(() => MirrorManager.registerClassTypeCreator(classTypeCreators()));
+
+  const color = (value: number): Node => e.new('Color', { args: [e.int(value)] });
+  const provider = (): Node =>
+    e.new('NetworkImage', { args: [e.str('https://example.test/a.png')] });
+
+  const page = (): ((method: string) => unknown) =>
+    bundleObject([
+      {
+        name: 'gradient',
+        expr: e.new('LinearGradient', {
+          named: {
+            colors: e.list([color(0xffff0000), color(0xff0000ff)], 'List<Color>'),
+            stops: e.list([e.double(0), e.double(1)], 'List<double>'),
+          },
+        }),
+      },
+      {
+        name: 'untypedColors',
+        expr: e.new('LinearGradient', {
+          named: { colors: e.list([color(0xffff0000), color(0xff0000ff)]) },
+        }),
+      },
+      { name: 'noneIndex', expr: getterOf('BoxFit', e.static('BoxFit', 'none'), 'index') },
+      {
+        name: 'image',
+        expr: e.new('DecorationImage', {
+          named: { image: provider(), fit: e.static('BoxFit', 'cover') },
+        }),
+      },
+      {
+        name: 'wholeScale',
+        expr: e.new('DecorationImage', { named: { image: provider(), scale: e.int(2) } }),
+      },
+    ]);
+
+  it('makes a gradient from typed list literals and refuses an untyped one', () => {
+    const call = page();
+    const g = call('gradient') as LinearGradient;
+    expect(g.colors.map((c) => c.value)).toEqual([0xffff0000, 0xff0000ff]);
+    expect(g.stops).toEqual([0, 1]);
+    expect(() => call('untypedColors')).toThrow(LangTypeError);
+    expect(() => call('untypedColors')).toThrow(
+      castMessage('List<dynamic>', 'List<Color>', 'colors'),
+    );
+  });
+
+  it('reads box fits and builds decoration images with the toolkit constants', () => {
+    const call = page();
+    expect(call('noneIndex')).toBe(5);
+    const d = call('image') as DecorationImage;
+    expect(d.fit).toBe(BoxFit.cover);
+    expect(d.image).toBeInstanceOf(NetworkImage);
+    expect(() => call('wholeScale')).toThrow(castMessage('int', 'double', 'scale'));
   });
 });
