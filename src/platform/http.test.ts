@@ -139,9 +139,9 @@ describe('FetchHttpClient addresses', () => {
     ['ftp://example.com/a.png', /only to http and https addresses, not ftp/],
     ['file:///etc/passwd', /not file/],
     ['data:image/png;base64,AAAA', /not data/],
-    ['/fixtures/a.png', /needs an absolute http or https address/],
-    ['', /needs an absolute/],
-  ])('refuses %j before anything is fetched', async (url, message) => {
+    ['/fixtures/a.png', /needs an http or https address/],
+    ['', /needs an http or https address/],
+  ])('outside a page, refuses %j before anything is fetched', async (url, message) => {
     const fetchMock = vi.fn(() => Promise.resolve(new Response('')));
     vi.stubGlobal('fetch', fetchMock);
     const client = new FetchHttpClient();
@@ -154,6 +154,32 @@ describe('FetchHttpClient addresses', () => {
       await expect(request()).rejects.toThrow(message);
     }
     expect(fetchMock).not.toHaveBeenCalled();
+  });
+});
+
+describe('FetchHttpClient in a page', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['/mock/demo.ping', true],
+    ['pictures/a.png', true],
+    ['https://cdn.example.com/a.png', true],
+    ['ftp://example.com/a.png', false],
+    ['javascript:alert(1)', false],
+  ])('fetches %j relative to the page: %s', async (url, fetched) => {
+    vi.stubGlobal('location', { href: 'http://127.0.0.1:5173/?bundleId=zob' });
+    const fetchMock = vi.fn(() => Promise.resolve(new Response('ok')));
+    vi.stubGlobal('fetch', fetchMock);
+    const request = new FetchHttpClient().get(url);
+    if (fetched) {
+      expect((await request).body).toBe('ok');
+      expect(fetchMock).toHaveBeenCalledTimes(1);
+    } else {
+      await expect(request).rejects.toThrow(ArgumentError);
+      expect(fetchMock).not.toHaveBeenCalled();
+    }
   });
 });
 

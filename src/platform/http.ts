@@ -51,23 +51,35 @@ export function getStreamed(
   return client.getBytes(url, options).then(streamedFromBytes);
 }
 
-/** Addresses the client fetches: absolute http and https ones. */
+/** The page's own address in a web view (relative addresses resolve against it), else null. */
+function pageAddress(): string | null {
+  const href = (globalThis as { location?: { href?: unknown } }).location?.href;
+  return typeof href === 'string' ? href : null;
+}
+
+/** Refuses, with an ArgumentError, an address the client would not fetch (see `fetchableUrl`). */
 export function checkFetchableUrl(url: string): void {
-  if (!URL.canParse(url)) {
+  fetchableUrl(url);
+}
+
+/**
+ * The address the client fetches for `url`: resolved against the page in a web view (as fetch
+ * itself resolves it), and only when that gives http or https; anything else is refused.
+ */
+export function fetchableUrl(url: string): string {
+  const base = pageAddress() ?? undefined;
+  if (!URL.canParse(url, base)) {
+    throw ArgumentError.value(url, 'url', 'An HTTP request needs an http or https address');
+  }
+  const resolved = new URL(url, base);
+  if (resolved.protocol !== 'http:' && resolved.protocol !== 'https:') {
     throw ArgumentError.value(
       url,
       'url',
-      'An HTTP request needs an absolute http or https address',
+      `An HTTP request goes only to http and https addresses, not ${resolved.protocol.slice(0, -1)}`,
     );
   }
-  const scheme = new URL(url).protocol;
-  if (scheme !== 'http:' && scheme !== 'https:') {
-    throw ArgumentError.value(
-      url,
-      'url',
-      `An HTTP request goes only to http and https addresses, not ${scheme.slice(0, -1)}`,
-    );
-  }
+  return resolved.href;
 }
 
 /** Whether `value` is an integral content length of at least 0. */
