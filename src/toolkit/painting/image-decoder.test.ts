@@ -25,6 +25,30 @@ describe('image headers', () => {
     ['gif', gifBytes(16, 9), 16, 9],
     // VP8L: 14 bits of width - 1, then 14 bits of height - 1.
     ['webp', riff([...text('VP8L'), 0, 0, 0, 0, 0x2f, 99, 0xc0, 0x0c, 0x00]), 100, 52],
+    // VP8: frame tag, start code, then 14-bit width and height (the top bits scale).
+    [
+      'webp',
+      riff([...text('VP8 '), 0, 0, 0, 0, 0, 0, 0, 0x9d, 0x01, 0x2a, 0x40, 0xc1, 0x30, 0x00]),
+      320,
+      48,
+    ],
+    [
+      'bmp',
+      new Uint8Array([
+        ...text('BM'),
+        ...new Array<number>(16).fill(0),
+        12,
+        0,
+        0,
+        0,
+        0xf6,
+        0xff,
+        0xff,
+        0xff,
+      ]),
+      12,
+      10,
+    ],
     ['webp', riff([...text('VP8X'), 10, 0, 0, 0, 0, 0, 0, 0, 199, 0, 0, 99, 0, 0]), 200, 100],
   ])('reads the size in a %s header', (format, bytes, width, height) => {
     expect(readImageHeader(bytes)).toEqual({ format, width, height });
