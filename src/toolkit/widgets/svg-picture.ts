@@ -16,7 +16,7 @@ import { Alignment, type AlignmentGeometry } from '../painting/alignment';
 import { applyBoxFit } from '../painting/box-fit';
 import { ColorFilter, type ImageSource } from '../painting/canvas';
 import type { Color } from '../painting/color';
-import { BlendMode, BoxFit, Clip, TextDirection } from '../painting/enums';
+import { BlendMode, BoxFit, TextDirection } from '../painting/enums';
 import { type Offset, Rect, Size } from '../painting/geometry';
 import { paintImage } from '../painting/paint-image';
 import { SvgDocument, rasterizeSvg } from '../painting/svg';
@@ -179,7 +179,6 @@ export interface SvgPictureOptions {
   fit?: BoxFit;
   alignment?: AlignmentGeometry;
   matchTextDirection?: boolean;
-  allowDrawingOutsideViewBox?: boolean;
   placeholderBuilder?: ((context: BuildContext) => Widget) | null;
   errorBuilder?: SvgErrorBuilder | null;
   /** A tint: the picture's shape filled with this colour (by `colorBlendMode`). */
@@ -187,9 +186,6 @@ export interface SvgPictureOptions {
   colorBlendMode?: BlendMode;
   /** Wins over `color`. */
   colorFilter?: ColorFilter | null;
-  semanticsLabel?: string | null;
-  excludeFromSemantics?: boolean;
-  clipBehavior?: Clip;
 }
 
 function checkSide(value: number | null | undefined, name: string): number | null {
@@ -207,13 +203,9 @@ export class SvgPicture extends StatefulWidget {
   readonly fit: BoxFit;
   readonly alignment: AlignmentGeometry;
   readonly matchTextDirection: boolean;
-  readonly allowDrawingOutsideViewBox: boolean;
   readonly placeholderBuilder: ((context: BuildContext) => Widget) | null;
   readonly errorBuilder: SvgErrorBuilder | null;
   readonly colorFilter: ColorFilter | null;
-  readonly semanticsLabel: string | null;
-  readonly excludeFromSemantics: boolean;
-  readonly clipBehavior: Clip;
 
   constructor(loader: SvgLoader, options: SvgPictureOptions = {}) {
     super(options);
@@ -226,7 +218,6 @@ export class SvgPicture extends StatefulWidget {
     this.fit = options.fit ?? BoxFit.contain;
     this.alignment = options.alignment ?? Alignment.center;
     this.matchTextDirection = options.matchTextDirection ?? false;
-    this.allowDrawingOutsideViewBox = options.allowDrawingOutsideViewBox ?? false;
     this.placeholderBuilder = options.placeholderBuilder ?? null;
     this.errorBuilder = options.errorBuilder ?? null;
     this.colorFilter =
@@ -234,9 +225,6 @@ export class SvgPicture extends StatefulWidget {
       (options.color == null
         ? null
         : ColorFilter.mode(options.color, options.colorBlendMode ?? BlendMode.srcIn));
-    this.semanticsLabel = options.semanticsLabel ?? null;
-    this.excludeFromSemantics = options.excludeFromSemantics ?? false;
-    this.clipBehavior = options.clipBehavior ?? Clip.hardEdge;
   }
 
   static asset(
