@@ -158,4 +158,18 @@ describe('the image cache', () => {
     fill(cache, ['b']);
     expect(cache.containsKey('b')).toBe(false);
   });
+
+  it('stays quiet about a load that fails after the cache gave it up', () => {
+    const cache = new ImageCache();
+    const failing = new Completer<ImageInfo>();
+    const completer = cache.putIfAbsent(
+      'k',
+      () => new OneFrameImageStreamCompleter(failing.future),
+    )!;
+    cache.clear();
+    expect(completer.disposed).toBe(true);
+    failing.completeError(new StateError('too late'));
+    loop.flushMicrotasks();
+    expect(reported).toEqual([]);
+  });
 });

@@ -265,6 +265,8 @@ export abstract class ImageStreamCompleter {
    * toolkit's error reporting, so a failed load is never silent.
    */
   reportError(report: ImageErrorReport): void {
+    // Nobody is left to show a late failure of a load that was given up.
+    if (this.#disposed) return;
     const details = new ErrorDetails({
       exception: report.exception,
       stack: report.stack ?? stackTraceOf(report.exception),
