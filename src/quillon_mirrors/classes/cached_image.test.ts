@@ -8,19 +8,35 @@ import { FakeEventLoop, setEventLoop } from '../../core/event-loop';
 import type { Future } from '../../core/future';
 import { NodeFileStore } from '../../platform/node/files';
 import { nodeSqlite } from '../../platform/node/sqlite';
-import { CacheLogLevel, CacheManager } from '../../plugins/cached_network_image/cache-manager';
+import {
+  CacheLogLevel,
+  CacheManager,
+  setDefaultCacheManager,
+} from '../../plugins/cached_network_image/cache-manager';
 import { CachedImageView } from '../../plugins/cached_network_image/cached-image-view';
 import { Cubic } from '../../toolkit/animation/curves';
+import { pngBytes } from '../../toolkit/painting/image-test-support';
 import { Alignment } from '../../toolkit/painting/alignment';
-import { BoxFit, FilterQuality, ImageRepeat } from '../../toolkit/painting/enums';
+import { BoxFit, FilterQuality, ImageRepeat, TextDirection } from '../../toolkit/painting/enums';
+import { type Node, type ParamDesc, e, s } from '../../../tools/bundle-fixtures/builder';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
+import { WidgetTester } from '../../toolkit/testing/harness';
+import { Directionality } from '../../toolkit/widgets/directionality';
+import type { Widget } from '../../toolkit/widgets/framework';
+import { classTypeCreators } from '../type_creators';
+import { type FakeServer, fakeServer } from '../../plugins/cached_network_image/cache-test-support';
 import { cachedImageDescriptors } from './cached_image';
+import { textViewDescriptors } from './text_view';
 import {
+  bundleObject,
   byKey,
   castMessage,
+  catchingMethod,
   expectCastError,
   expectMirrorOf,
   mirrorsOf,
   named,
+  useRegisteredMirrors,
 } from './test-support';
 
 const { call, make, read } = mirrorsOf(cachedImageDescriptors);
@@ -216,5 +232,95 @@ describe('evictFromCache', () => {
     expect(await outcome(evicted as Future<unknown>)).toBe(false);
     expect(await manager.getFileFromCache('k')).toBeNull();
     expect(await manager.getFileFromCache(url)).not.toBeNull();
+  });
+});
+
+/** A function literal with declared parameter types and result. */
+function typedLambda(params: readonly ParamDesc[], returns: string, body: readonly Node[]): Node {
+  return (w) => {
+    const node = e.fn(params, body)(w);
+    if (node.node.case === 'functionExpression') node.node.value.returnType = w.type(returns);
+    return node;
+  };
+}
+
+describe('a cached image view in bundle code', () => {
+  useRegisteredMirrors([...cachedImageDescriptors, ...textViewDescriptors]);
+  let tester: WidgetTester;
+  let root: string;
+  let previous: ReturnType<typeof setDefaultCacheManager>;
+  let server: FakeServer;
+  beforeEach(() => {
+    server = fakeServer();
+    tester = new WidgetTester();
+    MirrorManager.registerClassTypeCreator(classTypeCreators());
+    root = mkdtempSync(join(tmpdir(), 'bundle-cached-'));
+    previous = setDefaultCacheManager(
+      new CacheManager({ files: new NodeFileStore(root), sqlite: nodeSqlite() }),
+    );
+  });
+  afterEach(async () => {
+    tester.dispose();
+    server.restore();
+    await setDefaultCacheManager(previous)?.dispose();
+    rmSync(root, { recursive: true, force: true });
+  });
+
+  const placeholder = typedLambda(
+    [
+      { name: 'context', type: 'BuildContext' },
+      { name: 'url', type: 'String' },
+    ],
+    'Widget',
+    [s.ret(e.new('Text', { args: [e.interp('loading ', e.id('url'))] }))],
+  );
+  const page = () =>
+    bundleObject([
+      {
+        name: 'view',
+        params: [],
+        expr: e.new('CachedImageView', {
+          named: { imageUrl: e.str('https://img.test/a.png'), placeholder },
+        }),
+      },
+      catchingMethod(
+        'intWidth',
+        'TypeError',
+        e.new('CachedImageView', {
+          named: { imageUrl: e.str('https://img.test/a.png'), width: e.int(100) },
+        }),
+      ),
+      catchingMethod(
+        'textFit',
+        'TypeError',
+        e.new('CachedImageView', {
+          named: { imageUrl: e.str('https://img.test/a.png'), fit: e.str('cover') },
+        }),
+      ),
+    ]);
+
+  it('shows what the bundle placeholder builds from the URL, then the image', async () => {
+    server.serve(url, pngBytes(30, 20), { 'content-type': 'image/png' });
+    const run = page();
+    tester.pumpWidget(
+      new Directionality({ textDirection: TextDirection.ltr, child: run('view') as Widget }),
+    );
+    expect(tester.byText(`loading ${url}`).count).toBe(1);
+    const drawn = () => tester.lastFrame.ops.filter((op) => op.op === 'drawImageRect').length;
+    for (let i = 0; i < 500 && drawn() === 0; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 1));
+      tester.loop.flushMicrotasks();
+      // Frames move on, so the fade-in gets past nothing shown.
+      tester.pump(50);
+    }
+    expect(drawn()).toBe(1);
+    expect(server.requests).toEqual([url]);
+    expect(tester.errors).toEqual([]);
+  });
+
+  it('catches the type errors of an int width and of a fit that is no BoxFit', () => {
+    const run = page();
+    expect(run('intWidth')).toBe(`TypeError: ${castMessage('int', 'double?', 'width')}`);
+    expect(run('textFit')).toBe(`TypeError: ${castMessage('String', 'BoxFit?', 'fit')}`);
   });
 });
