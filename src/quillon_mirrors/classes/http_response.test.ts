@@ -1,15 +1,32 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError, FormatException, LangTypeError } from '../../core/errors';
-import { FakeEventLoop, setEventLoop } from '../../core/event-loop';
+import { FakeEventLoop, eventLoop, setEventLoop } from '../../core/event-loop';
 import type { Future } from '../../core/future';
 import { StreamController } from '../../core/stream-controller';
 import { newTypedMap } from '../../core/typed-collections';
 import { dynamicType, intType, setTypeArguments, stringType } from '../../core/types';
 import { Uri } from '../../core/uri';
 import { Request, Response, StreamedResponse } from '../../platform/http-response';
-import { settle } from '../../toolkit/services/test-support';
+import { outcome, settle } from '../../toolkit/services/test-support';
 import { httpResponseDescriptors } from './http_response';
-import { byKey, castMessage, expectMirrorOf, mirrorsOf, named } from './test-support';
+import {
+  bundleObject,
+  byKey,
+  castMessage,
+  catchingMethod,
+  expectMirrorOf,
+  getterOf,
+  id,
+  invocation,
+  mirrorsOf,
+  named,
+  on,
+} from './test-support';
+import { e, s } from '../../../tools/bundle-fixtures/builder';
+import { type HttpClient, setHttpClient } from '../../platform/http';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
+import { _registerMirrorMapping } from '../../app/main';
+import { QuillonMirrorMapping } from '../mirrors';
 
 const { call, construct, read } = mirrorsOf(httpResponseDescriptors);
 
@@ -178,5 +195,91 @@ describe('Response.fromStream', () => {
     expect(() => call('Response', 'staticMethod', 'fromStream', new Response('', 200))).toThrow(
       castMessage('Response', 'StreamedResponse'),
     );
+  });
+});
+
+describe('responses in bundle code', () => {
+  let previous: HttpClient;
+  beforeEach(() => {
+    _registerMirrorMapping(new QuillonMirrorMapping());
+    previous = setHttpClient({
+      get: () => Promise.reject(new Error('the bytes are asked for')),
+      getBytes: () =>
+        Promise.resolve({
+          statusCode: 201,
+          bodyBytes: new Uint8Array([0xe5, 0xa5, 0xbd]),
+          headers: { 'content-type': 'text/plain; charset=utf-8' },
+        }),
+    });
+  });
+  afterEach(() => {
+    setHttpClient(previous);
+    MirrorManager.debugReset();
+  });
+
+  const response = id('response');
+  const described = e.interp(
+    getterOf('BaseResponse', response, 'statusCode'),
+    ' ',
+    getterOf('Response', response, 'body'),
+    ' ',
+    e.index(getterOf('BaseResponse', response, 'headers'), e.str('content-type')),
+  );
+
+  it('reads what the global get answers, builds a response and catches the refused status', async () => {
+    const run = bundleObject([
+      {
+        name: 'fetch',
+        params: [],
+        expr: on(
+          'Future',
+          e.call('get_161703044', {
+            args: [
+              invocation(
+                null,
+                'parse',
+                [e.str('https://example.com/r')],
+                {},
+                {
+                  className: 'Uri',
+                  isStatic: true,
+                },
+              ),
+            ],
+          }),
+          'then',
+          [e.fn(['response'], described, { returns: 'String' })],
+        ),
+      },
+      {
+        name: 'latin1',
+        params: [],
+        body: [
+          s.vars('Response', [['response', e.new('Response', { args: [e.str('é'), e.int(200)] })]]),
+          s.ret(
+            e.interp(
+              getterOf('Response', response, 'bodyBytes'),
+              ' ',
+              getterOf('Response', response, 'body'),
+            ),
+          ),
+        ],
+      },
+      catchingMethod(
+        'tooLow',
+        'ArgumentError',
+        e.new('Response', { args: [e.str(''), e.int(99)] }),
+      ),
+    ]);
+    const fetched = run('fetch') as Future<string>;
+    // The client answers on the JS loop; the bundle's then runs on the fake one.
+    const seen = outcome(fetched);
+    for (let i = 0; i < 20 && !seen.done; i++) {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      (eventLoop() as FakeEventLoop).flushMicrotasks();
+    }
+    expect(seen.value).toBe('201 好 text/plain; charset=utf-8');
+    expect(run('latin1')).toBe('[233] é');
+    expect(run('tooLow')).toBe('ArgumentError: Invalid argument(s): Invalid status code 99.');
   });
 });
