@@ -5,6 +5,7 @@
  * they share: argument checks, the order of operations and the transaction lock.
  */
 import { ArgumentError, LangException, StateError } from '../core/errors';
+import { registerSingletonReset } from '../core/singletons';
 
 /** A value SQLite stores: NULL, INTEGER or REAL, TEXT, BLOB. */
 export type SqlValue = null | number | bigint | string | Uint8Array;
@@ -324,3 +325,7 @@ export function setSqlite(next: Sqlite): Sqlite | null {
   current = next;
   return previous;
 }
+
+registerSingletonReset(() => {
+  current = null;
+});

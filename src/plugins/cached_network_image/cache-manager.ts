@@ -7,6 +7,7 @@
  */
 import { LangEnum } from '../../core/enums';
 import { ArgumentError, LangException } from '../../core/errors';
+import { registerSingletonReset } from '../../core/singletons';
 import { type FileStore, facilities } from '../../platform/facilities';
 import { type HttpProgressResponse, checkFetchableUrl, getWithProgress } from '../../platform/http';
 import { sha256Hex } from '../../platform/sha256';
@@ -568,3 +569,8 @@ export function setDefaultCacheManager(
   defaultManager = manager;
   return previous;
 }
+
+registerSingletonReset(() => {
+  defaultManager = null;
+  cacheLogger.level = CacheLogLevel.warning;
+});
