@@ -49,7 +49,16 @@ import {
   named,
   PropertiesBuilder,
   typed,
+  bundleObject,
+  catchingMethod,
+  id,
+  methodDesc,
+  useRegisteredMirrors,
 } from './test-support';
+import { textViewDescriptors } from './text_view';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
+import { classTypeCreators } from '../type_creators';
+import { type Node, e, s } from '../../../tools/bundle-fixtures/builder';
 
 const { call, method, read } = mirrorsOf(imageDescriptors);
 const url = 'https://img.example.com/a.png';
@@ -375,3 +384,90 @@ describe('an image view made through the mirror', () => {
     expect(tester.getSize(tester.byType(Image)).toString()).toBe('Size(30.0, 20.0)');
   });
 });
+
+describe('an image view in bundle code', () => {
+  useRegisteredMirrors([...imageDescriptors, ...textViewDescriptors]);
+  let tester: WidgetTester;
+  let client: CountingImageClient;
+  let previous: HttpClient;
+  beforeEach(() => {
+    tester = new WidgetTester();
+    MirrorManager.registerClassTypeCreator(classTypeCreators());
+    client = new CountingImageClient();
+    client.answers.set(url, { statusCode: 200, bodyBytes: pngBytes(30, 20) });
+    previous = setHttpClient(client);
+  });
+  afterEach(() => {
+    tester.pumpWidget(new SizedBox());
+    tester.dispose();
+    setHttpClient(previous);
+  });
+
+  const network = (address: Node, named: Record<string, Node>): Node =>
+    e.new('Image', { args: [address], named }, { ctor: 'network' });
+  const placeholder = returning(
+    'Widget',
+    e.fn(
+      [
+        { name: 'context', type: 'BuildContext' },
+        { name: 'error', type: 'Object' },
+        { name: 'stackTrace', type: 'StackTrace?' },
+      ],
+      s.ret(e.new('Text', { args: [e.interp('failed: ', id('error'))] })),
+    ),
+  );
+  const page = () =>
+    bundleObject([
+      methodDesc(
+        'view',
+        ['address'],
+        network(id('address'), { width: e.double(40), errorBuilder: placeholder }),
+      ),
+      catchingMethod('intWidth', 'TypeError', network(e.str(url), { width: e.int(40) })),
+      catchingMethod(
+        'fractionCacheWidth',
+        'TypeError',
+        network(e.str(url), { cacheWidth: e.double(1.5) }),
+      ),
+    ]);
+
+  it('shows the picture at the width it gives, and its own placeholder for a missing one', async () => {
+    const run = page();
+    const show = (address: string) =>
+      tester.pumpWidget(
+        new Directionality({
+          textDirection: TextDirection.ltr,
+          child: new Center({ child: run('view', address) as Image }),
+        }),
+      );
+    show(url);
+    await settle(tester.loop);
+    tester.pump();
+    expect(tester.getSize(tester.byType(Image)).toString()).toBe('Size(40.0, 26.7)');
+    const missing = 'https://img.example.com/gone.png';
+    show(missing);
+    await settle(tester.loop);
+    tester.pump();
+    expect(
+      tester.byText(`failed: HTTP request failed, statusCode: 404, ${missing}`).evaluate(),
+    ).toHaveLength(1);
+    expect(tester.errors).toEqual([]);
+  });
+
+  it('catches the cast errors of an int width and a fraction cache width, naming the key', () => {
+    const run = page();
+    expect(run('intWidth', null)).toBe(`TypeError: ${castMessage('int', 'double?', 'width')}`);
+    expect(run('fractionCacheWidth', null)).toBe(
+      `TypeError: ${castMessage('double', 'int?', 'cacheWidth')}`,
+    );
+  });
+});
+
+/** A function literal with its declared result type, as the bundle compiler records it. */
+function returning(type: string, literal: Node): Node {
+  return (w) => {
+    const node = literal(w);
+    if (node.node.case === 'functionExpression') node.node.value.returnType = w.type(type);
+    return node;
+  };
+}
