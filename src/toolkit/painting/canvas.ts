@@ -294,6 +294,30 @@ export class RadialGradientShader extends Shader {
   }
 }
 
+/**
+ * An image repeated over the plane: `matrix` (column-major 4×4) maps the image's pixels to the
+ * canvas; along an axis whose tile mode is decal, the image shows once.
+ */
+export class ImageShader extends Shader {
+  static override readonly typeName: string = 'ImageShader';
+  readonly matrix: Float64Array;
+
+  constructor(
+    readonly image: ImageSource,
+    readonly tileModeX: TileMode,
+    readonly tileModeY: TileMode,
+    matrix: Float64Array,
+    readonly filterQuality: FilterQuality = FilterQuality.low,
+  ) {
+    super();
+    this.matrix = checkMatrix(matrix)!;
+  }
+
+  override toString(): string {
+    return `ImageShader(${this.image.width}×${this.image.height}, ${this.tileModeX.toString()}, ${this.tileModeY.toString()})`;
+  }
+}
+
 // ---------------------------------------------------------------------------------------------
 // Paint.
 

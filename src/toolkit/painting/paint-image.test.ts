@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { Alignment } from './alignment';
-import { ColorFilter, type ImageSource } from './canvas';
+import { ColorFilter, ImageShader, type ImageSource } from './canvas';
 import { Color } from './color';
-import { BlendMode, BoxFit, ImageRepeat } from './enums';
+import { BlendMode, BoxFit, ImageRepeat, TileMode } from './enums';
 import { Rect } from './geometry';
-import { type PaintImageOptions, paintImage } from './paint-image';
+import { MAX_TILE_DRAWS, type PaintImageOptions, paintImage } from './paint-image';
 import { type DrawOp, RecordingCanvas } from './recording-canvas';
 
 function image(width: number, height: number): ImageSource {
@@ -134,6 +134,67 @@ describe('paintImage repeats', () => {
       repeat: ImageRepeat.repeat,
     });
     expect(draws).toHaveLength(1);
+  });
+});
+
+describe('paintImage repeats many tiles with one shader fill', () => {
+  type RectOp = Extract<DrawOp, { op: 'drawRect' }>;
+  const fills = (canvas: RecordingCanvas): RectOp[] =>
+    canvas.ops.filter((op): op is RectOp => op.op === 'drawRect');
+
+  it.each<[number, string]>([
+    [160, 'draws each of 256 tiles'],
+    [161, 'fills once for 272 tiles'],
+  ])('a %i-wide box %s', (width, _) => {
+    const { canvas, draws } = paintInto({
+      rect: Rect.fromLTWH(0, 0, width, 160),
+      image: image(10, 10),
+      repeat: ImageRepeat.repeat,
+      alignment: Alignment.topLeft,
+    });
+    expect(draws.length + fills(canvas).length).toBe(width === 160 ? MAX_TILE_DRAWS : 1);
+  });
+
+  it.each<[ImageRepeat, TileMode, TileMode]>([
+    [ImageRepeat.repeat, TileMode.repeated, TileMode.repeated],
+    [ImageRepeat.repeatX, TileMode.repeated, TileMode.decal],
+    [ImageRepeat.repeatY, TileMode.decal, TileMode.repeated],
+  ])('%s maps the image onto the fundamental tile', (repeat, x, y) => {
+    const tint = ColorFilter.mode(new Color(0xff2196f3), BlendMode.srcIn);
+    const area = Rect.fromLTWH(0, 0, 400, 300);
+    const { canvas, draws } = paintInto({
+      rect: area,
+      image: image(2, 2),
+      scale: 2,
+      repeat,
+      colorFilter: tint,
+      opacity: 0.5,
+    });
+    expect(draws).toHaveLength(0);
+    const [fill] = fills(canvas);
+    const shader = fill!.paint.shader as ImageShader;
+    expect(shader).toBeInstanceOf(ImageShader);
+    expect([shader.tileModeX, shader.tileModeY]).toEqual([x, y]);
+    // 2 × 2 image pixels at scale 2 are one logical pixel, centred at (199.5, 149.5).
+    const m = shader.matrix;
+    expect([m[0], m[5], m[12], m[13]]).toEqual([0.5, 0.5, 199.5, 149.5]);
+    expect(ltwh(fill!.rect)).toEqual([0, 0, 400, 300]);
+    expect(fill!.clip?.equals(area)).toBe(true);
+    expect(fill!.paint.colorFilter).toBe(tint);
+    expect(fill!.paint.color.opacity).toBeCloseTo(0.5, 2);
+  });
+
+  it('keeps drawing tiles when each shows only part of the image', () => {
+    // A 1000 × 1 image unscaled in a 400-wide box: each row tile is a 400 × 1 crop.
+    const { canvas, draws } = paintInto({
+      rect: Rect.fromLTWH(0, 0, 400, 300),
+      image: image(1000, 1),
+      fit: BoxFit.none,
+      repeat: ImageRepeat.repeat,
+    });
+    expect(fills(canvas)).toHaveLength(0);
+    expect(draws.length).toBeGreaterThan(MAX_TILE_DRAWS);
+    expect(ltwh(draws[0]!.src)).toEqual([300, 0, 400, 1]);
   });
 });
 

@@ -5,9 +5,9 @@
 import { ArgumentError } from '../../core/errors';
 import { Alignment } from './alignment';
 import { applyBoxFit } from './box-fit';
-import { type Canvas, type ColorFilter, type ImageSource, Paint } from './canvas';
+import { type Canvas, type ColorFilter, ImageShader, type ImageSource, Paint } from './canvas';
 import { Color } from './color';
-import { BoxFit, FilterQuality, ImageRepeat } from './enums';
+import { BoxFit, FilterQuality, ImageRepeat, TileMode } from './enums';
 import { Offset, Rect, Size } from './geometry';
 
 export interface PaintImageOptions {
@@ -54,6 +54,35 @@ export function imageTileRects(output: Rect, fundamental: Rect, repeat: ImageRep
     }
   }
   return tiles;
+}
+
+/** Beyond this many tiles a repeat is one shader fill rather than a draw per tile. */
+export const MAX_TILE_DRAWS = 256;
+
+function tileCount(output: Rect, fundamental: Rect, repeat: ImageRepeat): number {
+  const across = (lo: number, hi: number, start: number, end: number, stride: number): number =>
+    stride > 0 ? Math.ceil((hi - end) / stride) - Math.floor((lo - start) / stride) + 1 : 1;
+  const x =
+    repeat === ImageRepeat.repeatY
+      ? 1
+      : across(output.left, output.right, fundamental.left, fundamental.right, fundamental.width);
+  const y =
+    repeat === ImageRepeat.repeatX
+      ? 1
+      : across(output.top, output.bottom, fundamental.top, fundamental.bottom, fundamental.height);
+  return x * y;
+}
+
+/** Image pixels onto the fundamental tile: scale, then move to its corner (column-major). */
+function tileMatrix(tile: Rect, image: ImageSource): Float64Array {
+  const m = new Float64Array(16);
+  m[0] = tile.width / image.width;
+  m[5] = tile.height / image.height;
+  m[10] = 1;
+  m[12] = tile.left;
+  m[13] = tile.top;
+  m[15] = 1;
+  return m;
 }
 
 function checkOptions(o: PaintImageOptions): void {
@@ -140,18 +169,38 @@ export function paintImage(options: PaintImageOptions): void {
     canvas.scale(-1, 1);
     canvas.translate(-axis, 0);
   }
-  const tiles =
-    repeat === ImageRepeat.noRepeat
-      ? [destinationRect]
-      : imageTileRects(rect, destinationRect, repeat);
-  if (centerSlice === null) {
-    const sourceRect = alignment.inscribe(
-      sourceSize,
-      Rect.fromLTWH(0, 0, inputSize.width, inputSize.height),
+  const sourceRect =
+    centerSlice === null
+      ? alignment.inscribe(sourceSize, Rect.fromLTWH(0, 0, inputSize.width, inputSize.height))
+      : null;
+  const wholeImage =
+    sourceRect !== null && sourceRect.width === image.width && sourceRect.height === image.height;
+  if (
+    repeat !== ImageRepeat.noRepeat &&
+    wholeImage &&
+    tileCount(rect, destinationRect, repeat) > MAX_TILE_DRAWS
+  ) {
+    // Many small tiles: one fill with the image as a repeating shader instead of a draw each.
+    paint.shader = new ImageShader(
+      image,
+      repeat === ImageRepeat.repeatY ? TileMode.decal : TileMode.repeated,
+      repeat === ImageRepeat.repeatX ? TileMode.decal : TileMode.repeated,
+      tileMatrix(destinationRect, image),
+      paint.filterQuality,
     );
+    canvas.drawRect(rect, paint);
+  } else if (sourceRect !== null) {
+    const tiles =
+      repeat === ImageRepeat.noRepeat
+        ? [destinationRect]
+        : imageTileRects(rect, destinationRect, repeat);
     for (const tile of tiles) canvas.drawImageRect(image, sourceRect, tile, paint);
   } else {
-    for (const tile of tiles) drawNinePatch(canvas, image, centerSlice, scale, tile, paint);
+    const tiles =
+      repeat === ImageRepeat.noRepeat
+        ? [destinationRect]
+        : imageTileRects(rect, destinationRect, repeat);
+    for (const tile of tiles) drawNinePatch(canvas, image, centerSlice!, scale, tile, paint);
   }
   if (needSave) canvas.restore();
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ColorFilter, Paint } from '../../painting/canvas';
+import { ColorFilter, ImageShader, Paint } from '../../painting/canvas';
 import { Color } from '../../painting/color';
-import { BlendMode } from '../../painting/enums';
+import { BlendMode, TileMode } from '../../painting/enums';
 import { Rect } from '../../painting/geometry';
 import { Canvas2D } from './canvas-2d';
 
@@ -162,5 +162,64 @@ describe('Canvas2D colour filters on images', () => {
     );
     expect(surfaces).toHaveLength(0);
     expect(log.some((c) => c[0] === 'drawImage')).toBe(false);
+  });
+});
+
+describe('Canvas2D image shaders', () => {
+  function shaderPaint(tileX: TileMode, tileY: TileMode, bitmap: FakeBitmap): Paint {
+    const m = new Float64Array(16);
+    m[0] = 0.5;
+    m[5] = 0.5;
+    m[10] = 1;
+    m[12] = 3;
+    m[13] = 4;
+    m[15] = 1;
+    const paint = new Paint();
+    paint.shader = new ImageShader({ width: 4, height: 4, handle: bitmap }, tileX, tileY, m);
+    return paint;
+  }
+
+  it.each<[TileMode, TileMode, string]>([
+    [TileMode.repeated, TileMode.repeated, 'repeat'],
+    [TileMode.repeated, TileMode.decal, 'repeat-x'],
+    [TileMode.decal, TileMode.repeated, 'repeat-y'],
+  ])('fills with a %s × %s pattern placed by the shader matrix', (x, y, repetition) => {
+    const { ctx, log } = loggingContext();
+    const bitmap = new FakeBitmap(4, 4);
+    new Canvas2D(ctx as CanvasRenderingContext2D).drawRect(
+      Rect.fromLTWH(0, 0, 100, 50),
+      shaderPaint(x, y, bitmap),
+    );
+    const names = log.map((c) => c[0]);
+    expect(log.find((c) => c[0] === 'createPattern')).toEqual([
+      'createPattern',
+      bitmap,
+      repetition,
+    ]);
+    // The rectangle is traced first; the transform then moves only the pattern.
+    expect(names.indexOf('rect')).toBeLessThan(names.indexOf('transform'));
+    expect(log.find((c) => c[0] === 'transform')).toEqual(['transform', 0.5, 0, 0, 0.5, 3, 4]);
+    expect(names.indexOf('transform')).toBeLessThan(names.indexOf('fill'));
+  });
+
+  it('tints the pattern through a copy of one tile at its device size', () => {
+    const { ctx, log } = loggingContext(3);
+    const bitmap = new FakeBitmap(4, 4);
+    const patterns: { setTransform: (m: unknown) => void; set: unknown[] }[] = [];
+    (ctx as Record<string, unknown>).createPattern = (source: unknown) => {
+      log.push(['createPattern', source]);
+      const pattern = { set: [] as unknown[], setTransform: (m: unknown) => pattern.set.push(m) };
+      patterns.push(pattern);
+      return pattern;
+    };
+    const paint = shaderPaint(TileMode.repeated, TileMode.repeated, bitmap);
+    paint.colorFilter = ColorFilter.mode(blue, BlendMode.srcIn);
+    new Canvas2D(ctx as CanvasRenderingContext2D).drawRect(Rect.fromLTWH(0, 0, 100, 50), paint);
+    // One tile is 2 × 2 logical, 6 × 6 device pixels; the pattern scales the copy back to the
+    // image's 4 × 4 pixels, which the shader matrix maps.
+    expect([surfaces[0]!.width, surfaces[0]!.height]).toEqual([6, 6]);
+    expect(surfaces[0]!.log.some((c) => c[0] === 'fillRect')).toBe(true);
+    expect(log.find((c) => c[0] === 'createPattern')).toEqual(['createPattern', surfaces[0]]);
+    expect(patterns[0]!.set).toEqual([{ a: 4 / 6, b: 0, c: 0, d: 4 / 6, e: 0, f: 0 }]);
   });
 });

@@ -22,6 +22,7 @@ import {
   type ClipOptions,
   type ClipRectOptions,
   type GlyphRun,
+  ImageShader,
   type ImageSource,
   LinearGradientShader,
   type PaintedParagraph,
@@ -452,6 +453,42 @@ export class Canvas2D implements Canvas {
   }
 
   /**
+   * A repeating pattern of the shader's image, in image pixels (the shader's matrix is applied
+   * to the context); colour-filtered through a copy at the device size of one tile.
+   */
+  private imagePattern(shader: ImageShader, paint: Paint): CanvasPattern | string {
+    const handle = shader.image.handle;
+    if (!isDrawable(handle)) {
+      throw ArgumentError.value(handle, 'image', 'The image cannot be drawn on a 2D canvas');
+    }
+    const { width, height } = shader.image;
+    let source: CanvasImageSource = handle;
+    let sx = 1;
+    let sy = 1;
+    if (paint.colorFilter !== null || paint.invertColors) {
+      const m = shader.matrix;
+      const tile = Rect.fromLTWH(0, 0, width * Math.abs(m[0]!), height * Math.abs(m[5]!));
+      const filtered = this.filteredImage(handle, Rect.fromLTWH(0, 0, width, height), tile, paint);
+      if (filtered === null) return 'rgba(0,0,0,0)';
+      source = filtered;
+      sx = width / filtered.width;
+      sy = height / filtered.height;
+    }
+    const repetition =
+      shader.tileModeX === TileMode.decal
+        ? shader.tileModeY === TileMode.decal
+          ? 'no-repeat'
+          : 'repeat-y'
+        : shader.tileModeY === TileMode.decal
+          ? 'repeat-x'
+          : 'repeat';
+    const pattern = this.context.createPattern(source, repetition);
+    if (pattern === null) return 'rgba(0,0,0,0)';
+    if (sx !== 1 || sy !== 1) pattern.setTransform({ a: sx, b: 0, c: 0, d: sy, e: 0, f: 0 });
+    return pattern;
+  }
+
+  /**
    * The part `src` of the image with the paint's colour filter applied, rendered at the device
    * size of `dst` into a canvas of its own (kept for the next frames); null when nothing shows.
    */
@@ -633,7 +670,14 @@ export class Canvas2D implements Canvas {
       ctx.globalCompositeOperation = COMPOSITE[paint.blendMode.name] ?? 'source-over';
     }
     if (blurred) this.castBlur(paint.color, mask.sigma, 0, 0);
-    const style = paint.shader ? this.shaderStyle(paint.shader, shape.bounds) : paint.color.toCss();
+    if (paint.shader instanceof ImageShader) {
+      // An image fill fades by the paint's opacity, as an image draw does.
+      ctx.globalAlpha *= paint.color.opacity;
+      ctx.imageSmoothingEnabled = paint.shader.filterQuality !== FilterQuality.none;
+    }
+    const style = paint.shader
+      ? this.shaderStyle(paint.shader, shape.bounds, paint)
+      : paint.color.toCss();
     ctx.beginPath();
     shape.trace(ctx);
     // The path is in place already: a transform now moves only the shader.
@@ -680,8 +724,13 @@ export class Canvas2D implements Canvas {
     ctx.translate(shift, 0);
   }
 
-  private shaderStyle(shader: unknown, bounds: Rect): CanvasGradient | string {
+  private shaderStyle(
+    shader: unknown,
+    bounds: Rect,
+    paint: Paint,
+  ): CanvasGradient | CanvasPattern | string {
     const ctx = this.context;
+    if (shader instanceof ImageShader) return this.imagePattern(shader, paint);
     if (shader instanceof LinearGradientShader) {
       const fx = shader.from.dx;
       const fy = shader.from.dy;
@@ -734,7 +783,11 @@ function paramRange(mode: TileMode, lo: number, hi: number): [number, number] {
 }
 
 function shaderMatrix(shader: object): Float64Array | null {
-  if (shader instanceof LinearGradientShader || shader instanceof RadialGradientShader) {
+  if (
+    shader instanceof LinearGradientShader ||
+    shader instanceof RadialGradientShader ||
+    shader instanceof ImageShader
+  ) {
     return shader.matrix;
   }
   return null;
