@@ -3,7 +3,7 @@
  * is painted: first with an empty memory cache (request through the module's HTTP client,
  * decode, layout and paint) and then warm (the same addresses served from the memory cache,
  * painted in the first frame). The HTTP client is an in-memory double, so the figures are the
- * module's own work, not the network's.
+ * module's own work, not the network's. Then the same in Chromium over the development host.
  */
 import { type HttpBytesResponse, setHttpClient } from '../src/platform/http';
 import { TextDirection } from '../src/toolkit/painting/enums';
@@ -14,6 +14,7 @@ import { SizedBox } from '../src/toolkit/widgets/box-widgets';
 import { Directionality } from '../src/toolkit/widgets/directionality';
 import { Image } from '../src/toolkit/widgets/image';
 import { Wrap } from '../src/toolkit/widgets/wrap';
+import { benchImagesInChromium } from './images-browser';
 import { printPercentiles } from './measure';
 
 const count = 50;
@@ -101,4 +102,5 @@ export async function benchImages(): Promise<void> {
     imageCache().clear();
     setHttpClient(previous);
   }
+  await benchImagesInChromium(count, 10);
 }
