@@ -3,7 +3,8 @@
  * download cache (files in a temporary folder, the SQLite index through better-sqlite3). First
  * from the network through the cache (request, file write, index row, decode, paint), then warm
  * from disk (the memory image cache cleared: index lookup, file read, decode, paint), then the
- * cost of one index lookup alone and of one lookup with its file read. The HTTP client is an
+ * cost of one index lookup alone and of one lookup with its file read (uses are written later,
+ * together). The HTTP client is an
  * in-memory double, so the figures are the module's own work and the disk's.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -139,7 +140,7 @@ export async function benchImageCache(): Promise<void> {
       `${'index lookup by key (one prepared SELECT)'.padEnd(60)} ${index.toFixed(1)} µs per image`,
     );
     console.log(
-      `${'cache lookup: index, file read, last-use update'.padEnd(60)} ${withFile.toFixed(1)} µs per image`,
+      `${'cache lookup: index and file read (uses written in batches)'.padEnd(60)} ${withFile.toFixed(1)} µs per image`,
     );
   } finally {
     tester.pumpWidget(new SizedBox());

@@ -111,6 +111,23 @@ describe('the download cache', () => {
     expect(cachedFiles()).toHaveLength(3);
   });
 
+  it('writes uses down by the time it closes, so the order survives a restart', async () => {
+    const urls = ['a', 'b', 'c'].map((name) => `https://img.test/${name}`);
+    for (const url of urls) server.serve(url, png, { 'content-type': 'image/png' });
+    const first = manager({ maxNrOfCacheObjects: 2 });
+    await first.getSingleFile(urls[0]);
+    clock += 1000;
+    await first.getSingleFile(urls[1]);
+    clock += 1000;
+    expect((await first.getSingleFile(urls[0])).source).toBe('cache');
+    await first.dispose();
+    clock += 1000;
+    const second = manager({ maxNrOfCacheObjects: 2 });
+    await second.getSingleFile(urls[2]);
+    expect(await second.getFileFromCache(urls[1])).toBeNull();
+    expect(await second.getFileFromCache(urls[0])).not.toBeNull();
+  });
+
   it.each([
     ["'; DROP TABLE cacheObject; --"],
     ['../../etc/passwd'],

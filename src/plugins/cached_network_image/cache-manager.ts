@@ -16,6 +16,7 @@ import {
   type SqliteDatabase,
   SqliteException,
   type SqliteStatement,
+  type SqliteTransaction,
   type SqlRow,
   sqlite as platformSqlite,
 } from '../../platform/sqlite';
@@ -130,6 +131,7 @@ export interface CacheManagerOptions {
 }
 
 const day = 24 * 60 * 60 * 1000;
+const touchDelayMs = 250;
 
 const extensions: Record<string, string> = {
   'image/jpeg': '.jpg',
@@ -231,6 +233,8 @@ export class CacheManager implements DownloadCacheManager {
   #index: Promise<Index> | null = null;
   #folder: Promise<string> | null = null;
   #lastTouch = 0;
+  readonly #touches = new Map<number, number>();
+  #touchTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #downloads = new Map<string, Download>();
 
   constructor(options: CacheManagerOptions = {}) {
@@ -358,12 +362,52 @@ export class CacheManager implements DownloadCacheManager {
     return ownFileName.test(row.relativePath) ? `${await this.folder()}/${row.relativePath}` : null;
   }
 
+  /** Removes `rows` in one transaction (one sync of the index), then their files. */
   async #drop(index: Index, rows: readonly Row[]): Promise<void> {
+    if (rows.length === 0) return;
+    await index.db.transaction(async (tx) => {
+      for (const row of rows) await tx.run(index.remove, [row.id]);
+    });
+    await this.#deleteFiles(rows);
+  }
+
+  async #deleteFiles(rows: readonly Row[]): Promise<void> {
     for (const row of rows) {
-      await index.remove.run([row.id]);
       const path = await this.#pathOf(row);
       if (path !== null) await this.#files().delete(path);
     }
+  }
+
+  /**
+   * Notes a use; uses are written together a moment later (one sync for many images, where a
+   * write per image costs the browser's pool about 10 ms), and before anything is evicted.
+   */
+  #touch(id: number): void {
+    this.#touches.set(id, this.#touchTime());
+    if (this.#touchTimer !== null) return;
+    const timer = setTimeout(() => {
+      this.#touchTimer = null;
+      this.#flushTouches().catch((error: unknown) =>
+        cacheLogger.log(CacheLogLevel.warning, `Uses were not written: ${String(error)}`),
+      );
+    }, touchDelayMs);
+    (timer as { unref?: () => void }).unref?.();
+    this.#touchTimer = timer;
+  }
+
+  async #flushTouches(): Promise<void> {
+    if (this.#touchTimer !== null) {
+      clearTimeout(this.#touchTimer);
+      this.#touchTimer = null;
+    }
+    if (this.#touches.size === 0) return;
+    const touches = [...this.#touches];
+    this.#touches.clear();
+    await this.#withIndex((index) =>
+      index.db.transaction(async (tx) => {
+        for (const [id, at] of touches) await tx.run(index.touch, [at, id]);
+      }),
+    );
   }
 
   async #stored(key: string): Promise<CachedFile | null> {
@@ -383,7 +427,7 @@ export class CacheManager implements DownloadCacheManager {
         await index.remove.run([row.id]);
         return null;
       }
-      await index.touch.run([this.#touchTime(), row.id]);
+      this.#touch(row.id);
       return {
         key,
         originalUrl: row.url,
@@ -493,41 +537,42 @@ export class CacheManager implements DownloadCacheManager {
     await this.#files().writeBytes(path, bytes);
     const now = this.#now();
     const validTill = now + (meta.maxAgeMs ?? this.stalePeriodMs);
-    await this.#withIndex(async (index) => {
-      const before = await index.find.get([key]);
-      await index.upsert.run([
-        url,
-        key,
-        name,
-        meta.eTag,
-        validTill,
-        this.#touchTime(),
-        bytes.length,
-      ]);
-      // The same key under another content type had another file name.
-      if (before !== null && readRow(before).relativePath !== name) {
-        const old = await this.#pathOf(readRow(before));
-        if (old !== null) await this.#files().delete(old);
-      }
-    });
-    await this.#cleanUp();
+    await this.#flushTouches();
+    const gone = await this.#withIndex((index) =>
+      index.db.transaction(async (tx) => {
+        const before = await tx.get(index.find, [key]);
+        await tx.run(index.upsert, [
+          url,
+          key,
+          name,
+          meta.eTag,
+          validTill,
+          this.#touchTime(),
+          bytes.length,
+        ]);
+        // The same key under another content type had another file name.
+        const replaced =
+          before !== null && readRow(before).relativePath !== name ? [readRow(before)] : [];
+        return [...replaced, ...(await this.#evict(index, tx))];
+      }),
+    );
+    await this.#deleteFiles(gone);
     return { key, originalUrl: url, path, bytes, validTill, source: 'online' };
   }
 
-  /** Drops stale objects, then the least recently used beyond the count limit. */
-  async #cleanUp(): Promise<void> {
-    await this.#withIndex(async (index) => {
-      const stale = (await index.stale.all([this.#now()])).map(readRow);
-      await this.#drop(index, stale);
-      const beyond = (await index.beyond.all([this.maxNrOfCacheObjects])).map(readRow);
-      await this.#drop(index, beyond);
-      if (stale.length + beyond.length > 0) {
-        cacheLogger.log(
-          CacheLogLevel.information,
-          `Removed ${stale.length} stale and ${beyond.length} surplus objects`,
-        );
-      }
-    });
+  /** Removes stale rows, then the least recently used beyond the count limit; answers them. */
+  async #evict(index: Index, tx: SqliteTransaction): Promise<Row[]> {
+    const stale = (await tx.all(index.stale, [this.#now()])).map(readRow);
+    for (const row of stale) await tx.run(index.remove, [row.id]);
+    const beyond = (await tx.all(index.beyond, [this.maxNrOfCacheObjects])).map(readRow);
+    for (const row of beyond) await tx.run(index.remove, [row.id]);
+    if (stale.length + beyond.length > 0) {
+      cacheLogger.log(
+        CacheLogLevel.information,
+        `Removed ${stale.length} stale and ${beyond.length} surplus objects`,
+      );
+    }
+    return [...stale, ...beyond];
   }
 
   async removeFile(key: string): Promise<void> {
@@ -545,6 +590,7 @@ export class CacheManager implements DownloadCacheManager {
   }
 
   async dispose(): Promise<void> {
+    await this.#flushTouches().catch(() => undefined);
     const index = this.#index;
     this.#index = null;
     if (index === null) return;
