@@ -31,7 +31,7 @@ export class ImageCacheStatus {
     return this.pending || this.keepAlive || this.live;
   }
 
-  /** Only live: a view holds it, the cache does not. */
+  /** Not known to the cache in any way. */
   get untracked(): boolean {
     return !this.pending && !this.keepAlive && !this.live;
   }
