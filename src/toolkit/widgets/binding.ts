@@ -13,6 +13,7 @@ import { GestureBinding } from '../gestures/binding';
 import type { PointerEvent } from '../gestures/events';
 import { HitTestResult } from '../gestures/hit-test';
 import { AppLifecycleState } from '../painting/enums';
+import { imageCache } from '../painting/image-cache';
 import type { Locale } from '../painting/locale';
 import type { Offset } from '../painting/geometry';
 import { PipelineOwner, type RenderObject } from '../rendering/object';
@@ -238,6 +239,8 @@ export class WidgetsBinding extends ServicesBinding {
   }
 
   override handleMemoryPressure(): void {
+    // Decoded images are the memory that is easiest to get back: views still showing one keep it.
+    imageCache().clear();
     this.notify('didHaveMemoryPressure', (o) => o.didHaveMemoryPressure?.());
   }
 

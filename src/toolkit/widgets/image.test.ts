@@ -12,6 +12,8 @@ import { capture, CountingImageClient, pngBytes, settle } from '../painting/imag
 import { StateError } from '../../core/errors';
 import { Future } from '../../core/future';
 import type { RenderImage } from '../rendering/image';
+import { JSONMessageCodec } from '../services/message-codec';
+import { SystemChannels } from '../services/system-channels';
 import { WidgetTester } from '../testing/harness';
 import { Builder, Center, SizedBox } from './box-widgets';
 import { Directionality } from './directionality';
@@ -250,6 +252,24 @@ describe('the image view', () => {
     show(Image.network(url));
     expect(drawn()).toHaveLength(1);
     expect(client.count(url)).toBe(1);
+  });
+
+  it('drops its kept images when the host reports memory pressure, keeping the ones shown', async () => {
+    const other = 'https://img.example.com/other.png';
+    client.answers.set(other, { statusCode: 200, bodyBytes: pngBytes(8, 8) });
+    show(Image.network(other));
+    await load();
+    show(Image.network(url));
+    await load();
+    expect(imageCache().currentSize).toBe(2);
+    const message = new Map([['type', 'memoryPressure']]);
+    tester.host.sendBasicToModule(SystemChannels.system.name, message, JSONMessageCodec.instance);
+    await settle(tester.loop);
+    expect(imageCache().currentSize).toBe(0);
+    expect(imageCache().statusForKey(new NetworkImage(url)).live).toBe(true);
+    expect(imageCache().statusForKey(new NetworkImage(other)).tracked).toBe(false);
+    tester.pump();
+    expect(drawn()).toHaveLength(1);
   });
 });
 
