@@ -7,13 +7,15 @@ import { type Facilities, setFacilities } from '../../platform/facilities';
 import { nodeFacilities } from '../../platform/node/facilities';
 import { type HttpClient, setHttpClient } from '../../platform/http';
 import { type ErrorDetails, ToolkitError } from '../foundation/errors';
+import { StateError } from '../../core/errors';
+import { Future } from '../../core/future';
 import { imageCache } from './image-cache';
 import {
   AssetImage,
   File,
   FileImage,
   ImageConfiguration,
-  type ImageProvider,
+  ImageProvider,
   MemoryImage,
   NetworkImage,
   precacheImageForConfiguration,
@@ -189,6 +191,40 @@ describe('network images', () => {
     expect(String(after.value)).toBe(
       'ImageCacheStatus(pending: false, live: false, keepAlive: true)',
     );
+  });
+});
+
+describe('a provider whose key fails', () => {
+  class Keyless extends ImageProvider<never> {
+    override obtainKey(): Future<never> {
+      return Future.error(new StateError('no key'));
+    }
+    override load(): never {
+      throw new StateError('never loaded');
+    }
+  }
+
+  it('answers a null cache status, handing the error on or reporting it', async () => {
+    const handled: unknown[] = [];
+    const withHandler = capture(
+      new Keyless().obtainCacheStatus({
+        configuration: ImageConfiguration.empty,
+        handleError: (error) => handled.push(error),
+      }),
+    );
+    const without = capture(
+      new Keyless().obtainCacheStatus({ configuration: ImageConfiguration.empty }),
+    );
+    await settle(loop);
+    expect([withHandler.value, without.value]).toEqual([null, null]);
+    expect(handled.map(String)).toEqual(['Bad state: no key']);
+    expect(reported.map((d) => d.summary)).toEqual(['Bad state: no key']);
+  });
+
+  it('gives its stream the error', async () => {
+    const outcome = listen(new Keyless());
+    await settle(loop);
+    expect(outcome.errors.map(String)).toEqual(['Bad state: no key']);
   });
 });
 

@@ -240,7 +240,10 @@ export abstract class ImageProvider<T = unknown> {
     return this.obtainKey(configuration).then((key) => cache.evict(key));
   }
 
-  /** Where this provider's image stands in the shared cache; null when its key fails. */
+  /**
+   * Where this provider's image stands in the shared cache; null when its key fails (the error
+   * goes to `handleError`, else to the toolkit's error reporting).
+   */
   obtainCacheStatus(options: {
     configuration: ImageConfiguration;
     handleError?: ImageErrorListener | null;
@@ -256,6 +259,16 @@ export abstract class ImageProvider<T = unknown> {
       (key) => imageCache().statusForKey(key),
       (exception: unknown, stack: StackTrace) => {
         if (options.handleError) options.handleError(exception, stack);
+        else {
+          ToolkitError.reportError(
+            new ErrorDetails({
+              exception,
+              stack,
+              library: 'image resource service',
+              context: 'while checking the cache status of an image',
+            }),
+          );
+        }
         return null;
       },
     );
