@@ -4,6 +4,7 @@ import { newTypedList, newTypedMap } from '../../core/typed-collections';
 import { FakeEventLoop, setEventLoop } from '../../core/event-loop';
 import {
   boolType,
+  doubleType,
   dynamicType,
   functionSignature,
   futureOf,
@@ -19,6 +20,7 @@ import {
   ImageStreamListener,
 } from '../../toolkit/painting/image-stream';
 import { type HttpClient, setHttpClient } from '../../platform/http';
+import { AlwaysStoppedAnimation } from '../../toolkit/animation/animations';
 import { Alignment } from '../../toolkit/painting/alignment';
 import { BoxFit, FilterQuality, ImageRepeat, TextDirection } from '../../toolkit/painting/enums';
 import { imageCache } from '../../toolkit/painting/image-cache';
@@ -231,6 +233,16 @@ describe('"Image" mirror', () => {
     ]) {
       expect(read('Image', open, image), open).toBeNull();
     }
+  });
+
+  it('takes an animation of doubles for "opacity", and refuses one of ints', () => {
+    const fade = new AlwaysStoppedAnimation(double(0.5), doubleType);
+    expect(read('Image', 'opacity', view('network', url, named({ opacity: fade })))).toBe(fade);
+    const ints = new AlwaysStoppedAnimation(1, intType);
+    expectCastError(
+      () => view('network', url, named({ opacity: ints })),
+      castMessage('AlwaysStoppedAnimation<int>', 'Animation<double>?', 'opacity'),
+    );
   });
 
   it('reads the settings back as given, numbers as doubles', () => {
