@@ -5,7 +5,9 @@
  * from disk (the memory image cache cleared: index lookup, file read, decode, paint), then the
  * cost of one index lookup alone and of one lookup with its file read (uses are written later,
  * together). The HTTP client is an
- * in-memory double, so the figures are the module's own work and the disk's.
+ * in-memory double, so the figures are the module's own work and the disk's. Then the same page
+ * in Chromium on the development host: first through the cache from the host, then after a
+ * reload from the origin-private files and the SQLite worker (skipped without a system Chromium).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -23,7 +25,8 @@ import { WidgetTester } from '../src/toolkit/testing/harness';
 import { SizedBox } from '../src/toolkit/widgets/box-widgets';
 import { Directionality } from '../src/toolkit/widgets/directionality';
 import { Wrap } from '../src/toolkit/widgets/wrap';
-import { printPercentiles } from './measure';
+import { inBrowserBench } from './browser-host';
+import { median, printPercentiles } from './measure';
 
 const count = 50;
 const runs = 15;
@@ -150,4 +153,65 @@ export async function benchImageCache(): Promise<void> {
     await manager.dispose();
     rmSync(root, { recursive: true, force: true });
   }
+  await benchInChromium();
+}
+
+const browserRuns = 6;
+
+/** The page of `count` cached views in a fresh browser context: first and after a reload. */
+async function benchInChromium(): Promise<void> {
+  const ran = await inBrowserBench(new Map(), async ({ origin, browser }) => {
+    const first: number[] = [];
+    const fromDisk: number[] = [];
+    const lookups: number[] = [];
+    const picture = '/files/pictures/refund-goods.png';
+    const address = `${origin}/test/e2e/pages/image-cache.html?picture=${picture}&count=${count}`;
+    /** One fresh context: ms until the page shows first, after a reload, and per lookup. */
+    const oneRun = async (): Promise<[number, number, number]> => {
+      const context = await browser.newContext();
+      try {
+        const page = await context.newPage();
+        let requests = 0;
+        page.on('request', (request) => {
+          if (new URL(request.url()).pathname === picture) requests++;
+        });
+        const shownAfter = async (): Promise<number> => {
+          await page.waitForSelector('body[data-image="shown"]', { timeout: 60_000 });
+          return Number(await page.locator('body').getAttribute('data-shown-after'));
+        };
+        await page.goto(address);
+        const cold = await shownAfter();
+        await page.reload();
+        const warm = await shownAfter();
+        // A text, not a function: the bench build would rewrite an import() inside a function.
+        const perLookup = (await page.evaluate(`(async () => {
+          const cache = await import('/src/plugins/cached_network_image/index.ts');
+          const manager = cache.defaultCacheManager();
+          const start = performance.now();
+          for (let i = 0; i < ${count}; i++) await manager.getFileFromCache('${picture}?n=' + i);
+          return (performance.now() - start) / ${count};
+        })()`)) as number;
+        if (requests !== count)
+          throw new Error(`expected ${count} requests a run, saw ${requests}`);
+        return [cold, warm, perLookup];
+      } finally {
+        await context.close();
+      }
+    };
+    // Not counted, and a failure forgiven: the development server compiles the modules on first
+    // use and may reload the page meanwhile.
+    await oneRun().catch(() => null);
+    for (let run = 1; run < browserRuns; run++) {
+      const [cold, warm, perLookup] = await oneRun();
+      first.push(cold);
+      fromDisk.push(warm);
+      lookups.push(perLookup);
+    }
+    printPercentiles('Chromium first: host, store, index, decode, paint', first, 'pages');
+    printPercentiles('Chromium after a reload: worker index, OPFS file, decode', fromDisk, 'pages');
+    console.log(
+      `${'Chromium cache lookup: worker index and OPFS file read'.padEnd(60)} ${median(lookups).toFixed(2)} ms per image (median of ${lookups.length})`,
+    );
+  });
+  if (!ran) console.log('No system Chromium: the browser figures are skipped.');
 }
