@@ -1,6 +1,15 @@
 // The download cache in the browser: SQLite in its worker keeps the index in the origin-private
 // file system, and a cached network image is served from disk after a reload.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { refundImageKeys, refundImagesPage } from '../../tools/bundle-fixtures/refund-images';
+import { receiptPicture } from '../../tools/picture-fixtures/pictures';
+import {
+  bundleStartRoute,
+  hostOpensBundlePage,
+  inspect,
+  openModule,
+  serveResourceListFromOwnOrigin,
+} from './test-support';
 
 /** Runs SQL through the module's own browser SQLite (as the dev server serves it). */
 function sqliteRound(page: Page, path: string, value: string): Promise<unknown> {
@@ -26,7 +35,7 @@ function sqliteRound(page: Page, path: string, value: string): Promise<unknown> 
 }
 
 /** The names of the files in the SQLite pool folder of the origin-private file system. */
-function poolFiles(page: Page): Promise<{ name: string; size: number; header: string }[]> {
+function poolFiles(page: Page | Frame): Promise<{ name: string; size: number; header: string }[]> {
   return page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     let folder: FileSystemDirectoryHandle;
@@ -101,4 +110,62 @@ test('a cached network image is served from the cache after a reload', async ({ 
     return found;
   });
   expect(names).toEqual([expect.stringMatching(/^[0-9a-f]{64}\.png$/)]);
+});
+
+/** The largest channel distance of the screenshot's pixel at the centre of `key` from `rgb`. */
+async function centreOffBy(page: Page, frame: Frame, key: string, rgb: number): Promise<number> {
+  const box = await inspect(frame, key, 'qivInspect');
+  const offset = await page.locator('#module').boundingBox();
+  if (box === null || offset === null) return Number.POSITIVE_INFINITY;
+  const shot = await page.screenshot();
+  const at = { x: offset.x + box.left + box.width / 2, y: offset.y + box.top + box.height / 2 };
+  const [r, g, b] = await page.evaluate(
+    async ([data, point]) => {
+      const bitmap = await createImageBitmap(
+        await (await fetch(`data:image/png;base64,${data}`)).blob(),
+      );
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return [...context.getImageData(Math.round(point.x), Math.round(point.y), 1, 1).data];
+    },
+    [shot.toString('base64'), at] as const,
+  );
+  return Math.max(
+    Math.abs(r! - ((rgb >> 16) & 0xff)),
+    Math.abs(g! - ((rgb >> 8) & 0xff)),
+    Math.abs(b! - (rgb & 0xff)),
+  );
+}
+
+test('the default bundle shows its cached receipt photo again after a reload without fetching it', async ({
+  page,
+  baseURL,
+}) => {
+  const origin = new URL(baseURL!).origin;
+  await serveResourceListFromOwnOrigin(page, origin);
+  const receipt = `/files/${receiptPicture.path}`;
+  let requests = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === receipt) requests++;
+  });
+  const open = async (): Promise<Frame> => {
+    const frame = await openModule(page, bundleStartRoute);
+    await hostOpensBundlePage(page, refundImagesPage);
+    // A JPEG decodes to within a step or two of the colour it was made of.
+    await expect
+      .poll(() => centreOffBy(page, frame, refundImageKeys.receipt, receiptPicture.rgb), {
+        timeout: 15_000,
+      })
+      .toBeLessThanOrEqual(3);
+    return frame;
+  };
+  await open();
+  expect(requests).toBe(1);
+  await page.reload();
+  const frame = await open();
+  expect(requests).toBe(1);
+  expect((await poolFiles(frame)).map((f) => f.header)).toContain(
+    '/tmp/libCachedImageData.db|SQLite format 3',
+  );
 });
