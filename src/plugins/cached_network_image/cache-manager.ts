@@ -617,6 +617,8 @@ export function setDefaultCacheManager(
 }
 
 registerSingletonReset(() => {
+  // Its index is closed in the background; the next default manager opens its own.
+  void defaultManager?.dispose().catch(() => undefined);
   defaultManager = null;
   cacheLogger.level = CacheLogLevel.warning;
 });
