@@ -27,8 +27,15 @@ function sqliteRound(page: Page, path: string, value: string): Promise<unknown> 
       } catch (error) {
         refused = String(error);
       }
+      let noRows = '';
+      try {
+        await (await db.prepare('INSERT INTO t (k, v) VALUES (?, ?)')).get(['other', 'x']);
+      } catch (error) {
+        noRows = String(error);
+      }
+      const count = await (await db.prepare('SELECT count(*) AS n FROM t')).get();
       await db.close();
-      return { before: before?.v ?? null, refused };
+      return { before: before?.v ?? null, refused, noRows, count: count?.n };
     },
     [path, value] as const,
   );
@@ -72,7 +79,12 @@ test('SQLite in its worker keeps a database in the origin-private file system ac
 }) => {
   await page.goto('/host/demo/');
   const first = await sqliteRound(page, '/e2e/round.db', 'one');
-  expect(first).toEqual({ before: null, refused: expect.stringContaining('1 values') });
+  expect(first).toEqual({
+    before: null,
+    refused: expect.stringContaining('1 values'),
+    noRows: expect.stringContaining('returns no rows'),
+    count: 1,
+  });
   await page.reload();
   const second = await sqliteRound(page, '/e2e/round.db', 'two');
   expect(second).toMatchObject({ before: 'one' });

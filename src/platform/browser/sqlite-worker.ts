@@ -101,6 +101,10 @@ async function perform(request: SqliteRequest): Promise<unknown> {
     case 'get':
     case 'all': {
       const stmt = statement(opened(request.db), request.statement);
+      // As in Node: reading rows of a statement that makes none would run it unseen.
+      if (stmt.columnCount === 0) {
+        throw new ArgumentFault('The statement returns no rows; run it instead');
+      }
       bind(stmt, request.params);
       const found = rows(stmt, request.op === 'get' ? 1 : Number.POSITIVE_INFINITY);
       return request.op === 'get' ? (found[0] ?? null) : found;

@@ -119,6 +119,10 @@ describe('node SQLite', () => {
     await expect(sqlite.open(db.path)).rejects.toBeInstanceOf(StateError);
     await expect(db.prepare('SELEC nonsense')).rejects.toBeInstanceOf(SqliteException);
     await expect(db.prepare('  ')).rejects.toBeInstanceOf(ArgumentError);
+    const insert = await db.prepare('INSERT INTO t (k, v) VALUES (?, ?)');
+    // Reading rows of a statement that makes none refuses, without running it.
+    await expect(insert.get(['a', 1])).rejects.toBeInstanceOf(ArgumentError);
+    expect(await (await db.prepare('SELECT count(*) AS n FROM t')).get()).toEqual({ n: 0 });
     const read = await db.prepare('SELECT v FROM t');
     await db.close();
     expect(db.isOpen).toBe(false);

@@ -17,8 +17,10 @@ import {
 function failure(error: unknown, path: string): Error {
   if (error instanceof SqliteException || error instanceof ArgumentError) return error;
   const message = error instanceof Error ? error.message : String(error);
-  // better-sqlite3 checks the number of values itself and says so with a RangeError.
+  // better-sqlite3 says so with a RangeError when the number of values is wrong, and with a
+  // TypeError when rows are read of a statement that makes none.
   if (error instanceof RangeError) return new ArgumentError(message, 'params');
+  if (error instanceof TypeError) return new ArgumentError(message, 'statement');
   const code = (error as { code?: unknown } | null)?.code;
   return new SqliteException(message, path, typeof code === 'string' ? code : null);
 }
