@@ -172,4 +172,40 @@ describe('the image cache', () => {
     loop.flushMicrotasks();
     expect(reported).toEqual([]);
   });
+
+  it('takes back a shown image it let go only once it has its bytes, and reloads a failed one', () => {
+    const cache = new ImageCache();
+    const source = new Completer<ImageInfo>();
+    const completer = cache.putIfAbsent(
+      'k',
+      () => new OneFrameImageStreamCompleter(source.future),
+    )!;
+    completer.addListener(new ImageStreamListener(() => {}, { onError: () => {} }));
+    cache.clear(); // while it loads; the view goes on listening
+    expect(cache.putIfAbsent('k', loaded(99))).toBe(completer);
+    expect(cache.statusForKey('k').pending).toBe(true);
+    source.complete(new ImageInfo({ image: { width: 10, height: 10, handle: 'k' } }));
+    loop.flushMicrotasks();
+    expect([cache.currentSize, cache.currentSizeBytes]).toEqual([1, 400]);
+
+    const failing = new Completer<ImageInfo>();
+    const broken = cache.putIfAbsent('j', () => new OneFrameImageStreamCompleter(failing.future))!;
+    broken.addListener(new ImageStreamListener(() => {}, { onError: () => {} }));
+    cache.clear();
+    failing.completeError(new StateError('no image'));
+    loop.flushMicrotasks();
+    const again = cache.putIfAbsent('j', loaded(2));
+    expect(again).not.toBe(broken);
+  });
+
+  it('never hands out a completer that was disposed when it was let go', () => {
+    const cache = new ImageCache();
+    cache.maximumSize = 1;
+    fill(cache, ['a']);
+    cache.putIfAbsent('a', loaded(10)); // a hit, with no view listening
+    fill(cache, ['b']); // a goes, and with nobody holding it, it is disposed
+    const a = cache.putIfAbsent('a', loaded(10))!;
+    expect(a.disposed).toBe(false);
+    expect(() => a.addListener(new ImageStreamListener(() => {}))).not.toThrow();
+  });
 });

@@ -111,6 +111,10 @@ class KeyedMap<V> {
     return [...this.#order.keys()].map((entry) => entry.value);
   }
 
+  entries(): { key: unknown; value: V }[] {
+    return [...this.#order.keys()];
+  }
+
   clear(): void {
     this.#buckets.clear();
     this.#order.clear();
@@ -130,7 +134,6 @@ interface CachedImage {
 
 interface LiveImage {
   readonly completer: ImageStreamCompleter;
-  sizeBytes: number | null;
   readonly onRemoved: () => void;
 }
 
@@ -191,8 +194,9 @@ export class ImageCache {
       pending.completer.removeListener(pending.listener);
     }
     this.#pending.clear();
-    for (const cached of this.#cache.values()) cached.handle.dispose();
+    const kept = this.#cache.entries();
     this.#cache.clear();
+    for (const { key, value } of kept) this.#release(key, value);
     this.#currentSizeBytes = 0;
   }
 
@@ -215,7 +219,7 @@ export class ImageCache {
     const cached = this.#cache.delete(key);
     if (cached) {
       this.#currentSizeBytes -= cached.sizeBytes ?? 0;
-      cached.handle.dispose();
+      this.#release(key, cached);
       found = true;
     }
     return found;
@@ -247,13 +251,21 @@ export class ImageCache {
     if (cached) {
       // Touch: the most recently used goes to the end of the order.
       this.#cache.set(key, cached);
-      this.#trackLive(key, cached.completer, cached.sizeBytes);
+      this.#trackLive(key, cached.completer);
       return cached.completer;
     }
     const live = this.#live.get(key);
-    if (live) {
-      this.#keep(key, live.completer, live.sizeBytes);
+    if (live && live.completer.currentError === null && !live.completer.disposed) {
+      // Shown by a view but no longer cached: kept again once its image is known.
+      const image = live.completer.currentImage;
+      if (image !== null) this.#keep(key, live.completer, image.sizeBytes);
+      else this.#observe(key, live.completer);
       return live.completer;
+    }
+    if (live) {
+      // A failure nobody observed, or an image nobody holds any more: this resolve loads again.
+      this.#live.delete(key);
+      live.completer.removeOnLastListenerRemovedCallback(live.onRemoved);
     }
     let completer: ImageStreamCompleter;
     try {
@@ -272,14 +284,18 @@ export class ImageCache {
       }
       return null;
     }
-    this.#trackLive(key, completer, null);
-    if (this.#maximumSize === 0 || this.#maximumSizeBytes === 0) return completer;
+    this.#trackLive(key, completer);
+    this.#observe(key, completer);
+    return completer;
+  }
+
+  /** Watches a loading completer: its image is kept when it comes, its failure forgotten. */
+  #observe(key: unknown, completer: ImageStreamCompleter): void {
+    if (this.#maximumSize === 0 || this.#maximumSizeBytes === 0) return;
     const listener = ImageStreamListener.observer(
       (info: ImageInfo) => {
         const sizeBytes = info.sizeBytes;
         this.#pending.delete(key);
-        const liveEntry = this.#live.get(key);
-        if (liveEntry) liveEntry.sizeBytes = sizeBytes;
         // The cache's hold comes before the listener goes, or the completer would be disposed.
         this.#keep(key, completer, sizeBytes);
         completer.removeListener(listener);
@@ -287,23 +303,32 @@ export class ImageCache {
       () => {
         // A failed load is not kept: the next resolve starts again.
         this.#pending.delete(key);
-        const liveEntry = this.#live.delete(key);
-        if (liveEntry) completer.removeOnLastListenerRemovedCallback(liveEntry.onRemoved);
+        const liveEntry = this.#live.get(key);
+        if (liveEntry?.completer === completer) {
+          this.#live.delete(key);
+          completer.removeOnLastListenerRemovedCallback(liveEntry.onRemoved);
+        }
         completer.removeListener(listener);
       },
     );
     this.#pending.set(key, { completer, listener });
     completer.addListener(listener);
-    return completer;
   }
 
-  #trackLive(key: unknown, completer: ImageStreamCompleter, sizeBytes: number | null): void {
+  /** Lets go of a kept image; a completer that nobody else holds is then forgotten as live too. */
+  #release(key: unknown, cached: CachedImage): void {
+    cached.handle.dispose();
+    const live = this.#live.get(key);
+    if (cached.completer.disposed && live?.completer === cached.completer) this.#live.delete(key);
+  }
+
+  #trackLive(key: unknown, completer: ImageStreamCompleter): void {
     if (this.#live.has(key)) return;
     const onRemoved = (): void => {
       const entry = this.#live.get(key);
       if (entry?.completer === completer) this.#live.delete(key);
     };
-    this.#live.set(key, { completer, sizeBytes, onRemoved });
+    this.#live.set(key, { completer, onRemoved });
     completer.addOnLastListenerRemovedCallback(onRemoved);
   }
 
@@ -326,7 +351,7 @@ export class ImageCache {
       if (!oldest) break;
       this.#cache.delete(oldest.key);
       this.#currentSizeBytes -= oldest.value.sizeBytes ?? 0;
-      oldest.value.handle.dispose();
+      this.#release(oldest.key, oldest.value);
     }
   }
 }
