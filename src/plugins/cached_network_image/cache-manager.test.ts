@@ -5,9 +5,10 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { NodeFileStore } from '../../platform/node/files';
 import { nodeSqlite } from '../../platform/node/sqlite';
-import { type Sqlite } from '../../platform/sqlite';
+import { type Sqlite, SqliteException } from '../../platform/sqlite';
 import type { DownloadProgress } from './cache-manager';
 import {
+  type CachedFile,
   CacheManager,
   type CacheManagerOptions,
   cacheLogger,
@@ -50,6 +51,12 @@ function manager(options: CacheManagerOptions = {}): CacheManager {
   return made;
 }
 
+/** Where a stored file is; a download that was not stored fails the test here. */
+function pathOf(file: CachedFile): string {
+  expect(file.path).not.toBeNull();
+  return file.path!;
+}
+
 const folder = () => join(root, 'tmp', 'libCachedImageData');
 const cachedFiles = () => (existsSync(folder()) ? readdirSync(folder()).sort() : []);
 
@@ -86,7 +93,7 @@ describe('the download cache', () => {
     clock += 31 * day;
     await cache.getSingleFile('https://img.test/new');
     expect(await cache.getFileFromCache('https://img.test/old')).toBeNull();
-    expect(existsSync(old.path)).toBe(false);
+    expect(existsSync(pathOf(old))).toBe(false);
     expect(cachedFiles()).toHaveLength(1);
   });
 
@@ -96,7 +103,7 @@ describe('the download cache', () => {
     for (const url of urls) server.serve(url, png, { 'content-type': 'image/jpeg' });
     const paths: string[] = [];
     for (const url of urls.slice(0, 3)) {
-      paths.push((await cache.getSingleFile(url)).path);
+      paths.push(pathOf(await cache.getSingleFile(url)));
       clock += 1000;
     }
     // Using "a" again makes "b" the least recently used.
@@ -137,7 +144,7 @@ describe('the download cache', () => {
     server.serve('https://img.test/x', png, { 'content-type': 'image/png' });
     const cache = manager();
     const stored = await cache.getSingleFile('https://img.test/x', { key });
-    expect(stored.path.startsWith(folder() + '/')).toBe(true);
+    expect(pathOf(stored).startsWith(folder() + '/')).toBe(true);
     await managers[0].dispose();
     const found = await manager().getFileFromCache(key);
     expect(found?.bytes).toEqual(png);
@@ -190,6 +197,29 @@ describe('the download cache', () => {
     expect((await cache.getFileFromCache('https://img.test/a'))?.bytes).toEqual(png);
   });
 
+  it('still shows downloads when no index can be opened, storing nothing', async () => {
+    server.serve('https://img.test/a', png, { 'content-type': 'image/png' });
+    const broken: Sqlite = {
+      open: () => Promise.reject(new SqliteException('unable to open database file', 'x')),
+      delete: () => Promise.resolve(),
+    };
+    const lines: string[] = [];
+    const sink = cacheLogger.sink;
+    cacheLogger.sink = (line) => lines.push(line);
+    try {
+      const cache = manager({ sqlite: broken });
+      for (let i = 0; i < 2; i++) {
+        const file = await cache.getSingleFile('https://img.test/a');
+        expect([file.source, file.path, file.bytes]).toEqual(['online', null, png]);
+      }
+    } finally {
+      cacheLogger.sink = sink;
+    }
+    expect(server.requests).toHaveLength(2);
+    expect(cachedFiles()).toEqual([]);
+    expect(lines.some((line) => line.includes('is shown but not stored'))).toBe(true);
+  });
+
   it('stores no failed answer and asks again next time', async () => {
     const cache = manager();
     const failure = await cache.getSingleFile('https://img.test/missing').catch((e: unknown) => e);
@@ -218,10 +248,10 @@ describe('the download cache', () => {
     server.serve('https://img.test/a', png, { 'content-type': 'image/gif' });
     const cache = manager();
     const first = await cache.getSingleFile('https://img.test/a');
-    unlinkSync(first.path);
+    unlinkSync(pathOf(first));
     const again = await cache.getSingleFile('https://img.test/a');
     expect(again.source).toBe('online');
-    expect(existsSync(again.path)).toBe(true);
+    expect(existsSync(pathOf(again))).toBe(true);
     expect(server.requests).toHaveLength(2);
   });
 

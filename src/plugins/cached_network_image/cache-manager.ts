@@ -72,7 +72,8 @@ export class DownloadProgress {
 export interface CachedFile {
   readonly key: string;
   readonly originalUrl: string;
-  readonly path: string;
+  /** Null for a download that could not be stored (the index could not be written). */
+  readonly path: string | null;
   readonly bytes: Uint8Array;
   /** Milliseconds since the epoch. */
   readonly validTill: number;
@@ -477,7 +478,13 @@ export class CacheManager implements DownloadCacheManager {
     headers: Record<string, string> | null,
     listeners: Set<(progress: DownloadProgress) => void>,
   ): Promise<CachedFile> {
-    const stored = await this.#stored(key);
+    let stored: CachedFile | null = null;
+    try {
+      stored = await this.#stored(key);
+    } catch (error) {
+      // The picture still comes, from the network, when the index cannot be read at all.
+      cacheLogger.log(CacheLogLevel.warning, `The index cannot be read: ${String(error)}`);
+    }
     if (stored !== null && stored.validTill > this.#now()) {
       cacheLogger.log(CacheLogLevel.verbose, `${key} served from the cache`);
       return stored;
@@ -502,10 +509,14 @@ export class CacheManager implements DownloadCacheManager {
     if (response.statusCode < 200 || response.statusCode > 299) {
       throw new HttpExceptionWithStatus(response.statusCode, url);
     }
-    return this.#put(url, key, response.bodyBytes, {
+    const bytes = response.bodyBytes;
+    return this.#put(url, key, bytes, {
       contentType: response.headers['content-type'] ?? null,
       maxAgeMs: maxAgeOf(response.headers['cache-control']),
       eTag: response.headers['etag'] ?? null,
+    }).catch((error: unknown): CachedFile => {
+      cacheLogger.log(CacheLogLevel.warning, `${url} is shown but not stored: ${String(error)}`);
+      return { key, originalUrl: url, path: null, bytes, validTill: this.#now(), source: 'online' };
     });
   }
 
@@ -538,7 +549,7 @@ export class CacheManager implements DownloadCacheManager {
     const now = this.#now();
     const validTill = now + (meta.maxAgeMs ?? this.stalePeriodMs);
     await this.#flushTouches();
-    const gone = await this.#withIndex((index) =>
+    const indexed = this.#withIndex((index) =>
       index.db.transaction(async (tx) => {
         const before = await tx.get(index.find, [key]);
         await tx.run(index.upsert, [
@@ -556,6 +567,13 @@ export class CacheManager implements DownloadCacheManager {
         return [...replaced, ...(await this.#evict(index, tx))];
       }),
     );
+    // A file no row names would never be found or evicted.
+    const gone = await indexed.catch(async (error: unknown) => {
+      await this.#files()
+        .delete(path)
+        .catch(() => undefined);
+      throw error;
+    });
     await this.#deleteFiles(gone);
     return { key, originalUrl: url, path, bytes, validTill, source: 'online' };
   }
