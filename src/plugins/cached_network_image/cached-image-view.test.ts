@@ -8,7 +8,14 @@ import { NodeFileStore } from '../../platform/node/files';
 import { nodeSqlite } from '../../platform/node/sqlite';
 import { Cubic } from '../../toolkit/animation/curves';
 import { Alignment } from '../../toolkit/painting/alignment';
-import { FilterQuality, ImageRepeat, TextDirection } from '../../toolkit/painting/enums';
+import {
+  BlendMode,
+  BoxFit,
+  FilterQuality,
+  ImageRepeat,
+  TextDirection,
+} from '../../toolkit/painting/enums';
+import { Color } from '../../toolkit/painting/color';
 import { imageCache } from '../../toolkit/painting/image-cache';
 import { capture, pngBytes, settle } from '../../toolkit/painting/image-test-support';
 import type { RenderImage } from '../../toolkit/rendering/image';
@@ -16,7 +23,7 @@ import { WidgetTester } from '../../toolkit/testing/harness';
 import { Center, SizedBox } from '../../toolkit/widgets/box-widgets';
 import { Directionality } from '../../toolkit/widgets/directionality';
 import type { Widget } from '../../toolkit/widgets/framework';
-import { RawImage } from '../../toolkit/widgets/image';
+import { Image, RawImage } from '../../toolkit/widgets/image';
 import { Text } from '../../toolkit/widgets/text';
 import { FadeTransition } from '../../toolkit/widgets/transitions';
 import { CacheLogLevel, CacheManager, cacheLogger, type DownloadProgress } from './cache-manager';
@@ -141,6 +148,53 @@ describe('the cached image view', () => {
     expect(tester.byText('wait').count).toBe(0);
     expect(fadeOf(null)).toBe(1);
     expect(drawn()).toHaveLength(1);
+  });
+
+  it('hands its look to the image view, and fades a placeholder in when asked', () => {
+    const red = new Color(0xffff0000);
+    show({
+      width: 40,
+      height: 30,
+      fit: BoxFit.cover,
+      alignment: Alignment.topLeft,
+      repeat: ImageRepeat.repeatX,
+      color: red,
+      colorBlendMode: BlendMode.multiply,
+      filterQuality: FilterQuality.high,
+      matchTextDirection: true,
+      useOldImageOnUrlChange: true,
+      placeholder: () => new Text('wait'),
+      placeholderFadeInDuration: new Duration({ milliseconds: 200 }),
+    });
+    const image = tester.widget<Image>(tester.byType(Image));
+    expect([
+      image.width,
+      image.height,
+      image.fit,
+      image.alignment,
+      image.repeat,
+      image.color,
+      image.colorBlendMode,
+      image.filterQuality,
+      image.matchTextDirection,
+      image.gaplessPlayback,
+    ]).toEqual([
+      40,
+      30,
+      BoxFit.cover,
+      Alignment.topLeft,
+      ImageRepeat.repeatX,
+      red,
+      BlendMode.multiply,
+      FilterQuality.high,
+      true,
+      true,
+    ]);
+    expect(fadeOf('wait')).toBe(0);
+    tester.pump(100);
+    expect(fadeOf('wait')).toBeCloseTo(0.5, 5);
+    tester.pump(100);
+    expect(fadeOf('wait')).toBe(1);
   });
 
   it('hands fresh progress to the progress builder while bytes arrive', async () => {
