@@ -220,6 +220,21 @@ describe('the download cache', () => {
     expect(lines.some((line) => line.includes('is shown but not stored'))).toBe(true);
   });
 
+  it('leaves the index of another open manager of the same folder alone', async () => {
+    server.serve('https://img.test/a', png, { 'content-type': 'image/png' });
+    const first = manager();
+    await first.getSingleFile('https://img.test/a');
+    const sink = cacheLogger.sink;
+    cacheLogger.sink = () => undefined;
+    try {
+      const second = await manager().getSingleFile('https://img.test/a');
+      expect([second.source, second.path]).toEqual(['online', null]);
+    } finally {
+      cacheLogger.sink = sink;
+    }
+    expect((await first.getFileFromCache('https://img.test/a'))?.bytes).toEqual(png);
+  });
+
   it('stores no failed answer and asks again next time', async () => {
     const cache = manager();
     const failure = await cache.getSingleFile('https://img.test/missing').catch((e: unknown) => e);

@@ -294,6 +294,8 @@ export class CacheManager implements DownloadCacheManager {
     try {
       return await this.#prepare(path);
     } catch (error) {
+      // Only SQLite's own failures mean a bad file; an index another manager holds open stays.
+      if (!(error instanceof SqliteException)) throw error;
       // A damaged index costs the cache its memory, never its service: start a new one.
       cacheLogger.log(
         CacheLogLevel.warning,
@@ -544,12 +546,14 @@ export class CacheManager implements DownloadCacheManager {
     const name =
       (await sha256Hex(new TextEncoder().encode(key))) + extensionForContentType(meta.contentType);
     const path = `${await this.folder()}/${name}`;
+    // No file without an index to name it: one no row names would never be found or evicted.
+    await this.#openIndex();
     // Written whole to a temporary file and renamed by the file store, so no reader sees half.
     await this.#files().writeBytes(path, bytes);
     const now = this.#now();
     const validTill = now + (meta.maxAgeMs ?? this.stalePeriodMs);
     await this.#flushTouches();
-    const indexed = this.#withIndex((index) =>
+    const gone = await this.#withIndex((index) =>
       index.db.transaction(async (tx) => {
         const before = await tx.get(index.find, [key]);
         await tx.run(index.upsert, [
@@ -567,13 +571,6 @@ export class CacheManager implements DownloadCacheManager {
         return [...replaced, ...(await this.#evict(index, tx))];
       }),
     );
-    // A file no row names would never be found or evicted.
-    const gone = await indexed.catch(async (error: unknown) => {
-      await this.#files()
-        .delete(path)
-        .catch(() => undefined);
-      throw error;
-    });
     await this.#deleteFiles(gone);
     return { key, originalUrl: url, path, bytes, validTill, source: 'online' };
   }
