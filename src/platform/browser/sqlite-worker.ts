@@ -76,7 +76,13 @@ async function perform(request: SqliteRequest): Promise<unknown> {
   const { sqlite3, pool } = await start();
   switch (request.op) {
     case 'connect': {
-      const db = new pool.OpfsSAHPoolDb(request.path ?? '');
+      const path = request.path ?? '';
+      // Every file of the pool holds a handle: room for this database and its journals, kept
+      // up as more databases are opened.
+      if (!pool.getFileNames().includes(path)) {
+        await pool.reserveMinimumCapacity(Number(pool.getFileCount()) + 3);
+      }
+      const db = new pool.OpfsSAHPoolDb(path);
       const id = nextId++;
       databases.set(id, { db, statements: new Map() });
       return id;

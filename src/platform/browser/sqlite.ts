@@ -117,11 +117,17 @@ export function workerSqliteBackend(create: () => Worker): SqliteBackend {
   };
 }
 
-/** SQLite databases of the web view, in the origin-private file system. */
+let shared: Sqlite | null = null;
+
+/**
+ * SQLite databases of the web view, in the origin-private file system. One worker for the page:
+ * a second would find the pool's files held by the first.
+ */
 export function browserSqlite(): Sqlite {
-  return sqliteOn(
+  shared ??= sqliteOn(
     workerSqliteBackend(
       () => new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }),
     ),
   );
+  return shared;
 }

@@ -309,9 +309,14 @@ export class CacheManager implements DownloadCacheManager {
   async #prepare(path: string): Promise<Index> {
     const db = await this.#sqlite().open(path);
     try {
-      // Each use touches its row: a write-ahead log makes that ~10 µs instead of a synced
-      // journal's ~0.5 ms. Backends without one (the browser's pool) keep their own mode.
-      await (await db.prepare('PRAGMA journal_mode = WAL')).get();
+      // A write-ahead log makes a store cost ~10 µs instead of a synced journal's ~0.5 ms. The
+      // browser's pool keeps one only under an exclusive lock, and what it held was gone after a
+      // reload; so there the journal stays and the lock is held for good, which suits a pool one
+      // worker owns anyway: writes take ~4 ms instead of ~9, reads ~0.15 ms instead of 0.8.
+      const mode = await (await db.prepare('PRAGMA journal_mode = WAL')).get();
+      if (mode?.journal_mode !== 'wal') {
+        await (await db.prepare('PRAGMA locking_mode = EXCLUSIVE')).get();
+      }
       for (const sql of schema) await (await db.prepare(sql)).run();
       const columns = 'id, url, key, relativePath, validTill';
       return {
