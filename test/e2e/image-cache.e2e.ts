@@ -92,6 +92,23 @@ test('SQLite in its worker keeps a database in the origin-private file system ac
   expect(files.map((f) => f.header)).toContain('/e2e/round.db|SQLite format 3');
 });
 
+test('the SQLite worker makes room for as many databases as the page opens', async ({ page }) => {
+  await page.goto('/test/e2e/pages/image-cache.html?picture=/files/pictures/refund-goods.png');
+  const counts = await page.evaluate(async () => {
+    const { browserSqlite } = await import('/src/platform/browser/sqlite.ts' as string);
+    const found: unknown[] = [];
+    for (let i = 0; i < 8; i++) {
+      const db = await browserSqlite().open(`/e2e/many-${i}.db`);
+      await (await db.prepare('CREATE TABLE t (n INTEGER)')).run();
+      await (await db.prepare('INSERT INTO t VALUES (?)')).run([i]);
+      found.push((await (await db.prepare('SELECT n FROM t')).get())?.n);
+      await db.close();
+    }
+    return found;
+  });
+  expect(counts).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+});
+
 test('a cached network image is served from the cache after a reload', async ({ page }) => {
   const picture = '/files/pictures/refund-goods.png';
   const requests: string[] = [];
