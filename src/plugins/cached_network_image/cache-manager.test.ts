@@ -97,6 +97,27 @@ describe('the download cache', () => {
     expect(cachedFiles()).toHaveLength(1);
   });
 
+  it('asks for a stale file again by its entity tag and keeps it when unchanged', async () => {
+    const url = 'https://img.test/tagged';
+    const headers = { 'content-type': 'image/png', etag: '"v1"', 'cache-control': 'max-age=60' };
+    server.serve(url, png, headers);
+    const cache = manager();
+    await cache.getSingleFile(url);
+    clock += 61_000;
+    const again = await cache.getSingleFile(url);
+    expect(server.requestHeaders.at(-1)).toEqual({ 'If-None-Match': '"v1"' });
+    expect([again.source, again.bytes, again.validTill]).toEqual(['cache', png, clock + 60_000]);
+    // Fresh again: no request now, and the file stays the one stored.
+    expect((await cache.getSingleFile(url)).source).toBe('cache');
+    expect(server.requests).toHaveLength(2);
+    // A changed picture (another tag) replaces the stored one.
+    const changed = new Uint8Array([9, 9, 9]);
+    server.serve(url, changed, { ...headers, etag: '"v2"' });
+    clock += 61_000;
+    expect((await cache.getSingleFile(url)).bytes).toEqual(changed);
+    expect((await cache.getFileFromCache(url))?.bytes).toEqual(changed);
+  });
+
   it('keeps at most the count limit, dropping the least recently used first', async () => {
     const cache = manager({ maxNrOfCacheObjects: 3 });
     const urls = ['a', 'b', 'c', 'd'].map((name) => `https://img.test/${name}`);

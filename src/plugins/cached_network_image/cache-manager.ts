@@ -77,6 +77,8 @@ export interface CachedFile {
   readonly bytes: Uint8Array;
   /** Milliseconds since the epoch. */
   readonly validTill: number;
+  /** The answer's entity tag, sent back when the file has gone stale. */
+  readonly eTag: string | null;
   readonly source: 'cache' | 'online';
 }
 
@@ -184,11 +186,13 @@ interface Row {
   key: string;
   relativePath: string;
   validTill: number;
+  eTag: string | null;
 }
 
 function readRow(row: SqlRow): Row {
-  const { id, url, key, relativePath, validTill } = row;
+  const { id, url, key, relativePath, validTill, eTag } = row;
   if (
+    (eTag !== null && typeof eTag !== 'string') ||
     typeof id !== 'number' ||
     typeof url !== 'string' ||
     typeof key !== 'string' ||
@@ -197,7 +201,7 @@ function readRow(row: SqlRow): Row {
   ) {
     throw new SqliteException('A cache row has values of the wrong kinds', 'cacheObject');
   }
-  return { id, url, key, relativePath, validTill };
+  return { id, url, key, relativePath, validTill, eTag };
 }
 
 /** The file names the index may hold: a hash and a short extension, nothing that leaves the folder. */
@@ -208,6 +212,7 @@ interface Index {
   find: SqliteStatement;
   upsert: SqliteStatement;
   touch: SqliteStatement;
+  revalidate: SqliteStatement;
   remove: SqliteStatement;
   stale: SqliteStatement;
   beyond: SqliteStatement;
@@ -318,7 +323,7 @@ export class CacheManager implements DownloadCacheManager {
         await (await db.prepare('PRAGMA locking_mode = EXCLUSIVE')).get();
       }
       for (const sql of schema) await (await db.prepare(sql)).run();
-      const columns = 'id, url, key, relativePath, validTill';
+      const columns = 'id, url, key, relativePath, validTill, eTag';
       return {
         db,
         find: await db.prepare(`SELECT ${columns} FROM cacheObject WHERE key = ?`),
@@ -330,6 +335,9 @@ export class CacheManager implements DownloadCacheManager {
              length = excluded.length`,
         ),
         touch: await db.prepare('UPDATE cacheObject SET touched = ? WHERE id = ?'),
+        revalidate: await db.prepare(
+          'UPDATE cacheObject SET validTill = ?, touched = ? WHERE key = ?',
+        ),
         remove: await db.prepare('DELETE FROM cacheObject WHERE id = ?'),
         stale: await db.prepare(`SELECT ${columns} FROM cacheObject WHERE validTill < ?`),
         beyond: await db.prepare(
@@ -442,6 +450,7 @@ export class CacheManager implements DownloadCacheManager {
         path,
         bytes,
         validTill: row.validTill,
+        eTag: row.eTag,
         source: 'cache',
       };
     });
@@ -496,7 +505,7 @@ export class CacheManager implements DownloadCacheManager {
       cacheLogger.log(CacheLogLevel.verbose, `${key} served from the cache`);
       return stored;
     }
-    return this.#fetch(url, key, headers, listeners);
+    return this.#fetch(url, key, headers, listeners, stored);
   }
 
   async #fetch(
@@ -504,15 +513,25 @@ export class CacheManager implements DownloadCacheManager {
     key: string,
     headers: Record<string, string> | null,
     listeners: Set<(progress: DownloadProgress) => void>,
+    stale: CachedFile | null,
   ): Promise<CachedFile> {
     cacheLogger.log(CacheLogLevel.verbose, `Downloading ${url}`);
+    // A stale file with an entity tag is asked for only if it changed.
+    const asked =
+      stale?.eTag == null ? headers : { ...(headers ?? {}), 'If-None-Match': stale.eTag };
     const response: HttpProgressResponse = await getWithProgress(url, {
-      ...(headers === null ? {} : { headers }),
+      ...(asked === null ? {} : { headers: asked }),
       onProgress: (received, total) => {
         const progress = new DownloadProgress(url, total, received);
         for (const listener of listeners) listener(progress);
       },
     });
+    if (response.statusCode === 304 && stale?.eTag != null) {
+      const validTill =
+        this.#now() + (maxAgeOf(response.headers['cache-control']) ?? this.stalePeriodMs);
+      await this.#withIndex((index) => index.revalidate.run([validTill, this.#touchTime(), key]));
+      return { ...stale, validTill, source: 'cache' };
+    }
     if (response.statusCode < 200 || response.statusCode > 299) {
       throw new HttpExceptionWithStatus(response.statusCode, url);
     }
@@ -523,7 +542,8 @@ export class CacheManager implements DownloadCacheManager {
       eTag: response.headers['etag'] ?? null,
     }).catch((error: unknown): CachedFile => {
       cacheLogger.log(CacheLogLevel.warning, `${url} is shown but not stored: ${String(error)}`);
-      return { key, originalUrl: url, path: null, bytes, validTill: this.#now(), source: 'online' };
+      const validTill = this.#now();
+      return { key, originalUrl: url, path: null, bytes, validTill, eTag: null, source: 'online' };
     });
   }
 
@@ -577,7 +597,7 @@ export class CacheManager implements DownloadCacheManager {
       }),
     );
     await this.#deleteFiles(gone);
-    return { key, originalUrl: url, path, bytes, validTill, source: 'online' };
+    return { key, originalUrl: url, path, bytes, validTill, eTag: meta.eTag, source: 'online' };
   }
 
   /** Removes stale rows, then the least recently used beyond the count limit; answers them. */

@@ -33,8 +33,14 @@ export function fakeServer(): FakeServer {
   const answer = (url: string, headers: Record<string, string> | undefined) => {
     requests.push(url);
     requestHeaders.push({ ...headers });
+    const found = answers.get(url);
+    // An unchanged entity answers 304 without a body, as a server would.
+    const tag = found?.headers['etag'];
+    if (found !== undefined && tag !== undefined && headers?.['If-None-Match'] === tag) {
+      return { ...found, body: new Uint8Array(), status: 304, chunks: 1 };
+    }
     return (
-      answers.get(url) ?? {
+      found ?? {
         body: new TextEncoder().encode('not found'),
         headers: { 'content-type': 'text/plain' },
         chunks: 1,
