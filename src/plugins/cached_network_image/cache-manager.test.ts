@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
+import { setHttpClient } from '../../platform/http';
 import { NodeFileStore } from '../../platform/node/files';
 import { nodeSqlite } from '../../platform/node/sqlite';
 import { type Sqlite, SqliteException } from '../../platform/sqlite';
@@ -116,6 +117,27 @@ describe('the download cache', () => {
     clock += 61_000;
     expect((await cache.getSingleFile(url)).bytes).toEqual(changed);
     expect((await cache.getFileFromCache(url))?.bytes).toEqual(changed);
+  });
+
+  it('shows a stale file when the network fails, but not one the server says is gone', async () => {
+    const url = 'https://img.test/a';
+    server.serve(url, png, { 'content-type': 'image/png', 'cache-control': 'max-age=60' });
+    const cache = manager();
+    await cache.getSingleFile(url);
+    clock += 61_000;
+    const offline = setHttpClient({
+      get: () => Promise.reject(new TypeError('fetch failed')),
+      getBytes: () => Promise.reject(new TypeError('fetch failed')),
+    });
+    let stale: CachedFile;
+    try {
+      stale = await cache.getSingleFile(url);
+    } finally {
+      setHttpClient(offline);
+    }
+    expect([stale.source, stale.bytes]).toEqual(['cache', png]);
+    server.serve(url, png, {}, { status: 404 });
+    await expect(cache.getSingleFile(url)).rejects.toBeInstanceOf(HttpExceptionWithStatus);
   });
 
   it('keeps at most the count limit, dropping the least recently used first', async () => {

@@ -505,7 +505,14 @@ export class CacheManager implements DownloadCacheManager {
       cacheLogger.log(CacheLogLevel.verbose, `${key} served from the cache`);
       return stored;
     }
-    return this.#fetch(url, key, headers, listeners, stored);
+    try {
+      return await this.#fetch(url, key, headers, listeners, stored);
+    } catch (error) {
+      // Without a network a stale picture beats none; an answer that it is gone does not.
+      if (stored === null || error instanceof HttpExceptionWithStatus) throw error;
+      cacheLogger.log(CacheLogLevel.information, `${url} shown stale: ${String(error)}`);
+      return stored;
+    }
   }
 
   async #fetch(
