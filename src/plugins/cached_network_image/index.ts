@@ -9,6 +9,6 @@ export {
   defaultCacheManager,
   HttpExceptionWithStatus,
   setDefaultCacheManager,
-} from './cache-manager';
-export { CachedNetworkImageProvider, ImageRenderMethodForWeb } from './cached-image-provider';
-export { CachedImageView, type CachedImageViewOptions } from './cached-image-view';
+} from './cache_manager';
+export { CachedNetworkImageProvider, ImageRenderMethodForWeb } from './cached_image_provider';
+export { CachedImageView, type CachedImageViewOptions } from './cached_image_view';

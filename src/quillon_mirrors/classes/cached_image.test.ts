@@ -12,8 +12,8 @@ import {
   CacheLogLevel,
   CacheManager,
   setDefaultCacheManager,
-} from '../../plugins/cached_network_image/cache-manager';
-import { CachedImageView } from '../../plugins/cached_network_image/cached-image-view';
+} from '../../plugins/cached_network_image/cache_manager';
+import { CachedImageView } from '../../plugins/cached_network_image/cached_image_view';
 import { Cubic } from '../../toolkit/animation/curves';
 import { pngBytes } from '../../toolkit/painting/image-test-support';
 import { Alignment } from '../../toolkit/painting/alignment';
@@ -24,7 +24,7 @@ import { WidgetTester } from '../../toolkit/testing/harness';
 import { Directionality } from '../../toolkit/widgets/directionality';
 import type { Widget } from '../../toolkit/widgets/framework';
 import { classTypeCreators } from '../type_creators';
-import { type FakeServer, fakeServer } from '../../plugins/cached_network_image/cache-test-support';
+import { type FakeServer, fakeServer } from '../../plugins/cached_network_image/cache_test_support';
 import { cachedImageDescriptors } from './cached_image';
 import { textViewDescriptors } from './text_view';
 import {

@@ -3,8 +3,8 @@
  * keeps, the process-wide log level and the eviction from both caches.
  */
 import { Duration } from '../../core/duration';
-import { CachedImageView } from '../../plugins/cached_network_image/cached-image-view';
-import { ImageRenderMethodForWeb } from '../../plugins/cached_network_image/cached-image-provider';
+import { CachedImageView } from '../../plugins/cached_network_image/cached_image_view';
+import { ImageRenderMethodForWeb } from '../../plugins/cached_network_image/cached_image_provider';
 import { Curves } from '../../toolkit/animation/curves';
 import { Alignment } from '../../toolkit/painting/alignment';
 import { FilterQuality, ImageRepeat } from '../../toolkit/painting/enums';

@@ -14,7 +14,7 @@ import {
   networkImageAddress,
 } from '../../toolkit/painting/image-provider';
 import { ImageChunkEvent, type ImageStreamCompleter } from '../../toolkit/painting/image-stream';
-import { type DownloadCacheManager, defaultCacheManager } from './cache-manager';
+import { type DownloadCacheManager, defaultCacheManager } from './cache_manager';
 
 /** How a web build would load the image; here both go through the download cache's fetch. */
 export class ImageRenderMethodForWeb extends LangEnum {

@@ -7,7 +7,7 @@ import { setHttpClient } from '../../platform/http';
 import { NodeFileStore } from '../../platform/node/files';
 import { nodeSqlite } from '../../platform/node/sqlite';
 import { type Sqlite, SqliteException } from '../../platform/sqlite';
-import type { DownloadProgress } from './cache-manager';
+import type { DownloadProgress } from './cache_manager';
 import {
   type CachedFile,
   CacheManager,
@@ -16,8 +16,8 @@ import {
   extensionForContentType,
   HttpExceptionWithStatus,
   maxAgeOf,
-} from './cache-manager';
-import { type FakeServer, fakeServer } from './cache-test-support';
+} from './cache_manager';
+import { type FakeServer, fakeServer } from './cache_test_support';
 
 const day = 24 * 60 * 60 * 1000;
 const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 1, 2, 3, 4]);

@@ -39,8 +39,8 @@ import {
   type DownloadCacheManager,
   DownloadProgress,
   defaultCacheManager,
-} from './cache-manager';
-import { CachedNetworkImageProvider, ImageRenderMethodForWeb } from './cached-image-provider';
+} from './cache_manager';
+import { CachedNetworkImageProvider, ImageRenderMethodForWeb } from './cached_image_provider';
 
 export type CachedImageWidgetBuilder = (
   context: BuildContext,

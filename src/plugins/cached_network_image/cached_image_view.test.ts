@@ -26,10 +26,10 @@ import type { Widget } from '../../toolkit/widgets/framework';
 import { Image, RawImage } from '../../toolkit/widgets/image';
 import { Text } from '../../toolkit/widgets/text';
 import { FadeTransition } from '../../toolkit/widgets/transitions';
-import { CacheLogLevel, CacheManager, cacheLogger, type DownloadProgress } from './cache-manager';
-import { CachedNetworkImageProvider } from './cached-image-provider';
-import { CachedImageView, type CachedImageViewOptions } from './cached-image-view';
-import { type FakeServer, fakeServer } from './cache-test-support';
+import { CacheLogLevel, CacheManager, cacheLogger, type DownloadProgress } from './cache_manager';
+import { CachedNetworkImageProvider } from './cached_image_provider';
+import { CachedImageView, type CachedImageViewOptions } from './cached_image_view';
+import { type FakeServer, fakeServer } from './cache_test_support';
 
 const url = 'https://img.test/photo';
 const other = 'https://img.test/other';
