@@ -13,7 +13,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Duration } from '../src/core/duration';
-import { type HttpBytesResponse, setHttpClient } from '../src/platform/http';
+import { setHttpClient } from '../src/platform/http';
 import { NodeFileStore } from '../src/platform/node/files';
 import { nodeSqlite } from '../src/platform/node/sqlite';
 import { CacheManager } from '../src/plugins/cached_network_image/cache_manager';
@@ -26,39 +26,14 @@ import { SizedBox } from '../src/toolkit/widgets/box-widgets';
 import { Directionality } from '../src/toolkit/widgets/directionality';
 import { Wrap } from '../src/toolkit/widgets/wrap';
 import { inBrowserBench } from './browser-host';
+import { fakePictures } from './fake-pictures';
 import { median, printPercentiles } from './measure';
 
 const count = 50;
 const runs = 15;
 
-function u32(value: number): number[] {
-  return [(value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
-}
-
-/** A PNG header of `side` × `side` followed by `padding` bytes, like a small photo's size. */
-function png(side: number, padding: number): Uint8Array {
-  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...u32(13), 0x49, 0x48, 0x44, 0x52];
-  const bytes = new Uint8Array(head.length + 13 + padding);
-  bytes.set([...head, ...u32(side), ...u32(side), 8, 6, 0, 0, 0]);
-  return bytes;
-}
-
-const urls = Array.from({ length: count }, (_, i) => `https://img.example.com/cached-${i}.png`);
-const answers = new Map(urls.map((url, i) => [url, png(64 + (i % 5) * 16, 20_000)]));
-let requests = 0;
-
-const client = {
-  get: () => Promise.reject(new Error('images are fetched as bytes')),
-  getBytes: (url: string): Promise<HttpBytesResponse> => {
-    requests++;
-    const body = answers.get(url);
-    return Promise.resolve(
-      body
-        ? { statusCode: 200, bodyBytes: body, headers: { 'content-type': 'image/png' } }
-        : { statusCode: 404, bodyBytes: new Uint8Array() },
-    );
-  },
-};
+const pictures = fakePictures(count, 'cached', { 'content-type': 'image/png' });
+const urls = pictures.urls;
 
 function page(manager: CacheManager): Directionality {
   return new Directionality({
@@ -109,7 +84,7 @@ export async function benchImageCache(): Promise<void> {
     `\nImage cache: ${count} cached network images of a page, Node headless, SQLite index`,
   );
   const root = mkdtempSync(join(tmpdir(), 'bench-image-cache-'));
-  const previous = setHttpClient(client);
+  const previous = setHttpClient(pictures.client);
   const tester = new WidgetTester({ size: new Size(800, 1200) });
   const sqlite = nodeSqlite();
   const manager = new CacheManager({ files: new NodeFileStore(root), sqlite });
@@ -120,12 +95,13 @@ export async function benchImageCache(): Promise<void> {
       await manager.emptyCache();
       imageCache().clear();
       tester.pumpWidget(new SizedBox());
-      requests = 0;
+      pictures.requests = 0;
       first.push(await showPage(tester, manager));
       imageCache().clear();
       tester.pumpWidget(new SizedBox());
       fromDisk.push(await showPage(tester, manager));
-      if (requests !== count) throw new Error(`expected ${count} requests a run, saw ${requests}`);
+      if (pictures.requests !== count)
+        throw new Error(`expected ${count} requests a run, saw ${pictures.requests}`);
     }
     printPercentiles('first: request, store, index, decode, layout, paint', first, 'pages');
     printPercentiles('warm from disk: index, file read, decode, paint', fromDisk, 'pages');

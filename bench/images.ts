@@ -5,7 +5,7 @@
  * painted in the first frame). The HTTP client is an in-memory double, so the figures are the
  * module's own work, not the network's. Then the same in Chromium over the development host.
  */
-import { type HttpBytesResponse, setHttpClient } from '../src/platform/http';
+import { setHttpClient } from '../src/platform/http';
 import { TextDirection } from '../src/toolkit/painting/enums';
 import { Size } from '../src/toolkit/painting/geometry';
 import { imageCache } from '../src/toolkit/painting/image-cache';
@@ -15,39 +15,14 @@ import { Directionality } from '../src/toolkit/widgets/directionality';
 import { Image } from '../src/toolkit/widgets/image';
 import { Wrap } from '../src/toolkit/widgets/wrap';
 import { benchImagesInChromium } from './images-browser';
+import { fakePictures } from './fake-pictures';
 import { printPercentiles } from './measure';
 
 const count = 50;
 const runs = 40;
 
-function u32(value: number): number[] {
-  return [(value >>> 24) & 0xff, (value >>> 16) & 0xff, (value >>> 8) & 0xff, value & 0xff];
-}
-
-/** A PNG header of `side` × `side` followed by `padding` bytes, like a small photo's size. */
-function png(side: number, padding: number): Uint8Array {
-  const head = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, ...u32(13), 0x49, 0x48, 0x44, 0x52];
-  const bytes = new Uint8Array(head.length + 13 + padding);
-  bytes.set([...head, ...u32(side), ...u32(side), 8, 6, 0, 0, 0]);
-  return bytes;
-}
-
-const urls = Array.from({ length: count }, (_, i) => `https://img.example.com/photo-${i}.png`);
-const answers = new Map(urls.map((url, i) => [url, png(64 + (i % 5) * 16, 20_000)]));
-let requests = 0;
-
-const client = {
-  get: () => Promise.reject(new Error('images are fetched as bytes')),
-  getBytes: (url: string): Promise<HttpBytesResponse> => {
-    requests++;
-    const body = answers.get(url);
-    return Promise.resolve(
-      body
-        ? { statusCode: 200, bodyBytes: body }
-        : { statusCode: 404, bodyBytes: new Uint8Array() },
-    );
-  },
-};
+const pictures = fakePictures(count, 'photo');
+const urls = pictures.urls;
 
 function page(): Directionality {
   return new Directionality({
@@ -77,7 +52,7 @@ async function showPage(tester: WidgetTester): Promise<number> {
 
 export async function benchImages(): Promise<void> {
   console.log(`\nImages: ${count} network images of a page, Node headless`);
-  const previous = setHttpClient(client);
+  const previous = setHttpClient(pictures.client);
   const tester = new WidgetTester({ size: new Size(800, 1200) });
   try {
     const first: number[] = [];
@@ -85,13 +60,13 @@ export async function benchImages(): Promise<void> {
     for (let run = 0; run < runs; run++) {
       imageCache().clear();
       tester.pumpWidget(new SizedBox());
-      requests = 0;
+      pictures.requests = 0;
       first.push(await showPage(tester));
-      const fetched = requests;
+      const fetched = pictures.requests;
       tester.pumpWidget(new SizedBox());
       warm.push(await showPage(tester));
-      if (fetched !== count || requests !== count) {
-        throw new Error(`expected ${count} requests a run, saw ${requests}`);
+      if (fetched !== count || pictures.requests !== count) {
+        throw new Error(`expected ${count} requests a run, saw ${pictures.requests}`);
       }
     }
     printPercentiles('first: request, decode, layout and paint', first, 'pages');
