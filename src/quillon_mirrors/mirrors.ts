@@ -15,6 +15,16 @@ import type {
 import type { Env } from '../service/global/global';
 import { classTable, missingClassKeys } from './class_keys';
 import { asyncTypeDescriptors } from './classes/async_types';
+import { dividerButtonColorDescriptors } from './classes/dividers_buttons_colors';
+import { progressIndicatorDescriptors } from './classes/progress_indicators';
+import { scaffoldAndAppBarDescriptors } from './classes/scaffold_app_bar';
+import { refreshIndicatorDescriptors } from './classes/refresh_indicator';
+import { stateProviderDescriptors } from './classes/state_providers';
+import { toastAndAppInfoDescriptors } from './classes/toast_app_info';
+import { imagePickingDescriptors } from './classes/image_picking';
+import { loadingOverlayDescriptors } from './classes/loading_overlay';
+import { serviceLayerDescriptors } from './classes/services';
+import { containerNavigatorDescriptors } from './classes/container_navigator';
 import { renderObjectDescriptors } from './classes/render_objects';
 import { widgetsBindingDescriptors } from './classes/widgets_binding';
 import { animationDescriptors } from './classes/animation';
@@ -104,6 +114,16 @@ const classDescriptorGroups: readonly (readonly ClassDescriptor[])[] = [
   imageDescriptors,
   gradientAndFitDescriptors,
   cachedImageDescriptors,
+  dividerButtonColorDescriptors,
+  progressIndicatorDescriptors,
+  scaffoldAndAppBarDescriptors,
+  refreshIndicatorDescriptors,
+  stateProviderDescriptors,
+  toastAndAppInfoDescriptors,
+  imagePickingDescriptors,
+  loadingOverlayDescriptors,
+  serviceLayerDescriptors,
+  containerNavigatorDescriptors,
 ];
 
 /** The class keys that have no descriptor yet. */

@@ -1,0 +1,6 @@
+/**
+ * Mirrors of picture picking.
+ */
+import type { ClassDescriptor } from '../engine/descriptor';
+
+export const imagePickingDescriptors: readonly ClassDescriptor[] = [];

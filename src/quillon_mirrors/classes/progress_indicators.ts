@@ -1,0 +1,6 @@
+/**
+ * Mirrors of the progress indicators.
+ */
+import type { ClassDescriptor } from '../engine/descriptor';
+
+export const progressIndicatorDescriptors: readonly ClassDescriptor[] = [];

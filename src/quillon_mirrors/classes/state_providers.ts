@@ -1,0 +1,6 @@
+/**
+ * Mirrors of the state providers and the context's watch.
+ */
+import type { ClassDescriptor } from '../engine/descriptor';
+
+export const stateProviderDescriptors: readonly ClassDescriptor[] = [];
