@@ -138,11 +138,11 @@ function reachesToolkitMember(owner: unknown, kind: Kind, target: string): boole
 /**
  * Checks the mirror built from `d` against `d` itself: the key is a class key; the chain is the
  * descriptor's; each map holds exactly the rows of its kind, in their order (constructors always
- * a map, other kinds only when they have rows); each entry's flags follow its row (getters,
- * named map, type parameters, dynamic application, a function value for methods); a static row
- * or constructor without an override reaches a member of the toolkit class, an instance row one
- * of `sample` when a receiver is given; and a call with one value more than a callable row
- * declares is the language's wrong-arguments error naming it.
+ * a map except for an extension, other kinds only when they have rows); each entry's flags
+ * follow its row (getters, named map, type parameters, dynamic application, a function value
+ * for methods); a static row or constructor without an override reaches a member of the
+ * toolkit class, an instance row one of `sample` when a receiver is given; and a call with one
+ * value more than a callable row declares is the language's wrong-arguments error naming it.
  */
 export function expectMirrorOf(d: ClassDescriptor, sample?: object): void {
   expect(classKeys).toContain(d.key);
@@ -151,7 +151,7 @@ export function expectMirrorOf(d: ClassDescriptor, sample?: object): void {
   for (const [kind, rows] of rowsByKind(d)) {
     const map = mirror[kind];
     const keys = rows.map((row) => (kind.endsWith('Setter') ? `${row.name}=` : row.name));
-    if (rows.length === 0 && kind !== 'constructors') {
+    if (rows.length === 0 && (kind !== 'constructors' || d.key.includes('@'))) {
       expect(map, `${d.key} ${kind}`).toBeNull();
       continue;
     }

@@ -550,7 +550,14 @@ export function buildMirrorClass(descriptor: ClassDescriptor): MirrorClass {
   const d = descriptor;
   return new MirrorClass({
     superclasses: [d.superclasses],
-    constructors: fill(compiler, d.constructors, 'constructor', callableEntry('constructor'), true),
+    // An extension is no class: it has no constructors map at all.
+    constructors: fill(
+      compiler,
+      d.constructors,
+      'constructor',
+      callableEntry('constructor'),
+      !d.key.includes('@'),
+    ),
     instanceMethod: fill(
       compiler,
       d.instanceMethods,
