@@ -41,6 +41,22 @@ afterEach(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
+/** A file store whose writes all finish together once `count` have been asked for. */
+function writesFinishingTogether(count: number): NodeFileStore {
+  const files = new NodeFileStore(root);
+  const written: Promise<void>[] = [];
+  let release = (): void => undefined;
+  const together = new Promise<void>((resolve) => (release = resolve));
+  const write = files.writeBytes.bind(files);
+  files.writeBytes = async (path, bytes) => {
+    written.push(write(path, bytes));
+    if (written.length === count) release();
+    await together;
+    await Promise.all(written);
+  };
+  return files;
+}
+
 function manager(options: CacheManagerOptions = {}): CacheManager {
   const made = new CacheManager({
     files: new NodeFileStore(root),
@@ -159,6 +175,54 @@ describe('the download cache', () => {
       expect((await cache.getFileFromCache(url))?.source).toBe('cache');
     }
     expect(cachedFiles()).toHaveLength(3);
+  });
+
+  it('writes the rows of downloads finishing together in one transaction, all found after a restart', async () => {
+    const urls = Array.from({ length: 6 }, (_, i) => `https://img.test/p${i}`);
+    for (const url of urls) server.serve(url, png, { 'content-type': 'image/png' });
+    let transactions = 0;
+    const counting: Sqlite = {
+      delete: (path) => sqlite.delete(path),
+      async open(path) {
+        const db = await sqlite.open(path);
+        return {
+          path: db.path,
+          get isOpen() {
+            return db.isOpen;
+          },
+          prepare: (sql) => db.prepare(sql),
+          transaction(body) {
+            transactions++;
+            return db.transaction(body);
+          },
+          close: () => db.close(),
+        };
+      },
+    };
+    const cache = manager({ sqlite: counting, files: writesFinishingTogether(urls.length) });
+    // Open the index first, so that only the stores count.
+    await cache.getFileFromCache('nothing');
+    const stored = await Promise.all(urls.map((url) => cache.getSingleFile(url)));
+    expect(stored.map((file) => file.source)).toEqual(urls.map(() => 'online'));
+    expect(transactions).toBe(1);
+    await cache.dispose();
+
+    const again = manager();
+    for (const url of urls) expect((await again.getFileFromCache(url))?.bytes).toEqual(png);
+    expect(cachedFiles()).toHaveLength(urls.length);
+  });
+
+  it('keeps the file the last of several stores of one key names, in one moment', async () => {
+    const cache = manager({ files: writesFinishingTogether(3) });
+    const url = 'https://img.test/changing';
+    const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 9]);
+    await Promise.all([
+      cache.putFile(url, png, { contentType: 'image/png' }),
+      cache.putFile(url, jpeg, { contentType: 'image/jpeg' }),
+      cache.putFile(url, png, { contentType: 'image/png' }),
+    ]);
+    expect(cachedFiles()).toEqual([expect.stringMatching(/\.png$/)]);
+    expect((await cache.getFileFromCache(url))?.bytes).toEqual(png);
   });
 
   it('writes uses down by the time it closes, so the order survives a restart', async () => {

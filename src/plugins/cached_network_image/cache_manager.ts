@@ -219,6 +219,16 @@ interface Index {
   every: SqliteStatement;
 }
 
+/** The values of a row to write for a stored file. */
+interface NewRow {
+  url: string;
+  key: string;
+  name: string;
+  eTag: string | null;
+  validTill: number;
+  length: number;
+}
+
 /** One lookup or download at a time per key; later callers of the same key share it. */
 interface Download {
   listeners: Set<(progress: DownloadProgress) => void>;
@@ -242,6 +252,8 @@ export class CacheManager implements DownloadCacheManager {
   readonly #touches = new Map<number, number>();
   #touchTimer: ReturnType<typeof setTimeout> | null = null;
   readonly #downloads = new Map<string, Download>();
+  readonly #rows: { row: NewRow; resolve: () => void; reject: (error: unknown) => void }[] = [];
+  #writing: Promise<void> | null = null;
 
   constructor(options: CacheManagerOptions = {}) {
     const cacheKey = options.cacheKey ?? 'libCachedImageData';
@@ -582,29 +594,77 @@ export class CacheManager implements DownloadCacheManager {
     await this.#openIndex();
     // Written whole to a temporary file and renamed by the file store, so no reader sees half.
     await this.#files().writeBytes(path, bytes);
-    const now = this.#now();
-    const validTill = now + (meta.maxAgeMs ?? this.stalePeriodMs);
-    await this.#flushTouches();
-    const gone = await this.#withIndex((index) =>
+    const validTill = this.#now() + (meta.maxAgeMs ?? this.stalePeriodMs);
+    await this.#record({ url, key, name, eTag: meta.eTag, validTill, length: bytes.length });
+    return { key, originalUrl: url, path, bytes, validTill, eTag: meta.eTag, source: 'online' };
+  }
+
+  /**
+   * Writes the row of a stored file. Rows arriving while a write runs wait and go together in
+   * the next transaction: one journal sync for a page of images instead of one each (about
+   * 10 ms apiece in the browser's pool).
+   */
+  #record(row: NewRow): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.#rows.push({ row, resolve, reject });
+      this.#writing ??= this.#writeRows();
+    });
+  }
+
+  async #writeRows(): Promise<void> {
+    // Files finishing in the same turn join the first transaction.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    while (this.#rows.length > 0) {
+      const batch = this.#rows.splice(0);
+      let gone: Row[];
+      try {
+        gone = await this.#insert(batch.map((waiting) => waiting.row));
+      } catch (error) {
+        for (const waiting of batch) waiting.reject(error);
+        continue;
+      }
+      // The rows are gone already; a file left behind only costs space.
+      await this.#deleteFiles(gone).catch((error: unknown) =>
+        cacheLogger.log(CacheLogLevel.warning, `Old files were not removed: ${String(error)}`),
+      );
+      for (const waiting of batch) waiting.resolve();
+    }
+    this.#writing = null;
+  }
+
+  /** Upserts `rows` with the uses noted so far and evicts, in one transaction; answers the dropped. */
+  #insert(rows: readonly NewRow[]): Promise<Row[]> {
+    if (this.#touchTimer !== null) {
+      clearTimeout(this.#touchTimer);
+      this.#touchTimer = null;
+    }
+    const touches = [...this.#touches];
+    this.#touches.clear();
+    // The last row of a key names its file; any other file of that key goes.
+    const finalName = new Map(rows.map((row) => [row.key, row.name]));
+    return this.#withIndex((index) =>
       index.db.transaction(async (tx) => {
-        const before = await tx.get(index.find, [key]);
-        await tx.run(index.upsert, [
-          url,
-          key,
-          name,
-          meta.eTag,
-          validTill,
-          this.#touchTime(),
-          bytes.length,
-        ]);
-        // The same key under another content type had another file name.
-        const replaced =
-          before !== null && readRow(before).relativePath !== name ? [readRow(before)] : [];
+        // Uses first, so that eviction sees them.
+        for (const [id, at] of touches) await tx.run(index.touch, [at, id]);
+        const replaced: Row[] = [];
+        for (const row of rows) {
+          const before = await tx.get(index.find, [row.key]);
+          await tx.run(index.upsert, [
+            row.url,
+            row.key,
+            row.name,
+            row.eTag,
+            row.validTill,
+            this.#touchTime(),
+            row.length,
+          ]);
+          // The same key under another content type had another file name.
+          const old = before === null ? null : readRow(before);
+          if (old !== null && old.relativePath !== finalName.get(row.key)) replaced.push(old);
+        }
         return [...replaced, ...(await this.#evict(index, tx))];
       }),
     );
-    await this.#deleteFiles(gone);
-    return { key, originalUrl: url, path, bytes, validTill, eTag: meta.eTag, source: 'online' };
   }
 
   /** Removes stale rows, then the least recently used beyond the count limit; answers them. */
@@ -637,6 +697,7 @@ export class CacheManager implements DownloadCacheManager {
   }
 
   async dispose(): Promise<void> {
+    await this.#writing;
     await this.#flushTouches().catch(() => undefined);
     const index = this.#index;
     this.#index = null;
