@@ -1,0 +1,317 @@
+/**
+ * Providing a value to a subtree: one inherited view per provider, found by the provider's type
+ * argument, which holds the value (made lazily or given), tells its dependants of changes and
+ * disposes of what it made when it leaves the tree.
+ */
+import { equals } from '../../core/equality';
+import { ArgumentError, castError } from '../../core/errors';
+import { RType, isSubtypeValue, runtimeTypeName, typeToString } from '../../core/types';
+import { reportCaughtError, ToolkitError } from '../../toolkit/foundation/errors';
+import type { Key } from '../../toolkit/foundation/keys';
+import { Builder } from '../../toolkit/widgets/box-widgets';
+import { Element, InheritedElement } from '../../toolkit/widgets/element';
+import {
+  type BuildContext,
+  InheritedWidget,
+  StatelessWidget,
+  type Widget,
+} from '../../toolkit/widgets/framework';
+import { type ClassOf, isKindOf } from '../../toolkit/widgets/type-selector';
+
+/** The provided value's type: a class of the toolkit or a type of the language. */
+export type ValueType<T> = ClassOf<T> | RType;
+
+export type Create<T> = (context: BuildContext) => T;
+export type Dispose<T> = (context: BuildContext, value: T) => void;
+export type UpdateShouldNotify<T> = (previous: T, current: T) => boolean;
+export type TransitionBuilder = (context: BuildContext, child: Widget | null) => Widget;
+/** Subscribes the scope to the value; answers how to unsubscribe. */
+export type StartListening<T> = (notify: () => void, value: T) => () => void;
+
+export function typeNameOf(type: ValueType<unknown>): string {
+  if (type instanceof RType) return typeToString(type);
+  return (type as { typeName?: string }).typeName ?? type.name;
+}
+
+/** The key a scope is found by: bundle types by their text, toolkit classes by themselves. */
+function lookupKey(type: ValueType<unknown>): unknown {
+  return type instanceof RType ? `provider:${typeToString(type)}` : type;
+}
+
+function checkValueType<T>(value: unknown, type: ValueType<T>, where: string): T {
+  const fits =
+    type instanceof RType
+      ? isSubtypeValue(value, type)
+      : typeof value === 'object' && value !== null && isKindOf(value, type);
+  if (!fits) throw castError(runtimeTypeName(value), typeNameOf(type), where);
+  return value as T;
+}
+
+/** No provider of the asked type lies above the context. */
+export class ProviderNotFoundException extends ToolkitError {
+  static override readonly typeName: string = 'ProviderNotFoundException';
+
+  readonly valueType: string;
+  readonly widgetType: string;
+
+  constructor(valueType: string, widgetType: string) {
+    super(
+      `Could not find the correct Provider<${valueType}> above this ${widgetType} Widget.\n` +
+        `No provider of ${valueType} is an ancestor of the context that asked for it: place ` +
+        `the provider above ${widgetType}, or read with a context below the provider ` +
+        '(a Builder, or the builder parameter of the provider).',
+    );
+    this.valueType = valueType;
+    this.widgetType = widgetType;
+  }
+}
+
+/** How the scope gets its value: made by a callback, or given by the widget. */
+export type Delegate<T> =
+  | {
+      readonly kind: 'create';
+      readonly create: Create<T>;
+      readonly dispose: Dispose<T> | null;
+      readonly lazy: boolean;
+    }
+  | {
+      readonly kind: 'value';
+      readonly value: T;
+      readonly updateShouldNotify: UpdateShouldNotify<T> | null;
+    };
+
+export interface InheritedProviderOptions<T> {
+  key?: Key | null;
+  delegate: Delegate<T>;
+  startListening?: StartListening<T> | null;
+  /** Runs on every value the provider gets, before it is handed out. */
+  checkValue?: ((value: T) => void) | null;
+  builder?: TransitionBuilder | null;
+  child?: Widget | null;
+}
+
+/** A view whose only child is given apart from its configuration. */
+export abstract class SingleChildStatelessWidget extends StatelessWidget {
+  static override readonly typeName: string = 'SingleChildStatelessWidget';
+
+  readonly child: Widget | null;
+
+  constructor(options: { key?: Key | null; child?: Widget | null }) {
+    super(options);
+    this.child = options.child ?? null;
+  }
+
+  abstract buildWithChild(context: BuildContext, child: Widget | null): Widget;
+
+  build(context: BuildContext): Widget {
+    return this.buildWithChild(context, this.child);
+  }
+}
+
+export class InheritedProvider<T> extends SingleChildStatelessWidget {
+  static override readonly typeName: string = 'InheritedProvider';
+
+  readonly valueType: ValueType<T>;
+  readonly delegate: Delegate<T>;
+  readonly startListening: StartListening<T> | null;
+  readonly checkValue: ((value: T) => void) | null;
+  readonly builder: TransitionBuilder | null;
+
+  constructor(options: InheritedProviderOptions<T>, type: ValueType<T>) {
+    super(options);
+    if (!(type instanceof RType) && typeof type !== 'function') {
+      throw ArgumentError.value(type, 'type', 'is neither a class nor a type');
+    }
+    this.valueType = type;
+    this.delegate = options.delegate;
+    this.startListening = options.startListening ?? null;
+    this.checkValue = options.checkValue ?? null;
+    this.builder = options.builder ?? null;
+    if (this.delegate.kind === 'value') this.admit(this.delegate.value);
+  }
+
+  /** The value as the provider accepts it: of its type, and past its check. */
+  admit(value: unknown): T {
+    const admitted = checkValueType(value, this.valueType, `value of ${this.describe()}`);
+    this.checkValue?.(admitted);
+    return admitted;
+  }
+
+  describe(): string {
+    const name = (this.constructor as { typeName?: string }).typeName ?? 'InheritedProvider';
+    return `${name}<${typeNameOf(this.valueType)}>`;
+  }
+
+  override buildWithChild(_context: BuildContext, child: Widget | null): Widget {
+    const builder = this.builder;
+    if (builder === null && child === null) {
+      throw new ToolkitError(`${this.describe()} has neither a child nor a builder.`);
+    }
+    const shown =
+      builder === null ? child! : new Builder({ builder: (context) => builder(context, child) });
+    return new ProviderScope(this as InheritedProvider<unknown>, shown);
+  }
+}
+
+class ProviderScope extends InheritedWidget {
+  static override readonly typeName: string = '_InheritedProviderScope';
+
+  constructor(
+    readonly provider: InheritedProvider<unknown>,
+    child: Widget,
+  ) {
+    super({ child });
+  }
+
+  override createElement(): Element {
+    return new ProviderScopeElement(this);
+  }
+
+  // The element decides, from the delegates of both widgets.
+  updateShouldNotify(_oldWidget: InheritedWidget): boolean {
+    return false;
+  }
+}
+
+const notMade: unique symbol = Symbol('not made');
+
+class ProviderScopeElement extends InheritedElement {
+  static override readonly typeName: string = '_InheritedProviderScopeElement';
+
+  private value: unknown = notMade;
+  private made = false;
+  private creating = false;
+  private stopListening: (() => void) | null = null;
+  private readonly notify = (): void => this.notifyClients();
+
+  private get provider(): InheritedProvider<unknown> {
+    return (this.widget as ProviderScope).provider;
+  }
+
+  protected override updateInheritance(): void {
+    const inherited = new Map(this.parent?.inheritedElements ?? []);
+    inherited.set(lookupKey(this.provider.valueType), this);
+    this.inheritedElements = inherited;
+  }
+
+  protected override performRebuild(): void {
+    const delegate = this.provider.delegate;
+    // Made before the subtree is built, as a provider that is not lazy promises.
+    if (delegate.kind === 'create' && !delegate.lazy && this.value === notMade) {
+      try {
+        this.read();
+      } catch (error) {
+        // Reported here; a reader below asks again and fails in its own build.
+        reportCaughtError(error, 'provider', `making the value of ${this.provider.describe()}`);
+      }
+    }
+    super.performRebuild();
+  }
+
+  /** The value, made on the first read when a callback makes it. */
+  read(): unknown {
+    if (this.value !== notMade) return this.value;
+    const provider = this.provider;
+    const delegate = provider.delegate;
+    let value: unknown;
+    if (delegate.kind === 'value') {
+      value = delegate.value;
+    } else {
+      if (this.creating) {
+        throw new ToolkitError(`${provider.describe()} was read while its value was being made.`);
+      }
+      this.creating = true;
+      try {
+        value = provider.admit(delegate.create(this));
+      } finally {
+        this.creating = false;
+      }
+      this.made = true;
+    }
+    this.value = value;
+    if (provider.startListening !== null) {
+      this.stopListening = provider.startListening(this.notify, value);
+    }
+    return value;
+  }
+
+  protected override updated(oldWidget: InheritedWidget): void {
+    const before = (oldWidget as ProviderScope).provider.delegate;
+    const after = this.provider.delegate;
+    if (before.kind !== 'value' || after.kind !== 'value') return;
+    if (this.value === notMade) return;
+    const previous = this.value;
+    const next = after.value;
+    const changed =
+      after.updateShouldNotify !== null
+        ? after.updateShouldNotify(previous, next)
+        : !equals(previous, next);
+    if (previous !== next) {
+      this.stopListening?.();
+      this.stopListening = null;
+      this.value = notMade;
+      this.read();
+    }
+    if (changed) this.notifyClients();
+  }
+
+  override unmount(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    const delegate = this.provider.delegate;
+    const value = this.value;
+    const made = this.made;
+    this.value = notMade;
+    this.made = false;
+    if (made && delegate.kind === 'create' && delegate.dispose !== null) {
+      try {
+        delegate.dispose(this, value);
+      } finally {
+        super.unmount();
+      }
+      return;
+    }
+    super.unmount();
+  }
+}
+
+/** The scope of `type` nearest above `context`, or the error that names both. */
+function scopeOf(context: BuildContext, type: ValueType<unknown>): ProviderScopeElement {
+  if (!(context instanceof Element)) {
+    throw ArgumentError.value(context, 'context', 'is not a context of the view tree');
+  }
+  if (!context.mounted) {
+    throw new ToolkitError(
+      "Looking up a deactivated widget's ancestor is unsafe: the context asked for " +
+        `Provider<${typeNameOf(type)}> after its widget left the tree.`,
+    );
+  }
+  const key = lookupKey(type);
+  let found = context.inheritedElements?.get(key) ?? null;
+  // A provider's own callbacks get its scope as their context; they see the providers above.
+  if (found === context) found = context.parent?.inheritedElements?.get(key) ?? null;
+  if (!(found instanceof ProviderScopeElement)) {
+    throw new ProviderNotFoundException(typeNameOf(type), context.widget.toStringShort());
+  }
+  return found;
+}
+
+/**
+ * The nearest value of `type` above `context`. Listening makes the context's widget rebuild
+ * when the value changes, which only a build may ask for.
+ */
+export function readProvided<T>(context: BuildContext, type: ValueType<T>, listen: boolean): T {
+  const scope = scopeOf(context, type);
+  if (listen) {
+    if (!context.debugDoingBuild) {
+      throw new ToolkitError(
+        `Tried to listen to a value of Provider<${typeNameOf(type)}> from outside of the ` +
+          `widget tree's build (in ${context.widget.toStringShort()}).\n` +
+          'Listening makes the widget rebuild when the value changes, which only a build may ' +
+          'ask for. Outside a build, read with listen: false.',
+      );
+    }
+    context.dependOnInheritedElement(scope);
+  }
+  return scope.read() as T;
+}
