@@ -328,7 +328,7 @@ describe('"NavigatorService" in the container app', () => {
     h.pump();
     const pages = h.state.topContainer!.pages;
     expect(pages.map((p) => p.name)).toEqual(['/', 'quillon', 'quillon']);
-    expect([...pages[1]!.arguments!.entries()]).toEqual([
+    expect([...pages[1]!.pageInfo.arguments!.entries()]).toEqual([
       [bundleKey, 'b1'],
       [widgetKey, 'Home'],
     ]);
