@@ -1,0 +1,129 @@
+/**
+ * Picking through the native host on the channel "qiv/photo_picker". The host shows the camera
+ * or the gallery, writes the picked file and answers with {"path": text}, or null when the user
+ * cancelled; it also keeps the last pick that the system cut off, for "retrieveLostData" after
+ * a restart. The picked file is read from its path through the platform's file store.
+ */
+import { FormatException } from '../../core/errors';
+import { type Future, toFuture } from '../../core/future';
+import { double } from '../../core/num-repr';
+import { safeToString } from '../../core/print';
+import { facilities } from '../../platform/facilities';
+import { MethodChannel } from '../../toolkit/services/platform-channel';
+import { PlatformException } from '../../toolkit/services/platform-exception';
+import { PickedFile, type PickedFileSource } from './picked_file';
+import {
+  type ImagePickRequest,
+  LostData,
+  type PhotoPickerPlatform,
+  PickKind,
+  type VideoPickRequest,
+} from './pick_types';
+
+export const photoPickerChannelName = 'qiv/photo_picker';
+
+/** Reads the file at a path the host reported. */
+export type HostFileReader = (path: string) => Future<Uint8Array>;
+
+const readThroughFileStore: HostFileReader = (path) => toFuture(facilities().files.readBytes(path));
+
+export interface HostPhotoPickerOptions {
+  channel?: MethodChannel;
+  readFile?: HostFileReader;
+}
+
+/** A map's text value under `key`; undefined when the key is absent or null. */
+function textAt(
+  answer: ReadonlyMap<unknown, unknown>,
+  key: string,
+  method: string,
+): string | undefined {
+  const value = answer.get(key);
+  if (value == null) return undefined;
+  if (typeof value !== 'string') {
+    throw new FormatException(
+      `The photo picker's host answered ${method} with "${key}" of ${safeToString(value)}, not a text`,
+    );
+  }
+  return value;
+}
+
+function notAMap(method: string, answer: unknown, wanted: string): FormatException {
+  return new FormatException(
+    `The photo picker's host answered ${method} with ${safeToString(answer)}, not ${wanted}`,
+  );
+}
+
+export class HostPhotoPicker implements PhotoPickerPlatform {
+  static readonly typeName: string = 'HostPhotoPicker';
+
+  readonly channel: MethodChannel;
+  private readonly readFile: HostFileReader;
+
+  constructor(options: HostPhotoPickerOptions = {}) {
+    this.channel = options.channel ?? new MethodChannel(photoPickerChannelName);
+    this.readFile = options.readFile ?? readThroughFileStore;
+  }
+
+  pickImage(request: ImagePickRequest): Future<PickedFile | null> {
+    return this.pick('pickImage', {
+      source: request.source.index,
+      maxWidth: request.maxWidth === null ? null : double(request.maxWidth),
+      maxHeight: request.maxHeight === null ? null : double(request.maxHeight),
+      imageQuality: request.imageQuality,
+      cameraDevice: request.cameraDevice.index,
+    });
+  }
+
+  pickVideo(request: VideoPickRequest): Future<PickedFile | null> {
+    return this.pick('pickVideo', {
+      source: request.source.index,
+      cameraDevice: request.cameraDevice.index,
+      maxDuration: request.maxDuration === null ? null : request.maxDuration.inSeconds,
+    });
+  }
+
+  retrieveLostData(): Future<LostData> {
+    const method = 'retrieveLostData';
+    return this.channel.invokeMethod(method).then((answer) => {
+      if (answer === null) return LostData.empty();
+      if (!(answer instanceof Map)) throw notAMap(method, answer, 'a map');
+      const kindName = textAt(answer, 'type', method);
+      const kind = PickKind.values.find((k) => k.name === kindName);
+      if (kind === undefined) {
+        throw new FormatException(
+          `The photo picker's host answered ${method} with "type" of ${safeToString(kindName ?? null)}, not "image" or "video"`,
+        );
+      }
+      const path = textAt(answer, 'path', method);
+      const code = textAt(answer, 'errorCode', method);
+      const message = textAt(answer, 'errorMessage', method);
+      if (path !== undefined) return new LostData(this.fileAt(path), null, kind);
+      if (code !== undefined) {
+        return new LostData(null, new PlatformException({ code, message: message ?? null }), kind);
+      }
+      throw new FormatException(
+        `The photo picker's host answered ${method} with neither a "path" nor an "errorCode"`,
+      );
+    });
+  }
+
+  private pick(method: string, args: Record<string, unknown>): Future<PickedFile | null> {
+    return this.channel.invokeMethod(method, new Map(Object.entries(args))).then((answer) => {
+      if (answer === null) return null;
+      if (!(answer instanceof Map)) throw notAMap(method, answer, 'a map with a "path" text');
+      const path = textAt(answer, 'path', method);
+      if (path === undefined || path === '') {
+        throw new FormatException(
+          `The photo picker's host answered ${method} with a map without a "path" text`,
+        );
+      }
+      return this.fileAt(path);
+    });
+  }
+
+  private fileAt(path: string): PickedFile {
+    const source: PickedFileSource = { readBytes: () => this.readFile(path) };
+    return new PickedFile(path, source);
+  }
+}
