@@ -39,7 +39,7 @@ export class SqliteException extends LangException {
   }
 }
 
-/** What a backend runs for one open database; calls arrive one at a time, in order. */
+/** What a backend runs for one open database; calls may overlap and are answered in order. */
 export interface SqliteConnection {
   /** Compiles `sql` (one statement); answers its handle. */
   prepare(sql: string): Promise<number>;
@@ -134,19 +134,19 @@ class Statement implements SqliteStatement {
   ) {}
 
   run(params?: readonly SqlValue[]): Promise<SqlRunResult> {
-    return this.database.queued(() => this.database.execute(this, 'run', params));
+    return this.database.sent(() => this.database.execute(this, 'run', params));
   }
 
   get(params?: readonly SqlValue[]): Promise<SqlRow | null> {
-    return this.database.queued(() => this.database.execute(this, 'get', params));
+    return this.database.sent(() => this.database.execute(this, 'get', params));
   }
 
   all(params?: readonly SqlValue[]): Promise<SqlRow[]> {
-    return this.database.queued(() => this.database.execute(this, 'all', params));
+    return this.database.sent(() => this.database.execute(this, 'all', params));
   }
 
   finalize(): Promise<void> {
-    return this.database.queued(() => this.database.finalizeStatement(this));
+    return this.database.sent(() => this.database.finalizeStatement(this));
   }
 }
 
@@ -157,7 +157,10 @@ class Database implements SqliteDatabase {
   static readonly typeName = 'SqliteDatabase';
 
   #open = true;
+  /** Settles when every call made so far has. */
   #tail: Promise<unknown> = Promise.resolve();
+  /** Settles when the last transaction or close has ended. */
+  #held: Promise<unknown> = Promise.resolve();
   readonly #statements = new Set<Statement>();
   readonly #control = new Map<string, Statement>();
 
@@ -171,21 +174,34 @@ class Database implements SqliteDatabase {
     return this.#open;
   }
 
-  /** Runs `op` after every call made before it has settled. */
+  /** Runs `op` after every call made before it has settled, and holds later calls until it ends. */
   queued<T>(op: () => Promise<T>): Promise<T> {
-    const result = this.#tail.then(() => {
-      if (!this.#open) throw new StateError(`The database ${this.path} is closed`);
-      return op();
-    });
-    this.#tail = result.catch(() => undefined);
+    const result = this.#tail.then(() => this.#ifOpen(op));
+    this.#tail = this.#held = result.catch(() => undefined);
     return result;
+  }
+
+  /**
+   * Sends `op` once no transaction or close holds the database, without waiting for the answers
+   * to earlier calls: the backend answers in order, and a worker's round trip per call would
+   * otherwise be paid once per call instead of once for them all.
+   */
+  sent<T>(op: () => Promise<T>): Promise<T> {
+    const result = this.#held.then(() => this.#ifOpen(op));
+    this.#tail = Promise.all([this.#tail, result.catch(() => undefined)]);
+    return result;
+  }
+
+  #ifOpen<T>(op: () => Promise<T>): Promise<T> {
+    if (!this.#open) throw new StateError(`The database ${this.path} is closed`);
+    return op();
   }
 
   prepare(sql: string): Promise<SqliteStatement> {
     if (typeof sql !== 'string' || sql.trim() === '') {
       return Promise.reject(ArgumentError.value(sql, 'sql', 'A statement must be non-empty text'));
     }
-    return this.queued(() => this.#prepareNow(sql));
+    return this.sent(() => this.#prepareNow(sql));
   }
 
   async #prepareNow(sql: string): Promise<Statement> {
