@@ -11,6 +11,24 @@ import { PageHookLog, textMap, toPlain, useContainerApp } from '../../container/
 import { GlobalVarableService } from '../../service/global/global';
 import { settle } from '../../toolkit/services/test-support';
 import { WidgetTester } from '../../toolkit/testing/harness';
+import { SizedBox } from '../../toolkit/widgets/box-widgets';
+import type { State, Widget } from '../../toolkit/widgets/framework';
+import { PageRouteBuilder } from '../../toolkit/widgets/pages';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
+import type { Context } from '../../quillon/src/runtime/context';
+import { Return } from '../../quillon/src/runtime/flow';
+import { _InstanceFactory } from '../../quillon/src/runtime/instance_factory';
+import { Interceptor } from '../../quillon/src/runtime/interceptor';
+import { QTCapture } from '../../quillon/src/runtime/meta_class';
+import {
+  metaClass,
+  method as bundleMethod,
+  newContext,
+  probe,
+  symbols,
+} from '../../quillon/src/runtime/test-support';
+import { stateProxyBuilders } from '../proxies/state_proxies';
+import { Extends_StatefulWidget_, widgetProxyBuilders } from '../proxies/widget_proxies';
 import { Container } from '../../toolkit/widgets/container';
 import type { Route } from '../../toolkit/widgets/route';
 import { RouteSettings } from '../../toolkit/widgets/route';
@@ -179,6 +197,73 @@ describe('the global observers', () => {
       }
     }
     expect(shared.globalObservers.size).toBe(0);
+  });
+});
+
+describe('a bundle state that mixes the observer in', () => {
+  let tester: WidgetTester;
+  beforeEach(() => {
+    for (const table of [widgetProxyBuilders, stateProxyBuilders]) {
+      for (const [base, builders] of table) Interceptor._sProxyBuilder.set(base, new Map(builders));
+    }
+    tester = new WidgetTester();
+  });
+  afterEach(() => {
+    tester.dispose();
+    Interceptor.debugReset();
+    MirrorManager.debugReset();
+    QTCapture.debugReset();
+  });
+
+  it('is taken by "addObserver" and hears shows and hides of its route, never push or pop', () => {
+    const seen: string[] = [];
+    const hooks = ['onPageShow', 'onPageHide', 'onForeground', 'onBackground'];
+    const returning = (make: () => unknown) => probe(() => new Return(make()));
+    // Read only once the page is pumped, after the context is made below.
+    const create = (className: string): unknown =>
+      _InstanceFactory.build(context, null, null, null, { className });
+    const context: Context = newContext(
+      symbols({
+        classes: [
+          metaClass('Page', {
+            superMirrorName: 'StatefulWidget',
+            methods: [bundleMethod('createState', { body: returning(() => create('Watching')) })],
+          }),
+          metaClass('Watching', {
+            superMirrorName: 'State<StatefulWidget>|W@PageVisibilityObserver|',
+            methods: [
+              bundleMethod('build', { body: returning(() => SizedBox.shrink()) }),
+              ...hooks.map((name) =>
+                bundleMethod(name, { body: probe(() => void seen.push(name)) }),
+              ),
+            ],
+          }),
+        ],
+      }),
+    );
+    tester.pumpWidget(create('Page') as Widget);
+    const state = tester.state<State>(tester.byType(Extends_StatefulWidget_));
+    const route = new PageRouteBuilder({
+      settings: new RouteSettings({ name: 'p' }),
+      pageBuilder: () => SizedBox.shrink(),
+    });
+    const shared = PageVisibilityBinding.instance;
+    method(binding, 'addObserver', shared, state, route);
+    for (const name of [
+      'dispatchPagePushEvent',
+      'dispatchPageShowEvent',
+      'dispatchPageHideEvent',
+      'dispatchPagePopEvent',
+    ]) {
+      method(binding, name, shared, route);
+    }
+    expect(seen).toEqual(['onPageShow', 'onPageHide']);
+    seen.length = 0;
+    for (const hook of hooks) method('PageVisibilityObserver', hook, state);
+    expect(seen).toEqual(hooks);
+    method(binding, 'removeObserver', shared, state);
+    method(binding, 'dispatchPageShowEvent', shared, route);
+    expect(seen).toEqual(hooks);
   });
 });
 
