@@ -1,0 +1,50 @@
+/**
+ * Toasts through the native host on the channel "qiv/native_toast": "showToast" with the
+ * request as a map, "cancel" without arguments. The host answers true, false or null. Unset
+ * settings go as the host's usual choice (short, at the bottom); colours as ARGB integers.
+ */
+import { FormatException } from '../../core/errors';
+import type { Future } from '../../core/future';
+import { double } from '../../core/num-repr';
+import { safeToString } from '../../core/print';
+import { MethodChannel } from '../../toolkit/services/platform-channel';
+import { type NativeToastPlatform, Toast, type ToastRequest } from './toast_types';
+
+export const nativeToastChannelName = 'qiv/native_toast';
+
+function answer(method: string, value: unknown): boolean | null {
+  if (value === null || typeof value === 'boolean') return value;
+  throw new FormatException(
+    `The native toast's host answered ${method} with ${safeToString(value)}, not a bool`,
+  );
+}
+
+export class HostNativeToast implements NativeToastPlatform {
+  static readonly typeName: string = 'HostNativeToast';
+
+  readonly channel: MethodChannel;
+
+  constructor(channel: MethodChannel = new MethodChannel(nativeToastChannelName)) {
+    this.channel = channel;
+  }
+
+  show(request: ToastRequest): Future<boolean | null> {
+    const args = new Map<string, unknown>([
+      ['msg', request.msg],
+      ['length', request.toastLength === Toast.LENGTH_LONG ? 'long' : 'short'],
+      ['time', request.timeInSecForIosWeb],
+      ['gravity', (request.gravity?.name ?? 'BOTTOM').toLowerCase()],
+      ['bgcolor', request.backgroundColor?.value ?? null],
+      ['textcolor', request.textColor?.value ?? null],
+      ['fontSize', request.fontSize === null ? null : double(request.fontSize)],
+      ['webShowClose', request.webShowClose],
+      ['webBgColor', request.webBgColor],
+      ['webPosition', request.webPosition],
+    ]);
+    return this.channel.invokeMethod('showToast', args).then((value) => answer('showToast', value));
+  }
+
+  cancel(): Future<boolean | null> {
+    return this.channel.invokeMethod('cancel').then((value) => answer('cancel', value));
+  }
+}
