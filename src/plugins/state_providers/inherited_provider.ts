@@ -5,7 +5,13 @@
  */
 import { equals } from '../../core/equality';
 import { ArgumentError, castError } from '../../core/errors';
-import { RType, isSubtypeValue, runtimeTypeName, typeToString } from '../../core/types';
+import {
+  RType,
+  isSubtypeValue,
+  runtimeTypeName,
+  setTypeArguments,
+  typeToString,
+} from '../../core/types';
 import { reportCaughtError, ToolkitError } from '../../toolkit/foundation/errors';
 import type { Key } from '../../toolkit/foundation/keys';
 import { Builder } from '../../toolkit/widgets/box-widgets';
@@ -33,9 +39,9 @@ export function typeNameOf(type: ValueType<unknown>): string {
   return (type as { typeName?: string }).typeName ?? type.name;
 }
 
-/** The key a scope is found by: bundle types by their text, toolkit classes by themselves. */
-function lookupKey(type: ValueType<unknown>): unknown {
-  return type instanceof RType ? `provider:${typeToString(type)}` : type;
+/** The key a scope is found by: the type's name, so a bundle's type finds a toolkit class's. */
+function lookupKey(type: ValueType<unknown>): string {
+  return `provider:${typeNameOf(type)}`;
 }
 
 function checkValueType<T>(value: unknown, type: ValueType<T>, where: string): T {
@@ -56,7 +62,7 @@ export class ProviderNotFoundException extends ToolkitError {
 
   constructor(valueType: string, widgetType: string) {
     super(
-      `Could not find the correct Provider<${valueType}> above this ${widgetType} Widget.\n` +
+      `No Provider<${valueType}> lies above this ${widgetType} widget.\n` +
         `No provider of ${valueType} is an ancestor of the context that asked for it: place ` +
         `the provider above ${widgetType}, or read with a context below the provider ` +
         '(a Builder, or the builder parameter of the provider).',
@@ -123,6 +129,7 @@ export class InheritedProvider<T> extends SingleChildStatelessWidget {
       throw ArgumentError.value(type, 'type', 'is neither a class nor a type');
     }
     this.valueType = type;
+    if (type instanceof RType) setTypeArguments(this, [type]);
     this.delegate = options.delegate;
     this.startListening = options.startListening ?? null;
     this.checkValue = options.checkValue ?? null;
@@ -154,7 +161,7 @@ export class InheritedProvider<T> extends SingleChildStatelessWidget {
 }
 
 class ProviderScope extends InheritedWidget {
-  static override readonly typeName: string = '_InheritedProviderScope';
+  static override readonly typeName: string = 'ProviderScope';
 
   constructor(
     readonly provider: InheritedProvider<unknown>,
@@ -176,7 +183,7 @@ class ProviderScope extends InheritedWidget {
 const notMade: unique symbol = Symbol('not made');
 
 class ProviderScopeElement extends InheritedElement {
-  static override readonly typeName: string = '_InheritedProviderScopeElement';
+  static override readonly typeName: string = 'ProviderScopeElement';
 
   private value: unknown = notMade;
   private made = false;
@@ -282,8 +289,8 @@ function scopeOf(context: BuildContext, type: ValueType<unknown>): ProviderScope
   }
   if (!context.mounted) {
     throw new ToolkitError(
-      "Looking up a deactivated widget's ancestor is unsafe: the context asked for " +
-        `Provider<${typeNameOf(type)}> after its widget left the tree.`,
+      `A context asked for Provider<${typeNameOf(type)}> after its widget left the tree; ` +
+        'a context is only good while its widget is mounted.',
     );
   }
   const key = lookupKey(type);

@@ -14,7 +14,7 @@ import { Consumer, NotifierScope, Provider, read, watch } from './provider';
 class Counter extends ChangeNotifier {
   static override readonly typeName: string = 'Counter';
   count = 0;
-  disposed = 0;
+  disposeCalls = 0;
 
   increment(): void {
     this.count++;
@@ -22,7 +22,7 @@ class Counter extends ChangeNotifier {
   }
 
   override dispose(): void {
-    this.disposed++;
+    this.disposeCalls++;
     super.dispose();
   }
 }
@@ -137,7 +137,7 @@ describe('a notifier scope with consumers', () => {
     tester.pumpWidget(new SizedBox({ child: scope }));
     expect(made).toBe(1);
     tester.pumpWidget(leaf());
-    expect(notifiers[0]!.disposed).toBe(1);
+    expect(notifiers[0]!.disposeCalls).toBe(1);
     expect(notifiers[0]!.hasListeners).toBe(false);
   });
 
@@ -151,7 +151,7 @@ describe('a notifier scope with consumers', () => {
     );
     expect(counter.hasListeners).toBe(true);
     tester.pumpWidget(leaf());
-    expect(counter.disposed).toBe(0);
+    expect(counter.disposeCalls).toBe(0);
     expect(counter.hasListeners).toBe(false);
   });
 
@@ -263,7 +263,7 @@ describe('a provider', () => {
     ],
     [
       'a counter for a session',
-      () => Provider.value({ value: new Counter(), child: leaf() }, Session),
+      () => Provider.value<unknown>({ value: new Counter(), child: leaf() }, Session),
       'Counter',
       'Session',
     ],
@@ -343,7 +343,7 @@ describe('a provider', () => {
     const error = tester.takeException();
     expect(error).toBeInstanceOf(ProviderNotFoundException);
     expect(String(error)).toContain(
-      'Could not find the correct Provider<Session> above this Consumer<Session> Widget',
+      'No Provider<Session> lies above this Consumer<Session> widget',
     );
     // A provider of a subtype is not a provider of the asked type.
     const asked = probe((context) => read(context, ChangeNotifier));
@@ -426,6 +426,8 @@ describe('reading from a context', () => {
     tester.pumpWidget(Provider.value({ value: new Session('ann'), child: reader.widget }, Session));
     const context = tester.element(tester.byWidget(reader.widget));
     tester.pumpWidget(leaf());
-    expect(() => read(context, Session)).toThrow("deactivated widget's ancestor");
+    expect(() => read(context, Session)).toThrow(
+      'Provider<Session> after its widget left the tree',
+    );
   });
 });

@@ -5,7 +5,15 @@
  */
 import { castError } from '../../core/errors';
 import { Stream } from '../../core/stream';
-import { runtimeTypeName } from '../../core/types';
+import {
+  RType,
+  functionSignature,
+  nullableObjectType,
+  runtimeTypeName,
+  setFunctionSignature,
+  setTypeArguments,
+  voidType,
+} from '../../core/types';
 import { Listenable } from '../../toolkit/foundation/change-notifier';
 import { ToolkitError } from '../../toolkit/foundation/errors';
 import type { Key } from '../../toolkit/foundation/keys';
@@ -45,16 +53,19 @@ export interface ProviderValueOptions<T> {
 export type ValueCheck = (value: unknown) => void;
 
 /** Values that change on their own: a plain provider would never tell its dependants. */
-const refuseListenablesAndStreams: ValueCheck = (value) => {
-  if (value instanceof Listenable || value instanceof Stream) {
-    throw new ToolkitError(
-      `Provider was given a ${runtimeTypeName(value)}, which changes on its own: its ` +
-        'dependants would never hear of the changes.\nProvide a change notifier with ' +
-        'NotifierScope instead; to provide it anyway, set Provider.debugCheckInvalidValueType ' +
-        'to null.',
-    );
-  }
-};
+const refuseListenablesAndStreams: ValueCheck = setFunctionSignature(
+  (value: unknown): void => {
+    if (value instanceof Listenable || value instanceof Stream) {
+      throw new ToolkitError(
+        `Provider was given a ${runtimeTypeName(value)}, which changes on its own: its ` +
+          'dependants would never hear of the changes.\nProvide a change notifier with ' +
+          'NotifierScope instead; to provide it anyway, set Provider.debugCheckInvalidValueType ' +
+          'to null.',
+      );
+    }
+  },
+  functionSignature(voidType, [nullableObjectType]),
+);
 
 export class Provider<T> extends InheritedProvider<T> {
   static override readonly typeName: string = 'Provider';
@@ -192,6 +203,7 @@ export class Consumer<T> extends SingleChildStatelessWidget {
     super(options);
     this.builder = requireFunction(options.builder, 'builder');
     this.valueType = type;
+    if (type instanceof RType) setTypeArguments(this, [type]);
   }
 
   override buildWithChild(context: BuildContext, child: Widget | null): Widget {
