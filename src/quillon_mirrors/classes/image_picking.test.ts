@@ -15,9 +15,16 @@ import {
   type PickedFile,
   PickKind,
 } from '../../plugins/photo_picker';
+import { e } from '../../../tools/bundle-fixtures/builder';
 import { imagePickingDescriptors } from './image_picking';
 import {
+  bundleObject,
   byKey,
+  catchingMethod,
+  getterOf,
+  id,
+  on,
+  useRegisteredMirrors,
   castMessage,
   expectCastError,
   expectMirrorOf,
@@ -259,5 +266,43 @@ describe('the picked file mirrors', () => {
       method('PickedFileBase', 'readAsBytes', fake.fileAt('/gone')) as Future<unknown>,
     );
     expect(String(error)).toContain("path = '/gone'");
+  });
+});
+
+describe('picking in bundle code', () => {
+  useRegisteredMirrors(imagePickingDescriptors);
+
+  const camera = e.static('ImageSource', 'camera', {
+    className: 'ImageSource',
+    isStatic: true,
+    isGetter: true,
+  });
+  const getImage = (values: Record<string, ReturnType<typeof e.double>>) =>
+    on('PhotoPicker', e.new('PhotoPicker'), 'getImage', [], { named: values });
+
+  it('picks from the camera and reads the path, and a whole-number width fails by name', async () => {
+    fake.answerNext('/dcim/a.jpg');
+    const run = bundleObject(
+      [
+        { name: 'pick', params: [], expr: getImage({ source: camera, maxWidth: e.double(1024) }) },
+        { name: 'pathOf', params: ['f'], expr: getterOf('PickedFileBase', id('f'), 'path') },
+        catchingMethod(
+          'wrongWidth',
+          'TypeError',
+          getImage({ source: camera, maxWidth: e.int(1024) }),
+        ),
+        catchingMethod('noSource', 'TypeError', getImage({})),
+      ],
+      { bundle: { versionCode: 1 } },
+    );
+    const file = await (run('pick') as Future<PickedFile>);
+    expect(run('pathOf', file)).toBe('/dcim/a.jpg');
+    expect(fake.requests[0]!.request).toMatchObject({
+      maxWidth: 1024,
+      cameraDevice: CameraDevice.rear,
+    });
+    expect(run('wrongWidth')).toBe(`TypeError: ${castMessage('int', 'double?', 'maxWidth')}`);
+    expect(run('noSource')).toBe(`TypeError: ${castMessage('Null', 'ImageSource', 'source')}`);
+    expect(fake.requests).toHaveLength(1);
   });
 });
