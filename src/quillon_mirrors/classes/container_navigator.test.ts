@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { e, s } from '../../../tools/bundle-fixtures/builder';
+import { type Node, type ParamDesc, e, s } from '../../../tools/bundle-fixtures/builder';
 import { LangTypeError } from '../../core/errors';
 import { Future } from '../../core/future';
 import { resetSingletons } from '../../core/singletons';
@@ -28,6 +28,9 @@ import {
   symbols,
 } from '../../quillon/src/runtime/test-support';
 import { stateProxyBuilders } from '../proxies/state_proxies';
+import { classTypeCreators } from '../type_creators';
+import { classTable } from '../class_keys';
+import { routeDescriptors } from './routes';
 import { Extends_StatefulWidget_, widgetProxyBuilders } from '../proxies/widget_proxies';
 import { Container } from '../../toolkit/widgets/container';
 import type { Route } from '../../toolkit/widgets/route';
@@ -122,7 +125,7 @@ describe('"CaravelNavigator" rows', () => {
     ['popUntil', [named({ uniqueId: '7_a' })], 'popUntil', [{ uniqueId: '7_a' }]],
     ['remove', ['7_a', named({ arguments: args })], 'remove', ['7_a', { arguments: args }]],
     ['remove', [null, null], 'remove', [null, {}]],
-  ])('"%s" %j reaches the navigator checked', (name, given, target, expected) => {
+  ])('"%s", case %#, reaches the navigator checked', (name, given, target, expected) => {
     const navigator = CaravelNavigator.instance;
     const spied = vi
       .spyOn(navigator, target as 'push')
@@ -155,7 +158,7 @@ describe('"CaravelNavigator" rows', () => {
     ['getTopByContext', ['context'], castMessage('String', 'BuildContext')],
     ['getPageInfoByContext', [null], castMessage('Null', 'BuildContext')],
     ['isTopPage', [1], castMessage('int', 'BuildContext')],
-  ])('"%s" %j raises the cast error and reaches nothing', (name, given, message) => {
+  ])('"%s", case %#, raises the cast error and reaches nothing', (name, given, message) => {
     const navigator = CaravelNavigator.instance;
     const spies = (['push', 'pushReplacement', 'pop', 'popUntil', 'remove'] as const).map((m) =>
       vi.spyOn(navigator, m),
@@ -266,6 +269,15 @@ describe('a bundle state that mixes the observer in', () => {
     expect(seen).toEqual(hooks);
   });
 });
+
+/** A function literal with typed parameters and the return type the compiler recorded. */
+function typedLambda(params: readonly ParamDesc[], returns: string, body: Node): Node {
+  return (w) => {
+    const node = e.fn(params, body)(w);
+    if (node.node.case === 'functionExpression') node.node.value.returnType = w.type(returns);
+    return node;
+  };
+}
 
 /** Options objects compared by their given keys; maps as plain objects. */
 function toPlainOptions(value: unknown): unknown {
@@ -468,6 +480,41 @@ describe('the mirrors in the container app', () => {
       expect(h.stack()).toEqual([['/'], ['detail']]);
       expect(toPlain(h.state.topContainer!.pageInfo.arguments)).toEqual({ token: 'abc' });
       expect(settle(result)).toMatchObject({ done: false });
+    });
+
+    it('installs its own route factory, which then answers for every page', () => {
+      app();
+      MirrorManager.registerClassTypeCreator(classTypeCreators());
+      // The class chains: a page route is a route.
+      classTable(routeDescriptors);
+      const factory = typedLambda(
+        [
+          { name: 'settings', type: 'RouteSettings' },
+          { name: 'uniqueId', type: 'String?' },
+        ],
+        'PageRoute<dynamic>?',
+        e.nul(),
+      );
+      const run = bundleObject([
+        {
+          name: 'install',
+          params: [],
+          body: [
+            e.assign(
+              e.prop(navigator, 'routeFactory', { flags: { className: 'CaravelNavigator' } }),
+              '=',
+              factory,
+            ),
+            s.ret(
+              e.list([
+                on('CaravelNavigator', navigator, 'isFlutterPage', [e.str('detail')]),
+                on('CaravelNavigator', navigator, 'isFlutterPage', [e.str('/')]),
+              ]),
+            ),
+          ],
+        },
+      ]);
+      expect(run('install')).toEqual([false, true]);
     });
 
     it('catches the cast errors of a null "opaque" and of a global observer', () => {
