@@ -5,6 +5,9 @@ import { ProviderNotFoundException } from '../../plugins/state_providers/inherit
 import { Consumer, Provider } from '../../plugins/state_providers/provider';
 import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
 import { ChangeNotifier } from '../../toolkit/foundation/change-notifier';
+import { Interceptor } from '../../quillon/src/runtime/interceptor';
+import { otherProxyBuilders } from '../proxies/other_proxies';
+import { foundationDescriptors } from './foundation';
 import { TextDirection } from '../../toolkit/painting/enums';
 import { WidgetTester } from '../../toolkit/testing/harness';
 import { Builder } from '../../toolkit/widgets/box-widgets';
@@ -336,5 +339,78 @@ describe('a provided value in bundle code', () => {
 
   it('catches the type error of a text given to a provider of ints', () => {
     expect(page()('textForInt')).toBe(`TypeError: ${castMessage('String', 'int', 'value')}`);
+  });
+});
+
+describe('a bundle notifier in a notifier scope', () => {
+  useRegisteredMirrors([
+    ...stateProviderDescriptors,
+    ...textViewDescriptors,
+    ...foundationDescriptors,
+  ]);
+  beforeEach(() => {
+    MirrorManager.registerClassTypeCreator(classTypeCreators());
+    for (const [base, builders] of otherProxyBuilders) {
+      Interceptor._sProxyBuilder.set(base, new Map(builders));
+    }
+  });
+  afterEach(() => Interceptor.debugReset());
+
+  const cart = {
+    name: 'Cart',
+    parent: 'ChangeNotifier',
+    superMirror: 'ChangeNotifier',
+    fields: [{ name: 'count', type: 'int', init: e.int(0) }],
+    methods: [
+      {
+        name: 'add',
+        returns: 'void',
+        body: [
+          e.assign(id('count'), '+=', e.int(1)),
+          e.call('notifyListeners', {}, { className: 'ChangeNotifier' }),
+        ],
+      },
+    ],
+  };
+  const shows = lambda(['context', 'cart', 'child'], 'Widget', [
+    s.ret(e.new('Text', { args: [e.interp('count ', e.prop(id('cart'), 'count'))] })),
+  ]);
+  const page = () =>
+    bundleObject(
+      [
+        {
+          name: 'view',
+          params: [],
+          expr: e.new('NotifierScope<Cart>', {
+            named: {
+              create: lambda(['context'], 'Cart', [
+                e.assign(id('made'), '=', e.new('Cart')),
+                s.ret(id('made')),
+              ]),
+              child: e.new('Consumer<Cart>', { named: { builder: shows } }),
+            },
+          }),
+        },
+        { name: 'made', params: [], expr: id('made') },
+        { name: 'add', params: [], body: [on('Cart', id('made'), 'add')] },
+      ],
+      { fields: [{ name: 'made', type: 'Cart?' }], bundle: { classes: [cart] } },
+    );
+
+  it('makes the bundle notifier on first read, rebuilds on its notifications, disposes of it when it leaves', () => {
+    const run = page();
+    const view = run('view') as Widget;
+    expect(run('made')).toBeNull();
+    tester.pumpWidget(new Directionality({ textDirection: TextDirection.ltr, child: view }));
+    expect(tester.byText('count 0').count).toBe(1);
+    run('add');
+    run('add');
+    tester.pump();
+    expect(tester.byText('count 2').count).toBe(1);
+    const made = run('made') as ChangeNotifier;
+    expect(made.hasListeners).toBe(true);
+    tester.pumpWidget(leaf());
+    expect(() => made.addListener(() => {})).toThrow('was used after being disposed');
+    expect(tester.takeException()).toBeNull();
   });
 });

@@ -51,6 +51,7 @@ const hostWatchingTests = new Set([
   'lists and grids in bundle code > builds a list whose items come from a bundle function declared to return a view',
   'a stream builder in bundle code > shows waiting, then each value and error, then done',
   'a provided value in bundle code > shows the provided values and rebuilds its consumer when the notifier notifies',
+  'a bundle notifier in a notifier scope > makes the bundle notifier on first read, rebuilds on its notifications, disposes of it when it leaves',
   'the mirrors in the container app > a bundle page > opens a page in a new container with a global value, the host answering',
 ]);
 
