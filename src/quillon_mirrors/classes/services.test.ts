@@ -312,9 +312,8 @@ describe('"NavigatorService"', () => {
 describe('"NavigatorService" in the container app', () => {
   const app = useContainerApp();
   const service = new QuillonNavigatorService();
-
-  it('"push" opens the bundle page with only the two keys; "remove" takes the lower one', () => {
-    const h = app();
+  beforeEach(() => {
+    app();
     CaravelNavigator.instance.routeFactory = (settings) =>
       new PageRouteBuilder({
         settings,
@@ -322,6 +321,32 @@ describe('"NavigatorService" in the container app', () => {
         transitionDuration: Duration.zero,
         reverseTransitionDuration: Duration.zero,
       });
+  });
+
+  it('"popUntil" pops the navigator of the context down to that bundle page, at once', () => {
+    const h = app();
+    for (const [bundle, view] of [
+      ['b1', 'Home'],
+      ['b1', 'Other'],
+      ['b2', 'Home'],
+    ]) {
+      method(nav, 'push', service, null, bundle, view, null);
+      h.pump();
+    }
+    const context = h.tester.byText('quillon').first;
+    expectCastError(
+      () => method(nav, 'popUntil', service, null, 'b1', 'Home'),
+      castMessage('Null', 'BuildContext'),
+    );
+    const done = method(nav, 'popUntil', service, context, 'b1', 'Home') as Future<void>;
+    expect(settle(done)).toMatchObject({ done: true });
+    h.tester.pumpAndSettle();
+    const left = h.state.topContainer!.pages.map((p) => p.pageInfo.arguments?.get(widgetKey));
+    expect(left).toEqual([undefined, 'Home']);
+  });
+
+  it('"push" opens the bundle page with only the two keys; "remove" takes the lower one', () => {
+    const h = app();
     method(nav, 'push', service, null, 'b1', 'Home', null);
     h.pump();
     method(nav, 'push', service, null, 'b1', 'Home', named({ arguments: newStringKeyedMap() }));
