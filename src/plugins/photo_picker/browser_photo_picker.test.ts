@@ -7,6 +7,8 @@ import {
   type FileChoice,
   ImageSource,
   inputChooser,
+  type PictureLimits,
+  sizeWithin,
 } from './index';
 
 const image = (source: ImageSource, cameraDevice = CameraDevice.rear) => ({
@@ -20,6 +22,7 @@ const image = (source: ImageSource, cameraDevice = CameraDevice.rear) => ({
 /** A picker whose chooser the test answers by hand. */
 function scripted() {
   const choices: FileChoice[] = [];
+  const limited: PictureLimits[] = [];
   const answers: ((blob: Blob | null) => void)[] = [];
   let urls = 0;
   const picker = new BrowserPhotoPicker({
@@ -28,9 +31,13 @@ function scripted() {
       return new Promise((resolve) => answers.push(resolve));
     },
     createObjectURL: () => `blob:module/${++urls}`,
+    limitPicture: (_, limits) => {
+      limited.push(limits);
+      return Promise.resolve(new Blob([Uint8Array.of(0xff, 0xd8)]));
+    },
   });
   const answer = (blob: Blob | null) => answers.shift()!(blob);
-  return { picker, choices, answer };
+  return { picker, choices, answer, limited };
 }
 
 describe('BrowserPhotoPicker', () => {
@@ -84,6 +91,40 @@ describe('BrowserPhotoPicker', () => {
     const third = picker.pickImage(image(ImageSource.gallery));
     answer(new Blob(['x']));
     expect((await third)?.path).toBe('blob:module/1');
+  });
+});
+
+describe('pictures with limits', () => {
+  it.each([
+    [4000, 3000, 1024, null, 1024, 768],
+    [3000, 4000, 1024, null, 1024, 1365],
+    [3000, 4000, null, 1024, 768, 1024],
+    [4000, 3000, 1024, 500, 667, 500],
+    [800, 600, 1024, 1024, 800, 600],
+    [800, 600, null, null, 800, 600],
+    [800, 600, 0, null, 1, 1],
+  ])('%i × %i within %s × %s is %i × %i', (width, height, maxWidth, maxHeight, w, h) => {
+    expect(sizeWithin(width, height, maxWidth, maxHeight)).toEqual({ width: w, height: h });
+  });
+
+  it('draws a picture anew only when limits are given, and never a video', async () => {
+    const { picker, answer, limited } = scripted();
+    const chosen = new Blob([Uint8Array.of(1)]);
+    const limits = { maxWidth: 1024, maxHeight: null, imageQuality: 80 };
+    const limitedPick = picker.pickImage({ ...image(ImageSource.gallery), ...limits });
+    answer(chosen);
+    expect(await (await limitedPick)!.readAsBytes()).toEqual(Uint8Array.of(0xff, 0xd8));
+    const plain = picker.pickImage(image(ImageSource.gallery));
+    answer(chosen);
+    expect(await (await plain)!.readAsBytes()).toEqual(Uint8Array.of(1));
+    const video = picker.pickVideo({
+      source: ImageSource.gallery,
+      cameraDevice: CameraDevice.rear,
+      maxDuration: null,
+    });
+    answer(chosen);
+    expect(await (await video)!.readAsBytes()).toEqual(Uint8Array.of(1));
+    expect(limited).toEqual([limits]);
   });
 });
 

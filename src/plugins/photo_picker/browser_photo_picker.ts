@@ -2,7 +2,8 @@
  * Picking in a plain browser (the development host): a hidden file input on the module page
  * opens the browser's chooser (the camera where the device has one and the source asks for it).
  * A chosen file stays in memory as a blob; its object URL is the path. Nothing survives a
- * reload, so there is never lost data; pictures are handed on as chosen, without scaling.
+ * reload, so there is never lost data. A picture with size or quality limits is drawn anew on
+ * a canvas, within the limits, as JPEG.
  */
 import { Future, toFuture } from '../../core/future';
 import { PlatformException } from '../../toolkit/services/platform-exception';
@@ -32,10 +33,63 @@ export interface ChooserDocument {
   readonly body: { append(node: HTMLInputElement): void };
 }
 
+export interface PictureLimits {
+  readonly maxWidth: number | null;
+  readonly maxHeight: number | null;
+  readonly imageQuality: number | null;
+}
+
+/** Makes a picture that keeps to the limits; a blob it cannot decode is handed back as it is. */
+export type LimitPicture = (picture: Blob, limits: PictureLimits) => Promise<Blob>;
+
 export interface BrowserPhotoPickerOptions {
   choose?: ChooseFile;
   createObjectURL?: (blob: Blob) => string;
+  limitPicture?: LimitPicture;
 }
+
+/**
+ * The size of a `width` × `height` picture within the limits, its proportions kept and never
+ * larger than it is; at least one pixel each way.
+ */
+export function sizeWithin(
+  width: number,
+  height: number,
+  maxWidth: number | null,
+  maxHeight: number | null,
+): { width: number; height: number } {
+  const scale = Math.min(
+    1,
+    maxWidth === null ? 1 : maxWidth / width,
+    maxHeight === null ? 1 : maxHeight / height,
+  );
+  if (scale === 1) return { width, height };
+  return {
+    width: Math.max(1, Math.round(width * scale)),
+    height: Math.max(1, Math.round(height * scale)),
+  };
+}
+
+/** Decodes, scales and encodes with the browser's own image codecs. */
+export const canvasLimitPicture: LimitPicture = async (picture, limits) => {
+  let bitmap: ImageBitmap;
+  try {
+    bitmap = await createImageBitmap(picture);
+  } catch {
+    return picture;
+  }
+  const size = sizeWithin(bitmap.width, bitmap.height, limits.maxWidth, limits.maxHeight);
+  const canvas = new OffscreenCanvas(size.width, size.height);
+  canvas.getContext('2d')?.drawImage(bitmap, 0, 0, size.width, size.height);
+  bitmap.close();
+  return canvas.convertToBlob({
+    type: 'image/jpeg',
+    quality: limits.imageQuality === null ? 1 : limits.imageQuality / 100,
+  });
+};
+
+const unlimited = (limits: PictureLimits): boolean =>
+  limits.maxWidth === null && limits.maxHeight === null && limits.imageQuality === null;
 
 /** A chooser on a hidden <input type=file>; the browser's "cancel" event ends it with null. */
 export function inputChooser(document: ChooserDocument): ChooseFile {
@@ -62,15 +116,22 @@ export class BrowserPhotoPicker implements PhotoPickerPlatform {
 
   private readonly choose: ChooseFile;
   private readonly createObjectURL: (blob: Blob) => string;
+  private readonly limitPicture: LimitPicture;
   private busy = false;
 
   constructor(options: BrowserPhotoPickerOptions = {}) {
     this.choose = options.choose ?? inputChooser(globalThis.document);
     this.createObjectURL = options.createObjectURL ?? ((blob) => URL.createObjectURL(blob));
+    this.limitPicture = options.limitPicture ?? canvasLimitPicture;
   }
 
   pickImage(request: ImagePickRequest): Future<PickedFile | null> {
-    return this.pick('image/*', request.source, request.cameraDevice);
+    const { maxWidth, maxHeight, imageQuality } = request;
+    return this.pick('image/*', request.source, request.cameraDevice, {
+      maxWidth,
+      maxHeight,
+      imageQuality,
+    });
   }
 
   pickVideo(request: VideoPickRequest): Future<PickedFile | null> {
@@ -86,6 +147,7 @@ export class BrowserPhotoPicker implements PhotoPickerPlatform {
     accept: string,
     source: ImageSource,
     camera: CameraDevice,
+    limits: PictureLimits | null = null,
   ): Future<PickedFile | null> {
     if (this.busy) {
       return Future.error(
@@ -99,8 +161,13 @@ export class BrowserPhotoPicker implements PhotoPickerPlatform {
         : camera === CameraDevice.front
           ? 'user'
           : 'environment';
+    const chosen = this.choose({ accept, capture }).then((blob) =>
+      blob === null || limits === null || unlimited(limits)
+        ? blob
+        : this.limitPicture(blob, limits),
+    );
     return toFuture(
-      this.choose({ accept, capture }).finally(() => {
+      chosen.finally(() => {
         this.busy = false;
       }),
     ).then((blob) => {

@@ -20,6 +20,10 @@ export {
 export {
   BrowserPhotoPicker,
   type BrowserPhotoPickerOptions,
+  canvasLimitPicture,
+  type LimitPicture,
+  type PictureLimits,
+  sizeWithin,
   type ChooseFile,
   type ChooserDocument,
   type FileChoice,
