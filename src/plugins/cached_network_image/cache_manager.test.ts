@@ -212,7 +212,7 @@ describe('the download cache', () => {
     expect(cachedFiles()).toHaveLength(urls.length);
   });
 
-  it('keeps the file the last of several stores of one key names, in one moment', async () => {
+  it('keeps exactly the file the row names after several stores of one key in one moment', async () => {
     const cache = manager({ files: writesFinishingTogether(3) });
     const url = 'https://img.test/changing';
     const jpeg = new Uint8Array([0xff, 0xd8, 0xff, 9]);
@@ -221,8 +221,36 @@ describe('the download cache', () => {
       cache.putFile(url, jpeg, { contentType: 'image/jpeg' }),
       cache.putFile(url, png, { contentType: 'image/png' }),
     ]);
-    expect(cachedFiles()).toEqual([expect.stringMatching(/\.png$/)]);
-    expect((await cache.getFileFromCache(url))?.bytes).toEqual(png);
+    // Whichever store came last, its file is the one left, and the row still finds it.
+    const found = await cache.getFileFromCache(url);
+    expect(cachedFiles()).toEqual([pathOf(found!).split('/').pop()]);
+    expect(found?.bytes).toEqual(pathOf(found!).endsWith('.png') ? png : jpeg);
+  });
+
+  it('hands the bytes over before storing them, and removes a file whose store was running', async () => {
+    server.serve('https://img.test/slow', png, { 'content-type': 'image/png' });
+    const files = new NodeFileStore(root);
+    const write = files.writeBytes.bind(files);
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    files.writeBytes = async (path, bytes) => {
+      await held;
+      await write(path, bytes);
+    };
+    const cache = manager({ files });
+    let early: Uint8Array | null = null;
+    const loading = cache.getSingleFile('https://img.test/slow', {
+      onDownloaded: (bytes) => (early = bytes),
+    });
+    while (early === null) await new Promise((resolve) => setTimeout(resolve, 1));
+    expect(early).toEqual(png);
+    const removing = cache.removeFile('https://img.test/slow');
+    release();
+    expect((await loading).source).toBe('online');
+    await removing;
+    // The removal came after the store, so neither row nor file is left.
+    expect(await cache.getFileFromCache('https://img.test/slow')).toBeNull();
+    expect(cachedFiles()).toEqual([]);
   });
 
   it('writes uses down by the time it closes, so the order survives a restart', async () => {

@@ -100,6 +100,11 @@ export interface GetFileOptions {
   key?: string | null;
   headers?: Record<string, string> | null;
   onProgress?: ((progress: DownloadProgress) => void) | null;
+  /**
+   * Called with the bytes of a successful download before they are stored, so that they can be
+   * shown at once; the answer still comes once they are stored (or reported as not stored).
+   */
+  onDownloaded?: ((bytes: Uint8Array) => void) | null;
 }
 
 /** What views and bundles need of a download cache. */
@@ -232,6 +237,7 @@ interface NewRow {
 /** One lookup or download at a time per key; later callers of the same key share it. */
 interface Download {
   listeners: Set<(progress: DownloadProgress) => void>;
+  downloaded: Set<(bytes: Uint8Array) => void>;
   result: Promise<CachedFile>;
 }
 
@@ -472,7 +478,19 @@ export class CacheManager implements DownloadCacheManager {
     if (typeof key !== 'string') {
       return Promise.reject(ArgumentError.value(key, 'key', 'A cache key is text'));
     }
-    return this.#stored(key);
+    return this.#settled([key]).then(() => this.#stored(key));
+  }
+
+  /**
+   * Waits for the running downloads of `keys` (all when null): a download is shown before it is
+   * stored, and a lookup, removal or close meanwhile must see it stored.
+   */
+  async #settled(keys: readonly string[] | null): Promise<void> {
+    const running =
+      keys === null
+        ? [...this.#downloads.values()]
+        : keys.flatMap((key) => this.#downloads.get(key) ?? []);
+    await Promise.allSettled(running.map((download) => download.result));
   }
 
   getSingleFile(url: string, options: GetFileOptions = {}): Promise<CachedFile> {
@@ -486,17 +504,23 @@ export class CacheManager implements DownloadCacheManager {
     }
     const key = options.key ?? url;
     const onProgress = options.onProgress ?? null;
+    const onDownloaded = options.onDownloaded ?? null;
     const running = this.#downloads.get(key);
     if (running !== undefined) {
       if (onProgress !== null) running.listeners.add(onProgress);
+      if (onDownloaded !== null) running.downloaded.add(onDownloaded);
       return running.result;
     }
     const listeners = new Set<(progress: DownloadProgress) => void>();
     if (onProgress !== null) listeners.add(onProgress);
-    const result = this.#load(url, key, options.headers ?? null, listeners).finally(() => {
-      this.#downloads.delete(key);
-    });
-    this.#downloads.set(key, { listeners, result });
+    const downloaded = new Set<(bytes: Uint8Array) => void>();
+    if (onDownloaded !== null) downloaded.add(onDownloaded);
+    const result = this.#load(url, key, options.headers ?? null, { listeners, downloaded }).finally(
+      () => {
+        this.#downloads.delete(key);
+      },
+    );
+    this.#downloads.set(key, { listeners, downloaded, result });
     return result;
   }
 
@@ -504,7 +528,7 @@ export class CacheManager implements DownloadCacheManager {
     url: string,
     key: string,
     headers: Record<string, string> | null,
-    listeners: Set<(progress: DownloadProgress) => void>,
+    download: Omit<Download, 'result'>,
   ): Promise<CachedFile> {
     let stored: CachedFile | null = null;
     try {
@@ -518,7 +542,7 @@ export class CacheManager implements DownloadCacheManager {
       return stored;
     }
     try {
-      return await this.#fetch(url, key, headers, listeners, stored);
+      return await this.#fetch(url, key, headers, download, stored);
     } catch (error) {
       // Without a network a stale picture beats none; an answer that it is gone does not.
       if (stored === null || error instanceof HttpExceptionWithStatus) throw error;
@@ -531,7 +555,7 @@ export class CacheManager implements DownloadCacheManager {
     url: string,
     key: string,
     headers: Record<string, string> | null,
-    listeners: Set<(progress: DownloadProgress) => void>,
+    { listeners, downloaded }: Omit<Download, 'result'>,
     stale: CachedFile | null,
   ): Promise<CachedFile> {
     cacheLogger.log(CacheLogLevel.verbose, `Downloading ${url}`);
@@ -555,6 +579,13 @@ export class CacheManager implements DownloadCacheManager {
       throw new HttpExceptionWithStatus(response.statusCode, url);
     }
     const bytes = response.bodyBytes;
+    for (const listener of downloaded) {
+      try {
+        listener(bytes);
+      } catch (error) {
+        cacheLogger.log(CacheLogLevel.warning, `A listener of ${url} failed: ${String(error)}`);
+      }
+    }
     return this.#put(url, key, bytes, {
       contentType: response.headers['content-type'] ?? null,
       maxAgeMs: maxAgeOf(response.headers['cache-control']),
@@ -684,6 +715,7 @@ export class CacheManager implements DownloadCacheManager {
 
   async removeFile(key: string): Promise<void> {
     if (typeof key !== 'string') throw ArgumentError.value(key, 'key', 'A cache key is text');
+    await this.#settled([key]);
     await this.#withIndex(async (index) => {
       const found = await index.find.get([key]);
       if (found !== null) await this.#drop(index, [readRow(found)]);
@@ -691,12 +723,14 @@ export class CacheManager implements DownloadCacheManager {
   }
 
   async emptyCache(): Promise<void> {
+    await this.#settled(null);
     await this.#withIndex(async (index) => {
       await this.#drop(index, (await index.every.all()).map(readRow));
     });
   }
 
   async dispose(): Promise<void> {
+    await this.#settled(null);
     await this.#writing;
     await this.#flushTouches().catch(() => undefined);
     const index = this.#index;
