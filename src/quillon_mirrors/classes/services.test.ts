@@ -4,7 +4,7 @@ import { Duration } from '../../core/duration';
 import { Future } from '../../core/future';
 import { resetSingletons } from '../../core/singletons';
 import { newStringKeyedMap } from '../../core/string-keyed-maps';
-import { intType } from '../../core/types';
+import { RType, intType, setTypeArguments, stringType } from '../../core/types';
 import { CaravelNavigator } from '../../container/navigator';
 import { textMap, useContainerApp } from '../../container/test-support';
 import {
@@ -23,6 +23,8 @@ import { WidgetTester } from '../../toolkit/testing/harness';
 import { GlobalKey } from '../../toolkit/widgets/element';
 import { PageRouteBuilder } from '../../toolkit/widgets/pages';
 import { Text } from '../../toolkit/widgets/text';
+import { classTable } from '../class_keys';
+import { navigatorDescriptors } from './navigator';
 import { serviceLayerDescriptors } from './services';
 import {
   castMessage,
@@ -137,7 +139,7 @@ describe('the factories and "GlobalService"', () => {
     ['setAppDev', [null], castMessage('Null', 'bool')],
     ['setAppDev', [1], castMessage('int', 'bool')],
     ['setMavrex', [7], castMessage('int', 'String')],
-    ['setNavigatorKey', ['key'], castMessage('String', 'GlobalKey<State<StatefulWidget>>')],
+    ['setNavigatorKey', ['key'], castMessage('String', 'GlobalKey<State>')],
     ['put', [null, 'v'], castMessage('Null', 'String')],
     ['put', [1, 'v'], castMessage('int', 'String')],
     ['put', ['k', null], castMessage('Null', 'Object')],
@@ -148,6 +150,20 @@ describe('the factories and "GlobalService"', () => {
     expect(GlobalVarableService._data.size).toBe(0);
     expect(thrown(() => service.getEvn())).toBeInstanceOf(LateInitializationError);
     expect(thrown(() => service.isAppDev())).toBeInstanceOf(LateInitializationError);
+  });
+
+  it('"setNavigatorKey" takes the key of any state, a navigator\'s among them', () => {
+    // The class chains: a navigator state is a state.
+    classTable(navigatorDescriptors);
+    const navigatorKey = setTypeArguments(new GlobalKey(), [new RType('NavigatorState')]);
+    expect(method(global, 'setNavigatorKey', variable(), navigatorKey)).toBe(navigatorKey);
+    expect(Ports.navigatorKey).toBe(navigatorKey);
+    const textKey = setTypeArguments(new GlobalKey(), [stringType]);
+    expectCastError(
+      () => method(global, 'setNavigatorKey', variable(), textKey),
+      castMessage('GlobalKey<String>', 'GlobalKey<State>'),
+    );
+    expect(Ports.navigatorKey).toBe(navigatorKey);
   });
 
   it('reading a value never set is the late-initialisation error of its field', () => {

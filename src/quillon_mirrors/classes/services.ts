@@ -67,10 +67,10 @@ const globalService: ClassDescriptor = {
     { name: 'getMavrex', result: 'String' },
     globalSetter(
       'setNavigatorKey',
-      'GlobalKey<State<StatefulWidget>>',
+      'GlobalKey<State>',
       (value: GlobalKey<NavigatorState>) => (GlobalVarableService._navigatorKey = value),
     ),
-    { name: 'getNavigatorKey', result: 'GlobalKey<State<StatefulWidget>>' },
+    { name: 'getNavigatorKey', result: 'GlobalKey<State>' },
     {
       name: 'put',
       positional: [
@@ -160,7 +160,7 @@ const ports: ClassDescriptor = {
     { name: 'remote', result: 'RemoteServiceFactory' },
     { name: 'navigator', result: 'NavigatorServiceFactory' },
     { name: 'global', result: 'GlobalServiceFactory' },
-    { name: 'navigatorKey', result: 'GlobalKey<State<StatefulWidget>>' },
+    { name: 'navigatorKey', result: 'GlobalKey<State>' },
     { name: 'env', result: 'Env' },
     { name: 'mavrex', result: 'String' },
     { name: 'appDev', result: 'bool' },
