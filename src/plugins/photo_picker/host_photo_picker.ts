@@ -2,7 +2,9 @@
  * Picking through the native host on the channel "qiv/photo_picker". The host shows the camera
  * or the gallery, writes the picked file and answers with {"path": text}, or null when the user
  * cancelled; it also keeps the last pick that the system cut off, for "retrieveLostData" after
- * a restart. The picked file is read from its path through the platform's file store.
+ * a restart. The web view cannot open the host's files itself, so a picked file's bytes are
+ * asked of the host too ("readFile" with {"path"}, answered with the bytes); a reader through
+ * the platform's file store serves where the file lies in reach (Node, tools).
  */
 import { FormatException } from '../../core/errors';
 import { type Future, toFuture } from '../../core/future';
@@ -25,7 +27,9 @@ export const photoPickerChannelName = 'qiv/photo_picker';
 /** Reads the file at a path the host reported. */
 export type HostFileReader = (path: string) => Future<Uint8Array>;
 
-const readThroughFileStore: HostFileReader = (path) => toFuture(facilities().files.readBytes(path));
+/** Reads through the platform's file store. */
+export const fileStoreReader: HostFileReader = (path) =>
+  toFuture(facilities().files.readBytes(path));
 
 export interface HostPhotoPickerOptions {
   channel?: MethodChannel;
@@ -62,7 +66,7 @@ export class HostPhotoPicker implements PhotoPickerPlatform {
 
   constructor(options: HostPhotoPickerOptions = {}) {
     this.channel = options.channel ?? new MethodChannel(photoPickerChannelName);
-    this.readFile = options.readFile ?? readThroughFileStore;
+    this.readFile = options.readFile ?? ((path) => this.readThroughHost(path));
   }
 
   pickImage(request: ImagePickRequest): Future<PickedFile | null> {
@@ -119,6 +123,16 @@ export class HostPhotoPicker implements PhotoPickerPlatform {
         );
       }
       return this.fileAt(path);
+    });
+  }
+
+  private readThroughHost(path: string): Future<Uint8Array> {
+    const method = 'readFile';
+    return this.channel.invokeMethod(method, new Map([['path', path]])).then((answer) => {
+      if (answer instanceof Uint8Array) return answer;
+      throw new FormatException(
+        `The photo picker's host answered ${method} with ${safeToString(answer)}, not the bytes of ${path}`,
+      );
     });
   }
 

@@ -12,6 +12,7 @@ export {
   type VideoPickRequest,
 } from './photo_picker';
 export {
+  fileStoreReader,
   HostPhotoPicker,
   type HostFileReader,
   type HostPhotoPickerOptions,

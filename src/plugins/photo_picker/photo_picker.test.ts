@@ -304,6 +304,28 @@ describe('HostPhotoPicker over the host channel', () => {
     expect(missing.error.constructor.name).toBe('MissingPluginException');
   });
 
+  it('reads a picked file through the host unless given a reader, and refuses an answer without bytes', async () => {
+    const reading = new HostPhotoPicker({
+      channel: new MethodChannel(channel, undefined, new DefaultBinaryMessenger(host)),
+    });
+    host.onMethod(channel, 'pickImage', () => new Map([['path', '/dcim/1.jpg']]));
+    let bytes: unknown = Uint8Array.of(4, 5);
+    host.onMethod(channel, 'readFile', () => bytes);
+    const file = (await reading.pickImage(request))!;
+    expect(await file.readAsBytes()).toEqual(Uint8Array.of(4, 5));
+    const read = host.methodCallsOn(channel).at(-1)!;
+    expect([read.method, [...(read.args as Map<string, unknown>)]]).toEqual([
+      'readFile',
+      [['path', '/dcim/1.jpg']],
+    ]);
+    bytes = 'not bytes';
+    const { error } = (await settled(file.readAsString())) as { error: unknown };
+    expect(error).toBeInstanceOf(FormatException);
+    expect(String(error)).toContain(
+      `The photo picker's host answered readFile with "not bytes", not the bytes of /dcim/1.jpg`,
+    );
+  });
+
   it('recovers the pick that the host kept when the system ended the app', async () => {
     // The host writes the file but the app is gone before the answer arrives.
     let kept: Map<string, unknown> | null = null;
