@@ -7,9 +7,16 @@ import type { DrawOp } from '../painting/recording-canvas';
 import { WidgetTester } from '../testing/harness';
 import { Center, SizedBox } from '../widgets/box-widgets';
 import type { Widget } from '../widgets/framework';
+import { Duration } from '../../core/duration';
+import { AnimationController } from '../animation/animation-controller';
+import { ColorTween } from '../animation/tween';
+import { Ticker } from '../scheduler/ticker';
+import { CupertinoActivityIndicator } from '../cupertino/activity-indicator';
+import { TargetPlatform, platformOverride } from '../foundation/platform';
 import {
   CircularProgressIndicator,
   type CircularProgressIndicatorOptions,
+  IndicatorLook,
   progressArc,
 } from './progress-indicator';
 
@@ -131,5 +138,56 @@ describe('CircularProgressIndicator, unknown share', () => {
       expect(sweep).toBeGreaterThan(0);
       expect(sweep).toBeLessThanOrEqual(Math.PI * 2 * 0.75 + 1e-9);
     }
+  });
+});
+
+describe('CircularProgressIndicator, colour and look', () => {
+  afterEach(() => (platformOverride.value = null));
+
+  const arcColor = () => arcs()[0]!.op.paint.color.value;
+
+  it('valueColor wins over color and repaints as its animation runs', () => {
+    const controller = new AnimationController({
+      vsync: { createTicker: (onTick) => new Ticker(onTick) },
+      duration: new Duration({ milliseconds: 100 }),
+    });
+    const tween = new ColorTween({ begin: new Color(0xff000000), end: new Color(0xff0000ff) });
+    show({ value: 0.5, color: new Color(0xffff0000), valueColor: tween.animate(controller) });
+    expect(arcColor()).toBe(0xff000000);
+    void controller.forward();
+    tester.pump();
+    tester.pump(100);
+    expect(arcColor()).toBe(0xff0000ff);
+    controller.dispose();
+  });
+
+  it('adaptive takes no plain colour and keeps the standard ring off Apple platforms', () => {
+    const adaptive = CircularProgressIndicator.adaptive({ value: 0.25 });
+    expect([adaptive.look, adaptive.color, adaptive.strokeWidth]).toEqual([
+      IndicatorLook.adaptive,
+      null,
+      4,
+    ]);
+    expect(new CircularProgressIndicator().look).toBe(IndicatorLook.material);
+    platformOverride.value = TargetPlatform.android;
+    show({}, (w) => new Center({ child: w }));
+    tester.pumpWidget(new Center({ child: adaptive }));
+    expect(arcs()).toHaveLength(1);
+  });
+
+  it('adaptive on iOS shows the tick circle, spinning only while the share is unknown', () => {
+    platformOverride.value = TargetPlatform.iOS;
+    tester.pumpWidget(new Center({ child: CircularProgressIndicator.adaptive() }));
+    expect(arcs()).toEqual([]);
+    expect(tester.lastFrame.opsOf('drawRRect')).toHaveLength(12);
+    const spinner = tester.widget<CupertinoActivityIndicator>(
+      tester.byType(CupertinoActivityIndicator),
+    );
+    expect(spinner.animating).toBe(true);
+    tester.pumpWidget(new Center({ child: CircularProgressIndicator.adaptive({ value: 0.5 }) }));
+    expect(
+      tester.widget<CupertinoActivityIndicator>(tester.byType(CupertinoActivityIndicator))
+        .animating,
+    ).toBe(false);
   });
 });

@@ -25,6 +25,13 @@ import {
   type Widget,
 } from '../widgets/framework';
 import { SingleTickerProviderStateMixin } from '../widgets/ticker-provider';
+import { CupertinoActivityIndicator } from '../cupertino/activity-indicator';
+import { TargetPlatform, defaultTargetPlatform } from '../foundation/platform';
+
+function applePlatform(): boolean {
+  const platform = defaultTargetPlatform();
+  return platform === TargetPlatform.iOS || platform === TargetPlatform.macOS;
+}
 
 const TWO_PI = Math.PI * 2;
 const TOP = -Math.PI / 2;
@@ -44,6 +51,16 @@ export interface CircularProgressIndicatorOptions {
   /** A full ring under the arc; none when null. */
   backgroundColor?: Color | null;
   strokeWidth?: number;
+  /** Overrides `color`, and follows the animation as it runs. */
+  valueColor?: Animation<Color | null> | null;
+  semanticsLabel?: string | null;
+  semanticsValue?: string | null;
+}
+
+/** The standard look everywhere, or the look of the platform the app runs on. */
+export enum IndicatorLook {
+  material = 'material',
+  adaptive = 'adaptive',
 }
 
 export class CircularProgressIndicator extends StatefulWidget {
@@ -58,8 +75,15 @@ export class CircularProgressIndicator extends StatefulWidget {
   readonly color: Color | null;
   readonly backgroundColor: Color | null;
   readonly strokeWidth: number;
+  readonly valueColor: Animation<Color | null> | null;
+  readonly semanticsLabel: string | null;
+  readonly semanticsValue: string | null;
+  readonly look: IndicatorLook;
 
-  constructor(options: CircularProgressIndicatorOptions = {}) {
+  constructor(
+    options: CircularProgressIndicatorOptions = {},
+    look: IndicatorLook = IndicatorLook.material,
+  ) {
     super(options);
     const value = options.value ?? null;
     if (value !== null && Number.isNaN(value)) {
@@ -73,6 +97,17 @@ export class CircularProgressIndicator extends StatefulWidget {
     this.color = options.color ?? null;
     this.backgroundColor = options.backgroundColor ?? null;
     this.strokeWidth = strokeWidth;
+    this.valueColor = options.valueColor ?? null;
+    this.semanticsLabel = options.semanticsLabel ?? null;
+    this.semanticsValue = options.semanticsValue ?? null;
+    this.look = look;
+  }
+
+  /** The platform's look; it takes no plain colour (`valueColor` still applies). */
+  static adaptive(
+    options: Omit<CircularProgressIndicatorOptions, 'color'> = {},
+  ): CircularProgressIndicator {
+    return new CircularProgressIndicator({ ...options, color: null }, IndicatorLook.adaptive);
   }
 
   createState(): State<CircularProgressIndicator> {
@@ -92,17 +127,25 @@ class CircularProgressIndicatorState extends SingleTickerProviderStateMixin<Circ
       duration: CircularProgressIndicator.cycle,
     });
     this.follow();
+    this.widget.valueColor?.addListener(this.recolor);
   }
 
   override didUpdateWidget(oldWidget: CircularProgressIndicator): void {
     super.didUpdateWidget(oldWidget);
+    if (oldWidget.valueColor !== this.widget.valueColor) {
+      oldWidget.valueColor?.removeListener(this.recolor);
+      this.widget.valueColor?.addListener(this.recolor);
+    }
     this.follow();
   }
 
   override dispose(): void {
+    this.widget.valueColor?.removeListener(this.recolor);
     this.controller.dispose();
     super.dispose();
   }
+
+  private readonly recolor = (): void => this.setState(() => {});
 
   /** Frames are asked for only while the share of the work is unknown. */
   private follow(): void {
@@ -113,9 +156,13 @@ class CircularProgressIndicatorState extends SingleTickerProviderStateMixin<Circ
 
   build(_context: BuildContext): Widget {
     const widget = this.widget;
+    if (widget.look === IndicatorLook.adaptive && applePlatform()) {
+      // The platform's own spinner has no share to show: it spins while the share is unknown.
+      return new CupertinoActivityIndicator({ animating: widget.value === null });
+    }
     return new ProgressRing({
       value: widget.value,
-      color: widget.color ?? CircularProgressIndicator.defaultColor,
+      color: widget.valueColor?.value ?? widget.color ?? CircularProgressIndicator.defaultColor,
       backgroundColor: widget.backgroundColor,
       strokeWidth: widget.strokeWidth,
       animation: widget.value === null ? this.controller : null,
