@@ -4,4 +4,4 @@ export {
   SingleChildStatelessWidget,
   type ValueType,
 } from './inherited_provider';
-export { Consumer, NotifierScope, Provider, read, watch } from './provider';
+export { Consumer, NotifierScope, Provider, read, select, watch } from './provider';

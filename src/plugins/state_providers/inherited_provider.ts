@@ -13,6 +13,7 @@ import {
   typeToString,
 } from '../../core/types';
 import { reportCaughtError, ToolkitError } from '../../toolkit/foundation/errors';
+import { SchedulerBinding } from '../../toolkit/scheduler/binding';
 import type { Key } from '../../toolkit/foundation/keys';
 import { Builder } from '../../toolkit/widgets/box-widgets';
 import { Element, InheritedElement } from '../../toolkit/widgets/element';
@@ -182,6 +183,37 @@ class ProviderScope extends InheritedWidget {
 
 const notMade: unique symbol = Symbol('not made');
 
+/** A part of the value a dependant built from: it is told only when that part changes. */
+class Selection {
+  constructor(
+    readonly selector: (value: unknown) => unknown,
+    readonly selected: unknown,
+  ) {}
+
+  changed(value: unknown): boolean {
+    try {
+      return !equals(this.selector(value), this.selected);
+    } catch {
+      // The dependant's next build meets the error.
+      return true;
+    }
+  }
+}
+
+/**
+ * What one dependant read in its latest build: everything, or the parts it selected. A build in
+ * a later frame starts afresh, so selections do not pile up across rebuilds.
+ */
+interface Reading {
+  frame: number;
+  all: boolean;
+  selections: Selection[];
+}
+
+function frameNow(): number {
+  return SchedulerBinding.maybeInstance?.frameNumber ?? -1;
+}
+
 class ProviderScopeElement extends InheritedElement {
   static override readonly typeName: string = 'ProviderScopeElement';
 
@@ -189,6 +221,7 @@ class ProviderScopeElement extends InheritedElement {
   private made = false;
   private creating = false;
   private stopListening: (() => void) | null = null;
+  private readonly readings = new Map<Element, Reading>();
   private readonly notify = (): void => this.notifyClients();
 
   private get provider(): InheritedProvider<unknown> {
@@ -262,7 +295,38 @@ class ProviderScopeElement extends InheritedElement {
     if (changed) this.notifyClients();
   }
 
+  override updateDependencies(dependent: Element, aspect: unknown): void {
+    super.updateDependencies(dependent, aspect);
+    const frame = frameNow();
+    let reading = this.readings.get(dependent);
+    if (reading === undefined || reading.frame !== frame) {
+      reading = { frame, all: false, selections: [] };
+      this.readings.set(dependent, reading);
+    }
+    if (aspect instanceof Selection) {
+      if (!reading.all) reading.selections.push(aspect);
+    } else {
+      reading.all = true;
+      reading.selections.length = 0;
+    }
+  }
+
+  override removeDependent(dependent: Element): void {
+    this.readings.delete(dependent);
+    super.removeDependent(dependent);
+  }
+
+  override notifyClients(): void {
+    const value = this.value;
+    for (const [dependent, reading] of this.readings) {
+      if (reading.all || reading.selections.some((selection) => selection.changed(value))) {
+        dependent.didChangeDependencies();
+      }
+    }
+  }
+
   override unmount(): void {
+    this.readings.clear();
     this.stopListening?.();
     this.stopListening = null;
     const delegate = this.provider.delegate;
@@ -303,6 +367,34 @@ function scopeOf(context: BuildContext, type: ValueType<unknown>): ProviderScope
   return found;
 }
 
+function checkInBuild(context: BuildContext, type: ValueType<unknown>): void {
+  if (context.debugDoingBuild) return;
+  throw new ToolkitError(
+    `Tried to listen to a value of Provider<${typeNameOf(type)}> from outside of the ` +
+      `widget tree's build (in ${context.widget.toStringShort()}).\n` +
+      'Listening makes the widget rebuild when the value changes, which only a build may ' +
+      'ask for. Outside a build, read with listen: false.',
+  );
+}
+
+/**
+ * The part `selector` takes of the nearest value of `type`; the context's widget rebuilds only
+ * when that part changes (by the language's equality).
+ */
+export function selectProvided<T, R>(
+  context: BuildContext,
+  type: ValueType<T>,
+  selector: (value: T) => R,
+): R {
+  const scope = scopeOf(context, type);
+  checkInBuild(context, type);
+  const value = scope.read() as T;
+  const selected = selector(value);
+  const aspect = new Selection(selector as (value: unknown) => unknown, selected);
+  context.dependOnInheritedElement(scope, { aspect });
+  return selected;
+}
+
 /**
  * The nearest value of `type` above `context`. Listening makes the context's widget rebuild
  * when the value changes, which only a build may ask for.
@@ -310,14 +402,7 @@ function scopeOf(context: BuildContext, type: ValueType<unknown>): ProviderScope
 export function readProvided<T>(context: BuildContext, type: ValueType<T>, listen: boolean): T {
   const scope = scopeOf(context, type);
   if (listen) {
-    if (!context.debugDoingBuild) {
-      throw new ToolkitError(
-        `Tried to listen to a value of Provider<${typeNameOf(type)}> from outside of the ` +
-          `widget tree's build (in ${context.widget.toStringShort()}).\n` +
-          'Listening makes the widget rebuild when the value changes, which only a build may ' +
-          'ask for. Outside a build, read with listen: false.',
-      );
-    }
+    checkInBuild(context, type);
     context.dependOnInheritedElement(scope);
   }
   return scope.read() as T;

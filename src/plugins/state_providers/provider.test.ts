@@ -9,7 +9,7 @@ import { Builder, SizedBox } from '../../toolkit/widgets/box-widgets';
 import type { Element } from '../../toolkit/widgets/element';
 import type { BuildContext, Widget } from '../../toolkit/widgets/framework';
 import { ProviderNotFoundException } from './inherited_provider';
-import { Consumer, NotifierScope, Provider, read, watch } from './provider';
+import { Consumer, NotifierScope, Provider, read, select, watch } from './provider';
 
 class Counter extends ChangeNotifier {
   static override readonly typeName: string = 'Counter';
@@ -29,6 +29,13 @@ class Counter extends ChangeNotifier {
 
 class Settings extends ChangeNotifier {
   static override readonly typeName: string = 'Settings';
+  theme = 'light';
+  size = 12;
+
+  set(change: Partial<Pick<Settings, 'theme' | 'size'>>): void {
+    Object.assign(this, change);
+    this.notifyListeners();
+  }
 }
 
 class Session {
@@ -428,6 +435,67 @@ describe('reading from a context', () => {
     tester.pumpWidget(leaf());
     expect(() => read(context, Session)).toThrow(
       'Provider<Session> after its widget left the tree',
+    );
+  });
+});
+
+describe('selecting a part of a provided value', () => {
+  it('rebuilds a dependant only when the part it selected in its latest build changes', () => {
+    const settings = new Settings();
+    let part: 'theme' | 'size' = 'theme';
+    const chooser = probe((context) => select(context, Settings, (value) => value[part]));
+    const sized = probe(
+      (context) => select(context, Settings, (value) => value.size),
+      chooser.widget,
+    );
+    tester.pumpWidget(
+      NotifierScope.value(
+        { value: settings, child: new SizedBox({ child: sized.widget }) },
+        Settings,
+      ),
+    );
+    settings.set({ size: 14 });
+    tester.pump();
+    expect([sized.seen, chooser.seen]).toEqual([[12, 14], ['light']]);
+    // The chooser now selects the size, in a build of a later frame.
+    part = 'size';
+    settings.set({ theme: 'dark' });
+    tester.pump();
+    expect(chooser.seen).toEqual(['light', 14]);
+    // Its old selection of the theme is gone: a new theme alone leaves it be.
+    settings.set({ theme: 'blue' });
+    tester.pump();
+    settings.set({ size: 16 });
+    tester.pump();
+    expect([sized.seen, chooser.seen]).toEqual([
+      [12, 14, 16],
+      ['light', 14, 16],
+    ]);
+  });
+
+  it('rebuilds a dependant that also watches on every notification', () => {
+    const settings = new Settings();
+    const both = probe((context) => [
+      select(context, Settings, (value) => value.size),
+      watch(context, Settings).theme,
+    ]);
+    tester.pumpWidget(NotifierScope.value({ value: settings, child: both.widget }, Settings));
+    settings.notifyListeners();
+    tester.pump();
+    expect(both.seen).toEqual([
+      [12, 'light'],
+      [12, 'light'],
+    ]);
+  });
+
+  it('refuses to select outside a build', () => {
+    const reader = probe((context) => read(context, Settings).theme);
+    tester.pumpWidget(
+      NotifierScope.value({ value: new Settings(), child: reader.widget }, Settings),
+    );
+    const context = tester.element(tester.byWidget(reader.widget));
+    expect(() => select(context, Settings, (value) => value.size)).toThrow(
+      'Tried to listen to a value of Provider<Settings> from outside',
     );
   });
 });

@@ -29,6 +29,7 @@ import {
   type UpdateShouldNotify,
   type ValueType,
   readProvided,
+  selectProvided,
   typeNameOf,
 } from './inherited_provider';
 
@@ -223,4 +224,13 @@ export function watch<T>(context: BuildContext, type: ValueType<T>): T {
 /** The nearest value of `type`, without depending on it (for callbacks). */
 export function read<T>(context: BuildContext, type: ValueType<T>): T {
   return readProvided(context, type, false);
+}
+
+/** The part `selector` takes of the nearest value of `type`; rebuilds only when it changes. */
+export function select<T, R>(
+  context: BuildContext,
+  type: ValueType<T>,
+  selector: (value: T) => R,
+): R {
+  return selectProvided(context, type, selector);
 }
