@@ -6,7 +6,8 @@ import { resetSingletons } from '../../core/singletons';
 import { newStringKeyedMap } from '../../core/string-keyed-maps';
 import { RType, intType, setTypeArguments, stringType } from '../../core/types';
 import { CaravelNavigator } from '../../container/navigator';
-import { textMap, useContainerApp } from '../../container/test-support';
+import { textMap, toPlain, useContainerApp } from '../../container/test-support';
+import { e } from '../../../tools/bundle-fixtures/builder';
 import {
   _ChannelModuleServiceFactory,
   _ChannelRemoteServiceFactory,
@@ -27,7 +28,12 @@ import { classTable } from '../class_keys';
 import { navigatorDescriptors } from './navigator';
 import { serviceLayerDescriptors } from './services';
 import {
+  bundleObject,
   castMessage,
+  catchingMethod,
+  getterOf,
+  on,
+  useRegisteredMirrors,
   expectCastError,
   expectMirrorOf,
   mirrorsOf,
@@ -359,6 +365,55 @@ describe('"NavigatorService" in the container app', () => {
     h.tester.pumpAndSettle();
     const left = h.state.topContainer!.pages.map((p) => p.pageInfo.arguments?.get(widgetKey));
     expect(left).toEqual([undefined, 'Home']);
+  });
+
+  describe('from bundle code', () => {
+    useRegisteredMirrors(serviceLayerDescriptors);
+    const statics = (className: string, name: string) =>
+      e.static(className, name, { className, isStatic: true, isGetter: true });
+    const quillon = getterOf(
+      'NavigatorServiceFactoryUtils@NavigatorServiceFactory',
+      statics('Ports', 'navigator'),
+      'quillon',
+    );
+
+    it('opens a view of another bundle and reads the environment it runs in', () => {
+      const h = app();
+      new GlobalVarableService().setEnv(Env.pre);
+      const run = bundleObject([
+        {
+          name: 'open',
+          params: [],
+          expr: on('NavigatorService', quillon, 'push', [e.nul(), e.str('b9'), e.str('Detail')], {
+            named: { withContainer: e.bool(false) },
+          }),
+        },
+        {
+          name: 'env',
+          params: [],
+          expr: on('Env', statics('Ports', 'env'), 'toString'),
+        },
+        catchingMethod(
+          'badReplacement',
+          'TypeError',
+          on('NavigatorService', quillon, 'push', [e.nul(), e.str('b9'), e.str('Detail')], {
+            named: { replacement: e.str('yes') },
+          }),
+        ),
+      ]);
+      run('open');
+      h.pump();
+      const top = h.state.topContainer!.topPage;
+      expect([top.name, toPlain(top.pageInfo.arguments)]).toEqual([
+        'quillon',
+        { [bundleKey]: 'b9', [widgetKey]: 'Detail' },
+      ]);
+      expect(run('env')).toBe('Env.pre');
+      expect(run('badReplacement')).toBe(
+        `TypeError: ${castMessage('String', 'bool', 'replacement')}`,
+      );
+      expect(h.state.topContainer!.numPages()).toBe(2);
+    });
   });
 
   it('"push" opens the bundle page with only the two keys; "remove" takes the lower one', () => {

@@ -53,6 +53,7 @@ const hostWatchingTests = new Set([
   'a provided value in bundle code > shows the provided values and rebuilds its consumer when the notifier notifies',
   'a bundle notifier in a notifier scope > makes the bundle notifier on first read, rebuilds on its notifications, disposes of it when it leaves',
   'the mirrors in the container app > a bundle page > opens a page in a new container with a global value, the host answering',
+  '"NavigatorService" in the container app > from bundle code > opens a view of another bundle and reads the environment it runs in',
 ]);
 
 /** The steps compared on both evaluators and those left to the test's alone, since the last call. */
