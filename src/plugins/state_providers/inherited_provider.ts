@@ -278,8 +278,17 @@ class ProviderScopeElement extends InheritedElement {
   protected override updated(oldWidget: InheritedWidget): void {
     const before = (oldWidget as ProviderScope).provider.delegate;
     const after = this.provider.delegate;
-    if (before.kind !== 'value' || after.kind !== 'value') return;
     if (this.value === notMade) return;
+    if (before.kind !== after.kind) {
+      // A made value gives way to a given one or the other way round: the old one goes.
+      this.release(before);
+      if (this.readings.size > 0) {
+        this.read();
+        this.notifyClients();
+      }
+      return;
+    }
+    if (after.kind !== 'value') return;
     const previous = this.value;
     const next = after.value;
     const changed =
@@ -287,12 +296,23 @@ class ProviderScopeElement extends InheritedElement {
         ? after.updateShouldNotify(previous, next)
         : !equals(previous, next);
     if (previous !== next) {
-      this.stopListening?.();
-      this.stopListening = null;
-      this.value = notMade;
+      this.release(before);
       this.read();
     }
     if (changed) this.notifyClients();
+  }
+
+  /** Stops listening to the value and disposes of it when this scope made it. */
+  private release(delegate: Delegate<unknown>): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    const value = this.value;
+    const made = this.made;
+    this.value = notMade;
+    this.made = false;
+    if (made && delegate.kind === 'create' && delegate.dispose !== null) {
+      delegate.dispose(this, value);
+    }
   }
 
   override updateDependencies(dependent: Element, aspect: unknown): void {
@@ -327,22 +347,11 @@ class ProviderScopeElement extends InheritedElement {
 
   override unmount(): void {
     this.readings.clear();
-    this.stopListening?.();
-    this.stopListening = null;
-    const delegate = this.provider.delegate;
-    const value = this.value;
-    const made = this.made;
-    this.value = notMade;
-    this.made = false;
-    if (made && delegate.kind === 'create' && delegate.dispose !== null) {
-      try {
-        delegate.dispose(this, value);
-      } finally {
-        super.unmount();
-      }
-      return;
+    try {
+      this.release(this.provider.delegate);
+    } finally {
+      super.unmount();
     }
-    super.unmount();
   }
 }
 

@@ -236,6 +236,29 @@ describe('a provider', () => {
     expect(disposed).toEqual(first.seen);
   });
 
+  it('disposes of a made value when a given one takes its place, and makes one again after', () => {
+    const log: string[] = [];
+    const watcher = probe((context) => watch(context, Session).user);
+    const made = () =>
+      new Provider<Session>(
+        {
+          create: () => new Session('made'),
+          dispose: (_context, value) => log.push(`dispose ${value.user}`),
+          child: watcher.widget,
+        },
+        Session,
+      );
+    tester.pumpWidget(made());
+    tester.pumpWidget(
+      Provider.value({ value: new Session('given'), child: watcher.widget }, Session),
+    );
+    expect(log).toEqual(['dispose made']);
+    tester.pumpWidget(made());
+    tester.pumpWidget(leaf());
+    expect(watcher.seen).toEqual(['made', 'given', 'made']);
+    expect(log).toEqual(['dispose made', 'dispose made']);
+  });
+
   it('hands its builder the child and a context below the provider', () => {
     const child = leaf();
     const seen: unknown[] = [];
