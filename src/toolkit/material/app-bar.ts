@@ -6,7 +6,7 @@ import type { Key } from '../foundation/keys';
 import { TargetPlatform, defaultTargetPlatform } from '../foundation/platform';
 import { Paint, Path } from '../painting/canvas';
 import { Color } from '../painting/color';
-import { PaintingStyle, StrokeCap } from '../painting/enums';
+import { MainAxisSize, PaintingStyle, StrokeCap } from '../painting/enums';
 import { type Offset, Size } from '../painting/geometry';
 import type { Brightness } from '../painting/enums';
 import type { ShapeBorder } from '../painting/borders';
@@ -207,7 +207,11 @@ class AppBarState extends State<AppBar> {
               }),
               child: w.title,
             }),
-      trailing: w.actions === null ? null : new Row({ children: w.actions }),
+      // The actions take only their own width, leaving the rest to the title.
+      trailing:
+        w.actions === null
+          ? null
+          : new Row({ mainAxisSize: MainAxisSize.min, children: w.actions }),
       centerMiddle: this.centerTitle(),
       middleSpacing: w.titleSpacing ?? NavigationToolbar.kMiddleSpacing,
     });

@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { ValueKey } from '../foundation/keys';
+import { TargetPlatform, platformOverride } from '../foundation/platform';
+import { EdgeInsets } from '../painting/edge-insets';
+import { TextDirection } from '../painting/enums';
+import { Size } from '../painting/geometry';
+import { SizedBox } from '../widgets/box-widgets';
+import { Directionality } from '../widgets/directionality';
+import type { Widget } from '../widgets/framework';
+import { MediaQuery, MediaQueryData } from '../widgets/media-query';
+import { setUpNavigatorTests } from '../widgets/navigator-test-support';
+import { AppBar, type AppBarOptions } from './app-bar';
+import { MaterialPageRoute } from './page-route';
+import { Scaffold } from './scaffold';
+
+const bed = setUpNavigatorTests();
+afterEach(() => {
+  platformOverride.value = null;
+});
+
+const key = (name: string) => new ValueKey(name);
+const title = (name: string) => new SizedBox({ key: key(`title ${name}`), width: 100, height: 20 });
+const frame = (navigator: Widget) =>
+  new MediaQuery({
+    data: new MediaQueryData({ size: new Size(800, 600), padding: EdgeInsets.only({ top: 24 }) }),
+    child: new Directionality({ textDirection: TextDirection.ltr, child: navigator }),
+  });
+const page = (name: string, bar: AppBarOptions = {}, drawer: Widget | null = null) =>
+  new MaterialPageRoute({
+    builder: () =>
+      new Scaffold({
+        appBar: new AppBar({ title: title(name), ...bar }),
+        body: SizedBox.expand({ key: key(name) }),
+        drawer,
+      }),
+  });
+const buttons = () =>
+  bed.tester.byPredicate('an app bar button', (w) => w.toStringShort() === '_AppBarButton');
+const titleRect = (name = 'home') => bed.tester.getRect(bed.tester.byKey(key(`title ${name}`)));
+
+describe('AppBar leading view', () => {
+  it('shows a back button only where the route can pop, and the button pops it', () => {
+    bed.pumpNavigator([page('home')], frame);
+    expect(buttons().count).toBe(0);
+    // No leading view: the title starts at the toolbar's spacing.
+    expect(titleRect().left).toBe(16);
+    void bed.nav().push(page('second'));
+    bed.tester.pumpAndSettle();
+    expect(buttons().count).toBe(1);
+    // The back button takes the 56 px leading slot before the title.
+    expect(titleRect('second').left).toBe(56 + 16);
+    bed.tester.tap(buttons());
+    bed.tester.pumpAndSettle();
+    expect(bed.tester.byKey(key('second')).exists).toBe(false);
+    expect(bed.tester.byKey(key('home')).exists).toBe(true);
+  });
+
+  it('shows a menu button that opens the drawer when the frame has one', () => {
+    bed.pumpNavigator([page('home', {}, SizedBox.expand({ key: key('drawer') }))], frame);
+    expect(bed.tester.byKey(key('drawer')).exists).toBe(false);
+    bed.tester.tap(buttons());
+    bed.tester.pump();
+    expect(bed.tester.byKey(key('drawer')).exists).toBe(true);
+  });
+
+  it.each<[string, AppBarOptions, number]>([
+    ['given its own leading view', { leading: new SizedBox({ key: key('own') }) }, 0],
+    ['told not to imply one', { automaticallyImplyLeading: false }, 0],
+  ])('shows no back button when %s', (_, options, count) => {
+    bed.pumpNavigator([page('home')], frame);
+    void bed.nav().push(page('second', options));
+    bed.tester.pumpAndSettle();
+    expect(buttons().count).toBe(count);
+  });
+});
+
+describe('AppBar title', () => {
+  it.each<[string, TargetPlatform, AppBarOptions, number]>([
+    ['left on Android', TargetPlatform.android, {}, 16],
+    ['centred on iOS', TargetPlatform.iOS, {}, 350],
+    ['left on iOS with two actions', TargetPlatform.iOS, { actions: [title2(), title2()] }, 16],
+    ['centred when asked on Android', TargetPlatform.android, { centerTitle: true }, 350],
+    ['after the given spacing', TargetPlatform.android, { titleSpacing: 0 }, 0],
+  ])('sits %s', (_, platform, options, left) => {
+    platformOverride.value = platform;
+    bed.pumpNavigator([page('home', options)], frame);
+    const rect = titleRect();
+    expect([rect.left, rect.top, rect.width, rect.height]).toEqual([left, 24 + 18, 100, 20]);
+  });
+
+  it('a bar with a taller toolbar and no status bar padding is its own height', () => {
+    bed.pumpNavigator(
+      [page('home', { key: key('bar'), toolbarHeight: 80, primary: false })],
+      frame,
+    );
+    const bar = bed.tester.getRect(bed.tester.byKey(key('bar')));
+    // The scaffold still gives the status bar room above a bar that does not pad itself.
+    expect(bar.height).toBe(80 + 24);
+    expect(titleRect().top).toBe(30);
+  });
+});
+
+function title2(): Widget {
+  return new SizedBox({ width: 48, height: 48 });
+}
