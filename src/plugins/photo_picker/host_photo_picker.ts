@@ -12,7 +12,10 @@ import { double } from '../../core/num-repr';
 import { safeToString } from '../../core/print';
 import { facilities } from '../../platform/facilities';
 import { MethodChannel } from '../../toolkit/services/platform-channel';
-import { PlatformException } from '../../toolkit/services/platform-exception';
+import {
+  MissingPluginException,
+  PlatformException,
+} from '../../toolkit/services/platform-exception';
 import { PickedFile, type PickedFileSource } from './picked_file';
 import {
   type ImagePickRequest,
@@ -34,6 +37,11 @@ export const fileStoreReader: HostFileReader = (path) =>
 export interface HostPhotoPickerOptions {
   channel?: MethodChannel;
   readFile?: HostFileReader;
+  /**
+   * Picks instead when the host does not handle the channel (a host page without picking);
+   * without it such a pick fails with the missing-plugin error.
+   */
+  withoutHost?: () => PhotoPickerPlatform;
 }
 
 /** A map's text value under `key`; undefined when the key is absent or null. */
@@ -63,33 +71,46 @@ export class HostPhotoPicker implements PhotoPickerPlatform {
 
   readonly channel: MethodChannel;
   private readonly readFile: HostFileReader;
+  private readonly withoutHost: (() => PhotoPickerPlatform) | null;
+  /** Made at the first call the host left unhandled; every later call goes to it. */
+  private standIn: PhotoPickerPlatform | null = null;
 
   constructor(options: HostPhotoPickerOptions = {}) {
     this.channel = options.channel ?? new MethodChannel(photoPickerChannelName);
     this.readFile = options.readFile ?? ((path) => this.readThroughHost(path));
+    this.withoutHost = options.withoutHost ?? null;
   }
 
   pickImage(request: ImagePickRequest): Future<PickedFile | null> {
-    return this.pick('pickImage', {
-      source: request.source.index,
-      maxWidth: request.maxWidth === null ? null : double(request.maxWidth),
-      maxHeight: request.maxHeight === null ? null : double(request.maxHeight),
-      imageQuality: request.imageQuality,
-      cameraDevice: request.cameraDevice.index,
-    });
+    if (this.standIn !== null) return this.standIn.pickImage(request);
+    return this.orStandIn(
+      (p) => p.pickImage(request),
+      this.pick('pickImage', {
+        source: request.source.index,
+        maxWidth: request.maxWidth === null ? null : double(request.maxWidth),
+        maxHeight: request.maxHeight === null ? null : double(request.maxHeight),
+        imageQuality: request.imageQuality,
+        cameraDevice: request.cameraDevice.index,
+      }),
+    );
   }
 
   pickVideo(request: VideoPickRequest): Future<PickedFile | null> {
-    return this.pick('pickVideo', {
-      source: request.source.index,
-      cameraDevice: request.cameraDevice.index,
-      maxDuration: request.maxDuration === null ? null : request.maxDuration.inSeconds,
-    });
+    if (this.standIn !== null) return this.standIn.pickVideo(request);
+    return this.orStandIn(
+      (p) => p.pickVideo(request),
+      this.pick('pickVideo', {
+        source: request.source.index,
+        cameraDevice: request.cameraDevice.index,
+        maxDuration: request.maxDuration === null ? null : request.maxDuration.inSeconds,
+      }),
+    );
   }
 
   retrieveLostData(): Future<LostData> {
+    if (this.standIn !== null) return this.standIn.retrieveLostData();
     const method = 'retrieveLostData';
-    return this.channel.invokeMethod(method).then((answer) => {
+    const asked = this.channel.invokeMethod(method).then((answer) => {
       if (answer === null) return LostData.empty();
       if (!(answer instanceof Map)) throw notAMap(method, answer, 'a map');
       const kindName = textAt(answer, 'type', method);
@@ -109,6 +130,20 @@ export class HostPhotoPicker implements PhotoPickerPlatform {
       throw new FormatException(
         `The photo picker's host answered ${method} with neither a "path" nor an "errorCode"`,
       );
+    });
+    return this.orStandIn((p) => p.retrieveLostData(), asked);
+  }
+
+  /** `asked`, or the stand-in's answer when the host does not handle the channel. */
+  private orStandIn<T>(
+    again: (standIn: PhotoPickerPlatform) => Future<T>,
+    asked: Future<T>,
+  ): Future<T> {
+    const make = this.withoutHost;
+    if (make === null) return asked;
+    return asked.then(null, (error: unknown) => {
+      if (!(error instanceof MissingPluginException)) throw error;
+      return again((this.standIn ??= make()));
     });
   }
 

@@ -326,6 +326,27 @@ describe('HostPhotoPicker over the host channel', () => {
     );
   });
 
+  it('leaves picking to a stand-in from the first call the host does not handle on', async () => {
+    const standIn = new FakePhotoPicker().answerNext('/page/1.jpg').answerNext(null);
+    let made = 0;
+    const hostless = new HostPhotoPicker({
+      channel: new MethodChannel(channel, undefined, new DefaultBinaryMessenger(host)),
+      withoutHost: () => (made++, standIn),
+    });
+    host.onMethod(channel, 'pickImage', () => {
+      throw new PlatformException({ code: 'camera_access_denied' });
+    });
+    const denied = (await settled(hostless.pickImage(request))) as { error: PlatformException };
+    expect([denied.error.code, made]).toEqual(['camera_access_denied', 0]);
+    host.onMethod(channel, 'pickImage', null);
+    expect((await hostless.pickImage(request))?.path).toBe('/page/1.jpg');
+    expect(await hostless.pickVideo({ ...request, maxDuration: null })).toBeNull();
+    expect((await hostless.retrieveLostData()).isEmpty).toBe(true);
+    expect(made).toBe(1);
+    expect(host.methodCallsOn(channel).map((c) => c.method)).toEqual(['pickImage', 'pickImage']);
+    expect(standIn.requests.map((r) => r.kind)).toEqual(['image', 'video']);
+  });
+
   it('recovers the pick that the host kept when the system ended the app', async () => {
     // The host writes the file but the app is gone before the answer arrives.
     let kept: Map<string, unknown> | null = null;

@@ -1,14 +1,15 @@
 /**
  * Picking a picture or a video from the camera or the gallery. `PhotoPicker` checks the request
  * and hands it to the one process-wide platform implementation (the host's channel unless
- * start-up installs another one), which answers with the picked file or null when the user
- * cancelled.
+ * start-up installs another one; a page's file input where the host does not pick), which
+ * answers with the picked file or null when the user cancelled.
  */
 import type { Duration } from '../../core/duration';
 import { ArgumentError } from '../../core/errors';
 import { Future } from '../../core/future';
 import { registerSingletonReset } from '../../core/singletons';
 import { RType, nullable } from '../../core/types';
+import { BrowserPhotoPicker } from './browser_photo_picker';
 import { HostPhotoPicker } from './host_photo_picker';
 import type { PickedFile } from './picked_file';
 import {
@@ -40,6 +41,10 @@ const lostDataType = new RType('LostData');
 
 let current: PhotoPickerPlatform | null = null;
 
+/** A host page that does not pick (the development host) leaves it to the module's page. */
+const pickInPage =
+  typeof document === 'undefined' ? undefined : (): PhotoPickerPlatform => new BrowserPhotoPicker();
+
 registerSingletonReset(() => {
   current = null;
 });
@@ -63,7 +68,7 @@ export class PhotoPicker {
 
   /** The process-wide implementation, made on first use. */
   static get platform(): PhotoPickerPlatform {
-    return (current ??= new HostPhotoPicker());
+    return (current ??= new HostPhotoPicker({ withoutHost: pickInPage }));
   }
 
   static set platform(platform: PhotoPickerPlatform) {
