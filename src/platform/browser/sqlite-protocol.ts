@@ -6,7 +6,7 @@ export const sqlitePoolDirectory = '.sqlite-pool';
 
 export interface SqliteRequest {
   id: number;
-  op: 'connect' | 'prepare' | 'run' | 'get' | 'all' | 'finalize' | 'close' | 'remove';
+  op: 'start' | 'connect' | 'prepare' | 'run' | 'get' | 'all' | 'finalize' | 'close' | 'remove';
   path?: string;
   db?: number;
   sql?: string;

@@ -75,6 +75,8 @@ function rows(stmt: Stmt, limit: number): SqlRow[] {
 async function perform(request: SqliteRequest): Promise<unknown> {
   const { sqlite3, pool } = await start();
   switch (request.op) {
+    case 'start':
+      return null;
     case 'connect': {
       const path = request.path ?? '';
       // Every file of the pool holds a handle: room for this database and its journals, kept

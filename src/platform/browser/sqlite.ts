@@ -103,10 +103,14 @@ class WorkerConnection implements SqliteConnection {
   }
 }
 
-/** A backend over the worker that `create` starts (on first use). */
-export function workerSqliteBackend(create: () => Worker): SqliteBackend {
+/** A backend over the worker that `create` starts (on first use, or on `start`). */
+export function workerSqliteBackend(create: () => Worker): SqliteBackend & { start(): void } {
   const ask = workerLink(create);
   return {
+    start(): void {
+      // A failure to start is reported by the first real call.
+      ask({ op: 'start' }, '(worker)').catch(() => undefined);
+    },
     async connect(path: string): Promise<SqliteConnection> {
       const db = (await ask({ op: 'connect', path }, path)) as number;
       return new WorkerConnection(ask, path, db);
@@ -124,10 +128,14 @@ let shared: Sqlite | null = null;
  * a second would find the pool's files held by the first.
  */
 export function browserSqlite(): Sqlite {
-  shared ??= sqliteOn(
-    workerSqliteBackend(
+  if (shared === null) {
+    const backend = workerSqliteBackend(
       () => new Worker(new URL('./sqlite-worker.ts', import.meta.url), { type: 'module' }),
-    ),
-  );
+    );
+    // The worker's module, SQLite's build and the pool take a couple of hundred milliseconds to
+    // come up: started now, they are ready by the time the page's first lookup comes.
+    backend.start();
+    shared = sqliteOn(backend);
+  }
   return shared;
 }
