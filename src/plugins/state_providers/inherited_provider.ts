@@ -376,8 +376,9 @@ function scopeOf(context: BuildContext, type: ValueType<unknown>): ProviderScope
   return found;
 }
 
+/** Within the build phase: a build, or a state's didChangeDependencies before its build. */
 function checkInBuild(context: BuildContext, type: ValueType<unknown>): void {
-  if (context.debugDoingBuild) return;
+  if (context.debugDoingBuild || context.owner?.debugBuilding === true) return;
   throw new ToolkitError(
     `Tried to listen to a value of Provider<${typeNameOf(type)}> from outside of the ` +
       `widget tree's build (in ${context.widget.toStringShort()}).\n` +

@@ -7,7 +7,12 @@ import { ToolkitError } from '../../toolkit/foundation/errors';
 import { WidgetTester } from '../../toolkit/testing/harness';
 import { Builder, SizedBox } from '../../toolkit/widgets/box-widgets';
 import type { Element } from '../../toolkit/widgets/element';
-import type { BuildContext, Widget } from '../../toolkit/widgets/framework';
+import {
+  type BuildContext,
+  State,
+  StatefulWidget,
+  type Widget,
+} from '../../toolkit/widgets/framework';
 import { ProviderNotFoundException } from './inherited_provider';
 import { Consumer, NotifierScope, Provider, read, select, watch } from './provider';
 
@@ -449,6 +454,28 @@ describe('reading from a context', () => {
       expect(listen).toThrow('Tried to listen to a value of Provider<Session> from outside');
     }
     expect(Provider.of(context, { listen: false }, Session).user).toBe('ann');
+  });
+
+  it("listens from a state's didChangeDependencies, which runs again on a new value", () => {
+    const seen: string[] = [];
+    class Reader extends StatefulWidget {
+      createState(): State {
+        return new ReaderState();
+      }
+    }
+    class ReaderState extends State<Reader> {
+      override didChangeDependencies(): void {
+        seen.push(Provider.of(this.context, { listen: true }, Session).user);
+      }
+      build(): Widget {
+        return leaf();
+      }
+    }
+    const reader = new Reader();
+    tester.pumpWidget(Provider.value({ value: new Session('ann'), child: reader }, Session));
+    tester.pumpWidget(Provider.value({ value: new Session('bob'), child: reader }, Session));
+    expect(seen).toEqual(['ann', 'bob']);
+    expect(tester.takeException()).toBeNull();
   });
 
   it('refuses a context whose widget has left the tree', () => {
