@@ -3,6 +3,7 @@ import { Duration } from '../../core/duration';
 import { Future } from '../../core/future';
 import { ArgumentError, FormatException, UnimplementedError } from '../../core/errors';
 import { Double } from '../../core/num-repr';
+import { stringify } from '../../core/print';
 import { resetSingletons } from '../../core/singletons';
 import { utf8, latin1 } from '../../core/uri';
 import { record } from '../../core/async-test-support';
@@ -42,7 +43,7 @@ describe('PhotoPicker with the in-memory platform', () => {
     [{ imageQuality: -1 }, 'imageQuality', 'must be between 0 and 100', -1],
     [{ imageQuality: 101 }, 'imageQuality', 'must be between 0 and 100', 101],
     [{ maxWidth: -0.5 }, 'maxWidth', 'cannot be negative', -0.5],
-    [{ maxHeight: -1 }, 'maxHeight', 'cannot be negative', -1],
+    [{ maxHeight: -1 }, 'maxHeight', 'cannot be negative', new Double(-1)],
   ])(
     'refuses %o in the pending result, before the platform is asked',
     async (bad, name, text, value) => {
@@ -51,8 +52,8 @@ describe('PhotoPicker with the in-memory platform', () => {
       expect(error).toBeInstanceOf(ArgumentError);
       expect(error.argName).toBe(name);
       expect(error.messageValue).toBe(text);
-      expect(error.invalidValue).toBe(value);
-      expect(error.message).toBe(`Invalid argument (${name}): ${text}: ${value}`);
+      expect(error.invalidValue).toEqual(value);
+      expect(error.message).toBe(`Invalid argument (${name}): ${text}: ${stringify(value)}`);
       expect(fake.requests).toEqual([]);
     },
   );

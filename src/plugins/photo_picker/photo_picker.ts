@@ -7,6 +7,7 @@
 import type { Duration } from '../../core/duration';
 import { ArgumentError } from '../../core/errors';
 import { Future } from '../../core/future';
+import { double } from '../../core/num-repr';
 import { registerSingletonReset } from '../../core/singletons';
 import { RType, nullable } from '../../core/types';
 import { BrowserPhotoPicker } from './browser_photo_picker';
@@ -49,17 +50,17 @@ registerSingletonReset(() => {
   current = null;
 });
 
-/** The range checks fail the pick itself, not the call. */
+/** The range checks fail the pick itself, not the call; sizes are real numbers (-2.0). */
 function checkImageRequest(options: GetImageOptions): void {
   const { maxWidth, maxHeight, imageQuality } = options;
   if (imageQuality != null && (imageQuality < 0 || imageQuality > 100)) {
     throw ArgumentError.value(imageQuality, 'imageQuality', 'must be between 0 and 100');
   }
   if (maxWidth != null && maxWidth < 0) {
-    throw ArgumentError.value(maxWidth, 'maxWidth', 'cannot be negative');
+    throw ArgumentError.value(double(maxWidth), 'maxWidth', 'cannot be negative');
   }
   if (maxHeight != null && maxHeight < 0) {
-    throw ArgumentError.value(maxHeight, 'maxHeight', 'cannot be negative');
+    throw ArgumentError.value(double(maxHeight), 'maxHeight', 'cannot be negative');
   }
 }
 

@@ -167,7 +167,7 @@ describe('picking through the "PhotoPicker" mirror', () => {
     [{ imageQuality: 101 }, 'Invalid argument (imageQuality): must be between 0 and 100: 101'],
     [{ imageQuality: -1 }, 'Invalid argument (imageQuality): must be between 0 and 100: -1'],
     [{ maxWidth: -1.5 }, 'Invalid argument (maxWidth): cannot be negative: -1.5'],
-    [{ maxHeight: new Double(-2) }, 'Invalid argument (maxHeight): cannot be negative: -2'],
+    [{ maxHeight: new Double(-2) }, 'Invalid argument (maxHeight): cannot be negative: -2.0'],
   ])('fails the pending result of %o with the argument error', async (values, text) => {
     const error = await errorOf(getImage({ source: ImageSource.camera, ...values }));
     expect(error).toBeInstanceOf(ArgumentError);
