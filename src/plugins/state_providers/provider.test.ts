@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import * as Lists from '../../core/collections/list';
-import { LangTypeError } from '../../core/errors';
+import { LangTypeError, StateError } from '../../core/errors';
 import { RType, intType, nullable, stringType } from '../../core/types';
 import { ChangeNotifier } from '../../toolkit/foundation/change-notifier';
 import { ToolkitError } from '../../toolkit/foundation/errors';
@@ -262,6 +262,29 @@ describe('a provider', () => {
     tester.pumpWidget(leaf());
     expect(watcher.seen).toEqual(['made', 'given', 'made']);
     expect(log).toEqual(['dispose made', 'dispose made']);
+  });
+
+  it('reports a create callback that fails, and a reader below meets the failure again', () => {
+    let calls = 0;
+    const reader = probe((context) => read(context, Session));
+    tester.pumpWidget(
+      new Provider<Session>(
+        {
+          create: () => {
+            calls++;
+            throw new StateError('no session');
+          },
+          lazy: false,
+          child: reader.widget,
+        },
+        Session,
+      ),
+    );
+    expect(reader.seen).toEqual([]);
+    expect(calls).toBe(2);
+    const errors = [tester.takeException(), tester.takeException()];
+    expect(errors.map(String)).toEqual(['Bad state: no session', 'Bad state: no session']);
+    expect(tester.takeException()).toBeNull();
   });
 
   it('hands its builder the child and a context below the provider', () => {
