@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type Node, type ParamDesc, e, s } from '../../../tools/bundle-fixtures/builder';
 import { Completer } from '../../core/future';
 import { Double } from '../../core/num-repr';
 import { stringify } from '../../core/print';
@@ -7,9 +8,20 @@ import {
   RefreshIndicator,
   RefreshIndicatorTriggerMode,
 } from '../../toolkit/material/refresh-indicator';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
+import { CircularProgressIndicator } from '../../toolkit/material/progress-indicator';
+import { TextDirection } from '../../toolkit/painting/enums';
+import { Offset } from '../../toolkit/painting/geometry';
+import { WidgetTester } from '../../toolkit/testing/harness';
+import { Directionality } from '../../toolkit/widgets/directionality';
+import type { Widget } from '../../toolkit/widgets/framework';
 import { defaultScrollNotificationPredicate } from '../../toolkit/widgets/scroll-notification';
+import { testList } from '../../toolkit/widgets/scroll-test-support';
+import { Finger } from '../../toolkit/widgets/test-support';
+import { classTypeCreators } from '../type_creators';
 import { refreshIndicatorDescriptors } from './refresh_indicator';
 import {
+  bundleObject,
   byKey,
   castMessage,
   expectCastError,
@@ -17,6 +29,7 @@ import {
   leaf,
   mirrorsOf,
   typed,
+  useRegisteredMirrors,
 } from './test-support';
 
 const { make, read } = mirrorsOf(refreshIndicatorDescriptors);
@@ -99,5 +112,65 @@ describe('the refresh indicator mirror', () => {
     expect(() => make('RefreshIndicator', '', { child: leaf(), onRefresh: givesText })).toThrow(
       'is not a subtype of type \'() => Future<void>\' in type cast of "onRefresh"',
     );
+  });
+});
+
+/** A function literal with declared parameter types and result. */
+function typedLambda(params: readonly ParamDesc[], returns: string, body: readonly Node[]): Node {
+  return (w) => {
+    const node = e.fn(params, body)(w);
+    if (node.node.case === 'functionExpression') node.node.value.returnType = w.type(returns);
+    return node;
+  };
+}
+
+describe('a refresh indicator in bundle code', () => {
+  useRegisteredMirrors(refreshIndicatorDescriptors);
+  let tester: WidgetTester;
+  beforeEach(() => {
+    tester = new WidgetTester();
+    MirrorManager.registerClassTypeCreator(classTypeCreators());
+  });
+  afterEach(() => tester.dispose());
+
+  it('calls the bundle refresh function once per pull and spins until its future completes', () => {
+    const run = bundleObject(
+      [
+        {
+          name: 'view',
+          params: ['child', 'done'],
+          expr: e.new('RefreshIndicator', {
+            named: {
+              child: e.id('child'),
+              onRefresh: typedLambda([], 'Future<void>', [
+                e.assign(e.id('count'), '+=', e.int(1)),
+                s.ret(e.id('done')),
+              ]),
+            },
+          }),
+        },
+        { name: 'refreshes', params: [], expr: e.id('count') },
+      ],
+      { fields: [{ name: 'count', type: 'int', init: e.int(0) }] },
+    );
+    const done = new Completer<void>(voidType);
+    tester.pumpWidget(
+      new Directionality({
+        textDirection: TextDirection.ltr,
+        child: run('view', testList(), done.future) as Widget,
+      }),
+    );
+    const finger = new Finger(tester, 1, new Offset(400, 100));
+    finger.move(0, 30, 10);
+    finger.up();
+    tester.pump();
+    expect(run('refreshes')).toBe(1);
+    tester.pump(2000);
+    expect(tester.byType(CircularProgressIndicator).exists).toBe(true);
+    done.complete();
+    tester.pump();
+    expect(tester.byType(CircularProgressIndicator).exists).toBe(false);
+    expect(run('refreshes')).toBe(1);
+    expect(tester.errors).toEqual([]);
   });
 });

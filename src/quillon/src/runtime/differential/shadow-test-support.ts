@@ -54,6 +54,7 @@ const hostWatchingTests = new Set([
   'a bundle notifier in a notifier scope > makes the bundle notifier on first read, rebuilds on its notifications, disposes of it when it leaves',
   'the mirrors in the container app > a bundle page > opens a page in a new container with a global value, the host answering',
   '"NavigatorService" in the container app > from bundle code > opens a view of another bundle and reads the environment it runs in',
+  'a refresh indicator in bundle code > calls the bundle refresh function once per pull and spins until its future completes',
 ]);
 
 /** The steps compared on both evaluators and those left to the test's alone, since the last call. */
