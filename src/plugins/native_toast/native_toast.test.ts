@@ -194,6 +194,49 @@ describe('HostNativeToast on a fake host', () => {
   });
 });
 
+describe('HostNativeToast on a host without toasts', () => {
+  it('leaves every toast to its stand-in from the first call the host does not handle', async () => {
+    const host = new FakeHost();
+    const standIn = new FakeNativeToast();
+    let made = 0;
+    const platform = new HostNativeToast(
+      new MethodChannel(nativeToastChannelName, undefined, new DefaultBinaryMessenger(host)),
+      () => (made++, standIn),
+    );
+    const request = {
+      msg: 'x',
+      toastLength: null,
+      timeInSecForIosWeb: 1,
+      fontSize: null,
+      gravity: null,
+      backgroundColor: null,
+      textColor: null,
+      webShowClose: false,
+      webBgColor: defaultWebBgColor,
+      webPosition: 'right',
+    };
+    expect(await platform.show(request)).toBe(true);
+    expect(await platform.cancel()).toBe(true);
+    expect(standIn.events.map((event) => event.kind)).toEqual(['show', 'cancel']);
+    expect(made).toBe(1);
+    expect(host.methodCallsOn(nativeToastChannelName)).toHaveLength(1);
+  });
+
+  it('passes a real failure of the host on instead of standing in', async () => {
+    const host = new FakeHost();
+    host.onMethod(nativeToastChannelName, 'cancel', () => {
+      throw new PlatformException({ code: 'E', message: 'no' });
+    });
+    const standIn = new FakeNativeToast();
+    const platform = new HostNativeToast(
+      new MethodChannel(nativeToastChannelName, undefined, new DefaultBinaryMessenger(host)),
+      () => standIn,
+    );
+    expect((await settled(platform.cancel())).error).toBeInstanceOf(PlatformException);
+    expect(standIn.events).toEqual([]);
+  });
+});
+
 class FakeElement implements ToastElement {
   textContent: string | null = null;
   readonly styles = new Map<string, string>();

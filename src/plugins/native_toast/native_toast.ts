@@ -1,13 +1,14 @@
 /**
  * The native toast: a short message over the app's native views. `NativeToast` checks the
  * request and hands it to the one process-wide platform (the host's channel unless start-up
- * installs another one).
+ * installs another one; a box on the module's page where the host shows no toasts).
  */
 import { ArgumentError } from '../../core/errors';
 import { Future } from '../../core/future';
 import { registerSingletonReset } from '../../core/singletons';
 import { boolType, nullable } from '../../core/types';
 import type { Color } from '../../toolkit/painting/color';
+import { BrowserNativeToast } from './browser_native_toast';
 import { HostNativeToast } from './host_native_toast';
 import type { NativeToastPlatform, Toast, ToastGravity, ToastRequest } from './toast_types';
 
@@ -33,6 +34,9 @@ const webPositions: readonly string[] = ['left', 'center', 'right'];
 const answerType = nullable(boolType);
 
 let current: NativeToastPlatform | null = null;
+
+const toastInPage =
+  typeof document === 'undefined' ? null : (): NativeToastPlatform => new BrowserNativeToast();
 
 registerSingletonReset(() => {
   current = null;
@@ -75,7 +79,7 @@ export class NativeToast {
 
   /** The process-wide implementation, made on first use. */
   static get platform(): NativeToastPlatform {
-    return (current ??= new HostNativeToast());
+    return (current ??= new HostNativeToast(undefined, toastInPage));
   }
 
   static set platform(platform: NativeToastPlatform) {
