@@ -1,11 +1,13 @@
 /**
  * The installed app's information from the native host on the channel "qiv/installed_app_info":
- * "getAll" answers a map of the four texts, each required.
+ * "getAll" answers a map of the four texts, each required. A host that does not handle the
+ * channel (the development host's page) can leave the answer to a stand-in.
  */
 import { FormatException } from '../../core/errors';
 import type { Future } from '../../core/future';
 import { safeToString } from '../../core/print';
 import { MethodChannel } from '../../toolkit/services/platform-channel';
+import { MissingPluginException } from '../../toolkit/services/platform-exception';
 import type { AppInfoFields, InstalledAppInfoPlatform } from './installed_app_info';
 
 export const installedAppInfoChannelName = 'qiv/installed_app_info';
@@ -36,12 +38,23 @@ export class HostInstalledAppInfo implements InstalledAppInfoPlatform {
   static readonly typeName: string = 'HostInstalledAppInfo';
 
   readonly channel: MethodChannel;
+  private readonly withoutHost: (() => InstalledAppInfoPlatform) | null;
 
-  constructor(channel: MethodChannel = new MethodChannel(installedAppInfoChannelName)) {
+  constructor(
+    channel: MethodChannel = new MethodChannel(installedAppInfoChannelName),
+    withoutHost: (() => InstalledAppInfoPlatform) | null = null,
+  ) {
     this.channel = channel;
+    this.withoutHost = withoutHost;
   }
 
   read(): Future<AppInfoFields> {
-    return this.channel.invokeMethod('getAll').then(readAppInfoAnswer);
+    const asked = this.channel.invokeMethod('getAll').then(readAppInfoAnswer);
+    const make = this.withoutHost;
+    if (make === null) return asked;
+    return asked.then(null, (error: unknown) => {
+      if (!(error instanceof MissingPluginException)) throw error;
+      return make().read();
+    });
   }
 }

@@ -129,6 +129,26 @@ describe('HostInstalledAppInfo on a fake host', () => {
   });
 });
 
+describe('HostInstalledAppInfo on a host without the channel', () => {
+  it('answers with its stand-in, and passes a real failure of the host on', async () => {
+    const host = new FakeHost();
+    const channel = new MethodChannel(
+      installedAppInfoChannelName,
+      undefined,
+      new DefaultBinaryMessenger(host),
+    );
+    const standIn = new FakeInstalledAppInfo(fields);
+    expect(await new HostInstalledAppInfo(channel, () => standIn).read()).toEqual(fields);
+    expect(standIn.reads).toBe(1);
+    host.onMethod(installedAppInfoChannelName, 'getAll', () => {
+      throw new PlatformException({ code: 'E', message: 'no' });
+    });
+    const failed = await settled(new HostInstalledAppInfo(channel, () => standIn).read());
+    expect(failed.error).toBeInstanceOf(PlatformException);
+    expect(standIn.reads).toBe(1);
+  });
+});
+
 describe('BrowserInstalledAppInfo', () => {
   it('answers its settings, which the page query can replace one by one', async () => {
     expect({ ...(await new BrowserInstalledAppInfo().read()) }).toEqual(developmentAppInfo);

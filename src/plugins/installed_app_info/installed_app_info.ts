@@ -1,12 +1,13 @@
 /**
  * What the platform reports of the installed host app: its name, package name, version and
  * build number. `fromPlatform` asks the one process-wide platform (the host's channel unless
- * start-up installs another one) once; later calls share that answer, and a failed read is
+ * start-up installs another one; the page's settings where the host does not answer) once; later calls share that answer, and a failed read is
  * asked again next time.
  */
 import { Future } from '../../core/future';
 import { registerSingletonReset } from '../../core/singletons';
 import { RType } from '../../core/types';
+import { BrowserInstalledAppInfo } from './browser_installed_app_info';
 import { HostInstalledAppInfo } from './host_installed_app_info';
 
 export interface AppInfoFields {
@@ -23,6 +24,11 @@ export interface InstalledAppInfoPlatform {
 const infoType = new RType('InstalledAppInfo');
 
 let current: InstalledAppInfoPlatform | null = null;
+
+const infoOfPage =
+  typeof document === 'undefined'
+    ? null
+    : (): InstalledAppInfoPlatform => new BrowserInstalledAppInfo();
 let pending: Future<InstalledAppInfo> | null = null;
 
 registerSingletonReset(() => {
@@ -47,7 +53,7 @@ export class InstalledAppInfo {
 
   /** The process-wide implementation, made on first use. */
   static get platform(): InstalledAppInfoPlatform {
-    return (current ??= new HostInstalledAppInfo());
+    return (current ??= new HostInstalledAppInfo(undefined, infoOfPage));
   }
 
   static set platform(platform: InstalledAppInfoPlatform) {
