@@ -1,6 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { e } from '../../../tools/bundle-fixtures/builder';
+import { MirrorManager } from '../../quillon/src/mirror/mirror_manager';
+import { PointerDownEvent, PointerUpEvent } from '../../toolkit/gestures/events';
+import { WidgetTester } from '../../toolkit/testing/harness';
+import { Center } from '../../toolkit/widgets/box-widgets';
+import type { Widget } from '../../toolkit/widgets/framework';
+import { classTypeCreators } from '../type_creators';
 import { Double } from '../../core/num-repr';
-import { CupertinoButton } from '../../toolkit/cupertino/button';
+import { CupertinoButton, type CupertinoButtonState } from '../../toolkit/cupertino/button';
 import { CupertinoColors } from '../../toolkit/cupertino/colors';
 import { DiagnosticPropertiesBuilder } from '../../toolkit/foundation/diagnostics';
 import { Colors, MaterialAccentColor, MaterialColor } from '../../toolkit/material/colors';
@@ -12,14 +19,17 @@ import { Color } from '../../toolkit/painting/color';
 import { EdgeInsets } from '../../toolkit/painting/edge-insets';
 import { dividerButtonColorDescriptors } from './dividers_buttons_colors';
 import {
+  bundleObject,
   byKey,
   callbackOf,
+  lambda,
   castMessage,
   expectCastError,
   expectMirrorOf,
   leaf,
   mirrorsOf,
   named,
+  useRegisteredMirrors,
 } from './test-support';
 import { voidType } from '../../core/types';
 
@@ -238,5 +248,55 @@ describe('the colour constants mirror', () => {
       ...(mirrorsOf(dividerButtonColorDescriptors).classes.get('Colors')!.constructors?.keys() ??
         []),
     ]).toEqual([]);
+  });
+});
+
+describe('an iOS-style button in bundle code', () => {
+  useRegisteredMirrors(dividerButtonColorDescriptors);
+  let tester: WidgetTester;
+  beforeEach(() => {
+    tester = new WidgetTester();
+    MirrorManager.registerClassTypeCreator(classTypeCreators());
+  });
+  afterEach(() => tester.dispose());
+
+  it('calls the bundle callback once per tap and fades while held', () => {
+    const run = bundleObject(
+      [
+        {
+          name: 'view',
+          params: ['child'],
+          expr: e.new(
+            'CupertinoButton',
+            {
+              named: {
+                child: e.id('child'),
+                minSize: e.double(50),
+                onPressed: lambda([], 'void', [e.assign(e.id('count'), '+=', e.int(1))]),
+              },
+            },
+            { ctor: 'filled' },
+          ),
+        },
+        { name: 'taps', params: [], expr: e.id('count') },
+      ],
+      { fields: [{ name: 'count', type: 'int', init: e.int(0) }] },
+    );
+    tester.pumpWidget(new Center({ child: run('view', leaf()) as Widget }));
+    const found = tester.byType(CupertinoButton);
+    expect(tester.getSize(found).height).toBe(50);
+    const at = tester.getCenter(found);
+    tester.dispatch(new PointerDownEvent({ pointer: 1, position: at }));
+    tester.pump();
+    tester.pump(200);
+    expect(tester.state<CupertinoButtonState>(found).opacity).toBeCloseTo(0.4, 9);
+    tester.dispatch(new PointerUpEvent({ pointer: 1, position: at }));
+    tester.pump();
+    tester.pump(200);
+    expect(tester.state<CupertinoButtonState>(found).opacity).toBe(1);
+    expect(run('taps')).toBe(1);
+    tester.tap(found);
+    expect(run('taps')).toBe(2);
+    expect(tester.errors).toEqual([]);
   });
 });

@@ -55,6 +55,7 @@ const hostWatchingTests = new Set([
   'the mirrors in the container app > a bundle page > opens a page in a new container with a global value, the host answering',
   '"NavigatorService" in the container app > from bundle code > opens a view of another bundle and reads the environment it runs in',
   'a refresh indicator in bundle code > calls the bundle refresh function once per pull and spins until its future completes',
+  'an iOS-style button in bundle code > calls the bundle callback once per tap and fades while held',
 ]);
 
 /** The steps compared on both evaluators and those left to the test's alone, since the last call. */
