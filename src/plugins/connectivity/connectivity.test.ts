@@ -91,6 +91,53 @@ describe('connectivity through the host', () => {
   });
 });
 
+describe('connectivity on a host that may not answer', () => {
+  let host: FakeHost;
+  let standIn: FakeConnectivity;
+  let platform: HostConnectivity;
+  beforeEach(() => {
+    host = new FakeHost();
+    const messenger = new DefaultBinaryMessenger(host);
+    standIn = new FakeConnectivity(ethernet);
+    platform = new HostConnectivity({
+      methods: new MethodChannel(connectivityChannelName, undefined, messenger),
+      events: new EventChannel(connectivityChangesChannelName, undefined, messenger),
+      withoutHost: () => standIn,
+    });
+  });
+
+  it('checks and follows the stand-in when the host does not handle the channel', async () => {
+    expect(await platform.check()).toBe(ethernet);
+    const seen = record(platform.changes);
+    await settle();
+    standIn.change(none);
+    await settle();
+    expect(seen.events).toEqual([none]);
+    await seen.subscription.cancel();
+    expect(standIn.hasListeners).toBe(false);
+    expect(host.methodCallsOn(connectivityChannelName)).toHaveLength(1);
+    expect(host.methodCallsOn(connectivityChangesChannelName)).toEqual([]);
+  });
+
+  it('follows the host when it answers', async () => {
+    host.onMethod(connectivityChannelName, 'check', () => 'wifi');
+    host.onMethod(connectivityChangesChannelName, 'listen', () => null);
+    host.onMethod(connectivityChangesChannelName, 'cancel', () => null);
+    const seen = record(platform.changes);
+    await settle();
+    await host.emitEvent(connectivityChangesChannelName, 'mobile');
+    await settle();
+    expect(seen.events).toEqual([mobile]);
+    await seen.subscription.cancel();
+    await settle();
+    expect(host.methodCallsOn(connectivityChangesChannelName).map((c) => c.method)).toEqual([
+      'listen',
+      'cancel',
+    ]);
+    expect(standIn.checks).toBe(0);
+  });
+});
+
 describe('FakeConnectivity', () => {
   afterEach(() => resetSingletons());
 

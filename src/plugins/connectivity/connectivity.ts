@@ -1,6 +1,7 @@
 /**
  * The device's network connection: what it is now, and a stream of its changes. `Connectivity`
- * asks the one process-wide platform (the host's channel unless start-up installs another one).
+ * asks the one process-wide platform (the host's channel unless start-up installs another one;
+ * the browser's own state where the host does not answer).
  */
 import { LangEnum } from '../../core/enums';
 import { FormatException } from '../../core/errors';
@@ -9,6 +10,7 @@ import { safeToString } from '../../core/print';
 import { registerSingletonReset } from '../../core/singletons';
 import type { Stream } from '../../core/stream';
 import { RType } from '../../core/types';
+import { BrowserConnectivity } from './browser_connectivity';
 import { HostConnectivity } from './host_connectivity';
 
 export class ConnectivityResult extends LangEnum {
@@ -48,6 +50,9 @@ export interface ConnectivityPlatform {
 
 let current: ConnectivityPlatform | null = null;
 
+const connectivityOfPage =
+  typeof window === 'undefined' ? undefined : (): ConnectivityPlatform => new BrowserConnectivity();
+
 registerSingletonReset(() => {
   current = null;
 });
@@ -57,7 +62,7 @@ export class Connectivity {
 
   /** The process-wide implementation, made on first use. */
   static get platform(): ConnectivityPlatform {
-    return (current ??= new HostConnectivity());
+    return (current ??= new HostConnectivity({ withoutHost: connectivityOfPage }));
   }
 
   static set platform(platform: ConnectivityPlatform) {
