@@ -10,6 +10,7 @@ import { Directionality } from '../widgets/directionality';
 import type { BuildContext, Widget } from '../widgets/framework';
 import { MediaQuery, MediaQueryData } from '../widgets/media-query';
 import { PreferredSize } from '../widgets/preferred-size';
+import { Finger } from '../widgets/test-support';
 import { AppBar } from './app-bar';
 import { FloatingActionButtonLocation, Scaffold, type ScaffoldOptions } from './scaffold';
 
@@ -244,6 +245,45 @@ describe('Scaffold lookups and drawers', () => {
     Scaffold.of(context!).openEndDrawer();
     tester.pump();
     expect(rect('end')).toEqual(Rect.fromLTRB(496, 0, 800, 600));
+  });
+
+  it.each<[string, Partial<ScaffoldOptions>, number, number, boolean]>([
+    ['a drag from the start edge across half the drawer opens it', {}, 5, 200, true],
+    ['a short slow drag does not', {}, 5, 60, false],
+    ['a drag that starts outside the edge strip does not', {}, 40, 200, false],
+    ['a wider strip takes that drag', { drawerEdgeDragWidth: 50 }, 40, 200, true],
+    [
+      'with the gesture turned off nothing opens',
+      { drawerEnableOpenDragGesture: false },
+      5,
+      200,
+      false,
+    ],
+  ])('%s', (_, options, startX, dx, opens) => {
+    let context: BuildContext | null = null;
+    tester.pumpWidget(
+      inside((c) => (context = c), { drawer: SizedBox.expand({ key: key('drawer') }), ...options }),
+    );
+    const finger = new Finger(tester, 7, new Offset(startX, 300));
+    finger.move(dx / 10, 0, 10, 16);
+    tester.pump(200);
+    finger.up();
+    tester.pump();
+    expect(Scaffold.of(context!).isDrawerOpen).toBe(opens);
+    expect(tester.byKey(key('drawer')).exists).toBe(opens);
+  });
+
+  it('a drag in from the end edge opens the end drawer', () => {
+    let context: BuildContext | null = null;
+    tester.pumpWidget(
+      inside((c) => (context = c), { endDrawer: SizedBox.expand({ key: key('end') }) }),
+    );
+    const finger = new Finger(tester, 8, new Offset(795, 300));
+    finger.move(-20, 0, 10, 16);
+    tester.pump(200);
+    finger.up();
+    tester.pump();
+    expect(Scaffold.of(context!).isEndDrawerOpen).toBe(true);
   });
 
   it('geometryOf tells where the bottom bar and the button went', () => {

@@ -9,7 +9,7 @@ import { type Key, ValueKey } from '../foundation/keys';
 import { DragStartBehavior } from '../gestures/monodrag';
 import { Color } from '../painting/color';
 import { HitTestBehavior, TextDirection } from '../painting/enums';
-import { Offset, Rect, type Size } from '../painting/geometry';
+import { Offset, Rect, Size } from '../painting/geometry';
 import { BoxConstraints } from '../rendering/box-constraints';
 import {
   type BoxHitTestResult,
@@ -38,6 +38,10 @@ import { isPreferredSizeWidget } from '../widgets/preferred-size';
 const kFloatingActionButtonMargin = 16;
 /** What a drawer takes of the width when it does not say. */
 const kDrawerDefaultWidth = 304;
+/** The strip along an edge where a drag opens a drawer, besides the screen's padding there. */
+const kDrawerEdgeDragWidth = 20;
+/** A release faster than this (pixels per second) towards the inside opens a drawer. */
+const kMinDrawerFlingVelocity = 365;
 const kDefaultScaffoldBackground = new Color(0xfffafafa);
 const kDefaultDrawerScrim = new Color(0x8a000000);
 
@@ -161,9 +165,11 @@ class ScaffoldSlot extends LangEnum {
   static readonly persistentFooter = new ScaffoldSlot(3, 'persistentFooter');
   static readonly bottomNavigationBar = new ScaffoldSlot(4, 'bottomNavigationBar');
   static readonly floatingActionButton = new ScaffoldSlot(5, 'floatingActionButton');
-  static readonly scrim = new ScaffoldSlot(6, 'scrim');
-  static readonly drawer = new ScaffoldSlot(7, 'drawer');
-  static readonly count = 8;
+  static readonly drawerEdge = new ScaffoldSlot(6, 'drawerEdge');
+  static readonly endDrawerEdge = new ScaffoldSlot(7, 'endDrawerEdge');
+  static readonly scrim = new ScaffoldSlot(8, 'scrim');
+  static readonly drawer = new ScaffoldSlot(9, 'drawer');
+  static readonly count = 10;
 }
 
 class ScaffoldParentData extends ContainerBoxParentData<RenderBox> {
@@ -179,6 +185,8 @@ interface LayoutSettings {
   textDirection: TextDirection;
   /** Which edge the open drawer hangs from: the start one, or the end one. */
   drawerAtEnd: boolean;
+  /** The widths of the strips along the start and end edges where a drag opens a drawer. */
+  edgeWidths: { start: number; end: number };
   geometry: ValueNotifier<ScaffoldGeometry>;
 }
 
@@ -305,6 +313,19 @@ class RenderScaffoldLayout extends RenderBoxContainer<RenderBox, ScaffoldParentD
       fabArea = Rect.fromLTWH(offset.dx, offset.dy, fab.size.width, fab.size.height);
     }
 
+    const rtl = s.textDirection === TextDirection.rtl;
+    const edges: [ScaffoldSlot, number, boolean][] = [
+      [ScaffoldSlot.drawerEdge, s.edgeWidths.start, rtl],
+      [ScaffoldSlot.endDrawerEdge, s.edgeWidths.end, !rtl],
+    ];
+    for (const [slot, edgeWidth, right] of edges) {
+      const strip = at(slot);
+      if (strip === null) continue;
+      const w = Math.min(edgeWidth, width);
+      strip.layout(BoxConstraints.tight(new Size(w, height)));
+      this.place(strip, right ? width - w : 0, 0);
+    }
+
     const scrim = at(ScaffoldSlot.scrim);
     if (scrim) {
       scrim.layout(BoxConstraints.tight(size));
@@ -315,7 +336,6 @@ class RenderScaffoldLayout extends RenderBoxContainer<RenderBox, ScaffoldParentD
       drawer.layout(new BoxConstraints({ maxWidth: width, minHeight: height, maxHeight: height }), {
         parentUsesSize: true,
       });
-      const rtl = s.textDirection === TextDirection.rtl;
       const right = rtl !== s.drawerAtEnd;
       this.place(drawer, right ? width - drawer.size.width : 0, 0);
     }
@@ -400,6 +420,11 @@ class ScaffoldScope extends InheritedWidget {
     return (oldWidget as ScaffoldScope).hasDrawer !== this.hasDrawer;
   }
 }
+
+const startPadding = (media: MediaQueryData, direction: TextDirection): number =>
+  direction === TextDirection.ltr ? media.padding.left : media.padding.right;
+const endPadding = (media: MediaQueryData, direction: TextDirection): number =>
+  direction === TextDirection.ltr ? media.padding.right : media.padding.left;
 
 export interface ScaffoldOptions {
   key?: Key | null;
@@ -592,6 +617,33 @@ export class ScaffoldState extends State<Scaffold> {
     if (which === 'endDrawer') this.widget.onEndDrawerChanged?.(true);
   }
 
+  /**
+   * A strip along the drawer's edge: a drag from it across half the drawer's width, or a
+   * fling that way, opens the drawer.
+   */
+  private edgeStrip(which: 'drawer' | 'endDrawer', direction: TextDirection): Widget {
+    // Towards the inside of the frame: rightwards from the left edge.
+    const fromLeft = (which === 'drawer') === (direction === TextDirection.ltr);
+    const sign = fromLeft ? 1 : -1;
+    let moved = 0;
+    return new GestureDetector({
+      behavior: HitTestBehavior.translucent,
+      dragStartBehavior: this.widget.drawerDragStartBehavior,
+      onHorizontalDragStart: () => {
+        moved = 0;
+      },
+      onHorizontalDragUpdate: (details) => {
+        moved += details.delta.dx * sign;
+      },
+      onHorizontalDragEnd: (details) => {
+        const velocity = (details.primaryVelocity ?? 0) * sign;
+        const opens =
+          velocity > kMinDrawerFlingVelocity || (velocity >= 0 && moved > kDrawerDefaultWidth / 2);
+        if (opens) this.show(which);
+      },
+    });
+  }
+
   override didUpdateWidget(oldWidget: Scaffold): void {
     super.didUpdateWidget(oldWidget);
     // A drawer that went away cannot stay open.
@@ -609,6 +661,7 @@ export class ScaffoldState extends State<Scaffold> {
     const media = MediaQuery.of(context);
     const textDirection = Directionality.of(context);
     const resize = w.resizeToAvoidBottomInset ?? true;
+    const edgeWidth = w.drawerEdgeDragWidth ?? kDrawerEdgeDragWidth;
     const children: Widget[] = [];
     const hasBottom = w.bottomNavigationBar !== null || w.persistentFooterButtons !== null;
     const add = (slot: ScaffoldSlot, child: Widget | null, data: MediaQueryData) => {
@@ -652,6 +705,14 @@ export class ScaffoldState extends State<Scaffold> {
       media.removePadding({ removeTop: true }),
     );
     add(ScaffoldSlot.floatingActionButton, w.floatingActionButton, media);
+    if (this.open === null) {
+      if (w.drawer !== null && w.drawerEnableOpenDragGesture) {
+        add(ScaffoldSlot.drawerEdge, this.edgeStrip('drawer', textDirection), media);
+      }
+      if (w.endDrawer !== null && w.endDrawerEnableOpenDragGesture) {
+        add(ScaffoldSlot.endDrawerEdge, this.edgeStrip('endDrawer', textDirection), media);
+      }
+    }
     const drawer =
       this.open === 'drawer' ? w.drawer : this.open === 'endDrawer' ? w.endDrawer : null;
     if (drawer !== null) {
@@ -682,6 +743,10 @@ export class ScaffoldState extends State<Scaffold> {
         location: w.floatingActionButtonLocation ?? FloatingActionButtonLocation.endFloat,
         textDirection,
         drawerAtEnd: this.open === 'endDrawer',
+        edgeWidths: {
+          start: edgeWidth + startPadding(media, textDirection),
+          end: edgeWidth + endPadding(media, textDirection),
+        },
         geometry: this.geometry,
       },
       children,
