@@ -5,7 +5,7 @@
 import { LangEnum } from '../../core/enums';
 import { combineHashes, hashCodeOf } from '../../core/equality';
 import { ArgumentError } from '../../core/errors';
-import { Completer, Future, toFuture } from '../../core/future';
+import { Future, toFuture } from '../../core/future';
 import type { ImageDecoderCallback } from '../../toolkit/painting/image-decoder';
 import {
   type ImageConfiguration,
@@ -91,11 +91,6 @@ export class CachedNetworkImageProvider extends ImageProvider<CachedNetworkImage
     const headers: Record<string, string> = {};
     for (const [name, value] of key.headers ?? []) headers[name] = value;
     let completer: MultiFrameImageStreamCompleter | null = null;
-    // Decoded as soon as the download is in, while the cache still stores it.
-    const bytes = new Completer<Uint8Array>();
-    const take = (found: Uint8Array): void => {
-      if (!bytes.isCompleted) bytes.complete(found);
-    };
     // A page's relative address is read against the page, as for any network image.
     const file = Future.sync(() => networkImageAddress(key.url)).then((address) =>
       manager.getSingleFile(address, {
@@ -111,17 +106,10 @@ export class CachedNetworkImageProvider extends ImageProvider<CachedNetworkImage
             }),
           );
         },
-        onDownloaded: take,
       }),
     );
-    file.then(
-      (cached) => take(cached.bytes),
-      (error: unknown) => {
-        if (!bytes.isCompleted) bytes.completeError(error);
-      },
-    );
     completer = new MultiFrameImageStreamCompleter({
-      codec: bytes.future.then((found) => decode(found)),
+      codec: file.then((cached) => decode(cached.bytes)),
       scale: key.scale,
       debugLabel: key.url,
       informationCollector: () => [`Image provider: ${String(this)}`, `Image key: ${String(key)}`],

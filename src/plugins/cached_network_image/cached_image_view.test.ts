@@ -259,29 +259,6 @@ describe('the cached image view', () => {
     expect(provider.cacheManager).toBe(manager);
   });
 
-  it('shows a download while its file is still being written, and stores it after', async () => {
-    const files = new NodeFileStore(root);
-    const write = files.writeBytes.bind(files);
-    let release = (): void => undefined;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    files.writeBytes = async (path, bytes) => {
-      await held;
-      await write(path, bytes);
-    };
-    await manager.dispose();
-    manager = new CacheManager({ files, sqlite, now: () => 1_000_000 });
-    show();
-    try {
-      await load();
-      expect(decoded()).toBe(true);
-    } finally {
-      release();
-    }
-    // A lookup meanwhile waits for the store rather than missing it.
-    expect((await manager.getFileFromCache(url))?.source).toBe('cache');
-    expect(logged).toEqual([]);
-  });
-
   it('serves a view after a restart from disk, and decodes at the memory-cache size', async () => {
     show();
     await load();
