@@ -16,11 +16,13 @@ import type { Color } from '../painting/color';
 import { BoxDecoration } from '../painting/decoration';
 import { EdgeInsets, type EdgeInsetsGeometry } from '../painting/edge-insets';
 import { HitTestBehavior } from '../painting/enums';
+import { TextStyle } from '../painting/text-style';
 import { BoxConstraints } from '../rendering/box-constraints';
 import { Align, ConstrainedBox, DecoratedBox, Padding } from '../widgets/box-widgets';
 import { type BuildContext, type State, StatefulWidget, type Widget } from '../widgets/framework';
 import { GestureDetector } from '../widgets/gesture-detector';
 import { SingleTickerProviderStateMixin } from '../widgets/ticker-provider';
+import { DefaultTextStyle } from '../widgets/text';
 import { FadeTransition } from '../widgets/transitions';
 import { CupertinoColors, CupertinoDynamicColor } from './colors';
 
@@ -176,13 +178,23 @@ export class CupertinoButtonState extends SingleTickerProviderStateMixin<Cuperti
         ? null
         : CupertinoDynamicColor.resolve(enabled ? background : widget.disabledColor, context);
     const minSize = widget.minSize ?? 0;
+    // Text and icons inside take the button's foreground: white on the filled blue, the
+    // accent blue on a plain button, grey while disabled.
+    const foreground = !enabled
+      ? CupertinoColors.inactiveGray
+      : widget.filled
+        ? CupertinoColors.white
+        : CupertinoColors.activeBlue;
     let content: Widget = new Padding({
       padding: widget.padding ?? (background === null ? PLAIN_PADDING : BACKGROUND_PADDING),
       child: new Align({
         alignment: widget.alignment,
         widthFactor: 1,
         heightFactor: 1,
-        child: widget.child,
+        child: DefaultTextStyle.merge({
+          style: new TextStyle({ color: CupertinoDynamicColor.resolve(foreground, context) }),
+          child: widget.child,
+        }),
       }),
     });
     if (fill !== null) {

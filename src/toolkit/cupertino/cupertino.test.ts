@@ -5,7 +5,8 @@ import { PointerDownEvent, PointerUpEvent } from '../gestures/events';
 import { Color } from '../painting/color';
 import { Brightness } from '../painting/enums';
 import { WidgetTester } from '../testing/harness';
-import { Center, SizedBox } from '../widgets/box-widgets';
+import { Builder, Center, SizedBox } from '../widgets/box-widgets';
+import { DefaultTextStyle } from '../widgets/text';
 import type { Widget } from '../widgets/framework';
 import { MediaQuery, MediaQueryData } from '../widgets/media-query';
 import {
@@ -109,6 +110,25 @@ describe('CupertinoButton', () => {
     expect(filled.color).toBeNull();
     show(filled);
     expect(fills()).toEqual([0xff007aff]);
+  });
+
+  it.each<[string, (child: Widget) => CupertinoButton, number]>([
+    ['plain', (child) => new CupertinoButton({ child, onPressed: () => {} }), 0xff007aff],
+    ['filled', (child) => CupertinoButton.filled({ child, onPressed: () => {} }), 0xffffffff],
+    ['disabled', (child) => CupertinoButton.filled({ child }), 0xff999999],
+  ])('text inside a %s button takes its foreground colour', (_, make, argb) => {
+    let seen: Color | null = null;
+    show(
+      make(
+        new Builder({
+          builder: (context) => {
+            seen = DefaultTextStyle.of(context).style.color;
+            return leaf();
+          },
+        }),
+      ),
+    );
+    expect((seen as Color | null)?.value).toBe(argb);
   });
 
   it.each<[string, () => unknown]>([
