@@ -227,7 +227,7 @@ describe('the download cache', () => {
     expect(found?.bytes).toEqual(pathOf(found!).endsWith('.png') ? png : jpeg);
   });
 
-  it('hands the bytes over before storing them, and removes a file whose store was running', async () => {
+  it('removes a file whose store was running when the removal came', async () => {
     server.serve('https://img.test/slow', png, { 'content-type': 'image/png' });
     const files = new NodeFileStore(root);
     const write = files.writeBytes.bind(files);
@@ -238,12 +238,12 @@ describe('the download cache', () => {
       await write(path, bytes);
     };
     const cache = manager({ files });
-    let early: Uint8Array | null = null;
+    let received = 0;
     const loading = cache.getSingleFile('https://img.test/slow', {
-      onDownloaded: (bytes) => (early = bytes),
+      onProgress: (progress) => (received = progress.downloaded),
     });
-    while (early === null) await new Promise((resolve) => setTimeout(resolve, 1));
-    expect(early).toEqual(png);
+    // Every byte is in; the store is held at its file write.
+    while (received < png.length) await new Promise((resolve) => setTimeout(resolve, 1));
     const removing = cache.removeFile('https://img.test/slow');
     release();
     expect((await loading).source).toBe('online');

@@ -100,11 +100,6 @@ export interface GetFileOptions {
   key?: string | null;
   headers?: Record<string, string> | null;
   onProgress?: ((progress: DownloadProgress) => void) | null;
-  /**
-   * Called with the bytes of a successful download before they are stored, so that they can be
-   * shown at once; the answer still comes once they are stored (or reported as not stored).
-   */
-  onDownloaded?: ((bytes: Uint8Array) => void) | null;
 }
 
 /** What views and bundles need of a download cache. */
@@ -237,7 +232,6 @@ interface NewRow {
 /** One lookup or download at a time per key; later callers of the same key share it. */
 interface Download {
   listeners: Set<(progress: DownloadProgress) => void>;
-  downloaded: Set<(bytes: Uint8Array) => void>;
   result: Promise<CachedFile>;
 }
 
@@ -504,23 +498,17 @@ export class CacheManager implements DownloadCacheManager {
     }
     const key = options.key ?? url;
     const onProgress = options.onProgress ?? null;
-    const onDownloaded = options.onDownloaded ?? null;
     const running = this.#downloads.get(key);
     if (running !== undefined) {
       if (onProgress !== null) running.listeners.add(onProgress);
-      if (onDownloaded !== null) running.downloaded.add(onDownloaded);
       return running.result;
     }
     const listeners = new Set<(progress: DownloadProgress) => void>();
     if (onProgress !== null) listeners.add(onProgress);
-    const downloaded = new Set<(bytes: Uint8Array) => void>();
-    if (onDownloaded !== null) downloaded.add(onDownloaded);
-    const result = this.#load(url, key, options.headers ?? null, { listeners, downloaded }).finally(
-      () => {
-        this.#downloads.delete(key);
-      },
-    );
-    this.#downloads.set(key, { listeners, downloaded, result });
+    const result = this.#load(url, key, options.headers ?? null, { listeners }).finally(() => {
+      this.#downloads.delete(key);
+    });
+    this.#downloads.set(key, { listeners, result });
     return result;
   }
 
@@ -555,7 +543,7 @@ export class CacheManager implements DownloadCacheManager {
     url: string,
     key: string,
     headers: Record<string, string> | null,
-    { listeners, downloaded }: Omit<Download, 'result'>,
+    { listeners }: Omit<Download, 'result'>,
     stale: CachedFile | null,
   ): Promise<CachedFile> {
     cacheLogger.log(CacheLogLevel.verbose, `Downloading ${url}`);
@@ -579,13 +567,6 @@ export class CacheManager implements DownloadCacheManager {
       throw new HttpExceptionWithStatus(response.statusCode, url);
     }
     const bytes = response.bodyBytes;
-    for (const listener of downloaded) {
-      try {
-        listener(bytes);
-      } catch (error) {
-        cacheLogger.log(CacheLogLevel.warning, `A listener of ${url} failed: ${String(error)}`);
-      }
-    }
     return this.#put(url, key, bytes, {
       contentType: response.headers['content-type'] ?? null,
       maxAgeMs: maxAgeOf(response.headers['cache-control']),
