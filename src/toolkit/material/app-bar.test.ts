@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ValueKey } from '../foundation/keys';
 import { TargetPlatform, platformOverride } from '../foundation/platform';
+import { Color } from '../painting/color';
 import { EdgeInsets } from '../painting/edge-insets';
 import { TextDirection } from '../painting/enums';
 import { Size } from '../painting/geometry';
-import { SizedBox } from '../widgets/box-widgets';
+import { Opacity, SizedBox } from '../widgets/box-widgets';
 import { Directionality } from '../widgets/directionality';
 import type { Widget } from '../widgets/framework';
 import { MediaQuery, MediaQueryData } from '../widgets/media-query';
@@ -103,3 +104,47 @@ describe('AppBar title', () => {
 function title2(): Widget {
   return new SizedBox({ width: 48, height: 48 });
 }
+
+describe('AppBar surface', () => {
+  /** The colours of the rectangles the frame drew, in order. */
+  const rectColours = () =>
+    bed.tester.lastFrame.opsOf('drawRect').map((op) => op.paint.color.value);
+
+  it.each<[string, AppBarOptions, number[]]>([
+    // Shadow first, then the bar's own colour.
+    [
+      'a raised bar casts a shadow under its colour',
+      { backgroundColor: new Color(0xff112233) },
+      [0x66000000, 0xff112233],
+    ],
+    ['a flat bar none', { elevation: 0, backgroundColor: new Color(0xff112233) }, [0xff112233]],
+    [
+      'the shadow takes the shadow colour',
+      { shadowColor: new Color(0xff445566), backgroundColor: new Color(0xff112233) },
+      [0xff445566, 0xff112233],
+    ],
+  ])('%s', (_, options, colours) => {
+    bed.pumpNavigator([page('home', options)], frame);
+    const drawn = rectColours();
+    const at = drawn.indexOf(colours[0]!);
+    expect(at).toBeGreaterThanOrEqual(0);
+    expect(drawn.slice(at, at + colours.length)).toEqual(colours);
+    if (colours.length === 1) expect(drawn).not.toContain(0x66000000);
+  });
+
+  it('lays the flexible space behind the whole bar, status bar included', () => {
+    bed.pumpNavigator(
+      [page('home', { key: key('bar'), flexibleSpace: SizedBox.expand({ key: key('space') }) })],
+      frame,
+    );
+    expect(bed.tester.getRect(bed.tester.byKey(key('space')))).toEqual(
+      bed.tester.getRect(bed.tester.byKey(key('bar'))),
+    );
+  });
+
+  it('fades the toolbar by its opacity', () => {
+    bed.pumpNavigator([page('home', { toolbarOpacity: 0.5 })], frame);
+    expect(bed.tester.byType(Opacity).exists).toBe(true);
+    expect(bed.tester.widget<Opacity>(bed.tester.byType(Opacity)).opacity).toBe(0.5);
+  });
+});

@@ -7,14 +7,17 @@ import { TargetPlatform, defaultTargetPlatform } from '../foundation/platform';
 import { Paint, Path } from '../painting/canvas';
 import { Color } from '../painting/color';
 import { MainAxisSize, PaintingStyle, StrokeCap } from '../painting/enums';
-import { type Offset, Size } from '../painting/geometry';
+import { Offset, Size } from '../painting/geometry';
 import type { Brightness } from '../painting/enums';
 import type { ShapeBorder } from '../painting/borders';
 import { TextStyle } from '../painting/text-style';
 import type { BoxConstraints } from '../rendering/box-constraints';
 import { RenderBox } from '../rendering/box';
 import type { PaintingContext, RenderObject } from '../rendering/object';
-import { ColoredBox, SizedBox } from '../widgets/box-widgets';
+import { DecoratedBox, Opacity, SizedBox } from '../widgets/box-widgets';
+import { Positioned, Stack } from '../widgets/stack';
+import { BoxDecoration } from '../painting/decoration';
+import { BoxShadow } from '../painting/box-shadow';
 import { Column, Row } from '../widgets/flex';
 import {
   type BuildContext,
@@ -39,6 +42,11 @@ const kLeadingWidth = 56;
 const kDefaultBackground = new Color(0xff2196f3);
 const kDefaultForeground = new Color(0xffffffff);
 const kDefaultElevation = 4;
+const kDefaultShadow = new Color(0x66000000);
+
+/** `child` at `opacity`; fully opaque children are left as they are. */
+const faded = (opacity: number, child: Widget): Widget =>
+  opacity >= 1 ? child : new Opacity({ opacity, child });
 
 /** Icon themes and text themes are carried as given; the bar reads none of their fields. */
 export type IconThemeData = object;
@@ -202,9 +210,7 @@ class AppBarState extends State<AppBar> {
         w.title === null
           ? null
           : new DefaultTextStyle({
-              style: (w.titleTextStyle ?? new TextStyle({ fontSize: 20 })).copyWith({
-                color: foreground,
-              }),
+              style: w.titleTextStyle ?? new TextStyle({ fontSize: 20, color: foreground }),
               child: w.title,
             }),
       // The actions take only their own width, leaving the rest to the title.
@@ -216,15 +222,46 @@ class AppBarState extends State<AppBar> {
       middleSpacing: w.titleSpacing ?? NavigationToolbar.kMiddleSpacing,
     });
     const rows: Widget[] = [
-      new SizedBox({ height: w.toolbarHeight ?? kToolbarHeight, child: toolbar }),
+      faded(
+        w.toolbarOpacity,
+        new SizedBox({ height: w.toolbarHeight ?? kToolbarHeight, child: toolbar }),
+      ),
     ];
-    if (w.bottom !== null) rows.push(w.bottom);
-    const bar = new SafeArea({
+    if (w.bottom !== null) rows.push(faded(w.bottomOpacity, w.bottom));
+    let bar: Widget = new SafeArea({
       bottom: false,
       top: w.primary,
       child: new Column({ children: rows }),
     });
-    return new ColoredBox({ color: w.backgroundColor ?? kDefaultBackground, child: bar });
+    if (w.flexibleSpace !== null) {
+      // Behind the toolbar and under the status bar, as large as the bar.
+      bar = new Stack({
+        children: [
+          new Positioned({ left: 0, top: 0, right: 0, bottom: 0, child: w.flexibleSpace }),
+          bar,
+        ],
+      });
+    }
+    const elevation = w.effectiveElevation;
+    return new DecoratedBox({
+      decoration: new BoxDecoration({
+        color: w.backgroundColor ?? kDefaultBackground,
+        boxShadow:
+          elevation > 0
+            ? [
+                new BoxShadow({
+                  color: w.shadowColor ?? kDefaultShadow,
+                  offset: new Offset(0, elevation / 2),
+                  blurRadius: elevation,
+                }),
+              ]
+            : null,
+      }),
+      child: new DefaultTextStyle({
+        style: w.toolbarTextStyle ?? new TextStyle({ fontSize: 14, color: foreground }),
+        child: bar,
+      }),
+    });
   }
 }
 
