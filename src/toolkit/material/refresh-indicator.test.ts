@@ -1,8 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Completer } from '../../core/future';
+import { Color } from '../painting/color';
+import { BoxDecoration } from '../painting/decoration';
 import { TextDirection } from '../painting/enums';
 import { Offset } from '../painting/geometry';
 import { WidgetTester } from '../testing/harness';
+import { DecoratedBox } from '../widgets/box-widgets';
 import { Directionality } from '../widgets/directionality';
 import { ScrollController } from '../widgets/scroll-controller';
 import { BouncingScrollPhysics, type ScrollPhysics } from '../widgets/scroll-physics';
@@ -113,6 +116,38 @@ describe('RefreshIndicator', () => {
     // The disc (41 px) is centred on that line, the ring 8 px inside it.
     const ring = tester.getRect(tester.byType(CircularProgressIndicator));
     expect([ring.top, ring.width]).toEqual([10 + 60 - 20.5 + 8, 25]);
+  });
+
+  it('paints the ring in its colour and width on a disc of its background colour', () => {
+    pumpList({
+      color: new Color(0xffff0000),
+      backgroundColor: new Color(0xff00ff00),
+      strokeWidth: 5,
+    });
+    pullDown(300);
+    const ring = tester.widget<CircularProgressIndicator>(tester.byType(CircularProgressIndicator));
+    expect([ring.color, ring.strokeWidth, ring.value]).toEqual([new Color(0xffff0000), 5, null]);
+    const disc = tester.widget<DecoratedBox>(tester.byType(DecoratedBox));
+    expect((disc.decoration as BoxDecoration).color).toEqual(new Color(0xff00ff00));
+  });
+
+  it('fills the ring as the pull grows', () => {
+    const bed = pumpList();
+    const finger = new Finger(tester, pointer++, new Offset(400, 100));
+    finger.move(0, 10, 8);
+    const early = tester.widget<CircularProgressIndicator>(
+      tester.byType(CircularProgressIndicator),
+    ).value!;
+    finger.move(0, 5, 8);
+    const later = tester.widget<CircularProgressIndicator>(
+      tester.byType(CircularProgressIndicator),
+    ).value!;
+    expect(early).toBeGreaterThan(0);
+    expect(later).toBeGreaterThan(early);
+    expect(bed.state().debugMode).toBe('drag');
+    tester.pump(200);
+    finger.up();
+    tester.pumpAndSettle();
   });
 
   it.each<[string, Partial<RefreshIndicatorOptions>, number, number]>([
