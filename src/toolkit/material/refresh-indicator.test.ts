@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Completer } from '../../core/future';
 import { Color } from '../painting/color';
-import { BoxDecoration } from '../painting/decoration';
+import type { BoxDecoration } from '../painting/decoration';
 import { TextDirection } from '../painting/enums';
 import { Offset } from '../painting/geometry';
 import { WidgetTester } from '../testing/harness';
