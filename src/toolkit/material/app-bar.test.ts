@@ -5,7 +5,7 @@ import { Color } from '../painting/color';
 import { EdgeInsets } from '../painting/edge-insets';
 import { TextDirection } from '../painting/enums';
 import { Size } from '../painting/geometry';
-import { Opacity, SizedBox } from '../widgets/box-widgets';
+import { Opacity, SizedBox, StatefulBuilder } from '../widgets/box-widgets';
 import { Directionality } from '../widgets/directionality';
 import type { Widget } from '../widgets/framework';
 import { MediaQuery, MediaQueryData } from '../widgets/media-query';
@@ -62,6 +62,27 @@ describe('AppBar leading view', () => {
     bed.tester.tap(buttons());
     bed.tester.pump();
     expect(bed.tester.byKey(key('drawer')).exists).toBe(true);
+  });
+
+  it('brings the menu button when a drawer is added to the frame later', () => {
+    let drawer: Widget | null = null;
+    let rebuild: (() => void) | null = null;
+    // The same bar each time: only its dependency on the frame can rebuild it.
+    const bar = new AppBar();
+    const page = new MaterialPageRoute({
+      builder: () =>
+        new StatefulBuilder({
+          builder: (_context, setState) => {
+            rebuild = () => setState(() => (drawer = SizedBox.expand({ key: key('drawer') })));
+            return new Scaffold({ appBar: bar, drawer });
+          },
+        }),
+    });
+    bed.pumpNavigator([page], frame);
+    expect(buttons().count).toBe(0);
+    rebuild!();
+    bed.tester.pump();
+    expect(buttons().count).toBe(1);
   });
 
   it.each<[string, AppBarOptions, number]>([

@@ -186,9 +186,9 @@ class AppBarState extends State<AppBar> {
     const w = this.widget;
     if (w.leading !== null) return w.leading;
     if (!w.automaticallyImplyLeading) return null;
-    const scaffold = Scaffold.maybeOf(context);
-    if (scaffold?.hasDrawer === true) {
-      return new BarButton({ glyph: 'menu', onTap: () => scaffold.openDrawer() });
+    // Depends on the frame, so that a drawer added later brings its menu button.
+    if (Scaffold.hasDrawer(context)) {
+      return new BarButton({ glyph: 'menu', onTap: () => Scaffold.of(context).openDrawer() });
     }
     const route = ModalRoute.of(context);
     if (route?.canPop === true) {
