@@ -154,6 +154,45 @@ describe('the one loading overlay', () => {
     expect(LoadingHud.isShow).toBe(false);
   });
 
+  it.each([
+    [MaskType.none, null, true],
+    [MaskType.none, false, false],
+    [MaskType.clear, null, false],
+    [MaskType.black, true, true],
+    [MaskType.custom, true, true],
+  ] as const)(
+    'with a %s mask and userInteractions %s, the page hears taps: %s',
+    (mask, free, hears) => {
+      pumpApp();
+      const hud = LoadingHud.instance;
+      hud.maskColor = new Color(0x40000000);
+      hud.userInteractions = free;
+      void LoadingHud.show({ maskType: mask });
+      tester.pump();
+      tester.pump(300);
+      tapPage();
+      expect(pageTaps).toBe(hears ? 1 : 0);
+    },
+  );
+
+  it('a second dismissal while the first fades ends with it, not at once', () => {
+    pumpApp();
+    void LoadingHud.show();
+    tester.pump();
+    tester.pump(300);
+    const ends: number[] = [];
+    void LoadingHud.dismiss().then(() => void ends.push(tester.now));
+    tester.pump(100);
+    void LoadingHud.dismiss().then(() => void ends.push(tester.now));
+    tester.pump();
+    expect(LoadingHud.isShow).toBe(true);
+    tester.pump(250);
+    tester.pump();
+    expect(LoadingHud.isShow).toBe(false);
+    expect(ends).toHaveLength(2);
+    expect(ends[0]).toBe(ends[1]);
+  });
+
   it('dismisses at once when the animation is turned off', () => {
     pumpApp();
     LoadingHud.addStatusCallback(hear);

@@ -126,6 +126,8 @@ export class LoadingHud {
   #key: GlobalKey<HudNoticeState> | null = null;
   #progressKey: GlobalKey<HudProgressState> | null = null;
   #timer: Timer | null = null;
+  /** The fade-out under way, with the notice it removes. */
+  #leaving: { key: GlobalKey<HudNoticeState>; done: Future<void> } | null = null;
   readonly #callbacks: LoadingStatusCallback[] = [];
 
   private constructor() {}
@@ -412,7 +414,14 @@ export class LoadingHud {
       finish();
       return Future.value<void>(undefined);
     }
-    return state.fadeOut().then<void>(() => finish());
+    // A second dismissal while the first fades waits for the same end.
+    if (this.#leaving?.key === key) return this.#leaving.done;
+    const done = state.fadeOut().then<void>(() => {
+      if (this.#leaving?.key === key) this.#leaving = null;
+      finish();
+    });
+    this.#leaving = { key, done };
+    return done;
   }
 
   #tell(status: LoadingStatus): void {
