@@ -11,7 +11,7 @@ import {
   type ConnectivityPlatform,
   ConnectivityResult,
   connectivityResultType,
-} from './connectivity';
+} from './connectivity_types';
 
 type Listener = () => void;
 

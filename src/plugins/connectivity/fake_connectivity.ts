@@ -9,7 +9,7 @@ import {
   type ConnectivityPlatform,
   ConnectivityResult,
   connectivityResultType,
-} from './connectivity';
+} from './connectivity_types';
 
 export class FakeConnectivity implements ConnectivityPlatform {
   static readonly typeName: string = 'FakeConnectivity';

@@ -15,7 +15,7 @@ import {
   type ConnectivityResult,
   connectivityNamed,
   connectivityResultType,
-} from './connectivity';
+} from './connectivity_types';
 
 export const connectivityChannelName = 'qiv/connectivity';
 export const connectivityChangesChannelName = 'qiv/connectivity/changes';
