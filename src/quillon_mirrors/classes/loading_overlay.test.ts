@@ -19,9 +19,12 @@ import { WidgetTester } from '../../toolkit/testing/harness';
 import { Directionality } from '../../toolkit/widgets/directionality';
 import type { Widget } from '../../toolkit/widgets/framework';
 import { loadingHudProperties, loadingOverlayDescriptors } from './loading_overlay';
+import { type Node, e } from '../../../tools/bundle-fixtures/builder';
 import {
   type Fn,
+  bundleObject,
   byKey,
+  catchingMethod,
   castMessage,
   expectCastError,
   expectMirrorOf,
@@ -29,6 +32,7 @@ import {
   mirrorsOf,
   named,
   typed,
+  useRegisteredMirrors,
 } from './test-support';
 
 const { call, construct, read } = mirrorsOf(loadingOverlayDescriptors);
@@ -196,5 +200,36 @@ describe('the loading overlay through its mirror', () => {
     tester.pump(250);
     tester.pump();
     expect(isShow()).toBe(false);
+  });
+});
+
+describe('the loading overlay in bundle code', () => {
+  useRegisteredMirrors(loadingOverlayDescriptors);
+
+  const hud = (name: string, args: Node[] = [], values: Record<string, Node> = {}): Node =>
+    e.call(name, { args, named: values }, { className: 'LoadingHud', isStatic: true });
+
+  it('reaches the one overlay, and a bad value fails by name before anything shows', () => {
+    const run = bundleObject([
+      { name: 'made', params: [], expr: e.new('LoadingHud') },
+      {
+        name: 'shared',
+        params: [],
+        expr: e.static('LoadingHud', 'instance', {
+          className: 'LoadingHud',
+          isStatic: true,
+          isGetter: true,
+        }),
+      },
+      catchingMethod('noStatus', 'TypeError', hud('showSuccess', [e.nul()])),
+      catchingMethod('wholeProgress', 'TypeError', hud('showProgress', [e.int(1)])),
+      catchingMethod('nullAnimation', 'TypeError', hud('dismiss', [], { animation: e.nul() })),
+    ]);
+    expect(run('made')).toBe(LoadingHud.instance);
+    expect(run('shared')).toBe(LoadingHud.instance);
+    expect(run('noStatus')).toBe(`TypeError: ${castMessage('Null', 'String')}`);
+    expect(run('wholeProgress')).toBe(`TypeError: ${castMessage('int', 'double')}`);
+    expect(run('nullAnimation')).toBe(`TypeError: ${castMessage('Null', 'bool', 'animation')}`);
+    expect(LoadingHud.isShow).toBe(false);
   });
 });
