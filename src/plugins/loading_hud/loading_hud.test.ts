@@ -11,7 +11,7 @@ import { Directionality } from '../../toolkit/widgets/directionality';
 import { GestureDetector } from '../../toolkit/widgets/gesture-detector';
 import { FadeTransition } from '../../toolkit/widgets/transitions';
 import type { LoadingStatus } from './hud_types';
-import { LoadingStyle, MaskType, ToastPosition } from './hud_types';
+import { AnimationStyle, LoadingStyle, MaskType, ToastPosition } from './hud_types';
 import { LoadingHud, LoadingHudHost } from './loading_hud';
 import { LoadingSpinner, NoticeGlyph } from './spinners';
 
@@ -191,6 +191,40 @@ describe('the one loading overlay', () => {
     expect(LoadingHud.isShow).toBe(false);
     expect(ends).toHaveLength(2);
     expect(ends[0]).toBe(ends[1]);
+  });
+
+  it('slides the notice up into place, or grows it, by its animation style', () => {
+    pumpApp();
+    const hud = LoadingHud.instance;
+    const at = (style: AnimationStyle): { y: number; left: number }[] => {
+      hud.animationStyle = style;
+      void LoadingHud.show({ status: 'Busy' });
+      const seen: { y: number; left: number }[] = [];
+      for (const step of [0, 100, 150]) {
+        tester.pump(step);
+        const text = tester.byText('Busy');
+        seen.push({ y: tester.getCenter(text).dy, left: tester.getTopLeft(text).dx });
+      }
+      void LoadingHud.dismiss({ animation: false });
+      tester.pump();
+      return seen;
+    };
+    const offset = at(AnimationStyle.offset);
+    expect(offset[1]!.y).toBeGreaterThan(offset[2]!.y);
+    expect(offset[1]!.left).toBeCloseTo(offset[2]!.left, 5);
+    const scale = at(AnimationStyle.scale);
+    // Grown from the middle: the text starts further right while small.
+    expect(scale[1]!.left).toBeGreaterThan(scale[2]!.left);
+
+    const seen: number[] = [];
+    hud.customAnimation = {
+      build: (child, progress) => {
+        seen.push(progress.value);
+        return child;
+      },
+    };
+    at(AnimationStyle.custom);
+    expect(seen.length).toBeGreaterThan(0);
   });
 
   it('dismisses at once when the animation is turned off', () => {
