@@ -296,6 +296,16 @@ describe('the one loading overlay', () => {
     expect(tester.byText('70%').count).toBe(1);
     expect(heard).toEqual(['show']);
     expect(() => LoadingHud.showProgress(Number.NaN)).toThrow('value');
+
+    void LoadingHud.dismiss();
+    tester.pump(100);
+    void LoadingHud.showProgress(0.9);
+    tester.pump();
+    expect(LoadingHud.instance.progressKey).not.toBe(key);
+    tester.pump(300);
+    tester.pump();
+    expect(LoadingHud.isShow).toBe(true);
+    expect(LoadingHud.instance.progressKey?.currentState?.value).toBe(0.9);
   });
 
   it('needs the colours of a custom style and a custom mask before it shows', () => {

@@ -214,7 +214,9 @@ export class LoadingHud {
     const hud = LoadingHud.instance;
     const status = options.status ?? null;
     const ring = hud.#progressKey?.currentState ?? null;
-    if (ring !== null && hud.#key?.currentState != null) {
+    // A ring that is fading out is not moved on: a new one shows.
+    const leaving = hud.#leaving !== null && hud.#leaving.key === hud.#key;
+    if (ring !== null && hud.#key?.currentState != null && !leaving) {
       ring.update(value, status);
       return Future.value<void>(undefined);
     }
