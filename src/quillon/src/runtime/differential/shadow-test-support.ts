@@ -56,6 +56,9 @@ const hostWatchingTests = new Set([
   '"NavigatorService" in the container app > from bundle code > opens a view of another bundle and reads the environment it runs in',
   'a refresh indicator in bundle code > calls the bundle refresh function once per pull and spins until its future completes',
   'an iOS-style button in bundle code > calls the bundle callback once per tap and fades while held',
+  'picking in bundle code > picks from the camera and reads the path, and a whole-number width fails by name',
+  'channels in bundle code > answers a host call through the handler a bundle installed',
+  'a bundle calling the native toast > shows a centred toast and catches the cast error of a null time',
 ]);
 
 /** The steps compared on both evaluators and those left to the test's alone, since the last call. */
