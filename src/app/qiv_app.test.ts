@@ -8,6 +8,7 @@ import { nativeRouterApiChannelPrefix } from '../container/messages';
 import { CaravelNavigator } from '../container/navigator';
 import { answerNativeCalls, type NativeCall, textMap, toPlain } from '../container/test-support';
 import { placeholderKeys } from '../leader/src/pages/placeholder_screen';
+import { LoadingHud } from '../plugins/loading_hud';
 import { Ports } from '../service/service';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
 import { WidgetTester } from '../toolkit/testing/harness';
@@ -74,6 +75,19 @@ describe('QivApp', () => {
     expect(key).toBe(_QivAppState.navigatorKey);
     expect(key.currentState).toBeInstanceOf(NavigatorState);
     // The start-up query of the initial route is no route of the app view.
+    expect(reported()).toEqual([]);
+  });
+
+  it('lays the loading overlay over its pages', () => {
+    start();
+    void LoadingHud.show({ status: 'loading refunds' });
+    settle(300);
+    expect(LoadingHud.isShow).toBe(true);
+    expect(tester.byText('loading refunds').exists).toBe(true);
+    void LoadingHud.dismiss({ animation: false });
+    settle(300);
+    expect(LoadingHud.isShow).toBe(false);
+    expect(tester.byText('loading refunds').exists).toBe(false);
     expect(reported()).toEqual([]);
   });
 

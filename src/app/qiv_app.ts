@@ -3,6 +3,7 @@
  */
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { FlutterCaravelApp } from '../container/app';
+import { LoadingHud } from '../plugins/loading_hud';
 import { Ports } from '../service/service';
 import { WidgetsApp } from '../toolkit/widgets/app';
 import {
@@ -70,6 +71,7 @@ export class _QivAppState extends State<QivApp> {
   /**
    * Wraps the container's root in the app view. Its navigator holds only the container's root,
    * so it starts at "/" whatever query the host's initial route carries.
+   * The loading overlay lies over every page.
    */
   readonly _appBuilder = (child: Widget): Widget =>
     new WidgetsApp({
@@ -77,6 +79,7 @@ export class _QivAppState extends State<QivApp> {
       home: child,
       initialRoute: Navigator.defaultRouteName,
       title: '',
+      builder: LoadingHud.init(),
     });
 
   build(_context: BuildContext): Widget {
