@@ -30,7 +30,7 @@ import {
   type ImageStream,
   ImageStreamListener,
 } from '../painting/image-stream';
-import { RenderImage } from '../rendering/image';
+import { RenderImage, type RenderImageOptions } from '../rendering/image';
 import type { RenderObject } from '../rendering/object';
 import { Directionality } from './directionality';
 import {
@@ -406,24 +406,9 @@ export class ImageState extends State<Image> {
   }
 }
 
-export interface RawImageOptions {
+/** The render image's settings but its text direction, which the view takes from its context. */
+export interface RawImageOptions extends Omit<RenderImageOptions, 'textDirection'> {
   key?: Key | null;
-  image?: ImageSource | null;
-  debugImageLabel?: string | null;
-  width?: number | null;
-  height?: number | null;
-  scale?: number;
-  color?: Color | null;
-  opacity?: Animation<number> | null;
-  colorBlendMode?: BlendMode | null;
-  fit?: BoxFit | null;
-  alignment?: AlignmentGeometry;
-  repeat?: ImageRepeat;
-  centerSlice?: Rect | null;
-  matchTextDirection?: boolean;
-  invertColors?: boolean;
-  isAntiAlias?: boolean;
-  filterQuality?: FilterQuality;
 }
 
 /** A decoded image shown as it is: the leaf under every image view. */
