@@ -5,13 +5,27 @@
  * of the current load, which the module checks against the fragment of its own address.
  */
 import { FormatException } from '../../src/core/errors';
+import { StandardMethodCodec } from '../../src/toolkit/services/message-codec';
 import { SystemChannels } from '../../src/toolkit/services/system-channels';
 import { jsonDecode } from '../../src/core/json';
 import { type InjectedHostBridge, bridgeObjectName } from '../../src/platform/host-transport';
 import { hostChannelCodecs, isFlutterMessage, pluginChannel } from './container-channels';
 import { ContainerHost } from './container-host';
 import { serverFixtureFiles, serverFixtures } from './fixture-answers';
+import {
+  ConnectivityHost,
+  PhotoPickerHost,
+  appInfoChannel,
+  appInfoHandler,
+  connectivityChangesChannel,
+  inputFileChooser,
+  isConnectionState,
+  photoPickerChannel,
+  toastChannel,
+  toastHandler,
+} from './device-plugins-host';
 import { deliverTo } from './host-endpoint';
+import { printValue } from './describe';
 import { type ChannelHandler, HostSession } from './host-session';
 import { LogPanel } from './log-panel';
 import { type ModuleChoice, moduleChoice, moduleFrameUrl, newHostToken } from './module-choice';
@@ -46,6 +60,55 @@ handlers.set(
   pluginChannel,
   pluginChannelHandler({ fixtures: fixtureFiles, userAction: (action) => userActions.add(action) }),
 );
+// The device plugins: a toast stays on the page until it is cancelled or replaced.
+const toast = element('toast', HTMLParagraphElement);
+handlers.set(
+  toastChannel,
+  toastHandler((text) => {
+    toast.hidden = text === null;
+    toast.textContent = text;
+    if (text !== null) {
+      log.add({
+        direction: 'host',
+        channel: toastChannel,
+        text: `提示 Toast: ${text}`,
+        awaitsReply: false,
+      });
+      element('log', HTMLOListElement).lastElementChild?.classList.add('notice');
+    }
+  }),
+);
+handlers.set(appInfoChannel, appInfoHandler());
+const connectivity = new ConnectivityHost((channel, data) => {
+  const row = log.add({ direction: 'to-module', channel, text: printEvent(data) });
+  return hostSession.endpoint.send(channel, data).then(
+    () => row.setReply('sent', 'result'),
+    (error: unknown) => {
+      row.setReply(
+        `not delivered: ${error instanceof Error ? error.message : String(error)}`,
+        'undelivered',
+      );
+    },
+  );
+});
+for (const [channel, handler] of connectivity.handlers()) handlers.set(channel, handler);
+const pickPanel = element('pick-panel', HTMLDivElement);
+const photoPicker = new PhotoPickerHost(
+  inputFileChooser(element('pick-file', HTMLInputElement), pickPanel),
+);
+element('pick-cancel', HTMLButtonElement).addEventListener('click', () =>
+  pickPanel.dispatchEvent(new Event('pick-cancel')),
+);
+handlers.set(photoPickerChannel, photoPicker.handler());
+
+function printEvent(data: Uint8Array | null): string {
+  try {
+    return `event ${printValue(StandardMethodCodec.instance.decodeEnvelope(data))}`;
+  } catch (error) {
+    return `event that does not decode: ${error instanceof Error ? error.message : String(error)}`;
+  }
+}
+
 // Native views of the module (the scanner) are placeholders over its frame.
 const platformViews = new PlatformViewsHost(
   new DomNativeViewSurface({
@@ -79,6 +142,8 @@ function forgetModule(): void {
   hostSession.reset();
   containerHost.reset();
   platformViews.reset();
+  connectivity.reset();
+  photoPicker.reset();
   stack.reset();
 }
 
@@ -164,6 +229,17 @@ element('keyboard-form', HTMLFormElement).addEventListener('submit', (event) => 
   sendKeyboardHeight(Number.isFinite(height) && height >= 0 ? height : 0);
 });
 element('keyboard-hide', HTMLButtonElement).addEventListener('click', () => sendKeyboardHeight(0));
+const connectivitySelect = element('connectivity', HTMLSelectElement);
+connectivitySelect.addEventListener('change', () => {
+  const state = connectivitySelect.value;
+  if (!isConnectionState(state)) return;
+  const sent = connectivity.change(state);
+  if (sent !== null) report(sent);
+  else {
+    const text = `网络 Connection: ${state} (the module does not listen for changes)`;
+    log.add({ direction: 'host', channel: connectivityChangesChannel, text, awaitsReply: false });
+  }
+});
 element('clear-log', HTMLButtonElement).addEventListener('click', () => log.clear());
 element('clear-user-actions', HTMLButtonElement).addEventListener('click', () =>
   userActions.clear(),
