@@ -9,12 +9,14 @@ import { CaravelNavigator } from '../container/navigator';
 import { answerNativeCalls, type NativeCall, textMap, toPlain } from '../container/test-support';
 import { placeholderKeys } from '../leader/src/pages/placeholder_screen';
 import { LoadingHud } from '../plugins/loading_hud';
+import { showNotice } from '../plugins/overlay_notices';
 import { Ports } from '../service/service';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
 import { WidgetTester } from '../toolkit/testing/harness';
 import { WidgetsBinding } from '../toolkit/widgets/binding';
 import { NavigatorState } from '../toolkit/widgets/navigator';
-import type { Text } from '../toolkit/widgets/text';
+import { Text } from '../toolkit/widgets/text';
+import { Duration } from '../core/duration';
 import { QivApp, _QivAppState } from './qiv_app';
 import { settleFrames } from './test-support';
 
@@ -88,6 +90,23 @@ describe('QivApp', () => {
     settle(300);
     expect(LoadingHud.isShow).toBe(false);
     expect(tester.byText('loading refunds').exists).toBe(false);
+    expect(reported()).toEqual([]);
+  });
+
+  it('shows notices over its pages from the global notice host', () => {
+    start();
+    open('refund', { orderEntryId: 'oe' });
+    const handle = showNotice(() => new Text('refund sent'), {
+      duration: new Duration({ seconds: 1 }),
+    });
+    let gone = false;
+    void handle.dismissed.then(() => void (gone = true));
+    settle(300);
+    expect(tester.byText('refund sent').exists).toBe(true);
+    expect(tester.byKey(placeholderKeys.route).exists).toBe(true);
+    settle(1500);
+    expect(tester.byText('refund sent').exists).toBe(false);
+    expect(gone).toBe(true);
     expect(reported()).toEqual([]);
   });
 

@@ -4,6 +4,7 @@
 import { newStringKeyedMap } from '../core/string-keyed-maps';
 import { FlutterCaravelApp } from '../container/app';
 import { LoadingHud } from '../plugins/loading_hud';
+import { NoticeHost } from '../plugins/overlay_notices';
 import { Ports } from '../service/service';
 import { WidgetsApp } from '../toolkit/widgets/app';
 import {
@@ -71,15 +72,18 @@ export class _QivAppState extends State<QivApp> {
   /**
    * Wraps the container's root in the app view. Its navigator holds only the container's root,
    * so it starts at "/" whatever query the host's initial route carries.
-   * The loading overlay lies over every page.
+   * The loading overlay lies over every page, and the global notice host over the whole app.
    */
   readonly _appBuilder = (child: Widget): Widget =>
-    new WidgetsApp({
-      navigatorKey: _QivAppState.navigatorKey,
-      home: child,
-      initialRoute: Navigator.defaultRouteName,
-      title: '',
-      builder: LoadingHud.init(),
+    new NoticeHost({
+      global: true,
+      child: new WidgetsApp({
+        navigatorKey: _QivAppState.navigatorKey,
+        home: child,
+        initialRoute: Navigator.defaultRouteName,
+        title: '',
+        builder: LoadingHud.init(),
+      }),
     });
 
   build(_context: BuildContext): Widget {
