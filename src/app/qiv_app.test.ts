@@ -104,6 +104,7 @@ describe('QivApp', () => {
     settle(300);
     expect(tester.byText('refund sent').exists).toBe(true);
     expect(tester.byKey(placeholderKeys.route).exists).toBe(true);
+    expect(tester.takeException()).toBeNull();
     settle(1500);
     expect(tester.byText('refund sent').exists).toBe(false);
     expect(gone).toBe(true);
