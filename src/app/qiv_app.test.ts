@@ -12,6 +12,8 @@ import { LoadingHud } from '../plugins/loading_hud';
 import { showNotice } from '../plugins/overlay_notices';
 import { Ports } from '../service/service';
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
+import { Brightness } from '../toolkit/painting/enums';
+import { Theme } from '../toolkit/material/theme';
 import { WidgetTester } from '../toolkit/testing/harness';
 import { WidgetsBinding } from '../toolkit/widgets/binding';
 import { NavigatorState } from '../toolkit/widgets/navigator';
@@ -90,6 +92,17 @@ describe('QivApp', () => {
     settle(300);
     expect(LoadingHud.isShow).toBe(false);
     expect(tester.byText('loading refunds').exists).toBe(false);
+    expect(reported()).toEqual([]);
+  });
+
+  it('gives its pages the dark theme while the platform is in dark mode', () => {
+    start();
+    open('refund', { orderEntryId: 'oe' });
+    const pageTheme = () => Theme.of(tester.element(tester.byKey(placeholderKeys.route)));
+    expect(pageTheme().brightness).toBe(Brightness.light);
+    tester.app.window.updatePlatformBrightness(Brightness.dark);
+    settle();
+    expect(pageTheme().brightness).toBe(Brightness.dark);
     expect(reported()).toEqual([]);
   });
 

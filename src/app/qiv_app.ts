@@ -6,13 +6,14 @@ import { FlutterCaravelApp } from '../container/app';
 import { LoadingHud } from '../plugins/loading_hud';
 import { NoticeHost } from '../plugins/overlay_notices';
 import { Ports } from '../service/service';
-import { WidgetsApp } from '../toolkit/widgets/app';
 import {
   type BuildContext,
   State,
   StatefulWidget,
   type Widget,
 } from '../toolkit/widgets/framework';
+import { Brightness } from '../toolkit/painting/enums';
+import { MaterialApp, PageTransitionsTheme, ThemeData } from '../toolkit/material/theme';
 import { GlobalKey } from '../toolkit/widgets/element';
 import { Navigator, type NavigatorState } from '../toolkit/widgets/navigator';
 import type { Route, RouteSettings } from '../toolkit/widgets/route';
@@ -73,15 +74,17 @@ export class _QivAppState extends State<QivApp> {
    * Wraps the container's root in the app view. Its navigator holds only the container's root,
    * so it starts at "/" whatever query the host's initial route carries.
    * The loading overlay lies over every page, and the global notice host over the whole app.
+   * In the platform's dark mode the pages get the dark theme.
    */
   readonly _appBuilder = (child: Widget): Widget =>
     new NoticeHost({
       global: true,
-      child: new WidgetsApp({
+      child: new MaterialApp({
         navigatorKey: _QivAppState.navigatorKey,
         home: child,
         initialRoute: Navigator.defaultRouteName,
         title: '',
+        darkTheme: darkTheme,
         builder: LoadingHud.init(),
       }),
     });
@@ -95,6 +98,11 @@ export class _QivAppState extends State<QivApp> {
     });
   }
 }
+
+const darkTheme = new ThemeData({
+  brightness: Brightness.dark,
+  pageTransitionsTheme: new PageTransitionsTheme(),
+});
 
 function createRouteTable(): Map<string, RouteTableEntry> {
   const table = newStringKeyedMap<RouteTableEntry>();
