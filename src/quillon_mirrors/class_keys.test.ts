@@ -3,7 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ArgumentError } from '../core/errors';
 import { RType, isSubtype, listOf } from '../core/types';
 import { _registerMirrorMapping } from '../app/main';
-import { MirrorClass } from '../quillon/src/mirror/mirror_class';
+import { MirrorClass, memberKinds } from '../quillon/src/mirror/mirror_class';
+import { MirrorFunction } from '../quillon/src/runtime/expression/mirror_function';
 import { MirrorManager } from '../quillon/src/mirror/mirror_manager';
 import { Interceptor } from '../quillon/src/runtime/interceptor';
 import { classKeys, classTable, isExtensionKey, missingClassKeys } from './class_keys';
@@ -30,14 +31,53 @@ describe('the class table of the bridge', () => {
     Interceptor.debugReset();
   });
 
-  it('resolves every class key to its built mirror, but the keys without a descriptor', () => {
+  it('resolves every class key to its built mirror', () => {
+    expect(classKeysWithoutDescriptor()).toEqual([]);
     _registerMirrorMapping(new QuillonMirrorMapping());
-    const missing = new Set(classKeysWithoutDescriptor());
+    for (const key of classKeys)
+      expect(MirrorManager.getClass(key), key).toBeInstanceOf(MirrorClass);
+  });
+
+  // What the registry relies on when it looks a member up: getters are evaluated, setters are
+  // found by "name=", and an extension adds instance members to the type it extends.
+  it('gives every mirror one chain and member maps of the kind they are filed under', () => {
+    _registerMirrorMapping(new QuillonMirrorMapping());
+    const problems: string[] = [];
     for (const key of classKeys) {
-      const mirror = MirrorManager.getClass(key);
-      if (missing.has(key)) expect(mirror, key).toBeNull();
-      else expect(mirror, key).toBeInstanceOf(MirrorClass);
+      const mirror = MirrorManager.getClass(key)!;
+      const chains = mirror.superclasses ?? [];
+      if (chains.length !== 1) problems.push(`${key}: ${chains.length} chains`);
+      const chain = chains[0] ?? '';
+      if (isExtensionKey(key)) {
+        if (chain !== '') problems.push(`${key}: an extension with the chain "${chain}"`);
+      } else if (key !== 'Object' && chain !== '' && !chain.endsWith('Object')) {
+        problems.push(`${key}: the chain "${chain}" does not end at Object`);
+      }
+      for (const kind of memberKinds) {
+        const members = mirror[kind] ?? new Map<string, MirrorFunction>();
+        if (isExtensionKey(key) && !kind.startsWith('instance') && members.size > 0) {
+          problems.push(`${key}: an extension with ${kind}`);
+        }
+        for (const [name, member] of members) {
+          const where = `${key}.${kind}["${name}"]`;
+          if (!(member instanceof MirrorFunction)) problems.push(`${where}: not a mirror function`);
+          const getter = kind.endsWith('Getter');
+          const setter = kind.endsWith('Setter');
+          if ((member.isGetter === true) !== getter)
+            problems.push(`${where}: isGetter ${member.isGetter}`);
+          if (setter !== name.endsWith('=')) problems.push(`${where}: setter naming`);
+          if (name === '' && kind !== 'constructors') problems.push(`${where}: an unnamed member`);
+        }
+      }
     }
+    expect(problems).toEqual([]);
+  });
+
+  it('has a type creator for every class key but the extensions', () => {
+    const mapping = new QuillonMirrorMapping();
+    expect([...mapping.classTypeCreatorMapping.keys()].sort()).toEqual(
+      classKeys.filter((key) => !isExtensionKey(key)).sort(),
+    );
   });
 
   // The chains are what casts between generic types go by, so each key is a subtype of every
