@@ -11,6 +11,7 @@ describe('the framed page', () => {
     ['?module=module&route=/quillon', '/?route=%2Fquillon#qivHostToken=0a1b'],
     ['?module=demo', '/host/demo/?route=%2F#qivHostToken=0a1b'],
     ['?module=demo&route=%20%20', '/host/demo/?route=%2F#qivHostToken=0a1b'],
+    ['?module=kit', '/host/kit/?route=%2F#qivHostToken=0a1b'],
   ])('for the host query %j is %s', (search, url) => {
     expect(moduleFrameUrl(moduleChoice(search), '0a1b')).toBe(url);
   });
@@ -31,6 +32,6 @@ describe('the framed page', () => {
   it('refuses a module it does not know, naming the choices', () => {
     const choose = () => moduleChoice('?module=native');
     expect(choose).toThrow(/"native"/);
-    expect(choose).toThrow(/one of module, demo/);
+    expect(choose).toThrow(/one of module, demo, kit/);
   });
 });

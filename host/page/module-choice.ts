@@ -1,12 +1,12 @@
 /**
- * Which page the host frames: the real module (`/`) or the toolkit demo (`/host/demo/`,
- * chosen with `?module=demo`), each with its initial route in `?route=` and the load's host
+ * Which page the host frames: the real module (`/`), the toolkit demo (`/host/demo/`, chosen
+ * with `?module=demo`) or the kit gallery (`/host/kit/`, `?module=kit`), each with its initial route in `?route=` and the load's host
  * token in the fragment (`#qivHostToken=`), which the page's bridge presents.
  */
 import { ArgumentError } from '../../src/core/errors';
 import { hostTokenParameter } from '../../src/platform/host-transport';
 
-export const moduleKinds = ['module', 'demo'] as const;
+export const moduleKinds = ['module', 'demo', 'kit'] as const;
 export type ModuleKind = (typeof moduleKinds)[number];
 
 export interface ModuleChoice {
@@ -28,7 +28,7 @@ export function moduleChoice(search: string): ModuleChoice {
 
 /** The address of the framed page; the token rides in the fragment, which no server sees. */
 export function moduleFrameUrl(choice: ModuleChoice, token: string): string {
-  const page = choice.kind === 'demo' ? '/host/demo/' : '/';
+  const page = choice.kind === 'module' ? '/' : `/host/${choice.kind}/`;
   const query = new URLSearchParams({ route: choice.route });
   const fragment = new URLSearchParams({ [hostTokenParameter]: token });
   return `${page}?${query.toString()}#${fragment.toString()}`;

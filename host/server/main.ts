@@ -23,6 +23,7 @@ async function main(): Promise<void> {
   console.log(`QIV development host: ${host.hostPageUrl}`);
   console.log(`  module page alone:  ${host.modulePageUrl}`);
   console.log(`  toolkit demo:       ${host.hostPageUrl}?module=demo`);
+  console.log(`  kit gallery:        ${host.hostPageUrl}?module=kit`);
   console.log(`  fixtures:           ${command.fixtures}`);
   let closing = false;
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -1,0 +1,6 @@
+/** The gallery's sections, in the order a page meets the kit. */
+import type { GallerySection } from './gallery';
+
+export function gallerySections(): GallerySection[] {
+  return [];
+}
