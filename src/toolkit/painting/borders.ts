@@ -124,7 +124,7 @@ export class BorderSide {
   }
 }
 
-interface ShapeOptions {
+export interface ShapeOptions {
   textDirection?: TextDirection | null;
 }
 
@@ -300,6 +300,107 @@ export class RoundedRectangleBorder extends OutlinedBorder {
 
   override toString(): string {
     return `RoundedRectangleBorder(${String(this.side)}, ${String(this.borderRadius)})`;
+  }
+}
+
+/**
+ * A rectangle whose corners blend into the sides: each corner is one cubic curve with both
+ * control points on the corner itself, so it looks softer than a circular arc of that radius.
+ */
+export class ContinuousRectangleBorder extends OutlinedBorder {
+  static override readonly typeName: string = 'ContinuousRectangleBorder';
+
+  readonly borderRadius: BorderRadiusGeometry;
+
+  constructor(options: RoundedRectangleBorderOptions = {}) {
+    super(options.side);
+    this.borderRadius = options.borderRadius ?? BorderRadius.zero;
+  }
+
+  copyWith(options: RoundedRectangleBorderOptions = {}): ContinuousRectangleBorder {
+    return new ContinuousRectangleBorder({
+      side: options.side ?? this.side,
+      borderRadius: options.borderRadius ?? this.borderRadius,
+    });
+  }
+
+  scale(t: number): ContinuousRectangleBorder {
+    return new ContinuousRectangleBorder({
+      side: this.side.scale(t),
+      borderRadius: this.borderRadius.multiply(t),
+    });
+  }
+
+  override lerpFrom(a: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (a instanceof ContinuousRectangleBorder) {
+      return new ContinuousRectangleBorder({
+        side: BorderSide.lerp(a.side, this.side, t),
+        borderRadius: lerpRadius(a.borderRadius, this.borderRadius, t),
+      });
+    }
+    return super.lerpFrom(a, t);
+  }
+
+  override lerpTo(b: ShapeBorder | null, t: number): ShapeBorder | null {
+    if (b instanceof ContinuousRectangleBorder) {
+      return new ContinuousRectangleBorder({
+        side: BorderSide.lerp(this.side, b.side, t),
+        borderRadius: lerpRadius(this.borderRadius, b.borderRadius, t),
+      });
+    }
+    return super.lerpTo(b, t);
+  }
+
+  /** The outline over `rect`; corner radii are held to half the shorter side. */
+  protected continuousPath(rect: Rect, options: ShapeOptions): Path {
+    const rrect = this.borderRadius.resolve(options.textDirection ?? null).toRRect(rect);
+    const limit = Math.min(rect.width, rect.height) / 2;
+    const r = (value: number) => Math.max(0, Math.min(value, limit));
+    const { left, top, right, bottom } = rect;
+    const path = new Path();
+    path.moveTo(left, top + r(rrect.tlRadiusY));
+    path.cubicTo(left, top, left, top, left + r(rrect.tlRadiusX), top);
+    path.lineTo(right - r(rrect.trRadiusX), top);
+    path.cubicTo(right, top, right, top, right, top + r(rrect.trRadiusY));
+    path.lineTo(right, bottom - r(rrect.brRadiusY));
+    path.cubicTo(right, bottom, right, bottom, right - r(rrect.brRadiusX), bottom);
+    path.lineTo(left + r(rrect.blRadiusX), bottom);
+    path.cubicTo(left, bottom, left, bottom, left, bottom - r(rrect.blRadiusY));
+    path.close();
+    return path;
+  }
+
+  getOuterPath(rect: Rect, options: ShapeOptions = {}): Path {
+    return this.continuousPath(rect, options);
+  }
+
+  getInnerPath(rect: Rect, options: ShapeOptions = {}): Path {
+    return this.continuousPath(rect.deflate(this.side.width), options);
+  }
+
+  paint(canvas: Canvas, rect: Rect, options: ShapeOptions = {}): void {
+    if (rect.isEmpty || this.side.style === BorderStyle.none) return;
+    // The stroke straddles its line: inset by half the width so it stays inside `rect`.
+    const path = this.getOuterPath(rect.deflate(this.side.width / 2), options);
+    canvas.drawPath(path, this.side.toPaint());
+  }
+
+  equals(other: unknown): boolean {
+    return (
+      other instanceof ContinuousRectangleBorder &&
+      other.constructor === this.constructor &&
+      other.side.equals(this.side) &&
+      other.borderRadius.equals(this.borderRadius)
+    );
+  }
+
+  get hashCode(): number {
+    const kind = (this.constructor as typeof ContinuousRectangleBorder).typeName;
+    return combineHashes([hashCodeOf(kind), this.side.hashCode, this.borderRadius.hashCode]);
+  }
+
+  override toString(): string {
+    return `ContinuousRectangleBorder(${String(this.side)}, ${String(this.borderRadius)})`;
   }
 }
 
