@@ -23,6 +23,7 @@ import {
   showModalBottomSheet,
 } from './bottom-sheet';
 import { kBottomSheetCurve } from './constants';
+import { BottomSheetThemeData, Theme, ThemeData } from './theme';
 import { MaterialPageRoute } from './page-route';
 
 const bed = setUpNavigatorTests();
@@ -243,6 +244,55 @@ describe('dragging a bottom sheet', () => {
     bed.tester.pumpAndSettle();
     expect(sheetRect().top).toBe(held ? top : HEIGHT - 200);
     expect(results).toEqual([]);
+  });
+});
+
+describe('a bottom sheet under a theme', () => {
+  const themed = (navigator: Widget): Widget =>
+    new Theme({
+      data: new ThemeData({
+        bottomSheetTheme: new BottomSheetThemeData({
+          backgroundColor: new Color(0xff112233),
+          elevation: 6,
+        }),
+      }),
+      child: navigator,
+    });
+  /** The colours the sheet's surface is filled with. */
+  const surface = () => {
+    const fill = bed.tester.lastFrame.ops.filter(
+      (op) => 'paint' in op && op.paint.maskFilter === null && op.op !== 'drawRect',
+    );
+    return fill.map((op) => ('paint' in op ? op.paint.color.value : 0));
+  };
+
+  it.each<[string, Partial<ShowModalBottomSheetOptions>, boolean, number]>([
+    ['takes the theme background when it has none', {}, true, 0xff112233],
+    ['keeps its own background', { backgroundColor: new Color(0xff00ff00) }, true, 0xff00ff00],
+    ['is white without a theme', {}, false, 0xffffffff],
+  ])('%s', (_name, options, withTheme, color) => {
+    bed.pumpNavigator([page('home')], withTheme ? themed : undefined);
+    open(100, options);
+    expect(surface()).toContain(color);
+  });
+
+  it('takes the theme elevation unless it has its own; 0 draws no shadow', () => {
+    const sigmas = (elevation: number | undefined): number[] => {
+      open(100, { elevation });
+      const found = bed.tester.lastFrame.ops.flatMap((op) =>
+        'paint' in op && op.paint.maskFilter ? [op.paint.maskFilter.sigma] : [],
+      );
+      Navigator.pop(contextOf('sheet'));
+      bed.tester.pumpAndSettle();
+      return found;
+    };
+    bed.pumpNavigator([page('home')], themed);
+    const [fromTheme] = sigmas(undefined);
+    const [own] = sigmas(1);
+    expect(sigmas(0)).toEqual([]);
+    bed.pumpNavigator([page('home')]);
+    expect(sigmas(undefined)).toEqual([own]);
+    expect(fromTheme).toBeGreaterThan(own!);
   });
 });
 

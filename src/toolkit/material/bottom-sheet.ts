@@ -56,12 +56,13 @@ import {
   kBottomSheetMinFlingVelocity,
   kModalBarrierColor,
 } from './constants';
+import { Theme } from './theme';
 
 interface ModalBottomSheetRouteOptions {
   builder: WidgetBuilder;
-  /** The sheet's surface; white when null. */
+  /** The sheet's surface; the theme's sheet background (else white) when null. */
   backgroundColor?: Color | null;
-  /** How far the sheet floats over what is below (its shadow); 1 when null. */
+  /** How far the sheet floats over what is below (its shadow); the theme's (else 1) when null. */
   elevation?: number | null;
   /** The sheet's outline; a plain rectangle when null. */
   shape?: ShapeBorder | null;
@@ -325,11 +326,12 @@ class ModalBottomSheetState extends State<ModalBottomSheet> {
     const content = buildWidget(route.builder, context, 'a bottom sheet', "A sheet's");
     const shape = route.shape ?? new RoundedRectangleBorder();
     const clipBehavior = route.clipBehavior ?? Clip.none;
-    const elevation = route.elevation ?? kBottomSheetDefaultElevation;
+    const sheetTheme = Theme.of(context).bottomSheetTheme;
+    const elevation = route.elevation ?? sheetTheme.elevation ?? kBottomSheetDefaultElevation;
     const surface = new DecoratedBox({
       decoration: new ShapeDecoration({
         shape,
-        color: route.backgroundColor ?? kBottomSheetBackgroundColor,
+        color: route.backgroundColor ?? sheetTheme.backgroundColor ?? kBottomSheetBackgroundColor,
         shadows: elevation > 0 ? shadowsFor(elevation) : null,
       }),
       child:
