@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetSingletons } from '../../core/singletons';
 import { Color } from '../painting/color';
 import { Brightness } from '../painting/enums';
 import { WidgetTester } from '../testing/harness';
@@ -9,7 +10,7 @@ let tester: WidgetTester;
 let sent: unknown[];
 beforeEach(() => {
   tester = new WidgetTester();
-  SystemChrome.resetForTesting();
+  resetSingletons();
   sent = [];
   tester.host.onMethod(
     'qiv/platform',

@@ -1,6 +1,7 @@
 /** The host's system bars: the look of the status bar and the navigation bar over the app. */
 import { LinkedMap } from '../../core/collections';
 import { combineHashes, hashCodeOf } from '../../core/equality';
+import { registerSingletonReset } from '../../core/singletons';
 import { scheduleMicrotask } from '../../core/zone';
 import type { Color } from '../painting/color';
 import { Color as ColorValue } from '../painting/color';
@@ -136,10 +137,10 @@ export abstract class SystemChrome {
   static get latestStyle(): SystemUiOverlayStyle | null {
     return pending ?? sent;
   }
-
-  /** Forgets what was sent, so that a new app starts from nothing. */
-  static resetForTesting(): void {
-    pending = null;
-    sent = null;
-  }
 }
+
+// A new app starts from nothing sent.
+registerSingletonReset(() => {
+  pending = null;
+  sent = null;
+});
