@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { ArgumentError } from '../../../core/errors';
+import { GestureDetector } from '../../../toolkit/widgets/gesture-detector';
 import { PathFillType } from '../../../toolkit/painting/canvas';
 import { Color } from '../../../toolkit/painting/color';
 import { PaintingStyle } from '../../../toolkit/painting/enums';
@@ -51,6 +53,14 @@ describe('KIcon geometry', () => {
     const t = show(new KIcon(icon, null, size), width);
     expect(t.getSize(t.byType(KIcon))).toEqual(new Size(box[0]!, box[1]!));
     expect(paths(t).length).toBe(icon === null ? 0 : icon.equals(ZobIcon.close) ? 2 : 1);
+  });
+
+  it.each([ZobIcon.close, null])('takes taps on its square (icon %s)', (icon) => {
+    let taps = 0;
+    const t = show(new GestureDetector({ onTap: () => taps++, child: new KIcon(icon, null, 20) }));
+    t.tapAt(new Offset(10, 10));
+    t.tapAt(new Offset(30, 10));
+    expect(taps).toBe(1);
   });
 
   it('is held to its square by loose constraints, not stretched', () => {
@@ -150,6 +160,12 @@ describe('the ZobIcon font', () => {
       expect(b.bottom + pad).toBeLessThanOrEqual(1024);
       expect(b.width + b.height).toBeGreaterThan(256);
     }
+  });
+
+  it('refuses a glyph value that is not a code point', () => {
+    for (const cp of [-1, 0x110000, 65.5]) expect(() => new IconData(cp)).toThrow(ArgumentError);
+    expect(new IconData(0xe68f, { fontFamily: ZOB_ICON_FAMILY }).equals(ZobIcon.close)).toBe(true);
+    expect(ZobIcon.close.equals(ZobIcon.back)).toBe(false);
   });
 
   it('hands a glyph of another family to the text engine', () => {

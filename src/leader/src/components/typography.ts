@@ -432,6 +432,11 @@ class RenderGlyph extends RenderBox {
     return this.computeMinIntrinsicHeight(width);
   }
 
+  // Hit like the line of text it stands for, so a tap handler around an icon gets the tap.
+  override hitTestSelf(_position: Offset): boolean {
+    return true;
+  }
+
   override paint(context: PaintingContext, offset: Offset): void {
     // Drawn at its own size from the top-left corner, over the edge when the box is smaller.
     this.glyph?.paint(context.canvas, offset, this.em, this.color);
