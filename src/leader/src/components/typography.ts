@@ -320,7 +320,10 @@ interface KIconOptions {
   key?: Key | null;
 }
 
-/** One glyph of the kit's icon font in a square of its design size (scaled, fixed to text scale). */
+/**
+ * One glyph of the kit's icon font in a square of its design size, scaled with `fsno`; the glyph
+ * itself keeps its size whatever the system text scale (it may then overflow the square).
+ */
 export class KIcon extends StatelessWidget {
   static override readonly typeName: string = 'KIcon';
 
