@@ -126,6 +126,8 @@ describe('KIcon and the system text scale', () => {
     const [ring] = t.lastFrame.rectsOf('drawPath');
     expect(ring!.width).toBeCloseTo(17.5, 9);
     expect(ring!.left).toBeCloseTo(1.25, 9);
+    // The square is fsno of 20, i.e. 10: the glyph overflows it as the text would.
+    expect(t.getSize(t.byType(KIcon))).toEqual(new Size(10, 10));
     tester!.pumpWidget(
       new MediaQuery({
         data: new MediaQueryData({ textScaleFactor: 2 }),
