@@ -10,6 +10,7 @@ import type { BuildContext } from '../../toolkit/widgets/framework';
 import { Text } from '../../toolkit/widgets/text';
 import { FadeTransition } from '../../toolkit/widgets/transitions';
 import { Builder } from '../../toolkit/widgets/box-widgets';
+import type { Animation } from '../../toolkit/animation/animation';
 import { NoticeHost, NoticeHostState, showNotice } from './overlay_notices';
 
 const ms = (milliseconds: number): Duration => new Duration({ milliseconds });
@@ -134,6 +135,25 @@ describe('NoticeHost', () => {
     tester.pump(ms(300));
     tester.pump();
     expect([shows('second'), shows('third')]).toEqual([false, true]);
+  });
+
+  it('leaves the transition to a notice shown without the fade, which still gets the progress', () => {
+    pumpApp();
+    let seen: Animation<number> | null = null;
+    showNotice(
+      (_, progress) => {
+        seen = progress;
+        return new Text('bare');
+      },
+      { fade: false },
+    );
+    tester.pump();
+    tester.pump(ms(300));
+    const fade = tester
+      .element(tester.byText('bare'))
+      .findAncestorWidgetOfExactType(FadeTransition);
+    expect(fade).toBeNull();
+    expect(seen!.value).toBe(1);
   });
 
   it('shows through the host above a given context', () => {

@@ -25,6 +25,8 @@ export interface NoticeOptions {
   duration?: Duration | null;
   /** A live notice with an equal key is dismissed in favour of this one. */
   key?: Key | null;
+  /** False leaves the whole transition to the builder, which gets the progress anyway. */
+  fade?: boolean;
 }
 
 export const defaultNoticeDuration = new Duration({ seconds: 2 });
@@ -61,14 +63,22 @@ export class NoticeHandle {
   /** @internal */ readonly controller: AnimationController;
 
   /** @internal */
-  constructor(host: NoticeHostState, key: Key | null, builder: NoticeBuilder, duration: Duration) {
+  constructor(
+    host: NoticeHostState,
+    key: Key | null,
+    builder: NoticeBuilder,
+    duration: Duration,
+    fade = true,
+  ) {
     this.#host = host;
     this.key = key;
     const controller = new AnimationController({ vsync: host, duration: noticeFadeDuration });
     this.controller = controller;
     this.entry = new OverlayEntry({
-      builder: (context) =>
-        new FadeTransition({ opacity: controller, child: builder(context, controller) }),
+      builder: fade
+        ? (context) =>
+            new FadeTransition({ opacity: controller, child: builder(context, controller) })
+        : (context) => builder(context, controller),
     });
     if (duration.inMicroseconds > 0) this.#timer = new Timer(duration, () => this.dismiss());
   }
@@ -167,7 +177,7 @@ export class NoticeHostState extends TickerProviderStateMixin<NoticeHost> {
       const bucket = this.byKey.get(key.hashCode);
       bucket?.find((other) => key.equals(other.key))?.dismiss();
     }
-    const handle = new NoticeHandle(this, key, builder, duration);
+    const handle = new NoticeHandle(this, key, builder, duration, options.fade ?? true);
     this.live.add(handle);
     if (key !== null) {
       const bucket = this.byKey.get(key.hashCode);
