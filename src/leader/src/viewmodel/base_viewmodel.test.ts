@@ -396,6 +396,55 @@ describe('ViewModel.onLoad', () => {
   });
 });
 
+describe('a view model of a typed model', () => {
+  class Invoice {
+    static readonly typeName = 'Invoice';
+    constructor(readonly title: string) {}
+    static fromJson(json: unknown): Invoice {
+      const title = checkTextKeyedMap(json).get('title');
+      if (typeof title !== 'string') throw new LangTypeError('title is not a String');
+      return new Invoice(title);
+    }
+    toJson(): Map<string, unknown> {
+      return new Map([['title', this.title]]);
+    }
+  }
+
+  class InvoiceViewModel extends ViewModel<Invoice> {
+    constructor(readonly loader: () => unknown) {
+      super(checkInstanceOf(Invoice));
+    }
+    override get cacheKeyOfModel(): string {
+      return 'invoice';
+    }
+    loadData(): FutureOr<Invoice | null> {
+      return this.loader() as Invoice;
+    }
+    override castCache(value: unknown): Invoice {
+      return Invoice.fromJson(value);
+    }
+  }
+
+  it('caches the model through its toJson and reads it back through castCache', async () => {
+    const first = new InvoiceViewModel(() => new Invoice('增值税发票'));
+    void first.onLoad();
+    await settle();
+    expect(cached('invoice')).toEqual(new Map([['title', '增值税发票']]));
+    const second = new InvoiceViewModel(() => new Completer<Invoice>().future);
+    void second.onLoad();
+    await settle();
+    expect(second.model).toBeInstanceOf(Invoice);
+    expect(second.model?.title).toBe('增值税发票');
+  });
+
+  it('takes an answer that is not the model class as the error', async () => {
+    const vm = new InvoiceViewModel(() => new Map([['title', 'x']]));
+    void vm.onLoad();
+    await settle();
+    expect([vm.model, vm.error?.message]).toEqual([null, '系统正忙，请稍候']);
+  });
+});
+
 describe('model checks', () => {
   class Refund {
     static readonly typeName = 'Refund';
