@@ -266,6 +266,7 @@ export abstract class ListViewModel<T> extends ViewModel<T[]> {
   pageNum: number;
   /** Rows a page; a shorter page is the last. */
   pageSize: number;
+  /** The list's header and footer; the view model owns it and disposes it with itself. */
   readonly refresher: RefreshController;
   private lastMoreTicket: number;
 
