@@ -41,7 +41,7 @@ import type { WidgetBuilder } from '../toolkit/widgets/box-widgets';
 import type { BuildContext } from '../toolkit/widgets/framework';
 import type { RouteSettings } from '../toolkit/widgets/route';
 import { compileType } from './engine/type-expr';
-import { toast } from './kit_toast';
+import { toast } from '../leader/src/components/loading';
 
 const responseType = new RType('Response');
 

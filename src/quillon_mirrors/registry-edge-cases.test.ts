@@ -18,8 +18,9 @@ import { setUpNavigatorTests, testRoute } from '../toolkit/widgets/navigator-tes
 import { ModalRoute } from '../toolkit/widgets/routes';
 import { type Node, e, raw, s } from '../../tools/bundle-fixtures/builder';
 import { _registerMirrorMapping } from '../app/main';
+import { NoticeHandle, NoticeHost } from '../plugins/overlay_notices';
+import { toastKey } from '../leader/src/components/loading';
 import { classKeys } from './class_keys';
-import { toastKey } from './kit_toast';
 import { QuillonMirrorMapping } from './mirrors';
 
 const bed = setUpNavigatorTests();
@@ -259,15 +260,17 @@ describe('the tables used by a whole program', () => {
 
   it('shows a toast with the message only, and refuses named values', () => {
     const { create, call } = program();
-    bed.pumpNavigator([testRoute('home')]);
+    bed.pumpNavigator([testRoute('home')], (child) => new NoticeHost({ global: true, child }));
     const page = create('Page');
     expect(() => call(page, 'toastFor', 'later')).toThrow(NoSuchMethodError);
     bed.tester.pump();
     expect(bed.tester.byKey(toastKey).count).toBe(0);
-    expect(call(page, 'toast', 'saved')).toBeNull();
+    expect(call(page, 'toast', 'saved')).toBeInstanceOf(NoticeHandle);
     bed.tester.pump();
     expect(bed.tester.byText('saved').exists).toBe(true);
+    // 2 s shown, then its exit animation.
     bed.tester.pump(2000);
+    bed.tester.pumpAndSettle();
     expect(bed.tester.byKey(toastKey).count).toBe(0);
   });
 });
