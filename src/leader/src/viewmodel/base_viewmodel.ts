@@ -119,8 +119,8 @@ export abstract class ViewModel<T> extends ChangeNotifier {
     const ticket = this.beginLoad();
     if (this.model != null) return this.loadFresh(ticket, true);
     return this.readCachedModel(ticket).then((cached) => {
-      if (ticket !== this.lastTicket) return undefined;
-      // A load that finished while the cache was read has the newer model.
+      if (!this.isLatest(ticket)) return undefined;
+      // A model the page set while the cache was read is newer than the cache.
       if (cached === null || this.model != null) return this.loadFresh(ticket, true);
       this.applyCached(cached);
       this.notify();
