@@ -25,7 +25,7 @@ import { ModalBarrier } from '../../../toolkit/widgets/modal-barrier';
 import { SvgPicture } from '../../../toolkit/widgets/svg-picture';
 import { Text } from '../../../toolkit/widgets/text';
 import { NoticeHost } from '../../../plugins/overlay_notices';
-import { NotifierScope } from '../../../plugins/state_providers';
+import { NotifierScope, ProviderNotFoundException } from '../../../plugins/state_providers';
 import { BizError, GorpError } from '../base/bridge';
 import { ViewModel, checkTextKeyedMap } from '../viewmodel/base_viewmodel';
 import { CustomAnimation } from './fadein';
@@ -223,6 +223,11 @@ describe('LoadingWidget', () => {
     expect(tester.byText('content 8').exists).toBe(true);
     pumpApp(new Text('gone'), { host: false });
     expect(given.wasDisposed).toBe(false);
+  });
+
+  it('fails clearly without create and without a view model above', () => {
+    pumpApp(new LoadingWidget<PageModel>({ builder: content }, PageModel));
+    expect(tester.takeException()).toBeInstanceOf(ProviderNotFoundException);
   });
 });
 
