@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { KAppBar } from '../leader/src/components/app_bar';
+import { KAppBar } from '../leader/src/components/appbar';
 import { WidgetTester } from '../toolkit/testing/harness';
 import type { Text } from '../toolkit/widgets/text';
 import { PageEmptyWidget } from './page_empty_widget';

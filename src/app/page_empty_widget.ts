@@ -22,9 +22,11 @@ import {
 } from '../toolkit/widgets/framework';
 import { GestureDetector } from '../toolkit/widgets/gesture-detector';
 import { Text } from '../toolkit/widgets/text';
-import { pageWithAppBar } from '../leader/src/components/app_bar';
+import { KAppBar } from '../leader/src/components/appbar';
+import { Scaffold } from '../toolkit/material/scaffold';
 
 const pageEmptyMessage = '网络异常';
+const pageBackgroundColor = new Color(0xfff5f5f5);
 
 const buttonDecoration = new BoxDecoration({
   color: new Color(0xffffffff),
@@ -62,8 +64,10 @@ class PageEmptyWidgetState extends State<PageEmptyWidget> {
 
   build(_context: BuildContext): Widget {
     const side = PageEmptyWidget.imageSize;
-    return pageWithAppBar(
-      new Padding({
+    return new Scaffold({
+      appBar: new KAppBar(),
+      backgroundColor: pageBackgroundColor,
+      body: new Padding({
         padding: EdgeInsets.only({ bottom: 100 }),
         child: new Center({
           child: new Column({
@@ -100,6 +104,6 @@ class PageEmptyWidgetState extends State<PageEmptyWidget> {
           }),
         }),
       }),
-    );
+    });
   }
 }

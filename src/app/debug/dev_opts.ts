@@ -7,7 +7,8 @@ import { castError } from '../../core/errors';
 import { Future, toFuture } from '../../core/future';
 import { newStringKeyedMap } from '../../core/string-keyed-maps';
 import { runtimeTypeName } from '../../core/types';
-import { KAppBar, pageWithAppBar } from '../../leader/src/components/app_bar';
+import { KAppBar } from '../../leader/src/components/appbar';
+import { Scaffold } from '../../toolkit/material/scaffold';
 import { GORP } from '../../leader/src/base/bridge';
 import { facilities } from '../../platform/facilities';
 import { mirrorGlobals } from '../../quillon_mirrors/mirrors';
@@ -36,6 +37,7 @@ export const removeWhiteListApi = 'gorp.corvana.nesk.aiot.release.removeWhiteLis
 export const addWhiteListApi = 'gorp.corvana.nesk.aiot.release.addWhiteList';
 const cancelWhiteListOption = '取消发布白名单';
 const library = 'developer options';
+const pageBackgroundColor = new Color(0xfff5f5f5);
 
 /** The data of both white-list calls. */
 export function whiteListRequest(
@@ -221,8 +223,10 @@ export class DevOptionsWidget extends StatelessWidget {
   static readonly hint = '仅供开发设备使用，开关在网关确认后才保存';
 
   build(_context: BuildContext): Widget {
-    return pageWithAppBar(
-      new Column({
+    return new Scaffold({
+      appBar: new KAppBar(DevOptionsWidget.title),
+      backgroundColor: pageBackgroundColor,
+      body: new Column({
         crossAxisAlignment: CrossAxisAlignment.stretch,
         mainAxisSize: MainAxisSize.min,
         children: [
@@ -236,8 +240,7 @@ export class DevOptionsWidget extends StatelessWidget {
           }),
         ],
       }),
-      { appBar: new KAppBar({ title: DevOptionsWidget.title }) },
-    );
+    });
   }
 }
 

@@ -22,7 +22,8 @@ import {
 import { GestureDetector } from '../../../toolkit/widgets/gesture-detector';
 import { Text } from '../../../toolkit/widgets/text';
 import { Wrap } from '../../../toolkit/widgets/wrap';
-import { pageWithAppBar } from '../components/app_bar';
+import { Scaffold } from '../../../toolkit/material/scaffold';
+import { KAppBar } from '../components/appbar';
 
 /** One page argument as the screen received it: a text, or absent. */
 type PlaceholderArgument = readonly [name: string, value: string | null];
@@ -42,6 +43,7 @@ const placeholderDemoRoute = 'refund_detail';
 const placeholderNativeRoute = 'scanPage';
 
 const library = 'leader pages';
+const pageBackgroundColor = new Color(0xfff5f5f5);
 
 function demoArguments(): Map<string, unknown> {
   const args = newStringKeyedMap();
@@ -85,8 +87,10 @@ export class PlaceholderScreen extends StatelessWidget {
 
   build(_context: BuildContext): Widget {
     const navigator = () => CaravelNavigator.instance;
-    return pageWithAppBar(
-      new Padding({
+    return new Scaffold({
+      appBar: new KAppBar(),
+      backgroundColor: pageBackgroundColor,
+      body: new Padding({
         padding: EdgeInsets.all(16),
         child: new Column({
           crossAxisAlignment: CrossAxisAlignment.start,
@@ -137,7 +141,7 @@ export class PlaceholderScreen extends StatelessWidget {
           ],
         }),
       }),
-    );
+    });
   }
 }
 
