@@ -7,7 +7,7 @@ import { Color } from '../painting/color';
 import { EdgeInsets } from '../painting/edge-insets';
 import { Offset, Size } from '../painting/geometry';
 import type { RenderAnimatedOpacity } from '../rendering/animated-opacity';
-import { SizedBox } from '../widgets/box-widgets';
+import { Builder, SizedBox } from '../widgets/box-widgets';
 import { type Widget } from '../widgets/framework';
 import { GlobalKey } from '../widgets/element';
 import { MediaQuery, MediaQueryData } from '../widgets/media-query';
@@ -16,7 +16,10 @@ import type { Route } from '../widgets/route';
 import { content, nestedNavigator, setUpNavigatorTests } from '../widgets/navigator-test-support';
 import { key } from '../widgets/test-support';
 import { FadeTransition, ScaleTransition } from '../widgets/transitions';
-import { DialogRoute, showDialog } from './dialog';
+import { Dialog, DialogRoute, showDialog } from './dialog';
+import { Theme, ThemeData } from './theme';
+
+type DialogOptionsOf = NonNullable<ConstructorParameters<typeof Dialog>[0]>;
 import { MaterialPageRoute } from './page-route';
 
 const bed = setUpNavigatorTests();
@@ -203,5 +206,97 @@ describe('showDialog timing', () => {
     expect(results).toEqual([null]);
     expect(bed.tester.byKey(key('second')).exists).toBe(true);
     expect(nav().canPop()).toBe(true);
+  });
+});
+
+describe('Dialog', () => {
+  /** Shows `dialog` on an 800 × 600 screen, below a theme and keyboard insets when given. */
+  function show(dialog: Dialog, options: { theme?: ThemeData; keyboard?: number } = {}): void {
+    let view: Widget = dialog;
+    if (options.theme) view = new Theme({ data: options.theme, child: view });
+    view = new MediaQuery({
+      data: new MediaQueryData({
+        size: new Size(800, 600),
+        viewInsets: EdgeInsets.only({ bottom: options.keyboard ?? 0 }),
+      }),
+      child: view,
+    });
+    bed.tester.pumpWidget(view);
+  }
+  const card = () => bed.tester.getRect(bed.tester.byKey(key('card')));
+
+  it.each<[string, Widget, DialogOptionsOf, [number, number, number, number]]>([
+    ['is at least 280 wide, centred', box('card'), {}, [260, 250, 280, 100]],
+    ['keeps 40 × 24 from the edges', SizedBox.expand({ key: key('card') }), {}, [40, 24, 720, 552]],
+    [
+      'keeps its inset padding from the edges',
+      SizedBox.expand({ key: key('card') }),
+      { insetPadding: EdgeInsets.symmetric({ horizontal: 10, vertical: 50 }) },
+      [10, 50, 780, 500],
+    ],
+  ])('%s', (_name, child, options, [left, top, width, height]) => {
+    show(new Dialog({ ...options, child }));
+    const rect = card();
+    expect([rect.left, rect.top, rect.width, rect.height]).toEqual([left, top, width, height]);
+  });
+
+  it('moves up over the keyboard, and the content no longer sees it', () => {
+    let seen: EdgeInsets | null = null;
+    show(
+      new Dialog({
+        child: new Builder({
+          builder: (context) => {
+            seen = MediaQuery.of(context).viewInsets;
+            return box('card');
+          },
+        }),
+      }),
+      { keyboard: 200 },
+    );
+    expect(card().center.dy).toBe((600 - 200) / 2);
+    expect(seen).toEqual(EdgeInsets.zero);
+  });
+
+  /** The colours the card's surface is filled with. */
+  const fills = () =>
+    bed.tester.lastFrame.ops.flatMap((op) =>
+      'paint' in op && op.paint.maskFilter === null ? [op.paint.color.value] : [],
+    );
+
+  it.each<[string, DialogOptionsOf, ThemeData | undefined, number]>([
+    ['takes the theme dialog background', {}, ThemeData.dark(), 0xff424242],
+    ['is white in the default light theme', {}, undefined, 0xffffffff],
+    [
+      'keeps its own background',
+      { backgroundColor: new Color(0xff123456) },
+      ThemeData.dark(),
+      0xff123456,
+    ],
+  ])('%s', (_name, options, theme, color) => {
+    show(new Dialog({ ...options, child: box('card') }), { theme });
+    expect(fills()).toContain(color);
+  });
+
+  it('casts a shadow by its elevation, 24 by default, none at 0', () => {
+    const blurs = (options: DialogOptionsOf) => {
+      show(new Dialog({ ...options, child: box('card') }));
+      return bed.tester.lastFrame.ops.flatMap((op) =>
+        'paint' in op && op.paint.maskFilter ? [op.paint.maskFilter.sigma] : [],
+      );
+    };
+    expect(blurs({ elevation: 0 })).toEqual([]);
+    const [low] = blurs({ elevation: 2 });
+    const [standard] = blurs({});
+    expect(low).toBeGreaterThan(0);
+    expect(standard).toBeGreaterThan(low!);
+    expect(blurs({ elevation: 24 })).toEqual([standard]);
+  });
+
+  it.each<[string, DialogOptionsOf]>([
+    ['a negative elevation', { elevation: -1 }],
+    ['an elevation that is not a number', { elevation: NaN }],
+    ['a negative inset', { insetPadding: EdgeInsets.only({ left: -1 }) }],
+  ])('refuses %s', (_name, options) => {
+    expect(() => new Dialog(options)).toThrow(ArgumentError);
   });
 });
