@@ -446,6 +446,9 @@ describe('bundles through the parser', () => {
       'RefundFormPage',
       'RefundFormState',
       'RefundImagesPage',
+      'RefundDashboardPage',
+      'RefundDashboardState',
+      'RefundDashboardDetailPage',
     ]);
     const state = table.findMetaClass('RefundHomeState')!;
     expect([state.superMirrorName, [...state.methods.keys()], [...state.getters.keys()]]).toEqual([

@@ -4,13 +4,15 @@
  * stateless summary built of the layout, box and text views, one counting the ticks of a periodic
  * stream, one showing a future's value once it completes, and two long scrolling lists with a grid
  * and a gesture counter above them, a refund form of three fields and a page of pictures (network
- * images, one missing, a tinted SVG icon and a cached image) — with an enum, a mixin, an
- * extension, a bundle-level function, a getter and a global variable, so every table of the symbol
- * table has an entry.
+ * images, one missing, a tinted SVG icon and a cached image), and a dashboard with its detail
+ * page (toasts, the loading overlay, a gateway query, pull-to-refresh and container navigation)
+ * — with an enum, a mixin, an extension, a bundle-level function, a getter and a global
+ * variable, so every table of the symbol table has an entry.
  */
 import { bundleBytes, e, s, zipBundle } from './builder';
 import type { BundleDesc, ClassDesc, Node } from './builder';
 import { recordListClasses } from './record-list';
+import { refundDashboardClasses } from './refund-dashboard';
 import { refundFormClasses } from './refund-form';
 import { refundImagesClasses } from './refund-images';
 
@@ -290,6 +292,7 @@ export const defaultBundle: BundleDesc = {
     ...recordListClasses(defaultBundleId),
     ...refundFormClasses(defaultBundleId),
     ...refundImagesClasses(defaultBundleId),
+    ...refundDashboardClasses(defaultBundleId),
   ],
   mixins: [
     {
