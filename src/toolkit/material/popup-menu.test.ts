@@ -4,16 +4,16 @@ import { ValueKey } from '../foundation/keys';
 import { Alignment } from '../painting/alignment';
 import { BorderRadius } from '../painting/border-radius';
 import { RoundedRectangleBorder } from '../painting/borders';
-import { ShapeDecoration } from '../painting/decoration';
 import { Offset, RelativeRect } from '../painting/geometry';
 import { WidgetTester } from '../testing/harness';
-import { Align, DecoratedBox, SizedBox } from '../widgets/box-widgets';
+import { Align, SizedBox } from '../widgets/box-widgets';
 import type { BuildContext, Widget } from '../widgets/framework';
 import { Builder } from '../widgets/box-widgets';
 import { Navigator } from '../widgets/navigator';
 import { PageRouteBuilder } from '../widgets/pages';
 import { RouteSettings } from '../widgets/route';
 import { Text } from '../widgets/text';
+import { Material } from './material';
 import { PopupMenuButton, PopupMenuItem, showMenu } from './popup-menu';
 
 let tester: WidgetTester;
@@ -45,11 +45,7 @@ const items = (...labels: string[]) =>
     (label) =>
       new PopupMenuItem<string>({ key: itemKey(label), value: label, child: new Text(label) }),
   );
-const card = () =>
-  tester.byPredicate(
-    'the menu card',
-    (widget) => widget instanceof DecoratedBox && widget.decoration instanceof ShapeDecoration,
-  );
+const card = () => tester.byType(Material);
 
 describe('PopupMenuButton', () => {
   const events: string[] = [];
@@ -169,9 +165,9 @@ describe('showMenu', () => {
       elevation: 0,
     }).then((value) => results.push(value));
     tester.pumpAndSettle();
-    const decoration = (card().single.widget as DecoratedBox).decoration as ShapeDecoration;
-    expect(decoration.shape.equals(shape)).toBe(true);
-    expect([decoration.color?.value, decoration.shadows]).toEqual([0xffffffff, null]);
+    const surface = tester.widget<Material>(card());
+    expect(surface.shape?.equals(shape)).toBe(true);
+    expect([surface.color?.value, surface.elevation]).toEqual([0xffffffff, 0]);
     expect(tester.getTopLeft(card())).toEqual(new Offset(100, 50));
     tester.tap(tester.byText('一'));
     tester.pumpAndSettle();

@@ -11,9 +11,7 @@ import type { Key } from '../foundation/keys';
 import { AlignmentDirectional } from '../painting/alignment';
 import { BorderRadius } from '../painting/border-radius';
 import { RoundedRectangleBorder, type ShapeBorder } from '../painting/borders';
-import { BoxShadow } from '../painting/box-shadow';
 import { Color } from '../painting/color';
-import { ShapeDecoration } from '../painting/decoration';
 import { EdgeInsets, type EdgeInsetsGeometry } from '../painting/edge-insets';
 import {
   CrossAxisAlignment,
@@ -27,7 +25,7 @@ import { BoxConstraints } from '../rendering/box-constraints';
 import type { RenderBox } from '../rendering/box';
 import type { RenderObject } from '../rendering/object';
 import { RenderShiftedBox } from '../rendering/shifted-box';
-import { DecoratedBox, Padding } from '../widgets/box-widgets';
+import { Padding } from '../widgets/box-widgets';
 import { Container } from '../widgets/container';
 import { Directionality } from '../widgets/directionality';
 import { Column } from '../widgets/flex';
@@ -44,6 +42,8 @@ import { Navigator } from '../widgets/navigator';
 import { PopupRoute } from '../widgets/routes';
 import { DefaultTextStyle, Text } from '../widgets/text';
 import { FadeTransition } from '../widgets/transitions';
+import { InkWell } from './ink-well';
+import { Material } from './material';
 
 /** The height of a menu item unless it says otherwise: the smallest comfortable tap target. */
 export const kMinInteractiveDimension = 48;
@@ -57,7 +57,6 @@ const kMenuScreenPadding = 8;
 const kMenuDuration = new Duration({ milliseconds: 300 });
 const kDefaultElevation = 8;
 const kMenuColor = new Color(0xffffffff);
-const kShadowColor = new Color(0x66000000);
 const kDefaultShape = new RoundedRectangleBorder({ borderRadius: BorderRadius.circular(4) });
 const kItemTextStyle = new TextStyle({ fontSize: 16, color: new Color(0xdd000000) });
 const kDisabledTextStyle = new TextStyle({ fontSize: 16, color: new Color(0x61000000) });
@@ -136,8 +135,7 @@ export class PopupMenuItemState<T = unknown> extends State<PopupMenuItem<T>> {
   build(_context: BuildContext): Widget {
     const w = this.widget;
     const style = w.enabled ? (w.textStyle ?? kItemTextStyle) : kDisabledTextStyle;
-    return new GestureDetector({
-      behavior: HitTestBehavior.opaque,
+    return new InkWell({
       onTap: w.enabled ? () => this.handleTap() : null,
       child: new DefaultTextStyle({
         style,
@@ -171,21 +169,10 @@ class PopupMenuCard extends StatelessWidget {
 
   build(_context: BuildContext): Widget {
     const { elevation, shape, color } = this.look;
-    return new DecoratedBox({
-      decoration: new ShapeDecoration({
-        shape,
-        color,
-        shadows:
-          elevation > 0
-            ? [
-                new BoxShadow({
-                  color: kShadowColor,
-                  offset: new Offset(0, elevation / 2),
-                  blurRadius: elevation,
-                }),
-              ]
-            : null,
-      }),
+    return new Material({
+      elevation,
+      shape,
+      color,
       child: new Padding({
         padding: EdgeInsets.symmetric({ vertical: kMenuVerticalPadding }),
         child: new Column({

@@ -5,18 +5,17 @@ import { resetSingletons } from '../../../core/singletons';
 import { CaravelNavigator } from '../../../container/navigator';
 import { entriesOf } from '../../../container/test-support';
 import { IconButton } from '../../../toolkit/material/icon-button';
+import { Material } from '../../../toolkit/material/material';
 import { PopupMenuItem } from '../../../toolkit/material/popup-menu';
 import { Theme, ThemeData } from '../../../toolkit/material/theme';
 import { BorderRadius } from '../../../toolkit/painting/border-radius';
 import type { PathCommand } from '../../../toolkit/painting/canvas';
 import { Color } from '../../../toolkit/painting/color';
-import { ShapeDecoration } from '../../../toolkit/painting/decoration';
 import { EdgeInsets } from '../../../toolkit/painting/edge-insets';
 import { CrossAxisAlignment } from '../../../toolkit/painting/enums';
 import { Radius, Rect, Size } from '../../../toolkit/painting/geometry';
 import { JSONMethodCodec } from '../../../toolkit/services/message-codec';
 import { WidgetTester } from '../../../toolkit/testing/harness';
-import { ColoredBox, DecoratedBox } from '../../../toolkit/widgets/box-widgets';
 import { Column } from '../../../toolkit/widgets/flex';
 import type { Widget } from '../../../toolkit/widgets/framework';
 import { IconData } from '../../../toolkit/widgets/icon-data';
@@ -180,7 +179,10 @@ describe('KAppBar layout', () => {
 });
 
 describe('KAppBar colours', () => {
-  const surface = () => tester.widget<ColoredBox>(tester.byType(ColoredBox)).color.value;
+  const surface = () => {
+    const bar = tester.widget<Material>(tester.byType(Material));
+    return [bar.color?.value, bar.elevation];
+  };
   const titleColour = () => tester.widget<Text>(tester.byText('标题')).style?.color?.value;
   const backIcon = () =>
     tester
@@ -207,7 +209,7 @@ describe('KAppBar colours', () => {
     },
   ])('$what', async ({ color, ground, fore, tint }) => {
     await pumpBar(new KAppBar('标题', menus(4), color));
-    expect(surface()).toBe(ground);
+    expect(surface()).toEqual([ground, 0]);
     expect(titleColour()).toBe(fore);
     expect(backIcon().color?.value).toBe(fore);
     expect(backIcon().size).toBe(20);
@@ -274,13 +276,11 @@ describe('KAppBar actions', () => {
     expect(items.evaluate().map((e) => tester.getSize(tester.byWidget(e.widget)).height)).toEqual([
       48, 48,
     ]);
-    const card = tester.byPredicate(
-      'the popup card',
-      (w) => w instanceof DecoratedBox && w.decoration instanceof ShapeDecoration,
-    );
-    const decoration = tester.widget<DecoratedBox>(card).decoration as ShapeDecoration;
-    expect(decoration.shape).toBeInstanceOf(PopupMenuShapeBoarder);
-    expect(decoration.shadows?.[0]?.blurRadius).toBe(2);
+    // The bar's own surface comes first, the popup's last.
+    const card = tester.byWidget(tester.byType(Material).evaluate().at(-1)!.widget);
+    const surface = tester.widget<Material>(card);
+    expect(surface.shape).toBeInstanceOf(PopupMenuShapeBoarder);
+    expect(surface.elevation).toBe(2);
     const menu = tester.getRect(card);
     expect(menu.top).toBe(button.top + 44);
     expect(menu.right).toBe(button.right);

@@ -4,6 +4,7 @@
  */
 import type { Key } from '../../../toolkit/foundation/keys';
 import { IconButton } from '../../../toolkit/material/icon-button';
+import { Material } from '../../../toolkit/material/material';
 import { PopupMenuButton, PopupMenuItem } from '../../../toolkit/material/popup-menu';
 import { ThemeData, Theme } from '../../../toolkit/material/theme';
 import { Alignment } from '../../../toolkit/painting/alignment';
@@ -25,7 +26,7 @@ import {
 } from '../../../toolkit/painting/enums';
 import { Offset, type Rect, Size } from '../../../toolkit/painting/geometry';
 import { SystemChrome, SystemUiOverlayStyle } from '../../../toolkit/services/system-chrome';
-import { ColoredBox, Padding, SizedBox } from '../../../toolkit/widgets/box-widgets';
+import { Padding, SizedBox } from '../../../toolkit/widgets/box-widgets';
 import { Row } from '../../../toolkit/widgets/flex';
 import {
   type BuildContext,
@@ -173,7 +174,8 @@ export class KAppBar extends StatelessWidget {
     });
     return new Semantics({
       container: true,
-      child: new ColoredBox({
+      child: new Material({
+        elevation: 0,
         color: this.color === null ? kWhite : kTransparent,
         child: new SafeArea({
           child: new SizedBox({
