@@ -183,6 +183,21 @@ describe('photo picking', () => {
     expect(code(await ask(handler, 'readFile', new Map([['path', path]])))).toBe(noFileCode);
   });
 
+  it('answers one pick with the stand-in answer, without the chooser; the next asks again', async () => {
+    const { picker, handler, asked } = setup([photo]);
+    const wrong = new Map([['path', 42]]);
+    picker.answerNextPick(wrong);
+    expect(value(await ask(handler, 'pickImage'))).toBe(wrong);
+    expect(asked).toEqual([]);
+    expect(value(await ask(handler, 'pickImage'))).toBeInstanceOf(Map);
+    expect(asked).toEqual(['image/*']);
+    // A reloaded module starts without one.
+    picker.answerNextPick(null);
+    picker.reset();
+    expect(value(await ask(handler, 'pickImage'))).toBeNull();
+    expect(asked).toEqual(['image/*', 'image/*']);
+  });
+
   it('refuses a second pick while the first waits, and picks again after it', async () => {
     let finish: (file: ChosenFile | null) => void = () => undefined;
     const picker = new PhotoPickerHost(

@@ -136,6 +136,8 @@ export class PhotoPickerHost {
   private readonly files = new Map<string, Uint8Array>();
   private picked = 0;
   private pending = false;
+  /** What the next pick answers instead of opening the chooser: the test hook's stand-in. */
+  private nextAnswer: { value: unknown } | null = null;
 
   constructor(private readonly choose: FileChooser) {}
 
@@ -162,10 +164,24 @@ export class PhotoPickerHost {
 
   reset(): void {
     this.files.clear();
+    this.nextAnswer = null;
+  }
+
+  /**
+   * The next pick answers `value` as it is, without the chooser, so tests can hand the module
+   * answers a real host might send by mistake.
+   */
+  answerNextPick(value: unknown): void {
+    this.nextAnswer = { value };
   }
 
   private async pick(accept: 'image/*' | 'video/*'): Promise<MethodReply> {
     if (this.pending) return refused(pickPendingCode, 'A pick is already waiting for the user.');
+    const stand = this.nextAnswer;
+    if (stand !== null) {
+      this.nextAnswer = null;
+      return result(stand.value);
+    }
     this.pending = true;
     try {
       const chosen = await this.choose(accept);

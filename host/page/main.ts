@@ -100,6 +100,12 @@ element('pick-cancel', HTMLButtonElement).addEventListener('click', () =>
   pickPanel.dispatchEvent(new Event('pick-cancel')),
 );
 handlers.set(photoPickerChannel, photoPicker.handler());
+// Browser tests hand the module a pick answer (JSON) that a faulty host might send.
+Object.assign(window, {
+  qivHostTestHooks: {
+    answerNextPick: (json: string): void => photoPicker.answerNextPick(jsonDecode(json)),
+  },
+});
 
 function printEvent(data: Uint8Array | null): string {
   try {
