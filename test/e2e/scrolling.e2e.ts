@@ -1,6 +1,6 @@
 // A bundle's long list in the browser: the mouse wheel and a touch drag scroll it, the rows on
 // screen change with the offset, and taps and long presses reach the bundle's callbacks.
-import { type Frame, type Page, expect, test } from '@playwright/test';
+import { type Frame, expect, test } from '@playwright/test';
 import {
   gestureCounterText,
   recordListPages,
@@ -15,6 +15,7 @@ import {
   openModule,
   serveResourceListFromOwnOrigin,
   texts,
+  touchDrag,
 } from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 }, hasTouch: true });
@@ -40,26 +41,6 @@ async function firstVisibleRow(frame: Frame): Promise<number> {
   const rows = await visibleRows(frame);
   expect(rows.length, 'no row on screen').toBeGreaterThan(0);
   return rows[0]!;
-}
-
-/** A touch stroke from `from` by `dy` pixels in 20 moves, through the browser's touch input. */
-async function touchDrag(page: Page, from: { x: number; y: number }, dy: number): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (y: number) => [{ x: from.x, y }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
-  for (let i = 1; i <= 20; i++) {
-    await cdp.send('Input.dispatchTouchEvent', {
-      type: 'touchMove',
-      touchPoints: at(from.y + (dy * i) / 20),
-    });
-  }
-  // Held still before the release, so the list does not fling on.
-  for (let i = 0; i < 5; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.y + dy) });
-    await page.waitForTimeout(20);
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 test('a bundle list scrolls by the wheel and by touch, and taps reach the bundle', async ({

@@ -123,3 +123,27 @@ export const hostOpensBundlePage = (
     'quillon',
     JSON.stringify({ __quillon_bundleId__: bundleId, __quillon_widgetName__: widgetName }),
   );
+
+/** A touch stroke from `from` by `dy` pixels in 20 moves, through the browser's touch input. */
+export async function touchDrag(
+  page: Page,
+  from: { x: number; y: number },
+  dy: number,
+): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (y: number) => [{ x: from.x, y }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(from.y) });
+  for (let i = 1; i <= 20; i++) {
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(from.y + (dy * i) / 20),
+    });
+  }
+  // Held still before the release, so the list does not fling on.
+  for (let i = 0; i < 5; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(from.y + dy) });
+    await page.waitForTimeout(20);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
