@@ -296,6 +296,21 @@ describe('KAppBar actions', () => {
     expect(push.mock.calls).toEqual([['page_4', { arguments: null }, undefined]]);
   });
 
+  it('paints the popup in its outline, the arrow tip 8 above the top, 18.75 from the right', async () => {
+    await pumpBar(new KAppBar('标题', menus(5)));
+    tester.tap(more());
+    tester.pumpAndSettle();
+    const menu = tester.getRect(tester.byWidget(tester.byType(Material).evaluate().at(-1)!.widget));
+    const tip = [menu.right - 10 - 17.5 / 2, menu.top - 8];
+    const outlines = tester.lastFrame
+      .opsOf('drawPath')
+      .filter((op) =>
+        op.path.commands.some((c) => c.kind === 'lineTo' && c.x === tip[0] && c.y === tip[1]),
+      );
+    expect(outlines.length).toBeGreaterThan(0);
+    expect(outlines.every((op) => op.paint.color.value === 0xffffffff)).toBe(true);
+  });
+
   it('an entry without a name shows the empty text in the popup', async () => {
     await pumpBar(new KAppBar(null, [...menus(3), new MenuItem(glyph(9), 'page_x')]));
     expect(tester.byText('').exists).toBe(true);
