@@ -98,31 +98,33 @@ export class PopupMenuShapeBoarder extends ContinuousRectangleBorder {
     const rrect = this.borderRadius.resolve(options.textDirection ?? null).toRRect(rect);
     const shortest = Math.min(rect.width, rect.height);
     const r = (value: number) => Math.max(0, Math.min(value, shortest));
-    const tlx = r(rrect.tlRadiusX);
-    const tly = r(rrect.tlRadiusY);
-    const trx = r(rrect.trRadiusX);
-    const tr_y = r(rrect.trRadiusY);
-    const brx = r(rrect.brRadiusX);
-    const bry = r(rrect.brRadiusY);
-    const blx = r(rrect.blRadiusX);
-    const bly = r(rrect.blRadiusY);
+    const tlX = r(rrect.tlRadiusX);
+    const tlY = r(rrect.tlRadiusY);
+    const trX = r(rrect.trRadiusX);
+    const trY = r(rrect.trRadiusY);
+    const brX = r(rrect.brRadiusX);
+    const brY = r(rrect.brRadiusY);
+    const blX = r(rrect.blRadiusX);
+    const blY = r(rrect.blRadiusY);
     const { left, top, right, bottom } = rect;
+    // Clockwise; a corner's x radius lies along the side the outline arrives on, its y radius
+    // along the side it leaves by. The arrow: w wide, e high, a from the right edge.
     const w = setWidth(17.5);
     const a = setWidth(10);
     const e = setWidth(8);
     const path = new Path();
-    path.moveTo(left, top + tlx);
-    path.cubicTo(left, top, left, top, left + tly, top);
+    path.moveTo(left, top + tlX);
+    path.cubicTo(left, top, left, top, left + tlY, top);
     path.lineTo(right - a - w, top);
     path.lineTo(right - a - w / 2, top - e);
     path.lineTo(right - a, top);
     path.lineTo(right, top);
-    path.lineTo(right - trx, top);
-    path.cubicTo(right, top, right, top, right, top + tr_y);
-    path.lineTo(right, bottom - brx);
-    path.cubicTo(right, bottom, right, bottom, right - bry, bottom);
-    path.lineTo(left + blx, bottom);
-    path.cubicTo(left, bottom, left, bottom, left, bottom - bly);
+    path.lineTo(right - trX, top);
+    path.cubicTo(right, top, right, top, right, top + trY);
+    path.lineTo(right, bottom - brX);
+    path.cubicTo(right, bottom, right, bottom, right - brY, bottom);
+    path.lineTo(left + blX, bottom);
+    path.cubicTo(left, bottom, left, bottom, left, bottom - blY);
     path.close();
     return path;
   }
@@ -147,7 +149,7 @@ export class KAppBar extends StatelessWidget {
     super(options);
   }
 
-  /** Read on each layout, so that it follows the screen's scale. */
+  /** Worked out when asked, so that it follows the current screen scale. */
   get preferredSize(): Size {
     return new Size(Infinity, setWidth(44));
   }
