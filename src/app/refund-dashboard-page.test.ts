@@ -101,7 +101,7 @@ const failures = (): unknown[] => [
 
 describe("the default bundle's dashboard", () => {
   it.each([
-    ['a picked file, once read', 'picked/1/a.png', pickTexts.picked('picked/1/a.png')],
+    ['a picked file, once read', 'picked/1/a.png', pickTexts.picked('picked/1/a.png', 3)],
     ['a cancelled pick', null, pickTexts.none],
     [
       "the platform's error",

@@ -322,6 +322,7 @@ describe('runtime types of values', () => {
       '(int) => void',
     ],
     ['an object of its own type', { [runtimeTypeKey]: named('Greeter') }, 'Greeter'],
+    ['bytes', new Uint8Array(2), 'Uint8List'],
     ['a plain object', {}, 'Object'],
     ['a symbol', Symbol.for('name'), 'Symbol'],
   ])('%s is %s', (_, value, text) => {
@@ -358,6 +359,9 @@ describe('isSubtypeValue', () => {
     ['a tagged list is List<num>', intList, listOf(numType), true],
     ['a tagged list is Iterable<Object>', intList, iterableOf(objectType), true],
     ['an untagged list of ints is not List<int>', [1, 2], listOf(intType), false],
+    ['bytes are List<int>', new Uint8Array(1), listOf(intType), true],
+    ['bytes are Iterable<num>', new Uint8Array(1), iterableOf(numType), true],
+    ['bytes are not List<String>', new Uint8Array(1), listOf(stringType), false],
     ['an untagged list is List<dynamic>', [1, 2], listOf(dynamicType), true],
     ['an int is FutureOr<int>', 1, futureOrOf(intType), true],
     ['a promise is not FutureOr<int>', Promise.resolve(1), futureOrOf(intType), false],

@@ -349,6 +349,7 @@ const coreSupertypes: readonly [string, readonly (string | RType)[]][] = [
   ['Runes', [iterableOf(intType)]],
   ['_AllMatchesIterable', [iterableOf(P0)]],
   ['List', [iterableOf(P0)]],
+  ['Uint8List', [listOf(intType)]],
   ['Set', [iterableOf(P0)]],
   ['Queue', [iterableOf(P0)]],
   ['LinkedHashSet', [setOf(P0)]],
@@ -616,9 +617,13 @@ export function runtimeTypeOf(value: unknown): RType {
   }
 }
 
+const uint8ListType = new RType('Uint8List');
+
 function objectRuntimeType(value: object): RType {
   if (Array.isArray(value)) return taggedType('List', typeArgumentsOf(value), listOfDynamic);
   if (value instanceof Double) return doubleType;
+  // Bytes from the host, files and responses are the language's byte lists.
+  if (value instanceof Uint8Array) return uint8ListType;
   const own = ownRuntimeType(value);
   if (own) return own;
   // Maps and sets of every class (linked, views) are Map and Set to interpreted code.

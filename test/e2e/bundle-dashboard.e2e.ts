@@ -1,6 +1,7 @@
 // A full bundle page in the browser: its frame and app bar where they belong, typing into its
 // field, both toasts, pull-to-refresh, the loading overlay over a gateway query, and a second
 // page opened in a container of its own whose answer comes back to the first.
+import { statSync } from 'node:fs';
 import { type Frame, type Page, type Route, expect, test } from '@playwright/test';
 import {
   dashboardButtons,
@@ -173,7 +174,8 @@ test('a pick opens the host page’s chooser: a chosen picture reaches the page,
   await expect.poll(() => choosers).toEqual(['image/*']);
   await page.setInputFiles('#pick-file', picture.path);
   await expect(panel).toBeHidden();
-  await expect.poll(pickedLine).toBe(pickTexts.picked(`picked/1/${picture.name}`));
+  const size = statSync(picture.path).size;
+  await expect.poll(pickedLine).toBe(pickTexts.picked(`picked/1/${picture.name}`, size));
 
   await tapText(frame, dashboardButtons.pick);
   await expect(panel).toBeVisible();
@@ -201,5 +203,5 @@ test('a pick opens the host page’s chooser: a chosen picture reaches the page,
   // The page still picks afterwards.
   await tapText(frame, dashboardButtons.pick);
   await page.setInputFiles('#pick-file', picture.path);
-  await expect.poll(pickedLine).toBe(pickTexts.picked(`picked/2/${picture.name}`));
+  await expect.poll(pickedLine).toBe(pickTexts.picked(`picked/2/${picture.name}`, size));
 });

@@ -43,10 +43,10 @@ export const dashboardRowText = (loads: number, i: number): string => `第 ${loa
 export const dashboardRows = 20;
 /** How long a reload of the list takes. */
 export const reloadMs = 300;
-/** The line with what the last pick gave: the path of the file read, nothing, or the error. */
+/** The line with what the last pick gave: the file's path and size, nothing, or the error. */
 export const pickTexts = {
   before: '未选择凭证',
-  picked: (path: string): string => `已选择 ${path}`,
+  picked: (path: string, bytes: number): string => `已选择 ${path} ${bytes} 字节`,
   none: '未选择任何凭证',
   failed: (error: string): string => `选择失败 ${error}`,
 } as const;
@@ -215,9 +215,17 @@ const picked = method(
       set('pickedText', e.str(pickTexts.none)),
       s.ret(),
     ]),
-    // The bytes' length cannot be read here: the bridge types a byte list as a plain Object.
-    then(e.invoke(e.id('file'), 'readAsBytes', {}, { className: 'PickedFileBase' }), '_', [
-      set('pickedText', e.interp('已选择 ', getter('PickedFileBase', e.id('file'), 'path'))),
+    then(e.invoke(e.id('file'), 'readAsBytes', {}, { className: 'PickedFileBase' }), 'bytes', [
+      set(
+        'pickedText',
+        e.interp(
+          '已选择 ',
+          getter('PickedFileBase', e.id('file'), 'path'),
+          ' ',
+          getter('Iterable', e.id('bytes'), 'length'),
+          ' 字节',
+        ),
+      ),
     ]),
   ],
   [{ name: 'file', type: 'PickedFile?' }],
