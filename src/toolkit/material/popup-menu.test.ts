@@ -175,6 +175,23 @@ describe('showMenu', () => {
   });
 
   it.each([
+    { initialValue: null, top: 200 },
+    { initialValue: '一', top: 220 - 8 - 24 },
+    { initialValue: '二', top: 220 - 8 - 48 - 24 },
+    { initialValue: '无', top: 200 },
+  ])('with initial value $initialValue opens its item over the middle', ({ initialValue, top }) => {
+    capture();
+    showMenu<string>(context!, {
+      // A box from 200 to 240 on an 800 × 600 overlay: its middle is at 220.
+      position: RelativeRect.fromLTRB(100, 200, 500, 360),
+      items: items('一', '二', '三'),
+      initialValue,
+    });
+    tester.pumpAndSettle();
+    expect(tester.getTopLeft(card()).dy).toBe(top);
+  });
+
+  it.each([
     ['no items', { items: [] }],
     ['a negative elevation', { items: items('一'), elevation: -1 }],
   ])('fails clearly for %s and opens nothing', (_, options) => {

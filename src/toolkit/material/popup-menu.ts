@@ -191,21 +191,30 @@ class MenuPlacement extends SingleChildRenderObjectWidget {
 
   readonly position: RelativeRect;
   readonly textDirection: TextDirection;
+  /** The centre of the initially chosen item below the menu's top, or null for none. */
+  readonly selectedCenter: number | null;
 
-  constructor(options: { position: RelativeRect; textDirection: TextDirection; child: Widget }) {
+  constructor(options: {
+    position: RelativeRect;
+    textDirection: TextDirection;
+    selectedCenter: number | null;
+    child: Widget;
+  }) {
     super(options);
     this.position = options.position;
     this.textDirection = options.textDirection;
+    this.selectedCenter = options.selectedCenter;
   }
 
   createRenderObject(_context: BuildContext): RenderMenuPlacement {
-    return new RenderMenuPlacement(this.position, this.textDirection);
+    return new RenderMenuPlacement(this.position, this.textDirection, this.selectedCenter);
   }
 
   override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
     const placement = renderObject as RenderMenuPlacement;
     placement.position = this.position;
     placement.textDirection = this.textDirection;
+    placement.selectedCenter = this.selectedCenter;
     placement.markNeedsLayout();
   }
 }
@@ -216,6 +225,7 @@ class RenderMenuPlacement extends RenderShiftedBox {
   constructor(
     public position: RelativeRect,
     public textDirection: TextDirection,
+    public selectedCenter: number | null,
   ) {
     super();
   }
@@ -242,11 +252,26 @@ class RenderMenuPlacement extends RenderShiftedBox {
     if (p.left > p.right) x = size.width - p.right - menu.width;
     else if (p.left < p.right) x = p.left;
     else x = this.textDirection === TextDirection.rtl ? size.width - p.right - menu.width : p.left;
+    // With a chosen item, that item's middle lines up with the middle of the position's box.
     let y = p.top;
+    if (this.selectedCenter !== null) {
+      y = (p.top + size.height - p.bottom) / 2 - this.selectedCenter;
+    }
     x = clamp(x, kMenuScreenPadding, size.width - kMenuScreenPadding - menu.width);
     y = clamp(y, kMenuScreenPadding, size.height - kMenuScreenPadding - menu.height);
     this.setChildOffset(child, new Offset(x, y));
   }
+}
+
+/** The middle of the first entry standing for `value`, below the menu's top; null for none. */
+function selectedCenterOf<T>(items: readonly PopupMenuEntry<T>[], value: T | null): number | null {
+  if (value === null) return null;
+  let top = kMenuVerticalPadding;
+  for (const item of items) {
+    if (item.represents(value)) return top + item.height / 2;
+    top += item.height;
+  }
+  return null;
 }
 
 /** `value` within [low, high]; `low` wins when the range is empty. */
@@ -257,6 +282,7 @@ function clamp(value: number, low: number, high: number): number {
 interface PopupMenuRouteOptions<T> extends MenuLook {
   position: RelativeRect;
   items: readonly PopupMenuEntry<T>[];
+  initialValue: T | null;
   barrierLabel: string | null;
 }
 
@@ -292,10 +318,11 @@ class PopupMenuRoute<T> extends PopupRoute<T> {
     _animation: Animation<number>,
     _secondaryAnimation: Animation<number>,
   ): Widget {
-    const { position, items, elevation, shape, color } = this.options;
+    const { position, items, initialValue, elevation, shape, color } = this.options;
     return new MenuPlacement({
       position,
       textDirection: Directionality.maybeOf(context) ?? TextDirection.ltr,
+      selectedCenter: selectedCenterOf(items, initialValue),
       child: new PopupMenuCard(items, { elevation, shape, color }),
     });
   }
@@ -314,6 +341,8 @@ export interface ShowMenuOptions<T> {
   /** Where the menu opens, relative to the navigator's overlay. */
   position: RelativeRect;
   items: readonly PopupMenuEntry<T>[];
+  /** The item of this value opens over the middle of `position`. */
+  initialValue?: T | null;
   elevation?: number | null;
   shape?: ShapeBorder | null;
   color?: Color | null;
@@ -340,6 +369,7 @@ export function showMenu<T = unknown>(
       {
         position: options.position,
         items: options.items,
+        initialValue: options.initialValue ?? null,
         elevation,
         shape: options.shape ?? kDefaultShape,
         color: options.color ?? kMenuColor,
@@ -444,6 +474,7 @@ export class PopupMenuButtonState<T = unknown> extends State<PopupMenuButton<T>>
     showMenu<T>(this.context, {
       position,
       items,
+      initialValue: w.initialValue,
       elevation: w.elevation,
       shape: w.shape,
       color: w.color,
