@@ -5,6 +5,7 @@ import { statSync } from 'node:fs';
 import { type Frame, type Page, type Route, expect, test } from '@playwright/test';
 import {
   dashboardButtons,
+  dashboardDetailPage,
   dashboardPage,
   dashboardRowText,
   dashboardTitles,
@@ -132,7 +133,7 @@ test('a bundle page with frame and app bar takes typing, shows toasts, refreshes
   await expect(containers).toHaveCount(1);
   await tapText(frame, dashboardButtons.open);
   await expect(containers).toHaveCount(2);
-  await expect(containers.nth(1).locator('.arguments')).toContainText('RefundDashboardDetailPage');
+  await expect(containers.nth(1).locator('.arguments')).toContainText(dashboardDetailPage);
   await expect.poll(() => texts(frame)).toContain(dashboardTitles.detail);
   expect(await texts(frame)).not.toContain(dashboardTitles.page);
   await tapText(frame, dashboardButtons.confirm);
