@@ -8,6 +8,8 @@ import type { DrawOp } from '../../../toolkit/painting/recording-canvas';
 import { TextAlign } from '../../../toolkit/painting/enums';
 import { TextInputAction, TextInputType } from '../../../toolkit/services/text-input';
 import { TextField } from '../../../toolkit/material/text-field';
+import { type InputBorder, OutlineInputBorder } from '../../../toolkit/material/input-border';
+import { Color } from '../../../toolkit/painting/color';
 import { FakeTextInput } from '../../../toolkit/testing/fake-text-input';
 import { WidgetTester } from '../../../toolkit/testing/harness';
 import { Align, SizedBox } from '../../../toolkit/widgets/box-widgets';
@@ -261,6 +263,30 @@ describe('KTextField.input', () => {
       keyboardType: TextInputType.number,
     });
     expect([given.textAlign, given.keyboardType]).toEqual([TextAlign.center, TextInputType.number]);
+  });
+
+  it('gives the five borders their colour, width, gap and radius', () => {
+    const d = KTextField.input('', null, null, { textBgColor: new Color(0xff123456) }).decoration!;
+    const fill = 0xff123456;
+    const rows: [string, InputBorder | null, number, number, number][] = [
+      ['border', d.border, fill, 1, 4],
+      ['enabledBorder', d.enabledBorder, fill, 0, 0],
+      ['focusedBorder', d.focusedBorder, fill, 0, 0],
+      ['errorBorder', d.errorBorder, 0xffff4d00, 1, 4],
+      ['focusedErrorBorder', d.focusedErrorBorder, 0xffff4d00, 0, 0],
+    ];
+    for (const [name, border, color, width, gap] of rows) {
+      if (!(border instanceof OutlineInputBorder)) throw new Error(`${name} is no outline`);
+      const side = border.borderSide;
+      expect([name, side.color.value, side.width, border.gapPadding]).toEqual([
+        name,
+        color,
+        width,
+        gap,
+      ]);
+      expect(border.borderRadius.topLeft.x).toBe(6);
+    }
+    expect(d.fillColor!.value).toBe(fill);
   });
 
   it('boxes a suffix exactly 22 wide', () => {
