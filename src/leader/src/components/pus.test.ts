@@ -350,6 +350,16 @@ describe('TextFieldExtension.input', () => {
     );
   });
 
+  it('takes any text without a formatter', () => {
+    const ob = new Ob(new TextFieldStatus());
+    tester.pumpWidget(place(TextFieldExtension.input(ob, '联系电话', '必填', null), 375));
+    ob.value!.focusNode.requestFocus();
+    tester.pump();
+    keyboard.typeText('+86 138');
+    tester.pump();
+    expect(ob.value!.text).toBe('+86 138');
+  });
+
   it('"done" moves the focus to the next field', () => {
     const a = new Ob(new TextFieldStatus());
     const b = new Ob(new TextFieldStatus(true));

@@ -335,7 +335,8 @@ export abstract class TextFieldExtension {
     receiver: Ob<TextFieldStatus>,
     label: string,
     hint: string,
-    formatter: TextInputFormatter,
+    /** None leaves the input unfiltered. */
+    formatter: TextInputFormatter | null,
     options: { trail?: string | null } = {},
   ): Widget {
     const field = new ObView<TextFieldStatus>(receiver, (_context, s) => {
@@ -354,7 +355,7 @@ export abstract class TextFieldExtension {
           receiver.accept(s);
         },
         {
-          inputFormatters: [formatter],
+          inputFormatters: formatter === null ? [] : [formatter],
           controller: s.controller,
           focusNode: s.focusNode,
           textBgColor: white,
