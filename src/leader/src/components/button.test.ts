@@ -174,6 +174,15 @@ describe('KButton size and label', () => {
     expect(tester.getCenter(tester.byText('OK')).dx).toBe(187.5);
   });
 
+  it('a small button starts at 12 and does not shrink below it', () => {
+    at(KButton.red(noop, 'ABCDEFGHIJ', { small: true, width: 60 }));
+    const runs = tester.lastFrame.textOps();
+    expect(runs.length).toBeGreaterThan(0);
+    expect(runs.every((run) => run.font.size === 12)).toBe(true);
+    // Clipped to the label's room inside the padding.
+    expect(runs[0]!.op.clip?.width).toBe(60 - 24);
+  });
+
   it('shows a null text as the empty label', () => {
     at(KButton.normal(noop, null, { width: 80 }));
     expect(tester.byText('').exists).toBe(true);
