@@ -350,6 +350,23 @@ describe('showKBottomSheet', () => {
   });
 });
 
+describe('outside a navigator', () => {
+  it.each<[string, (context: BuildContext) => void]>([
+    ['a dialog', (context) => showKDialog(context, content())],
+    ['a sheet', (context) => showKBottomSheet(context, content(), '原因')],
+    [
+      'a grey-close sheet',
+      (context) => showKBottomSheetWithGrayCloseBtn(context, content(), '原因'),
+    ],
+  ])('%s fails with a navigator error', (_name, open) => {
+    tester.pumpWidget(SizedBox.expand({ key: new ValueKey('bare') }));
+    const context = tester.element(tester.byKey(new ValueKey('bare')));
+    expect(() => open(context)).toThrow(/Navigator/);
+    tester.pump();
+    expect(exists('content')).toBe(false);
+  });
+});
+
 describe('the close buttons', () => {
   it.each<[string, () => void, string]>([
     ['the dialog', () => showKDialog(home(), content()), kDialogKeys.close],
