@@ -287,6 +287,10 @@ describe('KTextField.input', () => {
       expect(border.borderRadius.topLeft.x).toBe(6);
     }
     expect(d.fillColor!.value).toBe(fill);
+    // One set of borders per fill, shared by every input of a form.
+    const again = KTextField.input('', null, null, { textBgColor: new Color(0xff123456) });
+    expect(again.decoration!.errorBorder).toBe(d.errorBorder);
+    expect(KTextField.input('', null, null).decoration!.border).not.toBe(d.border);
   });
 
   it('boxes a suffix exactly 22 wide', () => {

@@ -263,6 +263,39 @@ function rounded(color: Color, width: number, gap: number): OutlineInputBorder {
   });
 }
 
+interface Borders {
+  border: OutlineInputBorder;
+  enabledBorder: OutlineInputBorder;
+  focusedBorder: OutlineInputBorder;
+  errorBorder: OutlineInputBorder;
+  focusedErrorBorder: OutlineInputBorder;
+}
+
+// Forms build an input per field on every rebuild; the borders depend only on the fill and
+// the screen scale, so the same objects are handed out until the scale changes.
+const bordersByFill = new Map<number, Borders>();
+let bordersFactor = Number.NaN;
+
+function bordersFor(fill: Color): Borders {
+  const factor = setWidth(1);
+  if (factor !== bordersFactor) {
+    bordersByFill.clear();
+    bordersFactor = factor;
+  }
+  let borders = bordersByFill.get(fill.value);
+  if (borders === undefined) {
+    borders = {
+      border: rounded(fill, 1, 4),
+      enabledBorder: rounded(fill, 0, 0),
+      focusedBorder: rounded(fill, 0, 0),
+      errorBorder: rounded(brand, 1, 4),
+      focusedErrorBorder: rounded(brand, 0, 0),
+    };
+    bordersByFill.set(fill.value, borders);
+  }
+  return borders;
+}
+
 /** The kit's single-line input: filled, outlined in the brand colour only while in error. */
 export abstract class KTextField {
   static readonly typeName = 'KTextField';
@@ -299,11 +332,7 @@ export abstract class KTextField {
       suffixIcon: suffix,
       suffixIconConstraints:
         suffix === null ? null : new BoxConstraints({ minWidth: width22, maxWidth: width22 }),
-      border: rounded(fill, 1, 4),
-      enabledBorder: rounded(fill, 0, 0),
-      focusedBorder: rounded(fill, 0, 0),
-      errorBorder: rounded(brand, 1, 4),
-      focusedErrorBorder: rounded(brand, 0, 0),
+      ...bordersFor(fill),
     });
     return new TextField({
       controller: options.controller ?? new TextEditingController({ text: text ?? '' }),
