@@ -72,7 +72,11 @@ export type Fixture =
 
 /** A fixture's JSON: a value, or an error; a FormatException when it is neither. */
 export function readFixture(text: string): Fixture {
-  const value = jsonDecode(text);
+  return fixtureOf(jsonDecode(text));
+}
+
+/** A decoded fixture value: a value, or an error; a FormatException when it is neither. */
+export function fixtureOf(value: unknown): Fixture {
   const error = fixtureError(value);
   return error ? { kind: 'error', error } : { kind: 'value', value };
 }

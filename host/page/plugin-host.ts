@@ -8,12 +8,14 @@ import { FormatException } from '../../src/core/errors';
 import type { MethodCall } from '../../src/toolkit/services/message-codec';
 import { printValue } from './describe';
 import {
+  type Fixture,
   type FixtureError,
   type FixtureFiles,
   type FixtureFolder,
   badFixtureCode,
   readFixture,
 } from './fixture-answers';
+import { gatewayCase } from './gateway-cases';
 import type { ChannelHandler, MethodReply } from './host-session';
 
 export const badRequestCode = 'bad-request';
@@ -55,12 +57,17 @@ async function gateway(fixtures: FixtureFiles, call: MethodCall): Promise<Method
   const request = fixtureRequest(call, 'request', 'api');
   if ('refusal' in request) return request.refusal;
   const api = request.name;
-  return fromFixture(fixtures, 'gateway', api, () =>
-    failed({
-      code: noFixtureCode,
-      message: `No gateway fixture for ${api}: add gateway/${api}.json to the fixture folder.`,
-      details: null,
-    }),
+  return fromFixture(
+    fixtures,
+    'gateway',
+    api,
+    () =>
+      failed({
+        code: noFixtureCode,
+        message: `No gateway fixture for ${api}: add gateway/${api}.json to the fixture folder.`,
+        details: null,
+      }),
+    (fixture, path) => gatewayCase(fixture, request.args.get('data'), path),
   );
 }
 
@@ -101,6 +108,7 @@ async function fromFixture(
   folder: FixtureFolder,
   name: string,
   absent: () => MethodReply,
+  choose: (fixture: Fixture, path: string) => Fixture = (fixture) => fixture,
 ): Promise<MethodReply> {
   const path = `${folder}/${name}.json`;
   let text: string | null;
@@ -114,7 +122,7 @@ async function fromFixture(
   }
   if (text === null) return absent();
   try {
-    const fixture = readFixture(text);
+    const fixture = choose(readFixture(text), path);
     return fixture.kind === 'error'
       ? failed(fixture.error)
       : { kind: 'result', value: fixture.value };
