@@ -1,6 +1,7 @@
 /** The gallery's sections, in the order a page meets the kit. */
 import type { GallerySection } from './gallery';
+import { tagsSections } from './sections_tags';
 
 export function gallerySections(): GallerySection[] {
-  return [];
+  return [...tagsSections];
 }
