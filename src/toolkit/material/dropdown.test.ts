@@ -200,6 +200,21 @@ describe('DropdownButton', () => {
     expect(rect.height).toBe(3 * 48 + 16);
   });
 
+  it('scrolls a menu too long for the screen so that the chosen row is over the button', () => {
+    const labels = Array.from({ length: 20 }, (_, i) => `n${i}`);
+    const chosen: (string | null)[] = [];
+    pumpButton({ labels, value: 'n10', onChanged: (value) => chosen.push(value) });
+    tester.tap(tester.byKey(buttonKey));
+    tester.pumpAndSettle();
+    // 20 rows do not fit in 600 less a tap target above and below.
+    expect(tester.getRect(menu())).toEqual(Rect.fromLTWH(400 - 36 - 16, 48, 72 + 32, 504));
+    const button = tester.getRect(tester.byKey(buttonKey));
+    expect(menuRow('item n10').center.dy).toBeCloseTo(button.center.dy, 9);
+    tapRow('item n10');
+    tester.pumpAndSettle();
+    expect(chosen).toEqual(['n10']);
+  });
+
   it.each([
     { what: 'without a change handler', labels: ['one', 'two'], value: 'two', text: 'two' },
     { what: 'without items', labels: [], value: null, text: 'off' },

@@ -37,6 +37,7 @@ import {
 import { GestureDetector } from '../widgets/gesture-detector';
 import { Navigator } from '../widgets/navigator';
 import { PopupRoute } from '../widgets/routes';
+import { ScrollController } from '../widgets/scroll-controller';
 import { SingleChildScrollView } from '../widgets/single-child-scroll-view';
 import { IndexedStack, Positioned, Stack } from '../widgets/stack';
 import { DefaultTextStyle } from '../widgets/text';
@@ -234,11 +235,19 @@ export class DropdownButtonState<T = unknown> extends State<DropdownButton<T>> {
     const navigator = Navigator.of(this.context);
     const overlay = navigator.overlay?.context.findRenderObject() as RenderBox | null | undefined;
     if (!button || !overlay) return;
-    const topLeft = button.localToGlobal(Offset.zero, { ancestor: overlay });
+    const buttonRect = button.localToGlobal(Offset.zero, { ancestor: overlay }).and(button.size);
+    const selectedIndex = this.selectedIndex ?? 0;
     const route = new DropdownRoute<T>({
       items,
-      buttonRect: topLeft.and(button.size),
-      selectedIndex: this.selectedIndex ?? 0,
+      buttonRect,
+      selectedIndex,
+      scrollOffset: initialMenuScroll(
+        buttonRect,
+        overlay.size.height,
+        items.length,
+        selectedIndex,
+        w.itemHeight,
+      ),
       elevation: w.elevation,
       itemHeight: w.itemHeight,
       style: w.style ?? kDefaultStyle,
@@ -400,11 +409,37 @@ class RenderDropdownArrow extends RenderBox {
   }
 }
 
+/** A tap target's height is kept free above and below the menu, unless the button is there. */
+function menuLimits(buttonRect: Rect, height: number): [number, number] {
+  return [
+    Math.min(kMinInteractiveDimension, buttonRect.top),
+    Math.max(height - kMinInteractiveDimension, buttonRect.bottom),
+  ];
+}
+
+/** How far a menu too long for the screen starts scrolled: the chosen row in its middle. */
+function initialMenuScroll(
+  buttonRect: Rect,
+  height: number,
+  count: number,
+  selectedIndex: number,
+  itemHeight: number,
+): number {
+  const [top, bottom] = menuLimits(buttonRect, height);
+  const room = bottom - top;
+  const content = 2 * kMenuVerticalPadding + count * itemHeight;
+  if (content <= room) return 0;
+  const rowCentre = kMenuVerticalPadding + (selectedIndex + 0.5) * itemHeight;
+  return Math.max(0, Math.min(rowCentre - room / 2, content - room));
+}
+
 interface DropdownRouteOptions<T> {
   items: readonly DropdownMenuItem<T>[];
   /** The button's box in the overlay. */
   buttonRect: Rect;
   selectedIndex: number;
+  /** Where the menu's list starts scrolled. */
+  scrollOffset: number;
   elevation: number;
   itemHeight: number;
   style: TextStyle;
@@ -415,8 +450,16 @@ interface DropdownRouteOptions<T> {
 class DropdownRoute<T> extends PopupRoute<DropdownRouteResult<T>> {
   static override readonly typeName: string = '_DropdownRoute';
 
+  private readonly scroll: ScrollController;
+
   constructor(readonly options: DropdownRouteOptions<T>) {
     super({});
+    this.scroll = new ScrollController({ initialScrollOffset: options.scrollOffset });
+  }
+
+  override dispose(): void {
+    this.scroll.dispose();
+    super.dispose();
   }
 
   override get barrierDismissible(): boolean {
@@ -450,6 +493,7 @@ class DropdownRoute<T> extends PopupRoute<DropdownRouteResult<T>> {
     return new MenuPlacement({
       buttonRect: o.buttonRect,
       selectedIndex: o.selectedIndex,
+      scrollOffset: o.scrollOffset,
       itemHeight: o.itemHeight,
       child: new Material({
         elevation: o.elevation,
@@ -458,6 +502,7 @@ class DropdownRoute<T> extends PopupRoute<DropdownRouteResult<T>> {
         child: new DefaultTextStyle({
           style: o.style,
           child: new SingleChildScrollView({
+            controller: this.scroll,
             padding: EdgeInsets.symmetric({ vertical: kMenuVerticalPadding }),
             child: new Column({ mainAxisSize: MainAxisSize.min, children: rows }),
           }),
@@ -514,28 +559,37 @@ class MenuPlacement extends SingleChildRenderObjectWidget {
 
   readonly buttonRect: Rect;
   readonly selectedIndex: number;
+  readonly scrollOffset: number;
   readonly itemHeight: number;
 
   constructor(options: {
     buttonRect: Rect;
     selectedIndex: number;
+    scrollOffset: number;
     itemHeight: number;
     child: Widget;
   }) {
     super(options);
     this.buttonRect = options.buttonRect;
     this.selectedIndex = options.selectedIndex;
+    this.scrollOffset = options.scrollOffset;
     this.itemHeight = options.itemHeight;
   }
 
   createRenderObject(_context: BuildContext): RenderMenuPlacement {
-    return new RenderMenuPlacement(this.buttonRect, this.selectedIndex, this.itemHeight);
+    return new RenderMenuPlacement(
+      this.buttonRect,
+      this.selectedIndex,
+      this.scrollOffset,
+      this.itemHeight,
+    );
   }
 
   override updateRenderObject(_context: BuildContext, renderObject: RenderObject): void {
     const placement = renderObject as RenderMenuPlacement;
     placement.buttonRect = this.buttonRect;
     placement.selectedIndex = this.selectedIndex;
+    placement.scrollOffset = this.scrollOffset;
     placement.itemHeight = this.itemHeight;
     placement.markNeedsLayout();
   }
@@ -547,6 +601,7 @@ class RenderMenuPlacement extends RenderShiftedBox {
   constructor(
     public buttonRect: Rect,
     public selectedIndex: number,
+    public scrollOffset: number,
     public itemHeight: number,
   ) {
     super();
@@ -559,9 +614,7 @@ class RenderMenuPlacement extends RenderShiftedBox {
     if (!child) return;
     const b = this.buttonRect;
     const width = Math.min(size.width, b.width + 2 * kMenuHorizontalPadding);
-    // A tap target's height is kept free above and below, unless the button itself is there.
-    const topLimit = Math.min(kMinInteractiveDimension, b.top);
-    const bottomLimit = Math.max(size.height - kMinInteractiveDimension, b.bottom);
+    const [topLimit, bottomLimit] = menuLimits(b, size.height);
     child.layout(
       new BoxConstraints({
         minWidth: width,
@@ -571,7 +624,8 @@ class RenderMenuPlacement extends RenderShiftedBox {
       { parentUsesSize: true },
     );
     const menu = child.size;
-    const rowCentre = kMenuVerticalPadding + (this.selectedIndex + 0.5) * this.itemHeight;
+    const rowCentre =
+      kMenuVerticalPadding + (this.selectedIndex + 0.5) * this.itemHeight - this.scrollOffset;
     let top = b.top + b.height / 2 - rowCentre;
     top = Math.max(topLimit, Math.min(top, bottomLimit - menu.height));
     let left = b.left - kMenuHorizontalPadding;
