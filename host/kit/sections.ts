@@ -1,7 +1,8 @@
 /** The gallery's sections, in the order a page meets the kit. */
 import type { GallerySection } from './gallery';
+import { addressSections } from './sections_address';
 import { tagsSections } from './sections_tags';
 
 export function gallerySections(): GallerySection[] {
-  return [...tagsSections];
+  return [...tagsSections, ...addressSections];
 }
