@@ -8,7 +8,7 @@ import { BorderSide } from '../../../toolkit/painting/borders';
 import { Color } from '../../../toolkit/painting/color';
 import { EdgeInsets } from '../../../toolkit/painting/edge-insets';
 import { FontWeight } from '../../../toolkit/painting/font-weight';
-import { Size } from '../../../toolkit/painting/geometry';
+import type { Size } from '../../../toolkit/painting/geometry';
 import {
   type BuildContext,
   StatelessWidget,
