@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LangTypeError } from '../../../core/errors';
+import { ArgumentError, LangTypeError } from '../../../core/errors';
 import { Alignment } from '../../../toolkit/painting/alignment';
 import type { PathCommand } from '../../../toolkit/painting/canvas';
 import { Color } from '../../../toolkit/painting/color';
@@ -163,6 +163,18 @@ describe('TextTag paint', () => {
     expect(t.getTopLeft(t.byText('Xy'))).toEqual(new Offset(1.5, 2));
     const [rrect] = t.lastFrame.opsOf('drawRRect');
     expect(rrect!.rrect.tlRadiusX).toBe(8);
+  });
+
+  it.each([-1, Number.NaN, Infinity])('refuses a corner radius of %s', (radius) => {
+    expect(
+      () =>
+        new TextTag({
+          textColor: new Color(0xffffffff),
+          text: 'x',
+          shape: TagShape.TYPE_RECT,
+          radius,
+        }),
+    ).toThrow(ArgumentError);
   });
 
   it('draws a coupon tag as the ticket outline, padded 5 units at the sides', () => {

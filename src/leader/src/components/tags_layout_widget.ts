@@ -2,7 +2,7 @@
  * The small labels of offer rows: one line of tags from the server's tag records, each drawn as
  * an outlined or filled rectangle, a coupon ticket, or a forecast-coupon chip.
  */
-import { castError } from '../../../core/errors';
+import { ArgumentError, castError } from '../../../core/errors';
 import { LangEnum } from '../../../core/enums';
 import { runtimeTypeName } from '../../../core/types';
 import type { Key } from '../../../toolkit/foundation/keys';
@@ -84,7 +84,11 @@ export class TextTag extends StatelessWidget {
     this.backgroundColor = options.backgroundColor ?? null;
     this.borderColor = options.borderColor ?? null;
     this.shape = options.shape;
-    this.radius = options.radius;
+    const radius = options.radius;
+    if (!(radius >= 0) || !Number.isFinite(radius)) {
+      throw ArgumentError.value(radius, 'radius', 'Must be a finite corner radius of 0 or more');
+    }
+    this.radius = radius;
   }
 
   build(_context: BuildContext): Widget {
