@@ -20,6 +20,7 @@ export const photoPickerChannel = 'qiv/photo_picker';
 
 export const noFileCode = 'no-file';
 export const pickPendingCode = 'already-active';
+export const uploadFailedCode = 'upload-failed';
 
 export const devAppInfo: Readonly<Record<string, string>> = {
   appName: 'qiv dev host',
@@ -128,6 +129,38 @@ export interface ChosenFile {
   readonly bytes: Uint8Array;
 }
 
+/** Keeps a picture's bytes where the module can load them; the address to load them from. */
+export type UploadStore = (bytes: Uint8Array, type: string) => Promise<string>;
+
+/** The picture type that the bytes start with, or null. */
+export function pictureType(bytes: Uint8Array): string | null {
+  const starts = (...head: number[]): boolean => head.every((b, i) => bytes[i] === b);
+  if (starts(0x89, 0x50, 0x4e, 0x47)) return 'image/png';
+  if (starts(0xff, 0xd8, 0xff)) return 'image/jpeg';
+  if (starts(0x47, 0x49, 0x46, 0x38)) return 'image/gif';
+  if (starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.slice(8, 12)) === 'WEBP') {
+    return 'image/webp';
+  }
+  return null;
+}
+
+/** Uploads to the development server, which serves the picture back from its own origin. */
+export function serverUploadStore(
+  origin: string = location.origin,
+  fetcher: typeof fetch = fetch,
+): UploadStore {
+  return async (bytes, type) => {
+    const response = await fetcher(`${origin}/__host/uploads`, {
+      method: 'POST',
+      headers: { 'Content-Type': type },
+      body: new Uint8Array(bytes),
+    });
+    const text = await response.text();
+    if (response.status !== 201) throw new Error(`the server answered ${response.status}: ${text}`);
+    return new URL(text, origin).href;
+  };
+}
+
 /** Opens the page's file chooser; null when the user cancels. */
 export type FileChooser = (accept: 'image/*' | 'video/*') => Promise<ChosenFile | null>;
 
@@ -138,6 +171,7 @@ export class PhotoPickerHost {
   private pending = false;
   /** What the next pick answers instead of opening the chooser: the test hook's stand-in. */
   private nextAnswer: { value: unknown } | null = null;
+  private nextUpload: MethodReply | null = null;
 
   constructor(private readonly choose: FileChooser) {}
 
@@ -165,6 +199,47 @@ export class PhotoPickerHost {
   reset(): void {
     this.files.clear();
     this.nextAnswer = null;
+    this.nextUpload = null;
+  }
+
+  /** What the next "uploadImage" answers instead of uploading: a test hook's stand-in. */
+  answerNextUpload(reply: MethodReply): void {
+    this.nextUpload = reply;
+  }
+
+  /**
+   * "uploadImage" of a picked file: its bytes go to `store`, and the answer is the address
+   * where the module can load them.
+   */
+  async upload(args: unknown, store: UploadStore): Promise<MethodReply> {
+    const stand = this.nextUpload;
+    if (stand !== null) {
+      this.nextUpload = null;
+      return stand;
+    }
+    const path: unknown = args instanceof Map ? args.get('imagePath') : undefined;
+    if (typeof path !== 'string') {
+      return refused(
+        badRequestCode,
+        `"uploadImage" needs a map with an "imagePath" text, not ${printValue(args)}.`,
+      );
+    }
+    const bytes = this.files.get(path);
+    if (bytes === undefined) {
+      return refused(noFileCode, `The host has picked no file ${path} (since the module loaded).`);
+    }
+    const type = pictureType(bytes);
+    if (type === null) {
+      return refused(uploadFailedCode, `The file ${path} is not a PNG, JPEG, GIF or WebP picture.`);
+    }
+    try {
+      return result(await store(bytes, type));
+    } catch (error) {
+      return refused(
+        uploadFailedCode,
+        `The upload of ${path} failed: ${error instanceof Error ? error.message : String(error)}`,
+      );
+    }
   }
 
   /**

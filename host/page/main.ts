@@ -11,7 +11,7 @@ import { jsonDecode } from '../../src/core/json';
 import { type InjectedHostBridge, bridgeObjectName } from '../../src/platform/host-transport';
 import { hostChannelCodecs, isFlutterMessage, pluginChannel } from './container-channels';
 import { ContainerHost } from './container-host';
-import { serverFixtureFiles, serverFixtures } from './fixture-answers';
+import { readFixture, serverFixtureFiles, serverFixtures } from './fixture-answers';
 import {
   ConnectivityHost,
   PhotoPickerHost,
@@ -21,6 +21,7 @@ import {
   inputFileChooser,
   isConnectionState,
   photoPickerChannel,
+  serverUploadStore,
   toastChannel,
   toastHandler,
 } from './device-plugins-host';
@@ -58,7 +59,12 @@ const containerHost: ContainerHost = new ContainerHost({
 const handlers = new Map<string, ChannelHandler>(containerHost.handlers());
 handlers.set(
   pluginChannel,
-  pluginChannelHandler({ fixtures: fixtureFiles, userAction: (action) => userActions.add(action) }),
+  pluginChannelHandler({
+    fixtures: fixtureFiles,
+    userAction: (action) => userActions.add(action),
+    // Declared below; only called for calls, by when it exists.
+    uploadImage: (args) => photoPicker.upload(args, uploadStore),
+  }),
 );
 // The device plugins: a toast stays on the page until it is cancelled or replaced.
 const toast = element('toast', HTMLParagraphElement);
@@ -93,6 +99,7 @@ const connectivity = new ConnectivityHost((channel, data) => {
 });
 for (const [channel, handler] of connectivity.handlers()) handlers.set(channel, handler);
 const pickPanel = element('pick-panel', HTMLDivElement);
+const uploadStore = serverUploadStore();
 const photoPicker = new PhotoPickerHost(
   inputFileChooser(element('pick-file', HTMLInputElement), pickPanel),
 );
@@ -104,6 +111,15 @@ handlers.set(photoPickerChannel, photoPicker.handler());
 Object.assign(window, {
   qivHostTestHooks: {
     answerNextPick: (json: string): void => photoPicker.answerNextPick(jsonDecode(json)),
+    // A fixture text: the answer's JSON, or {"$error": {...}} for a failed upload.
+    answerNextUpload: (fixture: string): void => {
+      const read = readFixture(fixture);
+      photoPicker.answerNextUpload(
+        read.kind === 'error'
+          ? { kind: 'error', error: read.error }
+          : { kind: 'result', value: read.value },
+      );
+    },
   },
 });
 

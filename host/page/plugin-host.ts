@@ -1,8 +1,8 @@
 /**
  * The host's side of the plugin method channel: gateway requests ("gorp") answered from
  * `gateway/<api>.json`, user-action records ("log") handed to the page's panel, and remote
- * configuration reads ("getTamarin") from `tamarin/<key>.json`. Other methods are left to the
- * method fixtures.
+ * configuration reads ("getTamarin") from `tamarin/<key>.json`, and picture uploads
+ * ("uploadImage") when the page gives an uploader. Other methods are left to the method fixtures.
  */
 import { FormatException } from '../../src/core/errors';
 import type { MethodCall } from '../../src/toolkit/services/message-codec';
@@ -33,6 +33,8 @@ export interface UserAction {
 export interface PluginHostOptions {
   readonly fixtures: FixtureFiles;
   userAction(record: UserAction): void;
+  /** Answers "uploadImage"; without it the method is left to the method fixtures. */
+  uploadImage?: (args: unknown) => Promise<MethodReply>;
 }
 
 export function pluginChannelHandler(options: PluginHostOptions): ChannelHandler {
@@ -46,6 +48,8 @@ export function pluginChannelHandler(options: PluginHostOptions): ChannelHandler
           return Promise.resolve(userLog(options, call));
         case 'getTamarin':
           return configuration(options.fixtures, call);
+        case 'uploadImage':
+          return options.uploadImage?.(call.args) ?? null;
         default:
           return null;
       }

@@ -11,6 +11,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { createFixtureRoutes, foreignHostRefusal, refuseForeignHosts } from './fixture-routes';
+import { createUploadRoutes } from './upload-routes';
 import { repositoryRoot, type HostOptions } from './options';
 
 export const hostAddress = '127.0.0.1';
@@ -41,14 +42,17 @@ export async function startHostServer(options: HostOptions): Promise<RunningHost
   let ownHost: string | null = null;
   const hostCheck = refuseForeignHosts(() => ownHost);
   const routes = createFixtureRoutes(options.fixtures);
+  const uploads = createUploadRoutes();
   http.on('request', (req, res) => {
     hostCheck(req, res, () =>
-      routes(req, res, () =>
-        vite.middlewares(req, res, () => {
-          res.statusCode = 404;
-          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
-          res.end(`Nothing at ${req.url ?? '/'}.\n`);
-        }),
+      uploads(req, res, () =>
+        routes(req, res, () =>
+          vite.middlewares(req, res, () => {
+            res.statusCode = 404;
+            res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+            res.end(`Nothing at ${req.url ?? '/'}.\n`);
+          }),
+        ),
       ),
     );
   });
