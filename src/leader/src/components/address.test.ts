@@ -8,7 +8,7 @@ import { Size } from '../../../toolkit/painting/geometry';
 import { PlatformException } from '../../../toolkit/services/platform-exception';
 import { settle } from '../../../toolkit/services/test-support';
 import { WidgetTester } from '../../../toolkit/testing/harness';
-import { SizedBox, StatefulBuilder } from '../../../toolkit/widgets/box-widgets';
+import { Center, SizedBox, StatefulBuilder } from '../../../toolkit/widgets/box-widgets';
 import { Text } from '../../../toolkit/widgets/text';
 import { textMap } from '../../../container/test-support';
 import { GorpError } from '../base/bridge';
@@ -164,14 +164,16 @@ function pumpInput(start: AddressCode[] = []): { reports: string[][]; shown: () 
     new MaterialApp({
       home: new StatefulBuilder({
         builder: (_context, setState) =>
-          new KAddressInput({
-            address,
-            onChanged: (changed) => {
-              reports.push(changed.map((entry) => entry.name ?? ''));
-              setState(() => {
-                address = changed;
-              });
-            },
+          new Center({
+            child: new KAddressInput({
+              address,
+              onChanged: (changed) => {
+                reports.push(changed.map((entry) => entry.name ?? ''));
+                setState(() => {
+                  address = changed;
+                });
+              },
+            }),
           }),
       }),
     }),
@@ -471,6 +473,38 @@ describe('AddressPickerWidget on its own', () => {
     tapRow('宁波市');
     expect(reports).toEqual([['浙江省', '宁波市']]);
     expect(picker().selectedIndex).toBe(1);
+  });
+});
+
+describe('the address row and the region rows', () => {
+  it('is a 240 × 28 grey box rounded by 6, its text ending 8 before the glyph and its gap', () => {
+    pumpInput(fullAddress());
+    const input = tester.getRect(tester.byType(KAddressInput));
+    expect([input.width, input.height]).toEqual([480, 56]);
+    const fill = tester.lastFrame.opsOf('drawRRect').find((op) => op.rrect.width === 480)!;
+    expect(fill.paint.color.value).toBe(0xfff2f2f2);
+    expect(fill.rrect.tlRadiusX).toBe(12);
+    const text = tester.getRect(tester.byText('浙江省 杭州市 西湖区 北山街道'));
+    // The 12-unit glyph and two 8-unit gaps, doubled, at the right end.
+    expect(text.right).toBe(input.right - 2 * (8 + 12 + 8));
+    expect(text.center.dy).toBe(input.center.dy);
+    expect(tester.widget<Text>(tester.byText('浙江省 杭州市 西湖区 北山街道')).maxLines).toBe(1);
+  });
+
+  it('shows no text while the address is empty', () => {
+    pumpInput();
+    expect(tester.byType(Text).exists).toBe(false);
+  });
+
+  it('lays a region row over the full width with 12 at the sides and 10 above and below', () => {
+    pumpInput();
+    openSheet();
+    const row = tester.getRect(tester.byKey(key(kAddressKeys.row(0))));
+    const text = tester.getRect(tester.byWidget(textWidgetIn(kAddressKeys.row(0))!));
+    expect(row.width).toBe(WIDTH);
+    expect([text.left - row.left, text.top - row.top, row.bottom - text.bottom]).toEqual([
+      12, 10, 10,
+    ]);
   });
 });
 
