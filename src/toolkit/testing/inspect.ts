@@ -21,17 +21,23 @@ export interface WidgetBox {
  * absent. Of the routes on stage the topmost is searched first.
  */
 export function inspectKeyed(root: Element | null, key: string): WidgetBox | null {
+  const element = findKeyedOnstage(root, key);
+  return element ? boxOf(element) : null;
+}
+
+/** The element of the widget keyed `ValueKey(key)` on stage under `root`, topmost route first. */
+export function findKeyedOnstage(root: Element | null, key: string): Element | null {
   const wanted = new ValueKey(key);
   let found: Element | null = null;
   walkOnstage(root, (element) => {
     if (wanted.equals(element.widget.key)) found = element;
     return found === null;
   });
-  const element = found as Element | null;
-  return element ? boxOf(element) : null;
+  return found as Element | null;
 }
 
-function boxOf(element: Element): WidgetBox | null {
+/** Where the element's render box is in the view, and the text its widget shows. */
+export function boxOf(element: Element): WidgetBox | null {
   const box = element.findRenderObject();
   if (!(box instanceof RenderBox) || !box.hasSize) return null;
   const topLeft = box.localToGlobal(Offset.zero);
