@@ -1,18 +1,34 @@
 /** Entry of the kit gallery: every kit component in its states, on the browser backend. */
 import { startBrowserApp } from '../../src/toolkit/backends/browser/browser-app';
-import { inspectKeyed, type WidgetBox } from '../../src/toolkit/testing/inspect';
 import { runApp } from '../../src/toolkit/widgets/run-app';
 import { kitGallery } from './gallery';
+import { type KitBox, isBuilt, kitInspect as inspect, revealStart, revealStep } from './inspect';
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no #app element.');
 const app = startBrowserApp(host);
 runApp(kitGallery(), app.binding);
 
-/** Lets browser tests find a keyed widget on screen. */
-function kitInspect(key: string): WidgetBox | null {
-  return inspectKeyed(app.binding.renderViewElement, key);
+/** Lets browser tests find a keyed widget on screen, or a part of a type inside it. */
+function kitInspect(key: string, within?: string): KitBox | null {
+  return inspect(app.binding.renderViewElement, key, within);
 }
 
-Object.assign(globalThis, { kitInspect });
+const nextFrame = (): Promise<void> =>
+  new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+
+/** Scrolls the gallery until the widget keyed `key` is at its top; false when there is none. */
+async function kitReveal(key: string): Promise<boolean> {
+  if (!isBuilt(app.binding.renderViewElement, key)) {
+    revealStart(app.binding.renderViewElement);
+    await nextFrame();
+  }
+  for (;;) {
+    const step = revealStep(app.binding.renderViewElement, key);
+    await nextFrame();
+    if (step !== 'moved') return step === 'shown';
+  }
+}
+
+Object.assign(globalThis, { kitInspect, kitReveal });
 document.body.dataset.ready = 'true';
