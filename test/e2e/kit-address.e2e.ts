@@ -3,7 +3,7 @@
 // fixture, asks for each level by its parent's code, and "完成" closes it only at four levels.
 import { readFileSync } from 'node:fs';
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { type Box, centreOf, openHost } from './test-support';
+import { type Box, centreOf, openHost, readyModuleFrame } from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -58,10 +58,10 @@ async function tap(page: Page, frame: Frame, key: string): Promise<void> {
 async function scrollTo(page: Page, frame: Frame, key: string): Promise<void> {
   const module = (await page.locator('#module').boundingBox())!;
   await page.mouse.move(module.x + module.width / 2, module.y + module.height / 2);
-  for (let step = 0; step < 40; step++) {
+  for (let step = 0; step < 60; step++) {
     const box = await kitInspect(frame, key);
     if (box && box.top >= 0 && box.top + box.height <= module.height - 40) return;
-    await page.mouse.wheel(0, 300);
+    await page.mouse.wheel(0, 500);
     await page.waitForTimeout(100);
   }
   throw new Error(`${key} did not scroll into view`);
@@ -71,7 +71,10 @@ const reported = async (frame: Frame): Promise<string | null> =>
   (await kitInspect(frame, keys.emptyReported))?.text ?? null;
 
 test('the gallery address row walks four levels from the gateway fixture', async ({ page }) => {
-  const frame = await openHost(page, 'module=kit');
+  await openHost(page, 'module=kit');
+  // A development server that meets new dependencies reloads the frame once; take the settled one.
+  await page.waitForLoadState('networkidle');
+  const frame = await readyModuleFrame(page);
   await scrollTo(page, frame, keys.emptyInput);
   expect(await reported(frame)).toBe('已选 0 级：');
 
