@@ -1,5 +1,5 @@
-// Stand-in until the business pages exist: shows the route name and the page's arguments, with a
-// few actions for trying the container from the development host.
+// Stand-in body of the business pages still to come, in the pages' own frame: the route name
+// and the page's arguments, with a few actions for trying the container from the host.
 import type { Future } from '../../../core/future';
 import { newStringKeyedMap } from '../../../core/string-keyed-maps';
 import { CaravelNavigator } from '../../../container/navigator';
@@ -22,8 +22,7 @@ import {
 import { GestureDetector } from '../../../toolkit/widgets/gesture-detector';
 import { Text } from '../../../toolkit/widgets/text';
 import { Wrap } from '../../../toolkit/widgets/wrap';
-import { Scaffold } from '../../../toolkit/material/scaffold';
-import { KAppBar } from '../components/appbar';
+import { pageScaffold } from './screen_feature';
 
 /** One page argument as the screen received it: a text, or absent. */
 type PlaceholderArgument = readonly [name: string, value: string | null];
@@ -43,7 +42,6 @@ const placeholderDemoRoute = 'refund_detail';
 const placeholderNativeRoute = 'scanPage';
 
 const library = 'leader pages';
-const pageBackgroundColor = new Color(0xfff5f5f5);
 
 function demoArguments(): Map<string, unknown> {
   const args = newStringKeyedMap();
@@ -87,9 +85,8 @@ export class PlaceholderScreen extends StatelessWidget {
 
   build(_context: BuildContext): Widget {
     const navigator = () => CaravelNavigator.instance;
-    return new Scaffold({
-      appBar: new KAppBar(),
-      backgroundColor: pageBackgroundColor,
+    return pageScaffold({
+      title: this.routeName,
       body: new Padding({
         padding: EdgeInsets.all(16),
         child: new Column({

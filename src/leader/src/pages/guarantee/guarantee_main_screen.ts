@@ -1,23 +1,18 @@
-// Stand-in until the guarantee pages exist: a placeholder showing the route and its arguments.
+// Stand-in until the guarantee pages exist: the frame's placeholder with the route and its arguments.
 import type { Optional } from '../../base/optional';
-import {
-  type BuildContext,
-  StatelessWidget,
-  type Widget,
-} from '../../../../toolkit/widgets/framework';
+import type { BuildContext, Widget } from '../../../../toolkit/widgets/framework';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { ScreenFeature } from '../screen_feature';
 
-export class GuaranteeMainScreen extends StatelessWidget {
+export class GuaranteeMainScreen extends ScreenFeature {
   static override readonly typeName: string = 'GuaranteeMainScreen';
   static readonly routeName = 'guaranteeMain';
 
   readonly tabType: string | null;
-  readonly optional: Optional<unknown> | null;
 
-  constructor(tabType: string | null, optional?: Optional<unknown>) {
-    super({});
+  constructor(tabType: string | null, optional?: Optional<unknown> | null) {
+    super(optional);
     this.tabType = tabType;
-    this.optional = optional ?? null;
   }
 
   build(_context: BuildContext): Widget {

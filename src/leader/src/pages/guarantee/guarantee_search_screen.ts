@@ -1,25 +1,24 @@
-// Stand-in until the guarantee pages exist: a placeholder showing the route and its arguments.
+// Stand-in until the guarantee pages exist: the frame's placeholder with the route and its arguments.
 import type { Optional } from '../../base/optional';
-import {
-  type BuildContext,
-  StatelessWidget,
-  type Widget,
-} from '../../../../toolkit/widgets/framework';
+import type { BuildContext, Widget } from '../../../../toolkit/widgets/framework';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { ScreenFeature } from '../screen_feature';
 
-export class GuaranteeSearchScreen extends StatelessWidget {
+export class GuaranteeSearchScreen extends ScreenFeature {
   static override readonly typeName: string = 'GuaranteeSearchScreen';
   static readonly routeName = 'guaranteeSearch';
 
   readonly title: string | null;
   readonly searchType: string | null;
-  readonly optional: Optional<unknown> | null;
 
-  constructor(title: string | null, searchType: string | null, optional?: Optional<unknown>) {
-    super({});
+  constructor(
+    title: string | null,
+    searchType: string | null,
+    optional?: Optional<unknown> | null,
+  ) {
+    super(optional);
     this.title = title;
     this.searchType = searchType;
-    this.optional = optional ?? null;
   }
 
   build(_context: BuildContext): Widget {

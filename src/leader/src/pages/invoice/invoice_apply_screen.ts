@@ -1,23 +1,18 @@
-// Stand-in until the invoice pages exist: a placeholder showing the route and its arguments.
+// Stand-in until the invoice pages exist: the frame's placeholder with the route and its arguments.
 import type { Optional } from '../../base/optional';
-import {
-  type BuildContext,
-  StatelessWidget,
-  type Widget,
-} from '../../../../toolkit/widgets/framework';
+import type { BuildContext, Widget } from '../../../../toolkit/widgets/framework';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { ScreenFeature } from '../screen_feature';
 
-export class InvoiceApplyScreen extends StatelessWidget {
+export class InvoiceApplyScreen extends ScreenFeature {
   static override readonly typeName: string = 'InvoiceApplyScreen';
   static readonly routeName = 'applyInvoice';
 
   readonly orderList: string;
-  readonly optional: Optional<unknown> | null;
 
-  constructor(orderList: string, optional?: Optional<unknown>) {
-    super({});
+  constructor(orderList: string, optional?: Optional<unknown> | null) {
+    super(optional);
     this.orderList = orderList;
-    this.optional = optional ?? null;
   }
 
   build(_context: BuildContext): Widget {

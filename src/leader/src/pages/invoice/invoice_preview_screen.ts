@@ -1,23 +1,18 @@
-// Stand-in until the invoice pages exist: a placeholder showing the route and its arguments.
+// Stand-in until the invoice pages exist: the frame's placeholder with the route and its arguments.
 import type { Optional } from '../../base/optional';
-import {
-  type BuildContext,
-  StatelessWidget,
-  type Widget,
-} from '../../../../toolkit/widgets/framework';
+import type { BuildContext, Widget } from '../../../../toolkit/widgets/framework';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { ScreenFeature } from '../screen_feature';
 
-export class InvoicePreviewScreen extends StatelessWidget {
+export class InvoicePreviewScreen extends ScreenFeature {
   static override readonly typeName: string = 'InvoicePreviewScreen';
   static readonly routeName = 'invoicePreview';
 
   readonly reqFormId: string;
-  readonly optional: Optional<unknown> | null;
 
-  constructor(reqFormId: string, optional?: Optional<unknown>) {
-    super({});
+  constructor(reqFormId: string, optional?: Optional<unknown> | null) {
+    super(optional);
     this.reqFormId = reqFormId;
-    this.optional = optional ?? null;
   }
 
   build(_context: BuildContext): Widget {

@@ -1,23 +1,18 @@
-// Stand-in until the invoice pages exist: a placeholder showing the route and its arguments.
+// Stand-in until the invoice pages exist: the frame's placeholder with the route and its arguments.
 import type { Optional } from '../../base/optional';
-import {
-  type BuildContext,
-  StatelessWidget,
-  type Widget,
-} from '../../../../toolkit/widgets/framework';
+import type { BuildContext, Widget } from '../../../../toolkit/widgets/framework';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { ScreenFeature } from '../screen_feature';
 
-export class InvoiceRecordListScreen extends StatelessWidget {
+export class InvoiceRecordListScreen extends ScreenFeature {
   static override readonly typeName: string = 'InvoiceRecordListScreen';
   static readonly routeName = 'invoicelist';
 
   readonly type: string | null;
-  readonly optional: Optional<unknown> | null;
 
-  constructor(type: string | null, optional?: Optional<unknown>) {
-    super({});
+  constructor(type: string | null, optional?: Optional<unknown> | null) {
+    super(optional);
     this.type = type;
-    this.optional = optional ?? null;
   }
 
   build(_context: BuildContext): Widget {

@@ -1,25 +1,20 @@
-// Stand-in until the refund pages exist: a placeholder showing the route and its arguments.
+// Stand-in until the return goods pages exist: the frame's placeholder with the route and its arguments.
 import type { Optional } from '../../base/optional';
-import {
-  type BuildContext,
-  StatelessWidget,
-  type Widget,
-} from '../../../../toolkit/widgets/framework';
+import type { BuildContext, Widget } from '../../../../toolkit/widgets/framework';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { ScreenFeature } from '../screen_feature';
 
-export class ApplyRefundProductScreen extends StatelessWidget {
+export class ApplyRefundProductScreen extends ScreenFeature {
   static override readonly typeName: string = 'ApplyRefundProductScreen';
   static readonly routeName = 'apply_refund_product';
 
   readonly refundId: string;
   readonly type: string;
-  readonly optional: Optional<unknown> | null;
 
-  constructor(refundId: string, type: string, optional?: Optional<unknown>) {
-    super({});
+  constructor(refundId: string, type: string, optional?: Optional<unknown> | null) {
+    super(optional);
     this.refundId = refundId;
     this.type = type;
-    this.optional = optional ?? null;
   }
 
   build(_context: BuildContext): Widget {

@@ -1,32 +1,27 @@
-// Stand-in until the refund pages exist: a placeholder showing the route and its arguments.
+// Stand-in until the claim application pages exist: the frame's placeholder with the route and its arguments.
 import type { Optional } from '../../base/optional';
-import {
-  type BuildContext,
-  StatelessWidget,
-  type Widget,
-} from '../../../../toolkit/widgets/framework';
+import type { BuildContext, Widget } from '../../../../toolkit/widgets/framework';
 import { PlaceholderScreen } from '../placeholder_screen';
+import { ScreenFeature } from '../screen_feature';
 
-export class RefundApplyScreen extends StatelessWidget {
+export class RefundApplyScreen extends ScreenFeature {
   static override readonly typeName: string = 'RefundApplyScreen';
   static readonly routeName = 'refundApply';
 
   readonly entryOrderId: string | null;
   readonly orderId: string | null;
   readonly type: string | null;
-  readonly optional: Optional<unknown> | null;
 
   constructor(
     entryOrderId: string | null,
     orderId: string | null,
     type: string | null,
-    optional?: Optional<unknown>,
+    optional?: Optional<unknown> | null,
   ) {
-    super({});
+    super(optional);
     this.entryOrderId = entryOrderId;
     this.orderId = orderId;
     this.type = type;
-    this.optional = optional ?? null;
   }
 
   build(_context: BuildContext): Widget {
