@@ -407,6 +407,23 @@ describe('ImageUploader picking and upload', () => {
   });
 });
 
+describe('ImageUploader over a failing cache', () => {
+  it('still uploads, reports and shows the picture', async () => {
+    const broken = (): Promise<never> => Promise.reject(new Error('disk gone'));
+    store.put = broken;
+    store.delete = broken;
+    store.get = broken;
+    picker.answerNext('/picked/a.jpg');
+    show(cell());
+    tapCell();
+    await settle();
+    tester.pumpAndSettle();
+    expect(events).toEqual([`uploaded ${uploaded}`]);
+    expect(shownPicture()).toBe(uploaded);
+    expect(tester.errors).toEqual([]);
+  });
+});
+
 describe('ImageUploader sources', () => {
   const sheetTitle = '上传方式选择';
 

@@ -214,6 +214,11 @@ export abstract class KImagePicker {
   }
 }
 
+/** A cache that fails must not cost the page its picture: the mark is only a hint. */
+function removeMark(cacheKey: string): Future<boolean> {
+  return Cache.removeCache(cacheKey).catchError(() => false);
+}
+
 export interface ImageUploaderOptions {
   key?: Key | null;
   cacheKey: string;
@@ -444,14 +449,14 @@ export class _ImageUploaderState extends State<ImageUploader> {
       },
     ).then(
       (url) =>
-        Cache.removeCache(cacheKey).then(() => {
+        removeMark(cacheKey).then(() => {
           if (this.mounted) this.setState(() => (this._imagePath = url));
         }),
       (error: unknown) => {
         this.dismissLoading();
         if (!(error instanceof ImageUploaderError)) return;
         this.widget.onUploadError?.(new ImageUploaderError(error.code, error.messageValue));
-        return Cache.removeCache(cacheKey).then(() => undefined);
+        return removeMark(cacheKey).then(() => undefined);
       },
     );
   }
@@ -481,7 +486,7 @@ export class _ImageUploaderState extends State<ImageUploader> {
         if (path === '') return null;
         return Cache.readCache(cacheKey).then((mark) => {
           if (mark !== pendingMark) return null;
-          void Cache.removeCache(cacheKey).catchError(() => false);
+          void removeMark(cacheKey);
           return KImagePicker.upload(path, '').then((url) => {
             if (!this.mounted) return;
             this.setState(() => (this._imagePath = url));
