@@ -1,7 +1,9 @@
 /** Entry of the kit gallery: every kit component in its states, on the browser backend. */
 import { startBrowserApp } from '../../src/toolkit/backends/browser/browser-app';
 import { runApp } from '../../src/toolkit/widgets/run-app';
+import { onstageWidgets } from '../../src/toolkit/testing/inspect';
 import { kitGallery } from './gallery';
+import { gallerySections } from './sections';
 import { type KitBox, isBuilt, kitInspect as inspect, revealStart, revealStep } from './inspect';
 
 const host = document.getElementById('app');
@@ -30,5 +32,16 @@ async function kitReveal(key: string): Promise<boolean> {
   }
 }
 
-Object.assign(globalThis, { kitInspect, kitReveal });
+/** The box of the first widget on stage of the type named `type`, for parts nobody keys. */
+function kitFind(type: string): KitBox | null {
+  const found = onstageWidgets(app.binding.renderViewElement).find((w) => w.type === type);
+  return found?.box ? { ...found.box, lines: null, cut: null, fontSize: null } : null;
+}
+
+/** The ids of the gallery's sections, in their order. */
+function kitSections(): string[] {
+  return gallerySections().map((section) => section.id);
+}
+
+Object.assign(globalThis, { kitInspect, kitReveal, kitFind, kitSections });
 document.body.dataset.ready = 'true';

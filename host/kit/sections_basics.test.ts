@@ -94,9 +94,10 @@ describe('the basics gallery', () => {
     reveal(t, 'button:shrink');
     const long = inspected(t, 'button:shrink');
     expect(long.width).toBe(140);
+    expect(long.cut).toBe(false);
     expect(long.fontSize).toBeLessThan(16);
     expect(long.fontSize).toBeGreaterThanOrEqual(12);
-    expect(long.text).toBe('确认提交并前往支付页面');
+    expect(long.text).toBe('提交并前往支付页面');
     expect(inspected(t, 'button:no-shrink').fontSize).toBe(16);
   });
 

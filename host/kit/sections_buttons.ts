@@ -3,6 +3,7 @@ import { KAppBar, MenuItem } from '../../src/leader/src/components/appbar';
 import { KButton, KSubmitButton } from '../../src/leader/src/components/button';
 import { toast } from '../../src/leader/src/components/loading';
 import { Styles, ZobIcon } from '../../src/leader/src/components/typography';
+import { setWidth } from '../../src/leader/src/base/adaptive';
 import { ValueKey } from '../../src/toolkit/foundation/keys';
 import { Color } from '../../src/toolkit/painting/color';
 import { EdgeInsets } from '../../src/toolkit/painting/edge-insets';
@@ -40,7 +41,7 @@ const looks: readonly (readonly [string, (enabled: boolean, key: string) => KBut
 ];
 
 /** Wider than its 140 units at 16: the label steps down to fit. */
-export const shrinkingLabel = '确认提交并前往支付页面';
+export const shrinkingLabel = '提交并前往支付页面';
 
 function buildButtons(_context: BuildContext): Widget {
   return surface([
@@ -80,11 +81,11 @@ function buildButtons(_context: BuildContext): Widget {
       'a long label in 140 units: the label shrinks, down to 12',
       spread([
         KButton.red(pressed('long'), shrinkingLabel, {
-          width: 140,
+          width: setWidth(140),
           key: new ValueKey('button:shrink'),
         }),
         KButton.red(pressed('short'), '确认', {
-          width: 140,
+          width: setWidth(140),
           key: new ValueKey('button:no-shrink'),
         }),
       ]),

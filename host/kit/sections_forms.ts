@@ -8,7 +8,7 @@ import {
 import { Styles } from '../../src/leader/src/components/typography';
 import { ValueKey } from '../../src/toolkit/foundation/keys';
 import { EdgeInsets } from '../../src/toolkit/painting/edge-insets';
-import { TextAlign } from '../../src/toolkit/painting/enums';
+import { CrossAxisAlignment, TextAlign } from '../../src/toolkit/painting/enums';
 import type { TextInputFormatter } from '../../src/toolkit/services/text-formatter';
 import { TextInputType } from '../../src/toolkit/services/text-input';
 import { SizedBox } from '../../src/toolkit/widgets/box-widgets';
@@ -58,6 +58,7 @@ class KeptInputState extends State<KeptInput> {
     const spec = this.widget.spec;
     const name = this.widget.name;
     return new Column({
+      crossAxisAlignment: CrossAxisAlignment.start,
       children: [
         new SizedBox({
           key: new ValueKey(`input:${name}`),
