@@ -390,6 +390,22 @@ describe('ImageUploader picking and upload', () => {
     },
   );
 
+  it('logs the caught error in its text form', async () => {
+    picker.answerNext(new PlatformException({ code: 'camera_access_denied' }));
+    show(cell());
+    tapCell();
+    await settle();
+    expect(logs.at(-1)).toEqual([
+      ['type', 'custom'],
+      ['page', 'error'],
+      ['control', imagePickerSettings.logControl],
+      [
+        'properties',
+        textMap([['error', 'PlatformException(camera_access_denied, null, null, null)']]),
+      ],
+    ]);
+  });
+
   it('keeps working after a bad upload answer: the next tap uploads and shows the picture', async () => {
     picker.answerNext('/picked/a.jpg').answerNext('/picked/b.jpg');
     uploadAnswer = 42;
