@@ -8,7 +8,12 @@ import type { RenderObject } from '../../src/toolkit/rendering/object';
 import { RenderFittedText } from '../../src/toolkit/widgets/fitted-text';
 import { type Element, StatefulElement } from '../../src/toolkit/widgets/element';
 import { ScrollableState } from '../../src/toolkit/widgets/scrollable';
-import { boxOf, findKeyedOnstage, type WidgetBox } from '../../src/toolkit/testing/inspect';
+import {
+  boxOf,
+  findKeyedOnstage,
+  findOnstage,
+  type WidgetBox,
+} from '../../src/toolkit/testing/inspect';
 
 export interface KitBox extends WidgetBox {
   /** Lines the first text inside shows; null when there is none. */
@@ -24,7 +29,22 @@ export interface KitBox extends WidgetBox {
  * included), for parts a component does not key itself.
  */
 export function kitInspect(root: Element | null, key: string, within?: string): KitBox | null {
-  let element = findKeyedOnstage(root, key);
+  return describe(findKeyedOnstage(root, key), within);
+}
+
+/**
+ * The first widget on stage of the type named `type`, or the first of type `within` inside it:
+ * for the parts of overlays nobody keys, such as a dialog's card.
+ */
+export function kitFind(root: Element | null, type: string, within?: string): KitBox | null {
+  return describe(
+    findOnstage(root, (e) => typeNameOf(e.widget) === type),
+    within,
+  );
+}
+
+function describe(found: Element | null, within: string | undefined): KitBox | null {
+  let element = found;
   if (element !== null && within !== undefined) {
     element = firstElement(element, (e) => typeNameOf(e.widget) === within);
   }

@@ -1,10 +1,16 @@
 /** Entry of the kit gallery: every kit component in its states, on the browser backend. */
 import { startBrowserApp } from '../../src/toolkit/backends/browser/browser-app';
 import { runApp } from '../../src/toolkit/widgets/run-app';
-import { onstageWidgets } from '../../src/toolkit/testing/inspect';
 import { kitGallery } from './gallery';
 import { gallerySections } from './sections';
-import { type KitBox, isBuilt, kitInspect as inspect, revealStart, revealStep } from './inspect';
+import {
+  type KitBox,
+  isBuilt,
+  kitFind as find,
+  kitInspect as inspect,
+  revealStart,
+  revealStep,
+} from './inspect';
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no #app element.');
@@ -32,10 +38,9 @@ async function kitReveal(key: string): Promise<boolean> {
   }
 }
 
-/** The box of the first widget on stage of the type named `type`, for parts nobody keys. */
-function kitFind(type: string): KitBox | null {
-  const found = onstageWidgets(app.binding.renderViewElement).find((w) => w.type === type);
-  return found?.box ? { ...found.box, lines: null, cut: null, fontSize: null } : null;
+/** The box of the first widget on stage of the type named `type` (or a `within` part in it). */
+function kitFind(type: string, within?: string): KitBox | null {
+  return find(app.binding.renderViewElement, type, within);
 }
 
 /** The ids of the gallery's sections, in their order. */

@@ -8,7 +8,7 @@ import { Size } from '../../src/toolkit/painting/geometry';
 import { WidgetTester } from '../../src/toolkit/testing/harness';
 import type { Text } from '../../src/toolkit/widgets/text';
 import { kitGallery } from './gallery';
-import { isBuilt, kitInspect, revealStart, revealStep } from './inspect';
+import { isBuilt, kitFind, kitInspect, revealStart, revealStep } from './inspect';
 import { basicsSections } from './sections_basics';
 
 let tester: WidgetTester | null = null;
@@ -115,7 +115,10 @@ describe('the basics gallery', () => {
     const t = showGallery();
     tap(t, 'dialog:two');
     t.pumpAndSettle();
-    expect(t.byType(KDialog).exists).toBe(true);
+    const card = kitFind(root(t), 'KDialog', 'Material')!;
+    expect(card.width).toBeGreaterThanOrEqual(280);
+    expect(card.left).toBeCloseTo((375 - card.width) / 2, 5);
+    expect(kitFind(root(t), 'KDialog')).toMatchObject({ width: 375, height: 667 });
     t.tap(t.byKey(new ValueKey('dialog:cancel')));
     t.pumpAndSettle();
     expect(t.byType(KDialog).exists).toBe(false);

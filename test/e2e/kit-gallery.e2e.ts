@@ -2,7 +2,7 @@
 // is kept with the results), the tip strip cuts a long message at three lines, a long button
 // label shrinks to fit, a long toast wraps inside its maximum width and the default bottom sheet
 // stands at half the screen. Texts and boxes come from the gallery's inspector.
-import { type Page, expect, test } from '@playwright/test';
+import { type Page, type TestInfo, expect, test } from '@playwright/test';
 import type { Box } from './test-support';
 
 const viewport = { width: 414, height: 896 };
@@ -133,7 +133,38 @@ test('a long button label shrinks to fit its button, a short one keeps its 16 un
   near((await boxOf(page, 'button:no-shrink')).fontSize!, 16 * unit, 0.01);
 });
 
-test('a long toast wraps inside its maximum width', async ({ page }) => {
+/** Keeps a screenshot of the whole screen with the test's results. */
+async function keepScreen(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+test('dialogs open centred, at least 280 wide inside their inset, and close by their actions', async ({
+  page,
+}, testInfo) => {
+  await openGallery(page);
+  for (const [opener, action] of [
+    ['dialog:one', 'dialog:ok'],
+    ['dialog:two', 'dialog:cancel'],
+    ['dialog:no-close', 'dialog:ok'],
+    ['dialog:leading', 'kdialog-close'],
+  ] as const) {
+    await tap(page, opener);
+    const dialog = await settled(page, () =>
+      call<KitBox | null>(page, 'kitFind', 'KDialog', 'Material'),
+    );
+    expect(dialog.width).toBeGreaterThanOrEqual(280);
+    expect(dialog.width).toBeLessThanOrEqual(viewport.width - 2 * 40 * unit + 0.5);
+    near(dialog.left, (viewport.width - dialog.width) / 2);
+    near(dialog.top, (viewport.height - dialog.height) / 2);
+    await keepScreen(page, testInfo, opener.replace(':', '-'));
+    await tap(page, action, { over: true });
+    await expect.poll(() => call<KitBox | null>(page, 'kitFind', 'KDialog')).toBeNull();
+  }
+});
+
+test('a long toast wraps inside its maximum width', async ({ page }, testInfo) => {
   await openGallery(page);
   await tap(page, 'toast:long');
   const frame = await settled(page, () => inspect(page, 'overlay_toast', 'DecoratedBox'));
@@ -141,15 +172,19 @@ test('a long toast wraps inside its maximum width', async ({ page }) => {
   expect(frame.width).toBeGreaterThan(150 * unit);
   expect(frame.lines!).toBeGreaterThan(1);
   expect(frame.text).toBe('网络连接不稳定，您的修改暂未保存，请检查网络后再次尝试提交');
+  await keepScreen(page, testInfo, 'toast-long');
 });
 
-test('the default bottom sheet stands at half the screen, on its bottom edge', async ({ page }) => {
+test('the default bottom sheet stands at half the screen, on its bottom edge', async ({
+  page,
+}, testInfo) => {
   await openGallery(page);
   await tap(page, 'sheet:default');
   const sheet = await settled(page, () => call<KitBox | null>(page, 'kitFind', 'KBottomSheet'));
   near(sheet.height, viewport.height / 2);
   near(sheet.top + sheet.height, viewport.height);
   near(sheet.width, viewport.width);
+  await keepScreen(page, testInfo, 'sheet-default');
   await tap(page, 'kbottomsheet-close', { over: true });
   await expect.poll(() => call<KitBox | null>(page, 'kitFind', 'KBottomSheet')).toBeNull();
 });

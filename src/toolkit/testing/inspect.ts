@@ -28,9 +28,17 @@ export function inspectKeyed(root: Element | null, key: string): WidgetBox | nul
 /** The element of the widget keyed `ValueKey(key)` on stage under `root`, topmost route first. */
 export function findKeyedOnstage(root: Element | null, key: string): Element | null {
   const wanted = new ValueKey(key);
+  return findOnstage(root, (element) => wanted.equals(element.widget.key));
+}
+
+/** The first element on stage under `root` that passes `test`, topmost route first. */
+export function findOnstage(
+  root: Element | null,
+  test: (element: Element) => boolean,
+): Element | null {
   let found: Element | null = null;
   walkOnstage(root, (element) => {
-    if (wanted.equals(element.widget.key)) found = element;
+    if (test(element)) found = element;
     return found === null;
   });
   return found as Element | null;
