@@ -14,6 +14,7 @@ import type { Widget } from '../widgets/framework';
 import { Row } from '../widgets/flex';
 import { SingleChildScrollView } from '../widgets/single-child-scroll-view';
 import { isPreferredSizeWidget } from '../widgets/preferred-size';
+import { Material } from './material';
 import { DefaultTabController, TabController } from './tab-controller';
 import type { RenderTabStrip } from './tabs';
 import { Tab, TabBar, TabBarIndicatorSize, UnderlineTabIndicator } from './tabs';
@@ -219,6 +220,16 @@ describe('TabBar', () => {
     tester.pumpAndSettle();
     // Past the end it stops at the most it can scroll.
     expect(scroll.controller!.offset).toBe(720 - 200);
+  });
+
+  it('splashes a tapped tab on the surface below the bar', () => {
+    show(
+      new Material({ child: new SizedBox({ width: 400, child: new TabBar({ tabs, ...styled }) }) }),
+    );
+    tester.tap(tester.byText('two'));
+    tester.pump(16);
+    const [splash] = tester.lastFrame.opsOf('drawCircle');
+    expect(tester.lastFrame.globalBoundsOf(splash!).center.dx).toBe(300);
   });
 
   it('refuses a tab with both a text and a view, and a zero indicator weight', () => {

@@ -13,7 +13,7 @@ import { type Canvas, Paint } from '../painting/canvas';
 import { Color } from '../painting/color';
 import { BoxPainter, Decoration } from '../painting/decoration';
 import { EdgeInsets } from '../painting/edge-insets';
-import { Axis, HitTestBehavior, MainAxisSize, TextOverflow } from '../painting/enums';
+import { Axis, MainAxisSize, TextOverflow } from '../painting/enums';
 import type { Offset } from '../painting/geometry';
 import { Rect, Size } from '../painting/geometry';
 import { ImageConfiguration } from '../painting/image-provider';
@@ -31,11 +31,11 @@ import {
   type Widget,
 } from '../widgets/framework';
 import { GlobalKey } from '../widgets/element';
-import { GestureDetector } from '../widgets/gesture-detector';
 import { ScrollController } from '../widgets/scroll-controller';
 import { SingleChildScrollView } from '../widgets/single-child-scroll-view';
 import { DefaultTextStyle, Text } from '../widgets/text';
 import { AnimatedBuilder } from '../widgets/transitions';
+import { InkWell } from './ink-well';
 import { DefaultTabController, type TabController } from './tab-controller';
 import { Theme } from './theme';
 
@@ -309,8 +309,8 @@ class TabBarState extends State<TabBar> {
           });
         },
       });
-      const item: Widget = new GestureDetector({
-        behavior: HitTestBehavior.opaque,
+      // Ink shows on the nearest surface; a bar on none still takes its taps.
+      const item: Widget = new InkWell({
         onTap: () => {
           controller.animateTo(index);
           bar.onTap?.(index);
