@@ -1,4 +1,5 @@
 /** Entry of the kit gallery: every kit component in its states, on the browser backend. */
+import { appBarSettings } from '../../src/leader/src/components/appbar';
 import { startBrowserApp } from '../../src/toolkit/backends/browser/browser-app';
 import { runApp } from '../../src/toolkit/widgets/run-app';
 import { kitGallery } from './gallery';
@@ -11,6 +12,9 @@ import {
   revealStart,
   revealStep,
 } from './inspect';
+
+// The kit's pictures live on the app's picture server; the development host serves stand-ins.
+appBarSettings.moreImageUrl = new URL('/files/pictures/kit/icon_more.svg', location.href).href;
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no #app element.');

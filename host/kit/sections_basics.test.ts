@@ -1,4 +1,9 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { PopupMenuButton, type PopupMenuButtonState } from '../../src/toolkit/material/popup-menu';
+import { TextField } from '../../src/toolkit/material/text-field';
+import { TextInputAction } from '../../src/toolkit/services/text-input';
+import { FakeTextInput } from '../../src/toolkit/testing/fake-text-input';
+import type { Element, StatefulElement } from '../../src/toolkit/widgets/element';
 import { KBottomSheet, KDialog } from '../../src/leader/src/components/dialog';
 import { ErrorPage, Loading } from '../../src/leader/src/components/loading';
 import { Styles, styleNames } from '../../src/leader/src/components/typography';
@@ -48,6 +53,15 @@ function inspected(t: WidgetTester, key: string, within?: string) {
   const box = kitInspect(root(t), key, within);
   expect(box, `no widget keyed ${key}`).not.toBeNull();
   return box!;
+}
+
+function isInside(element: Element, ancestor: Element): boolean {
+  let inside = false;
+  ancestor.visitChildren(function visit(child) {
+    if (child === element) inside = true;
+    else if (!inside) child.visitChildren(visit);
+  });
+  return inside;
 }
 
 function tap(t: WidgetTester, key: string): void {
@@ -165,6 +179,47 @@ describe('the basics gallery', () => {
     t.pump(300);
     expect(t.byType(ErrorPage).exists).toBe(false);
     expect(inspected(t, 'vm:content').text).toBe('loaded, load 4');
+  });
+
+  it('filters the money rows and moves on with "done" from row to row', () => {
+    const keyboard = FakeTextInput.install();
+    onTestFinished(() => keyboard.uninstall());
+    const t = showGallery();
+    reveal(t, 'form:amount');
+    const fields = t.byType(TextField).evaluate();
+    const inRow = (key: string) =>
+      fields.find((f) =>
+        t
+          .byKey(new ValueKey(key))
+          .evaluate()
+          .some((row) => isInside(f, row)),
+      )!;
+    t.tap(t.byWidget(inRow('form:amount').widget));
+    t.pump();
+    keyboard.typeText('12.5元a');
+    t.pump();
+    expect(keyboard.editingState.text).toBe('12.5');
+    keyboard.pressAction(TextInputAction.done);
+    t.pump();
+    const deposit = inRow('form:deposit').widget as TextField;
+    expect(deposit.focusNode?.hasFocus).toBe(true);
+  });
+
+  it('folds the third and fourth app bar entries into the popup under "more"', () => {
+    const t = showGallery();
+    reveal(t, 'appbar:four');
+    const shown = () => t.lastFrame.textOps().map((op) => op.text);
+    expect(shown()).not.toContain('订单');
+    const bar = t.byKey(new ValueKey('appbar:four')).first;
+    const more = t
+      .byType(PopupMenuButton)
+      .evaluate()
+      .find((e) => isInside(e, bar))!;
+    // Headless, the "more" picture never loads, so the button has no height to tap.
+    ((more as StatefulElement).state as PopupMenuButtonState).showButtonMenu();
+    t.pumpAndSettle();
+    expect(shown()).toEqual(expect.arrayContaining(['订单', '更多']));
+    expect(shown()).not.toContain('搜索');
   });
 
   it('counts taps in the observed counter and ignores the same value', () => {

@@ -164,6 +164,32 @@ test('dialogs open centred, at least 280 wide inside their inset, and close by t
   }
 });
 
+test('the app bar folds its third and fourth entries into the popup under "more"', async ({
+  page,
+}, testInfo) => {
+  await openGallery(page);
+  const bar = await reveal(page, 'appbar:four');
+  near(bar.height, 44 * unit);
+  // The button is as high as its picture, once that has loaded.
+  const more = await settled(page, async () => {
+    const box = await inspect(page, 'appbar:four', 'PopupMenuButton');
+    return box !== null && box.height > 0 ? box : null;
+  });
+  near(more.width, 20 * unit);
+  await page.locator('canvas').click({
+    position: { x: more.left + more.width / 2, y: more.top + more.height / 2 },
+  });
+  const item = await settled(page, () => call<KitBox | null>(page, 'kitFind', 'PopupMenuItem'));
+  expect(item.text).toBe('订单');
+  near(item.height, 48);
+  expect(item.top).toBeGreaterThanOrEqual(bar.top + bar.height - 1);
+  // The menu fades in over its box, which stands still from the first frame.
+  await page.waitForTimeout(400);
+  await keepScreen(page, testInfo, 'appbar-popup');
+  await page.locator('canvas').click({ position: { x: 20, y: viewport.height - 20 } });
+  await expect.poll(() => call<KitBox | null>(page, 'kitFind', 'PopupMenuItem')).toBeNull();
+});
+
 test('a long toast wraps inside its maximum width', async ({ page }, testInfo) => {
   await openGallery(page);
   await tap(page, 'toast:long');
