@@ -1,0 +1,95 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetSingletons } from '../../../core/singletons';
+import { Scaffold } from '../../../toolkit/material/scaffold';
+import { TextDirection } from '../../../toolkit/painting/enums';
+import { Size } from '../../../toolkit/painting/geometry';
+import { WidgetTester } from '../../../toolkit/testing/harness';
+import { Directionality } from '../../../toolkit/widgets/directionality';
+import type { Widget } from '../../../toolkit/widgets/framework';
+import { MediaQuery, MediaQueryData } from '../../../toolkit/widgets/media-query';
+import { Navigator } from '../../../toolkit/widgets/navigator';
+import { PageRouteBuilder } from '../../../toolkit/widgets/pages';
+import { RouteSettings } from '../../../toolkit/widgets/route';
+import { Text } from '../../../toolkit/widgets/text';
+import { Optional } from '../base/optional';
+import { KAppBar } from '../components/appbar';
+import { GuaranteeMainScreen } from './guarantee/guarantee_main_screen';
+import { GuaranteeSearchScreen } from './guarantee/guarantee_search_screen';
+import { InvoiceApplyScreen } from './invoice/invoice_apply_screen';
+import { InvoiceDetailScreen } from './invoice/invoice_detail_screen';
+import { InvoicePreviewScreen } from './invoice/invoice_preview_screen';
+import { InvoiceRecordListScreen } from './invoice/invoice_record_list_screen';
+import { placeholderKeys } from './placeholder_screen';
+import { RefundApplyScreen } from './refund/refund_apply_screen';
+import { ScreenFeature } from './screen_feature';
+
+let tester: WidgetTester;
+
+beforeEach(() => {
+  resetSingletons();
+  tester = new WidgetTester({ size: new Size(375, 667) });
+});
+afterEach(() => {
+  tester.dispose();
+  resetSingletons();
+});
+
+function pumpScreen(screen: Widget): void {
+  tester.pumpWidget(
+    new MediaQuery({
+      data: new MediaQueryData({ size: new Size(375, 667) }),
+      child: new Directionality({
+        textDirection: TextDirection.ltr,
+        child: new Navigator({
+          onGenerateInitialRoutes: () => [
+            new PageRouteBuilder({
+              settings: new RouteSettings({ name: 'page' }),
+              pageBuilder: () => screen,
+            }),
+          ],
+        }),
+      }),
+    }),
+  );
+  tester.pump(0);
+}
+
+describe('stand-in screens in the page frame', () => {
+  const holder = new Optional<unknown>();
+  it.each<[string, () => ScreenFeature, string]>([
+    ['guaranteeMain', () => new GuaranteeMainScreen(null, holder), 'tab_type: null'],
+    [
+      'guaranteeSearch',
+      () => new GuaranteeSearchScreen('标题', 's', holder),
+      'title: 标题\nsearchType: s',
+    ],
+    [
+      'refundApply',
+      () => new RefundApplyScreen('e', null, 't', holder),
+      'entryOrderId: e\norderId: null\ntype: t',
+    ],
+    ['invoicelist', () => new InvoiceRecordListScreen('1', holder), 'type: 1'],
+    ['applyInvoice', () => new InvoiceApplyScreen('', holder), 'orderList: '],
+    ['invoicedetail', () => new InvoiceDetailScreen('f', holder), 'reqFormId: f'],
+    ['invoicePreview', () => new InvoicePreviewScreen('f', holder), 'reqFormId: f'],
+  ])('"%s" shows its route and arguments under the kit bar', (route, make, argumentText) => {
+    const screen = make();
+    expect(screen).toBeInstanceOf(ScreenFeature);
+    expect(screen.optional).toBe(holder);
+    pumpScreen(screen);
+    expect(tester.widget<KAppBar>(tester.byType(KAppBar)).title).toBe(route);
+    expect(tester.widget<Text>(tester.byKey(placeholderKeys.route)).data).toBe(route);
+    expect(tester.widget<Text>(tester.byKey(placeholderKeys.arguments)).data).toBe(argumentText);
+    expect(tester.widget<Scaffold>(tester.byType(Scaffold)).backgroundColor?.value).toBe(
+      0xfff2f2f2,
+    );
+    expect(tester.errors).toEqual([]);
+  });
+
+  it('a screen made without a holder gets an empty one of its own', () => {
+    const first = new InvoiceDetailScreen('f');
+    const second = new InvoiceDetailScreen('f');
+    expect(first.optional.value).toBeNull();
+    expect(first.optional).not.toBe(second.optional);
+  });
+});
