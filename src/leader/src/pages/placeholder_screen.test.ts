@@ -10,7 +10,7 @@ import { MediaQuery, MediaQueryData } from '../../../toolkit/widgets/media-query
 import { Navigator } from '../../../toolkit/widgets/navigator';
 import { PageRouteBuilder } from '../../../toolkit/widgets/pages';
 import { RouteSettings } from '../../../toolkit/widgets/route';
-import { Text } from '../../../toolkit/widgets/text';
+import type { Text } from '../../../toolkit/widgets/text';
 import { Optional } from '../base/optional';
 import { KAppBar } from '../components/appbar';
 import { GuaranteeMainScreen } from './guarantee/guarantee_main_screen';
