@@ -11,6 +11,9 @@ const unit = viewport.width / 375;
 
 test.use({ viewport });
 
+/** Polls often: the gallery answers in a frame or two. */
+const often = { intervals: [50] };
+
 interface KitBox extends Box {
   lines: number | null;
   cut: boolean | null;
@@ -53,19 +56,19 @@ async function tap(page: Page, key: string, options: { over?: boolean } = {}): P
   });
 }
 
-/** Polls `read` until two reads 100 ms apart agree on a value, so that slides and fades are over. */
+/** Polls `read` until two reads 60 ms apart agree on a value, so that slides and fades are over. */
 async function settled<T>(page: Page, read: () => Promise<T | null>): Promise<T> {
   let last = JSON.stringify(await read());
   let value: T | null = null;
   await expect
     .poll(async () => {
-      await page.waitForTimeout(100);
+      await page.waitForTimeout(60);
       value = await read();
       const now = JSON.stringify(value);
       const same = now === last && value !== null;
       last = now;
       return same;
-    })
+    }, often)
     .toBe(true);
   return value!;
 }
@@ -73,7 +76,7 @@ async function settled<T>(page: Page, read: () => Promise<T | null>): Promise<T>
 async function openGallery(page: Page): Promise<void> {
   await page.goto('/host/kit/');
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
-  await expect.poll(() => inspect(page, 'gallery')).not.toBeNull();
+  await expect.poll(() => inspect(page, 'gallery'), often).not.toBeNull();
 }
 
 const near = (actual: number, expected: number, within = 0.75): void =>
@@ -144,11 +147,11 @@ test('dialogs open centred, at least 280 wide inside their inset, and close by t
   page,
 }, testInfo) => {
   await openGallery(page);
-  for (const [opener, action] of [
-    ['dialog:one', 'dialog:ok'],
-    ['dialog:two', 'dialog:cancel'],
-    ['dialog:no-close', 'dialog:ok'],
-    ['dialog:leading', 'kdialog-close'],
+  for (const [opener, action, hasClose] of [
+    ['dialog:one', 'dialog:ok', true],
+    ['dialog:two', 'dialog:cancel', true],
+    ['dialog:no-close', 'dialog:ok', false],
+    ['dialog:leading', 'kdialog-close', true],
   ] as const) {
     await tap(page, opener);
     const dialog = await settled(page, () =>
@@ -158,9 +161,10 @@ test('dialogs open centred, at least 280 wide inside their inset, and close by t
     expect(dialog.width).toBeLessThanOrEqual(viewport.width - 2 * 40 * unit + 0.5);
     near(dialog.left, (viewport.width - dialog.width) / 2);
     near(dialog.top, (viewport.height - dialog.height) / 2);
+    expect((await inspect(page, 'kdialog-close')) !== null, `${opener} close icon`).toBe(hasClose);
     await keepScreen(page, testInfo, opener.replace(':', '-'));
     await tap(page, action, { over: true });
-    await expect.poll(() => call<KitBox | null>(page, 'kitFind', 'KDialog')).toBeNull();
+    await expect.poll(() => call<KitBox | null>(page, 'kitFind', 'KDialog'), often).toBeNull();
   }
 });
 
@@ -187,7 +191,7 @@ test('the app bar folds its third and fourth entries into the popup under "more"
   await page.waitForTimeout(400);
   await keepScreen(page, testInfo, 'appbar-popup');
   await page.locator('canvas').click({ position: { x: 20, y: viewport.height - 20 } });
-  await expect.poll(() => call<KitBox | null>(page, 'kitFind', 'PopupMenuItem')).toBeNull();
+  await expect.poll(() => call<KitBox | null>(page, 'kitFind', 'PopupMenuItem'), often).toBeNull();
 });
 
 test('a long toast wraps inside its maximum width', async ({ page }, testInfo) => {
@@ -212,5 +216,5 @@ test('the default bottom sheet stands at half the screen, on its bottom edge', a
   near(sheet.width, viewport.width);
   await keepScreen(page, testInfo, 'sheet-default');
   await tap(page, 'kbottomsheet-close', { over: true });
-  await expect.poll(() => call<KitBox | null>(page, 'kitFind', 'KBottomSheet')).toBeNull();
+  await expect.poll(() => call<KitBox | null>(page, 'kitFind', 'KBottomSheet'), often).toBeNull();
 });
