@@ -148,9 +148,7 @@ describe('tipWithDeliveryCompany', () => {
     });
     const codes = ['SF', 'YTO', 'ZTO', 'EMS'];
     const names = new Map(companies.map((c) => [c.logisticsCompanyCode, c.logisticsCompanyName]));
-    // The model: the newest lookup's outcome, or what was shown before when it never settles.
-    let company = '';
-    let code = '';
+    // The model: whatever order they finish in, the newest lookup's outcome is shown.
     for (let round = 0; round < 60; round++) {
       const first = pending.length;
       const count = 1 + Math.floor(random() * 4);
@@ -171,7 +169,7 @@ describe('tipWithDeliveryCompany', () => {
       flush();
       const latest = outcomes[count - 1]!;
       const name = latest === null ? undefined : names.get(latest);
-      [company, code] = name === undefined ? [unknownCompany, ''] : [name, latest!];
+      const [company, code] = name === undefined ? [unknownCompany, ''] : [name, latest!];
       const where = `round ${round}`;
       expect(viewModel.deliveryCompany.value, where).toBe(company);
       expect(viewModel._cpCode, where).toBe(code);
