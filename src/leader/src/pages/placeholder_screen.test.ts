@@ -21,6 +21,7 @@ import { InvoicePreviewScreen } from './invoice/invoice_preview_screen';
 import { InvoiceRecordListScreen } from './invoice/invoice_record_list_screen';
 import { placeholderKeys } from './placeholder_screen';
 import { RefundApplyScreen } from './refund/refund_apply_screen';
+import { RefundScreen, RefundState } from './refund/refund_screen';
 import { ScreenFeature } from './screen_feature';
 
 let tester: WidgetTester;
@@ -84,6 +85,15 @@ describe('stand-in screens in the page frame', () => {
       0xfff2f2f2,
     );
     expect(tester.errors).toEqual([]);
+  });
+
+  it('the refund application is the one stateful screen, its state showing the placeholder', () => {
+    pumpScreen(new RefundScreen(null, 'oe'));
+    const state = tester.state<RefundState>(tester.byType(RefundScreen));
+    expect(state).toBeInstanceOf(RefundState);
+    expect(tester.widget<Text>(tester.byKey(placeholderKeys.arguments)).data).toBe(
+      'orderId: null\norderEntryId: oe',
+    );
   });
 
   it('a screen made without a holder gets an empty one of its own', () => {

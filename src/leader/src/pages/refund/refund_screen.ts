@@ -1,12 +1,14 @@
-// Stand-in until the refund pages exist: a placeholder showing the route and its arguments.
+// Stand-in until the refund application exists: the one stateful business screen, whose state
+// will keep its view model for the life of the page; for now the frame's placeholder.
 import {
   type BuildContext,
-  StatelessWidget,
+  State,
+  StatefulWidget,
   type Widget,
 } from '../../../../toolkit/widgets/framework';
 import { PlaceholderScreen } from '../placeholder_screen';
 
-export class RefundScreen extends StatelessWidget {
+export class RefundScreen extends StatefulWidget {
   static override readonly typeName: string = 'RefundScreen';
   static readonly routeName = 'refund';
 
@@ -19,12 +21,20 @@ export class RefundScreen extends StatelessWidget {
     this.orderEntryId = orderEntryId;
   }
 
+  createState(): RefundState {
+    return new RefundState();
+  }
+}
+
+export class RefundState extends State<RefundScreen> {
+  static override readonly typeName: string = 'RefundState';
+
   build(_context: BuildContext): Widget {
     return new PlaceholderScreen({
       routeName: RefundScreen.routeName,
       pageArguments: [
-        ['orderId', this.orderId],
-        ['orderEntryId', this.orderEntryId],
+        ['orderId', this.widget.orderId],
+        ['orderEntryId', this.widget.orderEntryId],
       ],
     });
   }
