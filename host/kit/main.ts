@@ -1,5 +1,7 @@
 /** Entry of the kit gallery: every kit component in its states, on the browser backend. */
 import { appBarSettings } from '../../src/leader/src/components/appbar';
+import { browserFacilities } from '../../src/platform/browser/facilities';
+import { setFacilities } from '../../src/platform/facilities';
 import { startBrowserApp } from '../../src/toolkit/backends/browser/browser-app';
 import { runApp } from '../../src/toolkit/widgets/run-app';
 import { kitGallery } from './gallery';
@@ -15,6 +17,9 @@ import {
 
 // The kit's pictures live on the app's picture server; the development host serves stand-ins.
 appBarSettings.moreImageUrl = new URL('/files/pictures/kit/icon_more.svg', location.href).href;
+
+// Assets (the toast's picture) and stores come through the facilities, as in the module.
+setFacilities(browserFacilities());
 
 const host = document.getElementById('app');
 if (!host) throw new Error('The page has no #app element.');

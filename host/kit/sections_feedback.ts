@@ -166,7 +166,7 @@ function buildDialogs(context: BuildContext): Widget {
 /** Longer than one line at 200 units: wraps inside the toast. */
 export const longToast = '网络连接不稳定，您的修改暂未保存，请检查网络后再次尝试提交';
 /** An SVG the development host serves, as an asset of the page. */
-export const toastSvgAsset = 'files/pictures/refund-icon.svg';
+export const toastSvgAsset = 'files/pictures/kit/icon_toast_done.svg';
 /** How long the gallery keeps the loading dialog open. */
 export const loadingShownFor = new Duration({ seconds: 2 });
 

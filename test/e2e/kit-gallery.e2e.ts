@@ -73,7 +73,24 @@ async function settled<T>(page: Page, read: () => Promise<T | null>): Promise<T>
   return value!;
 }
 
+/** What the toolkit reported as caught exceptions on each page; none is expected. */
+const caught = new WeakMap<Page, string[]>();
+
+test.afterEach(({ page }) => {
+  expect(caught.get(page) ?? []).toEqual([]);
+});
+
 async function openGallery(page: Page): Promise<void> {
+  const reports: string[] = [];
+  caught.set(page, reports);
+  page.on('console', (message) => {
+    const text = message.text();
+    // Opened on its own the gallery has no host behind it, so the gateway's channel is missing:
+    // sections that load from the gateway report that, and it is no fault of the page.
+    if (text.includes('EXCEPTION CAUGHT') && !text.includes('MissingPluginException')) {
+      reports.push(text);
+    }
+  });
   await page.goto('/host/kit/');
   await expect(page.locator('body')).toHaveAttribute('data-ready', 'true');
   await expect.poll(() => inspect(page, 'gallery'), often).not.toBeNull();
@@ -194,7 +211,9 @@ test('the app bar folds its third and fourth entries into the popup under "more"
   await expect.poll(() => call<KitBox | null>(page, 'kitFind', 'PopupMenuItem'), often).toBeNull();
 });
 
-test('a long toast wraps inside its maximum width', async ({ page }, testInfo) => {
+test('a long toast wraps inside its maximum width, a picture toast replaces it and goes on a tap', async ({
+  page,
+}, testInfo) => {
   await openGallery(page);
   await tap(page, 'toast:long');
   const frame = await settled(page, () => inspect(page, 'overlay_toast', 'DecoratedBox'));
@@ -203,6 +222,21 @@ test('a long toast wraps inside its maximum width', async ({ page }, testInfo) =
   expect(frame.lines!).toBeGreaterThan(1);
   expect(frame.text).toBe('网络连接不稳定，您的修改暂未保存，请检查网络后再次尝试提交');
   await keepScreen(page, testInfo, 'toast-long');
+
+  // A new toast replaces it: the picture one, its picture 40 units square over the words.
+  const loaded = page.waitForResponse((r) => r.url().endsWith('/icon_toast_done.svg'));
+  await tap(page, 'toast:svg');
+  expect((await loaded).status()).toBe(200);
+  const picture = await settled(page, () => inspect(page, 'overlay_toast', 'SvgPicture'));
+  near(picture.width, 40 * unit);
+  near(picture.height, 40 * unit);
+  expect((await boxOf(page, 'overlay_toast', 'DecoratedBox')).text).toBe('上传成功');
+  await keepScreen(page, testInfo, 'toast-svg');
+  // A tap takes it away.
+  await page.locator('canvas').click({
+    position: { x: picture.left + picture.width / 2, y: picture.top + picture.height / 2 },
+  });
+  await expect.poll(() => inspect(page, 'overlay_toast'), often).toBeNull();
 });
 
 test('the default bottom sheet stands at half the screen, on its bottom edge', async ({
