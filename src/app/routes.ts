@@ -15,7 +15,7 @@ import { InvoiceApplyScreen } from '../leader/src/pages/invoice/invoice_apply_sc
 import { InvoiceDetailScreen } from '../leader/src/pages/invoice/invoice_detail_screen';
 import { InvoicePreviewScreen } from '../leader/src/pages/invoice/invoice_preview_screen';
 import { InvoiceRecordListScreen } from '../leader/src/pages/invoice/invoice_record_list_screen';
-import { ApplyRefundProductScreen } from '../leader/src/pages/refund/apply_refund_product_screen';
+import { ApplyRefundProductScreen } from '../leader/src/pages/refund_detail/apply_refund_product_screen';
 import { RefundApplyScreen } from '../leader/src/pages/refund/refund_apply_screen';
 import { RefundScreen } from '../leader/src/pages/refund/refund_screen';
 import { RefundDetailScreen } from '../leader/src/pages/refund_detail/refund_detail_screen';
