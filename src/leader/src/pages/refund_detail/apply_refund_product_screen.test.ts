@@ -5,7 +5,10 @@ import { CaravelFlutterBinding } from '../../../../container/flutter_binding';
 import { CaravelFlutterRouterApi } from '../../../../container/flutter_router_api';
 import { CaravelNavigator } from '../../../../container/navigator';
 import { answerNativeCalls, textMap } from '../../../../container/test-support';
+import { readFileSync } from 'node:fs';
 import { QivApp } from '../../../../app/qiv_app';
+import { readFixture } from '../../../../../host/page/fixture-answers';
+import { gatewayCase } from '../../../../../host/page/gateway-cases';
 import { type HttpClient, setHttpClient } from '../../../../platform/http';
 import { clearSvgDocumentCache } from '../../../../toolkit/widgets/svg-picture';
 import { settleWithIo, useTemporaryFacilities } from '../../../../app/test-support';
@@ -332,3 +335,68 @@ describe('bad answers', () => {
     expect(tester.errors).toEqual([]);
   });
 });
+
+describe('the development host fixtures', () => {
+  /** Answers the page's three APIs from the host's default fixtures, as the host page does. */
+  function useHostFixtures(): void {
+    for (const api of [infoApi, cpApi, submitApi]) {
+      const url = new URL(
+        `../../../../../host/fixtures/default/gateway/${api}.json`,
+        import.meta.url,
+      );
+      const fixture = readFixture(readFileSync(url, 'utf8'));
+      answers[api] = (data: unknown) => {
+        const answer = gatewayCase(fixture, data, api);
+        if (answer.kind === 'error') {
+          throw new PlatformException({ code: answer.error.code, message: answer.error.message });
+        }
+        return answer.value;
+      };
+    }
+  }
+
+  it.each<[string, string[], string[]]>([
+    ['R0', ['退货方式 :  无需寄回', '提交退货信息'], ['快递单号：', '联系商家']],
+    ['R1', ['商家联系方式', '联系商家'], ['快递单号：', '提交退货信息']],
+    ['R2', ['退货地址', '快递单号：', '商家会据此线下结算快递费用', '提交退货信息'], ['联系商家']],
+    ['R3', ['快递单号：'], ['商家会据此线下结算快递费用', '提交退货信息', '联系商家']],
+    ['RBAD', ['系统正忙，请稍候'], ['退货方式 :  快递寄回']],
+  ])('refund %s shows its state', async (refundId, present, absent) => {
+    useHostFixtures();
+    const script = answers[infoApi];
+    await open(script, { refundId, type: 'apply' });
+    for (const text of present) expect(shows(text), text).toBe(true);
+    for (const text of absent) expect(shows(text), text).toBe(false);
+  });
+
+  it.each([
+    ['SF1001', '顺丰速运'],
+    ['XX0000', unknownCompanyText],
+    ['ERR500', unknownCompanyText],
+  ])('waybill %s on refund R2 shows %s', async (mailNo, company) => {
+    useHostFixtures();
+    await open(answers[infoApi], { refundId: 'R2' });
+    typeInto(0, mailNo);
+    settleLookup();
+    await settle();
+    expect(shows(company)).toBe(true);
+  });
+
+  it("refund R4 fails its submission with the fixture's message", async () => {
+    useHostFixtures();
+    const closed = await open(answers[infoApi], { refundId: 'R4' });
+    tester.tap(tester.byText('提交退货信息'));
+    await settle();
+    expect(shows('退货信息提交失败，请稍后重试')).toBe(true);
+    expect(closed.result).toBeUndefined();
+  });
+});
+
+/** The first row loses the focus, as when the user leaves it. */
+function settleLookup(): void {
+  const node = viewModel().scanCodes[0]!.value!.focusNode;
+  node.requestFocus();
+  tester.pump(0);
+  node.unfocus();
+  tester.pump(0);
+}
