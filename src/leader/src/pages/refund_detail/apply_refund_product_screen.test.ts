@@ -217,6 +217,17 @@ describe('the cards and buttons of each return type', () => {
 });
 
 describe('waybill rows', () => {
+  it('a row is a 200-unit input and its glyph 10 units on; the service button is 45 units, 109 up', async () => {
+    await open(info('2'));
+    const input = tester.getRect(tester.byKey(deliveryRowKeys(row(0)).input));
+    const action = tester.getRect(tester.byKey(deliveryRowKeys(row(0)).action));
+    expect(input.width).toBe(200);
+    expect(action.left - input.right).toBe(10);
+    const service = tester.getRect(tester.byKey(applyRefundProductKeys.serviceButton));
+    expect([service.width, service.height]).toEqual([45, 45]);
+    expect(812 - service.bottom).toBe(109);
+  });
+
   it('adds, removes and scans rows; the add glyph stays on the last row', async () => {
     answers[cpApi] = { model: 'SF' };
     answers[submitApi] = {};
