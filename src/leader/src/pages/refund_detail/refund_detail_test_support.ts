@@ -1,3 +1,4 @@
+import { Future } from '../../../../core/future';
 import { newStringKeyedMap } from '../../../../core/string-keyed-maps';
 import type { FakeHost } from '../../../../toolkit/testing/fake-host';
 
@@ -40,6 +41,8 @@ export function fakeGateway(
     const answer = answers[api];
     const value: unknown =
       typeof answer === 'function' ? (answer as (data: unknown) => unknown)(data) : answer;
+    // A pending answer (a future) is converted once it arrives.
+    if (value instanceof Future) return value.then(fromPlain);
     return fromPlain(value ?? null);
   });
   return { sent };
