@@ -56,6 +56,7 @@ export const applyRefundProductKeys = {
 } as const;
 
 interface DeliveryRowKeys {
+  row: ValueKey<string>;
   input: ValueKey<string>;
   scan: ValueKey<string>;
   action: ValueKey<string>;
@@ -72,6 +73,7 @@ export function deliveryRowKeys(row: Ob<TextFieldStatus>): DeliveryRowKeys {
   if (keys === undefined) {
     const serial = ++rowSerial;
     keys = {
+      row: new ValueKey<string>(`delivery-row-${serial}`),
       input: new ValueKey<string>(`delivery-input-${serial}`),
       scan: new ValueKey<string>(`delivery-scan-${serial}`),
       action: new ValueKey<string>(`delivery-action-${serial}`),
@@ -376,7 +378,8 @@ export class DeliveryCodeInput extends StatefulWidget {
     readonly value: Ob<TextFieldStatus>,
     readonly viewModel: ApplyRefundProductViewModel,
   ) {
-    super({});
+    // Keyed by the row, so that removing a row moves no other row's state.
+    super({ key: deliveryRowKeys(value).row });
   }
 
   createState(): DeliveryCodeInputState {
