@@ -6,7 +6,10 @@ import { CaravelFlutterBinding } from '../../../../container/flutter_binding';
 import { CaravelFlutterRouterApi } from '../../../../container/flutter_router_api';
 import { CaravelNavigator } from '../../../../container/navigator';
 import { answerNativeCalls, textMap } from '../../../../container/test-support';
+import { readFileSync } from 'node:fs';
 import { QivApp } from '../../../../app/qiv_app';
+import { readFixture } from '../../../../../host/page/fixture-answers';
+import { gatewayCase } from '../../../../../host/page/gateway-cases';
 import { settleFrames } from '../../../../app/test-support';
 import type { KeyValueStore } from '../../../../platform/key-value';
 import { type HttpClient, setHttpClient } from '../../../../platform/http';
@@ -464,5 +467,53 @@ describe('cancellation', () => {
     // One dialog closed, the page still open.
     expect(shows('亲，确定撤销退款吗？')).toBe(false);
     expect(shows('退款信息')).toBe(true);
+  });
+});
+
+describe('the development host fixtures', () => {
+  /** Answers the page's APIs from the host's default fixtures, as the host page does. */
+  function useHostFixtures(): void {
+    for (const api of [detailApi, cancelApi]) {
+      const url = new URL(
+        `../../../../../host/fixtures/default/gateway/${api}.json`,
+        import.meta.url,
+      );
+      const fixture = readFixture(readFileSync(url, 'utf8'));
+      answers[api] = (data: unknown) => {
+        const answer = gatewayCase(fixture, data, api);
+        if (answer.kind === 'error') {
+          throw new PlatformException({ code: answer.error.code, message: answer.error.message });
+        }
+        return answer.value;
+      };
+    }
+  }
+
+  it.each<[string, string[], string[]]>([
+    ['R1', [refundDetailTitle, '¥59.90', '联系商家', '退货', '退货详情', '撤销退款'], []],
+    ['R2', ['退款成功', '¥59.90'], [refundDetailTitle, '撤销退款']],
+    ['R3', ['退款关闭', '协商历史'], [refundDetailTitle, '退款金额', '撤销退款']],
+    ['R4', [refundDetailTitle, '撤销退款'], ['退款金额', '联系商家']],
+    ['RBAD', ['系统正忙，请稍候'], ['退款信息']],
+    ['RGONE', ['退款单不存在'], ['退款信息']],
+  ])('refund %s shows its state', async (refundId, present, absent) => {
+    useHostFixtures();
+    await open(answers[detailApi], { refundId });
+    for (const text of present) expect(shows(text), text).toBe(true);
+    for (const text of absent) expect(shows(text), text).toBe(false);
+  });
+
+  it.each([
+    ['R1', '撤销成功'],
+    ['R5', '撤销失败'],
+    ['R6', '撤销失败'],
+  ])('cancelling refund %s shows %s', async (refundId, message) => {
+    useHostFixtures();
+    await open(answers[detailApi], { refundId });
+    tester.tap(tester.byText('撤销退款'));
+    await settle();
+    tester.tap(tester.byText('确认'));
+    await settle();
+    expect(shows(message)).toBe(true);
   });
 });

@@ -11,7 +11,6 @@ import { CurvedAnimation } from '../../../../toolkit/animation/animations';
 import { Curves } from '../../../../toolkit/animation/curves';
 import { reportCaughtError } from '../../../../toolkit/foundation/errors';
 import { type Key, ValueKey } from '../../../../toolkit/foundation/keys';
-import { Scaffold } from '../../../../toolkit/material/scaffold';
 import { Alignment } from '../../../../toolkit/painting/alignment';
 import { Color } from '../../../../toolkit/painting/color';
 import { BoxDecoration } from '../../../../toolkit/painting/decoration';
@@ -39,7 +38,6 @@ import { Column, Expanded, Row } from '../../../../toolkit/widgets/flex';
 import {
   type BuildContext,
   StatefulWidget,
-  StatelessWidget,
   type Widget,
 } from '../../../../toolkit/widgets/framework';
 import { GestureDetector } from '../../../../toolkit/widgets/gesture-detector';
@@ -55,7 +53,6 @@ import { Clipboard, setWidth } from '../../base/adaptive';
 import { UserLog } from '../../base/bridge';
 import type { Optional } from '../../base/optional';
 import { KRouter } from '../../base/router';
-import { KAppBar } from '../../components/appbar';
 import { KButton, KSubmitButton } from '../../components/button';
 import { KCard, NO_PRESSED } from '../../components/card';
 import { showKDialog } from '../../components/dialog';
@@ -66,6 +63,7 @@ import { KDivider, KImage, KPrice, KRichText, KText } from '../../components/tex
 import { KIcon, StyleEx, Styles, ZobIcon } from '../../components/typography';
 import { type AnswerMap, centsToYuan, formatMillis } from './refund_detail_model';
 import { RefundDetailViewModel } from './refund_detail_viewmodel';
+import { ScreenFeature, pageScaffold } from '../screen_feature';
 
 export const refundDetailSettings = {
   closedPictureUrl: 'https://img.zob.com/leader/invoice/status_closed.png',
@@ -86,7 +84,6 @@ export const refundDetailKeys = {
 } as const;
 
 export const refundDetailTitle = '退款详情';
-const pageBackground = new Color(0xfff2f2f2);
 const white = new Color(0xffffffff);
 const headerDuration = new Duration({ milliseconds: 400 });
 const clipDepth = 10;
@@ -120,19 +117,17 @@ const mapOf = (value: unknown): Map<string, unknown> | null =>
 const listOf = (value: unknown): readonly Map<string, unknown>[] =>
   Array.isArray(value) ? (value as Map<string, unknown>[]) : [];
 
-export class RefundDetailScreen extends StatelessWidget {
+export class RefundDetailScreen extends ScreenFeature {
   static override readonly typeName: string = 'RefundDetailScreen';
   static readonly routeName = 'refund_detail';
 
   readonly refundId: string | null;
   readonly buyerUserId: string | null;
-  readonly optional: Optional<unknown> | null;
 
   constructor(refundId: string | null, buyerUserId: string | null, optional?: Optional<unknown>) {
-    super({});
+    super(optional);
     this.refundId = refundId;
     this.buyerUserId = buyerUserId;
-    this.optional = optional ?? null;
   }
 
   /** Cents as yuan with exactly two decimals, no currency sign. */
@@ -156,9 +151,8 @@ export class RefundDetailScreen extends StatelessWidget {
 
   private buildPage(_context: BuildContext, viewModel: RefundDetailViewModel): Widget {
     const flags = statusFlags(viewModel.error === null ? viewModel.model : null);
-    return new Scaffold({
-      appBar: new KAppBar(flags.finished ? '' : refundDetailTitle),
-      backgroundColor: pageBackground,
+    return pageScaffold({
+      title: flags.finished ? '' : refundDetailTitle,
       body: new Stack({
         children: [
           new Positioned({
