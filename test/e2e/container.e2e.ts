@@ -7,10 +7,10 @@ const startRoute = '/?mavrex=dev-1&bundleId=zob';
 const nativePrefix = 'dev.flutter.pigeon.NativeRouterApi.';
 const flutterPrefix = 'dev.flutter.pigeon.FlutterRouterApi.';
 
-/** The host opens refund_detail {"refundId": "R1"} in a native container of its own. */
-async function hostPushesRefundDetail(page: Page, frame: Frame): Promise<void> {
-  await hostPushesRoute(page, 'refund_detail', '{"refundId": "R1"}');
-  await expect.poll(() => argumentLines(frame)).toContain('refundId: R1');
+/** The host opens a stand-in page, invoicePreview {"reqFormId": "R1"}, in a native container of its own. */
+async function hostPushesStandIn(page: Page, frame: Frame): Promise<void> {
+  await hostPushesRoute(page, 'invoicePreview', '{"reqFormId": "R1"}');
+  await expect.poll(() => argumentLines(frame)).toContain('reqFormId: R1');
 }
 
 /** The placeholder page's arguments, one "name: value" per line. */
@@ -64,13 +64,13 @@ test('the module runs in host containers: host push, a new container, and back',
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toHaveAttribute('data-kind', 'root');
 
-  await hostPushesRefundDetail(page, frame);
-  expect(await shown(frame, 'placeholder-route')).toBe('refund_detail');
+  await hostPushesStandIn(page, frame);
+  expect(await shown(frame, 'placeholder-route')).toBe('invoicePreview');
   await expect(cards).toHaveCount(2);
   const first = cards.nth(1);
   await expect(first).toHaveAttribute('data-kind', 'container');
   const firstId = (await first.getAttribute('data-unique-id')) ?? '';
-  expect(firstId).toMatch(/^\d+_refund_detail$/);
+  expect(firstId).toMatch(/^\d+_invoicePreview$/);
   // Shown with a single page, the container asks for the native back gesture.
   await expect(first).toHaveAttribute('data-pop-gesture', 'true');
 
@@ -82,14 +82,14 @@ test('the module runs in host containers: host push, a new container, and back',
   const secondId = (await second.getAttribute('data-unique-id')) ?? '';
   expect(secondId).toMatch(/^\d+_refund_detail$/);
   expect(secondId).not.toBe(firstId);
-  await expect.poll(() => argumentLines(frame)).not.toContain('refundId: R1');
+  await expect.poll(() => argumentLines(frame)).not.toContain('reqFormId: R1');
   await expect(second).toHaveAttribute('data-pop-gesture', 'true');
 
   // The host's back button: the module closes its container through the host.
   await page.click('#back');
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(1)).toHaveAttribute('data-unique-id', firstId);
-  await expect.poll(() => argumentLines(frame)).toContain('refundId: R1');
+  await expect.poll(() => argumentLines(frame)).toContain('reqFormId: R1');
 
   const expected: [string, string][] = [
     ['to-module pushRoute', `"uniqueId": "${firstId}"`],
@@ -108,7 +108,7 @@ test('the module runs in host containers: host push, a new container, and back',
   await expect.poll(async () => inOrder(await containerLog(page), expected)).toEqual(described);
 
   const log = await containerLog(page);
-  expect(log[0]!.text).toContain('"arguments": {"refundId": "R1"}');
+  expect(log[0]!.text).toContain('"arguments": {"reqFormId": "R1"}');
   const gesture = log.find((row) => row.message === 'to-host sendEventToNative');
   expect(gesture?.text).toContain('"args": {"enable": true}');
   // Every container call was answered, none with an error.
@@ -123,7 +123,7 @@ test('the module runs in host containers: host push, a new container, and back',
 test('a native page opens as a card and closes with a result', async ({ page }) => {
   const frame = await openModule(page, startRoute);
   const cards = page.locator('#stack-cards .card');
-  await hostPushesRefundDetail(page, frame);
+  await hostPushesStandIn(page, frame);
   const containerId = (await cards.nth(1).getAttribute('data-unique-id')) ?? '';
   await tapKeyed(frame, 'placeholder-native', 'qivInspect');
   await expect(cards).toHaveCount(3);
