@@ -13,7 +13,7 @@ import { gatewayCase } from '../../../../../host/page/gateway-cases';
 import { settleFrames } from '../../../../app/test-support';
 import type { KeyValueStore } from '../../../../platform/key-value';
 import { type HttpClient, setHttpClient } from '../../../../platform/http';
-import { Size } from '../../../../toolkit/painting/geometry';
+import { Offset, Size } from '../../../../toolkit/painting/geometry';
 import { JSONMethodCodec } from '../../../../toolkit/services/message-codec';
 import { PlatformException } from '../../../../toolkit/services/platform-exception';
 import { SystemChannels } from '../../../../toolkit/services/system-channels';
@@ -27,7 +27,12 @@ import { ErrorPage } from '../../components/loading';
 import { svgs } from '../../components/svgs';
 import { KIcon, ZobIcon } from '../../components/typography';
 import { fakeGateway, fromPlain, type SentRequest } from './refund_detail_test_support';
-import { refundDetailKeys, refundDetailSettings, refundDetailTitle } from './refund_detail_screen';
+import {
+  HeaderBackgroundClipper,
+  refundDetailKeys,
+  refundDetailSettings,
+  refundDetailTitle,
+} from './refund_detail_screen';
 
 /** The cache's store, kept in memory. */
 class MemoryStore implements KeyValueStore {
@@ -515,5 +520,38 @@ describe('the development host fixtures', () => {
     tester.tap(tester.byText('确认'));
     await settle();
     expect(shows(message)).toBe(true);
+  });
+});
+
+describe('header', () => {
+  it('clips a bottom edge that bows down by the depth in the middle', () => {
+    const path = new HeaderBackgroundClipper(10).getClip(new Size(375, 187.5));
+    const bounds = path.getBounds();
+    expect([bounds.left, bounds.top, bounds.right, bounds.bottom]).toEqual([0, 0, 375, 187.5 - 5]);
+    // The curve's lowest point is half way to its control point.
+    expect(path.contains(new Offset(187.5, 181))).toBe(true);
+    expect(path.contains(new Offset(2, 180))).toBe(false);
+    expect(path.contains(new Offset(2, 176))).toBe(true);
+  });
+
+  it('eases from 187.5 to 240 over 400 ms when the refund turns out finished', async () => {
+    void Cache.cache('refund_detail_R1', jsonEncode(fromPlain(detail().model)));
+    await settle();
+    const answer = new Completer<unknown>();
+    answers[detailApi] = () => answer.future;
+    tester.pumpWidget(new QivApp());
+    await settle();
+    CaravelNavigator.instance.push('refund_detail', { arguments: textMap({ refundId: 'R1' }) });
+    await settle();
+    const height = () => tester.getSize(tester.byKey(refundDetailKeys.header)).height;
+    expect(height()).toBe(187.5);
+    answer.complete(detail({ status: 'refundsuccess' }));
+    tester.loop.flushMicrotasks();
+    tester.pump();
+    tester.pump(200);
+    expect(height()).toBeGreaterThan(187.5);
+    expect(height()).toBeLessThan(240);
+    tester.pump(250);
+    expect(height()).toBe(240);
   });
 });

@@ -167,6 +167,18 @@ describe('RefundRepository answers', () => {
       /int/,
     ],
     ['no company code', () => repository.queryDeliveryCompany('M'), {}, /Null/],
+    [
+      'a seller address that is not a map',
+      () => repository.queryRefundProductInfo('R'),
+      { model: { sellerAddress: '杭州' } },
+      /sellerAddress/,
+    ],
+    [
+      'a company list entry that is not a map',
+      () => repository.queryRefundProductInfo('R'),
+      { model: { logisticsCompanyList: ['SF'] } },
+      /logisticsCompanyList/,
+    ],
     ['a cancellation without an answer', () => repository.cancelRefund('R'), null, /Null/],
   ])('fails with a TypeError for %s', (_, call, answer, pattern) => {
     const { error } = run(
