@@ -208,6 +208,17 @@ describe('ViewModel.onLoad', () => {
     expect(vm.error?.getDebugMsg()).toBe('错误编码:E1002\n错误信息:orderId');
   });
 
+  it('keeps the text of a failure outside the business errors for the debug text, without a code', async () => {
+    const loader = new ScriptedLoader<Model>();
+    const vm = new PageViewModel(null, loader.load);
+    void vm.onLoad();
+    await settle();
+    loader.fail(0, new StateError('boom'));
+    await settle();
+    expect(vm.error?.message).toBe('系统正忙，请稍候');
+    expect(vm.error?.getDebugMsg()).toBe('\n错误信息:Bad state: boom');
+  });
+
   it('tells the listeners at 200 ms when no model has come by then, and again when it comes', async () => {
     const loader = new ScriptedLoader<Model>();
     const vm = new PageViewModel(null, loader.load);

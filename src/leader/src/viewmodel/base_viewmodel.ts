@@ -7,6 +7,7 @@ import { Duration } from '../../../core/duration';
 import { castError } from '../../../core/errors';
 import { Future, type FutureOr } from '../../../core/future';
 import { jsonDecode, jsonEncode } from '../../../core/json';
+import { stringify } from '../../../core/print';
 import { asStringKeyedMap } from '../../../core/string-keyed-maps';
 import { Timer } from '../../../core/timer';
 import { runtimeTypeName } from '../../../core/types';
@@ -57,9 +58,14 @@ export function checkListOf<T>(row: ModelCheck<T>): ModelCheck<T[]> {
   };
 }
 
-/** What a page is shown for a failed load: business errors as they are, others as busy. */
+/**
+ * What a page is shown for a failed load: business errors as they are, others as busy, with
+ * the failure's own text kept for the debug text the error view shows on a tap.
+ */
 function asBizError(error: unknown): BizError {
-  return error instanceof BizError ? error : new BizError({ message: busyMessage });
+  return error instanceof BizError
+    ? error
+    : new BizError({ message: busyMessage, detail: stringify(error) });
 }
 
 export abstract class ViewModel<T> extends ChangeNotifier {
