@@ -20,6 +20,7 @@ import {
 import { printValue } from './describe';
 import { type FixtureFiles, badFixtureCode, readFixture } from './fixture-answers';
 import type { ChannelHandler, MessageReply } from './host-session';
+import { type InAppAddress, addressArguments, readInAppAddress } from './in-app-address';
 import type { NativeStack, StackCard } from './native-stack';
 
 export interface ContainerHostOptions {
@@ -52,6 +53,7 @@ export interface MessageForm {
 
 export const badMessageCode = 'bad-message';
 export const unknownContainerCode = 'unknown-container';
+export const badAddressCode = 'bad-address';
 
 /** Fields each call must carry for the host to act on it. */
 const required: Readonly<Record<NativeOperation, readonly (keyof CommonParams)[]>> = {
@@ -73,6 +75,8 @@ export class ContainerHost {
   private settling: Promise<void> = Promise.resolve();
   /** Bumped by `reset`: what was left for an earlier module is not sent to its successor. */
   private generation = 0;
+  /** Containers opened for in-app addresses, by unique id: their result goes to the address. */
+  private readonly addressPages = new Map<string, string>();
 
   constructor(options: ContainerHostOptions) {
     this.options = options;
@@ -96,6 +100,7 @@ export class ContainerHost {
   /** The module went away: a container about to be shown to it is not shown to its successor. */
   reset(): void {
     this.generation++;
+    this.addressPages.clear();
   }
 
   /** Settles once everything received or asked for so far has been carried out. */
@@ -242,6 +247,18 @@ export class ContainerHost {
     const { pageName, uniqueId, key } = params;
     switch (operation) {
       case 'pushNativeRoute': {
+        let address: InAppAddress | null;
+        try {
+          address = readInAppAddress(pageName!);
+        } catch (error) {
+          return { code: badAddressCode, message: errorText(error), details: null };
+        }
+        if (address) {
+          const id = this.createUniqueId(address.route);
+          this.addressPages.set(id, pageName!);
+          this.openContainer(address.route, id, addressArguments(address, params.arguments));
+          return null;
+        }
         const covered = this.stack.topModule;
         this.stack.pushNative(pageName!, params.arguments);
         if (covered?.uniqueId) this.tell('onContainerHide', { uniqueId: covered.uniqueId });
@@ -259,7 +276,8 @@ export class ContainerHost {
             details: null,
           };
         }
-        this.closeCard(card, { result: undefined });
+        // What the module closes it with is the result of the address that opened it.
+        this.closeCard(card, { result: params.arguments });
         return null;
       }
       case 'sendEventToNative':
@@ -319,6 +337,12 @@ export class ContainerHost {
       }
     } else if (card.uniqueId) {
       this.tell('removeRoute', { uniqueId: card.uniqueId });
+      const address = this.addressPages.get(card.uniqueId);
+      this.addressPages.delete(card.uniqueId);
+      // After the removal, so that the module hands it to the page beneath, the one that asked.
+      if (address !== undefined && options.result !== undefined) {
+        this.tell('onNativeResult', { pageName: address, arguments: asMap(options.result) });
+      }
     }
     const shown = removal.newTop;
     if (shown && shown.kind !== 'native' && shown.uniqueId) {
