@@ -317,6 +317,26 @@ describe('Loading', () => {
     expect(tester.byText('page').exists).toBe(true);
   });
 
+  it('closes a dialog dismissed before its first frame, and only that one', () => {
+    pumpApp(new Text('page'), { navigator: true });
+    Loading.show(home);
+    Loading.dismiss();
+    tester.pumpAndSettle();
+    expect(tester.byType(CircularProgressIndicator).exists).toBe(false);
+    expect(navigator.canPop()).toBe(false);
+    // The pending dialog is forgotten once closed: a second dismiss pops nothing.
+    navigator.push(
+      new PageRouteBuilder({
+        settings: new RouteSettings({ name: 'next' }),
+        pageBuilder: () => new Text('next'),
+      }),
+    );
+    tester.pumpAndSettle();
+    Loading.dismiss();
+    tester.pumpAndSettle();
+    expect(tester.byText('next').exists).toBe(true);
+  });
+
   it('does nothing on dismiss without a dialog, or after the barrier closed it', () => {
     pumpApp(new Text('page'), { navigator: true });
     Loading.dismiss();

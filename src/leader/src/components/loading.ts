@@ -41,7 +41,7 @@ import {
 } from '../../../toolkit/widgets/framework';
 import { GestureDetector } from '../../../toolkit/widgets/gesture-detector';
 import { Image } from '../../../toolkit/widgets/image';
-import { Navigator } from '../../../toolkit/widgets/navigator';
+import { Navigator, type NavigatorState } from '../../../toolkit/widgets/navigator';
 import { SafeArea } from '../../../toolkit/widgets/safe-area';
 import { SvgPicture } from '../../../toolkit/widgets/svg-picture';
 import { DefaultTextStyle, Text } from '../../../toolkit/widgets/text';
@@ -233,15 +233,20 @@ export class Loading extends StatelessWidget {
   static override readonly typeName: string = 'Loading';
 
   static #dialogContext: BuildContext | null = null;
+  // The navigator of a dialog pushed but not yet built: a dismiss in the same frame must
+  // still close it, or the notice would stay up for good.
+  static #unbuiltOn: NavigatorState | null = null;
 
   /** Opens the dialog over the root navigator of `context`. */
   static show(context: BuildContext): void {
+    Loading.#unbuiltOn = Navigator.maybeOf(context, { rootNavigator: true });
     void showDialog(context, {
       useRootNavigator: true,
       barrierDismissible: true,
       barrierColor: Colors.black54,
       builder: (dialogContext) => {
         Loading.#dialogContext = dialogContext;
+        Loading.#unbuiltOn = null;
         const theme = Theme.of(dialogContext);
         return new Theme({
           data: theme.copyWith({ dialogBackgroundColor: Colors.transparent }),
@@ -253,6 +258,12 @@ export class Loading extends StatelessWidget {
 
   /** Pops the top route of the dialog's navigator; nothing when no dialog was ever shown. */
   static dismiss(): void {
+    const unbuiltOn = Loading.#unbuiltOn;
+    if (unbuiltOn !== null) {
+      Loading.#unbuiltOn = null;
+      if (unbuiltOn.mounted) unbuiltOn.pop();
+      return;
+    }
     const context = Loading.#dialogContext;
     // A dialog closed by its barrier leaves its context unmounted: there is nothing to pop.
     if (context === null || !context.mounted) return;
@@ -262,6 +273,7 @@ export class Loading extends StatelessWidget {
   /** @internal Forgets the dialog, as at start. */
   static reset(): void {
     Loading.#dialogContext = null;
+    Loading.#unbuiltOn = null;
   }
 
   build(_context: BuildContext): Widget {
