@@ -96,7 +96,7 @@ test('the return goes through the return-goods page and the detail loads again',
   await expect.poll(() => texts(frame)).toContain('提交退货信息');
 
   await tapText(frame, '扫描或填写物流单号');
-  await page.keyboard.type('SF1001', { delay: 30 });
+  await page.keyboard.type('SF1001');
   await tapText(frame, '提交退货信息');
   await expect.poll(() => texts(frame)).toContain('提交成功');
   await expect(cards).toHaveCount(2);

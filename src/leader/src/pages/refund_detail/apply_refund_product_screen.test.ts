@@ -275,6 +275,17 @@ describe('waybill rows', () => {
     expect(submits()[0]!.data.at(-1)).toEqual(['cpCode', 'SF']);
   });
 
+  it('keeps what was typed before the first character rebuilt the row', async () => {
+    await open(info('2'));
+    // Keys arrive faster than frames: the row rebuilds for the first one after the rest.
+    typeInto(0, 'S');
+    typeInto(0, 'SF');
+    typeInto(0, 'SF10');
+    tester.pump(0);
+    const status = viewModel().scanCodes[0]!.value!;
+    expect([status.controller.text, status.text]).toEqual(['SF10', 'SF10']);
+  });
+
   it('a row that loses focus is looked up; an unknown code shows the unrecognised text', async () => {
     answers[cpApi] = { model: 'EMS' };
     await open(info('2'));

@@ -452,7 +452,10 @@ export class DeliveryCodeInputState extends State<DeliveryCodeInput> {
   build(_context: BuildContext): Widget {
     const row = this.widget.value;
     const keys = deliveryRowKeys(row);
-    return new ObView<TextFieldStatus>(row, (_context, status) => {
+    return new ObView<TextFieldStatus>(row, (_context, announced) => {
+      // Typing updates the row without announcing it, so the announced status may be older
+      // than the field: syncing the field to it would drop what was typed since.
+      const status = row.value ?? announced;
       const caret = TextSelection.collapsed({ offset: status.text.length });
       const shown = status.controller.value;
       if (status.text !== '' && (shown.text !== status.text || !shown.selection.equals(caret))) {
