@@ -12,10 +12,10 @@ const nativePrefix = 'dev.flutter.pigeon.NativeRouterApi.';
 
 const detailArgs = (refundId: string) => JSON.stringify({ refundId, buyerUserId: 'B1001' });
 
-async function openDetail(page: Page, refundId: string): Promise<Frame> {
+async function openDetail(page: Page, refundId: string, shown = '退款信息'): Promise<Frame> {
   const frame = await openModule(page, startRoute);
   await hostPushesRoute(page, 'refund_detail', detailArgs(refundId));
-  await expect.poll(() => texts(frame)).toContain('退款信息');
+  await expect.poll(() => texts(frame)).toContain(shown);
   return frame;
 }
 
@@ -59,6 +59,22 @@ test('the refund detail loads from the host and shows its cards', async ({ page 
   }
   expect(await apis(page)).toEqual(['read.refundDetail']);
   expect((await gatewayLog(page))[0]!.text).toContain('"refundId": "R1"');
+});
+
+test.describe('each state of the detail samples', () => {
+  for (const [refundId, present, absent] of [
+    ['R2', ['退款成功', '协商历史'], ['撤销退款']],
+    ['R3', ['退款关闭', '协商历史'], ['退款金额', '撤销退款']],
+    ['R4', ['退款详情', '撤销退款'], ['退款金额', '联系商家']],
+    ['RBAD', ['系统正忙，请稍候'], ['退款信息']],
+  ] as const) {
+    test(`${refundId} shows ${present.join(', ')}`, async ({ page }) => {
+      const frame = await openDetail(page, refundId, present[0]);
+      const shown = await texts(frame);
+      for (const text of present) expect(shown, text).toContain(text);
+      for (const text of absent) expect(shown, text).not.toContain(text);
+    });
+  }
 });
 
 test.describe('cancelling a refund', () => {
