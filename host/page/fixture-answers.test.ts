@@ -10,12 +10,15 @@ import { PlatformException } from '../../src/toolkit/services/platform-exception
 import {
   answerFromFixture,
   badFixtureCode,
+  type Fixture,
   fixtureFileUrl,
+  fixtureOf,
   fixtureUrl,
   readFixture,
   serverFixtureFiles,
   serverFixtures,
 } from './fixture-answers';
+import { byDataKey } from './gateway-cases';
 
 const codecs: [string, MethodCodec][] = [
   ['standard', StandardMethodCodec.instance],
@@ -111,11 +114,19 @@ describe('the default gateway and configuration fixtures', () => {
     ]);
 
   it('answer the gateway with maps, and fail at least one API', () => {
-    const kinds = files('gateway').map(([file, text]) => {
-      const fixture = readFixture(text);
-      if (fixture.kind === 'value') expect(fixture.value, file).toBeInstanceOf(Map);
-      return fixture.kind;
-    });
+    // A fixture that answers by the request's data holds one answer per case.
+    const answersOf = (fixture: Fixture): Fixture[] => {
+      const value = fixture.kind === 'value' ? fixture.value : null;
+      if (!(value instanceof Map) || !value.has(byDataKey)) return [fixture];
+      const answers = value.get('answers') as Map<string, unknown>;
+      return [...answers.values()].map(fixtureOf);
+    };
+    const kinds = files('gateway').flatMap(([file, text]) =>
+      answersOf(readFixture(text)).map((fixture) => {
+        if (fixture.kind === 'value') expect(fixture.value, file).toBeInstanceOf(Map);
+        return fixture.kind;
+      }),
+    );
     expect(kinds).toContain('value');
     expect(kinds).toContain('error');
   });
