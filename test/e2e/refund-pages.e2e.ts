@@ -9,6 +9,7 @@ test.use({ viewport: { width: 1280, height: 900 } });
 const startRoute = '/?mavrex=dev-1&bundleId=zob';
 const refundApi = 'gorp.corvana.zobtrade.refund.';
 const nativePrefix = 'dev.flutter.pigeon.NativeRouterApi.';
+const flutterPrefix = 'dev.flutter.pigeon.FlutterRouterApi.';
 
 const detailArgs = (refundId: string) => JSON.stringify({ refundId, buyerUserId: 'B1001' });
 
@@ -129,6 +130,15 @@ test('the return goes through the return-goods page and the detail loads again',
   const log = await gatewayLog(page);
   expect(log[1]!.text).toContain('"refundId": "R2"');
   expect(log[2]!.text).toContain('"mailNo": "SF1001"');
+  // The return page went by its address, and its OK came back to that address.
+  const address = 'apply_refund_product?flutter_path=apply_refund_product&';
+  const message = (channel: string) =>
+    page.locator(`#log .entry[data-channel="${channel}"] .message`).first();
+  await expect(message(`${nativePrefix}pushNativeRoute`)).toContainText(`"pageName": "${address}"`);
+  await expect(message(`${nativePrefix}popRoute`)).toContainText('"arguments": {"result": "OK"}');
+  await expect(message(`${flutterPrefix}onNativeResult`)).toContainText(
+    `"pageName": "${address}", "uniqueId": null, "arguments": {"result": "OK"}`,
+  );
   await expect(
     page.locator(`#log .entry[data-channel^="${nativePrefix}"] .reply[data-outcome="error"]`),
   ).toHaveCount(0);
