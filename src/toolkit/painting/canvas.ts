@@ -623,7 +623,8 @@ function expandCommands(commands: readonly PathCommand[], sink: PathSink): void 
 }
 
 /** Tracks the current point so that curves know where they start. */
-abstract class PointSink implements PathSink {
+/** A path sink that sees every end point; subclasses say what curves become. */
+export abstract class PointSink implements PathSink {
   protected x = 0;
   protected y = 0;
   protected startX = 0;
@@ -720,7 +721,7 @@ function cubicExtrema(p0: number, p1: number, p2: number, p3: number): number[] 
 }
 
 /** Replaces curves by straight segments no further than the tolerance from them. */
-abstract class FlatteningSink extends PointSink {
+export abstract class FlatteningSink extends PointSink {
   quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void {
     const x0 = this.x;
     const y0 = this.y;

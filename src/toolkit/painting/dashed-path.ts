@@ -4,7 +4,7 @@
  */
 import { ArgumentError } from '../../core/errors';
 import { hashAll } from '../../core/object';
-import { type Canvas, Paint, Path, type PathSink } from './canvas';
+import { type Canvas, FlatteningSink, Paint, Path } from './canvas';
 import { Color } from './color';
 import { BoxPainter, Decoration, type ImageConfiguration } from './decoration';
 import { PaintingStyle } from './enums';
@@ -19,9 +19,6 @@ export interface DashPattern {
 
 /** More dashes than this for one path is taken for a mistake in the pattern. */
 export const maxDashes = 100_000;
-
-/** How far a flattened curve may stray from the curve. */
-const TOLERANCE = 0.1;
 
 function checkPattern(pattern: DashPattern): void {
   const { dash, gap } = pattern;
@@ -39,68 +36,30 @@ interface Polyline {
 }
 
 /** Collects a path's subpaths as polylines, curves flattened; closing adds the closing edge. */
-class PolylineSink implements PathSink {
+class PolylineSink extends FlatteningSink {
   readonly lines: Polyline[] = [];
   private current: number[] | null = null;
-  private x = 0;
-  private y = 0;
-  private startX = 0;
-  private startY = 0;
 
-  moveTo(x: number, y: number): void {
-    this.current = [x, y];
+  override moveTo(x: number, y: number): void {
+    this.current = [];
     this.lines.push({ points: this.current });
-    this.x = this.startX = x;
-    this.y = this.startY = y;
+    super.moveTo(x, y);
   }
 
-  lineTo(x: number, y: number): void {
-    if (this.current === null) this.moveTo(this.x, this.y);
-    this.current!.push(x, y);
-    this.x = x;
-    this.y = y;
-  }
-
-  quadraticCurveTo(cpx: number, cpy: number, x: number, y: number): void {
-    const x0 = this.x;
-    const y0 = this.y;
-    const dd = Math.hypot(x0 - 2 * cpx + x, y0 - 2 * cpy + y);
-    const n = Math.min(100, Math.max(1, Math.ceil(Math.sqrt(dd / (4 * TOLERANCE)))));
-    for (let i = 1; i <= n; i++) {
-      const t = i / n;
-      const u = 1 - t;
-      this.lineTo(
-        u * u * x0 + 2 * u * t * cpx + t * t * x,
-        u * u * y0 + 2 * u * t * cpy + t * t * y,
-      );
+  point(x: number, y: number): void {
+    // A line after a close goes on from the closed subpath's start, in a subpath of its own.
+    if (this.current === null) {
+      this.current = [this.x, this.y];
+      this.lines.push({ points: this.current });
     }
+    this.current.push(x, y);
   }
 
-  bezierCurveTo(c1x: number, c1y: number, c2x: number, c2y: number, x: number, y: number): void {
-    const x0 = this.x;
-    const y0 = this.y;
-    const dd = Math.max(
-      Math.hypot(x0 - 2 * c1x + c2x, y0 - 2 * c1y + c2y),
-      Math.hypot(c1x - 2 * c2x + x, c1y - 2 * c2y + y),
-    );
-    const n = Math.min(100, Math.max(1, Math.ceil(Math.sqrt((3 * dd) / (4 * TOLERANCE)))));
-    for (let i = 1; i <= n; i++) {
-      const t = i / n;
-      this.lineTo(cubic(x0, c1x, c2x, x, t), cubic(y0, c1y, c2y, y, t));
-    }
-  }
-
-  closePath(): void {
+  override closePath(): void {
     if (this.current !== null) this.current.push(this.startX, this.startY);
     this.current = null;
-    this.x = this.startX;
-    this.y = this.startY;
+    super.closePath();
   }
-}
-
-function cubic(p0: number, p1: number, p2: number, p3: number, t: number): number {
-  const u = 1 - t;
-  return u * u * u * p0 + 3 * u * u * t * p1 + 3 * u * t * t * p2 + t * t * t * p3;
 }
 
 function polylineLength(points: readonly number[]): number {
