@@ -2,7 +2,15 @@
 // fixtures; a cancellation is confirmed and told; the return goes through the return-goods
 // page in a container of its own, which closes with OK and makes the detail load again.
 import { type Frame, type Page, expect, test } from '@playwright/test';
-import { centreOf, hostPushesRoute, inspect, onstage, openModule, texts } from './test-support';
+import {
+  type Box,
+  centreOf,
+  hostPushesRoute,
+  inspect,
+  onstage,
+  openModule,
+  texts,
+} from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -20,12 +28,33 @@ async function openDetail(page: Page, refundId: string, shown = '退款信息'):
   return frame;
 }
 
+/** The box of the top-most `text` on stage, once it has stopped moving (a dialog slides in). */
+async function settledBoxOf(frame: Frame, text: string): Promise<Box> {
+  const boxOf = async (): Promise<Box | null> => {
+    const widgets = (await onstage(frame)).filter((w) => w.text === text && w.box !== null);
+    // The last one drawn is the one on top (a dialog's button over the bar's).
+    return widgets.at(-1)?.box ?? null;
+  };
+  let last: string | null = null;
+  let settled: Box | null = null;
+  await expect
+    .poll(
+      async () => {
+        const box = await boxOf();
+        const seen = box === null ? null : JSON.stringify(box);
+        const still = seen !== null && seen === last;
+        last = seen;
+        if (still) settled = box;
+        return still;
+      },
+      { message: `${text} on stage and still`, intervals: [100] },
+    )
+    .toBe(true);
+  return settled!;
+}
+
 async function tapText(frame: Frame, text: string): Promise<void> {
-  const widgets = (await onstage(frame)).filter((w) => w.text === text && w.box !== null);
-  expect(widgets.length, `${text} on stage`).toBeGreaterThan(0);
-  // The last one drawn is the one on top (a dialog's button over the bar's).
-  const box = widgets[widgets.length - 1]!.box!;
-  await frame.locator('canvas').click({ position: centreOf(box) });
+  await frame.locator('canvas').click({ position: centreOf(await settledBoxOf(frame, text)) });
 }
 
 interface GatewayRow {

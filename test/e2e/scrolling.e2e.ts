@@ -50,7 +50,9 @@ test('a bundle list scrolls by the wheel and by touch, and taps reach the bundle
   await serveResourceListFromOwnOrigin(page, new URL(baseURL!).origin);
   const frame = await openModule(page, startRoute);
   // The host page's sample opens it, as a newcomer would in `npm start`.
-  await page.selectOption('#container-preset', { index: 3 });
+  await page.selectOption('#container-preset', {
+    label: '动态页：1,000 条记录列表 Bundle list of 1,000 rows',
+  });
   await expect(page.locator('#container-args')).toHaveValue(new RegExp(listPage));
   await page.click('#container-form button[type="submit"]');
   await expect.poll(() => texts(frame), { timeout: 15_000 }).toContain(recordRowText(0));
