@@ -6,56 +6,19 @@
 import { castError } from '../../../../../core/errors';
 import { jsonEncode } from '../../../../../core/json';
 import { isInt } from '../../../../../core/num-repr';
-import { newStringKeyedMap, stringKeyedMapFrom } from '../../../../../core/string-keyed-maps';
+import { newStringKeyedMap } from '../../../../../core/string-keyed-maps';
 import { runtimeTypeName } from '../../../../../core/types';
-
-/** How one field travels: read from its key's value, written back as held. */
-interface Field<V> {
-  read(value: unknown): V;
-  write(value: V): unknown;
-}
-
-type Fields<V> = { readonly [K in keyof V]: Field<V[K]> };
-
-const asIs = (value: unknown): unknown => value;
-
-const optionalText: Field<string | null> = {
-  read: (value) => {
-    if (value === null || value === undefined) return null;
-    if (typeof value !== 'string') throw castError(runtimeTypeName(value), 'String?');
-    return value;
-  },
-  write: asIs,
-};
-
-const requiredText: Field<string> = {
-  read: (value) => {
-    if (typeof value !== 'string') throw castError(runtimeTypeName(value ?? null), 'String');
-    return value;
-  },
-  write: asIs,
-};
-
-/** The element maps of a list, each copied with text keys; null or absent is the empty list. */
-function listOf<R extends { toJson(): Map<string, unknown> }>(
-  fromJson: (json: Map<string, unknown>) => R,
-): Field<R[]> {
-  return {
-    read: (value) => {
-      if (value === null || value === undefined) return [];
-      if (!Array.isArray(value)) throw castError(runtimeTypeName(value), 'List<dynamic>');
-      return value.map((element: unknown) => fromJson(copyMap(element)));
-    },
-    write: (rows) => rows.map((row) => row.toJson()),
-  };
-}
-
-function copyMap(value: unknown): Map<string, unknown> {
-  if (!(value instanceof Map)) {
-    throw castError(runtimeTypeName(value ?? null), 'Map<dynamic, dynamic>');
-  }
-  return stringKeyedMapFrom(value);
-}
+import {
+  type Field,
+  type Fields,
+  asIs,
+  copyMap,
+  listOf,
+  optionalText,
+  readFields,
+  requiredText,
+  writeFields,
+} from '../../model_fields';
 
 /** A text-to-text map; list values become their JSON text, other values must be texts. */
 const textToTextMap: Field<Map<string, string>> = {
@@ -80,22 +43,6 @@ const anyValue: Field<unknown> = {
   read: (value) => (value === null || value === undefined ? [] : value),
   write: asIs,
 };
-
-function readFields<V>(fields: Fields<V>, json: ReadonlyMap<string, unknown>): V {
-  const values: Partial<Record<keyof V, unknown>> = {};
-  for (const key of Object.keys(fields) as (keyof V & string)[]) {
-    values[key] = fields[key].read(json.get(key));
-  }
-  return values as V;
-}
-
-function writeFields<V>(fields: Fields<V>, values: V): Map<string, unknown> {
-  const json = newStringKeyedMap();
-  for (const key of Object.keys(fields) as (keyof V & string)[]) {
-    json.set(key, fields[key].write(values[key]));
-  }
-  return json;
-}
 
 /** An empty base of several page models. */
 export class ModelConvert {
