@@ -1,8 +1,9 @@
 /**
  * Table-driven readers and writers of the page models: a record is described once by a table of
- * its keys in order, and reading and writing both walk that table. A wrong type is a TypeError.
+ * its keys in order, and reading and writing both walk that table. A wrong type is a TypeError
+ * that ends with where it was found, e.g. "(at dataList[0].amount)".
  */
-import { castError } from '../../../core/errors';
+import { LangTypeError, castError } from '../../../core/errors';
 import { stringKeyedMapFrom, newStringKeyedMap } from '../../../core/string-keyed-maps';
 import { runtimeTypeName } from '../../../core/types';
 
@@ -49,10 +50,26 @@ export const optionalMap: Field<Map<string, unknown> | null> = {
   write: asIs,
 };
 
+const pathEnd = / \(at ([^()]*)\)$/;
+
+/** Runs `read`; a TypeError it throws gets `step` put in front of its path. */
+function at<T>(step: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof LangTypeError)) throw error;
+    const found = pathEnd.exec(error.message);
+    const rest = found?.[1] ?? '';
+    const base = found === null ? error.message : error.message.slice(0, found.index);
+    const path = rest === '' || rest.startsWith('[') ? step + rest : `${step}.${rest}`;
+    throw new LangTypeError(`${base} (at ${path})`);
+  }
+}
+
 /** The element maps of a list, each read in order; a non-map element is a type error. */
 function readRows<R>(value: unknown, fromJson: (json: Map<string, unknown>) => R): R[] {
   if (!Array.isArray(value)) throw castError(runtimeTypeName(value), 'List<dynamic>');
-  return value.map((element: unknown) => fromJson(copyMap(element)));
+  return value.map((element: unknown, i) => at(`[${i}]`, () => fromJson(copyMap(element))));
 }
 
 /** A list of records; null or absent is the empty list. Written back as maps. */
@@ -77,7 +94,7 @@ export function optionalListOf<R>(fromJson: (json: Map<string, unknown>) => R): 
 export function readFields<V>(fields: Fields<V>, json: ReadonlyMap<string, unknown>): V {
   const values: Partial<Record<keyof V, unknown>> = {};
   for (const key of Object.keys(fields) as (keyof V & string)[]) {
-    values[key] = fields[key].read(json.get(key));
+    values[key] = at(key, () => fields[key].read(json.get(key)));
   }
   return values as V;
 }

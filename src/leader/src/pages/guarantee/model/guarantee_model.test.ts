@@ -154,3 +154,18 @@ describe('GuaranteeItem.toJson', () => {
     expect(json.get('memberLevelDesc')).toBe('金牌');
   });
 });
+
+describe('read errors', () => {
+  it.each<[string, unknown, string]>([
+    ['a top-level list', { filters: 'x' }, '(at filters)'],
+    ['an entry field', { dataList: [{}, { amount: 24 }] }, '(at dataList[1].amount)'],
+    [
+      'a nested operation flag',
+      { dataList: [{ orderOperationVOList: [{ visible: false }] }] },
+      '(at dataList[0].orderOperationVOList[0].visible)',
+    ],
+    ['a list element', { filters: [{ filterItems: [{}, 'x'] }] }, '(at filters[0].filterItems[1])'],
+  ])('name where %s went wrong', (_, plain, where) => {
+    expect(() => read(plain)).toThrow(where);
+  });
+});
