@@ -348,6 +348,7 @@ export class FlutterCaravelAppState extends State<FlutterCaravelApp> {
           withContainer: true,
         }),
       );
+      container._firstShowMark = 0;
       this._containers.push(container);
       CaravelLifecycleBinding.instance.containerDidPush(container, previousTop);
       this.refreshOnPush(container);

@@ -88,6 +88,12 @@ export class CaravelContainer extends ChangeNotifier {
   /** Bottom first. */
   readonly _pages: CaravelPage[] = [];
   readonly _navKey: GlobalKey<NavigatorState> = new GlobalKey<NavigatorState>();
+  /**
+   * For a container the host pushed and has not shown yet: its first show ends only the native
+   * waits asked for before this mark of the pending results (the host's last hide of it, 0
+   * before any). A native page asked for while it was still appearing has not covered it yet.
+   */
+  _firstShowMark: number | null = null;
 
   constructor(pageInfo: PageInfo) {
     super();

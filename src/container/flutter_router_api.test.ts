@@ -233,6 +233,40 @@ describe('host events after the first frame', () => {
     expect(app().state._pendingResult.size).toBe(0);
   });
 
+  // A native page asked for while the host's container is still appearing: the host shows the
+  // container first, then covers it with the page.
+  it.each<[string, ('hide' | 'show' | 'result')[], unknown]>([
+    ['its result after the first show still reaches it', ['show', 'hide', 'result'], { ok: 1 }],
+    ['the first show alone ends nothing', ['show'], undefined],
+    ['a show after the hide ends it', ['show', 'hide', 'show'], null],
+    ['a first show after a hide ends it', ['hide', 'show'], null],
+  ])('a native page asked for before its container is shown: %s', (_, events, expected) => {
+    const c1 = app().open('c1', 'detail');
+    const waiting = outcome(CaravelNavigator.instance.push('returnGoods'));
+    app().pump();
+    expect([...app().state._pendingResult.keys()]).toStrictEqual([
+      `${c1.topPage.pageInfo.uniqueId}#returnGoods`,
+    ]);
+    for (const event of events) {
+      if (event === 'show') settle(app().host('onContainerShow', { uniqueId: 'c1' }));
+      else if (event === 'hide') settle(app().host('onContainerHide', { uniqueId: 'c1' }));
+      app().pump(1000);
+      if (event === 'result') {
+        expect(waiting.done).toBe(false);
+        settle(app().host('onNativeResult', { pageName: 'returnGoods', arguments: { ok: 1 } }));
+        app().pump();
+      }
+    }
+    if (expected === undefined) {
+      expect(waiting.done).toBe(false);
+      expect(app().state._pendingResult.size).toBe(1);
+    } else {
+      expect(waiting.done).toBe(true);
+      expect(toPlain(waiting.value)).toStrictEqual(expected);
+      expect(app().state._pendingResult.size).toBe(0);
+    }
+  });
+
   it.each<[string, Record<string, unknown> | null, unknown]>([
     ['null arguments', null, {}],
     ['arguments', { code: 'x1', n: 2 }, { code: 'x1', n: 2 }],

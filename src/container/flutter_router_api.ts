@@ -283,14 +283,17 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
 
   onContainerShow(params: CommonParams): Future<void> {
     // The show ends the waits of native pages asked for before it came, not of those asked for
-    // after, even when they are opened before the show is carried out.
-    const mark = this.appState._pendingResult.mark;
+    // after, even when they are opened before the show is carried out; a container's first show
+    // only those asked for before the host hid it.
+    const shownMark = this.appState._pendingResult.mark;
     return this._addInOperationQueueOrExcute(
       this.inOrder(() => {
         const appState = this.appState;
         const uniqueId = params.uniqueId;
         const container = appState._findContainerByUniqueId(uniqueId);
         if (container === null) throw unknownIdError(uniqueId, 'onContainerShow');
+        const mark = Math.min(shownMark, container._firstShowMark ?? shownMark);
+        container._firstShowMark = null;
         const containerId = container.pageInfo.uniqueId;
         if (containerId === null) throw nullValueError('the unique id of the shown container');
         const channel = CaravelChannel.instance;
@@ -308,9 +311,12 @@ export class CaravelFlutterRouterApi implements FlutterRouterApi {
   }
 
   onContainerHide(params: CommonParams): Future<void> {
+    const mark = this.appState._pendingResult.mark;
     return this._addInOperationQueueOrExcute(
       this.inOrder(() => {
         const container = this.appState._findContainerByUniqueId(params.uniqueId);
+        if (container !== null && container._firstShowMark !== null)
+          container._firstShowMark = mark;
         CaravelLifecycleBinding.instance.containerDidHide(container);
       }),
     );

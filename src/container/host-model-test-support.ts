@@ -30,7 +30,8 @@ export const pageNamesOfModel: readonly PageName[] = ['home', 'detail', 'list'];
 /** One step of a sequence. */
 export type Op =
   // The host's own doings.
-  | { readonly kind: 'hostOpen'; readonly page: PageName }
+  /** With `showAfter`, the container takes that many ms to appear, as a native transition. */
+  | { readonly kind: 'hostOpen'; readonly page: PageName; readonly showAfter?: number }
   | { readonly kind: 'hostReshow'; readonly index: number }
   | { readonly kind: 'hostClose'; readonly index: number }
   | {
@@ -102,6 +103,11 @@ interface ModelPage {
 interface ModelContainer {
   readonly id: string;
   readonly pages: ModelPage[];
+  /**
+   * Until the host first shows a container it pushed: its first show ends the native callers
+   * before this index of `callers` (where they stood at its last hide; 0 before any).
+   */
+  firstShowMark: number | null;
 }
 
 interface ModuleCard {
@@ -146,6 +152,11 @@ export class HostModelRun {
   private nextNative = 1;
   private nextResult = 1;
   private nativePushedInBurst = false;
+  /**
+   * A container the host is still bringing on screen: until it is shown, the host carries out
+   * nothing else, and pages the module asks for wait to be put above it.
+   */
+  private appearing: { readonly deferred: (() => void)[] } | null = null;
   private stepLabel = 'start';
   private readonly restore: (() => void)[] = [];
 
@@ -159,7 +170,11 @@ export class HostModelRun {
     const rootId = this.h.rootId;
     this.rootId = rootId;
     this.cards.push({ kind: 'module', id: rootId, name: '/' });
-    this.containers.push({ id: rootId, pages: [{ name: '/', id: rootId, caller: null }] });
+    this.containers.push({
+      id: rootId,
+      pages: [{ name: '/', id: rootId, caller: null }],
+      firstShowMark: null,
+    });
     this.answerModuleCalls();
   }
 
@@ -199,6 +214,11 @@ export class HostModelRun {
   // ------------------------------------------------------------------------------------------
   // What the sequence may do next
 
+  /** Whether the host can act on its own: it is not bringing a container on screen. */
+  get hostIdle(): boolean {
+    return this.appearing === null;
+  }
+
   /** Whether a page of the module can act: the host shows one of its containers on top. */
   get moduleOnTop(): boolean {
     return this.cards[this.cards.length - 1]?.kind === 'module' && !this.nativePushedInBurst;
@@ -213,9 +233,10 @@ export class HostModelRun {
 
   private carryOut(op: Op): boolean {
     this.stepLabel = JSON.stringify(op);
+    if (!this.hostIdle && hostOps.has(op.kind)) return false;
     switch (op.kind) {
       case 'hostOpen':
-        this.hostOpens(op.page, `h${this.nextHostId++}`, null);
+        this.hostOpens(op.page, `h${this.nextHostId++}`, null, op.showAfter);
         return true;
       case 'hostReshow': {
         const card = pick(this.reshowable(), op.index);
@@ -354,8 +375,16 @@ export class HostModelRun {
     return this.containers.flatMap((c) => c.pages.slice(1)).filter((page) => page.id !== null);
   }
 
-  /** The host puts container `id` on top (a new one, or one it has shown before). */
-  private hostOpens(name: string, id: string, args: Record<string, unknown> | null): void {
+  /**
+   * The host puts container `id` on top (a new one, or one it has shown before), and shows it
+   * at once or `showAfter` ms later.
+   */
+  private hostOpens(
+    name: string,
+    id: string,
+    args: Record<string, unknown> | null,
+    showAfter?: number,
+  ): void {
     const covered = this.cards[this.cards.length - 1];
     const index = this.cards.findIndex((card) => card.kind === 'module' && card.id === id);
     if (index >= 0) this.cards.splice(index, 1);
@@ -364,7 +393,17 @@ export class HostModelRun {
       this.tell('onContainerHide', { uniqueId: covered.id });
     }
     this.tell('pushRoute', { pageName: name, uniqueId: id, arguments: args ?? undefined });
-    this.tell('onContainerShow', { uniqueId: id });
+    if (showAfter === undefined) {
+      this.tell('onContainerShow', { uniqueId: id });
+      return;
+    }
+    const appearing = { deferred: [] as (() => void)[] };
+    this.appearing = appearing;
+    new Timer(new Duration({ milliseconds: showAfter }), () => {
+      this.appearing = null;
+      this.tell('onContainerShow', { uniqueId: id });
+      for (const step of appearing.deferred) step();
+    });
   }
 
   /** The host takes `card` off its stack and shows what comes on top. */
@@ -410,21 +449,28 @@ export class HostModelRun {
       const owed = this.takeOwedCall('pushFlutterRoute', name);
       if (owed !== undefined) this.flutterCallers.set(id, owed);
       const args = params.get('arguments');
-      this.hostOpens(
-        name,
-        id,
-        args instanceof Map ? (toPlain(args) as Record<string, unknown>) : null,
-      );
+      const open = () =>
+        this.hostOpens(
+          name,
+          id,
+          args instanceof Map ? (toPlain(args) as Record<string, unknown>) : null,
+        );
+      if (this.appearing) this.appearing.deferred.push(open);
+      else open();
       return new Map();
     });
     on('pushNativeRoute', (params) => {
       const name = String(params.get('pageName'));
       const caller = this.takeOwedCall('pushNativeRoute', name) ?? null;
-      const covered = this.cards[this.cards.length - 1];
       const card: NativeCard = { kind: 'native', name, caller };
       if (caller !== null) caller.card = card;
-      this.cards.push(card);
-      if (covered?.kind === 'module') this.tell('onContainerHide', { uniqueId: covered.id });
+      const open = () => {
+        const covered = this.cards[this.cards.length - 1];
+        this.cards.push(card);
+        if (covered?.kind === 'module') this.tell('onContainerHide', { uniqueId: covered.id });
+      };
+      if (this.appearing) this.appearing.deferred.push(open);
+      else open();
       return new Map();
     });
     on('popRoute', (params) => {
@@ -571,7 +617,11 @@ export class HostModelRun {
         } else {
           const caller = this.flutterCallers.get(id!) ?? null;
           this.flutterCallers.delete(id!);
-          this.containers.push({ id: id!, pages: [{ name: fields.pageName!, id, caller }] });
+          this.containers.push({
+            id: id!,
+            pages: [{ name: fields.pageName!, id, caller }],
+            firstShowMark: 0,
+          });
         }
         return false;
       }
@@ -608,12 +658,22 @@ export class HostModelRun {
         return false;
       }
       case 'onContainerShow': {
-        if (this.findContainer(id!) === null) return true;
+        const shown = this.findContainer(id!);
+        if (shown === null) return true;
+        const before = shown.firstShowMark ?? this.callers.length;
+        shown.firstShowMark = null;
         const top = this.topPage();
-        for (const caller of this.callers) {
+        this.callers.slice(0, before).forEach((caller) => {
           if (caller.kind === 'native' && caller.opener === top && caller.card !== null) {
             this.owe(caller, null, 1000);
           }
+        });
+        return false;
+      }
+      case 'onContainerHide': {
+        const hidden = id === null ? null : this.findContainer(id);
+        if (hidden !== null && hidden.firstShowMark !== null) {
+          hidden.firstShowMark = this.callers.length;
         }
         return false;
       }
@@ -758,6 +818,19 @@ export class HostModelRun {
     }
   }
 }
+
+/** What the host does on its own, not while it brings a container on screen. */
+const hostOps = new Set<Op['kind']>([
+  'hostOpen',
+  'hostReshow',
+  'hostClose',
+  'hostPop',
+  'hostRemovePage',
+  'back',
+  'nativeDone',
+  'foreground',
+  'background',
+]);
 
 function pick<T>(items: readonly T[], index: number): T | undefined {
   return items.length === 0 ? undefined : items[index % items.length];

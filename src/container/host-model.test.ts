@@ -25,6 +25,7 @@ function nextOp(random: () => number, run: HostModelRun): Op {
   const page: PageName = pageNamesOfModel[Math.floor(random() * pageNamesOfModel.length)]!;
   const choices: [number, () => Op][] = [
     [2, () => ({ kind: 'hostOpen', page })],
+    [1, () => ({ kind: 'hostOpen', page, showAfter: 300 })],
     [1, () => ({ kind: 'hostReshow', index })],
     [1.5, () => ({ kind: 'hostClose', index })],
     [1, () => ({ kind: 'hostPop', target: 'top', index })],
@@ -252,6 +253,38 @@ describe('the container driven as a native host drives it', () => {
         settle,
         { kind: 'back' },
         { kind: 'wait', ms: 1500 },
+      ],
+    ],
+    [
+      'a native page asked for while its container appears outlives the first show',
+      [
+        { kind: 'hostOpen', page: 'detail', showAfter: 300 },
+        { kind: 'wait', ms: 100 },
+        { kind: 'push', road: 'native', page: 'home' },
+        { kind: 'wait', ms: 1500 },
+      ],
+    ],
+    [
+      'a native page asked for while its container appears hands back its result',
+      [
+        { kind: 'hostOpen', page: 'list', showAfter: 300 },
+        settle,
+        { kind: 'push', road: 'native', page: 'detail' },
+        { kind: 'wait', ms: 1500 },
+        { kind: 'nativeDone', result: true },
+        { kind: 'wait', ms: 1500 },
+      ],
+    ],
+    [
+      'a native page asked for while its container appears, closed without a result',
+      [
+        { kind: 'hostOpen', page: 'list', showAfter: 300 },
+        { kind: 'turn' },
+        { kind: 'push', road: 'native', page: 'detail' },
+        { kind: 'wait', ms: 1000 },
+        { kind: 'back' },
+        { kind: 'wait', ms: 500 },
+        { kind: 'wait', ms: 1000 },
       ],
     ],
   ])('%s', (_, ops) => {
