@@ -5,7 +5,7 @@ import { Completer } from '../../../core/future';
 import { Double } from '../../../core/num-repr';
 import { stringify } from '../../../core/print';
 import { resetSingletons } from '../../../core/singletons';
-import type { KeyValueStore } from '../../../platform/key-value';
+import { MemoryStore } from '../base/cache-test-support';
 import { type HttpClient, setHttpClient } from '../../../platform/http';
 import { ImageSource, PhotoPicker } from '../../../plugins/photo_picker';
 import { FakePhotoPicker } from '../../../plugins/photo_picker/fake_photo_picker';
@@ -43,30 +43,6 @@ import {
 
 const plugin = 'zob_flutter_plugin';
 const uploaded = 'https://img.example.com/up/1.jpg';
-
-/** The cache's store in memory, with every write and delete in order. */
-class MemoryStore implements KeyValueStore {
-  readonly home = '/memory';
-  readonly name = 'viewmodel';
-  readonly entries = new Map<string, string>();
-  readonly history: string[] = [];
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.entries.get(key) ?? null);
-  }
-  put(key: string, value: string): Promise<void> {
-    this.history.push(`put ${key} ${value}`);
-    this.entries.set(key, value);
-    return Promise.resolve();
-  }
-  delete(key: string): Promise<void> {
-    this.history.push(`delete ${key}`);
-    this.entries.delete(key);
-    return Promise.resolve();
-  }
-  close(): Promise<void> {
-    return Promise.resolve();
-  }
-}
 
 let tester: WidgetTester;
 let store: MemoryStore;

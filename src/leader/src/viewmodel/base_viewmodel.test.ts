@@ -4,7 +4,7 @@ import type { Future } from '../../../core/future';
 import { Completer, type FutureOr } from '../../../core/future';
 import { jsonDecode, jsonEncode } from '../../../core/json';
 import { seededRandom } from '../../../core/seeded-random-test-support';
-import type { KeyValueStore } from '../../../platform/key-value';
+import { MemoryStore } from '../base/cache-test-support';
 import { LoadStatus } from '../../../plugins/refreshable_list/refresh_status';
 import { PlatformException } from '../../../toolkit/services/platform-exception';
 import { WidgetTester } from '../../../toolkit/testing/harness';
@@ -18,27 +18,6 @@ import {
   ListViewModel,
   ViewModel,
 } from './base_viewmodel';
-
-/** The cache's store, kept in memory: raw texts by key. */
-class MemoryStore implements KeyValueStore {
-  readonly home = '/memory';
-  readonly name = 'viewmodel';
-  readonly entries = new Map<string, string>();
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.entries.get(key) ?? null);
-  }
-  put(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-    return Promise.resolve();
-  }
-  delete(key: string): Promise<void> {
-    this.entries.delete(key);
-    return Promise.resolve();
-  }
-  close(): Promise<void> {
-    return Promise.resolve();
-  }
-}
 
 type Model = Map<string, unknown>;
 const model = (json: string): Model => jsonDecode(json) as Model;

@@ -11,7 +11,7 @@ import { QivApp } from '../../../../app/qiv_app';
 import { readFixture } from '../../../../../host/page/fixture-answers';
 import { gatewayCase } from '../../../../../host/page/gateway-cases';
 import { settleFrames } from '../../../../app/test-support';
-import type { KeyValueStore } from '../../../../platform/key-value';
+import { MemoryStore } from '../../base/cache-test-support';
 import { type HttpClient, setHttpClient } from '../../../../platform/http';
 import { Offset, Size } from '../../../../toolkit/painting/geometry';
 import { JSONMethodCodec } from '../../../../toolkit/services/message-codec';
@@ -34,26 +34,6 @@ import {
   refundDetailTitle,
 } from './refund_detail_screen';
 
-/** The cache's store, kept in memory. */
-class MemoryStore implements KeyValueStore {
-  readonly home = '/memory';
-  readonly name = 'viewmodel';
-  readonly entries = new Map<string, string>();
-  get(key: string): Promise<string | null> {
-    return Promise.resolve(this.entries.get(key) ?? null);
-  }
-  put(key: string, value: string): Promise<void> {
-    this.entries.set(key, value);
-    return Promise.resolve();
-  }
-  delete(key: string): Promise<void> {
-    this.entries.delete(key);
-    return Promise.resolve();
-  }
-  close(): Promise<void> {
-    return Promise.resolve();
-  }
-}
 const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
 const detailApi = 'gorp.corvana.zobtrade.refund.read.refundDetail';
 const cancelApi = 'gorp.corvana.zobtrade.refund.write.cancelRefund';
