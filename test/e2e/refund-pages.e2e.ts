@@ -100,8 +100,11 @@ test.describe('each state of the detail samples', () => {
   ] as const) {
     test(`${refundId} shows ${present.join(', ')}`, async ({ page }) => {
       const frame = await openDetail(page, refundId, present[0]);
+      // The title shows while the page loads: wait for every text the state shows.
+      for (const text of present) {
+        await expect.poll(() => texts(frame), { message: text }).toContain(text);
+      }
       const shown = await texts(frame);
-      for (const text of present) expect(shown, text).toContain(text);
       for (const text of absent) expect(shown, text).not.toContain(text);
     });
   }
