@@ -24,7 +24,7 @@ import { TextEditingController } from '../../src/toolkit/widgets/text-editing-co
 import { captioned, surface } from './caption';
 import type { GallerySection } from './gallery';
 
-interface InputSpec {
+interface InputSample {
   hint: string;
   errorText?: string;
   formatters?: readonly TextInputFormatter[];
@@ -35,7 +35,7 @@ interface InputSpec {
 class KeptInput extends StatefulWidget {
   constructor(
     readonly name: string,
-    readonly spec: InputSpec,
+    readonly sample: InputSample,
   ) {
     super({});
   }
@@ -55,7 +55,7 @@ class KeptInputState extends State<KeptInput> {
   }
 
   build(_context: BuildContext): Widget {
-    const spec = this.widget.spec;
+    const sample = this.widget.sample;
     const name = this.widget.name;
     return new Column({
       crossAxisAlignment: CrossAxisAlignment.start,
@@ -68,10 +68,10 @@ class KeptInputState extends State<KeptInput> {
             (text) => this.setState(() => (this.typed = text)),
             {
               controller: this.controller,
-              hintText: spec.hint,
-              errorText: spec.errorText ?? null,
-              inputFormatters: spec.formatters ?? null,
-              keyboardType: spec.keyboardType ?? null,
+              hintText: sample.hint,
+              errorText: sample.errorText ?? null,
+              inputFormatters: sample.formatters ?? null,
+              keyboardType: sample.keyboardType ?? null,
               textAlign: TextAlign.left,
             },
           ),

@@ -171,7 +171,7 @@ export abstract class KText {
     return KText.use(text, new Color(0xff333333), 15);
   }
 
-  /** A product's specification line. */
+  /** A product's variant line: the chosen size, colour and the like. */
   static skuInfo(text: string): Widget {
     return KText.use(text, new Color(0xff666666), 13);
   }

@@ -210,7 +210,7 @@ describe('amounts', () => {
 });
 
 describe('middle column', () => {
-  it('shows name, specification, seller, query code and batch in order', () => {
+  it('shows name, variant, seller, query code and batch in order', () => {
     pumpRow({
       productName: '纸巾',
       skuInfo: '10包',

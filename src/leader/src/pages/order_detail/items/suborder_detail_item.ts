@@ -1,5 +1,5 @@
 /**
- * The row of one sub-order: picture, status and refund tag on the left; name, specification,
+ * The row of one sub-order: picture, status and refund tag on the left; name, variant,
  * tags, unit price, seller, query code and batch number in the middle; quantity and paid amount
  * at the top right. A tap opens the product page; the copy mark copies the query code.
  */
