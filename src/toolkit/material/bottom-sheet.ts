@@ -22,13 +22,11 @@ import { type ShapeBorder, RoundedRectangleBorder } from '../painting/borders';
 import { BoxShadow } from '../painting/box-shadow';
 import { Color } from '../painting/color';
 import { ShapeDecoration } from '../painting/decoration';
-import { Clip, HitTestBehavior, PointerDeviceKind, type TextDirection } from '../painting/enums';
-import type { Path } from '../painting/canvas';
+import { Clip, HitTestBehavior, PointerDeviceKind } from '../painting/enums';
 import { Offset, type Size } from '../painting/geometry';
 import { RenderBox } from '../rendering/box';
 import { BoxConstraints } from '../rendering/box-constraints';
 import type { PipelineOwner, RenderObject } from '../rendering/object';
-import { CustomClipper } from '../rendering/proxy-box';
 import { RenderShiftedBox } from '../rendering/shifted-box';
 import { ClipPath, DecoratedBox, type WidgetBuilder } from '../widgets/box-widgets';
 import { Directionality } from '../widgets/directionality';
@@ -56,6 +54,7 @@ import {
   kBottomSheetMinFlingVelocity,
   kModalBarrierColor,
 } from './constants';
+import { ShapeBorderClipper } from './material';
 import { Theme } from './theme';
 
 interface ModalBottomSheetRouteOptions {
@@ -372,30 +371,6 @@ function shadowsFor(elevation: number): BoxShadow[] {
       blurRadius: Math.min(elevation, 24) * 2,
     }),
   ];
-}
-
-/** Clips to the outline of a shape. */
-class ShapeBorderClipper extends CustomClipper<Path> {
-  static override readonly typeName: string = 'ShapeBorderClipper';
-
-  constructor(
-    readonly shape: ShapeBorder,
-    readonly textDirection: TextDirection | null,
-  ) {
-    super();
-  }
-
-  getClip(size: Size): Path {
-    return this.shape.getOuterPath(Offset.zero.and(size), { textDirection: this.textDirection });
-  }
-
-  shouldReclip(oldClipper: CustomClipper<Path>): boolean {
-    return (
-      !(oldClipper instanceof ShapeBorderClipper) ||
-      !oldClipper.shape.equals(this.shape) ||
-      oldClipper.textDirection !== this.textDirection
-    );
-  }
 }
 
 // Layout.

@@ -33,3 +33,6 @@ export const kBottomSheetMinFlingVelocity = 700;
 export const kBottomSheetCurve: Curve = Curves.easeOutCubic;
 /** The share of the screen height a sheet may take unless it is scroll controlled. */
 export const kBottomSheetMaxHeightRatio = 9 / 16;
+
+/** The smallest side a tap target gets, and a menu item's height unless it says otherwise. */
+export const kMinInteractiveDimension = 48;

@@ -42,7 +42,7 @@ import { SingleChildScrollView } from '../widgets/single-child-scroll-view';
 import { IndexedStack, Positioned, Stack } from '../widgets/stack';
 import { DefaultTextStyle } from '../widgets/text';
 import { FadeTransition } from '../widgets/transitions';
-import { kMinInteractiveDimension } from './icon-button';
+import { kMinInteractiveDimension } from './constants';
 import { InkWell } from './ink-well';
 import { Material } from './material';
 import { Theme } from './theme';

@@ -8,10 +8,8 @@ import { Align, ConstrainedBox, Padding, SizedBox } from '../widgets/box-widgets
 import { Directionality } from '../widgets/directionality';
 import { type BuildContext, StatelessWidget, type Widget } from '../widgets/framework';
 import { InkResponse } from './ink-well';
+import { kMinInteractiveDimension } from './constants';
 import { Material } from './material';
-
-/** The smallest side a tap target gets. */
-export const kMinInteractiveDimension = 48;
 
 export interface IconButtonOptions {
   key?: Key | null;

@@ -43,10 +43,9 @@ import { PopupRoute } from '../widgets/routes';
 import { DefaultTextStyle, Text } from '../widgets/text';
 import { FadeTransition } from '../widgets/transitions';
 import { InkWell } from './ink-well';
+import { kMinInteractiveDimension } from './constants';
 import { Material } from './material';
 
-/** The height of a menu item unless it says otherwise: the smallest comfortable tap target. */
-export const kMinInteractiveDimension = 48;
 const kMenuHorizontalPadding = 16;
 const kMenuVerticalPadding = 8;
 const kMenuWidthStep = 56;
