@@ -2,12 +2,8 @@
  * Bundle pages whose code would freeze or kill the module: each ends in an error view within the
  * time budget, and the module goes on answering the host and opening pages.
  */
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Future } from '../core/future';
-import { newStringKeyedMap } from '../core/string-keyed-maps';
+import { afterEach, describe, expect, it } from 'vitest';
 import { replyError } from '../container/test-support';
-import { facilities } from '../platform/facilities';
-import { BundleSet } from '../quillon/src/loader/bundle_manager';
 import { setTimeBudget } from '../quillon/src/runtime/run_budget';
 import { outcome } from '../toolkit/services/test-support';
 import { ErrorWidget } from '../toolkit/widgets/framework';
@@ -17,9 +13,8 @@ import {
   defaultBundleId,
   summaryTexts,
 } from '../../tools/bundle-fixtures/default-bundle';
-import { BundleSource } from './quillon/bundle_config';
 import { quillonReloadText } from './routes';
-import { useStartedModule } from './test-support';
+import { serveBundleFromFile, useStartedModule } from './test-support';
 
 const module = useStartedModule();
 const budgetMs = 300;
@@ -62,21 +57,11 @@ const hostilePages: readonly ClassDesc[] = [
   page('EndlessPage', [s.ret(e.new('EndlessPage'))]),
 ];
 
-async function serve(): Promise<void> {
-  const files = facilities().files;
-  const path = `${await files.documentsDirectory()}/zob.qx`;
-  await files.writeBytes(
-    path,
+function serve(): Promise<void> {
+  return serveBundleFromFile(
+    defaultBundleId,
     bundleBytes({ ...defaultBundle, classes: [...(defaultBundle.classes ?? []), ...hostilePages] }),
   );
-  const source = newStringKeyedMap();
-  source.set('uri', path);
-  source.set('versionCode', 1);
-  const config = newStringKeyedMap();
-  config.set('source', [source]);
-  const map = newStringKeyedMap();
-  map.set(defaultBundleId, config);
-  vi.spyOn(BundleSource, 'getBundleSet').mockReturnValue(Future.value(BundleSet.fromMap(map)));
 }
 
 let opened = 0;

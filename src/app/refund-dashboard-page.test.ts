@@ -1,11 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Future } from '../core/future';
-import { newStringKeyedMap } from '../core/string-keyed-maps';
-import { facilities } from '../platform/facilities';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { type HttpClient, setHttpClient } from '../platform/http';
 import { PhotoPicker } from '../plugins/photo_picker/photo_picker';
 import { FakePhotoPicker } from '../plugins/photo_picker/fake_photo_picker';
-import { BundleSet } from '../quillon/src/loader/bundle_manager';
 import { bundleBytes } from '../../tools/bundle-fixtures/builder';
 import { defaultBundle, defaultBundleId } from '../../tools/bundle-fixtures/default-bundle';
 import {
@@ -20,23 +16,12 @@ import {
 } from '../../tools/bundle-fixtures/refund-dashboard';
 import { Offset } from '../toolkit/painting/geometry';
 import { PlatformException } from '../toolkit/services/platform-exception';
-import { BundleSource } from './quillon/bundle_config';
-import { useStartedModule } from './test-support';
+import { serveBundleFromFile, useStartedModule } from './test-support';
 
 const module = useStartedModule();
 
-async function serve(): Promise<void> {
-  const files = facilities().files;
-  const path = `${await files.documentsDirectory()}/zob.qx`;
-  await files.writeBytes(path, bundleBytes(defaultBundle));
-  const source = newStringKeyedMap();
-  source.set('uri', path);
-  source.set('versionCode', 1);
-  const config = newStringKeyedMap();
-  config.set('source', [source]);
-  const map = newStringKeyedMap();
-  map.set(defaultBundleId, config);
-  vi.spyOn(BundleSource, 'getBundleSet').mockReturnValue(Future.value(BundleSet.fromMap(map)));
+function serve(): Promise<void> {
+  return serveBundleFromFile(defaultBundleId, bundleBytes(defaultBundle));
 }
 
 let picker: FakePhotoPicker;

@@ -1,11 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Future } from '../core/future';
-import { newStringKeyedMap } from '../core/string-keyed-maps';
-import { facilities } from '../platform/facilities';
 import { type HttpClient, setHttpClient } from '../platform/http';
 import { nodeSqlite } from '../platform/node/sqlite';
 import { setSqlite } from '../platform/sqlite';
-import { BundleSet } from '../quillon/src/loader/bundle_manager';
 import { ValueKey } from '../toolkit/foundation/keys';
 import { RawImage } from '../toolkit/widgets/image';
 import { bundleBytes } from '../../tools/bundle-fixtures/builder';
@@ -17,25 +13,13 @@ import {
   refundImagesPage,
 } from '../../tools/bundle-fixtures/refund-images';
 import { fixturePictures, missingPicturePath } from '../../tools/picture-fixtures/pictures';
-import { BundleSource } from './quillon/bundle_config';
-import { useStartedModule } from './test-support';
+import { serveBundleFromFile, useStartedModule } from './test-support';
 
 const module = useStartedModule();
 const origin = 'http://127.0.0.1:5173';
 
-/** Serves the default bundle from a local file. */
-async function serve(): Promise<void> {
-  const files = facilities().files;
-  const path = `${await files.documentsDirectory()}/zob.qx`;
-  await files.writeBytes(path, bundleBytes(defaultBundle));
-  const source = newStringKeyedMap();
-  source.set('uri', path);
-  source.set('versionCode', 1);
-  const config = newStringKeyedMap();
-  config.set('source', [source]);
-  const map = newStringKeyedMap();
-  map.set(defaultBundleId, config);
-  vi.spyOn(BundleSource, 'getBundleSet').mockReturnValue(Future.value(BundleSet.fromMap(map)));
+function serve(): Promise<void> {
+  return serveBundleFromFile(defaultBundleId, bundleBytes(defaultBundle));
 }
 
 let requested: string[];

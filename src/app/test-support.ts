@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { StateError } from '../core/errors';
-import type { Future } from '../core/future';
+import { Future } from '../core/future';
 import { CaravelFlutterRouterApi } from '../container/flutter_router_api';
 import { flutterRouterApiChannelPrefix } from '../container/messages';
 import {
@@ -29,7 +29,9 @@ import {
 } from '../container/test-support';
 import { Performance } from '../monitor/src/api/performance';
 import { newStringKeyedMap } from '../core/string-keyed-maps';
-import { type Facilities, setFacilities } from '../platform/facilities';
+import { type Facilities, facilities, setFacilities } from '../platform/facilities';
+import { BundleSet } from '../quillon/src/loader/bundle_manager';
+import { BundleSource } from './quillon/bundle_config';
 import { nodeFacilities } from '../platform/node/facilities';
 import type { FakeHost } from '../toolkit/testing/fake-host';
 import type { BaseEvent } from '../monitor/src/event/events';
@@ -286,4 +288,19 @@ export function useStartedModule(): StartedModule {
   beforeEach(() => module.setUp());
   afterEach(() => module.tearDown());
   return module;
+}
+
+/** Serves the bundle `bytes` under `bundleId` from a local file, as the bundle set's one source. */
+export async function serveBundleFromFile(bundleId: string, bytes: Uint8Array): Promise<void> {
+  const files = facilities().files;
+  const path = `${await files.documentsDirectory()}/zob.qx`;
+  await files.writeBytes(path, bytes);
+  const source = newStringKeyedMap();
+  source.set('uri', path);
+  source.set('versionCode', 1);
+  const config = newStringKeyedMap();
+  config.set('source', [source]);
+  const map = newStringKeyedMap();
+  map.set(bundleId, config);
+  vi.spyOn(BundleSource, 'getBundleSet').mockReturnValue(Future.value(BundleSet.fromMap(map)));
 }
