@@ -7,6 +7,7 @@ import Decimal from 'decimal.js';
 import { FormatException, castError } from '../../../../core/errors';
 import { asStringKeyedMap, newStringKeyedMap } from '../../../../core/string-keyed-maps';
 import { runtimeTypeName } from '../../../../core/types';
+import { formatMillisText } from '../../utils/date_format_util';
 
 export type AnswerMap = Map<string, unknown>;
 
@@ -141,14 +142,7 @@ export function centsToYuan(cents: string): string {
   return new Decimal(checked).div(100).toFixed(2, Decimal.ROUND_HALF_UP);
 }
 
-const pad = (value: number) => String(value).padStart(2, '0');
-
 /** Milliseconds since the epoch (an integer text) in local time as "yyyy.MM.dd HH:mm". */
 export function formatMillis(ms: string): string {
-  const date = new Date(Number(millis(ms, 'time')));
-  if (Number.isNaN(date.getTime())) throw new FormatException('Time out of range', ms);
-  return (
-    `${date.getFullYear()}.${pad(date.getMonth() + 1)}.${pad(date.getDate())} ` +
-    `${pad(date.getHours())}:${pad(date.getMinutes())}`
-  );
+  return formatMillisText(ms, 'yyyy.MM.dd HH:mm');
 }
