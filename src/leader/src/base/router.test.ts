@@ -164,3 +164,42 @@ describe('KRouter', () => {
     );
   });
 });
+
+describe('KRouter.inAppPage', () => {
+  const configured = KRouter.inAppPageUrl;
+  afterEach(() => {
+    KRouter.inAppPageUrl = configured;
+  });
+
+  it.each([
+    {
+      base: 'qiv://app/page?native_container=true',
+      parameters: [
+        ['flutter_path', 'guaranteeSearch'],
+        ['title', '申请记录'],
+      ] as const,
+      address:
+        'qiv://app/page?native_container=true&flutter_path=guaranteeSearch' +
+        '&title=%E7%94%B3%E8%AF%B7%E8%AE%B0%E5%BD%95',
+    },
+    {
+      base: 'qiv://app/page?flutter_path=home&x=1',
+      parameters: [
+        ['flutter_path', 'invoicedetail'],
+        ['reqFormId', 'F 1&2'],
+      ] as const,
+      address: 'qiv://app/page?flutter_path=invoicedetail&x=1&reqFormId=F%201%262',
+    },
+    {
+      base: 'qiv://app/page',
+      parameters: [
+        ['flutter_path', 'applyInvoice'],
+        ['orderList', 'O1|O2'],
+      ] as const,
+      address: 'qiv://app/page?flutter_path=applyInvoice&orderList=O1%7CO2',
+    },
+  ])('$base with the route parameters is $address', ({ base, parameters, address }) => {
+    KRouter.inAppPageUrl = base;
+    expect(KRouter.inAppPage(parameters)).toBe(address);
+  });
+});

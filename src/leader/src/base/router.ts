@@ -24,6 +24,9 @@ export class KRouter {
   /** The host's scan page, opened by `openNativeUrlWithCallback`. */
   static scanPageUrl = 'qiv://native/scan';
 
+  /** The host's address of module pages; "flutter_path" in its query names the route. */
+  static inAppPageUrl = 'qiv://app/page?native_container=true';
+
   /** Pages opened with a callback and not answered yet, by callback id. */
   static readonly _routeCallbacks: Map<string, RouteCallback> = new Map();
 
@@ -39,6 +42,29 @@ export class KRouter {
       const args = checked == null ? null : stringKeyedMapFrom(checked);
       return CaravelNavigator.instance.push<T>(url, { arguments: args }, type);
     });
+  }
+
+  /**
+   * The in-app page address for a route's parameters ("flutter_path" among them): the configured
+   * address's own query, then each parameter, one of the same name replacing the configured one.
+   */
+  static inAppPage(parameters: Iterable<readonly [string, string]>): string {
+    const address = KRouter.inAppPageUrl;
+    const start = address.indexOf('?');
+    const query = new Map<string, string>();
+    if (start >= 0) {
+      for (const part of address.slice(start + 1).split('&')) {
+        if (part === '') continue;
+        const equals = part.indexOf('=');
+        const key = decodeURIComponent(equals < 0 ? part : part.slice(0, equals));
+        query.set(key, equals < 0 ? '' : decodeURIComponent(part.slice(equals + 1)));
+      }
+    }
+    for (const [key, value] of parameters) query.set(key, value);
+    const pairs = [...query].map(
+      ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+    );
+    return `${start < 0 ? address : address.slice(0, start)}?${pairs.join('&')}`;
   }
 
   /** Closes the current page with `result`. */
