@@ -19,7 +19,11 @@ export type RequestValue =
 /** Reads the answer field into the page's model; throws a type error on a wrong shape. */
 export type AnswerReader<T> = (value: unknown) => T;
 
-/** The request data of `entries`, in their order: texts and numbers as given, lists and maps encoded. */
+/**
+ * The request data of `entries`, in their order: texts and numbers as given, lists and maps
+ * encoded. An object puts integer-like keys first, so data keyed by answer values (filter types)
+ * is built as a map instead.
+ */
 export function requestData(entries: Readonly<Record<string, RequestValue>>): Map<string, unknown> {
   const data = newStringKeyedMap();
   for (const [key, value] of Object.entries(entries)) {
