@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DateTime } from '../../core/datetime';
 import { ArgumentError, UnsupportedError } from '../../core/errors';
-import { Offset } from '../painting/geometry';
+import type { Offset } from '../painting/geometry';
 import { WidgetTester } from '../testing/harness';
 import { Center, SizedBox } from '../widgets/box-widgets';
 import { Finger } from '../widgets/test-support';
