@@ -10,15 +10,13 @@ import { PlatformException } from '../../src/toolkit/services/platform-exception
 import {
   answerFromFixture,
   badFixtureCode,
-  type Fixture,
   fixtureFileUrl,
-  fixtureOf,
   fixtureUrl,
   readFixture,
   serverFixtureFiles,
   serverFixtures,
 } from './fixture-answers';
-import { byDataKey } from './gateway-cases';
+import { fixtureAnswers } from './gateway-cases';
 
 const codecs: [string, MethodCodec][] = [
   ['standard', StandardMethodCodec.instance],
@@ -114,15 +112,9 @@ describe('the default gateway and configuration fixtures', () => {
     ]);
 
   it('answer the gateway with maps, and fail at least one API', () => {
-    // A fixture that answers by the request's data holds one answer per case.
-    const answersOf = (fixture: Fixture): Fixture[] => {
-      const value = fixture.kind === 'value' ? fixture.value : null;
-      if (!(value instanceof Map) || !value.has(byDataKey)) return [fixture];
-      const answers = value.get('answers') as Map<string, unknown>;
-      return [...answers.values()].map(fixtureOf);
-    };
+    // A fixture that answers by the request holds one answer per case, nested cases included.
     const kinds = files('gateway').flatMap(([file, text]) =>
-      answersOf(readFixture(text)).map((fixture) => {
+      fixtureAnswers(readFixture(text)).map((fixture) => {
         if (fixture.kind === 'value') expect(fixture.value, file).toBeInstanceOf(Map);
         return fixture.kind;
       }),

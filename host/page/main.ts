@@ -64,6 +64,8 @@ handlers.set(
     userAction: (action) => userActions.add(action),
     // Declared below; only called for calls, by when it exists.
     uploadImage: (args) => photoPicker.upload(args, uploadStore),
+    // A native page over the module (a web page it opened) does not hide its container's case.
+    routeArguments: () => stack.cards.findLast((card) => card.kind !== 'native')?.arguments ?? null,
   }),
 );
 // The device plugins: a toast stays on the page until it is cancelled or replaced.

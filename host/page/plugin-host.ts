@@ -35,6 +35,8 @@ export interface PluginHostOptions {
   userAction(record: UserAction): void;
   /** Answers "uploadImage"; without it the method is left to the method fixtures. */
   uploadImage?: (args: unknown) => Promise<MethodReply>;
+  /** The route arguments of the module container on top, which `$byArgument` fixtures read. */
+  routeArguments?: () => unknown;
 }
 
 export function pluginChannelHandler(options: PluginHostOptions): ChannelHandler {
@@ -43,7 +45,7 @@ export function pluginChannelHandler(options: PluginHostOptions): ChannelHandler
     answer(call) {
       switch (call.method) {
         case 'gorp':
-          return gateway(options.fixtures, call);
+          return gateway(options, call);
         case 'log':
           return Promise.resolve(userLog(options, call));
         case 'getTamarin':
@@ -57,12 +59,14 @@ export function pluginChannelHandler(options: PluginHostOptions): ChannelHandler
   };
 }
 
-async function gateway(fixtures: FixtureFiles, call: MethodCall): Promise<MethodReply> {
+async function gateway(options: PluginHostOptions, call: MethodCall): Promise<MethodReply> {
   const request = fixtureRequest(call, 'request', 'api');
   if ('refusal' in request) return request.refusal;
   const api = request.name;
+  // Read as the request arrives: the container on top may change while the fixture loads.
+  const routeArguments = options.routeArguments?.() ?? null;
   return fromFixture(
-    fixtures,
+    options.fixtures,
     'gateway',
     api,
     () =>
@@ -71,7 +75,7 @@ async function gateway(fixtures: FixtureFiles, call: MethodCall): Promise<Method
         message: `No gateway fixture for ${api}: add gateway/${api}.json to the fixture folder.`,
         details: null,
       }),
-    (fixture, path) => gatewayCase(fixture, request.args.get('data'), path),
+    (fixture, path) => gatewayCase(fixture, request.args.get('data'), path, routeArguments),
   );
 }
 
