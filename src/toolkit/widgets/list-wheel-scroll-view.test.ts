@@ -3,9 +3,10 @@ import { Duration } from '../../core/duration';
 import { ArgumentError } from '../../core/errors';
 import { Curves } from '../animation/curves';
 import { ValueKey } from '../foundation/keys';
+import { Color } from '../painting/color';
 import { Offset, Rect } from '../painting/geometry';
 import { WidgetTester } from '../testing/harness';
-import { Center, SizedBox } from './box-widgets';
+import { Center, ColoredBox, SizedBox } from './box-widgets';
 import {
   FixedExtentScrollController,
   FixedExtentScrollPhysics,
@@ -29,7 +30,10 @@ const extent = 40;
 const middle = new Offset(400, 300);
 
 function row(i: number): Widget {
-  return new SizedBox({ key: new ValueKey(`row ${i}`), height: extent });
+  return new ColoredBox({
+    color: new Color(0xff000000 + i),
+    child: new SizedBox({ key: new ValueKey(`row ${i}`), height: extent }),
+  });
 }
 
 function rowRect(i: number): Rect {
@@ -93,6 +97,18 @@ describe('ListWheelScrollView layout', () => {
     expect(rowRect(3)).toEqual(Rect.fromLTWH(250, 200, 300, 40));
     // Rows well past the view are not built at all.
     expect(tester.byKey(new ValueKey('row 15')).exists).toBe(false);
+  });
+
+  it('clips the rows to the wheel', () => {
+    pumpWheel({ controller: new FixedExtentScrollController({ initialItem: 5 }) });
+    // Held half a row along, rows 3 to 8 show, the outer two only in part.
+    const finger = new Finger(tester, 1, middle);
+    finger.move(0, -10, 2);
+    expect(rowRect(3).top).toBe(180);
+    const painted = tester.lastFrame.opsOf('drawRect');
+    expect(painted.map((op) => op.paint.color.value - 0xff000000)).toEqual([3, 4, 5, 6, 7, 8]);
+    for (const op of painted) expect(op.clip).toEqual(Rect.fromLTWH(250, 200, 300, 200));
+    finger.up();
   });
 
   it('starts with the first row in the middle and room above it', () => {
