@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { ArgumentError } from '../../core/errors';
 import { Color } from '../painting/color';
+import { HitTestBehavior } from '../painting/enums';
 import { Offset } from '../painting/geometry';
 import { SizedBox, type WidgetBuilder } from '../widgets/box-widgets';
 import { Navigator } from '../widgets/navigator';
 import { setUpNavigatorTests, testRoute } from '../widgets/navigator-test-support';
-import { key } from '../widgets/test-support';
+import { Finger, key } from '../widgets/test-support';
+import { DateTime } from '../../core/datetime';
+import { Column } from '../widgets/flex';
+import { GestureDetector } from '../widgets/gesture-detector';
+import { CupertinoDatePicker, CupertinoDatePickerMode } from './date-picker';
 import {
   CupertinoModalPopupRoute,
   kCupertinoModalBarrierColor,
@@ -92,5 +97,52 @@ describe('showCupertinoModalPopup', () => {
     expect(
       () => new CupertinoModalPopupRoute({ builder: null as unknown as WidgetBuilder }),
     ).toThrow(ArgumentError);
+  });
+});
+
+describe('a date picker in a modal popup', () => {
+  it('hands the picked date back once the popup is confirmed', () => {
+    bed.pumpNavigator([testRoute('home')]);
+    let selected = new DateTime(2024, 3, 31, 12);
+    const results: unknown[] = [];
+    void showCupertinoModalPopup<string>(
+      contextOf('home'),
+      (context) =>
+        new SizedBox({
+          width: 375,
+          height: 270,
+          child: new Column({
+            children: [
+              new GestureDetector({
+                behavior: HitTestBehavior.opaque,
+                onTap: () => Navigator.pop(context, 'comfirm'),
+                child: new SizedBox({ key: key('confirm'), width: 100, height: 50 }),
+              }),
+              new SizedBox({
+                height: 200,
+                child: new CupertinoDatePicker({
+                  mode: CupertinoDatePickerMode.date,
+                  initialDateTime: selected,
+                  onDateTimeChanged: (value) => {
+                    selected = value;
+                  },
+                }),
+              }),
+            ],
+          }),
+        }),
+    ).then((value) => results.push(value));
+    bed.tester.pumpAndSettle();
+    // The month wheel, one row on: April has no 31st.
+    const finger = new Finger(bed.tester, 1, bed.tester.getCenter(bed.tester.byText('3月')));
+    finger.move(0, -8, 4);
+    bed.tester.pump(200);
+    finger.up();
+    bed.tester.pumpAndSettle();
+    expect([selected.year, selected.month, selected.day, selected.hour]).toEqual([2024, 4, 30, 12]);
+    bed.tester.tap(bed.tester.byKey(key('confirm')));
+    bed.tester.pumpAndSettle();
+    expect(results).toEqual(['comfirm']);
+    expect(bed.tester.byText('4月').exists).toBe(false);
   });
 });
