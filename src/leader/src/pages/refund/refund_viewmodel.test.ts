@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FormatException, StateError } from '../../../../core/errors';
+import { ArgumentError, FormatException, StateError } from '../../../../core/errors';
 import { Completer, type Future } from '../../../../core/future';
 import { PlatformException } from '../../../../toolkit/services/platform-exception';
 import { settle } from '../../../../toolkit/services/test-support';
@@ -355,8 +355,13 @@ describe('amount texts', () => {
     [0, '0.0'],
     [10, '0.1'],
     [123456789012345, '1234567890123.45'],
+    [-250, '-2.5'],
   ])('%i cents show as %s yuan', (cents, text) => {
     expect(yuanText(cents)).toBe(text);
+  });
+
+  it.each([0.5, Number.NaN, 2 ** 60])('refuses %s as cents', (cents) => {
+    expect(() => yuanText(cents)).toThrow(ArgumentError);
   });
 
   it('turns a shown amount back into the same cents', () => {

@@ -47,7 +47,10 @@ function decimalInt(text: string, where: string): number {
 
 /** `cents` ÷ 100 in its shortest form with at least one decimal: 500 → "5.0", 1 → "0.01". */
 export function yuanText(cents: number): string {
-  const text = new Decimal(cents).div(100).toString();
+  if (!Number.isSafeInteger(cents))
+    throw ArgumentError.value(cents, 'cents', 'Must be whole cents');
+  // toFixed() without places never switches to exponent notation.
+  const text = new Decimal(cents).div(100).toFixed();
   return text.includes('.') ? text : `${text}.0`;
 }
 
