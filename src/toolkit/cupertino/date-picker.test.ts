@@ -5,6 +5,8 @@ import type { Offset } from '../painting/geometry';
 import { WidgetTester } from '../testing/harness';
 import { Center, SizedBox } from '../widgets/box-widgets';
 import { Finger } from '../widgets/test-support';
+import type { Text } from '../widgets/text';
+import { CupertinoColors } from './colors';
 import {
   CupertinoDatePicker,
   CupertinoDatePickerMode,
@@ -143,6 +145,18 @@ describe('CupertinoDatePicker in date mode', () => {
     // A later month with 31 days reads the day wheel as it now stands.
     turn('4月', 1);
     expect(reported).toEqual(['2024-5-30 9:0:0.0']);
+  });
+
+  it('greys the days the chosen month does not have', () => {
+    pumpPicker(new DateTime(2023, 2, 27, 9));
+    const colour = (label: string): number | undefined =>
+      (tester.element(tester.byText(label)).widget as Text).style?.color?.value;
+    expect(colour('28日')).toBe(0xff000000);
+    expect(colour('29日')).toBe(CupertinoColors.inactiveGray.value);
+    turn('2023年', 1);
+    turn('2月', -1);
+    // January 2024 has them all.
+    expect(colour('31日')).toBe(0xff000000);
   });
 
   it('counts years from minimumYear', () => {

@@ -169,7 +169,6 @@ export class CupertinoDatePickerDateState extends State<CupertinoDatePicker> {
   #yearController: FixedExtentScrollController | null = null;
   #monthController: FixedExtentScrollController | null = null;
   #dayController: FixedExtentScrollController | null = null;
-  #textStyle = kTextStyle;
   #inactiveStyle = kTextStyle;
 
   override initState(): void {
@@ -190,7 +189,6 @@ export class CupertinoDatePickerDateState extends State<CupertinoDatePicker> {
     super.didChangeDependencies();
     const inactive = CupertinoDynamicColor.resolve(CupertinoColors.inactiveGray, this.context);
     this.#inactiveStyle = kTextStyle.copyWith({ color: inactive });
-    this.#textStyle = kTextStyle;
   }
 
   override dispose(): void {
@@ -278,7 +276,7 @@ export class CupertinoDatePickerDateState extends State<CupertinoDatePicker> {
           builder: (_context, index) =>
             new Center({
               child: new Text(label(index), {
-                style: active(index) ? this.#textStyle : this.#inactiveStyle,
+                style: active(index) ? kTextStyle : this.#inactiveStyle,
               }),
             }),
         }),
