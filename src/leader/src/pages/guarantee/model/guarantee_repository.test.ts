@@ -2,10 +2,11 @@ import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ArgumentError, LangTypeError } from '../../../../../core/errors';
 import type { Future } from '../../../../../core/future';
-import { jsonDecode } from '../../../../../core/json';
 import { PlatformException } from '../../../../../toolkit/services/platform-exception';
 import { settle } from '../../../../../toolkit/services/test-support';
 import { WidgetTester } from '../../../../../toolkit/testing/harness';
+import { readFixture } from '../../../../../../host/page/fixture-answers';
+import { gatewayCase } from '../../../../../../host/page/gateway-cases';
 import { GorpError } from '../../../base/bridge';
 import { fakeGateway, type SentRequest } from '../../refund_detail/refund_detail_test_support';
 import { readModel } from '../../page_repository';
@@ -253,48 +254,53 @@ describe('GuaranteeRepository answers', () => {
 });
 
 describe('the development host fixtures', () => {
-  const fixture = (api: string): Map<string, unknown> =>
-    jsonDecode(
-      readFileSync(
-        new URL(`../../../../../../host/fixtures/default/gateway/${api}.json`, import.meta.url),
-        'utf8',
-      ),
-    ) as Map<string, unknown>;
-  const answers = (api: string): Map<string, unknown> =>
-    fixture(api).get('answers') as Map<string, unknown>;
+  /** The answer the host gives `api` for `data`, picked as the host page picks it. */
+  const hostAnswer = (api: string, data: Map<string, unknown>): unknown => {
+    const text = readFileSync(
+      new URL(`../../../../../../host/fixtures/default/gateway/${api}.json`, import.meta.url),
+      'utf8',
+    );
+    const answer = gatewayCase(readFixture(text), data, api);
+    return answer.kind === 'error' ? new Map([['$error', answer.error.code]]) : answer.value;
+  };
   const modelOf = (answer: unknown): unknown => (answer as Map<string, unknown>).get('model');
+  const listOf = (data: Record<string, string>) =>
+    readModel(GuaranteeItemList.fromJson)(
+      modelOf(hostAnswer(listApi, new Map(Object.entries(data)))),
+    );
 
   it('gives a banner with its picture and link', () => {
     const { value } = run({}, () => {
-      tester.host.onMethod('zob_flutter_plugin', 'gorp', () => fixture(bannerApi));
+      tester.host.onMethod('zob_flutter_plugin', 'gorp', () => hostAnswer(bannerApi, new Map()));
       return repository.fetchMainBannerInfo();
     });
     expect(typeof value!.get('bannerImgUrl')).toBe('string');
     expect(typeof value!.get('bannerLinkUrl')).toBe('string');
   });
 
-  it('answers each scene, with one, two or three filters and fewer than 20 entries', () => {
-    const byScene = answers(listApi);
-    expect([...byScene.keys()]).toEqual(expect.arrayContaining(['pending', 'insurance', 'claim']));
-    const lists = new Map(
-      [...byScene].map(([scene, answer]) => [
-        scene,
-        readModel(GuaranteeItemList.fromJson)(modelOf(answer)),
-      ]),
-    );
+  it('answers each scene, with one, two or three filters, and pending in pages of 20', () => {
+    const page = (scene: string, pageNum = '1') => listOf({ scene, pageNum, pageSize: '20' });
     for (const scene of ['pending', 'insurance', 'claim']) {
-      const list = lists.get(scene)!;
-      expect(list.dataList!.length, scene).toBeGreaterThan(0);
-      expect(list.dataList!.length, scene).toBeLessThan(20);
+      expect(page(scene).dataList!.length, scene).toBeGreaterThan(0);
     }
-    expect(lists.get('pending')!.filters![0]!.filterItems).toHaveLength(2);
-    expect(lists.get('claim')!.filters).toHaveLength(3);
+    expect(page('pending').dataList).toHaveLength(20);
+    expect(page('pending', '2').dataList!.length).toBeLessThan(20);
+    expect(page('insurance').dataList!.length).toBeLessThan(20);
+    expect(page('claim').dataList!.length).toBeLessThan(20);
+    expect(page('pending').filters![0]!.filterItems).toHaveLength(2);
+    const claim = (chosen: Record<string, string>) =>
+      listOf({ ...chosen, scene: 'claim', pageNum: '1', pageSize: '20' }).filters!.length;
+    expect(claim({})).toBe(1);
+    expect(claim({ refundStatus: '1' })).toBe(2);
+    expect(claim({ refundStatus: '1', qebType: '2' })).toBe(3);
   });
 
   it('answers the searches: entries, none, an amount as a number, a bad model and a failure', () => {
-    const byKeyword = answers(searchApi);
-    const outcome = (answer: unknown): string => {
-      const map = answer as Map<string, unknown>;
+    const outcome = (keyword: string): string => {
+      const map = hostAnswer(searchApi, new Map([['searchKeyWord', keyword]])) as Map<
+        string,
+        unknown
+      >;
       if (map.has('$error')) return 'gateway error';
       try {
         const list = readModel(GuaranteeItemList.fromJson)(map.get('model') ?? null);
@@ -304,7 +310,7 @@ describe('the development host fixtures', () => {
       }
     };
     expect(
-      Object.fromEntries([...byKeyword].map(([key, answer]) => [key, outcome(answer)])),
+      Object.fromEntries(['', '苹果', '无', '可乐', '坏', '忙'].map((key) => [key, outcome(key)])),
     ).toEqual({
       '': 'null',
       苹果: '2 entries',
