@@ -220,6 +220,32 @@ describe('guarantee tab filters', () => {
   });
 });
 
+describe('guarantee tab headers with long captions', () => {
+  const long = (name: string, type: string) => ({
+    filterName: name.repeat(6),
+    filterType: type,
+    filterItems: [
+      { filterName: `${name}甲`.repeat(8), filterValue: '1' },
+      { filterName: `${name}乙`.repeat(8), filterValue: '2' },
+    ],
+  });
+
+  it.each(['claim', 'pending'])('stay inside the header on the %s tab', async (scene) => {
+    page.listModel = () => ({
+      dataList: [entry('a')],
+      filters: [long('时间', 'a'), long('状态', 'b'), long('类型', 'c')],
+    });
+    await openMain(page, { tab_type: scene });
+    if (scene === 'claim') await pick('claim', 1, '时间甲'.repeat(8));
+    else await tapKey(keys.caption('pending', 1));
+    expect(lastData()[0]).toEqual(['a', scene === 'claim' ? '1' : '2']);
+    expect(page.tester.errors.map((error) => String(error.exception))).toEqual([]);
+    const header = page.tester.getRect(page.tester.byKey(keys.header(scene)));
+    const search = page.tester.getRect(page.tester.byKey(keys.search(scene)));
+    expect(search.right).toBeLessThanOrEqual(header.right);
+  });
+});
+
 describe('guarantee tab entries', () => {
   it('shows the scan button on the insurance tab only, opening the scan page and logging', async () => {
     await openMain(page);

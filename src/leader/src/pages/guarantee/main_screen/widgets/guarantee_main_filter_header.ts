@@ -5,12 +5,12 @@
 import type { Key } from '../../../../../../toolkit/foundation/keys';
 import { Color } from '../../../../../../toolkit/painting/color';
 import { EdgeInsets } from '../../../../../../toolkit/painting/edge-insets';
-import { MainAxisSize } from '../../../../../../toolkit/painting/enums';
+import { MainAxisSize, TextOverflow } from '../../../../../../toolkit/painting/enums';
 import { DropdownButton, DropdownMenuItem } from '../../../../../../toolkit/material/dropdown';
 import { AlignmentDirectional } from '../../../../../../toolkit/painting/alignment';
 import { HitTestBehavior } from '../../../../../../toolkit/painting/enums';
 import { Padding, SizedBox } from '../../../../../../toolkit/widgets/box-widgets';
-import { Expanded, Row } from '../../../../../../toolkit/widgets/flex';
+import { Expanded, Flexible, Row } from '../../../../../../toolkit/widgets/flex';
 import {
   type BuildContext,
   StatelessWidget,
@@ -44,6 +44,14 @@ function picture(url: string, width: number, height: number): Widget {
   });
 }
 
+function oneLine(text: string, color: Color): Widget {
+  return new Text(text, {
+    maxLines: 1,
+    overflow: TextOverflow.ellipsis,
+    style: StyleEx.style(color, 13),
+  });
+}
+
 /**
  * The entries of a filter's drop-down: its caption first (picking it clears the choice), then
  * one per item, the chosen one in the brand colour; none without items.
@@ -59,7 +67,7 @@ export function createItemList(
     new DropdownMenuItem<string>({
       value,
       alignment: AlignmentDirectional.centerStart,
-      child: new Text(value ?? '', { style: StyleEx.style(color, 13) }),
+      child: oneLine(value ?? '', color),
     });
   const entries = [entry(caption, grey)];
   for (const item of items) {
@@ -83,7 +91,8 @@ export function createDropdownButton(
     key: options.key ?? null,
     items: entries,
     value: matches === 1 ? value : null,
-    hint: new Text(hint ?? '', { style: StyleEx.style(grey, 13) }),
+    hint: oneLine(hint ?? '', grey),
+    isExpanded: true,
     underline: SizedBox.shrink(),
     icon: picture(guaranteeMainSettings.dropdownIconPictureUrl, 15, 10),
     onChanged,
@@ -155,11 +164,11 @@ export class GuaranteeMainFilterHeader extends StatelessWidget {
     const chosen = vm.typeState.get('filterItemValue') ?? '';
     const caption = (index: 0 | 1) => {
       const item = items[index]!;
-      return new GestureDetector({
-        key: guaranteeMainKeys.caption(vm.tabType, index),
-        onTap: () => vm.changeTypeState(item),
-        child: new Text(item.filterName ?? '', {
-          style: StyleEx.style(chosen === (item.filterValue ?? '') ? brand : dark, 13),
+      return new Flexible({
+        child: new GestureDetector({
+          key: guaranteeMainKeys.caption(vm.tabType, index),
+          onTap: () => vm.changeTypeState(item),
+          child: oneLine(item.filterName ?? '', chosen === (item.filterValue ?? '') ? brand : dark),
         }),
       });
     };
@@ -185,7 +194,8 @@ export class GuaranteeMainFilterHeader extends StatelessWidget {
         if ((filter.filterName ?? '') === '') continue;
         children.push(picture(guaranteeMainSettings.dropdownGapPictureUrl, 25, 16));
       }
-      children.push(this.dropdown(slot, filter));
+      // Long captions shrink the drop-downs instead of pushing the row past the screen.
+      children.push(new Flexible({ child: this.dropdown(slot, filter) }));
     }
     return new Row({ children });
   }
