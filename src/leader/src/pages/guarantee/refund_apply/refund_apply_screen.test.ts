@@ -43,6 +43,7 @@ import {
   claimInfo,
   entry,
   feeAnswer,
+  hostFixtureAnswers,
   infoAnswer,
   pushScreen,
 } from './refund_apply_test_support';
@@ -736,5 +737,69 @@ describe('createUri', () => {
     ['', params([]), '?wh_tarn=true'],
   ])('%s with %o gives %s', (url, extra, expected) => {
     expect(createUri(url, extra)).toBe(expected);
+  });
+});
+
+describe('the development host fixtures', () => {
+  /** Opens the sample of `entryOrderId` on the host's default answers. */
+  async function openSample(entryOrderId: string, type = 'RefundUnsalable'): Promise<void> {
+    const fixtures = hostFixtureAnswers();
+    Object.assign(answers, fixtures);
+    await open(fixtures[infoApi], [entryOrderId, 'O1', type]);
+  }
+
+  it.each<[string, string, string[]]>([
+    [
+      'E1',
+      'RefundUnsalable',
+      ['进口全脂牛奶 1L', '不可申请', '请上传清晰的商品照片，照片中需能看清生产日期。'],
+    ],
+    ['E2', 'RefundExpired', ['2026.03.01', '6/1', '已理赔', sameDateTipText]],
+    [
+      'E3',
+      'RefundUnsalable',
+      [refundApplyMessages.stopTitle, '该订单的理赔服务已停止，如有疑问请联系客服。'],
+    ],
+    ['E5', 'RefundUnsalable', ['现金：', '红包：']],
+    ['EEMPTY', 'RefundUnsalable', [emptyClaimText]],
+    ['EBAD', 'RefundUnsalable', ['系统正忙，请稍候', retryText]],
+    ['EBADQ', 'RefundUnsalable', ['系统正忙，请稍候', retryText]],
+    ['EFAIL', 'RefundUnsalable', ['理赔信息查询失败', retryText]],
+  ])('%s opens in its state', async (entryOrderId, type, present) => {
+    await openSample(entryOrderId, type);
+    for (const text of present) expect(shows(text), text).toBe(true);
+  });
+
+  it.each<[string, string, string, string[]]>([
+    ['E1', 'D1', '¥12.0', []],
+    ['E2', 'X2', '¥9.9', []],
+    ['E4', 'D1', '¥12.0', ['本月理赔数量已达上限，继续申请需人工审核。']],
+    ['E5', 'D1', '¥10.5', []],
+    ['E6', 'D1', '¥0.0', [refundApplyMessages.serviceFault]],
+    ['E7', 'D1', '¥0.0', [refundApplyMessages.serviceFault]],
+  ])('%s recalculates %s to %s', async (entryOrderId, id, fee, messages) => {
+    await openSample(entryOrderId, entryOrderId === 'E2' ? 'RefundExpired' : 'RefundUnsalable');
+    await tap(refundApplyKeys.plus(id));
+    expect(texts(refundApplyKeys.fee(id))).toContain(fee);
+    expect(toasts).toEqual(messages);
+  });
+
+  it.each<[string, string, string[], number]>([
+    ['E1', 'RefundUnsalable', [refundApplyMessages.submitted], 1],
+    ['E2', 'RefundExpired', [refundApplyMessages.submitted], 0],
+    ['E5', 'RefundUnsalable', [refundApplyMessages.submitFailed], 0],
+    ['E6', 'RefundUnsalable', [refundApplyMessages.submitFailed], 0],
+  ])('%s submits with %s', async (entryOrderId, type, messages, opens) => {
+    await openSample(entryOrderId, type);
+    const opened = vi.spyOn(KRouter, 'openUrl').mockReturnValue(Future.value(null));
+    void viewModel().submitRefundApply();
+    await settle();
+    expect(toasts).toEqual(messages);
+    expect(opened).toHaveBeenCalledTimes(opens);
+    if (opens > 0) {
+      expect(opened.mock.calls[0]![0]).toBe(
+        'qiv://app/page?native_container=true&flutter_path=refund_detail&refundId=R1&wh_tarn=true',
+      );
+    }
   });
 });

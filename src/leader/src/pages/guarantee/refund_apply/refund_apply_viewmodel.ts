@@ -19,7 +19,13 @@ import { toast } from '../../../components/loading';
 import { Styles } from '../../../components/typography';
 import { ViewModel, busyMessage, checkTextKeyedMap } from '../../../viewmodel/base_viewmodel';
 import { createUri } from '../create_uri';
-import { type ClaimMap, applyDetailsOf, textOf, wholeNumberOf } from './model/refund_apply_model';
+import {
+  type ClaimMap,
+  appliedQuantityOf,
+  applyDetailsOf,
+  textOf,
+  wholeNumberOf,
+} from './model/refund_apply_model';
 import { RefundApplyRepository, isTrueText } from './model/refund_repository';
 
 export const refundApplyMessages = {
@@ -175,12 +181,11 @@ export class RefundApplyViewModel extends ViewModel<ClaimMap> {
     });
   }
 
-  /** The quantity applied for over every entry; an entry without one counts 0. */
+  /** The quantity applied for over every entry. */
   getCurrentApplyAmount(): number {
     let total = 0;
     for (const entry of applyDetailsOf(this.rootResponseData)) {
-      const quantity = entry.get('currentApplyAmount') ?? null;
-      if (quantity !== null) total += wholeNumberOf(quantity, '"currentApplyAmount"');
+      total += appliedQuantityOf(entry, '"currentApplyAmount"');
     }
     return total;
   }

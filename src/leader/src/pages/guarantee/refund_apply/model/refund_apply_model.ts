@@ -40,9 +40,9 @@ const wholeText: Reader = (value, where) => {
   }
 };
 
-/** A whole number, or a text of one. */
-const wholeOrText: Reader = (value, where) => {
-  if (isInt(value)) return;
+/** A whole number, a text of one, or the empty text of a row nothing is applied for yet. */
+const quantity: Reader = (value, where) => {
+  if (isInt(value) || value === '') return;
   if (typeof value !== 'string') throw castError(runtimeTypeName(value), 'String or int', where);
   wholeText(value, where);
 };
@@ -90,7 +90,7 @@ const entryFields: Readonly<Record<string, Reader>> = {
   amount: text,
   refundAmount: anyValue,
   manufactureDate: text,
-  currentApplyAmount: wholeOrText,
+  currentApplyAmount: quantity,
   maxApplyAmount: wholeText,
   isSelected: bool,
   preClaimFee: amount,
@@ -148,6 +148,12 @@ export function wholeNumberOf(value: unknown, what: string): number {
   if (parsed === null) throw new FormatException(`${what} is not a whole number`, value);
   if (typeof parsed === 'bigint') throw new FormatException(`${what} is too large`, value);
   return parsed;
+}
+
+/** The quantity applied for on an entry; one without any (absent or "") counts 0. */
+export function appliedQuantityOf(entry: ClaimMap, what: string): number {
+  const value = entry.get('currentApplyAmount') ?? null;
+  return value === null || value === '' ? 0 : wholeNumberOf(value, what);
 }
 
 /** "¥" and the fee in its shortest decimal form, a whole fee with ".0": 12 gives "¥12.0". */

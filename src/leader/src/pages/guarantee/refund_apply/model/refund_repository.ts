@@ -13,7 +13,7 @@ import { newStringKeyedMap } from '../../../../../../core/string-keyed-maps';
 import { runtimeTypeName } from '../../../../../../core/types';
 import type { BuildContext } from '../../../../../../toolkit/widgets/framework';
 import { readMap, sendFor } from '../../../page_repository';
-import { type ClaimMap, readClaimInfo, wholeNumberOf } from './refund_apply_model';
+import { type ClaimMap, appliedQuantityOf, readClaimInfo } from './refund_apply_model';
 
 export const refundApplyApis = {
   queryApplyClaimInfo: 'gorp.corvana.zobtrade.guarantee.queryApplyClaimInfo',
@@ -48,9 +48,10 @@ function reducedDetails(applyDetails: readonly ClaimMap[]): Map<string, unknown>
   return applyDetails.map((entry, i) => {
     const reduced = newStringKeyedMap();
     reduced.set('id', entry.get('id') ?? null);
+    // A row nothing is applied for yet goes as 0, so the other rows can still be recalculated.
     reduced.set(
       'currentApplyAmount',
-      wholeNumberOf(entry.get('currentApplyAmount'), `"currentApplyAmount" of entry ${i}`),
+      appliedQuantityOf(entry, `"currentApplyAmount" of entry ${i}`),
     );
     reduced.set('isSelected', entry.get('isSelected') ?? null);
     return reduced;
