@@ -104,8 +104,12 @@ describe('guarantee banner', () => {
     const mark = tester.getRect(tester.byKey(guaranteeMainKeys.bannerClose));
     expect([mark.width, mark.height]).toEqual([22, 22]);
     expect(tester.getRect(tester.byKey(bannerKey)).right - mark.right).toBe(3);
+    const tab = tabViewModel(tester, 'pending');
     tester.tap(tester.byKey(guaranteeMainKeys.bannerClose));
     await settle(tester);
+    // The tabs are not rebuilt by the banner: the same list, no second request.
+    expect(tabViewModel(tester, 'pending')).toBe(tab);
+    expect(listRequests(page)).toHaveLength(1);
     expect(tester.byKey(bannerKey).exists).toBe(false);
     expect(tester.getTopLeft(tester.byKey(guaranteeMainKeys.tabBar)).dy).toBe(barTop - 45);
     expect(page.opened).toEqual([]);

@@ -102,6 +102,17 @@ describe('guarantee tab list', () => {
     expect(textsOf('pending')).not.toContain('暂无数据');
   });
 
+  it('a failed pull-down refresh keeps the entries shown', async () => {
+    await openMain(page);
+    page.answers[listApi] = () => Future.error(new PlatformException({ code: 'E', message: 'x' }));
+    page.tester.widget<SmartRefresher>(page.tester.byKey(keys.list('pending'))).onRefresh!();
+    await settle(page.tester);
+    expect(listRequests(page)).toHaveLength(2);
+    expect(textsOf('pending')).toContain('商品pending-1');
+    expect(textsOf('pending')).not.toContain('暂无数据');
+    expect(tabViewModel(page.tester, 'pending').loading).toBe(false);
+  });
+
   it('shows the indicator while a load runs, not the empty view', async () => {
     const answer = new Completer<unknown>();
     page.answers[listApi] = () => answer.future;
