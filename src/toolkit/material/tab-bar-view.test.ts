@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TextDirection } from '../painting/enums';
-import { Size } from '../painting/geometry';
+import { Offset, Size } from '../painting/geometry';
 import { WidgetTester } from '../testing/harness';
 import { SizedBox } from '../widgets/box-widgets';
 import { Directionality } from '../widgets/directionality';
@@ -107,6 +107,21 @@ describe('TabBarView', () => {
     controller().index = 0;
     tester.pump();
     expect(built).toEqual(['a', 'b', 'b', 'a']);
+  });
+
+  it.each<[string, number, number, number]>([
+    ['a long swipe to the left', 1, -200, 2],
+    ['a long swipe to the right', 1, 200, 0],
+    ['a short slow swipe', 1, -60, 1],
+    ['a swipe past the last page', 2, -200, 2],
+  ])('%s from page %i selects page %i', (_case, from, dx, to) => {
+    show([new Page('a', false), new Page('b', false), new Page('c', false)], from);
+    // Slow steps: no fling, only the distance counts.
+    const center = tester.getCenter(tester.byType(TabBarView));
+    tester.drag(center, new Offset(dx, 0), 40);
+    tester.pump(1000);
+    expect(controller().index).toBe(to);
+    expect(tester.byText(['a', 'b', 'c'][to]!).exists).toBe(true);
   });
 
   it('refuses pages that are not a list', () => {

@@ -2,7 +2,8 @@
  * The pages of a tab bar: the page of the controller's index is shown. A page is built the first
  * time it is selected, and when another is selected it is dropped unless a State below it asks
  * to be kept alive (`AutomaticKeepAliveClientMixin`); a kept page stays mounted, hidden.
- * Pages change on the controller only: swiping between them is not offered.
+ * A horizontal swipe past a third of the view, or a fling, selects the neighbouring page; the
+ * pages change at once, without sliding.
  */
 import { ArgumentError } from '../../core/errors';
 import type { Key } from '../foundation/keys';
@@ -13,6 +14,8 @@ import { type BuildContext, State, StatefulWidget, type Widget } from '../widget
 import { type KeepAliveHandle, KeepAliveNotification } from '../widgets/keep-alive';
 import { NotificationListener } from '../widgets/notification-listener';
 import { IndexedStack } from '../widgets/stack';
+import { GestureDetector } from '../widgets/gesture-detector';
+import { kMinFlingVelocity } from '../gestures/events';
 import { DefaultTabController, type TabController } from './tab-controller';
 
 interface TabBarViewOptions {
@@ -51,6 +54,8 @@ export class TabBarViewState extends State<TabBarView> {
   private readonly claims = new Map<number, Set<KeepAliveHandle>>();
   // The pages the last build kept in the tree.
   private readonly mountedPages = new Set<number>();
+  // How far the current horizontal swipe has gone.
+  private swiped = 0;
 
   override didChangeDependencies(): void {
     super.didChangeDependencies();
@@ -80,6 +85,23 @@ export class TabBarViewState extends State<TabBarView> {
   /** Whether page `index` is in the tree now (shown, or hidden and kept alive). */
   debugIsPageMounted(index: number): boolean {
     return this.mountedPages.has(index);
+  }
+
+  private endSwipe(velocity: number): void {
+    const controller = this.controller;
+    const width = this.context.size?.width ?? 0;
+    const swiped = this.swiped;
+    this.swiped = 0;
+    if (controller === null || controller.indexIsChanging) return;
+    // Towards the left (negative) is the next page.
+    const towards =
+      velocity <= -kMinFlingVelocity || swiped < -width / 3
+        ? 1
+        : velocity >= kMinFlingVelocity || swiped > width / 3
+          ? -1
+          : 0;
+    const next = controller.index + towards;
+    if (towards !== 0 && next >= 0 && next < controller.length) controller.animateTo(next);
   }
 
   private claim(index: number, handle: KeepAliveHandle): void {
@@ -130,6 +152,11 @@ export class TabBarViewState extends State<TabBarView> {
       );
     }
     const index = children.length === 0 ? null : Math.min(this.currentIndex, children.length - 1);
-    return new IndexedStack({ index, fit: StackFit.expand, children: pages });
+    return new GestureDetector({
+      onHorizontalDragStart: () => (this.swiped = 0),
+      onHorizontalDragUpdate: (details) => (this.swiped += details.primaryDelta ?? 0),
+      onHorizontalDragEnd: (details) => this.endSwipe(details.primaryVelocity ?? 0),
+      child: new IndexedStack({ index, fit: StackFit.expand, children: pages }),
+    });
   }
 }
