@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Completer, Future } from '../../../../../../core/future';
 import type { DropdownButton } from '../../../../../../toolkit/material/dropdown';
+import { Offset } from '../../../../../../toolkit/painting/geometry';
 import { PlatformException } from '../../../../../../toolkit/services/platform-exception';
 import { Text } from '../../../../../../toolkit/widgets/text';
 import type { SmartRefresher } from '../../../../../../plugins/refreshable_list/refreshable_list';
@@ -100,6 +101,26 @@ describe('guarantee tab list', () => {
     expect(listRequests(page)).toHaveLength(2);
     expect(textsOf('pending')).toContain('商品back');
     expect(textsOf('pending')).not.toContain('暂无数据');
+  });
+
+  it('a pull-down reloads page 1 and a sideways swipe opens the next tab', async () => {
+    await openMain(page);
+    const { tester } = page;
+    const list = tester.getCenter(tester.byKey(keys.list('pending')));
+    tester.drag(list, new Offset(0, 200), 20);
+    tester.pump(100);
+    await settle(tester);
+    tester.pump(1000);
+    await settle(tester);
+    expect(listRequests(page).map((r) => r.data)).toEqual([paging('pending'), paging('pending')]);
+    tester.drag(list, new Offset(-250, 0), 20);
+    tester.pump(1000);
+    await settle(tester);
+    expect(
+      listRequests(page)
+        .map((r) => r.data)
+        .at(-1),
+    ).toEqual(paging('insurance'));
   });
 
   it('a failed pull-down refresh keeps the entries shown', async () => {
