@@ -4,14 +4,16 @@ import { Completer, Future } from '../core/future';
 import { textMap } from '../container/test-support';
 import type { Optional } from '../leader/src/base/optional';
 import { Track } from '../leader/src/base/track';
-import { GuaranteeMainScreen } from '../leader/src/pages/guarantee/guarantee_main_screen';
-import { GuaranteeSearchScreen } from '../leader/src/pages/guarantee/guarantee_search_screen';
+import { GuaranteeMainScreen } from '../leader/src/pages/guarantee/main_screen/guarantee_main_screen';
+import { GuaranteeMainViewModel } from '../leader/src/pages/guarantee/main_screen/guarantee_main_viewmodel';
+import { GuaranteeSearchScreen } from '../leader/src/pages/guarantee/search/guarantee_search_screen';
+import { GuaranteeSearchListViewModel } from '../leader/src/pages/guarantee/search/guarantee_search_viewmodel';
 import { InvoiceApplyScreen } from '../leader/src/pages/invoice/invoice_apply_screen';
 import { InvoiceDetailScreen } from '../leader/src/pages/invoice/invoice_detail_screen';
 import { InvoicePreviewScreen } from '../leader/src/pages/invoice/invoice_preview_screen';
 import { InvoiceRecordListScreen } from '../leader/src/pages/invoice/invoice_record_list_screen';
 import { ApplyRefundProductScreen } from '../leader/src/pages/refund_detail/apply_refund_product_screen';
-import { RefundApplyScreen } from '../leader/src/pages/refund/refund_apply_screen';
+import { RefundApplyScreen } from '../leader/src/pages/guarantee/refund_apply/refund_apply_screen';
 import { RefundScreen } from '../leader/src/pages/refund/refund_screen';
 import { RefundDetailScreen } from '../leader/src/pages/refund_detail/refund_detail_screen';
 import { debugResetPageTracks, pageTrackTable } from '../leader/src/viewmodel/track';
@@ -175,7 +177,14 @@ describe('business pages', () => {
       for (const [field, value] of Object.entries(fields)) expect(built[field]).toBe(value);
       // Every screen but the refund screen gets an empty holder.
       if (screen === RefundScreen) expect(built.optional).toBeUndefined();
-      else expect((built.optional as Optional<unknown>).value).toBeNull();
+      // The search screen then puts the view model it makes into its holder.
+      else if (screen === GuaranteeSearchScreen) {
+        expect((built.optional as Optional<unknown>).value).toBeInstanceOf(
+          GuaranteeSearchListViewModel,
+        );
+      } else if (screen === GuaranteeMainScreen) {
+        expect((built.optional as Optional<unknown>).value).toBeInstanceOf(GuaranteeMainViewModel);
+      } else expect((built.optional as Optional<unknown>).value).toBeNull();
       expect(exceptions()).toEqual([]);
     },
   );

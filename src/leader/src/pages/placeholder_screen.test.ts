@@ -13,14 +13,11 @@ import { RouteSettings } from '../../../toolkit/widgets/route';
 import type { Text } from '../../../toolkit/widgets/text';
 import { Optional } from '../base/optional';
 import { KAppBar } from '../components/appbar';
-import { GuaranteeMainScreen } from './guarantee/guarantee_main_screen';
-import { GuaranteeSearchScreen } from './guarantee/guarantee_search_screen';
 import { InvoiceApplyScreen } from './invoice/invoice_apply_screen';
 import { InvoiceDetailScreen } from './invoice/invoice_detail_screen';
 import { InvoicePreviewScreen } from './invoice/invoice_preview_screen';
 import { InvoiceRecordListScreen } from './invoice/invoice_record_list_screen';
 import { placeholderKeys } from './placeholder_screen';
-import { RefundApplyScreen } from './refund/refund_apply_screen';
 import { RefundScreen, RefundState } from './refund/refund_screen';
 import { ScreenFeature } from './screen_feature';
 
@@ -58,17 +55,6 @@ function pumpScreen(screen: Widget): void {
 describe('stand-in screens in the page frame', () => {
   const holder = new Optional<unknown>();
   it.each<[string, () => ScreenFeature, string]>([
-    ['guaranteeMain', () => new GuaranteeMainScreen(null, holder), 'tab_type: null'],
-    [
-      'guaranteeSearch',
-      () => new GuaranteeSearchScreen('标题', 's', holder),
-      'title: 标题\nsearchType: s',
-    ],
-    [
-      'refundApply',
-      () => new RefundApplyScreen('e', null, 't', holder),
-      'entryOrderId: e\norderId: null\ntype: t',
-    ],
     ['invoicelist', () => new InvoiceRecordListScreen('1', holder), 'type: 1'],
     ['applyInvoice', () => new InvoiceApplyScreen('', holder), 'orderList: '],
     ['invoicedetail', () => new InvoiceDetailScreen('f', holder), 'reqFormId: f'],
