@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Future } from '../../../../../core/future';
-import { Tab } from '../../../../../toolkit/material/tabs';
+import { Scaffold } from '../../../../../toolkit/material/scaffold';
+import { Tab, type TabBar, type UnderlineTabIndicator } from '../../../../../toolkit/material/tabs';
 import { PlatformException } from '../../../../../toolkit/services/platform-exception';
 import { read } from '../../../../../plugins/state_providers';
 import { GuaranteeMainScreen, guaranteeMainTitle } from './guarantee_main_screen';
@@ -52,6 +53,22 @@ describe('guarantee main page', () => {
       '申请记录',
     ]);
     expect(page.tester.getSize(page.tester.byKey(guaranteeMainKeys.tabBar)).height).toBe(40);
+    const bar = page.tester.widget<TabBar>(page.tester.byKey(guaranteeMainKeys.tabBar));
+    const indicator = bar.indicator as UnderlineTabIndicator;
+    expect([
+      bar.isScrollable,
+      bar.labelColor?.value,
+      bar.unselectedLabelColor?.value,
+      indicator.borderSide.width,
+      indicator.borderSide.color.value,
+      indicator.insets.left,
+      indicator.insets.right,
+    ]).toEqual([false, 0xffff4d00, 0xff333333, 3, 0xffff4d00, 5, 5]);
+    const scaffold = page.tester.byPredicate(
+      'the page scaffold',
+      (w) => w instanceof Scaffold && w.backgroundColor?.value === 0xfff5f5f5,
+    );
+    expect(scaffold.exists).toBe(true);
   });
 
   it('a visited tab keeps its list and view model while another is shown', async () => {
