@@ -73,13 +73,14 @@ describe('stand-in screens in the page frame', () => {
     expect(tester.errors).toEqual([]);
   });
 
-  it('the refund application is the one stateful screen, its state showing the placeholder', () => {
+  it('the refund application is the one stateful screen, its state keeping its view model', () => {
     pumpScreen(new RefundScreen(null, 'oe'));
     const state = tester.state<RefundState>(tester.byType(RefundScreen));
     expect(state).toBeInstanceOf(RefundState);
-    expect(tester.widget<Text>(tester.byKey(placeholderKeys.arguments)).data).toBe(
-      'orderId: null\norderEntryId: oe',
-    );
+    const viewModel = state.viewModel;
+    expect([viewModel.orderId, viewModel.orderEntryId]).toEqual([null, 'oe']);
+    pumpScreen(new RefundScreen(null, 'oe'));
+    expect(tester.state<RefundState>(tester.byType(RefundScreen)).viewModel).toBe(viewModel);
   });
 
   it('a screen made without a holder gets an empty one of its own', () => {

@@ -130,11 +130,11 @@ describe('the actions of its buttons', () => {
     reloads: number;
     stays: boolean;
   }>([
-    { action: 'closePage', closes: 1, opens: [], reloads: 0, stays: true },
+    { action: 'closePage', closes: 1, opens: [], reloads: 0, stays: false },
     { action: 'openUrl', wapUrl: url, closes: 0, opens: [url], reloads: 0, stays: true },
     { action: 'openUrl', closes: 0, opens: [''], reloads: 0, stays: true },
-    { action: 'openUrlAfterClose', wapUrl: url, closes: 1, opens: [url], reloads: 0, stays: true },
-    { action: 'openUrlAfterClose', closes: 1, opens: [''], reloads: 0, stays: true },
+    { action: 'openUrlAfterClose', wapUrl: url, closes: 1, opens: [url], reloads: 0, stays: false },
+    { action: 'openUrlAfterClose', closes: 1, opens: [''], reloads: 0, stays: false },
     { action: 'retry', closes: 0, opens: [], reloads: 1, stays: false },
     { action: 'share', wapUrl: url, closes: 0, opens: [], reloads: 0, stays: true },
     { action: 'CLOSEPAGE', closes: 0, opens: [], reloads: 0, stays: true },
@@ -147,7 +147,7 @@ describe('the actions of its buttons', () => {
     for (const call of router.close.mock.calls) expect(call).toEqual([]);
     expect(router.openUrl.mock.calls).toEqual(row.opens.map((address) => [address]));
     expect(reloads).toBe(row.reloads);
-    // The router is a stand-in here: only "retry" closes the dialog itself.
+    // Closing the page takes the dialog down first; the router itself is a stand-in here.
     expect(dialogShown()).toBe(row.stays);
   });
 

@@ -8,6 +8,7 @@ import { ValueKey } from '../../../../toolkit/foundation/keys';
 import { TextAlign } from '../../../../toolkit/painting/enums';
 import type { BuildContext, Widget } from '../../../../toolkit/widgets/framework';
 import { Navigator } from '../../../../toolkit/widgets/navigator';
+import { ModalRoute } from '../../../../toolkit/widgets/routes';
 import { Text } from '../../../../toolkit/widgets/text';
 import { KRouter } from '../../base/router';
 import { KButton } from '../../components/button';
@@ -51,20 +52,27 @@ type PopupAction = (
   page: RefundReloadable,
 ) => void;
 
-const closePage = () => unawaited('closing the page', () => KRouter.close());
+/** Closes the page of `context`: the dialogs and sheets above it first, then the page. */
+function closePage(context: BuildContext): void {
+  const page = context.mounted ? ModalRoute.of(context) : null;
+  // The router closes the top route: with a dialog up, that would be the dialog alone.
+  if (page !== null) Navigator.of(context).popUntil((route) => route === page);
+  unawaited('closing the page', () => KRouter.close());
+}
+
 const openAddress = (button: ZOBPopupOperationModel) =>
   unawaited('opening an address', () => KRouter.openUrl(button.operationWapUrl ?? ''));
 
 /** The actions a button may name; any other name, or none, does nothing. */
 export const popupActions: ReadonlyMap<string, PopupAction> = new Map<string, PopupAction>([
   // The page closes, and the dialog on it with it.
-  ['closePage', closePage],
+  ['closePage', (_button, context) => closePage(context)],
   // The dialog stays open over the page.
   ['openUrl', openAddress],
   [
     'openUrlAfterClose',
-    (button) => {
-      closePage();
+    (button, context) => {
+      closePage(context);
       openAddress(button);
     },
   ],
@@ -109,7 +117,11 @@ export function showPopupOperation(
             key: refundPopupKeys.action(i),
           }),
         )
-      : [KButton.red(closePage, popupBackToOrderText, { key: refundPopupKeys.backToOrder })];
+      : [
+          KButton.red(() => closePage(context), popupBackToOrderText, {
+            key: refundPopupKeys.backToOrder,
+          }),
+        ];
   showKDialog(
     context,
     new Text(popup?.message ?? popupDefaultMessage, {
