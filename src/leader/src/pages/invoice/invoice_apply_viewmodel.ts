@@ -12,7 +12,7 @@ import type { TextEditingController } from '../../../../toolkit/widgets/text-edi
 import type { AddressCode } from '../../components/address';
 import { ViewModel, checkTextKeyedMap } from '../../viewmodel/base_viewmodel';
 import { copyMap } from '../model_fields';
-import { InvoiceFormRepository, subOrderListOf } from './invoice_form_repository';
+import { InvoiceRepository, subOrderListOf } from './invoice_repository';
 
 export type FieldDescription = Map<string, unknown>;
 
@@ -25,7 +25,7 @@ export const companyAddressKey = 'companyAddress';
 export const companyContactKey = 'companyContact';
 export const emailKey = 'email';
 
-const repository = new InvoiceFormRepository();
+const repository = new InvoiceRepository();
 
 /** A text of a description, null when absent; any other type names the field it sits in. */
 export function fieldText(field: ReadonlyMap<string, unknown>, name: string): string | null {
@@ -62,7 +62,7 @@ export class InvoiceApplyViewModel extends ViewModel<Map<string, unknown>> {
   static override readonly typeName: string = 'InvoiceApplyViewModel';
 
   readonly orderList: string;
-  readonly repository: InvoiceFormRepository = repository;
+  readonly repository: InvoiceRepository = repository;
   readonly formValues: Map<string, string | null> = new Map();
   readonly emailRegExp = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
   readonly controllers: Map<string, TextEditingController> = new Map();

@@ -7,10 +7,10 @@ import type { Future } from '../../../../core/future';
 import { runtimeTypeName } from '../../../../core/types';
 import { ViewModel, checkTextKeyedMap } from '../../viewmodel/base_viewmodel';
 import { copyMap } from '../model_fields';
-import { InvoiceFormRepository } from './invoice_form_repository';
+import { InvoiceRepository } from './invoice_repository';
 import { emailKey, fieldText } from './invoice_apply_viewmodel';
 
-const repository = new InvoiceFormRepository();
+const repository = new InvoiceRepository();
 
 function where(key: string): string {
   return `"${key}" of the invoice detail`;
@@ -75,7 +75,7 @@ export class InvoiceDetailViewModel extends ViewModel<Map<string, unknown>> {
   static override readonly typeName: string = 'InvoiceDetailViewModel';
 
   readonly reqFormId: string;
-  readonly repository: InvoiceFormRepository = repository;
+  readonly repository: InvoiceRepository = repository;
 
   constructor(reqFormId: string | null) {
     super(checkInvoiceDetail);
@@ -91,7 +91,7 @@ export class InvoicePreviewViewModel extends ViewModel<Map<string, unknown>> {
   static override readonly typeName: string = 'InvoicePreviewViewModel';
 
   readonly reqFormId: string;
-  readonly repository: InvoiceFormRepository = repository;
+  readonly repository: InvoiceRepository = repository;
   companyName: string | null = null;
   emailAddress: string | null = null;
   private _newEmailAddress: string | null = null;
