@@ -88,6 +88,7 @@ export const refundApplyPhotoKeys = {
   slot: (i: number) => new ValueKey<string>(`refund-apply-photo:${i}`),
   example: (i: number) => new ValueKey<string>(`refund-apply-example:${i}`),
   examplePicture: new ValueKey<string>('refund-apply-example-picture'),
+  confirm: new ValueKey<string>('refund-apply-confirm'),
 } as const;
 
 const white = new Color(0xffffffff);
@@ -277,6 +278,11 @@ export function submitApplyPrepare(context: BuildContext, viewModel: RefundApply
   submitApply(context, viewModel);
 }
 
+/** Whether the dialog around `dialogContext` is the top route, not already leaving. */
+function isShowing(dialogContext: BuildContext): boolean {
+  return ModalRoute.of(dialogContext)?.isCurrent ?? false;
+}
+
 /** A dialog action that closes its dialog first; `then` runs once the dialog has gone. */
 function closingAction(
   make: (onPressed: () => void) => Widget,
@@ -285,6 +291,8 @@ function closingAction(
   return new Builder({
     builder: (dialogContext) =>
       make(() => {
+        // A second tap while the dialog leaves would close the page below it instead.
+        if (!isShowing(dialogContext)) return;
         Navigator.pop(dialogContext);
         then?.(dialogContext);
       }),
@@ -306,6 +314,7 @@ function showThresholdDialog(context: BuildContext, viewModel: RefundApplyViewMo
         new Builder({
           builder: (dialogContext) =>
             KButton.red(() => {
+              if (!isShowing(dialogContext)) return;
               const route = ModalRoute.of(dialogContext);
               Navigator.pop(dialogContext);
               const closed = route === null ? Future.value<unknown>(null) : route.completed;
@@ -351,7 +360,7 @@ export function submitApply(context: BuildContext, viewModel: RefundApplyViewMod
           () => logClick(viewModel, 'cancel_refund_apply'),
         ),
         closingAction(
-          (onPressed) => KButton.red(onPressed, '确认提交'),
+          (onPressed) => KButton.red(onPressed, '确认提交', { key: refundApplyPhotoKeys.confirm }),
           () => {
             logClick(viewModel, 'refund_apply');
             void viewModel.submitRefundApply();

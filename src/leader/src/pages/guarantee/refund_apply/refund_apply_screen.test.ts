@@ -605,6 +605,25 @@ describe('submission', () => {
     expect(opened.mock.calls).toEqual([['qiv://app/page?flutter_path=x&wh_tarn=true']]);
   });
 
+  it('a second tap on 确认提交 while the dialog leaves closes nothing more and sends once', async () => {
+    await open(withQuantity('2'));
+    answers[claimApi] = () => new Completer<unknown>().future;
+    filled(['a', 'b', '', '']);
+    await tap(refundApplyKeys.submit);
+    tester.pump(500);
+    const confirm = tester.getCenter(tester.byText('确认提交'));
+    // Both taps land before the next frame, as a double click does.
+    tester.tapAt(confirm);
+    tester.tapAt(confirm);
+    await settle();
+    tester.pump(500);
+    await settle();
+    expect(tester.byKey(refundApplyKeys.page).exists).toBe(true);
+    expect(shows(photoMessages.quantityTitle)).toBe(false);
+    expect(requests(claimApi)).toHaveLength(1);
+    expect(logs.map((l) => l.get('control'))).toEqual(['refund_apply']);
+  });
+
   it('取消提交 closes the dialog, logs the cancel and sends nothing', async () => {
     await open(withQuantity('2'));
     filled(['a', 'b', '', '']);
