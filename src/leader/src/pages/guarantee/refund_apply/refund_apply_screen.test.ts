@@ -13,6 +13,10 @@ import { PlatformException } from '../../../../../toolkit/services/platform-exce
 import { FakeTextInput } from '../../../../../toolkit/testing/fake-text-input';
 import { WidgetTester } from '../../../../../toolkit/testing/harness';
 import { WidgetsBinding } from '../../../../../toolkit/widgets/binding';
+import { ValueKey } from '../../../../../toolkit/foundation/keys';
+import { PhotoPicker } from '../../../../../plugins/photo_picker';
+import { FakePhotoPicker } from '../../../../../plugins/photo_picker/fake_photo_picker';
+import { ImageUploader, imageUploaderKeys } from '../../../components/imagepicker';
 import { SvgPicture } from '../../../../../toolkit/widgets/svg-picture';
 import { MemoryStore } from '../../../base/cache-test-support';
 import { Cache } from '../../../base/cache';
@@ -29,6 +33,7 @@ import {
   photoUploaded,
   refundApplyAssets,
   refundApplyPhotoKeys,
+  uploadPrefix,
 } from './refund_apply_photos';
 import {
   RefundApplyScreen,
@@ -481,6 +486,48 @@ describe('photo slots', () => {
     await settle();
     expect(tester.byKey(refundApplyPhotoKeys.slot(3)).exists).toBe(true);
     expect(tester.byKey(refundApplyPhotoKeys.slot(4)).exists).toBe(false);
+  });
+
+  /** Picks through slot `slot`'s cell from the album, the pick answered by `outcome`. */
+  async function pick(slot: number, outcome: string | PlatformException): Promise<void> {
+    const picker = new FakePhotoPicker();
+    PhotoPicker.platform = picker;
+    picker.answerNext(outcome);
+    tester.tap(tester.byKey(new ValueKey(imageUploaderKeys.cell(`${uploadPrefix}${slot}`))));
+    await settle();
+    tester.pump(500);
+    tester.tap(tester.byKey(new ValueKey(imageUploaderKeys.gallery)));
+    await settle();
+    tester.pump(500);
+    await settle();
+  }
+
+  it('an upload through a cell fills its slot under its own prefix and tells so', async () => {
+    const uploads: unknown[] = [];
+    tester.host.onMethod('zob_flutter_plugin', 'uploadImage', (args) => {
+      uploads.push((args as Map<string, unknown>).get('imagePath'));
+      return 'https://img.zob.com/up/1.jpg';
+    });
+    await open(infoAnswer(claimInfo()));
+    const cells = tester
+      .byType(ImageUploader)
+      .evaluate()
+      .map((e) => e.widget as ImageUploader);
+    expect(cells.map((c) => [c.cacheKey, c.width, c.height])).toEqual(
+      [0, 1, 2, 3].map((i) => [`${uploadPrefix}${i}`, 170, 110]),
+    );
+    await pick(3, '/picked/a.jpg');
+    expect(uploads).toEqual(['/picked/a.jpg']);
+    expect(toasts).toEqual([photoMessages.uploaded]);
+    expect(viewModel().photoUrls).toEqual(['', '', '', 'https://img.zob.com/up/1.jpg', '']);
+    expect(tester.byKey(refundApplyPhotoKeys.slot(4)).exists).toBe(true);
+  });
+
+  it("a failed pick shows the uploader's message and fills nothing", async () => {
+    await open(infoAnswer(claimInfo()));
+    await pick(0, new PlatformException({ code: 'photo_access_denied' }));
+    expect(toasts).toEqual(['访问相册被拒，请开启权限后再试']);
+    expect(viewModel().photoUrls).toEqual(['', '', '', '']);
   });
 
   it('a removed filled "other" slot of five leaves four', async () => {
