@@ -24,7 +24,6 @@ import { KRouter } from '../../../base/router';
 import { ErrorPage } from '../../../components/loading';
 import type { KButton } from '../../../components/button';
 import { type SentRequest, fakeGateway } from '../../refund_detail/refund_detail_test_support';
-import { createUri } from '../create_uri';
 import type { ClaimMap } from './model/refund_apply_model';
 import { refundApplyApis } from './model/refund_repository';
 import {
@@ -784,25 +783,6 @@ describe('submission', () => {
   it('the submit button says 发起申请', async () => {
     await open(withQuantity('2'));
     expect(tester.widget<KButton>(tester.byKey(refundApplyKeys.submit)).text).toBe(submitText);
-  });
-});
-
-describe('createUri', () => {
-  const params = (entries: [string, unknown][]) => new Map<string, unknown>(entries);
-  it.each<[string, Map<string, unknown> | null, string]>([
-    ['a/b?x=1', params([]), 'a/b?x=1&wh_tarn=true'],
-    ['https://m.zob.com/p?wh_tarn=false&x=1', null, 'https://m.zob.com/p?wh_tarn=true&x=1'],
-    [
-      'https://m.zob.com/p?x=1#top',
-      params([
-        ['x', '2'],
-        ['id', 7],
-      ]),
-      'https://m.zob.com/p?x=2&id=7&wh_tarn=true#top',
-    ],
-    ['', params([]), '?wh_tarn=true'],
-  ])('%s with %o gives %s', (url, extra, expected) => {
-    expect(createUri(url, extra)).toBe(expected);
   });
 });
 

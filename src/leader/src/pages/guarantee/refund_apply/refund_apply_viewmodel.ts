@@ -18,7 +18,7 @@ import { showKDialog } from '../../../components/dialog';
 import { toast } from '../../../components/loading';
 import { Styles } from '../../../components/typography';
 import { ViewModel, busyMessage, checkTextKeyedMap } from '../../../viewmodel/base_viewmodel';
-import { createUri } from '../create_uri';
+import { GuaranteeSearchItemCell } from '../search/widgets/guarantee_search_item_cell';
 import {
   type ClaimMap,
   appliedQuantityOf,
@@ -233,8 +233,9 @@ export class RefundApplyViewModel extends ViewModel<ClaimMap> {
     return pending;
   }
 
+  /** The address with `params` and "wh_tarn" = "true" added, as the guarantee cells open theirs. */
   createUri(url: string, params: ReadonlyMap<string, unknown> | null): string {
-    return createUri(url, params);
+    return GuaranteeSearchItemCell.createUri(url, params);
   }
 
   override dispose(): void {
