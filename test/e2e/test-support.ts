@@ -147,3 +147,35 @@ export async function touchDrag(
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * The box of the last widget on stage showing `text`, once it has stopped moving (a dialog slides
+ * in): a dialog's is the one over the page's.
+ */
+export async function settledBoxOf(frame: Frame, text: string): Promise<Box> {
+  const boxOf = async (): Promise<Box | null> => {
+    const widgets = (await onstage(frame)).filter((w) => w.text === text && w.box !== null);
+    return widgets.at(-1)?.box ?? null;
+  };
+  let last: string | null = null;
+  let settled: Box | null = null;
+  await expect
+    .poll(
+      async () => {
+        const box = await boxOf();
+        const seen = box === null ? null : JSON.stringify(box);
+        const still = seen !== null && seen === last;
+        last = seen;
+        if (still) settled = box;
+        return still;
+      },
+      { message: `${text} on stage and still`, intervals: [100] },
+    )
+    .toBe(true);
+  return settled!;
+}
+
+/** A tap at the centre of the widget `settledBoxOf` finds. */
+export async function tapText(frame: Frame, text: string): Promise<void> {
+  await frame.locator('canvas').click({ position: centreOf(await settledBoxOf(frame, text)) });
+}
