@@ -28,7 +28,10 @@ import { fakeGateway, type SentRequest } from '../refund_detail/refund_detail_te
 import { packageSheetKeys } from './refund_package_sheet';
 import { queryDialogTitle, refundSubmissionKeys } from './refund_submission';
 import { refundScreenKeys } from './refund_screen';
-import { MoneyUnFocusTextField } from './widgets/money_unfocus_text_field';
+import {
+  MoneyUnFocusTextField,
+  type MoneyUnFocusTextFieldState,
+} from './widgets/money_unfocus_text_field';
 import { refundChoiceKeys } from './widgets/refund_choice_sheet';
 
 const io = useTemporaryFacilities();
@@ -275,6 +278,22 @@ describe('the loaded form', () => {
     await settleFrames();
     expect(requests(api.change)).toHaveLength(2);
     expect(String(tester.takeException())).toContain('FormatException');
+  });
+
+  it('reports a typed amount once when a tap outside closes the keyboard, not again after a sheet', async () => {
+    await open('O1');
+    const state = tester.state<MoneyUnFocusTextFieldState>(tester.byType(MoneyUnFocusTextField));
+    state.focusNode.requestFocus();
+    await settleFrames();
+    state.controller.text = '50';
+    await tapText('退款运费：');
+    expect(state.focusNode.hasFocus).toBe(false);
+    expect(requests(api.change).map((data) => data[2])).toEqual([['applyPayment', 5000]]);
+    // A sheet opened and closed gives the focus back to no input.
+    await chooseGoodsStatus(1);
+    await chooseReason(0);
+    expect(state.focusNode.hasFocus).toBe(false);
+    expect(requests(api.change)).toHaveLength(1);
   });
 
   it('before a goods status, the reason only asks for one', async () => {

@@ -22,8 +22,7 @@ import { TextInputType } from '../../../../toolkit/services/text-input';
 import { Align, Center, Padding, SizedBox } from '../../../../toolkit/widgets/box-widgets';
 import { Container } from '../../../../toolkit/widgets/container';
 import { Column, Expanded, Row } from '../../../../toolkit/widgets/flex';
-import { FocusNode } from '../../../../toolkit/widgets/focus-manager';
-import { FocusScope } from '../../../../toolkit/widgets/focus-scope';
+import { FocusManager } from '../../../../toolkit/widgets/focus-manager';
 import {
   type BuildContext,
   State,
@@ -137,7 +136,7 @@ export class RefundState extends State<RefundScreen> {
           title: refundTitle,
           resizeToAvoidBottomInset: false,
           body: new Consumer<RefundViewModel>(
-            { builder: (context, viewModel) => this.body(context, viewModel) },
+            { builder: (_context, viewModel) => this.body(viewModel) },
             RefundViewModel,
           ),
         }),
@@ -146,7 +145,7 @@ export class RefundState extends State<RefundScreen> {
     );
   }
 
-  private body(context: BuildContext, viewModel: RefundViewModel): Widget {
+  private body(viewModel: RefundViewModel): Widget {
     if (viewModel.loading) {
       return new Center({ key: refundScreenKeys.loading, child: new CircularProgressIndicator() });
     }
@@ -165,8 +164,10 @@ export class RefundState extends State<RefundScreen> {
     }
     return new GestureDetector({
       behavior: HitTestBehavior.translucent,
-      // A tap outside the inputs gives the focus to no input, which closes the keyboard.
-      onTap: () => FocusScope.of(context).requestFocus(new FocusNode()),
+      // A tap outside the inputs leaves no input focused, which closes the keyboard. The page's
+      // scope forgets the input too: a bare new node would leave it once a sheet took the focus,
+      // and the input would be focused again when the sheet closed.
+      onTap: () => FocusManager.instance.primaryFocus?.unfocus(),
       child: new NormalPage({
         pageContext: this.context,
         quantityField: this.quantityField,
