@@ -7,6 +7,7 @@ import type { Future } from '../../../../core/future';
 import { runtimeTypeName } from '../../../../core/types';
 import { ViewModel, checkTextKeyedMap } from '../../viewmodel/base_viewmodel';
 import { copyMap } from '../model_fields';
+import { readInvoiceRecord } from './invoice_model';
 import { InvoiceRepository } from './invoice_repository';
 import { emailKey, fieldText } from './invoice_apply_viewmodel';
 
@@ -22,13 +23,9 @@ export function invoiceOverviewOf(detail: ReadonlyMap<string, unknown>): Map<str
   if (!(value instanceof Map)) {
     throw castError(runtimeTypeName(value), 'Map<String, dynamic>', where('invoiceOverview'));
   }
-  const overview = copyMap(value);
-  for (const key of [
-    'invoiceDisplayStatus',
-    'invoiceStatusName',
-    'errorMsg',
-    'sellerCompanyName',
-  ]) {
+  // What the record card needs is checked here too, so a broken card fails the load, not a frame.
+  const overview = readInvoiceRecord(value, true);
+  for (const key of ['invoiceDisplayStatus', 'invoiceStatusName', 'errorMsg']) {
     fieldText(overview, key);
   }
   return overview;

@@ -81,7 +81,7 @@ export function detailAnswer(
         errorMsg: '',
         sellerCompanyName: '杭州好物有限公司',
         reqFormId: 'F100',
-        requestTime: '2026.12.01 10:00',
+        requestTime: '1764554400000',
         invoiceCompletedCount: '2',
         invoiceFailCount: '0',
         invoiceAmount: '1,201.50',
