@@ -5,7 +5,7 @@
 import { Future } from '../../../../../core/future';
 import { newStringKeyedMap } from '../../../../../core/string-keyed-maps';
 import { ValueKey } from '../../../../../toolkit/foundation/keys';
-import { showModalBottomSheet } from '../../../../../toolkit/material/bottom-sheet';
+import { showCupertinoModalPopup } from '../../../../../toolkit/cupertino/modal-popup';
 import { BorderRadius } from '../../../../../toolkit/painting/border-radius';
 import { Color } from '../../../../../toolkit/painting/color';
 import { BoxDecoration } from '../../../../../toolkit/painting/decoration';
@@ -88,6 +88,7 @@ export const refundApplyPhotoKeys = {
   slot: (i: number) => new ValueKey<string>(`refund-apply-photo:${i}`),
   example: (i: number) => new ValueKey<string>(`refund-apply-example:${i}`),
   examplePicture: new ValueKey<string>('refund-apply-example-picture'),
+  exampleSheet: new ValueKey<string>('refund-apply-example-sheet'),
   confirm: new ValueKey<string>('refund-apply-confirm'),
 } as const;
 
@@ -219,12 +220,12 @@ export function showExampleInfoModalView(
 ): void {
   const picture = examplePictureOf(slot, viewModel.type);
   if (picture === null) return;
-  void showModalBottomSheet(context, {
-    isDismissible: true,
-    isScrollControlled: true,
-    backgroundColor: white,
+  void showCupertinoModalPopup(context, {
+    useRootNavigator: false,
     builder: () =>
-      new SizedBox({
+      new Container({
+        key: refundApplyPhotoKeys.exampleSheet,
+        color: white,
         width: setWidth(375),
         height: setWidth(461),
         child: new Column({

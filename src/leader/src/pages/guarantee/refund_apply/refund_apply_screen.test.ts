@@ -8,7 +8,9 @@ import { QivApp } from '../../../../../app/qiv_app';
 import { settleFrames } from '../../../../../app/test-support';
 import { type HttpClient, setHttpClient } from '../../../../../platform/http';
 import { read } from '../../../../../plugins/state_providers';
-import { Size } from '../../../../../toolkit/painting/geometry';
+import { Offset, Size } from '../../../../../toolkit/painting/geometry';
+import { EdgeInsets } from '../../../../../toolkit/painting/edge-insets';
+import type { Padding } from '../../../../../toolkit/widgets/box-widgets';
 import { PlatformException } from '../../../../../toolkit/services/platform-exception';
 import { FakeTextInput } from '../../../../../toolkit/testing/fake-text-input';
 import { WidgetTester } from '../../../../../toolkit/testing/harness';
@@ -27,11 +29,13 @@ import { type SentRequest, fakeGateway } from '../../refund_detail/refund_detail
 import type { ClaimMap } from './model/refund_apply_model';
 import { refundApplyApis } from './model/refund_repository';
 import {
+  examplePictureOf,
   photoMessages,
   photoRemoved,
   photoUploaded,
   refundApplyAssets,
   refundApplyPhotoKeys,
+  refundApplyPhotoSettings,
   uploadPrefix,
 } from './refund_apply_photos';
 import {
@@ -312,6 +316,17 @@ describe('quantities', () => {
     ]);
   });
 
+  it('a tap on the page body closes the keyboard of a counter', async () => {
+    await open(infoAnswer(claimInfo()));
+    tester.tap(tester.byKey(refundApplyKeys.count('D1')));
+    await settle();
+    expect(keyboard.hasClient).toBe(true);
+    tester.tap(tester.byText('进口牛奶'));
+    await settle();
+    expect(keyboard.hasClient).toBe(false);
+    expect(requests(feeApi)).toEqual([]);
+  });
+
   it('a successful recalculation replaces the whole information and the page', async () => {
     await open(infoAnswer(claimInfo()));
     answers[feeApi] = feeAnswer(
@@ -462,6 +477,13 @@ describe('tables and fees', () => {
     await tap(refundApplyKeys.claimInfo);
     tester.pump(500);
     expect(shows('可申请数量说明')).toBe(true);
+    expect(tester.getSize(tester.byKey(refundApplyKeys.claimSheet))).toEqual(new Size(375, 361));
+    expect(tester.getTopLeft(tester.byKey(refundApplyKeys.claimSheet)).dy).toBe(812 - 361);
+    // A tap outside closes it.
+    tester.tapAt(new Offset(100, 100));
+    await settle();
+    tester.pump(500);
+    expect(shows('可申请数量说明')).toBe(false);
   });
 });
 
@@ -553,6 +575,18 @@ describe('photo slots', () => {
     await tap(refundApplyPhotoKeys.example(1));
     tester.pump(500);
     expect(shows(photoMessages.examplesTitle)).toBe(true);
+    expect(tester.getSize(tester.byKey(refundApplyPhotoKeys.exampleSheet))).toEqual(
+      new Size(375, 461),
+    );
+    const picture = tester.widget<Padding>(tester.byKey(refundApplyPhotoKeys.examplePicture));
+    expect(picture.padding).toEqual(EdgeInsets.only({ left: 12, top: 12, right: 12, bottom: 30 }));
+    expect(examplePictureOf(1, 'RefundExpired')).toBe(
+      refundApplyPhotoSettings.productionDateExampleUrl,
+    );
+    expect(examplePictureOf(1, 'RefundUnsalable')).toBe(
+      refundApplyPhotoSettings.dateOrLabelExampleUrl,
+    );
+    expect(examplePictureOf(3, 'RefundExpired')).toBeNull();
   });
 });
 

@@ -5,7 +5,7 @@
  */
 import { ValueKey } from '../../../../../toolkit/foundation/keys';
 import { CircularProgressIndicator } from '../../../../../toolkit/material/progress-indicator';
-import { showModalBottomSheet } from '../../../../../toolkit/material/bottom-sheet';
+import { showCupertinoModalPopup } from '../../../../../toolkit/cupertino/modal-popup';
 import { Alignment } from '../../../../../toolkit/painting/alignment';
 import { BorderRadius } from '../../../../../toolkit/painting/border-radius';
 import { Color } from '../../../../../toolkit/painting/color';
@@ -67,6 +67,7 @@ export const refundApplyKeys = {
   retry: new ValueKey<string>('refund-apply-retry'),
   submit: new ValueKey<string>('refund-apply-submit'),
   claimInfo: new ValueKey<string>('refund-apply-claim-info'),
+  claimSheet: new ValueKey<string>('refund-apply-claim-sheet'),
   tips: new ValueKey<string>('refund-apply-tips'),
   minus: (id: string) => new ValueKey<string>(`refund-apply-minus:${id}`),
   plus: (id: string) => new ValueKey<string>(`refund-apply-plus:${id}`),
@@ -298,12 +299,12 @@ export class RefundApplyScreen extends ScreenFeature {
 
   /** The sheet that tells what the claimable quantity means; a tap outside closes it. */
   showClaimInfoModalView(context: BuildContext, claimText: string): void {
-    void showModalBottomSheet(context, {
-      isDismissible: true,
-      isScrollControlled: true,
-      backgroundColor: white,
+    void showCupertinoModalPopup(context, {
+      useRootNavigator: false,
       builder: () =>
-        new SizedBox({
+        new Container({
+          key: refundApplyKeys.claimSheet,
+          color: white,
           width: setWidth(375),
           height: setWidth(361),
           child: new Column({
