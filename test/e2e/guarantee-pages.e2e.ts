@@ -106,6 +106,26 @@ async function expectClaimPageOpened(page: Page, entryOrderId: string): Promise<
   await expect(opened.filter({ hasText: 'guarantee-refund-apply' })).toHaveCount(1);
 }
 
+/** Taps the widget keyed `key` once it has stopped moving (a popup rises). */
+async function tapSettledKey(frame: Frame, key: string): Promise<void> {
+  let last: string | null = null;
+  let settled: Box | null = null;
+  await expect
+    .poll(
+      async () => {
+        const box = await inspect(frame, key, 'qivInspect');
+        const seen = box === null ? null : JSON.stringify(box);
+        const still = seen !== null && seen === last;
+        last = seen;
+        if (still) settled = box;
+        return still;
+      },
+      { message: `${key} on stage and still`, intervals: [100] },
+    )
+    .toBe(true);
+  await frame.locator('canvas').click({ position: centreOf(settled!) });
+}
+
 /** Where the module's frame sits on the host page, to turn frame boxes into page points. */
 async function frameOrigin(page: Page): Promise<{ x: number; y: number }> {
   const box = await page.locator('#module').boundingBox();
@@ -279,6 +299,43 @@ test('the search opened from a tab finds rows by keyword', async ({ page }) => {
   expect(searched[0]).toContain(
     `${field('searchKeyWord', '苹果')}, ${field('searchType', 'insurance')}, ${field('pageNum', '1')}, ${field('pageSize', '50')}`,
   );
+});
+
+test('a production date confirmed in the popup narrows the search, a cancel does not', async ({
+  page,
+}) => {
+  const frame = await openModule(page, startRoute);
+  await hostPushesRoute(page, 'guaranteeSearch', JSON.stringify({ searchType: 'insurance' }));
+  await expectShown(frame, ['可申请商品', '仅支持过期赔筛选'], []);
+  await tapKeyed(frame, 'guarantee-search-input', 'qivInspect');
+  await page.keyboard.type('苹果');
+  await tapKeyed(frame, 'guarantee-search-button', 'qivInspect');
+  await expectShown(frame, ['烟台红富士苹果 5 斤装', '阿克苏冰糖心苹果 10 斤装'], []);
+
+  await tapKeyed(frame, 'guarantee-search-date', 'qivInspect');
+  await tapSettledKey(frame, 'guarantee-search-date-cancel');
+  await expect.poll(() => inspect(frame, 'guarantee-search-date-panel', 'qivInspect')).toBeNull();
+  await expectShown(frame, ['仅支持过期赔筛选', '烟台红富士苹果 5 斤装'], []);
+
+  await tapKeyed(frame, 'guarantee-search-date', 'qivInspect');
+  await tapSettledKey(frame, 'guarantee-search-date-confirm');
+  await expect.poll(() => texts(frame)).not.toContain('烟台红富士苹果 5 斤装');
+  await expectShown(frame, ['阿克苏冰糖心苹果 10 斤装'], ['仅支持过期赔筛选']);
+  const searched = await requests(page, searchApi);
+  expect(searched).toHaveLength(2);
+  expect(searched[0]).not.toContain('productionDate');
+  expect(searched[1]).toMatch(
+    new RegExp(
+      `${field('searchKeyWord', '苹果')}, "productionDate": "\\d+", ${field('searchType', 'insurance')}`,
+    ),
+  );
+
+  // The claim's confirmation shows the date chosen beside the recorded one.
+  await tapNthText(frame, '申请理赔', 0);
+  await expectShown(frame, ['生产日期确认', '系统记录的生产日期：2026.11.02'], []);
+  await expect
+    .poll(async () => (await texts(frame)).some((text) => text.startsWith('您筛选的生产日期：')))
+    .toBe(true);
 });
 
 test.describe('the claim of expired goods', () => {
