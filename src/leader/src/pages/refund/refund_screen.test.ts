@@ -456,20 +456,26 @@ describe('the submission', () => {
     expect(requests(api.submit)).toHaveLength(1);
   });
 
-  it.each<[string, string, string[]]>([
-    ['O2', '退款申请已提交，等待商家处理', ['查看退款详情']],
-    ['O3', '退款申请已提交，等待商家处理', ['关闭页面', '查看退款详情']],
-    ['O6', '完成', ['返回订单详情']],
+  it.each<[string, string, string[], boolean]>([
+    ['O2', '退款申请已提交，等待商家处理', ['查看退款详情'], true],
+    ['O3', '退款申请已提交，等待商家处理', ['关闭页面', '查看退款详情'], true],
+    ['O5', '请在新版本中查看', ['知道了'], false],
+    ['O6', '完成', ['返回订单详情'], true],
   ])(
     'of order %s shows the result dialog "%s" without a package sheet',
-    async (orderId, text, buttons) => {
-      await open(orderId, null);
+    async (orderId, text, buttons, closeIcon) => {
+      const closed = await open(orderId, null);
       await chooseGoodsStatus(0);
       await chooseReason(0);
       await tapKey(refundSubmissionKeys.submit);
       expect(tester.byType(KBottomSheet).exists).toBe(false);
       expect(shows(text)).toBe(true);
       for (const button of buttons) expect(shows(button), button).toBe(true);
+      expect(tester.byKey(new ValueKey(kDialogKeys.close)).exists).toBe(closeIcon);
+      // The first button: an unknown action leaves the dialog, the others close the page.
+      await tapText(buttons[0]!);
+      expect(closed.done).toBe(orderId !== 'O5');
+      expect(shows(text)).toBe(orderId === 'O5');
     },
   );
 
