@@ -165,6 +165,17 @@ describe('ticking orders', () => {
     expect(viewModel.total.toString()).toBe('0');
   });
 
+  it('a further page that fails keeps the orders and leaves the page without an error', () => {
+    const viewModel = loadedOrders(10);
+    tick(viewModel, 0);
+    answers[ordersApi] = { value: { modelList: [order('X', '1,2,x')] } };
+    void viewModel.onLoadMore();
+    flush();
+    expect(viewModel.listData).toHaveLength(10);
+    expect(viewModel.error).toBeNull();
+    expect(viewModel.total.toString()).toBe('10');
+  });
+
   it('a failed reload keeps the ticks and their total', () => {
     const viewModel = loadedOrders(5);
     tick(viewModel, 2);

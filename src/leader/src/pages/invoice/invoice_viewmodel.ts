@@ -88,6 +88,10 @@ export class InvoiceOrderListViewModel extends ListViewModel<InvoiceOrder> {
     return this.repository.queryOrderList(pageNum, this.pageSize);
   }
 
+  // A further page that fails shows on the list's footer only: the orders and their ticks stay
+  // on screen instead of giving way to the error view at the next tick.
+  protected override recordError(): void {}
+
   override castCache(value: unknown): InvoiceOrder[] {
     return cachedOrders(value);
   }
@@ -171,6 +175,9 @@ export class InvoiceListViewModel extends ListViewModel<Map<string, unknown>> {
       .queryInvoiceList(pageNum, this.pageSize)
       .then((rows) => (rows === null ? null : rows.map((row) => readInvoiceRecord(row))));
   }
+
+  // As for the orders: a failed further page shows on the footer, the records stay.
+  protected override recordError(): void {}
 
   override dispose(): void {
     void this.ownSubscription.cancel();
