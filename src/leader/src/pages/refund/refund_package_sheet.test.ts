@@ -39,10 +39,20 @@ let sentOrders: (readonly (SubOrderModel | null)[] | null)[];
 let nextAnswer: () => Future<ResponseRefundModel>;
 let reloads: number;
 
+let waiting = 0;
 const page: PackageRefunder = {
+  get submitting() {
+    return waiting > 0;
+  },
   submitPackageRefund: (orders) => {
     sentOrders.push(orders);
-    return nextAnswer();
+    waiting++;
+    const answer = nextAnswer();
+    answer.then(
+      () => void waiting--,
+      () => void waiting--,
+    );
+    return answer;
   },
   onLoad: () => void reloads++,
 };
@@ -64,6 +74,7 @@ beforeEach(() => {
   router = spyOnRouter();
   sentOrders = [];
   reloads = 0;
+  waiting = 0;
   nextAnswer = () => Future.value(answerOf({ zobPopupOperationVO: { title: '申请成功' } }));
   context = pumpBarePage(tester);
 });
@@ -217,6 +228,8 @@ describe('the package sheet', () => {
     const pending = new Completer<ResponseRefundModel>();
     nextAnswer = () => pending.future;
     open(answer);
+    tapKey(packageSheetKeys.confirm);
+    // A second tap while it waits sends nothing more.
     tapKey(packageSheetKeys.confirm);
     expect(sentOrders).toEqual([answer.packageRefundModel!.orders]);
     // No progress dialog while it waits.

@@ -34,6 +34,8 @@ import { type RefundReloadable, showPopupOperation } from './refund_popup';
 
 /** What the sheet needs of the page: the package refund, and the reload its dialog may ask for. */
 export interface PackageRefunder extends RefundReloadable {
+  /** Whether a refund has been sent and not answered yet. */
+  readonly submitting: boolean;
   submitPackageRefund(
     orders: readonly (SubOrderModel | null)[] | null,
   ): Future<ResponseRefundModel>;
@@ -96,12 +98,16 @@ function warningOf(popup: ZOBPopupOperationVO | null): string | null {
   return typeof warning === 'string' ? warning : null;
 }
 
-/** Sends the package refund; a business failure is told, the sheet stays either way. */
+/**
+ * Sends the package refund; a business failure is told, the sheet stays either way. A tap
+ * while a refund is on its way sends nothing.
+ */
 function confirmPackageRefund(
   context: BuildContext,
   page: PackageRefunder,
   orders: SubOrderModel[] | null,
 ): void {
+  if (page.submitting) return;
   page.submitPackageRefund(orders).then(
     (answer) => showPopupOperation(answer.zobPopupOperationVO, context, page),
     (error: unknown) => {

@@ -19,8 +19,6 @@ import { hideLoading, showPopupOperation } from './refund_popup';
 
 /** What the submission needs of the page's view model. */
 export interface RefundSubmitter extends PackageRefunder {
-  /** Whether a submit has been sent and not answered yet. */
-  readonly submitting: boolean;
   submitRefund(): Future<ResponseRefundModel>;
 }
 
