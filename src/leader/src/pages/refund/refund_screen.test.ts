@@ -212,6 +212,30 @@ describe('the loaded form', () => {
     expect(tester.errors).toEqual([]);
   });
 
+  it('lays the sections out 9 pixels in from the sides, with 23-unit steps and 75-unit photo cells', async () => {
+    // 375 wide: one design unit is one logical pixel.
+    await open('O1');
+    for (const key of [refundScreenKeys.goodsStatus, refundScreenKeys.reason]) {
+      const row = tester.getRect(tester.byKey(key));
+      expect([row.left, row.right]).toEqual([9 + 12, 375 - 9 - 12]);
+    }
+    for (const key of [refundScreenKeys.minus, refundScreenKeys.plus]) {
+      const step = tester.getSize(tester.byKey(key));
+      expect([step.width, step.height]).toEqual([23, 23]);
+    }
+    const cell = tester.getSize(tester.byType(ImageUploader));
+    expect([cell.width, cell.height]).toEqual([75, 75]);
+    // The reason row sits under the status row, the submit button at the page's foot.
+    const status = tester.getRect(tester.byKey(refundScreenKeys.goodsStatus));
+    expect(tester.getRect(tester.byKey(refundScreenKeys.reason)).top).toBeGreaterThan(
+      status.bottom,
+    );
+    expect(tester.getRect(tester.byKey(refundSubmissionKeys.submit)).bottom).toBeLessThanOrEqual(
+      812,
+    );
+    expect(tester.getRect(tester.byKey(refundSubmissionKeys.submit)).top).toBeGreaterThan(700);
+  });
+
   it('locks the quantity and amount of order O2, and its stepper refuses', async () => {
     await open('O2', 'E2');
     expect(fieldIn(refundScreenKeys.quantity).enabled).toBe(false);
