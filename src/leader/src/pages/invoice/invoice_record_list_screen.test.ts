@@ -424,7 +424,8 @@ describe('bad answers show the error view with a reload', () => {
 });
 
 describe('the development host fixtures', () => {
-  function useHostFixtures(): void {
+  /** Answers as the host page does for a container pushed with `args`. */
+  function useHostFixtures(args: Record<string, unknown> = {}): void {
     for (const api of [ordersApi, historyApi]) {
       const url = new URL(
         `../../../../../host/fixtures/default/gateway/${api}.json`,
@@ -432,7 +433,7 @@ describe('the development host fixtures', () => {
       );
       const fixture = readFixture(readFileSync(url, 'utf8'));
       answers[api] = (data: unknown) => {
-        const answer = gatewayCase(fixture, data, api);
+        const answer = gatewayCase(fixture, data, api, textMap(args));
         if (answer.kind === 'error') {
           throw new PlatformException({ code: answer.error.code, message: answer.error.message });
         }
@@ -464,6 +465,31 @@ describe('the development host fixtures', () => {
       .evaluate()
       .map((e) => (e.widget as InvoiceCard).record.get('invoiceDisplayStatus') ?? null);
     expect(statuses).toEqual(expect.arrayContaining(['0', '2', '3', '4', '9', null]));
+  });
+  it.each<[string, Record<string, unknown>, string]>([
+    ['empty orders', { fixtureCase: 'empty' }, '空空如也！'],
+    ['orders without "modelList"', { fixtureCase: 'noModelList' }, '空空如也！'],
+    ['orders whose "modelList" is a map', { fixtureCase: 'modelListMap' }, '系统正忙，请稍候'],
+    ['an order amount that is no decimal', { fixtureCase: 'badAmount' }, '系统正忙，请稍候'],
+    ['failing orders', { fixtureCase: 'fails' }, '开票服务暂不可用'],
+    ['an empty record list', { type: 'invoice', fixtureCase: 'empty' }, '空空如也！'],
+    ['records without "modelList"', { type: 'invoice', fixtureCase: 'noModelList' }, '空空如也！'],
+    [
+      'records whose "modelList" is a map',
+      { type: 'invoice', fixtureCase: 'modelListMap' },
+      '系统正忙，请稍候',
+    ],
+    [
+      'a record with a number id',
+      { type: 'invoice', fixtureCase: 'badRecord' },
+      '系统正忙，请稍候',
+    ],
+    ['failing records', { type: 'invoice', fixtureCase: 'fails' }, '开票服务暂不可用'],
+  ])('%s show %s with a reload', async (_, args, message) => {
+    useHostFixtures(args);
+    await open(args);
+    expect(shows(message)).toBe(true);
+    expect(tester.byKey(invoiceListKeys.retry).exists).toBe(true);
   });
 });
 
