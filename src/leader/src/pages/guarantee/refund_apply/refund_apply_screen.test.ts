@@ -366,6 +366,11 @@ describe('quantities', () => {
     await tap(refundApplyKeys.plus('D1'));
     expect(requests(feeApi)).toEqual([]);
     expect(toasts).toEqual([refundApplyMessages.serviceFault]);
+    // What went wrong is reported, not lost.
+    const reported = tester.errors.map((e) => String(e.exception));
+    expect(reported.filter((e) => e.includes('assuranceId'))).toEqual([
+      'FormatException: "assuranceId" is not a number\nA-1',
+    ]);
   });
 
   it('a threshold answer shows its remark for 5 s; the plus buttons turn inert', async () => {

@@ -8,6 +8,7 @@ import { Duration } from '../../../../../core/duration';
 import { Future } from '../../../../../core/future';
 import { stringify } from '../../../../../core/print';
 import { newStringKeyedMap } from '../../../../../core/string-keyed-maps';
+import { reportCaughtError } from '../../../../../toolkit/foundation/errors';
 import { Text } from '../../../../../toolkit/widgets/text';
 import type { BuildContext } from '../../../../../toolkit/widgets/framework';
 import { Navigator } from '../../../../../toolkit/widgets/navigator';
@@ -44,6 +45,14 @@ export const thresholdToastDuration = new Duration({ seconds: 5 });
 /** The fixed slots (quantity photo, production date, warranty) and the most "other" slots. */
 export const fixedPhotoSlots = 3;
 export const maxPhotoSlots = 6;
+
+/**
+ * A failure the buyer is told of only as the service's fault: a malformed answer or an id that
+ * is no number is reported with what went wrong; the gateway's own errors need no report.
+ */
+function reportFault(error: unknown, context: string): void {
+  if (!(error instanceof BizError)) reportCaughtError(error, 'leader pages', context);
+}
 
 export class RefundApplyViewModel extends ViewModel<ClaimMap> {
   static override readonly typeName: string = 'RefundApplyViewModel';
@@ -134,7 +143,8 @@ export class RefundApplyViewModel extends ViewModel<ClaimMap> {
   /** Sets the quantity of entry `id` and asks the server to recalculate the fees. */
   changeApplyGoodCount(id: string, count: number): Future<void> {
     // Nobody awaits a change: whatever fails in it is told as the service's fault.
-    return Future.sync(() => this.changeCount(id, count)).catchError(() => {
+    return Future.sync(() => this.changeCount(id, count)).catchError((error: unknown) => {
+      reportFault(error, 'while recalculating the claim fees');
       if (!this.closed) this.toast(refundApplyMessages.serviceFault);
     });
   }
@@ -222,7 +232,8 @@ export class RefundApplyViewModel extends ViewModel<ClaimMap> {
       ),
     )
       .then((answer) => this.submitted(answer))
-      .catchError(() => {
+      .catchError((error: unknown) => {
+        reportFault(error, 'while submitting the claim');
         if (!this.closed) this.toast(refundApplyMessages.submitFailed);
       });
     this.pendingSubmit = pending;
