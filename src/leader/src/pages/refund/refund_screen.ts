@@ -32,7 +32,6 @@ import {
 } from '../../../../toolkit/widgets/framework';
 import { GestureDetector } from '../../../../toolkit/widgets/gesture-detector';
 import { MediaQuery } from '../../../../toolkit/widgets/media-query';
-import { Navigator } from '../../../../toolkit/widgets/navigator';
 import { ScrollController } from '../../../../toolkit/widgets/scroll-controller';
 import { SingleChildScrollView } from '../../../../toolkit/widgets/single-child-scroll-view';
 import { SvgPicture } from '../../../../toolkit/widgets/svg-picture';
@@ -49,6 +48,7 @@ import { KTextField } from '../../components/pus';
 import { KImage, KText } from '../../components/texts';
 import { KIcon, StyleEx, Styles, ZobIcon } from '../../components/typography';
 import { pageScaffold } from '../screen_feature';
+import { hideLoading } from './refund_popup';
 import { createSubmitRefundBtn } from './refund_submission';
 import { type RefundChoice, RefundViewModel, maxVouchers, yuanText } from './refund_viewmodel';
 import { MoneyUnFocusTextField } from './widgets/money_unfocus_text_field';
@@ -252,9 +252,8 @@ export class NormalPage extends StatelessWidget {
   }
 
   /** A section card: white, rounded, 9 pixels in from the sides. */
-  getWhiteAndRadiusContainer(child: Widget, options: { key?: ValueKey<string> } = {}): Widget {
+  getWhiteAndRadiusContainer(child: Widget): Widget {
     return new Container({
-      key: options.key ?? null,
       margin: EdgeInsets.symmetric({ horizontal: 9 }),
       padding: EdgeInsets.symmetric({ horizontal: setWidth(12) }),
       decoration: new BoxDecoration({
@@ -267,7 +266,7 @@ export class NormalPage extends StatelessWidget {
 
   /** Closes the dialog or sheet on top of the page. */
   hideLoading(context: BuildContext): void {
-    Navigator.of(context).pop();
+    hideLoading(context);
   }
 
   private quantityText(viewModel: RefundViewModel): string {
@@ -578,7 +577,6 @@ export class NormalPage extends StatelessWidget {
           ],
         }),
       ),
-      {},
     );
   }
 
