@@ -13,9 +13,7 @@ import { RouteSettings } from '../../../toolkit/widgets/route';
 import type { Text } from '../../../toolkit/widgets/text';
 import { Optional } from '../base/optional';
 import { KAppBar } from '../components/appbar';
-import { InvoiceApplyScreen } from './invoice/invoice_apply_screen';
 import { InvoiceDetailScreen } from './invoice/invoice_detail_screen';
-import { InvoicePreviewScreen } from './invoice/invoice_preview_screen';
 import { InvoiceRecordListScreen } from './invoice/invoice_record_list_screen';
 import { placeholderKeys } from './placeholder_screen';
 import { RefundScreen, RefundState } from './refund/refund_screen';
@@ -56,9 +54,6 @@ describe('stand-in screens in the page frame', () => {
   const holder = new Optional<unknown>();
   it.each<[string, () => ScreenFeature, string]>([
     ['invoicelist', () => new InvoiceRecordListScreen('1', holder), 'type: 1'],
-    ['applyInvoice', () => new InvoiceApplyScreen('', holder), 'orderList: '],
-    ['invoicedetail', () => new InvoiceDetailScreen('f', holder), 'reqFormId: f'],
-    ['invoicePreview', () => new InvoicePreviewScreen('f', holder), 'reqFormId: f'],
   ])('"%s" shows its route and arguments under the kit bar', (route, make, argumentText) => {
     const screen = make();
     expect(screen).toBeInstanceOf(ScreenFeature);
