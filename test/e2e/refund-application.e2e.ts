@@ -155,3 +155,24 @@ test('a refund is filled, submitted, refunded with its package and the page clos
   expect(uploaded).toMatch(/\/__host\/uploads\/\d+$/);
   expect(refundPackage).toContain(uploaded!);
 });
+
+test.describe('an information answer the page cannot use', () => {
+  for (const [orderId, told] of [
+    ['OERR', '该订单暂不支持退款'],
+    ['OBAD1', '系统正忙，请稍候'],
+    ['OBAD2', '系统正忙，请稍候'],
+  ] as const) {
+    test(`order ${orderId} shows the error view "${told}" with a retry`, async ({ page }) => {
+      await page.routeWebSocket(/[?&]token=/, () => undefined);
+      const frame = await openModule(page, startRoute);
+      await hostPushesRoute(page, 'refund', JSON.stringify({ orderId, orderEntryId: 'E1' }));
+      await expect.poll(() => texts(frame)).toContain(told);
+      await tapText(frame, '重新加载');
+      await expect
+        .poll(() => apis(page))
+        .toEqual(['read.queryApplyRefundInfo', 'read.queryApplyRefundInfo']);
+      await expect.poll(() => texts(frame)).toContain(told);
+      expect(await texts(frame)).not.toContain('提交退款申请');
+    });
+  }
+});
