@@ -179,3 +179,23 @@ test('a claim is filled, submitted once while it waits, and opens its detail pag
     pushes.some((t) => t.includes('flutter_path=refund_detail&refundId=R1&wh_tarn=true')),
   ).toBe(true);
 });
+
+test('claims closed: the notice shows once, and 知道了 takes the buyer off the page', async ({
+  page,
+}) => {
+  const frame = await openModule(page, startRoute);
+  await hostPushesRoute(
+    page,
+    'refundApply',
+    JSON.stringify({ entryOrderId: 'E3', orderId: 'O1', type: 'RefundUnsalable' }),
+  );
+  await expect.poll(() => texts(frame)).toContain('该订单的理赔服务已停止，如有疑问请联系客服。');
+  expect((await texts(frame)).filter((t) => t === '温馨提示')).toHaveLength(1);
+  await tapText(frame, '知道了');
+  // The page was its container's only one: the container asks the host to close it.
+  const pops = page.locator(
+    '#log .entry[data-channel="dev.flutter.pigeon.NativeRouterApi.popRoute"]',
+  );
+  await expect(pops).toHaveCount(1);
+  await expect.poll(() => texts(frame)).not.toContain('申请理赔');
+});
