@@ -1,4 +1,8 @@
 /** The invoice pages opened from the route table on the app root, with a fake gateway. */
+import { readFileSync } from 'node:fs';
+import { readFixture } from '../../../../../host/page/fixture-answers';
+import { gatewayCase } from '../../../../../host/page/gateway-cases';
+import { PlatformException } from '../../../../toolkit/services/platform-exception';
 import { QivApp } from '../../../../app/qiv_app';
 import { settleFrames } from '../../../../app/test-support';
 import { CaravelFlutterBinding } from '../../../../container/flutter_binding';
@@ -94,4 +98,29 @@ export function plainText(widget: unknown): string {
   const w = widget as { data?: unknown; textSpan?: { toPlainText?: () => string } };
   if (typeof w.data === 'string') return w.data;
   return w.textSpan?.toPlainText?.() ?? '';
+}
+
+/**
+ * Answers `apis` from the development host's default fixtures, as the host does for a page
+ * pushed with `args`.
+ */
+export function useHostFixtures(
+  answers: Record<string, unknown>,
+  apis: readonly string[],
+  args: Record<string, unknown>,
+): void {
+  for (const api of apis) {
+    const url = new URL(
+      `../../../../../host/fixtures/default/gateway/${api}.json`,
+      import.meta.url,
+    );
+    const fixture = readFixture(readFileSync(url, 'utf8'));
+    answers[api] = (data: unknown) => {
+      const answer = gatewayCase(fixture, data, api, textMap(args));
+      if (answer.kind === 'error') {
+        throw new PlatformException({ code: answer.error.code, message: answer.error.message });
+      }
+      return answer.value;
+    };
+  }
 }
