@@ -93,8 +93,6 @@ function dropFocus(context: BuildContext): void {
   FocusScope.of(context).requestFocus(new FocusNode({ debugLabel: 'refund apply blank' }));
 }
 
-const has = (map: ClaimMap, key: string): boolean => (map.get(key) ?? null) !== null;
-
 export class RefundApplyScreen extends ScreenFeature {
   static override readonly typeName: string = 'RefundApplyScreen';
   static readonly routeName = 'refundApply';
@@ -475,7 +473,7 @@ export class RefundApplyScreen extends ScreenFeature {
       );
     }
     return new Container({
-      key: has(entry, 'id') ? refundApplyKeys.fee(entry.get('id') as string) : null,
+      key: refundApplyKeys.fee(entry.get('id') as string),
       height: setWidth(extra ? 55 : 45),
       constraints: new BoxConstraints({ minWidth: setWidth(80) }),
       alignment: Alignment.center,
