@@ -122,6 +122,7 @@ test('a claim is filled, submitted once while it waits, and opens its detail pag
   // One more of D1: the server's recalculation replaces the fees.
   await tap(frame, keys.plus);
   await expect.poll(() => texts(frame)).toContain('¥12.0');
+  await page.locator('#module').screenshot({ path: 'test-results/claim-application.png' });
   const fees = await requestsOf(page, feeApi);
   expect(fees).toHaveLength(1);
   expect(fees[0]).toContain('"assuranceId": 1001');
