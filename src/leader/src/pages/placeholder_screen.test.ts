@@ -10,12 +10,10 @@ import { MediaQuery, MediaQueryData } from '../../../toolkit/widgets/media-query
 import { Navigator } from '../../../toolkit/widgets/navigator';
 import { PageRouteBuilder } from '../../../toolkit/widgets/pages';
 import { RouteSettings } from '../../../toolkit/widgets/route';
-import type { Text } from '../../../toolkit/widgets/text';
 import { Optional } from '../base/optional';
 import { KAppBar } from '../components/appbar';
 import { InvoiceDetailScreen } from './invoice/invoice_detail_screen';
 import { InvoiceRecordListScreen } from './invoice/invoice_record_list_screen';
-import { placeholderKeys } from './placeholder_screen';
 import { RefundScreen, RefundState } from './refund/refund_screen';
 import { ScreenFeature } from './screen_feature';
 
@@ -52,16 +50,12 @@ function pumpScreen(screen: Widget): void {
 
 describe('stand-in screens in the page frame', () => {
   const holder = new Optional<unknown>();
-  it.each<[string, () => ScreenFeature, string]>([
-    ['invoicelist', () => new InvoiceRecordListScreen('1', holder), 'type: 1'],
-  ])('"%s" shows its route and arguments under the kit bar', (route, make, argumentText) => {
-    const screen = make();
+  it('a screen keeps the holder it is given and shows under the kit bar on the grey page', () => {
+    const screen = new InvoiceRecordListScreen('1', holder);
     expect(screen).toBeInstanceOf(ScreenFeature);
     expect(screen.optional).toBe(holder);
     pumpScreen(screen);
-    expect(tester.widget<KAppBar>(tester.byType(KAppBar)).title).toBe(route);
-    expect(tester.widget<Text>(tester.byKey(placeholderKeys.route)).data).toBe(route);
-    expect(tester.widget<Text>(tester.byKey(placeholderKeys.arguments)).data).toBe(argumentText);
+    expect(tester.widget<KAppBar>(tester.byType(KAppBar)).title).toBe('申请开票');
     expect(tester.widget<Scaffold>(tester.byType(Scaffold)).backgroundColor?.value).toBe(
       0xfff2f2f2,
     );

@@ -55,12 +55,10 @@ const offline: HttpClient = {
 };
 let previousHttp: HttpClient;
 
-beforeEach(() => {
-  resetSingletons();
-  previousHttp = setHttpClient(offline);
-  // 375 wide: one design unit is one logical pixel.
+/** A tester with the host scripted and the gateway answering from `answers`. */
+function setUp(size: Size): void {
   tester = new WidgetTester({
-    size: new Size(375, 812),
+    size,
     createBinding: (options) => new AppBinding(options),
     defaultRouteName: '/?bundleId=zob&widgetName=Home',
   });
@@ -69,6 +67,13 @@ beforeEach(() => {
   tester.host.onMethod('zob_flutter_plugin', 'log', () => null);
   answers = {};
   sent = fakeGateway(tester.host, answers).sent;
+}
+
+beforeEach(() => {
+  resetSingletons();
+  previousHttp = setHttpClient(offline);
+  // 375 wide: one design unit is one logical pixel.
+  setUp(new Size(375, 812));
 });
 afterEach(() => {
   // Pictures cannot load here; anything else reported (an overflow, a failed build) is a fault.
@@ -414,6 +419,16 @@ describe('bad answers show the error view with a reload', () => {
     expect(tester.byType(ErrorPage).exists).toBe(false);
     expect(tester.byKey(invoiceListKeys.retry).exists).toBe(false);
     expect(shows(api === ordersApi ? '商品O1' : '开票商家 :  商家F1')).toBe(true);
+  });
+
+  it('a short window scrolls the error view instead of cutting it off', async () => {
+    tester.dispose();
+    setUp(new Size(800, 600));
+    answers[ordersApi] = { value: { modelList: 'x' } };
+    await open();
+    expect(tester.byType(ErrorPage).exists).toBe(true);
+    expect(tester.byKey(invoiceListKeys.retry).exists).toBe(true);
+    // The check after each test finds no overflow.
   });
 
   it('an empty record list shows 空空如也！', async () => {

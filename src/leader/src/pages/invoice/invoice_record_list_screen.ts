@@ -19,7 +19,7 @@ import { EdgeInsets } from '../../../../toolkit/painting/edge-insets';
 import { CrossAxisAlignment, MainAxisAlignment } from '../../../../toolkit/painting/enums';
 import { TextSpan } from '../../../../toolkit/painting/inline-span';
 import type { TextStyle } from '../../../../toolkit/painting/text-style';
-import { Padding, SizedBox } from '../../../../toolkit/widgets/box-widgets';
+import { Padding } from '../../../../toolkit/widgets/box-widgets';
 import { Container } from '../../../../toolkit/widgets/container';
 import { Column, Expanded, Flexible, Row } from '../../../../toolkit/widgets/flex';
 import {
@@ -30,6 +30,7 @@ import {
 } from '../../../../toolkit/widgets/framework';
 import { AutomaticKeepAliveClientMixin } from '../../../../toolkit/widgets/keep-alive';
 import { ListView } from '../../../../toolkit/widgets/scroll-view';
+import { SingleChildScrollView } from '../../../../toolkit/widgets/single-child-scroll-view';
 import { Text } from '../../../../toolkit/widgets/text';
 import type { ClassOf } from '../../../../toolkit/widgets/type-selector';
 import { SmartRefresher } from '../../../../plugins/refreshable_list/refreshable_list';
@@ -40,7 +41,7 @@ import { KRouter } from '../../base/router';
 import { KAppBar, MenuItem } from '../../components/appbar';
 import { KButton, KSubmitButton } from '../../components/button';
 import { KCard, NO_PRESSED } from '../../components/card';
-import { type LoadingBuilder, LoadingWidget, toast } from '../../components/loading';
+import { ErrorPage, type LoadingBuilder, LoadingWidget, toast } from '../../components/loading';
 import { KCheckBox } from '../../components/selection';
 import { KDivider, KImage, KRichText, KText } from '../../components/texts';
 import { CORVANA_SANS, CORVANA_SANS_FALLBACK, Styles, ZobIcon } from '../../components/typography';
@@ -132,8 +133,9 @@ export class InvoiceRecordListScreen extends ScreenFeature {
 }
 
 /**
- * A tab's body: its view model, made once and loaded, under the kit's loading view, with a
- * reload button while the view model holds an error (the kit's error view has none).
+ * A tab's body: its view model, made once and loaded, under the kit's loading view. While the
+ * view model holds an error the kit's error view shows with a reload button (the kit's own is
+ * built hidden), both in a scroll view, so that a short tab never cuts them off.
  */
 function tabBody<VM extends ListViewModel<unknown>>(
   type: ClassOf<VM>,
@@ -147,25 +149,28 @@ function tabBody<VM extends ListViewModel<unknown>>(
         void viewModel.onLoad();
         return viewModel;
       },
-      child: new Column({
-        children: [
-          new Expanded({ child: new LoadingWidget<VM>({ builder }, type) }),
-          new Consumer<VM>(
-            {
-              builder: (_context, viewModel) =>
-                viewModel.error === null
-                  ? new SizedBox({ width: 0, height: 0 })
-                  : new Padding({
-                      padding: EdgeInsets.all(setWidth(20)),
-                      child: KButton.red(() => void viewModel.onLoad(), retryText, {
-                        key: invoiceListKeys.retry,
-                      }),
+      child: new Consumer<VM>(
+        {
+          builder: (_context, viewModel) => {
+            const error = viewModel.error;
+            if (error === null) return new LoadingWidget<VM>({ builder }, type);
+            return new SingleChildScrollView({
+              child: new Column({
+                children: [
+                  new ErrorPage({ message: error.messageValue, detail: error.getDebugMsg() }),
+                  new Padding({
+                    padding: EdgeInsets.all(setWidth(20)),
+                    child: KButton.red(() => void viewModel.onLoad(), retryText, {
+                      key: invoiceListKeys.retry,
                     }),
-            },
-            type,
-          ),
-        ],
-      }),
+                  }),
+                ],
+              }),
+            });
+          },
+        },
+        type,
+      ),
     },
     type,
   );
