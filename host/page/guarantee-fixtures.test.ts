@@ -97,11 +97,11 @@ describe('the guarantee tab list fixture', () => {
   it('pages the pending tab by 20 and narrows it by the two-choice filter', () => {
     const twoChoice = ['保障类型: 滞销保障/过期保障'];
     expect(account(list(listApi, tab('pending')))).toEqual({
-      ids: range(1, 20),
+      ids: range(101, 120),
       filters: twoChoice,
     });
     expect(account(list(listApi, tab('pending', {}, '2')))).toEqual({
-      ids: range(21, 26),
+      ids: range(121, 126),
       filters: twoChoice,
     });
     expect(account(list(listApi, tab('pending', {}, '3')))).toEqual({
@@ -129,15 +129,15 @@ describe('the guarantee tab list fixture', () => {
   });
 
   it.each<[Record<string, string>, string[], string[]]>([
-    [{}, range(41, 46), ['全部状态: 审核中/已赔付/已拒绝']],
+    [{}, range(201, 206), ['全部状态: 审核中/已赔付/已拒绝']],
     [
       { refundStatus: '1' },
-      ['Q41', 'Q44'],
+      ['Q201', 'Q204'],
       ['全部状态: 审核中/已赔付/已拒绝', '全部类型: 滞销保障/过期保障'],
     ],
     [
       { refundStatus: '2', qebType: '1' },
-      ['Q43'],
+      ['Q203'],
       [
         '全部状态: 审核中/已赔付/已拒绝',
         '全部类型: 滞销保障/过期保障',
@@ -146,7 +146,7 @@ describe('the guarantee tab list fixture', () => {
     ],
     [
       { refundStatus: '3', qebType: '2', timeRange: '90' },
-      ['Q46'],
+      ['Q206'],
       [
         '全部状态: 审核中/已赔付/已拒绝',
         '全部类型: 滞销保障/过期保障',
@@ -154,7 +154,7 @@ describe('the guarantee tab list fixture', () => {
       ],
     ],
     // The second filter's choice alone, its first cleared: the first filter's answer.
-    [{ qebType: '1' }, range(41, 46), ['全部状态: 审核中/已赔付/已拒绝']],
+    [{ qebType: '1' }, range(201, 206), ['全部状态: 审核中/已赔付/已拒绝']],
   ])('answers the claim tab with %o chosen', (chosen, ids, filters) => {
     expect(account(list(listApi, tab('claim', chosen)))).toEqual({ ids, filters });
   });
@@ -166,10 +166,10 @@ describe('the guarantee tab list fixture', () => {
     ['amountNumber', 'claim', 'type error'],
     ['dataListText', 'pending', 'type error'],
     ['failing', 'insurance', 'error GUARANTEE_BUSY'],
-    ['noFilterItems', 'pending', { ids: ['Q1', 'Q2', 'Q3'], filters: ['保障类型: none'] }],
-    ['noFilterItems', 'claim', { ids: ['Q41', 'Q42', 'Q43'], filters: ['全部状态: none'] }],
+    ['noFilterItems', 'pending', { ids: ['Q101', 'Q102', 'Q103'], filters: ['保障类型: none'] }],
+    ['noFilterItems', 'claim', { ids: ['Q201', 'Q202', 'Q203'], filters: ['全部状态: none'] }],
     // Banner cases leave the lists as they are.
-    ['noBanner', 'claim', { ids: range(41, 46), filters: ['全部状态: 审核中/已赔付/已拒绝'] }],
+    ['noBanner', 'claim', { ids: range(201, 206), filters: ['全部状态: 审核中/已赔付/已拒绝'] }],
   ])('case %s answers the %s tab with %o', (fixtureCase, scene, expected) => {
     expect(account(list(listApi, tab(scene), fixtureCase))).toEqual(expected);
   });
@@ -217,6 +217,28 @@ describe('the guarantee tab list fixture', () => {
   });
 });
 
+describe('the claims the lists offer', () => {
+  const claimInfoApi = 'gorp.corvana.zobtrade.guarantee.queryApplyClaimInfo';
+
+  it('open claim pages whose information the claim fixture answers', () => {
+    const claimInfo = readFixture(fixtureText(claimInfoApi));
+    const lists = [
+      list(listApi, tab('insurance')),
+      list(searchApi, { searchKeyWord: '苹果', searchType: 'insurance', pageNum: '1' }),
+    ] as GuaranteeItemList[];
+    const pressable = lists
+      .flatMap((read) => read.dataList!)
+      .flatMap((item) => item.orderOperationVOList ?? [])
+      .filter((op) => op.operationCode === 'guarantee-refund-apply' && op.isAvailable);
+    expect(pressable.length).toBeGreaterThan(5);
+    for (const op of pressable) {
+      const data = new Map(op.operationParam!);
+      const answer = gatewayCase(claimInfo, data, claimInfoApi);
+      expect(answer.kind, JSON.stringify(Object.fromEntries(data))).toBe('value');
+    }
+  });
+});
+
 describe('the guarantee search fixture', () => {
   const search = (searchKeyWord: string, productionDate?: string) =>
     account(
@@ -230,9 +252,9 @@ describe('the guarantee search fixture', () => {
     );
 
   it.each<[string, string | undefined, unknown]>([
-    ['苹果', undefined, expect.objectContaining({ ids: ['Q51', 'Q52'] })],
-    ['苹果', String(Date.UTC(2026, 10, 2)), expect.objectContaining({ ids: ['Q52'] })],
-    ['牛奶', undefined, expect.objectContaining({ ids: ['Q35', 'Q41', 'Q5'] })],
+    ['苹果', undefined, expect.objectContaining({ ids: ['Q1', 'Q2'] })],
+    ['苹果', String(Date.UTC(2026, 10, 2)), expect.objectContaining({ ids: ['Q2'] })],
+    ['牛奶', undefined, expect.objectContaining({ ids: ['Q105', 'Q203'] })],
     ['无', undefined, { ids: [], filters: [] }],
     ['可乐', undefined, 'type error'],
     ['坏', undefined, 'type error'],

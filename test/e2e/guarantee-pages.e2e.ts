@@ -22,6 +22,7 @@ const startRoute = '/?mavrex=dev-1&bundleId=zob';
 const listApi = 'gorp.corvana.zobtrade.guarantee.qeb.queryOrderEntryList';
 const searchApi = 'gorp.corvana.zobtrade.guarantee.searchOrderEntryList';
 const bannerApi = 'gorp.corvana.zobtrade.guarantee.qeb.queryBannerInfo';
+const claimInfoApi = 'gorp.corvana.zobtrade.guarantee.queryApplyClaimInfo';
 
 /** The module with the guarantee main page pushed with `args`, once `shown` is on stage. */
 async function openMain(page: Page, args: Record<string, string>, shown: string): Promise<Frame> {
@@ -104,6 +105,11 @@ async function expectClaimPageOpened(page: Page, entryOrderId: string): Promise<
   await expect(push).toContainText('wh_tarn=true');
   const opened = page.locator('#user-actions .action', { hasText: 'Page_ZOB_searchScreen' });
   await expect(opened.filter({ hasText: 'guarantee-refund-apply' })).toHaveCount(1);
+  // The claim page asks for that entry's claim information, which the host answers.
+  const claimInfo = page
+    .locator('#log .entry[data-direction="to-host"]', { hasText: claimInfoApi })
+    .filter({ hasText: field('entryOrderId', entryOrderId) });
+  await expect(claimInfo.locator('.reply')).toHaveAttribute('data-outcome', 'result');
 }
 
 /** Taps the widget keyed `key` once it has stopped moving (a popup rises). */
@@ -144,8 +150,8 @@ test.describe('the tab that "tab_type" names shows its rows', () => {
     [
       'insurance',
       'insurance',
-      ['交易下单时间：', '怡宝纯净水 555ml×24', '鲁花压榨花生油 5L', ' 扫码申请理赔'],
-      ['烟台红富士苹果 5 斤装', '理赔单申请时间：'],
+      ['交易下单时间：', '烟台红富士苹果 5 斤装', '阿克苏冰糖心苹果 10 斤装', ' 扫码申请理赔'],
+      ['金龙鱼调和油 5L', '理赔单申请时间：'],
     ],
     [
       'claim',
@@ -340,10 +346,10 @@ test('a production date confirmed in the popup narrows the search, a cancel does
 
 test.describe('the claim of expired goods', () => {
   test('opens the claim page by its address straight from a tab', async ({ page }) => {
-    const frame = await openMain(page, { tab_type: 'insurance' }, '怡宝纯净水 555ml×24');
-    // The first entry, E31, is expired goods whose claim is pressable.
-    await tapNthText(frame, '申请理赔', 0);
-    await expectClaimPageOpened(page, 'E31');
+    const frame = await openMain(page, { tab_type: 'insurance' }, '阿克苏冰糖心苹果 10 斤装');
+    // The second entry, E2, is expired goods whose claim is pressable.
+    await tapNthText(frame, '申请理赔', 1);
+    await expectClaimPageOpened(page, 'E2');
     expect(await texts(frame)).not.toContain('生产日期确认');
   });
 
@@ -355,7 +361,7 @@ test.describe('the claim of expired goods', () => {
     await page.keyboard.type('苹果');
     await tapKeyed(frame, 'guarantee-search-button', 'qivInspect');
     await expectShown(frame, ['阿克苏冰糖心苹果 10 斤装'], []);
-    // The second entry, E52, is the expired one.
+    // The second entry, E2, is the expired one.
     await tapNthText(frame, '申请理赔', 1);
     await expectShown(
       frame,
@@ -363,7 +369,7 @@ test.describe('the claim of expired goods', () => {
       ['您筛选的生产日期：'],
     );
     await tapText(frame, '确认申请');
-    await expectClaimPageOpened(page, 'E52');
+    await expectClaimPageOpened(page, 'E2');
   });
 });
 
