@@ -80,6 +80,7 @@ test('a refund is filled, submitted, refunded with its package and the page clos
   for (const text of ['申请退款', '货物状态', '退款原因', '最大退款金额', '￥8.0', '上传凭证']) {
     expect(await texts(frame), text).toContain(text);
   }
+  await page.screenshot({ path: 'test-results/refund-application.png' });
 
   // The goods status and the reason come from their sheets.
   await tapKey(frame, 'refund-goods-status');
@@ -126,6 +127,7 @@ test('a refund is filled, submitted, refunded with its package and the page clos
   }
   expect(await texts(frame)).not.toContain('关联订单查询中…');
   await settledBoxOf(frame, '确认退款');
+  await page.screenshot({ path: 'test-results/refund-package-sheet.png' });
   await tapText(frame, '确认退款');
   await expect.poll(() => texts(frame)).toContain('已为 3 笔订单提交退款申请');
   await tapText(frame, '完成');

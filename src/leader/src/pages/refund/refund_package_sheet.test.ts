@@ -168,7 +168,7 @@ describe('the package rows', () => {
 });
 
 describe('the package sheet', () => {
-  it('shows the title, both notes, the rows and the two buttons in a box of 0.8 screens less 50', () => {
+  it('shows the title, both notes, the rows and the two buttons in sight', () => {
     open(
       packageAnswer({
         title: '可一并退款的订单',
@@ -187,9 +187,11 @@ describe('the package sheet', () => {
     ]) {
       expect(shows(text), text).toBe(true);
     }
-    expect(tester.getSize(tester.byKey(packageSheetKeys.content)).height).toBeCloseTo(
-      HEIGHT * 0.8 - 50,
-    );
+    // The content fills a sheet 0.8 screens high below its title bar, the buttons in sight.
+    const content = tester.getRect(tester.byKey(packageSheetKeys.content));
+    expect(Math.abs(content.height - (HEIGHT * 0.8 - 50))).toBeLessThan(8);
+    expect(content.bottom).toBeCloseTo(HEIGHT);
+    expect(tester.getRect(tester.byKey(packageSheetKeys.confirm)).bottom).toBeLessThan(HEIGHT);
     // The notes stand above the list, the buttons below it.
     const list = tester.getRect(tester.byKey(packageSheetKeys.list));
     expect(tester.getRect(tester.byKey(packageSheetKeys.warning)).bottom).toBeLessThanOrEqual(

@@ -10,11 +10,10 @@ import { Color } from '../../../../toolkit/painting/color';
 import { BoxDecoration } from '../../../../toolkit/painting/decoration';
 import { EdgeInsets } from '../../../../toolkit/painting/edge-insets';
 import { CrossAxisAlignment, MainAxisAlignment } from '../../../../toolkit/painting/enums';
-import { SizedBox } from '../../../../toolkit/widgets/box-widgets';
+import { Padding, SizedBox } from '../../../../toolkit/widgets/box-widgets';
 import { Container } from '../../../../toolkit/widgets/container';
 import { Column, Expanded, Row } from '../../../../toolkit/widgets/flex';
 import type { BuildContext, Widget } from '../../../../toolkit/widgets/framework';
-import { MediaQuery } from '../../../../toolkit/widgets/media-query';
 import { Navigator } from '../../../../toolkit/widgets/navigator';
 import { ClampingScrollPhysics } from '../../../../toolkit/widgets/scroll-physics';
 import { ListView } from '../../../../toolkit/widgets/scroll-view';
@@ -183,16 +182,22 @@ export function showPackageRefundBottomSheet(
       ],
     }),
   );
-  const height = MediaQuery.of(context).size.height * 0.8 - 50;
   showKBottomSheet(
     context,
-    new SizedBox({
+    new Padding({
       key: packageSheetKeys.content,
-      height: Math.max(0, height),
+      padding: EdgeInsets.only({
+        left: setWidth(12),
+        top: setWidth(12),
+        right: setWidth(12),
+        bottom: setWidth(10),
+      }),
       child: new Column({ crossAxisAlignment: CrossAxisAlignment.stretch, children }),
     }),
     popup?.title ?? packageSheetDefaultTitle,
-    // At the default half height the buttons under a box this tall would start out of sight.
-    { heightFactor: 0.8 },
+    // The content fills the body of a sheet 0.8 screens high (about 0.8 screens less 50), so
+    // the buttons stand in sight: a box that tall in the kit's half-height scrolling sheet
+    // would put them below its fold.
+    { heightFactor: 0.8, autoScroll: false },
   );
 }
