@@ -15,6 +15,7 @@ import { WindowPadding } from '../../../../toolkit/engine/window';
 import { TextField } from '../../../../toolkit/material/text-field';
 import { Offset, Size } from '../../../../toolkit/painting/geometry';
 import { PlatformException } from '../../../../toolkit/services/platform-exception';
+import { FakeTextInput } from '../../../../toolkit/testing/fake-text-input';
 import { WidgetTester } from '../../../../toolkit/testing/harness';
 import { WidgetsBinding } from '../../../../toolkit/widgets/binding';
 import type { Element } from '../../../../toolkit/widgets/element';
@@ -318,6 +319,25 @@ describe('the loaded form', () => {
     await chooseReason(0);
     expect(state.focusNode.hasFocus).toBe(false);
     expect(requests(api.change)).toHaveLength(1);
+  });
+
+  it('keeps at most 128 characters of the description and sends what was typed', async () => {
+    const keyboard = FakeTextInput.install();
+    try {
+      await open('O6');
+      tester.tap(tester.byKey(refundScreenKeys.description));
+      await settleFrames();
+      keyboard.typeText('坏'.repeat(100) + 'x'.repeat(30));
+      await settleFrames();
+      const typed = '坏'.repeat(100) + 'x'.repeat(28);
+      expect(fieldIn(refundScreenKeys.description).controller!.text).toBe(typed);
+      await chooseGoodsStatus(0);
+      await chooseReason(1);
+      await tapKey(refundSubmissionKeys.submit);
+      expect(requests(api.submit)[0]).toContainEqual(['discription', typed]);
+    } finally {
+      keyboard.uninstall();
+    }
   });
 
   it('before a goods status, the reason only asks for one', async () => {
