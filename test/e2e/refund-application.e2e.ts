@@ -178,3 +178,41 @@ test.describe('an information answer the page cannot use', () => {
     });
   }
 });
+
+test.describe('the result dialog opens the refund detail by its address', () => {
+  for (const [orderId, button, cardsAfter] of [
+    // "openUrl": the detail opens over the page, whose dialog stays.
+    ['O3', '查看退款详情', ['refund', 'refund_detail']],
+    // "openUrlAfterClose": the page closes first, then the detail opens.
+    ['O4', '查看退款详情', ['refund_detail']],
+  ] as const) {
+    test(`order ${orderId}: ${button} leaves the containers ${cardsAfter.join(', ')}`, async ({
+      page,
+    }) => {
+      await page.routeWebSocket(/[?&]token=/, () => undefined);
+      const frame = await openModule(page, startRoute);
+      await hostPushesRoute(page, 'refund', JSON.stringify({ orderId, orderEntryId: 'E1' }));
+      await expect.poll(() => texts(frame)).toContain('烟台红富士苹果 5 斤装');
+      await tapKey(frame, 'refund-goods-status');
+      await tapText(frame, '未收到货');
+      await tapKey(frame, 'refund-reason');
+      await tapText(frame, '不想要了');
+      await tapText(frame, '提交退款申请');
+      await tapText(frame, button);
+      await expect.poll(() => texts(frame)).toContain('退款信息');
+      const cards = page.locator('#stack-cards .card[data-kind="container"]');
+      await expect
+        .poll(async () =>
+          (await cards.evaluateAll((all) => all.map((c) => c.getAttribute('data-unique-id')))).map(
+            (id) => id?.replace(/^\d+_/, ''),
+          ),
+        )
+        .toEqual(cardsAfter);
+      expect(await apis(page)).toEqual([
+        'read.queryApplyRefundInfo',
+        'write.applyrefund',
+        'read.refundDetail',
+      ]);
+    });
+  }
+});
