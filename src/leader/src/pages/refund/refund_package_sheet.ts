@@ -108,8 +108,12 @@ function confirmPackageRefund(
 ): void {
   if (page.submitting) return;
   page.submitPackageRefund(orders).then(
-    (answer) => showPopupOperation(answer.zobPopupOperationVO, context, page),
+    (answer) => {
+      // The page may have closed while the refund was on its way.
+      if (context.mounted) showPopupOperation(answer.zobPopupOperationVO, context, page);
+    },
     (error: unknown) => {
+      if (!context.mounted) return;
       if (error instanceof BizError) toast(error.messageValue, { context });
       else reportCaughtError(error, 'refund application', 'while refunding the package');
     },

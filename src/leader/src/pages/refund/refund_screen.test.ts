@@ -21,6 +21,7 @@ import { WidgetsBinding } from '../../../../toolkit/widgets/binding';
 import type { Element } from '../../../../toolkit/widgets/element';
 import { ValueKey } from '../../../../toolkit/foundation/keys';
 import type { SingleChildScrollView } from '../../../../toolkit/widgets/single-child-scroll-view';
+import { SizedBox } from '../../../../toolkit/widgets/box-widgets';
 import { clearSvgDocumentCache } from '../../../../toolkit/widgets/svg-picture';
 import { KBottomSheet, KDialog, kDialogKeys } from '../../components/dialog';
 import { ErrorPage } from '../../components/loading';
@@ -498,6 +499,21 @@ describe('the submission', () => {
     expect(shows(queryDialogTitle)).toBe(false);
     expect(shows('关联订单批量退款')).toBe(true);
     expect(requests(api.submit)).toHaveLength(1);
+  });
+
+  it('an answer that comes after the page has gone changes nothing', async () => {
+    await open('O1');
+    await fillO1();
+    const pending = holdAnswers(api.submit);
+    await tapKey(refundSubmissionKeys.submit);
+    tester.pumpWidget(new SizedBox());
+    // A failure nobody waits for would be printed as unhandled.
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    pending.complete(null);
+    await settleFrames();
+    expect(requests(api.submit)).toHaveLength(1);
+    expect(tester.errors).toEqual([]);
+    expect(printed).not.toHaveBeenCalled();
   });
 
   it.each<[string, string, string[], boolean]>([

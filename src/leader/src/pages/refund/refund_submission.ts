@@ -48,6 +48,8 @@ export function submitRefundApplication(context: BuildContext, page: RefundSubmi
   );
   page.submitRefund().then(
     (answer) => {
+      // The page may have closed while the application was on its way.
+      if (!context.mounted) return;
       hideLoading(context);
       const orders = answer.packageRefundModel?.orders ?? null;
       if (orders !== null && orders.length > 0) {
@@ -57,6 +59,7 @@ export function submitRefundApplication(context: BuildContext, page: RefundSubmi
       }
     },
     (error: unknown) => {
+      if (!context.mounted) return;
       hideLoading(context);
       if (error instanceof BizError) toast(error.messageValue, { context });
       else reportCaughtError(error, 'refund application', 'while submitting the refund');
