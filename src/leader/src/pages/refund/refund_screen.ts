@@ -634,7 +634,7 @@ function tellFailure(
   run: () => { then: (a: null, b: (error: unknown) => void) => unknown },
 ): void {
   run().then(null, (error) => {
-    if (error instanceof BizError) toast(error.messageValue, { context });
-    else reportCaughtError(error, library, `while ${what}`);
+    if (!(error instanceof BizError)) reportCaughtError(error, library, `while ${what}`);
+    else if (context.mounted) toast(error.messageValue, { context });
   });
 }
