@@ -105,6 +105,10 @@ describe('loading the form', () => {
     ],
     ['a field that is not a map', ['email']],
     ['a "type" that is a number', [{ key: 'r', type: 3 }]],
+    ['a select whose "content" is a text', [{ key: 's', type: 'select', content: 'a' }]],
+    ['an option name that is a number', [{ key: 's', type: 'select', content: [{ name: 1 }] }]],
+    ['an input "value" that is a number', [{ key: 'i', type: 'input', value: 5 }]],
+    ['a "tip" that is a map', [{ key: 'i', type: 'input', tip: {} }]],
     ['"reqFormDetail" that is a map', { key: 'r' }],
   ])('%s fails the load with the busy text, not a crash', (_, fields) => {
     answers[formApi] = formAnswer(fields as unknown[]);

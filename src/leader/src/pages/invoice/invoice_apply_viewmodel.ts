@@ -46,6 +46,24 @@ export function fieldOptions(field: ReadonlyMap<string, unknown>): Map<string, u
   return content.map((option: unknown) => copyMap(option));
 }
 
+/**
+ * A description whose every part the field views read has its type: texts, and for a choice
+ * option maps with text names and values. A broken one fails the load, never a frame.
+ */
+function checkField(field: FieldDescription): FieldDescription {
+  for (const name of ['key', 'type', 'text', 'tip', 'must']) fieldText(field, name);
+  const type = fieldText(field, 'type');
+  if (type === 'select' || type === 'radio') {
+    for (const option of fieldOptions(field)) {
+      fieldText(option, 'name');
+      fieldText(option, 'value');
+    }
+  } else {
+    fieldText(field, 'value');
+  }
+  return field;
+}
+
 /** The value the first option of a choice field stands for. */
 function firstOptionValue(field: ReadonlyMap<string, unknown>): string | null {
   const options = fieldOptions(field);
@@ -99,7 +117,7 @@ export class InvoiceApplyViewModel extends ViewModel<Map<string, unknown>> {
   /** Appends `descriptions` to `flat`, each radio followed by the fields of its chosen option. */
   flatFields(flat: FieldDescription[], descriptions: readonly unknown[]): FieldDescription[] {
     for (const description of descriptions) {
-      const field = copyMap(description);
+      const field = checkField(copyMap(description));
       flat.push(field);
       if (fieldText(field, 'type') !== 'radio') continue;
       const key = fieldText(field, 'key') ?? '';
