@@ -128,6 +128,27 @@ describe('the application page', () => {
     expect(inputUnder(invoiceApplyKeys.input('taxNo')).decoration?.errorText).toBe('请务必填写');
   });
 
+  it('inputs sit in boxes 180 wide, the company fields in boxes 240 wide', async () => {
+    await open();
+    const width = (key: string) =>
+      pages.tester.getSize(pages.tester.byKey(invoiceApplyKeys.input(key))).width;
+    expect([
+      width('taxNo'),
+      width('email'),
+      width('companyContact'),
+      width('companyAddress'),
+    ]).toEqual([180, 180, 240, 240]);
+  });
+
+  it('a tap on the fields card shows every error at once', async () => {
+    await open();
+    expect(shows('请务必填写')).toBe(false);
+    pages.tester.tap(pages.tester.byText('税号'));
+    await pages.settle();
+    expect(shows('请务必填写')).toBe(true);
+    expect(Object.fromEntries(viewModel().fieldErrors)).toEqual({ taxNo: '请务必填写' });
+  });
+
   it('a radio whose "content" is empty shows the error view, not a crash', async () => {
     pages.answers[formApi] = formAnswer([
       { key: 'titleType', type: 'radio', text: '抬头', content: [] },
