@@ -40,7 +40,8 @@ import { KTextField } from '../../components/pus';
 import { KRadio, type KRadioItem, KDropdownButton } from '../../components/selection';
 import { KDivider, KRichText } from '../../components/texts';
 import { Styles } from '../../components/typography';
-import { ScreenFeature, loadingBody, pageScaffold } from '../screen_feature';
+import { ScreenFeature, pageScaffold } from '../screen_feature';
+import { retryableBody } from './invoice_retry';
 import {
   type FieldDescription,
   InvoiceApplyViewModel,
@@ -101,7 +102,7 @@ export class InvoiceApplyScreen extends ScreenFeature {
   build(_context: BuildContext): Widget {
     return pageScaffold({
       appBar: createAppBar(),
-      body: loadingBody(
+      body: retryableBody(
         InvoiceApplyViewModel,
         () => new InvoiceApplyViewModel(this.orderList),
         (context, viewModel) => applyPage(context, viewModel),

@@ -10,7 +10,8 @@ import { SizeExtension } from '../../base/adaptive';
 import { KRouter } from '../../base/router';
 import { DelayedLoadingIndicator, ErrorPage } from '../../components/loading';
 import { invoiceDetailKeys, invoiceDetailSettings, statusPictureOf } from './invoice_detail_screen';
-import { detailAnswer, detailApi } from './invoice_form_test_support';
+import { detailAnswer, detailApi, formAnswer, formApi } from './invoice_form_test_support';
+import { invoiceRetryKey } from './invoice_retry';
 import { type InvoicePages, invoicePages, plainText } from './invoice_page_test_support';
 
 let pages: InvoicePages;
@@ -172,4 +173,38 @@ describe('the page states', () => {
     await open(null);
     expect(shows('空空如也！')).toBe(true);
   });
+});
+
+describe('reloading after a failed load', () => {
+  it.each<[string, string, Record<string, unknown>, string, unknown, string]>([
+    ['invoicedetail', detailApi, { reqFormId: 'F100' }, '开票详情', detailAnswer(), '开票完成'],
+    [
+      'invoicePreview',
+      detailApi,
+      { reqFormId: 'F100' },
+      '发票预览',
+      detailAnswer(),
+      '发送到我的邮箱',
+    ],
+    ['applyInvoice', formApi, { orderList: 'A' }, '申请开票', formAnswer(), '提交申请'],
+  ])(
+    '%s shows 重新加载 under the error view, which loads again',
+    async (route, api, args, title, good, shown) => {
+      let fail = true;
+      pages.answers[api] = () => {
+        if (fail) throw new PlatformException({ code: 'E5', message: '网络不给力' });
+        return good;
+      };
+      await pages.open(route, args);
+      expect(shows(title)).toBe(true);
+      expect(shows('网络不给力')).toBe(true);
+      fail = false;
+      pages.tester.tap(pages.tester.byKey(invoiceRetryKey));
+      await pages.settle();
+      pages.tester.pump(1000);
+      expect(shows('网络不给力')).toBe(false);
+      expect(shows(shown)).toBe(true);
+      expect(pages.sent.filter((r) => r.api === api)).toHaveLength(2);
+    },
+  );
 });

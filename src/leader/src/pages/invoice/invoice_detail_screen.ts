@@ -28,13 +28,14 @@ import type { Optional } from '../../base/optional';
 import { setWidth, SizeExtension } from '../../base/adaptive';
 import { KAppBar } from '../../components/appbar';
 import { KCard } from '../../components/card';
-import { DelayedLoadingIndicator, ErrorPage } from '../../components/loading';
+import { DelayedLoadingIndicator } from '../../components/loading';
 import { KDivider, KRichText } from '../../components/texts';
 import { Styles } from '../../components/typography';
 import { ScreenFeature, pageBackgroundColor, pageScaffold } from '../screen_feature';
 import { fieldText } from './invoice_apply_viewmodel';
 import { InvoiceDetailViewModel, formRowsOf, invoiceOverviewOf } from './invoice_detail_viewmodel';
 import { InvoiceCard } from './invoice_record_card';
+import { errorWithRetry } from './invoice_retry';
 
 export const invoiceDetailSettings = {
   /** The status pictures by invoice status; a status without one shows that of "4". */
@@ -114,7 +115,7 @@ class InvoiceDetailPage extends StatelessWidget {
     if (error !== null) {
       return pageScaffold({
         title: invoiceDetailTitle,
-        body: new ErrorPage({ message: error.messageValue, detail: error.getDebugMsg() }),
+        body: errorWithRetry(error, () => void viewModel.onLoad()),
       });
     }
     const model = viewModel.model;

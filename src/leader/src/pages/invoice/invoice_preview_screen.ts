@@ -51,7 +51,8 @@ import { toast } from '../../components/loading';
 import { KTextField } from '../../components/pus';
 import { KDivider, imageLoadErrorLog, offerPlaceholderAsset } from '../../components/texts';
 import { Styles } from '../../components/typography';
-import { ScreenFeature, loadingBody, pageScaffold } from '../screen_feature';
+import { ScreenFeature, pageScaffold } from '../screen_feature';
+import { retryableBody } from './invoice_retry';
 import { InvoicePreviewViewModel, invoicePicturesOf } from './invoice_detail_viewmodel';
 
 export const invoicePreviewKeys = {
@@ -87,7 +88,7 @@ export class InvoicePreviewScreen extends ScreenFeature {
   build(_context: BuildContext): Widget {
     return pageScaffold({
       title: invoicePreviewTitle,
-      body: loadingBody(
+      body: retryableBody(
         InvoicePreviewViewModel,
         () => new InvoicePreviewViewModel(this.reqFormId),
         (context, viewModel) => previewPage(context, viewModel),
