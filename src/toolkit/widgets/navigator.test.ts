@@ -2,20 +2,27 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Future } from '../../core/future';
 import { intType } from '../../core/types';
 import { ToolkitError } from '../foundation/errors';
-import { Builder } from './box-widgets';
-import { type BuildContext } from './framework';
+import { ValueKey } from '../foundation/keys';
+import { HitTestBehavior } from '../painting/enums';
+import type { Offset } from '../painting/geometry';
+import { SchedulerBinding } from '../scheduler/binding';
+import { Builder, Center, SizedBox } from './box-widgets';
+import { type BuildContext, type Widget } from './framework';
+import { GestureDetector } from './gesture-detector';
 import { GlobalKey, type StatefulElement } from './element';
 import { Navigator, NavigatorState } from './navigator';
 import { type Route, RoutePopDisposition } from './route';
 import {
   content,
   LogObserver,
+  ms,
   nameOf,
   nestedNavigator,
   setUpNavigatorTests,
   testRoute,
 } from './navigator-test-support';
-import { ModalRoute } from './routes';
+import { ModalRoute, RawDialogRoute } from './routes';
+import { Finger } from './test-support';
 import { FocusScopeNode } from './focus-manager';
 import { FocusScope } from './focus-scope';
 
@@ -403,5 +410,91 @@ describe('bad requests', () => {
     bed.tester.pumpAndSettle();
     expect(meddling.take()).toEqual(['push A -', 'push B A', 'push C B']);
     expect(nav().canPop()).toBe(true);
+  });
+});
+
+describe('pointers around a navigation', () => {
+  const taps: string[] = [];
+  beforeEach(() => {
+    taps.length = 0;
+  });
+
+  /** A route filled by a tap target named `name`; `onTap` runs after the tap is written down. */
+  const target = (name: string, onTap: () => void = () => {}): Widget =>
+    new GestureDetector({
+      behavior: HitTestBehavior.opaque,
+      onTap: () => {
+        taps.push(name);
+        onTap();
+      },
+      onTapCancel: () => taps.push(`${name} cancelled`),
+      child: content(name),
+    });
+
+  /** "A" below a dialog whose centred box pops the top route, as a dialog's button does. */
+  function pumpDialogOverPage(): RawDialogRoute {
+    bed.pumpNavigator([testRoute('A', { builder: () => target('A') })]);
+    const dialog = new RawDialogRoute({
+      transitionDuration: ms(100),
+      pageBuilder: () =>
+        new Center({
+          child: new SizedBox({
+            width: 100,
+            height: 100,
+            child: target('dialog', () => nav().pop()),
+          }),
+        }),
+    });
+    nav().push(dialog);
+    bed.tester.pumpAndSettle();
+    return dialog;
+  }
+
+  const centre = (): Offset => bed.tester.getCenter(bed.tester.byKey(new ValueKey('dialog')));
+
+  it('go nowhere between a pop and the next frame, then reach the page below', () => {
+    const dialog = pumpDialogOverPage();
+    const at = centre();
+    bed.tester.tapAt(at);
+    bed.tester.tapAt(at);
+    expect(taps).toEqual(['dialog']);
+    expect(dialog.isActive).toBe(false);
+    bed.tester.pump();
+    bed.tester.pump(50);
+    // The dialog is still on its way out, and takes no taps.
+    expect(bed.tester.byKey(new ValueKey('dialog')).exists).toBe(true);
+    bed.tester.tapAt(at);
+    bed.tester.pumpAndSettle();
+    expect(taps).toEqual(['dialog', 'A']);
+    expect(nav().canPop()).toBe(false);
+    expect(bed.tester.byKey(new ValueKey('A')).exists).toBe(true);
+  });
+
+  it('still down when the history changes are cancelled', () => {
+    pumpDialogOverPage();
+    const finger = new Finger(bed.tester, 7, centre());
+    nav().pop();
+    finger.up();
+    bed.tester.pumpAndSettle();
+    expect(taps).toEqual(['dialog cancelled']);
+    expect(bed.tester.byKey(new ValueKey('A')).exists).toBe(true);
+  });
+
+  it('down when a navigation runs after a frame are cancelled there and then', () => {
+    bed.pumpNavigator([testRoute('A', { builder: () => target('A') })]);
+    const finger = new Finger(
+      bed.tester,
+      7,
+      bed.tester.getCenter(bed.tester.byKey(new ValueKey('A'))),
+    );
+    const scheduler = SchedulerBinding.instance;
+    scheduler.addPostFrameCallback(() => void nav().push(testRoute('B')));
+    scheduler.ensureVisualUpdate();
+    bed.tester.pump();
+    expect(taps).toEqual(['A cancelled']);
+    finger.up();
+    bed.tester.pumpAndSettle();
+    expect(taps).toEqual(['A cancelled']);
+    expect(bed.tester.byKey(new ValueKey('B')).exists).toBe(true);
   });
 });

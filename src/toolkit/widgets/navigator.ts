@@ -22,8 +22,13 @@ import {
 import { ValueNotifier } from '../foundation/change-notifier';
 import { reportCaughtError, ToolkitError } from '../foundation/errors';
 import type { Key } from '../foundation/keys';
-import { SchedulerBinding } from '../scheduler/binding';
+import { GestureBinding } from '../gestures/binding';
+import type { PointerCancelEvent, PointerDownEvent, PointerUpEvent } from '../gestures/events';
+import { RenderAbsorbPointer } from '../rendering/proxy-box';
+import { SchedulerBinding, SchedulerPhase } from '../scheduler/binding';
+import { AbsorbPointer } from './box-widgets';
 import { type BuildContext, StatefulWidget, type Widget } from './framework';
+import { Listener } from './gesture-detector';
 import { GlobalKey, StatefulElement } from './element';
 import { type HeroController, HeroControllerScope } from './heroes';
 import type { NavigatorObserver } from './navigator-observer';
@@ -42,6 +47,8 @@ import { TickerProviderStateMixin } from './ticker-provider';
 import type { FocusScopeNode } from './focus-manager';
 import { Focus } from './focus-scope';
 import { DefaultTransitionDelegate, type TransitionDelegate } from './transition-delegate';
+
+function noop(): void {}
 
 function report(exception: unknown, context: string): void {
   reportCaughtError(exception, 'widgets library', context);
@@ -397,6 +404,9 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
   private pendingDisposals: Route[] = [];
   private disposalScheduled = false;
   private disposed = false;
+  /** Pointers that went down inside the navigator and are not up yet. */
+  private readonly activePointers = new Set<number>();
+  private readonly absorberKey = new GlobalKey('Navigator absorber');
 
   readonly userGestureInProgressNotifier = new ValueNotifier<boolean>(false);
 
@@ -487,8 +497,58 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
   build(_context: BuildContext): Widget {
     // Navigators further down find no controller of ours: one controller serves one navigator.
     return HeroControllerScope.none({
-      child: new Overlay({ key: this.overlayKey, initialEntries: this.allOverlayEntries() }),
+      child: new Listener({
+        onPointerDown: this.handlePointerDown,
+        onPointerUp: this.handlePointerUpOrCancel,
+        onPointerCancel: this.handlePointerUpOrCancel,
+        child: new AbsorbPointer({
+          key: this.absorberKey,
+          // Switched on by a navigation between frames; every build switches it off.
+          absorbing: false,
+          child: new Overlay({ key: this.overlayKey, initialEntries: this.allOverlayEntries() }),
+        }),
+      }),
     });
+  }
+
+  private readonly handlePointerDown = (event: PointerDownEvent): void => {
+    this.activePointers.add(event.pointer);
+  };
+
+  private readonly handlePointerUpOrCancel = (event: PointerUpEvent | PointerCancelEvent): void => {
+    this.activePointers.delete(event.pointer);
+  };
+
+  /**
+   * After a change of the history, input meant for the old one goes nowhere: fingers still down
+   * are cancelled, and when the change came between frames (from a tap, a timer), pointers are
+   * absorbed until the next frame shows it. Otherwise a second tap of a double tap would reach a
+   * dialog already leaving, and pop the page under it.
+   */
+  private afterNavigation(): void {
+    if (this.disposed || !this.mounted) return;
+    const scheduler = SchedulerBinding.maybeInstance;
+    const phase = scheduler?.schedulerPhase ?? SchedulerPhase.idle;
+    if (phase === SchedulerPhase.persistentCallbacks) {
+      // Cancelling in a build would set state in the middle of it.
+      scheduler!.addPostFrameCallback(() => this.cancelActivePointers());
+      return;
+    }
+    if (phase === SchedulerPhase.idle) {
+      const absorber = this.absorberKey.currentContext?.findRenderObject();
+      if (absorber instanceof RenderAbsorbPointer) {
+        absorber.absorbing = true;
+        this.setState(noop);
+      }
+    }
+    this.cancelActivePointers();
+  }
+
+  private cancelActivePointers(): void {
+    const gestures = GestureBinding.instance;
+    if (gestures === null) return;
+    // The cancel events empty the set while it is walked: walk a copy.
+    for (const pointer of [...this.activePointers]) gestures.cancelPointer(pointer);
   }
 
   // Observers.
@@ -565,6 +625,7 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
     this.checkNew(route);
     this.addEntry(new RouteEntry(this, route, Lifecycle.push, null));
     this.flushHistoryUpdates();
+    this.afterNavigation();
     return route.popped;
   }
 
@@ -591,6 +652,7 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
     entry.replaced = old.route;
     this.addEntry(entry);
     this.flushHistoryUpdates();
+    this.afterNavigation();
     return newRoute.popped;
   }
 
@@ -623,6 +685,7 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
     }
     this.addEntry(new RouteEntry(this, newRoute, Lifecycle.push, null));
     this.flushHistoryUpdates();
+    this.afterNavigation();
     return newRoute.popped;
   }
 
@@ -660,6 +723,7 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
     this.history.splice(index + 1, 0, entry);
     this.entries.set(newRoute, entry);
     this.flushHistoryUpdates();
+    this.afterNavigation();
   }
 
   // Popping.
@@ -713,7 +777,9 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
     } else if (entry.route.didPop(value)) {
       entry.state = Lifecycle.pop;
     }
-    if (entry.state === Lifecycle.pop) this.flushHistoryUpdates();
+    if (entry.state !== Lifecycle.pop) return;
+    this.flushHistoryUpdates();
+    this.afterNavigation();
   }
 
   /** Pops until `predicate` accepts the top route. */
@@ -732,12 +798,14 @@ export class NavigatorState extends TickerProviderStateMixin<Navigator> {
     this.checkUnlocked('removeRoute');
     this.presentEntryOf(route, 'removeRoute').markRemoved(null, true);
     this.flushHistoryUpdates();
+    this.afterNavigation();
   }
 
   removeRouteBelow(anchorRoute: Route): void {
     this.checkUnlocked('removeRouteBelow');
     this.presentEntryBelow(anchorRoute, 'removeRouteBelow').markRemoved(null, true);
     this.flushHistoryUpdates();
+    this.afterNavigation();
   }
 
   /** A popped route's exit is over: its entries leave the overlay and it is disposed. */
