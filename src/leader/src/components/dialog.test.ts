@@ -16,7 +16,7 @@ import {
 } from '../../../toolkit/painting/image-test-support';
 import { WidgetTester } from '../../../toolkit/testing/harness';
 import { Finger } from '../../../toolkit/widgets/test-support';
-import { SizedBox } from '../../../toolkit/widgets/box-widgets';
+import { Builder, SizedBox } from '../../../toolkit/widgets/box-widgets';
 import { Column } from '../../../toolkit/widgets/flex';
 import type { BuildContext, Widget } from '../../../toolkit/widgets/framework';
 import { Image } from '../../../toolkit/widgets/image';
@@ -27,6 +27,7 @@ import type { Route } from '../../../toolkit/widgets/route';
 import { ModalRoute } from '../../../toolkit/widgets/routes';
 import { SingleChildScrollView } from '../../../toolkit/widgets/single-child-scroll-view';
 import { SizeExtension } from '../base/adaptive';
+import { KButton } from './button';
 import {
   KBottomSheet,
   KDialog,
@@ -418,5 +419,58 @@ describe('showKBottomSheetWithGrayCloseBtn', () => {
     tester.pumpAndSettle();
     expect(exists('body')).toBe(false);
     expect(log.results).toEqual([null]);
+  });
+});
+
+describe('a second tap while a dialog or sheet leaves', () => {
+  /** A page over home, so that one pop too many would show. */
+  function openPage(): BuildContext {
+    void Navigator.of(home()).push(
+      new PageRouteBuilder({ pageBuilder: () => SizedBox.expand({ key: new ValueKey('page') }) }),
+    );
+    tester.pumpAndSettle();
+    return tester.element(tester.byKey(new ValueKey('page')));
+  }
+
+  const closing = (name: string): Widget =>
+    new Builder({
+      builder: (context) =>
+        KButton.red(() => Navigator.pop(context), name, { key: new ValueKey(name) }),
+    });
+
+  it.each<[string, (page: BuildContext) => void, string]>([
+    [
+      "the dialog's action",
+      (page) => showKDialog(page, content(), { actions: [closing('ok')] }),
+      'ok',
+    ],
+    ["the dialog's close icon", (page) => showKDialog(page, content()), kDialogKeys.close],
+    [
+      "the sheet's bottom button",
+      (page) => showKBottomSheet(page, content(), '原因', { bottomButton: closing('ok') }),
+      'ok',
+    ],
+    [
+      "the sheet's close icon",
+      (page) => showKBottomSheet(page, content(), '原因'),
+      kDialogKeys.sheetClose,
+    ],
+  ])('on %s closes only it, in the same frame or during its exit', (_name, open, target) => {
+    for (const frameBetween of [false, true]) {
+      const page = openPage();
+      open(page);
+      tester.pumpAndSettle();
+      const at = rectOf(target).center;
+      tester.tapAt(at);
+      if (frameBetween) tester.pump(50);
+      tester.tapAt(at);
+      tester.pumpAndSettle();
+      expect(exists('content')).toBe(false);
+      expect(exists('page')).toBe(true);
+      expect(log.results).toEqual([null]);
+      Navigator.pop(page);
+      tester.pumpAndSettle();
+      log.results.length = 0;
+    }
   });
 });

@@ -453,6 +453,22 @@ describe('cancellation', () => {
     expect(shows('亲，确定撤销退款吗？')).toBe(false);
     expect(shows('退款信息')).toBe(true);
   });
+
+  it('a double tap on 取消 closes the dialog and leaves the page open', async () => {
+    await open(detail());
+    tester.tap(tester.byText('撤销退款'));
+    await settle();
+    const cancel = tester.getCenter(tester.byText('取消'));
+    // Both taps land before the next frame, as a double click does.
+    tester.tapAt(cancel);
+    tester.tapAt(cancel);
+    await settle();
+    tester.pump(500);
+    await settle();
+    expect(shows('亲，确定撤销退款吗？')).toBe(false);
+    expect(shows('退款信息')).toBe(true);
+    expect(sent.filter((r) => r.api === cancelApi)).toHaveLength(0);
+  });
 });
 
 describe('the development host fixtures', () => {

@@ -279,11 +279,6 @@ export function submitApplyPrepare(context: BuildContext, viewModel: RefundApply
   submitApply(context, viewModel);
 }
 
-/** Whether the dialog around `dialogContext` is the top route, not already leaving. */
-function isShowing(dialogContext: BuildContext): boolean {
-  return ModalRoute.of(dialogContext)?.isCurrent ?? false;
-}
-
 /** A dialog action that closes its dialog first; `then` runs once the dialog has gone. */
 function closingAction(
   make: (onPressed: () => void) => Widget,
@@ -292,8 +287,6 @@ function closingAction(
   return new Builder({
     builder: (dialogContext) =>
       make(() => {
-        // A second tap while the dialog leaves would close the page below it instead.
-        if (!isShowing(dialogContext)) return;
         Navigator.pop(dialogContext);
         then?.(dialogContext);
       }),
@@ -315,7 +308,6 @@ function showThresholdDialog(context: BuildContext, viewModel: RefundApplyViewMo
         new Builder({
           builder: (dialogContext) =>
             KButton.red(() => {
-              if (!isShowing(dialogContext)) return;
               const route = ModalRoute.of(dialogContext);
               Navigator.pop(dialogContext);
               const closed = route === null ? Future.value<unknown>(null) : route.completed;
