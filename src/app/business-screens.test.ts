@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { resetSingletons } from '../../../core/singletons';
-import { Scaffold } from '../../../toolkit/material/scaffold';
-import { TextDirection } from '../../../toolkit/painting/enums';
-import { Size } from '../../../toolkit/painting/geometry';
-import { WidgetTester } from '../../../toolkit/testing/harness';
-import { Directionality } from '../../../toolkit/widgets/directionality';
-import type { Widget } from '../../../toolkit/widgets/framework';
-import { MediaQuery, MediaQueryData } from '../../../toolkit/widgets/media-query';
-import { Navigator } from '../../../toolkit/widgets/navigator';
-import { PageRouteBuilder } from '../../../toolkit/widgets/pages';
-import { RouteSettings } from '../../../toolkit/widgets/route';
-import { Optional } from '../base/optional';
-import { KAppBar } from '../components/appbar';
-import { InvoiceDetailScreen } from './invoice/invoice_detail_screen';
-import { InvoiceRecordListScreen } from './invoice/invoice_record_list_screen';
-import { RefundScreen, RefundState } from './refund/refund_screen';
-import { ScreenFeature } from './screen_feature';
+import { resetSingletons } from '../core/singletons';
+import { Scaffold } from '../toolkit/material/scaffold';
+import { TextDirection } from '../toolkit/painting/enums';
+import { Size } from '../toolkit/painting/geometry';
+import { WidgetTester } from '../toolkit/testing/harness';
+import { Directionality } from '../toolkit/widgets/directionality';
+import type { Widget } from '../toolkit/widgets/framework';
+import { MediaQuery, MediaQueryData } from '../toolkit/widgets/media-query';
+import { Navigator } from '../toolkit/widgets/navigator';
+import { PageRouteBuilder } from '../toolkit/widgets/pages';
+import { RouteSettings } from '../toolkit/widgets/route';
+import { Optional } from '../leader/src/base/optional';
+import { KAppBar } from '../leader/src/components/appbar';
+import { InvoiceDetailScreen } from '../leader/src/pages/invoice/invoice_detail_screen';
+import { InvoiceRecordListScreen } from '../leader/src/pages/invoice/invoice_record_list_screen';
+import { RefundScreen, RefundState } from '../leader/src/pages/refund/refund_screen';
+import { ScreenFeature } from '../leader/src/pages/screen_feature';
 
 let tester: WidgetTester;
 
@@ -48,7 +48,7 @@ function pumpScreen(screen: Widget): void {
   tester.pump(0);
 }
 
-describe('stand-in screens in the page frame', () => {
+describe('the business screens in the page frame', () => {
   const holder = new Optional<unknown>();
   it('a screen keeps the holder it is given and shows under the kit bar on the grey page', () => {
     const screen = new InvoiceRecordListScreen('1', holder);
