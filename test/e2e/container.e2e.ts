@@ -1,25 +1,45 @@
+// The module in the host's containers, through real pages: the host pushes the invoice list, a
+// record's in-app address opens the detail in a new container, the host's back and the app
+// bar's back close them; an address naming a module route stays in the page's container; the
+// refund detail's negotiation history opens as a native card that closes with a result.
 import { expect, test, type Frame, type Page } from '@playwright/test';
-import { hostPushesRoute, inspect, openModule, tapKeyed } from './test-support';
+import { centreOf, hostPushesRoute, onstage, openModule, texts } from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
 const startRoute = '/?mavrex=dev-1&bundleId=zob';
 const nativePrefix = 'dev.flutter.pigeon.NativeRouterApi.';
 const flutterPrefix = 'dev.flutter.pigeon.FlutterRouterApi.';
+const recordsApi = 'gorp.corvana.rizuderaz.invoice.buyer.getInvoiceFormList';
 
-/** The host opens a stand-in page, invoicePreview {"reqFormId": "R1"}, in a native container of its own. */
-async function hostPushesStandIn(page: Page, frame: Frame): Promise<void> {
-  await hostPushesRoute(page, 'invoicePreview', '{"reqFormId": "R1"}');
-  await expect.poll(() => argumentLines(frame)).toContain('reqFormId: R1');
+async function shows(frame: Frame, text: string): Promise<void> {
+  await expect.poll(() => texts(frame), { message: text }).toContain(text);
 }
 
-/** The placeholder page's arguments, one "name: value" per line. */
-async function argumentLines(frame: Frame): Promise<string[]> {
-  return (await shown(frame, 'placeholder-arguments'))?.split('\n') ?? [];
+async function showsNot(frame: Frame, text: string): Promise<void> {
+  await expect.poll(() => texts(frame), { message: `no ${text}` }).not.toContain(text);
 }
 
-const shown = async (frame: Frame, key: string): Promise<string | null> =>
-  (await inspect(frame, key, 'qivInspect'))?.text ?? null;
+/** The host opens the invoice list on its records in a native container of its own. */
+async function hostPushesRecords(page: Page, frame: Frame): Promise<void> {
+  await hostPushesRoute(page, 'invoicelist', '{"type": "invoice"}');
+  await shows(frame, '开票详情');
+}
+
+/** A tap on the first widget on stage that shows `text` (a record's button, say). */
+async function tapFirst(frame: Frame, text: string): Promise<void> {
+  const widget = (await onstage(frame)).find((w) => w.text === text && w.box !== null);
+  expect(widget, `no ${text} on stage`).toBeDefined();
+  await frame.locator('canvas').click({ position: centreOf(widget!.box!) });
+}
+
+/** A tap on the back arrow of the app bar of the page in view: the top-left button on stage. */
+async function tapBackArrow(frame: Frame): Promise<void> {
+  const buttons = (await onstage(frame)).filter((w) => w.type === 'IconButton' && w.box !== null);
+  buttons.sort((a, b) => a.box!.top - b.box!.top || a.box!.left - b.box!.left);
+  expect(buttons.length, 'no app bar button on stage').toBeGreaterThan(0);
+  await frame.locator('canvas').click({ position: centreOf(buttons[0]!.box!) });
+}
 
 interface Row {
   message: string;
@@ -56,7 +76,7 @@ function inOrder(log: readonly Row[], wanted: readonly [string, string][]): stri
   return found;
 }
 
-test('the module runs in host containers: host push, a new container, and back', async ({
+test('the module runs in host containers: host push, an in-app address, the host back and the app bar back', async ({
   page,
 }) => {
   const frame = await openModule(page, startRoute);
@@ -64,38 +84,43 @@ test('the module runs in host containers: host push, a new container, and back',
   await expect(cards).toHaveCount(1);
   await expect(cards.first()).toHaveAttribute('data-kind', 'root');
 
-  await hostPushesStandIn(page, frame);
-  expect(await shown(frame, 'placeholder-route')).toBe('invoicePreview');
+  await hostPushesRecords(page, frame);
   await expect(cards).toHaveCount(2);
   const first = cards.nth(1);
   await expect(first).toHaveAttribute('data-kind', 'container');
   const firstId = (await first.getAttribute('data-unique-id')) ?? '';
-  expect(firstId).toMatch(/^\d+_invoicePreview$/);
+  expect(firstId).toMatch(/^\d+_invoicelist$/);
   // Shown with a single page, the container asks for the native back gesture.
   await expect(first).toHaveAttribute('data-pop-gesture', 'true');
 
-  // The page opens another page in a new native container: the host adds its card.
-  await tapKeyed(frame, 'placeholder-new-container', 'qivInspect');
+  // A record's 开票详情 opens the detail by its in-app address: the host opens a new container.
+  await tapFirst(frame, '开票详情');
   await expect(cards).toHaveCount(3);
   const second = cards.nth(2);
   await expect(second).toHaveAttribute('data-kind', 'container');
   const secondId = (await second.getAttribute('data-unique-id')) ?? '';
-  expect(secondId).toMatch(/^\d+_refund_detail$/);
+  expect(secondId).toMatch(/^\d+_invoicedetail$/);
   expect(secondId).not.toBe(firstId);
-  await expect.poll(() => argumentLines(frame)).not.toContain('reqFormId: R1');
+  await shows(frame, '纳税人识别号');
   await expect(second).toHaveAttribute('data-pop-gesture', 'true');
 
   // The host's back button: the module closes its container through the host.
   await page.click('#back');
   await expect(cards).toHaveCount(2);
   await expect(cards.nth(1)).toHaveAttribute('data-unique-id', firstId);
-  await expect.poll(() => argumentLines(frame)).toContain('reqFormId: R1');
+  await showsNot(frame, '纳税人识别号');
+  await shows(frame, '开票详情');
+
+  // The app bar's back on the list's only page closes its container as well.
+  await tapBackArrow(frame);
+  await expect(cards).toHaveCount(1);
+  await showsNot(frame, '开票详情');
 
   const expected: [string, string][] = [
     ['to-module pushRoute', `"uniqueId": "${firstId}"`],
     ['to-module onContainerShow', firstId],
     ['to-host sendEventToNative', '"enablePopGesture"'],
-    ['to-host pushFlutterRoute', `"pageName": "refund_detail"`],
+    ['to-host pushNativeRoute', 'flutter_path=invoicedetail&reqFormId=F2001'],
     ['to-module onContainerHide', firstId],
     ['to-module pushRoute', secondId],
     ['to-module onContainerShow', secondId],
@@ -103,14 +128,23 @@ test('the module runs in host containers: host push, a new container, and back',
     ['to-host popRoute', secondId],
     ['to-module removeRoute', secondId],
     ['to-module onContainerShow', firstId],
+    ['to-host popRoute', firstId],
+    ['to-module removeRoute', firstId],
   ];
   const described = expected.map(([message, text]) => `${message} ${text}`.trim());
   await expect.poll(async () => inOrder(await containerLog(page), expected)).toEqual(described);
 
   const log = await containerLog(page);
-  expect(log[0]!.text).toContain('"arguments": {"reqFormId": "R1"}');
+  expect(log[0]!.text).toContain('"arguments": {"type": "invoice"}');
   const gesture = log.find((row) => row.message === 'to-host sendEventToNative');
   expect(gesture?.text).toContain('"args": {"enable": true}');
+  // The detail's container got the address's parameters as its arguments.
+  const detailPush = log.find(
+    (row) => row.message === 'to-module pushRoute' && row.text.includes(secondId),
+  );
+  expect(detailPush?.text).toContain('"reqFormId": "F2001"');
+  // No page of the module asked for a module page in a new container by name.
+  expect(log.filter((row) => row.message === 'to-host pushFlutterRoute')).toEqual([]);
   // Every container call was answered, none with an error.
   await expect(
     page.locator(`#log .entry[data-channel^="${nativePrefix}"] .reply[data-outcome="pending"]`),
@@ -120,16 +154,61 @@ test('the module runs in host containers: host push, a new container, and back',
   ).toHaveCount(0);
 });
 
-test('a native page opens as a card and closes with a result', async ({ page }) => {
+test("an address that names a module route opens in the page's own container, and the app bar's back returns", async ({
+  page,
+}) => {
+  // The first record's customer-service address names the invoice list itself.
+  await page.route(`**/__host/fixtures/gateway/${recordsApi}`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.text()).replace(
+      'https://m.zob.com/im/chat.html?sellerId=S1',
+      'invoicelist',
+    );
+    await route.fulfill({ response, body });
+  });
   const frame = await openModule(page, startRoute);
   const cards = page.locator('#stack-cards .card');
-  await hostPushesStandIn(page, frame);
+  await hostPushesRecords(page, frame);
+  const container = cards.nth(1);
+  const containerId = (await container.getAttribute('data-unique-id')) ?? '';
+  await expect(container).toHaveAttribute('data-pop-gesture', 'true');
+
+  expect(await texts(frame)).not.toContain('开票申请');
+  await tapFirst(frame, '咨询客服');
+  // The list opens on its orders, in the same container: the host adds no card.
+  await shows(frame, '开票申请');
+  await expect(cards).toHaveCount(2);
+  // With two pages, the back gesture is the module's own.
+  await expect(container).toHaveAttribute('data-pop-gesture', 'false');
+
+  await tapBackArrow(frame);
+  await showsNot(frame, '开票申请');
+  await shows(frame, '开票详情');
+  await expect(cards).toHaveCount(2);
+  await expect(container).toHaveAttribute('data-pop-gesture', 'true');
+
+  const log = await containerLog(page);
+  expect(log.filter((row) => /push(Native|Flutter)Route|popRoute/.test(row.message))).toEqual([]);
+  const gestures = log
+    .filter((row) => row.message === 'to-host sendEventToNative' && row.text.includes(containerId))
+    .map((row) => /"enable": (true|false)/.exec(row.text)?.[1]);
+  expect(gestures).toEqual(['true', 'false', 'true']);
+});
+
+test('a web page opens as a native card and closes with a result', async ({ page }) => {
+  const frame = await openModule(page, startRoute);
+  const cards = page.locator('#stack-cards .card');
+  await hostPushesRoute(page, 'refund_detail', '{"refundId": "R1", "buyerUserId": "B1001"}');
+  await shows(frame, '协商历史');
   const containerId = (await cards.nth(1).getAttribute('data-unique-id')) ?? '';
-  await tapKeyed(frame, 'placeholder-native', 'qivInspect');
+
+  // The negotiation history is a web page of the host.
+  await tapFirst(frame, '协商历史');
   await expect(cards).toHaveCount(3);
   const native = cards.nth(2);
   await expect(native).toHaveAttribute('data-kind', 'native');
-  await expect(native.locator('.page-name')).toHaveText('scanPage');
+  await expect(native.locator('.page-name')).toContainText('refundvoucher-list.html');
+  await expect(native.locator('.page-name')).toContainText('refundId=R1');
 
   await native.locator('textarea').fill('[1]');
   await native.locator('button').click();
@@ -139,8 +218,9 @@ test('a native page opens as a card and closes with a result', async ({ page }) 
   await native.locator('textarea').fill('{"code": "X1"}');
   await native.locator('button').click();
   await expect(cards).toHaveCount(2);
+  await shows(frame, '退款信息');
   const expected: [string, string][] = [
-    ['to-host pushNativeRoute', '"pageName": "scanPage"'],
+    ['to-host pushNativeRoute', 'refundvoucher-list.html'],
     ['to-module onContainerHide', containerId],
     ['to-module onNativeResult', '"arguments": {"code": "X1"}'],
     ['to-module onContainerShow', containerId],
