@@ -26,6 +26,7 @@ import {
   onstage,
   openModule,
   serveResourceListFromOwnOrigin,
+  tapText,
   texts,
   touchDrag,
 } from './test-support';
@@ -43,10 +44,6 @@ async function boxOfText(frame: Frame, text: string): Promise<Box> {
   const box = (await onstage(frame)).find((w) => w.text === text)?.box ?? null;
   expect(box, `no ${text} on stage`).not.toBeNull();
   return box!;
-}
-
-async function tapText(frame: Frame, text: string): Promise<void> {
-  await frame.locator('canvas').click({ position: centreOf(await boxOfText(frame, text)) });
 }
 
 function expectBox(box: Box, expected: Omit<Box, 'text'>): void {

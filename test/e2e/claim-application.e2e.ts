@@ -3,15 +3,7 @@
 // first through the host page's file chooser), and the claim is submitted once however often
 // it is confirmed while it waits; its answer opens the claim's detail page.
 import { type Frame, type Page, expect, test } from '@playwright/test';
-import {
-  type Box,
-  centreOf,
-  hostPushesRoute,
-  inspect,
-  onstage,
-  openModule,
-  texts,
-} from './test-support';
+import { centreOf, hostPushesRoute, inspect, openModule, tapText, texts } from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -30,31 +22,6 @@ const keys = {
 };
 
 const box = (frame: Frame, key: string) => inspect(frame, key, 'qivInspect');
-
-/** The box of the top-most `text` on stage, once it has stopped moving (a sheet slides in). */
-async function settledBoxOf(frame: Frame, text: string): Promise<Box> {
-  let last: string | null = null;
-  let settled: Box | null = null;
-  await expect
-    .poll(
-      async () => {
-        const widgets = (await onstage(frame)).filter((w) => w.text === text && w.box !== null);
-        const found = widgets.at(-1)?.box ?? null;
-        const seen = found === null ? null : JSON.stringify(found);
-        const still = seen !== null && seen === last;
-        last = seen;
-        if (still) settled = found;
-        return still;
-      },
-      { message: `${text} on stage and still`, intervals: [100] },
-    )
-    .toBe(true);
-  return settled!;
-}
-
-async function tapText(frame: Frame, text: string): Promise<void> {
-  await frame.locator('canvas').click({ position: centreOf(await settledBoxOf(frame, text)) });
-}
 
 /** A tap on the widget keyed `key`, once it is on stage (a notice over the page hides it). */
 async function tap(frame: Frame, key: string): Promise<void> {

@@ -5,10 +5,10 @@
 import { type Frame, type Page, expect, test } from '@playwright/test';
 import {
   type Box,
+  boxesOf,
   centreOf,
   hostPushesRoute,
   inspect,
-  onstage,
   openModule,
   settledBoxOf,
   tapKeyed,
@@ -51,12 +51,6 @@ async function expectShown(frame: Frame, present: readonly string[], absent: rea
   for (const text of absent) expect(shown, text).not.toContain(text);
 }
 
-/** Where each widget showing `text` is, as JSON texts of its box. */
-async function boxesOf(frame: Frame, text: string): Promise<Set<string>> {
-  const widgets = await onstage(frame);
-  return new Set(widgets.flatMap((w) => (w.text === text && w.box ? [JSON.stringify(w.box)] : [])));
-}
-
 /**
  * Taps the `text` that `open` brings up (a drop-down's menu entry), not one that was on stage
  * before (a row's status of the same words), once it has stopped moving.
@@ -64,22 +58,7 @@ async function boxesOf(frame: Frame, text: string): Promise<Set<string>> {
 async function tapTextBroughtUp(frame: Frame, text: string, open: () => Promise<void>) {
   const before = await boxesOf(frame, text);
   await open();
-  let last: string | null = null;
-  let settled: Box | null = null;
-  await expect
-    .poll(
-      async () => {
-        const fresh = [...(await boxesOf(frame, text))].filter((box) => !before.has(box));
-        const seen = fresh.length === 1 ? fresh[0]! : null;
-        const still = seen !== null && seen === last;
-        last = seen;
-        if (still) settled = JSON.parse(seen) as Box;
-        return still;
-      },
-      { message: `${text} brought up and still`, intervals: [100] },
-    )
-    .toBe(true);
-  await frame.locator('canvas').click({ position: centreOf(settled!) });
+  await tapText(frame, text, { broughtUpSince: before });
 }
 
 /** Taps the `n`-th widget showing `text`, counted from the top of the screen (0 is the first). */

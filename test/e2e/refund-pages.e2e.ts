@@ -2,15 +2,7 @@
 // fixtures; a cancellation is confirmed and told; the return goes through the return-goods
 // page in a container of its own, which closes with OK and makes the detail load again.
 import { type Frame, type Page, expect, test } from '@playwright/test';
-import {
-  type Box,
-  centreOf,
-  hostPushesRoute,
-  inspect,
-  onstage,
-  openModule,
-  texts,
-} from './test-support';
+import { hostPushesRoute, inspect, openModule, tapText, texts } from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -26,35 +18,6 @@ async function openDetail(page: Page, refundId: string, shown = '退款信息'):
   await hostPushesRoute(page, 'refund_detail', detailArgs(refundId));
   await expect.poll(() => texts(frame)).toContain(shown);
   return frame;
-}
-
-/** The box of the top-most `text` on stage, once it has stopped moving (a dialog slides in). */
-async function settledBoxOf(frame: Frame, text: string): Promise<Box> {
-  const boxOf = async (): Promise<Box | null> => {
-    const widgets = (await onstage(frame)).filter((w) => w.text === text && w.box !== null);
-    // The last one drawn is the one on top (a dialog's button over the bar's).
-    return widgets.at(-1)?.box ?? null;
-  };
-  let last: string | null = null;
-  let settled: Box | null = null;
-  await expect
-    .poll(
-      async () => {
-        const box = await boxOf();
-        const seen = box === null ? null : JSON.stringify(box);
-        const still = seen !== null && seen === last;
-        last = seen;
-        if (still) settled = box;
-        return still;
-      },
-      { message: `${text} on stage and still`, intervals: [100] },
-    )
-    .toBe(true);
-  return settled!;
-}
-
-async function tapText(frame: Frame, text: string): Promise<void> {
-  await frame.locator('canvas').click({ position: centreOf(await settledBoxOf(frame, text)) });
 }
 
 interface GatewayRow {

@@ -148,34 +148,88 @@ export async function touchDrag(
   await cdp.detach();
 }
 
+/** Where each widget on stage showing `text` is, as JSON texts of its box. */
+export async function boxesOf(frame: Frame, text: string): Promise<Set<string>> {
+  const widgets = await onstage(frame);
+  return new Set(widgets.flatMap((w) => (w.text === text && w.box ? [JSON.stringify(w.box)] : [])));
+}
+
+export interface TextBoxOptions {
+  /**
+   * The boxes of `text` (from `boxesOf`) before something was brought up: then only a widget at
+   * none of them counts, and only while it is the one such widget (a drop-down's menu entry, not
+   * a row's status of the same words).
+   */
+  broughtUpSince?: ReadonlySet<string>;
+}
+
 /**
  * The box of the last widget on stage showing `text`, once it has stopped moving (a dialog slides
  * in): a dialog's is the one over the page's.
  */
-export async function settledBoxOf(frame: Frame, text: string): Promise<Box> {
-  const boxOf = async (): Promise<Box | null> => {
-    const widgets = (await onstage(frame)).filter((w) => w.text === text && w.box !== null);
-    return widgets.at(-1)?.box ?? null;
+export async function settledBoxOf(
+  frame: Frame,
+  text: string,
+  options: TextBoxOptions = {},
+): Promise<Box> {
+  const before = options.broughtUpSince;
+  const boxOf = async (): Promise<string | null> => {
+    const boxes = [...(await boxesOf(frame, text))];
+    if (before === undefined) return boxes.at(-1) ?? null;
+    const fresh = boxes.filter((box) => !before.has(box));
+    return fresh.length === 1 ? fresh[0]! : null;
   };
   let last: string | null = null;
-  let settled: Box | null = null;
+  let settled: string | null = null;
   await expect
     .poll(
       async () => {
-        const box = await boxOf();
-        const seen = box === null ? null : JSON.stringify(box);
+        const seen = await boxOf();
         const still = seen !== null && seen === last;
         last = seen;
-        if (still) settled = box;
+        if (still) settled = seen;
         return still;
       },
-      { message: `${text} on stage and still`, intervals: [100] },
+      {
+        message: `${text} ${before === undefined ? 'on stage' : 'brought up'} and still`,
+        intervals: [100],
+      },
     )
     .toBe(true);
-  return settled!;
+  return JSON.parse(settled!) as Box;
 }
 
+export interface TapTextOptions extends TextBoxOptions {
+  /** Turns the mouse wheel over the module first when `text` lies below what it shows. */
+  scrollIntoView?: boolean;
+}
+
+/** Room kept under a text scrolled into view, for the bars that may cover the module's foot. */
+const scrollMargin = 40;
+
 /** A tap at the centre of the widget `settledBoxOf` finds. */
-export async function tapText(frame: Frame, text: string): Promise<void> {
-  await frame.locator('canvas').click({ position: centreOf(await settledBoxOf(frame, text)) });
+export async function tapText(
+  frame: Frame,
+  text: string,
+  options: TapTextOptions = {},
+): Promise<void> {
+  if (options.scrollIntoView === true) await scrollIntoView(frame, text, options);
+  const box = await settledBoxOf(frame, text, options);
+  await frame.locator('canvas').click({ position: centreOf(box) });
+}
+
+async function scrollIntoView(frame: Frame, text: string, options: TextBoxOptions): Promise<void> {
+  const page = frame.page();
+  const module = await page.locator('#module').boundingBox();
+  expect(module, 'the module frame on the host page').not.toBeNull();
+  const bottom = async (): Promise<number> => {
+    const box = await settledBoxOf(frame, text, options);
+    return box.top + box.height;
+  };
+  const limit = module!.height - scrollMargin;
+  const below = (await bottom()) - limit;
+  if (below <= 0) return;
+  await page.mouse.move(module!.x + module!.width / 2, module!.y + module!.height / 2);
+  await page.mouse.wheel(0, below + 100);
+  await expect.poll(bottom).toBeLessThanOrEqual(limit);
 }

@@ -22,6 +22,7 @@ import {
   openModule,
   serveResourceListFromOwnOrigin,
   tapKeyed,
+  tapText,
   texts,
 } from './test-support';
 
@@ -33,26 +34,9 @@ async function boxOf(frame: Frame, text: string): Promise<Box> {
   return box!;
 }
 
-/** Taps the widget showing `text`, scrolling the page with the wheel first if it is below. */
-async function tapText(frame: Frame, text: string): Promise<void> {
-  const page = frame.page();
-  const module = (await page.locator('#module').boundingBox())!;
-  const bottom = async () => {
-    const box = await boxOf(frame, text);
-    return box.top + box.height;
-  };
-  const below = (await bottom()) - (module.height - 40);
-  if (below > 0) {
-    await page.mouse.move(module.x + module.width / 2, module.y + module.height / 2);
-    await page.mouse.wheel(0, below + 100);
-    await expect.poll(bottom).toBeLessThanOrEqual(module.height - 40);
-  }
-  await frame.locator('canvas').click({ position: centreOf(await boxOf(frame, text)) });
-}
-
 /** Submits the form and answers the line it writes. */
 async function submitted(frame: Frame): Promise<string> {
-  await tapText(frame, refundFormSubmit);
+  await tapText(frame, refundFormSubmit, { scrollIntoView: true });
   let line = '';
   await expect
     .poll(async () => {
@@ -141,7 +125,7 @@ test('a bundle form takes typing, composed Chinese, selections, deletions and pa
   const frame = await openForm(page, baseURL!);
 
   // Latin text through the amount field's formatter: only digits and points stay.
-  await tapText(frame, refundFormLabels.amount);
+  await tapText(frame, refundFormLabels.amount, { scrollIntoView: true });
   await page.keyboard.type('12a.5');
   // Two characters selected with shift and the left arrow, then deleted.
   await page.keyboard.press('Shift+ArrowLeft');
@@ -150,7 +134,7 @@ test('a bundle form takes typing, composed Chinese, selections, deletions and pa
   await paste(frame, '3.4x');
 
   // Composed Chinese in the reason field.
-  await tapText(frame, refundFormLabels.reason);
+  await tapText(frame, refundFormLabels.reason, { scrollIntoView: true });
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Input.imeSetComposition', { text: 'tui', selectionStart: 3, selectionEnd: 3 });
   await cdp.send('Input.imeSetComposition', {
@@ -162,7 +146,7 @@ test('a bundle form takes typing, composed Chinese, selections, deletions and pa
   await cdp.detach();
 
   // The caret stands where the next character goes: one digit further on after each digit.
-  await tapText(frame, refundFormLabels.phone);
+  await tapText(frame, refundFormLabels.phone, { scrollIntoView: true });
   await page.keyboard.type('13');
   const beforeEight = await caretX(frame, refundFormLabels.phone);
   await page.keyboard.type('8');
