@@ -54,6 +54,8 @@ export interface HostSessionOptions {
   codecs: ChannelCodecs;
   log: LogSink;
   handlers?: ReadonlyMap<string, ChannelHandler>;
+  /** How the log shows the module's calls on a channel, for calls that carry secrets. */
+  logMasks?: ReadonlyMap<string, (call: MethodCall) => MethodCall>;
 }
 
 export type LifecycleEvent = 'paused' | 'resumed' | 'inactive' | 'detached';
@@ -68,12 +70,14 @@ export class HostSession {
   private readonly codecs: ChannelCodecs;
   private readonly log: LogSink;
   private readonly handlers: ReadonlyMap<string, ChannelHandler>;
+  private readonly logMasks: ReadonlyMap<string, (call: MethodCall) => MethodCall>;
 
   constructor(options: HostSessionOptions) {
     this.fixtures = options.fixtures;
     this.codecs = options.codecs;
     this.log = options.log;
     this.handlers = options.handlers ?? new Map();
+    this.logMasks = options.logMasks ?? new Map();
     for (const [channel, handler] of this.handlers) {
       if (handler.kind !== this.codecs.of(channel).kind) {
         throw new ArgumentError(
@@ -165,10 +169,11 @@ export class HostSession {
   private fromModule(channel: string, data: Bytes, reply: (data: Bytes) => boolean): void {
     const codec = this.codecs.of(channel);
     const message = describeMessage(codec, data);
+    const mask = message.call === null ? undefined : this.logMasks.get(channel);
     const row = this.log.add({
       direction: 'to-host',
       channel,
-      text: message.text,
+      text: mask && message.call ? printValue(mask(message.call)) : message.text,
       problem: message.problem,
     });
     const answer = (bytes: Bytes, outcome?: string): void => {

@@ -29,11 +29,14 @@ import { deliverTo } from './host-endpoint';
 import { printValue } from './describe';
 import { type ChannelHandler, HostSession } from './host-session';
 import { LogPanel } from './log-panel';
+import { MonitoringHost, appMonitorChannel, isAnswerableMethod } from './monitoring-host';
+import { MonitoringPanel } from './monitoring-panel';
 import { type ModuleChoice, moduleChoice, moduleFrameUrl, newHostToken } from './module-choice';
 import { NativeStack } from './native-stack';
 import { DomNativeViewSurface } from './native-view-surface';
 import { PlatformViewsHost } from './platform-views-host';
 import { pluginChannelHandler } from './plugin-host';
+import { assumedRefreshRate, measureRefreshRate } from './refresh-rate';
 import { StackView } from './stack-view';
 import { UserActionsPanel } from './user-actions-panel';
 
@@ -109,6 +112,39 @@ element('pick-cancel', HTMLButtonElement).addEventListener('click', () =>
   pickPanel.dispatchEvent(new Event('pick-cancel')),
 );
 handlers.set(photoPickerChannel, photoPicker.handler());
+
+// Monitoring: the display's rate once measured, and the time the host last started a page.
+const monitoringPanel = new MonitoringPanel(
+  element('monitoring', HTMLOListElement),
+  element('monitoring-filter', HTMLSelectElement),
+);
+const refreshRateText = element('refresh-rate', HTMLElement);
+let refreshRate = assumedRefreshRate;
+let pageStartTime = Date.now();
+let topSerial = 0;
+const showRefreshRate = (): void => {
+  refreshRateText.textContent = `${refreshRate} Hz`;
+};
+showRefreshRate();
+void measureRefreshRate((callback) => requestAnimationFrame(callback)).then((rate) => {
+  refreshRate = rate;
+  showRefreshRate();
+});
+stack.onChange(() => {
+  const top = stack.top;
+  // A card that was not on the stack before is a page the host has just started.
+  if (top !== null && top.serial > topSerial) pageStartTime = Date.now();
+  topSerial = Math.max(topSerial, top?.serial ?? 0);
+});
+const monitoringHost = new MonitoringHost({
+  record: (record) => monitoringPanel.add(record),
+  refreshRate: () => refreshRate,
+  startTime: () => pageStartTime,
+});
+for (const [channel, handler] of monitoringHost.handlers()) handlers.set(channel, handler);
+element('clear-monitoring', HTMLButtonElement).addEventListener('click', () =>
+  monitoringPanel.clear(),
+);
 // Browser tests hand the module a pick answer (JSON) that a faulty host might send.
 Object.assign(window, {
   qivHostTestHooks: {
@@ -122,6 +158,23 @@ Object.assign(window, {
           : { kind: 'result', value: read.value },
       );
     },
+    // A fixture text, or null for the host's own answer again, for one monitoring method.
+    answerMonitoring: (method: string, fixture: string | null): void => {
+      if (!isAnswerableMethod(method)) throw new Error(`No monitoring method ${method}.`);
+      if (fixture === null) {
+        monitoringHost.answerWith(method, null);
+        return;
+      }
+      const read = readFixture(fixture);
+      monitoringHost.answerWith(
+        method,
+        read.kind === 'error'
+          ? { kind: 'error', error: read.error }
+          : { kind: 'result', value: read.value },
+      );
+    },
+    // Whether each "init" of this module load carried `secret`; the secret stays in the page.
+    monitoringSecretsMatch: (secret: string): boolean[] => monitoringHost.secretsMatch(secret),
   },
 });
 
@@ -147,6 +200,7 @@ const hostSession: HostSession = new HostSession({
   codecs: hostChannelCodecs(),
   handlers,
   log,
+  logMasks: new Map([[appMonitorChannel, (call) => monitoringHost.maskedCall(call)]]),
 });
 
 /** The bridge for one module load, presenting that load's token. */
@@ -168,7 +222,9 @@ function forgetModule(): void {
   platformViews.reset();
   connectivity.reset();
   photoPicker.reset();
+  monitoringHost.reset();
   stack.reset();
+  pageStartTime = Date.now();
 }
 
 // Replies still owed to a module whose document is going away must not reach its successor,
