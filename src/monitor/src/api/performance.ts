@@ -1,13 +1,23 @@
 /**
- * The monitoring singleton: every feed of monitoring hands its events to `pushEvent`.
+ * The entry of page-performance monitoring: every feed hands its events to `pushEvent`, which
+ * gives them to the event bus; `init`, called once by the tracing set-up, builds the measuring
+ * pipeline and asks the host for the frame budget.
  */
-import { reportCaughtError } from '../../../toolkit/foundation/errors';
-import type { BaseEvent } from '../event/events';
+import { StateError, UnsupportedError } from '../../../core/errors';
+import type { Future } from '../../../core/future';
 import { registerSingletonReset } from '../../../core/singletons';
+import { reportCaughtError } from '../../../toolkit/foundation/errors';
+import { PageInfoCenter, setPageSignalSink } from '../driver/page_info_center';
+import { PerformanceEventCenter } from '../driver/performance_event_center';
+import type { BaseEvent } from '../event/events';
+import type { PerformanceConfig } from './performance_config';
+import { PerformanceIocPlugin } from './performance_ioc';
 
 type PerformanceEventListener = (event: BaseEvent) => void;
 
-// Stand-in until the monitoring pipeline exists: events go to the registered listeners only.
+/** The frame budget of a 60 Hz display, in microseconds. */
+const defaultDropThresholdTime = 16666;
+
 export class Performance {
   static readonly typeName: string = 'Performance';
 
@@ -22,25 +32,60 @@ export class Performance {
     return Performance.instance;
   }
 
+  /** Absent until `init`. */
+  config: PerformanceConfig | null = null;
+  /** Frames per second of the display, once the host has answered. */
+  refreshRate: number | null = null;
+  /** The frame budget in whole microseconds, derived from `refreshRate`. */
+  dropThresholdTime: number = defaultDropThresholdTime;
+
   private readonly listeners: PerformanceEventListener[] = [];
 
   private constructor() {}
 
   /**
-   * Hands `event` to every listener, in the order they were added. A listener that throws is
-   * reported and the others still get the event: a feed never fails because of monitoring.
+   * Builds the measuring pipeline, in an order that is delivery order on the buses. Once per
+   * process: a second call would register every recorder, processor and uploader again, so it
+   * is refused and builds nothing.
    */
-  pushEvent(event: BaseEvent): void {
-    for (const listener of this.listeners.slice()) {
-      try {
-        listener(event);
-      } catch (exception) {
-        reportCaughtError(exception, 'monitoring library', 'while delivering a monitoring event');
-      }
+  init(config: PerformanceConfig): void {
+    if (this.config !== null) {
+      throw new StateError('Performance.init was called before: monitoring runs already.');
     }
+    this.config = config;
+    // Not awaited: a host that cannot answer fails it in the zone, and the budget stays 16666.
+    void this.initParams();
+    PageInfoCenter.getInstance();
+    // Here: the page-time uploader, then its subscription to AfterEvent and AppStatusEvent.
+    PerformanceEventCenter.getInstance();
+    // Here: the data bus; then the frame, input and error recorders (frame rates, exceptions,
+    // pages, requests), the HTTP override; the page-time recorders, the blank and custom
+    // recorders and the data controller keeping [PageInfoData]; then the processors, the
+    // page-scroll processor last, with its subscription to AfterEvent and AppStatusEvent.
   }
 
-  /** Adds `listener`; the answer removes it again (once). */
+  /**
+   * Hands `event` to the event bus, unless a configuration says not to dispatch. Observers'
+   * failures reach the caller: each feed catches them where it must not fail.
+   */
+  pushEvent(event: BaseEvent): void {
+    if (this.config !== null && !this.config.dispatchEnabled) return;
+    this.tellListeners(event);
+    PerformanceEventCenter.getInstance().dispatchEvent(event);
+  }
+
+  /** Asks the host for the refresh rate and derives the frame budget from it. */
+  initParams(): Future<void> {
+    return PerformanceIocPlugin.getRefreshRate().then((rate) => {
+      this.refreshRate = rate;
+      this.dropThresholdTime = wholeMicroseconds((1000 / rate) * 1000);
+    });
+  }
+
+  /**
+   * Watches every event that `pushEvent` accepts, before the bus delivers it (tests and the
+   * development host); the answer stops it (once). A watcher that throws is reported.
+   */
   addEventListener(listener: PerformanceEventListener): () => void {
     const entry: PerformanceEventListener = (event) => listener(event);
     this.listeners.push(entry);
@@ -50,10 +95,28 @@ export class Performance {
     };
   }
 
-  /** Tests only: forgets the singleton and its listeners. */
+  private tellListeners(event: BaseEvent): void {
+    if (this.listeners.length === 0) return;
+    for (const listener of this.listeners.slice()) {
+      try {
+        listener(event);
+      } catch (exception) {
+        reportCaughtError(exception, 'monitoring library', 'while watching a monitoring event');
+      }
+    }
+  }
+
+  /** Tests only: forgets the singleton, its configuration and its watchers. */
   static debugReset(): void {
     Performance.shared = null;
   }
 }
 
+/** The language's `toInt`: the fraction dropped; infinity and NaN cannot be converted. */
+function wholeMicroseconds(value: number): number {
+  if (!Number.isFinite(value)) throw new UnsupportedError('Infinity or NaN toInt');
+  return Math.trunc(value);
+}
+
+setPageSignalSink((event) => Performance.instance.pushEvent(event));
 registerSingletonReset(() => Performance.debugReset());

@@ -5,9 +5,19 @@
  */
 import { Duration } from '../../../core/duration';
 import { LangEnum } from '../../../core/enums';
+import type { PointerEvent } from '../../../toolkit/gestures/events';
+import type { RenderObject } from '../../../toolkit/rendering/object';
 
 export abstract class BaseEvent {
   static readonly typeName: string = 'BaseEvent';
+}
+
+/** A class of events as the buses key it: the exact class, never a base class. */
+export type EventType = abstract new (...args: never[]) => BaseEvent;
+
+/** The event-observer role: recorders and the other subscribers of the event bus. */
+export interface TimingObserver {
+  onReceivedEvent(event: BaseEvent): void;
 }
 
 export class RouterEventType extends LangEnum {
@@ -21,6 +31,16 @@ export class RouterEventType extends LangEnum {
     RouterEventType.push,
     RouterEventType.remove,
     RouterEventType.replace,
+  ]);
+}
+
+export class RenderEventType extends LangEnum {
+  static override readonly typeName: string = 'RenderEventType';
+  static readonly beginFrame = new RenderEventType(0, 'beginFrame');
+  static readonly endFrame = new RenderEventType(1, 'endFrame');
+  static readonly values: readonly RenderEventType[] = Object.freeze([
+    RenderEventType.beginFrame,
+    RenderEventType.endFrame,
   ]);
 }
 
@@ -86,6 +106,17 @@ export class NavigatorInfoData {
   constructor(uniqueId: string | null, pageName: string | null) {
     this.uniqueId = uniqueId;
     this.pageName = pageName;
+  }
+}
+
+export class UserInputEvent extends BaseEvent {
+  static override readonly typeName: string = 'UserInputEvent';
+
+  readonly event: PointerEvent;
+
+  constructor(event: PointerEvent) {
+    super();
+    this.event = event;
   }
 }
 
@@ -159,4 +190,54 @@ export class AppStatusEvent extends BaseEvent {
     super();
     this.type = type;
   }
+}
+
+export class RenderEvent extends BaseEvent {
+  static override readonly typeName: string = 'RenderEvent';
+
+  readonly type: RenderEventType;
+  /** The view's root render object; given at the end of a frame only. */
+  readonly renderObject: RenderObject | null;
+
+  constructor(type: RenderEventType, renderObject: RenderObject | null = null) {
+    super();
+    this.type = type;
+    this.renderObject = renderObject;
+  }
+}
+
+/** A page's render times were taken; pushed by the page-time recorders, taken by nobody. */
+export class PageRenderEvent extends BaseEvent {
+  static override readonly typeName: string = 'PageRenderEvent';
+}
+
+/** The page stack's signal that a page appeared or left; carries nothing, taken by nobody. */
+export class PageLifecycleEvent extends BaseEvent {
+  static override readonly typeName: string = 'PageLifecycleEvent';
+}
+
+/** Delivered by the event bus once every observer of `event` has seen it. */
+export class AfterEvent extends BaseEvent {
+  static override readonly typeName: string = 'AfterEvent';
+
+  readonly event: BaseEvent;
+
+  constructor(event: BaseEvent) {
+    super();
+    this.event = event;
+  }
+}
+
+// The next three are only subscription keys of recorders: nothing pushes them.
+
+export class CustomEvent extends BaseEvent {
+  static override readonly typeName: string = 'CustomEvent';
+}
+
+export class CustomEndTimeEvent extends BaseEvent {
+  static override readonly typeName: string = 'CustomEndTimeEvent';
+}
+
+export class PageEvent extends BaseEvent {
+  static override readonly typeName: string = 'PageEvent';
 }
