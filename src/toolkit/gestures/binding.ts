@@ -24,6 +24,9 @@ type HitTestRoot = (result: HitTestResult, position: Offset) => void;
 
 type PointerSignalResolvedCallback = (event: PointerSignalEvent) => void;
 
+/** Hands a hit-tested event on; the app binding passes its own `dispatchEvent` here. */
+type PointerDispatcher = (event: PointerEvent, hitTestResult: HitTestResult | null) => void;
+
 /**
  * Lets one of several interested targets handle a pointer signal: during dispatch each may
  * register; after dispatch the first registrant alone is called.
@@ -85,17 +88,20 @@ export class GestureBinding {
   readonly pointerSignalResolver = new PointerSignalResolver();
 
   readonly #hitTestRoot: HitTestRoot;
+  readonly #dispatcher: PointerDispatcher | null;
   /** The hit test of each pointer that is down, reused for the rest of its sequence. */
   readonly #hitTests = new Map<number, HitTestResult>();
   /** The latest event of each pointer that is down, so that a cancel can be made for it. */
   readonly #latest = new Map<number, PointerEvent>();
   #disposed = false;
 
-  constructor(hitTestRoot: HitTestRoot) {
+  /** `dispatcher`, when given, receives every hit-tested event in place of `dispatchEvent`. */
+  constructor(hitTestRoot: HitTestRoot, dispatcher: PointerDispatcher | null = null) {
     if (GestureBinding.#current !== null) {
       throw new StateError('A GestureBinding already exists; dispose it before making another');
     }
     this.#hitTestRoot = hitTestRoot;
+    this.#dispatcher = dispatcher;
     GestureBinding.#current = this;
   }
 
@@ -134,10 +140,15 @@ export class GestureBinding {
       if (result !== undefined) this.#latest.set(event.pointer, event);
     }
     // Devices coming and going concern the routes only, whatever lies under them.
-    if (result !== undefined) this.dispatchEvent(event, result);
+    if (result !== undefined) this.#dispatch(event, result);
     else if (event instanceof PointerAddedEvent || event instanceof PointerRemovedEvent) {
-      this.dispatchEvent(event, null);
+      this.#dispatch(event, null);
     }
+  }
+
+  #dispatch(event: PointerEvent, hitTestResult: HitTestResult | null): void {
+    if (this.#dispatcher !== null) this.#dispatcher(event, hitTestResult);
+    else this.dispatchEvent(event, hitTestResult);
   }
 
   /**

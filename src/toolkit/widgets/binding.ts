@@ -106,7 +106,10 @@ export class WidgetsBinding extends ServicesBinding {
     this.pipelineOwner.rootNode = this.renderView;
     this.renderView.prepareInitialFrame();
     this.buildOwner = new BuildOwner({ onBuildScheduled: () => this.ensureVisualUpdate() });
-    this.gestures = new GestureBinding((result, position) => this.hitTestAt(result, position));
+    this.gestures = new GestureBinding(
+      (result, position) => this.hitTestAt(result, position),
+      (event, result) => this.dispatchEvent(event, result),
+    );
     this.buildOwner.focusManager.registerGlobalHandlers(this.gestures.pointerRouter);
     this.addPersistentFrameCallback(() => this.drawFrame());
     const window = this.window;
@@ -296,6 +299,14 @@ export class WidgetsBinding extends ServicesBinding {
       return;
     }
     this.gestures.handlePointerEvent(event);
+  }
+
+  /**
+   * Hands a hit-tested pointer event to its targets and routes it. Every pointer event of the
+   * app passes here, so a subclass that overrides it sees all of them.
+   */
+  dispatchEvent(event: PointerEvent, hitTestResult: HitTestResult | null): void {
+    this.gestures.dispatchEvent(event, hitTestResult);
   }
 
   private flushHeldEvents(): void {
