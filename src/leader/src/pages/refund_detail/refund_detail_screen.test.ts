@@ -454,6 +454,24 @@ describe('cancellation', () => {
     expect(shows('退款信息')).toBe(true);
   });
 
+  it('a dialog closed by its barrier while the cancellation runs leaves the page open', async () => {
+    const answer = new Completer<unknown>();
+    answers[cancelApi] = () => answer.future;
+    await open(detail());
+    await confirm();
+    await settle();
+    tester.tapAt(new Offset(5, 5));
+    await settle();
+    tester.pump(500);
+    expect(shows('亲，确定撤销退款吗？')).toBe(false);
+    answer.complete({ model: true });
+    await settle();
+    tester.pump(500);
+    await settle();
+    expect(shows('撤销成功')).toBe(true);
+    expect(shows('退款信息')).toBe(true);
+  });
+
   it('a double tap on 取消 closes the dialog and leaves the page open', async () => {
     await open(detail());
     tester.tap(tester.byText('撤销退款'));

@@ -28,6 +28,7 @@ import { CustomClipper } from '../../../../toolkit/rendering/proxy-box';
 import { ClipboardData } from '../../../../toolkit/services/clipboard';
 import {
   Align,
+  Builder,
   ClipPath,
   Padding,
   SizedBox,
@@ -45,6 +46,7 @@ import { Image } from '../../../../toolkit/widgets/image';
 import { BouncingScrollPhysics } from '../../../../toolkit/widgets/scroll-physics';
 import { ListView } from '../../../../toolkit/widgets/scroll-view';
 import { Positioned, Stack } from '../../../../toolkit/widgets/stack';
+import { ModalRoute } from '../../../../toolkit/widgets/routes';
 import { Text } from '../../../../toolkit/widgets/text';
 import { AnimatedBuilder } from '../../../../toolkit/widgets/transitions';
 import { SingleTickerProviderStateMixin } from '../../../../toolkit/widgets/ticker-provider';
@@ -476,7 +478,10 @@ export class RefundDetailScreen extends ScreenFeature {
     showKDialog(context, new Text('亲，确定撤销退款吗？', { style: Styles.body }), {
       title: '提示',
       actions: [
-        KButton.red(() => this._cancelRefund(context), '确认'),
+        new Builder({
+          builder: (dialogContext) =>
+            KButton.red(() => this._cancelRefund(context, ModalRoute.of(dialogContext)), '确认'),
+        }),
         KButton.normal(() => unawaited('closing the dialog', KRouter.close()), '取消'),
       ],
     });
@@ -484,9 +489,10 @@ export class RefundDetailScreen extends ScreenFeature {
 
   /**
    * Cancels, tells the outcome and closes the dialog. A tap while a cancellation is on its
-   * way does nothing, so one confirmation sends one request and closes one dialog.
+   * way does nothing, so one confirmation sends one request and closes one dialog. A dialog the
+   * barrier already closed is not closed again: that close would take the page.
    */
-  _cancelRefund(context: BuildContext): void {
+  _cancelRefund(context: BuildContext, dialog: ModalRoute | null = null): void {
     const viewModel = read(context, RefundDetailViewModel);
     if (viewModel.cancelling) return;
     viewModel
@@ -500,7 +506,11 @@ export class RefundDetailScreen extends ScreenFeature {
           toast('撤销失败', { context });
         },
       )
-      .whenComplete(() => KRouter.close())
+      .whenComplete(() => {
+        if (dialog === null || dialog.isCurrent) return KRouter.close();
+        if (dialog.isActive) dialog.navigator?.removeRoute(dialog);
+        return null;
+      })
       .catchError((error: unknown) => {
         reportCaughtError(error, library, 'closing the dialog');
       });
