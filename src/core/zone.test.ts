@@ -8,7 +8,15 @@ import { Stream } from './stream';
 import { StreamController } from './stream-controller';
 import { Timer } from './timer';
 import { functionSignature, intType, setFunctionSignature, voidType } from './types';
-import { Zone, errorCallbackArity, runZoned, runZonedGuarded, scheduleMicrotask } from './zone';
+import { resetSingletons } from './singletons';
+import {
+  Zone,
+  addUncaughtErrorListener,
+  errorCallbackArity,
+  runZoned,
+  runZonedGuarded,
+  scheduleMicrotask,
+} from './zone';
 import { useFakeEventLoop } from './async-test-support';
 
 let loop: FakeEventLoop;
@@ -132,6 +140,34 @@ describe('uncaught errors', () => {
     const text = String(printed.mock.calls[0]![0]);
     expect(text).toMatch(/^Unhandled exception:\nBad state: lost\n/);
     expect(text).toContain(thisFile);
+  });
+
+  it('tells the uncaught-error listeners of errors that reach the root zone, in order', () => {
+    const printed = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const heard: string[] = [];
+    addUncaughtErrorListener(() => {
+      throw new StateError('listener broke');
+    });
+    addUncaughtErrorListener((error, stack) => heard.push(`${error} @${stack.includes(thisFile)}`));
+    try {
+      runZonedGuarded(
+        () => void Future.error(new StateError('handled')),
+        () => {},
+      );
+      Future.error(new StateError('lost'));
+      loop.flushMicrotasks();
+      // A listener that throws keeps neither the print nor the next listener from happening.
+      expect(heard).toEqual(['Bad state: lost @true']);
+      expect(printed.mock.calls.map((call) => String(call[0]).split('\n')[0])).toEqual([
+        'An uncaught-error listener failed: Bad state: listener broke',
+        'Unhandled exception:',
+      ]);
+    } finally {
+      resetSingletons();
+    }
+    Future.error(new StateError('after reset'));
+    loop.flushMicrotasks();
+    expect(heard).toHaveLength(1);
   });
 
   it('hands an error of a handler to the enclosing handler', () => {

@@ -8,6 +8,7 @@ import { LinkedMap } from './collections/linked-map';
 import { ArgumentError, LangTypeError } from './errors';
 import { eventLoop } from './event-loop';
 import { stringify } from './print';
+import { registerSingletonReset } from './singletons';
 import { type StackTrace, stackTraceOf } from './stack-trace';
 import { functionSignatureOf } from './types';
 
@@ -109,6 +110,7 @@ export class Zone {
     const handler = zone.#onError;
     const parent = zone.parent;
     if (!handler || !parent) {
+      notifyUncaughtErrorListeners(error, stackTrace);
       printUncaughtError(error, stackTrace);
       return;
     }
@@ -129,13 +131,43 @@ function enter(zone: Zone): Zone {
   return previous;
 }
 
-function printUncaughtError(error: unknown, stackTrace: StackTrace): void {
-  let text: string;
+function errorText(error: unknown): string {
   try {
-    text = stringify(error);
+    return stringify(error);
   } catch {
-    text = String(error);
+    return String(error);
   }
+}
+
+/** Hears of each error that reached the root zone unhandled: its text and its stack text. */
+export type UncaughtErrorListener = (error: string, stack: string) => void;
+
+const uncaughtErrorListeners: UncaughtErrorListener[] = [];
+registerSingletonReset(() => {
+  uncaughtErrorListeners.length = 0;
+});
+
+/** Adds `listener` for the rest of the process (the language's error listener of an isolate). */
+export function addUncaughtErrorListener(listener: UncaughtErrorListener): void {
+  uncaughtErrorListeners.push(listener);
+}
+
+function notifyUncaughtErrorListeners(error: unknown, stackTrace: StackTrace): void {
+  if (uncaughtErrorListeners.length === 0) return;
+  const text = errorText(error);
+  const stack = stackTrace.toString();
+  for (const listener of uncaughtErrorListeners.slice()) {
+    // A listener must not keep the error from being printed or the others from hearing of it.
+    try {
+      listener(text, stack);
+    } catch (thrown) {
+      console.error(`An uncaught-error listener failed: ${errorText(thrown)}`);
+    }
+  }
+}
+
+function printUncaughtError(error: unknown, stackTrace: StackTrace): void {
+  const text = errorText(error);
   const stack = stackTrace.toString();
   console.error(
     stack ? `Unhandled exception:\n${text}\n${stack}` : `Unhandled exception:\n${text}`,
