@@ -21,8 +21,10 @@ type EventSink = (event: BaseEvent) => void;
 let signalSink: EventSink = () => {};
 
 /** Where the page signals go: `Performance.pushEvent`, installed by the monitoring entry. */
-export function setPageSignalSink(sink: EventSink): void {
+export function setPageSignalSink(sink: EventSink): EventSink {
+  const previous = signalSink;
   signalSink = sink;
+  return previous;
 }
 
 /** Two records name the same page or navigator: same name, and same id when the target has one. */
