@@ -10,6 +10,8 @@ import {
   PlatformException,
 } from '../../../toolkit/services/platform-exception';
 import { WidgetTester } from '../../../toolkit/testing/harness';
+import { BaseData } from '../data/base_data';
+import { PerformanceDataCenter } from '../driver/performance_data_center';
 import { PerformanceEventCenter } from '../driver/performance_event_center';
 import {
   AfterEvent,
@@ -176,6 +178,20 @@ describe('Performance.init and the frame budget', () => {
     tester.loop.flushMicrotasks();
     expect(uncaught.map((error) => error instanceof MissingPluginException)).toEqual([true]);
     expect(Performance.instance.dropThresholdTime).toBe(16666);
+  });
+
+  it('wires the data controller: after the start a route change empties the data history', () => {
+    class Sample extends BaseData {}
+    const data = PerformanceDataCenter.getInstance();
+    const routeChange = () =>
+      Performance.instance.pushEvent(new RouterEvent(RouterEventType.push, null));
+    data.push(new Sample());
+    routeChange();
+    expect(data.historyOf(Sample)).toHaveLength(1);
+
+    initWith(() => double(60));
+    routeChange();
+    expect(data.historyOf(Sample)).toHaveLength(0);
   });
 
   it('refuses a second start and builds nothing for it', () => {

@@ -7,9 +7,11 @@ import { StateError, UnsupportedError } from '../../../core/errors';
 import type { Future } from '../../../core/future';
 import { registerSingletonReset } from '../../../core/singletons';
 import { reportCaughtError } from '../../../toolkit/foundation/errors';
+import { DataController } from '../driver/data_controller';
 import { PageInfoCenter, setPageSignalSink } from '../driver/page_info_center';
+import { PerformanceDataCenter } from '../driver/performance_data_center';
 import { PerformanceEventCenter } from '../driver/performance_event_center';
-import type { BaseEvent } from '../event/events';
+import { type BaseEvent, PageInfoData } from '../event/events';
 import type { PerformanceConfig } from './performance_config';
 import { PerformanceIocPlugin } from './performance_ioc';
 
@@ -58,10 +60,13 @@ export class Performance {
     PageInfoCenter.getInstance();
     // Here: the page-time uploader, then its subscription to AfterEvent and AppStatusEvent.
     PerformanceEventCenter.getInstance();
-    // Here: the data bus; then the frame, input and error recorders (frame rates, exceptions,
-    // pages, requests), the HTTP override; the page-time recorders, the blank and custom
-    // recorders and the data controller keeping [PageInfoData]; then the processors, the
-    // page-scroll processor last, with its subscription to AfterEvent and AppStatusEvent.
+    PerformanceDataCenter.getInstance();
+    // Here: the frame, input and error recorders (three frame-rate recorders, exceptions,
+    // pages, requests) and the HTTP override; then the page-time recorders, the blank and the
+    // custom recorders.
+    new DataController([PageInfoData]);
+    // Here: the processors, the page-scroll processor last, with its subscription to
+    // AfterEvent and AppStatusEvent.
   }
 
   /**
