@@ -63,7 +63,10 @@ export class PerformanceEventCenter {
   dispatchEvent(event: BaseEvent): void {
     this._preDealPageEvent(event);
     this.deliver(event);
-    if (!(event instanceof AfterEvent)) this.deliver(new AfterEvent(event));
+    // Frames push two events each: no wrapper is made when nobody takes AfterEvent.
+    if (!(event instanceof AfterEvent) && this.subscriptions.has(AfterEvent)) {
+      this.deliver(new AfterEvent(event));
+    }
   }
 
   /**
