@@ -1,17 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
+import { resetSingletons } from '../../../core/singletons';
 import { stringKeyedMapFrom } from '../../../core/string-keyed-maps';
 import { CaravelContainer, CaravelPage } from '../../../container/container';
 import { PageInfo } from '../../../container/page_info';
 import { SizedBox } from '../../../toolkit/widgets/box-widgets';
 import { PageRouteBuilder } from '../../../toolkit/widgets/pages';
-import { Performance } from '../api/performance';
+import { type ErrorDetails, ToolkitError } from '../../../toolkit/foundation/errors';
+import { EventProbe } from '../driver/event_probe_test_support';
 import {
   AppStatusEvent,
   type BaseEvent,
   ContainerEvent,
   ContainerLifeCycleEvent,
+  PageLifecycleEvent,
+  RouterEvent,
 } from '../event/events';
+import { Performance } from '../api/performance';
 import { Caravel3NavigatorObserver } from './caravel3_navigator_observer';
 
 const args = (entries: [string, unknown][]) => stringKeyedMapFrom(new Map(entries));
@@ -72,12 +77,18 @@ describe('Caravel3NavigatorObserver names', () => {
 });
 
 describe('Caravel3NavigatorObserver events', () => {
-  let events: BaseEvent[];
+  let probe: EventProbe;
+  /** What the observer pushed, read before the page stack writes its own records back. */
+  let pushed: unknown[][];
   beforeEach(() => {
-    events = [];
-    Performance.instance.addEventListener((event) => events.push(event));
+    resetSingletons();
+    probe = new EventProbe([ContainerEvent, ContainerLifeCycleEvent, AppStatusEvent, RouterEvent]);
+    pushed = [];
+    Performance.instance.addEventListener((event) => {
+      if (!(event instanceof PageLifecycleEvent)) pushed.push(describeEvent(event));
+    });
   });
-  afterEach(() => Performance.debugReset());
+  afterEach(() => resetSingletons());
 
   const observer = new Caravel3NavigatorObserver();
   // Named by its first page, not the top one.
@@ -122,24 +133,51 @@ describe('Caravel3NavigatorObserver events', () => {
       [ContainerLifeCycleEvent, 'ContainerLifeCycleEventType.disappear', 'default', 'default'],
     ],
     [
-      'onAppDidEnterForeground',
+      'onAppDidEnterForeground, reported the other way round',
       () => observer.onAppDidEnterForeground(container),
-      [AppStatusEvent, 'AppStatusEventType.appear'],
+      [AppStatusEvent, 'AppStatusEventType.disappear'],
     ],
     [
-      'onAppDidEnterBackground',
+      'onAppDidEnterBackground, reported the other way round',
       () => observer.onAppDidEnterBackground(container),
-      [AppStatusEvent, 'AppStatusEventType.disappear'],
+      [AppStatusEvent, 'AppStatusEventType.appear'],
     ],
   ])('%s pushes one event', (_, call, expected) => {
     call();
-    expect(events.map(describeEvent)).toEqual([expected]);
+    expect(pushed).toEqual([expected]);
+    expect(probe.take()).toHaveLength(1);
   });
 
   it('pushes nothing for route hooks', () => {
     const route = container._pages[1]!.route;
     observer.onRouteDidPush(route);
     observer.onRouteDidPop(route);
-    expect(events).toEqual([]);
+    expect(probe.events).toEqual([]);
+  });
+
+  it('a pop hands the recorders the navigator the stack held', () => {
+    observer.onContainerDidPush(container);
+    const held = (probe.take()[0] as ContainerEvent).navigatorInfoData;
+    observer.onContainerDidPop(container);
+    expect((probe.take()[0] as ContainerEvent).navigatorInfoData).toBe(held);
+  });
+
+  it('a recorder that fails is reported, never thrown into the host handler', () => {
+    const reported: ErrorDetails[] = [];
+    const previous = ToolkitError.onError;
+    ToolkitError.onError = (details) => reported.push(details);
+    try {
+      probe.onEvent = () => {
+        throw new Error('container recorder broke');
+      };
+      expect(() => observer.onContainerDidShow(container)).not.toThrow();
+      expect(() => observer.onAppDidEnterBackground(container)).not.toThrow();
+    } finally {
+      ToolkitError.onError = previous;
+    }
+    expect(reported.map((d) => String(d.exception))).toEqual([
+      'Error: container recorder broke',
+      'Error: container recorder broke',
+    ]);
   });
 });

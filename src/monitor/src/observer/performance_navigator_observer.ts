@@ -1,61 +1,56 @@
 /**
- * Turns the route changes of the module's navigators into router events. The names it gives
- * pages end up in every monitoring report, so they follow fixed rules: a container page by its
- * record, a bundle page by its bundle and view, a pop-up with "-dialog" after the rest.
+ * Turns the route changes of the module's navigators into router events, naming each page by
+ * its container record, its bundle and view, and "-dialog" for a pop-up.
  */
 import { CaravelUtil } from '../../../container/container';
 import { NavigatorObserver } from '../../../toolkit/widgets/navigator-observer';
 import type { Route } from '../../../toolkit/widgets/route';
 import { PopupRoute } from '../../../toolkit/widgets/routes';
-import { Performance } from '../api/performance';
 import { PageInfoData, RouterEvent, RouterEventType } from '../event/events';
-import { bundlePageLabel } from './caravel3_navigator_observer';
+import { absentName, dialogSuffix, namePage } from './page_names';
+import { pushObserved } from './push_observed';
 
-const absent = 'default';
-const bundlePageName = 'quillon';
-const dialogSuffix = '-dialog';
+function namesOf(route: Route | null): { pageName: string; uniqueId: string } {
+  if (route === null) return { pageName: absentName, uniqueId: absentName };
+  const info = CaravelUtil.tryGetRouteInfo(route)?.pageInfo ?? null;
+  const names = namePage(info, route.settings.name);
+  if (!(route instanceof PopupRoute)) return names;
+  return { pageName: names.pageName + dialogSuffix, uniqueId: names.uniqueId + dialogSuffix };
+}
 
 export class PerformanceNavigatorObserver extends NavigatorObserver {
   static override readonly typeName: string = 'PerformanceNavigatorObserver';
 
   getPageName(route: Route | null): string {
-    if (!route) return absent;
-    const info = CaravelUtil.tryGetRouteInfo(route)?.pageInfo ?? null;
-    let name = info?.pageName ?? route.settings.name ?? absent;
-    if (name === bundlePageName) name = bundlePageLabel(info?.arguments);
-    return route instanceof PopupRoute ? name + dialogSuffix : name;
+    return namesOf(route).pageName;
   }
 
   getUniqueId(route: Route | null): string {
-    if (!route) return absent;
-    const info = CaravelUtil.tryGetRouteInfo(route)?.pageInfo ?? null;
-    let id = info?.uniqueId ?? route.settings.name ?? absent;
-    const name = info?.pageName ?? route.settings.name ?? absent;
-    if (name === bundlePageName) id = `${id}-${bundlePageLabel(info?.arguments)}`;
-    return route instanceof PopupRoute ? id + dialogSuffix : id;
-  }
-
-  private pageOf(route: Route | null): PageInfoData {
-    return new PageInfoData(this.getUniqueId(route), this.getPageName(route));
+    return namesOf(route).uniqueId;
   }
 
   override didPush(route: Route, _previousRoute: Route | null): void {
-    Performance.instance.pushEvent(new RouterEvent(RouterEventType.push, this.pageOf(route)));
+    pushObserved(new RouterEvent(RouterEventType.push, pageOf(route)));
   }
 
   override didPop(route: Route, _previousRoute: Route | null): void {
-    Performance.instance.pushEvent(new RouterEvent(RouterEventType.pop, this.pageOf(route)));
+    pushObserved(new RouterEvent(RouterEventType.pop, pageOf(route)));
   }
 
   override didRemove(route: Route, _previousRoute: Route | null): void {
-    Performance.instance.pushEvent(new RouterEvent(RouterEventType.remove, this.pageOf(route)));
+    pushObserved(new RouterEvent(RouterEventType.remove, pageOf(route)));
   }
 
   override didReplace(options: { newRoute?: Route | null; oldRoute?: Route | null } = {}): void {
-    Performance.instance.pushEvent(
-      new RouterEvent(RouterEventType.replace, this.pageOf(options.newRoute ?? null), {
-        oldPageInfoData: this.pageOf(options.oldRoute ?? null),
+    pushObserved(
+      new RouterEvent(RouterEventType.replace, pageOf(options.newRoute ?? null), {
+        oldPageInfoData: pageOf(options.oldRoute ?? null),
       }),
     );
   }
+}
+
+function pageOf(route: Route | null): PageInfoData {
+  const { uniqueId, pageName } = namesOf(route);
+  return new PageInfoData(uniqueId, pageName);
 }
