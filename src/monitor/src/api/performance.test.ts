@@ -204,6 +204,22 @@ describe('Performance.init and the frame budget', () => {
   });
 });
 
+describe('Performance.init without a running app', () => {
+  it('fails the refresh-rate query in the zone, with nothing to send it through', () => {
+    const uncaught: unknown[] = [];
+    runZonedGuarded(
+      () => Performance.instance.init(running),
+      (error) => uncaught.push(error),
+    );
+    return new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => {
+      expect(uncaught).toHaveLength(1);
+      expect(String(uncaught[0])).toContain('no app binding is running');
+      expect(Performance.instance.config).toBe(running);
+      expect(Performance.instance.dropThresholdTime).toBe(16666);
+    });
+  });
+});
+
 describe('PerformanceIocPlugin.getStartTime', () => {
   let tester: WidgetTester;
   beforeEach(() => (tester = new WidgetTester()));
