@@ -40,6 +40,7 @@ import { type DebugPrintCallback, setDebugPrint } from '../toolkit/foundation/pr
 import { StandardMessageCodec } from '../toolkit/services/message-codec';
 import { WidgetTester } from '../toolkit/testing/harness';
 import { main } from './main';
+import { answerMonitoringCalls } from './plumo/plumo_test_support';
 
 const codec = StandardMessageCodec.instance;
 
@@ -237,6 +238,7 @@ export class StartedModule {
     main((create) => {
       const tester = new WidgetTester({ createBinding: create, defaultRouteName: route });
       answerNativeCalls(tester.host);
+      answerMonitoringCalls(tester.host);
       this.gateway.install(tester.host);
       this.current = tester;
       return tester.binding;
