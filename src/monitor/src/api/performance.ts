@@ -12,6 +12,12 @@ import { PageInfoCenter, setPageSignalSink } from '../driver/page_info_center';
 import { PerformanceDataCenter } from '../driver/performance_data_center';
 import { PerformanceEventCenter } from '../driver/performance_event_center';
 import { type BaseEvent, PageInfoData } from '../event/events';
+import { FlutterPerformanceProcessor, PageTimeProcessor } from '../processor/base_processor';
+import { FlutterPerformanceRecorder, PageTimeRecorder } from '../recorder/base_recorder';
+import { BlankRecorder } from '../recorder/blank_recorder';
+import { CustomRecorder } from '../recorder/custom_recorder';
+import { ExceptionRecorder } from '../recorder/exception_recorder';
+import { PageRecorder } from '../recorder/page_recorder';
 import type { PerformanceConfig } from './performance_config';
 import { PerformanceIocPlugin } from './performance_ioc';
 
@@ -61,10 +67,18 @@ export class Performance {
     // Here: the page-time uploader, then its subscription to AfterEvent and AppStatusEvent.
     PerformanceEventCenter.getInstance();
     PerformanceDataCenter.getInstance();
-    // Here: the frame, input and error recorders (three frame-rate recorders, exceptions,
-    // pages, requests) and the HTTP override; then the page-time recorders, the blank and the
-    // custom recorders.
+    new FlutterPerformanceRecorder();
+    // Here: the three frame-rate recorders.
+    new ExceptionRecorder();
+    new PageRecorder();
+    // Here: the request recorder and the HTTP override.
+    new PageTimeRecorder();
+    // Here: the page-time recorders.
+    new BlankRecorder();
+    new CustomRecorder();
     new DataController([PageInfoData]);
+    new FlutterPerformanceProcessor();
+    new PageTimeProcessor();
     // Here: the processors, the page-scroll processor last, with its subscription to
     // AfterEvent and AppStatusEvent.
   }
