@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { seededRandom } from '../../../core/seeded-random-test-support';
 import { resetSingletons } from '../../../core/singletons';
 import { Zone } from '../../../core/zone';
 import { CaravelFlutterBinding } from '../../../container/flutter_binding';
@@ -312,7 +313,90 @@ describe('under the host-driven app binding', () => {
 
     expect(kinds(probe)).toEqual(['AppStatusEvent disappear', 'AppStatusEvent appear']);
   });
+
+  const states = [
+    AppLifecycleState.resumed,
+    AppLifecycleState.inactive,
+    AppLifecycleState.paused,
+    AppLifecycleState.detached,
+  ];
+
+  it.each(Array.from({ length: 10 }, (_, i) => [i + 1]))(
+    'seed %i: frames, taps and lifecycle changes in any order give the events a model expects',
+    (seed) => {
+      const next = seededRandom(seed);
+      tester.dispose();
+      resetSingletons();
+      const AppBinding = CaravelFlutterBinding.mixin(JyxPerformanceFlutterBinding);
+      tester = new WidgetTester({ createBinding: (o) => new AppBinding(o) });
+      tester.pumpWidget(tracedApp(() => log.push('tap')));
+      probe = new EventProbe(hookEvents);
+      const binding = CaravelFlutterBinding.instance;
+      const at = tester.getCenter(tester.byType(SizedBox));
+
+      // The model: the state the host set, whether frames run and one is asked for, whether
+      // the recorders fail.
+      let state = AppLifecycleState.resumed;
+      let scheduled = false;
+      let failing = false;
+      let taps = 0;
+      const expected: string[] = [];
+      const expectEvent = (kind: string) => {
+        expected.push(kind);
+        if (failing) expected.push(`ExceptionEvent Error: recorder broke on ${kind}`);
+      };
+      const enabled = (s: AppLifecycleState) =>
+        s === AppLifecycleState.resumed || s === AppLifecycleState.inactive;
+      probe.onEvent = (event) => {
+        if (failing && !(event instanceof ExceptionEvent)) {
+          throw new Error(`recorder broke on ${kindOf(event)}`);
+        }
+      };
+
+      for (let step = 0; step < 60; step++) {
+        const choice = next();
+        if (choice < 0.25) {
+          binding.scheduleFrame();
+          if (enabled(state)) scheduled = true;
+          tester.pump(16);
+          if (scheduled) {
+            expectEvent('RenderEvent beginFrame');
+            expectEvent('RenderEvent endFrame');
+          }
+          scheduled = false;
+        } else if (choice < 0.45) {
+          tester.tapAt(at);
+          taps++;
+          expectEvent('UserInputEvent PointerDownEvent');
+          expectEvent('UserInputEvent PointerUpEvent');
+        } else if (choice < 0.75) {
+          const to = states[Math.floor(next() * states.length)]!;
+          binding.changeAppLifecycleState(to);
+          if (to !== state) {
+            if (!enabled(state) && enabled(to)) scheduled = true;
+            state = to;
+            const status = appStatusName(to);
+            if (status !== null) expectEvent(`AppStatusEvent ${status}`);
+          }
+        } else if (choice < 0.85) {
+          // The web view's own notifications are not the host's: the binding ignores them.
+          binding.handleAppLifecycleStateChanged(states[Math.floor(next() * states.length)]!);
+        } else {
+          failing = !failing;
+        }
+        expect(kinds(probe), `seed ${seed}, step ${step}`).toEqual(expected);
+        expect(binding.lifecycleState).toBe(state);
+      }
+      expect(log.filter((l) => l === 'tap')).toHaveLength(taps);
+      expect(tester.errors).toEqual([]);
+    },
+  );
 });
+
+function appStatusName(state: AppLifecycleState): string | null {
+  if (state === AppLifecycleState.resumed) return 'appear';
+  return state === AppLifecycleState.inactive ? null : 'disappear';
+}
 
 it('events pushed before any recorder subscribes reach none and fail nothing', () => {
   tester.dispose();

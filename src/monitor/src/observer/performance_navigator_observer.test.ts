@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { Duration } from '../../../core/duration';
+import { seededRandom } from '../../../core/seeded-random-test-support';
 import { resetSingletons } from '../../../core/singletons';
 import { stringKeyedMapFrom } from '../../../core/string-keyed-maps';
 import { CaravelPage } from '../../../container/container';
@@ -241,18 +242,6 @@ describe('PerformanceNavigatorObserver events', () => {
   });
 });
 
-/** Small deterministic generator (mulberry32), so that a failing seed can be replayed. */
-function random(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 /** A route of the model with the name and id monitoring must give it, worked out by hand. */
 interface ModelRoute {
   readonly route: Route;
@@ -303,7 +292,7 @@ describe('PerformanceNavigatorObserver on a navigator', () => {
   it.each(Array.from({ length: 12 }, (_, i) => [i + 1]))(
     'seed %i: the router events and the page stack follow the navigator',
     (seed) => {
-      const next = random(seed);
+      const next = seededRandom(seed);
       const probe = new EventProbe([RouterEvent]);
       tester = new WidgetTester();
       const key = new GlobalKey<NavigatorState>();
