@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { useFakeEventLoop } from '../../../core/async-test-support';
 import { setClock } from '../../../core/datetime';
 import type { FakeEventLoop } from '../../../core/event-loop';
-import { Completer } from '../../../core/future';
+import { StateError } from '../../../core/errors';
+import { Completer, Future } from '../../../core/future';
 import { double } from '../../../core/num-repr';
 import { resetSingletons } from '../../../core/singletons';
 import { Uri } from '../../../core/uri';
@@ -626,5 +627,21 @@ describe('JyxUploader failing reports', () => {
       'while sending a monitoring report',
     ]);
     expect(reported[0]!.exception).toBeInstanceOf(PlatformException);
+  });
+
+  it('takes a channel that cannot send as a failed report, thrown at nobody', () => {
+    class BrokenChannel extends MethodChannel {
+      override invokeMethod<T>(method: string): Future<T | null> {
+        if (method === 'init') return Future.value(null);
+        throw new StateError('no messenger yet');
+      }
+    }
+    const uploader = new JyxUploader({ channel: new BrokenChannel(jyxChannelName) });
+    void uploader.init('app', 'secret', null, 'device');
+    loop.flushMicrotasks();
+    expect(() => push(new BlankUploadData(withPage))).not.toThrow();
+    loop.flushMicrotasks();
+    expect(uploader.failedReportCount).toBe(1);
+    expect(reported[0]!.exception).toBeInstanceOf(StateError);
   });
 });

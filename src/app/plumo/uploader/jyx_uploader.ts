@@ -289,12 +289,16 @@ export class JyxUploader extends BaseUploader {
         ['logType', record.logType],
         ['data', data],
       ]);
-      this.channel.invokeMethod('jyxReport', report).then(null, (error: unknown) => {
-        // Reporting this failure makes an exception report, which would fail the same way.
-        if (this.failedReports++ === 0) {
-          reportCaughtError(error, 'monitoring library', 'while sending a monitoring report');
-        }
-      });
+      // A channel that cannot even send (no messenger yet) fails the same way as a host refusal.
+      Future.sync(() => this.channel.invokeMethod('jyxReport', report)).then(
+        null,
+        (error: unknown) => {
+          // Reporting this failure makes an exception report, which would fail the same way.
+          if (this.failedReports++ === 0) {
+            reportCaughtError(error, 'monitoring library', 'while sending a monitoring report');
+          }
+        },
+      );
     });
   }
 
