@@ -8,11 +8,21 @@ import { CaravelPage } from '../../../container/container';
 import { PageInfo } from '../../../container/page_info';
 import { CupertinoModalPopupRoute } from '../../../toolkit/cupertino/modal-popup';
 import { type ErrorDetails, ToolkitError } from '../../../toolkit/foundation/errors';
-import { ModalBottomSheetRoute } from '../../../toolkit/material/bottom-sheet';
-import { DialogRoute } from '../../../toolkit/material/dialog';
+import {
+  ModalBottomSheetRoute,
+  showModalBottomSheet,
+} from '../../../toolkit/material/bottom-sheet';
+import { DialogRoute, showDialog } from '../../../toolkit/material/dialog';
 import { MaterialPageRoute } from '../../../toolkit/material/page-route';
+import { showCupertinoModalPopup } from '../../../toolkit/cupertino/modal-popup';
+import { ValueKey } from '../../../toolkit/foundation/keys';
+import { DropdownButton, DropdownMenuItem } from '../../../toolkit/material/dropdown';
+import { PopupMenuItem, showMenu } from '../../../toolkit/material/popup-menu';
+import { RelativeRect } from '../../../toolkit/painting/geometry';
 import { WidgetTester } from '../../../toolkit/testing/harness';
-import { SizedBox } from '../../../toolkit/widgets/box-widgets';
+import type { BuildContext } from '../../../toolkit/widgets/framework';
+import { Text } from '../../../toolkit/widgets/text';
+import { Center, SizedBox } from '../../../toolkit/widgets/box-widgets';
 import { GlobalKey } from '../../../toolkit/widgets/element';
 import { Navigator, type NavigatorState } from '../../../toolkit/widgets/navigator';
 import { PageRouteBuilder } from '../../../toolkit/widgets/pages';
@@ -280,6 +290,95 @@ function modelRoute(next: () => number, n: number): ModelRoute {
   ];
   return kinds[Math.floor(next() * kinds.length)]!();
 }
+
+describe('pop-ups the toolkit shows over a page', () => {
+  let tester: WidgetTester;
+  beforeEach(() => resetSingletons());
+  afterEach(() => {
+    tester.dispose();
+    resetSingletons();
+  });
+
+  it.each<[string, (context: BuildContext) => void, string]>([
+    [
+      'a dialog',
+      (context) => void showDialog(context, { builder: empty, routeSettings: named('confirm') }),
+      'confirm-dialog',
+    ],
+    [
+      'a modal bottom sheet',
+      (context) =>
+        void showModalBottomSheet(context, { builder: empty, routeSettings: named('sheet') }),
+      'sheet-dialog',
+    ],
+    [
+      'a modal pop-up',
+      (context) =>
+        void showCupertinoModalPopup(context, { builder: empty, routeSettings: named('pop') }),
+      'pop-dialog',
+    ],
+    [
+      'a pop-up menu',
+      (context) =>
+        void showMenu(context, {
+          position: RelativeRect.fill,
+          items: [new PopupMenuItem<string>({ value: 'a', child: new Text('a') })],
+        }),
+      'default-dialog',
+    ],
+  ])('%s is named with "-dialog"', (_, show, name) => {
+    const probe = new EventProbe([RouterEvent]);
+    tester = new WidgetTester();
+    const page = new ValueKey('page');
+    const home = new PageRouteBuilder({
+      settings: named('home'),
+      pageBuilder: () => new SizedBox({ key: page }),
+    });
+    tester.pumpWidget(
+      new Navigator({
+        observers: [new PerformanceNavigatorObserver()],
+        onGenerateInitialRoutes: () => [home],
+      }),
+    );
+    show(tester.element(tester.byKey(page)));
+    tester.pumpAndSettle();
+    const names = (probe.take() as RouterEvent[]).map(
+      (e) => `${e.type.name} ${e.pageInfoData?.pageName}`,
+    );
+    expect(names).toEqual(['push home', `push ${name}`]);
+  });
+
+  it('a dropdown menu is named with "-dialog"', () => {
+    const probe = new EventProbe([RouterEvent]);
+    tester = new WidgetTester();
+    const button = new ValueKey('button');
+    tester.pumpWidget(
+      new Navigator({
+        observers: [new PerformanceNavigatorObserver()],
+        onGenerateInitialRoutes: () => [
+          new PageRouteBuilder({
+            settings: named('home'),
+            pageBuilder: () =>
+              new Center({
+                child: new DropdownButton<string>({
+                  key: button,
+                  value: 'a',
+                  onChanged: () => {},
+                  items: [new DropdownMenuItem<string>({ value: 'a', child: new Text('a') })],
+                }),
+              }),
+          }),
+        ],
+      }),
+    );
+    tester.tap(tester.byKey(button));
+    tester.pumpAndSettle();
+    const names = (probe.take() as RouterEvent[]).map(
+      (e) => `${e.type.name} ${e.pageInfoData?.pageName}`,
+    );
+    expect(names).toEqual(['push home', 'push default-dialog']);
+  });
+});
 
 describe('PerformanceNavigatorObserver on a navigator', () => {
   let tester: WidgetTester;
