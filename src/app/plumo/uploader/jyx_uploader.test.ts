@@ -605,6 +605,24 @@ describe('JyxUploader before the platform is initialised', () => {
     expect(uploader.droppedWaitingRecords).toBe(5);
   });
 
+  it('fails its answer, not its caller, when the channel cannot send "init"', () => {
+    class BrokenChannel extends MethodChannel {
+      override invokeMethod<T>(): Future<T | null> {
+        throw new StateError('no messenger yet');
+      }
+    }
+    const uploader = new JyxUploader({ channel: new BrokenChannel(jyxChannelName) });
+    let failure: unknown = null;
+    expect(() =>
+      uploader
+        .init('app', 'secret', null, 'device')
+        .then(null, (error: unknown) => (failure = error)),
+    ).not.toThrow();
+    loop.flushMicrotasks();
+    expect(failure).toBeInstanceOf(StateError);
+    expect(uploader.inited).toBe(false);
+  });
+
   it('does not ask "init" again once it succeeded', () => {
     const uploader = initedUploader();
     void uploader.init('other', 'other', 'x', 'y');

@@ -145,7 +145,7 @@ export class JyxUploader extends BaseUploader {
       ['uid', uid],
       ['intl', false],
     ]);
-    return this.channel.invokeMethod('init', identity).then(() => {
+    return Future.sync(() => this.channel.invokeMethod('init', identity)).then(() => {
       this._inited = true;
       for (const record of takeWaitingRecords()) void this._jyxUpload(record);
     });
