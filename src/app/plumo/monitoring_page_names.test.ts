@@ -74,13 +74,13 @@ describe('page names of the host-driven module', () => {
     ]);
   });
 
-  it('reports the host going to the background as appear and coming back as disappear', () => {
+  it('reports the host going to the background as disappear and coming back as appear', () => {
     module.start('/');
     settleFrames(module.tester);
     host('pushRoute', { pageName: 'quillon', uniqueId: 'c1', arguments: bundle });
     module.events.length = 0;
     host('onBackground');
     host('onForeground');
-    expect(fed()).toEqual(['app appear', 'app disappear']);
+    expect(fed()).toEqual(['app disappear', 'app appear']);
   });
 });

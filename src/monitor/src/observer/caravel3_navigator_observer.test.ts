@@ -133,14 +133,14 @@ describe('Caravel3NavigatorObserver events', () => {
       [ContainerLifeCycleEvent, 'ContainerLifeCycleEventType.disappear', 'default', 'default'],
     ],
     [
-      'onAppDidEnterForeground, reported the other way round',
+      'onAppDidEnterForeground',
       () => observer.onAppDidEnterForeground(container),
-      [AppStatusEvent, 'AppStatusEventType.disappear'],
+      [AppStatusEvent, 'AppStatusEventType.appear'],
     ],
     [
-      'onAppDidEnterBackground, reported the other way round',
+      'onAppDidEnterBackground',
       () => observer.onAppDidEnterBackground(container),
-      [AppStatusEvent, 'AppStatusEventType.appear'],
+      [AppStatusEvent, 'AppStatusEventType.disappear'],
     ],
   ])('%s pushes one event', (_, call, expected) => {
     call();

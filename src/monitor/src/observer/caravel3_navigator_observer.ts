@@ -48,14 +48,13 @@ export class Caravel3NavigatorObserver extends CaravelLifecycleObserver {
     );
   }
 
-  // Reversed against the lifecycle hook on purpose: the host's foreground is reported as
-  // "disappear" and its background as "appear".
+  // Reported as the lifecycle hook reports the same change, so both feeds agree.
   override onAppDidEnterForeground(_container: CaravelContainer | null): void {
-    pushObserved(new AppStatusEvent(AppStatusEventType.disappear));
+    pushObserved(new AppStatusEvent(AppStatusEventType.appear));
   }
 
   override onAppDidEnterBackground(_container: CaravelContainer | null): void {
-    pushObserved(new AppStatusEvent(AppStatusEventType.appear));
+    pushObserved(new AppStatusEvent(AppStatusEventType.disappear));
   }
 }
 
