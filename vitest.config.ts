@@ -4,5 +4,6 @@ export default defineConfig({
   test: {
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'host/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tools/vitest-no-network.ts'],
   },
 });

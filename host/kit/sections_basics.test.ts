@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { PopupMenuButton, type PopupMenuButtonState } from '../../src/toolkit/material/popup-menu';
 import { TextField } from '../../src/toolkit/material/text-field';
 import { TextInputAction } from '../../src/toolkit/services/text-input';
@@ -15,13 +15,20 @@ import type { Text } from '../../src/toolkit/widgets/text';
 import { kitGallery } from './gallery';
 import { isBuilt, kitFind, kitInspect, revealStart, revealStep } from './inspect';
 import { basicsSections } from './sections_basics';
+import { serveKitPictures } from '../../src/leader/src/components/kit_pictures_test_support';
 
 let tester: WidgetTester | null = null;
+let stopServingPictures: () => void = () => {};
+
+beforeEach(() => {
+  stopServingPictures = serveKitPictures();
+});
 
 afterEach(() => {
   const t = tester;
   tester = null;
   t?.dispose();
+  stopServingPictures();
   expect(t?.errors.map((e) => e.summary) ?? []).toEqual([]);
 });
 

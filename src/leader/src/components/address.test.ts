@@ -23,6 +23,7 @@ import {
   kAddressKeys,
 } from './address';
 import type { KButton } from './button';
+import { serveKitPictures } from './kit_pictures_test_support';
 
 /** Two design widths: every design length shows doubled. */
 const WIDTH = 750;
@@ -97,12 +98,16 @@ class FakeGateway {
 let tester: WidgetTester;
 let gateway: FakeGateway;
 
+let stopServingPictures: () => void = () => {};
+
 beforeEach(() => {
+  stopServingPictures = serveKitPictures();
   tester = new WidgetTester({ size: new Size(WIDTH, HEIGHT) });
   gateway = new FakeGateway(tester);
 });
 afterEach(() => {
   tester.dispose();
+  stopServingPictures();
   expect(tester.errors.map((details) => details.summary)).toEqual([]);
 });
 

@@ -41,6 +41,7 @@ import {
   toastKey,
 } from './loading';
 import { Styles } from './typography';
+import { serveKitPictures } from './kit_pictures_test_support';
 
 type Model = Map<string, unknown>;
 const squareSvg = '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><rect/></svg>';
@@ -78,13 +79,17 @@ let tester: WidgetTester;
 let home: BuildContext;
 let navigator: NavigatorState;
 
+let stopServingPictures: () => void = () => {};
+
 beforeEach(() => {
   resetSingletons();
+  stopServingPictures = serveKitPictures();
   // 375 wide: one design unit is one logical pixel.
   tester = new WidgetTester({ size: new Size(375, 667) });
 });
 afterEach(() => {
   tester.dispose();
+  stopServingPictures();
   expect(tester.errors.map((details) => details.summary)).toEqual([]);
   resetSingletons();
 });
