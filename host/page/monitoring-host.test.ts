@@ -220,6 +220,14 @@ describe('"jyxReport"', () => {
     expect(host.records[1]!.problem).toMatch(/carries the monitoring secret/);
     expect(host.shown()).not.toContain(secret);
   });
+
+  it('refuses a report that names the application of "init"', async () => {
+    const host = connected();
+    await host.call(appMonitorChannel, 'init', initArgs());
+    const data = map({ w_url: 'a', w_bid: 'zuq-retail' });
+    await host.call(appMonitorChannel, 'jyxReport', report('flupv', data));
+    expect(host.records[1]!.problem).toMatch(/application name of "init" is in w_bid\.$/);
+  });
 });
 
 describe('answers a test sets', () => {

@@ -89,6 +89,8 @@ export class MonitoringHost {
   private initialised = false;
   /** The secret of each "init" of this load, only for `secretsMatch`. */
   private readonly secrets: string[] = [];
+  /** The application names of this load's "init"s, which no report may carry either. */
+  private readonly appIds: string[] = [];
   private readonly overrides = new Map<AnswerableMethod, MethodReply>();
 
   constructor(private readonly options: MonitoringHostOptions) {}
@@ -137,6 +139,7 @@ export class MonitoringHost {
   reset(): void {
     this.initialised = false;
     this.secrets.length = 0;
+    this.appIds.length = 0;
   }
 
   private pulseWatch(call: MethodCall): Promise<MethodReply> | null {
@@ -181,6 +184,8 @@ export class MonitoringHost {
       const extra = [...args.keys()].filter((key) => !initFields.some(([name]) => name === key));
       if (extra.length > 0) problems.push(`unknown keys ${printValue(extra)}`);
     }
+    const appId: unknown = args instanceof Map ? args.get('appId') : null;
+    if (typeof appId === 'string' && appId !== '') this.appIds.push(appId);
     const problem = joined(problems);
     this.add({ kind: 'init', logType: null, fields, problem });
     const override = this.overrides.get('init');
@@ -222,6 +227,11 @@ export class MonitoringHost {
     }
     const leaked = this.maskLeaks(fields);
     if (leaked) problems.push('a field carries the monitoring secret');
+    const named = fields.filter((f) => this.appIds.some((appId) => f.value.includes(appId)));
+    if (named.length > 0) {
+      const keys = named.map((f) => f.key).join(', ');
+      problems.push(`the application name of "init" is in ${keys}`);
+    }
     const problem = joined(problems);
     this.add({ kind: 'report', logType, fields, problem });
     if (problem !== null) return refused(problem);

@@ -8,6 +8,8 @@ export const repositoryRoot = fileURLToPath(new URL('../../', import.meta.url));
 
 export const defaultPort = 5173;
 export const defaultFixtures = resolve(repositoryRoot, 'host/fixtures/default');
+/** Where the module's build settings for the development host live (`.env`). */
+export const hostEnvDir = resolve(repositoryRoot, 'host/env');
 
 export interface HostOptions {
   readonly port: number;

@@ -4,6 +4,7 @@ import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readHostSettings } from './host-settings';
 import { repositoryRoot } from './options';
 import { type RunningHost, startHostServer } from './server';
 
@@ -170,6 +171,23 @@ describe('the running host', () => {
     expect(answer.headers.get('content-type')).toMatch(/^text\/html/);
     expect(answer.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
     expect(answer.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+  });
+
+  it('gives the module the fake monitoring identity of the host as its build settings', async () => {
+    const settings = readHostSettings();
+    const names = ['ZOB', 'LOGISTICS'].flatMap((bundle) =>
+      ['SECRET', 'SECRET_IOS', 'KEY'].map((part) => `VITE_PLUMO_${bundle}_${part}`),
+    );
+    expect([...settings.keys()].sort()).toEqual(names.sort());
+    const answer = await rawGet('/src/app/plumo/identities.ts', ownHost());
+    expect(answer.status).toBe(200);
+    for (const [name, value] of settings) {
+      // In the form of a real identity, so that the module's checks see nothing odd.
+      expect(value, name).toMatch(
+        name.endsWith('_KEY') ? /^[a-z0-9]{8}-[a-z0-9]{8}$/ : /^[0-9a-f]{16}$/,
+      );
+      expect(answer.body.includes(`"${name}": "${value}"`), name).toBe(true);
+    }
   });
 
   it('serves files sandboxed, an html file included', async () => {

@@ -12,7 +12,7 @@ import type { Duplex } from 'node:stream';
 import { createServer as createViteServer, type ViteDevServer } from 'vite';
 import { createFixtureRoutes, foreignHostRefusal, refuseForeignHosts } from './fixture-routes';
 import { createUploadRoutes } from './upload-routes';
-import { repositoryRoot, type HostOptions } from './options';
+import { hostEnvDir, repositoryRoot, type HostOptions } from './options';
 
 export const hostAddress = '127.0.0.1';
 
@@ -35,6 +35,9 @@ export async function startHostServer(options: HostOptions): Promise<RunningHost
     root: repositoryRoot,
     appType: 'mpa',
     clearScreen: false,
+    // The module's build settings come from the host's own folder: its monitoring identity is
+    // the fake one there (variables of the environment still win).
+    envDir: hostEnvDir,
     // Live reload shares this server's port, so two hosts on different ports never collide.
     server: { middlewareMode: true, ws: { server: http } },
   });
