@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { LinkedMap } from '../../src/core/collections';
+import { seededRandom } from '../../src/core/seeded-random-test-support';
 import { Double, isDouble } from '../../src/core/num-repr';
 import { WebViewTransport } from '../../src/platform/host-transport';
 import { MethodCall, StandardMethodCodec } from '../../src/toolkit/services/message-codec';
 import { PlatformException } from '../../src/toolkit/services/platform-exception';
 import { hostChannelCodecs } from './container-channels';
 import { deliverTo } from './host-endpoint';
-import { HostSession } from './host-session';
+import { HostSession, type MethodReply } from './host-session';
 import type { LogInput } from './log-panel';
 import {
   MonitoringHost,
@@ -280,4 +281,70 @@ describe('the filter by log type', () => {
     expect(shownUnder('?')).toEqual([4]);
     expect(shownUnder('fpsavg')).toEqual([]);
   });
+});
+
+describe('random runs of loads, inits and reports', () => {
+  const refusal: MethodReply = {
+    kind: 'error',
+    error: { code: 'init-refused', message: null, details: null },
+  };
+  type Step = 'init' | 'bad init' | 'report' | 'failing inits' | 'working inits' | 'reload';
+  const steps: readonly Step[] = [
+    'init',
+    'bad init',
+    'report',
+    'report',
+    'failing inits',
+    'working inits',
+    'reload',
+  ];
+
+  it.each(Array.from({ length: 20 }, (_, i) => i + 1))(
+    'seed %d follows the model',
+    async (seed) => {
+      const random = seededRandom(seed);
+      const host = connected();
+      const model = { initialised: false, failing: false, secrets: 0, serial: 0 };
+      const done: Step[] = [];
+      for (let i = 0; i < 60; i++) {
+        const step = steps[Math.floor(random() * steps.length)]!;
+        done.push(step);
+        const where = `seed ${seed}: ${done.join(', ')}`;
+        if (step === 'failing inits' || step === 'working inits') {
+          model.failing = step === 'failing inits';
+          host.monitoring.answerWith('init', model.failing ? refusal : null);
+          continue;
+        }
+        if (step === 'reload') {
+          host.monitoring.reset();
+          model.initialised = false;
+          model.secrets = 0;
+          continue;
+        }
+        const answer =
+          step === 'report'
+            ? await host.call(appMonitorChannel, 'jyxReport', report('flupv', map({ w_url: 'p' })))
+            : await host.call(
+                appMonitorChannel,
+                'init',
+                initArgs(step === 'bad init' ? { uid: 7 } : {}),
+              );
+        model.serial++;
+        let code: string | null = null;
+        if (step === 'bad init') code = badRequestCode;
+        else if (step === 'init' && model.failing) code = 'init-refused';
+        else if (step === 'report' && !model.initialised) code = badRequestCode;
+        if (step === 'init' && !model.failing) model.initialised = true;
+        if (step !== 'report') model.secrets++;
+        expect(answer instanceof PlatformException ? answer.code : answer, where).toBe(code);
+        const record = host.records.at(-1)!;
+        expect(record.serial, where).toBe(model.serial);
+        expect(record.problem !== null, where).toBe(code === badRequestCode);
+        expect(host.monitoring.secretsMatch(secret), where).toEqual(
+          Array(model.secrets).fill(true),
+        );
+      }
+      expect(host.shown()).not.toContain(secret);
+    },
+  );
 });
