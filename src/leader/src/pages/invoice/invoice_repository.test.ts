@@ -5,7 +5,7 @@ import { PlatformException } from '../../../../toolkit/services/platform-excepti
 import { settle } from '../../../../toolkit/services/test-support';
 import { WidgetTester } from '../../../../toolkit/testing/harness';
 import { GorpError } from '../../base/bridge';
-import { fakeGateway, type SentRequest } from '../refund_detail/refund_detail_test_support';
+import { fakeGateway, plainRequest } from '../refund_detail/refund_detail_test_support';
 import { InvoiceOrder } from './invoice_model';
 import { InvoiceRepository, invoiceApis } from './invoice_repository';
 
@@ -46,20 +46,7 @@ describe('InvoiceRepository list requests', () => {
   ])('%s sends the paging numbers in its order, without gateway flags', (_, call, api, data) => {
     const { sent, error } = run({ [api]: { value: { modelList: [] } } }, call);
     expect(error).toBeUndefined();
-    expect(sent).toEqual<SentRequest[]>([
-      {
-        api,
-        request: [
-          ['api', api],
-          ['v', '1.0'],
-          ['data', expect.any(Map)],
-          ['post', null],
-          ['needSession', null],
-          ['needEcode', null],
-        ],
-        data,
-      },
-    ]);
+    expect(sent).toEqual([plainRequest(api, data)]);
   });
 
   it('refuses a page number that is not whole before anything is sent', () => {

@@ -1,3 +1,4 @@
+import { expect } from 'vitest';
 import { Future } from '../../../../core/future';
 import { newStringKeyedMap } from '../../../../core/string-keyed-maps';
 import type { FakeHost } from '../../../../toolkit/testing/fake-host';
@@ -18,6 +19,22 @@ export interface SentRequest {
   /** The request map's entries in order, "data" as its own entries. */
   request: [unknown, unknown][];
   data: [unknown, unknown][];
+}
+
+/** The record of one request sent without gateway flags, with `data` in order. */
+export function plainRequest(api: string, data: [unknown, unknown][]): SentRequest {
+  return {
+    api,
+    request: [
+      ['api', api],
+      ['v', '1.0'],
+      ['data', expect.any(Map)],
+      ['post', null],
+      ['needSession', null],
+      ['needEcode', null],
+    ],
+    data,
+  };
 }
 
 /**

@@ -6,7 +6,7 @@ import { settle } from '../../../../toolkit/services/test-support';
 import { WidgetTester } from '../../../../toolkit/testing/harness';
 import { GorpError } from '../../base/bridge';
 import { centsToYuan, formatMillis, readRefundDetail } from './refund_detail_model';
-import { fakeGateway, fromPlain, type SentRequest } from './refund_detail_test_support';
+import { fakeGateway, fromPlain, plainRequest } from './refund_detail_test_support';
 import { RefundRepository } from './refund_repository';
 
 let tester: WidgetTester;
@@ -78,20 +78,7 @@ describe('RefundRepository requests', () => {
         call,
       );
       expect(error).toBeUndefined();
-      expect(sent).toEqual<SentRequest[]>([
-        {
-          api,
-          request: [
-            ['api', api],
-            ['v', '1.0'],
-            ['data', expect.any(Map)],
-            ['post', null],
-            ['needSession', null],
-            ['needEcode', null],
-          ],
-          data,
-        },
-      ]);
+      expect(sent).toEqual([plainRequest(api, data)]);
     },
   );
 

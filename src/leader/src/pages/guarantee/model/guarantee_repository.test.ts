@@ -8,7 +8,7 @@ import { WidgetTester } from '../../../../../toolkit/testing/harness';
 import { readFixture } from '../../../../../../host/page/fixture-answers';
 import { gatewayCase } from '../../../../../../host/page/gateway-cases';
 import { GorpError } from '../../../base/bridge';
-import { fakeGateway, type SentRequest } from '../../refund_detail/refund_detail_test_support';
+import { fakeGateway, plainRequest } from '../../refund_detail/refund_detail_test_support';
 import { readModel } from '../../page_repository';
 import { GuaranteeItem, GuaranteeItemList } from './guarantee_model';
 import { GuaranteeRepository, guaranteeApis } from './guarantee_repository';
@@ -129,20 +129,7 @@ describe('GuaranteeRepository requests', () => {
   ])('%s sends its data map in order, all texts, without flags', (_, call, api, data) => {
     const { sent, error } = run(okAnswers, call);
     expect(error).toBeUndefined();
-    expect(sent).toEqual<SentRequest[]>([
-      {
-        api,
-        request: [
-          ['api', api],
-          ['v', '1.0'],
-          ['data', expect.any(Map)],
-          ['post', null],
-          ['needSession', null],
-          ['needEcode', null],
-        ],
-        data,
-      },
-    ]);
+    expect(sent).toEqual([plainRequest(api, data)]);
   });
 
   it.each<[string, () => Future<unknown>]>([

@@ -8,7 +8,7 @@ import { settle } from '../../../../../../toolkit/services/test-support';
 import { WidgetTester } from '../../../../../../toolkit/testing/harness';
 import { GorpError } from '../../../../base/bridge';
 import {
-  type SentRequest,
+  plainRequest,
   fakeGateway,
   fromPlain,
 } from '../../../refund_detail/refund_detail_test_support';
@@ -99,20 +99,7 @@ describe('RefundApplyRepository requests', () => {
   ])('%s', (_, call, api, data) => {
     const { sent, error } = run(okAnswers, call);
     expect(error).toBeUndefined();
-    expect(sent).toEqual<SentRequest[]>([
-      {
-        api,
-        request: [
-          ['api', api],
-          ['v', '1.0'],
-          ['data', expect.any(Map)],
-          ['post', null],
-          ['needSession', null],
-          ['needEcode', null],
-        ],
-        data,
-      },
-    ]);
+    expect(sent).toEqual([plainRequest(api, data)]);
   });
 
   it('a photo map with other evidence sends its addresses as a list', () => {
