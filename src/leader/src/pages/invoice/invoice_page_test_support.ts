@@ -1,8 +1,4 @@
 /** The invoice pages opened from the route table on the app root, with a fake gateway. */
-import { readFileSync } from 'node:fs';
-import { readFixture } from '../../../../../host/page/fixture-answers';
-import { gatewayCase } from '../../../../../host/page/gateway-cases';
-import { PlatformException } from '../../../../toolkit/services/platform-exception';
 import { QivApp } from '../../../../app/qiv_app';
 import { settleFrames } from '../../../../app/test-support';
 import { CaravelFlutterBinding } from '../../../../container/flutter_binding';
@@ -17,6 +13,7 @@ import { WidgetsBinding } from '../../../../toolkit/widgets/binding';
 import { Cache } from '../../base/cache';
 import { MemoryStore } from '../../base/cache-test-support';
 import { fakeGateway, type SentRequest } from '../refund_detail/refund_detail_test_support';
+import { hostGatewayAnswer } from '../../../../../host/page/gateway-fixture-test-support';
 
 const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
 
@@ -110,17 +107,6 @@ export function useHostFixtures(
   args: Record<string, unknown>,
 ): void {
   for (const api of apis) {
-    const url = new URL(
-      `../../../../../host/fixtures/default/gateway/${api}.json`,
-      import.meta.url,
-    );
-    const fixture = readFixture(readFileSync(url, 'utf8'));
-    answers[api] = (data: unknown) => {
-      const answer = gatewayCase(fixture, data, api, textMap(args));
-      if (answer.kind === 'error') {
-        throw new PlatformException({ code: answer.error.code, message: answer.error.message });
-      }
-      return answer.value;
-    };
+    answers[api] = hostGatewayAnswer(api, textMap(args));
   }
 }

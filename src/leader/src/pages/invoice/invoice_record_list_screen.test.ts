@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Future } from '../../../../core/future';
 import { Completer } from '../../../../core/future';
@@ -10,14 +9,11 @@ import { CaravelNavigator } from '../../../../container/navigator';
 import { answerNativeCalls, textMap } from '../../../../container/test-support';
 import { QivApp } from '../../../../app/qiv_app';
 import { settleFrames } from '../../../../app/test-support';
-import { readFixture } from '../../../../../host/page/fixture-answers';
-import { gatewayCase } from '../../../../../host/page/gateway-cases';
 import { type HttpClient, setHttpClient } from '../../../../platform/http';
 import { DefaultTabController } from '../../../../toolkit/material/tab-controller';
 import { TabBarView } from '../../../../toolkit/material/tab-bar-view';
 import type { TextSpan } from '../../../../toolkit/painting/inline-span';
 import { Size } from '../../../../toolkit/painting/geometry';
-import { PlatformException } from '../../../../toolkit/services/platform-exception';
 import { WidgetTester } from '../../../../toolkit/testing/harness';
 import { WidgetsBinding } from '../../../../toolkit/widgets/binding';
 import type { Text } from '../../../../toolkit/widgets/text';
@@ -40,6 +36,7 @@ import {
   totalFailedText,
 } from './invoice_record_list_screen';
 import { limitTip } from './invoice_viewmodel';
+import { hostGatewayAnswer } from '../../../../../host/page/gateway-fixture-test-support';
 
 const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
 const { queryInvoiceList: historyApi, queryOrderList: ordersApi } = invoiceApis;
@@ -442,18 +439,7 @@ describe('the development host fixtures', () => {
   /** Answers as the host page does for a container pushed with `args`. */
   function useHostFixtures(args: Record<string, unknown> = {}): void {
     for (const api of [ordersApi, historyApi]) {
-      const url = new URL(
-        `../../../../../host/fixtures/default/gateway/${api}.json`,
-        import.meta.url,
-      );
-      const fixture = readFixture(readFileSync(url, 'utf8'));
-      answers[api] = (data: unknown) => {
-        const answer = gatewayCase(fixture, data, api, textMap(args));
-        if (answer.kind === 'error') {
-          throw new PlatformException({ code: answer.error.code, message: answer.error.message });
-        }
-        return answer.value;
-      };
+      answers[api] = hostGatewayAnswer(api, textMap(args));
     }
   }
 

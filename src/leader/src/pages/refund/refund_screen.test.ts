@@ -1,7 +1,4 @@
-import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { readFixture } from '../../../../../host/page/fixture-answers';
-import { gatewayCase } from '../../../../../host/page/gateway-cases';
 import { settleWithIo, useTemporaryFacilities } from '../../../../app/test-support';
 import { QivApp } from '../../../../app/qiv_app';
 import { Completer } from '../../../../core/future';
@@ -14,7 +11,6 @@ import { type HttpClient, setHttpClient } from '../../../../platform/http';
 import { WindowPadding } from '../../../../toolkit/engine/window';
 import { TextField } from '../../../../toolkit/material/text-field';
 import { Offset, Size } from '../../../../toolkit/painting/geometry';
-import { PlatformException } from '../../../../toolkit/services/platform-exception';
 import { FakeTextInput } from '../../../../toolkit/testing/fake-text-input';
 import { WidgetTester } from '../../../../toolkit/testing/harness';
 import { WidgetsBinding } from '../../../../toolkit/widgets/binding';
@@ -35,6 +31,7 @@ import {
   type MoneyUnFocusTextFieldState,
 } from './widgets/money_unfocus_text_field';
 import { refundChoiceKeys } from './widgets/refund_choice_sheet';
+import { hostGatewayAnswer } from '../../../../../host/page/gateway-fixture-test-support';
 
 const io = useTemporaryFacilities();
 const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
@@ -55,19 +52,6 @@ let sent: SentRequest[];
 let answers: Record<string, unknown>;
 let logged: unknown[];
 
-/** Answers `name` from the development host's fixture, as the host page does. */
-function hostFixture(name: string): (data: unknown) => unknown {
-  const url = new URL(`../../../../../host/fixtures/default/gateway/${name}.json`, import.meta.url);
-  const fixture = readFixture(readFileSync(url, 'utf8'));
-  return (data) => {
-    const answer = gatewayCase(fixture, data, name);
-    if (answer.kind === 'error') {
-      throw new PlatformException({ code: answer.error.code, message: answer.error.message });
-    }
-    return answer.value;
-  };
-}
-
 beforeEach(() => {
   resetSingletons();
   tester = new WidgetTester({
@@ -82,7 +66,7 @@ beforeEach(() => {
     getBytes: () => Promise.resolve({ statusCode: 200, bodyBytes: square }),
   });
   answers = {};
-  for (const name of Object.values(api)) answers[name] = hostFixture(name);
+  for (const name of Object.values(api)) answers[name] = hostGatewayAnswer(name);
   sent = fakeGateway(tester.host, answers).sent;
   logged = [];
   vi.spyOn(console, 'log').mockImplementation((line: unknown) => void logged.push(line));
@@ -408,7 +392,7 @@ describe('a failed load', () => {
     expect(shows(text)).toBe(true);
     expect(tester.byKey(refundScreenKeys.loading).exists).toBe(false);
     // The order's information is fixed by now.
-    const info = hostFixture(api.info);
+    const info = hostGatewayAnswer(api.info);
     answers[api.info] = () => info(textMap({ orderId: 'O1' }));
     await tapKey(refundScreenKeys.retry);
     expect(requests(api.info)).toHaveLength(2);

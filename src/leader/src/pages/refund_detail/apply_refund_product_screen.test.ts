@@ -5,10 +5,7 @@ import { CaravelFlutterBinding } from '../../../../container/flutter_binding';
 import { CaravelFlutterRouterApi } from '../../../../container/flutter_router_api';
 import { CaravelNavigator } from '../../../../container/navigator';
 import { answerNativeCalls, textMap } from '../../../../container/test-support';
-import { readFileSync } from 'node:fs';
 import { QivApp } from '../../../../app/qiv_app';
-import { readFixture } from '../../../../../host/page/fixture-answers';
-import { gatewayCase } from '../../../../../host/page/gateway-cases';
 import { type HttpClient, setHttpClient } from '../../../../platform/http';
 import { clearSvgDocumentCache } from '../../../../toolkit/widgets/svg-picture';
 import { settleWithIo, useTemporaryFacilities } from '../../../../app/test-support';
@@ -30,6 +27,7 @@ import {
   unknownCompanyText,
 } from './apply_refund_product_screen';
 import type { ApplyRefundProductViewModel } from './apply_refund_product_viewmodel';
+import { hostGatewayAnswer } from '../../../../../host/page/gateway-fixture-test-support';
 
 const io = useTemporaryFacilities();
 const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
@@ -362,18 +360,7 @@ describe('the development host fixtures', () => {
   /** Answers the page's three APIs from the host's default fixtures, as the host page does. */
   function useHostFixtures(): void {
     for (const api of [infoApi, cpApi, submitApi]) {
-      const url = new URL(
-        `../../../../../host/fixtures/default/gateway/${api}.json`,
-        import.meta.url,
-      );
-      const fixture = readFixture(readFileSync(url, 'utf8'));
-      answers[api] = (data: unknown) => {
-        const answer = gatewayCase(fixture, data, api);
-        if (answer.kind === 'error') {
-          throw new PlatformException({ code: answer.error.code, message: answer.error.message });
-        }
-        return answer.value;
-      };
+      answers[api] = hostGatewayAnswer(api);
     }
   }
 

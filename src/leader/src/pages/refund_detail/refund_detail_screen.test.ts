@@ -6,10 +6,7 @@ import { CaravelFlutterBinding } from '../../../../container/flutter_binding';
 import { CaravelFlutterRouterApi } from '../../../../container/flutter_router_api';
 import { CaravelNavigator } from '../../../../container/navigator';
 import { answerNativeCalls, textMap } from '../../../../container/test-support';
-import { readFileSync } from 'node:fs';
 import { QivApp } from '../../../../app/qiv_app';
-import { readFixture } from '../../../../../host/page/fixture-answers';
-import { gatewayCase } from '../../../../../host/page/gateway-cases';
 import { settleFrames } from '../../../../app/test-support';
 import { MemoryStore } from '../../base/cache-test-support';
 import { type HttpClient, setHttpClient } from '../../../../platform/http';
@@ -33,6 +30,7 @@ import {
   refundDetailSettings,
   refundDetailTitle,
 } from './refund_detail_screen';
+import { hostGatewayAnswer } from '../../../../../host/page/gateway-fixture-test-support';
 
 const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
 const detailApi = 'gorp.corvana.zobtrade.refund.read.refundDetail';
@@ -493,18 +491,7 @@ describe('the development host fixtures', () => {
   /** Answers the page's APIs from the host's default fixtures, as the host page does. */
   function useHostFixtures(): void {
     for (const api of [detailApi, cancelApi]) {
-      const url = new URL(
-        `../../../../../host/fixtures/default/gateway/${api}.json`,
-        import.meta.url,
-      );
-      const fixture = readFixture(readFileSync(url, 'utf8'));
-      answers[api] = (data: unknown) => {
-        const answer = gatewayCase(fixture, data, api);
-        if (answer.kind === 'error') {
-          throw new PlatformException({ code: answer.error.code, message: answer.error.message });
-        }
-        return answer.value;
-      };
+      answers[api] = hostGatewayAnswer(api);
     }
   }
 

@@ -1,13 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { readFixture } from '../../../../../../host/page/fixture-answers';
-import { gatewayCase } from '../../../../../../host/page/gateway-cases';
-import { PlatformException } from '../../../../../toolkit/services/platform-exception';
 import type { WidgetTester } from '../../../../../toolkit/testing/harness';
 import type { Widget } from '../../../../../toolkit/widgets/framework';
 import { Navigator, type NavigatorState } from '../../../../../toolkit/widgets/navigator';
 import { PageRouteBuilder } from '../../../../../toolkit/widgets/pages';
 import { RouteSettings } from '../../../../../toolkit/widgets/route';
 import { refundApplyApis } from './model/refund_repository';
+import { hostGatewayAnswer } from '../../../../../../host/page/gateway-fixture-test-support';
 
 /** A claim entry of the unsalable kind; `change` replaces or adds keys. */
 export function entry(id: string, change: Record<string, unknown> = {}): Record<string, unknown> {
@@ -69,18 +66,7 @@ export function pushScreen(tester: WidgetTester, screen: Widget): void {
 export function hostFixtureAnswers(): Record<string, (data: unknown) => unknown> {
   const answers: Record<string, (data: unknown) => unknown> = {};
   for (const api of Object.values(refundApplyApis)) {
-    const url = new URL(
-      `../../../../../../host/fixtures/default/gateway/${api}.json`,
-      import.meta.url,
-    );
-    const fixture = readFixture(readFileSync(url, 'utf8'));
-    answers[api] = (data: unknown) => {
-      const answer = gatewayCase(fixture, data, api);
-      if (answer.kind === 'error') {
-        throw new PlatformException({ code: answer.error.code, message: answer.error.message });
-      }
-      return answer.value;
-    };
+    answers[api] = hostGatewayAnswer(api);
   }
   return answers;
 }
