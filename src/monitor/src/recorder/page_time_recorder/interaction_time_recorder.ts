@@ -24,6 +24,7 @@ import {
   RouterEventType,
 } from '../../event/events';
 import { ContentfulValidator } from '../../utils/contentful_caclculate';
+import { CoverCalculate } from '../../utils/cover_caclculate';
 import { Stopwatch } from '../../utils/time_util';
 import { BaseRecorder } from '../base_recorder';
 import { eventsOf } from '../recorder_events';
@@ -38,13 +39,14 @@ export interface Coverage {
 /** Measures how much of the screen `root` covers with content. */
 export type CoverageMeasure = (root: RenderObject) => Coverage;
 
-// Nothing counts as covering until the coverage walk is installed: the timer still finishes.
-let measureCoverage: CoverageMeasure = () => ({ width: 0, height: 0 });
+const screenCoverage: CoverageMeasure = (root) => CoverCalculate.calculateCoverage(root, []);
 
-/** Installs the coverage walk; returns the previous one. */
-export function setCoverageMeasure(measure: CoverageMeasure): CoverageMeasure {
+let measureCoverage: CoverageMeasure = screenCoverage;
+
+/** Replaces the coverage walk (null puts the screen's back); returns the previous one. */
+export function setCoverageMeasure(measure: CoverageMeasure | null): CoverageMeasure {
   const previous = measureCoverage;
-  measureCoverage = measure;
+  measureCoverage = measure ?? screenCoverage;
   return previous;
 }
 

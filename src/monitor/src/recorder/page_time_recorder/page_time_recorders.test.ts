@@ -56,7 +56,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setClock(null);
-  setCoverageMeasure(() => ({ width: 0, height: 0 }));
+  setCoverageMeasure(null);
   tester.dispose();
 });
 
