@@ -2,6 +2,7 @@
  * Stack helpers over a plain list, top last: the page stack keeps its navigators and their
  * pages in lists that other parts of monitoring read directly.
  */
+import { StateError } from '../../../core/errors';
 
 /** The last element, or null for an empty list. */
 export function topOf<T>(list: readonly T[] | null | undefined): T | null {
@@ -24,4 +25,25 @@ export function removeAt<T>(list: T[], index: number): T {
 /** Moves the element at `index` to the top, keeping the order of the others. */
 export function moveToTop<T>(list: T[], index: number): void {
   list.push(removeAt(list, index));
+}
+
+/** A last-in first-out stack for depth-first walks: pushes append, pops take the last. */
+export class ListStack<T> {
+  static readonly typeName: string = 'ListStack';
+
+  private readonly items: T[] = [];
+
+  push(item: T): void {
+    this.items.push(item);
+  }
+
+  /** The last element pushed; a clear error when there is none. */
+  pop(): T {
+    if (this.items.length === 0) throw new StateError('ListStack.pop on an empty stack.');
+    return this.items.pop() as T;
+  }
+
+  get isNotEmpty(): boolean {
+    return this.items.length > 0;
+  }
 }
