@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { setClock } from '../../../../core/datetime';
+import { seededRandom } from '../../../../core/seeded-random-test-support';
 import { TextDirection } from '../../../../toolkit/painting/enums';
 import { WidgetTester } from '../../../../toolkit/testing/harness';
 import { Container } from '../../../../toolkit/widgets/container';
@@ -214,6 +215,88 @@ describe('InteractionTimeRecorder', () => {
     frame();
     expect(tti()).toEqual([['', 0]]);
   });
+});
+
+describe('InteractionTimeRecorder against a model', () => {
+  beforeEach(() => new InteractionTimeRecorder(1000));
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'random pushes, pops, backgrounds, frames and pauses, seed %i',
+    (seed) => {
+      const random = seededRandom(seed);
+      // The model: measuring or not, finished or not, the page, the last frame end, whether the
+      // last root showed content, and the pending timer with the page it remembers.
+      let measuring = false;
+      let finished = false;
+      let pageId: string | null = null;
+      let end: number | null = null;
+      let content: boolean | null = null;
+      let timer: { due: number; pageId: string | null } | null = null;
+      const expected: [string | null, number][] = [];
+      const stop = (): void => {
+        measuring = false;
+        timer = null;
+        pageId = null;
+        content = null;
+      };
+      const finish = (byCoverage: boolean): void => {
+        if (finished) return;
+        if (byCoverage || content === true) {
+          if (byCoverage) end = tester.loop.now;
+          if (end !== null) {
+            finished = true;
+            expected.push([pageId, end]);
+          }
+        }
+        stop();
+      };
+      const advance = (ms: number): void => {
+        const target = tester.loop.now + ms;
+        if (timer !== null && timer.due <= target) {
+          const fired = timer;
+          wait(fired.due - tester.loop.now);
+          timer = null;
+          if (fired.pageId === pageId) finish(false);
+        }
+        wait(target - tester.loop.now);
+      };
+      let next = 0;
+      for (let step = 0; step < 120; step++) {
+        const roll = random();
+        if (roll < 0.15) {
+          const id = `p${next++}`;
+          pushRoute(id);
+          measuring = true;
+          finished = false;
+          pageId = id;
+        } else if (roll < 0.22) {
+          popRoute(pageId ?? 'gone');
+          stop();
+        } else if (roll < 0.27) {
+          push(new AppStatusEvent(AppStatusEventType.disappear));
+          stop();
+        } else if (roll < 0.75) {
+          const kind = random();
+          coverage = kind < 0.1 ? { width: 1, height: 1 } : { width: 0, height: 0 };
+          frame(kind < 0.5 ? 'blank' : 'content');
+          if (measuring) {
+            end = tester.loop.now;
+            timer = { due: tester.loop.now + 1000, pageId };
+          }
+          content = kind >= 0.5;
+          if (measuring && kind < 0.1) finish(true);
+        } else {
+          advance(Math.floor(random() * 1500));
+        }
+      }
+      advance(5000);
+      expect(expected.length).toBeGreaterThan(0);
+      expect(tti()).toEqual(expected);
+    },
+  );
+
+  const tti = (): [string | null, number][] =>
+    recordsOf(InteractionTimeData).map((r) => [r.pageId, atMs(r)]);
 });
 
 describe('start times', () => {
