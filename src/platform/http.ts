@@ -3,6 +3,7 @@
  * put their own in its place. Promise-based; callers in the system convert with `toFuture`.
  */
 import { ArgumentError, UnsupportedError } from '../core/errors';
+import { registerSingletonReset } from '../core/singletons';
 import type { HttpBytesResponse, HttpRequestOptions } from './facilities';
 
 export type { HttpBytesResponse, HttpRequestOptions } from './facilities';
@@ -10,6 +11,8 @@ export type { HttpBytesResponse, HttpRequestOptions } from './facilities';
 export interface HttpResponse {
   statusCode: number;
   body: string;
+  /** Where the client reports it. */
+  reasonPhrase?: string | null;
 }
 
 /** An answer whose body is still arriving. */
@@ -206,7 +209,13 @@ export class FetchHttpClient implements HttpClient {
   /** The body is read as UTF-8 text whatever the status. */
   get(url: string, headers?: Record<string, string>): Promise<HttpResponse> {
     return this.fetch(url, headers).then((response) =>
-      response.text().then((body) => ({ statusCode: response.status, body })),
+      response
+        .text()
+        .then((body) =>
+          response.statusText === ''
+            ? { statusCode: response.status, body }
+            : { statusCode: response.status, body, reasonPhrase: response.statusText },
+        ),
     );
   }
 
@@ -262,10 +271,38 @@ export class FetchHttpClient implements HttpClient {
 
 let current: HttpClient = new FetchHttpClient();
 
+/** Makes the client the module hands out from the one installed (monitoring wraps it). */
+export interface HttpOverrides {
+  createHttpClient(client: HttpClient): HttpClient;
+}
+
+let overrides: HttpOverrides | null = null;
+/** The client last made by `overrides`, kept while neither it nor the installed client changes. */
+let made: { from: HttpClient; by: HttpOverrides; client: HttpClient } | null = null;
+
 /** The client every request of the module uses. */
 export function httpClient(): HttpClient {
-  return current;
+  if (overrides === null) return current;
+  if (made === null || made.from !== current || made.by !== overrides) {
+    made = { from: current, by: overrides, client: overrides.createHttpClient(current) };
+  }
+  return made.client;
 }
+
+/** The overrides in force; null when there are none. */
+export function httpOverrides(): HttpOverrides | null {
+  return overrides;
+}
+
+/** Installs `value` for every later `httpClient()`, also of clients installed later. */
+export function setHttpOverrides(value: HttpOverrides | null): HttpOverrides | null {
+  const previous = overrides;
+  overrides = value;
+  made = null;
+  return previous;
+}
+
+registerSingletonReset(() => setHttpOverrides(null));
 
 /** Installs `client` for all later requests and answers the one it replaces. */
 export function setHttpClient(client: TextHttpClient): HttpClient {
