@@ -11,20 +11,47 @@ import { DataController } from '../driver/data_controller';
 import { PageInfoCenter, setPageSignalSink } from '../driver/page_info_center';
 import { PerformanceDataCenter } from '../driver/performance_data_center';
 import { PerformanceEventCenter } from '../driver/performance_event_center';
-import { type BaseEvent, PageInfoData } from '../event/events';
+import { AfterEvent, AppStatusEvent, type BaseEvent, PageInfoData } from '../event/events';
 import { FlutterPerformanceProcessor, PageTimeProcessor } from '../processor/base_processor';
+import {
+  CustomEndTimeProcessor,
+  FirstContentfulPaintTimeProcessor,
+  FirstPaintTimeProcessor,
+  InteractionTimeProcessor,
+} from '../processor/page_time_processor/page_time_processors';
+import { FpsProcessor } from '../processor/fps_processor';
+import { FrameDataProcessor } from '../processor/frame_data_processor';
+import { FrameFpsNewProcessor } from '../processor/frame_fps_new_processor';
+import { FrameFpsProcessor } from '../processor/frame_fps_processor';
+import { JankProcessor } from '../processor/jank_processor';
+import { pageScrollEvents, PageScrollDataProcessor } from '../processor/page_scroll_data_processor';
+import { ScrollProcessor } from '../processor/scroll_processor';
 import { FlutterPerformanceRecorder, PageTimeRecorder } from '../recorder/base_recorder';
 import { BlankRecorder } from '../recorder/blank_recorder';
 import { CustomRecorder } from '../recorder/custom_recorder';
 import { ExceptionRecorder } from '../recorder/exception_recorder';
+import { FpsRecorder } from '../recorder/fps_recorder';
+import { FrameFpsNewRecorder } from '../recorder/frame_fps_new_recorder';
+import { FrameFpsRecorder } from '../recorder/frame_fps_recorder';
 import { PageRecorder } from '../recorder/page_recorder';
+import { MyHttpOverrides, RequestRecorder } from '../recorder/request_recorder';
+import { InteractionTimeRecorder } from '../recorder/page_time_recorder/interaction_time_recorder';
+import { setPageTimeEventSink } from '../recorder/page_time_recorder/page_render_signal';
+import {
+  FirstContentfulPaintTimeRecorder,
+  FirstPaintTimeRecorder,
+} from '../recorder/page_time_recorder/paint_time_recorders';
+import {
+  CustomEndTimeRecorder,
+  FlutterStartTimeRecorder,
+  NativeStartTimeRecorder,
+} from '../recorder/page_time_recorder/start_time_recorders';
+import { PageTimeUploader } from '../uploader/page_time_uploader';
+import { defaultDropThresholdTime, setDropThresholdSource } from '../utils/fps_util';
 import type { PerformanceConfig } from './performance_config';
 import { PerformanceIocPlugin } from './performance_ioc';
 
 type PerformanceEventListener = (event: BaseEvent) => void;
-
-/** The frame budget of a 60 Hz display, in microseconds. */
-const defaultDropThresholdTime = 16666;
 
 export class Performance {
   static readonly typeName: string = 'Performance';
@@ -64,23 +91,43 @@ export class Performance {
     // Not awaited: a host that cannot answer fails it in the zone, and the budget stays 16666.
     void this.initParams();
     PageInfoCenter.getInstance();
-    // Here: the page-time uploader, then its subscription to AfterEvent and AppStatusEvent.
+    PerformanceEventCenter.getInstance().subscribe(new PageTimeUploader(), [
+      AfterEvent,
+      AppStatusEvent,
+    ]);
     PerformanceEventCenter.getInstance();
     PerformanceDataCenter.getInstance();
     new FlutterPerformanceRecorder();
-    // Here: the three frame-rate recorders.
+    new FpsRecorder();
+    new FrameFpsRecorder().registerTimings();
+    new FrameFpsNewRecorder();
     new ExceptionRecorder();
     new PageRecorder();
-    // Here: the request recorder and the HTTP override.
+    new RequestRecorder();
+    MyHttpOverrides.install();
     new PageTimeRecorder();
-    // Here: the page-time recorders.
+    new FirstContentfulPaintTimeRecorder();
+    new FirstPaintTimeRecorder();
+    new FlutterStartTimeRecorder();
+    new InteractionTimeRecorder(config.interactionTimeoutMs);
+    new NativeStartTimeRecorder();
+    new CustomEndTimeRecorder();
     new BlankRecorder();
     new CustomRecorder();
     new DataController([PageInfoData]);
     new FlutterPerformanceProcessor();
     new PageTimeProcessor();
-    // Here: the processors, the page-scroll processor last, with its subscription to
-    // AfterEvent and AppStatusEvent.
+    new FpsProcessor();
+    new FirstContentfulPaintTimeProcessor();
+    new FirstPaintTimeProcessor();
+    new InteractionTimeProcessor();
+    new CustomEndTimeProcessor();
+    new FrameFpsProcessor();
+    new FrameFpsNewProcessor();
+    new JankProcessor();
+    new ScrollProcessor();
+    new FrameDataProcessor();
+    PerformanceEventCenter.getInstance().subscribe(new PageScrollDataProcessor(), pageScrollEvents);
   }
 
   /**
@@ -138,4 +185,6 @@ function wholeMicroseconds(value: number): number {
 }
 
 setPageSignalSink((event) => Performance.instance.pushEvent(event));
+setPageTimeEventSink((event) => Performance.instance.pushEvent(event));
+setDropThresholdSource(() => Performance.instance.dropThresholdTime);
 registerSingletonReset(() => Performance.debugReset());
