@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 
+import { seededRandom } from '../../../core/seeded-random-test-support';
 import type { ImageSource } from '../../../toolkit/painting/canvas';
 import { Axis, TextDirection } from '../../../toolkit/painting/enums';
 import { Offset, Size } from '../../../toolkit/painting/geometry';
@@ -329,4 +330,39 @@ describe('Percent', () => {
   it('prints its fractions as doubles', () => {
     expect(coverage(image()).percent.toString()).toBe('Percent: width = 1.0,height = 1.0');
   });
+});
+
+describe('merging many boxes', () => {
+  /** The lines merged one at a time, as `insertIntoList` does, and their lengths summed. */
+  function modelSum(ranges: [number, number][]): number {
+    const lines = [new Line(ranges[0]![0], ranges[0]![1])];
+    for (const [min, max] of ranges.slice(1))
+      CoverCalculate.insertIntoList(new Line(min, max), lines);
+    return lines.reduce((sum, line) => sum + line.length, 0);
+  }
+
+  it.each([1, 2, 3, 4, 5, 6, 7, 8])(
+    'covers what one-at-a-time merging covers (seed %i)',
+    (seed) => {
+      const random = seededRandom(seed);
+      tester = new WidgetTester();
+      tester.pumpWidget(
+        new Directionality({ textDirection: TextDirection.ltr, child: new Container() }),
+      );
+      // Whole numbers make touching ends common; some boxes start before the edge.
+      const coordinate = (): number => Math.floor(random() * 900) - 100;
+      const length = (): number => Math.floor(random() * 120);
+      const list: RenderInfo[] = [];
+      for (let i = 0, count = 1 + Math.floor(random() * 60); i < count; i++) {
+        list.push(
+          new RenderInfo(new Offset(coordinate(), coordinate()), new Size(length(), length())),
+        );
+      }
+      const xs = list.map((b): [number, number] => [b.offset.dx, b.offset.dx + b.size.width]);
+      const ys = list.map((b): [number, number] => [b.offset.dy, b.offset.dy + b.size.height]);
+      const percent = CoverCalculate.calculateCoverage(tester.binding.renderView, list);
+      expect(percent.width * 800).toBeCloseTo(modelSum(xs), 6);
+      expect(percent.height * 600).toBeCloseTo(modelSum(ys), 6);
+    },
+  );
 });
