@@ -41,7 +41,7 @@ describe('the recorders Performance.init makes', () => {
     push(routerEvent(RouterEventType.push));
     expect(order).toEqual(['ExceptionRecorder', 'PageRecorder', 'BlankRecorder', 'DataController']);
     // The page view was made before the data controller emptied the history.
-    expect(namesOf(bed.records)).toEqual(['PageUpdateData']);
+    expect(namesOf(bed.records)).toEqual(['PageUpdateData', 'StartTimeData']);
     expect(PerformanceDataCenter.getInstance().historyOf(PageUpdateData)).toEqual([]);
   });
 
