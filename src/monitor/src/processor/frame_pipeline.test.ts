@@ -11,6 +11,7 @@ import { ScrollController } from '../../../toolkit/widgets/scroll-controller';
 import { ListView } from '../../../toolkit/widgets/scroll-view';
 import { Performance } from '../api/performance';
 import { PerformanceConfig } from '../api/performance_config';
+import type { BaseData } from '../data/base_data';
 import { FrameTimingDataNew } from '../data/frame_data';
 import { RenderEvent, RenderEventType, UserInputEvent } from '../event/events';
 import { push, pushRoute, useRecorderBed } from '../recorder/recorder_test_support';
@@ -58,7 +59,7 @@ function frame(ms: number, offset: number): void {
   push(new RenderEvent(RenderEventType.endFrame, tester.binding.renderView));
 }
 
-function recordsOf<T>(type: new (...args: never[]) => T): T[] {
+function recordsOf<T extends BaseData>(type: new (...args: never[]) => T): T[] {
   return bed.records.filter((record): record is T => record instanceof type);
 }
 
