@@ -9,6 +9,7 @@ import { benchDynamicPage } from './dynamic-page';
 import { benchImageCache } from './image-cache';
 import { benchImages } from './images';
 import { benchInterpreter } from './interpreter';
+import { benchMonitoring } from './monitoring';
 import { benchScrolling } from './scrolling';
 import { benchTextInput } from './text-input';
 import { benchToolkit } from './toolkit';
@@ -26,6 +27,7 @@ const sections: Record<string, () => unknown> = {
   'text-input': benchTextInput,
   images: benchImages,
   'image-cache': benchImageCache,
+  monitoring: benchMonitoring,
 };
 
 const asked = process.argv.slice(2);

@@ -46,7 +46,7 @@ const frames = 300;
 const screen = new Size(800, 900);
 
 /** The short list page written in TypeScript: the tree the bundle class builds. */
-class PlainRecordListPage extends StatefulWidget {
+export class PlainRecordListPage extends StatefulWidget {
   static override readonly typeName: string = 'PlainRecordListPage';
   constructor(readonly rows: number) {
     super();

@@ -1,0 +1,253 @@
+/**
+ * Monitoring: the time that starting monitoring adds to each frame while a finger drags a
+ * 1,000-row list (the same frames on the same binding, its hooks in place, with monitoring
+ * started and without; p50 and p95 of the added time per frame), and one coverage walk of a
+ * page of about 5,000 render objects next to a plain TypeScript walk over the same tree.
+ */
+import { _plumoInitConfig } from '../src/app/plumo/plumo';
+import { answerMonitoringCalls } from '../src/app/plumo/plumo_test_support';
+import { jyxChannelName } from '../src/app/plumo/uploader/jyx_uploader';
+import { setClock } from '../src/core/datetime';
+import { Duration } from '../src/core/duration';
+import { resetSingletons } from '../src/core/singletons';
+import { Performance } from '../src/monitor/src/api/performance';
+import { JyxPerformanceFlutterBinding } from '../src/monitor/src/driver/binding';
+import { PageInfoData, RouterEvent, RouterEventType } from '../src/monitor/src/event/events';
+import { CoverCalculate, type RenderInfo } from '../src/monitor/src/utils/cover_caclculate';
+import { PointerDownEvent, PointerMoveEvent, PointerUpEvent } from '../src/toolkit/gestures/events';
+import { Color } from '../src/toolkit/painting/color';
+import { EdgeInsets } from '../src/toolkit/painting/edge-insets';
+import { Offset, Size } from '../src/toolkit/painting/geometry';
+import { BoxParentData, RenderBox } from '../src/toolkit/rendering/box';
+import type { RenderObject } from '../src/toolkit/rendering/object';
+import { WidgetTester } from '../src/toolkit/testing/harness';
+import { Center, Padding, SizedBox } from '../src/toolkit/widgets/box-widgets';
+import { Container } from '../src/toolkit/widgets/container';
+import { Wrap } from '../src/toolkit/widgets/wrap';
+import { Text } from '../src/toolkit/widgets/text';
+import { recordListPages, recordRowText } from '../tools/bundle-fixtures/record-list';
+import { inTurns, median, percentile } from './measure';
+import { PlainRecordListPage } from './scrolling';
+
+const rows = recordListPages[1].rows;
+const frames = 300;
+const rounds = 5;
+const screen = new Size(800, 900);
+// A stand-in identity: the bench never reaches a real platform.
+const identity = ['bench-app', 'bench-secret-0000', 'bench-key-0', 'bench-user'] as const;
+const epoch = 1_700_000_000_000;
+
+interface DragRun {
+  /** Ms of each frame: the finger's move and the frame it asks for, hooks included. */
+  frames: number[];
+  /** The log types of the reports the started monitoring sent to the host; none without it. */
+  reports: string[];
+}
+
+/**
+ * Drags the list up one move per frame, in strokes of 20 moves, for `frames` frames; each frame
+ * is timed over its 16 ms tick: the timers due, the move's dispatch and the pump with its
+ * microtasks, so the hooks, the recorders and whatever monitoring queues or schedules all count.
+ */
+function dragOnce(started: boolean): DragRun {
+  const tester = new WidgetTester({
+    size: screen,
+    createBinding: (options) => new JyxPerformanceFlutterBinding(options),
+  });
+  setClock(() => epoch + tester.loop.now);
+  const page = new PageInfoData('bench-1', 'bench_list');
+  try {
+    if (started) {
+      answerMonitoringCalls(tester.host);
+      _plumoInitConfig(...identity);
+      tester.loop.flushMicrotasks();
+      Performance.getInstance().pushEvent(new RouterEvent(RouterEventType.push, page));
+    }
+    tester.pumpWidget(new PlainRecordListPage(rows));
+    tester.pump(16);
+    if (!tester.byText(recordRowText(0)).exists) throw new TypeError('the list shows no rows');
+    const times: number[] = [];
+    const stamp = () => new Duration({ microseconds: Math.round(tester.now * 1000) });
+    const start = new Offset(screen.width / 2, screen.height - 100);
+    let pointer = 100;
+    let position = start;
+    for (let frame = 0; frame < frames; frame++) {
+      if (frame % 20 === 0) {
+        if (frame > 0) {
+          tester.dispatch(new PointerUpEvent({ pointer, position, timeStamp: stamp() }));
+        }
+        pointer++;
+        position = start;
+        tester.dispatch(new PointerDownEvent({ pointer, position, timeStamp: stamp() }));
+      }
+      const next = new Offset(position.dx, position.dy - 24);
+      const t0 = performance.now();
+      tester.loop.elapse(16);
+      tester.dispatch(
+        new PointerMoveEvent({
+          pointer,
+          position: next,
+          delta: next.subtract(position),
+          timeStamp: stamp(),
+        }),
+      );
+      tester.pump();
+      times.push(performance.now() - t0);
+      position = next;
+    }
+    tester.dispatch(new PointerUpEvent({ pointer, position, timeStamp: stamp() }));
+    tester.pump(16);
+    if (tester.byText(recordRowText(0)).exists) throw new TypeError('dragging did not scroll');
+    let reports: string[] = [];
+    if (started) {
+      // Leaving the page sends what was measured on it.
+      tester.loop.elapse(1_000);
+      Performance.getInstance().pushEvent(new RouterEvent(RouterEventType.pop, page));
+      tester.pump(16);
+      reports = tester.host
+        .methodCallsOn(jyxChannelName)
+        .filter((call) => call.method === 'jyxReport')
+        .map((call) => String((call.args as Map<string, unknown>).get('logType')));
+    }
+    const failure = tester.errors[0];
+    if (failure) throw new Error(`the drag reported an error: ${String(failure.exception)}`);
+    return { frames: times, reports };
+  } finally {
+    tester.dispose();
+    setClock(null);
+    resetSingletons();
+  }
+}
+
+/** Per frame index, the median over rounds taken in turns, so that drift falls on both alike. */
+function benchFrameCost(): void {
+  const plain: number[][] = [];
+  const monitored: number[][] = [];
+  let reports: string[] = [];
+  // One warm-up round of each, not counted.
+  dragOnce(false);
+  dragOnce(true);
+  for (let round = 0; round < rounds; round++) {
+    const order = round % 2 === 0 ? [false, true] : [true, false];
+    for (const started of order) {
+      const run = dragOnce(started);
+      (started ? monitored : plain).push(run.frames);
+      if (started) reports = run.reports;
+    }
+  }
+  const byFrame = (runs: number[][]) =>
+    Array.from({ length: frames }, (_, i) => median(runs.map((run) => run[i]!)));
+  const without = byFrame(plain);
+  const withIt = byFrame(monitored);
+  const added = withIt.map((ms, i) => ms - without[i]!);
+  const ms = (n: number) => n.toFixed(3).padStart(7);
+  const line = (label: string, values: readonly number[]) =>
+    console.log(
+      `${label.padEnd(60)} p50 ${ms(percentile(values, 0.5))} ms   p95 ${ms(percentile(values, 0.95))} ms`,
+    );
+  line(`dragging the ${rows}-row list, frame without monitoring`, without);
+  line(`dragging the ${rows}-row list, frame with monitoring started`, withIt);
+  line(`dragging the ${rows}-row list, added by monitoring per frame`, added);
+  console.log(
+    `${''.padEnd(60)} (${frames} frames, median of ${rounds} rounds each; reports sent on leaving: ${reports.join(', ') || 'none'})`,
+  );
+}
+
+const chips = 714;
+
+/** A wrap of chips, seven render objects each: about 5,000 below the root. */
+function chipPage() {
+  return new Wrap({
+    spacing: 4,
+    runSpacing: 4,
+    children: Array.from(
+      { length: chips },
+      (_, i) =>
+        new Padding({
+          padding: EdgeInsets.all(2),
+          child: new Container({
+            color: new Color(i % 2 === 0 ? 0xffe3f2fd : 0xfffff3e0),
+            padding: EdgeInsets.all(4),
+            child: new Center({
+              widthFactor: 1,
+              heightFactor: 1,
+              child: new SizedBox({
+                width: 40,
+                height: 16,
+                child: new Center({ child: new Text(`c${i}`) }),
+              }),
+            }),
+          }),
+        }),
+    ),
+  });
+}
+
+/** The base: every render object visited once, depth first, its offset and size read. */
+function plainWalk(root: RenderObject): number {
+  let sum = 0;
+  const pending: RenderObject[] = [root];
+  const push = (child: RenderObject): void => {
+    pending.push(child);
+  };
+  for (let node = pending.pop(); node; node = pending.pop()) {
+    const data = node.parentData;
+    if (data instanceof BoxParentData) sum += data.offset.dx + data.offset.dy;
+    if (node instanceof RenderBox && node.hasSize) sum += node.size.width * node.size.height;
+    node.visitChildren(push);
+  }
+  return sum;
+}
+
+function countNodes(root: RenderObject): number {
+  let count = 0;
+  const pending: RenderObject[] = [root];
+  for (let node = pending.pop(); node; node = pending.pop()) {
+    count++;
+    node.visitChildren((child) => pending.push(child));
+  }
+  return count;
+}
+
+function benchCoverageWalk(): void {
+  const tester = new WidgetTester({ size: screen });
+  try {
+    tester.pumpWidget(chipPage());
+    const root = tester.binding.renderView;
+    const nodes = countNodes(root);
+    const laidOut = tester.errors[0];
+    if (laidOut) throw new Error(`the page reported an error: ${String(laidOut.exception)}`);
+    const boxes: RenderInfo[] = [];
+    const percent = CoverCalculate.calculateCoverage(root, boxes);
+    if (!(percent.width > 0 && percent.height > 0)) throw new TypeError('the page covers nothing');
+    let sink = 0;
+    const [covered, plain] = inTurns([
+      () => (sink += CoverCalculate.calculateCoverage(root, []).height),
+      () => (sink += plainWalk(root)),
+    ]);
+    if (!Number.isFinite(sink)) throw new TypeError('the walks gave no number');
+    console.log(
+      `${`coverage walk, ${nodes.toLocaleString('en')}-node page`.padEnd(44)} walk ${covered!
+        .toFixed(3)
+        .padStart(9)} ms   plain ${plain!.toFixed(3).padStart(9)} ms   ratio ${(
+        covered! / plain!
+      ).toFixed(2)}x   (${percent.toString()}, ${boxes.length} boxes)`,
+    );
+  } finally {
+    tester.dispose();
+  }
+}
+
+export function benchMonitoring(): void {
+  console.log('\nMonitoring');
+  try {
+    benchFrameCost();
+  } catch (error) {
+    console.log(`monitoring's cost per frame failed: ${String(error)}`);
+  }
+  try {
+    benchCoverageWalk();
+  } catch (error) {
+    console.log(`the coverage walk failed: ${String(error)}`);
+  }
+}
