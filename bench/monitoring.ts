@@ -13,6 +13,7 @@ import { resetSingletons } from '../src/core/singletons';
 import { Performance } from '../src/monitor/src/api/performance';
 import { JyxPerformanceFlutterBinding } from '../src/monitor/src/driver/binding';
 import { PageInfoData, RouterEvent, RouterEventType } from '../src/monitor/src/event/events';
+import { setCoverageMeasure } from '../src/monitor/src/recorder/page_time_recorder/interaction_time_recorder';
 import { CoverCalculate, type RenderInfo } from '../src/monitor/src/utils/cover_caclculate';
 import { PointerDownEvent, PointerMoveEvent, PointerUpEvent } from '../src/toolkit/gestures/events';
 import { Color } from '../src/toolkit/painting/color';
@@ -40,6 +41,8 @@ const epoch = 1_700_000_000_000;
 interface DragRun {
   /** Ms of each frame: the finger's move and the frame it asks for, hooks included. */
   frames: number[];
+  /** Ms of each frame spent in the time-to-interactive coverage walk; 0 without monitoring. */
+  coverage: number[];
   /** The log types of the reports the started monitoring sent to the host; none without it. */
   reports: string[];
 }
@@ -56,6 +59,16 @@ function dragOnce(started: boolean): DragRun {
   });
   setClock(() => epoch + tester.loop.now);
   const page = new PageInfoData('bench-1', 'bench_list');
+  let walking = 0;
+  const screenWalk = setCoverageMeasure(null);
+  setCoverageMeasure((root) => {
+    const t0 = performance.now();
+    try {
+      return screenWalk(root);
+    } finally {
+      walking += performance.now() - t0;
+    }
+  });
   try {
     if (started) {
       answerMonitoringCalls(tester.host);
@@ -67,6 +80,7 @@ function dragOnce(started: boolean): DragRun {
     tester.pump(16);
     if (!tester.byText(recordRowText(0)).exists) throw new TypeError('the list shows no rows');
     const times: number[] = [];
+    const walks: number[] = [];
     const stamp = () => new Duration({ microseconds: Math.round(tester.now * 1000) });
     const start = new Offset(screen.width / 2, screen.height - 100);
     let pointer = 100;
@@ -81,6 +95,7 @@ function dragOnce(started: boolean): DragRun {
         tester.dispatch(new PointerDownEvent({ pointer, position, timeStamp: stamp() }));
       }
       const next = new Offset(position.dx, position.dy - 24);
+      walking = 0;
       const t0 = performance.now();
       tester.loop.elapse(16);
       tester.dispatch(
@@ -93,6 +108,7 @@ function dragOnce(started: boolean): DragRun {
       );
       tester.pump();
       times.push(performance.now() - t0);
+      walks.push(walking);
       position = next;
     }
     tester.dispatch(new PointerUpEvent({ pointer, position, timeStamp: stamp() }));
@@ -111,8 +127,9 @@ function dragOnce(started: boolean): DragRun {
     }
     const failure = tester.errors[0];
     if (failure) throw new Error(`the drag reported an error: ${String(failure.exception)}`);
-    return { frames: times, reports };
+    return { frames: times, coverage: walks, reports };
   } finally {
+    setCoverageMeasure(screenWalk);
     tester.dispose();
     setClock(null);
     resetSingletons();
@@ -123,6 +140,7 @@ function dragOnce(started: boolean): DragRun {
 function benchFrameCost(): void {
   const plain: number[][] = [];
   const monitored: number[][] = [];
+  const walked: number[][] = [];
   let reports: string[] = [];
   // One warm-up round of each, not counted.
   dragOnce(false);
@@ -132,7 +150,10 @@ function benchFrameCost(): void {
     for (const started of order) {
       const run = dragOnce(started);
       (started ? monitored : plain).push(run.frames);
-      if (started) reports = run.reports;
+      if (started) {
+        reports = run.reports;
+        walked.push(run.coverage);
+      }
     }
   }
   const byFrame = (runs: number[][]) =>
@@ -148,6 +169,7 @@ function benchFrameCost(): void {
   line(`dragging the ${rows}-row list, frame without monitoring`, without);
   line(`dragging the ${rows}-row list, frame with monitoring started`, withIt);
   line(`dragging the ${rows}-row list, added by monitoring per frame`, added);
+  line(`  of which the time-to-interactive coverage walk`, byFrame(walked));
   console.log(
     `${''.padEnd(60)} (${frames} frames, median of ${rounds} rounds each; reports sent on leaving: ${reports.join(', ') || 'none'})`,
   );
