@@ -1,8 +1,9 @@
 /**
  * Monitoring: the time that starting monitoring adds to each frame while a finger drags a
- * 1,000-row list (the same frames on the same binding, its hooks in place, with monitoring
- * started and without; p50 and p95 of the added time per frame), and one coverage walk of a
- * page of about 5,000 render objects next to a plain TypeScript walk over the same tree.
+ * 1,000-row list (the same frames on the app's binding, its hooks in place, with monitoring
+ * started and without; p50 and p95 of the added time per frame), and what the hooks alone add
+ * over the toolkit's binding; and one coverage walk of a page of about 5,000 render objects next
+ * to a plain TypeScript walk over the same tree.
  */
 import { _plumoInitConfig } from '../src/app/plumo/plumo';
 import { answerMonitoringCalls } from '../src/app/plumo/plumo_test_support';
@@ -48,14 +49,24 @@ interface DragRun {
 }
 
 /**
+ * The toolkit's own binding; the app's, with the monitoring hooks, and monitoring not started;
+ * and the app's with monitoring started.
+ */
+type Setup = 'toolkit' | 'hooks' | 'started';
+const setups: readonly Setup[] = ['toolkit', 'hooks', 'started'];
+
+/**
  * Drags the list up one move per frame, in strokes of 20 moves, for `frames` frames; each frame
  * is timed over its 16 ms tick: the timers due, the move's dispatch and the pump with its
  * microtasks, so the hooks, the recorders and whatever monitoring queues or schedules all count.
  */
-function dragOnce(started: boolean): DragRun {
+function dragOnce(setup: Setup): DragRun {
+  const started = setup === 'started';
   const tester = new WidgetTester({
     size: screen,
-    createBinding: (options) => new JyxPerformanceFlutterBinding(options),
+    ...(setup === 'toolkit'
+      ? {}
+      : { createBinding: (options) => new JyxPerformanceFlutterBinding(options) }),
   });
   setClock(() => epoch + tester.loop.now);
   const page = new PageInfoData('bench-1', 'bench_list');
@@ -136,21 +147,20 @@ function dragOnce(started: boolean): DragRun {
   }
 }
 
-/** Per frame index, the median over rounds taken in turns, so that drift falls on both alike. */
+/** Per frame index, the median over rounds taken in turns, so that drift falls on all alike. */
 function benchFrameCost(): void {
-  const plain: number[][] = [];
-  const monitored: number[][] = [];
+  const taken = new Map<Setup, number[][]>(setups.map((setup) => [setup, []]));
   const walked: number[][] = [];
   let reports: string[] = [];
   // One warm-up round of each, not counted.
-  dragOnce(false);
-  dragOnce(true);
+  for (const setup of setups) dragOnce(setup);
   for (let round = 0; round < rounds; round++) {
-    const order = round % 2 === 0 ? [false, true] : [true, false];
-    for (const started of order) {
-      const run = dragOnce(started);
-      (started ? monitored : plain).push(run.frames);
-      if (started) {
+    // Each round starts one further on, so that no setup always follows the same one.
+    for (let j = 0; j < setups.length; j++) {
+      const setup = setups[(round + j) % setups.length]!;
+      const run = dragOnce(setup);
+      taken.get(setup)!.push(run.frames);
+      if (setup === 'started') {
         reports = run.reports;
         walked.push(run.coverage);
       }
@@ -158,17 +168,19 @@ function benchFrameCost(): void {
   }
   const byFrame = (runs: number[][]) =>
     Array.from({ length: frames }, (_, i) => median(runs.map((run) => run[i]!)));
-  const without = byFrame(plain);
-  const withIt = byFrame(monitored);
-  const added = withIt.map((ms, i) => ms - without[i]!);
+  const [toolkit, hooks, started] = setups.map((setup) => byFrame(taken.get(setup)!));
+  const minus = (a: number[], b: number[]) => a.map((ms, i) => ms - b[i]!);
   const ms = (n: number) => n.toFixed(3).padStart(7);
   const line = (label: string, values: readonly number[]) =>
     console.log(
       `${label.padEnd(60)} p50 ${ms(percentile(values, 0.5))} ms   p95 ${ms(percentile(values, 0.95))} ms`,
     );
-  line(`dragging the ${rows}-row list, frame without monitoring`, without);
-  line(`dragging the ${rows}-row list, frame with monitoring started`, withIt);
-  line(`dragging the ${rows}-row list, added by monitoring per frame`, added);
+  const list = `frame dragging the ${rows}-row list`;
+  line(`${list}, toolkit's binding`, toolkit!);
+  line(`${list}, hooks, monitoring off`, hooks!);
+  line(`${list}, monitoring started`, started!);
+  line(`${list}, added by the hooks`, minus(hooks!, toolkit!));
+  line(`${list}, added by starting`, minus(started!, hooks!));
   line(`  of which the time-to-interactive coverage walk`, byFrame(walked));
   console.log(
     `${''.padEnd(60)} (${frames} frames, median of ${rounds} rounds each; reports sent on leaving: ${reports.join(', ') || 'none'})`,
