@@ -189,8 +189,11 @@ function benchFrameCost(): void {
 
 const chips = 714;
 
-/** A wrap of chips, seven render objects each: about 5,000 below the root. */
-function chipPage() {
+/**
+ * A wrap of chips, seven render objects each: about 5,000 below the root. A wide chip's label
+ * covers little of it, so no box stands for a whole chip and every label's box goes up the tree.
+ */
+function chipPage(wide: boolean) {
   return new Wrap({
     spacing: 4,
     runSpacing: 4,
@@ -206,7 +209,7 @@ function chipPage() {
               widthFactor: 1,
               heightFactor: 1,
               child: new SizedBox({
-                width: 40,
+                width: wide ? 200 : 40,
                 height: 16,
                 child: new Center({ child: new Text(`c${i}`) }),
               }),
@@ -243,10 +246,10 @@ function countNodes(root: RenderObject): number {
   return count;
 }
 
-function benchCoverageWalk(): void {
+function benchCoverageWalk(wide: boolean): void {
   const tester = new WidgetTester({ size: screen });
   try {
-    tester.pumpWidget(chipPage());
+    tester.pumpWidget(chipPage(wide));
     const root = tester.binding.renderView;
     const nodes = countNodes(root);
     const laidOut = tester.errors[0];
@@ -261,11 +264,13 @@ function benchCoverageWalk(): void {
     ]);
     if (!Number.isFinite(sink)) throw new TypeError('the walks gave no number');
     console.log(
-      `${`coverage walk, ${nodes.toLocaleString('en')}-node page`.padEnd(44)} walk ${covered!
+      `${`coverage walk, ${nodes.toLocaleString('en')}-node page${wide ? ', wide chips' : ''}`.padEnd(44)} walk ${covered!
         .toFixed(3)
         .padStart(9)} ms   plain ${plain!.toFixed(3).padStart(9)} ms   ratio ${(
         covered! / plain!
-      ).toFixed(2)}x   (${percent.toString()}, ${boxes.length} boxes)`,
+      ).toFixed(
+        2,
+      )}x   (covers ${percent.width.toFixed(2)} of the width, ${percent.height.toFixed(2)} of the height; ${boxes.length} boxes)`,
     );
   } finally {
     tester.dispose();
@@ -279,9 +284,11 @@ export function benchMonitoring(): void {
   } catch (error) {
     console.log(`monitoring's cost per frame failed: ${String(error)}`);
   }
-  try {
-    benchCoverageWalk();
-  } catch (error) {
-    console.log(`the coverage walk failed: ${String(error)}`);
+  for (const wide of [false, true]) {
+    try {
+      benchCoverageWalk(wide);
+    } catch (error) {
+      console.log(`the coverage walk failed: ${String(error)}`);
+    }
   }
 }
