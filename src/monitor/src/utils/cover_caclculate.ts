@@ -243,6 +243,12 @@ class CoverageWalk {
  */
 function coveredLength(starts: number[], lengths: number[], from: number): number {
   const count = starts.length - from;
+  // Most nodes hold one box: its clipped length, without the buffers the merge needs.
+  if (count === 1) {
+    const begin = starts[from]!;
+    const end = begin + lengths[from]!;
+    return (end < 0 ? 0 : end) - (begin < 0 ? 0 : begin);
+  }
   const mins = new Float64Array(count);
   const maxes = new Float64Array(count);
   let finite = true;
