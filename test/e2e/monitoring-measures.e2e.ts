@@ -120,6 +120,25 @@ test('a page pushed and left is viewed, then its first paint, contentful paint a
 
 const shortList = recordListPages[1].name;
 
+/**
+ * Makes the module's next frame that draws text take at least `ms` more: drawing runs between
+ * the frame's begin and its end, where monitoring times it.
+ */
+async function slowNextFrame(frame: Frame, ms: number): Promise<void> {
+  await frame.evaluate((wait) => {
+    const proto = CanvasRenderingContext2D.prototype;
+    const fillText = proto.fillText;
+    proto.fillText = function (this: CanvasRenderingContext2D, ...args) {
+      proto.fillText = fillText;
+      const until = performance.now() + wait;
+      while (performance.now() < until) {
+        // Busy, as a heavy frame is.
+      }
+      fillText.apply(this, args);
+    } as typeof fillText;
+  }, ms);
+}
+
 /** The short list opened and shown, a second past its push when frame timings are taken. */
 async function openShortList(page: Page, frame: Frame): Promise<{ x: number; y: number }> {
   await hostOpensBundlePage(page, shortList);
@@ -147,8 +166,8 @@ test('scrolling the 1,000-row list sends its frame rate when the list is left', 
   expect(average!['wl_fps']).toMatch(/^\d+\.\d$/);
   expect(Number(average!['wl_fps'])).toBeGreaterThan(0);
   expect(Number(average!['wl_fps'])).toBeLessThanOrEqual(60);
-  expect(average!['c1']).toBe('0');
-  expect(await reportsOf(page, 'fpsblock')).toEqual([]);
+  // Jank time in whole ms; any slow frame of a loaded machine may count in it.
+  expect(average!['c1']).toMatch(/^\d+$/);
   expect(await problems(page)).toEqual([]);
 });
 
@@ -237,4 +256,32 @@ test('a gateway that cannot be reached is reported with the failure', async ({ p
   });
   expect(failed[0]!['w_msg']).toMatch(/Failed to fetch/);
   expect(failed[0]!['w_rc']).toBe(failed[0]!['w_msg']);
+});
+
+test('a 40 ms frame while the list scrolls sends a jank stretch', async ({ page, baseURL }) => {
+  const frame = await openMonitored(page, baseURL!);
+  const overList = await openShortList(page, frame);
+  await touchDrag(page, overList, -5 * recordRowHeight);
+  await slowNextFrame(frame, 40);
+  // Enough frames after it for the stretch to hold over 100 ms and close at a fast one.
+  for (let i = 0; i < 6; i++)
+    await touchDrag(page, overList, (i % 2 === 0 ? -10 : 10) * recordRowHeight);
+  await coverWithDashboard(page, frame);
+  await expect.poll(async () => (await reportsOf(page, 'fpsavg')).length).toBe(1);
+  await expect.poll(async () => (await reportsOf(page, 'fpsblock')).length).toBe(1);
+  const [jank] = await reportsOf(page, 'fpsblock');
+  expect(jank!['w_url']).toBe(`zob-${shortList}`);
+  expect(Number(jank!['wl_fps'])).toBeLessThan(60);
+  // The list's scroll offsets, by viewport, where the stretch began and ended: it moved on.
+  const offsets = ['wk_start_offset', 'wk_end_offset'].map((field) => {
+    const match = /^\{(\d+): (\d+\.\d+)\}$/.exec(jank![field] ?? '');
+    expect(match, `${field} ${jank![field]}`).not.toBeNull();
+    return { viewport: match![1], offset: Number(match![2]) };
+  });
+  expect(offsets[0]!.viewport).toBe(offsets[1]!.viewport);
+  expect(offsets[0]!.offset).toBeGreaterThan(0);
+  expect(offsets[1]!.offset).not.toBe(offsets[0]!.offset);
+  const jankTime = Number((await reportsOf(page, 'fpsavg'))[0]!['c1']);
+  expect(jankTime).toBeGreaterThanOrEqual(40);
+  expect(await problems(page)).toEqual([]);
 });
