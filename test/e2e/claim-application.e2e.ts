@@ -3,7 +3,15 @@
 // first through the host page's file chooser), and the claim is submitted once however often
 // it is confirmed while it waits; its answer opens the claim's detail page.
 import { type Frame, type Page, expect, test } from '@playwright/test';
-import { centreOf, hostPushesRoute, inspect, openModule, tapText, texts } from './test-support';
+import {
+  centreOf,
+  hostPushesRoute,
+  inspect,
+  openModule,
+  settledBoxOf,
+  tapText,
+  texts,
+} from './test-support';
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
@@ -116,7 +124,8 @@ test('a claim is filled, submitted once while it waits, and opens its detail pag
 
   await tap(frame, keys.submit);
   await expect.poll(() => texts(frame)).toContain('本单最高可申请8件，请确认实际申请1件!');
-  const confirm = centreOf(await box(frame, 'refund-apply-confirm').then((b) => b!));
+  // The dialog slides in: the double click goes where its button comes to rest.
+  const confirm = centreOf(await settledBoxOf(frame, '确认提交'));
   await frame.locator('canvas').dblclick({ position: confirm });
   await expect.poll(() => requestsOf(page, claimApi)).toHaveLength(1);
 
