@@ -230,7 +230,7 @@ export class RefundApplyScreen extends ScreenFeature {
     });
   }
 
-  /** The goods card: picture, name and specification, the bought and claimable quantities. */
+  /** The goods card: picture, name and variant, the bought and claimable quantities. */
   createRefundOfferInfoView(context: BuildContext, info: ClaimMap): Widget {
     const imageSrc = info.get('imageSrc') ?? null;
     const goods: Widget[] = [];

@@ -202,7 +202,7 @@ describe('the product block', () => {
     );
   });
 
-  it('shows the name, the tag, the specification and the quantity; "--" without a name', () => {
+  it('shows the name, the tag, the variant and the quantity; "--" without a name', () => {
     show(cell('pending', 'pending'));
     for (const text of ['苹果', '过期赔', '红色 5kg', '购买数量：5']) {
       expect(shows(text), text).toBe(true);
