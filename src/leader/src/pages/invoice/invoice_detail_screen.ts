@@ -35,7 +35,8 @@ import { ScreenFeature, pageBackgroundColor, pageScaffold } from '../screen_feat
 import { fieldText } from './invoice_apply_viewmodel';
 import { InvoiceDetailViewModel, formRowsOf, invoiceOverviewOf } from './invoice_detail_viewmodel';
 import { InvoiceCard } from './invoice_record_card';
-import { errorWithRetry } from './invoice_retry';
+import { errorWithRetry } from '../error_retry';
+import { invoiceRetryKey } from './invoice_retry';
 
 export const invoiceDetailSettings = {
   /** The status pictures by invoice status; a status without one shows that of "4". */
@@ -115,7 +116,7 @@ class InvoiceDetailPage extends StatelessWidget {
     if (error !== null) {
       return pageScaffold({
         title: invoiceDetailTitle,
-        body: errorWithRetry(error, () => void viewModel.onLoad()),
+        body: errorWithRetry(error, () => void viewModel.onLoad(), invoiceRetryKey),
       });
     }
     const model = viewModel.model;

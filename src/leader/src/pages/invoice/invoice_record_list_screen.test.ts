@@ -31,12 +31,12 @@ import {
   AppliableOrderCard,
   applyText,
   invoiceListKeys,
-  retryText,
   tabTitles,
   totalFailedText,
 } from './invoice_record_list_screen';
 import { limitTip } from './invoice_viewmodel';
 import { hostGatewayAnswer } from '../../../../../host/page/gateway-fixture-test-support';
+import { retryText } from '../error_retry';
 
 const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
 const { queryInvoiceList: historyApi, queryOrderList: ordersApi } = invoiceApis;

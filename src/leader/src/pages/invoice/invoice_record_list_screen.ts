@@ -30,7 +30,6 @@ import {
 } from '../../../../toolkit/widgets/framework';
 import { AutomaticKeepAliveClientMixin } from '../../../../toolkit/widgets/keep-alive';
 import { ListView } from '../../../../toolkit/widgets/scroll-view';
-import { SingleChildScrollView } from '../../../../toolkit/widgets/single-child-scroll-view';
 import { Text } from '../../../../toolkit/widgets/text';
 import type { ClassOf } from '../../../../toolkit/widgets/type-selector';
 import { SmartRefresher } from '../../../../plugins/refreshable_list/refreshable_list';
@@ -41,7 +40,7 @@ import { KRouter } from '../../base/router';
 import { KAppBar, MenuItem } from '../../components/appbar';
 import { KButton, KSubmitButton } from '../../components/button';
 import { KCard, NO_PRESSED } from '../../components/card';
-import { ErrorPage, type LoadingBuilder, LoadingWidget, toast } from '../../components/loading';
+import { type LoadingBuilder, LoadingWidget, toast } from '../../components/loading';
 import { KCheckBox } from '../../components/selection';
 import { KDivider, KImage, KRichText, KText } from '../../components/texts';
 import { CORVANA_SANS, CORVANA_SANS_FALLBACK, Styles, ZobIcon } from '../../components/typography';
@@ -52,6 +51,7 @@ import { ScreenFeature, pageScaffold } from '../screen_feature';
 import type { InvoiceOrder } from './invoice_model';
 import { InvoiceCard, recordTime } from './invoice_record_card';
 import { InvoiceListViewModel, InvoiceOrderListViewModel, totalParts } from './invoice_viewmodel';
+import { errorWithRetry } from '../error_retry';
 
 export const invoiceSettings = {
   /** The web page the app bar's help icon opens. */
@@ -69,7 +69,6 @@ export const invoiceListKeys = {
 export const invoiceTitle = '申请开票';
 export const tabTitles = ['可开票订单', '开票申请记录'] as const;
 export const applyText = '开票申请';
-export const retryText = '重新加载';
 /** Shown when a tick is put back because the ticked amounts cannot be added up. */
 export const totalFailedText = '开票金额有误，无法计算合计';
 /** The wait between removing applied orders and turning to the records. */
@@ -154,19 +153,7 @@ function tabBody<VM extends ListViewModel<unknown>>(
           builder: (_context, viewModel) => {
             const error = viewModel.error;
             if (error === null) return new LoadingWidget<VM>({ builder }, type);
-            return new SingleChildScrollView({
-              child: new Column({
-                children: [
-                  new ErrorPage({ message: error.messageValue, detail: error.getDebugMsg() }),
-                  new Padding({
-                    padding: EdgeInsets.all(setWidth(20)),
-                    child: KButton.red(() => void viewModel.onLoad(), retryText, {
-                      key: invoiceListKeys.retry,
-                    }),
-                  }),
-                ],
-              }),
-            });
+            return errorWithRetry(error, () => void viewModel.onLoad(), invoiceListKeys.retry);
           },
         },
         type,

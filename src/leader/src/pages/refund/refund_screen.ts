@@ -41,9 +41,9 @@ import { Wrap } from '../../../../toolkit/widgets/wrap';
 import { Consumer, NotifierScope, watch } from '../../../../plugins/state_providers';
 import { setWidth } from '../../base/adaptive';
 import { BizError } from '../../base/bridge';
-import { KButton, KSubmitButton } from '../../components/button';
+import { KSubmitButton } from '../../components/button';
 import { ImageUploader, type ImageUploaderError } from '../../components/imagepicker';
-import { ErrorPage, toast } from '../../components/loading';
+import { toast } from '../../components/loading';
 import { KTextField } from '../../components/pus';
 import { KImage, KText } from '../../components/texts';
 import { KIcon, StyleEx, Styles, ZobIcon } from '../../components/typography';
@@ -53,10 +53,10 @@ import { createSubmitRefundBtn } from './refund_submission';
 import { type RefundChoice, RefundViewModel, maxVouchers, yuanText } from './refund_viewmodel';
 import { MoneyUnFocusTextField } from './widgets/money_unfocus_text_field';
 import { _showReasonList } from './widgets/refund_choice_sheet';
+import { errorWithRetry } from '../error_retry';
 
 export const refundTitle = '申请退款';
 export const chooseText = '请选择';
-export const retryText = '重新加载';
 export const uploadedText = '图片上传成功';
 export const voucherPrefix = 'apply_refund_upload_';
 
@@ -151,16 +151,7 @@ export class RefundState extends State<RefundScreen> {
     }
     const error = viewModel.error;
     if (error !== null) {
-      return new Column({
-        children: [
-          new ErrorPage({ message: error.messageValue, detail: error.getDebugMsg() }),
-          new SizedBox({ height: setWidth(20) }),
-          KButton.red(() => void viewModel.onLoad(), retryText, {
-            key: refundScreenKeys.retry,
-            width: setWidth(160),
-          }),
-        ],
-      });
+      return errorWithRetry(error, () => void viewModel.onLoad(), refundScreenKeys.retry);
     }
     return new GestureDetector({
       behavior: HitTestBehavior.translucent,

@@ -42,7 +42,6 @@ import {
   RefundApplyScreen,
   emptyClaimText,
   refundApplyKeys,
-  retryText,
   sameDateTipText,
   submitText,
 } from './refund_apply_screen';
@@ -56,6 +55,7 @@ import {
   pushScreen,
 } from './refund_apply_test_support';
 import { RefundApplyViewModel, refundApplyMessages } from './refund_apply_viewmodel';
+import { retryText } from '../../error_retry';
 
 const AppBinding = CaravelFlutterBinding.mixin(WidgetsBinding);
 const { queryApplyClaimInfo: infoApi, calculateApplyClaimFee: feeApi } = refundApplyApis;

@@ -53,10 +53,10 @@ import {
   refundApplyAssets,
   submitApplyPrepare,
 } from './refund_apply_photos';
+import { errorWithRetry } from '../../error_retry';
 
 export const refundApplyTitle = '申请理赔';
 export const emptyClaimText = '暂无数据';
-export const retryText = '重新加载';
 export const submitText = '发起申请';
 
 /** Keys of the page's parts, for tests and the development host. */
@@ -140,16 +140,7 @@ export class RefundApplyScreen extends ScreenFeature {
   private buildBody(context: BuildContext, viewModel: RefundApplyViewModel): Widget {
     const error = viewModel.error;
     if (error !== null) {
-      return new Column({
-        children: [
-          new ErrorPage({ message: error.messageValue, detail: error.getDebugMsg() }),
-          KDivider.spacebyHeight(20),
-          KButton.red(() => void viewModel.reload(), retryText, {
-            key: refundApplyKeys.retry,
-            width: setWidth(160),
-          }),
-        ],
-      });
+      return errorWithRetry(error, () => void viewModel.reload(), refundApplyKeys.retry);
     }
     const info = viewModel.rootResponseData;
     if (applyDetailsOf(info).length === 0) {
